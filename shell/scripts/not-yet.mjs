@@ -1,0 +1,1 @@
+console.log('The desktop shell is not built yet.');
