@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { configFromEnv, createApp } from 'kivo-api';
+
+export interface CloudServer {
+  /** http://127.0.0.1:<port>, where the web app is served. */
+  baseUrl: string;
+  /** baseUrl + "/v1". */
+  apiBase: string;
+  /** The client API key the web build sends too. */
+  apiKey: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * A cloud-role server on a free loopback port with a fresh data directory. It allows its own
+ * address as Host and origin once it listens, so pages it serves can call its API.
+ */
+export async function startCloudServer(options: { webRoot?: string } = {}): Promise<CloudServer> {
+  const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
+  const config = configFromEnv({ KIVO_ROLE: 'cloud', PORT: '0', KIVO_DATA_DIRECTORY: dataDirectory });
+  if (options.webRoot) config.webRoot = options.webRoot;
+  const app = await createApp(config);
+  try {
+    const port = await app.listen();
+    const baseUrl = `http://127.0.0.1:${port}`;
+    return {
+      baseUrl,
+      apiBase: `${baseUrl}${config.prefix}`,
+      apiKey: config.apiKey,
+      async stop() {
+        await app.close();
+        rmSync(dataDirectory, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await app.close();
+    rmSync(dataDirectory, { recursive: true, force: true });
+    throw error;
+  }
+}

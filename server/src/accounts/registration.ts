@@ -1,0 +1,59 @@
+import { ApiError } from '../http/errors.js';
+
+// Limits of a new account. The e-mail limit is the longest address SMTP can carry.
+export const USERNAME_MAX_LENGTH = 254;
+export const PASSWORD_MIN_LENGTH = 8;
+export const PASSWORD_MAX_LENGTH = 128;
+export const NAME_MAX_LENGTH = 100;
+
+export interface RegistrationBody {
+  username: string;
+  password: string;
+  first_name?: string;
+  last_name?: string;
+  email_opt_in?: boolean;
+}
+
+export interface Registration {
+  username: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  emailOptIn: boolean;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** The user name is the e-mail address: trimmed and lower-cased, so sign-in ignores its case. */
+export function normalizeUsername(username: string): string {
+  return username.trim().toLowerCase();
+}
+
+/** Checks a registration body and refuses with the code the page maps to a message. */
+export function checkRegistration(body: RegistrationBody): Registration {
+  const username = normalizeUsername(body.username);
+  const firstName = (body.first_name ?? '').trim();
+  const lastName = (body.last_name ?? '').trim();
+  const passwordLength = [...body.password].length;
+  if (username.length > USERNAME_MAX_LENGTH) {
+    throw refusal('UsernameLengthExceeded', `The username may have at most ${USERNAME_MAX_LENGTH} characters.`);
+  }
+  if (!EMAIL.test(username)) throw refusal('UsernameInvalid', 'The username must be a valid e-mail address.');
+  if (passwordLength < PASSWORD_MIN_LENGTH) {
+    throw refusal('PasswordTooShort', `The password needs at least ${PASSWORD_MIN_LENGTH} characters.`);
+  }
+  if (passwordLength > PASSWORD_MAX_LENGTH) {
+    throw refusal('PasswordLengthExceeded', `The password may have at most ${PASSWORD_MAX_LENGTH} characters.`);
+  }
+  if (firstName.length > NAME_MAX_LENGTH) {
+    throw refusal('FirstNameLengthExceeded', `The first name may have at most ${NAME_MAX_LENGTH} characters.`);
+  }
+  if (lastName.length > NAME_MAX_LENGTH) {
+    throw refusal('LastNameLengthExceeded', `The last name may have at most ${NAME_MAX_LENGTH} characters.`);
+  }
+  return { username, password: body.password, firstName, lastName, emailOptIn: body.email_opt_in ?? true };
+}
+
+function refusal(code: string, message: string): ApiError {
+  return new ApiError(400, code, message);
+}

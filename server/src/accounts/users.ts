@@ -1,0 +1,104 @@
+import type { ServerRole } from '../config.js';
+import type { KivoDb } from '../db/database.js';
+import { newId, nowSeconds, stamp } from '../db/records.js';
+import type { UserRow } from '../db/schema.js';
+import { ApiError } from '../http/errors.js';
+import { SETTINGS } from '../settings/definitions.js';
+import { listNotificationsFromMask } from '../settings/store.js';
+import type { Registration } from './registration.js';
+
+/** The desktop's inbox id; the cloud gives every inbox its own id. */
+export const DESKTOP_INBOX_ID = 'INBOX';
+
+export interface AccountWire {
+  userid: string;
+  username: string;
+  first_name: string;
+  last_name: string;
+  email_verified: boolean;
+  email_opt_in: boolean;
+  image_guid: string | null;
+  locale: string | null;
+  best_match_locale: string | null;
+  creation_timestamp: number;
+  admin_level: number;
+}
+
+export function accountWire(user: UserRow): AccountWire {
+  return {
+    userid: user.userid,
+    username: user.username,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    email_verified: user.email_verified === 1,
+    email_opt_in: user.email_opt_in === 1,
+    image_guid: user.image_guid,
+    locale: user.locale,
+    best_match_locale: user.best_match_locale,
+    creation_timestamp: user.creation_timestamp,
+    admin_level: user.admin_level,
+  };
+}
+
+export async function findUserByName(db: KivoDb, username: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('username', '=', username).where('deleted', '=', 0).executeTakeFirst();
+}
+
+export async function findUserById(db: KivoDb, userid: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('userid', '=', userid).where('deleted', '=', 0).executeTakeFirst();
+}
+
+const DEFAULT_NOTIFICATION_MASK = SETTINGS.find((s) => s.key === 'email_notification_defaults')!.default as number;
+
+/** Creates the user and the inbox list in one transaction; refuses a taken user name with 409. */
+export async function createUser(
+  db: KivoDb,
+  role: ServerRole,
+  registration: Registration,
+  passwordHash: string,
+): Promise<UserRow> {
+  const userid = newId();
+  const inboxId = role === 'desktop' ? DESKTOP_INBOX_ID : newId();
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const user = await trx
+        .insertInto('users')
+        .values({
+          userid,
+          username: registration.username,
+          password_hash: passwordHash,
+          first_name: registration.firstName,
+          last_name: registration.lastName,
+          email_verified: 0,
+          email_opt_in: registration.emailOptIn ? 1 : 0,
+          image_guid: null,
+          locale: null,
+          best_match_locale: null,
+          creation_timestamp: nowSeconds(),
+          admin_level: 0,
+          inbox_listid: inboxId,
+          ...(await stamp(trx)),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('lists')
+        .values({
+          listid: inboxId,
+          userid,
+          name: 'Inbox',
+          description: '',
+          icon_name: 'inbox',
+          ...listNotificationsFromMask(DEFAULT_NOTIFICATION_MASK),
+          ...(await stamp(trx)),
+        })
+        .execute();
+      return user;
+    });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      throw new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,91 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Every table of a user's records carries `timestamp` (last change, Unix seconds), `rev` (from the
+// per-database counter in `meta`) and a `deleted` tombstone, so a sync can ask "what changed since rev N".
+
+export interface MetaTable {
+  key: string;
+  value: number;
+}
+
+export interface UsersTable {
+  userid: string;
+  /** The e-mail address, lower-cased. */
+  username: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  email_verified: number;
+  email_opt_in: number;
+  image_guid: string | null;
+  locale: string | null;
+  best_match_locale: string | null;
+  creation_timestamp: number;
+  admin_level: number;
+  /** The list that serves as the user's inbox ("INBOX" in the desktop role). */
+  inbox_listid: string;
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
+/** One signed-in device: access tokens name it, logout revokes it. */
+export interface SessionsTable {
+  sessionid: string;
+  userid: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface RefreshTokensTable {
+  /** SHA-256 of the opaque token; the token itself is never stored. */
+  token_hash: string;
+  sessionid: string;
+  userid: string;
+  expires_at: number;
+  rotated_at: number | null;
+}
+
+/** One row per user and setting, so a sync can resolve each setting by its own timestamp. */
+export interface UserSettingsTable {
+  userid: string;
+  key: string;
+  /** JSON text of the value. */
+  value: string;
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
+export interface ListsTable {
+  listid: string;
+  userid: string;
+  name: string;
+  description: string;
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+  color: Generated<string | null>;
+  icon_name: Generated<string>;
+  sort_order: Generated<number>;
+  sort_type: Generated<number>;
+  default_due_date: Generated<number>;
+  default_priority: Generated<number>;
+  task_notifications: Generated<number>;
+  user_notifications: Generated<number>;
+  comment_notifications: Generated<number>;
+  notify_assigned_only: Generated<number>;
+}
+
+export interface Database {
+  meta: MetaTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  refresh_tokens: RefreshTokensTable;
+  user_settings: UserSettingsTable;
+  lists: ListsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type NewList = Insertable<ListsTable>;

@@ -1,0 +1,31 @@
+/** A refusal the page can map: every non-2xx answer carries {code, message}. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export interface ErrorBody {
+  code: string;
+  message: string;
+}
+
+// 403 means only "this session is refused": the desktop page opens its password prompt on it.
+// The code is never "Unauthorized", which makes the page reload (and ask again, for ever).
+export function sessionInvalid(message = 'The session is not valid. Please sign in again.'): ApiError {
+  return new ApiError(403, 'SessionInvalid', message);
+}
+
+export function sessionExpired(): ApiError {
+  return new ApiError(403, 'SessionExpired', 'The session has expired. Please sign in again.');
+}
+
+export const GENERIC_SERVER_ERROR: ErrorBody = {
+  code: 'ServerError',
+  message: 'A service error occurred. Please try again later.',
+};

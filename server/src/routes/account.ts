@@ -1,0 +1,83 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { accountFeatures } from '../accounts/features.js';
+import { checkRegistration, type RegistrationBody } from '../accounts/registration.js';
+import { accountWire, createUser, findUserById, findUserByName } from '../accounts/users.js';
+import { hashPassword } from '../auth/passwords.js';
+import { ApiError, sessionInvalid } from '../http/errors.js';
+import { sessionOf } from '../http/guards.js';
+import { readSettings } from '../settings/store.js';
+import { settingsRecordSchema } from '../settings/definitions.js';
+import { tokenPairSchema, type RouteDeps } from './deps.js';
+
+const accountSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: [
+    'userid', 'username', 'first_name', 'last_name', 'email_verified', 'email_opt_in',
+    'image_guid', 'locale', 'best_match_locale', 'creation_timestamp', 'admin_level',
+  ],
+  properties: {
+    userid: { type: 'string' },
+    username: { type: 'string' },
+    first_name: { type: 'string' },
+    last_name: { type: 'string' },
+    email_verified: { type: 'boolean' },
+    email_opt_in: { type: 'boolean' },
+    image_guid: { type: ['string', 'null'] },
+    locale: { type: ['string', 'null'] },
+    best_match_locale: { type: ['string', 'null'] },
+    creation_timestamp: { type: 'integer' },
+    admin_level: { type: 'integer' },
+  },
+} as const;
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password'],
+    properties: {
+      username: { type: 'string', minLength: 1 },
+      password: { type: 'string', minLength: 1 },
+      first_name: { type: 'string' },
+      last_name: { type: 'string' },
+      email_opt_in: { type: 'boolean' },
+    },
+  },
+  response: { 200: tokenPairSchema },
+} as const;
+
+const getAccountSchema = {
+  querystring: { type: 'object', properties: { type: { type: 'string', maxLength: 20 } } },
+  response: {
+    200: {
+      type: 'object',
+      required: ['account'],
+      properties: {
+        account: accountSchema,
+        // Passed through as built; the keys are fixed by accountFeatures().
+        features: { type: 'object', additionalProperties: true },
+        user_settings: settingsRecordSchema,
+      },
+    },
+  },
+} as const;
+
+/** Registration and the signed-in user's account. */
+export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, sessions }) => {
+  fastify.post<{ Body: RegistrationBody }>('/account', { schema: registerSchema, config: { auth: 'public' } }, async (request) => {
+    const registration = checkRegistration(request.body);
+    if (await findUserByName(db, registration.username)) {
+      throw new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');
+    }
+    const user = await createUser(db, config.role, registration, await hashPassword(registration.password));
+    return sessions.open(user.userid);
+  });
+
+  fastify.get<{ Querystring: { type?: string } }>('/account', { schema: getAccountSchema }, async (request) => {
+    const user = await findUserById(db, sessionOf(request).userid);
+    if (!user) throw sessionInvalid();
+    const account = accountWire(user);
+    if (request.query.type !== 'extended') return { account };
+    return { account, features: accountFeatures(), user_settings: await readSettings(db, user) };
+  });
+};

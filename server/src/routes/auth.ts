@@ -1,0 +1,96 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { PASSWORD_MAX_LENGTH, normalizeUsername } from '../accounts/registration.js';
+import { findUserById, findUserByName } from '../accounts/users.js';
+import { verifyPassword } from '../auth/passwords.js';
+import { ApiError, sessionInvalid } from '../http/errors.js';
+import { sessionOf } from '../http/guards.js';
+import { successSchema, tokenPairSchema, type RouteDeps } from './deps.js';
+
+interface SignInBody {
+  username: string;
+  password: string;
+}
+
+interface RefreshBody {
+  token: string;
+  refreshToken: string;
+}
+
+interface HandoffBody {
+  token: string;
+  refreshToken?: string | null;
+}
+
+const signInSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password'],
+    properties: { username: { type: 'string', minLength: 1 }, password: { type: 'string', minLength: 1 } },
+  },
+  response: { 200: tokenPairSchema },
+} as const;
+
+const refreshSchema = {
+  body: {
+    type: 'object',
+    required: ['token', 'refreshToken'],
+    properties: { token: { type: 'string', minLength: 1 }, refreshToken: { type: 'string', minLength: 1 } },
+  },
+  response: { 200: tokenPairSchema },
+} as const;
+
+const handoffSchema = {
+  body: {
+    type: 'object',
+    required: ['token'],
+    properties: { token: { type: 'string', minLength: 1 }, refreshToken: { type: ['string', 'null'] } },
+  },
+  response: {
+    200: {
+      type: 'object',
+      required: [...tokenPairSchema.required, 'username'],
+      properties: { ...tokenPairSchema.properties, username: { type: 'string' } },
+    },
+  },
+} as const;
+
+const logoutSchema = {
+  body: { type: 'object', properties: { firebase_token: { type: ['string', 'null'] } } },
+  response: { 200: successSchema },
+} as const;
+
+/** Sign-in, token refresh, the desktop hand-off and sign-out. */
+export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, tokens, sessions }) => {
+  fastify.post<{ Body: SignInBody }>('/authenticate', { schema: signInSchema, config: { auth: 'public' } }, async (request) => {
+    const user = await findUserByName(db, normalizeUsername(request.body.username));
+    if (!user) throw new ApiError(404, 'AccountNotFound', 'No account has this e-mail address.');
+    const { password } = request.body;
+    const matches = [...password].length <= PASSWORD_MAX_LENGTH && (await verifyPassword(user.password_hash, password));
+    if (!matches) throw new ApiError(401, 'PasswordInvalid', 'The password is not correct.');
+    return sessions.open(user.userid);
+  });
+
+  // The access token may have expired, but it must be ours and name the refresh token's session.
+  fastify.post<{ Body: RefreshBody }>('/authenticate/refresh', { schema: refreshSchema, config: { auth: 'public' } }, async (request) => {
+    const claims = await tokens.verifySignedByUs(request.body.token);
+    return sessions.rotate(request.body.refreshToken, claims);
+  });
+
+  fastify.post('/logout', { schema: logoutSchema }, async (request) => {
+    // The push token in the body is for the device registry, which this server does not keep yet.
+    await sessions.revoke(sessionOf(request).sessionid);
+    return { success: true };
+  });
+
+  if (config.role !== 'desktop') return;
+
+  // Until the cloud's tokens can be checked here, only tokens this server signed are taken.
+  fastify.post<{ Body: HandoffBody }>('/authenticate/electron', { schema: handoffSchema, config: { auth: 'public' } }, async (request) => {
+    const { token, refreshToken } = request.body;
+    const claims = refreshToken ? await tokens.verifySignedByUs(token) : await tokens.verifyAccess(token);
+    const pair = refreshToken ? await sessions.rotate(refreshToken, claims) : await sessions.reissue(claims);
+    const user = await findUserById(db, claims.userid);
+    if (!user) throw sessionInvalid();
+    return { ...pair, username: user.username };
+  });
+};

@@ -1,0 +1,26 @@
+import type { Logger } from 'log4js';
+import type { Sessions } from '../auth/sessions.js';
+import type { TokenService } from '../auth/tokens.js';
+import type { ServerConfig } from '../config.js';
+import type { KivoDb } from '../db/database.js';
+
+/** What every route module is given. */
+export interface RouteDeps {
+  config: ServerConfig;
+  db: KivoDb;
+  tokens: TokenService;
+  sessions: Sessions;
+  logger: Logger;
+}
+
+export const tokenPairSchema = {
+  type: 'object',
+  required: ['token', 'refreshToken'],
+  properties: { token: { type: 'string' }, refreshToken: { type: 'string' } },
+} as const;
+
+export const successSchema = {
+  type: 'object',
+  required: ['success'],
+  properties: { success: { type: 'boolean' } },
+} as const;

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testApi, wireFixture, type TestApi } from '../test-helpers.js';
+
+let api: TestApi;
+let token: string;
+
+beforeEach(async () => {
+  api = await testApi({ role: 'cloud' });
+  ({ token } = await api.register());
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await api.close();
+});
+
+const getSettings = async () => (await api.call('GET', '/user-settings', { token })).json().user_settings;
+
+async function putSettings(body: unknown) {
+  const res = await api.call('PUT', '/user-settings', { token, body });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json().user_settings;
+}
+
+const storedRows = () => api.app.db.selectFrom('user_settings').selectAll().orderBy('key').execute();
+
+describe('GET /user-settings', () => {
+  it('answers every key of the wire record in its order, with the defaults', async () => {
+    const res = await api.call('GET', '/user-settings', { token });
+    expect(res.statusCode).toBe(200);
+    expect(Object.keys(res.json())).toEqual(['user_settings']);
+    const settings = res.json().user_settings;
+    expect(Object.keys(settings)).toEqual(Object.keys(wireFixture('user-settings.json')));
+    expect(settings).toMatchObject({
+      default_duedate: 1,
+      task_sort_order: 0,
+      default_priority: 0,
+      enable_push_sync: 1,
+      enable_all_day: 1,
+      enable_tags: 1,
+      progressbar: 1,
+      enable_custom_sortOrder: 0,
+      enable_tags_color: 0,
+      skip_task_date_parsing: false,
+      all_list_filter_string: 'show_all',
+      slack_user_id: null,
+      slack_access_token: null,
+      slack_team_id: null,
+    });
+    expect(settings.timestamp).toBeGreaterThan(0);
+  });
+});
+
+describe('PUT /user-settings', () => {
+  it('takes a partial body and keeps every other setting', async () => {
+    const before = await getSettings();
+    const partial = wireFixture('user-settings-partial.json');
+    const after = await putSettings(partial);
+    expect(after).toEqual({
+      ...before,
+      task_sort_order: 2,
+      enable_tags: 0,
+      skip_task_date_parsing: true,
+      all_list_filter_string: partial.all_list_filter_string,
+      timestamp: expect.any(Number),
+    });
+    expect(await getSettings()).toEqual(after);
+    expect((await storedRows()).map((r) => r.key)).toEqual([
+      'all_list_filter_string',
+      'enable_tags',
+      'skip_task_date_parsing',
+      'task_sort_order',
+    ]);
+  });
+
+  it('takes a full body; the ids the server owns stay its own', async () => {
+    const before = await getSettings();
+    const full = wireFixture('user-settings.json');
+    const after = await putSettings(full);
+    const owned = ['userid', 'user_inbox', 'task_creation_email', 'slack_access_token'];
+    for (const [key, value] of Object.entries(full)) {
+      if (key !== 'timestamp') expect(after[key], key).toEqual(owned.includes(key) ? before[key] : value);
+    }
+  });
+
+  it('stamps each changed setting with its own time and rev, and leaves unchanged ones alone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Math.floor(Date.now() / 1000);
+    await putSettings({ task_sort_order: 1, timestamp: start });
+    vi.setSystemTime((start + 100) * 1000);
+    const after = await putSettings({ task_sort_order: 1, enable_tags: 0, timestamp: start + 100 });
+
+    const rows = Object.fromEntries((await storedRows()).map((r) => [r.key, r]));
+    expect(rows.task_sort_order.timestamp).toBe(start);
+    expect(rows.enable_tags.timestamp).toBe(start + 100);
+    expect(rows.enable_tags.rev).toBeGreaterThan(rows.task_sort_order.rev);
+    expect(after.timestamp).toBe(start + 100);
+  });
+
+  it.each([
+    ['a priority outside the scale', { default_priority: 3 }, 'MissingParameters'],
+    ['a sort order of the wrong type', { task_sort_order: 'first' }, 'MissingParameters'],
+    ['an unknown time zone', { timezone: 'Mars/Olympus_Mons' }, 'TimezoneInvalid'],
+  ])('refuses %s with 400 and changes nothing', async (_case, body, code) => {
+    const before = await getSettings();
+    const res = await api.call('PUT', '/user-settings', { token, body });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().code).toBe(code);
+    expect(await getSettings()).toEqual(before);
+  });
+
+  it('accepts a known time zone and ignores keys it does not know', async () => {
+    const after = await putSettings({ timezone: 'America/New_York', favourite_colour: 'green' });
+    expect(after.timezone).toBe('America/New_York');
+    expect(after).not.toHaveProperty('favourite_colour');
+  });
+});
+
+describe('the chat-integration token', () => {
+  const link = { slack_user_id: 'U0123', slack_access_token: 'xoxp-secret-token', slack_team_id: 'T0456' };
+  const storedToken = async () =>
+    (await api.app.db.selectFrom('user_settings').select('value').where('key', '=', 'slack_access_token').executeTakeFirst())?.value;
+
+  it('is kept by the server and never sent to the page', async () => {
+    const answer = await putSettings({ ...link, timestamp: 1 });
+    for (const settings of [answer, await getSettings()]) {
+      expect(settings).toMatchObject({ slack_user_id: 'U0123', slack_team_id: 'T0456', slack_access_token: null });
+    }
+    const extended = await api.call('GET', '/account?type=extended', { token });
+    expect(extended.body).not.toContain('xoxp-secret-token');
+    expect(await storedToken()).toBe(JSON.stringify('xoxp-secret-token'));
+  });
+
+  it('stays when an update leaves it out or sends null, and goes with "remove_slack"', async () => {
+    await putSettings(link);
+    const whole = await getSettings();
+    await putSettings({ ...whole, enable_tags: 0 });
+    await putSettings({ slack_user_id: null, slack_access_token: null, slack_team_id: null });
+    expect(await storedToken()).toBe(JSON.stringify('xoxp-secret-token'));
+    expect(await getSettings()).toMatchObject({ slack_user_id: 'U0123', slack_team_id: 'T0456' });
+
+    const unlinked = await putSettings({ slack_user_id: 'remove_slack', slack_access_token: '', slack_team_id: '' });
+    expect(unlinked).toMatchObject({ slack_user_id: null, slack_team_id: null, slack_access_token: null });
+    expect(await storedToken()).toBe('null');
+  });
+});
