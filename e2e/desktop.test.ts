@@ -1,0 +1,145 @@
+// The desktop road here: the real shell on the Chromium platform, headless, with kivo-api in its
+// process on a free port and a fresh data directory. A second `npm run desktop` with the same data
+// directory must hand over and end without a window or a server of its own.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import log4js from 'log4js';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as kivoApi from 'kivo-api';
+import { startShell, type Shell } from '../shell/main.js';
+import type { MenuLabels } from '../shell/messages.js';
+import { ChromiumPlatform } from '../shell/platform/chromium.js';
+import { chromiumPath } from './support/browser.js';
+
+const repository = fileURLToPath(new URL('..', import.meta.url));
+const { clientApiKey } = JSON.parse(readFileSync(join(repository, 'config', 'client.json'), 'utf8')) as { clientApiKey: string };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function until(condition: () => boolean, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('the desktop window was not shown');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function runDesktop(env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('npm', ['run', 'desktop'], { cwd: repository, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+describe('npm run desktop', () => {
+  const root = mkdtempSync(join(tmpdir(), 'kivo-desktop-'));
+  const appData = join(root, 'appData');
+  const home = join(root, 'home');
+  const environmentFile = join(root, 'environment.json');
+  // Without npm's own variables of this run, which would point the child's npm at this workspace.
+  const parentEnv = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.toLowerCase().startsWith('npm_')));
+  const labels: MenuLabels[] = [];
+  const secondInstances: string[][] = [];
+  let port = 0;
+  let platform: ChromiumPlatform;
+  let shell: Shell;
+  let page: Page;
+
+  beforeAll(async () => {
+    port = await freePort();
+    mkdirSync(home, { recursive: true });
+    writeFileSync(environmentFile, JSON.stringify({ PORT: port, DB_TYPE: 'sqlite', KV_API_URL: '', SYNC_API_URL: '', KV_DEPLOYMENT_TYPE: 'DEV', GOOGLE_API_KEY: '' }));
+    platform = await ChromiumPlatform.create({
+      webRoot: join(repository, 'web', 'dist', 'browser'),
+      appDataDirectory: appData,
+      homeDirectory: home,
+      headless: true,
+      runtimeVersion: '45.8.3',
+      executablePath: chromiumPath(),
+      log: () => {},
+    });
+    platform.app.on('second-instance', (argv) => secondInstances.push(argv));
+    shell = startShell(platform, {
+      server: kivoApi,
+      environmentFile,
+      buildSettings: { clientApiKey, clientApiKeyMacos: clientApiKey, crashReportSubmitUrl: '' },
+      log4js,
+      out: { log: () => {}, error: () => {} },
+      features: {
+        appMenu: () => ({ setUpAppMenu: (given) => given && labels.push(given), updateMenuItem: () => {} }),
+      },
+    });
+    await shell.ready;
+    await until(() => shell.state.mainWindow?.isVisible() ?? false);
+    page = platform.currentPage() as Page;
+  });
+
+  afterAll(async () => {
+    shell?.quit();
+    await platform?.exited;
+    await kivoApi.stopServer();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('shows the page as the desktop page, beside its local API server', async () => {
+    expect(await page.title()).toBe('Kivora');
+    const seen = await page.evaluate(
+      async ([apiBase, apiKey]) => {
+        const answer = await fetch(`${apiBase}/account`, { headers: { 'x-api-key': apiKey } });
+        return { userAgent: navigator.userAgent, shellApi: Object.keys(window.kivoraShell ?? {}), body: await answer.json() };
+      },
+      [`http://127.0.0.1:${port}/api/v1`, clientApiKey],
+    );
+    expect(seen.userAgent).toContain('Electron/');
+    expect(seen.shellApi).toEqual(['send', 'on', 'setMenuItemEnabled', 'setDockBadge', 'openExternal']);
+    // The page could read the answer, so the server's CORS list names the page's origin.
+    expect(seen.body).toEqual({ code: expect.any(String), message: expect.any(String) });
+  });
+
+  it('carries a menu action to the page and the page labels back to the shell', async () => {
+    await page.evaluate(() => {
+      window.kivoraShell.on('MenuActionMessage', (id) => window.kivoraShell.send('MenuLabelsMessage', { [id]: `heard ${id}` }));
+    });
+    shell.sendMenuAction('task-sync');
+    await expect.poll(() => labels).toContainEqual({ 'task-sync': 'heard task-sync' });
+  });
+
+  it('a second copy hands over and ends without a window or a server', async () => {
+    const second = await runDesktop({
+      ...parentEnv,
+      KIVO_HEADLESS: '1',
+      KIVO_APP_DATA: appData,
+      KIVO_ENVIRONMENT_FILE: environmentFile,
+      HOME: home,
+    });
+    expect(second.output).toContain('Kivora is already running: this copy hands over to it and quits.');
+    expect(second.output).not.toContain('window is shown');
+    expect(second.output).not.toContain('local API server at');
+    expect(second.code).toBe(0);
+    await expect.poll(() => secondInstances.length).toBe(1);
+    expect(shell.state.mainWindow?.isVisible()).toBe(true);
+  });
+});
+
+declare global {
+  interface Window {
+    kivoraShell: import('../shell/messages.js').ShellApi;
+  }
+}

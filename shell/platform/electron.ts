@@ -1,0 +1,378 @@
+// The platform for users on macOS and Windows: Electron. The page is served from the app's own
+// scheme (kivo-app://app/), so the local API server's CORS allowlist can name its origin, and it
+// runs with context isolation, the sandbox and no Node integration; its preload exposes only the
+// typed channels.
+import { pathToFileURL } from 'node:url';
+import {
+  app,
+  BrowserWindow,
+  crashReporter,
+  dialog,
+  globalShortcut,
+  ipcMain,
+  Menu,
+  net,
+  protocol,
+  shell,
+  Tray,
+  type IpcMainEvent,
+  type MenuItemConstructorOptions,
+} from 'electron';
+import { PAGE_CHANNELS } from '../page-messages.js';
+import type {
+  AppEvents,
+  AppFacility,
+  Bounds,
+  DockFacility,
+  MainWindow,
+  MenuFacility,
+  MenuItemSpec,
+  OsName,
+  PageMessageListener,
+  Platform,
+  PreventableEvent,
+  TrayEvents,
+  TrayHandle,
+  WindowEvents,
+  WindowOptions,
+} from './platform.js';
+import { PAGE_FILE, resolveInside } from './static-files.js';
+
+export const APP_SCHEME = 'kivo-app';
+export const APP_HOST = 'app';
+export const APP_PAGE_URL = `${APP_SCHEME}://${APP_HOST}/${PAGE_FILE}`;
+
+export interface ElectronPlatformOptions {
+  /** Folder of the built page. */
+  webRoot: string;
+  /** The bundled preload script. */
+  preloadPath: string;
+}
+
+/** Must be called before the application is ready (the scheme is registered then). */
+export function createElectronPlatform(options: ElectronPlatformOptions): Platform {
+  protocol.registerSchemesAsPrivileged([
+    { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
+  ]);
+  const ready = app.whenReady().then(() => {
+    protocol.handle(APP_SCHEME, (request) => serveAppFile(request.url, options.webRoot));
+  });
+  const wrappers = new Map<number, ElectronWindow>();
+  const windowOf = (window: BrowserWindow | undefined | null): MainWindow | null =>
+    (window && wrappers.get(window.id)) ?? null;
+  let markLoaded: (window: ElectronWindow) => void = () => {};
+  const firstPage = new Promise<ElectronWindow>((resolve) => {
+    markLoaded = resolve;
+  });
+
+  routePageChannels(wrappers);
+
+  const os = currentOs();
+  return {
+    os,
+    pageUrl: APP_PAGE_URL,
+    app: electronApp(ready),
+    createWindow: (windowOptions) => {
+      const window = new ElectronWindow(windowOptions, options.preloadPath, markLoaded);
+      wrappers.set(window.id, window);
+      window.on('closed', () => wrappers.delete(window.id));
+      return window;
+    },
+    readPageStorage: async (key) => {
+      const window = await firstPage;
+      const value: unknown = await window.executeInPage(`localStorage.getItem(${JSON.stringify(key)})`);
+      return typeof value === 'string' ? value : null;
+    },
+    openExternal: (url) => shell.openExternal(url),
+    showMessageBox: async (box) => {
+      const { response } = await dialog.showMessageBox({
+        type: box.type,
+        title: box.title,
+        message: box.message,
+        detail: box.detail,
+        buttons: box.buttons,
+      });
+      return response;
+    },
+    startCrashReporter: (reporter) =>
+      crashReporter.start({
+        productName: reporter.productName,
+        submitURL: reporter.submitURL,
+        uploadToServer: reporter.uploadToServer,
+        compress: reporter.compress,
+        globalExtra: { _companyName: reporter.companyName },
+        extra: reporter.extra,
+      }),
+    menu: electronMenu(windowOf),
+    createTray: (trayOptions) => {
+      const tray = new Tray(trayOptions.icon);
+      if (trayOptions.pressedIcon) tray.setPressedImage(trayOptions.pressedIcon);
+      tray.setToolTip(trayOptions.tooltip);
+      return electronTray(tray, windowOf);
+    },
+    globalShortcut: {
+      register: (accelerator, callback) => globalShortcut.register(accelerator, callback),
+      unregisterAll: () => globalShortcut.unregisterAll(),
+    },
+    dock: os === 'darwin' ? electronDock(windowOf) : null,
+  };
+}
+
+function currentOs(): OsName {
+  return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
+}
+
+function serveAppFile(address: string, webRoot: string): Promise<Response> | Response {
+  const url = new URL(address);
+  const file = url.host === APP_HOST ? resolveInside(webRoot, url.pathname) : null;
+  if (!file) return new Response('Not found', { status: 404 });
+  return net.fetch(pathToFileURL(file).toString());
+}
+
+function preventable(event: { preventDefault(): void; readonly defaultPrevented: boolean }): PreventableEvent {
+  return {
+    preventDefault: () => event.preventDefault(),
+    get defaultPrevented() {
+      return event.defaultPrevented;
+    },
+  };
+}
+
+function electronApp(ready: Promise<void>): AppFacility {
+  const on = <E extends keyof AppEvents>(event: E, listener: AppEvents[E]): void => {
+    const call = listener as (...args: unknown[]) => void;
+    switch (event) {
+      case 'before-quit':
+        app.on('before-quit', (e) => call(preventable(e)));
+        return;
+      case 'will-quit':
+        app.on('will-quit', (e) => call(preventable(e)));
+        return;
+      case 'window-all-closed':
+        app.on('window-all-closed', () => call());
+        return;
+      case 'activate':
+        app.on('activate', () => call());
+        return;
+      case 'second-instance':
+        app.on('second-instance', (_e, argv) => call(argv));
+        return;
+    }
+  };
+  return {
+    on,
+    whenReady: () => ready,
+    getPath: (name) => app.getPath(name),
+    setPath: (name, path) => app.setPath(name, path),
+    requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+    quit: () => app.quit(),
+    exit: (code) => app.exit(code),
+  };
+}
+
+/** Page messages reach the window whose page sent them, with the frame they came from. */
+function routePageChannels(wrappers: Map<number, ElectronWindow>): void {
+  for (const channel of PAGE_CHANNELS) {
+    ipcMain.on(channel, (event: IpcMainEvent, payload: unknown) => {
+      const window = [...wrappers.values()].find((w) => w.ownsContents(event.sender.id));
+      if (!window) return;
+      const frame = event.senderFrame;
+      window.fromPage(channel, payload, { url: frame?.url ?? '', mainFrame: frame !== null && frame === event.sender.mainFrame });
+    });
+  }
+}
+
+class ElectronWindow implements MainWindow {
+  readonly id: number;
+  private readonly window: BrowserWindow;
+  private readonly pageListeners: PageMessageListener[] = [];
+
+  constructor(options: WindowOptions, preload: string, onLoaded: (window: ElectronWindow) => void) {
+    this.window = new BrowserWindow({
+      show: false,
+      center: options.center,
+      x: options.center ? undefined : options.x,
+      y: options.center ? undefined : options.y,
+      width: options.width,
+      height: options.height,
+      minWidth: options.minWidth,
+      minHeight: options.minHeight,
+      webPreferences: {
+        preload,
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        nodeIntegrationInSubFrames: false,
+        webviewTag: false,
+        spellcheck: true,
+        scrollBounce: true,
+      },
+    });
+    this.id = this.window.id;
+    this.window.webContents.once('did-finish-load', () => onLoaded(this));
+  }
+
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
+    const call = listener as (...args: unknown[]) => void;
+    switch (event) {
+      case 'ready-to-show':
+        this.window.on('ready-to-show', () => call());
+        return;
+      case 'close':
+        this.window.on('close', (e) => call(preventable(e)));
+        return;
+      case 'closed':
+        this.window.on('closed', () => call());
+        return;
+    }
+  }
+
+  loadPage(): void {
+    void this.window.loadURL(APP_PAGE_URL);
+  }
+
+  show(): void {
+    this.window.show();
+  }
+
+  hide(): void {
+    this.window.hide();
+  }
+
+  focus(): void {
+    this.window.focus();
+  }
+
+  close(): void {
+    this.window.close();
+  }
+
+  isDestroyed(): boolean {
+    return this.window.isDestroyed();
+  }
+
+  isVisible(): boolean {
+    return this.window.isVisible();
+  }
+
+  isMinimized(): boolean {
+    return this.window.isMinimized();
+  }
+
+  restore(): void {
+    this.window.restore();
+  }
+
+  getBounds(): Bounds {
+    return this.window.getBounds();
+  }
+
+  openDevTools(): void {
+    this.window.webContents.openDevTools();
+  }
+
+  setExternalLinkHandler(handler: (url: string) => void): void {
+    const contents = this.window.webContents;
+    contents.setWindowOpenHandler(({ url }) => {
+      handler(url);
+      return { action: 'deny' };
+    });
+    // Leaving the app's own page would hand the preload to another site: such a navigation is
+    // refused and its address treated like a new window's.
+    contents.on('will-navigate', (event) => {
+      if (isAppAddress(event.url)) return;
+      event.preventDefault();
+      handler(event.url);
+    });
+  }
+
+  send(channel: string, payload: unknown): void {
+    if (this.window.isDestroyed()) return;
+    this.window.webContents.send(channel, payload);
+  }
+
+  onPageMessage(listener: PageMessageListener): void {
+    this.pageListeners.push(listener);
+  }
+
+  ownsContents(contentsId: number): boolean {
+    return !this.window.isDestroyed() && this.window.webContents.id === contentsId;
+  }
+
+  fromPage(channel: string, payload: unknown, sender: { url: string; mainFrame: boolean }): void {
+    for (const listener of this.pageListeners) listener(channel, payload, sender);
+  }
+
+  executeInPage(code: string): Promise<unknown> {
+    return this.window.webContents.executeJavaScript(code);
+  }
+}
+
+function isAppAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === `${APP_SCHEME}:` && url.host === APP_HOST;
+  } catch {
+    return false;
+  }
+}
+
+type WindowOf = (window: BrowserWindow | undefined | null) => MainWindow | null;
+
+function toTemplate(items: MenuItemSpec[], windowOf: WindowOf): MenuItemConstructorOptions[] {
+  return items.map((item) => ({
+    id: item.id,
+    label: item.label,
+    role: item.role as MenuItemConstructorOptions['role'],
+    type: item.type,
+    accelerator: item.accelerator,
+    enabled: item.enabled,
+    submenu: item.submenu ? toTemplate(item.submenu, windowOf) : undefined,
+    click: item.click
+      ? (_menuItem, window) => item.click?.(windowOf(window instanceof BrowserWindow ? window : null))
+      : undefined,
+  }));
+}
+
+function electronMenu(windowOf: WindowOf): MenuFacility {
+  return {
+    setApplicationMenu: (template) => Menu.setApplicationMenu(Menu.buildFromTemplate(toTemplate(template, windowOf))),
+    setItemEnabled: (id, enabled) => {
+      const menu = Menu.getApplicationMenu();
+      const item = menu?.getMenuItemById(id);
+      if (!menu || !item) return false;
+      item.enabled = enabled;
+      Menu.setApplicationMenu(menu);
+      return true;
+    },
+  };
+}
+
+function electronTray(tray: Tray, windowOf: WindowOf): TrayHandle {
+  return {
+    setContextMenu: (items) => tray.setContextMenu(Menu.buildFromTemplate(toTemplate(items, windowOf))),
+    on: <E extends keyof TrayEvents>(event: E, listener: TrayEvents[E]) => {
+      const call = listener as (...args: unknown[]) => void;
+      switch (event) {
+        case 'double-click':
+          tray.on('double-click', () => call());
+          return;
+        case 'drop-text':
+          tray.on('drop-text', (_e, text) => call(text));
+          return;
+        case 'drop-files':
+          tray.on('drop-files', (_e, files) => call(files));
+          return;
+      }
+    },
+  };
+}
+
+function electronDock(windowOf: WindowOf): DockFacility {
+  return {
+    setMenu: (items) => app.dock?.setMenu(Menu.buildFromTemplate(toTemplate(items, windowOf))),
+    setBadgeCount: (count) => {
+      app.setBadgeCount(count);
+    },
+  };
+}

@@ -1,0 +1,18 @@
+// The main window's preload (bundled into one CommonJS file: sandboxed preloads load no modules).
+// The page gets only the typed messages and checked calls of `createShellApi`.
+import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
+import { channels, SHELL_API_NAME } from './messages.js';
+import { createShellApi, type ShellTransport } from './preload-api.js';
+
+const transport: ShellTransport = {
+  send: (channel, payload) => ipcRenderer.send(channel, payload),
+  listen: (channel, listener) => {
+    const handler = (_event: IpcRendererEvent, payload: unknown) => listener(payload);
+    ipcRenderer.on(channel, handler);
+    return () => {
+      ipcRenderer.removeListener(channel, handler);
+    };
+  },
+};
+
+contextBridge.exposeInMainWorld(SHELL_API_NAME, createShellApi(transport, channels));

@@ -1,1 +1,0 @@
-console.log('The desktop shell is not built yet.');
