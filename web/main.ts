@@ -1,5 +1,9 @@
+import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './core/app.config';
-import { AppComponent } from './core/app.component';
+import { environment } from './core/environment';
+import { KivoraAppComponent } from './core/kivora-app.component';
 
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));
+if (environment.production) enableProdMode();
+
+bootstrapApplication(KivoraAppComponent, appConfig).catch((error) => console.error(error));

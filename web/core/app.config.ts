@@ -1,5 +1,33 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { HttpClient, provideHttpClient, withInterceptors, withXsrfConfiguration } from '@angular/common/http';
+import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { provideRouter, withHashLocation } from '@angular/router';
+import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
+import { DesktopBridgeService } from '../services/desktop-bridge.service';
+import { routes } from './app.routes';
+import { bearerInterceptor } from './bearer.interceptor';
+import { tokenInterceptor } from './token.interceptor';
+import { createTranslationLoader } from './translation-loader';
 
+/**
+ * Root configuration. Services are `providedIn: 'root'` single instances created on
+ * first request; later features add their platform pieces here.
+ */
 export const appConfig: ApplicationConfig = {
-  providers: [provideZoneChangeDetection({ eventCoalescing: true })],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideRouter(routes, withHashLocation()),
+    // XHR back end (no withFetch): uploads report progress. Pipeline order: the
+    // cross-site token step (built in), the bearer step, then TokenInterceptor.
+    provideHttpClient(
+      withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' }),
+      withInterceptors([bearerInterceptor, tokenInterceptor]),
+    ),
+    provideTranslateService({
+      loader: { provide: TranslateLoader, useFactory: createTranslationLoader, deps: [HttpClient] },
+    }),
+    // The shell's channel must exist before any screen opens a link or listens for menu actions.
+    provideAppInitializer(() => {
+      inject(DesktopBridgeService);
+    }),
+  ],
 };

@@ -1,0 +1,58 @@
+// Error code prefixes → translation keys. Order matters: the first row whose code
+// begins the failure text wins, so a longer code must stand before a shorter one
+// that it starts with.
+export const DEFAULT_ERROR_MESSAGE_KEY = 'anErrorOccurredPleaseTryAgain';
+
+export const ERROR_MESSAGE_TABLE: ReadonlyArray<readonly [code: string, key: string]> = [
+  ['AccountMaintenance', 'thisAccountIsCurrentlyUnderMaintenance'],
+  ['AccountNotFound', 'theAccountCouldNotBeFound'],
+  ['AccountSettingsNotFound', 'theAccountSettingsCouldNotBeFound'],
+  ['BestMatchLocaleInvalid', 'invalidLocale'],
+  ['CommentNotFound', 'theCommentCouldNotBeFound'],
+  ['DatabaseError', 'anInternalServiceErrorOccurredPleaseTryAgainLater'],
+  ['EmailServiceError', 'anErrorOccurredSendingAnEmail'],
+  ['EmailTemplateError', 'anErrorOccurredPreparingAnEmail'],
+  ['EmailVerificationNotFound', 'aProblemOccurredVerifyingYourEmailAddressPleaseTryAgainLater'],
+  ['FirstNameLengthExceeded', 'theFirstNameProvidedIsTooLong'],
+  ['ImageNotFound', 'anImageCouldNotBeFound'],
+  ['ImageTypeUnknown', 'anImageTypeCouldNotBeDetermined'],
+  ['ImageTypeUnsupported', 'supportedImageTypesAre'],
+  ['InvalidParent', 'theTaskIsNotAProjectOrChecklist'],
+  ['LastNameLengthExceeded', 'theLastNameProvidedIsTooLong'],
+  ['LastOwner', 'youCannotRemoveTheLastOwnerOfTheSharedList'],
+  ['ListNotFound', 'aListCouldNotBeFound'],
+  ['ListMembershipNotEmpty', 'pleaseRemoveOtherMembersOfTheSharedListAndTryAgain'],
+  ['ListMembershipNotFound', 'aProblemOccurredBecauseASharedListMemberCouldNotBeFound'],
+  ['LocaleInvalid', 'invalidLocale'],
+  ['MandrillEmailServiceError', 'anErrorOccurredSendingAnEmail'],
+  ['MissingParameters', 'missingParameters'],
+  ['PasswordLengthExceeded', 'passwordIsTooLong'],
+  ['PasswordInvalid', 'yourPasswordIsInvalid'],
+  ['PasswordsNotSame', 'passwordsDoNotMatch'],
+  ['PasswordResetExpired', 'thePasswordResetTimeHasExpiredPleaseTryToResetThePasswordAgain'],
+  ['PasswordResetNotFound', 'passwordResetWasNotEnabledForThisAccountPleaseTryToResetThePasswordAgain'],
+  ['PasswordTooShort', 'passwordIsTooShort'],
+  ['ServerError', 'aServiceErrorOccurredPleaseTryAgainLater'],
+  ['SyncError', 'aSynchronizationErrorOccurredPleaseTryAgain'],
+  ['SyncProtocolVersionUnsupported', 'unsupportedSyncProtocolVersionPleaseUpgradeYourAppToANewVersion'],
+  ['SyncServerDataReset', 'taskDataWasResetOnTheServerPromptTheCustomerWithAChoiceOfWhatToDoNext'],
+  ['TaskAlreadyCompleted', 'theSpecifiedTaskIsAlreadyCompleted'],
+  ['TaskNotCompleted', 'theSpecifiedTaskIsNotCompleted'],
+  ['TaskNotFound', 'theSpecifiedTaskCouldNotBeFound'],
+  ['TeamNotFound', 'theSpecifiedTeamCouldNotBeFound'],
+  ['TimezoneInvalid', 'anInvalidTimeZoneWasSpecified'],
+  ['Unauthorized', 'youAreNotAuthorizedToAccessThisResourceOrOperation'],
+  ['UnknownError', 'anUnknownErrorOccurred'],
+  ['UsernameInvalidWithPlusCharacter', 'invalidEmailSpecifiedForUsernameCannotUse'],
+  ['UsernameInvalid', 'invalidEmailSpecifiedForUsername'],
+  ['UsernameLengthExceeded', 'theUsernameProvidedIsTooLong'],
+  ['UserSettingsNotFound', 'theAccountSettingsCouldNotBeFound'],
+  ['UsernameUnavailable', 'theSpecifiedUsernameIsNotAvailable'],
+];
+
+/** The translation key for a failure text ("<code>: <message>"). */
+export function parseErrorMessage(text?: string | null): string {
+  if (!text) return DEFAULT_ERROR_MESSAGE_KEY;
+  const row = ERROR_MESSAGE_TABLE.find(([code]) => text.startsWith(code));
+  return row ? row[1] : DEFAULT_ERROR_MESSAGE_KEY;
+}

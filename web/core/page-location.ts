@@ -1,0 +1,18 @@
+import { Injectable } from '@angular/core';
+
+/** The page's own address: reload, replace, and the query before the "#". A seam for tests. */
+@Injectable({ providedIn: 'root' })
+export class PageLocation {
+  reload(): void {
+    globalThis.location.reload();
+  }
+
+  replace(address: string): void {
+    globalThis.location.replace(address);
+  }
+
+  /** The query of the page address before the "#", without its "?". */
+  search(): string {
+    return (globalThis.location?.search ?? '').replace(/^\?/, '');
+  }
+}

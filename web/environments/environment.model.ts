@@ -1,0 +1,38 @@
+/** The build environment: one record fixed at build time. */
+export interface Environment {
+  desktopSyncAfterChangeSeconds: number;
+  production: boolean;
+  env: string;
+  desktopApiBaseUrl: string;
+  baseApiUrl: string;
+  createNewTaskEmailPostFix: string;
+  googleMapsAPIKey: string;
+  baseProfileImageUrl: string;
+  kivoraAPIKey: string;
+  appUrl: string;
+  slackCallbackUrl: string;
+  tokenKey: string;
+  refreshTokenKey: string;
+  appleState: string;
+  slackState: string;
+  baseAttachmentUrl: string;
+  baseAttachmentThumbnailUrl: string;
+  pushMessaging: PushMessagingSettings;
+  /** Base address of the former web application, ending in "/". */
+  legacyWebUrl: string;
+  /** Extra hosts the bearer step may send the token to (besides the API hosts). */
+  allowedDomains: string[];
+  /** Web map search address; a task's location link adds the query parameter `q`. */
+  mapSearchUrl: string;
+}
+
+export interface PushMessagingSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+}
