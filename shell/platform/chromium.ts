@@ -32,6 +32,7 @@ import type {
   WindowOptions,
 } from './platform.js';
 import { contentTypeOf, PAGE_FILE, resolveInside } from './static-files.js';
+import { MenuModel } from './menu-model.js';
 
 export interface ChromiumPlatformOptions {
   /** Folder of the built page. */
@@ -119,7 +120,6 @@ export class ChromiumPlatform implements Platform {
   private readyPromise: Promise<void> | null = null;
   private lock: InstanceLock | null = null;
   private handOver: Promise<void> = Promise.resolve();
-  private applicationMenu: MenuItemSpec[] = [];
   private mainPage: { loaded: Promise<Page>; resolve: (page: Page) => void } = deferredPage();
   private readonly windows: ChromiumWindow[] = [];
   private markExited: (code: number) => void = () => {};
@@ -141,7 +141,7 @@ export class ChromiumPlatform implements Platform {
     });
     this.lifecycle = new AppLifecycle((code) => void this.shutDown(code));
     this.app = this.createApp();
-    this.menu = this.createMenu();
+    this.menu = new MenuModel();
     this.globalShortcut = { register: () => false, unregisterAll: () => {} };
   }
 
@@ -223,19 +223,6 @@ export class ChromiumPlatform implements Platform {
     };
   }
 
-  private createMenu(): MenuFacility {
-    return {
-      setApplicationMenu: (template) => {
-        this.applicationMenu = template;
-      },
-      setItemEnabled: (id, enabled) => {
-        const item = findMenuItem(this.applicationMenu, id);
-        if (!item) return false;
-        item.enabled = enabled;
-        return true;
-      },
-    };
-  }
 
   private async launch(): Promise<void> {
     const browser = await chromium.launch({
@@ -501,14 +488,6 @@ function isMainFrame(frame: Frame, page: Page): boolean {
   return frame === page.mainFrame();
 }
 
-function findMenuItem(items: MenuItemSpec[], id: string): MenuItemSpec | undefined {
-  for (const item of items) {
-    if (item.id === id) return item;
-    const inner = item.submenu && findMenuItem(item.submenu, id);
-    if (inner) return inner;
-  }
-  return undefined;
-}
 
 function deferredPage(): { loaded: Promise<Page>; resolve: (page: Page) => void } {
   let resolve: (page: Page) => void = () => {};

@@ -23,6 +23,7 @@ import type {
   TrayOptions,
   WindowOptions,
 } from './platform.js';
+import { MenuModel } from './menu-model.js';
 
 export interface FakePlatformOptions {
   os?: OsName;
@@ -189,7 +190,6 @@ export class FakePlatform implements Platform {
   readonly messageBoxes: MessageBoxOptions[] = [];
   readonly crashReports: CrashReporterOptions[] = [];
   readonly shortcuts = new Map<string, () => void>();
-  applicationMenu: MenuItemSpec[] = [];
   dockBadge: number | null = null;
   exitCode: number | null = null;
   readonly app: AppFacility;
@@ -229,7 +229,7 @@ export class FakePlatform implements Platform {
       this.exitCode = code;
     });
     this.app = this.createApp();
-    this.menu = this.createMenu();
+    this.menu = new MenuModel();
     this.globalShortcut = this.createShortcuts();
     this.dock = this.os === 'darwin' ? this.createDock() : null;
   }
@@ -338,19 +338,6 @@ export class FakePlatform implements Platform {
     };
   }
 
-  private createMenu(): MenuFacility {
-    return {
-      setApplicationMenu: (template) => {
-        this.applicationMenu = template;
-      },
-      setItemEnabled: (id, enabled) => {
-        const item = findItem(this.applicationMenu, id);
-        if (!item) return false;
-        item.enabled = enabled;
-        return true;
-      },
-    };
-  }
 
   private createShortcuts(): GlobalShortcutFacility {
     return {
@@ -376,14 +363,6 @@ export class FakePlatform implements Platform {
   }
 }
 
-function findItem(items: MenuItemSpec[], id: string): MenuItemSpec | undefined {
-  for (const item of items) {
-    if (item.id === id) return item;
-    const inner = item.submenu && findItem(item.submenu, id);
-    if (inner) return inner;
-  }
-  return undefined;
-}
 
 /** Lets pending promise callbacks run. */
 export async function settle(): Promise<void> {
