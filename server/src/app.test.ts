@@ -31,6 +31,19 @@ describe('the API key', () => {
     expectError(res, 401, 'InvalidApiKey');
   });
 
+  it.each(['/api/v%31/authenticate', '/%61pi/v1/authenticate'])(
+    'is required as well when the path reaches the route percent-encoded (%s)',
+    async (url) => {
+      const res = await api.app.fastify.inject({
+        method: 'POST',
+        url,
+        headers: { host: '127.0.0.1:4747', 'content-type': 'application/json' },
+        payload: JSON.stringify({ username: 'ann@example.com', password: PASSWORD }),
+      });
+      expectError(res, 401, 'InvalidApiKey');
+    },
+  );
+
   it('lets the page of an allowed origin read the refusal', async () => {
     const res = await api.app.fastify.inject({
       method: 'GET',

@@ -65,7 +65,7 @@ async function buildApp(config: ServerConfig, db: KivoDb): Promise<KivoApp> {
     maxAge: 600,
   });
   addApiKeyGuard(fastify, config.apiKey, config.prefix);
-  addSessionGuard(fastify, tokens, sessions, config.prefix);
+  addSessionGuard(fastify, tokens, sessions, config.prefix, config.role === 'cloud');
   fastify.addHook('onListen', async () => allowlist.addBoundAddress(fastify.server.address()));
 
   const deps: RouteDeps = { config, db, tokens, sessions, logger };

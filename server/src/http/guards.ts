@@ -34,8 +34,10 @@ export function addRequestGuards(fastify: FastifyInstance, allowlist: Allowlist)
 export function addApiKeyGuard(fastify: FastifyInstance, apiKey: string, prefix: string): void {
   const expectedKey = digest(apiKey);
   fastify.addHook('onRequest', async (request) => {
-    // Preflights carry no custom headers; CORS answers them.
-    if (request.method === 'OPTIONS' || !isUnder(request.url, prefix)) return;
+    // Preflights carry no custom headers; CORS answers them. The router matches the decoded path
+    // ("/v%31/account" reaches "/v1/account"), so the matched route decides as well as the raw URL.
+    if (request.method === 'OPTIONS') return;
+    if (!isUnder(request.url, prefix) && !isUnder(request.routeOptions.url ?? '', prefix)) return;
     const key = request.headers['x-api-key'];
     if (typeof key !== 'string' || !timingSafeEqual(digest(key), expectedKey)) {
       throw new ApiError(401, 'InvalidApiKey', 'The request lacks a valid x-api-key header.');
@@ -47,7 +49,13 @@ export function addApiKeyGuard(fastify: FastifyInstance, apiKey: string, prefix:
  * The bearer check of every API route that is not public; runs after CORS, still before the body is
  * read. Paths outside the API (the web app's files, unknown paths) need no session.
  */
-export function addSessionGuard(fastify: FastifyInstance, tokens: TokenService, sessions: Sessions, prefix: string): void {
+export function addSessionGuard(
+  fastify: FastifyInstance,
+  tokens: TokenService,
+  sessions: Sessions,
+  prefix: string,
+  enforceExpiry: boolean,
+): void {
   fastify.decorateRequest('session', null);
   fastify.addHook('onRequest', async (request) => {
     if (request.is404 || request.method === 'OPTIONS' || !isUnder(request.routeOptions.url ?? '', prefix)) return;
@@ -58,7 +66,8 @@ export function addSessionGuard(fastify: FastifyInstance, tokens: TokenService, 
       request.session = await tokens.verifySignedByUs(token);
       return;
     }
-    const claims = await tokens.verifyAccess(token);
+    // The desktop page never renews its token, so there the session decides, not the token's age.
+    const claims = enforceExpiry ? await tokens.verifyAccess(token) : await tokens.verifySignedByUs(token);
     if (!(await sessions.isActive(claims))) throw sessionInvalid();
     request.session = claims;
   });

@@ -116,6 +116,25 @@ describe('refresh tokens', () => {
   });
 });
 
+describe('the desktop role', () => {
+  beforeEach(async () => {
+    api = await testApi({ role: 'desktop' });
+  });
+
+  // Its page never renews a token: an old token stays good while its session lives.
+  it('keeps an old access token of a live session, and refuses it once the session ended', async () => {
+    const pair = await api.register();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 3 * 24 * 3600 * 1000);
+    expect((await api.call('GET', '/account', { token: pair.token })).statusCode).toBe(200);
+
+    expect((await api.call('POST', '/logout', { token: pair.token, body: {} })).statusCode).toBe(200);
+    const after = await api.call('GET', '/account', { token: pair.token });
+    expect(after.statusCode).toBe(403);
+    expect(after.json().code).toBe('SessionInvalid');
+  });
+});
+
 describe('the bearer check', () => {
   beforeEach(async () => {
     api = await testApi({ role: 'cloud' });
