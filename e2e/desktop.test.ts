@@ -138,6 +138,45 @@ describe('npm run desktop', () => {
   });
 });
 
+describe('npm run desktop as the first copy', () => {
+  const root = mkdtempSync(join(tmpdir(), 'kivo-desktop-first-'));
+  const appData = join(root, 'appData');
+  const home = join(root, 'home');
+  const environmentFile = join(root, 'environment.json');
+  const parentEnv = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.toLowerCase().startsWith('npm_')));
+
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('starts kivo-api on the given port, shows the page, and quits on SIGTERM keeping the bounds', async () => {
+    const port = await freePort();
+    mkdirSync(home, { recursive: true });
+    writeFileSync(environmentFile, JSON.stringify({ PORT: port, DB_TYPE: 'sqlite', KV_API_URL: '', SYNC_API_URL: '', KV_DEPLOYMENT_TYPE: 'DEV', GOOGLE_API_KEY: '' }));
+    // Its own process group, so the signal reaches npm and the shell below it alike.
+    const child = spawn('npm', ['run', 'desktop'], {
+      cwd: repository,
+      env: { ...parentEnv, KIVO_HEADLESS: '1', KIVO_APP_DATA: appData, KIVO_ENVIRONMENT_FILE: environmentFile, HOME: home },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const ended = new Promise<void>((resolve) => child.on('close', () => resolve()));
+    try {
+      await until(() => output.includes('The Kivora window is shown (headless).') || child.exitCode !== null, 50_000);
+      expect(output).toContain(`local API server at http://127.0.0.1:${port}/api/v1`);
+      expect(output).toContain('The Kivora window is shown (headless).');
+      const answer = await fetch(`http://127.0.0.1:${port}/api/v1/account`, { headers: { 'x-api-key': clientApiKey } });
+      expect(await answer.json()).toEqual({ code: expect.any(String), message: expect.any(String) });
+    } finally {
+      if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+      await ended;
+    }
+    const settings = JSON.parse(readFileSync(join(appData, 'Kivora-DEV', 'shell-settings.json'), 'utf8')) as { winBounds: unknown };
+    expect(settings.winBounds).toEqual({ x: expect.any(Number), y: expect.any(Number), width: 1280, height: 720 });
+  });
+});
+
 declare global {
   interface Window {
     kivoraShell: import('../shell/messages.js').ShellApi;

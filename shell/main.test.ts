@@ -35,6 +35,8 @@ interface Booted {
   shell: Shell;
   calls: string[];
   env: Record<string, string | undefined>;
+  /** The environment as the server found it when it was started. */
+  envAtServerStart: Record<string, string | undefined> | null;
   out: string[];
   /** Reports a failure to listen, as the server does. */
   failListen(code: string): void;
@@ -68,6 +70,8 @@ function boot(options: BootOptions = {}): Booted {
     writeFileSync(join(dataDirectory(), 'shell-settings.json'), JSON.stringify({ winBounds: options.storedBounds }));
   }
   let listenHandler: (error: Error) => void = () => {};
+  const env: Record<string, string | undefined> = {};
+  let envAtServerStart: Record<string, string | undefined> | null = null;
   const server = {
     setListenErrorHandler: (handler: (error: Error) => void) => {
       calls.push('server.setListenErrorHandler');
@@ -75,6 +79,7 @@ function boot(options: BootOptions = {}): Booted {
     },
     startServer: () => {
       calls.push('server.startServer');
+      envAtServerStart = { ...env };
       if (options.listen === 'throws') throw Object.assign(new Error('listen EADDRINUSE: address already in use 127.0.0.1:4747'), { code: 'EADDRINUSE' });
       if (options.listen === 'rejects') return Promise.reject(new Error('database is locked'));
       return Promise.resolve();
@@ -104,7 +109,6 @@ function boot(options: BootOptions = {}): Booted {
     },
   } as typeof log4js;
   const out: string[] = [];
-  const env: Record<string, string | undefined> = {};
   const shell = startShell(platform, {
     server,
     environmentFile,
@@ -120,6 +124,9 @@ function boot(options: BootOptions = {}): Booted {
     shell,
     calls,
     env,
+    get envAtServerStart() {
+      return envAtServerStart;
+    },
     out,
     failListen: (code) => listenHandler(Object.assign(new Error(`listen ${code}: 127.0.0.1:4747`), { code })),
     dataDirectory,
@@ -168,7 +175,7 @@ describe('start-up', () => {
     const dataDirectory = join(booted.root, 'appData', `Kivora${suffix}`);
     const setPath = suffix ? [`app.setPath userData ${dataDirectory}`] : [];
     expect(booted.calls).toEqual([...setPath, ...loadSteps]);
-    expect(booted.env).toMatchObject({
+    const prepared = {
       PORT: '4747',
       DB_TYPE: 'sqlite',
       KV_API_URL: '',
@@ -178,7 +185,10 @@ describe('start-up', () => {
       KV_API_KEY: key,
       KIVO_DATA_DIRECTORY: dataDirectory,
       KIVO_ALLOWED_ORIGINS: 'kivo-app://app',
-    });
+    };
+    // The server reads its whole environment when it starts.
+    expect(booted.envAtServerStart).toMatchObject(prepared);
+    expect(booted.env).toMatchObject(prepared);
     expect(existsSync(dataDirectory)).toBe(true);
 
     await booted.platform.ready();

@@ -60,10 +60,13 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
-/** The page's side of the channel: the same API object the Electron preload exposes. */
-export function pageScript(): string {
+/**
+ * The page's side of the channel: the same API object the Electron preload exposes, and only in
+ * the main frame of the app's own page (a page it navigated to gets none).
+ */
+export function pageScript(pageUrl: string): string {
   return `(() => {
-  if (window !== window.top) return;
+  if (window !== window.top || location.origin !== ${JSON.stringify(new URL(pageUrl).origin)}) return;
   const table = ${JSON.stringify(channels)};
   const createShellApi = ${createShellApi.toString()};
   const listeners = new Map();
@@ -395,7 +398,7 @@ class ChromiumWindow extends LifecycleWindow implements MainWindow {
       const sender = { url: source.frame.url(), mainFrame: source.page === page && isMainFrame(source.frame, page) };
       for (const listener of this.pageListeners) listener(channel, payload, sender);
     });
-    await page.addInitScript({ content: pageScript() });
+    await page.addInitScript({ content: pageScript(this.hooks.pageUrl) });
     await this.placeWindow(context, page);
   }
 

@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { chownSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { acquireInstanceLock, handOverArguments, LOCK_FILE_NAME, type InstanceLock } from './instance-lock.js';
+import { acquireInstanceLock, handOverArguments, LOCK_FILE_NAME, socketPath, type InstanceLock } from './instance-lock.js';
 
 const held: InstanceLock[] = [];
 afterEach(() => held.splice(0).forEach((lock) => lock.release()));
@@ -43,5 +44,17 @@ describe('the lock-file single-instance lock', () => {
 
   it('settles a hand-over when nobody listens', async () => {
     await expect(handOverArguments(mkdtempSync(join(tmpdir(), 'kivo-lock-')), ['x'])).resolves.toBeUndefined();
+  });
+
+  // Giving the socket away to another user needs root; elsewhere there is no second user to play.
+  it.skipIf(process.platform === 'win32' || process.getuid?.() !== 0)('hands no arguments to a socket of another user', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'kivo-lock-'));
+    const heard: string[] = [];
+    const squatter = createServer((socket) => socket.on('data', (chunk) => heard.push(String(chunk))));
+    await new Promise<void>((resolve) => squatter.listen(socketPath(directory), resolve));
+    chownSync(socketPath(directory), 12345, 12345);
+    await handOverArguments(directory, ['kivo', 'kivora://?token=t']);
+    await new Promise<void>((resolve) => squatter.close(() => resolve()));
+    expect(heard).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // process id in the data directory, and a local socket on which the owner hears later copies'
 // command-line arguments.
 import { createHash } from 'node:crypto';
-import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, rmSync, unlinkSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, lstatSync, mkdirSync, openSync, readFileSync, rmSync, unlinkSync, writeSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,8 +36,11 @@ export function acquireInstanceLock(directory: string, onSecondInstance: (argv: 
 
 /** Sends this copy's arguments to the lock holder; settles whether or not it listens. */
 export function handOverArguments(directory: string, argv: string[]): Promise<void> {
+  const path = socketPath(directory);
+  // The arguments may carry sign-in tokens, and another user can listen first on a guessable path.
+  if (!isOwnSocket(path)) return Promise.resolve();
   return new Promise((resolve) => {
-    const socket = createConnection(socketPath(directory), () => {
+    const socket = createConnection(path, () => {
       socket.end(JSON.stringify(argv));
     });
     socket.on('close', () => resolve());
@@ -75,7 +78,17 @@ function isAlive(pid: number): boolean {
   }
 }
 
-function socketPath(directory: string): string {
+function isOwnSocket(path: string): boolean {
+  if (process.platform === 'win32') return true;
+  try {
+    const stat = lstatSync(path);
+    return stat.isSocket() && stat.uid === process.getuid?.();
+  } catch {
+    return false;
+  }
+}
+
+export function socketPath(directory: string): string {
   // Socket paths are short on most systems, so the directory is named by its hash.
   const name = `kivora-${createHash('sha256').update(directory).digest('hex').slice(0, 16)}`;
   return process.platform === 'win32' ? `\\\\.\\pipe\\${name}` : join(tmpdir(), `${name}.sock`);
