@@ -103,10 +103,13 @@ describe('AuthService', () => {
     expect([localStorage.getItem('access_token'), localStorage.getItem('refresh_token')]).toEqual(['A2', 'R1']);
     expect(states.values).toEqual([true]);
 
-    const second = collect(auth.refreshAccessToken());
-    http.expectOne(`${apiBaseUrl}/authenticate/refresh`).flush({});
-    expect(second.values).toEqual([null]);
-    expect(localStorage.getItem('access_token')).toBe('A2');
+    // An answer without a token, also one without a body, leaves the stored pair alone.
+    for (const answer of [{}, null]) {
+      const next = collect(auth.refreshAccessToken());
+      http.expectOne(`${apiBaseUrl}/authenticate/refresh`).flush(answer);
+      expect(next).toEqual({ values: [null] });
+      expect([localStorage.getItem('access_token'), localStorage.getItem('refresh_token')]).toEqual(['A2', 'R1']);
+    }
   });
 
   it('signs out: empties the whole storage, emits each time and navigates unless asked to stay', () => {

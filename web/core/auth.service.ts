@@ -88,10 +88,11 @@ export class AuthService {
     const body = { token: this.getAccessToken(), refreshToken: this.getRefreshToken() };
     return sendNow(
       this.post('/authenticate/refresh', body).pipe(
+        // An answer without a body (204) is an answer without a token, not a failure.
         map((answer) => {
-          if (answer.token) this.saveToken(answer.token);
-          if (answer.refreshToken) this.saveRefreshToken(answer.refreshToken);
-          return answer.token ?? null;
+          if (answer?.token) this.saveToken(answer.token);
+          if (answer?.refreshToken) this.saveRefreshToken(answer.refreshToken);
+          return answer?.token ?? null;
         }),
         this.failWith(),
       ),

@@ -128,9 +128,11 @@ describe('request envelope', () => {
       expect(TestBed.inject(TokenInterceptor).refreshTokenInProgress).toBe(false);
     });
 
-    it('lets every waiter go with the stored token when the refresh answers without one', () => {
+    it.each([[{}], [null]])('lets every waiter go with the stored token when the refresh answers %j', (answer) => {
+      const logout = vi.spyOn(auth(), 'logout');
       const outcomes = ['/a', '/b'].map((path) => settle(probe().get(`${apiBaseUrl}${path}`)));
-      http.expectOne(`${apiBaseUrl}/authenticate/refresh`).flush({});
+      http.expectOne(`${apiBaseUrl}/authenticate/refresh`).flush(answer);
+      expect(logout).not.toHaveBeenCalled();
       for (const path of ['/a', '/b']) {
         const request = http.expectOne(`${apiBaseUrl}${path}`);
         expect(request.request.headers.get('Authorization')).toBe(`Bearer ${expired}`);

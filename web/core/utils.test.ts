@@ -83,6 +83,9 @@ describe('Utils sizes and texts', () => {
     [1536, -1, '2 KB'],
     [1048576, 2, '1 MB'],
     [1234567890, 3, '1.15 GB'],
+    // The exponent is exact: just below a power of 1024 stays in the smaller unit.
+    [1024 ** 5 - 1, 2, '1024 TB'],
+    [1024 ** 5, 2, '1 PB'],
   ])('formatBytes(%d, %d) = %s', (bytes, decimals, text) => {
     expect(Utils.formatBytes(bytes, decimals)).toBe(text);
   });
@@ -169,6 +172,31 @@ describe('Utils dates and units', () => {
     expect(Utils.denormalizedDateFromGMTDate(true, date)).toEqual(new Date(2024, 5, 10));
     expect(Utils.denormalizedDateFromGMTDate(false, date)).toEqual(date);
     expect(Utils.denormalizedDateFromGMTDate(true, null)).toBeNull();
+  });
+
+  // Date arithmetic is only visible away from GMT; the machine may run in UTC.
+  describe.each([
+    // 31 March 22:00 local: the local date is a day behind the GMT one.
+    ['America/New_York', '2024-04-01T02:00:00.000Z', '2024-03-31T02:00:00.000Z', '2024-04-01T03:59:00.000Z', '2024-03-31T04:00:00.000Z'],
+    // 1 April 01:30 and 12:30 local: the local date is a day ahead.
+    ['Europe/Berlin', '2024-03-31T23:30:00.000Z', '2024-04-01T23:30:00.000Z', '2024-04-01T21:59:00.000Z', '2024-03-31T22:00:00.000Z'],
+    ['Pacific/Auckland', '2024-03-31T23:30:00.000Z', '2024-04-01T23:30:00.000Z', '2024-04-01T10:59:00.000Z', '2024-03-31T11:00:00.000Z'],
+  ])('in %s, %s', (zone, instant, normalized, endOfDay, startOfDay) => {
+    const savedZone = process.env['TZ'];
+    beforeEach(() => (process.env['TZ'] = zone));
+    afterEach(() => {
+      if (savedZone === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = savedZone;
+    });
+
+    it('normalizedDate gives the local calendar date at the GMT time of day', () => {
+      expect(Utils.normalizedDate(new Date(instant)).toISOString()).toBe(normalized);
+    });
+
+    it('normalizedDateToTwelveHours and denormalizedDateFromGMTDate work on the local day', () => {
+      expect(Utils.normalizedDateToTwelveHours(new Date(instant))?.toISOString()).toBe(endOfDay);
+      expect(Utils.denormalizedDateFromGMTDate(true, new Date(instant))?.toISOString()).toBe(startOfDay);
+    });
   });
 
   it('composes the time units', () => {

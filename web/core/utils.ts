@@ -284,7 +284,9 @@ export class Utils {
   static formatBytes(bytes: number, decimals = 2): string {
     if (bytes === 0) return '0 Bytes';
     const digits = decimals < 0 ? 0 : decimals;
-    const exponent = Math.min(Math.floor(Math.log(bytes) / Math.log(1024)), BYTE_UNITS.length - 1);
+    // Exact integer exponent: the ratio of logarithms rounds up just below a power of 1024.
+    let exponent = 0;
+    while (exponent < BYTE_UNITS.length - 1 && Math.pow(1024, exponent + 1) <= bytes) exponent++;
     const value = parseFloat((bytes / Math.pow(1024, exponent)).toFixed(digits));
     return `${value} ${BYTE_UNITS[exponent]}`;
   }
