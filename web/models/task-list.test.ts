@@ -19,8 +19,11 @@ describe('TaskList', () => {
   it('names the desktop inbox and gives it its own icon, sent without the prefix', () => {
     const inbox = new TaskList(inboxAnswer);
     expect([inbox.name, inbox.iconName]).toEqual(['Inbox', 'kwf-inbox']);
-    expect(inbox.requestBody()['name']).toBe('Inbox');
-    expect((inbox.requestBody()['settings'] as Record<string, unknown>)['icon_name']).toBe('inbox');
+    expect(inbox.requestBody()).toStrictEqual({
+      name: 'Inbox',
+      description: inboxAnswer.list.description,
+      settings: { ...inboxAnswer.settings, icon_name: 'inbox' },
+    });
   });
 
   it('keeps its defaults for an answer without settings', () => {
