@@ -1,7 +1,5 @@
-// Builds what the browser tests run against: the server package always (it is quick), the web
-// app only when no build is there yet.
+// Builds what the browser tests run against, so they never run on a stale build.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -12,5 +10,5 @@ function npmRun(script: string, workspace: string): void {
 
 export default function setup(): void {
   npmRun('build', 'server');
-  if (!existsSync(fileURLToPath(new URL('web/dist/browser/index.html', `file://${root}`)))) npmRun('build', 'web');
+  npmRun('build', 'web');
 }
