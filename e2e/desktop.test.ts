@@ -48,6 +48,51 @@ function runDesktop(env: NodeJS.ProcessEnv): Promise<{ code: number | null; outp
   });
 }
 
+function writeEnvironment(file: string, port: number): void {
+  writeFileSync(file, JSON.stringify({ PORT: port, DB_TYPE: 'sqlite', KV_API_URL: '', SYNC_API_URL: '', KV_DEPLOYMENT_TYPE: 'DEV', GOOGLE_API_KEY: '' }));
+}
+
+interface DesktopRun {
+  appData: string;
+  home: string;
+  environmentFile: string;
+  pagePort?: number;
+  labels?: MenuLabels[];
+}
+
+/** The real shell in this process, headless, with the local API server of the environment file. */
+async function openDesktop(run: DesktopRun): Promise<{ platform: ChromiumPlatform; shell: Shell; page: Page }> {
+  const platform = await ChromiumPlatform.create({
+    webRoot: join(repository, 'web', 'dist', 'browser'),
+    appDataDirectory: run.appData,
+    homeDirectory: run.home,
+    headless: true,
+    runtimeVersion: '45.8.3',
+    executablePath: chromiumPath(),
+    pagePort: run.pagePort,
+    log: () => {},
+  });
+  const shell = startShell(platform, {
+    server: kivoApi,
+    environmentFile: run.environmentFile,
+    buildSettings: { clientApiKey, clientApiKeyMacos: clientApiKey, crashReportSubmitUrl: '' },
+    log4js,
+    out: { log: () => {}, error: () => {} },
+    features: {
+      appMenu: () => ({ setUpAppMenu: (given) => given && run.labels?.push(given), updateMenuItem: () => {} }),
+    },
+  });
+  await shell.ready;
+  await until(() => shell.state.mainWindow?.isVisible() ?? false);
+  return { platform, shell, page: platform.currentPage() as Page };
+}
+
+async function closeDesktop(platform: ChromiumPlatform, shell: Shell): Promise<void> {
+  shell.quit();
+  await platform.exited;
+  await kivoApi.stopServer();
+}
+
 describe('npm run desktop', () => {
   const root = mkdtempSync(join(tmpdir(), 'kivo-desktop-'));
   const appData = join(root, 'appData');
@@ -65,36 +110,13 @@ describe('npm run desktop', () => {
   beforeAll(async () => {
     port = await freePort();
     mkdirSync(home, { recursive: true });
-    writeFileSync(environmentFile, JSON.stringify({ PORT: port, DB_TYPE: 'sqlite', KV_API_URL: '', SYNC_API_URL: '', KV_DEPLOYMENT_TYPE: 'DEV', GOOGLE_API_KEY: '' }));
-    platform = await ChromiumPlatform.create({
-      webRoot: join(repository, 'web', 'dist', 'browser'),
-      appDataDirectory: appData,
-      homeDirectory: home,
-      headless: true,
-      runtimeVersion: '45.8.3',
-      executablePath: chromiumPath(),
-      log: () => {},
-    });
+    writeEnvironment(environmentFile, port);
+    ({ platform, shell, page } = await openDesktop({ appData, home, environmentFile, labels }));
     platform.app.on('second-instance', (argv) => secondInstances.push(argv));
-    shell = startShell(platform, {
-      server: kivoApi,
-      environmentFile,
-      buildSettings: { clientApiKey, clientApiKeyMacos: clientApiKey, crashReportSubmitUrl: '' },
-      log4js,
-      out: { log: () => {}, error: () => {} },
-      features: {
-        appMenu: () => ({ setUpAppMenu: (given) => given && labels.push(given), updateMenuItem: () => {} }),
-      },
-    });
-    await shell.ready;
-    await until(() => shell.state.mainWindow?.isVisible() ?? false);
-    page = platform.currentPage() as Page;
   });
 
   afterAll(async () => {
-    shell?.quit();
-    await platform?.exited;
-    await kivoApi.stopServer();
+    if (platform && shell) await closeDesktop(platform, shell);
     rmSync(root, { recursive: true, force: true });
   });
 
@@ -138,6 +160,31 @@ describe('npm run desktop', () => {
   });
 });
 
+describe('the page of the desktop window', () => {
+  const root = mkdtempSync(join(tmpdir(), 'kivo-desktop-storage-'));
+  const run = { appData: join(root, 'appData'), home: join(root, 'home'), environmentFile: join(root, 'environment.json') };
+
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  // The signed-in session lives in the page's storage: a restart must not sign the user out.
+  it('keeps its storage from one run to the next', async () => {
+    mkdirSync(run.home, { recursive: true });
+    writeEnvironment(run.environmentFile, await freePort());
+    const pagePort = await freePort();
+
+    const first = await openDesktop({ ...run, pagePort });
+    await first.page.evaluate(() => localStorage.setItem('access_token', 'kept-token'));
+    await closeDesktop(first.platform, first.shell);
+
+    const second = await openDesktop({ ...run, pagePort });
+    try {
+      expect(await second.page.evaluate(() => localStorage.getItem('access_token'))).toBe('kept-token');
+    } finally {
+      await closeDesktop(second.platform, second.shell);
+    }
+  });
+});
+
 describe('npm run desktop as the first copy', () => {
   const root = mkdtempSync(join(tmpdir(), 'kivo-desktop-first-'));
   const appData = join(root, 'appData');
@@ -150,7 +197,7 @@ describe('npm run desktop as the first copy', () => {
   it('starts kivo-api on the given port, shows the page, and quits on SIGTERM keeping the bounds', async () => {
     const port = await freePort();
     mkdirSync(home, { recursive: true });
-    writeFileSync(environmentFile, JSON.stringify({ PORT: port, DB_TYPE: 'sqlite', KV_API_URL: '', SYNC_API_URL: '', KV_DEPLOYMENT_TYPE: 'DEV', GOOGLE_API_KEY: '' }));
+    writeEnvironment(environmentFile, port);
     // Its own process group, so the signal reaches npm and the shell below it alike.
     const child = spawn('npm', ['run', 'desktop'], {
       cwd: repository,

@@ -2,7 +2,8 @@
 // system Chromium (Electron cannot run here). Headed when a display exists, unless KIVO_HEADLESS=1.
 //
 // Overrides for tests and side-by-side runs: KIVO_ENVIRONMENT_FILE (another environment.json),
-// KIVO_APP_DATA (the folder that stands in for the system's app-data folder), KIVO_WEB_ROOT.
+// KIVO_APP_DATA (the folder that stands in for the system's app-data folder), KIVO_WEB_ROOT,
+// KIVO_PAGE_PORT (the page's loopback port, 4748; 0 for any).
 import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -26,6 +27,9 @@ function runtimeVersion(): string {
 }
 
 const env = process.env;
+// A fixed port keeps the page's origin, and with it the signed-in session, from one run to the next.
+const DEFAULT_PAGE_PORT = 4748;
+const pagePort = Number(env.KIVO_PAGE_PORT ?? DEFAULT_PAGE_PORT);
 const choice = headlessChoice(env);
 if (choice.why) console.log(`The Kivora window runs headless: ${choice.why}.`);
 
@@ -35,6 +39,7 @@ const platform = await ChromiumPlatform.create({
   homeDirectory: homedir(),
   headless: choice.headless,
   runtimeVersion: runtimeVersion(),
+  pagePort: Number.isInteger(pagePort) && pagePort >= 0 && pagePort < 65536 ? pagePort : DEFAULT_PAGE_PORT,
 });
 const server = await loadLocalApiServer();
 const shell = startShell(platform, {

@@ -3,12 +3,12 @@
 // believes it runs in the desktop (the user agent names the desktop runtime) and gets the same
 // `window.kivoraShell` as the Electron preload gives it. Menus, tray and shortcuts have no native
 // counterpart here and are kept in memory.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { channels, SHELL_API_NAME } from '../messages.js';
 import { createShellApi } from '../preload-api.js';
 import { acquireInstanceLock, handOverArguments, type InstanceLock } from './instance-lock.js';
@@ -45,6 +45,8 @@ export interface ChromiumPlatformOptions {
   runtimeVersion: string;
   appName?: string;
   executablePath?: string;
+  /** Loopback port of the page; a fixed one keeps the page's origin, and so its storage, across runs. 0: any. */
+  pagePort?: number;
   argv?: string[];
   log?: (line: string) => void;
 }
@@ -118,7 +120,6 @@ export class ChromiumPlatform implements Platform {
   private readonly lifecycle: AppLifecycle;
   private readonly paths: Record<PathName, string>;
   private readonly log: (line: string) => void;
-  private browser: Browser | null = null;
   private context: BrowserContext | null = null;
   private readyPromise: Promise<void> | null = null;
   private lock: InstanceLock | null = null;
@@ -150,7 +151,8 @@ export class ChromiumPlatform implements Platform {
 
   /** Starts the loopback server of the page; Chromium starts when the shell waits for ready. */
   static async create(options: ChromiumPlatformOptions): Promise<ChromiumPlatform> {
-    const server = await servePage(options.webRoot);
+    const log = options.log ?? ((line: string) => console.log(line));
+    const server = await servePage(options.webRoot, options.pagePort ?? 0, log);
     const { port } = server.address() as AddressInfo;
     return new ChromiumPlatform(options, server, `http://127.0.0.1:${port}/${PAGE_FILE}`);
   }
@@ -228,22 +230,22 @@ export class ChromiumPlatform implements Platform {
 
 
   private async launch(): Promise<void> {
-    const browser = await chromium.launch({
-      executablePath: this.options.executablePath ?? findChromium() ?? 'chromium',
+    const executablePath = this.options.executablePath ?? findChromium() ?? 'chromium';
+    // The profile lives with the app's data, as the desktop runtime keeps the page's storage there.
+    const context = await chromium.launchPersistentContext(join(this.paths.userData, 'Page Profile'), {
+      executablePath,
       headless: this.options.headless,
       args: chromiumArgs(),
+      viewport: null,
+      userAgent: desktopUserAgent(chromiumVersion(executablePath), this.options.runtimeVersion, this.os),
       // The shell quits on these signals itself, through its ordinary road out.
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    this.browser = browser;
-    browser.on('disconnected', () => {
+    this.context = context;
+    context.on('close', () => {
       if (!this.lifecycle.hasEnded) this.app.quit();
-    });
-    this.context = await browser.newContext({
-      viewport: null,
-      userAgent: desktopUserAgent(browser.version(), this.options.runtimeVersion, this.os),
     });
   }
 
@@ -251,7 +253,7 @@ export class ChromiumPlatform implements Platform {
     this.lock?.release();
     await this.handOver;
     for (const window of this.windows) await window.closed();
-    await this.browser?.close().catch(() => {});
+    await this.context?.close().catch(() => {});
     await new Promise<void>((resolve) => this.pageServer.close(() => resolve()));
     this.markExited(code);
   }
@@ -386,6 +388,10 @@ class ChromiumWindow extends LifecycleWindow implements MainWindow {
   private async open(context: BrowserContext): Promise<void> {
     const page = await context.newPage();
     this.page = page;
+    // The blank tab a persistent profile opens with goes once the window has its own page.
+    for (const other of context.pages()) {
+      if (other !== page && other.url() === 'about:blank') await other.close().catch(() => {});
+    }
     page.on('close', () => {
       if (this.closing) return;
       // The browser's own window frame closed it; that cannot be turned into hiding here, so
@@ -500,8 +506,8 @@ function deferredPage(): { loaded: Promise<Page>; resolve: (page: Page) => void 
   return { loaded, resolve };
 }
 
-/** Serves the built page on a free loopback port: GET and HEAD of files inside the folder only. */
-function servePage(webRoot: string): Promise<Server> {
+/** Serves the built page on loopback: GET and HEAD of files inside the folder only. */
+async function servePage(webRoot: string, port: number, log: (line: string) => void): Promise<Server> {
   const server = createServer((request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
@@ -518,10 +524,33 @@ function servePage(webRoot: string): Promise<Server> {
     if (request.method === 'HEAD') response.end();
     else createReadStream(file).pipe(response);
   });
+  try {
+    return await listenOn(server, port);
+  } catch (error) {
+    if (port === 0 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    log(`Port ${port} for the page is taken; this run keeps its page storage apart.`);
+    return listenOn(server, 0);
+  }
+}
+
+function listenOn(server: Server, port: number): Promise<Server> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(server));
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve(server);
+    });
   });
+}
+
+/** "Chromium 156.0.8078.73" → "156.0.8078.73". */
+function chromiumVersion(executablePath: string): string {
+  try {
+    const printed = execFileSync(executablePath, ['--version'], { encoding: 'utf8', timeout: 10_000, stdio: ['ignore', 'pipe', 'ignore'] });
+    return /(\d+\.\d+\.\d+\.\d+)/.exec(printed)?.[1] ?? '0.0.0.0';
+  } catch {
+    return '0.0.0.0';
+  }
 }
 
 function fileSize(file: string): number | null {
