@@ -52,10 +52,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => sh
 
 if (shell.holdsLock) {
   await shell.ready;
-  console.log(
-    `Kivora (${env.KV_DEPLOYMENT_TYPE}): local API server at http://127.0.0.1:${env.PORT}/api/v1, ` +
-      `data in ${env.KIVO_DATA_DIRECTORY}. Ctrl+C quits.`,
-  );
+  // After a listen failure the shell has shown why and quits.
+  if (!shell.state.listenError) {
+    console.log(
+      `Kivora (${env.KV_DEPLOYMENT_TYPE}): local API server at http://127.0.0.1:${env.PORT}/api/v1, ` +
+        `data in ${env.KIVO_DATA_DIRECTORY}. Ctrl+C quits.`,
+    );
+  }
 }
 const code = await platform.exited;
 if (shell.holdsLock) await server.stopServer?.().catch(() => {});

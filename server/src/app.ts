@@ -63,6 +63,8 @@ async function buildApp(config: ServerConfig, db: KivoDb): Promise<KivoApp> {
     allowedHeaders: ALLOWED_HEADERS,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     maxAge: 600,
+    // A malformed preflight gets an ordinary answer instead of the plugin's plain-text refusal.
+    strictPreflight: false,
   });
   addApiKeyGuard(fastify, config.apiKey, config.prefix);
   addSessionGuard(fastify, tokens, sessions, config.prefix, config.role === 'cloud');
