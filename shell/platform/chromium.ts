@@ -12,7 +12,7 @@ import { chromium, type BrowserContext, type CDPSession, type Frame, type Page }
 import { channels, SHELL_API_NAME } from '../messages.js';
 import { createShellApi } from '../preload-api.js';
 import { acquireInstanceLock, handOverArguments, type InstanceLock } from './instance-lock.js';
-import { AppLifecycle, Emitter, LifecycleWindow } from './lifecycle.js';
+import { AppLifecycle, LifecycleWindow } from './lifecycle.js';
 import type {
   AppFacility,
   Bounds,
@@ -20,19 +20,17 @@ import type {
   GlobalShortcutFacility,
   MainWindow,
   MenuFacility,
-  MenuItemSpec,
   MessageBoxOptions,
   OsName,
   PageMessageListener,
   PathName,
   Platform,
-  TrayEvents,
   TrayHandle,
   TrayOptions,
   WindowOptions,
 } from './platform.js';
 import { contentTypeOf, PAGE_FILE, resolveInside } from './static-files.js';
-import { MenuModel } from './menu-model.js';
+import { MemoryTray, MenuModel } from './memory-facilities.js';
 
 export interface ChromiumPlatformOptions {
   /** Folder of the built page. */
@@ -462,22 +460,6 @@ class ChromiumWindow extends LifecycleWindow implements MainWindow {
         await step(this.page);
       })
       .catch((error: unknown) => this.hooks.log(`The window did not follow: ${reasonOf(error)}`));
-  }
-}
-
-/** A tray without a system tray: keeps its menu and listeners. */
-class MemoryTray implements TrayHandle {
-  readonly events = new Emitter<TrayEvents>();
-  menu: MenuItemSpec[] = [];
-
-  constructor(readonly options: TrayOptions) {}
-
-  setContextMenu(items: MenuItemSpec[]): void {
-    this.menu = items;
-  }
-
-  on<E extends keyof TrayEvents>(event: E, listener: TrayEvents[E]): void {
-    this.events.on(event, listener);
   }
 }
 

@@ -1,7 +1,7 @@
 // An in-memory platform for tests. It keeps Electron's event orders (lifecycle.ts), refuses a
 // ready-to-show before the page was asked to load, and records what the shell asked of it in one
 // ordered `calls` list that a test can share with its other fakes.
-import { AppLifecycle, Emitter, LifecycleWindow } from './lifecycle.js';
+import { AppLifecycle, LifecycleWindow } from './lifecycle.js';
 import type {
   AppEvents,
   AppFacility,
@@ -11,19 +11,16 @@ import type {
   GlobalShortcutFacility,
   MainWindow,
   MenuFacility,
-  MenuItemSpec,
   MessageBoxOptions,
   OsName,
   PageMessageListener,
   PageSender,
   PathName,
   Platform,
-  TrayEvents,
-  TrayHandle,
   TrayOptions,
   WindowOptions,
 } from './platform.js';
-import { MenuModel } from './menu-model.js';
+import { MemoryTray, MenuModel } from './memory-facilities.js';
 
 export interface FakePlatformOptions {
   os?: OsName;
@@ -165,27 +162,12 @@ function initialBounds(options: WindowOptions): Bounds {
   return { x: options.x, y: options.y, width, height };
 }
 
-class FakeTray implements TrayHandle {
-  readonly events = new Emitter<TrayEvents>();
-  menu: MenuItemSpec[] = [];
-
-  constructor(readonly options: TrayOptions) {}
-
-  setContextMenu(items: MenuItemSpec[]): void {
-    this.menu = items;
-  }
-
-  on<E extends keyof TrayEvents>(event: E, listener: TrayEvents[E]): void {
-    this.events.on(event, listener);
-  }
-}
-
 export class FakePlatform implements Platform {
   readonly os: OsName;
   readonly pageUrl = FAKE_PAGE_URL;
   readonly calls: string[];
   readonly windows: FakeWindow[] = [];
-  readonly trays: FakeTray[] = [];
+  readonly trays: MemoryTray[] = [];
   readonly opened: string[] = [];
   readonly messageBoxes: MessageBoxOptions[] = [];
   readonly crashReports: CrashReporterOptions[] = [];
@@ -304,9 +286,9 @@ export class FakePlatform implements Platform {
     this.crashReports.push(options);
   }
 
-  createTray(options: TrayOptions): FakeTray {
+  createTray(options: TrayOptions): MemoryTray {
     this.calls.push('tray.create');
-    const tray = new FakeTray(options);
+    const tray = new MemoryTray(options);
     this.trays.push(tray);
     return tray;
   }

@@ -1,4 +1,5 @@
-import type { MenuFacility, MenuItemSpec } from './platform.js';
+import { Emitter } from './lifecycle.js';
+import type { MenuFacility, MenuItemSpec, TrayEvents, TrayHandle, TrayOptions } from './platform.js';
 
 /** An application menu kept as data, for platforms without a native one. */
 export class MenuModel implements MenuFacility {
@@ -23,4 +24,20 @@ export function findMenuItem(items: MenuItemSpec[], id: string): MenuItemSpec | 
     if (inner) return inner;
   }
   return undefined;
+}
+
+/** A tray without a system tray: keeps its menu and listeners. */
+export class MemoryTray implements TrayHandle {
+  readonly events = new Emitter<TrayEvents>();
+  menu: MenuItemSpec[] = [];
+
+  constructor(readonly options: TrayOptions) {}
+
+  setContextMenu(items: MenuItemSpec[]): void {
+    this.menu = items;
+  }
+
+  on<E extends keyof TrayEvents>(event: E, listener: TrayEvents[E]): void {
+    this.events.on(event, listener);
+  }
 }
