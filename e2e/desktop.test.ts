@@ -19,6 +19,9 @@ import { chromiumPath } from './support/browser.js';
 const repository = fileURLToPath(new URL('..', import.meta.url));
 const { clientApiKey } = JSON.parse(readFileSync(join(repository, 'config', 'client.json'), 'utf8')) as { clientApiKey: string };
 
+// Without npm's own variables of this run, which would point the child's npm at this workspace.
+const parentEnv = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.toLowerCase().startsWith('npm_')));
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -98,8 +101,6 @@ describe('npm run desktop', () => {
   const appData = join(root, 'appData');
   const home = join(root, 'home');
   const environmentFile = join(root, 'environment.json');
-  // Without npm's own variables of this run, which would point the child's npm at this workspace.
-  const parentEnv = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.toLowerCase().startsWith('npm_')));
   const labels: MenuLabels[] = [];
   const secondInstances: string[][] = [];
   let port = 0;
@@ -190,7 +191,6 @@ describe('npm run desktop as the first copy', () => {
   const appData = join(root, 'appData');
   const home = join(root, 'home');
   const environmentFile = join(root, 'environment.json');
-  const parentEnv = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.toLowerCase().startsWith('npm_')));
 
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
