@@ -1,0 +1,134 @@
+// Completion of tasks after their rows' grace periods: one shared countdown, one
+// POST /tasks/complete for every task whose grace period ran out together.
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { Observable } from 'rxjs';
+import { Task } from '../models/task';
+import { Taskito } from '../models/taskito';
+import { CompletionCountdown, CompletionEntry } from './completion-countdown';
+
+/** The answer to completing or uncompleting tasks. */
+export interface TaskCompletionResult {
+  /** Records the completion created: the completed occurrences of repeating tasks. */
+  newTasks: Task[];
+  /** Repeating tasks moved on to their next date (same ids as sent). */
+  repeatedTasks: Task[];
+  /** Every task whose completion state changed, subtasks of a completed project included. */
+  completedTaskIDs: string[];
+  /** Checklist items completed with their checklist. */
+  taskitos: Taskito[];
+}
+
+/** The one call of the task service that completion needs. */
+export interface TaskCompleter {
+  completeTasks(tasks: Task[]): Observable<TaskCompletionResult>;
+}
+
+/** Provided by the task service: `{ provide: TASK_COMPLETER, useExisting: TaskService }`. */
+export const TASK_COMPLETER = new InjectionToken<TaskCompleter>('TaskCompleter');
+
+export interface CompletingTask extends CompletionEntry {
+  task: Task;
+}
+
+export interface CompletedTasksEvent {
+  /** The answer's new tasks, then the sent tasks it completed (not repeated), with a completion date. */
+  completedTasks: Task[];
+  repeatedTasks: Task[];
+  /** Completed ids that matched no waiting entry: subtasks completed with their project. */
+  subtaskCompleted: string[];
+  taskitosCompleted: Taskito[];
+}
+
+const taskId = (task: Task): string => task.identifier ?? '';
+
+@Injectable({ providedIn: 'root' })
+export class TaskCompletionService extends CompletionCountdown<CompletingTask, Task, TaskCompletionResult, CompletedTasksEvent> {
+  private readonly completer = inject(TASK_COMPLETER);
+
+  /** One event per answered batch; a failed batch reaches the subscribers of that moment as a failure. */
+  readonly completedTasks: Observable<CompletedTasksEvent> = this.resultStream;
+
+  taskIsBeingCompleted(task: Task): boolean {
+    return this.isPending(taskId(task));
+  }
+
+  beginCompletingTask(entry: CompletingTask): void {
+    this.begin(entry);
+  }
+
+  removeCompletingTask(task: Task): void {
+    this.removeCompletingTaskByID(taskId(task));
+    this.setGlobalTimeToLeastProgression();
+  }
+
+  removeCompletingTaskByID(id: string): void {
+    this.removeById(id);
+  }
+
+  finishCompletingTask(task: Task): void {
+    this.finish(taskId(task));
+  }
+
+  /**
+   * The event of the batch that carried this task: it lists the task among `completedTasks`
+   * or `repeatedTasks`. Fails when that batch failed or its answer left the task out.
+   */
+  completionOf(task: Task): Observable<CompletedTasksEvent> {
+    return this.outcomeFor(taskId(task));
+  }
+
+  resetGlobalTime(): void {
+    this.updateGlobalTimer(1);
+    this.globalMaxProgress = 1;
+  }
+
+  /** A row offers its progress; a lower one pauses the rows ahead. The shared progress wraps at 100. */
+  updateGlobalTimer(progress: number): void {
+    if (progress >= this.globalMaxProgress) {
+      this.globalMaxProgress = progress;
+      this.runTimer = true;
+    } else {
+      this.runTimer = false;
+    }
+    if (this.globalMaxProgress >= 100) this.globalMaxProgress = 0;
+  }
+
+  protected itemOf(entry: CompletingTask): Task {
+    return entry.task;
+  }
+
+  protected idOf(task: Task): string {
+    return taskId(task);
+  }
+
+  protected request(tasks: Task[]): Observable<TaskCompletionResult> {
+    return this.completer.completeTasks(tasks);
+  }
+
+  protected settle(answer: TaskCompletionResult, batch: readonly CompletingTask[]): CompletedTasksEvent {
+    const repeatedIds = new Set(answer.repeatedTasks.map(taskId));
+    const completedTasks = [...answer.newTasks];
+    const subtaskCompleted: string[] = [];
+    for (const id of answer.completedTaskIDs) {
+      const entry = batch.find((candidate) => taskId(candidate.task) === id) ?? this.pending.find((candidate) => taskId(candidate.task) === id);
+      if (!entry) subtaskCompleted.push(id);
+      else if (!repeatedIds.has(id)) {
+        entry.task.completionDate = new Date();
+        completedTasks.push(entry.task);
+      }
+      this.dropSettled(id);
+    }
+    // A repeated task is settled even when the answer does not list it as completed.
+    repeatedIds.forEach((id) => this.dropSettled(id));
+    return {
+      completedTasks,
+      repeatedTasks: answer.repeatedTasks,
+      subtaskCompleted,
+      taskitosCompleted: answer.taskitos ?? [],
+    };
+  }
+
+  protected concerns(event: CompletedTasksEvent, id: string): boolean {
+    return [...event.completedTasks, ...event.repeatedTasks].some((task) => taskId(task) === id);
+  }
+}
