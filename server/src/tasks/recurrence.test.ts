@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
-import { decodeRecurrenceType, nextOccurrence, repeatsByItself, shiftByCalendarDays, type RecurrenceFields } from './recurrence';
+import { addCalendarDays, calendarDaysBetween, decodeRecurrenceType, nextOccurrence, repeatsByItself, toUtcCalendar, type RecurrenceFields } from './recurrence.js';
 
 const BERLIN = 'Europe/Berlin';
 const NEW_YORK = 'America/New_York';
@@ -165,10 +165,18 @@ describe('recurrence_type', () => {
   });
 });
 
-describe('shiftByCalendarDays', () => {
-  it('moves a date by the days between two due dates across a clock change', () => {
-    const moved = shiftByCalendarDays(s('2024-03-29T10:00'), s('2024-03-30T09:00'), s('2024-04-06T09:00'), BERLIN);
-    expect(wall(moved)).toBe('2024-04-05T10:00');
-    expect(shiftByCalendarDays(0, s('2024-03-30T09:00'), s('2024-04-06T09:00'), BERLIN)).toBe(0);
+describe('calendar-day helpers', () => {
+  it('count and add calendar days across a clock change, keeping the time of day', () => {
+    const days = calendarDaysBetween(s('2024-03-30T09:00'), s('2024-04-06T09:00'), BERLIN);
+    expect(days).toBe(7);
+    expect(wall(addCalendarDays(s('2024-03-29T10:00'), days, BERLIN))).toBe('2024-04-05T10:00');
+    expect(addCalendarDays(0, days, BERLIN)).toBe(0);
+  });
+
+  it('place a local date on the same UTC calendar date', () => {
+    // local midnight in Berlin is still the day before in UTC
+    expect(wall(toUtcCalendar(s('2024-07-01T00:00'), BERLIN), 'UTC')).toBe('2024-07-01T00:00');
+    expect(wall(toUtcCalendar(s('2024-05-31T22:00', NEW_YORK), NEW_YORK), 'UTC')).toBe('2024-05-31T22:00');
+    expect(toUtcCalendar(0, BERLIN)).toBe(0);
   });
 });

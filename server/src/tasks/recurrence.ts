@@ -249,9 +249,23 @@ export function nextOccurrence(fields: RecurrenceFields, zone: string, completed
   return { duedate: toSeconds(nextDue), startdate };
 }
 
-/** Moves a date by the calendar days between two due dates (subtasks that repeat with their project). */
-export function shiftByCalendarDays(seconds: number, fromDue: number, toDue: number, zone: string): number {
+/** Whole calendar days from one moment's date to another's, in `zone`. */
+export function calendarDaysBetween(from: number, to: number, zone: string): number {
+  return calendarDays(at(from, zone), at(to, zone));
+}
+
+/** The date `days` calendar days on at the same wall-clock time in `zone`; 0 stays 0 (no date). */
+export function addCalendarDays(seconds: number | null | undefined, days: number, zone: string): number {
   if (!isSet(seconds)) return 0;
-  const days = calendarDays(at(fromDue, zone), at(toDue, zone));
   return toSeconds(at(seconds, zone).plus({ days }));
+}
+
+/**
+ * A moment written the way project dates travel: its calendar date in `zone` placed on the
+ * same UTC calendar date, keeping the wall-clock time. 0 stays 0.
+ */
+export function toUtcCalendar(seconds: number | null | undefined, zone: string): number {
+  if (!isSet(seconds)) return 0;
+  const local = at(seconds, zone);
+  return toSeconds(local.setZone('UTC', { keepLocalTime: true }));
 }
