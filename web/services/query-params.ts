@@ -1,28 +1,9 @@
-// Query values as the API reads them: text, encoded so that every character arrives as typed.
-import { HttpParameterCodec, HttpParams } from '@angular/common/http';
-
-/**
- * Encodes every reserved character. Angular's default codec leaves "+" as it is, which a
- * server reads as a blank, so a search for "C++" would arrive as "C  ".
- */
-export class StrictQueryCodec implements HttpParameterCodec {
-  encodeKey(key: string): string {
-    return encodeURIComponent(key);
-  }
-  encodeValue(value: string): string {
-    return encodeURIComponent(value);
-  }
-  decodeKey(key: string): string {
-    return decodeURIComponent(key);
-  }
-  decodeValue(value: string): string {
-    return decodeURIComponent(value);
-  }
-}
+// Query values as the API reads them: text.
+import { HttpParams } from '@angular/common/http';
 
 /** Parameters in the order given; an undefined value leaves its key out. */
 export function queryParams(values: Record<string, string | undefined>): HttpParams {
-  let params = new HttpParams({ encoder: new StrictQueryCodec() });
+  let params = new HttpParams();
   for (const [key, value] of Object.entries(values)) {
     if (value !== undefined) params = params.set(key, value);
   }
