@@ -137,7 +137,7 @@ describe('TaskNotificationService', () => {
       expect(current.at(-1)).toEqual([]);
     });
 
-    it('moves each reminder to a copy of the date, offsets unchanged, past a failing one', () => {
+    it('moves each reminder to a copy of the date in whole seconds, offsets unchanged, past a failing one', () => {
       const date = new Date(Date.UTC(2027, 0, 8, 9, 30, 0, 450));
       service.updateTaskNotificationsForDate(task, date);
       api.http.expectOne(() => true).flush([reminderWire, second]);
@@ -149,11 +149,11 @@ describe('TaskNotificationService', () => {
       puts[0].flush({ code: 'NotificationNotFound', message: 'none' }, notFound);
       puts[1].flush({ ...second, triggerdate: 1799400600 });
       expect(announced).toEqual(['updated R2']);
-      expect(current.at(-1)).toEqual([`${REMINDER}@1799400600450`, 'R2@1799400600000']);
+      expect(current.at(-1)).toEqual([`${REMINDER}@1799400600000`, 'R2@1799400600000']);
       let held: TaskNotification[] = [];
       service.currentTaskNotifications.subscribe((all) => (held = all)).unsubscribe();
       date.setFullYear(2030);
-      expect(held[0].triggerDate?.getTime()).toBe(1799400600450);
+      expect(held[0].triggerDate?.getTime()).toBe(1799400600000);
     });
 
     it('deletes each reminder, past a failing one', () => {

@@ -71,12 +71,12 @@ export class TaskNotificationService extends BaseService {
     });
   }
 
-  /** Loads the task's reminders and moves each to a copy of `date`, offset unchanged. */
+  /** Loads the task's reminders and moves each to `date` (whole seconds, as stored), offset unchanged. */
   updateTaskNotificationsForDate(task: Task, date: Date): void {
     this.notificationsForTask(task).subscribe({
       next: (reminders) =>
         reminders.forEach((reminder) => {
-          reminder.triggerDate = new Date(date.getTime());
+          reminder.triggerDate = wholeSeconds(date);
           this.update(reminder);
         }),
       error: ignore,
@@ -91,6 +91,11 @@ export class TaskNotificationService extends BaseService {
   private change(answer: Observable<HttpResponse<WireObject>>, apply: (saved: TaskNotification) => void): Observable<TaskNotification> {
     return sendNow(this.toResult(answer, (body) => new TaskNotification(body)).pipe(tap(apply)));
   }
+}
+
+/** A new date at the whole second of `date`, rounded down. */
+function wholeSeconds(date: Date): Date {
+  return new Date(Math.floor(date.getTime() / 1000) * 1000);
 }
 
 function readAll(body: WireObject[] | null): TaskNotification[] {
