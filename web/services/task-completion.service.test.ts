@@ -1,43 +1,15 @@
-import { HttpClient, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
-import { inject, Injectable } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { catchError, map, Observable, throwError } from 'rxjs';
 import plainWire from '../../fixtures/wire/task.json';
 import repeatingWire from '../../fixtures/wire/task-repeating.json';
 import { apiBaseUrl } from '../core/environment';
-import { failureParts, failureText } from '../core/failure';
 import { WireObject } from '../models/base-model';
 import { Task } from '../models/task';
-import { Taskito } from '../models/taskito';
 import { NOT_COMPLETED_TEXT } from './completion-countdown';
-import {
-  CompletedTasksEvent,
-  TASK_COMPLETER,
-  TaskCompleter,
-  TaskCompletionResult,
-  TaskCompletionService,
-} from './task-completion.service';
+import { CompletedTasksEvent, TaskCompletionService } from './task-completion.service';
+import { ApiHarness, setUpApi } from './testing/api-harness';
 
 const COMPLETE_URL = `${apiBaseUrl}/tasks/complete`;
-
-/** The task service's completion call, as it goes over the wire. */
-@Injectable()
-class HttpTaskCompleter implements TaskCompleter {
-  private readonly http = inject(HttpClient);
-
-  completeTasks(tasks: Task[]): Observable<TaskCompletionResult> {
-    return this.http.post<WireObject>(COMPLETE_URL, { tasks: tasks.map((task) => task.identifier) }).pipe(
-      map((body) => ({
-        newTasks: ((body['newTasks'] as WireObject[]) ?? []).map((wire) => new Task(wire)),
-        repeatedTasks: ((body['repeatedTasks'] as WireObject[]) ?? []).map((wire) => new Task(wire)),
-        completedTaskIDs: (body['completedTaskIDs'] as string[]) ?? [],
-        taskitos: ((body['taskitos'] as WireObject[]) ?? []).map((wire) => new Taskito(wire)),
-      })),
-      catchError((failure: unknown) => throwError(() => failureText(failureParts(failure)))),
-    );
-  }
-}
 
 const COUNTDOWN_S = 2;
 const STEP_MS = 50;
@@ -122,20 +94,20 @@ function answer(completedTaskIDs: string[], extra: Partial<Record<'newTasks' | '
 }
 
 describe('TaskCompletionService', () => {
+  let api: ApiHarness;
   let http: HttpTestingController;
   let service: TaskCompletionService;
   const start = new Date('2024-05-07T10:00:00Z').getTime();
 
   beforeEach(() => {
     vi.useFakeTimers({ now: start });
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: TASK_COMPLETER, useClass: HttpTaskCompleter }],
-    });
-    http = TestBed.inject(HttpTestingController);
+    api = setUpApi();
+    http = api.http;
     service = TestBed.inject(TaskCompletionService);
   });
 
   afterEach(() => {
+    api.drain(); // the task service's count refreshes after each completion
     http.verify();
     vi.useRealTimers();
   });
@@ -206,7 +178,6 @@ describe('TaskCompletionService', () => {
   });
 
   it('a failed batch reaches its waiting rows; its tasks go out again with the next batch', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const a = new Row(service, task('A'));
     const b = new Row(service, task('B'));
     const before: { events: CompletedTasksEvent[]; failure?: unknown } = { events: [] };

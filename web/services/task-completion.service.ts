@@ -1,30 +1,12 @@
 // Completion of tasks after their rows' grace periods: one shared countdown, one
 // POST /tasks/complete for every task whose grace period ran out together.
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Task } from '../models/task';
+import { TaskCompletionResult } from '../models/task-completion-result';
 import { Taskito } from '../models/taskito';
 import { CompletionCountdown, CompletionEntry } from './completion-countdown';
-
-/** The answer to completing or uncompleting tasks. */
-export interface TaskCompletionResult {
-  /** Records the completion created: the completed occurrences of repeating tasks. */
-  newTasks: Task[];
-  /** Repeating tasks moved on to their next date (same ids as sent). */
-  repeatedTasks: Task[];
-  /** Every task whose completion state changed, subtasks of a completed project included. */
-  completedTaskIDs: string[];
-  /** Checklist items completed with their checklist. */
-  taskitos: Taskito[];
-}
-
-/** The one call of the task service that completion needs. */
-export interface TaskCompleter {
-  completeTasks(tasks: Task[]): Observable<TaskCompletionResult>;
-}
-
-/** Provided by the task service: `{ provide: TASK_COMPLETER, useExisting: TaskService }`. */
-export const TASK_COMPLETER = new InjectionToken<TaskCompleter>('TaskCompleter');
+import { TaskService } from './task.service';
 
 export interface CompletingTask extends CompletionEntry {
   task: Task;
@@ -43,7 +25,7 @@ const taskId = (task: Task): string => task.identifier ?? '';
 
 @Injectable({ providedIn: 'root' })
 export class TaskCompletionService extends CompletionCountdown<CompletingTask, Task, TaskCompletionResult, CompletedTasksEvent> {
-  private readonly completer = inject(TASK_COMPLETER);
+  private readonly taskService = inject(TaskService);
 
   /** One event per answered batch; a failed batch reaches the subscribers of that moment as a failure. */
   readonly completedTasks: Observable<CompletedTasksEvent> = this.resultStream;
@@ -102,7 +84,7 @@ export class TaskCompletionService extends CompletionCountdown<CompletingTask, T
   }
 
   protected request(tasks: Task[]): Observable<TaskCompletionResult> {
-    return this.completer.completeTasks(tasks);
+    return this.taskService.completeTasks(tasks);
   }
 
   protected settle(answer: TaskCompletionResult, batch: readonly CompletingTask[]): CompletedTasksEvent {

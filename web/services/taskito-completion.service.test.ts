@@ -1,28 +1,13 @@
-import { HttpClient, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { inject, Injectable } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { catchError, map, Observable, throwError } from 'rxjs';
 import itemWire from '../../fixtures/wire/taskito.json';
 import { apiBaseUrl } from '../core/environment';
-import { failureParts, failureText } from '../core/failure';
 import { Taskito } from '../models/taskito';
 import { NOT_COMPLETED_TEXT } from './completion-countdown';
-import { TASKITO_COMPLETER, TaskitoCompleter, TaskitoCompletionService } from './taskito-completion.service';
+import { TaskitoCompletionService } from './taskito-completion.service';
+import { setUpApi } from './testing/api-harness';
 
 const COMPLETE_URL = `${apiBaseUrl}/checklist/items/complete`;
-
-@Injectable()
-class HttpTaskitoCompleter implements TaskitoCompleter {
-  private readonly http = inject(HttpClient);
-
-  complete(items: Taskito[]): Observable<string[]> {
-    return this.http.post<{ items: string[] }>(COMPLETE_URL, { items: items.map((item) => item.identifier) }).pipe(
-      map((body) => body.items),
-      catchError((failure: unknown) => throwError(() => failureText(failureParts(failure)))),
-    );
-  }
-}
 
 const item = (id: string): Taskito => new Taskito({ ...itemWire, taskitoid: id, completiondate: 0 });
 
@@ -31,10 +16,7 @@ describe('TaskitoCompletionService', () => {
   let service: TaskitoCompletionService;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: TASKITO_COMPLETER, useClass: HttpTaskitoCompleter }],
-    });
-    http = TestBed.inject(HttpTestingController);
+    http = setUpApi().http;
     service = TestBed.inject(TaskitoCompletionService);
   });
 
@@ -73,7 +55,6 @@ describe('TaskitoCompletionService', () => {
   });
 
   it('keeps a batch in flight out of the next one; a failed batch goes out again with it', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const [x, y, z] = [item('X'), item('Y'), item('Z')];
     const failures: unknown[] = [];
     service.taskitoCompleted.subscribe({ error: (failure) => failures.push(failure) });

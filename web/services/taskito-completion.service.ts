@@ -1,17 +1,10 @@
 // Completion of checklist items after their rows' grace periods: the rows count on the
 // service's ticker, and one POST /checklist/items/complete carries every item that ran out.
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { interval, Observable } from 'rxjs';
 import { Taskito } from '../models/taskito';
 import { CompletionCountdown, CompletionEntry } from './completion-countdown';
-
-/** The one call of the checklist item service that completion needs: the ids completed. */
-export interface TaskitoCompleter {
-  complete(items: Taskito[]): Observable<string[]>;
-}
-
-/** Provided by the checklist item service: `{ provide: TASKITO_COMPLETER, useExisting: TaskitoService }`. */
-export const TASKITO_COMPLETER = new InjectionToken<TaskitoCompleter>('TaskitoCompleter');
+import { TaskitoService } from './taskito.service';
 
 export interface CompletingTaskito extends CompletionEntry {
   taskito: Taskito;
@@ -23,7 +16,7 @@ const itemId = (item: Taskito): string => item.identifier ?? '';
 export class TaskitoCompletionService extends CompletionCountdown<CompletingTaskito, Taskito, string[], Taskito[]> {
   static readonly INTERVAL_STEP = 100;
 
-  private readonly completer = inject(TASKITO_COMPLETER);
+  private readonly taskitoService = inject(TaskitoService);
 
   /** The items each answered batch completed; a failed batch reaches the subscribers of that moment. */
   readonly taskitoCompleted: Observable<Taskito[]> = this.resultStream;
@@ -83,7 +76,7 @@ export class TaskitoCompletionService extends CompletionCountdown<CompletingTask
   }
 
   protected request(items: Taskito[]): Observable<string[]> {
-    return this.completer.complete(items);
+    return this.taskitoService.complete(items);
   }
 
   protected settle(ids: string[], batch: readonly CompletingTaskito[]): Taskito[] {
