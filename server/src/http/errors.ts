@@ -29,3 +29,9 @@ export const GENERIC_SERVER_ERROR: ErrorBody = {
   code: 'ServerError',
   message: 'A service error occurred. Please try again later.',
 };
+
+/** The database is held by another writer (a backup tool, a second copy); the page may try again. */
+export const DATABASE_BUSY: ErrorBody = {
+  code: 'DatabaseError',
+  message: 'The database is busy. Please try again in a moment.',
+};

@@ -2,6 +2,7 @@ import { IANAZone } from 'luxon';
 import type { KivoDb } from '../db/database.js';
 import { stamp, type Trx } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
+import { isOwnListId } from '../accounts/list-access.js';
 import { ApiError } from '../http/errors.js';
 import { REMOVE_CHAT_LINK, SETTINGS, type SettingDefinition, type SettingValue } from './definitions.js';
 
@@ -23,7 +24,12 @@ export async function readSettings(db: KivoDb | Trx, user: UserRow): Promise<Set
 export async function updateSettings(db: KivoDb, user: UserRow, body: Record<string, unknown>): Promise<SettingsRecord> {
   return db.transaction().execute(async (trx) => {
     const stored = await loadStored(trx, user.userid);
-    for (const [key, value] of changes(body)) {
+    const changed = changes(body);
+    const defaultList = changed.get('default_list');
+    if (typeof defaultList === 'string' && defaultList !== '' && !(await isOwnListId(trx, user, defaultList))) {
+      throw new ApiError(400, 'ListNotFound', 'The default list must be one of your lists.');
+    }
+    for (const [key, value] of changed) {
       const current = stored.has(key) ? stored.get(key)!.value : BY_KEY.get(key)!.default;
       if (current === value) continue;
       const { timestamp, rev } = await stamp(trx);
