@@ -50,6 +50,18 @@ describe('POST /account', () => {
     expect(res.json().code).toBe('UsernameUnavailable');
   });
 
+  it('leaves no user behind when its first session cannot be written', async () => {
+    api = await testApi({ role: 'cloud' });
+    // The session row goes in, then its refresh token fails: the user, inbox and session roll back.
+    await api.app.db.schema.dropTable('refresh_tokens').execute();
+    const res = await api.call('POST', '/account', { body: valid });
+    expect(res.statusCode).toBe(500);
+    expect(res.json().code).toBe('ServerError');
+    for (const table of ['users', 'lists', 'sessions'] as const) {
+      expect(await api.app.db.selectFrom(table).selectAll().execute(), table).toEqual([]);
+    }
+  });
+
   it.each([
     ['desktop', (id: string) => expect(id).toBe('INBOX')],
     ['cloud', (id: string) => expect(id).toMatch(UUID)],
