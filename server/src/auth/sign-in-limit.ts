@@ -50,7 +50,9 @@ export function createSignInLimiter(limit: SignInLimit, now: () => number = () =
       const entry = current(username);
       if (!entry || entry.lockedUntil === 0) return;
       const seconds = Math.ceil((entry.lockedUntil - now()) / 1000);
-      throw new ApiError(429, 'TooManyAttempts', `Too many sign-in attempts. Please try again in ${seconds} seconds.`);
+      throw new ApiError(429, 'TooManyAttempts', `Too many sign-in attempts. Please try again in ${seconds} seconds.`, {
+        'retry-after': String(seconds),
+      });
     },
 
     async failed(username) {

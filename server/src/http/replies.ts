@@ -43,6 +43,7 @@ export function addErrorReplies(fastify: FastifyInstance, logger: Logger): void 
     const path = request.url.split('?')[0].slice(0, 200);
     if (status === 503) logger.warn(`${request.method} ${path}: ${error.message}`);
     else if (status >= 500) logger.error(`${request.method} ${path} failed: ${error.stack ?? error.message}`);
+    if (error instanceof ApiError) reply.headers(error.headers);
     reply.code(status).type('application/json').send(body);
   });
   fastify.setNotFoundHandler(notFound);
@@ -57,7 +58,8 @@ export const refusalOptions = {
     reply.code(status).type('application/json').send(body);
   },
   clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (!socket.writable) {
+    // A peer that already hung up gets nothing.
+    if (error.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();
       return;
     }

@@ -267,6 +267,7 @@ describe('sign-in attempts', () => {
     const refused = await wrong();
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ code: 'TooManyAttempts', message: expect.stringMatching(/900 seconds/) });
+    expect(refused.headers['retry-after']).toBe('900');
     expect((await right()).statusCode).toBe(429);
     // Another address is not held up.
     expect((await api.call('POST', '/authenticate', { body: { username: 'bob@example.com', password: PASSWORD } })).statusCode).toBe(200);

@@ -156,6 +156,15 @@ describe('the default list', () => {
     }
     expect(await getSettings()).toEqual(before);
   });
+
+  it('does not stop a whole record from saving once its list was deleted', async () => {
+    const { userid } = await getSettings();
+    const listid = 'C0FFEE00-0000-4000-8000-000000000002';
+    await api.app.db.insertInto('lists').values({ listid, userid, name: 'Trip', description: '', timestamp: 1, rev: 1002 }).execute();
+    const whole = await putSettings({ default_list: listid });
+    await api.app.db.updateTable('lists').set({ deleted: 1 }).where('listid', '=', listid).execute();
+    expect((await putSettings({ ...whole, enable_tags: 0 })).enable_tags).toBe(0);
+  });
 });
 
 describe('the chat-integration token', () => {
