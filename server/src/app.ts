@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Server } from 'socket.io';
 import { loadOrCreateSecret } from './auth/secret.js';
-import { createSessions } from './auth/sessions.js';
+import { createSessions, type Sessions } from './auth/sessions.js';
 import { createSignInLimiter } from './auth/sign-in-limit.js';
 import { createTokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
@@ -24,6 +24,7 @@ export interface KivoApp {
   fastify: FastifyInstance;
   io: Server;
   db: KivoDb;
+  sessions: Sessions;
   emitSyncMessage(payload: SyncMessage): void;
   /** Listens on config.host:config.port and resolves with the bound port. */
   listen(): Promise<number>;
@@ -85,6 +86,7 @@ async function buildApp(config: ServerConfig, db: KivoDb): Promise<KivoApp> {
     fastify,
     io,
     db,
+    sessions,
     emitSyncMessage: (payload) => io.emit('sync-message', payload),
     async listen() {
       await fastify.listen({ host: config.host, port: config.port });
