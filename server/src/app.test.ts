@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PASSWORD, TEST_API_KEY, testApi, type TestApi } from './test-helpers.js';
 
@@ -149,5 +153,88 @@ describe('an empty JSON body', () => {
       const signIn = await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } });
       token = signIn.json().token;
     }
+  });
+});
+
+describe('refusals before any route', () => {
+  let live: TestApi;
+  let port: number;
+  let webRoot: string;
+
+  beforeEach(async () => {
+    webRoot = mkdtempSync(join(tmpdir(), 'kivo-web-'));
+    mkdirSync(join(webRoot, 'assets'));
+    writeFileSync(join(webRoot, 'index.html'), '<p>Kivora</p>');
+    live = await testApi({ role: 'cloud', port: 0, webRoot });
+    port = await live.app.listen();
+  });
+
+  afterEach(async () => {
+    await live.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  /** Sends raw bytes and reads the status and JSON body of the one answer. */
+  function rawRequest(text: string): Promise<{ status: number; body: unknown }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(text));
+      let data = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk) => (data += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head, ...rest] = data.split('\r\n\r\n');
+        const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]);
+        try {
+          resolve({ status, body: JSON.parse(rest.join('\r\n\r\n')) });
+        } catch {
+          resolve({ status, body: rest.join('\r\n\r\n') });
+        }
+      });
+    });
+  }
+
+  const host = () => `Host: 127.0.0.1:${port}\r\nConnection: close\r\n`;
+
+  it.each([
+    ['oversized headers', () => `GET /v1/account HTTP/1.1\r\n${host()}X-Filler: ${'a'.repeat(20000)}\r\n\r\n`, 431, 'RequestHeadersTooLarge'],
+    ['a malformed request line', () => 'NOT A REQUEST\r\n\r\n', 400, 'BadRequest'],
+    ['an HTTP/1.1 request without Host', () => `GET /v1/account HTTP/1.1\r\nx-api-key: ${TEST_API_KEY}\r\nConnection: close\r\n\r\n`, 400, 'HostMissing'],
+    ['an HTTP/1.0 request without Host', () => 'GET /v1/account HTTP/1.0\r\n\r\n', 400, 'HostMissing'],
+    ['a broken percent-encoding', () => `GET /v1/%E0%A4%A HTTP/1.1\r\n${host()}\r\n`, 400, 'BadRequest'],
+    ['an encoded traversal', () => `GET /%2e%2e/%2e%2e/etc/passwd HTTP/1.1\r\n${host()}\r\n`, 400, 'BadRequest'],
+    ['an encoded traversal with backslashes', () => `GET /assets/..%5c..%5cpackage.json HTTP/1.1\r\n${host()}\r\n`, 400, 'BadRequest'],
+  ])('answer {code, message} to %s', async (_case, request, status, code) => {
+    const res = await rawRequest(request());
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ code, message: expect.any(String) });
+  });
+});
+
+describe('the API guard', () => {
+  const routes: [string, string][] = [
+    ['POST', '/authenticate'],
+    ['POST', '/authenticate/refresh'],
+    ['POST', '/authenticate/electron'],
+    ['POST', '/logout'],
+    ['POST', '/account'],
+    ['GET', '/account'],
+    ['GET', '/user-settings'],
+    ['PUT', '/user-settings'],
+    ['DELETE', '/local-clear'],
+    ['GET', '/no-such-route'],
+  ];
+
+  it.each(routes)('checks Host and the API key on %s %s', async (method, path) => {
+    expectError(await api.call(method as 'GET', path, { body: {}, headers: { host: 'evil.example:4747' } }), 421, 'HostNotAllowed');
+    expectError(await api.call(method as 'GET', path, { body: {}, headers: { 'x-api-key': 'guessed-key' } }), 401, 'InvalidApiKey');
+  });
+
+  const sessionRoutes = routes.filter(
+    ([method, path]) => !path.startsWith('/authenticate') && path !== '/no-such-route' && !(method === 'POST' && path === '/account'),
+  );
+
+  it.each(sessionRoutes)('needs a live session on %s %s', async (method, path) => {
+    expectError(await api.call(method as 'GET', path, { body: {} }), 403, 'SessionInvalid');
   });
 });

@@ -1,16 +1,16 @@
 import { existsSync } from 'node:fs';
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Server } from 'socket.io';
 import { loadOrCreateSecret } from './auth/secret.js';
-import { createSessions } from './auth/sessions.js';
+import { createSessions, type Sessions } from './auth/sessions.js';
+import { createSignInLimiter } from './auth/sign-in-limit.js';
 import { createTokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type KivoDb } from './db/database.js';
 import { Allowlist } from './http/allowlist.js';
-import { addApiKeyGuard, addRequestGuards, addSessionGuard } from './http/guards.js';
-import { addErrorReplies, addLenientJsonParser, addRequestLog, BODY_LIMIT_BYTES } from './http/replies.js';
+import { apiGuard } from './http/guards.js';
+import { addErrorReplies, addLenientJsonParser, addRequestLog, addValidators, BODY_LIMIT_BYTES, refusalOptions } from './http/replies.js';
 import { serverLogger } from './logging.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
@@ -24,13 +24,18 @@ export interface KivoApp {
   fastify: FastifyInstance;
   io: Server;
   db: KivoDb;
+  sessions: Sessions;
   emitSyncMessage(payload: SyncMessage): void;
   /** Listens on config.host:config.port and resolves with the bound port. */
   listen(): Promise<number>;
   close(): Promise<void>;
 }
 
-const ALLOWED_HEADERS = ['Content-Type', 'x-api-key', 'Authorization', 'FirebaseToken'];
+/** The route modules under the API prefix; each is behind the API guard. */
+function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] {
+  const shared = [authRoutes, accountRoutes, userSettingsRoutes];
+  return role === 'desktop' ? [...shared, localRoutes] : shared;
+}
 
 /** Builds the server of one role on the database of its data directory; it does not listen yet. */
 export async function createApp(config: ServerConfig): Promise<KivoApp> {
@@ -46,35 +51,26 @@ export async function createApp(config: ServerConfig): Promise<KivoApp> {
 async function buildApp(config: ServerConfig, db: KivoDb): Promise<KivoApp> {
   const logger = serverLogger();
   const tokens = createTokenService(loadOrCreateSecret(config.dataDirectory), config.accessTokenSeconds);
-  const sessions = createSessions(db, tokens, config.refreshTokenSeconds);
+  const sessions = createSessions(db, tokens, config.refreshTokenSeconds, config.refreshGraceSeconds);
+  const signInLimiter = createSignInLimiter(config.signInLimit);
   const allowlist = new Allowlist(config);
 
-  const fastify = Fastify({
-    logger: false,
-    bodyLimit: BODY_LIMIT_BYTES,
-    ajv: { customOptions: { allowUnionTypes: true } },
-  });
+  const fastify = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, ...refusalOptions });
+  addValidators(fastify);
   addLenientJsonParser(fastify);
   addErrorReplies(fastify, logger);
   addRequestLog(fastify, logger);
-  addRequestGuards(fastify, allowlist);
-  await fastify.register(cors, {
-    origin: (origin, callback) => callback(null, allowlist.originAllowed(origin)),
-    allowedHeaders: ALLOWED_HEADERS,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    maxAge: 600,
-    // A malformed preflight gets an ordinary answer instead of the plugin's plain-text refusal.
-    strictPreflight: false,
-  });
-  addApiKeyGuard(fastify, config.apiKey, config.prefix);
-  addSessionGuard(fastify, tokens, sessions, config.prefix, config.role === 'cloud');
   fastify.addHook('onListen', async () => allowlist.addBoundAddress(fastify.server.address()));
 
-  const deps: RouteDeps = { config, db, tokens, sessions, logger };
-  for (const routes of [authRoutes, accountRoutes, userSettingsRoutes]) {
-    await fastify.register(routes, { prefix: config.prefix, ...deps });
-  }
-  if (config.role === 'desktop') await fastify.register(localRoutes, { prefix: config.prefix, ...deps });
+  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, logger };
+  const guard = { allowlist, apiKey: config.apiKey, tokens, sessions, enforceExpiry: config.role === 'cloud' };
+  await fastify.register(
+    async (api) => {
+      await api.register(apiGuard, guard);
+      for (const routes of apiRoutes(config.role)) await api.register(routes, deps);
+    },
+    { prefix: config.prefix },
+  );
   if (config.role === 'cloud') await serveWebApp(fastify, config, logger);
 
   const io = createEventSocket(fastify.server, allowlist);
@@ -90,6 +86,7 @@ async function buildApp(config: ServerConfig, db: KivoDb): Promise<KivoApp> {
     fastify,
     io,
     db,
+    sessions,
     emitSyncMessage: (payload) => io.emit('sync-message', payload),
     async listen() {
       await fastify.listen({ host: config.host, port: config.port });

@@ -56,15 +56,27 @@ describe('configFromEnv', () => {
     });
   });
 
+  it('reads the refresh grace window and the sign-in lock, and has defaults for both', () => {
+    expect(configFromEnv({ KIVO_DATA_DIRECTORY: '/d' })).toMatchObject({
+      refreshGraceSeconds: 10,
+      signInLimit: { attempts: 10, lockSeconds: 900 },
+    });
+    const config = configFromEnv({ KIVO_DATA_DIRECTORY: '/d', KIVO_REFRESH_GRACE_SECONDS: '3', KIVO_SIGN_IN_LOCK_SECONDS: '60' });
+    expect(config).toMatchObject({ refreshGraceSeconds: 3, signInLimit: { attempts: 10, lockSeconds: 60 } });
+  });
+
+  // Each case names its own fault, so that one failing for another reason does not pass.
   it.each([
-    ['a desktop role without data directory', {}],
-    ['an unknown role', { KIVO_ROLE: 'server', KIVO_DATA_DIRECTORY: '/d' }],
-    ['a port that is not a number', { PORT: '47a', KIVO_DATA_DIRECTORY: '/d' }],
-    ['a port out of range', { PORT: '70000', KIVO_DATA_DIRECTORY: '/d' }],
-    ['an unsupported database', { DB_TYPE: 'postgres', KIVO_DATA_DIRECTORY: '/d' }],
-    ['the wildcard origin', { KIVO_ALLOWED_ORIGINS: '*', KIVO_DATA_DIRECTORY: '/d' }],
-    ['the null origin', { KIVO_ALLOWED_ORIGINS: 'kivo-app://app,null', KIVO_DATA_DIRECTORY: '/d' }],
-  ])('refuses %s', (_case, env) => {
-    expect(() => configFromEnv(env)).toThrow();
+    ['a desktop role without data directory', {}, /KIVO_DATA_DIRECTORY must be set/],
+    ['an unknown role', { KIVO_ROLE: 'server', KIVO_DATA_DIRECTORY: '/d' }, /KIVO_ROLE must be/],
+    ['a port that is not a number', { PORT: '47a', KIVO_DATA_DIRECTORY: '/d' }, /PORT must be a port number, not "47a"/],
+    ['a port out of range', { PORT: '70000', KIVO_DATA_DIRECTORY: '/d' }, /PORT must be a port number, not "70000"/],
+    ['an unsupported database', { DB_TYPE: 'oracle', KIVO_DATA_DIRECTORY: '/d' }, /DB_TYPE "oracle"/],
+    ['the wildcard origin', { KIVO_ALLOWED_ORIGINS: '*', KIVO_DATA_DIRECTORY: '/d' }, /may not hold "\*"/],
+    ['the null origin', { KIVO_ALLOWED_ORIGINS: 'kivo-app://app,null', KIVO_DATA_DIRECTORY: '/d' }, /may not hold "null"/],
+    ['a grace window that is not a number', { KIVO_REFRESH_GRACE_SECONDS: 'ten', KIVO_DATA_DIRECTORY: '/d' }, /KIVO_REFRESH_GRACE_SECONDS/],
+    ['a negative sign-in lock', { KIVO_SIGN_IN_LOCK_SECONDS: '-1', KIVO_DATA_DIRECTORY: '/d' }, /KIVO_SIGN_IN_LOCK_SECONDS/],
+  ])('refuses %s', (_case, env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message);
   });
 });

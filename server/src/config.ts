@@ -22,6 +22,18 @@ export interface ServerConfig {
   dbType: 'sqlite';
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
+  /** A refresh token presented again this soon after its rotation gets the same successor. */
+  refreshGraceSeconds: number;
+  signInLimit: SignInLimit;
+}
+
+export interface SignInLimit {
+  /** Wrong passwords for one address before it is refused for a while. */
+  attempts: number;
+  /** How long a refused address waits. */
+  lockSeconds: number;
+  /** Extra delay per wrong password in the second half of the allowance. */
+  slowdownMs: number;
 }
 
 export const DESKTOP_APP_ORIGIN = 'kivo-app://app';
@@ -30,6 +42,8 @@ const DEFAULT_PORT: Record<ServerRole, number> = { desktop: 4747, cloud: 8080 };
 const PREFIX: Record<ServerRole, string> = { desktop: '/api/v1', cloud: '/v1' };
 const ACCESS_TOKEN_SECONDS = 15 * 60;
 const REFRESH_TOKEN_SECONDS = 60 * 24 * 60 * 60;
+const REFRESH_GRACE_SECONDS = 10;
+const SIGN_IN_LIMIT: SignInLimit = { attempts: 10, lockSeconds: 15 * 60, slowdownMs: 250 };
 
 // Paths relative to this file: src/ and dist/ sit at the same depth inside the package.
 const REPO_ROOT = new URL('../../', import.meta.url);
@@ -56,6 +70,8 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     dbType: readDbType(env.DB_TYPE),
     accessTokenSeconds: ACCESS_TOKEN_SECONDS,
     refreshTokenSeconds: REFRESH_TOKEN_SECONDS,
+    refreshGraceSeconds: readSeconds(env, 'KIVO_REFRESH_GRACE_SECONDS', REFRESH_GRACE_SECONDS),
+    signInLimit: { ...SIGN_IN_LIMIT, lockSeconds: readSeconds(env, 'KIVO_SIGN_IN_LOCK_SECONDS', SIGN_IN_LIMIT.lockSeconds) },
   };
 }
 
@@ -85,6 +101,13 @@ function readPort(value: string | undefined, fallback: number): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
   return port;
+}
+
+function readSeconds(env: Env, name: string, fallback: number): number {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return fallback;
+  if (!/^\d{1,7}$/.test(text)) throw new Error(`${name} must be a whole number of seconds, not "${text}"`);
+  return Number(text);
 }
 
 function readDataDirectory(value: string | undefined, role: ServerRole): string {

@@ -25,6 +25,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     dbType: 'sqlite',
     accessTokenSeconds: 900,
     refreshTokenSeconds: 86400,
+    refreshGraceSeconds: 10,
+    signInLimit: { attempts: 10, lockSeconds: 900, slowdownMs: 0 },
     ...overrides,
   };
 }

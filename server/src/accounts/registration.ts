@@ -24,9 +24,19 @@ export interface Registration {
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-/** The user name is the e-mail address: trimmed and lower-cased, so sign-in ignores its case. */
+// Control characters, and format characters such as zero-width spaces and joiners, which would make
+// two addresses that look alike different accounts.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/**
+ * The user name is the e-mail address: trimmed, lower-cased and in Unicode NFC, so sign-in ignores
+ * its case and how an accented letter was typed. An address with invisible characters is refused.
+ */
 export function normalizeUsername(username: string): string {
-  return username.trim().toLowerCase();
+  if (INVISIBLE.test(username)) {
+    throw refusal('UsernameInvalid', 'The username may not hold control or invisible characters.');
+  }
+  return username.trim().toLowerCase().normalize('NFC');
 }
 
 /** Checks a registration body and refuses with the code the page maps to a message. */

@@ -1,8 +1,10 @@
+import type { FastifyRequest } from 'fastify';
 import type { ServerRole } from '../config.js';
 import type { KivoDb } from '../db/database.js';
-import { newId, nowSeconds, stamp } from '../db/records.js';
+import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
-import { ApiError } from '../http/errors.js';
+import { ApiError, sessionInvalid } from '../http/errors.js';
+import { sessionOf } from '../http/guards.js';
 import { SETTINGS } from '../settings/definitions.js';
 import { listNotificationsFromMask } from '../settings/store.js';
 import type { Registration } from './registration.js';
@@ -50,13 +52,17 @@ export async function findUserById(db: KivoDb, userid: string): Promise<UserRow 
 
 const DEFAULT_NOTIFICATION_MASK = SETTINGS.find((s) => s.key === 'email_notification_defaults')!.default as number;
 
-/** Creates the user and the inbox list in one transaction; refuses a taken user name with 409. */
-export async function createUser(
+/**
+ * Creates the user, the inbox list and what `andThen` adds (the first session) in one transaction,
+ * so a failure leaves no user behind; refuses a taken user name with 409.
+ */
+export async function createUser<T>(
   db: KivoDb,
   role: ServerRole,
   registration: Registration,
   passwordHash: string,
-): Promise<UserRow> {
+  andThen: (trx: Trx, user: UserRow) => Promise<T>,
+): Promise<T> {
   const userid = newId();
   const inboxId = role === 'desktop' ? DESKTOP_INBOX_ID : newId();
   try {
@@ -93,12 +99,35 @@ export async function createUser(
           ...(await stamp(trx)),
         })
         .execute();
-      return user;
+      return andThen(trx, user);
     });
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (isUniqueViolation(error)) {
       throw new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');
     }
     throw error;
   }
+}
+
+// SQLite's and PostgreSQL's codes for a unique key taken by a concurrent registration.
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/** Removes every record of one user from this device (sign-out of the desktop); other users stay. */
+export async function forgetUser(db: KivoDb, userid: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const table of ['refresh_tokens', 'sessions', 'user_settings', 'lists'] as const) {
+      await trx.deleteFrom(table).where('userid', '=', userid).execute();
+    }
+    await trx.deleteFrom('users').where('userid', '=', userid).execute();
+  });
+}
+
+/** The signed-in caller of a route behind the session guard. */
+export async function currentUser(db: KivoDb, request: FastifyRequest): Promise<UserRow> {
+  const user = await findUserById(db, sessionOf(request).userid);
+  if (!user) throw sessionInvalid();
+  return user;
 }

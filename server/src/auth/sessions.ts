@@ -1,6 +1,6 @@
 import type { KivoDb } from '../db/database.js';
 import { newId, nowSeconds, type Trx } from '../db/records.js';
-import { sessionExpired, sessionInvalid } from '../http/errors.js';
+import { sessionExpired, sessionInvalid, type ApiError } from '../http/errors.js';
 import { hashRefreshToken, newRefreshToken, type AccessClaims, type TokenService } from './tokens.js';
 
 export interface TokenPair {
@@ -9,19 +9,23 @@ export interface TokenPair {
 }
 
 export interface Sessions {
-  /** Starts a new session (one signed-in device) for a user. */
-  open(userid: string): Promise<TokenPair>;
-  /** Trades a refresh token once for a new pair of the same session, which `claims` must name. */
+  /** Starts a new session (one signed-in device) for a user, inside `trx` when one is given. */
+  open(userid: string, trx?: Trx): Promise<TokenPair>;
+  /**
+   * Trades a refresh token for a new pair of the same session, which `claims` must name. Presented
+   * again within the grace window it yields the same successor; later, it ends the session.
+   */
   rotate(refreshToken: string, claims: AccessClaims): Promise<TokenPair>;
-  /** A fresh pair for a session that is still open. */
+  /** A fresh pair for a session that is still open; every other refresh token of it stops working. */
   reissue(claims: AccessClaims): Promise<TokenPair>;
   isActive(claims: AccessClaims): Promise<boolean>;
   revoke(sessionid: string): Promise<void>;
 }
 
-export function createSessions(db: KivoDb, tokens: TokenService, refreshTokenSeconds: number): Sessions {
-  async function addRefreshToken(trx: Trx, claims: AccessClaims): Promise<string> {
-    const refreshToken = newRefreshToken();
+type Rotation = { claims: AccessClaims; refreshToken: string } | { refused: ApiError };
+
+export function createSessions(db: KivoDb, tokens: TokenService, refreshTokenSeconds: number, graceSeconds: number): Sessions {
+  async function addRefreshToken(trx: Trx, claims: AccessClaims, refreshToken = newRefreshToken()): Promise<string> {
     await trx
       .insertInto('refresh_tokens')
       .values({
@@ -31,6 +35,8 @@ export function createSessions(db: KivoDb, tokens: TokenService, refreshTokenSec
         expires_at: nowSeconds() + refreshTokenSeconds,
         rotated_at: null,
       })
+      // A concurrent rotation of the same token derives the same successor.
+      .onConflict((oc) => oc.column('token_hash').doNothing())
       .execute();
     return refreshToken;
   }
@@ -56,41 +62,54 @@ export function createSessions(db: KivoDb, tokens: TokenService, refreshTokenSec
     await trx.updateTable('sessions').set({ revoked_at: nowSeconds() }).where('sessionid', '=', sessionid).execute();
   }
 
+  const findToken = (trx: Trx, tokenHash: string) =>
+    trx.selectFrom('refresh_tokens').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+
+  /** Marks the token used; false when another request did so first. */
+  async function markRotated(trx: Trx, tokenHash: string): Promise<boolean> {
+    const result = await trx
+      .updateTable('refresh_tokens')
+      .set({ rotated_at: nowSeconds() })
+      .where('token_hash', '=', tokenHash)
+      .where('rotated_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  async function rotateIn(trx: Trx, refreshToken: string, expected: AccessClaims): Promise<Rotation> {
+    const tokenHash = hashRefreshToken(refreshToken);
+    const row = await findToken(trx, tokenHash);
+    if (!row || row.userid !== expected.userid || row.sessionid !== expected.sessionid) return { refused: sessionInvalid() };
+    const claims = { userid: row.userid, sessionid: row.sessionid };
+    const successor = tokens.successorOf(refreshToken);
+    if (row.rotated_at === null) {
+      if (row.expires_at <= nowSeconds()) return { refused: sessionExpired() };
+      if (!(await activeSession(trx, claims))) return { refused: sessionInvalid() };
+      if (await markRotated(trx, tokenHash)) return { claims, refreshToken: await addRefreshToken(trx, claims, successor) };
+    }
+    // Used before: fine for a moment (two tabs refreshing together), otherwise someone holds a copy.
+    const rotatedAt = row.rotated_at ?? (await findToken(trx, tokenHash))?.rotated_at ?? 0;
+    const successorRow = await findToken(trx, hashRefreshToken(successor));
+    const withinGrace = nowSeconds() - rotatedAt <= graceSeconds && successorRow !== undefined;
+    if (withinGrace && (await activeSession(trx, claims))) return { claims, refreshToken: successor };
+    await revokeIn(trx, row.sessionid);
+    return { refused: sessionInvalid() };
+  }
+
   return {
-    async open(userid) {
+    async open(userid, trx) {
       const claims = { userid, sessionid: newId() };
-      const refreshToken = await db.transaction().execute(async (trx) => {
-        await trx.insertInto('sessions').values({ ...claims, created_at: nowSeconds(), revoked_at: null }).execute();
-        return addRefreshToken(trx, claims);
-      });
+      const start = async (t: Trx) => {
+        await t.insertInto('sessions').values({ ...claims, created_at: nowSeconds(), revoked_at: null }).execute();
+        return addRefreshToken(t, claims);
+      };
+      const refreshToken = trx ? await start(trx) : await db.transaction().execute(start);
       return pair(claims, refreshToken);
     },
 
     async rotate(refreshToken, expected) {
-      const result = await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .selectFrom('refresh_tokens')
-          .selectAll()
-          .where('token_hash', '=', hashRefreshToken(refreshToken))
-          .executeTakeFirst();
-        if (!row || row.userid !== expected.userid || row.sessionid !== expected.sessionid) {
-          return { refused: sessionInvalid() };
-        }
-        const claims = { userid: row.userid, sessionid: row.sessionid };
-        if (row.rotated_at !== null) {
-          // A used refresh token came back: someone holds a copy, so the whole session ends.
-          await revokeIn(trx, row.sessionid);
-          return { refused: sessionInvalid() };
-        }
-        if (row.expires_at <= nowSeconds()) return { refused: sessionExpired() };
-        if (!(await activeSession(trx, claims))) return { refused: sessionInvalid() };
-        await trx
-          .updateTable('refresh_tokens')
-          .set({ rotated_at: nowSeconds() })
-          .where('token_hash', '=', row.token_hash)
-          .execute();
-        return { claims, refreshToken: await addRefreshToken(trx, claims) };
-      });
+      // The refusal is returned, not thrown, so that a revocation inside commits.
+      const result = await db.transaction().execute((trx) => rotateIn(trx, refreshToken, expected));
       if ('refused' in result) throw result.refused;
       return pair(result.claims, result.refreshToken);
     },
@@ -98,6 +117,12 @@ export function createSessions(db: KivoDb, tokens: TokenService, refreshTokenSec
     async reissue(claims) {
       const refreshToken = await db.transaction().execute(async (trx) => {
         if (!(await activeSession(trx, claims))) return undefined;
+        await trx
+          .updateTable('refresh_tokens')
+          .set({ rotated_at: nowSeconds() })
+          .where('sessionid', '=', claims.sessionid)
+          .where('rotated_at', 'is', null)
+          .execute();
         return addRefreshToken(trx, claims);
       });
       if (refreshToken === undefined) throw sessionInvalid();

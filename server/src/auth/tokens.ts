@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { SignJWT, compactVerify, errors as joseErrors, jwtVerify } from 'jose';
 import { sessionExpired, sessionInvalid } from '../http/errors.js';
 
@@ -16,6 +16,11 @@ export interface TokenService {
   verifyAccess(token: string): Promise<AccessClaims>;
   /** Checks that this server signed the token, whatever its expiry; refuses with 403. */
   verifySignedByUs(token: string): Promise<AccessClaims>;
+  /**
+   * The refresh token that replaces `previous`: derived, not random, so a second rotation of the same
+   * token within the grace window hands out the same successor without storing it in clear.
+   */
+  successorOf(previous: string): string;
 }
 
 export function createTokenService(secret: Uint8Array, accessTokenSeconds: number): TokenService {
@@ -51,12 +56,16 @@ export function createTokenService(secret: Uint8Array, accessTokenSeconds: numbe
       if (payload.iss !== ISSUER) throw sessionInvalid();
       return claimsOf(payload);
     },
+
+    successorOf: (previous) => createHmac('sha256', secret).update(`refresh-successor:${previous}`).digest('base64url'),
   };
 }
 
+// Every token we sign has an expiry; one without could only be forged or left from a fault.
 function claimsOf(payload: Record<string, unknown>): AccessClaims {
-  const { sub, sid, typ } = payload;
+  const { sub, sid, typ, exp } = payload;
   if (typeof sub !== 'string' || typeof sid !== 'string' || typ !== 'access') throw sessionInvalid();
+  if (typeof exp !== 'number' || !Number.isFinite(exp)) throw sessionInvalid();
   return { userid: sub, sessionid: sid };
 }
 

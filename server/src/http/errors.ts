@@ -4,6 +4,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    /** Extra answer headers, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -28,4 +30,10 @@ export function sessionExpired(): ApiError {
 export const GENERIC_SERVER_ERROR: ErrorBody = {
   code: 'ServerError',
   message: 'A service error occurred. Please try again later.',
+};
+
+/** The database is held by another writer (a backup tool, a second copy); the page may try again. */
+export const DATABASE_BUSY: ErrorBody = {
+  code: 'DatabaseError',
+  message: 'The database is busy. Please try again in a moment.',
 };

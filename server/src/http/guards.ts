@@ -1,12 +1,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Sessions } from '../auth/sessions.js';
 import type { AccessClaims, TokenService } from '../auth/tokens.js';
 import type { Allowlist } from './allowlist.js';
 import { ApiError, sessionInvalid } from './errors.js';
+import { notFound } from './replies.js';
 
-/** How a route checks the caller: `session` (the default) needs a live access token. */
-export type RouteAuth = 'public' | 'session' | 'signed';
+/** How a route checks the caller: `session` (the default) needs a token of a live session. */
+export type RouteAuth = 'public' | 'session';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -17,61 +20,69 @@ declare module 'fastify' {
   }
 }
 
-/** Host and Origin checks; they run before CORS and before any body is read. */
-export function addRequestGuards(fastify: FastifyInstance, allowlist: Allowlist): void {
-  fastify.addHook('onRequest', async (request) => {
-    // A foreign Host means a page reached us under another name (DNS rebinding).
-    if (!allowlist.hostAllowed(request.headers.host)) {
-      throw new ApiError(421, 'HostNotAllowed', 'This server answers only under its own address.');
-    }
-    if (!allowlist.requestOriginAllowed(request.headers.origin)) {
-      throw new ApiError(400, 'OriginNotAllowed', 'Requests from this origin are not accepted.');
-    }
-  });
+export interface ApiGuardOptions {
+  allowlist: Allowlist;
+  apiKey: string;
+  tokens: TokenService;
+  sessions: Sessions;
+  /** The desktop page never renews its token, so there the session decides, not the token's age. */
+  enforceExpiry: boolean;
 }
 
-/** The API-key check; it runs after CORS so that a page of an allowed origin can read the refusal. */
-export function addApiKeyGuard(fastify: FastifyInstance, apiKey: string, prefix: string): void {
-  const expectedKey = digest(apiKey);
-  fastify.addHook('onRequest', async (request) => {
-    // Preflights carry no custom headers; CORS answers them. The router matches the decoded path
-    // ("/v%31/account" reaches "/v1/account"), so the matched route decides as well as the raw URL.
-    if (request.method === 'OPTIONS') return;
-    if (!isUnder(request.url, prefix) && !isUnder(request.routeOptions.url ?? '', prefix)) return;
-    const key = request.headers['x-api-key'];
-    if (typeof key !== 'string' || !timingSafeEqual(digest(key), expectedKey)) {
-      throw new ApiError(401, 'InvalidApiKey', 'The request lacks a valid x-api-key header.');
-    }
-  });
-}
+const ALLOWED_HEADERS = ['Content-Type', 'x-api-key', 'Authorization', 'FirebaseToken'];
 
 /**
- * The bearer check of every API route that is not public; runs after CORS, still before the body is
- * read. Paths outside the API (the web app's files, unknown paths) need no session.
+ * Every check of an API request, in the order they run: Host and Origin (before CORS and before any
+ * body is read), CORS, the API key, then the session. Registered once in the context of the API
+ * prefix, so each route below it is guarded, whatever URL reached it, and no route elsewhere is.
  */
-export function addSessionGuard(
-  fastify: FastifyInstance,
-  tokens: TokenService,
-  sessions: Sessions,
-  prefix: string,
-  enforceExpiry: boolean,
-): void {
-  fastify.decorateRequest('session', null);
-  fastify.addHook('onRequest', async (request) => {
-    if (request.is404 || request.method === 'OPTIONS' || !isUnder(request.routeOptions.url ?? '', prefix)) return;
-    const auth = request.routeOptions.config.auth ?? 'session';
-    if (auth === 'public') return;
-    const token = bearerToken(request);
-    if (auth === 'signed') {
-      request.session = await tokens.verifySignedByUs(token);
-      return;
-    }
-    // The desktop page never renews its token, so there the session decides, not the token's age.
-    const claims = enforceExpiry ? await tokens.verifyAccess(token) : await tokens.verifySignedByUs(token);
-    if (!(await sessions.isActive(claims))) throw sessionInvalid();
-    request.session = claims;
-  });
-}
+export const apiGuard = fp<ApiGuardOptions>(
+  async (api, { allowlist, apiKey, tokens, sessions, enforceExpiry }) => {
+    api.decorateRequest('session', null);
+
+    api.addHook('onRequest', async (request) => {
+      const host = request.headers.host;
+      if (host === undefined || host === '') throw new ApiError(400, 'HostMissing', 'The request has no Host header.');
+      // A foreign Host means a page reached us under another name (DNS rebinding).
+      if (!allowlist.hostAllowed(host)) throw new ApiError(421, 'HostNotAllowed', 'This server answers only under its own address.');
+      if (!allowlist.requestOriginAllowed(request.headers.origin)) {
+        throw new ApiError(400, 'OriginNotAllowed', 'Requests from this origin are not accepted.');
+      }
+    });
+
+    // After the Origin check, so that only a page of an allowed origin can read a refusal.
+    await api.register(cors, {
+      origin: (origin, callback) => callback(null, allowlist.originAllowed(origin)),
+      allowedHeaders: ALLOWED_HEADERS,
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      maxAge: 600,
+      // A malformed preflight gets an ordinary answer instead of the plugin's plain-text refusal.
+      strictPreflight: false,
+    });
+
+    const expectedKey = digest(apiKey);
+    api.addHook('onRequest', async (request) => {
+      if (request.method === 'OPTIONS') return;
+      const key = request.headers['x-api-key'];
+      if (typeof key !== 'string' || !timingSafeEqual(digest(key), expectedKey)) {
+        throw new ApiError(401, 'InvalidApiKey', 'The request lacks a valid x-api-key header.');
+      }
+    });
+
+    api.addHook('onRequest', async (request) => {
+      // An unknown path has nothing to protect; it still needed the Host and the key.
+      if (request.is404 || request.method === 'OPTIONS') return;
+      if ((request.routeOptions.config.auth ?? 'session') === 'public') return;
+      const token = bearerToken(request);
+      const claims = enforceExpiry ? await tokens.verifyAccess(token) : await tokens.verifySignedByUs(token);
+      if (!(await sessions.isActive(claims))) throw sessionInvalid();
+      request.session = claims;
+    });
+
+    api.setNotFoundHandler(notFound);
+  },
+  { name: 'kivo-api-guard' },
+);
 
 /** The caller of a route behind the session guard. */
 export function sessionOf(request: FastifyRequest): AccessClaims {
@@ -83,11 +94,6 @@ function bearerToken(request: FastifyRequest): string {
   const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
   if (!match) throw sessionInvalid('No session token was sent. Please sign in.');
   return match[1];
-}
-
-function isUnder(url: string, prefix: string): boolean {
-  const path = url.split('?')[0];
-  return path === prefix || path.startsWith(`${prefix}/`);
 }
 
 function digest(value: string): Buffer {

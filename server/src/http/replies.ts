@@ -1,6 +1,8 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import Ajv from 'ajv';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Logger } from 'log4js';
-import { ApiError, GENERIC_SERVER_ERROR, type ErrorBody } from './errors.js';
+import { ApiError, DATABASE_BUSY, GENERIC_SERVER_ERROR, type ErrorBody } from './errors.js';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
@@ -19,21 +21,76 @@ export function addLenientJsonParser(fastify: FastifyInstance): void {
   });
 }
 
+/**
+ * Schema validation. A JSON body keeps its types: a number sent for a text is refused, not turned
+ * into one. Query strings and path parameters are always text, so those are still converted.
+ */
+export function addValidators(fastify: FastifyInstance): void {
+  const common = { useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true } as const;
+  const strict = new Ajv.default({ ...common, coerceTypes: false });
+  const converting = new Ajv.default({ ...common, coerceTypes: 'array' });
+  fastify.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? strict : converting).compile(schema));
+}
+
+export function notFound(_request: FastifyRequest, reply: FastifyReply): void {
+  reply.code(404).send({ code: 'NotFound', message: 'There is nothing at this address.' });
+}
+
 /** Every non-2xx answer is {code, message}; unexpected faults get a generic text, never the stack. */
 export function addErrorReplies(fastify: FastifyInstance, logger: Logger): void {
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, body } = errorReply(error);
-    if (status >= 500) logger.error(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
+    const path = request.url.split('?')[0].slice(0, 200);
+    if (status === 503) logger.warn(`${request.method} ${path}: ${error.message}`);
+    else if (status >= 500) logger.error(`${request.method} ${path} failed: ${error.stack ?? error.message}`);
+    if (error instanceof ApiError) reply.headers(error.headers);
     reply.code(status).type('application/json').send(body);
   });
-  fastify.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({ code: 'NotFound', message: 'There is nothing at this address.' });
-  });
+  fastify.setNotFoundHandler(notFound);
+}
+
+/** Fastify options that keep refusals made before routing (bad URL, bad request line) in {code, message}. */
+export const refusalOptions = {
+  // Node refuses an HTTP/1.1 request without Host with an empty 400; the API guard answers it instead.
+  http: { requireHostHeader: false },
+  frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    const { status, body } = errorReply(error);
+    reply.code(status).type('application/json').send(body);
+  },
+  clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
+    // A peer that already hung up gets nothing.
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const { status, reason, body } = clientRefusal(error.code);
+    const text = JSON.stringify(body);
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+    );
+  },
+};
+
+function clientRefusal(code: string | undefined): { status: number; reason: string; body: ErrorBody } {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return {
+        status: 431,
+        reason: 'Request Header Fields Too Large',
+        body: { code: 'RequestHeadersTooLarge', message: 'The request headers are too large.' },
+      };
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, reason: 'Request Timeout', body: { code: 'RequestTimeout', message: 'The request took too long.' } };
+    default:
+      return { status: 400, reason: 'Bad Request', body: { code: 'BadRequest', message: 'The request is malformed.' } };
+  }
 }
 
 function errorReply(error: FastifyError): { status: number; body: ErrorBody } {
   if (error instanceof ApiError) return { status: error.statusCode, body: { code: error.code, message: error.message } };
   if (error.validation) return { status: 400, body: { code: 'MissingParameters', message: error.message } };
+  if (isDatabaseBusy(error)) return { status: 503, body: DATABASE_BUSY };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, body: { code: 'RequestTooLarge', message: `The request body exceeds ${BODY_LIMIT_BYTES} bytes.` } };
@@ -41,10 +98,21 @@ function errorReply(error: FastifyError): { status: number; body: ErrorBody } {
       return { status: 400, body: { code: 'MissingParameters', message: 'The request body is not valid JSON.' } };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, body: { code: 'UnsupportedMediaType', message: 'Send the request body as application/json.' } };
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, body: { code: 'BadRequest', message: 'The address is not valid.' } };
   }
   const status = error.statusCode ?? 500;
+  // 403 tells the desktop page that its session is refused; a refused path (the file server's answer
+  // to "..") is a bad request instead.
+  if (status === 403) return { status: 400, body: { code: 'BadRequest', message: 'The address is not allowed.' } };
   if (status >= 400 && status < 500) return { status, body: { code: 'BadRequest', message: error.message } };
   return { status: 500, body: GENERIC_SERVER_ERROR };
+}
+
+// SQLite's busy and locked results, and PostgreSQL's lock_not_available.
+function isDatabaseBusy(error: { code?: string }): boolean {
+  const code = error.code ?? '';
+  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || code === '55P03';
 }
 
 /** One line per request: method, path (no query), status and time. Never headers or bodies. */

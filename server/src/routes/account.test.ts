@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { keyShape, PASSWORD, testApi, wireFixture, type TestApi } from '../test-helpers.js';
 
 let api: TestApi;
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await api.close();
 });
 
@@ -48,6 +49,23 @@ describe('POST /account', () => {
     const res = await api.call('POST', '/account', { body: { ...valid, username: 'ANN@Example.COM' } });
     expect(res.statusCode).toBe(409);
     expect(res.json().code).toBe('UsernameUnavailable');
+  });
+
+  it('leaves no user behind when its first session cannot be written', async () => {
+    api = await testApi({ role: 'cloud' });
+    // The session is written, then the request fails: the user, inbox and session roll back together.
+    const open = api.app.sessions.open;
+    vi.spyOn(api.app.sessions, 'open').mockImplementation(async (userid, trx) => {
+      await open(userid, trx);
+      throw new Error('disk full');
+    });
+    const res = await api.call('POST', '/account', { body: valid });
+    expect(res.statusCode).toBe(500);
+    expect(res.json().code).toBe('ServerError');
+    expect(api.app.sessions.open).toHaveBeenCalledOnce();
+    for (const table of ['users', 'lists', 'sessions', 'refresh_tokens'] as const) {
+      expect(await api.app.db.selectFrom(table).selectAll().execute(), table).toEqual([]);
+    }
   });
 
   it.each([

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountFeatures } from '../accounts/features.js';
 import { checkRegistration, type RegistrationBody } from '../accounts/registration.js';
-import { accountWire, createUser, findUserById, findUserByName } from '../accounts/users.js';
+import { accountWire, createUser, currentUser, findUserByName } from '../accounts/users.js';
 import { hashPassword } from '../auth/passwords.js';
-import { ApiError, sessionInvalid } from '../http/errors.js';
-import { sessionOf } from '../http/guards.js';
+import { ApiError } from '../http/errors.js';
 import { readSettings } from '../settings/store.js';
 import { settingsRecordSchema } from '../settings/definitions.js';
 import { tokenPairSchema, type RouteDeps } from './deps.js';
@@ -69,13 +68,12 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     if (await findUserByName(db, registration.username)) {
       throw new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');
     }
-    const user = await createUser(db, config.role, registration, await hashPassword(registration.password));
-    return sessions.open(user.userid);
+    const passwordHash = await hashPassword(registration.password);
+    return createUser(db, config.role, registration, passwordHash, (trx, user) => sessions.open(user.userid, trx));
   });
 
   fastify.get<{ Querystring: { type?: string } }>('/account', { schema: getAccountSchema }, async (request) => {
-    const user = await findUserById(db, sessionOf(request).userid);
-    if (!user) throw sessionInvalid();
+    const user = await currentUser(db, request);
     const account = accountWire(user);
     if (request.query.type !== 'extended') return { account };
     return { account, features: accountFeatures(), user_settings: await readSettings(db, user) };

@@ -60,13 +60,22 @@ const logoutSchema = {
 } as const;
 
 /** Sign-in, token refresh, the desktop hand-off and sign-out. */
-export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, tokens, sessions }) => {
+export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, tokens, sessions, signInLimiter }) => {
   fastify.post<{ Body: SignInBody }>('/authenticate', { schema: signInSchema, config: { auth: 'public' } }, async (request) => {
-    const user = await findUserByName(db, normalizeUsername(request.body.username));
-    if (!user) throw new ApiError(404, 'AccountNotFound', 'No account has this e-mail address.');
+    const username = normalizeUsername(request.body.username);
+    signInLimiter.check(username);
+    const user = await findUserByName(db, username);
+    if (!user) {
+      await signInLimiter.failed(username);
+      throw new ApiError(404, 'AccountNotFound', 'No account has this e-mail address.');
+    }
     const { password } = request.body;
     const matches = [...password].length <= PASSWORD_MAX_LENGTH && (await verifyPassword(user.password_hash, password));
-    if (!matches) throw new ApiError(401, 'PasswordInvalid', 'The password is not correct.');
+    if (!matches) {
+      await signInLimiter.failed(username);
+      throw new ApiError(401, 'PasswordInvalid', 'The password is not correct.');
+    }
+    signInLimiter.succeeded(username);
     return sessions.open(user.userid);
   });
 
@@ -84,7 +93,8 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
 
   if (config.role !== 'desktop') return;
 
-  // Until the cloud's tokens can be checked here, only tokens this server signed are taken.
+  // Until the cloud's tokens can be checked here, only tokens this server signed are taken. The
+  // presented refresh token is rotated; without one, the session's other refresh tokens are retired.
   fastify.post<{ Body: HandoffBody }>('/authenticate/electron', { schema: handoffSchema, config: { auth: 'public' } }, async (request) => {
     const { token, refreshToken } = request.body;
     const claims = refreshToken ? await tokens.verifySignedByUs(token) : await tokens.verifyAccess(token);

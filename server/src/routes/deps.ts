@@ -1,5 +1,6 @@
 import type { Logger } from 'log4js';
 import type { Sessions } from '../auth/sessions.js';
+import type { SignInLimiter } from '../auth/sign-in-limit.js';
 import type { TokenService } from '../auth/tokens.js';
 import type { ServerConfig } from '../config.js';
 import type { KivoDb } from '../db/database.js';
@@ -10,6 +11,7 @@ export interface RouteDeps {
   db: KivoDb;
   tokens: TokenService;
   sessions: Sessions;
+  signInLimiter: SignInLimiter;
   logger: Logger;
 }
 

@@ -1,19 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { currentUser, forgetUser } from '../accounts/users.js';
 import { successSchema, type RouteDeps } from './deps.js';
 
 /** Desktop-only paths about this device's own data. */
 export const localRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, logger }) => {
-  // Sign-out wipes the device. It runs after a refused session too, so an expired token of ours is
-  // enough; but a caller with no token of ours (another program, another page) is refused.
-  fastify.delete('/local-clear', { schema: { response: { 200: successSchema } }, config: { auth: 'signed' } }, async () => {
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('refresh_tokens').execute();
-      await trx.deleteFrom('sessions').execute();
-      await trx.deleteFrom('user_settings').execute();
-      await trx.deleteFrom('lists').execute();
-      await trx.deleteFrom('users').execute();
-    });
-    logger.info('local data cleared');
+  // Sign-out forgets the caller's data, and only the caller's: the token must belong to a session
+  // that is still open (its age does not count on the desktop). Other users of the device stay.
+  fastify.delete('/local-clear', { schema: { response: { 200: successSchema } } }, async (request) => {
+    const user = await currentUser(db, request);
+    await forgetUser(db, user.userid);
+    logger.info('local data of one user cleared');
     return { success: true };
   });
 };

@@ -75,7 +75,8 @@ describe('PUT /user-settings', () => {
 
   it('takes a full body; the ids the server owns stay its own', async () => {
     const before = await getSettings();
-    const full = wireFixture('user-settings.json');
+    // The fixture's default list is its own user's inbox; here it is this user's.
+    const full = { ...wireFixture('user-settings.json'), default_list: before.user_inbox };
     const after = await putSettings(full);
     const owned = ['userid', 'user_inbox', 'task_creation_email', 'slack_access_token'];
     for (const [key, value] of Object.entries(full)) {
@@ -100,7 +101,16 @@ describe('PUT /user-settings', () => {
   it.each([
     ['a priority outside the scale', { default_priority: 3 }, 'MissingParameters'],
     ['a sort order of the wrong type', { task_sort_order: 'first' }, 'MissingParameters'],
+    ['a sort order as text', { task_sort_order: '2' }, 'MissingParameters'],
+    ['a number for a text', { all_list_filter_string: 5 }, 'MissingParameters'],
+    ['a flag as text', { enable_tags: '0' }, 'MissingParameters'],
     ['an unknown time zone', { timezone: 'Mars/Olympus_Mons' }, 'TimezoneInvalid'],
+    ['a hidden-lists text over 20000 characters', { all_list_filter_string: 'A'.repeat(20001) }, 'MissingParameters'],
+    ['a carried text over 255 characters', { new_feature_flags: 'x'.repeat(256) }, 'MissingParameters'],
+    ['a time zone over 64 characters', { timezone: `Europe/${'x'.repeat(60)}` }, 'MissingParameters'],
+    ['a chat id over 64 characters', { slack_user_id: 'U'.repeat(65) }, 'MissingParameters'],
+    ['a default list id over 64 characters', { default_list: 'L'.repeat(65) }, 'MissingParameters'],
+    ['a list that does not exist as default list', { default_list: 'B1A5D2C3-0000-4000-8000-000000000000' }, 'ListNotFound'],
   ])('refuses %s with 400 and changes nothing', async (_case, body, code) => {
     const before = await getSettings();
     const res = await api.call('PUT', '/user-settings', { token, body });
@@ -113,6 +123,47 @@ describe('PUT /user-settings', () => {
     const after = await putSettings({ timezone: 'America/New_York', favourite_colour: 'green' });
     expect(after.timezone).toBe('America/New_York');
     expect(after).not.toHaveProperty('favourite_colour');
+  });
+});
+
+describe('the default list', () => {
+  it('may be the inbox, one of the user\'s lists or none', async () => {
+    const { user_inbox: inbox, userid } = await getSettings();
+    expect((await putSettings({ default_list: inbox })).default_list).toBe(inbox);
+    await api.app.db
+      .insertInto('lists')
+      .values({ listid: 'C0FFEE00-0000-4000-8000-000000000001', userid, name: 'Work', description: '', timestamp: 1, rev: 1000 })
+      .execute();
+    expect((await putSettings({ default_list: 'C0FFEE00-0000-4000-8000-000000000001' })).default_list).toBe(
+      'C0FFEE00-0000-4000-8000-000000000001',
+    );
+    expect((await putSettings({ default_list: '' })).default_list).toBe('');
+  });
+
+  it("is refused when it names another user's list or a deleted one", async () => {
+    const bob = await api.register('bob@example.com');
+    const bobInbox = (await api.call('GET', '/user-settings', { token: bob.token })).json().user_settings.user_inbox;
+    const { userid } = await getSettings();
+    await api.app.db
+      .insertInto('lists')
+      .values({ listid: 'DEAD0000-0000-4000-8000-000000000001', userid, name: 'Old', description: '', timestamp: 1, rev: 1001, deleted: 1 })
+      .execute();
+    const before = await getSettings();
+    for (const listid of [bobInbox, 'DEAD0000-0000-4000-8000-000000000001']) {
+      const res = await api.call('PUT', '/user-settings', { token, body: { default_list: listid, enable_tags: 0 } });
+      expect(res.statusCode, listid).toBe(400);
+      expect(res.json(), listid).toEqual({ code: 'ListNotFound', message: expect.any(String) });
+    }
+    expect(await getSettings()).toEqual(before);
+  });
+
+  it('does not stop a whole record from saving once its list was deleted', async () => {
+    const { userid } = await getSettings();
+    const listid = 'C0FFEE00-0000-4000-8000-000000000002';
+    await api.app.db.insertInto('lists').values({ listid, userid, name: 'Trip', description: '', timestamp: 1, rev: 1002 }).execute();
+    const whole = await putSettings({ default_list: listid });
+    await api.app.db.updateTable('lists').set({ deleted: 1 }).where('listid', '=', listid).execute();
+    expect((await putSettings({ ...whole, enable_tags: 0 })).enable_tags).toBe(0);
   });
 });
 

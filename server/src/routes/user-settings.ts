@@ -1,7 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { findUserById } from '../accounts/users.js';
-import { sessionInvalid } from '../http/errors.js';
-import { sessionOf } from '../http/guards.js';
+import { currentUser } from '../accounts/users.js';
 import { settingsBodySchema, settingsRecordSchema } from '../settings/definitions.js';
 import { readSettings, updateSettings } from '../settings/store.js';
 import type { RouteDeps } from './deps.js';
@@ -14,14 +12,8 @@ const answerSchema = {
 
 /** The signed-in user's settings: the whole record, or a full or partial update of it. */
 export const userSettingsRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
-  async function currentUser(userid: string) {
-    const user = await findUserById(db, userid);
-    if (!user) throw sessionInvalid();
-    return user;
-  }
-
   fastify.get('/user-settings', { schema: { response: { 200: answerSchema } } }, async (request) => {
-    const user = await currentUser(sessionOf(request).userid);
+    const user = await currentUser(db, request);
     return { user_settings: await readSettings(db, user) };
   });
 
@@ -29,7 +21,7 @@ export const userSettingsRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
     '/user-settings',
     { schema: { body: settingsBodySchema, response: { 200: answerSchema } } },
     async (request) => {
-      const user = await currentUser(sessionOf(request).userid);
+      const user = await currentUser(db, request);
       return { user_settings: await updateSettings(db, user, request.body) };
     },
   );

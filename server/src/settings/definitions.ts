@@ -3,6 +3,7 @@
 //   flag:    a switch sent as 1 or 0
 //   int:     a number from a fixed range
 //   text:    a text, or null
+//   list:    the id of one of the user's lists, '' or null
 //   carried: kept and sent back unchanged (no screen reads it)
 //   zone:    an IANA time-zone name, or null
 //   chat:    an id of the chat integration (set, kept, or cleared by "remove_slack")
@@ -16,18 +17,30 @@ export type SettingKind =
   | { kind: 'flag' }
   | { kind: 'int'; values: readonly number[] }
   | { kind: 'text' }
+  | { kind: 'list' }
   | { kind: 'carried' }
   | { kind: 'zone' }
   | { kind: 'chat' }
   | { kind: 'secret' }
   | { kind: 'derived' };
 
-export type SettingDefinition = SettingKind & { key: string; default: SettingValue };
+/** `maxLength` bounds a text value; every text setting has one. */
+export type SettingDefinition = SettingKind & { key: string; default: SettingValue; maxLength?: number };
+
+// Limits of text values. The hidden-lists filter holds list ids joined by commas (about 500 lists).
+const SHORT_TEXT = 255;
+const ID_TEXT = 64;
+const LIST_IDS_TEXT = 20000;
 
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 const truth = (key: string): SettingDefinition => ({ key, kind: 'truth', default: false });
-const carried = (key: string, value: SettingValue): SettingDefinition => ({ key, kind: 'carried', default: value });
+const carried = (key: string, value: SettingValue, maxLength = SHORT_TEXT): SettingDefinition => ({
+  key,
+  kind: 'carried',
+  default: value,
+  maxLength,
+});
 const flag = (key: string, on: boolean): SettingDefinition => ({ key, kind: 'flag', default: on ? 1 : 0 });
 const derived = (key: string): SettingDefinition => ({ key, kind: 'derived', default: null });
 
@@ -68,15 +81,16 @@ export const SETTINGS: readonly SettingDefinition[] = [
   flag('progressbar', true),
   flag('enable_tags_color', false),
   derived('userid'),
-  { key: 'all_list_filter_string', kind: 'text', default: 'show_all' },
-  carried('focus_list_filter_string', 'show_all'),
-  { key: 'slack_user_id', kind: 'chat', default: null },
-  { key: 'slack_access_token', kind: 'secret', default: null },
-  { key: 'slack_team_id', kind: 'chat', default: null },
+  { key: 'all_list_filter_string', kind: 'text', default: 'show_all', maxLength: LIST_IDS_TEXT },
+  carried('focus_list_filter_string', 'show_all', LIST_IDS_TEXT),
+  { key: 'slack_user_id', kind: 'chat', default: null, maxLength: ID_TEXT },
+  { key: 'slack_access_token', kind: 'secret', default: null, maxLength: 1024 },
+  { key: 'slack_team_id', kind: 'chat', default: null, maxLength: ID_TEXT },
   derived('task_creation_email'),
-  { key: 'timezone', kind: 'zone', default: null },
+  { key: 'timezone', kind: 'zone', default: null, maxLength: ID_TEXT },
   derived('user_inbox'),
-  { key: 'default_list', kind: 'text', default: '' },
+  // One of the user's lists, or '' for the inbox.
+  { key: 'default_list', kind: 'list', default: '', maxLength: ID_TEXT },
   derived('timestamp'),
 ];
 
@@ -84,8 +98,6 @@ export const SETTING_KEYS = SETTINGS.map((s) => s.key);
 
 /** The slack_user_id value by which the page unlinks the chat integration. */
 export const REMOVE_CHAT_LINK = 'remove_slack';
-
-const TEXT_MAX_LENGTH = 20000;
 
 function propertySchema(setting: SettingDefinition): object {
   switch (setting.kind) {
@@ -96,11 +108,11 @@ function propertySchema(setting: SettingDefinition): object {
     case 'int':
       return { anyOf: [{ type: 'integer', enum: setting.values }, { type: 'null' }] };
     case 'carried':
-      return { type: ['number', 'string', 'boolean', 'null'] };
+      return { type: ['number', 'string', 'boolean', 'null'], maxLength: setting.maxLength };
     case 'derived':
       return {};
     default:
-      return { type: ['string', 'null'], maxLength: TEXT_MAX_LENGTH };
+      return { type: ['string', 'null'], maxLength: setting.maxLength ?? SHORT_TEXT };
   }
 }
 

@@ -1,4 +1,5 @@
 import { IANAZone } from 'luxon';
+import { isOwnListId } from '../accounts/list-access.js';
 import type { KivoDb } from '../db/database.js';
 import { stamp, type Trx } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
@@ -26,6 +27,8 @@ export async function updateSettings(db: KivoDb, user: UserRow, body: Record<str
     for (const [key, value] of changes(body)) {
       const current = stored.has(key) ? stored.get(key)!.value : BY_KEY.get(key)!.default;
       if (current === value) continue;
+      // Checked on change only: a whole record sent back with a default list deleted since still saves.
+      if (key === 'default_list') await checkDefaultList(trx, user, value);
       const { timestamp, rev } = await stamp(trx);
       const row = { userid: user.userid, key, value: JSON.stringify(value), timestamp, rev, deleted: 0 };
       await trx
@@ -37,6 +40,11 @@ export async function updateSettings(db: KivoDb, user: UserRow, body: Record<str
     }
     return settingsRecord(user, stored);
   });
+}
+
+async function checkDefaultList(trx: Trx, user: UserRow, listid: SettingValue): Promise<void> {
+  if (typeof listid !== 'string' || listid === '' || (await isOwnListId(trx, user, listid))) return;
+  throw new ApiError(400, 'ListNotFound', 'The default list must be one of your lists.');
 }
 
 async function loadStored(db: KivoDb | Trx, userid: string): Promise<Stored> {
