@@ -17,6 +17,14 @@ import { authRoutes } from './routes/auth.js';
 import type { RouteDeps } from './routes/deps.js';
 import { localRoutes } from './routes/local.js';
 import { userSettingsRoutes } from './routes/user-settings.js';
+import { accountPasswordRoutes } from './routes/account-password.js';
+import { accountProfileRoutes } from './routes/account-profile.js';
+import { listTaskRoutes } from './routes/list-tasks.js';
+import { listRoutes } from './routes/lists.js';
+import { profileImageRoutes } from './routes/profile-image.js';
+import { smartListRoutes } from './routes/smart-lists.js';
+import { storageRoutes } from './routes/storage.js';
+import { userDeviceRoutes } from './routes/user-devices.js';
 import { createEventSocket, type SyncMessage } from './socket.js';
 
 export interface KivoApp {
@@ -74,6 +82,11 @@ async function buildApp(config: ServerConfig, db: KivoDb): Promise<KivoApp> {
   for (const routes of [authRoutes, accountRoutes, userSettingsRoutes]) {
     await fastify.register(routes, { prefix: config.prefix, ...deps });
   }
+  const listAndAccountRoutes = [
+    listRoutes, listTaskRoutes, smartListRoutes, userDeviceRoutes, accountProfileRoutes, accountPasswordRoutes, profileImageRoutes,
+  ];
+  for (const routes of listAndAccountRoutes) await fastify.register(routes, { prefix: config.prefix, ...deps });
+  await fastify.register(storageRoutes, deps);
   if (config.role === 'desktop') await fastify.register(localRoutes, { prefix: config.prefix, ...deps });
   if (config.role === 'cloud') await serveWebApp(fastify, config, logger);
 

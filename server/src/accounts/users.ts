@@ -3,6 +3,7 @@ import type { KivoDb } from '../db/database.js';
 import { newId, nowSeconds, stamp } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
+import { seedNewUser } from '../lists/seed.js';
 import { SETTINGS } from '../settings/definitions.js';
 import { listNotificationsFromMask } from '../settings/store.js';
 import type { Registration } from './registration.js';
@@ -93,6 +94,7 @@ export async function createUser(
           ...(await stamp(trx)),
         })
         .execute();
+      await seedNewUser(trx, userid, inboxId);
       return user;
     });
   } catch (error) {
