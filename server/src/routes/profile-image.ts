@@ -48,7 +48,7 @@ async function thumbnail(data: Buffer, size: number): Promise<Buffer> {
 export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db }) => {
   const store: ObjectStore = createObjectStore(config.dataDirectory);
 
-  fastify.get('/account/profile-image/upload-urls', { schema: { response: { 200: { type: 'string' } } } }, async (request, reply) => {
+  fastify.get('/account/profile-image/upload-urls', async (request, reply) => {
     const user = await currentUser(db, request);
     const upload = newId();
     const target = (size: string) =>
@@ -57,9 +57,10 @@ export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
         { bucket: UPLOAD_BUCKET, key: `profile/${user.userid}/${upload}-${size}`, maxBytes: IMAGE_MAX_BYTES, contentTypes: IMAGE_TYPES },
         POLICY_SECONDS,
       );
-    // The page expects the two targets as JSON text inside the JSON answer.
-    reply.type('application/json; charset=utf-8');
-    return JSON.stringify({ largeUrlInfo: target('large'), smallUrlInfo: target('small') });
+    // The page expects the two targets as JSON text inside the JSON answer; a string reply with a JSON
+    // type goes out as it is, so it is encoded here.
+    const text = JSON.stringify({ largeUrlInfo: target('large'), smallUrlInfo: target('small') });
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
   });
 
   fastify.post<{ Body: SaveBody }>(
