@@ -78,6 +78,14 @@ export async function listAccess(
   return access;
 }
 
+/** The lists the caller owns, for the paths that act on the owner's own lists only (recycle bin, defaults). */
+export function ownedLists(db: Db, userid: string, state: DeletedState = 'live') {
+  let query = db.selectFrom('lists').selectAll().where('userid', '=', userid);
+  if (state === 'live') query = query.where('deleted', '=', 0);
+  if (state === 'deleted') query = query.where('deleted', '=', 1);
+  return query;
+}
+
 /** Every list the caller may read. */
 export async function accessibleLists(db: Db, userid: string, state: DeletedState = 'live'): Promise<ListAccess[]> {
   const rows = await listsOf(db, userid, state).orderBy('l.sort_order').orderBy('l.name').execute();

@@ -74,7 +74,9 @@ export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
             .executeTakeFirstOrThrow(),
         );
       } catch (error) {
-        if (/unique/i.test(String((error as { code?: string }).code ?? (error as Error).message))) throw usernameTaken();
+        // A race with another change to the same address: SQLite and PostgreSQL name it differently.
+        const { code, message } = error as { code?: string; message?: string };
+        if (code === '23505' || /unique/i.test(`${code} ${message}`)) throw usernameTaken();
         throw error;
       }
       if (changes.username) await sendEmailVerification(db, mailer, request, updated);

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { stamp } from '../db/records.js';
 import { ApiError } from '../http/errors.js';
-import { accessibleLists, listAccess } from '../lists/rights.js';
+import { accessibleLists, listAccess, ownedLists } from '../lists/rights.js';
 import { createList, listColumns, updateList, type ListBody } from '../lists/store.js';
 import {
   DESCRIPTION_MAX_LENGTH,
@@ -128,7 +127,7 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
 
   fastify.delete<IdParams>(
     '/lists/:id',
-    { schema: { params: idParamsSchema, response: { 200: successSchema } } },
+    { schema: { params: idParamsSchema, body: { type: 'object' }, response: { 200: successSchema } } },
     async (request) => {
       const user = await currentUser(db, request);
       await db.transaction().execute(async (trx) => {
@@ -165,20 +164,7 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
       const mask = Number((await readSettings(db, user)).email_notification_defaults ?? 0);
       const columns = listNotificationsFromMask(mask);
       await db.transaction().execute(async (trx) => {
-        const owned = await trx
-          .selectFrom('lists')
-          .select('listid')
-          .where('userid', '=', user.userid)
-          .where('deleted', '=', 0)
-          .execute();
-        for (const { listid } of owned) {
-          await trx
-            .updateTable('lists')
-            .set({ ...columns, ...(await stamp(trx)) })
-            .where('userid', '=', user.userid)
-            .where('listid', '=', listid)
-            .execute();
-        }
+        for (const list of await ownedLists(trx, user.userid).execute()) await updateList(trx, list, columns);
       });
       return {
         taskNotifications: columns.task_notifications === 1,
@@ -211,11 +197,7 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
     async (request) => {
       const user = await currentUser(db, request);
       const { page, page_size } = request.query;
-      const rows = await db
-        .selectFrom('lists')
-        .selectAll()
-        .where('userid', '=', user.userid)
-        .where('deleted', '=', 1)
+      const rows = await ownedLists(db, user.userid, 'deleted')
         .orderBy('timestamp', 'desc')
         .orderBy('listid')
         .limit(page_size)

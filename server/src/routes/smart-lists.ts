@@ -83,7 +83,7 @@ export const smartListRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { 
 
   fastify.delete<IdParams>(
     '/smart-lists/:id',
-    { schema: { params: idParamsSchema, response: { 200: smartListRecordSchema } } },
+    { schema: { params: idParamsSchema, body: { type: 'object' }, response: { 200: smartListRecordSchema } } },
     async (request) => {
       const user = await currentUser(db, request);
       const deleted = await db.transaction().execute(async (trx) => {
