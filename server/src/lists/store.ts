@@ -25,6 +25,12 @@ export interface ListBody {
   settings?: ListSettingsBody;
 }
 
+// Only these keys of a body's settings become columns; the owner, id, rev and tombstone are the server's.
+const SETTING_COLUMNS: readonly (keyof ListSettingsBody)[] = [
+  'color', 'icon_name', 'sort_order', 'sort_type', 'default_due_date', 'default_priority',
+  'task_notifications', 'user_notifications', 'comment_notifications', 'notify_assigned_only',
+];
+
 const DEFAULT_MASK = SETTINGS.find((s) => s.key === 'email_notification_defaults')!.default as number;
 
 /** The columns a body sets; keys it leaves out keep their value (or the column default on creation). */
@@ -33,7 +39,7 @@ export function listColumns(body: ListBody) {
   const columns: Partial<ListRow> = {};
   if (body.name !== undefined) columns.name = checkName(body.name);
   if (body.description !== undefined) columns.description = body.description;
-  for (const key of Object.keys(settings) as (keyof ListSettingsBody)[]) {
+  for (const key of SETTING_COLUMNS) {
     if (settings[key] !== undefined) (columns as Record<string, unknown>)[key] = settings[key];
   }
   return columns;

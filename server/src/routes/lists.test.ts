@@ -190,6 +190,23 @@ describe('bad input', () => {
     expect((await api.call('GET', '/lists', { token })).json()).toHaveLength(1);
   });
 
+  it('takes no owner, id, rev or tombstone from a body', async () => {
+    api = await testApi({ role: 'cloud' });
+    const ann = (await api.register('ann@example.com')).token;
+    const bob = (await api.register('bob@example.com')).token;
+    const id = (await createList(ann)).list.listid as string;
+    const body = {
+      name: 'Taken', listid: 'INBOX', userid: await userid(bob), deleted: 1,
+      settings: { userid: await userid(bob), listid: 'X', deleted: 1, rev: 1, sort_order: 4 },
+    };
+    const res = await api.call('PUT', `/lists/${id}`, { token: ann, body });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json().updateList.list).toMatchObject({ listid: id, name: 'Taken', deleted: 0 });
+    const row = await api.app.db.selectFrom('lists').selectAll().where('listid', '=', id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ userid: await userid(ann), deleted: 0, sort_order: 4 });
+    expect(row.rev).toBeGreaterThan(1);
+  });
+
   it('takes a name of exactly 72 bytes, trimmed', async () => {
     api = await testApi({ role: 'cloud' });
     const { token } = await api.register();

@@ -24,6 +24,7 @@ const listBodySchema = {
     description: { type: 'string', maxLength: DESCRIPTION_MAX_LENGTH },
     settings: {
       type: 'object',
+      additionalProperties: false,
       properties: {
         color: { anyOf: [{ type: 'string', pattern: RGB_PATTERN }, { type: 'null' }] },
         icon_name: { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' },
