@@ -17,6 +17,14 @@ import { authRoutes } from './routes/auth.js';
 import type { RouteDeps } from './routes/deps.js';
 import { localRoutes } from './routes/local.js';
 import { userSettingsRoutes } from './routes/user-settings.js';
+import { accountPasswordRoutes } from './routes/account-password.js';
+import { accountProfileRoutes } from './routes/account-profile.js';
+import { listTaskRoutes } from './routes/list-tasks.js';
+import { listRoutes } from './routes/lists.js';
+import { profileImageRoutes } from './routes/profile-image.js';
+import { smartListRoutes } from './routes/smart-lists.js';
+import { storageRoutes } from './routes/storage.js';
+import { userDeviceRoutes } from './routes/user-devices.js';
 import { createEventSocket, type SyncMessage } from './socket.js';
 
 export interface KivoApp {
@@ -33,7 +41,18 @@ export interface KivoApp {
 
 /** The route modules under the API prefix; each is behind the API guard. */
 function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] {
-  const shared = [authRoutes, accountRoutes, userSettingsRoutes];
+  const shared = [
+    authRoutes,
+    accountRoutes,
+    userSettingsRoutes,
+    listRoutes,
+    listTaskRoutes,
+    smartListRoutes,
+    userDeviceRoutes,
+    accountProfileRoutes,
+    accountPasswordRoutes,
+    profileImageRoutes,
+  ];
   return role === 'desktop' ? [...shared, localRoutes] : shared;
 }
 
@@ -71,6 +90,7 @@ async function buildApp(config: ServerConfig, db: KivoDb): Promise<KivoApp> {
     },
     { prefix: config.prefix },
   );
+  await fastify.register(storageRoutes, deps);
   if (config.role === 'cloud') await serveWebApp(fastify, config, logger);
 
   const io = createEventSocket(fastify.server, allowlist);

@@ -39,28 +39,43 @@ export function normalizeUsername(username: string): string {
   return username.trim().toLowerCase().normalize('NFC');
 }
 
-/** Checks a registration body and refuses with the code the page maps to a message. */
-export function checkRegistration(body: RegistrationBody): Registration {
-  const username = normalizeUsername(body.username);
-  const firstName = (body.first_name ?? '').trim();
-  const lastName = (body.last_name ?? '').trim();
-  const passwordLength = [...body.password].length;
+/** A new user name: a valid e-mail address, normalised. */
+export function checkUsername(raw: string): string {
+  const username = normalizeUsername(raw);
   if (username.length > USERNAME_MAX_LENGTH) {
     throw refusal('UsernameLengthExceeded', `The username may have at most ${USERNAME_MAX_LENGTH} characters.`);
   }
   if (!EMAIL.test(username)) throw refusal('UsernameInvalid', 'The username must be a valid e-mail address.');
-  if (passwordLength < PASSWORD_MIN_LENGTH) {
+  return username;
+}
+
+/** A new password within the length limits. */
+export function checkPassword(password: string): void {
+  const length = [...password].length;
+  if (length < PASSWORD_MIN_LENGTH) {
     throw refusal('PasswordTooShort', `The password needs at least ${PASSWORD_MIN_LENGTH} characters.`);
   }
-  if (passwordLength > PASSWORD_MAX_LENGTH) {
+  if (length > PASSWORD_MAX_LENGTH) {
     throw refusal('PasswordLengthExceeded', `The password may have at most ${PASSWORD_MAX_LENGTH} characters.`);
   }
-  if (firstName.length > NAME_MAX_LENGTH) {
-    throw refusal('FirstNameLengthExceeded', `The first name may have at most ${NAME_MAX_LENGTH} characters.`);
+}
+
+/** A first or last name, trimmed, within the length limit. */
+export function checkPersonName(name: string, which: 'first' | 'last'): string {
+  const trimmed = name.trim();
+  if (trimmed.length > NAME_MAX_LENGTH) {
+    const code = which === 'first' ? 'FirstNameLengthExceeded' : 'LastNameLengthExceeded';
+    throw refusal(code, `The ${which} name may have at most ${NAME_MAX_LENGTH} characters.`);
   }
-  if (lastName.length > NAME_MAX_LENGTH) {
-    throw refusal('LastNameLengthExceeded', `The last name may have at most ${NAME_MAX_LENGTH} characters.`);
-  }
+  return trimmed;
+}
+
+/** Checks a registration body and refuses with the code the page maps to a message. */
+export function checkRegistration(body: RegistrationBody): Registration {
+  const username = checkUsername(body.username);
+  checkPassword(body.password);
+  const firstName = checkPersonName(body.first_name ?? '', 'first');
+  const lastName = checkPersonName(body.last_name ?? '', 'last');
   return { username, password: body.password, firstName, lastName, emailOptIn: body.email_opt_in ?? true };
 }
 

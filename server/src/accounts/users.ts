@@ -5,6 +5,7 @@ import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError, sessionInvalid } from '../http/errors.js';
 import { sessionOf } from '../http/guards.js';
+import { seedNewUser } from '../lists/seed.js';
 import { SETTINGS } from '../settings/definitions.js';
 import { listNotificationsFromMask } from '../settings/store.js';
 import type { Registration } from './registration.js';
@@ -99,6 +100,7 @@ export async function createUser<T>(
           ...(await stamp(trx)),
         })
         .execute();
+      await seedNewUser(trx, userid, inboxId);
       return andThen(trx, user);
     });
   } catch (error) {

@@ -87,6 +87,92 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002-lists-and-smart-lists': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('lists_userid_deleted').on('lists').columns(['userid', 'deleted']).execute();
+
+      // Who may use a list: the owner (2), members (1) and viewers (0). A list is named by its owner and id.
+      await db.schema
+        .createTable('list_members')
+        .addColumn('list_owner', 'text', (c) => c.notNull())
+        .addColumn('listid', 'text', (c) => c.notNull())
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('membership_type', 'integer', (c) => c.notNull())
+        .addColumn('timestamp', 'integer', (c) => c.notNull())
+        .addColumn('rev', 'integer', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('list_members_pk', ['list_owner', 'listid', 'userid'])
+        .addForeignKeyConstraint('list_members_list_fk', ['list_owner', 'listid'], 'lists', ['userid', 'listid'], (fk) =>
+          fk.onDelete('cascade'),
+        )
+        .execute();
+      await db.schema.createIndex('list_members_userid').on('list_members').columns(['userid', 'deleted']).execute();
+
+      await db.schema
+        .createTable('smart_lists')
+        .addColumn('listid', 'text', (c) => c.notNull())
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('color', 'text')
+        .addColumn('icon_name', 'text')
+        .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('sort_type', 'integer', (c) => c.notNull().defaultTo(-1))
+        .addColumn('json_filter', 'text', (c) => c.notNull())
+        .addColumn('completed_tasks_filter', 'text', (c) => c.notNull())
+        .addColumn('default_due_date', 'integer', (c) => c.notNull().defaultTo(-1))
+        .addColumn('default_list', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('excluded_list_ids', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('timestamp', 'integer', (c) => c.notNull())
+        .addColumn('rev', 'integer', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('smart_lists_pk', ['userid', 'listid'])
+        .execute();
+
+      // Push tokens of the user's devices; a token belongs to one device, so it keys the row.
+      await db.schema
+        .createTable('devices')
+        .addColumn('firebase_token', 'text', (c) => c.primaryKey())
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('deviceid', 'text')
+        .addColumn('devicetype', 'text')
+        .addColumn('os_version', 'text')
+        .addColumn('appid', 'text')
+        .addColumn('appversion', 'text')
+        .addColumn('locale', 'text')
+        .addColumn('timestamp', 'integer', (c) => c.notNull())
+        .addColumn('rev', 'integer', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('devices_userid').on('devices').column('userid').execute();
+
+      // Password resets and e-mail verifications: only a SHA-256 of the token is kept; each is used once.
+      await db.schema
+        .createTable('account_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('used_at', 'integer')
+        .execute();
+      await db.schema.createIndex('account_tokens_userid').on('account_tokens').columns(['userid', 'kind']).execute();
+
+      // The owner's membership of every list that exists already, each with its own rev.
+      const lists = await db.selectFrom('lists').select(['userid', 'listid', 'timestamp']).execute();
+      for (const list of lists) {
+        const { value: rev } = await db
+          .updateTable('meta')
+          .set((eb: any) => ({ value: eb('value', '+', 1) }))
+          .where('key', '=', 'rev')
+          .returning('value')
+          .executeTakeFirstOrThrow();
+        await db
+          .insertInto('list_members')
+          .values({ list_owner: list.userid, listid: list.listid, userid: list.userid, membership_type: 2, timestamp: list.timestamp, rev })
+          .execute();
+      }
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -77,6 +77,63 @@ export interface ListsTable {
   notify_assigned_only: Generated<number>;
 }
 
+/** A user's role in a list: Viewer 0, Member 1, Owner 2. The list is named by its owner and id. */
+export interface ListMembersTable {
+  list_owner: string;
+  listid: string;
+  userid: string;
+  membership_type: number;
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
+export interface SmartListsTable {
+  listid: string;
+  userid: string;
+  name: string;
+  color: string | null;
+  /** One of the built-in icon names, or null for the custom icon. */
+  icon_name: string | null;
+  sort_order: number;
+  sort_type: number;
+  /** The filter document as the page sent it (JSON text). */
+  json_filter: string;
+  completed_tasks_filter: string;
+  default_due_date: number;
+  default_list: string;
+  excluded_list_ids: string;
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
+export interface DevicesTable {
+  firebase_token: string;
+  userid: string;
+  deviceid: string | null;
+  devicetype: string | null;
+  os_version: string | null;
+  appid: string | null;
+  appversion: string | null;
+  locale: string | null;
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
+export type AccountTokenKind = 'password-reset' | 'email-verify';
+
+export interface AccountTokensTable {
+  /** SHA-256 of the token; the token itself only travels in the e-mail. */
+  token_hash: string;
+  kind: AccountTokenKind;
+  userid: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UsersTable;
@@ -84,8 +141,14 @@ export interface Database {
   refresh_tokens: RefreshTokensTable;
   user_settings: UserSettingsTable;
   lists: ListsTable;
+  list_members: ListMembersTable;
+  smart_lists: SmartListsTable;
+  devices: DevicesTable;
+  account_tokens: AccountTokensTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type NewList = Insertable<ListsTable>;
+export type ListRow = Selectable<ListsTable>;
+export type SmartListRow = Selectable<SmartListsTable>;

@@ -61,7 +61,7 @@ function settingsRecord(user: UserRow, stored: Stored): SettingsRecord {
   const derived: SettingsRecord = {
     userid: user.userid,
     user_inbox: user.inbox_listid,
-    task_creation_email: null,
+    task_creation_email: stored.get('task_creation_email')?.value ?? null,
     timestamp: Math.max(user.creation_timestamp, ...[...stored.values()].map((s) => s.timestamp)),
     // The chat token never leaves the server; the page sees the link state through the two ids.
     slack_access_token: null,

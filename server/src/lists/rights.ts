@@ -1,0 +1,116 @@
+import type { KivoDb } from '../db/database.js';
+import type { Trx } from '../db/records.js';
+import type { ListRow, SmartListRow } from '../db/schema.js';
+import { ApiError } from '../http/errors.js';
+
+// Every route asks here whether the caller may touch a record. A record the caller has no part in is
+// answered as not found, never 403: 403 means only a refused session to the page.
+
+/** Roles in a list. */
+export const Role = { Viewer: 0, Member: 1, Owner: 2 } as const;
+export type RoleValue = (typeof Role)[keyof typeof Role];
+
+/** What a route wants to do with a list: read it, change it or its tasks, or own it (delete, restore). */
+export type ListNeed = 'read' | 'write' | 'own';
+
+const NEEDED_ROLE: Record<ListNeed, RoleValue> = { read: Role.Viewer, write: Role.Member, own: Role.Owner };
+
+/** Which lists a look-up sees: live ones (the default), those in the recycle bin, or both. */
+export type DeletedState = 'live' | 'deleted' | 'any';
+
+export interface ListAccess {
+  list: ListRow;
+  role: RoleValue;
+}
+
+type Db = KivoDb | Trx;
+
+export function listNotFound(): ApiError {
+  return new ApiError(404, 'ListNotFound', 'The list could not be found.');
+}
+
+export function smartListNotFound(): ApiError {
+  return new ApiError(404, 'SmartListNotFound', 'The smart list could not be found.');
+}
+
+/** The lists a user owns or is a member of, each with the user's role. */
+function listsOf(db: Db, userid: string, state: DeletedState) {
+  let query = db
+    .selectFrom('lists as l')
+    .leftJoin('list_members as m', (join) =>
+      join
+        .onRef('m.list_owner', '=', 'l.userid')
+        .onRef('m.listid', '=', 'l.listid')
+        .on('m.userid', '=', userid)
+        .on('m.deleted', '=', 0),
+    )
+    .selectAll('l')
+    .select('m.membership_type')
+    .where((eb) => eb.or([eb('l.userid', '=', userid), eb('m.userid', '=', userid)]));
+  if (state === 'live') query = query.where('l.deleted', '=', 0);
+  if (state === 'deleted') query = query.where('l.deleted', '=', 1);
+  return query;
+}
+
+function withRole(userid: string, row: ListRow & { membership_type: number | null }): ListAccess {
+  const { membership_type, ...list } = row;
+  const role = list.userid === userid ? Role.Owner : ((membership_type ?? Role.Viewer) as RoleValue);
+  return { list, role };
+}
+
+/**
+ * The list `listid` as the caller `userid` may use it for `need`. Not the caller's: 404 ListNotFound.
+ * Visible but the role is too low (a viewer changing it, a member deleting it): 400 ListRoleInsufficient.
+ */
+export async function listAccess(
+  db: Db,
+  userid: string,
+  listid: string,
+  need: ListNeed,
+  state: DeletedState = 'live',
+): Promise<ListAccess> {
+  const row = await listsOf(db, userid, state).where('l.listid', '=', listid).executeTakeFirst();
+  if (!row) throw listNotFound();
+  const access = withRole(userid, row);
+  if (access.role < NEEDED_ROLE[need]) {
+    throw new ApiError(400, 'ListRoleInsufficient', 'Your role in this shared list does not allow this change.');
+  }
+  return access;
+}
+
+/** The lists the caller owns, for the paths that act on the owner's own lists only (recycle bin, defaults). */
+export function ownedLists(db: Db, userid: string, state: DeletedState = 'live') {
+  let query = db.selectFrom('lists').selectAll().where('userid', '=', userid);
+  if (state === 'live') query = query.where('deleted', '=', 0);
+  if (state === 'deleted') query = query.where('deleted', '=', 1);
+  return query;
+}
+
+/** Every list the caller may read. */
+export async function accessibleLists(db: Db, userid: string, state: DeletedState = 'live'): Promise<ListAccess[]> {
+  const rows = await listsOf(db, userid, state).orderBy('l.sort_order').orderBy('l.name').execute();
+  return rows.map((row) => withRole(userid, row));
+}
+
+/** The ids among `listids` that name no list the caller may read (deleted lists count as known). */
+export async function unknownListIds(db: Db, userid: string, listids: string[]): Promise<string[]> {
+  if (listids.length === 0) return [];
+  const rows = await listsOf(db, userid, 'any').where('l.listid', 'in', listids).execute();
+  const known = new Set(rows.map((r) => r.listid));
+  return listids.filter((id) => !known.has(id));
+}
+
+/** Smart lists belong to one user only. */
+export async function smartListAccess(
+  db: Db,
+  userid: string,
+  listid: string,
+  state: DeletedState = 'live',
+): Promise<SmartListRow> {
+  let query = db.selectFrom('smart_lists').selectAll().where('userid', '=', userid).where('listid', '=', listid);
+  if (state === 'live') query = query.where('deleted', '=', 0);
+  if (state === 'deleted') query = query.where('deleted', '=', 1);
+  const row = await query.executeTakeFirst();
+  if (!row) throw smartListNotFound();
+  return row;
+}

@@ -1,0 +1,33 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** Where the server's e-mails go. */
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+}
+
+export const MAIL_DIRECTORY = 'mail';
+
+/**
+ * The stand-in for a mail service: each message becomes one JSON file under the data directory's
+ * mail folder (readable only by its owner, since messages carry one-time links).
+ */
+export function fileMailer(dataDirectory: string): Mailer {
+  const folder = join(dataDirectory, MAIL_DIRECTORY);
+  return {
+    async send(message) {
+      mkdirSync(folder, { recursive: true, mode: 0o700 });
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomUUID()}.json`;
+      writeFileSync(join(folder, name), JSON.stringify({ ...message, sentAt: new Date().toISOString() }, null, 2), {
+        mode: 0o600,
+      });
+    },
+  };
+}

@@ -1,0 +1,107 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sendPasswordReset } from '../accounts/account-mail.js';
+import { useAccountToken } from '../accounts/account-tokens.js';
+import { checkPassword, normalizeUsername } from '../accounts/registration.js';
+import { findUserByName } from '../accounts/users.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import type { KivoDb } from '../db/database.js';
+import { nowSeconds, stamp, type Trx } from '../db/records.js';
+import { ApiError } from '../http/errors.js';
+import { sessionOf } from '../http/guards.js';
+import { fileMailer } from '../mail/mailer.js';
+import { currentUser } from '../accounts/users.js';
+import { successSchema, type RouteDeps } from './deps.js';
+
+const secret = { type: 'string', minLength: 1, maxLength: 1024 } as const;
+
+interface PasswordUpdateBody {
+  current: string;
+  new_password: string;
+  reentered_password: string;
+}
+
+async function setPassword(trx: Trx, userid: string, passwordHash: string): Promise<void> {
+  await trx.updateTable('users').set({ password_hash: passwordHash, ...(await stamp(trx)) }).where('userid', '=', userid).execute();
+}
+
+/** Ends the user's sessions, all of them or all but the one that made the change. */
+async function revokeSessions(db: KivoDb | Trx, userid: string, keep?: string): Promise<void> {
+  let query = db.updateTable('sessions').set({ revoked_at: nowSeconds() }).where('userid', '=', userid).where('revoked_at', 'is', null);
+  if (keep) query = query.where('sessionid', '!=', keep);
+  await query.execute();
+}
+
+/** Changing a known password, and the e-mailed reset of a forgotten one. */
+export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db }) => {
+  const mailer = fileMailer(config.dataDirectory);
+
+  fastify.put<{ Body: PasswordUpdateBody }>(
+    '/account/password/update',
+    {
+      schema: {
+        body: { type: 'object', required: ['current', 'new_password', 'reentered_password'], properties: { current: secret, new_password: secret, reentered_password: secret } },
+        response: { 200: successSchema },
+      },
+    },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const { current, new_password, reentered_password } = request.body;
+      if (!(await verifyPassword(user.password_hash, current))) {
+        throw new ApiError(400, 'PasswordInvalid', 'The current password is not correct.');
+      }
+      if (new_password !== reentered_password) throw new ApiError(400, 'PasswordsNotSame', 'The new passwords do not match.');
+      checkPassword(new_password);
+      const passwordHash = await hashPassword(new_password);
+      await db.transaction().execute(async (trx) => {
+        await setPassword(trx, user.userid, passwordHash);
+        // Other devices sign in again with the new password.
+        await revokeSessions(trx, user.userid, sessionOf(request).sessionid);
+      });
+      return { success: true };
+    },
+  );
+
+  fastify.post<{ Body: { username: string } }>(
+    '/account/password/reset',
+    {
+      config: { auth: 'public' },
+      schema: {
+        body: { type: 'object', required: ['username'], properties: { username: { type: 'string', minLength: 1, maxLength: 320 } } },
+        response: { 200: successSchema },
+      },
+    },
+    async (request) => {
+      const user = await findUserByName(db, normalizeUsername(request.body.username));
+      if (user) await sendPasswordReset(db, mailer, request, user);
+      // The same answer for every address, so the form does not tell who has an account.
+      return { success: true };
+    },
+  );
+
+  fastify.put<{ Body: { resetid: string; password: string } }>(
+    '/account/password/reset',
+    {
+      config: { auth: 'public' },
+      schema: {
+        body: { type: 'object', required: ['resetid', 'password'], properties: { resetid: { type: 'string', minLength: 1, maxLength: 200 }, password: secret } },
+        response: { 200: successSchema },
+      },
+    },
+    async (request) => {
+      const { resetid, password } = request.body;
+      checkPassword(password);
+      const passwordHash = await hashPassword(password);
+      await db.transaction().execute(async (trx) => {
+        const use = await useAccountToken(trx, resetid, 'password-reset');
+        if ('refused' in use && use.refused === 'expired') {
+          throw new ApiError(400, 'PasswordResetExpired', 'The password reset link has expired. Please ask for a new one.');
+        }
+        if ('refused' in use) throw new ApiError(400, 'PasswordResetNotFound', 'This password reset link is not valid.');
+        await setPassword(trx, use.userid, passwordHash);
+        // Whoever knew the old password is signed out everywhere.
+        await revokeSessions(trx, use.userid);
+      });
+      return { success: true };
+    },
+  );
+};

@@ -1,0 +1,103 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAIL_DIRECTORY } from '../mail/mailer.js';
+import { testApi, wireFixture, type TestApi } from '../test-helpers.js';
+
+let api: TestApi;
+let token: string;
+
+beforeEach(async () => {
+  api = await testApi({ role: 'cloud' });
+  ({ token } = await api.register());
+});
+
+afterEach(async () => {
+  await api.close();
+});
+
+function latestMail(): { to: string; text: string } | undefined {
+  const folder = join(api.app.config.dataDirectory, MAIL_DIRECTORY);
+  let names: string[] = [];
+  try {
+    names = readdirSync(folder).sort();
+  } catch {
+    return undefined;
+  }
+  return names.length ? JSON.parse(readFileSync(join(folder, names.at(-1)!), 'utf8')) : undefined;
+}
+
+function verificationId(): string {
+  const match = /#\/verify-email\/([A-Za-z0-9_-]+)/.exec(latestMail()?.text ?? '');
+  if (!match) throw new Error('no verification link mailed');
+  return match[1];
+}
+
+const account = async () => (await api.call('GET', '/account', { token })).json().account;
+const putAccount = (body: unknown) => api.call('PUT', '/account', { token, body });
+
+describe('PUT /account', () => {
+  it('changes only the keys sent and answers the account record', async () => {
+    const before = await account();
+    const res = await putAccount({ first_name: ' Anna ', email_opt_in: false, profile_complete: 1 });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(Object.keys(res.json())).toEqual(['account']);
+    expect(Object.keys(res.json().account)).toEqual(Object.keys(wireFixture('account.json')));
+    expect(res.json().account).toEqual({ ...before, first_name: 'Anna', email_opt_in: false });
+    expect(await account()).toEqual(res.json().account);
+  });
+
+  it('ignores the keys the server owns when the page sends its whole record', async () => {
+    const before = await account();
+    const res = await putAccount({ ...before, userid: 'SOMEONE-ELSE', email_verified: true, admin_level: 9, last_name: 'Kim' });
+    expect(res.json().account).toEqual({ ...before, last_name: 'Kim' });
+  });
+
+  it('takes a new e-mail address as unconfirmed and mails it a confirmation link', async () => {
+    await api.app.db.updateTable('users').set({ email_verified: 1 }).execute();
+    const res = await putAccount({ username: 'Ann.Lee@Example.com' });
+    expect(res.json().account).toMatchObject({ username: 'ann.lee@example.com', email_verified: false });
+    expect(latestMail()?.to).toBe('ann.lee@example.com');
+    expect((await api.call('POST', '/authenticate', { body: { username: 'ann.lee@example.com', password: 'correct horse battery' } })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a taken address', { username: 'bob@example.com' }, 409, 'UsernameUnavailable'],
+    ['an address without a domain', { username: 'ann@' }, 400, 'UsernameInvalid'],
+    ['a first name of 101 characters', { first_name: 'A'.repeat(101) }, 400, 'FirstNameLengthExceeded'],
+    ['a last name of 101 characters', { last_name: 'L'.repeat(101) }, 400, 'LastNameLengthExceeded'],
+    ['a consent of the wrong type', { email_opt_in: 'sure' }, 400, 'MissingParameters'],
+  ])('refuses %s', async (_case, body, status, code) => {
+    await api.register('bob@example.com');
+    const before = await account();
+    const res = await putAccount(body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code, message: expect.any(String) });
+    expect(await account()).toEqual(before);
+  });
+});
+
+describe('e-mail verification', () => {
+  it('resends a link that confirms the address once', async () => {
+    const { userid } = await account();
+    const resend = await api.call('POST', '/account/email/verify/resend', { token, body: { userid } });
+    expect(resend.json()).toEqual({ success: true });
+    const verificationid = verificationId();
+
+    const plain = { 'x-api-key': 'test-api-key-0123456789' };
+    const res = await api.call('PUT', '/account/email/verify', { body: { verificationid }, headers: plain });
+    expect(res.json()).toEqual({ success: true });
+    expect((await account()).email_verified).toBe(true);
+
+    const again = await api.call('PUT', '/account/email/verify', { body: { verificationid } });
+    expect(again.statusCode).toBe(400);
+    expect(again.json().code).toBe('EmailVerificationNotFound');
+  });
+
+  it('sends nothing for another user\'s id', async () => {
+    const other = await api.call('POST', '/account/email/verify/resend', { token, body: { userid: '3F2504E0-4F89-41D3-9A0C-0305E82C3301' } });
+    expect(other.statusCode).toBe(404);
+    expect(other.json().code).toBe('AccountNotFound');
+    expect(latestMail()).toBeUndefined();
+  });
+});

@@ -1,0 +1,223 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError } from '../http/errors.js';
+import { accessibleLists, listAccess, ownedLists } from '../lists/rights.js';
+import { createList, listColumns, updateList, type ListBody } from '../lists/store.js';
+import {
+  DESCRIPTION_MAX_LENGTH,
+  idParamsSchema,
+  idSchema,
+  listRecordSchema,
+  listWire,
+  RGB_PATTERN,
+} from '../lists/wire.js';
+import { listNotificationsFromMask, readSettings } from '../settings/store.js';
+import { currentUser } from '../accounts/users.js';
+import { successSchema, type RouteDeps } from './deps.js';
+
+const flag = { type: 'integer', enum: [0, 1] } as const;
+
+const listBodySchema = {
+  type: 'object',
+  properties: {
+    // The byte limit is checked in code, with its own code; this only bounds the work.
+    name: { type: 'string', maxLength: 1000 },
+    description: { type: 'string', maxLength: DESCRIPTION_MAX_LENGTH },
+    settings: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        color: { anyOf: [{ type: 'string', pattern: RGB_PATTERN }, { type: 'null' }] },
+        icon_name: { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' },
+        sort_order: { type: 'integer', minimum: -2147483648, maximum: 2147483647 },
+        sort_type: { type: 'integer', minimum: -1, maximum: 3 },
+        default_due_date: { type: 'integer', minimum: -1, maximum: 8 },
+        default_priority: { type: 'integer', enum: [-1, 0, 1, 5, 9] },
+        task_notifications: flag,
+        user_notifications: flag,
+        comment_notifications: flag,
+        notify_assigned_only: flag,
+      },
+    },
+  },
+} as const;
+
+const listIdBodySchema = {
+  type: 'object',
+  required: ['listid'],
+  properties: { listid: idSchema },
+} as const;
+
+const listsQuerySchema = {
+  type: 'object',
+  properties: { includeFiltered: { type: 'boolean' }, includeDeleted: { type: 'boolean' } },
+} as const;
+
+const deletedQuerySchema = {
+  type: 'object',
+  properties: {
+    page: { type: 'integer', minimum: 0, default: 0 },
+    page_size: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+    user_timezone: { type: 'string', maxLength: 64 },
+  },
+} as const;
+
+const notificationsAnswerSchema = {
+  type: 'object',
+  required: ['taskNotifications', 'userNotifications', 'commentNotifications', 'notifyAssignedOnly'],
+  properties: {
+    taskNotifications: { type: 'boolean' },
+    userNotifications: { type: 'boolean' },
+    commentNotifications: { type: 'boolean' },
+    notifyAssignedOnly: { type: 'boolean' },
+  },
+} as const;
+
+type IdParams = { Params: { id: string } };
+
+/** The user's lists and the lists shared with the user; rights come from the list's membership. */
+export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
+  fastify.get<{ Querystring: { includeFiltered?: boolean; includeDeleted?: boolean } }>(
+    '/lists',
+    { schema: { querystring: listsQuerySchema, response: { 200: { type: 'array', items: listRecordSchema } } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      // Hidden lists are answered too: the page hides them itself, and its default-list check needs them.
+      const lists = await accessibleLists(db, user.userid, request.query.includeDeleted ? 'any' : 'live');
+      const inboxFirst = (l: (typeof lists)[number]) => (l.list.userid === user.userid && l.list.listid === user.inbox_listid ? 0 : 1);
+      return lists.sort((a, b) => inboxFirst(a) - inboxFirst(b)).map((l) => listWire(l.list));
+    },
+  );
+
+  fastify.get<IdParams>(
+    '/lists/:id',
+    { schema: { params: idParamsSchema, response: { 200: listRecordSchema } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      return listWire((await listAccess(db, user.userid, request.params.id, 'read')).list);
+    },
+  );
+
+  fastify.post<{ Body: ListBody }>(
+    '/lists',
+    { schema: { body: { ...listBodySchema, required: ['name'] }, response: { 200: listRecordSchema } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      return listWire(await createList(db, user, request.body));
+    },
+  );
+
+  fastify.put<IdParams & { Body: ListBody }>(
+    '/lists/:id',
+    {
+      schema: {
+        params: idParamsSchema,
+        body: listBodySchema,
+        response: { 200: { type: 'object', required: ['updateList'], properties: { updateList: listRecordSchema } } },
+      },
+    },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const columns = listColumns(request.body);
+      const updated = await db.transaction().execute(async (trx) => {
+        const { list } = await listAccess(trx, user.userid, request.params.id, 'write');
+        return updateList(trx, list, columns);
+      });
+      return { updateList: listWire(updated) };
+    },
+  );
+
+  fastify.delete<IdParams>(
+    '/lists/:id',
+    { schema: { params: idParamsSchema, body: { type: 'object' }, response: { 200: successSchema } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      await db.transaction().execute(async (trx) => {
+        const { list } = await listAccess(trx, user.userid, request.params.id, 'own');
+        if (list.listid === user.inbox_listid) throw new ApiError(400, 'InboxNotDeletable', 'The inbox cannot be deleted.');
+        // The tombstone puts the list in the recycle bin; its tasks follow it once tasks are kept.
+        await updateList(trx, list, { deleted: 1 });
+      });
+      return { success: true };
+    },
+  );
+
+  fastify.get<IdParams>(
+    '/lists/:id/count',
+    {
+      schema: {
+        params: idParamsSchema,
+        response: { 200: { type: 'object', required: ['listid', 'count'], properties: { listid: { type: 'string' }, count: { type: 'integer' } } } },
+      },
+    },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const { list } = await listAccess(db, user.userid, request.params.id, 'read');
+      // No tasks are kept yet.
+      return { listid: list.listid, count: 0 };
+    },
+  );
+
+  fastify.put(
+    '/lists/updateListEmailNotification/existingList',
+    { schema: { body: { type: 'object' }, response: { 200: notificationsAnswerSchema } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const mask = Number((await readSettings(db, user)).email_notification_defaults ?? 0);
+      const columns = listNotificationsFromMask(mask);
+      await db.transaction().execute(async (trx) => {
+        for (const list of await ownedLists(trx, user.userid).execute()) await updateList(trx, list, columns);
+      });
+      return {
+        taskNotifications: columns.task_notifications === 1,
+        userNotifications: columns.user_notifications === 1,
+        commentNotifications: columns.comment_notifications === 1,
+        notifyAssignedOnly: columns.notify_assigned_only === 1,
+      };
+    },
+  );
+
+  fastify.post<{ Body: { listid: string } }>(
+    '/lists/delete/complete_tasks',
+    { schema: { body: listIdBodySchema, response: { 200: successSchema } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      await listAccess(db, user.userid, request.body.listid, 'write');
+      // No tasks are kept yet, so there are no completed ones to delete.
+      return { success: true };
+    },
+  );
+
+  fastify.get<{ Querystring: { page: number; page_size: number } }>(
+    '/deleted/lists',
+    {
+      schema: {
+        querystring: deletedQuerySchema,
+        response: { 200: { type: 'object', required: ['lists'], properties: { lists: { type: 'array', items: listRecordSchema } } } },
+      },
+    },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const { page, page_size } = request.query;
+      const rows = await ownedLists(db, user.userid, 'deleted')
+        .orderBy('timestamp', 'desc')
+        .orderBy('listid')
+        .limit(page_size)
+        .offset(page * page_size)
+        .execute();
+      return { lists: rows.map(listWire) };
+    },
+  );
+
+  fastify.post<{ Body: { listid: string } }>(
+    '/list/restore',
+    { schema: { body: listIdBodySchema, response: { 200: listRecordSchema } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const restored = await db.transaction().execute(async (trx) => {
+        const { list } = await listAccess(trx, user.userid, request.body.listid, 'own', 'deleted');
+        return updateList(trx, list, { deleted: 0 });
+      });
+      return listWire(restored);
+    },
+  );
+};

@@ -1,0 +1,62 @@
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError } from '../http/errors.js';
+import { createObjectStore, PROFILE_IMAGE_BUCKET, UPLOAD_PATH } from '../storage/object-store.js';
+import type { RouteDeps } from './deps.js';
+
+/** The largest file any policy admits; each policy sets its own, smaller limit. */
+const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+
+/**
+ * The object-storage stand-in's own addresses, outside the API prefix: the form upload (authorised
+ * by its signed policy alone, as the page sends it without a session) and the public profile images.
+ */
+export const storageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config }) => {
+  const store = createObjectStore(config.dataDirectory);
+  await fastify.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 8192 } });
+
+  fastify.post(UPLOAD_PATH, { config: { auth: 'public' } }, async (request) => {
+    if (!request.isMultipart()) throw new ApiError(400, 'MissingParameters', 'Send the upload as multipart/form-data.');
+    const fields: Record<string, string> = {};
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = String(part.value);
+        continue;
+      }
+      // As with the real storage, the policy fields come before the file.
+      const policy = store.verify(fields);
+      if (part.fieldname !== 'file') throw new ApiError(400, 'MissingParameters', 'The file must be sent under "file".');
+      if (!policy.contentTypes.includes(part.mimetype)) {
+        throw new ApiError(400, 'UploadTypeUnsupported', `Files of type ${part.mimetype} are not accepted here.`);
+      }
+      let data: Buffer;
+      try {
+        data = await part.toBuffer();
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(policy.maxBytes);
+        throw error;
+      }
+      if (data.length > policy.maxBytes) throw tooLarge(policy.maxBytes);
+      store.put(policy.bucket, policy.key, data);
+      return { success: true, bucket: policy.bucket, key: policy.key };
+    }
+    throw new ApiError(400, 'MissingParameters', 'The upload holds no file.');
+  });
+
+  fastify.get<{ Params: { key: string } }>(
+    `/storage/${PROFILE_IMAGE_BUCKET}/:key`,
+    {
+      config: { auth: 'public' },
+      schema: { params: { type: 'object', required: ['key'], properties: { key: { type: 'string', pattern: '^[A-F0-9-]{36}(-small)?$' } } } },
+    },
+    async (request, reply) => {
+      const data = store.get(PROFILE_IMAGE_BUCKET, request.params.key);
+      if (!data) throw new ApiError(404, 'ImageNotFound', 'The image could not be found.');
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(data);
+    },
+  );
+};
+
+function tooLarge(maxBytes: number): ApiError {
+  return new ApiError(413, 'UploadTooLarge', `The file exceeds ${maxBytes} bytes.`);
+}

@@ -1,0 +1,104 @@
+import type { KivoDb } from '../db/database.js';
+import { newId, stamp, type Trx } from '../db/records.js';
+import type { SmartListRow, UserRow } from '../db/schema.js';
+import { ApiError } from '../http/errors.js';
+import { checkName } from '../lists/names.js';
+import { unknownListIds } from '../lists/rights.js';
+
+/** The page's stand-in for "the user's inbox" in smart-list references. */
+export const UNFILED_LIST_ID = '9F6338F5-94C7-4B04-8E24-8F829UNFILED';
+
+const NEW_COMPLETED_FILTER = '{"type":"all","period":"none"}';
+
+export interface SmartListBody {
+  listid?: string;
+  name?: string;
+  color?: string | null;
+  icon_name?: string;
+  sort_order?: number;
+  sort_type?: number;
+  json_filter?: string;
+  completed_tasks_filter?: string;
+  default_due_date?: number;
+  default_list?: string;
+  excluded_list_ids?: string;
+}
+
+type Columns = Partial<Omit<SmartListRow, 'listid' | 'userid' | 'timestamp' | 'rev' | 'deleted'>>;
+
+/** Checks a body and turns it into the columns it sets; the JSON texts are kept exactly as sent. */
+export async function smartListColumns(db: KivoDb | Trx, user: UserRow, body: SmartListBody): Promise<Columns> {
+  const columns: Columns = {};
+  if (body.name !== undefined) columns.name = checkName(body.name);
+  if (body.color !== undefined) columns.color = body.color;
+  if (body.icon_name !== undefined) columns.icon_name = body.icon_name === '' ? null : body.icon_name;
+  if (body.sort_order !== undefined) columns.sort_order = body.sort_order;
+  if (body.sort_type !== undefined) columns.sort_type = body.sort_type;
+  if (body.default_due_date !== undefined) columns.default_due_date = body.default_due_date;
+  if (body.json_filter !== undefined) columns.json_filter = checkJsonObject(body.json_filter, 'json_filter');
+  if (body.completed_tasks_filter !== undefined) {
+    columns.completed_tasks_filter = checkJsonObject(body.completed_tasks_filter, 'completed_tasks_filter');
+  }
+  if (body.default_list !== undefined) columns.default_list = body.default_list;
+  if (body.excluded_list_ids !== undefined) columns.excluded_list_ids = body.excluded_list_ids;
+  await checkListReferences(db, user, columns);
+  return columns;
+}
+
+function checkJsonObject(text: string, key: string): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'SmartListFilterInvalid', `${key} is not valid JSON text.`);
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new ApiError(400, 'SmartListFilterInvalid', `${key} must hold a JSON object.`);
+  }
+  return text;
+}
+
+/** The default list and the excluded lists must be lists the user may read (or the inbox stand-in). */
+async function checkListReferences(db: KivoDb | Trx, user: UserRow, columns: Columns): Promise<void> {
+  const ids = [
+    ...(columns.default_list ? [columns.default_list] : []),
+    ...(columns.excluded_list_ids ?? '').split(',').filter((id) => id !== ''),
+  ].filter((id) => id !== UNFILED_LIST_ID);
+  const unknown = await unknownListIds(db, user.userid, [...new Set(ids)]);
+  if (unknown.length > 0) throw new ApiError(400, 'ListNotFound', `No list has the id ${unknown[0]}.`);
+}
+
+export async function createSmartList(db: KivoDb, user: UserRow, columns: Columns): Promise<SmartListRow> {
+  return db.transaction().execute(async (trx) =>
+    trx
+      .insertInto('smart_lists')
+      .values({
+        name: 'New Smart List',
+        color: null,
+        icon_name: null,
+        sort_order: 0,
+        sort_type: -1,
+        json_filter: '{}',
+        completed_tasks_filter: NEW_COMPLETED_FILTER,
+        default_due_date: -1,
+        default_list: '',
+        excluded_list_ids: '',
+        ...columns,
+        listid: newId(),
+        userid: user.userid,
+        ...(await stamp(trx)),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow(),
+  );
+}
+
+export async function updateSmartList(trx: Trx, row: SmartListRow, columns: Columns & { deleted?: number }): Promise<SmartListRow> {
+  return trx
+    .updateTable('smart_lists')
+    .set({ ...columns, ...(await stamp(trx)) })
+    .where('userid', '=', row.userid)
+    .where('listid', '=', row.listid)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}

@@ -1,0 +1,97 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { loadOrCreateSecret } from '../auth/secret.js';
+import { nowSeconds } from '../db/records.js';
+import { ApiError } from '../http/errors.js';
+
+// The stand-in for object storage: form uploads authorised by a policy the server signs (bucket, key,
+// size and types, expiry), files kept under the data directory.
+
+export const STORAGE_DIRECTORY = 'storage';
+/** Staged uploads; never served. */
+export const UPLOAD_BUCKET = 'kivo-uploads';
+/** Finished profile images, served to anyone who knows their id. */
+export const PROFILE_IMAGE_BUCKET = 'profile-images';
+export const UPLOAD_PATH = '/storage/upload';
+
+const KEY_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]*(\/[A-Za-z0-9][A-Za-z0-9._-]*)*$/;
+const BUCKETS = [UPLOAD_BUCKET, PROFILE_IMAGE_BUCKET];
+
+export interface UploadPolicy {
+  bucket: string;
+  key: string;
+  /** Unix seconds after which the policy no longer admits an upload. */
+  expires: number;
+  maxBytes: number;
+  contentTypes: string[];
+}
+
+export interface UploadTarget {
+  url: string;
+  fields: Record<string, string>;
+}
+
+export interface ObjectStore {
+  /** An upload target for one file, valid for `seconds`. */
+  presign(baseUrl: string, policy: Omit<UploadPolicy, 'expires'>, seconds: number): UploadTarget;
+  /** The policy that the form fields carry, when its signature is ours and it has not expired. */
+  verify(fields: Record<string, string>): UploadPolicy;
+  put(bucket: string, key: string, data: Buffer): void;
+  get(bucket: string, key: string): Buffer | undefined;
+  remove(bucket: string, key: string): void;
+}
+
+export function validKey(key: string): boolean {
+  return key.length <= 512 && KEY_PATTERN.test(key) && !key.includes('..');
+}
+
+export function createObjectStore(dataDirectory: string): ObjectStore {
+  // A key of its own for policies, derived from the data directory's secret.
+  const signingKey = createHmac('sha256', loadOrCreateSecret(dataDirectory)).update('kivo-upload-policy').digest();
+  const root = join(dataDirectory, STORAGE_DIRECTORY);
+  const sign = (policy: string) => createHmac('sha256', signingKey).update(policy).digest('hex');
+
+  function fileOf(bucket: string, key: string): string {
+    if (!BUCKETS.includes(bucket) || !validKey(key)) throw new ApiError(404, 'ImageNotFound', 'The file could not be found.');
+    return join(root, bucket, ...key.split('/'));
+  }
+
+  return {
+    presign(baseUrl, policy, seconds) {
+      const encoded = Buffer.from(JSON.stringify({ ...policy, expires: nowSeconds() + seconds })).toString('base64url');
+      return {
+        url: `${baseUrl}${UPLOAD_PATH}`,
+        fields: { bucket: policy.bucket, Key: policy.key, Policy: encoded, Signature: sign(encoded) },
+      };
+    },
+
+    verify(fields) {
+      const refused = (message: string) => new ApiError(400, 'UploadPolicyInvalid', message);
+      const { Policy: encoded, Signature: signature } = fields;
+      if (!encoded || !signature) throw refused('The upload carries no signed policy.');
+      const expected = Buffer.from(sign(encoded));
+      const given = Buffer.from(signature);
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw refused('The upload policy is not signed by this server.');
+      const policy = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8')) as UploadPolicy;
+      if (policy.expires <= nowSeconds()) throw refused('The upload policy has expired.');
+      if (fields.bucket !== policy.bucket || fields.Key !== policy.key) throw refused('The bucket or key differs from the policy.');
+      return policy;
+    },
+
+    put(bucket, key, data) {
+      const file = fileOf(bucket, key);
+      mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+      writeFileSync(file, data, { mode: 0o600 });
+    },
+
+    get(bucket, key) {
+      const file = fileOf(bucket, key);
+      return existsSync(file) ? readFileSync(file) : undefined;
+    },
+
+    remove(bucket, key) {
+      rmSync(fileOf(bucket, key), { force: true });
+    },
+  };
+}
