@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { pretendDesktop } from '../core/testing/jwt';
 import { DeleteService } from './delete.service';
 import { SearchService } from './search.service';
-import { collect, ServiceBed, settingsOf, setUpServices } from './testing/service-bed';
+import { collect, ServiceBed, settingsOf, setUpServices, signIn } from './testing/service-bed';
 import { UserSettingsService } from './user-settings.service';
 
 const START = new Date('2027-01-01T10:00:00Z');
@@ -107,11 +107,15 @@ describe('DeleteService', () => {
     expect(tag.values).toEqual([false, true]);
   });
 
-  it('loads at once on the desktop', () => {
+  it('loads at once on the desktop, and again at each sign-in', () => {
     pretendDesktop();
     localStorage.setItem('showTaskAttachmentDelete', 'false');
     const service = create();
-    expect(collect(service.deleteTaskAttachmentStatus).values).toEqual([false]);
+    const attachment = collect(service.deleteTaskAttachmentStatus);
+    expect(attachment.values).toEqual([false]);
+    localStorage.setItem('showTaskAttachmentDelete', 'true');
+    signIn(bed); // the password prompt signs in again without a sign-out
+    expect(attachment.values).toEqual([false, true]);
   });
 
   it('keeps the last flags after sign-out, while the page storage is emptied', () => {

@@ -4,7 +4,7 @@ import { inject, Injectable } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { AuthService } from '../core/auth.service';
 import { isDesktopApp } from '../core/environment';
-import { whileSignedIn } from '../core/session-store';
+import { followSession, whileSignedIn } from '../core/session-store';
 import { UserSettingsService } from './user-settings.service';
 
 export type DeleteStatusKey =
@@ -52,10 +52,8 @@ export class DeleteService {
   readonly deleteTaskAttachmentStatus = this.stream(DeleteService.ShowTaskAttachmentKey);
 
   constructor() {
-    whileSignedIn(this.auth, () => {
-      this.loadDeleteStatus();
-      return this.settingsService.settings.subscribe(() => this.loadDeleteStatus());
-    });
+    followSession(this.auth, { signedIn: () => this.loadDeleteStatus() });
+    whileSignedIn(this.auth, () => this.settingsService.settings.subscribe(() => this.loadDeleteStatus()));
   }
 
   /** Stores (and for the five flags publishes) a confirmation's choice, then renews the stamp. */
