@@ -1,10 +1,10 @@
-// Runs the whole web suite in the machine's time zone, then the model tests again under
-// zones east and west of GMT, where date conversions go wrong first. Every run goes
+// Runs the whole web suite in the machine's time zone, then the date-sensitive tests again
+// under zones east and west of GMT, where date conversions go wrong first. Every run goes
 // ahead even when an earlier one failed; the exit code is non-zero when any failed.
 import { spawnSync } from 'node:child_process';
 
 const ZONES = ['Europe/Berlin', 'America/New_York', 'Pacific/Auckland'];
-const MODEL_TESTS = 'models/**/*.test.ts';
+const ZONE_TESTS = ['models/**/*.test.ts', 'services/calendar.service.test.ts'];
 
 function ngTest(args, env = {}) {
   const run = spawnSync('npx', ['ng', 'test', '--watch=false', ...args], {
@@ -16,7 +16,7 @@ function ngTest(args, env = {}) {
 
 let failed = ngTest(process.argv.slice(2)) !== 0;
 for (const zone of ZONES) {
-  console.log(`\n--- model tests with TZ=${zone}`);
-  if (ngTest(['--include', MODEL_TESTS], { TZ: zone }) !== 0) failed = true;
+  console.log(`\n--- date-sensitive tests with TZ=${zone}`);
+  if (ngTest(ZONE_TESTS.flatMap((pattern) => ['--include', pattern]), { TZ: zone }) !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);
