@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Server } from 'socket.io';
-import { loadOrCreateSecret } from './auth/secret.js';
+import { loadSigningSecret } from './auth/secret.js';
 import { createSessions } from './auth/sessions.js';
 import { createTokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
@@ -32,9 +32,9 @@ export interface KivoApp {
 
 const ALLOWED_HEADERS = ['Content-Type', 'x-api-key', 'Authorization', 'FirebaseToken'];
 
-/** Builds the server of one role on the database of its data directory; it does not listen yet. */
+/** Builds the server of one role on the database its settings name; it does not listen yet. */
 export async function createApp(config: ServerConfig): Promise<KivoApp> {
-  const db = await openDatabase(config.dataDirectory);
+  const db = await openDatabase(config);
   try {
     return await buildApp(config, db);
   } catch (error) {
@@ -45,7 +45,7 @@ export async function createApp(config: ServerConfig): Promise<KivoApp> {
 
 async function buildApp(config: ServerConfig, db: KivoDb): Promise<KivoApp> {
   const logger = serverLogger();
-  const tokens = createTokenService(loadOrCreateSecret(config.dataDirectory), config.accessTokenSeconds);
+  const tokens = createTokenService(await loadSigningSecret(config, db), config.accessTokenSeconds);
   const sessions = createSessions(db, tokens, config.refreshTokenSeconds);
   const allowlist = new Allowlist(config);
 

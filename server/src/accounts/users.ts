@@ -1,5 +1,6 @@
 import type { ServerRole } from '../config.js';
 import type { KivoDb } from '../db/database.js';
+import { isUniqueViolation } from '../db/engine.js';
 import { newId, nowSeconds, stamp } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
@@ -96,7 +97,7 @@ export async function createUser(
       return user;
     });
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (isUniqueViolation(error)) {
       throw new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');
     }
     throw error;

@@ -1,7 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 // Every table of a user's records carries `timestamp` (last change, Unix seconds), `rev` (from the
-// per-database counter in `meta`) and a `deleted` tombstone, so a sync can ask "what changed since rev N".
+// per-database counter: `meta` on SQLite, a sequence on PostgreSQL) and a `deleted` tombstone, so a sync can ask "what changed since rev N".
 
 export interface MetaTable {
   key: string;
@@ -77,8 +77,16 @@ export interface ListsTable {
   notify_assigned_only: Generated<number>;
 }
 
+/** Secrets shared by every server of one database; `value` is base64. */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
 export interface Database {
   meta: MetaTable;
+  server_secrets: ServerSecretsTable;
   users: UsersTable;
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
