@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { redactUrl, type ServerConfig } from '../config.js';
+import { serverLogger } from '../logging.js';
 import { engineOf } from './engine.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
@@ -51,7 +52,7 @@ async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings): Prom
     },
   });
   // A connection that breaks while idle is dropped by the pool; without a listener it would end the process.
-  pool.on('error', () => undefined);
+  pool.on('error', (error) => serverLogger().warn(`database connection lost: ${reasonOf(error, databaseUrl)}`));
   try {
     const client = await pool.connect();
     client.release();

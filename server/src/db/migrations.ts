@@ -5,7 +5,9 @@ import { REV_GATE, REV_LOCK_BASE, REV_SEQUENCE } from './revisions.js';
 // Versioned schema changes, applied in name order. Never edit a released migration: add a new one.
 // Every migration runs on SQLite and on PostgreSQL, so write it with the schema builder and types that
 // mean the same on both: `text` ids, `bigint` Unix seconds and revisions, `integer` 0/1 flags and
-// small numbers; no engine-specific SQL unless the engine is checked with `engineOf(db)`.
+// small numbers; no engine-specific SQL unless the engine is checked with `engineOf(db)`. A table of a
+// user's records adds `timestamp` and `rev` (bigint, not null) and `deleted` (integer, default 0), and
+// every write sets them through `stamp(trx)` in its own transaction.
 const migrations: Record<string, Migration> = {
   '0001-sessions-and-accounts': {
     async up(db: Kysely<any>) {
@@ -128,7 +130,7 @@ begin
   begin
     r := nextval('${REV_SEQUENCE}');
     perform pg_advisory_xact_lock_shared(${REV_LOCK_BASE} + r);
-  exception when others then
+  exception when others or query_canceled then
     perform pg_advisory_unlock_shared(${gateA}, ${gateB});
     raise;
   end;
@@ -154,7 +156,7 @@ begin
       where l.locktype = 'advisory' and l.objsubid = 1
         and l.database = (select oid from pg_database where datname = current_database())
         and ((l.classid::bigint << 32) | l.objid::bigint) > ${REV_LOCK_BASE};
-  exception when others then
+  exception when others or query_canceled then
     perform pg_advisory_unlock(${gateA}, ${gateB});
     raise;
   end;

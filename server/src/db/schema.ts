@@ -3,6 +3,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 // Every table of a user's records carries `timestamp` (last change, Unix seconds), `rev` (from the
 // per-database counter: `meta` on SQLite, a sequence on PostgreSQL) and a `deleted` tombstone, so a sync can ask "what changed since rev N".
 
+/** `rev`: the revision counter of SQLite (PostgreSQL uses a sequence and leaves the row alone). */
 export interface MetaTable {
   key: string;
   value: number;
