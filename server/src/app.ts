@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Server } from 'socket.io';
-import { loadOrCreateSecret } from './auth/secret.js';
+import { loadSigningSecret } from './auth/secret.js';
 import { createSessions, type Sessions } from './auth/sessions.js';
 import { createSignInLimiter } from './auth/sign-in-limit.js';
 import { createTokenService } from './auth/tokens.js';
@@ -56,9 +56,9 @@ function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] 
   return role === 'desktop' ? [...shared, localRoutes] : shared;
 }
 
-/** Builds the server of one role on the database of its data directory; it does not listen yet. */
+/** Builds the server of one role on the database its settings name; it does not listen yet. */
 export async function createApp(config: ServerConfig): Promise<KivoApp> {
-  const db = await openDatabase(config.dataDirectory);
+  const db = await openDatabase(config);
   try {
     return await buildApp(config, db);
   } catch (error) {
@@ -69,7 +69,8 @@ export async function createApp(config: ServerConfig): Promise<KivoApp> {
 
 async function buildApp(config: ServerConfig, db: KivoDb): Promise<KivoApp> {
   const logger = serverLogger();
-  const tokens = createTokenService(loadOrCreateSecret(config.dataDirectory), config.accessTokenSeconds);
+  const secret = await loadSigningSecret(config, db);
+  const tokens = createTokenService(secret, config.accessTokenSeconds);
   const sessions = createSessions(db, tokens, config.refreshTokenSeconds, config.refreshGraceSeconds);
   const signInLimiter = createSignInLimiter(config.signInLimit);
   const allowlist = new Allowlist(config);
@@ -81,7 +82,7 @@ async function buildApp(config: ServerConfig, db: KivoDb): Promise<KivoApp> {
   addRequestLog(fastify, logger);
   fastify.addHook('onListen', async () => allowlist.addBoundAddress(fastify.server.address()));
 
-  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, logger };
+  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger };
   const guard = { allowlist, apiKey: config.apiKey, tokens, sessions, enforceExpiry: config.role === 'cloud' };
   await fastify.register(
     async (api) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configFromEnv } from './config.js';
+import { configFromEnv, redactUrl } from './config.js';
 
 const clientKey = (await import('../../config/client.json', { with: { type: 'json' } })).default.clientApiKey;
 
@@ -71,12 +71,48 @@ describe('configFromEnv', () => {
     ['an unknown role', { KIVO_ROLE: 'server', KIVO_DATA_DIRECTORY: '/d' }, /KIVO_ROLE must be/],
     ['a port that is not a number', { PORT: '47a', KIVO_DATA_DIRECTORY: '/d' }, /PORT must be a port number, not "47a"/],
     ['a port out of range', { PORT: '70000', KIVO_DATA_DIRECTORY: '/d' }, /PORT must be a port number, not "70000"/],
-    ['an unsupported database', { DB_TYPE: 'oracle', KIVO_DATA_DIRECTORY: '/d' }, /DB_TYPE "oracle"/],
+    ['an unknown database engine', { KIVO_ROLE: 'cloud', DB_TYPE: 'mysql' }, /DB_TYPE must be "sqlite" or "postgres", not "mysql"/],
+    ['PostgreSQL in the desktop role', { DB_TYPE: 'postgres', DATABASE_URL: 'postgres://h/db', KIVO_DATA_DIRECTORY: '/d' }, /for the cloud role only/],
+    ['PostgreSQL without an address', { KIVO_ROLE: 'cloud', DB_TYPE: 'postgres' }, /DATABASE_URL must be set/],
+    ['a database address of another kind', { KIVO_ROLE: 'cloud', DB_TYPE: 'postgres', DATABASE_URL: 'mysql://h/db' }, /DATABASE_URL must be a postgres:\/\/ address/],
+    ['a pool size that is not a number', { KIVO_ROLE: 'cloud', KIVO_DB_POOL_SIZE: 'ten' }, /KIVO_DB_POOL_SIZE must be a number/],
     ['the wildcard origin', { KIVO_ALLOWED_ORIGINS: '*', KIVO_DATA_DIRECTORY: '/d' }, /may not hold "\*"/],
     ['the null origin', { KIVO_ALLOWED_ORIGINS: 'kivo-app://app,null', KIVO_DATA_DIRECTORY: '/d' }, /may not hold "null"/],
     ['a grace window that is not a number', { KIVO_REFRESH_GRACE_SECONDS: 'ten', KIVO_DATA_DIRECTORY: '/d' }, /KIVO_REFRESH_GRACE_SECONDS/],
     ['a negative sign-in lock', { KIVO_SIGN_IN_LOCK_SECONDS: '-1', KIVO_DATA_DIRECTORY: '/d' }, /KIVO_SIGN_IN_LOCK_SECONDS/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
+  });
+});
+
+describe('the database settings', () => {
+  it('take PostgreSQL in the cloud role with its address and pool size', () => {
+    const config = configFromEnv({
+      KIVO_ROLE: 'cloud',
+      DB_TYPE: 'postgres',
+      DATABASE_URL: 'postgres://kivo:pw@db.example:5433/kivo',
+      KIVO_DB_POOL_SIZE: '25',
+      KIVO_SECRET_FILE: '/run/secrets/kivo',
+    });
+    expect(config).toMatchObject({
+      dbType: 'postgres',
+      databaseUrl: 'postgres://kivo:pw@db.example:5433/kivo',
+      dbPoolSize: 25,
+      secretFile: '/run/secrets/kivo',
+    });
+  });
+
+  it('ignore the address with SQLite and default the pool to 10', () => {
+    const config = configFromEnv({ KIVO_ROLE: 'cloud', DATABASE_URL: 'postgres://h/db' });
+    expect(config).toMatchObject({ dbType: 'sqlite', databaseUrl: undefined, dbPoolSize: 10 });
+  });
+
+  it.each([
+    ['postgres://kivo:s%40cret@db.example:5432/kivo', 'postgres://kivo@db.example:5432/kivo'],
+    ['postgres://db.example/kivo?password=s3cret&sslmode=require', 'postgres://db.example/kivo?password=***&sslmode=require'],
+    ['postgres://kivo@db.example/kivo', 'postgres://kivo@db.example/kivo'],
+    ['not a url at all', '(an address that is not a URL)'],
+  ])('write %s without its password', (url, shown) => {
+    expect(redactUrl(url)).toBe(shown);
   });
 });

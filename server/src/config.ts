@@ -19,7 +19,14 @@ export interface ServerConfig {
   kvApiUrl?: string;
   syncApiUrl?: string;
   googleApiKey?: string;
-  dbType: 'sqlite';
+  /** `postgres` only in the cloud role. */
+  dbType: DbType;
+  /** With `postgres`: the database's postgres:// address. */
+  databaseUrl?: string;
+  /** With `postgres`: connections each server keeps open at most. */
+  dbPoolSize: number;
+  /** A token signing secret shared by every server (a mounted file, for example); made when absent. */
+  secretFile?: string;
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
   /** A refresh token presented again this soon after its rotation gets the same successor. */
@@ -36,10 +43,13 @@ export interface SignInLimit {
   slowdownMs: number;
 }
 
+export type DbType = 'sqlite' | 'postgres';
+
 export const DESKTOP_APP_ORIGIN = 'kivo-app://app';
 
 const DEFAULT_PORT: Record<ServerRole, number> = { desktop: 4747, cloud: 8080 };
 const PREFIX: Record<ServerRole, string> = { desktop: '/api/v1', cloud: '/v1' };
+const DEFAULT_POOL_SIZE = 10;
 const ACCESS_TOKEN_SECONDS = 15 * 60;
 const REFRESH_TOKEN_SECONDS = 60 * 24 * 60 * 60;
 const REFRESH_GRACE_SECONDS = 10;
@@ -53,6 +63,7 @@ type Env = Record<string, string | undefined>;
 export function configFromEnv(env: Env = process.env): ServerConfig {
   const role = readRole(env.KIVO_ROLE);
   const port = readPort(env.PORT, DEFAULT_PORT[role]);
+  const dbType = readDbType(env.DB_TYPE, role);
   return {
     role,
     host: '127.0.0.1',
@@ -67,7 +78,10 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     kvApiUrl: nonEmpty(env.KV_API_URL),
     syncApiUrl: nonEmpty(env.SYNC_API_URL),
     googleApiKey: nonEmpty(env.GOOGLE_API_KEY),
-    dbType: readDbType(env.DB_TYPE),
+    dbType,
+    databaseUrl: dbType === 'postgres' ? readDatabaseUrl(env.DATABASE_URL) : undefined,
+    dbPoolSize: readPoolSize(env.KIVO_DB_POOL_SIZE),
+    secretFile: nonEmpty(env.KIVO_SECRET_FILE),
     accessTokenSeconds: ACCESS_TOKEN_SECONDS,
     refreshTokenSeconds: REFRESH_TOKEN_SECONDS,
     refreshGraceSeconds: readSeconds(env, 'KIVO_REFRESH_GRACE_SECONDS', REFRESH_GRACE_SECONDS),
@@ -126,10 +140,53 @@ function readOrigins(value: string | undefined): string[] {
   return origins;
 }
 
-function readDbType(value: string | undefined): 'sqlite' {
+function readDbType(value: string | undefined, role: ServerRole): DbType {
   const type = nonEmpty(value) ?? 'sqlite';
-  if (type !== 'sqlite') throw new Error(`DB_TYPE "${type}" is not supported (only "sqlite")`);
+  if (type !== 'sqlite' && type !== 'postgres') {
+    throw new Error(`DB_TYPE must be "sqlite" or "postgres", not "${type}"`);
+  }
+  // The desktop keeps one device's data next to the user; a shared database has no place there.
+  if (type === 'postgres' && role === 'desktop') throw new Error('DB_TYPE "postgres" is for the cloud role only');
   return type;
+}
+
+function readDatabaseUrl(value: string | undefined): string {
+  const url = nonEmpty(value);
+  if (url === undefined) throw new Error('DATABASE_URL must be set when DB_TYPE is "postgres"');
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new Error(`DATABASE_URL must be a postgres:// address, not ${redactUrl(url)}`);
+  }
+  return url;
+}
+
+function readPoolSize(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return DEFAULT_POOL_SIZE;
+  const size = Number(text);
+  if (!/^\d+$/.test(text) || size < 1 || size > 1000) {
+    throw new Error(`KIVO_DB_POOL_SIZE must be a number from 1 to 1000, not "${text}"`);
+  }
+  return size;
+}
+
+/** A database address fit for a log line or an error: the password is left out. */
+export function redactUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '';
+    for (const key of [...parsed.searchParams.keys()]) {
+      if (/pass/i.test(key)) parsed.searchParams.set(key, '***');
+    }
+    return parsed.toString();
+  } catch {
+    return '(an address that is not a URL)';
+  }
 }
 
 function defaultApiKey(): string {

@@ -2,12 +2,93 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { SignJWT } from 'jose';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { createApp, type KivoApp } from './app.js';
 import { DESKTOP_APP_ORIGIN, loopbackHosts, loopbackOrigins, type ServerConfig } from './config.js';
+import type { DbEngine } from './db/engine.js';
 
 export const TEST_API_KEY = 'test-api-key-0123456789';
+
+// The engine matrix. Vitest runs the whole suite once per engine (see vitest.config.ts): always on
+// SQLite, and on PostgreSQL when KIVO_TEST_DATABASE_URL is set. `testApi` and `testDatabase` pick the
+// engine of the run, so a test written against them runs on both with no change. The desktop role
+// only ever uses SQLite. On PostgreSQL each test file gets a database of its own (dropped after the
+// file) and each `testApi`/`testDatabase` call a fresh schema in it.
+
+/** The engine of this run: "sqlite" or "postgres". */
+export const testEngine: DbEngine = process.env.KIVO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+export const onPostgres = testEngine === 'postgres';
+
+let fileDatabaseUrl: Promise<string> | undefined;
+
+/** The address of this test file's own database, created on first use. */
+export function fileDatabase(): Promise<string> {
+  fileDatabaseUrl ??= createFileDatabase();
+  return fileDatabaseUrl;
+}
+
+async function createFileDatabase(): Promise<string> {
+  const admin = adminUrl();
+  const name = `kivo_test_${randomBytes(6).toString('hex')}`;
+  await withClient(admin, (c) => c.query(`create database ${name}`));
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Drops this test file's database; test-setup.ts calls it after the file. */
+export async function dropFileDatabase(): Promise<void> {
+  if (!fileDatabaseUrl) return;
+  const name = new URL(await fileDatabaseUrl).pathname.slice(1);
+  fileDatabaseUrl = undefined;
+  await withClient(adminUrl(), (c) => c.query(`drop database if exists ${name} with (force)`));
+}
+
+function adminUrl(): string {
+  const url = process.env.KIVO_TEST_DATABASE_URL;
+  if (!url) throw new Error('KIVO_TEST_DATABASE_URL is not set');
+  return url;
+}
+
+export async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestDatabase {
+  /** Settings that open this database: dbType, dataDirectory and on PostgreSQL the address. */
+  settings: Pick<ServerConfig, 'dbType' | 'dataDirectory' | 'databaseUrl' | 'dbPoolSize'>;
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty database of this run's engine (a schema of the file's database on PostgreSQL). */
+export async function testDatabase(engine: DbEngine = testEngine): Promise<TestDatabase> {
+  const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-test-'));
+  const removeDirectory = () => rmSync(dataDirectory, { recursive: true, force: true });
+  if (engine === 'sqlite') {
+    return { settings: { dbType: 'sqlite', dataDirectory, dbPoolSize: 1 }, drop: async () => removeDirectory() };
+  }
+  const base = await fileDatabase();
+  const schema = `s_${randomBytes(6).toString('hex')}`;
+  await withClient(base, (c) => c.query(`create schema ${schema}`));
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    settings: { dbType: 'postgres', dataDirectory, databaseUrl: url.toString(), dbPoolSize: 10 },
+    async drop() {
+      removeDirectory();
+      await withClient(base, (c) => c.query(`drop schema if exists ${schema} cascade`));
+    },
+  };
+}
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const role = overrides.role ?? 'desktop';
@@ -23,6 +104,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     allowedHosts: loopbackHosts(port),
     deploymentType: 'TEST',
     dbType: 'sqlite',
+    dbPoolSize: 1,
     accessTokenSeconds: 900,
     refreshTokenSeconds: 86400,
     refreshGraceSeconds: 10,
@@ -49,8 +131,17 @@ export interface CallOptions {
 
 export const PASSWORD = 'correct horse battery';
 
+/**
+ * A server on a fresh database of this run's engine (the desktop role always on SQLite). Overrides
+ * that name a database (`dbType`, `databaseUrl`) open that one instead, and `close` leaves it.
+ */
 export async function testApi(overrides: Partial<ServerConfig> = {}): Promise<TestApi> {
-  const config = testConfig(overrides);
+  const role = overrides.role ?? 'desktop';
+  const own =
+    overrides.dbType === undefined && overrides.databaseUrl === undefined
+      ? await testDatabase(role === 'desktop' ? 'sqlite' : testEngine)
+      : undefined;
+  const config = testConfig({ ...own?.settings, ...overrides });
   const call: TestApi['call'] = (method, path, { body, token, headers } = {}) =>
     api.app.fastify.inject({
       method,
@@ -77,6 +168,7 @@ export async function testApi(overrides: Partial<ServerConfig> = {}): Promise<Te
     async close() {
       await api.app.close();
       rmSync(config.dataDirectory, { recursive: true, force: true });
+      await own?.drop();
     },
   };
   return api;

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerRole } from '../config.js';
 import type { KivoDb } from '../db/database.js';
+import { isUniqueViolation } from '../db/engine.js';
 import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError, sessionInvalid } from '../http/errors.js';
@@ -109,12 +110,6 @@ export async function createUser<T>(
     }
     throw error;
   }
-}
-
-// SQLite's and PostgreSQL's codes for a unique key taken by a concurrent registration.
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: string }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /** Removes every record of one user from this device (sign-out of the desktop); other users stay. */

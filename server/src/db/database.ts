@@ -1,7 +1,11 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { redactUrl, type ServerConfig } from '../config.js';
+import { serverLogger } from '../logging.js';
+import { engineOf } from './engine.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -14,9 +18,37 @@ export const DATABASE_FILE = 'kivo.db';
  * event loop the desktop shell shares, so this stays short; a request that runs out answers 503.
  */
 export const BUSY_TIMEOUT_MS = 250;
+/** PostgreSQL waits without blocking the loop; a lock held longer than this answers 503 too. */
+const PG_LOCK_TIMEOUT_MS = 5_000;
 
-/** Opens (creating when needed) the database of a data directory and brings its schema up to date. */
-export async function openDatabase(dataDirectory: string): Promise<KivoDb> {
+export type DatabaseSettings = Pick<ServerConfig, 'dbType' | 'dataDirectory' | 'databaseUrl' | 'dbPoolSize'>;
+
+const CONNECT_TIMEOUT_MS = 10_000;
+const INT8_OID = 20;
+
+/** Opens the database the settings name and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<KivoDb> {
+  const db = settings.dbType === 'postgres' ? await openPostgres(settings) : openSqlite(settings.dataDirectory);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  if (settings.dbType !== 'postgres') {
+    // SQLite makes the -wal and -shm files with the database file's mode; older ones are fixed here.
+    const file = join(settings.dataDirectory, DATABASE_FILE);
+    for (const suffix of ['-wal', '-shm']) ownerOnly(file + suffix, 0o600);
+  }
+  return db;
+}
+
+/** Whoever made the data directory (the shell makes it 0755), its contents are only for its owner. */
+function ownerOnly(path: string, mode: number): void {
+  if (existsSync(path) && (statSync(path).mode & 0o777) !== mode) chmodSync(path, mode);
+}
+
+function openSqlite(dataDirectory: string): KivoDb {
   mkdirSync(dataDirectory, { recursive: true, mode: 0o700 });
   ownerOnly(dataDirectory, 0o700);
   const file = join(dataDirectory, DATABASE_FILE);
@@ -27,25 +59,60 @@ export async function openDatabase(dataDirectory: string): Promise<KivoDb> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  try {
-    await migrate(db);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
-  // SQLite makes the -wal and -shm files with the database file's mode; older ones are fixed here.
-  for (const suffix of ['-wal', '-shm']) ownerOnly(file + suffix, 0o600);
-  return db;
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-/** Whoever made the data directory (the shell makes it 0755), its contents are only for its owner. */
-function ownerOnly(path: string, mode: number): void {
-  if (existsSync(path) && (statSync(path).mode & 0o777) !== mode) chmodSync(path, mode);
+async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings): Promise<KivoDb> {
+  if (!databaseUrl) throw new Error('DATABASE_URL must be set when DB_TYPE is "postgres"');
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: dbPoolSize,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    options: `-c lock_timeout=${PG_LOCK_TIMEOUT_MS}`,
+    // Revisions and Unix seconds are bigint columns; they stay far below 2^53, so plain numbers.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection that breaks while idle is dropped by the pool; without a listener it would end the process.
+  pool.on('error', (error) => serverLogger().warn(`database connection lost: ${reasonOf(error, databaseUrl)}`));
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw new Error(`Cannot reach the PostgreSQL database at ${redactUrl(databaseUrl)}: ${reasonOf(error, databaseUrl)}`);
+  }
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** One line of why a connection failed, never holding the password. */
+function reasonOf(error: unknown, databaseUrl: string): string {
+  const err = error as { message?: string; code?: string; errors?: { message?: string }[] };
+  let reason = err.message || err.errors?.find((e) => e.message)?.message || err.code || String(error);
+  const password = passwordOf(databaseUrl);
+  if (password) reason = reason.split(password).join('***');
+  return reason.split('\n')[0];
+}
+
+function passwordOf(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url).password);
+  } catch {
+    return '';
+  }
 }
 
 async function migrate(db: KivoDb): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  // On PostgreSQL the bookkeeping tables live in the connection's own schema, so that several
+  // schemas of one database each keep their own migration state.
+  const migrationTableSchema =
+    engineOf(db) === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  // Kysely's migrator takes an advisory lock on PostgreSQL, so servers starting together migrate once.
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -35,7 +35,7 @@ describe('the lists migration', () => {
     await old.updateTable('meta').set({ value: 3 }).where('key', '=', 'rev').execute();
     await old.destroy();
 
-    db = await openDatabase(dir);
+    db = await openDatabase({ dbType: 'sqlite', dataDirectory: dir, dbPoolSize: 1 });
     const members = await db.selectFrom('list_members').selectAll().orderBy('listid').execute();
     expect(members.map((m) => [m.listid, m.userid, m.list_owner, m.membership_type, m.rev])).toEqual([
       ['INBOX', 'U1', 'U1', 2, 4],

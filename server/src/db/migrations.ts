@@ -1,13 +1,20 @@
-import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { engineOf } from './engine.js';
+import { REV_GATE, REV_LOCK_BASE, REV_SEQUENCE } from './revisions.js';
 
 // Versioned schema changes, applied in name order. Never edit a released migration: add a new one.
+// Every migration runs on SQLite and on PostgreSQL, so write it with the schema builder and types that
+// mean the same on both: `text` ids, `bigint` Unix seconds and revisions, `integer` 0/1 flags and
+// small numbers; no engine-specific SQL unless the engine is checked with `engineOf(db)`. A table of a
+// user's records adds `timestamp` and `rev` (bigint, not null) and `deleted` (integer, default 0), and
+// every write sets them through `stamp(trx)` in its own transaction.
 const migrations: Record<string, Migration> = {
   '0001-sessions-and-accounts': {
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('meta')
         .addColumn('key', 'text', (c) => c.primaryKey())
-        .addColumn('value', 'integer', (c) => c.notNull())
+        .addColumn('value', 'bigint', (c) => c.notNull())
         .execute();
       await db.insertInto('meta').values({ key: 'rev', value: 0 }).execute();
 
@@ -23,11 +30,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('image_guid', 'text')
         .addColumn('locale', 'text')
         .addColumn('best_match_locale', 'text')
-        .addColumn('creation_timestamp', 'integer', (c) => c.notNull())
+        .addColumn('creation_timestamp', 'bigint', (c) => c.notNull())
         .addColumn('admin_level', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('inbox_listid', 'text', (c) => c.notNull())
-        .addColumn('timestamp', 'integer', (c) => c.notNull())
-        .addColumn('rev', 'integer', (c) => c.notNull())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
 
@@ -35,8 +42,8 @@ const migrations: Record<string, Migration> = {
         .createTable('sessions')
         .addColumn('sessionid', 'text', (c) => c.primaryKey())
         .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('revoked_at', 'integer')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('revoked_at', 'bigint')
         .execute();
       // Child keys of foreign keys are indexed so that cascades stay cheap.
       await db.schema.createIndex('sessions_userid').on('sessions').column('userid').execute();
@@ -46,8 +53,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
         .addColumn('sessionid', 'text', (c) => c.notNull().references('sessions.sessionid').onDelete('cascade'))
         .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
-        .addColumn('rotated_at', 'integer')
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('rotated_at', 'bigint')
         .execute();
       await db.schema.createIndex('refresh_tokens_sessionid').on('refresh_tokens').column('sessionid').execute();
       await db.schema.createIndex('refresh_tokens_userid').on('refresh_tokens').column('userid').execute();
@@ -57,8 +64,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
         .addColumn('key', 'text', (c) => c.notNull())
         .addColumn('value', 'text', (c) => c.notNull())
-        .addColumn('timestamp', 'integer', (c) => c.notNull())
-        .addColumn('rev', 'integer', (c) => c.notNull())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .addPrimaryKeyConstraint('user_settings_pk', ['userid', 'key'])
         .execute();
@@ -70,8 +77,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('timestamp', 'integer', (c) => c.notNull())
-        .addColumn('rev', 'integer', (c) => c.notNull())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('color', 'text', (c) => c.defaultTo('33, 150, 243'))
         .addColumn('icon_name', 'text', (c) => c.notNull().defaultTo('4012-list-normal'))
@@ -87,7 +94,21 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  '0002-lists-and-smart-lists': {
+
+  '0002-shared-secrets-and-revision-sequence': {
+    async up(db: Kysely<any>) {
+      // Secrets that every server of one database shares (the token signing key).
+      await db.schema
+        .createTable('server_secrets')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      if (engineOf(db) === 'postgres') await createRevisionSequence(db);
+    },
+  },
+
+  '0003-lists-and-smart-lists': {
     async up(db: Kysely<any>) {
       await db.schema.createIndex('lists_userid_deleted').on('lists').columns(['userid', 'deleted']).execute();
 
@@ -98,8 +119,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('listid', 'text', (c) => c.notNull())
         .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
         .addColumn('membership_type', 'integer', (c) => c.notNull())
-        .addColumn('timestamp', 'integer', (c) => c.notNull())
-        .addColumn('rev', 'integer', (c) => c.notNull())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .addPrimaryKeyConstraint('list_members_pk', ['list_owner', 'listid', 'userid'])
         .addForeignKeyConstraint('list_members_list_fk', ['list_owner', 'listid'], 'lists', ['userid', 'listid'], (fk) =>
@@ -122,8 +143,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('default_due_date', 'integer', (c) => c.notNull().defaultTo(-1))
         .addColumn('default_list', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('excluded_list_ids', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('timestamp', 'integer', (c) => c.notNull())
-        .addColumn('rev', 'integer', (c) => c.notNull())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .addPrimaryKeyConstraint('smart_lists_pk', ['userid', 'listid'])
         .execute();
@@ -139,8 +160,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('appid', 'text')
         .addColumn('appversion', 'text')
         .addColumn('locale', 'text')
-        .addColumn('timestamp', 'integer', (c) => c.notNull())
-        .addColumn('rev', 'integer', (c) => c.notNull())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema.createIndex('devices_userid').on('devices').column('userid').execute();
@@ -151,21 +172,16 @@ const migrations: Record<string, Migration> = {
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
-        .addColumn('used_at', 'integer')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('used_at', 'bigint')
         .execute();
       await db.schema.createIndex('account_tokens_userid').on('account_tokens').columns(['userid', 'kind']).execute();
 
       // The owner's membership of every list that exists already, each with its own rev.
       const lists = await db.selectFrom('lists').select(['userid', 'listid', 'timestamp']).execute();
       for (const list of lists) {
-        const { value: rev } = await db
-          .updateTable('meta')
-          .set((eb: any) => ({ value: eb('value', '+', 1) }))
-          .where('key', '=', 'rev')
-          .returning('value')
-          .executeTakeFirstOrThrow();
+        const rev = await migrationRev(db);
         await db
           .insertInto('list_members')
           .values({ list_owner: list.userid, listid: list.listid, userid: list.userid, membership_type: 2, timestamp: list.timestamp, rev })
@@ -174,6 +190,82 @@ const migrations: Record<string, Migration> = {
     },
   },
 };
+
+/**
+ * PostgreSQL: revisions come from a sequence, so writers on many servers never wait for each other.
+ * A taken revision is marked "in flight" by a transaction-scoped advisory lock until its transaction
+ * ends; `kivo_settled_rev()` reads the highest revision below every one still in flight. The gate
+ * lock is held only while a revision is taken and marked, so a reader holding it sees each taken
+ * revision either marked or finished.
+ */
+async function createRevisionSequence(db: Kysely<any>): Promise<void> {
+  const [gateA, gateB] = REV_GATE;
+  await sql`create sequence ${sql.raw(REV_SEQUENCE)} as bigint minvalue 1`.execute(db);
+  await sql`select setval(${sql.lit(REV_SEQUENCE)}, greatest(value, 1), value > 0) from meta where key = 'rev'`.execute(db);
+  await sql
+    .raw(
+      `create function kivo_next_rev() returns bigint language plpgsql as $fn$
+declare
+  r bigint;
+begin
+  perform pg_advisory_lock_shared(${gateA}, ${gateB});
+  begin
+    r := nextval('${REV_SEQUENCE}');
+    perform pg_advisory_xact_lock_shared(${REV_LOCK_BASE} + r);
+  exception when others or query_canceled then
+    perform pg_advisory_unlock_shared(${gateA}, ${gateB});
+    raise;
+  end;
+  perform pg_advisory_unlock_shared(${gateA}, ${gateB});
+  return r;
+end
+$fn$`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create function kivo_settled_rev() returns bigint language plpgsql as $fn$
+declare
+  taken bigint;
+  used boolean;
+  lowest bigint;
+begin
+  perform pg_advisory_lock(${gateA}, ${gateB});
+  begin
+    select last_value, is_called into taken, used from ${REV_SEQUENCE};
+    select min(((l.classid::bigint << 32) | l.objid::bigint) - ${REV_LOCK_BASE}) into lowest
+      from pg_locks l
+      where l.locktype = 'advisory' and l.objsubid = 1
+        and l.database = (select oid from pg_database where datname = current_database())
+        and ((l.classid::bigint << 32) | l.objid::bigint) > ${REV_LOCK_BASE};
+  exception when others or query_canceled then
+    perform pg_advisory_unlock(${gateA}, ${gateB});
+    raise;
+  end;
+  perform pg_advisory_unlock(${gateA}, ${gateB});
+  if not used then taken := taken - 1; end if;
+  if lowest is not null and lowest <= taken then return lowest - 1; end if;
+  return taken;
+end
+$fn$`,
+    )
+    .execute(db);
+}
+
+/** The next revision, inside a migration (which runs outside the app's transaction helpers). */
+async function migrationRev(db: Kysely<any>): Promise<number> {
+  if (engineOf(db) === 'postgres') {
+    const { rows } = await sql<{ rev: number }>`select kivo_next_rev() as rev`.execute(db);
+    return Number(rows[0].rev);
+  }
+  const row = await db
+    .updateTable('meta')
+    .set((eb: any) => ({ value: eb('value', '+', 1) }))
+    .where('key', '=', 'rev')
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
+}
 
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {

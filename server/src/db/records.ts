@@ -1,23 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
+import { nextRev } from './revisions.js';
 import type { Database } from './schema.js';
+
+export { nextRev, readChangesSince, settledRev, type RevRange } from './revisions.js';
 
 export type Trx = Transaction<Database>;
 
 /** Unix seconds, the unit of every `timestamp` column and of the wire. */
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
-}
-
-/** Takes the next value of the per-database revision counter; call it inside the write's transaction. */
-export async function nextRev(trx: Trx): Promise<number> {
-  const row = await trx
-    .updateTable('meta')
-    .set((eb) => ({ value: eb('value', '+', 1) }))
-    .where('key', '=', 'rev')
-    .returning('value')
-    .executeTakeFirstOrThrow();
-  return row.value;
 }
 
 /** The `timestamp` and `rev` that every write of a user's record sets. */

@@ -1,8 +1,9 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 // Every table of a user's records carries `timestamp` (last change, Unix seconds), `rev` (from the
-// per-database counter in `meta`) and a `deleted` tombstone, so a sync can ask "what changed since rev N".
+// per-database counter: `meta` on SQLite, a sequence on PostgreSQL) and a `deleted` tombstone, so a sync can ask "what changed since rev N".
 
+/** `rev`: the revision counter of SQLite (PostgreSQL uses a sequence and leaves the row alone). */
 export interface MetaTable {
   key: string;
   value: number;
@@ -134,8 +135,16 @@ export interface AccountTokensTable {
   used_at: number | null;
 }
 
+/** Secrets shared by every server of one database; `value` is base64. */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
 export interface Database {
   meta: MetaTable;
+  server_secrets: ServerSecretsTable;
   users: UsersTable;
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;

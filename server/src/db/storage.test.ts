@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp } from '../app.js';
 import { SECRET_FILE } from '../auth/secret.js';
-import { PASSWORD, testApi, type TestApi } from '../test-helpers.js';
+import { onPostgres, PASSWORD, testApi, type TestApi } from '../test-helpers.js';
+import { settledRev } from './revisions.js';
 
 let api: TestApi;
 
@@ -11,40 +13,58 @@ afterEach(async () => {
   await api.close();
 });
 
-describe('what the data directory holds', () => {
-  it('no clear-text password or refresh token, only an argon2id hash', async () => {
-    api = await testApi({ role: 'cloud' });
-    const { refreshToken } = await api.register('ann@example.com', PASSWORD);
+/** Everything the database keeps, as text: the files on SQLite, every row of every table on PostgreSQL. */
+async function storedText(api: TestApi): Promise<string> {
+  if (!onPostgres) {
     const dir = api.app.config.dataDirectory;
-    const bytes = readdirSync(dir)
+    return readdirSync(dir)
       .filter((name) => name.startsWith('kivo.db'))
       .map((name) => readFileSync(join(dir, name)).toString('latin1'))
       .join('');
-    expect(bytes.length).toBeGreaterThan(0);
-    expect(bytes).not.toContain(PASSWORD);
-    expect(bytes).not.toContain(refreshToken);
+  }
+  const tables = await api.app.db.introspection.getTables({ withInternalKyselyTables: true });
+  const dumps = await Promise.all(
+    tables.map((t) => sql`select * from ${sql.table(t.name)}`.execute(api.app.db).then((r) => JSON.stringify(r.rows))),
+  );
+  return dumps.join('\n');
+}
+
+describe('what the database holds', () => {
+  it('no clear-text password or refresh token, only an argon2id hash', async () => {
+    api = await testApi({ role: 'cloud' });
+    const { refreshToken } = await api.register('ann@example.com', PASSWORD);
+    const text = await storedText(api);
+    expect(text).toContain('ann@example.com');
+    expect(text).not.toContain(PASSWORD);
+    expect(text).not.toContain(refreshToken);
     const user = await api.app.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
     expect(user.password_hash).toMatch(/^\$argon2id\$/);
   });
 
-  it('a signing secret of 32 bytes only its owner can read, kept across restarts', async () => {
+  it('a signing secret of 32 bytes, private to the server, kept across restarts', async () => {
     api = await testApi({ role: 'cloud' });
     const { token } = await api.register();
     const file = join(api.app.config.dataDirectory, SECRET_FILE);
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(readFileSync(file)).toHaveLength(32);
-    const secret = readFileSync(file);
+    const stored = () =>
+      onPostgres
+        ? api.app.db.selectFrom('server_secrets').select('value').executeTakeFirstOrThrow().then((r) => Buffer.from(r.value, 'base64'))
+        : Promise.resolve(readFileSync(file));
+    // On PostgreSQL every server of the database shares it, so it lives there and not in a directory.
+    if (onPostgres) expect(readdirSync(api.app.config.dataDirectory)).not.toContain(SECRET_FILE);
+    else expect(statSync(file).mode & 0o777).toBe(0o600);
+    const secret = await stored();
+    expect(secret).toHaveLength(32);
 
     await api.app.close();
     api.app = await createApp(api.app.config);
-    expect(readFileSync(file).equals(secret)).toBe(true);
+    expect((await stored()).equals(secret)).toBe(true);
     expect((await api.call('GET', '/account', { token })).statusCode).toBe(200);
   });
 });
 
 describe('the revision counter', () => {
   it('gives every write its own rev from one counter', async () => {
-    api = await testApi({ role: 'desktop' });
+    api = await testApi({ role: 'cloud' });
     const { token } = await api.register();
     await api.call('PUT', '/user-settings', { token, body: { enable_tags: 0, task_sort_order: 2 } });
     const db = api.app.db;
@@ -53,8 +73,9 @@ describe('the revision counter', () => {
       ...(await db.selectFrom('lists').select('rev').execute()),
       ...(await db.selectFrom('user_settings').select('rev').execute()),
     ].map((r) => r.rev);
-    const counter = await db.selectFrom('meta').select('value').where('key', '=', 'rev').executeTakeFirstOrThrow();
+    expect(revs).toHaveLength(4);
+    expect(revs.every((rev) => typeof rev === 'number')).toBe(true);
     expect(new Set(revs).size).toBe(revs.length);
-    expect(Math.max(...revs)).toBe(counter.value);
+    expect(Math.max(...revs)).toBe(await settledRev(db));
   });
 });

@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { decodeJwt, SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SECRET_FILE } from '../auth/secret.js';
+import { loadSigningSecret } from '../auth/secret.js';
 import { slowdownMs } from '../auth/sign-in-limit.js';
 import { foreignToken, PASSWORD, testApi, type TestApi } from '../test-helpers.js';
 
@@ -190,7 +188,7 @@ describe('the bearer check', () => {
     api = await testApi({ role });
     const { token } = await api.register();
     const { sub, sid } = decodeJwt(token);
-    const secret = new Uint8Array(readFileSync(join(api.app.config.dataDirectory, SECRET_FILE)));
+    const secret = await loadSigningSecret(api.app.config, api.app.db);
     const forever = await new SignJWT({ sid, typ: 'access' })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(sub))

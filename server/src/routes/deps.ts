@@ -12,6 +12,8 @@ export interface RouteDeps {
   tokens: TokenService;
   sessions: Sessions;
   signInLimiter: SignInLimiter;
+  /** The server's signing secret; modules derive keys of their own from it. */
+  secret: Uint8Array;
   logger: Logger;
 }
 

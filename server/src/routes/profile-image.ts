@@ -45,8 +45,8 @@ async function thumbnail(data: Buffer, size: number): Promise<Buffer> {
 }
 
 /** Upload targets for the profile image and the import file, and the saving of an uploaded image. */
-export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db }) => {
-  const store: ObjectStore = createObjectStore(config.dataDirectory);
+export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, secret }) => {
+  const store: ObjectStore = createObjectStore(config.dataDirectory, secret);
 
   fastify.get('/account/profile-image/upload-urls', async (request, reply) => {
     const user = await currentUser(db, request);

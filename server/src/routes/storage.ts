@@ -11,8 +11,8 @@ const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
  * The object-storage stand-in's own addresses, outside the API prefix: the form upload (authorised
  * by its signed policy alone, as the page sends it without a session) and the public profile images.
  */
-export const storageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config }) => {
-  const store = createObjectStore(config.dataDirectory);
+export const storageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, secret }) => {
+  const store = createObjectStore(config.dataDirectory, secret);
   await fastify.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 8192 } });
 
   fastify.post(UPLOAD_PATH, { config: { auth: 'public' } }, async (request) => {

@@ -1,7 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { loadOrCreateSecret } from '../auth/secret.js';
 import { nowSeconds } from '../db/records.js';
 import { ApiError } from '../http/errors.js';
 
@@ -46,9 +45,9 @@ export function validKey(key: string): boolean {
   return key.length <= 512 && KEY_PATTERN.test(key) && !key.includes('..');
 }
 
-export function createObjectStore(dataDirectory: string): ObjectStore {
-  // A key of its own for policies, derived from the data directory's secret.
-  const signingKey = createHmac('sha256', loadOrCreateSecret(dataDirectory)).update('kivo-upload-policy').digest();
+export function createObjectStore(dataDirectory: string, secret: Uint8Array): ObjectStore {
+  // A key of its own for policies, derived from the server's secret.
+  const signingKey = createHmac('sha256', secret).update('kivo-upload-policy').digest();
   const root = join(dataDirectory, STORAGE_DIRECTORY);
   const sign = (policy: string) => createHmac('sha256', signingKey).update(policy).digest('hex');
 
