@@ -2,6 +2,8 @@ import { HttpClient, provideHttpClient, withInterceptors, withXsrfConfiguration 
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, withHashLocation } from '@angular/router';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
+import { CalendarService } from '../services/calendar.service';
+import { TASK_CALENDAR } from '../services/task-calendar-link';
 import { DesktopBridgeService } from '../services/desktop-bridge.service';
 import { routes } from './app.routes';
 import { bearerInterceptor } from './bearer.interceptor';
@@ -29,5 +31,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(DesktopBridgeService);
     }),
+    // The task service asks the calendar filter for its selected days and marks.
+    { provide: TASK_CALENDAR, useExisting: CalendarService },
   ],
 };
