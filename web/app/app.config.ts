@@ -4,9 +4,9 @@ import { provideRouter, withHashLocation } from '@angular/router';
 import { provideTranslateService, TranslateLoader } from '@ngx-translate/core';
 import { DesktopBridgeService } from '../services/desktop-bridge.service';
 import { routes } from './app.routes';
-import { bearerInterceptor } from './bearer.interceptor';
-import { tokenInterceptor } from './token.interceptor';
-import { createTranslationLoader } from './translation-loader';
+import { bearerInterceptor } from '../core/bearer.interceptor';
+import { tokenInterceptor } from '../core/token.interceptor';
+import { createTranslationLoader } from '../core/translation-loader';
 
 /**
  * Root configuration. Services are `providedIn: 'root'` single instances created on

@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from './app.routes';
-import { PageLocation } from './page-location';
-import { makeJwt } from './testing/jwt';
+import { PageLocation } from '../core/page-location';
+import { makeJwt } from '../core/testing/jwt';
 
 type Token = 'token' | 'none';
 type Profile = '0' | '1' | 'missing';
