@@ -20,7 +20,7 @@ async function land(url: string, token: Token, profile: Profile = 'missing'): Pr
       provideRouter(routes),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: PageLocation, useValue: { reload: vi.fn(), replace: vi.fn(), search: () => '' } },
+      { provide: PageLocation, useValue: { reload: vi.fn(), replace: vi.fn(), search: () => '', href: () => 'http://127.0.0.1:8080/' } },
     ],
   });
   const harness = await RouterTestingHarness.create();
