@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Server } from 'socket.io';
 import { loadOrCreateSecret } from './auth/secret.js';
 import { createSessions } from './auth/sessions.js';
+import { captchaFromConfig, type CaptchaPort } from './captcha/captcha.js';
 import { createTokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type KivoDb } from './db/database.js';
@@ -32,18 +33,23 @@ export interface KivoApp {
 
 const ALLOWED_HEADERS = ['Content-Type', 'x-api-key', 'Authorization', 'FirebaseToken'];
 
+/** Remote services the caller hands in (fakes in tests); the configuration decides the others. */
+export interface AppPorts {
+  captcha?: CaptchaPort | null;
+}
+
 /** Builds the server of one role on the database of its data directory; it does not listen yet. */
-export async function createApp(config: ServerConfig): Promise<KivoApp> {
+export async function createApp(config: ServerConfig, ports: AppPorts = {}): Promise<KivoApp> {
   const db = await openDatabase(config.dataDirectory);
   try {
-    return await buildApp(config, db);
+    return await buildApp(config, db, ports);
   } catch (error) {
     await db.destroy();
     throw error;
   }
 }
 
-async function buildApp(config: ServerConfig, db: KivoDb): Promise<KivoApp> {
+async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Promise<KivoApp> {
   const logger = serverLogger();
   const tokens = createTokenService(loadOrCreateSecret(config.dataDirectory), config.accessTokenSeconds);
   const sessions = createSessions(db, tokens, config.refreshTokenSeconds);
@@ -70,7 +76,9 @@ async function buildApp(config: ServerConfig, db: KivoDb): Promise<KivoApp> {
   addSessionGuard(fastify, tokens, sessions, config.prefix, config.role === 'cloud');
   fastify.addHook('onListen', async () => allowlist.addBoundAddress(fastify.server.address()));
 
-  const deps: RouteDeps = { config, db, tokens, sessions, logger };
+  const captcha = ports.captcha !== undefined ? ports.captcha : captchaFromConfig(config);
+  if (!captcha && config.role === 'cloud') logger.warn('no captcha configured: sign-ups are accepted without a captcha check');
+  const deps: RouteDeps = { config, db, tokens, sessions, logger, captcha };
   for (const routes of [authRoutes, accountRoutes, userSettingsRoutes]) {
     await fastify.register(routes, { prefix: config.prefix, ...deps });
   }

@@ -22,6 +22,10 @@ export interface ServerConfig {
   dbType: 'sqlite';
   accessTokenSeconds: number;
   refreshTokenSeconds: number;
+  /** Secret of the sign-up captcha's vendor service; none: sign-ups are not captcha-checked. */
+  captchaSecret?: string;
+  /** Lowest captcha score a sign-up may have (0 to 1). */
+  captchaMinScore?: number;
 }
 
 export const DESKTOP_APP_ORIGIN = 'kivo-app://app';
@@ -56,6 +60,8 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     dbType: readDbType(env.DB_TYPE),
     accessTokenSeconds: ACCESS_TOKEN_SECONDS,
     refreshTokenSeconds: REFRESH_TOKEN_SECONDS,
+    captchaSecret: nonEmpty(env.CAPTCHA_SECRET_KEY),
+    captchaMinScore: readScore(env.CAPTCHA_MIN_SCORE),
   };
 }
 
@@ -101,6 +107,14 @@ function readOrigins(value: string | undefined): string[] {
     if (origin === '*' || origin === 'null') throw new Error(`KIVO_ALLOWED_ORIGINS may not hold "${origin}"`);
   }
   return origins;
+}
+
+function readScore(value: string | undefined): number | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  const score = Number(text);
+  if (!Number.isFinite(score) || score < 0 || score > 1) throw new Error(`CAPTCHA_MIN_SCORE must be between 0 and 1, not "${text}"`);
+  return score;
 }
 
 function readDbType(value: string | undefined): 'sqlite' {

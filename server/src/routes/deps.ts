@@ -1,6 +1,7 @@
 import type { Logger } from 'log4js';
 import type { Sessions } from '../auth/sessions.js';
 import type { TokenService } from '../auth/tokens.js';
+import type { CaptchaPort } from '../captcha/captcha.js';
 import type { ServerConfig } from '../config.js';
 import type { KivoDb } from '../db/database.js';
 
@@ -11,6 +12,8 @@ export interface RouteDeps {
   tokens: TokenService;
   sessions: Sessions;
   logger: Logger;
+  /** The sign-up captcha; none: sign-ups are accepted without one. */
+  captcha?: CaptchaPort | null;
 }
 
 export const tokenPairSchema = {
