@@ -3,6 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { PageLocation } from '../core/page-location';
 import { makeJwt } from '../core/testing/jwt';
@@ -20,6 +21,7 @@ async function land(url: string, token: Token, profile: Profile = 'missing'): Pr
       provideRouter(routes),
       provideHttpClient(),
       provideHttpClientTesting(),
+      provideTranslateService(),
       { provide: PageLocation, useValue: { reload: vi.fn(), replace: vi.fn(), search: () => '', href: () => 'http://127.0.0.1:8080/' } },
     ],
   });
