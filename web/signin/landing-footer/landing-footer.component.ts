@@ -46,7 +46,7 @@ export const LANGUAGE_CHOICES: ReadonlyArray<{ value: string; label: string }> =
     /* No frame, and a caret after it. */
     .kv-language select {
       appearance: none; border: 0; background: transparent; color: var(--mat-sys-on-surface-variant);
-      font: inherit; padding: 4px 18px 4px 0; cursor: pointer;
+      font: inherit; padding: 4px 18px 4px 0; cursor: pointer; field-sizing: content;
     }
     .kv-language select option { color: var(--mat-sys-on-surface); background: var(--mat-sys-surface); }
     .kv-language::after {

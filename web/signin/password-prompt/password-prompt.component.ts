@@ -85,7 +85,7 @@ export class PasswordPromptComponent implements OnInit, OnDestroy, ResetRequestH
 
   openForgotPasswordModal(): void {
     this.resetPasswordModal = this.dialog.open(ResetRequestDialogComponent, {
-      data: { host: this, closeText: 'Close' },
+      data: { host: this, closeText: 'Close', upperCaseTitle: true },
       width: '480px',
       maxWidth: '92vw',
     });

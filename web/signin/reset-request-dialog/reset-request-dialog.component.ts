@@ -20,6 +20,8 @@ export interface ResetRequestDialogData {
   host: ResetRequestHost;
   /** A fixed label for the Close button; none: the translation of `close`. */
   closeText?: string;
+  /** The title in capitals. */
+  upperCaseTitle?: boolean;
 }
 
 /** The forgot-password dialog of the sign-in form and the password prompt. */
@@ -29,7 +31,7 @@ export interface ResetRequestDialogData {
   template: `
     <form #form="ngForm" (ngSubmit)="form.valid && host.requestResetPasswordForUser()" novalidate>
       <div class="kv-dialog-title" mat-dialog-title>
-        <span>{{ 'resetPassword' | translate }}</span>
+        <span [class.kv-upper]="data.upperCaseTitle">{{ 'resetPassword' | translate }}</span>
         <button mat-icon-button type="button" class="kv-dismiss" mat-dialog-close aria-label="×">×</button>
       </div>
       <mat-dialog-content>
@@ -55,6 +57,7 @@ export interface ResetRequestDialogData {
   styles: `
     .kv-dialog-title { display: flex; align-items: center; justify-content: space-between; gap: 8px; }
     .kv-dismiss { font-size: 24px; line-height: 1; }
+    .kv-upper { text-transform: uppercase; }
     .kv-full-width { width: 100%; }
     .kv-dialog-text { margin: 0 0 16px; }
     .kv-reset-result { margin: 8px 0; }
