@@ -11,7 +11,7 @@ import { finalize, Subscription, take } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { LanguageService } from '../../core/language.service';
 import { Utils } from '../../core/utils';
-import { SignOutConfirmationComponent } from '../../home/sign-out-confirmation/sign-out-confirmation.component';
+import { SignOutConfirmationComponent } from '../../home';
 import { AccountService } from '../../services/account.service';
 import { RESET_FAILED_TEXT, resetSentText } from '../login-form/login-form.component';
 import { ResetRequestDialogComponent, ResetRequestHost } from '../reset-request-dialog/reset-request-dialog.component';
