@@ -81,7 +81,7 @@ describe('signing in from a browser', () => {
   });
 
   it('registers a new user through the form, with the captcha token checked by the server', async () => {
-    const page = await newPage();
+    const page = await newPage({ timezoneId: 'Pacific/Auckland' });
     await page.goto(`${cloud.baseUrl}/#/register`);
     await page.waitForURL(/#\/welcome\/register$/);
     await page.getByPlaceholder('Your first name').fill('Bo');
@@ -93,6 +93,14 @@ describe('signing in from a browser', () => {
     await page.waitForURL(/#\/task$/);
     await page.locator('.kv-username', { hasText: 'bo@example.com' }).waitFor();
     expect(captcha.checked.at(-1)).toEqual({ token: FAKE_CAPTCHA_TOKEN, action: 'signupAction' });
+    // The new user's settings get this computer's time zone.
+    const token = await page.evaluate(() => localStorage.getItem('access_token'));
+    await expect
+      .poll(async () => {
+        const answer = await fetch(`${cloud.apiBase}/user-settings`, { headers: { 'x-api-key': cloud.apiKey, Authorization: `Bearer ${token}` } });
+        return ((await answer.json()) as { user_settings: { timezone: string | null } }).user_settings.timezone;
+      })
+      .toBe('Pacific/Auckland');
   });
 
   it('a registration refused by the server shows the text of its code', async () => {
