@@ -1,4 +1,5 @@
 import { Component, ElementRef, inject, OnInit, ViewChild } from '@angular/core';
+import { SUBMITTED_ERRORS } from '../../core/submitted-error-state';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -26,6 +27,7 @@ export const CAPTCHA_REFUSED_CODE = 'CaptchaInvalid';
 @Component({
   selector: 'register-form',
   imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatProgressSpinnerModule, RouterLink, TranslatePipe],
+  providers: [SUBMITTED_ERRORS],
   templateUrl: './register-form.component.html',
   styleUrls: ['../../signin/landing/landing-forms.css', './register-form.component.css'],
 })

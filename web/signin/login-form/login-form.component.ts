@@ -1,4 +1,5 @@
 import { Component, ElementRef, inject, OnInit, ViewChild } from '@angular/core';
+import { SUBMITTED_ERRORS } from '../../core/submitted-error-state';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
@@ -32,6 +33,7 @@ export function afterSignInTarget(team: string | undefined, invitation: string |
 @Component({
   selector: 'login-form',
   imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatProgressSpinnerModule, TranslatePipe],
+  providers: [SUBMITTED_ERRORS],
   templateUrl: './login-form.component.html',
   styleUrl: '../landing/landing-forms.css',
 })

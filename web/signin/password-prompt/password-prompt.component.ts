@@ -1,4 +1,5 @@
 import { Component, ElementRef, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { SUBMITTED_ERRORS } from '../../core/submitted-error-state';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
@@ -20,6 +21,7 @@ import { ResetRequestDialogComponent, ResetRequestHost } from '../reset-request-
 @Component({
   selector: 'password-prompt',
   imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatProgressSpinnerModule, TranslatePipe],
+  providers: [SUBMITTED_ERRORS],
   templateUrl: './password-prompt.component.html',
   styleUrls: ['../landing/landing-forms.css', './password-prompt.component.css'],
 })

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { SUBMITTED_ERRORS } from '../../core/submitted-error-state';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
@@ -28,6 +29,7 @@ export interface ResetRequestDialogData {
 @Component({
   selector: 'reset-request-dialog',
   imports: [FormsModule, MatButtonModule, MatDialogModule, MatFormFieldModule, MatInputModule, TranslatePipe],
+  providers: [SUBMITTED_ERRORS],
   template: `
     <form #form="ngForm" (ngSubmit)="form.valid && host.requestResetPasswordForUser()" novalidate>
       <div class="kv-dialog-title" mat-dialog-title>
