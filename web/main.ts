@@ -1,8 +1,8 @@
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './core/app.config';
+import { appConfig } from './app/app.config';
 import { environment } from './core/environment';
-import { KivoraAppComponent } from './core/kivora-app.component';
+import { KivoraAppComponent } from './app/kivora-app.component';
 
 if (environment.production) enableProdMode();
 

@@ -5,6 +5,7 @@ import type { Server } from 'socket.io';
 import { loadSigningSecret } from './auth/secret.js';
 import { createSessions, type Sessions } from './auth/sessions.js';
 import { createSignInLimiter } from './auth/sign-in-limit.js';
+import { captchaFromConfig, type CaptchaPort } from './captcha/captcha.js';
 import { createTokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
 import { openDatabase, type KivoDb } from './db/database.js';
@@ -56,18 +57,23 @@ function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] 
   return role === 'desktop' ? [...shared, localRoutes] : shared;
 }
 
+/** Remote services the caller hands in (fakes in tests); the configuration decides the others. */
+export interface AppPorts {
+  captcha?: CaptchaPort | null;
+}
+
 /** Builds the server of one role on the database its settings name; it does not listen yet. */
-export async function createApp(config: ServerConfig): Promise<KivoApp> {
+export async function createApp(config: ServerConfig, ports: AppPorts = {}): Promise<KivoApp> {
   const db = await openDatabase(config);
   try {
-    return await buildApp(config, db);
+    return await buildApp(config, db, ports);
   } catch (error) {
     await db.destroy();
     throw error;
   }
 }
 
-async function buildApp(config: ServerConfig, db: KivoDb): Promise<KivoApp> {
+async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Promise<KivoApp> {
   const logger = serverLogger();
   const secret = await loadSigningSecret(config, db);
   const tokens = createTokenService(secret, config.accessTokenSeconds);
@@ -82,7 +88,9 @@ async function buildApp(config: ServerConfig, db: KivoDb): Promise<KivoApp> {
   addRequestLog(fastify, logger);
   fastify.addHook('onListen', async () => allowlist.addBoundAddress(fastify.server.address()));
 
-  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger };
+  const captcha = ports.captcha !== undefined ? ports.captcha : captchaFromConfig(config);
+  if (!captcha && config.role === 'cloud') logger.warn('no captcha configured: sign-ups are accepted without a captcha check');
+  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha };
   const guard = { allowlist, apiKey: config.apiKey, tokens, sessions, enforceExpiry: config.role === 'cloud' };
   await fastify.register(
     async (api) => {

@@ -32,6 +32,10 @@ export interface ServerConfig {
   /** A refresh token presented again this soon after its rotation gets the same successor. */
   refreshGraceSeconds: number;
   signInLimit: SignInLimit;
+  /** Secret of the sign-up captcha's vendor service; none: sign-ups are not captcha-checked. */
+  captchaSecret?: string;
+  /** Lowest captcha score a sign-up may have (0 to 1). */
+  captchaMinScore?: number;
 }
 
 export interface SignInLimit {
@@ -86,6 +90,8 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     refreshTokenSeconds: REFRESH_TOKEN_SECONDS,
     refreshGraceSeconds: readSeconds(env, 'KIVO_REFRESH_GRACE_SECONDS', REFRESH_GRACE_SECONDS),
     signInLimit: { ...SIGN_IN_LIMIT, lockSeconds: readSeconds(env, 'KIVO_SIGN_IN_LOCK_SECONDS', SIGN_IN_LIMIT.lockSeconds) },
+    captchaSecret: nonEmpty(env.CAPTCHA_SECRET_KEY),
+    captchaMinScore: readScore(env.CAPTCHA_MIN_SCORE),
   };
 }
 
@@ -138,6 +144,14 @@ function readOrigins(value: string | undefined): string[] {
     if (origin === '*' || origin === 'null') throw new Error(`KIVO_ALLOWED_ORIGINS may not hold "${origin}"`);
   }
   return origins;
+}
+
+function readScore(value: string | undefined): number | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  const score = Number(text);
+  if (!Number.isFinite(score) || score < 0 || score > 1) throw new Error(`CAPTCHA_MIN_SCORE must be between 0 and 1, not "${text}"`);
+  return score;
 }
 
 function readDbType(value: string | undefined, role: ServerRole): DbType {

@@ -4,7 +4,8 @@ import { configFromEnv } from './config.js';
 import { serverLogger } from './logging.js';
 import type { SyncMessage } from './socket.js';
 
-export { createApp, type KivoApp } from './app.js';
+export { createApp, type AppPorts, type KivoApp } from './app.js';
+export type { CaptchaPort } from './captcha/captcha.js';
 export { configFromEnv, type ServerConfig, type ServerRole } from './config.js';
 export type { SyncMessage } from './socket.js';
 

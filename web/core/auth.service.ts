@@ -73,9 +73,18 @@ export class AuthService {
     return this.signIn('/authenticate', { username, password }, () => username);
   }
 
-  createUser(username: string, password: string, firstName: string, lastName: string, emailOptIn: boolean): Observable<boolean> {
+  /** The captcha token travels with the account request, so the server checks the request itself. */
+  createUser(
+    username: string,
+    password: string,
+    firstName: string,
+    lastName: string,
+    emailOptIn: boolean,
+    captchaToken?: string,
+  ): Observable<boolean> {
     this.appSettings.clearSelectedListID();
-    const body = { username, password, first_name: firstName, last_name: lastName, email_opt_in: emailOptIn };
+    const body: Record<string, unknown> = { username, password, first_name: firstName, last_name: lastName, email_opt_in: emailOptIn };
+    if (captchaToken) body['captcha_token'] = captchaToken;
     return this.signIn('/account', body, () => username);
   }
 

@@ -60,7 +60,7 @@ describe('request envelope', () => {
         ),
         provideHttpClientTesting(),
         provideRouter([{ path: '**', children: [] }]),
-        { provide: PageLocation, useValue: { reload, replace: vi.fn(), search: () => '' } },
+        { provide: PageLocation, useValue: { reload, replace: vi.fn(), search: () => '', href: () => 'http://127.0.0.1:8080/' } },
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -42,11 +42,17 @@ export class LanguageService {
     return match;
   }
 
-  /** The start-up rule: the stored `lang` only when the system language is offered. */
+  /**
+   * The start-up rule: the stored `lang`, else the offered match of the system language,
+   * else en-US. A stored choice also holds on a system whose language is not offered, as
+   * long as it is one of the offered codes itself.
+   */
   startupLanguage(systemLanguage = globalThis.navigator?.language ?? ''): string {
+    const stored = localStorage.getItem(LANG_KEY);
     const match = this.isAvailableLanguages(systemLanguage);
-    if (!systemLanguage || !match.isAvailable) return DEFAULT_LANGUAGE;
-    return localStorage.getItem(LANG_KEY) || match.locale;
+    if (systemLanguage && match.isAvailable) return stored || match.locale;
+    if (stored && this.availableLanguages.includes(stored)) return stored;
+    return DEFAULT_LANGUAGE;
   }
 
   /**

@@ -11,6 +11,11 @@ export class PageLocation {
     globalThis.location.replace(address);
   }
 
+  /** The page's full address. */
+  href(): string {
+    return globalThis.location?.href ?? '';
+  }
+
   /** The query of the page address before the "#", without its "?". */
   search(): string {
     return (globalThis.location?.search ?? '').replace(/^\?/, '');

@@ -37,4 +37,6 @@ export const baseEnvironment: Environment = {
   legacyWebUrl: `${origin}/legacy/`,
   allowedDomains: [],
   mapSearchUrl: 'https://maps.google.com/',
+  captchaSiteKey: '',
+  supportUrl: 'https://support.kivora.local/',
 };

@@ -24,6 +24,10 @@ export interface Environment {
   allowedDomains: string[];
   /** Web map search address; a task's location link adds the query parameter `q`. */
   mapSearchUrl: string;
+  /** Site key of the invisible captcha; empty: a fixed test token stands in. */
+  captchaSiteKey: string;
+  /** Address of the support site (the footer's Help link). */
+  supportUrl: string;
 }
 
 export interface PushMessagingSettings {

@@ -3,6 +3,7 @@ import { accountFeatures } from '../accounts/features.js';
 import { checkRegistration, type RegistrationBody } from '../accounts/registration.js';
 import { accountWire, createUser, currentUser, findUserByName } from '../accounts/users.js';
 import { hashPassword } from '../auth/passwords.js';
+import { requireSignupCaptcha } from '../captcha/captcha.js';
 import { ApiError } from '../http/errors.js';
 import { readSettings } from '../settings/store.js';
 import { settingsRecordSchema } from '../settings/definitions.js';
@@ -62,8 +63,10 @@ const getAccountSchema = {
 } as const;
 
 /** Registration and the signed-in user's account. */
-export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, sessions }) => {
+export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, sessions, captcha }) => {
   fastify.post<{ Body: RegistrationBody }>('/account', { schema: registerSchema, config: { auth: 'public' } }, async (request) => {
+    // The captcha token travels with the sign-up itself, so no one can skip the check.
+    await requireSignupCaptcha(captcha, (request.body as { captcha_token?: unknown }).captcha_token);
     const registration = checkRegistration(request.body);
     if (await findUserByName(db, registration.username)) {
       throw new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');

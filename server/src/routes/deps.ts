@@ -2,6 +2,7 @@ import type { Logger } from 'log4js';
 import type { Sessions } from '../auth/sessions.js';
 import type { SignInLimiter } from '../auth/sign-in-limit.js';
 import type { TokenService } from '../auth/tokens.js';
+import type { CaptchaPort } from '../captcha/captcha.js';
 import type { ServerConfig } from '../config.js';
 import type { KivoDb } from '../db/database.js';
 
@@ -15,6 +16,8 @@ export interface RouteDeps {
   /** The server's signing secret; modules derive keys of their own from it. */
   secret: Uint8Array;
   logger: Logger;
+  /** The sign-up captcha; none: sign-ups are accepted without one. */
+  captcha?: CaptchaPort | null;
 }
 
 export const tokenPairSchema = {

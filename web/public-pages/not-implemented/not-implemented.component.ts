@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 
 /** The page of every address that no route matches. */
 @Component({
-  selector: 'kv-not-implemented',
-  template: `<h1>Not yet implemented</h1>`,
+  selector: 'not-implemented',
+  template: `<h2>Not yet implemented</h2>`,
 })
 export class NotImplementedComponent {}

@@ -6,7 +6,7 @@ import { redirectTarget } from './redirect-query';
 
 /** The page of the empty route: a loading indicator while it decides where to lead. */
 @Component({
-  selector: 'kv-redirect',
+  selector: 'redirect',
   template: `<div class="loading-spinner" role="progressbar" aria-label="Loading"></div>`,
 })
 export class RedirectComponent implements OnInit {
@@ -14,10 +14,9 @@ export class RedirectComponent implements OnInit {
   private readonly page = inject(PageLocation);
 
   ngOnInit(): void {
-    const query = this.page.search();
-    const target = redirectTarget(query);
+    const target = redirectTarget(this.page.href(), environment.legacyWebUrl);
     if (target.kind === 'legacy') {
-      this.page.replace(`${environment.legacyWebUrl}?${target.query}`);
+      this.page.replace(target.address);
       return;
     }
     void this.router.navigate(target.commands, { queryParams: target.queryParams });

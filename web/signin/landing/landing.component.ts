@@ -1,19 +1,125 @@
-import { Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
-import { map } from 'rxjs';
+import { Component, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDividerModule } from '@angular/material/divider';
+import { ActivatedRoute, RouterLink } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, switchMap, take } from 'rxjs';
+import { environment, isDesktopApp } from '../../core/environment';
+import { LANG_KEY, LanguageService } from '../../core/language.service';
+import { openOutside } from '../../core/outside-link';
+import { ThemeImagePipe } from '../../core/pipes/theme-image.pipe';
+import { Utils } from '../../core/utils';
+import { Analytics } from '../../platform/analytics';
+import { RegisterFormComponent } from '../../public-pages';
+import { DesktopBridgeService } from '../../services/desktop-bridge.service';
+import { LandingFooterComponent } from '../landing-footer/landing-footer.component';
+import { LoginFormComponent } from '../login-form/login-form.component';
 
-/** Placeholder of the landing page until its screen is built; shows the selected pane. */
+export const PROFILE_COMPLETE_KEY = 'profileComplete';
+
+/** The public start page: one of the login, register, welcome intro and team panes, by screen id. */
 @Component({
-  selector: 'kv-landing',
-  template: `<section class="kv-placeholder" data-page="landing">
-    <h1>Kivora</h1>
-    <p class="kv-screen">{{ screen() }}</p>
-  </section>`,
+  selector: 'landing',
+  imports: [
+    LandingFooterComponent,
+    LoginFormComponent,
+    MatButtonModule,
+    MatDividerModule,
+    RegisterFormComponent,
+    RouterLink,
+    ThemeImagePipe,
+    TranslatePipe,
+  ],
+  templateUrl: './landing.component.html',
+  styleUrl: './landing.component.css',
 })
-export class LandingComponent {
+export class LandingComponent implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
-  readonly screen = toSignal(this.route.paramMap.pipe(map((params) => params.get('screenid') ?? 'screen')), {
-    initialValue: 'screen',
-  });
+  private readonly analytics = inject(Analytics);
+  private readonly language = inject(LanguageService);
+  private readonly translate = inject(TranslateService);
+  private readonly bridge = inject(DesktopBridgeService);
+  private readonly subscriptions = new Subscription();
+
+  readonly isDesktop = isDesktopApp();
+  screenId = '';
+  socialAuthenticate = false;
+  active_state = 'login-active';
+  currentLanguage = 'en-US';
+  desktopSignInAddress = '';
+
+  @ViewChild(LoginFormComponent) viewChildLogin?: LoginFormComponent;
+  @ViewChild(RegisterFormComponent) viewChildRegister?: RegisterFormComponent;
+
+  ngOnInit(): void {
+    this.subscriptions.add(this.language.applyStartupLanguage(this.translate));
+    this.currentLanguage = this.translate.getCurrentLang() ?? 'en-US';
+    this.subscriptions.add(
+      this.route.params.subscribe((params) => {
+        if (params['screenid'] !== undefined) this.screenId = params['screenid'];
+      }),
+    );
+    if (this.isDesktop) this.bridge.send('BadgeCountMessage', null);
+    this.desktopSignInAddress = `${environment.appUrl}#/social/auth`;
+    this.clearLocalstorage();
+    this.subscriptions.add(this.route.params.subscribe((params) => this.reactTo(params['screenid'])));
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+  }
+
+  private reactTo(screenId: string | undefined): void {
+    if (screenId === 'register_team') {
+      this.analytics.sendEvent('Registration Screen', 'Team Registration', 'Button click');
+    } else if (screenId === 'signin') {
+      this.analytics.setPage('/#/welcome/signin');
+      this.analytics.sendPageView();
+      this.analytics.sendEvent('Login Screen', 'Sign in', 'on Load');
+      this.login();
+    } else if (screenId === 'register') {
+      this.analytics.setPage('/#/welcome/register');
+      this.analytics.sendPageView();
+      this.analytics.sendEvent('Sign Up Screen', 'Register', 'on Load');
+      this.register();
+    }
+  }
+
+  login(): void {
+    this.analytics.sendEvent('Login Screen', 'Sign in', 'Button click');
+    if (!this.viewChildLogin) return;
+    this.viewChildLogin.inputFocus();
+    this.active_state = 'login-active';
+  }
+
+  register(): void {
+    this.analytics.sendEvent('Sign Up Screen', 'Register', 'Button click');
+    if (!this.viewChildRegister) return;
+    this.viewChildRegister.inputFocus();
+    this.active_state = 'register-active';
+  }
+
+  clearLocalstorage(): void {
+    localStorage.removeItem(PROFILE_COMPLETE_KEY);
+  }
+
+  switchLanguage(code: string): void {
+    this.currentLanguage = code;
+    localStorage.setItem(LANG_KEY, code);
+    this.language.changeLanguage(code);
+    if (!this.isDesktop) return;
+    // The file of the new language may still be loading; the labels wait for it.
+    this.translate
+      .use(code)
+      .pipe(
+        switchMap(() => this.translate.get(Utils.getMenuItemsLabels())),
+        take(1),
+      )
+      .subscribe((labels: Record<string, string>) => this.bridge.send('MenuLabelsMessage', labels));
+  }
+
+  handleActionLinkClick(event: Event, address: string, relative: boolean): void {
+    event.preventDefault();
+    openOutside(address, relative);
+  }
 }

@@ -6,9 +6,9 @@ import { CalendarService } from '../services/calendar.service';
 import { TASK_CALENDAR } from '../services/task-calendar-link';
 import { DesktopBridgeService } from '../services/desktop-bridge.service';
 import { routes } from './app.routes';
-import { bearerInterceptor } from './bearer.interceptor';
-import { tokenInterceptor } from './token.interceptor';
-import { createTranslationLoader } from './translation-loader';
+import { bearerInterceptor } from '../core/bearer.interceptor';
+import { tokenInterceptor } from '../core/token.interceptor';
+import { createTranslationLoader } from '../core/translation-loader';
 
 /**
  * Root configuration. Services are `providedIn: 'root'` single instances created on

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { WebPushRegistration } from '../platform/web-push';
-import { environment } from './environment';
+import { environment } from '../core/environment';
 import { KivoraAppComponent } from './kivora-app.component';
 
 describe('KivoraAppComponent', () => {

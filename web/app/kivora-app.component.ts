@@ -1,7 +1,7 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { WebPushRegistration } from '../platform/web-push';
-import { environment } from './environment';
+import { environment } from '../core/environment';
 
 /** The root component: the router's outlet, and the web push registration of prod builds. */
 @Component({

@@ -3,9 +3,10 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
-import { PageLocation } from './page-location';
-import { makeJwt } from './testing/jwt';
+import { PageLocation } from '../core/page-location';
+import { makeJwt } from '../core/testing/jwt';
 
 type Token = 'token' | 'none';
 type Profile = '0' | '1' | 'missing';
@@ -20,7 +21,8 @@ async function land(url: string, token: Token, profile: Profile = 'missing'): Pr
       provideRouter(routes),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: PageLocation, useValue: { reload: vi.fn(), replace: vi.fn(), search: () => '' } },
+      provideTranslateService(),
+      { provide: PageLocation, useValue: { reload: vi.fn(), replace: vi.fn(), search: () => '', href: () => 'http://127.0.0.1:8080/' } },
     ],
   });
   const harness = await RouterTestingHarness.create();

@@ -11,8 +11,8 @@ import { VerifyEmailComponent } from '../public-pages/verify-email/verify-email.
 import { AuthenticationComponent } from '../signin/authentication/authentication.component';
 import { LandingComponent } from '../signin/landing/landing.component';
 import { PasswordPromptComponent } from '../signin/password-prompt/password-prompt.component';
-import { authGuard } from './auth.guard';
-import { guestGuard } from './guest.guard';
+import { authGuard } from '../core/auth.guard';
+import { guestGuard } from '../core/guest.guard';
 
 /**
  * Redirect to a welcome pane that keeps the route parameters (`invitation`, `team`)
