@@ -303,6 +303,7 @@ export class FakePlatform implements Platform {
   private readonly screens: Bounds[];
   private isReady = false;
   private markReady: () => void = () => {};
+  private refuseReady: (error: Error) => void = () => {};
   private readonly readyPromise: Promise<void>;
   private readonly storageReads: Array<{ key: string; resolve: (value: string | null) => void }> = [];
   private loadedPage = false;
@@ -323,8 +324,9 @@ export class FakePlatform implements Platform {
     if (options.defaultProtocolClient) this.protocolClients.push('kivora');
     this.screens = options.displays ?? [{ x: 0, y: 0, ...FAKE_SCREEN }];
     this.printFailure = options.printFailure ?? null;
-    this.readyPromise = new Promise((resolve) => {
+    this.readyPromise = new Promise((resolve, reject) => {
       this.markReady = resolve;
+      this.refuseReady = reject;
     });
     this.lifecycle = new AppLifecycle((code) => {
       this.calls.push(`app.end ${code}`);
@@ -353,6 +355,12 @@ export class FakePlatform implements Platform {
     this.calls.push('app.ready');
     this.markReady();
     await settle();
+  }
+
+  /** The platform cannot get ready (a browser that does not start, a port that is taken). */
+  failReady(error: Error): void {
+    this.isReady = true;
+    this.refuseReady(error);
   }
 
   emit<E extends keyof AppEvents>(event: E, ...args: Parameters<AppEvents[E]>): void {
