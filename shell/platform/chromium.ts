@@ -18,7 +18,6 @@ import type {
   Bounds,
   Display,
   CrashReporterOptions,
-  GlobalShortcutFacility,
   MainWindow,
   MenuFacility,
   MessageBoxOptions,
@@ -32,7 +31,7 @@ import type {
   WindowOptions,
 } from './platform.js';
 import { contentTypeOf, PAGE_FILE, resolveInside } from './static-files.js';
-import { MemoryTray, MenuModel } from './memory-facilities.js';
+import { MemoryShortcuts, MemoryTray, MenuModel } from './memory-facilities.js';
 
 export interface ChromiumPlatformOptions {
   /** Folder of the built page. */
@@ -116,7 +115,8 @@ export class ChromiumPlatform implements Platform {
   readonly os = currentOs();
   readonly app: AppFacility;
   readonly menu: MenuFacility;
-  readonly globalShortcut: GlobalShortcutFacility;
+  /** No system-wide keys here: a test presses them. */
+  readonly globalShortcut: MemoryShortcuts;
   readonly dock = null;
   readonly pageUrl: string;
   /** Settles with the exit code once the application has ended and Chromium is closed. */
@@ -158,7 +158,7 @@ export class ChromiumPlatform implements Platform {
     this.lifecycle = new AppLifecycle((code) => void this.shutDown(code));
     this.app = this.createApp();
     this.menu = new MenuModel();
-    this.globalShortcut = { register: () => false, unregisterAll: () => {} };
+    this.globalShortcut = new MemoryShortcuts();
   }
 
   /** Binds nothing: the page's server starts with the lock, Chromium when the shell waits for ready. */

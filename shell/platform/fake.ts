@@ -9,7 +9,6 @@ import type {
   CrashReporterOptions,
   Display,
   DockFacility,
-  GlobalShortcutFacility,
   MainWindow,
   MenuFacility,
   MenuItemSpec,
@@ -24,7 +23,7 @@ import type {
   TrayOptions,
   WindowOptions,
 } from './platform.js';
-import { MemoryTray, MenuModel } from './memory-facilities.js';
+import { MemoryShortcuts, MemoryTray, MenuModel } from './memory-facilities.js';
 
 export interface FakePlatformOptions {
   os?: OsName;
@@ -280,7 +279,6 @@ export class FakePlatform implements Platform {
   readonly opened: string[] = [];
   readonly messageBoxes: MessageBoxOptions[] = [];
   readonly crashReports: CrashReporterOptions[] = [];
-  readonly shortcuts = new Map<string, () => void>();
   readonly prompts: Array<{ options: PromptOptions; answer: (text: string | null) => void; fail: (error: Error) => void }> = [];
   readonly dockMenus: MenuItemSpec[][] = [];
   readonly protocolClients: string[] = [];
@@ -289,14 +287,13 @@ export class FakePlatform implements Platform {
   exitCode: number | null = null;
   readonly app: AppFacility;
   readonly menu: MenuModel;
-  readonly globalShortcut: GlobalShortcutFacility;
+  readonly globalShortcut: MemoryShortcuts;
   readonly dock: DockFacility | null;
 
   private readonly lifecycle: AppLifecycle;
   private readonly paths: Record<PathName, string>;
   private readonly pageStorage: Record<string, string>;
   private readonly lockAvailable: boolean;
-  private readonly refusedShortcuts: Set<string>;
   private readonly messageBoxAnswer: number;
   private readonly messageBoxAnswers: number[] = [];
   private readonly argv: string[];
@@ -318,7 +315,6 @@ export class FakePlatform implements Platform {
     };
     this.pageStorage = { ...(options.pageStorage ?? {}) };
     this.lockAvailable = options.lockAvailable ?? true;
-    this.refusedShortcuts = new Set(options.refusedShortcuts ?? []);
     this.messageBoxAnswer = options.messageBoxAnswer ?? 0;
     this.argv = options.argv ?? ['kivo'];
     if (options.defaultProtocolClient) this.protocolClients.push('kivora');
@@ -334,7 +330,7 @@ export class FakePlatform implements Platform {
     });
     this.app = this.createApp();
     this.menu = new MenuModel();
-    this.globalShortcut = this.createShortcuts();
+    this.globalShortcut = new MemoryShortcuts(new Set(options.refusedShortcuts ?? []), () => this.calls.push('globalShortcut.unregisterAll'));
     this.dock = this.os === 'darwin' ? this.createDock() : null;
   }
 
@@ -429,9 +425,12 @@ export class FakePlatform implements Platform {
 
   /** A global shortcut is pressed; false when it is not registered. */
   press(accelerator: string): boolean {
-    const callback = this.shortcuts.get(accelerator);
-    callback?.();
-    return callback !== undefined;
+    return this.globalShortcut.press(accelerator);
+  }
+
+  /** The registered shortcuts. */
+  get shortcuts(): Map<string, () => void> {
+    return this.globalShortcut.registered;
   }
 
   startCrashReporter(options: CrashReporterOptions): void {
@@ -483,20 +482,6 @@ export class FakePlatform implements Platform {
     };
   }
 
-
-  private createShortcuts(): GlobalShortcutFacility {
-    return {
-      register: (accelerator, callback) => {
-        if (this.refusedShortcuts.has(accelerator)) return false;
-        this.shortcuts.set(accelerator, callback);
-        return true;
-      },
-      unregisterAll: () => {
-        this.calls.push('globalShortcut.unregisterAll');
-        this.shortcuts.clear();
-      },
-    };
-  }
 
   private createDock(): DockFacility {
     return {

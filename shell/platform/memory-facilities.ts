@@ -1,5 +1,5 @@
 import { Emitter } from './lifecycle.js';
-import type { MainWindow, MenuFacility, MenuItemSpec, TrayEvents, TrayHandle, TrayOptions } from './platform.js';
+import type { GlobalShortcutFacility, MainWindow, MenuFacility, MenuItemSpec, TrayEvents, TrayHandle, TrayOptions } from './platform.js';
 
 /** An application menu kept as data, for platforms without a native one. */
 export class MenuModel implements MenuFacility {
@@ -52,5 +52,34 @@ export class MemoryTray implements TrayHandle {
 
   on<E extends keyof TrayEvents>(event: E, listener: TrayEvents[E]): void {
     this.events.on(event, listener);
+  }
+}
+
+/** Global shortcuts without system-wide keys: registered in memory and pressed by hand. */
+export class MemoryShortcuts implements GlobalShortcutFacility {
+  readonly registered = new Map<string, () => void>();
+
+  /** @param refused accelerators "another program" holds. */
+  constructor(
+    private readonly refused: ReadonlySet<string> = new Set(),
+    private readonly onRelease: () => void = () => {},
+  ) {}
+
+  register(accelerator: string, callback: () => void): boolean {
+    if (this.refused.has(accelerator) || this.registered.has(accelerator)) return false;
+    this.registered.set(accelerator, callback);
+    return true;
+  }
+
+  unregisterAll(): void {
+    this.onRelease();
+    this.registered.clear();
+  }
+
+  /** False when nothing is registered for the keys. */
+  press(accelerator: string): boolean {
+    const callback = this.registered.get(accelerator);
+    callback?.();
+    return callback !== undefined;
   }
 }
