@@ -59,8 +59,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (s
 
 if (shell?.holdsLock) {
   await shell.ready;
-  // After a listen failure the shell has shown why and quits.
-  if (!shell.state.listenError) {
+  // After a failed start the shell has shown why and quits.
+  if (!shell.state.listenError && shell.state.mainWindow) {
     console.log(
       `Kivora (${env.KV_DEPLOYMENT_TYPE}): local API server at http://127.0.0.1:${env.PORT}/api/v1, ` +
         `data in ${env.KIVO_DATA_DIRECTORY}. Ctrl+C quits.`,

@@ -270,7 +270,7 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
   function failStart(failure = startFailure ?? { message: 'Kivora cannot start.', detail: '' }): void {
     if (failing) return;
     failing = true;
-    out.error('we have error at server side');
+    if (state.listenError) out.error('we have error at server side');
     logger.error(failure.detail ? `${failure.message} ${failure.detail}` : failure.message);
     platform
       .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: failure.message, detail: failure.detail, buttons: ['Quit'] })
