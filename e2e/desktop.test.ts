@@ -42,9 +42,9 @@ async function until(condition: () => boolean, timeoutMs = 30_000): Promise<void
   }
 }
 
-function runDesktop(env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
+function runDesktop(env: NodeJS.ProcessEnv, args: string[] = []): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn('npm', ['run', 'desktop'], { cwd: repository, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', ['run', 'desktop', '--', ...args], { cwd: repository, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -181,7 +181,11 @@ describe('npm run desktop', () => {
     shell.state.mainWindow?.show();
   });
 
-  it('a second copy hands over and ends without a window or a server', async () => {
+  it('a second copy hands over its link and ends without a window or a server', async () => {
+    await page.evaluate(() => {
+      (window as unknown as { handoffs: unknown[] }).handoffs = [];
+      window.kivoraShell.on('SignInHandoffMessage', (handoff) => (window as unknown as { handoffs: unknown[] }).handoffs.push(handoff));
+    });
     const second = await runDesktop({
       ...parentEnv,
       KIVO_HEADLESS: '1',
@@ -189,13 +193,19 @@ describe('npm run desktop', () => {
       KIVO_ENVIRONMENT_FILE: environmentFile,
       KIVO_PAGE_PORT: String(await freePort()),
       HOME: home,
-    });
+    }, ['kivora://?token=access.token.value&refreshToken=refresh-value']);
     expect(second.output).toContain('Kivora is already running: this copy hands over to it and quits.');
     expect(second.output).not.toContain('window is shown');
     expect(second.output).not.toContain('local API server at');
     expect(second.code).toBe(0);
     await expect.poll(() => secondInstances.length).toBe(1);
     expect(shell.state.mainWindow?.isVisible()).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { handoffs: unknown[] }).handoffs))
+      .toEqual([{ token: 'access.token.value', refreshToken: 'refresh-value' }]);
+    // npm echoes the command it runs; the shell itself never prints a link.
+    const shellLines = second.output.split('\n').filter((line) => !line.startsWith('> '));
+    expect(shellLines.join('\n')).not.toContain('access.token.value');
   });
 });
 
