@@ -17,6 +17,7 @@ import { ChromiumPlatform } from '../shell/platform/chromium.js';
 import { chromiumPath } from './support/browser.js';
 
 const repository = fileURLToPath(new URL('..', import.meta.url));
+const screenshots = join(tmpdir(), 'kivo-screenshots');
 const { clientApiKey } = JSON.parse(readFileSync(join(repository, 'config', 'client.json'), 'utf8')) as { clientApiKey: string };
 
 // Without npm's own variables of this run, which would point the child's npm at this workspace.
@@ -41,9 +42,9 @@ async function until(condition: () => boolean, timeoutMs = 30_000): Promise<void
   }
 }
 
-function runDesktop(env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
+function runDesktop(env: NodeJS.ProcessEnv, args: string[] = []): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn('npm', ['run', 'desktop'], { cwd: repository, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', ['run', 'desktop', '--', ...args], { cwd: repository, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -65,6 +66,7 @@ interface DesktopRun {
 
 /** The real shell in this process, headless, with the local API server of the environment file. */
 async function openDesktop(run: DesktopRun): Promise<{ platform: ChromiumPlatform; shell: Shell; page: Page }> {
+  const pagePort = run.pagePort ?? (await freePort());
   const platform = await ChromiumPlatform.create({
     webRoot: join(repository, 'web', 'dist', 'browser'),
     appDataDirectory: run.appData,
@@ -72,17 +74,18 @@ async function openDesktop(run: DesktopRun): Promise<{ platform: ChromiumPlatfor
     headless: true,
     runtimeVersion: '45.8.3',
     executablePath: chromiumPath(),
-    pagePort: run.pagePort,
+    pagePort,
     log: () => {},
   });
   const shell = startShell(platform, {
     server: kivoApi,
     environmentFile: run.environmentFile,
-    buildSettings: { clientApiKey, clientApiKeyMacos: clientApiKey, crashReportSubmitUrl: '' },
+    buildSettings: { clientApiKey, clientApiKeyMacos: clientApiKey, crashReportSubmitUrl: '', supportSiteUrl: '', signInSiteUrl: '' },
+    assetsDirectory: join(repository, 'shell', 'assets'),
     log4js,
     out: { log: () => {}, error: () => {} },
     features: {
-      appMenu: () => ({ setUpAppMenu: (given) => given && run.labels?.push(given), updateMenuItem: () => {} }),
+      appMenu: () => ({ setUpAppMenu: (given) => given && run.labels?.push(given), updateMenuItem: () => {}, isEnabled: () => true }),
     },
   });
   await shell.ready;
@@ -144,20 +147,65 @@ describe('npm run desktop', () => {
     await expect.poll(() => labels).toContainEqual({ 'task-sync': 'heard task-sync' });
   });
 
-  it('a second copy hands over and ends without a window or a server', async () => {
+  it("the tray's Sync Now reaches the page as the synchronise command", async () => {
+    await page.evaluate(() => {
+      (window as unknown as { heard: string[] }).heard = [];
+      window.kivoraShell.on('MenuActionMessage', (id) => (window as unknown as { heard: string[] }).heard.push(id));
+    });
+    expect(platform.trays[0].click('syncNow')).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual(['task-sync']);
+  });
+
+  it('a text typed into the quick-add prompt reaches the page, and the page takes it', async () => {
+    await page.evaluate(() => {
+      (window as unknown as { added: string[] }).added = [];
+      window.kivoraShell.on('QuickAddTextMessage', (text) => {
+        (window as unknown as { added: string[] }).added.push(text);
+        window.kivoraShell.send('QuickAddTakenMessage', text);
+      });
+    });
+    expect(platform.trays[0].click('task-create')).toBe(true);
+    await expect.poll(() => platform.prompts.length).toBe(1);
+    const prompt = platform.prompts[0];
+    await prompt.waitForSelector('input#text');
+    expect(await prompt.title()).toBe('Kivo Quick Add');
+    await prompt.fill('input#text', 'Call Ann tomorrow 3pm');
+    mkdirSync(screenshots, { recursive: true });
+    await prompt.screenshot({ path: join(screenshots, 'quick-add-prompt.png') });
+    await prompt.click('button.create');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { added: string[] }).added)).toEqual(['Call Ann tomorrow 3pm']);
+    // The page took it: the window stays hidden behind the prompt's work.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(shell.state.mainWindow?.isVisible()).toBe(false);
+    expect(platform.prompts).toEqual([]);
+    shell.state.mainWindow?.show();
+  });
+
+  it('a second copy hands over its link and ends without a window or a server', async () => {
+    await page.evaluate(() => {
+      (window as unknown as { handoffs: unknown[] }).handoffs = [];
+      window.kivoraShell.on('SignInHandoffMessage', (handoff) => (window as unknown as { handoffs: unknown[] }).handoffs.push(handoff));
+    });
     const second = await runDesktop({
       ...parentEnv,
       KIVO_HEADLESS: '1',
       KIVO_APP_DATA: appData,
       KIVO_ENVIRONMENT_FILE: environmentFile,
+      KIVO_PAGE_PORT: String(await freePort()),
       HOME: home,
-    });
+    }, ['kivora://?token=access.token.value&refreshToken=refresh-value']);
     expect(second.output).toContain('Kivora is already running: this copy hands over to it and quits.');
     expect(second.output).not.toContain('window is shown');
     expect(second.output).not.toContain('local API server at');
     expect(second.code).toBe(0);
     await expect.poll(() => secondInstances.length).toBe(1);
     expect(shell.state.mainWindow?.isVisible()).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { handoffs: unknown[] }).handoffs))
+      .toEqual([{ token: 'access.token.value', refreshToken: 'refresh-value' }]);
+    // npm echoes the command it runs; the shell itself never prints a link.
+    const shellLines = second.output.split('\n').filter((line) => !line.startsWith('> '));
+    expect(shellLines.join('\n')).not.toContain('access.token.value');
   });
 });
 
@@ -201,7 +249,7 @@ describe('npm run desktop as the first copy', () => {
     // Its own process group, so the signal reaches npm and the shell below it alike.
     const child = spawn('npm', ['run', 'desktop'], {
       cwd: repository,
-      env: { ...parentEnv, KIVO_HEADLESS: '1', KIVO_APP_DATA: appData, KIVO_ENVIRONMENT_FILE: environmentFile, HOME: home },
+      env: { ...parentEnv, KIVO_HEADLESS: '1', KIVO_APP_DATA: appData, KIVO_ENVIRONMENT_FILE: environmentFile, KIVO_PAGE_PORT: String(await freePort()), HOME: home },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });

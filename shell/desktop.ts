@@ -3,7 +3,7 @@
 //
 // Overrides for tests and side-by-side runs: KIVO_ENVIRONMENT_FILE (another environment.json),
 // KIVO_APP_DATA (the folder that stands in for the system's app-data folder), KIVO_WEB_ROOT,
-// KIVO_PAGE_PORT (the page's loopback port, 4748; 0 for any).
+// KIVO_PAGE_PORT (the page's loopback port, 4748).
 import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -12,7 +12,7 @@ import log4js from 'log4js';
 import { headlessChoice, systemAppData } from './desktop-options.js';
 import { BUILD_SETTINGS_FILE_NAME, ENVIRONMENT_FILE_NAME, readBuildSettings } from './environment.js';
 import { loadLocalApiServer } from './local-server.js';
-import { startShell } from './main.js';
+import { reportStartFailure, startShell, type Shell } from './main.js';
 import { ChromiumPlatform } from './platform/chromium.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -39,21 +39,28 @@ const platform = await ChromiumPlatform.create({
   homeDirectory: homedir(),
   headless: choice.headless,
   runtimeVersion: runtimeVersion(),
-  pagePort: Number.isInteger(pagePort) && pagePort >= 0 && pagePort < 65536 ? pagePort : DEFAULT_PAGE_PORT,
+  pagePort: Number.isInteger(pagePort) && pagePort > 0 && pagePort < 65536 ? pagePort : DEFAULT_PAGE_PORT,
 });
-const server = await loadLocalApiServer();
-const shell = startShell(platform, {
-  server,
-  environmentFile: env.KIVO_ENVIRONMENT_FILE ?? join(here, ENVIRONMENT_FILE_NAME),
-  buildSettings: readBuildSettings(join(here, BUILD_SETTINGS_FILE_NAME)),
-  log4js,
-});
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.quit());
+let shell: Shell | null = null;
+let server: Awaited<ReturnType<typeof loadLocalApiServer>> | null = null;
+try {
+  server = await loadLocalApiServer();
+  shell = startShell(platform, {
+    server,
+    environmentFile: env.KIVO_ENVIRONMENT_FILE ?? join(here, ENVIRONMENT_FILE_NAME),
+    buildSettings: readBuildSettings(join(here, BUILD_SETTINGS_FILE_NAME)),
+    log4js,
+    assetsDirectory: join(here, 'assets'),
+  });
+} catch (error) {
+  await reportStartFailure(platform, error);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (shell ? shell.quit() : platform.app.exit(1)));
 
-if (shell.holdsLock) {
+if (shell?.holdsLock) {
   await shell.ready;
-  // After a listen failure the shell has shown why and quits.
-  if (!shell.state.listenError) {
+  // After a failed start the shell has shown why and quits.
+  if (!shell.state.listenError && shell.state.mainWindow) {
     console.log(
       `Kivora (${env.KV_DEPLOYMENT_TYPE}): local API server at http://127.0.0.1:${env.PORT}/api/v1, ` +
         `data in ${env.KIVO_DATA_DIRECTORY}. Ctrl+C quits.`,
@@ -61,6 +68,6 @@ if (shell.holdsLock) {
   }
 }
 const code = await platform.exited;
-if (shell.holdsLock) await server.stopServer?.().catch(() => {});
+if (shell?.holdsLock) await server?.stopServer?.().catch(() => {});
 await new Promise<void>((done) => log4js.shutdown(() => done()));
 process.exit(code);

@@ -4,16 +4,25 @@ import { fileURLToPath } from 'node:url';
 import log4js from 'log4js';
 import { BUILD_SETTINGS_FILE_NAME, ENVIRONMENT_FILE_NAME, readBuildSettings } from './environment.js';
 import { loadLocalApiServer } from './local-server.js';
-import { startShell } from './main.js';
+import { reportStartFailure, startShell } from './main.js';
 import { createElectronPlatform } from './platform/electron.js';
+import { createElectronUpdateClient } from './platform/electron-updater.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
+export const APP_ID = 'com.velloc.kivora';
 
 // The platform first: the app scheme must be registered before the application is ready.
-const platform = createElectronPlatform({ webRoot: join(here, 'web'), preloadPath: join(here, 'preload.cjs') });
-startShell(platform, {
-  server: await loadLocalApiServer(),
-  environmentFile: join(here, ENVIRONMENT_FILE_NAME),
-  buildSettings: readBuildSettings(join(here, BUILD_SETTINGS_FILE_NAME)),
-  log4js,
-});
+const platform = createElectronPlatform({ webRoot: join(here, 'web'), preloadPath: join(here, 'preload.cjs'), appId: APP_ID });
+try {
+  startShell(platform, {
+    // A missing or mismatched native module of the server fails here.
+    server: await loadLocalApiServer(),
+    environmentFile: join(here, ENVIRONMENT_FILE_NAME),
+    buildSettings: readBuildSettings(join(here, BUILD_SETTINGS_FILE_NAME)),
+    log4js,
+    updateClient: createElectronUpdateClient(log4js.getLogger('kivo-updater')),
+    assetsDirectory: join(here, 'assets'),
+  });
+} catch (error) {
+  await reportStartFailure(platform, error);
+}

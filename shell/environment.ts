@@ -15,6 +15,10 @@ export interface BuildSettings {
   clientApiKey: string;
   /** The crash-report service's minidump upload address; empty turns crash reporting off. */
   crashReportSubmitUrl: string;
+  /** Help's Learn More. */
+  supportSiteUrl: string;
+  /** The maker's sign-in site, which Contact Support opens for the support site. */
+  signInSiteUrl: string;
 }
 
 /** Copies every key of the file into the environment, unchanged but for turning values into text. */
@@ -27,8 +31,8 @@ export function applyEnvironmentFile(file: string, env: Env): void {
 
 export function readBuildSettings(file: string): BuildSettings {
   const values = readJsonObject(file);
-  const text = (key: keyof BuildSettings): string => {
-    const value = values[key];
+  const text = (key: keyof BuildSettings, fallback?: string): string => {
+    const value = values[key] ?? fallback;
     if (typeof value !== 'string') throw new Error(`${file}: "${key}" must be text`);
     return value;
   };
@@ -36,6 +40,8 @@ export function readBuildSettings(file: string): BuildSettings {
     clientApiKeyMacos: text('clientApiKeyMacos'),
     clientApiKey: text('clientApiKey'),
     crashReportSubmitUrl: text('crashReportSubmitUrl'),
+    supportSiteUrl: text('supportSiteUrl', ''),
+    signInSiteUrl: text('signInSiteUrl', ''),
   };
 }
 

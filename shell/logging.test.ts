@@ -37,7 +37,7 @@ describe('loggingConfiguration', () => {
   ])('$type writes kivo.log kept 7 days, and to standard output outside PROD', ({ type, appenders }) => {
     const config = loggingConfiguration('/data/Kivora', type, 'warn');
     expect(config.categories.default).toEqual({ appenders, level: 'warn' });
-    expect(config.appenders['kivo-api']).toMatchObject({ type: 'dateFile', filename: join('/data/Kivora', 'kivo.log'), numBackups: 7 });
+    expect(config.appenders['kivo-api']).toMatchObject({ type: 'dateFile', filename: join('/data/Kivora', 'kivo.log'), numBackups: 6 });
   });
 });
 

@@ -55,7 +55,8 @@ export function loggingConfiguration(dataDirectory: string, deploymentType: stri
         type: 'dateFile',
         filename: join(dataDirectory, LOG_FILE_NAME),
         pattern: 'yyyy-MM-dd',
-        numBackups: KEEP_DAYS,
+        // Today's file and six older ones: seven days.
+        numBackups: KEEP_DAYS - 1,
         keepFileExt: true,
       },
       stdout: { type: 'stdout' },

@@ -13,6 +13,8 @@ const KEYS: BuildSettings = {
   clientApiKeyMacos: 'M'.repeat(40),
   clientApiKey: 'W'.repeat(40),
   crashReportSubmitUrl: 'https://crash.example/api/1/minidump/?sentry_key=0123456789abcdef0123456789abcdef',
+  supportSiteUrl: 'https://support.kivora.example/',
+  signInSiteUrl: 'https://accounts.kivora.example/signin',
 };
 const SECRET = 'eyJSECRET.TOKEN.VALUE';
 
@@ -92,6 +94,7 @@ function boot(options: BootOptions = {}): Booted {
     appMenu: () => ({
       setUpAppMenu: (labels) => calls.push(labels ? `appMenu.setUpAppMenu ${JSON.stringify(labels)}` : 'appMenu.setUpAppMenu'),
       updateMenuItem: (id, enabled) => calls.push(`appMenu.updateMenuItem ${id} ${enabled}`),
+      isEnabled: () => true,
     }),
     tray: () => ({
       createTray: record('tray.createTray'),
@@ -100,6 +103,13 @@ function boot(options: BootOptions = {}): Booted {
     }),
     shortcuts: () => ({ registerAll: record('shortcuts.registerAll'), unregisterAll: record('shortcuts.unregisterAll') }),
     pushReceiver: () => ({ attach: record('push.attach'), start: (id) => calls.push(`push.start ${id}`) }),
+    quickAdd: () => ({
+      open: record('quickAdd.open'),
+      deliver: (text) => calls.push(`quickAdd.deliver ${text}`),
+      taken: (text) => calls.push(`quickAdd.taken ${text}`),
+      listening: record('quickAdd.listening'),
+    }),
+    updater: () => ({ checkForUpdates: record('updater.checkForUpdates') }),
   };
   const recordingLog4js = {
     ...log4js,
@@ -152,7 +162,13 @@ afterEach(async () => {
 });
 
 describe('start-up', () => {
-  const loadSteps = ['app.requestSingleInstanceLock', 'server.setListenErrorHandler', 'server.startServer', 'log4js.configure'];
+  const loadSteps = [
+    'app.requestSingleInstanceLock',
+    'server.setListenErrorHandler',
+    'server.startServer',
+    'log4js.configure',
+    'app.setAsDefaultProtocolClient kivora',
+  ];
   const readySteps = [
     'app.ready',
     'page.readStorage currentUser',
@@ -235,7 +251,7 @@ describe('a failure of the local API server to listen', () => {
     ]);
     expect(booted.out).toContain('we have error at server side');
     expect(booted.out.some((line) => line.startsWith('err: Error: listen EADDRINUSE'))).toBe(true);
-    expect(booted.platform.ended).toBe(true);
+    expect(booted.platform.exitCode).toBe(1);
     expect(await booted.kivoLog()).toContain('port 4747 on 127.0.0.1 is in use by another program');
   });
 
@@ -265,7 +281,7 @@ describe('single instance', () => {
     const booted = await bootShown({ type: 'DEV' });
     booted.platform.window.minimize();
     booted.platform.emit('second-instance', ['kivo.exe', `kivora://?token=${SECRET}&refreshToken=${SECRET}`]);
-    expect(booted.calls.slice(-2)).toEqual(['window.restore', 'window.focus']);
+    expect(booted.calls.slice(-3)).toEqual(['window.restore', 'window.show', 'window.focus']);
     expect(booted.platform.window.sent).toContainEqual({
       channel: channels.shellToPage.ShellLogMessage,
       payload: 'A second copy of Kivora was started',
@@ -282,13 +298,13 @@ describe('closing and quitting', () => {
     const booted = await bootShown({ os: 'darwin' });
     booted.calls.length = 0;
     booted.platform.window.close();
-    expect(booted.calls).toEqual([...hiddenItems.map((id) => `appMenu.updateMenuItem ${id} false`), 'window.hide']);
+    expect(booted.calls).toEqual(['window.hide', ...hiddenItems.map((id) => `appMenu.updateMenuItem ${id} false`)]);
     expect(booted.platform.window.isDestroyed()).toBe(false);
     expect(booted.platform.ended).toBe(false);
 
     booted.calls.length = 0;
     booted.platform.emit('activate');
-    expect(booted.calls).toEqual([...hiddenItems.map((id) => `appMenu.updateMenuItem ${id} true`), 'window.show']);
+    expect(booted.calls).toEqual(['window.show', ...hiddenItems.map((id) => `appMenu.updateMenuItem ${id} true`), 'window.focus']);
   });
 
   const moved = { x: 40, y: 50, width: 1000, height: 800 };
@@ -423,6 +439,9 @@ describe('messages from the page', () => {
     { channel: channels.pageToShell.BadgeCountMessage, payload: null, calls: ['tray.showBadgeCount null'] },
     { channel: channels.pageToShell.BadgeCountMessage, payload: -1, calls: [] },
     { channel: channels.pageToShell.PushServiceStartMessage, payload: '12345678901', calls: ['push.start 12345678901'] },
+    { channel: channels.pageToShell.QuickAddTakenMessage, payload: 'Buy milk', calls: ['quickAdd.taken Buy milk'] },
+    { channel: channels.pageToShell.QuickAddTakenMessage, payload: 42, calls: [] },
+    { channel: channels.pageToShell.QuickAddListeningMessage, payload: null, calls: ['quickAdd.listening'] },
     { channel: channels.calls.setMenuItemEnabled, payload: { id: 'task-complete', enabled: true }, calls: ['appMenu.updateMenuItem task-complete true'] },
     { channel: channels.calls.setMenuItemEnabled, payload: { id: 'task-complete' }, calls: [] },
     { channel: 'kivora:unknown', payload: 1, calls: [] },
@@ -450,7 +469,7 @@ describe('messages from the page', () => {
   it('sets the dock badge on macOS', async () => {
     const booted = await bootShown({ os: 'darwin' });
     booted.platform.window.pageMessage(channels.calls.setDockBadge, 4, own);
-    expect(booted.platform.dockBadge).toBe(4);
+    expect(booted.platform.badgeCount).toBe(4);
   });
 });
 

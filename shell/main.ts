@@ -3,17 +3,20 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAppMenu, type AppMenu } from './app-menu.js';
+import { handoffFromLink, LINK_SCHEME, linkFromArguments } from './deep-links.js';
 import { applyEnvironmentFile, DEPLOYMENT_TYPES, type BuildSettings, type Env } from './environment.js';
 import { checkExternalAddress } from './external-links.js';
 import { configureLogging, SHELL_LOG_CATEGORY, type ConsoleLike, type Log4js } from './logging.js';
-import { channels, MenuIdentifier, type ShellToPageMessages, type ShellToPageName } from './messages.js';
+import { channels, MenuIdentifier, type SignInHandoff, type ShellToPageMessages, type ShellToPageName } from './messages.js';
 import { createPageMessageRouter } from './page-messages.js';
 import type { MainWindow, Platform, PreventableEvent } from './platform/platform.js';
 import { createPushReceiver, type PushReceiver } from './push-receiver.js';
+import { createQuickAdd, type QuickAdd } from './quick-add.js';
 import { openSettingsStore, SETTINGS_FILE_NAME } from './settings-store.js';
 import type { ShellContext, ShellState } from './shell-context.js';
 import { createGlobalShortcuts, type GlobalShortcuts } from './shortcuts.js';
 import { createTrayMenus, type TrayMenus } from './tray.js';
+import { createUnavailableUpdateClient, createUpdater, type Defer, type UpdateClient, type Updater } from './updater.js';
 import { mainWindowOptions } from './window-bounds.js';
 
 export type { ShellState } from './shell-context.js';
@@ -29,6 +32,8 @@ export interface ShellFeatures {
   tray: TrayMenus;
   shortcuts: GlobalShortcuts;
   pushReceiver: PushReceiver;
+  quickAdd: QuickAdd;
+  updater: Updater;
 }
 
 export type FeatureFactories = { [K in keyof ShellFeatures]: (context: ShellContext) => ShellFeatures[K] };
@@ -43,6 +48,12 @@ export interface ShellDeps {
   env?: Env;
   out?: ConsoleLike;
   features?: Partial<FeatureFactories>;
+  /** The update client; without one every check says that this run has no update feed. */
+  updateClient?: UpdateClient;
+  /** Folder of the shell's images (tray icons); relative paths are the platform's to resolve. */
+  assetsDirectory?: string;
+  /** The next turn of the event loop. */
+  defer?: Defer;
 }
 
 export interface Shell {
@@ -62,15 +73,13 @@ export interface Shell {
 
 const PRODUCT_NAME = 'Kivora';
 const COMPANY_NAME = 'Velloc, Inc.';
-/** Hiding the window disables these; showing it from the dock or tray enables them again. */
-const HIDDEN_WINDOW_ITEMS = [MenuIdentifier.TaskCreate, MenuIdentifier.TaskSync, MenuIdentifier.Preferences];
-
-const defaultFeatures: FeatureFactories = {
-  appMenu: createAppMenu,
-  tray: createTrayMenus,
-  shortcuts: createGlobalShortcuts,
-  pushReceiver: createPushReceiver,
-};
+/** Hiding the window disables these; showing it gives them back the state they had. */
+const HIDDEN_WINDOW_ITEMS: readonly string[] = [MenuIdentifier.TaskCreate, MenuIdentifier.TaskSync, MenuIdentifier.Preferences];
+/** A hand-off kept for a sign-in screen that was not there yet lapses after this long. */
+const HANDOFF_KEPT_MS = 5 * 60_000;
+/** More page crashes than this within a minute stop the automatic reload. */
+const RELOADS_PER_MINUTE = 3;
+const NO_UPDATE_FEED = 'Updates are checked only in the installed application.';
 
 export function startShell(platform: Platform, deps: ShellDeps): Shell {
   const env = deps.env ?? process.env;
@@ -83,11 +92,14 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
   const deploymentType = readDeploymentType(env, out);
   env.KV_API_KEY = platform.os === 'darwin' ? deps.buildSettings.clientApiKeyMacos : deps.buildSettings.clientApiKey;
   const dataDirectory = prepareDataDirectory(platform, env, deploymentType);
-  env.KIVO_ALLOWED_ORIGINS ||= originOf(platform.pageUrl);
+  env.KIVO_ALLOWED_ORIGINS = withOrigin(env.KIVO_ALLOWED_ORIGINS, originOf(platform.pageUrl));
 
-  const sendToPage = <N extends ShellToPageName>(name: N, payload: ShellToPageMessages[N]): void => {
+  const liveWindow = (): MainWindow | null => {
     const window = state.mainWindow;
-    if (window && !window.isDestroyed()) window.send(channels.shellToPage[name], payload);
+    return window && !window.isDestroyed() ? window : null;
+  };
+  const sendToPage = <N extends ShellToPageName>(name: N, payload: ShellToPageMessages[N]): void => {
+    liveWindow()?.send(channels.shellToPage[name], payload);
   };
   const beginQuit = (): void => {
     state.forceQuit = true;
@@ -97,8 +109,8 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
     platform.app.quit();
   };
   const logEverywhere = (text: string): void => {
-    const window = state.mainWindow;
-    if (!window || window.isDestroyed()) return;
+    const window = liveWindow();
+    if (!window) return;
     out.log(text);
     window.send(channels.shellToPage.ShellLogMessage, text);
   };
@@ -123,14 +135,15 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
   }
 
   // The local API server, in this process.
-  let listenFailure: unknown = null;
+  let startFailure: { message: string; detail: string } | null = null;
   let shownOnce = false;
   let failing = false;
+  let features: ShellFeatures | null = null;
   const onListenError = (error: unknown): void => {
     if (state.listenError) return;
     out.error('err:', error);
     state.listenError = true;
-    listenFailure = error;
+    startFailure = listenFailureBox(error, env.PORT ?? '4747');
     // A failure after the window was shown would leave a page without its server.
     if (shownOnce) failStart();
   };
@@ -142,12 +155,6 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
     onListenError(error);
   }
 
-  const context: ShellContext = { platform, env, deploymentType, logger, state, sendToPage, sendMenuAction, quit };
-  const features = createFeatures(context, deps.features);
-
-  configureLogging(deps.log4js, { dataDirectory, deploymentType, homeDirectory: platform.app.getPath('home'), out });
-  const settings = openSettingsStore(join(dataDirectory, SETTINGS_FILE_NAME));
-
   const openInBrowser = (address: string): void => {
     const check = checkExternalAddress(address);
     if (!check.ok) {
@@ -156,33 +163,122 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
     }
     platform.openExternal(address).catch((error: unknown) => logger.warn(`Could not open an address in the browser: ${reasonOf(error)}`));
   };
+  const showWindow = (): void => {
+    const window = liveWindow();
+    if (!window) return;
+    if (window.isMinimized()) window.restore();
+    window.show();
+    window.focus();
+  };
+  const assets = deps.assetsDirectory ?? 'assets';
+  const context: ShellContext = {
+    platform,
+    env,
+    deploymentType,
+    logger,
+    out,
+    state,
+    sites: { support: deps.buildSettings.supportSiteUrl, signIn: deps.buildSettings.signInSiteUrl },
+    sendToPage,
+    sendMenuAction,
+    openInBrowser,
+    window: liveWindow,
+    showWindow,
+    openQuickAdd: () => features?.quickAdd.open(),
+    deliverQuickAddText: (text) => features?.quickAdd.deliver(text),
+    checkForUpdates: () => features?.updater.checkForUpdates(),
+    quit,
+    beginQuit,
+  };
+  const defaults: FeatureFactories = {
+    appMenu: createAppMenu,
+    tray: (c) => createTrayMenus(c, { macos: join(assets, 'macos-tray-icon-grey.png'), other: join(assets, 'tray-icon.png') }),
+    shortcuts: createGlobalShortcuts,
+    pushReceiver: createPushReceiver,
+    quickAdd: (c) => createQuickAdd(c, join(assets, 'tray-icon.png')),
+    updater: (c) => createUpdater(c, deps.updateClient ?? createUnavailableUpdateClient(NO_UPDATE_FEED), deps.defer),
+  };
+  const factories = { ...defaults, ...deps.features };
+  const feature: ShellFeatures = {
+    appMenu: factories.appMenu(context),
+    tray: factories.tray(context),
+    shortcuts: factories.shortcuts(context),
+    pushReceiver: factories.pushReceiver(context),
+    quickAdd: factories.quickAdd(context),
+    updater: factories.updater(context),
+  };
+  features = feature;
+
+  configureLogging(deps.log4js, { dataDirectory, deploymentType, homeDirectory: platform.app.getPath('home'), out });
+  const settings = openSettingsStore(join(dataDirectory, SETTINGS_FILE_NAME));
+
+  // New Task, Synchronize and Preferences while the window is hidden: disabled, and their states
+  // before the hiding kept, so showing the window gives back what the page had set.
+  let keptWhileHidden: Map<string, boolean> | null = null;
+  const onWindowHidden = (): void => {
+    if (keptWhileHidden) return;
+    keptWhileHidden = new Map(HIDDEN_WINDOW_ITEMS.map((id) => [id, feature.appMenu.isEnabled(id)]));
+    for (const id of HIDDEN_WINDOW_ITEMS) feature.appMenu.updateMenuItem(id, false);
+  };
+  const onWindowShown = (): void => {
+    const kept = keptWhileHidden;
+    if (!kept) return;
+    keptWhileHidden = null;
+    for (const [id, enabled] of kept) feature.appMenu.updateMenuItem(id, enabled);
+  };
+  const setMenuItemEnabled = (id: string, enabled: boolean): void => {
+    if (keptWhileHidden?.has(id)) keptWhileHidden.set(id, enabled);
+    else feature.appMenu.updateMenuItem(id, enabled);
+  };
+
+  // A hand-off that came before the sign-in screen could hear it.
+  let keptHandoff: { handoff: SignInHandoff; at: number } | null = null;
+  const handOffLink = (link: string): void => {
+    state.deeplinkingUrl = link;
+    const handoff = handoffFromLink(link);
+    if (!handoff) return;
+    keptHandoff = { handoff, at: Date.now() };
+    sendToPage('SignInHandoffMessage', handoff);
+  };
+  const onSignInReady = (): void => {
+    const kept = keptHandoff;
+    keptHandoff = null;
+    if (kept && Date.now() - kept.at <= HANDOFF_KEPT_MS) sendToPage('SignInHandoffMessage', kept.handoff);
+  };
 
   const routePageMessage = createPageMessageRouter(
     platform.pageUrl,
     {
       MenuLabelsMessage: (labels) => {
-        features.appMenu.setUpAppMenu(labels);
-        features.tray.addTrayMenu(labels);
+        feature.appMenu.setUpAppMenu(labels);
+        feature.tray.addTrayMenu(labels);
       },
-      BadgeCountMessage: (count) => features.tray.showBadgeCount(count),
-      PushServiceStartMessage: (senderId) => features.pushReceiver.start(senderId),
-      setMenuItemEnabled: ({ id, enabled }) => features.appMenu.updateMenuItem(id, enabled),
-      setDockBadge: (count) => platform.dock?.setBadgeCount(count),
+      BadgeCountMessage: (count) => feature.tray.showBadgeCount(count),
+      PushServiceStartMessage: (senderId) => feature.pushReceiver.start(senderId),
+      QuickAddTakenMessage: (text) => feature.quickAdd.taken(text),
+      QuickAddListeningMessage: () => feature.quickAdd.listening(),
+      SignInReadyMessage: onSignInReady,
+      setMenuItemEnabled: ({ id, enabled }) => setMenuItemEnabled(id, enabled),
+      setDockBadge: (count) => {
+        if (platform.os !== 'win32') platform.setBadgeCount(count);
+      },
       openExternal: openInBrowser,
     },
     logger,
   );
 
-  function failStart(): void {
+  function failStart(failure = startFailure ?? { message: 'Kivora cannot start.', detail: '' }): void {
     if (failing) return;
     failing = true;
-    out.error('we have error at server side');
-    const box = listenFailureBox(listenFailure, env.PORT ?? '4747');
-    logger.error(box.message);
+    if (state.listenError) out.error('we have error at server side');
+    logger.error(failure.detail ? `${failure.message} ${failure.detail}` : failure.message);
     platform
-      .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: box.message, detail: box.detail, buttons: ['Quit'] })
+      .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: failure.message, detail: failure.detail, buttons: ['Quit'] })
       .catch(() => 0)
-      .then(quit);
+      .then(() => {
+        feature.shortcuts.unregisterAll();
+        platform.app.exit(1);
+      });
   }
 
   function onReadyToShow(window: MainWindow): void {
@@ -195,29 +291,90 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
     if (deploymentType === 'DEV' || deploymentType === 'TEST') window.openDevTools();
   }
 
+  function saveBounds(window: MainWindow): void {
+    try {
+      // The normal bounds: a maximised or full-screen window must not come back as a huge normal one.
+      settings.set('winBounds', window.getNormalBounds());
+    } catch (error) {
+      logger.error(`Could not save the window's bounds: ${reasonOf(error)}`);
+    }
+  }
+
   function onClose(window: MainWindow, event: PreventableEvent): void {
     if (!state.forceQuit) {
       event.preventDefault();
-      for (const id of HIDDEN_WINDOW_ITEMS) features.appMenu.updateMenuItem(id, false);
+      // A full-screen window hidden on macOS leaves a black screen behind: leave full screen first.
+      if (platform.os === 'darwin' && window.isFullScreen()) {
+        let hidden = false;
+        window.on('leave-full-screen', () => {
+          if (hidden || state.forceQuit) return;
+          hidden = true;
+          window.hide();
+        });
+        window.setFullScreen(false);
+        return;
+      }
       window.hide();
       return;
     }
-    settings.set('winBounds', window.getBounds());
+    saveBounds(window);
+  }
+
+  function watchPage(window: MainWindow): void {
+    const crashes: number[] = [];
+    let answering = true;
+    window.on('page-gone', (reason) => {
+      if (reason === 'clean-exit' || state.forceQuit) return;
+      const now = Date.now();
+      crashes.push(now);
+      while (crashes.length && now - crashes[0] > 60_000) crashes.shift();
+      logger.error(`The page's process ended (${reason})`);
+      if (crashes.length <= RELOADS_PER_MINUTE) {
+        window.reload();
+        return;
+      }
+      platform
+        .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: 'Kivora’s window keeps stopping.', detail: `Reason: ${reason}`, buttons: ['Reload', 'Quit'] })
+        .then((answer) => (answer === 0 ? window.reload() : quit()))
+        .catch(() => window.reload());
+    });
+    window.on('responsive', () => {
+      answering = true;
+    });
+    window.on('unresponsive', () => {
+      answering = false;
+      logger.warn('The page stopped answering');
+      platform
+        .showMessageBox({ type: 'warning', title: PRODUCT_NAME, message: 'Kivora is not responding.', detail: 'Reload the window, or wait for it to answer.', buttons: ['Reload', 'Wait'] })
+        .then((answer) => {
+          if (answer === 0 && !answering) window.reload();
+        })
+        .catch(() => {});
+    });
   }
 
   function initializeApp(): void {
-    features.appMenu.setUpAppMenu();
-    const window = platform.createWindow(mainWindowOptions(settings.get('winBounds')));
+    feature.appMenu.setUpAppMenu();
+    const window = platform.createWindow(mainWindowOptions(settings.get('winBounds'), platform.displays()));
     state.mainWindow = window;
     window.setExternalLinkHandler(openInBrowser);
     window.loadPage();
-    features.pushReceiver.attach(window);
+    feature.pushReceiver.attach(window);
     window.onPageMessage(routePageMessage);
     window.on('ready-to-show', () => onReadyToShow(window));
+    window.on('show', onWindowShown);
+    window.on('hide', onWindowHidden);
     window.on('close', (event) => onClose(window, event));
     window.on('closed', () => {
       if (platform.os !== 'darwin' && state.mainWindow === window) state.mainWindow = null;
     });
+    // Windows log-off and shut-down end the process without the quit events.
+    window.on('session-end', () => {
+      beginQuit();
+      saveBounds(window);
+      feature.shortcuts.unregisterAll();
+    });
+    watchPage(window);
   }
 
   function startCrashReporting(): void {
@@ -246,52 +403,78 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
       .catch((error: unknown) => logger.warn(`Could not read the stored user: ${reasonOf(error)}`));
   }
 
-  function onSecondInstance(): void {
+  function onSecondInstance(argv: string[]): void {
     // Its arguments may carry a link with tokens: they are never logged.
     logger.info('A second copy of Kivora was started');
     logEverywhere('A second copy of Kivora was started');
-    const window = state.mainWindow;
-    if (!window || window.isDestroyed()) return;
-    if (window.isMinimized()) window.restore();
-    window.focus();
+    // macOS hands links over as open-url; elsewhere they come as an argument.
+    if (platform.os !== 'darwin') {
+      const link = linkFromArguments(argv);
+      if (link) handOffLink(link);
+    }
+    showWindow();
+  }
+
+  function onOpenUrl(link: string): void {
+    logger.info('A kivora link was received');
+    logEverywhere('A kivora link was received');
+    handOffLink(link);
   }
 
   let isReady = false;
   function onActivate(): void {
     if (!isReady) return;
-    const window = state.mainWindow;
-    if (!window || window.isDestroyed()) {
+    if (!liveWindow()) {
       initializeApp();
       return;
     }
-    for (const id of HIDDEN_WINDOW_ITEMS) features.appMenu.updateMenuItem(id, true);
-    window.show();
+    showWindow();
   }
 
+  registerLinkScheme(platform, logger);
+  platform.app.on('open-url', onOpenUrl);
   platform.app.on('second-instance', onSecondInstance);
   platform.app.on('before-quit', beginQuit);
-  platform.app.on('will-quit', () => features.shortcuts.unregisterAll());
+  platform.app.on('will-quit', () => feature.shortcuts.unregisterAll());
   platform.app.on('window-all-closed', () => platform.app.quit());
   platform.app.on('activate', onActivate);
+  // A link that started this copy (Windows and Linux).
+  const startLink = platform.os === 'darwin' ? null : linkFromArguments(platform.app.argv);
+  if (startLink) {
+    logger.info('Kivora was started by a kivora link');
+    handOffLink(startLink);
+  }
 
-  const ready = platform.app.whenReady().then(() => {
-    startCrashReporting();
-    initializeApp();
-    features.shortcuts.registerAll();
-    features.tray.createTray();
-    isReady = true;
-  });
+  const ready = platform.app
+    .whenReady()
+    .then(() => {
+      startCrashReporting();
+      initializeApp();
+      feature.shortcuts.registerAll();
+      feature.tray.createTray();
+      isReady = true;
+    })
+    .catch((error: unknown) => {
+      out.error('Kivora could not start:', error);
+      failStart({ message: 'Kivora cannot start.', detail: reasonOf(error) });
+    });
   return shellOf(true, ready);
 }
 
-function createFeatures(context: ShellContext, overrides: Partial<FeatureFactories> = {}): ShellFeatures {
-  const factories = { ...defaultFeatures, ...overrides };
-  return {
-    appMenu: factories.appMenu(context),
-    tray: factories.tray(context),
-    shortcuts: factories.shortcuts(context),
-    pushReceiver: factories.pushReceiver(context),
-  };
+/** For an entry script whose start failed before the shell ran (a missing native module): says why, exits 1. */
+export async function reportStartFailure(platform: Platform, error: unknown, out: ConsoleLike = console): Promise<void> {
+  out.error('Kivora could not start:', error);
+  await platform.app.whenReady().catch(() => {});
+  await platform
+    .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: 'Kivora cannot start.', detail: reasonOf(error), buttons: ['Quit'] })
+    .catch(() => 0);
+  platform.app.exit(1);
+}
+
+function registerLinkScheme(platform: Platform, logger: { info(text: string): void; warn(text: string): void }): void {
+  if (platform.app.isDefaultProtocolClient(LINK_SCHEME)) return;
+  if (platform.app.setAsDefaultProtocolClient(LINK_SCHEME)) logger.info(`Registered as the handler of ${LINK_SCHEME} links`);
+  else logger.warn(`Could not register as the handler of ${LINK_SCHEME} links`);
 }
 
 function readDeploymentType(env: Env, out: ConsoleLike): string {
@@ -318,6 +501,13 @@ function prepareDataDirectory(platform: Platform, env: Env, deploymentType: stri
 function originOf(pageUrl: string): string {
   const url = new URL(pageUrl);
   return `${url.protocol}//${url.host}`;
+}
+
+/** The origins the user set, and the page's own, which the page cannot work without. */
+export function withOrigin(list: string | undefined, origin: string): string {
+  const origins = (list ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  if (!origins.includes(origin)) origins.push(origin);
+  return origins.join(',');
 }
 
 function storedUserName(stored: string | null): string | null {
@@ -353,4 +543,3 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-

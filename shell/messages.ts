@@ -25,6 +25,12 @@ export type MenuIdentifier = (typeof MenuIdentifier)[keyof typeof MenuIdentifier
 export interface SignInHandoff {
   token: string;
   refreshToken: string | null;
+  /**
+   * The link's `state`, when it has one. The page must accept a hand-off only while its sign-in
+   * screen waits for one, only once, and only with the one-time value that screen put into the
+   * browser sign-in it opened.
+   */
+  state?: string | null;
 }
 
 /** A push message as the push receiver reports it; `data` carries the message's data fields. */
@@ -57,6 +63,12 @@ export interface PageToShellMessages {
   BadgeCountMessage: number | null;
   /** The push messaging sender id of the page's build. */
   PushServiceStartMessage: string;
+  /** The creation bar took this quick-add text; without it the shell shows the window and keeps the text. */
+  QuickAddTakenMessage: string;
+  /** A creation bar now listens for quick-add texts: the shell sends it the texts it kept. */
+  QuickAddListeningMessage: null;
+  /** The sign-in screen waits for a hand-off: the shell sends one that came before the page could hear it. */
+  SignInReadyMessage: null;
 }
 
 /** Shell facilities the page calls directly; each is checked in the main process. */
@@ -87,6 +99,9 @@ export const channels = {
     MenuLabelsMessage: 'kivora:menu-labels',
     BadgeCountMessage: 'kivora:badge-count',
     PushServiceStartMessage: 'kivora:push-service-start',
+    QuickAddTakenMessage: 'kivora:quick-add-taken',
+    QuickAddListeningMessage: 'kivora:quick-add-listening',
+    SignInReadyMessage: 'kivora:sign-in-ready',
   },
   calls: {
     setMenuItemEnabled: 'kivora:set-menu-item-enabled',

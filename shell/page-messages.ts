@@ -28,6 +28,8 @@ const readBadgeCount: Reader<number | null> = (payload) => {
 
 const readText: Reader<string> = (payload) => (typeof payload === 'string' && payload !== '' ? payload : undefined);
 
+const readNothing: Reader<null> = () => null;
+
 const readMenuItemEnabled: Reader<ShellCalls['setMenuItemEnabled']> = (payload) => {
   if (!payload || typeof payload !== 'object') return undefined;
   const { id, enabled } = payload as Record<string, unknown>;
@@ -45,6 +47,9 @@ const routes: Record<string, Route> = {
   [channels.pageToShell.MenuLabelsMessage]: { read: readLabels, handle: (h, p) => h.MenuLabelsMessage(p) },
   [channels.pageToShell.BadgeCountMessage]: { read: readBadgeCount, handle: (h, p) => h.BadgeCountMessage(p) },
   [channels.pageToShell.PushServiceStartMessage]: { read: readText, handle: (h, p) => h.PushServiceStartMessage(p) },
+  [channels.pageToShell.QuickAddTakenMessage]: { read: readText, handle: (h, p) => h.QuickAddTakenMessage(p) },
+  [channels.pageToShell.QuickAddListeningMessage]: { read: readNothing, handle: (h, p) => h.QuickAddListeningMessage(p) },
+  [channels.pageToShell.SignInReadyMessage]: { read: readNothing, handle: (h, p) => h.SignInReadyMessage(p) },
   [channels.calls.setMenuItemEnabled]: { read: readMenuItemEnabled, handle: (h, p) => h.setMenuItemEnabled(p) },
   [channels.calls.setDockBadge]: { read: readDockBadge, handle: (h, p) => h.setDockBadge(p) },
   [channels.calls.openExternal]: { read: readText, handle: (h, p) => h.openExternal(p) },

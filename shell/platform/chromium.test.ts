@@ -1,6 +1,11 @@
+import { mkdtempSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { pageScript } from './chromium.js';
+import { ChromiumPlatform, pageScript } from './chromium.js';
+import { acquireInstanceLock } from './instance-lock.js';
 
 const PAGE_URL = 'http://127.0.0.1:41234/index.html';
 
@@ -23,5 +28,38 @@ describe('the Chromium page script', () => {
     const frame = frameAt(address, top ? {} : undefined);
     expect('kivoraShell' in frame).toBe(shell);
     expect('__kivoraShellDeliver' in frame).toBe(shell);
+  });
+});
+
+describe('the Chromium platform and the single-instance lock', () => {
+  const freePort = (): Promise<number> =>
+    new Promise((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+  const portIsFree = (port: number): Promise<boolean> =>
+    new Promise((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+
+  it.each([
+    { copy: 'a second copy', lockedBefore: true, binds: false },
+    { copy: 'the first copy', lockedBefore: false, binds: true },
+  ])('$copy binds the page port: $binds', async ({ lockedBefore, binds }) => {
+    const appData = mkdtempSync(join(tmpdir(), 'kivo-chromium-'));
+    const pagePort = await freePort();
+    const holder = lockedBefore ? acquireInstanceLock(join(appData, 'Kivora'), () => {}) : null;
+    const platform = await ChromiumPlatform.create({ webRoot: appData, appDataDirectory: appData, homeDirectory: appData, headless: true, runtimeVersion: '45.0.0', pagePort, argv: ['node'], log: () => {} });
+    expect(await portIsFree(pagePort)).toBe(true);
+    expect(platform.app.requestSingleInstanceLock()).toBe(!lockedBefore);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await portIsFree(pagePort)).toBe(!binds);
+    platform.app.exit(0);
+    await platform.exited;
+    holder?.release();
   });
 });

@@ -6,18 +6,18 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { channels, SHELL_API_NAME } from '../messages.js';
 import { createShellApi } from '../preload-api.js';
 import { acquireInstanceLock, handOverArguments, type InstanceLock } from './instance-lock.js';
 import { AppLifecycle, LifecycleWindow } from './lifecycle.js';
+import { isPromptAnswer, promptAnswer, promptPage, PROMPT_ANSWER_URL, PROMPT_SIZE } from './prompt-page.js';
 import type {
   AppFacility,
   Bounds,
+  Display,
   CrashReporterOptions,
-  GlobalShortcutFacility,
   MainWindow,
   MenuFacility,
   MessageBoxOptions,
@@ -25,12 +25,13 @@ import type {
   PageMessageListener,
   PathName,
   Platform,
-  TrayHandle,
+  PrintOptions,
+  PromptOptions,
   TrayOptions,
   WindowOptions,
 } from './platform.js';
 import { contentTypeOf, PAGE_FILE, resolveInside } from './static-files.js';
-import { MemoryTray, MenuModel } from './memory-facilities.js';
+import { MemoryShortcuts, MemoryTray, MenuModel } from './memory-facilities.js';
 
 export interface ChromiumPlatformOptions {
   /** Folder of the built page. */
@@ -43,8 +44,12 @@ export interface ChromiumPlatformOptions {
   runtimeVersion: string;
   appName?: string;
   executablePath?: string;
-  /** Loopback port of the page; a fixed one keeps the page's origin, and so its storage, across runs. 0: any. */
-  pagePort?: number;
+  /**
+   * Loopback port of the page. Fixed, so the page's origin (and with it its storage) stays the
+   * same from run to run, and so it is known before the port is bound, which only the copy that
+   * holds the single-instance lock does.
+   */
+  pagePort: number;
   argv?: string[];
   log?: (line: string) => void;
 }
@@ -110,10 +115,17 @@ export class ChromiumPlatform implements Platform {
   readonly os = currentOs();
   readonly app: AppFacility;
   readonly menu: MenuFacility;
-  readonly globalShortcut: GlobalShortcutFacility;
+  /** No system-wide keys here: a test presses them. */
+  readonly globalShortcut: MemoryShortcuts;
   readonly dock = null;
+  readonly pageUrl: string;
   /** Settles with the exit code once the application has ended and Chromium is closed. */
   readonly exited: Promise<number>;
+  /** The trays the shell created; their menus can be clicked. */
+  readonly trays: MemoryTray[] = [];
+  /** Open quick-add prompts. */
+  readonly prompts: Page[] = [];
+  badgeCount = 0;
 
   private readonly lifecycle: AppLifecycle;
   private readonly paths: Record<PathName, string>;
@@ -126,11 +138,13 @@ export class ChromiumPlatform implements Platform {
   private readonly windows: ChromiumWindow[] = [];
   private markExited: (code: number) => void = () => {};
 
-  private constructor(
-    private readonly options: ChromiumPlatformOptions,
-    private readonly pageServer: Server,
-    readonly pageUrl: string,
-  ) {
+  private pageServer: Promise<Server> | null = null;
+
+  constructor(private readonly options: ChromiumPlatformOptions) {
+    if (!Number.isInteger(options.pagePort) || options.pagePort <= 0 || options.pagePort > 65535) {
+      throw new Error(`The page's port must be a fixed port, not ${options.pagePort}`);
+    }
+    this.pageUrl = `http://127.0.0.1:${options.pagePort}/${PAGE_FILE}`;
     this.log = options.log ?? ((line) => console.log(line));
     const appName = options.appName ?? 'Kivora';
     this.paths = {
@@ -144,15 +158,12 @@ export class ChromiumPlatform implements Platform {
     this.lifecycle = new AppLifecycle((code) => void this.shutDown(code));
     this.app = this.createApp();
     this.menu = new MenuModel();
-    this.globalShortcut = { register: () => false, unregisterAll: () => {} };
+    this.globalShortcut = new MemoryShortcuts();
   }
 
-  /** Starts the loopback server of the page; Chromium starts when the shell waits for ready. */
+  /** Binds nothing: the page's server starts with the lock, Chromium when the shell waits for ready. */
   static async create(options: ChromiumPlatformOptions): Promise<ChromiumPlatform> {
-    const log = options.log ?? ((line: string) => console.log(line));
-    const server = await servePage(options.webRoot, options.pagePort ?? 0, log);
-    const { port } = server.address() as AddressInfo;
-    return new ChromiumPlatform(options, server, `http://127.0.0.1:${port}/${PAGE_FILE}`);
+    return new ChromiumPlatform(options);
   }
 
   get headless(): boolean {
@@ -201,8 +212,48 @@ export class ChromiumPlatform implements Platform {
     this.log('(Native crash reporting is not available in this window.)');
   }
 
-  createTray(options: TrayOptions): TrayHandle {
-    return new MemoryTray(options);
+  createTray(options: TrayOptions): MemoryTray {
+    const tray = new MemoryTray(options);
+    this.trays.push(tray);
+    return tray;
+  }
+
+  setBadgeCount(count: number): void {
+    this.badgeCount = count;
+  }
+
+  displays(): Display[] {
+    // Unknown here: stored bounds are trusted.
+    return [];
+  }
+
+  async openPrompt(options: PromptOptions): Promise<string | null> {
+    if (!this.context) throw new Error('a prompt before the application is ready');
+    const page = await this.context.newPage();
+    this.prompts.push(page);
+    return new Promise<string | null>((done) => {
+      let answered = false;
+      const answer = (text: string | null): void => {
+        if (answered) return;
+        answered = true;
+        this.prompts.splice(this.prompts.indexOf(page), 1);
+        done(text);
+      };
+      page.on('close', () => answer(null));
+      void page
+        .route(`${PROMPT_ANSWER_URL}*`, async (route) => {
+          const address = route.request().url();
+          await route.fulfill({ status: 204 }).catch(() => {});
+          if (isPromptAnswer(address)) answer(promptAnswer(address));
+          await page.close().catch(() => {});
+        })
+        .then(() => page.setViewportSize(PROMPT_SIZE))
+        .then(() => page.setContent(promptPage(options)))
+        .catch((error: unknown) => {
+          this.log(`The quick-add prompt could not be opened: ${reasonOf(error)}`);
+          answer(null);
+        });
+    });
   }
 
   private createApp(): AppFacility {
@@ -217,17 +268,36 @@ export class ChromiumPlatform implements Platform {
       requestSingleInstanceLock: () => {
         const directory = this.paths.userData;
         this.lock = acquireInstanceLock(directory, (argv) => this.lifecycle.events.emit('second-instance', argv));
-        if (this.lock) return true;
-        this.handOver = handOverArguments(directory, this.options.argv ?? process.argv);
+        if (this.lock) {
+          // Only the copy that holds the lock binds a port.
+          this.pageServer = servePage(this.options.webRoot, this.options.pagePort);
+          this.pageServer.catch(() => {});
+          return true;
+        }
+        this.handOver = handOverArguments(directory, this.argv);
         return false;
       },
       quit: () => this.lifecycle.quit(),
       exit: (code) => this.lifecycle.exit(code),
+      argv: this.argv,
+      // Links reach a run here as a second copy's arguments (npm run desktop -- "kivora://?…").
+      isDefaultProtocolClient: () => true,
+      setAsDefaultProtocolClient: () => true,
     };
+  }
+
+  private get argv(): string[] {
+    return this.options.argv ?? process.argv;
   }
 
 
   private async launch(): Promise<void> {
+    if (!this.pageServer) throw new Error('the application is ready before it took the single-instance lock');
+    try {
+      await this.pageServer;
+    } catch (error) {
+      throw new Error(`The page cannot be served on 127.0.0.1:${this.options.pagePort}: ${reasonOf(error)}`);
+    }
     const executablePath = this.options.executablePath ?? findChromium() ?? 'chromium';
     // The profile lives with the app's data, as the desktop runtime keeps the page's storage there.
     const context = await chromium.launchPersistentContext(join(this.paths.userData, 'Page Profile'), {
@@ -252,7 +322,8 @@ export class ChromiumPlatform implements Platform {
     await this.handOver;
     for (const window of this.windows) await window.closed();
     await this.context?.close().catch(() => {});
-    await new Promise<void>((resolve) => this.pageServer.close(() => resolve()));
+    const server = await this.pageServer?.catch(() => null);
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
     this.markExited(code);
   }
 }
@@ -271,8 +342,11 @@ class ChromiumWindow extends LifecycleWindow implements MainWindow {
   private cdp: CDPSession | null = null;
   private windowId: number | null = null;
   private bounds: Bounds;
+  overlayBadge: number | null = null;
   private visible = false;
   private minimized = false;
+  private maximized = false;
+  private fullScreen = false;
   private shown = false;
   private closing = false;
   private poll: NodeJS.Timeout | null = null;
@@ -299,29 +373,28 @@ class ChromiumWindow extends LifecycleWindow implements MainWindow {
   }
 
   show(): void {
-    this.visible = true;
     this.minimized = false;
     if (!this.shown) {
       this.shown = true;
       this.hooks.log(this.hooks.headless ? 'The Kivora window is shown (headless).' : 'The Kivora window is shown.');
     }
     this.run(async (page) => {
-      await this.setWindowState('normal');
+      await this.setWindowState(this.state());
       await page.bringToFront();
     });
+    this.becomeVisible();
   }
 
   hide(): void {
-    this.visible = false;
     this.run(() => this.setWindowState('minimized'));
+    if (!this.visible) return;
+    this.visible = false;
+    this.events.emit('hide');
   }
 
   focus(): void {
-    this.visible = true;
-    this.minimized = false;
     this.run(async (page) => {
-      await this.setWindowState('normal');
-      await page.bringToFront();
+      if (this.visible) await page.bringToFront();
     });
   }
 
@@ -335,11 +408,68 @@ class ChromiumWindow extends LifecycleWindow implements MainWindow {
 
   restore(): void {
     this.minimized = false;
-    this.run(() => this.setWindowState('normal'));
+    this.run(() => this.setWindowState(this.state()));
   }
+
+  minimize(): void {
+    this.minimized = true;
+    this.run(() => this.setWindowState('minimized'));
+  }
+
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+
+  maximize(): void {
+    this.maximized = true;
+    this.minimized = false;
+    this.run(() => this.setWindowState(this.state()));
+    this.becomeVisible();
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  setFullScreen(on: boolean): void {
+    if (on === this.fullScreen) return;
+    this.fullScreen = on;
+    this.run(async () => {
+      await this.setWindowState(this.state());
+      if (!on) this.events.emit('leave-full-screen');
+    });
+  }
+
+  // A browser window has no menu bar of the application's own.
+  setAutoHideMenuBar(): void {}
+
+  setMenuBarVisibility(): void {}
 
   getBounds(): Bounds {
     return { ...this.bounds };
+  }
+
+  /** Polled only while the window is in its normal state. */
+  getNormalBounds(): Bounds {
+    return { ...this.bounds };
+  }
+
+  async print(_options: PrintOptions): Promise<string | null> {
+    if (this.hooks.headless || !this.page) return 'Printing needs a window on a display';
+    // The browser's own print preview stands in for the system's print dialog.
+    await this.page.evaluate(() => setTimeout(() => window.print(), 0)).catch(() => {});
+    return null;
+  }
+
+  reload(): void {
+    this.run(async (page) => {
+      await page.reload({ waitUntil: 'load' });
+    });
+  }
+
+  /** No taskbar here: the count is only kept. */
+  setOverlayBadge(count: number | null): void {
+    this.overlayBadge = count;
   }
 
   openDevTools(): void {
@@ -397,6 +527,7 @@ class ChromiumWindow extends LifecycleWindow implements MainWindow {
       this.hooks.onClosedByUser();
     });
     page.on('popup', (popup) => void this.refusePopup(popup));
+    page.on('crash', () => this.events.emit('page-gone', 'crashed'));
     await page.exposeBinding(SEND_BINDING, (source, channel: unknown, payload: unknown) => {
       if (typeof channel !== 'string' || this.isDestroyed()) return;
       const sender = { url: source.frame.url(), mainFrame: source.page === page && isMainFrame(source.frame, page) };
@@ -428,7 +559,18 @@ class ChromiumWindow extends LifecycleWindow implements MainWindow {
     }
   }
 
-  private async setWindowState(state: 'normal' | 'minimized'): Promise<void> {
+  private becomeVisible(): void {
+    if (this.visible) return;
+    this.visible = true;
+    this.events.emit('show');
+  }
+
+  private state(): 'normal' | 'maximized' | 'fullscreen' {
+    if (this.fullScreen) return 'fullscreen';
+    return this.maximized ? 'maximized' : 'normal';
+  }
+
+  private async setWindowState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): Promise<void> {
     if (!this.cdp || this.windowId === null) return;
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } }).catch(() => {});
   }
@@ -489,7 +631,7 @@ function deferredPage(): { loaded: Promise<Page>; resolve: (page: Page) => void 
 }
 
 /** Serves the built page on loopback: GET and HEAD of files inside the folder only. */
-async function servePage(webRoot: string, port: number, log: (line: string) => void): Promise<Server> {
+async function servePage(webRoot: string, port: number): Promise<Server> {
   const server = createServer((request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
@@ -506,13 +648,7 @@ async function servePage(webRoot: string, port: number, log: (line: string) => v
     if (request.method === 'HEAD') response.end();
     else createReadStream(file).pipe(response);
   });
-  try {
-    return await listenOn(server, port);
-  } catch (error) {
-    if (port === 0 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    log(`Port ${port} for the page is taken; this run keeps its page storage apart.`);
-    return listenOn(server, 0);
-  }
+  return listenOn(server, port);
 }
 
 function listenOn(server: Server, port: number): Promise<Server> {

@@ -2,6 +2,7 @@
 // scheme (kivo-app://app/), so the local API server's CORS allowlist can name its origin, and it
 // runs with context isolation, the sandbox and no Node integration; its preload exposes only the
 // typed channels.
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   app,
@@ -11,14 +12,20 @@ import {
   globalShortcut,
   ipcMain,
   Menu,
+  nativeImage,
   net,
   protocol,
+  screen,
+  session,
   shell,
   Tray,
   type IpcMainEvent,
   type MenuItemConstructorOptions,
 } from 'electron';
+import { badgeBitmap, badgeText } from '../badge-image.js';
 import { PAGE_CHANNELS } from '../page-messages.js';
+import { isPermissionAllowed } from './permissions.js';
+import { isPromptAnswer, promptAnswer, promptPage, PROMPT_SIZE } from './prompt-page.js';
 import type {
   AppEvents,
   AppFacility,
@@ -31,6 +38,8 @@ import type {
   PageMessageListener,
   Platform,
   PreventableEvent,
+  PrintOptions,
+  PromptOptions,
   TrayEvents,
   TrayHandle,
   WindowEvents,
@@ -47,6 +56,8 @@ export interface ElectronPlatformOptions {
   webRoot: string;
   /** The bundled preload script. */
   preloadPath: string;
+  /** The application id, which Windows needs for taskbar overlays. */
+  appId: string;
 }
 
 /** Must be called before the application is ready (the scheme is registered then). */
@@ -54,8 +65,10 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
   protocol.registerSchemesAsPrivileged([
     { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
   ]);
+  if (process.platform === 'win32') app.setAppUserModelId(options.appId);
   const ready = app.whenReady().then(() => {
     protocol.handle(APP_SCHEME, (request) => serveAppFile(request.url, options.webRoot));
+    guardPermissions();
   });
   const wrappers = new Map<number, ElectronWindow>();
   const windowOf = (window: BrowserWindow | undefined | null): MainWindow | null =>
@@ -115,7 +128,53 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       unregisterAll: () => globalShortcut.unregisterAll(),
     },
     dock: os === 'darwin' ? electronDock(windowOf) : null,
+    setBadgeCount: (count) => {
+      app.setBadgeCount(count);
+    },
+    displays: () => screen.getAllDisplays().map((display) => ({ workArea: display.workArea })),
+    openPrompt: (promptOptions) => openPrompt(promptOptions),
   };
+}
+
+/** Only what the page needs; every request of another origin is refused. */
+function guardPermissions(): void {
+  session.defaultSession.setPermissionRequestHandler((_contents, permission, callback, details) => {
+    callback(isAppAddress(details.requestingUrl) && isPermissionAllowed(permission));
+  });
+  session.defaultSession.setPermissionCheckHandler((_contents, permission, origin) => isAppAddress(origin) && isPermissionAllowed(permission));
+}
+
+function openPrompt(options: PromptOptions): Promise<string | null> {
+  return new Promise((done) => {
+    let answered = false;
+    const answer = (text: string | null): void => {
+      if (answered) return;
+      answered = true;
+      done(text);
+    };
+    const prompt = new BrowserWindow({
+      ...PROMPT_SIZE,
+      title: options.title,
+      icon: options.icon,
+      resizable: true,
+      alwaysOnTop: true,
+      minimizable: false,
+      maximizable: false,
+      autoHideMenuBar: true,
+      show: false,
+      webPreferences: { sandbox: true, contextIsolation: true, nodeIntegration: false, javascript: false, spellcheck: true },
+    });
+    prompt.removeMenu();
+    prompt.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
+    prompt.webContents.on('will-navigate', (event) => {
+      event.preventDefault();
+      if (isPromptAnswer(event.url)) answer(promptAnswer(event.url));
+      prompt.close();
+    });
+    prompt.once('ready-to-show', () => prompt.show());
+    prompt.on('closed', () => answer(null));
+    void prompt.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(promptPage(options))}`);
+  });
 }
 
 function currentOs(): OsName {
@@ -157,8 +216,19 @@ function electronApp(ready: Promise<void>): AppFacility {
       case 'second-instance':
         app.on('second-instance', (_e, argv) => call(argv));
         return;
+      case 'open-url':
+        // Registered at load, before the application will finish launching, so a link that
+        // started the application is heard too.
+        app.on('open-url', (e, url) => {
+          e.preventDefault();
+          call(url);
+        });
+        return;
     }
   };
+  // An unpackaged run is Electron itself, started with the shell's script.
+  const unpackaged = Boolean(process.defaultApp && process.argv[1]);
+  const script = (): string[] => [resolve(process.argv[1])];
   return {
     on,
     whenReady: () => ready,
@@ -167,6 +237,11 @@ function electronApp(ready: Promise<void>): AppFacility {
     requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
     quit: () => app.quit(),
     exit: (code) => app.exit(code),
+    argv: process.argv,
+    isDefaultProtocolClient: (scheme) =>
+      unpackaged ? app.isDefaultProtocolClient(scheme, process.execPath, script()) : app.isDefaultProtocolClient(scheme),
+    setAsDefaultProtocolClient: (scheme) =>
+      unpackaged ? app.setAsDefaultProtocolClient(scheme, process.execPath, script()) : app.setAsDefaultProtocolClient(scheme),
   };
 }
 
@@ -224,6 +299,27 @@ class ElectronWindow implements MainWindow {
       case 'closed':
         this.window.on('closed', () => call());
         return;
+      case 'show':
+        this.window.on('show', () => call());
+        return;
+      case 'hide':
+        this.window.on('hide', () => call());
+        return;
+      case 'session-end':
+        this.window.on('session-end', () => call());
+        return;
+      case 'page-gone':
+        this.window.webContents.on('render-process-gone', (_e, details) => call(details.reason));
+        return;
+      case 'unresponsive':
+        this.window.on('unresponsive', () => call());
+        return;
+      case 'responsive':
+        this.window.on('responsive', () => call());
+        return;
+      case 'leave-full-screen':
+        this.window.on('leave-full-screen', () => call());
+        return;
     }
   }
 
@@ -265,6 +361,58 @@ class ElectronWindow implements MainWindow {
 
   getBounds(): Bounds {
     return this.window.getBounds();
+  }
+
+  getNormalBounds(): Bounds {
+    return this.window.getNormalBounds();
+  }
+
+  isMaximized(): boolean {
+    return this.window.isMaximized();
+  }
+
+  maximize(): void {
+    this.window.maximize();
+  }
+
+  minimize(): void {
+    this.window.minimize();
+  }
+
+  isFullScreen(): boolean {
+    return this.window.isFullScreen();
+  }
+
+  setFullScreen(on: boolean): void {
+    this.window.setFullScreen(on);
+  }
+
+  setAutoHideMenuBar(hide: boolean): void {
+    this.window.setAutoHideMenuBar(hide);
+  }
+
+  setMenuBarVisibility(visible: boolean): void {
+    this.window.setMenuBarVisibility(visible);
+  }
+
+  print(options: PrintOptions): Promise<string | null> {
+    return new Promise((done) => {
+      this.window.webContents.print(options, (success, failureReason) => done(success ? null : failureReason || 'unknown'));
+    });
+  }
+
+  reload(): void {
+    this.window.webContents.reload();
+  }
+
+  setOverlayBadge(count: number | null): void {
+    if (count === null) {
+      this.window.setOverlayIcon(null, '');
+      return;
+    }
+    const bitmap = badgeBitmap(count);
+    const image = nativeImage.createFromBitmap(bitmap.data, { width: bitmap.width, height: bitmap.height });
+    this.window.setOverlayIcon(image, `${badgeText(count)} overdue`);
   }
 
   openDevTools(): void {
@@ -326,6 +474,7 @@ function toTemplate(items: MenuItemSpec[], windowOf: WindowOf): MenuItemConstruc
     role: item.role as MenuItemConstructorOptions['role'],
     type: item.type,
     accelerator: item.accelerator,
+    registerAccelerator: item.registerAccelerator,
     enabled: item.enabled,
     submenu: item.submenu ? toTemplate(item.submenu, windowOf) : undefined,
     click: item.click
@@ -371,8 +520,5 @@ function electronTray(tray: Tray, windowOf: WindowOf): TrayHandle {
 function electronDock(windowOf: WindowOf): DockFacility {
   return {
     setMenu: (items) => app.dock?.setMenu(Menu.buildFromTemplate(toTemplate(items, windowOf))),
-    setBadgeCount: (count) => {
-      app.setBadgeCount(count);
-    },
   };
 }

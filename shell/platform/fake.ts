@@ -7,20 +7,23 @@ import type {
   AppFacility,
   Bounds,
   CrashReporterOptions,
+  Display,
   DockFacility,
-  GlobalShortcutFacility,
   MainWindow,
   MenuFacility,
+  MenuItemSpec,
   MessageBoxOptions,
   OsName,
   PageMessageListener,
   PageSender,
   PathName,
   Platform,
+  PrintOptions,
+  PromptOptions,
   TrayOptions,
   WindowOptions,
 } from './platform.js';
-import { MemoryTray, MenuModel } from './memory-facilities.js';
+import { MemoryShortcuts, MemoryTray, MenuModel } from './memory-facilities.js';
 
 export interface FakePlatformOptions {
   os?: OsName;
@@ -34,6 +37,14 @@ export interface FakePlatformOptions {
   refusedShortcuts?: string[];
   /** Index of the button each message box answers. */
   messageBoxAnswer?: number;
+  /** This copy's command-line arguments. */
+  argv?: string[];
+  /** The system already names this application the handler of `kivora` links. */
+  defaultProtocolClient?: boolean;
+  /** The screens' work areas; the default is one 1920 x 1080 screen. */
+  displays?: Bounds[];
+  /** The reason each print fails with, or null for a print that succeeds. */
+  printFailure?: string | null;
   /** Shared list of calls, in order. */
   calls?: string[];
 }
@@ -43,10 +54,19 @@ export const FAKE_PAGE_URL = 'kivo-app://app/index.html';
 
 export class FakeWindow extends LifecycleWindow implements MainWindow {
   readonly sent: Array<{ channel: string; payload: unknown }> = [];
+  readonly printed: PrintOptions[] = [];
   visible = false;
   minimized = false;
+  maximized = false;
+  fullScreen = false;
+  menuBarAutoHide = false;
+  menuBarVisible = true;
   devToolsOpen = false;
+  /** The count over the taskbar button (Windows), or null. */
+  overlayBadge: number | null = null;
   bounds: Bounds;
+  /** The bounds before maximising or full screen. */
+  normalBounds: Bounds;
   private loadRequested = false;
   private externalLinkHandler: ((url: string) => void) | null = null;
   private readonly pageListeners: PageMessageListener[] = [];
@@ -58,6 +78,7 @@ export class FakeWindow extends LifecycleWindow implements MainWindow {
   ) {
     super(lifecycle);
     this.bounds = initialBounds(options);
+    this.normalBounds = { ...this.bounds };
   }
 
   loadPage(): void {
@@ -74,22 +95,107 @@ export class FakeWindow extends LifecycleWindow implements MainWindow {
 
   show(): void {
     this.record('window.show');
-    this.visible = true;
     this.minimized = false;
+    this.becomeVisible();
   }
 
   hide(): void {
     this.record('window.hide');
+    if (!this.visible) return;
     this.visible = false;
+    this.events.emit('hide');
   }
 
   focus(): void {
     this.record('window.focus');
-    this.visible = true;
   }
 
   minimize(): void {
+    this.record('window.minimize');
     this.minimized = true;
+  }
+
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+
+  /** Shows the window as well, as the platform does. */
+  maximize(): void {
+    this.record('window.maximize');
+    if (!this.maximized && !this.fullScreen) this.normalBounds = { ...this.bounds };
+    this.maximized = true;
+    this.bounds = { x: 0, y: 0, ...FAKE_SCREEN };
+    this.becomeVisible();
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  /** Leaving full screen is reported a turn later, when the animation would have ended. */
+  setFullScreen(on: boolean): void {
+    this.record(`window.setFullScreen ${on}`);
+    if (on === this.fullScreen) return;
+    if (on) {
+      if (!this.maximized) this.normalBounds = { ...this.bounds };
+      this.fullScreen = true;
+      this.bounds = { x: 0, y: 0, ...FAKE_SCREEN };
+      return;
+    }
+    this.fullScreen = false;
+    this.bounds = this.maximized ? { x: 0, y: 0, ...FAKE_SCREEN } : { ...this.normalBounds };
+    setImmediate(() => this.events.emit('leave-full-screen'));
+  }
+
+  setAutoHideMenuBar(hide: boolean): void {
+    this.menuBarAutoHide = hide;
+  }
+
+  setMenuBarVisibility(visible: boolean): void {
+    this.menuBarVisible = visible;
+  }
+
+  getNormalBounds(): Bounds {
+    return this.maximized || this.fullScreen ? { ...this.normalBounds } : { ...this.bounds };
+  }
+
+  async print(options: PrintOptions): Promise<string | null> {
+    this.record('window.print');
+    this.printed.push(options);
+    return this.platform.printFailure;
+  }
+
+  reload(): void {
+    this.record('window.reload');
+  }
+
+  setOverlayBadge(count: number | null): void {
+    this.overlayBadge = count;
+  }
+
+  /** The page's process ends. */
+  crash(reason = 'crashed'): void {
+    this.events.emit('page-gone', reason);
+  }
+
+  /** The page stops answering, or answers again. */
+  hang(): void {
+    this.events.emit('unresponsive');
+  }
+
+  recover(): void {
+    this.events.emit('responsive');
+  }
+
+  /** Windows: the user logs off. */
+  endSession(): void {
+    this.events.emit('session-end');
+  }
+
+  private becomeVisible(): void {
+    if (this.visible) return;
+    this.visible = true;
+    this.events.emit('show');
   }
 
   isVisible(): boolean {
@@ -112,6 +218,8 @@ export class FakeWindow extends LifecycleWindow implements MainWindow {
   /** The user moves or resizes the window. */
   moveTo(bounds: Bounds): void {
     this.bounds = { ...bounds };
+    this.normalBounds = { ...bounds };
+    this.maximized = false;
   }
 
   openDevTools(): void {
@@ -171,22 +279,28 @@ export class FakePlatform implements Platform {
   readonly opened: string[] = [];
   readonly messageBoxes: MessageBoxOptions[] = [];
   readonly crashReports: CrashReporterOptions[] = [];
-  readonly shortcuts = new Map<string, () => void>();
-  dockBadge: number | null = null;
+  readonly prompts: Array<{ options: PromptOptions; answer: (text: string | null) => void; fail: (error: Error) => void }> = [];
+  readonly dockMenus: MenuItemSpec[][] = [];
+  readonly protocolClients: string[] = [];
+  readonly printFailure: string | null;
+  badgeCount = 0;
   exitCode: number | null = null;
   readonly app: AppFacility;
-  readonly menu: MenuFacility;
-  readonly globalShortcut: GlobalShortcutFacility;
+  readonly menu: MenuModel;
+  readonly globalShortcut: MemoryShortcuts;
   readonly dock: DockFacility | null;
 
   private readonly lifecycle: AppLifecycle;
   private readonly paths: Record<PathName, string>;
   private readonly pageStorage: Record<string, string>;
   private readonly lockAvailable: boolean;
-  private readonly refusedShortcuts: Set<string>;
   private readonly messageBoxAnswer: number;
+  private readonly messageBoxAnswers: number[] = [];
+  private readonly argv: string[];
+  private readonly screens: Bounds[];
   private isReady = false;
   private markReady: () => void = () => {};
+  private refuseReady: (error: Error) => void = () => {};
   private readonly readyPromise: Promise<void>;
   private readonly storageReads: Array<{ key: string; resolve: (value: string | null) => void }> = [];
   private loadedPage = false;
@@ -201,10 +315,14 @@ export class FakePlatform implements Platform {
     };
     this.pageStorage = { ...(options.pageStorage ?? {}) };
     this.lockAvailable = options.lockAvailable ?? true;
-    this.refusedShortcuts = new Set(options.refusedShortcuts ?? []);
     this.messageBoxAnswer = options.messageBoxAnswer ?? 0;
-    this.readyPromise = new Promise((resolve) => {
+    this.argv = options.argv ?? ['kivo'];
+    if (options.defaultProtocolClient) this.protocolClients.push('kivora');
+    this.screens = options.displays ?? [{ x: 0, y: 0, ...FAKE_SCREEN }];
+    this.printFailure = options.printFailure ?? null;
+    this.readyPromise = new Promise((resolve, reject) => {
       this.markReady = resolve;
+      this.refuseReady = reject;
     });
     this.lifecycle = new AppLifecycle((code) => {
       this.calls.push(`app.end ${code}`);
@@ -212,7 +330,7 @@ export class FakePlatform implements Platform {
     });
     this.app = this.createApp();
     this.menu = new MenuModel();
-    this.globalShortcut = this.createShortcuts();
+    this.globalShortcut = new MemoryShortcuts(new Set(options.refusedShortcuts ?? []), () => this.calls.push('globalShortcut.unregisterAll'));
     this.dock = this.os === 'darwin' ? this.createDock() : null;
   }
 
@@ -233,6 +351,12 @@ export class FakePlatform implements Platform {
     this.calls.push('app.ready');
     this.markReady();
     await settle();
+  }
+
+  /** The platform cannot get ready (a browser that does not start, a port that is taken). */
+  failReady(error: Error): void {
+    this.isReady = true;
+    this.refuseReady(error);
   }
 
   emit<E extends keyof AppEvents>(event: E, ...args: Parameters<AppEvents[E]>): void {
@@ -278,7 +402,35 @@ export class FakePlatform implements Platform {
   async showMessageBox(options: MessageBoxOptions): Promise<number> {
     this.calls.push(`messageBox ${options.type}`);
     this.messageBoxes.push(options);
-    return this.messageBoxAnswer;
+    return this.messageBoxAnswers.shift() ?? this.messageBoxAnswer;
+  }
+
+  /** The buttons the next message boxes answer, in order. */
+  answerMessageBoxes(...answers: number[]): void {
+    this.messageBoxAnswers.push(...answers);
+  }
+
+  setBadgeCount(count: number): void {
+    this.badgeCount = count;
+  }
+
+  displays(): Display[] {
+    return this.screens.map((workArea) => ({ workArea: { ...workArea } }));
+  }
+
+  openPrompt(options: PromptOptions): Promise<string | null> {
+    this.calls.push('prompt.open');
+    return new Promise((resolve, reject) => this.prompts.push({ options, answer: resolve, fail: reject }));
+  }
+
+  /** A global shortcut is pressed; false when it is not registered. */
+  press(accelerator: string): boolean {
+    return this.globalShortcut.press(accelerator);
+  }
+
+  /** The registered shortcuts. */
+  get shortcuts(): Map<string, () => void> {
+    return this.globalShortcut.registered;
   }
 
   startCrashReporter(options: CrashReporterOptions): void {
@@ -316,30 +468,25 @@ export class FakePlatform implements Platform {
         this.calls.push('app.quit');
         this.lifecycle.quit();
       },
-      exit: (code) => this.lifecycle.exit(code),
-    };
-  }
-
-
-  private createShortcuts(): GlobalShortcutFacility {
-    return {
-      register: (accelerator, callback) => {
-        if (this.refusedShortcuts.has(accelerator)) return false;
-        this.shortcuts.set(accelerator, callback);
+      exit: (code) => {
+        this.calls.push(`app.exit ${code ?? 0}`);
+        this.lifecycle.exit(code);
+      },
+      argv: this.argv,
+      isDefaultProtocolClient: (scheme) => this.protocolClients.includes(scheme),
+      setAsDefaultProtocolClient: (scheme) => {
+        this.calls.push(`app.setAsDefaultProtocolClient ${scheme}`);
+        this.protocolClients.push(scheme);
         return true;
       },
-      unregisterAll: () => {
-        this.calls.push('globalShortcut.unregisterAll');
-        this.shortcuts.clear();
-      },
     };
   }
+
 
   private createDock(): DockFacility {
     return {
-      setMenu: () => {},
-      setBadgeCount: (count) => {
-        this.dockBadge = count;
+      setMenu: (items) => {
+        this.dockMenus.push(items);
       },
     };
   }

@@ -27,6 +27,8 @@ export interface AppEvents {
   activate: () => void;
   /** Another copy was started; its command-line arguments. Only the lock holder hears it. */
   'second-instance': (argv: string[]) => void;
+  /** macOS: the system hands the application a link (the default handling is already cancelled). */
+  'open-url': (url: string) => void;
 }
 
 export type PathName = 'appData' | 'userData' | 'home';
@@ -43,6 +45,11 @@ export interface AppFacility {
   quit(): void;
   /** Ends at once, without quit events. */
   exit(code?: number): void;
+  /** This copy's command-line arguments. */
+  readonly argv: readonly string[];
+  isDefaultProtocolClient(scheme: string): boolean;
+  /** Registers this application as the handler of links of the scheme; false when the system refuses. */
+  setAsDefaultProtocolClient(scheme: string): boolean;
 }
 
 export interface WindowOptions {
@@ -69,6 +76,32 @@ export interface WindowEvents {
   /** Preventable: a prevented close leaves the window open. */
   close: (event: PreventableEvent) => void;
   closed: () => void;
+  show: () => void;
+  hide: () => void;
+  /** Windows: the user logs off or shuts down; no close events follow. */
+  'session-end': () => void;
+  /** The page's process crashed or was killed. */
+  'page-gone': (reason: string) => void;
+  /** The page stopped answering. */
+  unresponsive: () => void;
+  responsive: () => void;
+  'leave-full-screen': () => void;
+}
+
+export interface PrintOptions {
+  silent: boolean;
+  printBackground: boolean;
+  color: boolean;
+  margins: { marginType: 'printableArea' };
+  landscape: boolean;
+  pagesPerSheet: number;
+  collate: boolean;
+  copies: number;
+}
+
+export interface Display {
+  /** The display's work area in screen pixels. */
+  workArea: Bounds;
 }
 
 /** The main window; created hidden. */
@@ -85,6 +118,21 @@ export interface MainWindow {
   isMinimized(): boolean;
   restore(): void;
   getBounds(): Bounds;
+  /** The bounds the window has when neither maximised, minimised nor in full screen. */
+  getNormalBounds(): Bounds;
+  isMaximized(): boolean;
+  maximize(): void;
+  minimize(): void;
+  isFullScreen(): boolean;
+  setFullScreen(on: boolean): void;
+  /** Windows and Linux: the window's own menu bar. */
+  setAutoHideMenuBar(hide: boolean): void;
+  setMenuBarVisibility(visible: boolean): void;
+  /** Prints the page; settles with the failure's reason, or null. */
+  print(options: PrintOptions): Promise<string | null>;
+  reload(): void;
+  /** Windows: the count drawn over the taskbar button; null removes it. */
+  setOverlayBadge(count: number | null): void;
   openDevTools(): void;
   /** New windows the page tries to open are refused and their address handed here. */
   setExternalLinkHandler(handler: (url: string) => void): void;
@@ -117,6 +165,8 @@ export interface MenuItemSpec {
   role?: string;
   type?: 'normal' | 'separator' | 'submenu';
   accelerator?: string;
+  /** False: the key is shown beside the item but does not trigger it. */
+  registerAccelerator?: boolean;
   enabled?: boolean;
   submenu?: MenuItemSpec[];
   /** The window the click came from, or null. */
@@ -155,7 +205,13 @@ export interface GlobalShortcutFacility {
 /** macOS only. */
 export interface DockFacility {
   setMenu(items: MenuItemSpec[]): void;
-  setBadgeCount(count: number): void;
+}
+
+export interface PromptOptions {
+  title: string;
+  label: string;
+  /** The window icon, a file beside the shell's scripts. */
+  icon: string;
 }
 
 export interface Platform {
@@ -174,4 +230,10 @@ export interface Platform {
   createTray(options: TrayOptions): TrayHandle;
   readonly globalShortcut: GlobalShortcutFacility;
   readonly dock: DockFacility | null;
+  /** The application's badge count (the macOS dock, Linux launchers that show one); 0 clears it. */
+  setBadgeCount(count: number): void;
+  /** The screens' displays, for placing the window only where a display is. */
+  displays(): Display[];
+  /** A small always-on-top window with one required text input; the text, or null when cancelled. */
+  openPrompt(options: PromptOptions): Promise<string | null>;
 }

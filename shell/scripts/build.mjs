@@ -1,7 +1,7 @@
 // Builds the shell into dist/: the compiled scripts (type-checked against the electron package's
 // types), the preload bundled into one CommonJS file, and the files that lie beside the scripts.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,7 @@ await build({
 
 mkdirSync(dist, { recursive: true });
 copyFileSync(join(shell, 'environment.json'), join(dist, 'environment.json'));
+cpSync(join(shell, 'assets'), join(dist, 'assets'), { recursive: true });
 
 // Client API keys left empty take the shared client key of config/client.json, as the web build does.
 const settings = JSON.parse(readFileSync(join(shell, 'build-settings.json'), 'utf8'));
