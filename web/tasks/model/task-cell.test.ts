@@ -165,7 +165,7 @@ describe('TaskCell after a sync', () => {
     expect(cell.subtasks).not.toContain(kept);
     expect(edit.synced.map((t) => `${t.identifier}:${t.name}`)).toEqual(['A:Zulu']);
     // The project counts again; the rebuilt checklist child asks its own.
-    expect(fake.rows('getSubtaskCount').map((r) => r[1])).toEqual(['P1', 'P1', 'B']);
+    expect(fake.rows('getSubtaskCount').map((r) => r[1])).toEqual(['P1', 'B', 'P1']);
   });
 
   it('keeps the child cell and hands the fresh task to the editor', () => {
