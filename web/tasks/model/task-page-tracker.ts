@@ -1,7 +1,7 @@
 // Page trackers: one source, the phase (active, then completed) and the next page to ask
 // for. A tracker asks the services for pages and publishes what arrives; `repeat` loads
 // again, one page after another, every page loaded so far.
-import { Observable, Subject, defer, EMPTY } from 'rxjs';
+import { EMPTY, Observable, ReplaySubject, Subject } from 'rxjs';
 import { SmartList } from '../../models/smart-list';
 import { TagRecord } from '../../models/tag';
 import { Task } from '../../models/task';
@@ -47,9 +47,6 @@ function request<T>(source: Observable<T>, handle: (value: T) => void, failed: (
   });
 }
 
-/** Ends silently on failure: the service layer has reported it already. */
-const quietly = { error: () => undefined };
-
 export abstract class TaskPageTracker {
   readonly pagedTasksLoaded = new Subject<TaskPageEvent>();
   readonly pagedTaskitosLoaded = new Subject<TaskitoPageEvent>();
@@ -86,22 +83,26 @@ export abstract class TaskPageTracker {
 
   abstract createResetCopy(): TaskPageTracker;
 
-  /** Asks for page `currentPage` of the phase; completes once the answer was handled. */
+  /**
+   * Asks for page `currentPage` of the phase at once and advances it; the stream completes
+   * once the answer was handled, or fails after a failed request was undone.
+   */
   nextPage(): Observable<void> {
-    return defer(() => {
-      const page = this._currentPage;
-      const completed = this._loadCompletedTasks;
-      this._currentPage += 1;
-      return this.requestPage(page, completed);
+    const page = this._currentPage;
+    const completed = this._loadCompletedTasks;
+    this._currentPage += 1;
+    const done = new ReplaySubject<void>(1);
+    this.requestPage(page, completed).subscribe({
+      complete: () => done.complete(),
+      error: (error: unknown) => done.error(error),
     });
+    return done.asObservable();
   }
 
   procedeToLoadCompletedTasks(): Observable<void> {
-    return defer(() => {
-      this._loadCompletedTasks = true;
-      this._currentPage = 0;
-      return this.nextPage();
-    });
+    this._loadCompletedTasks = true;
+    this._currentPage = 0;
+    return this.nextPage();
   }
 
   /** Fresh copies of every page loaded so far, sent as one array; see `refresh`. */
@@ -158,7 +159,7 @@ export abstract class TaskListPageTracker extends TaskPageTracker {
         // No event will reopen the pager's guard when nothing arrived.
         if (!tasks.length) this.pagingNotices.next('completedOffered');
       } else {
-        this.procedeToLoadCompletedTasks().subscribe(quietly);
+        this.procedeToLoadCompletedTasks();
       }
     }
     if (tasks.length) {
