@@ -1,8 +1,6 @@
 // What the task list model uses of the page services, as narrow types so that tests can
 // hand in fakes and the list and settings services can land on their own.
-import type { Observable } from 'rxjs';
 import type { SmartList } from '../../models/smart-list';
-import type { TaskList } from '../../models/task-list';
 import type { TaskEditService } from '../../services/task-edit.service';
 import type { TaskService } from '../../services/task.service';
 import type { TaskitoService } from '../../services/taskito.service';
@@ -39,11 +37,3 @@ export interface SourceListService {
 export interface SourceSmartListService {
   selectSmartList(smartList: SmartList): void;
 }
-
-/** A lists publication of the lists store. */
-export interface ListsPublication {
-  lists: TaskList[];
-  info?: unknown;
-}
-
-export type ListsStream = Observable<ListsPublication>;

@@ -12,7 +12,7 @@ import {
   sortTypeSections,
 } from './task-section';
 import { createSecondarySortHierarchies, createTaskSortFunctions, rowComparator } from './task-sort-functions';
-import { TaskSpec, dayFrom, makeTask } from './testing/task-factory';
+import { TaskShape, dayFrom, makeTask } from './testing/task-factory';
 
 // A Wednesday morning, and the day before each zone's clock change in 2025
 // (Europe/Berlin 30 Mar and 26 Oct, America/New_York 9 Mar and 2 Nov, Pacific/Auckland 6 Apr and 28 Sep).
@@ -32,7 +32,7 @@ const d = (days: number, h = 0, m = 0, s = 0, ms = 0) => (now: Date) => dayFrom(
 interface Row {
   name: string;
   now?: (base: Date) => Date;
-  task: (now: Date) => TaskSpec;
+  task: (now: Date) => TaskShape;
   section: Key;
 }
 

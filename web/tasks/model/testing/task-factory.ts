@@ -3,7 +3,7 @@ import { TaskPriority, TaskType } from '../../../core/enums';
 import { Task } from '../../../models/task';
 import { Taskito } from '../../../models/taskito';
 
-export interface TaskSpec {
+export interface TaskShape {
   id?: string;
   name?: string;
   /** A due day at local midnight (all-day) or a moment (with `hasTime`). */
@@ -22,45 +22,45 @@ export interface TaskSpec {
 let serial = 0;
 
 /** As read from the wire: an all-day due date at local midnight, its all-day form at 23:59. */
-export function makeTask(spec: TaskSpec = {}): Task {
+export function makeTask(shape: TaskShape = {}): Task {
   const task = new Task();
-  task.identifier = spec.id ?? `T${++serial}`;
-  task.name = spec.name ?? task.identifier;
-  task.taskType = spec.type ?? TaskType.Normal;
-  task.listId = spec.listId ?? 'L1';
-  task.parentId = spec.parentId ?? null;
-  task.allDay = !spec.hasTime;
-  task.dueDateHasTime = !!spec.hasTime;
-  if (spec.due) {
-    const allDay = new Date(spec.due);
+  task.identifier = shape.id ?? `T${++serial}`;
+  task.name = shape.name ?? task.identifier;
+  task.taskType = shape.type ?? TaskType.Normal;
+  task.listId = shape.listId ?? 'L1';
+  task.parentId = shape.parentId ?? null;
+  task.allDay = !shape.hasTime;
+  task.dueDateHasTime = !!shape.hasTime;
+  if (shape.due) {
+    const allDay = new Date(shape.due);
     allDay.setHours(23, 59, 0, 0);
     if (task.isProject) {
-      task._projectDueDate = spec.due;
+      task._projectDueDate = shape.due;
       task._projectDueDateAllDay = allDay;
     } else {
-      task._dueDate = spec.due;
+      task._dueDate = shape.due;
       task._dueDateAllDay = allDay;
     }
   }
-  if (spec.start) task.startDate = spec.start;
-  task.priority = (spec.priority ?? TaskPriority.None) as TaskPriority;
-  task.completionDate = spec.completed ?? null;
-  task._isNewTask = !!spec.isNew;
-  task.sortOrder = spec.sortOrder ?? 0;
+  if (shape.start) task.startDate = shape.start;
+  task.priority = (shape.priority ?? TaskPriority.None) as TaskPriority;
+  task.completionDate = shape.completed ?? null;
+  task._isNewTask = !!shape.isNew;
+  task.sortOrder = shape.sortOrder ?? 0;
   return task;
 }
 
-export function makeTasks(count: number, prefix: string, spec: TaskSpec = {}): Task[] {
-  return Array.from({ length: count }, (_, i) => makeTask({ ...spec, id: `${prefix}${i}`, name: `${prefix} ${i}` }));
+export function makeTasks(count: number, prefix: string, shape: TaskShape = {}): Task[] {
+  return Array.from({ length: count }, (_, i) => makeTask({ ...shape, id: `${prefix}${i}`, name: `${prefix} ${i}` }));
 }
 
-export function makeTaskito(id: string, spec: { name?: string; sortOrder?: number; completed?: Date | null; parentId?: string } = {}): Taskito {
+export function makeTaskito(id: string, shape: { name?: string; sortOrder?: number; completed?: Date | null; parentId?: string } = {}): Taskito {
   const item = new Taskito();
   item.identifier = id;
-  item.name = spec.name ?? id;
-  item.sortOrder = spec.sortOrder ?? 0;
-  item.completionDate = spec.completed ?? null;
-  item.parentId = spec.parentId ?? 'C1';
+  item.name = shape.name ?? id;
+  item.sortOrder = shape.sortOrder ?? 0;
+  item.completionDate = shape.completed ?? null;
+  item.parentId = shape.parentId ?? 'C1';
   return item;
 }
 
