@@ -1,5 +1,6 @@
 import { TaskPriority, TaskType } from '../../core/enums';
 import { Task } from '../../models/task';
+import { dayjs } from '../../core/dayjs-locale';
 import { longDate } from './date-phrases';
 import { ParsedTaskKeys, ParsingContext, ParsingSettings, runIntelligentTaskParsing } from './intelligent-parsing';
 
@@ -156,5 +157,14 @@ describe('long date layouts', () => {
     ['blue', null],
   ])('%s', (phrase, expected) => {
     expect(longDate(phrase)?.getTime() ?? null).toBe(expected?.getTime() ?? null);
+  });
+
+  it('reads English month names while the page shows dates in another language', () => {
+    dayjs.locale('de');
+    try {
+      expect(longDate('march 14, 2025 5:30 pm')?.getTime()).toBe(at(14, 17, 30).getTime());
+    } finally {
+      dayjs.locale('en');
+    }
   });
 });
