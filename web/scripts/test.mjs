@@ -1,10 +1,16 @@
-// Runs the whole web suite in the machine's time zone, then the date-sensitive tests again
-// under zones east and west of GMT, where date conversions go wrong first. Every run goes
-// ahead even when an earlier one failed; the exit code is non-zero when any failed.
+// Runs the whole web suite in the machine's time zone, then the date-sensitive tests (models,
+// the calendar service, the task list model and parsing) again under zones east and west of
+// GMT, where date conversions go wrong first. Every run goes ahead even when an earlier one
+// failed; the exit code is non-zero when any failed.
 import { spawnSync } from 'node:child_process';
 
 const ZONES = ['Europe/Berlin', 'America/New_York', 'Pacific/Auckland'];
-const ZONE_TESTS = ['models/**/*.test.ts', 'services/calendar.service.test.ts'];
+const ZONE_TESTS = [
+  'models/**/*.test.ts',
+  'services/calendar.service.test.ts',
+  'tasks/model/**/*.test.ts',
+  'tasks/parsing/**/*.test.ts',
+];
 
 function ngTest(args, env = {}) {
   const run = spawnSync('npx', ['ng', 'test', '--watch=false', ...args], {
@@ -17,6 +23,7 @@ function ngTest(args, env = {}) {
 let failed = ngTest(process.argv.slice(2)) !== 0;
 for (const zone of ZONES) {
   console.log(`\n--- date-sensitive tests with TZ=${zone}`);
-  if (ngTest(ZONE_TESTS.flatMap((pattern) => ['--include', pattern]), { TZ: zone }) !== 0) failed = true;
+  const includes = ZONE_TESTS.flatMap((pattern) => ['--include', pattern]);
+  if (ngTest(includes, { TZ: zone }) !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

@@ -1,0 +1,2 @@
+export * from './intelligent-parsing';
+export { casualDate, hasTimeMarker, longDate, tableDate } from './date-phrases';
