@@ -26,6 +26,8 @@ import { profileImageRoutes } from './routes/profile-image.js';
 import { smartListRoutes } from './routes/smart-lists.js';
 import { storageRoutes } from './routes/storage.js';
 import { userDeviceRoutes } from './routes/user-devices.js';
+import { teamRoutes } from './routes/teams.js';
+import { freeBilling, type BillingPort } from './billing/billing.js';
 import { createEventSocket, type SyncMessage } from './socket.js';
 
 export interface KivoApp {
@@ -41,7 +43,7 @@ export interface KivoApp {
 }
 
 /** The route modules under the API prefix; each is behind the API guard. */
-function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] {
+function apiRoutes(role: ServerConfig['role'], billing: BillingPort): FastifyPluginAsync<RouteDeps>[] {
   const shared = [
     authRoutes,
     accountRoutes,
@@ -53,6 +55,7 @@ function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] 
     accountProfileRoutes,
     accountPasswordRoutes,
     profileImageRoutes,
+    teamRoutes(billing),
   ];
   return role === 'desktop' ? [...shared, localRoutes] : shared;
 }
@@ -60,6 +63,8 @@ function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] 
 /** Remote services the caller hands in (fakes in tests); the configuration decides the others. */
 export interface AppPorts {
   captcha?: CaptchaPort | null;
+  /** Team plans; without one every team's plan is active and nothing is charged. */
+  billing?: BillingPort;
 }
 
 /** Builds the server of one role on the database its settings name; it does not listen yet. */
@@ -95,7 +100,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   await fastify.register(
     async (api) => {
       await api.register(apiGuard, guard);
-      for (const routes of apiRoutes(config.role)) await api.register(routes, deps);
+      for (const routes of apiRoutes(config.role, ports.billing ?? freeBilling)) await api.register(routes, deps);
     },
     { prefix: config.prefix },
   );

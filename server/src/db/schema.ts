@@ -142,6 +142,60 @@ export interface ServerSecretsTable {
   created_at: number;
 }
 
+export interface TeamsTable {
+  teamid: string;
+  teamname: string;
+  /** The administrator who pays; also the row owner of every team list. */
+  billing_userid: string;
+  main_listid: string;
+  biz_name: string | null;
+  biz_phone: string | null;
+  biz_addr1: string | null;
+  biz_addr2: string | null;
+  biz_city: string | null;
+  biz_state: string | null;
+  biz_country: string | null;
+  biz_postal_code: string | null;
+  discovery_answer: string | null;
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
+/** A user's role in a team: Member 0, Admin 1. */
+export interface TeamMembersTable {
+  teamid: string;
+  userid: string;
+  membership_type: number;
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
+export interface TeamInvitationsTable {
+  invitationid: string;
+  teamid: string;
+  /** The inviting administrator. */
+  userid: string;
+  /** Normalised like a user name. */
+  email: string;
+  membership_type: number;
+  invited_userid: string | null;
+  state: 'pending' | 'accepted' | 'withdrawn';
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
+export interface TeamListsTable {
+  teamid: string;
+  list_owner: string;
+  listid: string;
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
 export interface Database {
   meta: MetaTable;
   server_secrets: ServerSecretsTable;
@@ -154,6 +208,10 @@ export interface Database {
   smart_lists: SmartListsTable;
   devices: DevicesTable;
   account_tokens: AccountTokensTable;
+  teams: TeamsTable;
+  team_members: TeamMembersTable;
+  team_invitations: TeamInvitationsTable;
+  team_lists: TeamListsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -161,3 +219,5 @@ export type NewUser = Insertable<UsersTable>;
 export type NewList = Insertable<ListsTable>;
 export type ListRow = Selectable<ListsTable>;
 export type SmartListRow = Selectable<SmartListsTable>;
+export type TeamRow = Selectable<TeamsTable>;
+export type TeamInvitationRow = Selectable<TeamInvitationsTable>;
