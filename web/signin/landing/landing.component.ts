@@ -10,7 +10,7 @@ import { openOutside } from '../../core/outside-link';
 import { ThemeImagePipe } from '../../core/pipes/theme-image.pipe';
 import { Utils } from '../../core/utils';
 import { Analytics } from '../../platform/analytics';
-import { RegisterFormComponent } from '../../public-pages';
+import { RegisterFormComponent, RegisterTeamComponent } from '../../public-pages';
 import { DesktopBridgeService } from '../../services/desktop-bridge.service';
 import { LandingFooterComponent } from '../landing-footer/landing-footer.component';
 import { LoginFormComponent } from '../login-form/login-form.component';
@@ -26,6 +26,7 @@ export const PROFILE_COMPLETE_KEY = 'profileComplete';
     MatButtonModule,
     MatDividerModule,
     RegisterFormComponent,
+    RegisterTeamComponent,
     RouterLink,
     ThemeImagePipe,
     TranslatePipe,
