@@ -5,7 +5,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { RouterOutlet } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { LanguageService } from '../core/language.service';
 import { Subscription, switchMap, take } from 'rxjs';
 import { appConfig } from '../app/app.config';
 import { TeamMembershipType } from '../core/enums';
@@ -121,8 +122,12 @@ export class TeamsHostComponent implements OnInit, OnDestroy {
 export class TeamsHarnessRoot implements OnInit {
   private readonly dialog = inject(MatDialog);
   private readonly zone = inject(NgZone);
+  private readonly languages = inject(LanguageService);
+  private readonly translate = inject(TranslateService);
 
   ngOnInit(): void {
+    // The home page of this build is a placeholder that sets no language of its own.
+    this.languages.applyStartupLanguage(this.translate);
     (window as unknown as { kivoTeams: (section?: string) => void }).kivoTeams = (section) =>
       this.zone.run(() => {
         this.dialog.closeAll();

@@ -7,7 +7,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatMenuModule } from '@angular/material/menu';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, forkJoin, last, merge, of, switchMap, take } from 'rxjs';
+import { catchError, forkJoin, last, merge, Observable, of, switchMap, take } from 'rxjs';
 import { ListMembershipType, TeamMembershipType } from '../../core/enums';
 import { Utils } from '../../core/utils';
 import { EmailNotifications } from '../../models/email-notifications';
@@ -16,6 +16,7 @@ import { TaskList } from '../../models/task-list';
 import { Team } from '../../models/team';
 import { TeamListEntry, TeamMember } from '../../models/team-records';
 import { UserAccount } from '../../models/user-account';
+import { UserSettings } from '../../models/user-settings';
 import { AccountService } from '../../services/account.service';
 import { ListMember, TeamListService } from '../../services/team-list.service';
 import { TeamMembershipService } from '../../services/team-membership.service';
@@ -241,7 +242,7 @@ export class ListsTeamingComponent implements OnInit {
   createSharedList(): void {
     const name = this.newListModel.name.trim();
     if (name === '') return;
-    this.userSettings.settings.pipe(take(1)).subscribe((settings) => {
+    this.latestSettings().subscribe((settings) => {
       const list = new TaskList();
       list.name = name;
       list.color = Utils.randomListColor();
@@ -254,6 +255,13 @@ export class ListsTeamingComponent implements OnInit {
         error: (failure) => this.feedback.failed(failure),
       });
     });
+  }
+
+  /** The user's settings as known, else asked for (a page that has not loaded them yet). */
+  private latestSettings(): Observable<UserSettings> {
+    let known: UserSettings | undefined;
+    this.userSettings.settings.pipe(take(1)).subscribe((settings) => (known = settings)).unsubscribe();
+    return known ? of(known) : this.userSettings.getUserSettings();
   }
 
   /** Adds the chosen team members, then reloads the lists and the list's members. */

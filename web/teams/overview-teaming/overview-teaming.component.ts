@@ -1,4 +1,4 @@
-import { Component, EventEmitter, inject, Input, OnDestroy, OnInit, Output } from '@angular/core';
+import { Component, EventEmitter, inject, Input, OnChanges, OnDestroy, OnInit, Output, SimpleChanges } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -40,7 +40,7 @@ const TAB_TITLES = ['overview', 'teamAdministrators', 'inviteNewAdmin', 'contact
   templateUrl: './overview-teaming.component.html',
   styleUrls: ['../teams.css', './overview-teaming.component.css'],
 })
-export class OverviewTeamingComponent implements OnInit, OnDestroy {
+export class OverviewTeamingComponent implements OnInit, OnChanges, OnDestroy {
   private readonly teamService = inject(TeamService);
   private readonly membershipService = inject(TeamMembershipService);
   private readonly invitationService = inject(TeamInvitationService);
@@ -72,6 +72,12 @@ export class OverviewTeamingComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.counters = this.teamService.teamCounters.subscribe((counters) => (this.overviewCounters = counters));
     this.load();
+  }
+
+  /** The host shows the overview before the team is known; the load runs once it arrives. */
+  ngOnChanges(changes: SimpleChanges): void {
+    const change = changes['team'];
+    if (change && !change.firstChange && change.currentValue && change.currentValue !== change.previousValue) this.load();
   }
 
   ngOnDestroy(): void {
