@@ -115,10 +115,9 @@ async function persist(trx: Trx, user: UserRow, plan: CompletionPlan, rows: Map<
   }
   for (const record of plan.updateTasks) {
     const before = rows.get(record.taskid) ?? (await trx.selectFrom('tasks').selectAll().where('taskid', '=', record.taskid).executeTakeFirstOrThrow());
-    const row = await updateTask(trx, before, plannedColumns(record));
+    const row = await moveReminders(trx, before, await updateTask(trx, before, plannedColumns(record)));
     saved.set(row.taskid, row);
     rows.set(row.taskid, row);
-    await moveReminders(trx, before, row);
   }
   for (const record of plan.updateItems) {
     const item = items.get(String(record.taskitoid));
@@ -134,10 +133,10 @@ async function persist(trx: Trx, user: UserRow, plan: CompletionPlan, rows: Map<
 }
 
 /** A task that moved to its next date takes its reminders along by the same distance. */
-async function moveReminders(trx: Trx, before: TaskRow, after: TaskRow): Promise<void> {
+async function moveReminders(trx: Trx, before: TaskRow, after: TaskRow): Promise<TaskRow> {
   const key = before.task_type === TaskType.Project ? 'project_duedate' : 'duedate';
   const shift = before[key] > 0 && after[key] > 0 ? after[key] - before[key] : 0;
-  if (shift === 0 || after.completiondate > 0) return;
+  if (shift === 0 || after.completiondate > 0) return after;
   await trx
     .updateTable('reminders')
     .set({ triggerdate: sql`triggerdate + ${shift}`, ...(await stamp(trx)) })
@@ -145,6 +144,7 @@ async function moveReminders(trx: Trx, before: TaskRow, after: TaskRow): Promise
     .where('deleted', '=', 0)
     .execute();
   await refreshTrigger(trx, before.taskid);
+  return trx.selectFrom('tasks').selectAll().where('taskid', '=', after.taskid).executeTakeFirstOrThrow();
 }
 
 export const taskCompletionRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
