@@ -57,6 +57,9 @@ function openSqlite(dataDirectory: string): KivoDb {
   ownerOnly(file, 0o600);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL keeps the database consistent after a crash and only a power loss can drop the
+  // last commits; FULL would wait for the disk on every write, which caps writes at the disk's flush rate.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
