@@ -11,8 +11,9 @@ import { isValidZone } from '../tasks/recurrence.js';
 import { taskBodySchema, taskColumns, type TaskBody } from '../tasks/body.js';
 import { checkParent, deleteTask, placeTask, restoreTask, writableList } from '../tasks/family.js';
 import { cutPage, likeContains, listSortType, type PageQuery } from '../tasks/pages.js';
-import { insertTask, recomposeParent, targetListId, taskAccess, tasksWire, taskWire, tagsOfTasks, TaskType, visibleTasks } from '../tasks/store.js';
-import { findOrCreateTags, linkTag } from '../tasks/tag-store.js';
+import { insertTask, recomposeParent, targetListId, taskAccess, tasksWire, taskWire, TaskType, visibleTasks, type TagWire } from '../tasks/store.js';
+import { findOrCreateTags, linkTag, tagWire } from '../tasks/tag-store.js';
+import { writeBatch } from '../tasks/write-batch.js';
 import { itemWire } from '../tasks/items.js';
 import type { RouteDeps } from './deps.js';
 
@@ -56,7 +57,7 @@ export async function userZone(db: RouteDeps['db'], user: UserRow, sent?: string
 }
 
 /** Creates a task with what the creation bar parsed out of its name: tags, checklist items, subtasks. */
-async function createTask(trx: Trx, user: UserRow, body: TaskBody): Promise<TaskRow> {
+async function createTask(trx: Trx, user: UserRow, body: TaskBody): Promise<{ task: TaskRow; tags: TagWire[] }> {
   const columns = taskColumns(body);
   const taskid = newId();
   const parentid = body.parentid ?? '';
@@ -79,15 +80,16 @@ async function createTask(trx: Trx, user: UserRow, body: TaskBody): Promise<Task
   for (const [i, name] of (body.parsed_subtasks ?? []).entries()) {
     await insertTask(trx, { taskid: newId(), userid: user.userid, name, parentid: task.taskid, list_owner: task.list_owner, listid: task.listid, sort_order: i });
   }
-  return (await recomposeParent(trx, task.taskid)) ?? task;
+  const saved = body.parsed_subtasks?.length ? ((await recomposeParent(trx, task.taskid)) ?? task) : task;
+  return { task: saved, tags: tags.map(tagWire).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.tagid < b.tagid ? -1 : 1)) };
 }
 
 export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
   fastify.post<{ Body: TaskBody }>('/tasks', { schema: { body: taskBodySchema } }, async (request) => {
     const user = await currentUser(db, request);
-    const task = await db.transaction().execute((trx) => createTask(trx, user, request.body));
-    const tags = await tagsOfTasks(db, [task.taskid]);
-    return taskWire(task, tags.get(task.taskid) ?? [], Boolean(request.body._isNewTask));
+    // Creations in flight together share one commit (the creation bar and imports send many).
+    const { task, tags } = await writeBatch(db).run((trx) => createTask(trx, user, request.body));
+    return taskWire(task, tags, Boolean(request.body._isNewTask));
   });
 
   // A checklist item's id is answered too: the page reads single items through this path.
