@@ -25,6 +25,8 @@ const BIG_LIST_SHARE = 0.2;
 const ZONE = 'Europe/Berlin';
 const API_KEY = 'bench-api-key-0123456789';
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
+/** Counts and searches read every task of the user, so they run fewer times. */
+const HEAVY_ITERATIONS = Math.max(10, Math.floor(ITERATIONS / 6));
 const CREATE_COUNT = Number(process.env.BENCH_CREATES ?? 5000);
 const CONCURRENCY = 16;
 
@@ -48,14 +50,14 @@ async function time(work: () => Promise<unknown>): Promise<number> {
 }
 
 /** Alternates the route's work and the raw query so both see the same cache and load. */
-async function compare(name: string, route: () => Promise<unknown>, raw: () => Promise<unknown>): Promise<Figure> {
-  for (let i = 0; i < 20; i++) {
+async function compare(name: string, route: () => Promise<unknown>, raw: () => Promise<unknown>, iterations = ITERATIONS): Promise<Figure> {
+  for (let i = 0; i < 10; i++) {
     await route();
     await raw();
   }
   const a: number[] = [];
   const b: number[] = [];
-  for (let i = 0; i < ITERATIONS; i++) {
+  for (let i = 0; i < iterations; i++) {
     a.push(await time(route));
     b.push(await time(raw));
   }
@@ -220,9 +222,11 @@ async function main() {
           sql`select list_owner, listid, count(*) as active,
                 sum(case when (all_day = 0 and sort_due < ${now}) or (all_day <> 0 and sort_due < ${now}) then 1 else 0 end) as overdue
               from tasks where list_owner = ${user.userid} and deleted = 0 and completiondate = 0 and parentid = ''
+                and sort_due >= ${ranges[0][0]} and sort_due < ${ranges[2][1]}
                 and ((sort_due >= ${ranges[0][0]} and sort_due < ${ranges[0][1]}) or (sort_due >= ${ranges[1][0]} and sort_due < ${ranges[1][1]})
                   or (sort_due >= ${ranges[2][0]} and sort_due < ${ranges[2][1]}))
               group by list_owner, listid`.execute(db),
+        HEAVY_ITERATIONS,
       ),
     );
     const pattern = '%word42%';
@@ -233,6 +237,7 @@ async function main() {
         () =>
           sql`select * from tasks where list_owner = ${user.userid} and deleted = 0 and completiondate = 0
                 and (lower(name) like ${pattern} escape '\\' or lower(note) like ${pattern} escape '\\') ${ORDER_DUE} limit 20`.execute(db),
+        HEAVY_ITERATIONS,
       ),
     );
 

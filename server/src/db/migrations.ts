@@ -239,7 +239,8 @@ const migrations: Record<string, Migration> = {
       // One index per page order: list, parent, tombstone and completion narrow it, the sort keys order it.
       const page = ['list_owner', 'listid', 'parentid', 'deleted', 'completiondate'];
       const pageIndexes: Record<string, string[]> = {
-        tasks_page_due: [...page, 'sort_due', 'sort_priority', 'sort_name', 'taskid'],
+        // all_day at the end makes it cover the per-list counts, which read only the due key and all_day.
+        tasks_page_due: [...page, 'sort_due', 'sort_priority', 'sort_name', 'taskid', 'all_day'],
         tasks_page_priority: [...page, 'sort_priority', 'sort_due', 'sort_name', 'taskid'],
         tasks_page_name: [...page, 'sort_name', 'taskid'],
         tasks_page_custom: [...page, 'sort_order', 'taskid'],

@@ -338,7 +338,13 @@ export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: strin
     .where('t.deleted', '=', 0)
     .where('t.completiondate', '=', 0)
     .where('t.parentid', '=', '');
-  if (ranges.length) query = query.where((eb) => eb.or(ranges.map(([a, b]) => eb.and([eb('t.sort_due', '>=', a), eb('t.sort_due', '<', b)]))));
+  if (ranges.length) {
+    // The bounding range lets each list's due-date index seek; the days themselves filter within it.
+    query = query
+      .where('t.sort_due', '>=', Math.min(...ranges.map(([a]) => a)))
+      .where('t.sort_due', '<', Math.max(...ranges.map(([, b]) => b)))
+      .where((eb) => eb.or(ranges.map(([a, b]) => eb.and([eb('t.sort_due', '>=', a), eb('t.sort_due', '<', b)]))));
+  }
   const rows = await query.groupBy(['t.list_owner', 't.listid']).execute();
   const byList = new Map(rows.map((r) => [`${r.list_owner}/${r.listid}`, r]));
   const lists: CountEntry[] = (await accessibleLists(db, user.userid)).map(({ list }) => {
