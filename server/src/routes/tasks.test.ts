@@ -333,6 +333,23 @@ describe('tasks', () => {
   });
 });
 
+describe('signing out of the desktop', () => {
+  it("forgets the caller's tasks, items, reminders, tags and links, and only the caller's", async () => {
+    api = await testApi({ role: 'desktop' });
+    const tokens = [(await api.register('ann@example.com')).token, (await api.register('bob@example.com')).token];
+    for (const token of tokens) {
+      const task = await createTask(token, { ...pageBody({ task_type: 2 }), parsed_taskitos: ['One'], parsed_tags: ['home'] });
+      await api.call('POST', '/notifications', { token, body: { taskid: task.taskid, triggerdate: 1714744800, triggeroffset: 0 } });
+    }
+    const counts = async () =>
+      Promise.all((['tasks', 'taskitos', 'reminders', 'tags', 'tag_links'] as const).map(async (t) => Number((await api.app.db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)));
+    expect(await counts()).toEqual([2, 2, 2, 2, 2]);
+    expect((await api.call('DELETE', '/local-clear', { token: tokens[0] })).statusCode).toBe(200);
+    expect(await counts()).toEqual([1, 1, 1, 1, 1]);
+    expect((await api.call('GET', '/lists/INBOX/tasks', { token: tokens[1] })).json().tasks).toHaveLength(1);
+  });
+});
+
 describe('completion', () => {
   it('completes a repeating task into a completed copy and its next occurrence, and never twice', async () => {
     api = await testApi({ role: 'cloud' });
