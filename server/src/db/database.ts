@@ -60,6 +60,8 @@ function openSqlite(dataDirectory: string): KivoDb {
   // In WAL mode NORMAL keeps the database consistent after a crash and only a power loss can drop the
   // last commits; FULL would wait for the disk on every write, which caps writes at the disk's flush rate.
   sqlite.pragma('synchronous = NORMAL');
+  // 64 MiB of page cache (the default is 2 MiB): a hundred thousand tasks' indexes stay in memory.
+  sqlite.pragma('cache_size = -65536');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });

@@ -248,7 +248,12 @@ const migrations: Record<string, Migration> = {
       };
       for (const [name, columns] of Object.entries(pageIndexes)) await db.schema.createIndex(name).on('tasks').columns(columns).execute();
       await db.schema.createIndex('tasks_parent').on('tasks').columns(['parentid', 'deleted', 'completiondate']).execute();
-      await db.schema.createIndex('tasks_due').on('tasks').columns(['list_owner', 'listid', 'deleted', 'completiondate', 'sort_due']).execute();
+      // The counts of all the user's lists within selected days: seek the due-date range across lists.
+      await db.schema
+        .createIndex('tasks_counts')
+        .on('tasks')
+        .columns(['list_owner', 'parentid', 'deleted', 'completiondate', 'sort_due', 'listid', 'all_day'])
+        .execute();
       await db.schema.createIndex('tasks_deleted').on('tasks').columns(['userid', 'deleted', 'timestamp']).execute();
       await db.schema.createIndex('tasks_rev').on('tasks').column('rev').execute();
 

@@ -47,7 +47,7 @@ interface DateCountQuery {
 }
 
 export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
-  // Days (in the user's zone) on which active tasks of the list fall due, with how many.
+  // Days (in the user's zone) on which the list's active top-level tasks fall due, with how many.
   fastify.get<{ Querystring: DateCountQuery }>(
     '/tasks/date_count',
     {
@@ -75,6 +75,7 @@ export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
         .select('sort_due')
         .where('list_owner', '=', list.userid)
         .where('listid', '=', list.listid)
+        .where('parentid', '=', '')
         .where('deleted', '=', 0)
         .where('completiondate', '=', 0)
         .where('sort_due', '>=', Math.floor(begin.toSeconds()))

@@ -151,6 +151,9 @@ describe('tasks', () => {
     const task = await createTask(ann, pageBody({ listid }));
     await addMember(await userid(ann), listid, await userid(vic), Role.Viewer);
     expect((await api.call('GET', `/lists/${listid}/tasks`, { token: vic })).json().tasks.map((t: Wire) => t.taskid)).toEqual([task.taskid]);
+    const counts = (await api.call('GET', '/tasks/count?user_timezone=UTC', { token: vic })).json().lists;
+    expect(counts.find((l: Wire) => l.listid === listid)).toEqual({ listid, active: 1, overdue: 1 });
+    expect(counts.find((l: Wire) => l.listid !== listid).active).toBe(0);
     const changes: [string, string, unknown?][] = [
       ['PUT', `/tasks/${task.taskid}`, pageBody({ name: 'Mine now' })],
       ['DELETE', `/tasks/${task.taskid}`],

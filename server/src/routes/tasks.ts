@@ -326,7 +326,17 @@ export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: strin
     if (!start.isValid) throw new ApiError(400, 'MissingParameters', `${d} is not a date.`);
     return [Math.floor(start.toSeconds()), Math.floor(start.plus({ days: 1 }).toSeconds())] as const;
   });
-  let query = visibleTasks(db, user.userid)
+  const readable = await accessibleLists(db, user.userid);
+  const shared = readable.filter(({ list }) => list.userid !== user.userid);
+  // The caller's own lists by owner (a deleted list's tasks are deleted with it), shared ones by name.
+  let query = db
+    .selectFrom('tasks as t')
+    .where((eb) =>
+      eb.or([
+        eb('t.list_owner', '=', user.userid),
+        ...shared.map(({ list }) => eb.and([eb('t.list_owner', '=', list.userid), eb('t.listid', '=', list.listid)])),
+      ]),
+    )
     .select((eb) => [
       't.list_owner',
       't.listid',
@@ -347,7 +357,7 @@ export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: strin
   }
   const rows = await query.groupBy(['t.list_owner', 't.listid']).execute();
   const byList = new Map(rows.map((r) => [`${r.list_owner}/${r.listid}`, r]));
-  const lists: CountEntry[] = (await accessibleLists(db, user.userid)).map(({ list }) => {
+  const lists: CountEntry[] = readable.map(({ list }) => {
     const row = byList.get(`${list.userid}/${list.listid}`);
     return { listid: list.listid, active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) };
   });
