@@ -5,7 +5,7 @@ import { currentUser } from '../accounts/users.js';
 import { newId, stamp, type Trx } from '../db/records.js';
 import type { TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { accessibleLists, listAccess } from '../lists/rights.js';
+import { accessibleLists, listAccess, listNotFound } from '../lists/rights.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { isValidZone } from '../tasks/recurrence.js';
 import { taskBodySchema, taskColumns, type TaskBody } from '../tasks/body.js';
@@ -267,7 +267,18 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
 
 /** One page of a list's top-level tasks in the list's order, with their tags: two queries. */
 export async function listPage(db: RouteDeps['db'], user: UserRow, listid: string, query: PageQuery) {
-  const { list } = await listAccess(db, user.userid, listid, 'read');
+  // Only the columns a page needs: who may read the list and its order.
+  const list = await db
+    .selectFrom('lists as l')
+    .leftJoin('list_members as m', (join) =>
+      join.onRef('m.list_owner', '=', 'l.userid').onRef('m.listid', '=', 'l.listid').on('m.userid', '=', user.userid).on('m.deleted', '=', 0),
+    )
+    .select(['l.userid', 'l.listid', 'l.sort_type'])
+    .where('l.listid', '=', listid)
+    .where('l.deleted', '=', 0)
+    .where((eb) => eb.or([eb('l.userid', '=', user.userid), eb('m.userid', '=', user.userid)]))
+    .executeTakeFirst();
+  if (!list) throw listNotFound();
   const sort = await listSortType(db, user, list);
   const page = db
     .selectFrom('tasks as t')
