@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import log4js from 'log4js';
 import { DateTime } from 'luxon';
+import pg from 'pg';
 import { createApp } from '../src/app.js';
 import { configFromEnv, loopbackHosts } from '../src/config.js';
 import type { KivoDb } from '../src/db/database.js';
@@ -157,6 +158,16 @@ async function register(app: Awaited<ReturnType<typeof createApp>>, username: st
 /** The page's columns and order, as one would write the query by hand. */
 const ORDER_DUE = sql`order by sort_due, sort_priority, sort_name, taskid`;
 
+async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
 /** A port that is free now (the server binds it right after). */
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -174,7 +185,15 @@ async function main() {
   log4js.configure({ appenders: { out: { type: 'stdout' } }, categories: { default: { appenders: ['out'], level: 'warn' } } });
   const port = await freePort();
   const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
-  const postgres = process.env.BENCH_DATABASE_URL;
+  const server = process.env.BENCH_DATABASE_URL;
+  const benchDb = `kivo_bench_${process.pid}`;
+  let postgres: string | undefined;
+  if (server) {
+    await withClient(server, (c) => c.query(`create database ${benchDb}`));
+    const url = new URL(server);
+    url.pathname = `/${benchDb}`;
+    postgres = url.toString();
+  }
   const config = {
     ...configFromEnv({
       KIVO_ROLE: 'cloud',
@@ -198,8 +217,7 @@ async function main() {
     );
     const lists = await seed(db, user, 'bench');
     await seed(db, noise, 'noise');
-    if (postgres) await sql`analyze`.execute(db);
-    else await sql`analyze`.execute(db);
+    await sql`analyze`.execute(db);
     console.log(`seeded ${2 * TASKS_PER_USER} tasks (${TASKS_PER_USER} for the user over ${LISTS} lists) in ${((Date.now() - started) / 1000).toFixed(1)} s on ${config.dbType}`);
 
     const listid = lists[0];
@@ -289,6 +307,7 @@ async function main() {
   } finally {
     await app.close();
     rmSync(dataDirectory, { recursive: true, force: true });
+    if (server) await withClient(server, (c) => c.query(`drop database if exists ${benchDb} with (force)`));
   }
 }
 

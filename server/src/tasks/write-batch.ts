@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { KivoDb } from '../db/database.js';
+import { engineOf } from '../db/engine.js';
 import type { Trx } from '../db/records.js';
 
 // Group commit: writes that arrive while one is running share the next transaction, each inside its
@@ -72,8 +73,16 @@ export class WriteBatch {
 
 const batches = new WeakMap<KivoDb, WriteBatch>();
 
-/** The one batch of a database handle. */
-export function writeBatch(db: KivoDb): WriteBatch {
+export interface WriteRunner {
+  run<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
+}
+
+/**
+ * The one batch of a SQLite handle, whose single connection takes one transaction at a time anyway.
+ * PostgreSQL runs writes side by side on its pool, so there each write keeps its own transaction.
+ */
+export function writeBatch(db: KivoDb): WriteRunner {
+  if (engineOf(db) === 'postgres') return { run: (work) => db.transaction().execute(work) };
   let batch = batches.get(db);
   if (!batch) {
     batch = new WriteBatch(db);
