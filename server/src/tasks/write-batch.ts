@@ -14,6 +14,9 @@ interface Pending<T> {
   reject: (error: unknown) => void;
 }
 
+/** How long the first write of a batch waits for others to join it. */
+const GATHER_MS = 1;
+
 /** The most writes one transaction takes, so a burst never holds the database long. */
 const MAX_BATCH = 64;
 
@@ -26,12 +29,15 @@ export class WriteBatch {
   run<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve, reject });
-      if (!this.running) void this.drain();
+      if (this.running) return;
+      this.running = true;
+      // A moment's wait lets requests already in flight reach the queue: while a transaction holds
+      // the one connection they cannot even check their sessions.
+      setTimeout(() => void this.drain(), GATHER_MS);
     });
   }
 
   private async drain(): Promise<void> {
-    this.running = true;
     try {
       while (this.queue.length) {
         const batch = this.queue.splice(0, MAX_BATCH);
