@@ -5,7 +5,7 @@ import { currentUser } from '../accounts/users.js';
 import { newId, stamp, type Trx } from '../db/records.js';
 import type { TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { accessibleLists, listAccess, listNotFound } from '../lists/rights.js';
+import { accessibleLists, listNotFound } from '../lists/rights.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { isValidZone } from '../tasks/recurrence.js';
 import { taskBodySchema, taskColumns, type TaskBody } from '../tasks/body.js';
@@ -60,7 +60,7 @@ export async function userZone(db: RouteDeps['db'], user: UserRow, sent?: string
 async function createTask(trx: Trx, user: UserRow, body: TaskBody): Promise<{ task: TaskRow; tags: TagWire[] }> {
   const columns = taskColumns(body);
   const taskid = newId();
-  const parentid = body.parentid ?? '';
+  const parentid = (body.parentid ?? '').toUpperCase();
   let place: { list_owner: string; listid: string };
   if (parentid !== '') {
     const parent = await checkParent(trx, user, { taskid, task_type: columns.task_type ?? 0 }, parentid);
@@ -119,7 +119,7 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
       const { task } = await taskAccess(trx, user.userid, request.params.id.toUpperCase(), 'write');
       const target = {
         ...(body.listid !== undefined ? { listid: targetListId(user, body.listid) } : {}),
-        ...(body.parentid !== undefined ? { parentid: body.parentid ?? '' } : {}),
+        ...(body.parentid !== undefined ? { parentid: (body.parentid ?? '').toUpperCase() } : {}),
       };
       return placeTask(trx, user, task, target, taskColumns(body));
     });
@@ -216,7 +216,7 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
     async (request) => {
       const user = await currentUser(db, request);
       const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
-      const { list } = await listAccess(db, user.userid, task.listid, 'read');
+      const list = await db.selectFrom('lists').select('sort_type').where('userid', '=', task.list_owner).where('listid', '=', task.listid).executeTakeFirst();
       const sort = await listSortType(db, user, list);
       const query = db.selectFrom('tasks as t').selectAll('t').where('t.parentid', '=', task.taskid).where('t.deleted', '=', 0);
       const rows = (await cutPage(query, sort, request.query).execute()) as TaskRow[];
