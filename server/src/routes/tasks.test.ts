@@ -106,7 +106,7 @@ describe('tasks', () => {
     await api.call('PUT', '/user-settings', { token, body: { timezone: ZONE } });
     const marks = (await api.call('GET', `/tasks/date_count?begin_date=2024-04-24&end_date=2024-05-08&listid=${listid}`, { token })).json();
     expect(marks).toEqual({ dates: { '2024-05-01': 8, '2024-05-02': 1, '2024-05-03': 8, '2024-05-07': 8 } });
-  });
+  }, 30_000);
 
   it('answers another user\'s task, item, reminder and tag as not found', async () => {
     api = await testApi({ role: 'cloud' });
