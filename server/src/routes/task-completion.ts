@@ -163,8 +163,10 @@ export const taskCompletionRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
         const errors: Refused[] = [];
         const now = nowSeconds();
         const parents = new Set<string>();
+        const done = new Set<string>();
         for (const id of ids) {
-          // An earlier task of this request (a project) may have completed this one already.
+          // An earlier task of this request (its project) completed this one already: it is answered there.
+          if (done.has(id)) continue;
           const task = rows.get(id)!;
           const family = await familyOf(trx, task);
           for (const s of family.subtasks) if (!rows.has(s.taskid)) rows.set(s.taskid, s);
@@ -175,6 +177,7 @@ export const taskCompletionRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
             continue;
           }
           await persist(trx, user, plan, rows, items, saved);
+          for (const completedId of plan.answer.completedTaskIDs) done.add(completedId);
           plans.push(plan);
           parents.add(task.parentid);
         }

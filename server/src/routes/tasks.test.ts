@@ -399,8 +399,10 @@ describe('completion', () => {
     const project = await createTask(token, { ...pageBody({ name: 'P', task_type: 1 }), parsed_subtasks: ['S1', 'S2'] });
     const checklist = await createTask(token, { ...pageBody({ name: 'C', task_type: 2 }), parsed_taskitos: ['I1', 'I2'] });
     const subtasks = (await api.call('GET', `/tasks/${project.taskid}/subtasks`, { token })).json().tasks.map((t: Wire) => t.taskid);
-    const answer = (await api.call('POST', '/tasks/complete', { token, body: { tasks: [project.taskid, checklist.taskid] } })).json();
+    // A subtask sent with its project is completed by the project, not refused.
+    const answer = (await api.call('POST', '/tasks/complete', { token, body: { tasks: [project.taskid, subtasks[0], checklist.taskid] } })).json();
     expect(answer.completedTaskIDs.sort()).toEqual([project.taskid, checklist.taskid, ...subtasks].sort());
+    expect(answer.errors).toEqual([]);
     expect(answer.taskitos.map((i: Wire) => [i.name, i.completiondate > 0])).toEqual([['I1', true], ['I2', true]]);
 
     const open = await createTask(token, { ...pageBody({ name: 'C2', task_type: 2 }), parsed_taskitos: ['A', 'B'] });
