@@ -51,17 +51,21 @@ export class StaticPageComponent implements OnInit, OnDestroy {
   currentLanguage = 'en-US';
   locale = '';
 
-  ngOnInit(): void {
-    this.locale = globalThis.navigator?.language ?? '';
-    this.subscriptions.add(this.language.applyStartupLanguage(this.translate));
-    this.currentLanguage = this.translate.getCurrentLang() ?? 'en-US';
-    // Other addresses change nothing: leaving the page closes this frame anyway.
+  constructor() {
+    // From creation on: the navigation that opens the frame ends before its first check.
+    // Other addresses change nothing; leaving the page closes this frame anyway.
     this.subscriptions.add(
       this.router.events.subscribe((event) => {
         const url = (event as { url?: unknown }).url;
         if (typeof url === 'string' && STATES[url]) this.activeState = STATES[url];
       }),
     );
+  }
+
+  ngOnInit(): void {
+    this.locale = globalThis.navigator?.language ?? '';
+    this.subscriptions.add(this.language.applyStartupLanguage(this.translate));
+    this.currentLanguage = this.translate.getCurrentLang() ?? 'en-US';
   }
 
   ngOnDestroy(): void {
