@@ -101,20 +101,28 @@ async function setNewPassword(page: Page, password: string, confirm = password):
 }
 
 /** Pictures of the page at both sizes in both themes. */
-async function snap(page: Page, name: string): Promise<void> {
+async function snap(page: Page, name: string, fullPage = false): Promise<void> {
   if (!screenshots) return;
   mkdirSync(screenshots, { recursive: true });
   for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
     await page.setViewportSize(size);
     for (const theme of ['light', 'dark']) {
-      await page.evaluate((dark) => document.body.classList.toggle('dark-theme', dark), theme === 'dark');
-      // The logo follows the theme when the view is checked again.
-      await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+      // The theme is chosen before the page renders, so the logo file is swapped here as the
+      // page would have picked it.
+      await page.evaluate((dark) => {
+        document.body.classList.toggle('dark-theme', dark);
+        const [from, to] = dark ? ['kivo-logo-1.png', 'kivo-logo-dark.png'] : ['kivo-logo-dark.png', 'kivo-logo-1.png'];
+        document.querySelectorAll<HTMLImageElement>(`img[src$="${from}"]`).forEach((img) => (img.src = img.src.replace(from, to)));
+      }, theme === 'dark');
+      await page.evaluate(() => window.scrollTo(0, 0));
       await page.waitForTimeout(150);
-      await page.screenshot({ path: join(screenshots, `${name}-${size.width}-${theme}.png`), fullPage: false });
+      await page.screenshot({ path: join(screenshots, `${name}-${size.width}-${theme}.png`), fullPage });
     }
   }
-  await page.evaluate(() => document.body.classList.remove('dark-theme'));
+  await page.evaluate(() => {
+    document.body.classList.remove('dark-theme');
+    document.querySelectorAll<HTMLImageElement>('img[src$="kivo-logo-dark.png"]').forEach((img) => (img.src = img.src.replace('kivo-logo-dark.png', 'kivo-logo-1.png')));
+  });
   await page.setViewportSize({ width: 1280, height: 800 });
 }
 
@@ -219,6 +227,6 @@ describe('terms and privacy', () => {
     await page.reload();
     await page.getByRole('heading', { level: 1, name: 'Kivora Nutzungsbedingungen' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('de-DE');
-    await snap(page, 'terms-de');
+    await snap(page, 'terms-de', true);
   });
 });

@@ -38,6 +38,8 @@ export function verificationOutcome(outcome: { answer: unknown } | { failure: un
           <button mat-flat-button type="button" class="kv-submit" (click)="navigateHome()">{{ 'ok' | translate }}</button>
         }
       </section>
+      <img class="kv-decor kv-decor-left kv-wide-only" src="./assets/img/login2.svg" alt="" />
+      <img class="kv-decor kv-decor-right kv-wide-only" src="./assets/img/login1.svg" alt="" />
     </div>
   `,
   styleUrls: ['../../signin/landing/landing.component.css', '../../signin/landing/landing-forms.css'],
