@@ -43,7 +43,7 @@ describe('SystemMessageService', () => {
     vi.advanceTimersByTime(SYSTEM_MESSAGE_POLL_MS);
     bed.http.expectOne(URL).flush({ code: 'ServerError', message: 'down' }, { status: 500, statusText: 'Error' });
     expect(seen).toEqual([messageWire.notificationid]);
-    expect(bed.published).toEqual([expect.objectContaining({ code: 'ServerError' })]);
+    expect(bed.published).toEqual([expect.objectContaining({ title: 'ServerError' })]);
     vi.advanceTimersByTime(SYSTEM_MESSAGE_POLL_MS);
     bed.http.expectOne(URL).flush({});
     expect(seen).toEqual([messageWire.notificationid, undefined]);
