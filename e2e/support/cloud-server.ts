@@ -10,6 +10,8 @@ export interface CloudServer {
   apiBase: string;
   /** The client API key the web build sends too. */
   apiKey: string;
+  /** The server's fresh data directory (the operator's files go here). */
+  dataDirectory: string;
   stop(): Promise<void>;
 }
 
@@ -29,6 +31,7 @@ export async function startCloudServer(options: { webRoot?: string; captcha?: Ca
       baseUrl,
       apiBase: `${baseUrl}${config.prefix}`,
       apiKey: config.apiKey,
+      dataDirectory,
       async stop() {
         await app.close();
         rmSync(dataDirectory, { recursive: true, force: true });
