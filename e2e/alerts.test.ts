@@ -71,9 +71,10 @@ describe('reminder alerts', () => {
     // Skipped until the home page calls AlertService.startAlerts() and the reminder routes are on main.
     const token = await registerUser('alerts@example.com');
     const lists = await api<{ list: { listid: string } }[]>('GET', '/lists', token);
-    const taskid = randomUUID().toUpperCase();
     const due = Math.floor(Date.now() / 1000) + 60;
-    await api('POST', '/tasks', token, { taskid, name: 'Call the dentist', listid: lists[0].list.listid, duedate: due, due_date_has_time: 1, all_day: 0 });
+    const { taskid } = await api<{ taskid: string }>('POST', '/tasks', token, {
+      taskid: randomUUID().toUpperCase(), name: 'Call the dentist', listid: lists[0].list.listid, duedate: due, due_date_has_time: 1, all_day: 0,
+    });
     await api('POST', '/notifications', token, { notificationid: randomUUID().toUpperCase(), taskid, sound_name: 'bell', triggerdate: due, triggeroffset: 0 });
 
     const page = await signedInPage('alerts@example.com');
