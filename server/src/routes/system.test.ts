@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SYSTEM_MESSAGE_FILE } from '../system/system-message.js';
-import { testApi, type TestApi } from '../test-helpers.js';
+import { testApi, wireFixture, type TestApi } from '../test-helpers.js';
 
 const opened: TestApi[] = [];
 
@@ -39,6 +39,12 @@ describe.each(['desktop', 'cloud'] as const)('GET /system/notification (%s role)
     expect((await api.call('GET', '/system/notification')).json()).toEqual(MESSAGE);
     writeMessage(api, { ...MESSAGE, notificationid: 'MAINT-2' });
     expect((await api.call('GET', '/system/notification')).json().notificationid).toBe('MAINT-2');
+  });
+
+  it('answers the wire fixture as written', async () => {
+    const api = await server({ role });
+    writeMessage(api, wireFixture('system-message.json'));
+    expect((await api.call('GET', '/system/notification')).json()).toEqual(wireFixture('system-message.json'));
   });
 
   it('still needs the API key', async () => {
