@@ -10,7 +10,7 @@ export interface CloudServer {
   apiBase: string;
   /** The client API key the web build sends too. */
   apiKey: string;
-  /** The server's data directory (its mail stand-in writes under `mail/`). */
+  /** The server's fresh data directory (mail files under `mail/`, the operator's files beside them). */
   dataDirectory: string;
   stop(): Promise<void>;
 }

@@ -31,6 +31,7 @@ import { listRoutes } from './routes/lists.js';
 import { profileImageRoutes } from './routes/profile-image.js';
 import { smartListRoutes } from './routes/smart-lists.js';
 import { storageRoutes } from './routes/storage.js';
+import { systemRoutes } from './routes/system.js';
 import { userDeviceRoutes } from './routes/user-devices.js';
 import { createEventSocket, type SyncMessage } from './socket.js';
 
@@ -65,6 +66,7 @@ function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] 
     accountProfileRoutes,
     accountPasswordRoutes,
     profileImageRoutes,
+    systemRoutes,
   ];
   return role === 'desktop' ? [...shared, localRoutes] : shared;
 }
