@@ -149,6 +149,19 @@ describe('teams', () => {
     expect(counters).toEqual({ members: 2, invitations: 1, lists: 2, tasks: 0 });
   });
 
+  it('counts the open tasks of the team lists', async () => {
+    const team = await setUp();
+    const { taskid: _id, timestamp: _ts, isNewTask: _n, tags: _t, deleted: _d, sync_gcal: _s, ...task } = wireFixture('task.json');
+    const body = { ...task, attachments: undefined, triggerdate: null, _isNewTask: true, completiondate: 0 };
+    for (const name of ['one', 'two']) {
+      const res = await api.call('POST', '/tasks', { token: team.tokens.member, body: { ...body, name, listid: team.mainListId } });
+      expect(res.statusCode, res.body).toBe(200);
+    }
+    expect((await api.call('GET', `/teams/${team.teamid}/counters`, { token: team.tokens.admin })).json().counters.tasks).toBe(2);
+    const lists = (await api.call('GET', `/teams/${team.teamid}/lists`, { token: team.tokens.admin })).json().lists;
+    expect(lists.map((l: { counters: { tasks: number } }) => l.counters.tasks)).toEqual([2, 0]);
+  });
+
   it('refuses a second account of the same address and a blank team name', async () => {
     api = await testApi({ role: 'cloud' });
     expect((await signUp()).statusCode).toBe(200);

@@ -15,6 +15,7 @@ import { readSettings, listNotificationsFromMask } from '../settings/store.js';
 import { TeamRole, teamAccess, teamList, teamNotFound, teamOfUser } from '../teams/rights.js';
 import { sendTeamInvitation } from '../teams/mail.js';
 import {
+  activeTaskCount,
   addListMember,
   addTeamMembership,
   createTeam,
@@ -460,7 +461,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
 
     const listEntry = async (row: Parameters<typeof listWire>[0]) => ({
       ...listWire(row),
-      counters: { tasks: 0, members: await listMemberCount(db, row.userid, row.listid) },
+      counters: { tasks: await activeTaskCount(db, row.userid, row.listid), members: await listMemberCount(db, row.userid, row.listid) },
     });
 
     fastify.get<TeamParams & { Querystring: { includeDeleted?: boolean } }>(

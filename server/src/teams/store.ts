@@ -163,8 +163,32 @@ export async function teamCounters(db: Db, teamid: string) {
       .where('tl.deleted', '=', 0)
       .where('l.deleted', '=', 0),
   );
-  // Tasks are counted once the task tables exist on this server.
-  return { members: await seatCount(db, teamid), invitations, lists, tasks: 0 };
+  const tasks = await countOf(
+    db
+      .selectFrom('team_lists as tl')
+      .innerJoin('tasks as t', (join) => join.onRef('t.list_owner', '=', 'tl.list_owner').onRef('t.listid', '=', 'tl.listid'))
+      .innerJoin('lists as l', (join) => join.onRef('l.userid', '=', 'tl.list_owner').onRef('l.listid', '=', 'tl.listid'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('tl.teamid', '=', teamid)
+      .where('tl.deleted', '=', 0)
+      .where('l.deleted', '=', 0)
+      .where('t.deleted', '=', 0)
+      .where('t.completiondate', '=', 0),
+  );
+  return { members: await seatCount(db, teamid), invitations, lists, tasks };
+}
+
+/** Open tasks of one list. */
+export async function activeTaskCount(db: Db, listOwner: string, listid: string): Promise<number> {
+  return countOf(
+    db
+      .selectFrom('tasks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('list_owner', '=', listOwner)
+      .where('listid', '=', listid)
+      .where('deleted', '=', 0)
+      .where('completiondate', '=', 0),
+  );
 }
 
 export async function listMemberCount(db: Db, listOwner: string, listid: string): Promise<number> {
