@@ -264,3 +264,39 @@ describe('teams on a desktop without a cloud', () => {
     expect([res.statusCode, res.json().code]).toEqual([409, 'TeamNotFound']);
   });
 });
+
+describe('team billing', () => {
+  it('opens a plan at sign-up and follows the seats', async () => {
+    const { createApp } = await import('../app.js');
+    const { FakeBilling } = await import('../../fakes/billing.js');
+    const { testConfig, testDatabase, TEST_API_KEY } = await import('../test-helpers.js');
+    const database = await testDatabase();
+    const config = testConfig({ ...database.settings, role: 'cloud' });
+    const billing = new FakeBilling();
+    const app = await createApp(config, { billing });
+    const call = (method: 'GET' | 'POST', path: string, body?: unknown, token?: string) =>
+      app.fastify.inject({
+        method,
+        url: `/v1${path}`,
+        headers: {
+          host: `127.0.0.1:${config.port}`,
+          'x-api-key': TEST_API_KEY,
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        payload: JSON.stringify(body ?? {}),
+      });
+    try {
+      const admin = (await call('POST', '/account/team', { username: 'a@example.com', password: PASSWORD, teamname: 'T' })).json().token;
+      const teamid = (await call('GET', '/teams', undefined, admin)).json().teamid;
+      expect(billing.opened).toEqual([{ teamid, billingUserId: expect.any(String), seats: 1 }]);
+      const member = (await call('POST', '/account', { username: 'b@example.com', password: PASSWORD })).json().token;
+      const { invitation } = (await call('POST', `/teams/${teamid}/invitations`, { email: 'b@example.com', membership_type: 0 }, admin)).json();
+      await call('POST', `/teams/${teamid}/invitations/${invitation.invitationid}`, {}, member);
+      expect(billing.seats.get(teamid)).toBe(2);
+    } finally {
+      await app.close();
+      await database.drop();
+    }
+  });
+});
