@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { PASSWORD_MAX_LENGTH, normalizeUsername } from '../accounts/registration.js';
 import { findUserById, findUserByName } from '../accounts/users.js';
 import { verifyPassword } from '../auth/passwords.js';
+import { NO_PASSWORD } from '../identity/accounts.js';
 import { ApiError, sessionInvalid } from '../http/errors.js';
 import { sessionOf } from '../http/guards.js';
 import { successSchema, tokenPairSchema, type RouteDeps } from './deps.js';
@@ -70,6 +71,10 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
       throw new ApiError(404, 'AccountNotFound', 'No account has this e-mail address.');
     }
     const { password } = request.body;
+    if (user.password_hash === NO_PASSWORD) {
+      await signInLimiter.failed(username);
+      throw new ApiError(401, 'PasswordInvalid', 'This account signs in with Google, Facebook or Apple.');
+    }
     const matches = [...password].length <= PASSWORD_MAX_LENGTH && (await verifyPassword(user.password_hash, password));
     if (!matches) {
       await signInLimiter.failed(username);
