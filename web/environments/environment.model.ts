@@ -28,6 +28,8 @@ export interface Environment {
   captchaSiteKey: string;
   /** Address of the support site (the footer's Help link). */
   supportUrl: string;
+  /** The support site of single sign-on; only its origin may receive a sign-in. */
+  supportSiteUrl: string;
 }
 
 export interface PushMessagingSettings {

@@ -14,6 +14,8 @@ import { RegisterFormComponent } from '../../public-pages';
 import { DesktopBridgeService } from '../../services/desktop-bridge.service';
 import { LandingFooterComponent } from '../landing-footer/landing-footer.component';
 import { LoginFormComponent } from '../login-form/login-form.component';
+import { DesktopHandoff } from '../social/desktop-handoff';
+import { SocialAuthenticationComponent } from '../social/social-authentication.component';
 
 export const PROFILE_COMPLETE_KEY = 'profileComplete';
 
@@ -27,6 +29,7 @@ export const PROFILE_COMPLETE_KEY = 'profileComplete';
     MatDividerModule,
     RegisterFormComponent,
     RouterLink,
+    SocialAuthenticationComponent,
     ThemeImagePipe,
     TranslatePipe,
   ],
@@ -39,6 +42,7 @@ export class LandingComponent implements OnInit, OnDestroy {
   private readonly language = inject(LanguageService);
   private readonly translate = inject(TranslateService);
   private readonly bridge = inject(DesktopBridgeService);
+  private readonly handoff = inject(DesktopHandoff);
   private readonly subscriptions = new Subscription();
 
   readonly isDesktop = isDesktopApp();
@@ -116,6 +120,12 @@ export class LandingComponent implements OnInit, OnDestroy {
         take(1),
       )
       .subscribe((labels: Record<string, string>) => this.bridge.send('MenuLabelsMessage', labels));
+  }
+
+  /** The browser sign-in, with a one-time nonce its `kivora` link must bring back. */
+  openDesktopSignIn(event: Event): void {
+    event.preventDefault();
+    openOutside(this.handoff.issueSignInAddress(), false);
   }
 
   handleActionLinkClick(event: Event, address: string, relative: boolean): void {
