@@ -70,7 +70,8 @@ export class SocialAuthenticationComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.clearLocalstorage();
-    this.subscriptions.add(this.route.queryParams.subscribe((params) => this.appleReturn(params)));
+    // After the host's check: a return opens the box, which the host mirrors.
+    this.subscriptions.add(this.route.queryParams.subscribe((params) => void Promise.resolve().then(() => this.appleReturn(params))));
     if (this.isDesktop) {
       this.subscriptions.add(this.bridge.listen('SignInHandoffMessage').subscribe((message) => this.handOff(message)));
       // A link that arrived before this screen could hear it.
