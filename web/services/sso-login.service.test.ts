@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { apiBaseUrl, environment } from '../core/environment';
+import { PageLocation } from '../core/page-location';
 import { onSupportSite, SsoLoginService } from './sso-login.service';
 import { setUpServices } from './testing/service-bed';
 
@@ -49,5 +50,19 @@ describe('SsoLoginService.makeLoginRequest', () => {
   it('takes loopback http as secure', () => {
     expect(onSupportSite('http://127.0.0.1:9000/cb', 'http://127.0.0.1:9000/')).toBe(true);
     expect(onSupportSite('http://127.0.0.1:9001/cb', 'http://127.0.0.1:9000/')).toBe(false);
+  });
+});
+
+describe('SsoLoginService.followLoginRequest', () => {
+  it('does nothing without state, and stays on a failure', async () => {
+    const bed = setUpServices();
+    const service = TestBed.inject(SsoLoginService);
+    expect(service.followLoginRequest({ nonce: 'n' })).toBe(false);
+    bed.http.expectNone(`${apiBaseUrl}/account/sso_login`);
+    expect(service.followLoginRequest({ state: 's', nonce: 'n', redirect_uri: 'https%3A%2F%2Fevil.test%2F' })).toBe(true);
+    const req = bed.http.expectOne(`${apiBaseUrl}/account/sso_login`);
+    expect(req.request.body).toEqual({ state: 's', nonce: 'n', redirect_uri: 'https://evil.test/' });
+    req.flush({ code: 'RedirectUriNotAllowed', message: 'no' }, { status: 400, statusText: 'x' });
+    expect(TestBed.inject(PageLocation).assign).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,7 @@
-import { Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
+import { Observable, take } from 'rxjs';
+import { PageLocation } from '../core/page-location';
+import { DesktopBridgeService } from './desktop-bridge.service';
 import { BaseService } from '../core/base.service';
 import { apiBaseUrl, environment } from '../core/environment';
 import { sendOnSubscribe } from '../core/request-helpers';
@@ -9,6 +11,16 @@ export interface SsoLoginRequest {
   state: string | null;
   nonce: string | null;
   redirect_uri: string | null;
+}
+
+/** The forwarded address may still carry the support site's percent escapes. */
+function decodedAddress(value: string | null): string | null {
+  if (value === null || !/^https?%3A/i.test(value)) return value;
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
 }
 
 /** Raised when the server's answer would send the page anywhere but the support site. */
@@ -30,7 +42,27 @@ export function onSupportSite(address: string, siteUrl = environment.supportSite
 /** Asks the server for the signed-in user's sign-in address at the support site. */
 @Injectable({ providedIn: 'root' })
 export class SsoLoginService extends BaseService {
+  private readonly location = inject(PageLocation);
+  private readonly bridge = inject(DesktopBridgeService);
   readonly ssoLoginURL = `${apiBaseUrl}/account/sso_login`;
+
+  /**
+   * The home page's single sign-on: when its address carries `state`, asks for the support site's
+   * address and goes there (the default browser on the desktop). A failure leaves the page where it is.
+   * True when the address was a single sign-on request.
+   */
+  followLoginRequest(query: Record<string, unknown>): boolean {
+    const text = (key: string) => (typeof query[key] === 'string' ? (query[key] as string) : null);
+    const state = text('state');
+    if (!state) return false;
+    this.makeLoginRequest({ state, nonce: text('nonce'), redirect_uri: decodedAddress(text('redirect_uri')) })
+      .pipe(take(1))
+      .subscribe({
+        next: (address) => (this.bridge.available ? this.bridge.openExternal(address) : this.location.assign(address)),
+        error: (failure: unknown) => console.error('single sign-on failed', failure),
+      });
+    return true;
+  }
 
   /** The support site's address to open; fails (without navigating anywhere) for any other address. */
   makeLoginRequest(request: Partial<SsoLoginRequest>): Observable<string> {
