@@ -32,8 +32,8 @@ afterEach(async () => {
   context = undefined;
 });
 
-async function newPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
-  context = await browser.newContext({ locale: 'en-US', viewport });
+async function newPage(viewport = { width: 1280, height: 800 }, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  context = await browser.newContext({ locale: 'en-US', viewport, colorScheme });
   return context.newPage();
 }
 
@@ -128,6 +128,32 @@ describe('social sign-in in a browser', () => {
       await shot(page, `failed-${size}`);
       await context!.close();
       context = undefined;
+    }
+  });
+
+  it('shows the waiting box while the sign-in call runs, and the desktop sign-in page, in both themes', async () => {
+    for (const [size, viewport] of [['wide', { width: 1280, height: 800 }], ['narrow', { width: 390, height: 844 }]] as const) {
+      for (const theme of ['light', 'dark'] as const) {
+        const page = await newPage(viewport, theme);
+        await page.goto(`${cloud.baseUrl}/#/social/auth?nonce=00112233445566778899aabb`);
+        await page.getByRole('heading', { name: 'Sign in / Register' }).waitFor();
+        await shot(page, `social-auth-${size}-${theme}`);
+        await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/v1/authenticate/social', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await googleThroughPopup(page, 'Wai Ting', `wait-${size}-${theme}@example.com`);
+        await page.getByText('One moment while we load your account.').waitFor();
+        await shot(page, `waiting-${size}-${theme}`);
+        release();
+        await page.getByRole('heading', { name: 'Confirm Your Information' }).waitFor();
+        await shot(page, `name-step-${size}-${theme}`);
+        await context!.close();
+        context = undefined;
+      }
     }
   });
 
