@@ -111,7 +111,8 @@ export const socialRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { con
     });
   });
 
-  fastify.get('/appleloginurl', { config: { auth: 'public' } }, async (request) => {
+  const appleUrlSchema = { response: { 200: { type: 'object', required: ['url'], properties: { url: { type: 'string' } } } } } as const;
+  fastify.get('/appleloginurl', { schema: appleUrlSchema, config: { auth: 'public' } }, async (request) => {
     if (desktop) throw cloudOnly();
     const state = serverState();
     const url = await provider('apple').signInAddress({ state, nonce: nonceForState(state), redirectUri: `${publicBase(request)}${APPLE_CALLBACK_PATH}` });
@@ -119,7 +120,7 @@ export const socialRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { con
   });
 
   // The answer is the address itself, as a JSON string.
-  fastify.get('/google-auth-url/login', { config: { auth: 'public' } }, async (request, reply) => {
+  fastify.get('/google-auth-url/login', { schema: { querystring: { type: 'object' } }, config: { auth: 'public' } }, async (request, reply) => {
     if (desktop) throw cloudOnly();
     const state = serverState();
     const url = await provider('google').signInAddress({ state, nonce: nonceForState(state), redirectUri: `${publicBase(request)}${GOOGLE_CALLBACK_PATH}` });
