@@ -10,6 +10,8 @@ export interface CloudServer {
   apiBase: string;
   /** The client API key the web build sends too. */
   apiKey: string;
+  /** The server's fresh data directory (mail files under `mail/`, the operator's files beside them). */
+  dataDirectory: string;
   stop(): Promise<void>;
 }
 
@@ -18,10 +20,11 @@ export interface CloudServer {
  * address as Host and origin once it listens, so pages it serves can call its API.
  */
 export async function startCloudServer(
-  options: { webRoot?: string; captcha?: CaptchaPort | null; identityFake?: IdentityFake; supportSiteUrl?: string } = {},
+  options: { webRoot?: string; captcha?: CaptchaPort | null; env?: Record<string, string>; identityFake?: IdentityFake; supportSiteUrl?: string } = {},
 ): Promise<CloudServer> {
   const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
   const config = configFromEnv({
+    ...options.env,
     KIVO_ROLE: 'cloud',
     PORT: '0',
     KIVO_DATA_DIRECTORY: dataDirectory,
@@ -37,6 +40,7 @@ export async function startCloudServer(
       baseUrl,
       apiBase: `${baseUrl}${config.prefix}`,
       apiKey: config.apiKey,
+      dataDirectory,
       async stop() {
         await app.close();
         rmSync(dataDirectory, { recursive: true, force: true });

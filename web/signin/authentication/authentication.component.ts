@@ -3,15 +3,13 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { ActivatedRoute, Params, Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, switchMap, take } from 'rxjs';
+import { Subscription, take } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
-import { isDesktopApp } from '../../core/environment';
-import { LANG_KEY, LanguageService } from '../../core/language.service';
+import { LanguageService } from '../../core/language.service';
 import { openOutside } from '../../core/outside-link';
 import { PageLocation } from '../../core/page-location';
 import { ThemeImagePipe } from '../../core/pipes/theme-image.pipe';
-import { Utils } from '../../core/utils';
-import { DesktopBridgeService } from '../../services/desktop-bridge.service';
+import { LanguageChoiceService } from '../../services/language-choice.service';
 import { IntegrationService } from '../../services/integration.service';
 import { LandingFooterComponent } from '../landing-footer/landing-footer.component';
 import { ProposedNames, RegisterStepComponent } from '../register-step/register-step.component';
@@ -50,7 +48,7 @@ export class AuthenticationComponent implements OnInit, OnDestroy {
   private readonly integration = inject(IntegrationService);
   private readonly language = inject(LanguageService);
   private readonly translate = inject(TranslateService);
-  private readonly bridge = inject(DesktopBridgeService);
+  private readonly languageChoice = inject(LanguageChoiceService);
   private readonly location = inject(PageLocation);
   private readonly attempts = inject(SocialAttempt);
   private readonly handoff = inject(DesktopHandoff);
@@ -84,16 +82,7 @@ export class AuthenticationComponent implements OnInit, OnDestroy {
 
   switchLanguage(code: string): void {
     this.currentLanguage = code;
-    localStorage.setItem(LANG_KEY, code);
-    this.language.changeLanguage(code);
-    if (!isDesktopApp()) return;
-    this.translate
-      .use(code)
-      .pipe(
-        switchMap(() => this.translate.get(Utils.getMenuItemsLabels())),
-        take(1),
-      )
-      .subscribe((labels: Record<string, string>) => this.bridge.send('MenuLabelsMessage', labels));
+    this.languageChoice.choose(code);
   }
 
   handleActionLinkClick(event: Event, address: string, relative: boolean): void {
