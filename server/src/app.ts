@@ -128,7 +128,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   }
   const identityFake = config.identity.fake && config.role === 'cloud' ? ports.identityFake! : null;
   const identities = ports.identities ?? identityProviders(config.identity, identityFake, () => ownBase);
-  const publicUrl = config.identity.publicUrl?.replace(/\/+$/, '');
+  const publicUrl = (config.identity.publicUrl ?? config.appUrl)?.replace(/\/+$/, '');
   const publicBase = (request: { headers: { host?: string } }) => publicUrl ?? `http://${request.headers.host}`;
   const supportSite = ports.supportSite !== undefined ? ports.supportSite : supportSiteFromConfig(config, secret);
   const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, identities, publicBase, supportSite };

@@ -309,6 +309,8 @@ const migrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('tag_links_pk', ['tagid', 'taskid'])
         .execute();
       await db.schema.createIndex('tag_links_task').on('tag_links').columns(['taskid', 'deleted']).execute();
+    },
+  },
   '0005-identities': {
     async up(db: Kysely<any>) {
       // An account may sign in with outside identities; a social sign-up has no password ('') and no
