@@ -95,9 +95,10 @@ export const socialRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { con
       identity = await port.verify(proof, nonce);
     }
     await takeProofOnce(db, identity);
+    // The page's names (Apple sends them once, with its return), else the provider's.
     const names = {
-      firstName: body.firstname ?? identity.firstName,
-      lastName: body.lastname ?? identity.lastName,
+      firstName: body.firstname || identity.firstName,
+      lastName: body.lastname || identity.lastName,
     };
     return userForIdentity(db, config.role, name, identity, names, async (user, trx) => {
       const pair = await sessions.open(user.userid, trx);
