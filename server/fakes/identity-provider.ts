@@ -192,7 +192,8 @@ export class FakeIdentityProvider implements IdentityFake {
       return popupAnswerPage(message, origin);
     }
     const redirectUri = form.redirect_uri ?? '';
-    if (!/^https?:\/\//.test(redirectUri) || form.client_id !== FAKE_CLIENT_IDS[provider]) {
+    // Codes go back only to this server's own pages, as a provider sends them only to registered addresses.
+    if (!returnAllowed(redirectUri, options) || form.client_id !== FAKE_CLIENT_IDS[provider]) {
       return reply.code(400).send(errorPage('Unknown client or return address.'));
     }
     const code = randomBytes(18).toString('base64url');
@@ -206,6 +207,15 @@ export class FakeIdentityProvider implements IdentityFake {
     target.searchParams.set('code', code);
     target.searchParams.set('state', state);
     return reply.code(303).header('Location', target.toString()).send();
+  }
+}
+
+function returnAllowed(redirectUri: string, options: FakeIdentityOptions): boolean {
+  try {
+    const origin = new URL(redirectUri).origin;
+    return origin === new URL(options.baseUrl()).origin || options.originAllowed(origin);
+  } catch {
+    return false;
   }
 }
 

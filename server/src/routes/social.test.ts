@@ -129,6 +129,10 @@ describe('social sign-in with the fake providers', () => {
     const query = new URLSearchParams(page.hash.split('?')[1]);
     expect(query.get('state')).toBe(pageState);
 
+    // The fake sends codes only back to this server.
+    const elsewhere = new URLSearchParams({ ...Object.fromEntries(form), redirect_uri: 'https://evil.test/cb' });
+    expect((await s.raw('POST', '/fake-identity/google/authorize', { body: elsewhere.toString() })).statusCode).toBe(400);
+
     const signIn = (state: string) => s.call('POST', '/authenticate/social', { body: { accessToken: query.get('code'), providerId: 'google.login.com', state } });
     expect((await signIn('another-state')).statusCode).toBe(400);
     // That refusal spent the code: a code is good once.
