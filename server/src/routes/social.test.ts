@@ -1,4 +1,5 @@
 import { generateKeyPair, jwtVerify } from 'jose';
+import log4js from 'log4js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeIdentityProvider } from '../../fakes/identity-provider.js';
 import { nonceForState } from '../identity/identity.js';
@@ -166,6 +167,21 @@ describe('social sign-in with the fake providers', () => {
       });
       expect(res.json()).toMatchObject({ username: `${state}@x.test`, userInfo: { first_name: 'Ada', last_name: 'Byron' } });
     }
+  });
+
+  it('logs the return addresses without their codes and tokens', async () => {
+    const lines: string[] = [];
+    const capture = { configure: () => (event: log4js.LoggingEvent) => lines.push(event.data.join(' ')) };
+    log4js.configure({ appenders: { capture: { type: capture } }, categories: { default: { appenders: ['capture'], level: 'all' } } });
+    try {
+      await s.raw('GET', '/auth/google/callback?code=secret-code-1&state=secret-state-1');
+      await s.raw('POST', '/auth/apple/callback', { body: 'id_token=secret-token-2&code=secret-code-2&state=s', headers: { origin: s.base } });
+      await s.call('POST', '/authenticate/social', { body: { accessToken: 'secret-token-3', providerId: 'google.com', state: 'secret-state-3' } });
+    } finally {
+      log4js.shutdown();
+    }
+    expect(lines.filter((line) => line.includes('/auth/'))).toHaveLength(2);
+    expect(lines.join('\n')).not.toMatch(/secret-/);
   });
 
   it('guards the return addresses by Host and Origin', async () => {
