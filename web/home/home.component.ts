@@ -1,6 +1,8 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
 import { apiBaseUrl } from '../core/environment';
 import { KvHttpService } from '../core/kv-http.service';
+import { ActivatedRoute } from '@angular/router';
+import { SsoLoginService } from '../services/sso-login.service';
 
 interface ExtendedAccountAnswer {
   account?: { username?: string };
@@ -19,9 +21,12 @@ interface ExtendedAccountAnswer {
 })
 export class HomeComponent implements OnInit {
   private readonly kvHttp = inject(KvHttpService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly ssoLogin = inject(SsoLoginService);
   readonly username = signal('');
 
   ngOnInit(): void {
+    this.ssoLogin.followLoginRequest(this.route.snapshot.queryParams);
     this.kvHttp.get<ExtendedAccountAnswer>(`${apiBaseUrl}/account`, { type: 'extended' }).subscribe({
       next: (answer) => this.username.set(answer.body?.account?.username ?? ''),
       error: () => this.username.set(''),

@@ -311,6 +311,30 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('tag_links_task').on('tag_links').columns(['taskid', 'deleted']).execute();
     },
   },
+  '0005-identities': {
+    async up(db: Kysely<any>) {
+      // An account may sign in with outside identities; a social sign-up has no password ('') and no
+      // confirmed names until its name step (profile_complete 0).
+      await db.schema.alterTable('users').addColumn('profile_complete', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      await db.schema
+        .createTable('identities')
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('identities_pk', ['provider', 'subject'])
+        .execute();
+      await db.schema.createIndex('identities_userid').on('identities').column('userid').execute();
+      // Provider proofs already taken (SHA-256 of the token), kept until they expire: each counts once.
+      await db.schema
+        .createTable('identity_proofs_used')
+        .addColumn('proof_hash', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('identity_proofs_used_expires').on('identity_proofs_used').column('expires_at').execute();
+    },
+  },
+
   '0007-teams': {
     async up(db: Kysely<any>) {
       // A team; its lists are rows of `lists` owned by the billing administrator, named in team_lists.

@@ -25,6 +25,8 @@ export interface UsersTable {
   admin_level: number;
   /** The list that serves as the user's inbox ("INBOX" in the desktop role). */
   inbox_listid: string;
+  /** 0 after a social sign-up until the user confirms a name. */
+  profile_complete: Generated<number>;
   timestamp: number;
   rev: number;
   deleted: Generated<number>;
@@ -284,12 +286,27 @@ export interface TeamListsTable {
   deleted: Generated<number>;
 }
 
+/** An outside identity (provider and its subject) that signs in as one user. */
+export interface IdentitiesTable {
+  provider: string;
+  subject: string;
+  userid: string;
+  created_at: number;
+}
+
+export interface IdentityProofsUsedTable {
+  proof_hash: string;
+  expires_at: number;
+}
+
 export interface Database {
   tasks: TasksTable;
   taskitos: TaskitosTable;
   reminders: RemindersTable;
   tags: TagsTable;
   tag_links: TagLinksTable;
+  identities: IdentitiesTable;
+  identity_proofs_used: IdentityProofsUsedTable;
   meta: MetaTable;
   server_secrets: ServerSecretsTable;
   users: UsersTable;

@@ -14,6 +14,8 @@ import { DesktopBridgeService } from '../../services/desktop-bridge.service';
 import { LanguageChoiceService } from '../../services/language-choice.service';
 import { LandingFooterComponent } from '../landing-footer/landing-footer.component';
 import { LoginFormComponent } from '../login-form/login-form.component';
+import { DesktopHandoff } from '../social/desktop-handoff';
+import { SocialAuthenticationComponent } from '../social/social-authentication.component';
 
 export const PROFILE_COMPLETE_KEY = 'profileComplete';
 
@@ -28,6 +30,7 @@ export const PROFILE_COMPLETE_KEY = 'profileComplete';
     RegisterFormComponent,
     RegisterTeamComponent,
     RouterLink,
+    SocialAuthenticationComponent,
     ThemeImagePipe,
     TranslatePipe,
   ],
@@ -40,6 +43,7 @@ export class LandingComponent implements OnInit, OnDestroy {
   private readonly language = inject(LanguageService);
   private readonly translate = inject(TranslateService);
   private readonly bridge = inject(DesktopBridgeService);
+  private readonly handoff = inject(DesktopHandoff);
   private readonly languageChoice = inject(LanguageChoiceService);
   private readonly subscriptions = new Subscription();
 
@@ -108,6 +112,12 @@ export class LandingComponent implements OnInit, OnDestroy {
   switchLanguage(code: string): void {
     this.currentLanguage = code;
     this.languageChoice.choose(code);
+  }
+
+  /** The browser sign-in, with a one-time nonce its `kivora` link must bring back. */
+  openDesktopSignIn(event: Event): void {
+    event.preventDefault();
+    openOutside(this.handoff.issueSignInAddress(), false);
   }
 
   handleActionLinkClick(event: Event, address: string, relative: boolean): void {
