@@ -74,6 +74,7 @@ describe('ModalService', () => {
     one.closed.subscribe((result) => results.push(result));
     await settle();
     one.close('done');
+    await new Promise((resolve) => setTimeout(resolve, 150));
     const two = modal.open(ProbeComponent);
     const three = modal.open(ProbeComponent);
     let count = 0;
