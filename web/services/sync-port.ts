@@ -77,3 +77,10 @@ export const APP_MENU = new InjectionToken<AppMenuPort>('APP_MENU', {
     };
   },
 });
+
+/** The whole percent a progress record shows: 0 without a total, at most 100, halves up. */
+export function syncProgressPercent(progress: SyncProgress): number {
+  const total = (progress.activeTasks ?? 0) + (progress.completedTasks ?? 0);
+  const percent = total > 0 ? ((progress.processedTasks ?? 0) / total) * 100 : 0;
+  return Math.round(Math.min(100, Math.max(0, percent)));
+}
