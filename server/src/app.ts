@@ -26,6 +26,7 @@ import { profileImageRoutes } from './routes/profile-image.js';
 import { smartListRoutes } from './routes/smart-lists.js';
 import { storageRoutes } from './routes/storage.js';
 import { userDeviceRoutes } from './routes/user-devices.js';
+import { teamInvitationRoutes } from './routes/team-invitations.js';
 import { createEventSocket, type SyncMessage } from './socket.js';
 
 export interface KivoApp {
@@ -53,6 +54,7 @@ function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] 
     accountProfileRoutes,
     accountPasswordRoutes,
     profileImageRoutes,
+    teamInvitationRoutes,
   ];
   return role === 'desktop' ? [...shared, localRoutes] : shared;
 }
