@@ -28,6 +28,8 @@ function list(id: string, name = id, sortType = 2): TaskList {
   return value;
 }
 
+afterEach(() => vi.restoreAllMocks());
+
 class Bed {
   readonly fakes = new FakeServices();
   readonly lists = new ReplaySubject<ListsUpdate>(1);
