@@ -47,6 +47,7 @@ const NAVBAR_FALLBACK_HEIGHT = 52;
     TasksComponent,
     TaskEditComponent,
   ],
+  host: { 'data-page': 'home' },
   templateUrl: './home.component.html',
   styleUrl: './home.component.css',
 })
