@@ -128,8 +128,7 @@ describe('the main window', () => {
     await title(page).filter({ hasText: 'Groceries' }).waitFor();
   });
 
-  // Needs the task routes of kivo-api, which land on main separately; enable after that merge.
-  it.skip('pages 75 tasks in sections, loads the completed ones, searches and signs out', async () => {
+  it('pages 75 tasks in sections, loads the completed ones, searches and signs out', async () => {
     const api = await Api.register('pages@example.com');
     const listId = await api.list('Chores');
     const now = Math.floor(Date.now() / 1000);
@@ -187,6 +186,9 @@ describe('the main window', () => {
     await shot(page, 'home-search-1280');
     await page.locator('.kv-search-clear').click();
     await title(page).filter({ hasText: 'Chores' }).waitFor();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator('.task-item').first().waitFor();
+    await shot(page, 'home-sections-390');
 
     await page.locator('.kv-account-button').click();
     await page.locator('.kv-account-menu').getByRole('menuitem', { name: 'Sign Out' }).click();

@@ -19,6 +19,10 @@ import { MainCalendarComponent } from '../tasks/main-calendar/main-calendar.comp
 import { SharedComponentReuseStrategy } from './home-route-reuse.strategy';
 import { HomeComponent, INITIAL_SYNC_ERROR } from './home.component';
 import { NavigationBarComponent } from './navigation-bar/navigation-bar.component';
+import { SystemMessageComponent } from './system-message/system-message.component';
+import { AlertService } from './alert.service';
+import { MessagingService } from '../services/messaging.service';
+import { AuthService } from '../core/auth.service';
 
 class FakeSync implements SyncPort {
   initialSyncComplete = false;
@@ -52,14 +56,17 @@ function setUp(sync: SyncPort) {
       { provide: AccountService, useValue: { account: new BehaviorSubject(new UserAccount({ username: 'ann@example.com', first_name: 'Ann' })) } },
       { provide: ListService, useValue: { inEditTaskState: null, getListIdByTaskId: () => NEVER } },
       { provide: CalendarService, useValue: { calendarStatus: new ReplaySubject<boolean>(1) } },
-      { provide: UserSettingsService, useValue: { getUserSettings: () => EMPTY } },
       { provide: ModalService, useValue: { open: vi.fn() } },
+      { provide: AlertService, useValue: { startAlerts: vi.fn() } },
+      { provide: MessagingService, useValue: { requestPermission: vi.fn(), receiveMessage: vi.fn() } },
+      { provide: AuthService, useValue: { isLoggedOut: () => false } },
+      { provide: UserSettingsService, useValue: { getUserSettings: () => EMPTY, settings: NEVER } },
       { provide: Analytics, useValue: { sendEvent: vi.fn(), setPage: vi.fn(), sendPageView: vi.fn() } },
     ],
   });
   // The hosted screens have their own tests; here only the page's own rules count.
   TestBed.overrideComponent(HomeComponent, {
-    remove: { imports: [NavigationBarComponent, ListsComponent, MainCalendarComponent, TasksComponent, TaskEditComponent] },
+    remove: { imports: [NavigationBarComponent, SystemMessageComponent, ListsComponent, MainCalendarComponent, TasksComponent, TaskEditComponent] },
     add: { schemas: [NO_ERRORS_SCHEMA] },
   });
   const fixture = TestBed.createComponent(HomeComponent);

@@ -9,6 +9,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { filter, Subscription, switchMap, timer } from 'rxjs';
 import { TaskEditState } from '../core/enums';
 import { isDesktopApp } from '../core/environment';
+import { AuthService } from '../core/auth.service';
 import { LanguageService } from '../core/language.service';
 import { ModalService } from '../core/modal.service';
 import { ThemeImagePipe } from '../core/pipes/theme-image.pipe';
@@ -19,6 +20,7 @@ import { AccountService } from '../services/account.service';
 import { CalendarService } from '../services/calendar.service';
 import { DesktopBridgeService } from '../services/desktop-bridge.service';
 import { ListService } from '../services/list.service';
+import { MessagingService } from '../services/messaging.service';
 import { SYNC_PORT, syncProgressPercent, SyncProgress } from '../services/sync-port';
 import { TaskEditService } from '../services/task-edit.service';
 import { UserSettingsService } from '../services/user-settings.service';
@@ -26,7 +28,9 @@ import { SettingsComponent, SettingsSection } from '../settings';
 import { TaskEditComponent } from '../task-edit';
 import { TasksComponent } from '../tasks';
 import { MainCalendarComponent } from '../tasks/main-calendar/main-calendar.component';
+import { AlertService } from './alert.service';
 import { NavigationBarComponent } from './navigation-bar/navigation-bar.component';
+import { SystemMessageComponent } from './system-message/system-message.component';
 import { isSupportSiteAddress, SSO_LOGIN, supportSiteHost } from './sso-login-port';
 
 export const INITIAL_SYNC_ERROR = 'There has been an error syncing your data.';
@@ -42,6 +46,7 @@ const NAVBAR_FALLBACK_HEIGHT = 52;
     TranslatePipe,
     ThemeImagePipe,
     NavigationBarComponent,
+    SystemMessageComponent,
     ListsComponent,
     MainCalendarComponent,
     TasksComponent,
@@ -66,6 +71,9 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
   private readonly analytics = inject(Analytics);
   private readonly ssoLogin = inject(SSO_LOGIN);
   private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly alerts = inject(AlertService);
+  private readonly messaging = inject(MessagingService);
+  private readonly auth = inject(AuthService);
   private readonly subs = new Subscription();
 
   @ViewChild('tasks') tasks?: TasksComponent;
@@ -85,6 +93,16 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
   isMobile = false;
   readonly supportHost = supportSiteHost();
 
+  constructor() {
+    // Browser push: permission, then messages while the user's settings ask for them.
+    if (!isDesktopApp() && !this.auth.isLoggedOut()) {
+      this.messaging.requestPermission();
+      this.subs.add(
+        this.settingsService.settings.pipe(filter((settings) => !!settings.enablePushSync)).subscribe(() => this.messaging.receiveMessage()),
+      );
+    }
+  }
+
   ngOnInit(): void {
     const desktop = isDesktopApp();
     if (desktop) this.startDesktopLanguage();
@@ -93,6 +111,7 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
     this.showInitialSyncOverlay = !this.sync.initialSyncComplete;
     this.subscribeAll();
     this.startSingleSignOn();
+    this.alerts.startAlerts();
     this.updateContainerHeight();
     this.watchIntegrationQuery();
     // The page reads the user's settings and account; the sidebar and list wait for them.
@@ -260,7 +279,9 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
     if (!container) return;
     const navbar = (this.host.nativeElement as HTMLElement).ownerDocument.querySelector('.navbar-fixed-top') as HTMLElement | null;
     const navbarHeight = navbar ? navbar.offsetHeight : NAVBAR_FALLBACK_HEIGHT;
-    const height = `${window.innerHeight - navbarHeight}px`;
+    // The message bar sits between the two; without it the list's foot would be cut off.
+    const messageBar = (this.host.nativeElement as HTMLElement).querySelector('kv-system-message') as HTMLElement | null;
+    const height = `${window.innerHeight - navbarHeight - (messageBar?.offsetHeight ?? 0)}px`;
     if (container.style.height !== height) container.style.height = height;
   }
 }

@@ -1,12 +1,14 @@
 import { Component, EventEmitter, inject, Input, OnDestroy, OnInit, Output } from '@angular/core';
 import { MatListModule } from '@angular/material/list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { combineLatest, Subscription, take } from 'rxjs';
+import { combineLatest, merge, Subscription, take } from 'rxjs';
 import { AppSettingsService } from '../core/app-settings.service';
 import { SmartList } from '../models/smart-list';
 import { TaskList } from '../models/task-list';
 import { UserSettings } from '../models/user-settings';
 import { ListService } from '../services/list.service';
+import { MessagingService } from '../services/messaging.service';
+import { TeamInvitationService } from '../services/team-invitation.service';
 import { SmartListService } from '../services/smart-list.service';
 import { UserSettingsService } from '../services/user-settings.service';
 
@@ -51,6 +53,8 @@ export class ListsComponent implements OnInit, OnDestroy {
   private readonly smartListService = inject(SmartListService);
   private readonly settingsService = inject(UserSettingsService);
   private readonly appSettings = inject(AppSettingsService);
+  private readonly messaging = inject(MessagingService);
+  private readonly teamInvitations = inject(TeamInvitationService);
   private readonly subs = new Subscription();
 
   @Input() sidenav = true;
@@ -66,6 +70,11 @@ export class ListsComponent implements OnInit, OnDestroy {
     this.subs.add(this.smartListService.smartLists.subscribe((update) => (this.smartLists = update.smartLists)));
     this.subs.add(this.listService.selectedList.subscribe((list) => (this.selectedId = list.identifier ?? null)));
     this.subs.add(this.smartListService.smartListSelected.subscribe((list) => (this.selectedId = list.identifier ?? null)));
+    this.subs.add(
+      merge(this.messaging.loadListComponent$, this.teamInvitations.loadListComponent$).subscribe(() =>
+        this.listService.getLists(false, false).pipe(take(1)).subscribe({ error: () => undefined }),
+      ),
+    );
     this.subs.add(
       combineLatest([this.listService.getLists(false, false), this.smartListService.getSmartLists(), this.settingsService.settings])
         .pipe(take(1))

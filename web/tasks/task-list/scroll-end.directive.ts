@@ -4,7 +4,8 @@ import { Directive, ElementRef, EventEmitter, HostListener, inject, Input, Outpu
 @Directive({ selector: '[kvScrollEnd]' })
 export class ScrollEndDirective {
   private readonly element = inject(ElementRef<HTMLElement>);
-  private wasAtEnd = false;
+  /** The content height at the last report; the same end is reported once. */
+  private reportedHeight = -1;
 
   /** Distance from the end, in pixels, that counts as the end. */
   @Input() scrollEndThreshold = 40;
@@ -14,8 +15,13 @@ export class ScrollEndDirective {
   onScroll(): void {
     const el = this.element.nativeElement as HTMLElement;
     const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - this.scrollEndThreshold;
-    // One report per arrival at the end; leaving it re-arms.
-    if (atEnd && !this.wasAtEnd) this.kvScrollEnd.emit();
-    this.wasAtEnd = atEnd;
+    if (!atEnd) {
+      this.reportedHeight = -1;
+      return;
+    }
+    // Once per end: again when more content arrived and the end is reached anew.
+    if (el.scrollHeight === this.reportedHeight) return;
+    this.reportedHeight = el.scrollHeight;
+    this.kvScrollEnd.emit();
   }
 }
