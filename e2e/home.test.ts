@@ -172,6 +172,7 @@ describe('the main window', () => {
     );
     await page.getByRole('button', { name: 'Show More Completed Tasks' }).waitFor();
     expect(pageCalls).toEqual(['false:0', 'false:1', 'false:2', 'true:0']);
+    await page.locator('.kv-scroll').evaluate((el) => el.scrollTo(0, 0));
     await shot(page, 'home-sections-1280');
     await page.getByRole('button', { name: 'Show More Completed Tasks' }).click();
     await page.getByText('No More Completed Tasks').waitFor();
@@ -188,6 +189,7 @@ describe('the main window', () => {
     await title(page).filter({ hasText: 'Chores' }).waitFor();
     await page.setViewportSize({ width: 390, height: 844 });
     await page.locator('.task-item').first().waitFor();
+    await page.waitForTimeout(600);
     await shot(page, 'home-sections-390');
 
     await page.locator('.kv-account-button').click();
