@@ -18,6 +18,7 @@ import { TasksComponent } from '../tasks';
 import { MainCalendarComponent } from '../tasks/main-calendar/main-calendar.component';
 import { SharedComponentReuseStrategy } from './home-route-reuse.strategy';
 import { HomeComponent, INITIAL_SYNC_ERROR } from './home.component';
+import { SSO_LOGIN, supportSiteHost } from './sso-login-port';
 import { NavigationBarComponent } from './navigation-bar/navigation-bar.component';
 import { SystemMessageComponent } from './system-message/system-message.component';
 import { AlertService } from './alert.service';
@@ -47,12 +48,13 @@ class FakeSync implements SyncPort {
   }
 }
 
-function setUp(sync: SyncPort) {
+function setUp(sync: SyncPort, query: Record<string, string> = {}, sso = { makeLoginRequest: vi.fn(() => NEVER as Observable<string>) }) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
       { provide: SYNC_PORT, useValue: sync },
-      { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({})), queryParamMap: of(convertToParamMap({})), snapshot: { queryParamMap: convertToParamMap({}) } } },
+      { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({})), queryParamMap: of(convertToParamMap(query)), snapshot: { queryParamMap: convertToParamMap(query) } } },
+      { provide: SSO_LOGIN, useValue: sso },
       { provide: AccountService, useValue: { account: new BehaviorSubject(new UserAccount({ username: 'ann@example.com', first_name: 'Ann' })) } },
       { provide: ListService, useValue: { inEditTaskState: null, getListIdByTaskId: () => NEVER } },
       { provide: CalendarService, useValue: { calendarStatus: new ReplaySubject<boolean>(1) } },
@@ -150,6 +152,26 @@ describe('HomeComponent layout flags', () => {
     const container = render().querySelector('.kv-main') as HTMLElement;
     // No bar is rendered here: the fallback height of 52 px applies.
     expect(container.style.height).toBe(`${window.innerHeight - 52}px`);
+  });
+});
+
+describe('HomeComponent single sign-on', () => {
+  it('a query with state shows the landing instead of the page and sends the request', () => {
+    const sso = { makeLoginRequest: vi.fn(() => NEVER as Observable<string>) };
+    const { render } = setUp(browserSync, { state: 'S1', redirect_uri: 'https://support.example/cb' }, sso);
+    expect(sso.makeLoginRequest).toHaveBeenCalledWith({ state: 'S1', nonce: null, redirect_uri: 'https://support.example/cb' });
+    const page = render();
+    expect(page.querySelector('.kv-sso-landing')?.textContent).toContain(`We are going to Login your account at ${supportSiteHost()}`);
+    expect(page.querySelector('navigation-bar')).toBeNull();
+    expect(page.querySelector('#parenturl')).toBeNull();
+  });
+
+  it('does not follow an answer off the support site', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const sso = { makeLoginRequest: vi.fn(() => of('https://evil.example/') as Observable<string>) };
+    const { home } = setUp(browserSync, { state: 'S1' }, sso);
+    expect(home.isSSOLogin).toBe(true);
+    expect(console.error).toHaveBeenCalledWith('single sign-on answered an address off the support site');
   });
 });
 
