@@ -1,5 +1,5 @@
 // The fixed top bar: account menu, notifications bell, sidebar toggle, search and team buttons.
-import { Component, ElementRef, EventEmitter, inject, OnDestroy, OnInit, Output, TemplateRef, ViewChild } from '@angular/core';
+import { Component, ElementRef, EventEmitter, inject, NgZone, OnDestroy, OnInit, Output, TemplateRef, ViewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
@@ -65,6 +65,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
   private readonly teamInvitationService = inject(TeamInvitationService);
   private readonly sync = inject(SYNC_PORT);
   private readonly appMenu = inject(APP_MENU);
+  private readonly zone = inject(NgZone);
   private readonly subs = new Subscription();
   private invitationLoad: Subscription | null = null;
   private teamInvitationLoad: Subscription | null = null;
@@ -120,7 +121,8 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
         if (event.state === TaskEditState.Finished) this.currentEditedTask = null;
       }),
     );
-    s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems(['preferences', 'task-sync', 'find'])));
+    // Outside Angular's zone: the shell's menu needs no redraw, and the page settles sooner.
+    this.zone.runOutsideAngular(() => s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems(['preferences', 'task-sync', 'find']))));
     if (!this.isDesktop) {
       this.loadInvitations();
       this.loadTeamInvitations();

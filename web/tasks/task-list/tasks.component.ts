@@ -8,6 +8,7 @@ import {
   EventEmitter,
   inject,
   Input,
+  NgZone,
   OnDestroy,
   OnInit,
   Output,
@@ -102,6 +103,7 @@ export class TasksComponent implements OnInit, OnDestroy {
   private readonly appMenu = inject(APP_MENU);
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
   private readonly subs = new Subscription();
   private pageSub: Subscription | null = null;
 
@@ -266,7 +268,8 @@ export class TasksComponent implements OnInit, OnDestroy {
     s.add(this.calendarService.selectedDates.subscribe((dates) => (this.selectedDates = dates)));
     s.add(this.settingsService.settings.subscribe((settings) => this.onSettings(settings)));
     s.add(this.sync.syncCompleted.subscribe(() => this.onSyncCompleted()));
-    s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems(['task-create'])));
+    // Outside Angular's zone: the shell's menu needs no redraw, and the page settles sooner.
+    this.zone.runOutsideAngular(() => s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems(['task-create']))));
   }
 
   ngOnDestroy(): void {
