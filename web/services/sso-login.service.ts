@@ -69,7 +69,7 @@ export class SsoLoginService extends BaseService {
     const body: SsoLoginRequest = {
       state: request.state ?? null,
       nonce: request.nonce ?? null,
-      redirect_uri: request.redirect_uri ?? null,
+      redirect_uri: decodedAddress(request.redirect_uri ?? null),
     };
     return sendOnSubscribe(
       this.toResult(this.kvHttp.post<{ redirect_url?: string }>(this.ssoLoginURL, body), (answer) => {

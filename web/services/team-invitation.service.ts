@@ -88,6 +88,8 @@ export class TeamInvitationService extends BaseService {
   /** Sends nothing for an invitation without identifier, and publishes nothing. */
   private withIdentifier<T>(invitation: TeamInvitation, send: (path: string) => Observable<T>): Observable<T> {
     if (!invitation.identifier) return throwError(() => new Error(NO_INVITATION_ID));
-    return sendOnSubscribe(send(`${apiBaseUrl}/teams/${invitation.teamId}/invitations/${invitation.identifier}`));
+    return sendOnSubscribe(
+      send(`${apiBaseUrl}/teams/${encodeURIComponent(invitation.teamId ?? '')}/invitations/${encodeURIComponent(invitation.identifier)}`),
+    );
   }
 }
