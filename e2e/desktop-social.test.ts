@@ -155,7 +155,7 @@ describe('the desktop signs in through the browser', () => {
 
     handToShell(link);
     await page.waitForURL(/#\/task$/);
-    await page.locator('.kv-username', { hasText: 'dee@example.com' }).waitFor();
+    await page.locator('.kv-display-name', { hasText: 'Dee Sktop' }).waitFor();
     expect(handoffPosts).toHaveLength(1);
 
     // Signed out again, the same link signs no one in.
