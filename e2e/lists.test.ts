@@ -62,22 +62,17 @@ interface Seen {
   method: string;
   path: string;
   status: number;
-  body: unknown;
+  body: Promise<unknown>;
 }
 
 /** Every API answer the page receives, with its parsed JSON body. */
 function recordApi(page: Page): Seen[] {
   const seen: Seen[] = [];
-  page.on('response', async (response) => {
+  page.on('response', (response) => {
     const url = new URL(response.url());
     if (!url.pathname.startsWith('/v1/')) return;
-    const entry: Seen = { method: response.request().method(), path: url.pathname.slice(3), status: response.status(), body: null };
-    seen.push(entry);
-    try {
-      entry.body = await response.json();
-    } catch {
-      // no JSON body
-    }
+    const body = response.json().catch(() => null);
+    seen.push({ method: response.request().method(), path: url.pathname.slice(3), status: response.status(), body });
   });
   return seen;
 }
@@ -87,7 +82,7 @@ const gets = (seen: Seen[], path: string) => seen.filter((entry) => entry.method
 describe('lists, smart lists and settings in the page', () => {
   it('loads them once after signing in through the form and shows a list created through the API after a reload', async () => {
     const token = await register('lists@example.com');
-    const { user_inbox: inbox } = await call<{ user_inbox: string }>('GET', '/user-settings', token);
+    const { user_settings: { user_inbox: inbox } } = await call<{ user_settings: { user_inbox: string } }>('GET', '/user-settings', token);
     expect(inbox).toMatch(/\S/);
 
     context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
@@ -117,11 +112,11 @@ describe('lists, smart lists and settings in the page', () => {
     }
     expect(requested.indexOf('GET /lists')).toBeGreaterThan(requested.indexOf('POST /authenticate'));
 
-    const listsAnswer = gets(seen, '/lists')[0].body as { lists: { listid: string; name: string }[] };
-    expect(listsAnswer.lists[0]).toMatchObject({ listid: inbox, name: 'Inbox' });
-    const smartAnswer = gets(seen, '/smart-lists')[0].body as { smart_lists: { name: string }[] };
-    expect(smartAnswer.smart_lists.map((entry) => entry.name).sort()).toEqual(BUILT_IN_SMART_LISTS);
-    expect(gets(seen, '/user-settings')[0].body).toMatchObject({ user_inbox: inbox });
+    const lists = (await gets(seen, '/lists')[0].body) as { list: { listid: string } }[];
+    expect(lists.map((entry) => entry.list.listid)).toEqual([inbox]);
+    const smartLists = (await gets(seen, '/smart-lists')[0].body) as { name: string }[];
+    expect(smartLists.map((entry) => entry.name).sort()).toEqual(BUILT_IN_SMART_LISTS);
+    expect(await gets(seen, '/user-settings')[0].body).toMatchObject({ user_settings: { user_inbox: inbox } });
 
     // The sidebar draws what the services published: the inbox first, then the built-ins.
     expect(await sidebarLists.evaluateAll((items) => items.map((item) => item.getAttribute('data-id')))).toEqual([inbox]);
