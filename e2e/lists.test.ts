@@ -1,0 +1,147 @@
+// A signed-in page loads the user's lists, smart lists and settings from the real cloud role,
+// and shows a list created through the API after a reload. Screenshots go to
+// KIVO_SCREENSHOT_DIR when it is set.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { launchBrowser } from './support/browser.js';
+import { startCloudServer, type CloudServer } from './support/cloud-server.js';
+
+const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
+const PASSWORD = 'correct horse battery';
+const BUILT_IN_SMART_LISTS = ['Everything', 'Focus', 'Important', 'Someday'];
+
+let cloud: CloudServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.KIVO_SCREENSHOT_DIR;
+  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+async function call<T>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = { 'x-api-key': cloud.apiKey };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const answer = await fetch(`${cloud.apiBase}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+async function register(username: string): Promise<string> {
+  await call('POST', '/account', undefined, {
+    username,
+    password: PASSWORD,
+    first_name: 'Ann',
+    last_name: 'Lee',
+    email_opt_in: false,
+    captcha_token: FAKE_CAPTCHA_TOKEN,
+  });
+  return (await call<{ token: string }>('POST', '/authenticate', undefined, { username, password: PASSWORD })).token;
+}
+
+interface Seen {
+  method: string;
+  path: string;
+  status: number;
+  body: Promise<unknown>;
+}
+
+/** Every API answer the page receives, with its parsed JSON body. */
+function recordApi(page: Page): Seen[] {
+  const seen: Seen[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.startsWith('/v1/')) return;
+    const body = response.json().catch(() => null);
+    seen.push({ method: response.request().method(), path: url.pathname.slice(3), status: response.status(), body });
+  });
+  return seen;
+}
+
+const gets = (seen: Seen[], path: string) => seen.filter((entry) => entry.method === 'GET' && entry.path === path);
+
+describe('lists, smart lists and settings in the page', () => {
+  it('loads them once after signing in through the form and shows a list created through the API after a reload', async () => {
+    const token = await register('lists@example.com');
+    const { user_settings: { user_inbox: inbox } } = await call<{ user_settings: { user_inbox: string } }>('GET', '/user-settings', token);
+    expect(inbox).toMatch(/\S/);
+
+    context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const seen = recordApi(page);
+    const requested: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/v1/')) requested.push(`${request.method()} ${url.pathname.slice(3)}`);
+    });
+
+    await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+    await page.getByPlaceholder('Your email address').fill('lists@example.com');
+    await page.getByPlaceholder('Your password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(/#\/task$/);
+
+    const sidebarLists = page.locator('lists .list-item[data-id]');
+    await sidebarLists.first().waitFor();
+    await page.locator('lists .smart-list-item').nth(3).waitFor();
+    await page.locator('.kv-source-name', { hasText: 'Inbox' }).waitFor();
+
+    // Each store loads once, in answer to the page's own requests.
+    for (const path of ['/lists', '/smart-lists', '/user-settings']) {
+      expect(gets(seen, path), path).toHaveLength(1);
+      expect(gets(seen, path)[0].status, path).toBe(200);
+    }
+    expect(requested.indexOf('GET /lists')).toBeGreaterThan(requested.indexOf('POST /authenticate'));
+
+    const lists = (await gets(seen, '/lists')[0].body) as { list: { listid: string } }[];
+    expect(lists.map((entry) => entry.list.listid)).toEqual([inbox]);
+    const smartLists = (await gets(seen, '/smart-lists')[0].body) as { name: string }[];
+    expect(smartLists.map((entry) => entry.name).sort()).toEqual(BUILT_IN_SMART_LISTS);
+    expect(await gets(seen, '/user-settings')[0].body).toMatchObject({ user_settings: { user_inbox: inbox } });
+
+    // The sidebar draws what the services published: the inbox first, then the built-ins.
+    expect(await sidebarLists.evaluateAll((items) => items.map((item) => item.getAttribute('data-id')))).toEqual([inbox]);
+    expect(await sidebarLists.allInnerTexts()).toEqual(['Inbox']);
+    expect((await page.locator('lists .smart-list-item').allInnerTexts()).map((text) => text.trim())).toEqual(BUILT_IN_SMART_LISTS);
+    await page.waitForTimeout(300);
+    await shot(page, 'lists-loaded-1280');
+
+    const created = await call<{ list: { listid: string } }>('POST', '/lists', token, {
+      name: 'Garden',
+      settings: { color: '0, 150, 136', sort_type: 0 },
+    });
+    seen.length = 0;
+    await page.reload();
+    await page.locator('lists .list-item', { hasText: 'Garden' }).waitFor();
+    expect(await sidebarLists.evaluateAll((items) => items.map((item) => item.getAttribute('data-id')))).toEqual([inbox, created.list.listid]);
+    expect(gets(seen, '/lists')).toHaveLength(1);
+    await page.locator('lists .list-item', { hasText: 'Garden' }).click();
+    await page.locator('.kv-source-name', { hasText: 'Garden' }).waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'lists-created-1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('button', { name: 'Toggle navigation' }).click();
+    await page.locator('.kv-sidebar.kv-slid-in').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'lists-sidebar-390');
+  });
+});
