@@ -39,4 +39,5 @@ export const baseEnvironment: Environment = {
   mapSearchUrl: 'https://maps.google.com/',
   captchaSiteKey: '',
   supportUrl: 'https://support.kivora.local/',
+  supportSiteUrl: 'https://support.kivora.local',
 };

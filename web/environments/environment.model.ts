@@ -28,6 +28,8 @@ export interface Environment {
   captchaSiteKey: string;
   /** Address of the support site (the footer's Help link). */
   supportUrl: string;
+  /** Address of the support site without a trailing slash; its articles' paths follow it. */
+  supportSiteUrl: string;
 }
 
 export interface PushMessagingSettings {
