@@ -30,7 +30,22 @@ beforeAll(async () => {
     body: JSON.stringify({ username: USERNAME, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
   });
   if (!answer.ok) throw new Error(`registration answered ${answer.status}`);
+  await addLists(['Home', 'Work', 'Groceries']);
 }, 240_000);
+
+async function addLists(names: string[]): Promise<void> {
+  const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
+  const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username: USERNAME, password: PASSWORD }) });
+  const { token } = (await signIn.json()) as { token: string };
+  for (const name of names) {
+    const answer = await fetch(`${cloud.apiBase}/lists`, {
+      method: 'POST',
+      headers: { ...headers, Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ name, description: '' }),
+    });
+    if (!answer.ok) throw new Error(`list creation answered ${answer.status}: ${await answer.text()}`);
+  }
+}
 
 afterAll(async () => {
   await browser?.close();
