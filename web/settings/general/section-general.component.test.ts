@@ -167,6 +167,27 @@ describe('SectionGeneralComponent', () => {
       expect(section.availableTimeZones).toContain('America/Port_of_Spain');
     });
 
+    it('keeps the zone menu open on a click beside its entries, and closes it on a choice', async () => {
+      open(['L1']);
+      (element().querySelector('[data-control="time-zone"]') as HTMLButtonElement).click();
+      fixture.detectChanges();
+      const scroll = () => document.querySelector('.settings-scroll-menu .menu-scroll') as HTMLElement | null;
+      expect(scroll()!.querySelectorAll('.mat-mdc-menu-item').length).toBe(section.availableTimeZones.length);
+      scroll()!.click();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(scroll()).not.toBeNull();
+      const zone = Array.from(scroll()!.querySelectorAll<HTMLButtonElement>('.mat-mdc-menu-item')).find((item) => item.textContent!.trim() === 'America/Port of Spain')!;
+      zone.click();
+      fixture.detectChanges();
+      const [put] = settingsPuts(bed.http);
+      expect(bodyWithoutTime(put)).toEqual({ timezone: 'America/Port_of_Spain' });
+      answerPut(put);
+      await fixture.whenStable();
+      expect(section.isCurrentTimeZone('America/Port_of_Spain')).toBe(true);
+      expect(document.querySelector('.settings-scroll-menu')).toBeNull();
+    });
+
     it('shows an unknown sort order as Unknown', () => {
       open(['L1'], [], { task_sort_order: 7 });
       expect(text('[data-control="sort-order"]')).toContain('Unknown');

@@ -2,7 +2,7 @@
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
+import { MatMenu, MatMenuContent, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatSlideToggle, MatSlideToggleChange } from '@angular/material/slide-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { combineLatest, Subscription, take } from 'rxjs';
@@ -53,7 +53,7 @@ export function weekdayNames(locale: string): string[] {
 
 @Component({
   selector: 'section-general',
-  imports: [MatButton, MatIcon, MatMenu, MatMenuItem, MatMenuTrigger, MatSlideToggle, TranslatePipe, ReplaceUnderscorePipe],
+  imports: [MatButton, MatIcon, MatMenu, MatMenuContent, MatMenuItem, MatMenuTrigger, MatSlideToggle, TranslatePipe, ReplaceUnderscorePipe],
   templateUrl: './section-general.component.html',
   styleUrl: './section-general.component.css',
 })

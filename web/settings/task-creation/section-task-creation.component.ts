@@ -3,7 +3,7 @@ import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-toggle';
 import { MatIcon } from '@angular/material/icon';
-import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
+import { MatMenu, MatMenuContent, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatSlideToggle, MatSlideToggleChange } from '@angular/material/slide-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -67,7 +67,7 @@ const ROWS: readonly TaskCreationRow[] = [
 
 @Component({
   selector: 'section-task-creation',
-  imports: [MatButton, MatButtonToggle, MatButtonToggleGroup, MatIcon, MatMenu, MatMenuItem, MatMenuTrigger, MatSlideToggle, TranslatePipe],
+  imports: [MatButton, MatButtonToggle, MatButtonToggleGroup, MatIcon, MatMenu, MatMenuContent, MatMenuItem, MatMenuTrigger, MatSlideToggle, TranslatePipe],
   templateUrl: './section-task-creation.component.html',
   styleUrl: './section-task-creation.component.css',
 })
