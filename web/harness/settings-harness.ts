@@ -12,7 +12,7 @@ import { AccountService } from '../services/account.service';
 import { ACCOUNT_SETTINGS_LINK } from '../services/account-settings-link';
 import { UserSettingsService } from '../services/user-settings.service';
 import { ListService } from '../services/list.service';
-import { SettingsComponent, WIDE_CLASS } from '../settings/settings.component';
+import { openSettingsDialog } from '../settings/open-settings';
 import { SettingsSection } from '../settings/settings-section';
 
 export interface SettingsHarness {
@@ -41,10 +41,10 @@ bootstrapApplication(KivoraAppComponent, config)
         }),
       open: (section) =>
         zone.run(() => {
-          const ref = app.injector.get(MatDialog).open(SettingsComponent, { panelClass: [WIDE_CLASS], disableClose: true });
+          const settings = openSettingsDialog(app.injector.get(MatDialog));
           if (section === undefined) return;
-          ref.componentInstance.activeSection = section;
-          setTimeout(() => ref.componentInstance.updateModalClass(), 1000);
+          settings.activeSection = section;
+          setTimeout(() => settings.updateModalClass(), 1000);
         }),
     };
     (globalThis as unknown as { kvSettingsHarness: SettingsHarness }).kvSettingsHarness = harness;

@@ -6,6 +6,7 @@ import { apiBaseUrl } from '../core/environment';
 import { UserAccount } from '../models/user-account';
 import { AccountService } from '../services/account.service';
 import { TeamService } from '../services/team.service';
+import { openSettingsDialog, SETTINGS_DIALOG_CONFIG } from './open-settings';
 import { NOTIFICATION_EVENT, SettingsComponent, SettingsSection, WIDE_CLASS } from './settings.component';
 import { drainOthers, setUpSettings, SettingsBed } from './testing/settings-bed';
 
@@ -31,10 +32,7 @@ describe('SettingsComponent', () => {
 
   /** Opens the dialog as the openers do; `beforeStart` runs in the opener's turn. */
   function open(beforeStart?: (dialog: SettingsComponent) => void) {
-    const ref: MatDialogRef<SettingsComponent> = TestBed.inject(MatDialog).open(SettingsComponent, {
-      panelClass: [WIDE_CLASS],
-      disableClose: true,
-    });
+    const ref: MatDialogRef<SettingsComponent> = TestBed.inject(MatDialog).open(SettingsComponent, SETTINGS_DIALOG_CONFIG);
     const dialog = ref.componentInstance;
     beforeStart?.(dialog);
     TestBed.tick();
@@ -193,5 +191,18 @@ describe('SettingsComponent', () => {
     answerTeam(null);
     (second.root().querySelector('.settings-close') as HTMLButtonElement).click();
     expect(second.ref.getState()).not.toBe(0);
+  });
+
+  it('gives a second opener the dialog that is open, which then shows that opener\'s section', () => {
+    const first = openSettingsDialog(TestBed.inject(MatDialog));
+    TestBed.tick();
+    answerTeam(null);
+    const second = openSettingsDialog(TestBed.inject(MatDialog));
+    second.activeSection = SettingsSection.Integration;
+    TestBed.tick();
+    expect(second).toBe(first);
+    expect(document.querySelectorAll('settings').length).toBe(1);
+    expect(document.querySelector('settings section-integration')).not.toBeNull();
+    expect(document.querySelector('.cdk-overlay-pane')!.classList).toContain('settings-tab-13');
   });
 });
