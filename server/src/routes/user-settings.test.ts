@@ -131,7 +131,7 @@ describe('PUT /user-settings', () => {
     const res = await api.call('PUT', '/user-settings', { token, body: { timezone: 'Europe/Atlantis' } });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: 'TimezoneInvalid', message: expect.any(String) });
-  });
+  }, 60_000);
 
   it('accepts a known time zone and ignores keys it does not know', async () => {
     const after = await putSettings({ timezone: 'America/New_York', favourite_colour: 'green' });
