@@ -1,9 +1,11 @@
 // The user's team. Minimal form: the settings dialog reads `team` and asks `getTeam`.
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
+import { AuthService } from '../core/auth.service';
 import { BaseService } from '../core/base.service';
 import { apiBaseUrl } from '../core/environment';
 import { sendNow } from '../core/request-helpers';
+import { followSession } from '../core/session-store';
 import { WireObject } from '../models/base-model';
 
 export class Team {
@@ -21,6 +23,11 @@ export class Team {
 @Injectable({ providedIn: 'root' })
 export class TeamService extends BaseService {
   private teamSubject = new ReplaySubject<Team | null>(1);
+
+  constructor() {
+    super();
+    followSession(inject(AuthService), { signedOut: () => this.resetTeamSubject() });
+  }
 
   /** Replays the latest team; none after the user left it; nothing before the first publication. */
   get team(): Observable<Team | null> {
