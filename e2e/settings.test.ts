@@ -126,6 +126,8 @@ describe('the settings dialog in a browser', () => {
     await shot(page, 'general-1280');
     expect(await page.evaluate(() => localStorage.getItem('calendarFirstDay'))).toBe('1');
 
+    // Escape goes to the topmost overlay: let the closed menu leave first.
+    await page.locator('.mat-mdc-menu-panel').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await page.locator('settings').waitFor({ state: 'detached' });
 
