@@ -11,7 +11,7 @@ import { launchBrowser } from './support/browser.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webDir = fileURLToPath(new URL('../web/', import.meta.url));
-const harnessRoot = fileURLToPath(new URL('../web/dist/settings-harness/browser', import.meta.url));
+const harnessRoot = fileURLToPath(new URL('../web/dist-settings-harness/browser', import.meta.url));
 const shotsDir = process.env.KIVO_SCREENSHOTS ?? '';
 const PASSWORD = 'correct horse battery';
 const USERNAME = 'settings@example.com';

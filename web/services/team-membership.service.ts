@@ -1,37 +1,35 @@
-// Members of a team. Minimal form: what the settings dialog needs to decide the admin flag.
+// The members of a team.
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { BaseService } from '../core/base.service';
-import { TeamMembershipType } from '../core/enums';
 import { apiBaseUrl } from '../core/environment';
 import { sendOnSubscribe } from '../core/request-helpers';
 import { WireObject } from '../models/base-model';
-import { UserAccount } from '../models/user-account';
-import { Team } from './team.service';
-
-export interface TeamMember {
-  membership: WireObject;
-  account: UserAccount;
-  membershipType: TeamMembershipType;
-  lastSync: number | null;
-}
-
-function toMember(json: WireObject): TeamMember {
-  const lastSync = Number(json['last_sync'] ?? 0);
-  return {
-    membership: (json['membership'] as WireObject) ?? {},
-    account: new UserAccount((json['account'] as WireObject) ?? null),
-    membershipType: Number(json['membershipType']) === TeamMembershipType.Admin ? TeamMembershipType.Admin : TeamMembershipType.Member,
-    lastSync: lastSync ? lastSync * 1000 : null,
-  };
-}
+import { Team } from '../models/team';
+import { TeamMembership } from '../models/team-membership';
+import { TeamMember, teamMemberFrom } from '../models/team-records';
+import { arrayOf, objectOf } from './team-answers';
 
 @Injectable({ providedIn: 'root' })
 export class TeamMembershipService extends BaseService {
-  getMembersForTeam(team: Team): Observable<TeamMember[]> {
-    const url = `${apiBaseUrl}/teams/${encodeURIComponent(team.identifier ?? '')}/members`;
+  /** The signed-in administrator joins the team as a Member. */
+  addAdminToTeamMembers(team: Team): Observable<TeamMembership> {
     return sendOnSubscribe(
-      this.toResult(this.kvHttp.get<WireObject[]>(url), (body) => (Array.isArray(body) ? body.map(toMember) : [])),
+      this.toResult(this.kvHttp.post<WireObject>(`${apiBaseUrl}/teams/${team.identifier}/members`, {}), (body) => new TeamMembership(objectOf(body))),
     );
+  }
+
+  getMembersForTeamID(teamId: string): Observable<TeamMember[]> {
+    return sendOnSubscribe(
+      this.toResult(this.kvHttp.get<WireObject>(`${apiBaseUrl}/teams/${teamId}/members`), (body) => arrayOf(body, 'members').map(teamMemberFrom)),
+    );
+  }
+
+  getMembersForTeam(team: Team): Observable<TeamMember[]> {
+    return this.getMembersForTeamID(team.identifier ?? '');
+  }
+
+  removeMember(membership: TeamMembership): Observable<unknown> {
+    return sendOnSubscribe(this.toResult(this.kvHttp.delete(`${apiBaseUrl}/teams/${membership.teamId}/members/${membership.userId}`)));
   }
 }

@@ -1,4 +1,4 @@
-// The user's team. Minimal form: the settings dialog reads `team` and asks `getTeam`.
+// The user's team and its counters: two replay-1 streams, replaced at sign-out.
 import { inject, Injectable } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { AuthService } from '../core/auth.service';
@@ -6,53 +6,81 @@ import { BaseService } from '../core/base.service';
 import { apiBaseUrl } from '../core/environment';
 import { sendNow } from '../core/request-helpers';
 import { followSession } from '../core/session-store';
-import { WireObject } from '../models/base-model';
+import { WireObject, wireObject } from '../models/base-model';
+import { Team } from '../models/team';
+import { TeamCounters } from '../models/team-records';
+import { objectOf } from './team-answers';
 
-export class Team {
-  identifier?: string;
-  name?: string;
-
-  constructor(json?: WireObject | null) {
-    if (!json) return;
-    const id = json['teamid'] ?? json['identifier'];
-    if (typeof id === 'string') this.identifier = id;
-    if (typeof json['name'] === 'string') this.name = json['name'];
-  }
+export interface TeamLookup {
+  teamFound: boolean;
+  team?: Team;
 }
 
 @Injectable({ providedIn: 'root' })
 export class TeamService extends BaseService {
+  private readonly auth = inject(AuthService);
   private teamSubject = new ReplaySubject<Team | null>(1);
+  private countersSubject = new ReplaySubject<TeamCounters>(1);
 
   constructor() {
     super();
-    followSession(inject(AuthService), { signedOut: () => this.resetTeamSubject() });
-  }
-
-  /** Replays the latest team; none after the user left it; nothing before the first publication. */
-  get team(): Observable<Team | null> {
-    return this.teamSubject.asObservable();
-  }
-
-  /** GET /teams (or /teams/<id>); a body publishes the team, an empty answer nothing. */
-  getTeam(teamId?: string): Observable<Team | null> {
-    const url = teamId ? `${apiBaseUrl}/teams/${encodeURIComponent(teamId)}` : `${apiBaseUrl}/teams`;
-    const request = this.toResult(this.kvHttp.get<WireObject | null>(url), (body) => {
-      if (!body || typeof body !== 'object') return null;
-      const team = new Team(body);
-      this.teamSubject.next(team);
-      return team;
+    followSession(this.auth, {
+      signedOut: () => {
+        this.teamSubject = new ReplaySubject<Team | null>(1);
+        this.countersSubject = new ReplaySubject<TeamCounters>(1);
+      },
     });
-    return sendNow(request);
   }
 
-  /** After the user left the team. */
-  signalLeftTeam(): void {
+  /** The user's team; null after the user left it. Take it again after a sign-out. */
+  get team(): Observable<Team | null> {
+    return this.teamSubject;
+  }
+
+  get teamCounters(): Observable<TeamCounters> {
+    return this.countersSubject;
+  }
+
+  /** GET /teams; a found team is published, then its counters are asked for. */
+  getTeam(): Observable<TeamLookup> {
+    const team = this.teamSubject;
+    const result = sendNow(
+      this.toResult(this.kvHttp.get<WireObject | null>(`${apiBaseUrl}/teams`), (body): TeamLookup => {
+        const json = wireObject(body);
+        return json ? { teamFound: true, team: new Team(json) } : { teamFound: false };
+      }),
+    );
+    result.subscribe({
+      next: (lookup) => {
+        if (!lookup.team || team !== this.teamSubject) return;
+        team.next(lookup.team);
+        this.getCountersForTeam(lookup.team);
+      },
+      error: () => undefined,
+    });
+    return result;
+  }
+
+  update(team: Team): Observable<Team> {
+    return sendNow(
+      this.toResult(this.kvHttp.put<WireObject>(`${apiBaseUrl}/teams/${team.identifier}`, team.requestBody()), (body) => new Team(objectOf(body))),
+    );
+  }
+
+  getCountersForTeam(team: Team): Observable<TeamCounters> {
+    const counters = this.countersSubject;
+    const result = sendNow(
+      this.toResult(this.kvHttp.get<WireObject>(`${apiBaseUrl}/teams/${team.identifier}/counters`), (body) => {
+        const value = wireObject(body)?.['counters'];
+        if (!wireObject(value)) throw new Error('The answer has no counters');
+        return value as unknown as TeamCounters;
+      }),
+    );
+    result.subscribe({ next: (value) => counters === this.countersSubject && counters.next(value), error: () => undefined });
+    return result;
+  }
+
+  signalLeftTeam(_team?: Team | null): void {
     this.teamSubject.next(null);
-  }
-
-  resetTeamSubject(): void {
-    this.teamSubject.complete();
-    this.teamSubject = new ReplaySubject<Team | null>(1);
   }
 }

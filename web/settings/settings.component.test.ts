@@ -6,7 +6,8 @@ import { apiBaseUrl } from '../core/environment';
 import { UserAccount } from '../models/user-account';
 import { AccountService } from '../services/account.service';
 import { TeamService } from '../services/team.service';
-import { openSettingsDialog, SETTINGS_DIALOG_CONFIG } from './open-settings';
+import { ModalService } from '../core/modal.service';
+import { openSettingsDialog, SETTINGS_MODAL_OPTIONS } from './open-settings';
 import { NOTIFICATION_EVENT, SettingsComponent, SettingsSection, WIDE_CLASS } from './settings.component';
 import { drainOthers, setUpSettings, SettingsBed } from './testing/settings-bed';
 
@@ -32,7 +33,7 @@ describe('SettingsComponent', () => {
 
   /** Opens the dialog as the openers do; `beforeStart` runs in the opener's turn. */
   function open(beforeStart?: (dialog: SettingsComponent) => void) {
-    const ref: MatDialogRef<SettingsComponent> = TestBed.inject(MatDialog).open(SettingsComponent, SETTINGS_DIALOG_CONFIG);
+    const ref: MatDialogRef<SettingsComponent> = TestBed.inject(ModalService).open(SettingsComponent, SETTINGS_MODAL_OPTIONS).dialogRef;
     const dialog = ref.componentInstance;
     beforeStart?.(dialog);
     TestBed.tick();
@@ -51,9 +52,9 @@ describe('SettingsComponent', () => {
   }
 
   function answerMembers(members: Array<{ userid: string; type: number }>): void {
-    bed.http.expectOne(`${TEAMS_URL}/T1/members`).flush(
-      members.map(({ userid, type }) => ({ account: { userid }, membershipType: type, last_sync: 0 })),
-    );
+    bed.http.expectOne(`${TEAMS_URL}/T1/members`).flush({
+      members: members.map(({ userid, type }) => ({ account: { userid }, membershipType: type, last_sync: 0 })),
+    });
   }
 
   it.each([
@@ -194,10 +195,10 @@ describe('SettingsComponent', () => {
   });
 
   it('gives a second opener the dialog that is open, which then shows that opener\'s section', () => {
-    const first = openSettingsDialog(TestBed.inject(MatDialog));
+    const first = openSettingsDialog(TestBed.inject(ModalService), TestBed.inject(MatDialog));
     TestBed.tick();
     answerTeam(null);
-    const second = openSettingsDialog(TestBed.inject(MatDialog));
+    const second = openSettingsDialog(TestBed.inject(ModalService), TestBed.inject(MatDialog));
     second.activeSection = SettingsSection.Integration;
     TestBed.tick();
     expect(second).toBe(first);

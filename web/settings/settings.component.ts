@@ -13,7 +13,8 @@ import { UserAccount } from '../models/user-account';
 import { Analytics } from '../platform/analytics';
 import { AccountService } from '../services/account.service';
 import { TeamMembershipService } from '../services/team-membership.service';
-import { Team, TeamService } from '../services/team.service';
+import { Team } from '../models/team';
+import { TeamService } from '../services/team.service';
 import { SectionIntegrationComponent } from '../integrations/section-integration/section-integration.component';
 import { ListsTeamingComponent } from '../teams/lists-teaming/lists-teaming.component';
 import { MembersTeamingComponent } from '../teams/members-teaming/members-teaming.component';
@@ -143,14 +144,6 @@ export class SettingsComponent implements OnInit, AfterViewInit, OnDestroy {
   ngOnInit(): void {
     this.isDesktop = isDesktopApp();
     this.loadData();
-    if (this.dialogRef) {
-      // The backdrop is static, but Escape closes.
-      this.subscriptions.add(
-        this.dialogRef.keydownEvents().subscribe((event) => {
-          if (event.key === 'Escape') this.done();
-        }),
-      );
-    }
   }
 
   ngAfterViewInit(): void {

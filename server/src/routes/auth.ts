@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { PASSWORD_MAX_LENGTH, normalizeUsername } from '../accounts/registration.js';
 import { findUserById, findUserByName } from '../accounts/users.js';
 import { verifyPassword } from '../auth/passwords.js';
+import { NO_PASSWORD } from '../identity/accounts.js';
+import { cloudApiBase, cloudHandoff } from '../auth/cloud-handoff.js';
 import { ApiError, sessionInvalid } from '../http/errors.js';
 import { sessionOf } from '../http/guards.js';
 import { successSchema, tokenPairSchema, type RouteDeps } from './deps.js';
@@ -70,6 +72,10 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
       throw new ApiError(404, 'AccountNotFound', 'No account has this e-mail address.');
     }
     const { password } = request.body;
+    if (user.password_hash === NO_PASSWORD) {
+      await signInLimiter.failed(username);
+      throw new ApiError(401, 'PasswordInvalid', 'This account signs in with Google, Facebook or Apple.');
+    }
     const matches = [...password].length <= PASSWORD_MAX_LENGTH && (await verifyPassword(user.password_hash, password));
     if (!matches) {
       await signInLimiter.failed(username);
@@ -96,10 +102,13 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
 
   if (config.role !== 'desktop') return;
 
-  // Until the cloud's tokens can be checked here, only tokens this server signed are taken. The
-  // presented refresh token is rotated; without one, the session's other refresh tokens are retired.
+  // A token this server signed: the presented refresh token is rotated; without one, the session's other refresh tokens are retired.
   fastify.post<{ Body: HandoffBody }>('/authenticate/electron', { schema: handoffSchema, config: { auth: 'public' } }, async (request) => {
     const { token, refreshToken } = request.body;
+    // Tokens of the cloud (a browser sign-in) are the cloud's to vouch for.
+    if (cloudApiBase(config) && !(await tokens.verifySignedByUs(token).then(() => true, () => false))) {
+      return cloudHandoff(config, db, sessions, token);
+    }
     const claims = refreshToken ? await tokens.verifySignedByUs(token) : await tokens.verifyAccess(token);
     const pair = refreshToken ? await sessions.rotate(refreshToken, claims) : await sessions.reissue(claims);
     const user = await findUserById(db, claims.userid);

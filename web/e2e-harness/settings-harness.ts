@@ -8,6 +8,7 @@ import { appConfig } from '../app/app.config';
 import { KivoraAppComponent } from '../app/kivora-app.component';
 import { TranslateService } from '@ngx-translate/core';
 import { LanguageService } from '../core/language.service';
+import { ModalService } from '../core/modal.service';
 import { AccountService } from '../services/account.service';
 import { ACCOUNT_SETTINGS_LINK } from '../services/account-settings-link';
 import { UserSettingsService } from '../services/user-settings.service';
@@ -41,7 +42,7 @@ bootstrapApplication(KivoraAppComponent, config)
         }),
       open: (section) =>
         zone.run(() => {
-          const settings = openSettingsDialog(app.injector.get(MatDialog));
+          const settings = openSettingsDialog(app.injector.get(ModalService), app.injector.get(MatDialog));
           if (section === undefined) return;
           settings.activeSection = section;
           setTimeout(() => settings.updateModalClass(), 1000);
