@@ -41,7 +41,6 @@ import { ssoRoutes } from './routes/sso.js';
 import { identityProviders } from './identity/providers.js';
 import { FAKE_IDENTITY_PREFIX, type IdentityFake, type IdentityProviders } from './identity/identity.js';
 import { supportSiteFromConfig, type SupportSitePort } from './support-site/support-site.js';
-import { teamInvitationRoutes } from './routes/team-invitations.js';
 import { createEventSocket, type SyncMessage } from './socket.js';
 
 export interface KivoApp {
@@ -79,7 +78,6 @@ function apiRoutes(role: ServerConfig['role'], billing: BillingPort): FastifyPlu
     teamRoutes(billing),
     socialRoutes,
     ssoRoutes,
-    teamInvitationRoutes,
   ];
   return role === 'desktop' ? [...shared, localRoutes] : shared;
 }

@@ -12,7 +12,7 @@ describe('TeamInvitationService', () => {
     let entries: TeamInvitationInfo[] = [];
     service.getInvitationsForUser().subscribe((value) => (entries = value));
     bed.http.expectOne(`${apiBaseUrl}/teams/invitations`).flush({
-      invitations: [{ invitation: { invitationid: 'I1', teamid: 'TM1', email: 'a@example.com' }, team: { teamid: 'TM1', name: 'Crew' } }],
+      invitations: [{ invitation: { invitationid: 'I1', teamid: 'TM1', email: 'a@example.com' }, team: { teamid: 'TM1', teamname: 'Crew' } }],
     });
     expect(entries.map(({ invitation, team }) => [invitation.identifier, invitation.teamId, invitation.email, team.name])).toEqual([
       ['I1', 'TM1', 'a@example.com', 'Crew'],
