@@ -1,7 +1,5 @@
 // The settings dialog in a browser against the real cloud role: defaults and parsing switches
 // reach the server and come back after a reload; a refused save is put back and said.
-// The dialog is opened through the harness build (the navigation bar is not part of it).
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
@@ -10,8 +8,7 @@ import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
-const webDir = fileURLToPath(new URL('../web/', import.meta.url));
-const harnessRoot = fileURLToPath(new URL('../web/dist-settings-harness/browser', import.meta.url));
+const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const shotsDir = process.env.KIVO_SCREENSHOTS ?? '';
 const PASSWORD = 'correct horse battery';
 const USERNAME = 'settings@example.com';
@@ -21,8 +18,7 @@ let browser: Browser;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'settings-harness'], { cwd: webDir, stdio: 'inherit' });
-  cloud = await startCloudServer({ webRoot: harnessRoot, captcha: new FakeCaptcha() });
+  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
   browser = await launchBrowser();
   const answer = await fetch(`${cloud.apiBase}/account`, {
     method: 'POST',
@@ -74,12 +70,10 @@ async function signedInPage(viewport = { width: 1280, height: 800 }): Promise<Pa
   return page;
 }
 
-type Harness = { load(): void; open(section?: number): void };
-
+/** Settings from the navigation bar's account menu. */
 async function openSettings(page: Page): Promise<void> {
-  await page.waitForFunction(() => 'kvSettingsHarness' in globalThis);
-  await page.evaluate(() => (globalThis as unknown as { kvSettingsHarness: Harness }).kvSettingsHarness.load());
-  await page.evaluate(() => (globalThis as unknown as { kvSettingsHarness: Harness }).kvSettingsHarness.open());
+  await page.locator('.kv-account-button').click();
+  await page.locator('.kv-account-menu').getByRole('menuitem', { name: 'Settings' }).click();
   await page.locator('settings section-account').waitFor();
 }
 
