@@ -3,6 +3,7 @@
 import { AfterViewChecked, Component, ElementRef, HostListener, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -24,7 +25,7 @@ import { MessagingService } from '../services/messaging.service';
 import { SYNC_PORT, syncProgressPercent, SyncProgress } from '../services/sync-port';
 import { TaskEditService } from '../services/task-edit.service';
 import { UserSettingsService } from '../services/user-settings.service';
-import { SettingsComponent, SettingsSection } from '../settings';
+import { openSettingsDialog, SettingsComponent, SettingsSection } from '../settings';
 import { TaskEditComponent } from '../task-edit';
 import { TasksComponent } from '../tasks';
 import { MainCalendarComponent } from '../tasks/main-calendar/main-calendar.component';
@@ -67,6 +68,7 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
   private readonly listService = inject(ListService);
   private readonly calendarService = inject(CalendarService);
   private readonly settingsService = inject(UserSettingsService);
+  private readonly dialog = inject(MatDialog);
   private readonly modal = inject(ModalService);
   private readonly analytics = inject(Analytics);
   private readonly ssoLogin = inject(SSO_LOGIN);
@@ -232,8 +234,9 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
 
   // ---- Operations
 
+  /** One settings dialog at a time: a second opening (an OAuth code and `tab`) gets the open one. */
   openSettingsModal(): SettingsComponent {
-    return this.modal.open(SettingsComponent, { staticBackdrop: true, keyboard: true, windowClass: 'settings-tab-wide' }).componentInstance;
+    return openSettingsDialog(this.modal, this.dialog);
   }
 
   toggleCalendar(): void {

@@ -1,1 +1,2 @@
 export { SettingsComponent, SettingsSection } from './settings.component';
+export { openSettingsDialog } from './open-settings';

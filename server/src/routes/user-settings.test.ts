@@ -119,6 +119,20 @@ describe('PUT /user-settings', () => {
     expect(await getSettings()).toEqual(before);
   });
 
+  it('accepts every zone the page offers (the engine\'s list), and refuses an unknown one with a code', async () => {
+    const zones = Intl.supportedValuesOf('timeZone');
+    expect(zones.length).toBeGreaterThan(300);
+    const refused: string[] = [];
+    for (const timezone of zones) {
+      const res = await api.call('PUT', '/user-settings', { token, body: { timezone } });
+      if (res.statusCode !== 200 || res.json().user_settings.timezone !== timezone) refused.push(timezone);
+    }
+    expect(refused).toEqual([]);
+    const res = await api.call('PUT', '/user-settings', { token, body: { timezone: 'Europe/Atlantis' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 'TimezoneInvalid', message: expect.any(String) });
+  }, 60_000);
+
   it('accepts a known time zone and ignores keys it does not know', async () => {
     const after = await putSettings({ timezone: 'America/New_York', favourite_colour: 'green' });
     expect(after.timezone).toBe('America/New_York');

@@ -33,7 +33,7 @@ import { TaskService } from '../../services/task.service';
 import { TeamInvitationInfo } from '../../models/team-records';
 import { TeamInvitationService } from '../../services/team-invitation.service';
 import { UserSettingsService } from '../../services/user-settings.service';
-import { SettingsComponent, SettingsSection } from '../../settings';
+import { openSettingsDialog, SettingsComponent, SettingsSection } from '../../settings';
 import { SignOutConfirmationComponent } from '../sign-out-confirmation/sign-out-confirmation.component';
 import { NAV_LINKS } from './links';
 
@@ -210,7 +210,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
   }
 
   private openSettings(): SettingsComponent {
-    return this.modal.open(SettingsComponent, { staticBackdrop: true, keyboard: true, windowClass: 'settings-tab-wide' }).componentInstance;
+    return openSettingsDialog(this.modal, this.dialog);
   }
 
   // ---- Commands and menu items
