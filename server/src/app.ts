@@ -23,6 +23,7 @@ import { accountProfileRoutes } from './routes/account-profile.js';
 import { listTaskRoutes } from './routes/list-tasks.js';
 import { listRoutes } from './routes/lists.js';
 import { profileImageRoutes } from './routes/profile-image.js';
+import { sharingRoutes } from './routes/sharing.js';
 import { smartListRoutes } from './routes/smart-lists.js';
 import { storageRoutes } from './routes/storage.js';
 import { userDeviceRoutes } from './routes/user-devices.js';
@@ -53,6 +54,7 @@ function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] 
     accountProfileRoutes,
     accountPasswordRoutes,
     profileImageRoutes,
+    sharingRoutes,
   ];
   return role === 'desktop' ? [...shared, localRoutes] : shared;
 }

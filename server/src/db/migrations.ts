@@ -189,6 +189,31 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+
+  '0006-list-invitations': {
+    async up(db: Kysely<any>) {
+      // A pending invitation to a list; its id is the public, unguessable key of the invitation link.
+      // Accepting or declining it leaves a tombstone.
+      await db.schema
+        .createTable('list_invitations')
+        .addColumn('invitationid', 'text', (c) => c.primaryKey())
+        .addColumn('list_owner', 'text', (c) => c.notNull())
+        .addColumn('listid', 'text', (c) => c.notNull())
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('membership_type', 'integer', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addForeignKeyConstraint('list_invitations_list_fk', ['list_owner', 'listid'], 'lists', ['userid', 'listid'], (fk) =>
+          fk.onDelete('cascade'),
+        )
+        .execute();
+      await db.schema.createIndex('list_invitations_email').on('list_invitations').columns(['email', 'deleted']).execute();
+      await db.schema.createIndex('list_invitations_list').on('list_invitations').columns(['list_owner', 'listid', 'deleted']).execute();
+    },
+  },
 };
 
 /**

@@ -89,6 +89,20 @@ export interface ListMembersTable {
   deleted: Generated<number>;
 }
 
+/** A pending invitation to a list; `userid` is the inviter, `email` the invited address (lower-cased). */
+export interface ListInvitationsTable {
+  invitationid: string;
+  list_owner: string;
+  listid: string;
+  userid: string;
+  email: string;
+  membership_type: number;
+  note: Generated<string>;
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
 export interface SmartListsTable {
   listid: string;
   userid: string;
@@ -151,6 +165,7 @@ export interface Database {
   user_settings: UserSettingsTable;
   lists: ListsTable;
   list_members: ListMembersTable;
+  list_invitations: ListInvitationsTable;
   smart_lists: SmartListsTable;
   devices: DevicesTable;
   account_tokens: AccountTokensTable;
