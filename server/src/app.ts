@@ -26,6 +26,7 @@ import { profileImageRoutes } from './routes/profile-image.js';
 import { sharingRoutes } from './routes/sharing.js';
 import { smartListRoutes } from './routes/smart-lists.js';
 import { storageRoutes } from './routes/storage.js';
+import { syncRoutes } from './routes/sync.js';
 import { userDeviceRoutes } from './routes/user-devices.js';
 import { createEventSocket, type SyncMessage } from './socket.js';
 
@@ -55,6 +56,7 @@ function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] 
     accountPasswordRoutes,
     profileImageRoutes,
     sharingRoutes,
+    syncRoutes,
   ];
   return role === 'desktop' ? [...shared, localRoutes] : shared;
 }
@@ -92,7 +94,8 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
 
   const captcha = ports.captcha !== undefined ? ports.captcha : captchaFromConfig(config);
   if (!captcha && config.role === 'cloud') logger.warn('no captcha configured: sign-ups are accepted without a captcha check');
-  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha };
+  const syncEvents = { emit: (_message: SyncMessage) => {} };
+  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, syncEvents };
   const guard = { allowlist, apiKey: config.apiKey, tokens, sessions, enforceExpiry: config.role === 'cloud' };
   await fastify.register(
     async (api) => {
@@ -105,6 +108,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   if (config.role === 'cloud') await serveWebApp(fastify, config, logger);
 
   const io = createEventSocket(fastify.server, allowlist);
+  syncEvents.emit = (message) => io.emit('sync-message', message);
   fastify.addHook('preClose', async () => {
     io.local.disconnectSockets(true);
   });

@@ -214,6 +214,29 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('list_invitations_list').on('list_invitations').columns(['list_owner', 'listid', 'deleted']).execute();
     },
   },
+
+  '0006-sync-state': {
+    async up(db: Kysely<any>) {
+      // Desktop: per signed-in user, the cloud session and how far each direction of the sync got.
+      await db.schema
+        .createTable('sync_state')
+        .addColumn('userid', 'text', (c) => c.primaryKey().references('users.userid').onDelete('cascade'))
+        .addColumn('cloud_token', 'text')
+        .addColumn('cloud_refresh_token', 'text')
+        .addColumn('cloud_inbox_listid', 'text')
+        .addColumn('pull_cursor', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('push_cursor', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // Desktop: records the cloud is known to hold (lists: the sharing screens ask).
+      await db.schema
+        .createTable('sync_ids')
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('tbl', 'text', (c) => c.notNull())
+        .addColumn('record_key', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sync_ids_pk', ['userid', 'tbl', 'record_key'])
+        .execute();
+    },
+  },
 };
 
 /**

@@ -103,6 +103,22 @@ export interface ListInvitationsTable {
   deleted: Generated<number>;
 }
 
+/** Desktop: the cloud session of a signed-in user and the sync's cursors (local and cloud revisions). */
+export interface SyncStateTable {
+  userid: string;
+  cloud_token: string | null;
+  cloud_refresh_token: string | null;
+  cloud_inbox_listid: string | null;
+  pull_cursor: Generated<number>;
+  push_cursor: Generated<number>;
+}
+
+export interface SyncIdsTable {
+  userid: string;
+  tbl: string;
+  record_key: string;
+}
+
 export interface SmartListsTable {
   listid: string;
   userid: string;
@@ -166,6 +182,8 @@ export interface Database {
   lists: ListsTable;
   list_members: ListMembersTable;
   list_invitations: ListInvitationsTable;
+  sync_state: SyncStateTable;
+  sync_ids: SyncIdsTable;
   smart_lists: SmartListsTable;
   devices: DevicesTable;
   account_tokens: AccountTokensTable;

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { PASSWORD_MAX_LENGTH, normalizeUsername } from '../accounts/registration.js';
 import { findUserById, findUserByName } from '../accounts/users.js';
-import { verifyPassword } from '../auth/passwords.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { cloudOptions, handoffThroughCloud, signInThroughCloud } from '../sync/cloud-account.js';
 import { ApiError, sessionInvalid } from '../http/errors.js';
 import { sessionOf } from '../http/guards.js';
 import { successSchema, tokenPairSchema, type RouteDeps } from './deps.js';
@@ -64,6 +65,11 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
   fastify.post<{ Body: SignInBody }>('/authenticate', { schema: signInSchema, config: { auth: 'public' } }, async (request) => {
     const username = normalizeUsername(request.body.username);
     signInLimiter.check(username);
+    // With a cloud, the cloud checks the password; offline, the local copy of the account does.
+    if (cloudOptions(config)) {
+      const pair = await signInThroughCloud(db, config, sessions, username, request.body.password, hashPassword);
+      if (pair) return pair;
+    }
     const user = await findUserByName(db, username);
     if (!user) {
       await signInLimiter.failed(username);
@@ -93,10 +99,12 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
 
   if (config.role !== 'desktop') return;
 
-  // Until the cloud's tokens can be checked here, only tokens this server signed are taken. The
-  // presented refresh token is rotated; without one, the session's other refresh tokens are retired.
+  // With a cloud, the handed-over tokens are the cloud's and the cloud checks them. Local-only, only
+  // tokens this server signed are taken: the presented refresh token is rotated; without one, the
+  // session's other refresh tokens are retired.
   fastify.post<{ Body: HandoffBody }>('/authenticate/electron', { schema: handoffSchema, config: { auth: 'public' } }, async (request) => {
     const { token, refreshToken } = request.body;
+    if (cloudOptions(config)) return handoffThroughCloud(db, config, sessions, token, refreshToken ?? null);
     const claims = refreshToken ? await tokens.verifySignedByUs(token) : await tokens.verifyAccess(token);
     const pair = refreshToken ? await sessions.rotate(refreshToken, claims) : await sessions.reissue(claims);
     const user = await findUserById(db, claims.userid);

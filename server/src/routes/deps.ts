@@ -5,6 +5,7 @@ import type { TokenService } from '../auth/tokens.js';
 import type { CaptchaPort } from '../captcha/captcha.js';
 import type { ServerConfig } from '../config.js';
 import type { KivoDb } from '../db/database.js';
+import type { SyncMessage } from '../socket.js';
 
 /** What every route module is given. */
 export interface RouteDeps {
@@ -18,6 +19,8 @@ export interface RouteDeps {
   logger: Logger;
   /** The sign-up captcha; none: sign-ups are accepted without one. */
   captcha?: CaptchaPort | null;
+  /** Progress events of a sync on the event socket (set once the socket exists). */
+  syncEvents?: { emit(message: SyncMessage): void };
 }
 
 export const tokenPairSchema = {

@@ -1,0 +1,203 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { KivoDb } from '../db/database.js';
+import { nextRev, readChangesSince } from '../db/revisions.js';
+import { keyOf, sameContent, SYNC_TABLES, travelling, type SyncRow, type SyncTable } from './registry.js';
+
+// Reading "what changed since rev N" for one user and writing received records, the same on the
+// desktop and on the cloud. Rows are read in revision order across all tables, a bounded page at a
+// time, so a cursor always names a point before which nothing is left unread.
+
+type AnyDb = Kysely<any> | Transaction<any>;
+
+export interface ChangedRecord {
+  t: string;
+  row: SyncRow;
+}
+
+export interface ChangePage {
+  records: ChangedRecord[];
+  /** Continue from here next time. */
+  upTo: number;
+  more: boolean;
+  /** Lists the user was removed from in this range: the device forgets them. */
+  forget: { owner: string; listid: string }[];
+}
+
+/** The rows of `table` that `userid` may see. */
+function scoped(db: AnyDb, table: SyncTable, userid: string) {
+  let query = db.selectFrom(`${table.name} as r`).selectAll('r');
+  const scope = table.scope;
+  if (table.name === 'users') {
+    // The user and everybody who shares a live list with the user.
+    return query.where((eb) =>
+      eb.or([
+        eb('r.userid', '=', userid),
+        eb.exists(
+          eb
+            .selectFrom('list_members as mine')
+            .innerJoin('list_members as theirs', (join) =>
+              join.onRef('theirs.list_owner', '=', 'mine.list_owner').onRef('theirs.listid', '=', 'mine.listid'),
+            )
+            .select('mine.userid')
+            .where('mine.userid', '=', userid)
+            .where('mine.deleted', '=', 0)
+            .where('theirs.deleted', '=', 0)
+            .whereRef('theirs.userid', '=', 'r.userid'),
+        ),
+      ]),
+    );
+  }
+  if (scope.kind === 'user') return query.where(`r.${scope.column}`, '=', userid);
+  query = query.where((eb) => {
+    const member = eb.exists(
+      eb
+        .selectFrom('list_members as m')
+        .select('m.userid')
+        .whereRef('m.list_owner', '=', `r.${scope.owner}`)
+        .whereRef('m.listid', '=', `r.${scope.list}`)
+        .where('m.userid', '=', userid)
+        .where('m.deleted', '=', 0),
+    );
+    // A user's own membership rows travel even once removed, so the device learns of the removal.
+    return table.name === 'list_members' ? eb.or([member, eb('r.userid', '=', userid)]) : member;
+  });
+  return query;
+}
+
+/**
+ * One page of the changes `userid` may see with revisions in (since, settled]. Lists the user joined
+ * in this range come whole (they may be older than `since`).
+ */
+export async function readChangePage(
+  db: KivoDb,
+  userid: string,
+  since: number,
+  limit: number,
+  tables: readonly SyncTable[] = SYNC_TABLES,
+): Promise<ChangePage> {
+  const { upTo, result } = await readChangesSince(db, since, async (trx, range) => {
+    const any = trx as unknown as AnyDb;
+    const found: { t: SyncTable; row: SyncRow; rev: number }[] = [];
+    let full = false;
+    for (const table of tables) {
+      const rows = await scoped(any, table, userid)
+        .where('r.rev', '>', since)
+        .where('r.rev', '<=', range.upTo)
+        .orderBy('r.rev')
+        .limit(limit)
+        .execute();
+      if (rows.length === limit) full = true;
+      for (const row of rows) found.push({ t: table, row, rev: Number(row.rev) });
+    }
+    found.sort((a, b) => a.rev - b.rev);
+    const taken = found.slice(0, limit);
+    const more = full || found.length > limit;
+    const records: ChangedRecord[] = [];
+    const forget: ChangePage['forget'] = [];
+    const seen = new Set<string>();
+    const push = (t: SyncTable, row: SyncRow) => {
+      const id = `${t.name}|${keyOf(t, row)}`;
+      if (seen.has(id)) return;
+      seen.add(id);
+      records.push({ t: t.name, row: travelling(t, row) });
+    };
+    for (const { t, row } of taken) {
+      push(t, row);
+      if (t.name !== 'list_members' || row.userid !== userid || row.list_owner === userid) continue;
+      if (Number(row.deleted) === 1) {
+        forget.push({ owner: String(row.list_owner), listid: String(row.listid) });
+        continue;
+      }
+      for (const { t: other, row: whole } of await wholeList(any, tables, String(row.list_owner), String(row.listid))) push(other, whole);
+    }
+    // Parents before children (the registry's order), so each record's references exist when it arrives.
+    const order = new Map(tables.map((t, i) => [t.name, i]));
+    records.sort((a, b) => order.get(a.t)! - order.get(b.t)!);
+    const last = taken.at(-1);
+    return { records, forget, more, cursor: more && last ? last.rev : null };
+  });
+  return { records: result.records, forget: result.forget, more: result.more, upTo: result.cursor ?? upTo };
+}
+
+/** Every record of one list, for a user who has just joined it. */
+async function wholeList(db: AnyDb, tables: readonly SyncTable[], owner: string, listid: string) {
+  const out: { t: SyncTable; row: SyncRow }[] = [];
+  for (const table of tables) {
+    if (table.scope.kind !== 'list') {
+      if (table.name !== 'users') continue;
+      const rows = await db
+        .selectFrom('users as r')
+        .selectAll('r')
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('list_members as m')
+              .select('m.userid')
+              .whereRef('m.userid', '=', 'r.userid')
+              .where('m.list_owner', '=', owner)
+              .where('m.listid', '=', listid)
+              .where('m.deleted', '=', 0),
+          ),
+        )
+        .execute();
+      for (const row of rows) out.push({ t: table, row });
+      continue;
+    }
+    const rows = await db
+      .selectFrom(`${table.name} as r`)
+      .selectAll('r')
+      .where(`r.${table.scope.owner}`, '=', owner)
+      .where(`r.${table.scope.list}`, '=', listid)
+      .execute();
+    for (const row of rows) out.push({ t: table, row });
+  }
+  return out;
+}
+
+export function keyWhere<Q extends { where: (...args: any[]) => Q }>(query: Q, table: SyncTable, row: SyncRow): Q {
+  let q = query;
+  for (const k of table.key) q = q.where(k, '=', row[k]);
+  return q;
+}
+
+export async function findRow(db: AnyDb, table: SyncTable, row: SyncRow): Promise<SyncRow | undefined> {
+  return keyWhere(db.selectFrom(table.name).selectAll(), table, row).executeTakeFirst();
+}
+
+export type WriteOutcome = 'inserted' | 'updated' | 'same';
+
+/**
+ * Writes a received record with its own `timestamp` and a fresh local `rev`, unless the content is
+ * already there. The caller has decided that the received record wins.
+ */
+export async function writeRow(trx: Transaction<any>, table: SyncTable, row: SyncRow, existing: SyncRow | undefined): Promise<{ outcome: WriteOutcome; rev?: number }> {
+  const values = travelling(table, row);
+  if (existing && sameContent(table, existing, values)) return { outcome: 'same' };
+  const rev = await nextRev(trx);
+  if (!existing) {
+    await trx.insertInto(table.name).values({ ...table.localDefaults, ...values, rev }).execute();
+    return { outcome: 'inserted', rev };
+  }
+  const changes: SyncRow = { ...values, rev };
+  for (const k of table.key) delete changes[k];
+  await keyWhere(trx.updateTable(table.name).set(changes), table, row).execute();
+  return { outcome: 'updated', rev };
+}
+
+export async function deleteRow(trx: Transaction<any>, table: SyncTable, row: SyncRow): Promise<void> {
+  await keyWhere(trx.deleteFrom(table.name), table, row).execute();
+}
+
+/** How many records `userid` may see changed after `since`: the progress total of a sync. */
+export async function countChanges(db: KivoDb, userid: string, since: number, tables: readonly SyncTable[] = SYNC_TABLES): Promise<number> {
+  let total = 0;
+  for (const table of tables) {
+    const row = await scoped(db as unknown as AnyDb, table, userid)
+      .clearSelect()
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('r.rev', '>', since)
+      .executeTakeFirst();
+    total += Number(row?.n ?? 0);
+  }
+  return total;
+}
