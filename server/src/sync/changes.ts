@@ -26,6 +26,7 @@ export interface ChangePage {
 /** The rows of `table` that `userid` may see. */
 function scoped(db: AnyDb, table: SyncTable, userid: string) {
   let query = db.selectFrom(`${table.name} as r`).selectAll('r');
+  if (table.exclude && table.exclude.values.length > 0) query = query.where(`r.${table.exclude.column}`, 'not in', table.exclude.values);
   const scope = table.scope;
   if (table.name === 'users') {
     // The user and everybody who shares a live list with the user.

@@ -25,6 +25,7 @@ function keyPart(table: SyncTable, row: SyncRow): SyncRow {
 /** Whether `user` may write this record of `table`, as it arrives. */
 async function mayWrite(trx: Transaction<any>, table: SyncTable, user: UserRow, row: SyncRow, existing: SyncRow | undefined): Promise<boolean> {
   if (table.pullOnly) return false;
+  if (table.exclude?.values.includes(String(row[table.exclude.column]))) return false;
   const scope = table.scope;
   if (scope.kind === 'user') return row[scope.column] === user.userid;
   const owner = row[scope.owner];

@@ -3,6 +3,8 @@
 // whose id differs between the desktop ("INBOX") and the cloud. A new table of a user's records
 // joins the sync with one entry here.
 
+import { SETTINGS } from '../settings/definitions.js';
+
 export type SyncRow = Record<string, unknown>;
 
 export type Scope =
@@ -28,6 +30,8 @@ export interface SyncTable {
   columns?: readonly string[];
   /** Columns a device fills in itself when it first receives a record. */
   localDefaults?: SyncRow;
+  /** Rows that never travel: `column` holds one of `values`. */
+  exclude?: { column: string; values: readonly string[] };
   /** Settings rows (`key`, JSON `value`) whose value is a list id. */
   listSettings?: readonly string[];
   /** The desktop remembers which of these records the cloud has (`/sync/id/list/<id>`). */
@@ -72,6 +76,8 @@ export const SYNC_TABLES: readonly SyncTable[] = [
     key: ['userid', 'key'],
     scope: { kind: 'user', column: 'userid' },
     listSettings: ['default_list'],
+    // Third-party access tokens stay on the cloud.
+    exclude: { column: 'key', values: SETTINGS.filter((s) => s.kind === 'secret').map((s) => s.key) },
   },
 ];
 

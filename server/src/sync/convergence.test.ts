@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PASSWORD, testApi, type TestApi } from '../test-helpers.js';
+
+// Two desktops of one person and the cloud, each desktop making random offline changes and syncing
+// in a random order. In the end all three hold the same records, and for every record (and every
+// setting) the latest edit made anywhere is the one that survived. KIVO_SYNC_SEED replays a run.
+
+const SEED = Number(process.env.KIVO_SYNC_SEED ?? 20270101);
+const OPERATIONS = 300;
+
+/** mulberry32: small, seedable. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Side {
+  name: string;
+  call: TestApi['call'];
+  token: string;
+  sync?: () => Promise<void>;
+}
+
+let cloudApi: TestApi;
+const desktops: TestApi[] = [];
+
+beforeAll(async () => {
+  cloudApi = await testApi({ role: 'cloud', port: 0 });
+});
+
+afterAll(async () => {
+  vi.useRealTimers();
+  for (const api of desktops) await api.close();
+  await cloudApi.close();
+});
+
+describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () => {
+  it(`keeps the latest edit of every record (seed ${SEED})`, async () => {
+    const port = await cloudApi.app.listen();
+    const base = `http://127.0.0.1:${port}/v1`;
+    const cloudCall: TestApi['call'] = (method, path, options = {}) =>
+      cloudApi.call(method, path, { ...options, headers: { host: `127.0.0.1:${port}`, ...options.headers } });
+    const registered = await cloudCall('POST', '/account', { body: { username: 'ann@example.com', password: PASSWORD, first_name: 'A', last_name: 'L' } });
+    const sides: Side[] = [{ name: 'cloud', call: cloudCall, token: registered.json().token }];
+    for (const name of ['pc1', 'pc2']) {
+      const api = await testApi({ role: 'desktop', syncApiUrl: base });
+      desktops.push(api);
+      const token = (await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).json().token;
+      const side: Side = { name, call: api.call, token };
+      side.sync = async () => {
+        const res = await api.call('POST', '/sync', { token, body: {} });
+        expect(res.statusCode, `${name}: ${res.body}`).toBe(200);
+      };
+      sides.push(side);
+    }
+
+    const rnd = random(SEED);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
+    // Every edit gets a second of its own, so "latest" is never a tie.
+    let clock = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: clock });
+    const tick = () => vi.setSystemTime((clock += 1000));
+
+    /** The latest edit of each record: list id → name or "deleted"; setting → value. */
+    const latest = new Map<string, string | number>();
+    const liveLists = async (side: Side): Promise<{ id: string; name: string }[]> =>
+      (await side.call('GET', '/lists', { token: side.token })).json().map((l: any) => ({ id: l.list.listid, name: l.list.name }));
+
+    let n = 0;
+    for (let op = 0; op < OPERATIONS; op++) {
+      const side = pick(sides);
+      const roll = rnd();
+      tick();
+      if (side.sync && roll < 0.15) {
+        await side.sync();
+        continue;
+      }
+      const lists = (await liveLists(side)).filter((l) => l.id !== 'INBOX' && l.name !== 'Inbox');
+      if (roll < 0.4 || lists.length === 0) {
+        const name = `L${n++}`;
+        const res = await side.call('POST', '/lists', { token: side.token, body: { name } });
+        expect(res.statusCode, res.body).toBe(200);
+        latest.set(`list:${res.json().list.listid}`, name);
+      } else if (roll < 0.7) {
+        const list = pick(lists);
+        const name = `L${n++}`;
+        const res = await side.call('PUT', `/lists/${list.id}`, { token: side.token, body: { name } });
+        expect(res.statusCode, res.body).toBe(200);
+        latest.set(`list:${list.id}`, name);
+      } else if (roll < 0.85) {
+        const list = pick(lists);
+        const res = await side.call('DELETE', `/lists/${list.id}`, { token: side.token });
+        expect(res.statusCode, res.body).toBe(200);
+        latest.set(`list:${list.id}`, 'deleted');
+      } else {
+        const [key, values] = pick([
+          ['default_duedate', [0, 1, 2, 3, 4, 5, 6, 7]],
+          ['task_sort_order', [0, 1, 2, 3]],
+          ['default_priority', [0, 1, 5, 9]],
+        ] as const);
+        const value = pick(values);
+        const current = (await side.call('GET', '/user-settings', { token: side.token })).json().user_settings[key];
+        const res = await side.call('PUT', '/user-settings', { token: side.token, body: { [key]: value } });
+        expect(res.statusCode, res.body).toBe(200);
+        // Setting the value a setting has already is no edit.
+        if (current !== value) latest.set(`setting:${key}`, value);
+      }
+    }
+
+    // Settle: each desktop syncs until a full round changes nothing.
+    for (let round = 0; round < 3; round++) for (const side of sides) if (side.sync) {
+      tick();
+      await side.sync();
+    }
+
+    const state = async (side: Side) => {
+      const lists = await side.call('GET', '/lists?includeDeleted=true', { token: side.token });
+      const settings = (await side.call('GET', '/user-settings', { token: side.token })).json().user_settings;
+      const byId: Record<string, string> = {};
+      for (const l of lists.json()) if (l.list.listid !== 'INBOX' && l.list.name !== 'Inbox') byId[l.list.listid] = l.list.deleted ? 'deleted' : l.list.name;
+      return { lists: byId, settings: { default_duedate: settings.default_duedate, task_sort_order: settings.task_sort_order, default_priority: settings.default_priority } };
+    };
+    const [cloud, pc1, pc2] = await Promise.all(sides.map(state));
+    expect(pc1).toEqual(cloud);
+    expect(pc2).toEqual(cloud);
+    for (const [record, value] of latest) {
+      const [kind, id] = record.split(':');
+      const held = kind === 'list' ? cloud.lists[id] : (cloud.settings as Record<string, unknown>)[id];
+      expect(held, `${record} (seed ${SEED})`).toBe(value);
+    }
+  });
+});
