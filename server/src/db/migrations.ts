@@ -235,6 +235,10 @@ const migrations: Record<string, Migration> = {
         .addColumn('record_key', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('sync_ids_pk', ['userid', 'tbl', 'record_key'])
         .execute();
+      // The change feed walks each table in revision order.
+      for (const table of ['users', 'lists', 'list_members', 'smart_lists', 'user_settings']) {
+        await db.schema.createIndex(`${table}_rev`).on(table).column('rev').execute();
+      }
     },
   },
 };

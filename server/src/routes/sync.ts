@@ -33,7 +33,12 @@ const settingsAnswerSchema = {
 const changesBodySchema = {
   type: 'object',
   required: ['since'],
-  properties: { since: { type: 'integer', minimum: 0 }, limit: { type: 'integer', minimum: 1, maximum: PAGE_SIZE } },
+  properties: {
+    since: { type: 'integer', minimum: 0 },
+    limit: { type: 'integer', minimum: 1, maximum: PAGE_SIZE },
+    // Counting is a scan of its own: the device asks for it once, with the first page.
+    withTotal: { type: 'boolean' },
+  },
 } as const;
 
 const scalar = { type: ['string', 'number', 'integer', 'boolean', 'null'] } as const;
@@ -59,14 +64,14 @@ const pushBodySchema = {
 /** Desktop: the sync with the cloud and the sync ids. Cloud: the change feed a device syncs with. */
 export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, logger, syncEvents }) => {
   if (config.role === 'cloud') {
-    fastify.post<{ Body: { since: number; limit?: number } }>('/sync/changes', { schema: { body: changesBodySchema } }, async (request) => {
+    fastify.post<{ Body: { since: number; limit?: number; withTotal?: boolean } }>('/sync/changes', { schema: { body: changesBodySchema } }, async (request) => {
       const user = await currentUser(db, request);
-      const { since, limit = PAGE_SIZE } = request.body;
+      const { since, limit = PAGE_SIZE, withTotal = true } = request.body;
       const page = await readChangePage(db, user.userid, since, limit);
       return {
         ...page,
         inboxId: user.inbox_listid,
-        total: await countChanges(db, user.userid, since),
+        total: withTotal ? await countChanges(db, user.userid, since) : null,
         settings: await syncedLocalSettings(db, user),
       };
     });

@@ -37,7 +37,8 @@ interface PullPage {
   upTo: number;
   more: boolean;
   inboxId: string;
-  total: number;
+  /** Records still to come; only on the first page. */
+  total: number | null;
   settings: SyncedLocalSettings;
 }
 
@@ -75,10 +76,14 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
 
   async function pull(user: UserRow, state: SyncState, cloud: CloudSession): Promise<SyncedLocalSettings> {
     let processed = 0;
+    let total = 0;
     for (;;) {
-      const page = await cloud.call<PullPage>('POST', '/sync/changes', { since: state.pull_cursor, limit: syncLimits.page });
+      const first = processed === 0 && total === 0;
+      const page = await cloud.call<PullPage>('POST', '/sync/changes', { since: state.pull_cursor, limit: syncLimits.page, withTotal: first });
       state.cloud_inbox_listid = page.inboxId;
-      const total = processed + page.total;
+      if (first) total = page.total ?? 0;
+      // Joined lists come whole, so a page may bring more than was counted.
+      total = Math.max(total, processed + page.records.length);
       for (let at = 0; at < page.records.length || at === 0; at += syncLimits.chunk) {
         const chunk = page.records.slice(at, at + syncLimits.chunk);
         const last = at + syncLimits.chunk >= page.records.length;
