@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { KivoDb } from '../db/database.js';
+import { engineOf } from '../db/engine.js';
 import { nextRev, readChangesSince } from '../db/revisions.js';
 import { keyOf, sameContent, SYNC_TABLES, travelling, type SyncRow, type SyncTable } from './registry.js';
 
@@ -163,6 +164,39 @@ export function keyWhere<Q extends { where: (...args: any[]) => Q }>(query: Q, t
 
 export async function findRow(db: AnyDb, table: SyncTable, row: SyncRow): Promise<SyncRow | undefined> {
   return keyWhere(db.selectFrom(table.name).selectAll(), table, row).executeTakeFirst();
+}
+
+/** The stored rows for the keys of `rows`, by key. */
+export async function findRows(db: AnyDb, table: SyncTable, rows: SyncRow[]): Promise<Map<string, SyncRow>> {
+  const found = new Map<string, SyncRow>();
+  if (rows.length === 0) return found;
+  let query = db.selectFrom(table.name).selectAll();
+  if (table.key.length === 1) {
+    query = query.where(table.key[0], 'in', rows.map((r) => r[table.key[0]]));
+  } else {
+    query = query.where((eb) => eb.or(rows.map((r) => eb.and(table.key.map((k) => eb(k, '=', r[k]))))));
+  }
+  for (const row of await query.execute()) found.set(keyOf(table, row), row);
+  return found;
+}
+
+/** `n` revisions for one transaction's writes; on SQLite in one step. */
+export async function takeRevisions(trx: Transaction<any>, n: number): Promise<number[]> {
+  if (n === 0) return [];
+  if (engineOf(trx) === 'postgres') {
+    const revs: number[] = [];
+    for (let i = 0; i < n; i++) revs.push(await nextRev(trx));
+    return revs;
+  }
+  // The update holds SQLite's write lock until commit, as nextRev's does.
+  const row = await trx
+    .updateTable('meta')
+    .set((eb: any) => ({ value: eb('value', '+', n) }))
+    .where('key', '=', 'rev')
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  const last = Number(row.value);
+  return Array.from({ length: n }, (_, i) => last - n + 1 + i);
 }
 
 export type WriteOutcome = 'inserted' | 'updated' | 'same';

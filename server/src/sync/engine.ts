@@ -7,11 +7,11 @@ import type { KivoDb } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { sessionInvalid } from '../http/errors.js';
 import type { SyncMessage } from '../socket.js';
-import { deleteRow, findRow, readChangePage, writeRow, type ChangedRecord } from './changes.js';
+import { deleteRow, findRow, findRows, keyWhere, readChangePage, takeRevisions, writeRow, type ChangedRecord } from './changes.js';
 import { cloudOptions } from './cloud-account.js';
 import { CloudSession } from './cloud-client.js';
 import type { RejectedRecord } from './cloud-side.js';
-import { keyOf, SYNC_TABLES, syncTable, translateInbox, travelling, type SyncRow, type SyncTable } from './registry.js';
+import { keyOf, sameContent, SYNC_TABLES, syncTable, translateInbox, travelling, type SyncRow, type SyncTable } from './registry.js';
 import { markSynced, readSyncState, writeSyncState, type SyncState } from './state.js';
 
 // The desktop's sync with the cloud. See PROTOCOL.md beside this file.
@@ -23,7 +23,7 @@ export const PAGE_SIZE = 1000;
  * `chunk`: records per local transaction; each runs to its end without yielding to the event loop
  * the shell shares, so it must stay short. `page`: records per request. Tests make them small.
  */
-export const syncLimits = { page: PAGE_SIZE, chunk: 200 };
+export const syncLimits = { page: 500, chunk: 100 };
 
 export interface SyncedLocalSettings {
   EmailValidated: boolean;
@@ -89,7 +89,7 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
         const last = at + syncLimits.chunk >= page.records.length;
         await db.transaction().execute(async (trx) => {
           const any = trx as unknown as Transaction<any>;
-          for (const record of chunk) await applyReceived(any, user, state, record);
+          await applyChunk(any, user, state, chunk);
           if (!last) return;
           for (const list of page.forget) await forgetList(any, user, list);
           await writeSyncState(trx, user.userid, { pull_cursor: page.upTo, cloud_inbox_listid: page.inboxId });
@@ -103,18 +103,47 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
     }
   }
 
-  /** A cloud record wins unless this device changed the record since its last push and is not older. */
-  async function applyReceived(trx: Transaction<any>, user: UserRow, state: SyncState, record: ChangedRecord): Promise<void> {
-    const table = syncTable(record.t);
-    if (!table) return;
-    const row = translateInbox(table, record.row, user.userid, state.cloud_inbox_listid ?? '', DESKTOP_INBOX_ID);
-    const local = await findRow(trx, table, row);
-    if (local && !table.pullOnly && Number(local.rev) > state.push_cursor && !isEcho(table, local)) {
-      if (Number(local.timestamp) >= Number(row.timestamp)) return;
+  /**
+   * Applies one chunk of received records. A cloud record wins unless this device changed the record
+   * since its last push and its own change is not older. Rows are looked up and written per table in
+   * a few statements, with one block of revisions, so a chunk stays short.
+   */
+  async function applyChunk(trx: Transaction<any>, user: UserRow, state: SyncState, records: ChangedRecord[]): Promise<void> {
+    const byTable = new Map<SyncTable, Map<string, SyncRow>>();
+    for (const record of records) {
+      const table = syncTable(record.t);
+      if (!table) continue;
+      const row = translateInbox(table, record.row, user.userid, state.cloud_inbox_listid ?? '', DESKTOP_INBOX_ID);
+      const rows = byTable.get(table) ?? new Map<string, SyncRow>();
+      rows.set(keyOf(table, row), row);
+      byTable.set(table, rows);
     }
-    await writeRow(trx, table, row, local);
-    remember(table, row);
-    if (table.tracksSyncId) await markSynced(trx as never, user.userid, table.name, [keyOf(table, row)]);
+    for (const [table, rows] of byTable) {
+      const existing = await findRows(trx, table, [...rows.values()]);
+      const inserts: SyncRow[] = [];
+      const updates: SyncRow[] = [];
+      const known: string[] = [];
+      for (const [key, row] of rows) {
+        const local = existing.get(key);
+        const dirty = local && !table.pullOnly && Number(local.rev) > state.push_cursor && !isEcho(table, local);
+        if (dirty && Number(local.timestamp) >= Number(row.timestamp)) continue;
+        remember(table, row);
+        known.push(key);
+        if (local && sameContent(table, local, row)) continue;
+        (local ? updates : inserts).push(travelling(table, row));
+      }
+      const revs = await takeRevisions(trx, inserts.length + updates.length);
+      let next = 0;
+      if (inserts.length > 0) {
+        await trx.insertInto(table.name).values(inserts.map((row) => ({ ...table.localDefaults, ...row, rev: revs[next++] }))).execute();
+      }
+      for (const row of updates) {
+        const changes: SyncRow = { ...row, rev: revs[next++] };
+        for (const k of table.key) delete changes[k];
+        await keyWhere(trx.updateTable(table.name).set(changes), table, row).execute();
+      }
+      if (table.tracksSyncId) await markSynced(trx as never, user.userid, table.name, known);
+    }
   }
 
   /** The user left or was removed from a shared list: its records leave this device. */

@@ -33,8 +33,9 @@ export async function saveCloudTokens(db: KivoDb, userid: string, tokens: CloudT
 }
 
 export async function markSynced(db: Db, userid: string, tbl: string, keys: string[]): Promise<void> {
-  for (const record_key of keys) {
-    await db.insertInto('sync_ids').values({ userid, tbl, record_key }).onConflict((oc) => oc.doNothing()).execute();
+  for (let at = 0; at < keys.length; at += 300) {
+    const values = keys.slice(at, at + 300).map((record_key) => ({ userid, tbl, record_key }));
+    await db.insertInto('sync_ids').values(values).onConflict((oc) => oc.doNothing()).execute();
   }
 }
 

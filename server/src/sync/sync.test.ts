@@ -49,6 +49,7 @@ async function createList(api: Pick<TestApi, 'call'>, token: string, name: strin
 
 /** Runs `work` with the clock at `seconds` after the start of the test. */
 let start = 0;
+const defaultLimits = { ...syncLimits };
 async function at<T>(seconds: number, work: () => Promise<T>): Promise<T> {
   vi.useFakeTimers({ toFake: ['Date'], now: start + seconds * 1000 });
   try {
@@ -80,8 +81,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  syncLimits.page = 1000;
-  syncLimits.chunk = 200;
+  Object.assign(syncLimits, defaultLimits);
   for (const api of desktops.splice(0)) await api.close();
   await cloud.api.close();
 });
