@@ -18,6 +18,8 @@ import {
   updateInvitationRole,
   type InvitationRow,
 } from '../sharing/sharing.js';
+import { answeredByCloud } from '../sync/cloud-proxy.js';
+import { cloudOptions } from '../sync/cloud-account.js';
 import { successSchema, type RouteDeps } from './deps.js';
 
 const roleSchema = { type: 'integer', minimum: 0, maximum: 2 } as const;
@@ -75,7 +77,14 @@ async function invitationInfo(db: KivoDb, row: InvitationRow) {
 }
 
 /** Invitations to lists, members, roles and counts. */
-export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
+export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db }) => {
+  // On a desktop with a cloud, the cloud answers every sharing route.
+  fastify.addHook('preHandler', async (request, reply) => {
+    if (!cloudOptions(config)) return;
+    await answeredByCloud(config, db, request, reply, request.routeOptions.config.auth === 'public');
+    return reply;
+  });
+
   fastify.post<{ Body: { listid: string; email: string; membership_type?: number; note?: string } }>(
     '/invitations',
     { schema: { body: newInvitationSchema, response: { 200: invitationSchema } } },

@@ -103,9 +103,16 @@ export async function readChangePage(
       seen.add(id);
       records.push({ t: t.name, row: travelling(t, row) });
     };
+    const users = tables.find((t) => t.name === 'users');
     for (const { t, row } of taken) {
       push(t, row);
-      if (t.name !== 'list_members' || row.userid !== userid || row.list_owner === userid) continue;
+      if (t.name !== 'list_members') continue;
+      // A member's account travels with the membership: the device needs it for the member list.
+      if (users && row.userid !== userid && Number(row.deleted) === 0) {
+        const account = await any.selectFrom('users').selectAll().where('userid', '=', row.userid).executeTakeFirst();
+        if (account) push(users, account);
+      }
+      if (row.userid !== userid || row.list_owner === userid) continue;
       if (Number(row.deleted) === 1) {
         forget.push({ owner: String(row.list_owner), listid: String(row.listid) });
         continue;

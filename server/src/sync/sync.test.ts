@@ -253,6 +253,25 @@ describe('desktop sync with the cloud', { timeout: 30_000 }, () => {
     expect(await listNames(pc, sam)).toEqual(['Inbox']);
   });
 
+  it('shares from the desktop through the cloud: invitation, public look-up, acceptance, members after sync', async () => {
+    await cloud.register('ann@example.com');
+    await cloud.register('sam@example.com');
+    const pc = await desktop();
+    const ann = await signIn(pc);
+    const listid = await createList(pc, ann, 'Trip');
+    await synced(pc, ann);
+    const sent = await pc.call('POST', '/invitations', { token: ann, body: { listid, email: 'sam@example.com', membership_type: 1 } });
+    expect(sent.statusCode, sent.body).toBe(200);
+    const id = sent.json().invitationid;
+    expect((await pc.call('GET', `/invitations/${id}`)).json().list.name).toBe('Trip');
+    const samCloud = (await cloud.call('POST', '/authenticate', { body: { username: 'sam@example.com', password: PASSWORD } })).json().token;
+    expect((await cloud.call('POST', `/invitations/${id}`, { token: samCloud, body: {} })).statusCode).toBe(200);
+    expect((await pc.call('GET', '/list-member/counts', { token: ann })).json().find((c: any) => c.listid === listid).count).toBe(2);
+    await synced(pc, ann);
+    const members = (await pc.call('GET', `/list/${listid}/members`, { token: ann })).json().memberships;
+    expect(members.map((m: any) => m.account.username)).toEqual(['ann@example.com', 'sam@example.com']);
+  });
+
   it('a new list has its sync id once synced; local-only, every list has one and sync answers at once', async () => {
     await cloud.register();
     const pc = await desktop();
