@@ -10,6 +10,8 @@ export interface CloudServer {
   apiBase: string;
   /** The client API key the web build sends too. */
   apiKey: string;
+  /** The server's fresh data directory (mail files under `mail/`, the operator's files beside them). */
+  dataDirectory: string;
   stop(): Promise<void>;
 }
 
@@ -17,9 +19,11 @@ export interface CloudServer {
  * A cloud-role server on a free loopback port with a fresh data directory. It allows its own
  * address as Host and origin once it listens, so pages it serves can call its API.
  */
-export async function startCloudServer(options: { webRoot?: string; captcha?: CaptchaPort | null } = {}): Promise<CloudServer> {
+export async function startCloudServer(
+  options: { webRoot?: string; captcha?: CaptchaPort | null; env?: Record<string, string> } = {},
+): Promise<CloudServer> {
   const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
-  const config = configFromEnv({ KIVO_ROLE: 'cloud', PORT: '0', KIVO_DATA_DIRECTORY: dataDirectory });
+  const config = configFromEnv({ ...options.env, KIVO_ROLE: 'cloud', PORT: '0', KIVO_DATA_DIRECTORY: dataDirectory });
   if (options.webRoot) config.webRoot = options.webRoot;
   const app = await createApp(config, { captcha: options.captcha });
   try {
@@ -29,6 +33,7 @@ export async function startCloudServer(options: { webRoot?: string; captcha?: Ca
       baseUrl,
       apiBase: `${baseUrl}${config.prefix}`,
       apiKey: config.apiKey,
+      dataDirectory,
       async stop() {
         await app.close();
         rmSync(dataDirectory, { recursive: true, force: true });

@@ -21,12 +21,19 @@ import { userSettingsRoutes } from './routes/user-settings.js';
 import { accountPasswordRoutes } from './routes/account-password.js';
 import { accountProfileRoutes } from './routes/account-profile.js';
 import { listTaskRoutes } from './routes/list-tasks.js';
+import { reminderRoutes } from './routes/reminders.js';
+import { tagRoutes } from './routes/tags.js';
+import { taskChangeRoutes } from './routes/task-changes.js';
+import { taskCompletionRoutes } from './routes/task-completion.js';
+import { taskitoRoutes } from './routes/taskitos.js';
+import { taskRoutes } from './routes/tasks.js';
 import { listRoutes } from './routes/lists.js';
 import { profileImageRoutes } from './routes/profile-image.js';
 import { sharingRoutes } from './routes/sharing.js';
 import { smartListRoutes } from './routes/smart-lists.js';
 import { storageRoutes } from './routes/storage.js';
 import { syncRoutes } from './routes/sync.js';
+import { systemRoutes } from './routes/system.js';
 import { userDeviceRoutes } from './routes/user-devices.js';
 import { createEventSocket, type SyncMessage } from './socket.js';
 
@@ -50,6 +57,12 @@ function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] 
     userSettingsRoutes,
     listRoutes,
     listTaskRoutes,
+    taskRoutes,
+    taskChangeRoutes,
+    taskCompletionRoutes,
+    taskitoRoutes,
+    reminderRoutes,
+    tagRoutes,
     smartListRoutes,
     userDeviceRoutes,
     accountProfileRoutes,
@@ -57,6 +70,7 @@ function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] 
     profileImageRoutes,
     sharingRoutes,
     syncRoutes,
+    systemRoutes,
   ];
   return role === 'desktop' ? [...shared, localRoutes] : shared;
 }

@@ -65,6 +65,18 @@ describe('configFromEnv', () => {
     expect(config).toMatchObject({ refreshGraceSeconds: 3, signInLimit: { attempts: 10, lockSeconds: 60 } });
   });
 
+  it('reads the account link lifetimes and the public web address, with defaults', () => {
+    expect(configFromEnv({ KIVO_DATA_DIRECTORY: '/d' })).toMatchObject({
+      passwordResetSeconds: 3600,
+      emailVerificationSeconds: 604800,
+      appUrl: undefined,
+    });
+    const env = { KIVO_DATA_DIRECTORY: '/d', KIVO_PASSWORD_RESET_SECONDS: '1', KIVO_EMAIL_VERIFICATION_SECONDS: '2', KIVO_APP_URL: 'https://app.example' };
+    expect(configFromEnv(env)).toMatchObject({ passwordResetSeconds: 1, emailVerificationSeconds: 2, appUrl: 'https://app.example/' });
+    expect(() => configFromEnv({ ...env, KIVO_APP_URL: 'javascript:alert(1)' })).toThrow(/KIVO_APP_URL/);
+    expect(() => configFromEnv({ ...env, KIVO_PASSWORD_RESET_SECONDS: '1h' })).toThrow(/KIVO_PASSWORD_RESET_SECONDS/);
+  });
+
   // Each case names its own fault, so that one failing for another reason does not pass.
   it.each([
     ['a desktop role without data directory', {}, /KIVO_DATA_DIRECTORY must be set/],

@@ -36,6 +36,12 @@ export interface ServerConfig {
   captchaSecret?: string;
   /** Lowest captcha score a sign-up may have (0 to 1). */
   captchaMinScore?: number;
+  /** Lifetime of a password-reset link. */
+  passwordResetSeconds: number;
+  /** Lifetime of an e-mail verification link. */
+  emailVerificationSeconds: number;
+  /** The web app's public address, ending in "/", for links in mails; unset: the address the request came to. */
+  appUrl?: string;
 }
 
 export interface SignInLimit {
@@ -57,6 +63,8 @@ const DEFAULT_POOL_SIZE = 10;
 const ACCESS_TOKEN_SECONDS = 15 * 60;
 const REFRESH_TOKEN_SECONDS = 60 * 24 * 60 * 60;
 const REFRESH_GRACE_SECONDS = 10;
+const PASSWORD_RESET_SECONDS = 60 * 60;
+const EMAIL_VERIFICATION_SECONDS = 7 * 24 * 60 * 60;
 const SIGN_IN_LIMIT: SignInLimit = { attempts: 10, lockSeconds: 15 * 60, slowdownMs: 250 };
 
 // Paths relative to this file: src/ and dist/ sit at the same depth inside the package.
@@ -92,6 +100,9 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     signInLimit: { ...SIGN_IN_LIMIT, lockSeconds: readSeconds(env, 'KIVO_SIGN_IN_LOCK_SECONDS', SIGN_IN_LIMIT.lockSeconds) },
     captchaSecret: nonEmpty(env.CAPTCHA_SECRET_KEY),
     captchaMinScore: readScore(env.CAPTCHA_MIN_SCORE),
+    passwordResetSeconds: readSeconds(env, 'KIVO_PASSWORD_RESET_SECONDS', PASSWORD_RESET_SECONDS),
+    emailVerificationSeconds: readSeconds(env, 'KIVO_EMAIL_VERIFICATION_SECONDS', EMAIL_VERIFICATION_SECONDS),
+    appUrl: readAppUrl(env.KIVO_APP_URL),
   };
 }
 
@@ -128,6 +139,19 @@ function readSeconds(env: Env, name: string, fallback: number): number {
   if (text === undefined) return fallback;
   if (!/^\d{1,7}$/.test(text)) throw new Error(`${name} must be a whole number of seconds, not "${text}"`);
   return Number(text);
+}
+
+function readAppUrl(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    throw new Error(`KIVO_APP_URL must be an http(s) address, not "${text}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`KIVO_APP_URL must be an http(s) address, not "${text}"`);
+  return text.endsWith('/') ? text : `${text}/`;
 }
 
 function readDataDirectory(value: string | undefined, role: ServerRole): string {

@@ -109,6 +109,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     refreshTokenSeconds: 86400,
     refreshGraceSeconds: 10,
     signInLimit: { attempts: 10, lockSeconds: 900, slowdownMs: 0 },
+    passwordResetSeconds: 3600,
+    emailVerificationSeconds: 7 * 24 * 3600,
     ...overrides,
   };
 }

@@ -33,6 +33,7 @@ export const baseEnvironment: Environment = {
     messagingSenderId: '00000000000',
     appId: '',
     measurementId: '',
+    applicationServerKey: '',
   },
   legacyWebUrl: `${origin}/legacy/`,
   allowedDomains: [],

@@ -39,4 +39,6 @@ export interface PushMessagingSettings {
   messagingSenderId: string;
   appId: string;
   measurementId: string;
+  /** Public key (URL-safe base64) of the push service's application server; empty: no web push. */
+  applicationServerKey: string;
 }

@@ -1,31 +1,49 @@
 import type { FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config.js';
 import type { KivoDb } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import type { Mailer } from '../mail/mailer.js';
 import { issueAccountToken } from './account-tokens.js';
 
-/** The web app's address as the request reached us; the Host was checked against the allowlist. */
-function appAddress(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/`;
+/** The mails that carry one-time account links. */
+export interface AccountMail {
+  sendPasswordReset(request: FastifyRequest, user: UserRow): Promise<void>;
+  sendEmailVerification(request: FastifyRequest, user: UserRow): Promise<void>;
 }
 
-export async function sendPasswordReset(db: KivoDb, mailer: Mailer, request: FastifyRequest, user: UserRow): Promise<void> {
-  const token = await issueAccountToken(db, user.userid, 'password-reset');
-  await mailer.send({
-    to: user.username,
-    subject: 'Reset your Kivora password',
-    text:
-      'Someone asked to reset the password of your Kivora account. To choose a new password, open\n' +
-      `${appAddress(request)}#/password-reset/${token}\n` +
-      'The link works once, within one hour. If you did not ask for it, ignore this message.',
-  });
+/** "1 hour", "7 days", "90 seconds": the lifetime as the mail tells it. */
+export function lifetimeText(seconds: number): string {
+  const units: Array<[number, string]> = [[86400, 'day'], [3600, 'hour'], [60, 'minute'], [1, 'second']];
+  const [size, name] = units.find(([unit]) => seconds >= unit && seconds % unit === 0) ?? [1, 'second'];
+  const count = seconds / size;
+  return `${count} ${name}${count === 1 ? '' : 's'}`;
 }
 
-export async function sendEmailVerification(db: KivoDb, mailer: Mailer, request: FastifyRequest, user: UserRow): Promise<void> {
-  const token = await issueAccountToken(db, user.userid, 'email-verify');
-  await mailer.send({
-    to: user.username,
-    subject: 'Confirm your e-mail address for Kivora',
-    text: `To confirm that this address belongs to your Kivora account, open\n${appAddress(request)}#/verify-email/${token}\n`,
-  });
+export function accountMail(db: KivoDb, mailer: Mailer, config: ServerConfig): AccountMail {
+  // The configured web address, else the one the request reached (its Host was checked against the allowlist).
+  const appAddress = (request: FastifyRequest) => config.appUrl ?? `${request.protocol}://${request.host}/`;
+  return {
+    async sendPasswordReset(request, user) {
+      const token = await issueAccountToken(db, user.userid, 'password-reset', config.passwordResetSeconds);
+      await mailer.send({
+        to: user.username,
+        subject: 'Reset your Kivora password',
+        text:
+          'Someone asked to reset the password of your Kivora account. To choose a new password, open\n' +
+          `${appAddress(request)}#/password-reset/${token}\n` +
+          `The link works once, within ${lifetimeText(config.passwordResetSeconds)}. If you did not ask for it, ignore this message.`,
+      });
+    },
+    async sendEmailVerification(request, user) {
+      const token = await issueAccountToken(db, user.userid, 'email-verify', config.emailVerificationSeconds);
+      await mailer.send({
+        to: user.username,
+        subject: 'Confirm your e-mail address for Kivora',
+        text:
+          'To confirm that this address belongs to your Kivora account, open\n' +
+          `${appAddress(request)}#/verify-email/${token}\n` +
+          `The link works once, within ${lifetimeText(config.emailVerificationSeconds)}.`,
+      });
+    },
+  };
 }

@@ -3,52 +3,60 @@ import type { KivoDb } from '../db/database.js';
 import { nowSeconds, type Trx } from '../db/records.js';
 import type { AccountTokenKind } from '../db/schema.js';
 
-export const TOKEN_LIFETIME_SECONDS: Record<AccountTokenKind, number> = {
-  'password-reset': 60 * 60,
-  'email-verify': 7 * 24 * 60 * 60,
-};
-
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** A new one-time token for a user; earlier unused tokens of the same kind stop working. */
-export async function issueAccountToken(db: KivoDb, userid: string, kind: AccountTokenKind): Promise<string> {
+/**
+ * A new one-time token (256 random bits; only its hash is stored) for a user. Earlier unused
+ * tokens of the same kind lapse: they are refused as expired from now on.
+ */
+export async function issueAccountToken(db: KivoDb, userid: string, kind: AccountTokenKind, lifetimeSeconds: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = nowSeconds();
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('account_tokens')
-      .set({ used_at: now })
+      .set({ expires_at: now })
       .where('userid', '=', userid)
       .where('kind', '=', kind)
       .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
       .execute();
     await trx
       .insertInto('account_tokens')
-      .values({ token_hash: tokenHash(token), kind, userid, created_at: now, expires_at: now + TOKEN_LIFETIME_SECONDS[kind], used_at: null })
+      .values({ token_hash: tokenHash(token), kind, userid, created_at: now, expires_at: now + lifetimeSeconds, used_at: null })
       .execute();
   });
   return token;
 }
 
-export type TokenUse = { userid: string } | { refused: 'unknown' | 'expired' };
+export type TokenRefusal = 'unknown' | 'used' | 'expired';
+export type TokenUse = { userid: string } | { refused: TokenRefusal };
 
 /**
- * Uses a token up inside the caller's transaction. Only one caller can ever mark it used, so a
- * token works once even when two requests race.
+ * Uses a token up inside the caller's transaction. The update only takes an unused, unexpired
+ * row, so a token works once even when two requests race; an expired token stays unused.
  */
 export async function useAccountToken(trx: Trx, token: string, kind: AccountTokenKind): Promise<TokenUse> {
   const now = nowSeconds();
+  const hash = tokenHash(token);
   const row = await trx
     .updateTable('account_tokens')
     .set({ used_at: now })
-    .where('token_hash', '=', tokenHash(token))
+    .where('token_hash', '=', hash)
     .where('kind', '=', kind)
     .where('used_at', 'is', null)
-    .returning(['userid', 'expires_at'])
+    .where('expires_at', '>', now)
+    .returning(['userid'])
     .executeTakeFirst();
-  if (!row) return { refused: 'unknown' };
-  if (row.expires_at <= now) return { refused: 'expired' };
-  return { userid: row.userid };
+  if (row) return { userid: row.userid };
+  const known = await trx
+    .selectFrom('account_tokens')
+    .select(['used_at'])
+    .where('token_hash', '=', hash)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  if (!known) return { refused: 'unknown' };
+  return { refused: known.used_at !== null ? 'used' : 'expired' };
 }

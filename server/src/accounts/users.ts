@@ -117,7 +117,8 @@ export async function createUser<T>(
 /** Removes every record of one user from this device (sign-out of the desktop); other users stay. */
 export async function forgetUser(db: KivoDb, userid: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    for (const table of ['refresh_tokens', 'sessions', 'user_settings', 'lists'] as const) {
+    // A list's tasks go with it (their items, reminders and tag links with them); tags with their links.
+    for (const table of ['refresh_tokens', 'sessions', 'user_settings', 'reminders', 'tags', 'lists'] as const) {
       await trx.deleteFrom(table).where('userid', '=', userid).execute();
     }
     await trx.deleteFrom('users').where('userid', '=', userid).execute();

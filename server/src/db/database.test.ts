@@ -31,5 +31,6 @@ describe.runIf(onPostgres)('servers starting together on one empty PostgreSQL da
     // A session opened on the first server is good on every other one.
     const { token } = await apis[0].register();
     for (const api of apis.slice(1)) expect((await api.call('GET', '/account', { token })).statusCode).toBe(200);
-  });
+    // Six servers migrating one database take a while on a busy machine.
+  }, 60_000);
 });

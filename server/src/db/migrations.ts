@@ -190,6 +190,128 @@ const migrations: Record<string, Migration> = {
     },
   },
 
+  '0004-tasks-items-reminders-tags': {
+    async up(db: Kysely<any>) {
+      // A task lives in a list (named by its owner and id); `userid` is who made it. `parentid` is ''
+      // for a top-level task. The sort_* columns hold the keys the pages order by, set on every write.
+      await db.schema
+        .createTable('tasks')
+        .addColumn('taskid', 'text', (c) => c.primaryKey())
+        .addColumn('userid', 'text', (c) => c.notNull())
+        .addColumn('list_owner', 'text', (c) => c.notNull())
+        .addColumn('listid', 'text', (c) => c.notNull())
+        .addColumn('parentid', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('all_day', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('attachment_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('startdate', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('end_repeat_recur_date', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('duedate', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('due_date_has_time', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('completiondate', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('priority', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('task_type', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('type_data', 'text')
+        .addColumn('starred', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('assigned_userid', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('triggerdate', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('recurrence_type', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('advanced_recurrence_string', 'text')
+        .addColumn('location_alert', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('project_duedate', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('project_startdate', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('project_starred', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('project_duedate_has_time', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('project_priority', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('remind_from', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('sync_gcal', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('attachments', 'text')
+        .addColumn('sort_due', 'bigint', (c) => c.notNull())
+        .addColumn('sort_priority', 'integer', (c) => c.notNull())
+        .addColumn('sort_name', 'text', (c) => c.notNull())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addForeignKeyConstraint('tasks_list_fk', ['list_owner', 'listid'], 'lists', ['userid', 'listid'], (fk) => fk.onDelete('cascade'))
+        .execute();
+      // One index per page order: list, parent, tombstone and completion narrow it, the sort keys order it.
+      const page = ['list_owner', 'listid', 'parentid', 'deleted', 'completiondate'];
+      const pageIndexes: Record<string, string[]> = {
+        // all_day at the end makes it cover the per-list counts, which read only the due key and all_day.
+        tasks_page_due: [...page, 'sort_due', 'sort_priority', 'sort_name', 'taskid', 'all_day'],
+        tasks_page_priority: [...page, 'sort_priority', 'sort_due', 'sort_name', 'taskid'],
+        tasks_page_name: [...page, 'sort_name', 'taskid'],
+        tasks_page_custom: [...page, 'sort_order', 'taskid'],
+        tasks_page_completed: [...page, 'taskid'],
+      };
+      for (const [name, columns] of Object.entries(pageIndexes)) await db.schema.createIndex(name).on('tasks').columns(columns).execute();
+      await db.schema.createIndex('tasks_parent').on('tasks').columns(['parentid', 'deleted', 'completiondate']).execute();
+      // The counts of all the user's lists within selected days: seek the due-date range across lists.
+      await db.schema
+        .createIndex('tasks_counts')
+        .on('tasks')
+        .columns(['list_owner', 'parentid', 'deleted', 'completiondate', 'sort_due', 'listid', 'all_day'])
+        .execute();
+      await db.schema.createIndex('tasks_deleted').on('tasks').columns(['userid', 'deleted', 'timestamp']).execute();
+      await db.schema.createIndex('tasks_rev').on('tasks').column('rev').execute();
+
+      await db.schema
+        .createTable('taskitos')
+        .addColumn('taskitoid', 'text', (c) => c.primaryKey())
+        .addColumn('parentid', 'text', (c) => c.notNull().references('tasks.taskid').onDelete('cascade'))
+        .addColumn('userid', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('completiondate', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('taskitos_parent').on('taskitos').columns(['parentid', 'deleted', 'completiondate', 'sort_order']).execute();
+      await db.schema.createIndex('taskitos_deleted').on('taskitos').columns(['userid', 'deleted', 'timestamp']).execute();
+
+      await db.schema
+        .createTable('reminders')
+        .addColumn('notificationid', 'text', (c) => c.primaryKey())
+        .addColumn('taskid', 'text', (c) => c.notNull().references('tasks.taskid').onDelete('cascade'))
+        .addColumn('userid', 'text', (c) => c.notNull())
+        .addColumn('sound_name', 'text', (c) => c.notNull().defaultTo('bell'))
+        .addColumn('triggerdate', 'bigint', (c) => c.notNull())
+        .addColumn('triggeroffset', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('reminders_task').on('reminders').columns(['taskid', 'deleted']).execute();
+      await db.schema.createIndex('reminders_user').on('reminders').columns(['userid', 'deleted']).execute();
+
+      await db.schema
+        .createTable('tags')
+        .addColumn('tagid', 'text', (c) => c.primaryKey())
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('color', 'text')
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('tags_user_name').on('tags').columns(['userid', 'deleted', 'name']).execute();
+
+      await db.schema
+        .createTable('tag_links')
+        .addColumn('tagid', 'text', (c) => c.notNull().references('tags.tagid').onDelete('cascade'))
+        .addColumn('taskid', 'text', (c) => c.notNull().references('tasks.taskid').onDelete('cascade'))
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('tag_links_pk', ['tagid', 'taskid'])
+        .execute();
+      await db.schema.createIndex('tag_links_task').on('tag_links').columns(['taskid', 'deleted']).execute();
+    },
+  },
+
   '0006-list-invitations': {
     async up(db: Kysely<any>) {
       // A pending invitation to a list; its id is the public, unguessable key of the invitation link.

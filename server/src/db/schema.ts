@@ -172,7 +172,100 @@ export interface ServerSecretsTable {
   created_at: number;
 }
 
+export interface TasksTable {
+  taskid: string;
+  /** Who made the task. */
+  userid: string;
+  /** The list holding the task, named by its owner and id. */
+  list_owner: string;
+  listid: string;
+  /** '' for a top-level task. */
+  parentid: string;
+  name: string;
+  note: string;
+  all_day: number;
+  attachment_count: number;
+  startdate: number;
+  end_repeat_recur_date: number;
+  duedate: number;
+  due_date_has_time: number;
+  completiondate: number;
+  priority: number;
+  task_type: number;
+  type_data: string | null;
+  starred: number;
+  assigned_userid: string;
+  triggerdate: number;
+  recurrence_type: number;
+  advanced_recurrence_string: string | null;
+  location_alert: string;
+  sort_order: number;
+  project_duedate: number;
+  project_startdate: number;
+  project_starred: number;
+  project_duedate_has_time: number;
+  project_priority: number;
+  remind_from: number;
+  sync_gcal: number;
+  /** JSON text of the attachment record a task made from an upload carries. */
+  attachments: string | null;
+  /** Sort keys: the shown due date (far future when none), priority rank (none last), lower-case name. */
+  sort_due: number;
+  sort_priority: number;
+  sort_name: string;
+  timestamp: number;
+  rev: number;
+  deleted: number;
+}
+
+export interface TaskitosTable {
+  taskitoid: string;
+  parentid: string;
+  userid: string;
+  name: string;
+  completiondate: number;
+  sort_order: number;
+  timestamp: number;
+  rev: number;
+  deleted: number;
+}
+
+export interface RemindersTable {
+  notificationid: string;
+  taskid: string;
+  userid: string;
+  sound_name: string;
+  triggerdate: number;
+  triggeroffset: number;
+  timestamp: number;
+  rev: number;
+  deleted: number;
+}
+
+export interface TagsTable {
+  tagid: string;
+  userid: string;
+  name: string;
+  color: string | null;
+  timestamp: number;
+  rev: number;
+  deleted: number;
+}
+
+export interface TagLinksTable {
+  tagid: string;
+  taskid: string;
+  timestamp: number;
+  rev: number;
+  deleted: number;
+}
+
 export interface Database {
+  tasks: TasksTable;
+  taskitos: TaskitosTable;
+  reminders: RemindersTable;
+  tags: TagsTable;
+  tag_links: TagLinksTable;
   meta: MetaTable;
   server_secrets: ServerSecretsTable;
   users: UsersTable;
@@ -194,3 +287,7 @@ export type NewUser = Insertable<UsersTable>;
 export type NewList = Insertable<ListsTable>;
 export type ListRow = Selectable<ListsTable>;
 export type SmartListRow = Selectable<SmartListsTable>;
+export type TaskRow = Selectable<TasksTable>;
+export type TaskitoRow = Selectable<TaskitosTable>;
+export type ReminderRow = Selectable<RemindersTable>;
+export type TagRow = Selectable<TagsTable>;

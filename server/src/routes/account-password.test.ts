@@ -51,10 +51,10 @@ describe('password reset', () => {
     const { token } = await api.register();
     const res = await requestReset('Ann@Example.com');
     expect(res.json()).toEqual({ success: true });
-    expect(mails()).toHaveLength(1);
-    expect(mails()[0]).toMatchObject({ to: 'ann@example.com', subject: expect.any(String) });
+    expect(mails()).toHaveLength(2);
+    expect(mails()[1]).toMatchObject({ to: 'ann@example.com', subject: expect.any(String) });
     const resetid = linkToken('password-reset');
-    expect(mails()[0].text).toContain(`http://127.0.0.1:8080/#/password-reset/${resetid}`);
+    expect(mails()[1].text).toContain(`http://127.0.0.1:8080/#/password-reset/${resetid}`);
 
     const stored = await api.app.db.selectFrom('account_tokens').selectAll().execute();
     expect(JSON.stringify(stored)).not.toContain(resetid);
@@ -65,8 +65,8 @@ describe('password reset', () => {
     expect((await api.call('GET', '/account', { token })).statusCode).toBe(403);
 
     const again = await reset(resetid, 'yet another password');
-    expect(again.statusCode).toBe(400);
-    expect(again.json().code).toBe('PasswordResetNotFound');
+    expect(again.statusCode).toBe(404);
+    expect(again.json()).toEqual({ code: 'PasswordResetNotFound', message: expect.stringMatching(/not valid/) });
     expect((await signIn(NEW_PASSWORD)).statusCode).toBe(200);
   });
 
@@ -82,21 +82,37 @@ describe('password reset', () => {
     expect((await signIn(PASSWORD)).statusCode).toBe(200);
   });
 
+  it('follows the configured lifetime', async () => {
+    await api.close();
+    api = await testApi({ role: 'cloud', passwordResetSeconds: 90 });
+    await api.register();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await requestReset();
+    const resetid = linkToken('password-reset');
+    expect(mails().at(-1)?.text).toContain('within 90 seconds');
+    vi.setSystemTime(Date.now() + 91 * 1000);
+    const res = await reset(resetid);
+    expect([res.statusCode, res.json().code]).toEqual([400, 'PasswordResetExpired']);
+    // Still refused as expired, not as used: the late try did not use it up.
+    expect((await reset(resetid)).json().code).toBe('PasswordResetExpired');
+  });
+
   it('keeps only the latest link working, and a refused password does not use the link up', async () => {
     await api.register();
     await requestReset();
     const first = linkToken('password-reset');
     await requestReset();
     const second = linkToken('password-reset');
-    expect((await reset(first)).json().code).toBe('PasswordResetNotFound');
+    expect((await reset(first)).json().code).toBe('PasswordResetExpired');
     expect((await reset(second, 'short')).json().code).toBe('PasswordTooShort');
     expect((await reset(second)).statusCode).toBe(200);
   });
 
   it('answers an unknown address like a known one and mails nothing', async () => {
     await api.register();
+    const before = mails().length;
     expect((await requestReset('nobody@example.com')).json()).toEqual({ success: true });
-    expect(mails()).toEqual([]);
+    expect(mails()).toHaveLength(before);
     expect((await reset('made-up-token')).json().code).toBe('PasswordResetNotFound');
   });
 

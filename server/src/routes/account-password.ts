@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sendPasswordReset } from '../accounts/account-mail.js';
+import { accountMail } from '../accounts/account-mail.js';
 import { useAccountToken } from '../accounts/account-tokens.js';
 import { checkPassword, normalizeUsername } from '../accounts/registration.js';
 import { findUserByName } from '../accounts/users.js';
@@ -33,7 +33,7 @@ async function revokeSessions(db: KivoDb | Trx, userid: string, keep?: string): 
 
 /** Changing a known password, and the e-mailed reset of a forgotten one. */
 export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db }) => {
-  const mailer = fileMailer(config.dataDirectory);
+  const mail = accountMail(db, fileMailer(config.dataDirectory), config);
 
   fastify.put<{ Body: PasswordUpdateBody }>(
     '/account/password/update',
@@ -72,7 +72,7 @@ export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fasti
     },
     async (request) => {
       const user = await findUserByName(db, normalizeUsername(request.body.username));
-      if (user) await sendPasswordReset(db, mailer, request, user);
+      if (user) await mail.sendPasswordReset(request, user);
       // The same answer for every address, so the form does not tell who has an account.
       return { success: true };
     },
@@ -96,7 +96,8 @@ export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fasti
         if ('refused' in use && use.refused === 'expired') {
           throw new ApiError(400, 'PasswordResetExpired', 'The password reset link has expired. Please ask for a new one.');
         }
-        if ('refused' in use) throw new ApiError(400, 'PasswordResetNotFound', 'This password reset link is not valid.');
+        // A used link reads like an unknown one: nobody learns that it once worked.
+        if ('refused' in use) throw new ApiError(404, 'PasswordResetNotFound', 'This password reset link is not valid. Please ask for a new one.');
         await setPassword(trx, use.userid, passwordHash);
         // Whoever knew the old password is signed out everywhere.
         await revokeSessions(trx, use.userid);

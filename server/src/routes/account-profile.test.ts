@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAIL_DIRECTORY } from '../mail/mailer.js';
 import { testApi, wireFixture, type TestApi } from '../test-helpers.js';
 
@@ -13,6 +13,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await api.close();
 });
 
@@ -77,27 +78,62 @@ describe('PUT /account', () => {
   });
 });
 
-describe('e-mail verification', () => {
-  it('resends a link that confirms the address once', async () => {
-    const { userid } = await account();
-    const resend = await api.call('POST', '/account/email/verify/resend', { token, body: { userid } });
-    expect(resend.json()).toEqual({ success: true });
-    const verificationid = verificationId();
+function mailCount(): number {
+  try {
+    return readdirSync(join(api.app.config.dataDirectory, MAIL_DIRECTORY)).length;
+  } catch {
+    return 0;
+  }
+}
 
-    const plain = { 'x-api-key': 'test-api-key-0123456789' };
-    const res = await api.call('PUT', '/account/email/verify', { body: { verificationid }, headers: plain });
+const verify = (verificationid: string) =>
+  api.call('PUT', '/account/email/verify', { body: { verificationid }, headers: { authorization: '' } });
+
+describe('e-mail verification', () => {
+  it('mails the link at registration; it confirms the address once, then answers already verified', async () => {
+    expect(latestMail()).toMatchObject({ to: 'ann@example.com', text: expect.stringContaining('http://127.0.0.1:8080/#/verify-email/') });
+    const verificationid = verificationId();
+    expect((await account()).email_verified).toBe(false);
+
+    const res = await verify(verificationid);
     expect(res.json()).toEqual({ success: true });
     expect((await account()).email_verified).toBe(true);
 
-    const again = await api.call('PUT', '/account/email/verify', { body: { verificationid } });
-    expect(again.statusCode).toBe(400);
-    expect(again.json().code).toBe('EmailVerificationNotFound');
+    const again = await verify(verificationid);
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ code: 'EmailAlreadyVerified', message: expect.stringMatching(/already been verified/) });
+  });
+
+  it('resends a link; the earlier one lapses', async () => {
+    const first = verificationId();
+    const { userid } = await account();
+    const resend = await api.call('POST', '/account/email/verify/resend', { token, body: { userid } });
+    expect(resend.json()).toEqual({ success: true });
+    const second = verificationId();
+    expect(second).not.toBe(first);
+    expect((await verify(first)).json().code).toBe('EmailVerificationExpired');
+    expect((await verify(second)).json()).toEqual({ success: true });
+  });
+
+  it('refuses a link after its lifetime, and an unknown one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { userid } = await account();
+    await api.call('POST', '/account/email/verify/resend', { token, body: { userid } });
+    const verificationid = verificationId();
+    vi.setSystemTime(Date.now() + (7 * 24 * 3600 + 1) * 1000);
+    const late = await verify(verificationid);
+    expect([late.statusCode, late.json().code]).toEqual([400, 'EmailVerificationExpired']);
+    const row = await api.app.db.selectFrom('users').select('email_verified').executeTakeFirstOrThrow();
+    expect(row.email_verified).toBe(0);
+    const unknown = await verify('made-up-id');
+    expect([unknown.statusCode, unknown.json().code]).toEqual([404, 'EmailVerificationNotFound']);
   });
 
   it('sends nothing for another user\'s id', async () => {
+    const before = mailCount();
     const other = await api.call('POST', '/account/email/verify/resend', { token, body: { userid: '3F2504E0-4F89-41D3-9A0C-0305E82C3301' } });
     expect(other.statusCode).toBe(404);
     expect(other.json().code).toBe('AccountNotFound');
-    expect(latestMail()).toBeUndefined();
+    expect(mailCount()).toBe(before);
   });
 });

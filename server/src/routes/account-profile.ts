@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sendEmailVerification } from '../accounts/account-mail.js';
-import { useAccountToken } from '../accounts/account-tokens.js';
+import { accountMail } from '../accounts/account-mail.js';
+import { useAccountToken, type TokenRefusal } from '../accounts/account-tokens.js';
 import { checkPersonName, checkUsername } from '../accounts/registration.js';
 import { accountWire, findUserByName } from '../accounts/users.js';
 import { stamp } from '../db/records.js';
@@ -38,11 +38,17 @@ const accountAnswerSchema = {
   properties: { account: { type: 'object', additionalProperties: true } },
 } as const;
 
+const verificationRefusal: Record<TokenRefusal, () => ApiError> = {
+  used: () => new ApiError(409, 'EmailAlreadyVerified', 'This e-mail address has already been verified.'),
+  expired: () => new ApiError(400, 'EmailVerificationExpired', 'The verification link has expired. Please ask for a new one.'),
+  unknown: () => new ApiError(404, 'EmailVerificationNotFound', 'This verification link is not valid.'),
+};
+
 const usernameTaken = () => new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');
 
 /** Profile changes of the signed-in user, and the confirmation of the user's e-mail address. */
 export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db }) => {
-  const mailer = fileMailer(config.dataDirectory);
+  const mail = accountMail(db, fileMailer(config.dataDirectory), config);
 
   fastify.put<{ Body: AccountUpdateBody }>(
     '/account',
@@ -79,7 +85,7 @@ export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
         if (code === '23505' || /unique/i.test(`${code} ${message}`)) throw usernameTaken();
         throw error;
       }
-      if (changes.username) await sendEmailVerification(db, mailer, request, updated);
+      if (changes.username) await mail.sendEmailVerification(request, updated);
       return { account: accountWire(updated) };
     },
   );
@@ -96,9 +102,7 @@ export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
     async (request) => {
       await db.transaction().execute(async (trx) => {
         const use = await useAccountToken(trx, request.body.verificationid, 'email-verify');
-        if ('refused' in use) {
-          throw new ApiError(400, 'EmailVerificationNotFound', 'This verification link is not valid or has expired.');
-        }
+        if ('refused' in use) throw verificationRefusal[use.refused]();
         await trx.updateTable('users').set({ email_verified: 1, ...(await stamp(trx)) }).where('userid', '=', use.userid).execute();
       });
       return { success: true };
@@ -117,7 +121,7 @@ export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
       const user = await currentUser(db, request);
       // The address comes from the session; another user's id is answered as unknown.
       if (request.body.userid !== user.userid) throw new ApiError(404, 'AccountNotFound', 'The account could not be found.');
-      if (user.email_verified !== 1) await sendEmailVerification(db, mailer, request, user);
+      if (user.email_verified !== 1) await mail.sendEmailVerification(request, user);
       return { success: true };
     },
   );

@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { accountMail } from '../accounts/account-mail.js';
 import { accountFeatures } from '../accounts/features.js';
 import { checkRegistration, type RegistrationBody } from '../accounts/registration.js';
 import { accountWire, createUser, currentUser, findUserByName } from '../accounts/users.js';
 import { hashPassword } from '../auth/passwords.js';
 import { requireSignupCaptcha } from '../captcha/captcha.js';
 import { ApiError } from '../http/errors.js';
+import type { UserRow } from '../db/schema.js';
+import { fileMailer } from '../mail/mailer.js';
 import { readSettings } from '../settings/store.js';
 import { settingsRecordSchema } from '../settings/definitions.js';
 import { tokenPairSchema, type RouteDeps } from './deps.js';
@@ -64,6 +67,8 @@ const getAccountSchema = {
 
 /** Registration and the signed-in user's account. */
 export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, sessions, captcha }) => {
+  const mail = accountMail(db, fileMailer(config.dataDirectory), config);
+
   fastify.post<{ Body: RegistrationBody }>('/account', { schema: registerSchema, config: { auth: 'public' } }, async (request) => {
     // The captcha token travels with the sign-up itself, so no one can skip the check.
     await requireSignupCaptcha(captcha, (request.body as { captcha_token?: unknown }).captcha_token);
@@ -72,7 +77,14 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
       throw new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');
     }
     const passwordHash = await hashPassword(registration.password);
-    return createUser(db, config.role, registration, passwordHash, (trx, user) => sessions.open(user.userid, trx));
+    let created: UserRow | undefined;
+    const answer = await createUser(db, config.role, registration, passwordHash, (trx, user) => {
+      created = user;
+      return sessions.open(user.userid, trx);
+    });
+    // The account stands even when the mail cannot go; the user can ask for it again.
+    await mail.sendEmailVerification(request, created!).catch((error: unknown) => request.log.warn({ err: error }, 'verification mail not sent'));
+    return answer;
   });
 
   fastify.get<{ Querystring: { type?: string } }>('/account', { schema: getAccountSchema }, async (request) => {

@@ -91,9 +91,12 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
     return sessions.rotate(request.body.refreshToken, claims);
   });
 
-  fastify.post('/logout', { schema: logoutSchema }, async (request) => {
-    // The push token in the body is for the device registry, which this server does not keep yet.
-    await sessions.revoke(sessionOf(request).sessionid);
+  fastify.post<{ Body: { firebase_token?: string | null } }>('/logout', { schema: logoutSchema }, async (request) => {
+    const session = sessionOf(request);
+    const pushToken = request.body?.firebase_token;
+    // A signed-out device gets no more pushes; only the caller's own registration is removed.
+    if (pushToken) await db.deleteFrom('devices').where('firebase_token', '=', pushToken).where('userid', '=', session.userid).execute();
+    await sessions.revoke(session.sessionid);
     return { success: true };
   });
 

@@ -1,12 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { DateTime } from 'luxon';
 import { ApiError } from '../http/errors.js';
-import { listAccess, smartListAccess } from '../lists/rights.js';
-import { idSchema } from '../lists/wire.js';
+import { accessibleLists, listAccess, smartListAccess } from '../lists/rights.js';
+import { idSchema, listWire } from '../lists/wire.js';
 import { currentUser } from '../accounts/users.js';
+import { NO_DUE_DATE, targetListId, taskAccess, TaskType, visibleTasks } from '../tasks/store.js';
+import { userZone } from './tasks.js';
 import type { RouteDeps } from './deps.js';
 
-// The task-facing answers of lists and smart lists. No tasks are kept yet: each path checks its
-// input and the caller's rights, then answers the empty or zero form of its record.
+// The task-facing answers of lists and smart lists. Smart lists choose their tasks by a filter
+// document that is not evaluated yet: their pages are empty and their marks none.
 
 const DATE = '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$';
 
@@ -33,6 +36,9 @@ const taskPageQuerySchema = {
 
 const emptyArray = { type: 'array', maxItems: 0 } as const;
 
+/** The longest range of marks one request may ask for. */
+const MAX_RANGE_DAYS = 400;
+
 interface DateCountQuery {
   begin_date: string;
   end_date: string;
@@ -41,6 +47,7 @@ interface DateCountQuery {
 }
 
 export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
+  // Days (in the user's zone) on which the list's active top-level tasks fall due, with how many.
   fastify.get<{ Querystring: DateCountQuery }>(
     '/tasks/date_count',
     {
@@ -56,9 +63,30 @@ export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
       if (listid !== undefined && smart_listid !== undefined) {
         throw new ApiError(400, 'MissingParameters', 'Send listid or smart_listid, not both.');
       }
-      if (listid !== undefined) await listAccess(db, user.userid, listid, 'read');
+      const zone = await userZone(db, user);
+      const begin = DateTime.fromISO(begin_date, { zone });
+      const end = DateTime.fromISO(end_date, { zone }).plus({ days: 1 });
+      if (end.diff(begin, 'days').days > MAX_RANGE_DAYS) throw new ApiError(400, 'MissingParameters', 'The date range is too long.');
       if (smart_listid !== undefined) await smartListAccess(db, user.userid, smart_listid);
-      return { dates: {} };
+      if (listid === undefined) return { dates: {} };
+      const { list } = await listAccess(db, user.userid, targetListId(user, listid), 'read');
+      const rows = await db
+        .selectFrom('tasks')
+        .select('sort_due')
+        .where('list_owner', '=', list.userid)
+        .where('listid', '=', list.listid)
+        .where('parentid', '=', '')
+        .where('deleted', '=', 0)
+        .where('completiondate', '=', 0)
+        .where('sort_due', '>=', Math.floor(begin.toSeconds()))
+        .where('sort_due', '<', Math.min(Math.floor(end.toSeconds()), NO_DUE_DATE))
+        .execute();
+      const dates: Record<string, number> = {};
+      for (const { sort_due } of rows) {
+        const day = DateTime.fromSeconds(sort_due, { zone }).toISODate()!;
+        dates[day] = (dates[day] ?? 0) + 1;
+      }
+      return { dates: Object.fromEntries(Object.entries(dates).sort(([a], [b]) => a.localeCompare(b))) };
     },
   );
 
@@ -66,22 +94,37 @@ export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
     '/tasks/:taskid/list',
     { schema: { params: { type: 'object', required: ['taskid'], properties: { taskid: idSchema } } } },
     async (request) => {
-      await currentUser(db, request);
-      throw new ApiError(404, 'TaskNotFound', 'The task could not be found.');
+      const user = await currentUser(db, request);
+      const { task } = await taskAccess(db, user.userid, request.params.taskid.toUpperCase(), 'read');
+      return { listid: task.listid, taskid: task.taskid };
     },
   );
 
-  fastify.get<{ Params: { kind: string } }>(
+  // The open projects or checklists the caller may move tasks into, grouped by list.
+  fastify.get<{ Params: { kind: 'project' | 'checklist' } }>(
     '/all_projects_and_checklists/:kind',
-    {
-      schema: {
-        params: { type: 'object', required: ['kind'], properties: { kind: { type: 'string', enum: ['project', 'checklist'] } } },
-        response: { 200: emptyArray },
-      },
-    },
+    { schema: { params: { type: 'object', required: ['kind'], properties: { kind: { type: 'string', enum: ['project', 'checklist'] } } } } },
     async (request) => {
-      await currentUser(db, request);
-      return [];
+      const user = await currentUser(db, request);
+      const type = request.params.kind === 'project' ? TaskType.Project : TaskType.Checklist;
+      const rows = await visibleTasks(db, user.userid)
+        .select(['t.taskid', 't.name', 't.list_owner', 't.listid'])
+        .where('t.task_type', '=', type)
+        .where('t.parentid', '=', '')
+        .where('t.deleted', '=', 0)
+        .where('t.completiondate', '=', 0)
+        .where((eb) => eb.or([eb('t.list_owner', '=', user.userid), eb('m.membership_type', '>=', 1)]))
+        .orderBy('t.sort_name')
+        .orderBy('t.taskid')
+        .execute();
+      const groups = new Map<string, { taskid: string; name: string }[]>();
+      for (const row of rows) {
+        const key = `${row.list_owner}/${row.listid}`;
+        groups.set(key, [...(groups.get(key) ?? []), { taskid: row.taskid, name: row.name }]);
+      }
+      return (await accessibleLists(db, user.userid))
+        .filter(({ list }) => groups.has(`${list.userid}/${list.listid}`))
+        .map(({ list }) => ({ list: listWire(list).list, projectOrChecklist: groups.get(`${list.userid}/${list.listid}`)! }));
     },
   );
 
@@ -97,7 +140,6 @@ export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
     async (request) => {
       const user = await currentUser(db, request);
       await smartListAccess(db, user.userid, request.params.id);
-      // The filter document is evaluated once tasks are kept.
       return { tasks: [] };
     },
   );

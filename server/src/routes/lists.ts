@@ -12,6 +12,7 @@ import {
 } from '../lists/wire.js';
 import { listNotificationsFromMask, readSettings } from '../settings/store.js';
 import { currentUser } from '../accounts/users.js';
+import { deleteListTasks, restoreListTasks } from '../tasks/family.js';
 import { successSchema, type RouteDeps } from './deps.js';
 
 const flag = { type: 'integer', enum: [0, 1] } as const;
@@ -134,7 +135,8 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
       await db.transaction().execute(async (trx) => {
         const { list } = await listAccess(trx, user.userid, request.params.id, 'own');
         if (list.listid === user.inbox_listid) throw new ApiError(400, 'InboxNotDeletable', 'The inbox cannot be deleted.');
-        // The tombstone puts the list in the recycle bin; its tasks follow it once tasks are kept.
+        // The tombstone puts the list in the recycle bin, and its tasks with it.
+        await deleteListTasks(trx, list);
         await updateList(trx, list, { deleted: 1 });
       });
       return { success: true };
@@ -152,8 +154,16 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
     async (request) => {
       const user = await currentUser(db, request);
       const { list } = await listAccess(db, user.userid, request.params.id, 'read');
-      // No tasks are kept yet.
-      return { listid: list.listid, count: 0 };
+      const row = await db
+        .selectFrom('tasks')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('list_owner', '=', list.userid)
+        .where('listid', '=', list.listid)
+        .where('parentid', '=', '')
+        .where('deleted', '=', 0)
+        .where('completiondate', '=', 0)
+        .executeTakeFirstOrThrow();
+      return { listid: list.listid, count: Number(row.count) };
     },
   );
 
@@ -181,8 +191,10 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
     { schema: { body: listIdBodySchema, response: { 200: successSchema } } },
     async (request) => {
       const user = await currentUser(db, request);
-      await listAccess(db, user.userid, request.body.listid, 'write');
-      // No tasks are kept yet, so there are no completed ones to delete.
+      await db.transaction().execute(async (trx) => {
+        const { list } = await listAccess(trx, user.userid, request.body.listid, 'write');
+        await deleteListTasks(trx, list, true);
+      });
       return { success: true };
     },
   );
@@ -215,6 +227,7 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
       const user = await currentUser(db, request);
       const restored = await db.transaction().execute(async (trx) => {
         const { list } = await listAccess(trx, user.userid, request.body.listid, 'own', 'deleted');
+        await restoreListTasks(trx, list, list.timestamp);
         return updateList(trx, list, { deleted: 0 });
       });
       return listWire(restored);

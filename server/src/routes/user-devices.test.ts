@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testApi, type TestApi } from '../test-helpers.js';
+import { PASSWORD, testApi, type TestApi } from '../test-helpers.js';
 
 let api: TestApi;
 let token: string;
@@ -69,5 +69,20 @@ describe('POST /add-device-info', () => {
     const res = await api.call('POST', '/add-device-info', { token, body });
     expect(res.statusCode).toBe(400);
     expect(res.json().code).toBe('MissingParameters');
+  });
+
+  it('drops the device at sign-out with its push token, and only the caller\'s', async () => {
+    const other = (await api.register('bob@example.com')).token;
+    await api.call('POST', '/add-device-info', { token, body: device });
+    await api.call('POST', '/add-device-info', { token: other, body: { ...device, firebasetoken: 'push-token-2' } });
+    const tokens = async () => (await api.app.db.selectFrom('devices').select('firebase_token').execute()).map((row) => row.firebase_token).sort();
+
+    // Another user's token in the body leaves that device alone.
+    expect((await api.call('POST', '/logout', { token, body: { firebase_token: 'push-token-2' } })).statusCode).toBe(200);
+    expect(await tokens()).toEqual(['push-token-1', 'push-token-2']);
+
+    const again = (await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).json().token;
+    await api.call('POST', '/logout', { token: again, body: { firebase_token: 'push-token-1' } });
+    expect(await tokens()).toEqual(['push-token-2']);
   });
 });

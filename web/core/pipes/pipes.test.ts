@@ -59,6 +59,9 @@ describe('LocalizedDatePipe', () => {
   const pipe = new LocalizedDatePipe();
   const date = new Date(2021, 2, 5, 14, 7);
 
+  // Another file of the same run may leave a language behind.
+  beforeEach(() => localStorage.clear());
+
   afterEach(() => {
     localStorage.clear();
     dayjs.locale('en');

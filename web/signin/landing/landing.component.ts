@@ -3,15 +3,15 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDividerModule } from '@angular/material/divider';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, switchMap, take } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { environment, isDesktopApp } from '../../core/environment';
-import { LANG_KEY, LanguageService } from '../../core/language.service';
+import { LanguageService } from '../../core/language.service';
 import { openOutside } from '../../core/outside-link';
 import { ThemeImagePipe } from '../../core/pipes/theme-image.pipe';
-import { Utils } from '../../core/utils';
 import { Analytics } from '../../platform/analytics';
 import { RegisterFormComponent } from '../../public-pages';
 import { DesktopBridgeService } from '../../services/desktop-bridge.service';
+import { LanguageChoiceService } from '../../services/language-choice.service';
 import { LandingFooterComponent } from '../landing-footer/landing-footer.component';
 import { LoginFormComponent } from '../login-form/login-form.component';
 
@@ -39,6 +39,7 @@ export class LandingComponent implements OnInit, OnDestroy {
   private readonly language = inject(LanguageService);
   private readonly translate = inject(TranslateService);
   private readonly bridge = inject(DesktopBridgeService);
+  private readonly languageChoice = inject(LanguageChoiceService);
   private readonly subscriptions = new Subscription();
 
   readonly isDesktop = isDesktopApp();
@@ -105,17 +106,7 @@ export class LandingComponent implements OnInit, OnDestroy {
 
   switchLanguage(code: string): void {
     this.currentLanguage = code;
-    localStorage.setItem(LANG_KEY, code);
-    this.language.changeLanguage(code);
-    if (!this.isDesktop) return;
-    // The file of the new language may still be loading; the labels wait for it.
-    this.translate
-      .use(code)
-      .pipe(
-        switchMap(() => this.translate.get(Utils.getMenuItemsLabels())),
-        take(1),
-      )
-      .subscribe((labels: Record<string, string>) => this.bridge.send('MenuLabelsMessage', labels));
+    this.languageChoice.choose(code);
   }
 
   handleActionLinkClick(event: Event, address: string, relative: boolean): void {

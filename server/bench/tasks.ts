@@ -1,0 +1,314 @@
+// Task paths at 100k tasks: `npm run bench -w kivo-api`.
+// Seeds 100,000 tasks over 50 lists for one user and another 100,000 for a second user, then times
+// each read as the route runs it beside the raw SQL of the same rows on the same connection, and the
+// creation of tasks over HTTP keep-alive. Runs on SQLite in a temporary directory; set
+// BENCH_DATABASE_URL to a PostgreSQL database to run there (its tables are created fresh).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import log4js from 'log4js';
+import { DateTime } from 'luxon';
+import pg from 'pg';
+import { createApp } from '../src/app.js';
+import { configFromEnv, loopbackHosts } from '../src/config.js';
+import type { KivoDb } from '../src/db/database.js';
+import { newId, nextRev } from '../src/db/records.js';
+import type { UserRow } from '../src/db/schema.js';
+import { listPage, searchTasks, taskCounts } from '../src/routes/tasks.js';
+import { sortKeys } from '../src/tasks/store.js';
+
+const TASKS_PER_USER = Number(process.env.BENCH_TASKS ?? 100_000);
+const LISTS = 50;
+/** The first list holds a fifth of the tasks, so that page 200 of 20 exists. */
+const BIG_LIST_SHARE = 0.2;
+const ZONE = 'Europe/Berlin';
+const API_KEY = 'bench-api-key-0123456789';
+const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
+/** Counts and searches read every task of the user, so they run fewer times. */
+const HEAVY_ITERATIONS = Math.max(10, Math.floor(ITERATIONS / 6));
+const CREATE_COUNT = Number(process.env.BENCH_CREATES ?? 5000);
+const CONCURRENCY = 16;
+
+interface Figure {
+  name: string;
+  median: number;
+  p99: number;
+  rawMedian: number;
+  rawP99: number;
+}
+
+function quantile(samples: number[], q: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+async function time(work: () => Promise<unknown>): Promise<number> {
+  const start = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** Alternates the route's work and the raw query so both see the same cache and load. */
+async function compare(name: string, route: () => Promise<unknown>, raw: () => Promise<unknown>, iterations = ITERATIONS): Promise<Figure> {
+  for (let i = 0; i < 10; i++) {
+    await route();
+    await raw();
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < iterations; i++) {
+    a.push(await time(route));
+    b.push(await time(raw));
+  }
+  return { name, median: quantile(a, 0.5), p99: quantile(a, 0.99), rawMedian: quantile(b, 0.5), rawP99: quantile(b, 0.99) };
+}
+
+async function seed(db: KivoDb, user: UserRow, label: string): Promise<string[]> {
+  const listids: string[] = [];
+  await db.transaction().execute(async (trx) => {
+    const rev = await nextRev(trx);
+    for (let i = 0; i < LISTS; i++) {
+      const listid = newId();
+      listids.push(listid);
+      await trx.insertInto('lists').values({ listid, userid: user.userid, name: `${label} list ${i}`, description: '', sort_type: 0, timestamp: 1, rev }).execute();
+      await trx.insertInto('list_members').values({ list_owner: user.userid, listid, userid: user.userid, membership_type: 2, timestamp: 1, rev }).execute();
+    }
+    const tags = Array.from({ length: 20 }, (_, i) => ({ tagid: newId(), userid: user.userid, name: `tag${i}`, color: '#4caf50', timestamp: 1, rev, deleted: 0 }));
+    await trx.insertInto('tags').values(tags).execute();
+    (user as UserRow & { tags?: string[] }).tags = tags.map((t) => t.tagid);
+  });
+  const tagids = (user as UserRow & { tags?: string[] }).tags!;
+  const base = Math.floor(DateTime.fromISO('2024-05-01', { zone: ZONE }).toSeconds());
+  const big = Math.floor(TASKS_PER_USER * BIG_LIST_SHARE);
+  const CHUNK = 500;
+  for (let start = 0; start < TASKS_PER_USER; start += CHUNK * 10) {
+    await db.transaction().execute(async (trx) => {
+      const rev = await nextRev(trx);
+      for (let from = start; from < Math.min(start + CHUNK * 10, TASKS_PER_USER); from += CHUNK) {
+        const rows = [];
+        const links = [];
+        for (let i = from; i < Math.min(from + CHUNK, TASKS_PER_USER); i++) {
+          const listid = i < big ? listids[0] : listids[1 + (i % (LISTS - 1))];
+          const name = `Task ${i} word${i % 1000}`;
+          const fields = {
+            task_type: 0,
+            duedate: i % 7 === 0 ? 0 : base + ((i * 7919) % (120 * 86400)) - 60 * 86400,
+            project_duedate: 0,
+            priority: [0, 1, 5, 9][i % 4],
+            project_priority: 0,
+            name,
+          };
+          const taskid = newId();
+          rows.push({
+            ...fields,
+            ...sortKeys(fields),
+            taskid,
+            userid: user.userid,
+            list_owner: user.userid,
+            listid,
+            parentid: '',
+            note: i % 3 === 0 ? `Note of task ${i}` : '',
+            all_day: i % 2,
+            attachment_count: 0,
+            startdate: 0,
+            end_repeat_recur_date: 0,
+            due_date_has_time: i % 2 ? 0 : 1,
+            completiondate: i % 10 === 0 ? base - i : 0,
+            type_data: null,
+            starred: i % 5 === 0 ? 1 : 0,
+            assigned_userid: '',
+            triggerdate: 0,
+            recurrence_type: 0,
+            advanced_recurrence_string: '',
+            location_alert: '',
+            sort_order: i,
+            project_startdate: 0,
+            project_starred: 0,
+            project_duedate_has_time: 0,
+            remind_from: 0,
+            sync_gcal: 0,
+            attachments: null,
+            timestamp: 1,
+            rev,
+            deleted: 0,
+          });
+          if (i % 4 === 0) links.push({ tagid: tagids[i % tagids.length], taskid, timestamp: 1, rev, deleted: 0 });
+        }
+        await trx.insertInto('tasks').values(rows).execute();
+        if (links.length) await trx.insertInto('tag_links').values(links).execute();
+      }
+    });
+  }
+  return listids;
+}
+
+async function register(app: Awaited<ReturnType<typeof createApp>>, username: string): Promise<string> {
+  const res = await app.fastify.inject({
+    method: 'POST',
+    url: `${app.config.prefix}/account`,
+    headers: { host: `127.0.0.1:${app.config.port}`, 'x-api-key': API_KEY, 'content-type': 'application/json' },
+    payload: JSON.stringify({ username, password: 'correct horse battery', first_name: 'B', last_name: 'E', email_opt_in: false }),
+  });
+  if (res.statusCode !== 200) throw new Error(`registration failed: ${res.body}`);
+  return res.json().token;
+}
+
+/** The page's columns and order, as one would write the query by hand. */
+const ORDER_DUE = sql`order by sort_due, sort_priority, sort_name, taskid`;
+
+async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A port that is free now (the server binds it right after). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function main() {
+  // The request log would time the console, not the server.
+  log4js.configure({ appenders: { out: { type: 'stdout' } }, categories: { default: { appenders: ['out'], level: 'warn' } } });
+  const port = await freePort();
+  const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
+  const server = process.env.BENCH_DATABASE_URL;
+  const benchDb = `kivo_bench_${process.pid}`;
+  let postgres: string | undefined;
+  if (server) {
+    await withClient(server, (c) => c.query(`create database ${benchDb}`));
+    const url = new URL(server);
+    url.pathname = `/${benchDb}`;
+    postgres = url.toString();
+  }
+  const config = {
+    ...configFromEnv({
+      KIVO_ROLE: 'cloud',
+      KIVO_DATA_DIRECTORY: dataDirectory,
+      KV_API_KEY: API_KEY,
+      DB_TYPE: postgres ? 'postgres' : 'sqlite',
+      DATABASE_URL: postgres,
+    }),
+    port,
+    allowedHosts: loopbackHosts(port),
+    webRoot: undefined,
+  };
+  const app = await createApp(config);
+  const db = app.db;
+  try {
+    const started = Date.now();
+    const token = await register(app, 'bench@example.com');
+    await register(app, 'noise@example.com');
+    const [user, noise] = await Promise.all(
+      ['bench@example.com', 'noise@example.com'].map((u) => db.selectFrom('users').selectAll().where('username', '=', u).executeTakeFirstOrThrow()),
+    );
+    const lists = await seed(db, user, 'bench');
+    await seed(db, noise, 'noise');
+    await sql`analyze`.execute(db);
+    console.log(`seeded ${2 * TASKS_PER_USER} tasks (${TASKS_PER_USER} for the user over ${LISTS} lists) in ${((Date.now() - started) / 1000).toFixed(1)} s on ${config.dbType}`);
+
+    const listid = lists[0];
+    const rawPage = (offset: number) =>
+      sql`select * from tasks where list_owner = ${user.userid} and listid = ${listid} and parentid = '' and deleted = 0 and completiondate = 0 ${ORDER_DUE} limit 20 offset ${offset}`.execute(db);
+    const dates = ['2024-05-02', '2024-05-06', '2024-05-09'];
+    const ranges = dates.map((d) => {
+      const s = DateTime.fromISO(d, { zone: ZONE });
+      return [Math.floor(s.toSeconds()), Math.floor(s.plus({ days: 1 }).toSeconds())];
+    });
+    const now = Math.floor(Date.now() / 1000);
+    const figures: Figure[] = [];
+    figures.push(await compare('list page 0 (20 tasks + tags)', () => listPage(db, user, listid, { page: 0, page_size: 20 }), () => rawPage(0)));
+    figures.push(await compare('list page 200 (offset 4000)', () => listPage(db, user, listid, { page: 200, page_size: 20 }), () => rawPage(4000)));
+    figures.push(
+      await compare(
+        '/tasks/count, 3 selected dates',
+        () => taskCounts(db, user, ZONE, dates),
+        () =>
+          sql`select list_owner, listid, count(*) as active,
+                sum(case when (all_day = 0 and sort_due < ${now}) or (all_day <> 0 and sort_due < ${now}) then 1 else 0 end) as overdue
+              from tasks where list_owner = ${user.userid} and deleted = 0 and completiondate = 0 and parentid = ''
+                and sort_due >= ${ranges[0][0]} and sort_due < ${ranges[2][1]}
+                and ((sort_due >= ${ranges[0][0]} and sort_due < ${ranges[0][1]}) or (sort_due >= ${ranges[1][0]} and sort_due < ${ranges[1][1]})
+                  or (sort_due >= ${ranges[2][0]} and sort_due < ${ranges[2][1]}))
+              group by list_owner, listid`.execute(db),
+        HEAVY_ITERATIONS,
+      ),
+    );
+    const pattern = '%word42%';
+    figures.push(
+      await compare(
+        'search "word42" (page of 20 + tags)',
+        () => searchTasks(db, user, 'word42', { page: 0, page_size: 20 }),
+        () =>
+          sql`select * from tasks where list_owner = ${user.userid} and deleted = 0 and completiondate = 0
+                and (lower(name) like ${pattern} escape '\\' or lower(note) like ${pattern} escape '\\') ${ORDER_DUE} limit 20`.execute(db),
+        HEAVY_ITERATIONS,
+      ),
+    );
+
+    // Over HTTP: the same page through the whole stack (guard, session, JSON).
+    await app.listen();
+    const base = `http://127.0.0.1:${port}${config.prefix}`;
+    const headers = { 'x-api-key': API_KEY, authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    figures.push(
+      await compare('GET /lists/<id>/tasks over HTTP', async () => (await fetch(`${base}/lists/${listid}/tasks?page=0&page_size=20&completed_only=false`, { headers })).json(), () => rawPage(0)),
+    );
+
+    console.log('\nfigure                                   route med   p99    raw med   p99    ratio (median)');
+    for (const f of figures) {
+      console.log(
+        `${f.name.padEnd(40)} ${f.median.toFixed(3).padStart(8)} ${f.p99.toFixed(3).padStart(7)} ${f.rawMedian.toFixed(3).padStart(9)} ${f.rawP99.toFixed(3).padStart(7)}   ${(f.median / f.rawMedian).toFixed(2)}x`,
+      );
+    }
+
+    // Creation over HTTP keep-alive (fetch keeps connections open), several requests in flight.
+    const body = JSON.stringify({ name: 'New task', listid, all_day: 1, duedate: 0, priority: 0, task_type: 0, _isNewTask: true });
+    let sent = 0;
+    const createStart = process.hrtime.bigint();
+    await Promise.all(
+      Array.from({ length: CONCURRENCY }, async () => {
+        while (sent < CREATE_COUNT) {
+          sent++;
+          const res = await fetch(`${base}/tasks`, { method: 'POST', headers, body });
+          if (res.status !== 200) throw new Error(`POST /tasks: ${res.status} ${await res.text()}`);
+          await res.arrayBuffer();
+        }
+      }),
+    );
+    const httpSeconds = Number(process.hrtime.bigint() - createStart) / 1e9;
+    // The raw insert of the same rows, one transaction each, with its rev.
+    const rawStart = process.hrtime.bigint();
+    for (let i = 0; i < CREATE_COUNT; i++) {
+      await db.transaction().execute(async (trx) => {
+        const fields = { task_type: 0, duedate: 0, project_duedate: 0, priority: 0, project_priority: 0, name: 'New task' };
+        await trx
+          .insertInto('tasks')
+          .values({ ...fields, ...sortKeys(fields), taskid: newId(), userid: user.userid, list_owner: user.userid, listid, parentid: '', timestamp: now, rev: await nextRev(trx) } as never)
+          .execute();
+      });
+    }
+    const rawSeconds = Number(process.hrtime.bigint() - rawStart) / 1e9;
+    const http = CREATE_COUNT / httpSeconds;
+    const raw = CREATE_COUNT / rawSeconds;
+    console.log(`\nPOST /tasks over HTTP keep-alive (${CONCURRENCY} in flight): ${http.toFixed(0)} tasks/s; raw insert: ${raw.toFixed(0)} tasks/s; ratio ${(raw / http).toFixed(2)}x`);
+  } finally {
+    await app.close();
+    rmSync(dataDirectory, { recursive: true, force: true });
+    if (server) await withClient(server, (c) => c.query(`drop database if exists ${benchDb} with (force)`));
+  }
+}
+
+await main();

@@ -1,0 +1,167 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { currentUser } from '../accounts/users.js';
+import type { KivoDb } from '../db/database.js';
+import { newId, stamp, type Trx } from '../db/records.js';
+import type { TaskitoRow } from '../db/schema.js';
+import { ApiError } from '../http/errors.js';
+import { idParamsSchema, idSchema } from '../lists/wire.js';
+import { secondsOf } from '../tasks/body.js';
+import { invalidParent } from '../tasks/family.js';
+import { itemWire } from '../tasks/items.js';
+import { checkRole, taskAccess, TaskType, visibleTasks } from '../tasks/store.js';
+import type { ListNeed } from '../lists/rights.js';
+import type { RouteDeps } from './deps.js';
+
+// Checklist items. An item is reached through its checklist, so the checklist's list decides who may touch it.
+
+const itemBodySchema = {
+  type: 'object',
+  properties: {
+    name: { type: 'string', maxLength: 4000 },
+    taskid: { anyOf: [idSchema, { type: 'null' }] },
+    parentid: idSchema,
+    completion_date: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer', minimum: 0 }, { type: 'null' }] },
+    sort_order: { type: 'integer', minimum: -2147483648, maximum: 2147483647 },
+  },
+} as const;
+
+interface ItemBody {
+  name?: string;
+  taskid?: string | null;
+  parentid?: string;
+  completion_date?: string | number | null;
+  sort_order?: number;
+}
+
+function itemNotFound(): ApiError {
+  return new ApiError(404, 'TaskNotFound', 'The specified checklist item could not be found.');
+}
+
+/** The item as the caller may use it for `need`; not found when its checklist is not the caller's. */
+export async function itemAccess(db: KivoDb | Trx, userid: string, itemid: string, need: ListNeed, deleted = 0): Promise<TaskitoRow> {
+  const row = await visibleTasks(db, userid)
+    .innerJoin('taskitos as i', 'i.parentid', 't.taskid')
+    .selectAll('i')
+    .select(['t.list_owner', 'm.membership_type'])
+    .where('i.taskitoid', '=', itemid.toUpperCase())
+    .where('i.deleted', '=', deleted)
+    .where('t.deleted', '=', 0)
+    .executeTakeFirst();
+  if (!row) throw itemNotFound();
+  const { list_owner, membership_type, ...item } = row;
+  checkRole({ role: list_owner === userid ? 2 : ((membership_type ?? 0) as 0 | 1 | 2) }, need);
+  return item;
+}
+
+/** The checklist an item may be put in: a live checklist the caller may change. */
+async function checklistFor(trx: Trx, userid: string, parentid: string) {
+  const { task } = await taskAccess(trx, userid, parentid.toUpperCase(), 'write');
+  if (task.task_type !== TaskType.Checklist) throw invalidParent('The task is not a checklist.');
+  return task;
+}
+
+export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
+  fastify.get<{ Params: { id: string }; Querystring: { completed_only?: boolean } }>(
+    '/checklist/:id/items',
+    { schema: { params: idParamsSchema, querystring: { type: 'object', properties: { completed_only: { type: 'boolean', default: false } } } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
+      const rows = await db
+        .selectFrom('taskitos')
+        .selectAll()
+        .where('parentid', '=', task.taskid)
+        .where('deleted', '=', 0)
+        .where('completiondate', request.query.completed_only ? '>' : '=', 0)
+        .orderBy('sort_order')
+        .orderBy('taskitoid')
+        .execute();
+      return rows.map(itemWire);
+    },
+  );
+
+  fastify.post<{ Body: ItemBody }>(
+    '/checklist/items',
+    { schema: { body: { ...itemBodySchema, required: ['name', 'parentid'] } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const body = request.body;
+      const item = await db.transaction().execute(async (trx) => {
+        const checklist = await checklistFor(trx, user.userid, body.parentid!);
+        return trx
+          .insertInto('taskitos')
+          .values({
+            taskitoid: newId(),
+            parentid: checklist.taskid,
+            userid: user.userid,
+            name: body.name ?? '',
+            completiondate: secondsOf(body.completion_date, 'completion_date'),
+            sort_order: body.sort_order ?? 0,
+            deleted: 0,
+            ...(await stamp(trx)),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+      return itemWire(item);
+    },
+  );
+
+  fastify.put<{ Params: { id: string }; Body: ItemBody }>(
+    '/checklist/items/:id',
+    { schema: { params: idParamsSchema, body: itemBodySchema } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const body = request.body;
+      const item = await db.transaction().execute(async (trx) => {
+        const current = await itemAccess(trx, user.userid, request.params.id, 'write');
+        const parentid = body.parentid && body.parentid.toUpperCase() !== current.parentid ? (await checklistFor(trx, user.userid, body.parentid)).taskid : current.parentid;
+        return trx
+          .updateTable('taskitos')
+          .set({
+            parentid,
+            ...(body.name !== undefined ? { name: body.name } : {}),
+            ...(body.completion_date !== undefined ? { completiondate: secondsOf(body.completion_date, 'completion_date') } : {}),
+            ...(body.sort_order !== undefined ? { sort_order: body.sort_order } : {}),
+            ...(await stamp(trx)),
+          })
+          .where('taskitoid', '=', current.taskitoid)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+      return itemWire(item);
+    },
+  );
+
+  fastify.delete<{ Params: { id: string } }>('/checklist/items/:id', { schema: { params: idParamsSchema } }, async (request) => {
+    const user = await currentUser(db, request);
+    const item = await db.transaction().execute(async (trx) => {
+      const current = await itemAccess(trx, user.userid, request.params.id, 'write');
+      return trx
+        .updateTable('taskitos')
+        .set({ deleted: 1, ...(await stamp(trx)) })
+        .where('taskitoid', '=', current.taskitoid)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
+    return itemWire(item);
+  });
+
+  fastify.post<{ Body: { taskitoid: string } }>(
+    '/taskitos/restore',
+    { schema: { body: { type: 'object', required: ['taskitoid'], properties: { taskitoid: idSchema } } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const item = await db.transaction().execute(async (trx) => {
+        const current = await itemAccess(trx, user.userid, request.body.taskitoid, 'write', 1);
+        return trx
+          .updateTable('taskitos')
+          .set({ deleted: 0, ...(await stamp(trx)) })
+          .where('taskitoid', '=', current.taskitoid)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+      return itemWire(item);
+    },
+  );
+};

@@ -1,0 +1,135 @@
+import { ApiError } from '../http/errors.js';
+import { idSchema } from '../lists/wire.js';
+import type { TaskColumns } from './store.js';
+
+// The task body the page sends (POST /tasks, PUT /tasks/<id>) and the columns it sets. Flags come as
+// 1/0 or booleans; `triggerdate` as ISO text, seconds or null; `_isNewTask` is only echoed.
+
+const flag = { anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'boolean' }] } as const;
+const seconds = { type: 'integer', minimum: 0, maximum: 253402300799 } as const;
+const priority = { type: 'integer', enum: [0, 1, 5, 9] } as const;
+const small = { type: 'integer', minimum: -2147483648, maximum: 2147483647 } as const;
+const nullableText = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
+const names = { type: 'array', maxItems: 200, items: { type: 'string', minLength: 1, maxLength: 1000 } } as const;
+
+export const NAME_MAX_LENGTH = 4000;
+
+export const taskBodySchema = {
+  type: 'object',
+  properties: {
+    name: { type: 'string', maxLength: NAME_MAX_LENGTH },
+    taskid: { anyOf: [idSchema, { type: 'null' }] },
+    listid: { anyOf: [idSchema, { type: 'null' }, { type: 'string', maxLength: 0 }] },
+    parentid: { anyOf: [idSchema, { type: 'null' }, { type: 'string', maxLength: 0 }] },
+    note: { type: 'string', maxLength: 100000 },
+    all_day: flag,
+    attachment_count: { type: 'integer', minimum: 0, maximum: 100000 },
+    startdate: seconds,
+    end_repeat_recur_date: seconds,
+    duedate: seconds,
+    due_date_has_time: flag,
+    completiondate: seconds,
+    priority,
+    task_type: { type: 'integer', minimum: 0, maximum: 20 },
+    type_data: nullableText(100000),
+    starred: flag,
+    assigned_userid: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'null' }] },
+    recurrence_type: { type: 'integer', minimum: 0, maximum: 199 },
+    advanced_recurrence_string: nullableText(1000),
+    location_alert: nullableText(2000),
+    sort_order: small,
+    project_starred: flag,
+    project_startdate: seconds,
+    project_duedate: seconds,
+    project_duedate_has_time: flag,
+    project_priority: priority,
+    remind_from: { type: 'integer', minimum: 0, maximum: 20 },
+    _isNewTask: flag,
+    attachments: { anyOf: [{ type: 'object' }, { type: 'array', maxItems: 100 }, { type: 'null' }] },
+    attachmentsCount: { type: 'integer', minimum: 0, maximum: 100000 },
+    triggerdate: { anyOf: [{ type: 'string', maxLength: 40 }, seconds, { type: 'null' }] },
+    parsed_tags: names,
+    parsed_taskitos: names,
+    parsed_subtasks: names,
+  },
+} as const;
+
+export interface TaskBody {
+  name?: string;
+  taskid?: string | null;
+  listid?: string | null;
+  parentid?: string | null;
+  note?: string;
+  all_day?: number | boolean;
+  attachment_count?: number;
+  startdate?: number;
+  end_repeat_recur_date?: number;
+  duedate?: number;
+  due_date_has_time?: number | boolean;
+  completiondate?: number;
+  priority?: number;
+  task_type?: number;
+  type_data?: string | null;
+  starred?: number | boolean;
+  assigned_userid?: string | null;
+  recurrence_type?: number;
+  advanced_recurrence_string?: string | null;
+  location_alert?: string | null;
+  sort_order?: number;
+  project_starred?: number | boolean;
+  project_startdate?: number;
+  project_duedate?: number;
+  project_duedate_has_time?: number | boolean;
+  project_priority?: number;
+  remind_from?: number;
+  _isNewTask?: number | boolean;
+  attachments?: unknown;
+  attachmentsCount?: number;
+  triggerdate?: string | number | null;
+  parsed_tags?: string[];
+  parsed_taskitos?: string[];
+  parsed_subtasks?: string[];
+}
+
+const FLAGS = ['all_day', 'due_date_has_time', 'starred', 'project_starred', 'project_duedate_has_time'] as const;
+const NUMBERS = [
+  'startdate',
+  'end_repeat_recur_date',
+  'duedate',
+  'completiondate',
+  'priority',
+  'task_type',
+  'recurrence_type',
+  'sort_order',
+  'project_startdate',
+  'project_duedate',
+  'project_priority',
+  'remind_from',
+] as const;
+
+/** Whole seconds of a date the page sent as ISO text or seconds; 0 for none. */
+export function secondsOf(value: string | number | null | undefined, key: string): number {
+  if (value === null || value === undefined || value === '') return 0;
+  if (typeof value === 'number') return Math.floor(value);
+  const ms = Date.parse(value);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(value) || Number.isNaN(ms)) throw new ApiError(400, 'MissingParameters', `${key} is not a date.`);
+  return Math.max(0, Math.floor(ms / 1000));
+}
+
+/** The columns a task body sets; keys it leaves out keep their stored values. List and parent are the route's. */
+export function taskColumns(body: TaskBody): TaskColumns {
+  const columns: TaskColumns = {};
+  if (body.name !== undefined) columns.name = body.name;
+  if (body.note !== undefined) columns.note = body.note;
+  for (const key of FLAGS) if (body[key] !== undefined) columns[key] = body[key] ? 1 : 0;
+  for (const key of NUMBERS) if (body[key] !== undefined) columns[key] = body[key];
+  if (body.attachment_count !== undefined) columns.attachment_count = body.attachment_count;
+  else if (body.attachmentsCount !== undefined) columns.attachment_count = body.attachmentsCount;
+  if (body.type_data !== undefined) columns.type_data = body.type_data;
+  if (body.assigned_userid !== undefined) columns.assigned_userid = body.assigned_userid ?? '';
+  if (body.advanced_recurrence_string !== undefined) columns.advanced_recurrence_string = body.advanced_recurrence_string;
+  if (body.location_alert !== undefined) columns.location_alert = body.location_alert ?? '';
+  if (body.attachments !== undefined) columns.attachments = body.attachments === null ? null : JSON.stringify(body.attachments);
+  if (body.triggerdate !== undefined) columns.triggerdate = secondsOf(body.triggerdate, 'triggerdate');
+  return columns;
+}

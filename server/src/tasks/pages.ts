@@ -1,0 +1,63 @@
+import type { SelectQueryBuilder } from 'kysely';
+import type { KivoDb } from '../db/database.js';
+import type { Trx } from '../db/records.js';
+import type { Database, ListRow, UserRow } from '../db/schema.js';
+
+// Pages of tasks. Each order is total: its sort keys, then the task id, so on unchanged data the
+// pages at any size are disjoint and together hold every task once, however many tasks tie.
+
+/** Sort types: 0 due date then priority, 1 priority then due date, 2 alphabetical, 3 custom order. */
+export type SortType = 0 | 1 | 2 | 3;
+
+type Key = 'sort_due' | 'sort_priority' | 'sort_name' | 'sort_order' | 'completiondate' | 'taskid';
+
+const ACTIVE_ORDERS: Record<SortType, Key[]> = {
+  0: ['sort_due', 'sort_priority', 'sort_name', 'taskid'],
+  1: ['sort_priority', 'sort_due', 'sort_name', 'taskid'],
+  2: ['sort_name', 'taskid'],
+  3: ['sort_order', 'taskid'],
+};
+
+export interface PageQuery {
+  page?: number;
+  page_size?: number;
+  completed_only?: boolean;
+}
+
+export const DEFAULT_PAGE_SIZE = 20;
+
+/** Completed tasks come latest-completed first whatever the sort type; active ones by the sort type. */
+export function pageOrder(sort: SortType, completed: boolean): { key: Key; desc: boolean }[] {
+  if (completed) return [{ key: 'completiondate', desc: true }, { key: 'taskid', desc: true }];
+  return ACTIVE_ORDERS[sort].map((key) => ({ key, desc: false }));
+}
+
+/** Narrows a task query (alias `t`) to active or completed tasks, orders it and cuts the page. */
+export function cutPage<O>(
+  query: SelectQueryBuilder<Database & { t: Database['tasks'] }, 't' | any, O>,
+  sort: SortType,
+  { page = 0, page_size = DEFAULT_PAGE_SIZE, completed_only = false }: PageQuery,
+) {
+  let q = query.where('t.completiondate', completed_only ? '>' : '=', 0);
+  for (const { key, desc } of pageOrder(sort, completed_only)) q = q.orderBy(`t.${key}`, desc ? 'desc' : 'asc');
+  return q.limit(page_size).offset(page * page_size);
+}
+
+/** The sort type a list's pages use: its own, or the user's default when it names none. */
+export async function listSortType(db: KivoDb | Trx, user: UserRow, list?: Pick<ListRow, 'sort_type'>): Promise<SortType> {
+  if (list && list.sort_type >= 0 && list.sort_type <= 3) return list.sort_type as SortType;
+  const row = await db
+    .selectFrom('user_settings')
+    .select('value')
+    .where('userid', '=', user.userid)
+    .where('key', '=', 'task_sort_order')
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  const setting = row ? Number(JSON.parse(row.value)) : 0;
+  return (setting >= 0 && setting <= 3 ? setting : 0) as SortType;
+}
+
+/** `%`, `_` and the escape itself matched literally in a LIKE pattern (with `escape '\'`). */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

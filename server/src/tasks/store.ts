@@ -1,0 +1,272 @@
+import type { Insertable } from 'kysely';
+import type { KivoDb } from '../db/database.js';
+import { stamp, type Trx } from '../db/records.js';
+import type { TaskRow, TasksTable, UserRow } from '../db/schema.js';
+import { ApiError } from '../http/errors.js';
+import { Role, type ListNeed, type RoleValue } from '../lists/rights.js';
+
+// Tasks as rows and as wire records, and who may touch them. A task is reached through its list: the
+// list's owner, or a member whose role may do the change. Someone else's task is answered as not found.
+
+type Db = KivoDb | Trx;
+
+export const TaskType = { Normal: 0, Project: 1, Checklist: 2 } as const;
+
+/** The sort key of a task without a due date: after every real date. */
+export const NO_DUE_DATE = 253402300799;
+/** The priority rank of "none": after low (9). */
+const NO_PRIORITY_RANK = 10;
+
+/** The page's name for the inbox in smart lists. */
+export const UNFILED_LIST_ID = '9F6338F5-94C7-4B04-8E24-8F829UNFILED';
+
+export function taskNotFound(): ApiError {
+  return new ApiError(404, 'TaskNotFound', 'The specified task could not be found.');
+}
+
+export function roleInsufficient(): ApiError {
+  return new ApiError(400, 'ListRoleInsufficient', 'Your role in this shared list does not allow this change.');
+}
+
+const NEEDED_ROLE: Record<ListNeed, RoleValue> = { read: Role.Viewer, write: Role.Member, own: Role.Owner };
+
+export interface TaskAccess {
+  task: TaskRow;
+  role: RoleValue;
+}
+
+/** Tasks joined with their list and the caller's membership of it, limited to what the caller may read. */
+export function visibleTasks(db: Db, userid: string) {
+  return db
+    .selectFrom('tasks as t')
+    .innerJoin('lists as l', (join) => join.onRef('l.userid', '=', 't.list_owner').onRef('l.listid', '=', 't.listid'))
+    .leftJoin('list_members as m', (join) =>
+      join.onRef('m.list_owner', '=', 'l.userid').onRef('m.listid', '=', 'l.listid').on('m.userid', '=', userid).on('m.deleted', '=', 0),
+    )
+    .where('l.deleted', '=', 0)
+    .where((eb) => eb.or([eb('l.userid', '=', userid), eb('m.userid', '=', userid)]));
+}
+
+function roleOf(userid: string, listOwner: string, membership: number | null): RoleValue {
+  return listOwner === userid ? Role.Owner : ((membership ?? Role.Viewer) as RoleValue);
+}
+
+/** The tasks among `taskids` the caller may use for `need`, by id. Unknown ids are left out. */
+export async function tasksAccess(
+  db: Db,
+  userid: string,
+  taskids: readonly string[],
+  state: 'live' | 'deleted' = 'live',
+): Promise<Map<string, TaskAccess>> {
+  const found = new Map<string, TaskAccess>();
+  if (taskids.length === 0) return found;
+  const rows = await visibleTasks(db, userid)
+    .selectAll('t')
+    .select('m.membership_type')
+    .where('t.taskid', 'in', [...taskids])
+    .where('t.deleted', '=', state === 'live' ? 0 : 1)
+    .execute();
+  for (const { membership_type, ...task } of rows) found.set(task.taskid, { task, role: roleOf(userid, task.list_owner, membership_type) });
+  return found;
+}
+
+/** One task as the caller may use it for `need`: 404 when it is not the caller's, 400 when the role is too low. */
+export async function taskAccess(
+  db: Db,
+  userid: string,
+  taskid: string,
+  need: ListNeed,
+  state: 'live' | 'deleted' = 'live',
+): Promise<TaskAccess> {
+  const access = (await tasksAccess(db, userid, [taskid], state)).get(taskid);
+  if (!access) throw taskNotFound();
+  checkRole(access, need);
+  return access;
+}
+
+export function checkRole(access: { role: RoleValue }, need: ListNeed): void {
+  if (access.role < NEEDED_ROLE[need]) throw roleInsufficient();
+}
+
+/** The sort keys of a task's columns: the shown due date, the shown priority's rank and the name. */
+export function sortKeys(t: Pick<TaskRow, 'task_type' | 'duedate' | 'project_duedate' | 'priority' | 'project_priority' | 'name'>) {
+  const dates = t.task_type === TaskType.Project ? [t.duedate, t.project_duedate] : [t.duedate];
+  const set = dates.filter((d) => d > 0);
+  const priorities = (t.task_type === TaskType.Project ? [t.priority, t.project_priority] : [t.priority]).map((p) =>
+    p > 0 ? p : NO_PRIORITY_RANK,
+  );
+  return {
+    sort_due: set.length ? Math.min(...set) : NO_DUE_DATE,
+    sort_priority: Math.min(...priorities),
+    sort_name: t.name.toLowerCase(),
+  };
+}
+
+/** The wire record of a task; `tags` and the new-task echo come from the caller. */
+export function taskWire(row: TaskRow, tags: TagWire[] = [], isNewTask = false) {
+  return {
+    taskid: row.taskid,
+    timestamp: row.timestamp,
+    name: row.name,
+    listid: row.listid,
+    parentid: row.parentid === '' ? null : row.parentid,
+    note: row.note,
+    all_day: row.all_day,
+    attachment_count: row.attachment_count,
+    startdate: row.startdate,
+    end_repeat_recur_date: row.end_repeat_recur_date,
+    duedate: row.duedate,
+    due_date_has_time: row.due_date_has_time,
+    completiondate: row.completiondate,
+    priority: row.priority,
+    task_type: row.task_type,
+    type_data: row.type_data,
+    starred: row.starred,
+    assigned_userid: row.assigned_userid,
+    ...(row.attachments !== null ? { attachments: JSON.parse(row.attachments) as unknown } : {}),
+    triggerdate: row.triggerdate,
+    recurrence_type: row.recurrence_type,
+    advanced_recurrence_string: row.advanced_recurrence_string,
+    location_alert: row.location_alert,
+    sort_order: row.sort_order,
+    project_duedate: row.project_duedate,
+    project_startdate: row.project_startdate,
+    project_starred: row.project_starred,
+    project_duedate_has_time: row.project_duedate_has_time,
+    project_priority: row.project_priority,
+    remind_from: row.remind_from,
+    sync_gcal: row.sync_gcal,
+    isNewTask: isNewTask ? 1 : 0,
+    attachmentsCount: row.attachment_count,
+    tags,
+    deleted: row.deleted,
+  };
+}
+
+export type TaskWire = ReturnType<typeof taskWire>;
+
+export interface TagWire {
+  tagid: string;
+  name: string;
+  color: string | null;
+}
+
+/** The tags of many tasks in one query, by task id. */
+export async function tagsOfTasks(db: Db, taskids: readonly string[]): Promise<Map<string, TagWire[]>> {
+  const byTask = new Map<string, TagWire[]>();
+  if (taskids.length === 0) return byTask;
+  const rows = await db
+    .selectFrom('tag_links as k')
+    .innerJoin('tags as g', 'g.tagid', 'k.tagid')
+    .select(['k.taskid', 'g.tagid', 'g.name', 'g.color'])
+    .where('k.taskid', 'in', [...taskids])
+    .where('k.deleted', '=', 0)
+    .where('g.deleted', '=', 0)
+    .orderBy('g.name')
+    .orderBy('g.tagid')
+    .execute();
+  for (const { taskid, ...tag } of rows) {
+    const list = byTask.get(taskid) ?? [];
+    list.push(tag);
+    byTask.set(taskid, list);
+  }
+  return byTask;
+}
+
+/** Wire records of rows with their tags, in row order: two queries whatever the number of rows. */
+export async function tasksWire(db: Db, rows: readonly TaskRow[]): Promise<TaskWire[]> {
+  const tags = await tagsOfTasks(db, rows.map((r) => r.taskid));
+  return rows.map((row) => taskWire(row, tags.get(row.taskid) ?? []));
+}
+
+export type TaskColumns = Partial<Omit<Insertable<TasksTable>, 'taskid' | 'userid' | 'timestamp' | 'rev'>>;
+
+/** The stored value of every column a new task's body leaves out. */
+const TASK_DEFAULTS = {
+  parentid: '',
+  note: '',
+  all_day: 1,
+  attachment_count: 0,
+  startdate: 0,
+  end_repeat_recur_date: 0,
+  duedate: 0,
+  due_date_has_time: 0,
+  completiondate: 0,
+  priority: 0,
+  task_type: 0,
+  type_data: null,
+  starred: 0,
+  assigned_userid: '',
+  triggerdate: 0,
+  recurrence_type: 0,
+  advanced_recurrence_string: '',
+  location_alert: '',
+  sort_order: 0,
+  project_duedate: 0,
+  project_startdate: 0,
+  project_starred: 0,
+  project_duedate_has_time: 0,
+  project_priority: 0,
+  remind_from: 0,
+  sync_gcal: 0,
+  attachments: null,
+  deleted: 0,
+} satisfies TaskColumns;
+
+/** Inserts a task with its sort keys, timestamp and rev. */
+export async function insertTask(
+  trx: Trx,
+  values: Omit<TaskColumns, 'sort_due' | 'sort_priority' | 'sort_name'> & { taskid: string; userid: string; list_owner: string; listid: string; name: string },
+): Promise<TaskRow> {
+  const base = { ...TASK_DEFAULTS, ...values };
+  return trx
+    .insertInto('tasks')
+    .values({ ...base, ...sortKeys(base), ...(await stamp(trx)) })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Writes changed columns over a task, with fresh sort keys, timestamp and rev. */
+export async function updateTask(trx: Trx, task: TaskRow, columns: TaskColumns): Promise<TaskRow> {
+  const merged = { ...task, ...columns } as TaskRow;
+  return trx
+    .updateTable('tasks')
+    .set({ ...columns, ...sortKeys(merged), ...(await stamp(trx)) })
+    .where('taskid', '=', task.taskid)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * A project's composed values from its open subtasks: the earliest due and start dates, the best
+ * priority, starred when any subtask is. Other parents keep theirs.
+ */
+export async function recomposeParent(trx: Trx, parentid: string): Promise<TaskRow | undefined> {
+  if (parentid === '') return undefined;
+  const parent = await trx.selectFrom('tasks').selectAll().where('taskid', '=', parentid).executeTakeFirst();
+  if (!parent || parent.task_type !== TaskType.Project) return parent;
+  const subtasks = await trx
+    .selectFrom('tasks')
+    .select(['duedate', 'due_date_has_time', 'startdate', 'priority', 'starred'])
+    .where('parentid', '=', parentid)
+    .where('deleted', '=', 0)
+    .where('completiondate', '=', 0)
+    .execute();
+  const dated = subtasks.filter((s) => s.duedate > 0).sort((a, b) => a.duedate - b.duedate);
+  const starts = subtasks.map((s) => s.startdate).filter((d) => d > 0);
+  const ranks = subtasks.map((s) => s.priority).filter((p) => p > 0);
+  const columns: TaskColumns = {
+    duedate: dated[0]?.duedate ?? 0,
+    due_date_has_time: dated[0]?.due_date_has_time ?? 0,
+    startdate: starts.length ? Math.min(...starts) : 0,
+    priority: ranks.length ? Math.min(...ranks) : 0,
+    starred: subtasks.some((s) => s.starred === 1) ? 1 : 0,
+  };
+  const same = (Object.keys(columns) as (keyof TaskColumns)[]).every((k) => parent[k as keyof TaskRow] === columns[k]);
+  return same ? parent : updateTask(trx, parent, columns);
+}
+
+/** The list a task goes to: the caller's inbox for none or the page's unfiled id. */
+export function targetListId(user: UserRow, listid: string | undefined | null): string {
+  return !listid || listid === UNFILED_LIST_ID ? user.inbox_listid : listid;
+}
