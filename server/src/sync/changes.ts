@@ -1,8 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Expression, ExpressionBuilder, Kysely, SqlBool, Transaction } from 'kysely';
 import type { KivoDb } from '../db/database.js';
 import { engineOf } from '../db/engine.js';
 import { nextRev, readChangesSince } from '../db/revisions.js';
-import { keyOf, sameContent, SYNC_TABLES, travelling, type SyncRow, type SyncTable } from './registry.js';
+import { keyOf, sameContent, SYNC_TABLES, syncTable, travelling, type SyncRow, type SyncTable } from './registry.js';
 
 // Reading "what changed since rev N" for one user and writing received records, the same on the
 // desktop and on the cloud. Rows are read in revision order across all tables, a bounded page at a
@@ -24,46 +24,83 @@ export interface ChangePage {
   forget: { owner: string; listid: string }[];
 }
 
+/** The condition that a row of `table` under `alias` is one `userid` may see. */
+function visible(eb: ExpressionBuilder<any, any>, table: SyncTable, userid: string, alias: string): Expression<SqlBool> {
+  const scope = table.scope;
+  if (table.name === 'users') {
+    // The user and everybody who shares a live list with the user.
+    return eb.or([
+      eb(`${alias}.userid`, '=', userid),
+      eb.exists(
+        eb
+          .selectFrom(`list_members as ${alias}_mine`)
+          .innerJoin(`list_members as ${alias}_theirs`, (join) =>
+            join
+              .onRef(`${alias}_theirs.list_owner`, '=', `${alias}_mine.list_owner`)
+              .onRef(`${alias}_theirs.listid`, '=', `${alias}_mine.listid`),
+          )
+          .select(`${alias}_mine.userid`)
+          .where(`${alias}_mine.userid`, '=', userid)
+          .where(`${alias}_mine.deleted`, '=', 0)
+          .where(`${alias}_theirs.deleted`, '=', 0)
+          .whereRef(`${alias}_theirs.userid`, '=', `${alias}.userid`),
+      ),
+    ]);
+  }
+  if (scope.kind === 'user') return eb(`${alias}.${scope.column}`, '=', userid);
+  if (scope.kind === 'parent') {
+    const parent = syncTable(scope.parent)!;
+    const inner = `${alias}_p`;
+    return eb.exists(
+      eb
+        .selectFrom(`${parent.name} as ${inner}`)
+        .select(`${inner}.${scope.parentKey}`)
+        .whereRef(`${inner}.${scope.parentKey}`, '=', `${alias}.${scope.column}`)
+        .where((inner_eb) => visible(inner_eb, parent, userid, inner)),
+    );
+  }
+  const member = eb.exists(
+    eb
+      .selectFrom(`list_members as ${alias}_m`)
+      .select(`${alias}_m.userid`)
+      .whereRef(`${alias}_m.list_owner`, '=', `${alias}.${scope.owner}`)
+      .whereRef(`${alias}_m.listid`, '=', `${alias}.${scope.list}`)
+      .where(`${alias}_m.userid`, '=', userid)
+      .where(`${alias}_m.deleted`, '=', 0),
+  );
+  // A user's own membership rows travel even once removed, so the device learns of the removal.
+  return table.name === 'list_members' ? eb.or([member, eb(`${alias}.userid`, '=', userid)]) : member;
+}
+
 /** The rows of `table` that `userid` may see. */
 function scoped(db: AnyDb, table: SyncTable, userid: string) {
   let query = db.selectFrom(`${table.name} as r`).selectAll('r');
   if (table.exclude && table.exclude.values.length > 0) query = query.where(`r.${table.exclude.column}`, 'not in', table.exclude.values);
+  return query.where((eb) => visible(eb, table, userid, 'r'));
+}
+
+/** Whether the records of `table` belong to lists (directly or through their parent). */
+function ofLists(table: SyncTable): boolean {
+  if (table.scope.kind === 'list') return true;
+  return table.scope.kind === 'parent' && ofLists(syncTable(table.scope.parent)!);
+}
+
+/** The condition that a row of `table` under `alias` belongs to the list (owner, listid). */
+function inList(eb: ExpressionBuilder<any, any>, table: SyncTable, owner: string, listid: string, alias: string): Expression<SqlBool> | null {
   const scope = table.scope;
-  if (table.name === 'users') {
-    // The user and everybody who shares a live list with the user.
-    return query.where((eb) =>
-      eb.or([
-        eb('r.userid', '=', userid),
-        eb.exists(
-          eb
-            .selectFrom('list_members as mine')
-            .innerJoin('list_members as theirs', (join) =>
-              join.onRef('theirs.list_owner', '=', 'mine.list_owner').onRef('theirs.listid', '=', 'mine.listid'),
-            )
-            .select('mine.userid')
-            .where('mine.userid', '=', userid)
-            .where('mine.deleted', '=', 0)
-            .where('theirs.deleted', '=', 0)
-            .whereRef('theirs.userid', '=', 'r.userid'),
-        ),
-      ]),
-    );
-  }
-  if (scope.kind === 'user') return query.where(`r.${scope.column}`, '=', userid);
-  query = query.where((eb) => {
-    const member = eb.exists(
-      eb
-        .selectFrom('list_members as m')
-        .select('m.userid')
-        .whereRef('m.list_owner', '=', `r.${scope.owner}`)
-        .whereRef('m.listid', '=', `r.${scope.list}`)
-        .where('m.userid', '=', userid)
-        .where('m.deleted', '=', 0),
-    );
-    // A user's own membership rows travel even once removed, so the device learns of the removal.
-    return table.name === 'list_members' ? eb.or([member, eb('r.userid', '=', userid)]) : member;
-  });
-  return query;
+  if (scope.kind === 'list') return eb.and([eb(`${alias}.${scope.owner}`, '=', owner), eb(`${alias}.${scope.list}`, '=', listid)]);
+  if (scope.kind !== 'parent') return null;
+  const parent = syncTable(scope.parent)!;
+  const inner = `${alias}_p`;
+  const sub = (ieb: ExpressionBuilder<any, any>) => inList(ieb, parent, owner, listid, inner);
+  if (sub(eb) === null) return null;
+  return eb.exists(
+    eb
+      .selectFrom(`${parent.name} as ${inner}`)
+      .select(`${inner}.${scope.parentKey}`)
+      .whereRef(`${inner}.${scope.parentKey}`, '=', `${alias}.${scope.column}`)
+      .where((ieb) => sub(ieb)!),
+  );
 }
 
 /**
@@ -132,8 +169,7 @@ export async function readChangePage(
 async function wholeList(db: AnyDb, tables: readonly SyncTable[], owner: string, listid: string) {
   const out: { t: SyncTable; row: SyncRow }[] = [];
   for (const table of tables) {
-    if (table.scope.kind !== 'list') {
-      if (table.name !== 'users') continue;
+    if (table.name === 'users') {
       const rows = await db
         .selectFrom('users as r')
         .selectAll('r')
@@ -152,11 +188,11 @@ async function wholeList(db: AnyDb, tables: readonly SyncTable[], owner: string,
       for (const row of rows) out.push({ t: table, row });
       continue;
     }
+    if (!ofLists(table)) continue;
     const rows = await db
       .selectFrom(`${table.name} as r`)
       .selectAll('r')
-      .where(`r.${table.scope.owner}`, '=', owner)
-      .where(`r.${table.scope.list}`, '=', listid)
+      .where((eb) => inList(eb, table, owner, listid, 'r')!)
       .execute();
     for (const row of rows) out.push({ t: table, row });
   }

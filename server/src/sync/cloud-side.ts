@@ -22,35 +22,58 @@ function keyPart(table: SyncTable, row: SyncRow): SyncRow {
   return Object.fromEntries(table.key.map((k) => [k, row[k]]));
 }
 
-/** Whether `user` may write this record of `table`, as it arrives. */
-async function mayWrite(trx: Transaction<any>, table: SyncTable, user: UserRow, row: SyncRow, existing: SyncRow | undefined): Promise<boolean> {
-  if (table.pullOnly) return false;
-  if (table.exclude?.values.includes(String(row[table.exclude.column]))) return false;
-  const scope = table.scope;
-  if (scope.kind === 'user') return row[scope.column] === user.userid;
-  const owner = row[scope.owner];
-  if (owner === user.userid) return true;
-  if (!existing) return false;
-  const need = table.name === 'lists' && Number(row.deleted) === 1 ? 'own' : 'write';
+async function listRole(trx: Transaction<any>, user: UserRow, owner: unknown, listid: unknown, need: 'read' | 'write' | 'own'): Promise<boolean> {
   try {
-    const access = await listAccess(trx as never, user.userid, String(row[scope.list]), need, 'any');
-    return access.list.userid === owner && access.role >= Role.Member;
+    const access = await listAccess(trx as never, user.userid, String(listid), need, need === 'read' ? 'any' : 'live');
+    return access.list.userid === owner;
   } catch {
     return false;
   }
 }
 
-/** A visible cloud record, for a device that sent a change the cloud did not take. */
-async function visible(trx: Transaction<any>, table: SyncTable, user: UserRow, existing: SyncRow | undefined): Promise<SyncRow | null> {
+async function parentOf(trx: Transaction<any>, table: SyncTable, row: SyncRow): Promise<{ table: SyncTable; row: SyncRow | undefined }> {
+  const scope = table.scope as Extract<SyncTable['scope'], { kind: 'parent' }>;
+  const parent = syncTable(scope.parent)!;
+  return { table: parent, row: await findRow(trx, parent, { [scope.parentKey]: row[scope.column] }) };
+}
+
+/** Whether `user` may write this record of `table`, as it arrives (and as it was). */
+async function mayWrite(trx: Transaction<any>, table: SyncTable, user: UserRow, row: SyncRow, existing: SyncRow | undefined): Promise<boolean> {
+  if (table.pullOnly) return false;
+  if (table.exclude?.values.includes(String(row[table.exclude.column]))) return false;
+  const scope = table.scope;
+  if (scope.kind === 'user') return row[scope.column] === user.userid && (!existing || existing[scope.column] === user.userid);
+  if (scope.kind === 'parent') {
+    for (const version of existing ? [row, existing] : [row]) {
+      const parent = await parentOf(trx, table, version);
+      if (!parent.row || !(await mayWrite(trx, parent.table, user, parent.row, parent.row))) return false;
+    }
+    return true;
+  }
+  if (table.name === 'lists') {
+    if (row[scope.owner] === user.userid) return !existing || existing[scope.owner] === user.userid;
+    // Only members change a shared list, and only its owners delete it.
+    if (!existing) return false;
+    return listRole(trx, user, row[scope.owner], row[scope.list], Number(row.deleted) === 1 ? 'own' : 'write');
+  }
+  // A record of a list (a task): the user may write in its list, and in the list it leaves.
+  for (const version of existing ? [row, existing] : [row]) {
+    if (!(await listRole(trx, user, version[scope.owner], version[scope.list], 'write'))) return false;
+  }
+  return true;
+}
+
+/** A cloud record the user may see, for a device that sent a change the cloud did not take. */
+async function visibleRecord(trx: Transaction<any>, table: SyncTable, user: UserRow, existing: SyncRow | undefined): Promise<SyncRow | null> {
   if (!existing) return null;
   const scope = table.scope;
-  if (scope.kind === 'user') return existing[scope.column] === user.userid ? travelling(table, existing) : null;
-  try {
-    await listAccess(trx as never, user.userid, String(existing[scope.list]), 'read', 'any');
-    return travelling(table, existing);
-  } catch {
-    return null;
-  }
+  let seen: boolean;
+  if (scope.kind === 'user') seen = existing[scope.column] === user.userid;
+  else if (scope.kind === 'parent') {
+    const parent = await parentOf(trx, table, existing);
+    seen = (await visibleRecord(trx, parent.table, user, parent.row)) !== null;
+  } else seen = await listRole(trx, user, existing[scope.owner], existing[scope.list], 'read');
+  return seen ? travelling(table, existing) : null;
 }
 
 const knownColumns = new WeakMap<object, Promise<Map<string, Set<string>>>>();
@@ -100,7 +123,7 @@ export async function applyPush(db: KivoDb, user: UserRow, records: ChangedRecor
       }
       const existing = await findRow(any, table, row);
       if (!(await mayWrite(any, table, user, row, existing))) {
-        rejected.push({ t, key: keyPart(table, row), row: await visible(any, table, user, existing) });
+        rejected.push({ t, key: keyPart(table, row), row: await visibleRecord(any, table, user, existing) });
         continue;
       }
       // A tie goes to the device: it sends only what changed on it since its last sync.

@@ -11,7 +11,9 @@ export type Scope =
   /** The user's own records: `column` holds the user's id. */
   | { kind: 'user'; column: string }
   /** Records of a list: the list is named by its owner and id columns. */
-  | { kind: 'list'; owner: string; list: string };
+  | { kind: 'list'; owner: string; list: string }
+  /** Records of another record (a task's items): `column` holds the key of a row of `parent`. */
+  | { kind: 'parent'; column: string; parent: string; parentKey: string };
 
 /** A column holding a list id; with `owner`, only when that column names the user. */
 export interface ListRef {
@@ -66,6 +68,11 @@ export const SYNC_TABLES: readonly SyncTable[] = [
     pullOnly: true,
   },
   {
+    name: 'tags',
+    key: ['tagid'],
+    scope: { kind: 'user', column: 'userid' },
+  },
+  {
     name: 'smart_lists',
     key: ['userid', 'listid'],
     scope: { kind: 'user', column: 'userid' },
@@ -78,6 +85,27 @@ export const SYNC_TABLES: readonly SyncTable[] = [
     listSettings: ['default_list'],
     // Third-party access tokens stay on the cloud.
     exclude: { column: 'key', values: SETTINGS.filter((s) => s.kind === 'secret').map((s) => s.key) },
+  },
+  {
+    name: 'tasks',
+    key: ['taskid'],
+    scope: { kind: 'list', owner: 'list_owner', list: 'listid' },
+    listRefs: [{ column: 'listid', owner: 'list_owner' }],
+  },
+  {
+    name: 'taskitos',
+    key: ['taskitoid'],
+    scope: { kind: 'parent', column: 'parentid', parent: 'tasks', parentKey: 'taskid' },
+  },
+  {
+    name: 'reminders',
+    key: ['notificationid'],
+    scope: { kind: 'parent', column: 'taskid', parent: 'tasks', parentKey: 'taskid' },
+  },
+  {
+    name: 'tag_links',
+    key: ['tagid', 'taskid'],
+    scope: { kind: 'parent', column: 'tagid', parent: 'tags', parentKey: 'tagid' },
   },
 ];
 
