@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Logger } from 'log4js';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { DESKTOP_INBOX_ID } from '../accounts/users.js';
+import { settledRev } from '../db/revisions.js';
 import type { ServerConfig } from '../config.js';
 import type { KivoDb } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
@@ -23,7 +24,7 @@ export const PAGE_SIZE = 1000;
  * `chunk`: records per local transaction; each runs to its end without yielding to the event loop
  * the shell shares, so it must stay short. `page`: records per request. Tests make them small.
  */
-export const syncLimits = { page: 500, chunk: 100 };
+export const syncLimits = { page: 250, chunk: 50 };
 
 export interface SyncedLocalSettings {
   EmailValidated: boolean;
@@ -77,6 +78,9 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
   async function pull(user: UserRow, state: SyncState, cloud: CloudSession): Promise<SyncedLocalSettings> {
     let processed = 0;
     let total = 0;
+    // When nothing waited to go up and only this pull wrote meanwhile, its writes need no reading back.
+    const before = await settledRev(db);
+    let written = 0;
     for (;;) {
       const first = processed === 0 && total === 0;
       const page = await cloud.call<PullPage>('POST', '/sync/changes', { since: state.pull_cursor, limit: syncLimits.page, withTotal: first });
@@ -89,7 +93,7 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
         const last = at + syncLimits.chunk >= page.records.length;
         await db.transaction().execute(async (trx) => {
           const any = trx as unknown as Transaction<any>;
-          await applyChunk(any, user, state, chunk);
+          written += await applyChunk(any, user, state, chunk);
           if (!last) return;
           for (const list of page.forget) await forgetList(any, user, list);
           await writeSyncState(trx, user.userid, { pull_cursor: page.upTo, cloud_inbox_listid: page.inboxId });
@@ -99,7 +103,13 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
         await yieldToLoop();
       }
       state.pull_cursor = page.upTo;
-      if (!page.more) return page.settings;
+      if (page.more) continue;
+      const after = await settledRev(db);
+      if (before === state.push_cursor && after === before + written) {
+        await writeSyncState(db, user.userid, { push_cursor: after });
+        state.push_cursor = after;
+      }
+      return page.settings;
     }
   }
 
@@ -108,7 +118,8 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
    * since its last push and its own change is not older. Rows are looked up and written per table in
    * a few statements, with one block of revisions, so a chunk stays short.
    */
-  async function applyChunk(trx: Transaction<any>, user: UserRow, state: SyncState, records: ChangedRecord[]): Promise<void> {
+  async function applyChunk(trx: Transaction<any>, user: UserRow, state: SyncState, records: ChangedRecord[]): Promise<number> {
+    let written = 0;
     const byTable = new Map<SyncTable, Map<string, SyncRow>>();
     for (const record of records) {
       const table = syncTable(record.t);
@@ -133,6 +144,7 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
         (local ? updates : inserts).push(travelling(table, row));
       }
       const revs = await takeRevisions(trx, inserts.length + updates.length);
+      written += revs.length;
       let next = 0;
       if (inserts.length > 0) {
         await trx.insertInto(table.name).values(inserts.map((row) => ({ ...table.localDefaults, ...row, rev: revs[next++] }))).execute();
@@ -144,6 +156,7 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
       }
       if (table.tracksSyncId) await markSynced(trx as never, user.userid, table.name, known);
     }
+    return written;
   }
 
   /** The user left or was removed from a shared list: its records leave this device. */

@@ -272,6 +272,41 @@ describe('desktop sync with the cloud', { timeout: 30_000 }, () => {
     expect(members.map((m: any) => m.account.username)).toEqual(['ann@example.com', 'sam@example.com']);
   });
 
+  it('tasks, their items, tags and completions travel both ways; a moved task follows its list', async () => {
+    const { token: cloudToken } = await cloud.register();
+    const pc = await desktop();
+    const token = await signIn(pc);
+    const task = (await pc.call('POST', '/tasks', { token, body: { name: 'Buy milk', listid: 'INBOX' } })).json();
+    const tag = (await pc.call('POST', '/tags', { token, body: { name: 'home' } })).json();
+    expect((await pc.call('POST', `/tasks/${task.taskid}/tags/${tag.tagid}`, { token })).statusCode).toBe(200);
+    const listid = await createList(cloud, cloudToken, 'Errands');
+    const checklist = (await cloud.call('POST', '/tasks', { token: cloudToken, body: { name: 'Pack', listid, task_type: 2 } })).json();
+    const item = await cloud.call('POST', '/checklist/items', { token: cloudToken, body: { name: 'Socks', parentid: checklist.taskid } });
+    expect(item.statusCode, item.body).toBe(200);
+    await synced(pc, token);
+
+    const cloudTask = (await cloud.call('GET', `/tasks/${task.taskid}`, { token: cloudToken })).json();
+    const cloudInbox = (await cloud.call('GET', '/user-settings', { token: cloudToken })).json().user_settings.user_inbox;
+    expect(cloudTask.name).toBe('Buy milk');
+    expect(cloudTask.listid).toBe(cloudInbox);
+    expect((await cloud.call('GET', `/tasks/${task.taskid}/tags`, { token: cloudToken })).json().map((t: any) => t.name)).toEqual(['home']);
+    expect((await pc.call('GET', `/checklist/${checklist.taskid}/items`, { token })).statusCode).not.toBe(500);
+    const items = await pc.app.db.selectFrom('taskitos').select('name').execute();
+    expect(items.map((i) => i.name)).toEqual(['Socks']);
+
+    // Completed on the cloud, moved on the desktop: both arrive.
+    await at(5, () => cloud.call('POST', '/tasks/complete', { token: cloudToken, body: { tasks: [checklist.taskid] } }));
+    await at(6, () => pc.call('PUT', `/tasks/${task.taskid}`, { token, body: { listid } }));
+    await at(7, () => synced(pc, token));
+    expect((await cloud.call('GET', `/tasks/${task.taskid}`, { token: cloudToken })).json().listid).toBe(listid);
+    expect((await pc.call('GET', `/tasks/${checklist.taskid}`, { token })).json().completiondate).toBeGreaterThan(0);
+
+    await at(8, () => cloud.call('DELETE', `/tasks/${task.taskid}`, { token: cloudToken }));
+    await at(9, () => synced(pc, token));
+    const gone = await pc.app.db.selectFrom('tasks').select('deleted').where('taskid', '=', task.taskid).executeTakeFirst();
+    expect(gone?.deleted).toBe(1);
+  });
+
   it('a new list has its sync id once synced; local-only, every list has one and sync answers at once', async () => {
     await cloud.register();
     const pc = await desktop();
