@@ -24,7 +24,17 @@ interface Side {
   name: string;
   call: TestApi['call'];
   token: string;
+  db: TestApi['app']['db'];
   sync?: () => Promise<void>;
+}
+
+/** A task as a person sees it: the name of its list instead of the list's id (the inbox's differs). */
+async function taskView(db: TestApi['app']['db'], taskid: string) {
+  const task = await db.selectFrom('tasks').selectAll().where('taskid', '=', taskid).executeTakeFirst();
+  if (!task) return 'missing';
+  if (task.deleted) return 'deleted';
+  const list = await db.selectFrom('lists').select('name').where('userid', '=', task.list_owner).where('listid', '=', task.listid).executeTakeFirst();
+  return `${task.name} in ${list?.name} ${task.completiondate ? 'done' : 'open'}`;
 }
 
 let cloudApi: TestApi;
@@ -47,17 +57,24 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
     const cloudCall: TestApi['call'] = (method, path, options = {}) =>
       cloudApi.call(method, path, { ...options, headers: { host: `127.0.0.1:${port}`, ...options.headers } });
     const registered = await cloudCall('POST', '/account', { body: { username: 'ann@example.com', password: PASSWORD, first_name: 'A', last_name: 'L' } });
-    const sides: Side[] = [{ name: 'cloud', call: cloudCall, token: registered.json().token }];
+    const sides: Side[] = [{ name: 'cloud', call: cloudCall, token: registered.json().token, db: cloudApi.app.db }];
+    // Lists tasks move between; they are never deleted, so every move stays possible.
+    const homes = ['Inbox'];
+    for (const name of ['Home', 'Work']) {
+      await cloudCall('POST', '/lists', { token: sides[0].token, body: { name } });
+      homes.push(name);
+    }
     for (const name of ['pc1', 'pc2']) {
       const api = await testApi({ role: 'desktop', syncApiUrl: base });
       desktops.push(api);
       const token = (await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).json().token;
-      const side: Side = { name, call: api.call, token };
+      const side: Side = { name, call: api.call, token, db: api.app.db };
       side.sync = async () => {
         const res = await api.call('POST', '/sync', { token, body: {} });
         expect(res.statusCode, `${name}: ${res.body}`).toBe(200);
       };
       sides.push(side);
+      await side.sync();
     }
 
     const rnd = random(SEED);
@@ -81,7 +98,37 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
         await side.sync();
         continue;
       }
-      const lists = (await liveLists(side)).filter((l) => l.id !== 'INBOX' && l.name !== 'Inbox');
+      const all = await liveLists(side);
+      const lists = all.filter((l) => !homes.includes(l.name));
+      const tasks = (await side.db.selectFrom('tasks').select(['taskid', 'task_type']).where('deleted', '=', 0).execute()).map((t) => t.taskid);
+      const taskRoll = rnd();
+      if (taskRoll < 0.5) {
+        const home = () => all.find((l) => l.name === pick(homes))?.id ?? all[0].id;
+        let taskid: string;
+        let before: number | undefined;
+        if (taskRoll < 0.15 || tasks.length === 0) {
+          const res = await side.call('POST', '/tasks', { token: side.token, body: { name: `T${n++}`, listid: home() } });
+          expect(res.statusCode, res.body).toBe(200);
+          taskid = res.json().taskid;
+        } else {
+          taskid = pick(tasks);
+          before = Number((await side.db.selectFrom('tasks').select('timestamp').where('taskid', '=', taskid).executeTakeFirst())?.timestamp);
+          const what = rnd();
+          const res =
+            what < 0.3
+              ? await side.call('PUT', `/tasks/${taskid}`, { token: side.token, body: { name: `T${n++}` } })
+              : what < 0.55
+                ? await side.call('PUT', `/tasks/${taskid}`, { token: side.token, body: { listid: home() } })
+                : what < 0.8
+                  ? await side.call('POST', '/tasks/complete', { token: side.token, body: { tasks: [taskid] } })
+                  : await side.call('DELETE', `/tasks/${taskid}`, { token: side.token });
+          expect(res.statusCode, res.body).toBe(200);
+        }
+        const after = Number((await side.db.selectFrom('tasks').select('timestamp').where('taskid', '=', taskid).executeTakeFirst())?.timestamp);
+        // A change that changes nothing (moving a task where it is, completing a completed one) is no edit.
+        if (after !== before) latest.set(`task:${taskid}`, await taskView(side.db, taskid));
+        continue;
+      }
       if (roll < 0.4 || lists.length === 0) {
         const name = `L${n++}`;
         const res = await side.call('POST', '/lists', { token: side.token, body: { name } });
@@ -123,14 +170,21 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
       const lists = await side.call('GET', '/lists?includeDeleted=true', { token: side.token });
       const settings = (await side.call('GET', '/user-settings', { token: side.token })).json().user_settings;
       const byId: Record<string, string> = {};
-      for (const l of lists.json()) if (l.list.listid !== 'INBOX' && l.list.name !== 'Inbox') byId[l.list.listid] = l.list.deleted ? 'deleted' : l.list.name;
+      for (const l of lists.json()) if (!homes.includes(l.list.name)) byId[l.list.listid] = l.list.deleted ? 'deleted' : l.list.name;
       return { lists: byId, settings: { default_duedate: settings.default_duedate, task_sort_order: settings.task_sort_order, default_priority: settings.default_priority } };
     };
+    const taskIds = [...latest.keys()].filter((k) => k.startsWith('task:')).map((k) => k.slice(5));
+    expect(taskIds.length).toBeGreaterThan(20);
+    for (const side of sides) {
+      const views = await Promise.all(taskIds.map((id) => taskView(side.db, id)));
+      taskIds.forEach((id, i) => expect(views[i], `${side.name} task ${id} (seed ${SEED})`).toBe(latest.get(`task:${id}`)));
+    }
     const [cloud, pc1, pc2] = await Promise.all(sides.map(state));
     expect(pc1).toEqual(cloud);
     expect(pc2).toEqual(cloud);
     for (const [record, value] of latest) {
       const [kind, id] = record.split(':');
+      if (kind === 'task') continue;
       const held = kind === 'list' ? cloud.lists[id] : (cloud.settings as Record<string, unknown>)[id];
       expect(held, `${record} (seed ${SEED})`).toBe(value);
     }
