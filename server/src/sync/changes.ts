@@ -118,6 +118,7 @@ export async function readChangePage(
     const any = trx as unknown as AnyDb;
     const found: { t: SyncTable; row: SyncRow; rev: number }[] = [];
     let full = false;
+    const fullAt: number[] = [];
     for (const table of tables) {
       const rows = await scoped(any, table, userid)
         .where('r.rev', '>', since)
@@ -125,12 +126,25 @@ export async function readChangePage(
         .orderBy('r.rev')
         .limit(limit)
         .execute();
-      if (rows.length === limit) full = true;
+      if (rows.length === limit) {
+        full = true;
+        fullAt.push(Number(rows[rows.length - 1].rev));
+      }
       for (const row of rows) found.push({ t: table, row, rev: Number(row.rev) });
     }
     found.sort((a, b) => a.rev - b.rev);
-    const taken = found.slice(0, limit);
+    let taken = found.slice(0, limit);
     const more = full || found.length > limit;
+    // One write may give several rows the same revision: a page takes all rows of its last revision.
+    if (more && taken.length > 0) {
+      const cut = taken[taken.length - 1].rev;
+      if (found[limit]?.rev === cut || fullAt.includes(cut)) {
+        taken = taken.filter((item) => item.rev !== cut);
+        for (const table of tables) {
+          for (const row of await scoped(any, table, userid).where('r.rev', '=', cut).execute()) taken.push({ t: table, row, rev: cut });
+        }
+      }
+    }
     const records: ChangedRecord[] = [];
     const forget: ChangePage['forget'] = [];
     const seen = new Set<string>();
@@ -250,7 +264,9 @@ export type WriteOutcome = 'inserted' | 'updated' | 'same';
  */
 export async function writeRow(trx: Transaction<any>, table: SyncTable, row: SyncRow, existing: SyncRow | undefined): Promise<{ outcome: WriteOutcome; rev?: number }> {
   const values = travelling(table, row);
-  if (existing && sameContent(table, existing, values)) return { outcome: 'same' };
+  // A later write of the same content still moves the record's time on: it is newer than what other
+  // devices may send for it.
+  if (existing && sameContent(table, existing, values) && Number(existing.timestamp) >= Number(values.timestamp)) return { outcome: 'same' };
   const rev = await nextRev(trx);
   if (!existing) {
     await trx.insertInto(table.name).values({ ...table.localDefaults, ...values, rev }).execute();

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PASSWORD, testApi, type TestApi } from '../test-helpers.js';
 
-// Two desktops of one person and the cloud, each desktop making random offline changes and syncing
+// Two desktops of one person and the cloud, each making random offline changes to lists, tasks,
+// checklist items, tag links and settings, the desktops syncing
 // in a random order. In the end all three hold the same records, and for every record (and every
 // setting) the latest edit made anywhere is the one that survived. KIVO_SYNC_SEED replays a run.
 
@@ -90,6 +91,61 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
       (await side.call('GET', '/lists', { token: side.token })).json().map((l: any) => ({ id: l.list.listid, name: l.list.name }));
 
     let n = 0;
+    const stampOf = async (db: Side['db'], table: 'taskitos' | 'tag_links', where: Record<string, string>) => {
+      let query = db.selectFrom(table).select('timestamp');
+      for (const [k, v] of Object.entries(where)) query = query.where(k as never, '=', v as never);
+      const row = await query.executeTakeFirst();
+      return row ? Number(row.timestamp) : -1;
+    };
+    /** Checklist items and tag links: add, rename, remove. */
+    const itemOrTag = async (side: Side, tasks: string[], inbox: string) => {
+      if (rnd() < 0.5) {
+        const items = await side.db
+          .selectFrom('taskitos as i')
+          .innerJoin('tasks as t', 't.taskid', 'i.parentid')
+          .select('i.taskitoid')
+          .where('i.deleted', '=', 0)
+          .where('t.deleted', '=', 0)
+          .execute();
+        const what = rnd();
+        if (what < 0.4 || items.length === 0) {
+          const checklist = (await side.call('POST', '/tasks', { token: side.token, body: { name: `C${n++}`, listid: inbox, task_type: 2 } })).json();
+          latest.set(`task:${checklist.taskid}`, await taskView(side.db, checklist.taskid));
+          const res = await side.call('POST', '/checklist/items', { token: side.token, body: { name: `I${n++}`, parentid: checklist.taskid } });
+          expect(res.statusCode, res.body).toBe(200);
+          latest.set(`item:${res.json().taskitoid}`, res.json().name);
+          return;
+        }
+        const { taskitoid } = pick(items);
+        const before = await stampOf(side.db, 'taskitos', { taskitoid });
+        const name = `I${n++}`;
+        const res =
+          what < 0.7
+            ? await side.call('PUT', `/checklist/items/${taskitoid}`, { token: side.token, body: { name } })
+            : await side.call('DELETE', `/checklist/items/${taskitoid}`, { token: side.token });
+        expect(res.statusCode, res.body).toBe(200);
+        if ((await stampOf(side.db, 'taskitos', { taskitoid })) !== before) latest.set(`item:${taskitoid}`, what < 0.7 ? name : 'deleted');
+        return;
+      }
+      if (tasks.length === 0) return;
+      const tags = await side.db.selectFrom('tags').select('tagid').where('deleted', '=', 0).execute();
+      const tagid = tags.length === 0 || rnd() < 0.2 ? (await side.call('POST', '/tags', { token: side.token, body: { name: `G${n++}` } })).json().tagid : pick(tags).tagid;
+      const taskid = pick(tasks);
+      const before = await stampOf(side.db, 'tag_links', { tagid, taskid });
+      const add = rnd() < 0.6;
+      const res = await side.call(add ? 'POST' : 'DELETE', `/tasks/${taskid}/tags/${tagid}`, { token: side.token });
+      if (res.statusCode !== 200) return; // removing a link that is not there
+      if ((await stampOf(side.db, 'tag_links', { tagid, taskid })) !== before) latest.set(`link:${tagid}|${taskid}`, add ? 'linked' : 'removed');
+    };
+    const itemView = async (db: Side['db'], taskitoid: string) => {
+      const row = await db.selectFrom('taskitos').select(['name', 'deleted']).where('taskitoid', '=', taskitoid).executeTakeFirst();
+      return !row ? 'missing' : row.deleted ? 'deleted' : row.name;
+    };
+    const linkView = async (db: Side['db'], key: string) => {
+      const [tagid, taskid] = key.split('|');
+      const row = await db.selectFrom('tag_links').select('deleted').where('tagid', '=', tagid).where('taskid', '=', taskid).executeTakeFirst();
+      return !row ? 'missing' : row.deleted ? 'removed' : 'linked';
+    };
     for (let op = 0; op < OPERATIONS; op++) {
       const side = pick(sides);
       const roll = rnd();
@@ -102,16 +158,22 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
       const lists = all.filter((l) => !homes.includes(l.name));
       const tasks = (await side.db.selectFrom('tasks').select(['taskid', 'task_type']).where('deleted', '=', 0).execute()).map((t) => t.taskid);
       const taskRoll = rnd();
+      if (taskRoll >= 0.5 && taskRoll < 0.65) {
+        await itemOrTag(side, tasks, all[0].id);
+        continue;
+      }
       if (taskRoll < 0.5) {
         const home = () => all.find((l) => l.name === pick(homes))?.id ?? all[0].id;
         let taskid: string;
         let before: number | undefined;
+        let itemsBefore: { taskitoid: string; timestamp: number }[] = [];
         if (taskRoll < 0.15 || tasks.length === 0) {
           const res = await side.call('POST', '/tasks', { token: side.token, body: { name: `T${n++}`, listid: home() } });
           expect(res.statusCode, res.body).toBe(200);
           taskid = res.json().taskid;
         } else {
           taskid = pick(tasks);
+          itemsBefore = await side.db.selectFrom('taskitos').select(['taskitoid', 'timestamp']).where('parentid', '=', taskid).execute();
           before = Number((await side.db.selectFrom('tasks').select('timestamp').where('taskid', '=', taskid).executeTakeFirst())?.timestamp);
           const what = rnd();
           const res =
@@ -127,6 +189,12 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
         const after = Number((await side.db.selectFrom('tasks').select('timestamp').where('taskid', '=', taskid).executeTakeFirst())?.timestamp);
         // A change that changes nothing (moving a task where it is, completing a completed one) is no edit.
         if (after !== before) latest.set(`task:${taskid}`, await taskView(side.db, taskid));
+        // Deleting a checklist deletes its items with it.
+        for (const item of itemsBefore) {
+          if ((await stampOf(side.db, 'taskitos', { taskitoid: item.taskitoid })) !== Number(item.timestamp)) {
+            latest.set(`item:${item.taskitoid}`, await itemView(side.db, item.taskitoid));
+          }
+        }
         continue;
       }
       if (roll < 0.4 || lists.length === 0) {
@@ -179,12 +247,19 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
       const views = await Promise.all(taskIds.map((id) => taskView(side.db, id)));
       taskIds.forEach((id, i) => expect(views[i], `${side.name} task ${id} (seed ${SEED})`).toBe(latest.get(`task:${id}`)));
     }
+    for (const side of sides) {
+      for (const [record, value] of latest) {
+        const [kind, id] = [record.slice(0, record.indexOf(':')), record.slice(record.indexOf(':') + 1)];
+        if (kind === 'item') expect(await itemView(side.db, id), `${side.name} ${record} (seed ${SEED})`).toBe(value);
+        if (kind === 'link') expect(await linkView(side.db, id), `${side.name} ${record} (seed ${SEED})`).toBe(value);
+      }
+    }
     const [cloud, pc1, pc2] = await Promise.all(sides.map(state));
     expect(pc1).toEqual(cloud);
     expect(pc2).toEqual(cloud);
     for (const [record, value] of latest) {
       const [kind, id] = record.split(':');
-      if (kind === 'task') continue;
+      if (kind === 'task' || kind === 'item' || kind === 'link') continue;
       const held = kind === 'list' ? cloud.lists[id] : (cloud.settings as Record<string, unknown>)[id];
       expect(held, `${record} (seed ${SEED})`).toBe(value);
     }

@@ -140,7 +140,7 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
         if (dirty && Number(local.timestamp) >= Number(row.timestamp)) continue;
         remember(table, row);
         known.push(key);
-        if (local && sameContent(table, local, row)) continue;
+        if (local && sameContent(table, local, row) && Number(local.timestamp) >= Number(row.timestamp)) continue;
         (local ? updates : inserts).push(travelling(table, row));
       }
       const revs = await takeRevisions(trx, inserts.length + updates.length);

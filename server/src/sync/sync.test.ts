@@ -324,3 +324,20 @@ describe('desktop sync with the cloud', { timeout: 30_000 }, () => {
     expect(await synced(alone, local)).toEqual({ EmailValidated: false, KivoraPendingInvitations: 0 });
   });
 });
+
+describe('the change feed', () => {
+  it('ends a page between revisions when one write gave many rows the same revision', async () => {
+    const { token: cloudToken } = await cloud.register();
+    const checklist = (await cloud.call('POST', '/tasks', { token: cloudToken, body: { name: 'Pack', listid: (await cloud.call('GET', '/user-settings', { token: cloudToken })).json().user_settings.user_inbox, task_type: 2 } })).json();
+    for (let i = 0; i < 5; i++) await cloud.call('POST', '/checklist/items', { token: cloudToken, body: { name: `Item ${i}`, parentid: checklist.taskid } });
+    const pc = await desktop();
+    const token = await signIn(pc);
+    await synced(pc, token);
+    // Deleting the checklist marks its five items in one statement, with one revision.
+    await cloud.call('DELETE', `/tasks/${checklist.taskid}`, { token: cloudToken });
+    syncLimits.page = 2;
+    await synced(pc, token);
+    const items = await pc.app.db.selectFrom('taskitos').select('deleted').execute();
+    expect(items.map((i) => i.deleted)).toEqual([1, 1, 1, 1, 1]);
+  });
+});
