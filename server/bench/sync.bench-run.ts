@@ -37,7 +37,8 @@ it(`first sync of ${RECORDS} records`, async () => {
             sort_priority: 4,
             sort_name: name.toLowerCase(),
             ...(await stamp(trx)),
-          })
+            // The other columns take their defaults.
+          } as never)
           .execute();
       }
     });
