@@ -67,8 +67,7 @@ async function signedInPage(username: string, viewport = SIZES[0]): Promise<Page
 }
 
 describe('reminder alerts', () => {
-  it.skip('a reminder due one minute ahead raises one notification, whose click opens the task', async () => {
-    // Skipped until the home page calls AlertService.startAlerts() and the reminder routes are on main.
+  it('a reminder due one minute ahead raises one notification, whose click opens the task', async () => {
     const token = await registerUser('alerts@example.com');
     const lists = await api<{ list: { listid: string } }[]>('GET', '/lists', token);
     const due = Math.floor(Date.now() / 1000) + 60;
@@ -106,8 +105,7 @@ describe('reminder alerts', () => {
 });
 
 describe('the system message bar', () => {
-  it.skip('shows the operator\'s message with its link; close hides it; a reload shows it again', async () => {
-    // Skipped until the home page places <kv-system-message> under its navigation bar.
+  it('shows the operator\'s message with its link; close hides it; a reload shows it again', async () => {
     await registerUser('bar@example.com');
     writeFileSync(
       join(cloud.dataDirectory, 'system-message.json'),

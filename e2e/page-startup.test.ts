@@ -74,7 +74,7 @@ describe('page start-up', () => {
     const { token, refreshToken } = await signUpThroughApi(page, 'startup@example.com');
     await seedStorage(page, { access_token: token, refresh_token: refreshToken });
     await page.goto(`${server.baseUrl}/#/task`);
-    await page.locator('.kv-username', { hasText: 'startup@example.com' }).waitFor();
+    await page.locator('.kv-display-name', { hasText: 'Ann Lee' }).waitFor();
     expect(new URL(page.url()).hash).toBe('#/task');
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBe(token);
   });
@@ -121,7 +121,7 @@ describe('page start-up', () => {
     });
     await seedStorage(page, { access_token: 'desktop-session-token' });
     await page.goto(`${server.baseUrl}/#/task`);
-    await page.locator('.kv-username', { hasText: 'desk@example.com' }).waitFor();
+    await page.locator('.kv-display-name', { hasText: 'desk@example.com' }).waitFor();
 
     expect(apiCalls[0].url()).toBe(`${DESKTOP_API}/account?type=extended`);
     const headers = await apiCalls[0].allHeaders();

@@ -67,7 +67,7 @@ describe('signing in from a browser', () => {
     await page.waitForURL(/#\/welcome\/login$/);
     await signIn(page, 'welcome@example.com', PASSWORD);
     await page.waitForURL(/#\/task$/);
-    await page.locator('.kv-username', { hasText: 'welcome@example.com' }).waitFor();
+    await page.locator('.kv-display-name', { hasText: 'Ann Lee' }).waitFor();
   });
 
   it('a wrong password shows the translated message of its code and stays', async () => {
@@ -91,7 +91,7 @@ describe('signing in from a browser', () => {
     await page.getByText('Very Strong').waitFor();
     await page.getByRole('button', { name: 'Individual Registration' }).click();
     await page.waitForURL(/#\/task$/);
-    await page.locator('.kv-username', { hasText: 'bo@example.com' }).waitFor();
+    await page.locator('.kv-display-name', { hasText: 'Bo Berg' }).waitFor();
     expect(captcha.checked.at(-1)).toEqual({ token: FAKE_CAPTCHA_TOKEN, action: 'signupAction' });
     // The new user's settings get this computer's time zone.
     const token = await page.evaluate(() => localStorage.getItem('access_token'));
@@ -155,7 +155,7 @@ describe('a refused session on the desktop', () => {
     await page.getByPlaceholder('Your password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.waitForURL(/#\/task$/);
-    await page.locator('.kv-username', { hasText: 'desk@example.com' }).waitFor();
+    await page.locator('.kv-display-name', { hasText: 'Ann Lee' }).waitFor();
 
     await refuseSession();
     await page.getByRole('button', { name: 'Sign Out' }).click();

@@ -38,6 +38,8 @@ describe('links to hand-offs', () => {
     { link: `${BASIC}&profileComplete=1&userid=ABC&email=ann@example.com`, handoff: { token: ACCESS, refreshToken: REFRESH } },
     { link: `kivora://?token=${ACCESS}`, handoff: { token: ACCESS, refreshToken: null } },
     { link: `${BASIC}&state=n0nce`, handoff: { token: ACCESS, refreshToken: REFRESH, state: 'n0nce' } },
+    { link: `${BASIC}&nonce=ab12`, handoff: { token: ACCESS, refreshToken: REFRESH, nonce: 'ab12' } },
+    { link: `${BASIC}&profileComplete=1&userid=ABC&email=ann@example.com&nonce=ab12`, handoff: { token: ACCESS, refreshToken: REFRESH, nonce: 'ab12' } },
     { link: 'kivora://?token=&refreshToken=x', handoff: null },
     { link: 'kivora://?refreshToken=x', handoff: null },
   ])('$link', ({ link, handoff }) => {

@@ -33,5 +33,7 @@ export function handoffFromLink(link: string): SignInHandoff | null {
   const handoff: SignInHandoff = { token, refreshToken };
   const state = getParameterByName('state', link);
   if (typeof state === 'string') handoff.state = state;
+  const nonce = getParameterByName('nonce', link);
+  if (typeof nonce === 'string') handoff.nonce = nonce;
   return handoff;
 }

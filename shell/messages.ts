@@ -31,6 +31,8 @@ export interface SignInHandoff {
    * browser sign-in it opened.
    */
   state?: string | null;
+  /** The link's `nonce`: the one-time value the desktop page put into the browser sign-in it opened. */
+  nonce?: string | null;
 }
 
 /** A push message as the push receiver reports it; `data` carries the message's data fields. */

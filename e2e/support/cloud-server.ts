@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { configFromEnv, createApp, type CaptchaPort } from 'kivo-api';
+import { configFromEnv, createApp, type CaptchaPort, type IdentityFake } from 'kivo-api';
 
 export interface CloudServer {
   /** http://127.0.0.1:<port>, where the web app is served. */
@@ -20,12 +20,19 @@ export interface CloudServer {
  * address as Host and origin once it listens, so pages it serves can call its API.
  */
 export async function startCloudServer(
-  options: { webRoot?: string; captcha?: CaptchaPort | null; env?: Record<string, string> } = {},
+  options: { webRoot?: string; captcha?: CaptchaPort | null; env?: Record<string, string>; identityFake?: IdentityFake; supportSiteUrl?: string } = {},
 ): Promise<CloudServer> {
   const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
-  const config = configFromEnv({ ...options.env, KIVO_ROLE: 'cloud', PORT: '0', KIVO_DATA_DIRECTORY: dataDirectory });
+  const config = configFromEnv({
+    ...options.env,
+    KIVO_ROLE: 'cloud',
+    PORT: '0',
+    KIVO_DATA_DIRECTORY: dataDirectory,
+    ...(options.identityFake ? { KIVO_IDENTITY_FAKE: '1' } : {}),
+    ...(options.supportSiteUrl ? { KIVO_SUPPORT_SITE_URL: options.supportSiteUrl } : {}),
+  });
   if (options.webRoot) config.webRoot = options.webRoot;
-  const app = await createApp(config, { captcha: options.captcha });
+  const app = await createApp(config, { captcha: options.captcha, identityFake: options.identityFake });
   try {
     const port = await app.listen();
     const baseUrl = `http://127.0.0.1:${port}`;

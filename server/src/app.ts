@@ -35,6 +35,14 @@ import { storageRoutes } from './routes/storage.js';
 import { syncRoutes } from './routes/sync.js';
 import { systemRoutes } from './routes/system.js';
 import { userDeviceRoutes } from './routes/user-devices.js';
+import { teamRoutes } from './routes/teams.js';
+import { freeBilling, type BillingPort } from './billing/billing.js';
+import { identityCallbackRoutes } from './routes/identity-callbacks.js';
+import { socialRoutes } from './routes/social.js';
+import { ssoRoutes } from './routes/sso.js';
+import { identityProviders } from './identity/providers.js';
+import { FAKE_IDENTITY_PREFIX, type IdentityFake, type IdentityProviders } from './identity/identity.js';
+import { supportSiteFromConfig, type SupportSitePort } from './support-site/support-site.js';
 import { createEventSocket, type SyncMessage } from './socket.js';
 
 export interface KivoApp {
@@ -50,7 +58,7 @@ export interface KivoApp {
 }
 
 /** The route modules under the API prefix; each is behind the API guard. */
-function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] {
+function apiRoutes(role: ServerConfig['role'], billing: BillingPort): FastifyPluginAsync<RouteDeps>[] {
   const shared = [
     authRoutes,
     accountRoutes,
@@ -71,6 +79,9 @@ function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] 
     sharingRoutes,
     syncRoutes,
     systemRoutes,
+    teamRoutes(billing),
+    socialRoutes,
+    ssoRoutes,
   ];
   return role === 'desktop' ? [...shared, localRoutes] : shared;
 }
@@ -78,6 +89,13 @@ function apiRoutes(role: ServerConfig['role']): FastifyPluginAsync<RouteDeps>[] 
 /** Remote services the caller hands in (fakes in tests); the configuration decides the others. */
 export interface AppPorts {
   captcha?: CaptchaPort | null;
+  /** Team plans; without one every team's plan is active and nothing is charged. */
+  billing?: BillingPort;
+  /** The identity providers; default: from the configuration (and the fake when it is on). */
+  identities?: IdentityProviders;
+  /** The fake identity provider (server/fakes), mounted only when the configuration turns it on. */
+  identityFake?: IdentityFake;
+  supportSite?: SupportSitePort | null;
 }
 
 /** Builds the server of one role on the database its settings name; it does not listen yet. */
@@ -109,16 +127,43 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   const captcha = ports.captcha !== undefined ? ports.captcha : captchaFromConfig(config);
   if (!captcha && config.role === 'cloud') logger.warn('no captcha configured: sign-ups are accepted without a captcha check');
   const syncEvents = { emit: (_message: SyncMessage) => {} };
-  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, syncEvents };
+  // The fake identity provider lives at this server's own bound address.
+  let ownBase = '';
+  fastify.addHook('onListen', async () => {
+    const address = fastify.server.address();
+    if (address && typeof address === 'object') ownBase = `http://127.0.0.1:${address.port}`;
+  });
+  if (config.identity.fake && config.role === 'cloud' && !ports.identityFake) {
+    throw new Error('KIVO_IDENTITY_FAKE=1 needs the fake identity provider of server/fakes to be handed in');
+  }
+  const identityFake = config.identity.fake && config.role === 'cloud' ? ports.identityFake! : null;
+  const identities = ports.identities ?? identityProviders(config.identity, identityFake, () => ownBase);
+  const publicUrl = (config.identity.publicUrl ?? config.appUrl)?.replace(/\/+$/, '');
+  const publicBase = (request: { headers: { host?: string } }) => publicUrl ?? `http://${request.headers.host}`;
+  const supportSite = ports.supportSite !== undefined ? ports.supportSite : supportSiteFromConfig(config, secret);
+  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, identities, publicBase, supportSite, syncEvents };
   const guard = { allowlist, apiKey: config.apiKey, tokens, sessions, enforceExpiry: config.role === 'cloud' };
   await fastify.register(
     async (api) => {
       await api.register(apiGuard, guard);
-      for (const routes of apiRoutes(config.role)) await api.register(routes, deps);
+      for (const routes of apiRoutes(config.role, ports.billing ?? freeBilling)) await api.register(routes, deps);
     },
     { prefix: config.prefix },
   );
   await fastify.register(storageRoutes, deps);
+  if (config.role === 'cloud') {
+    await fastify.register(identityCallbackRoutes, {
+      allowlist,
+      appUrl: (request) => `${publicBase(request)}/`,
+      appleOrigins: () => (config.identity.apple ? ['https://appleid.apple.com'] : []),
+    });
+  }
+  if (identityFake) {
+    logger.warn('the fake identity provider is on: anyone can sign in as any e-mail address');
+    await fastify.register(identityFake.plugin({ baseUrl: () => ownBase, originAllowed: (origin) => allowlist.originAllowed(origin) }), {
+      prefix: FAKE_IDENTITY_PREFIX,
+    });
+  }
   if (config.role === 'cloud') await serveWebApp(fastify, config, logger);
 
   const io = createEventSocket(fastify.server, allowlist);

@@ -42,6 +42,23 @@ export interface ServerConfig {
   emailVerificationSeconds: number;
   /** The web app's public address, ending in "/", for links in mails; unset: the address the request came to. */
   appUrl?: string;
+  /** The outside identity providers, and the fake that stands in for those not configured. */
+  identity: IdentitySettings;
+  /** The support site's address (single sign-on); none: no single sign-on. */
+  supportSiteUrl?: string;
+  /** The secret the support site checks its sign-in tokens with. */
+  supportSiteSecret?: string;
+}
+
+export interface IdentitySettings {
+  /** KIVO_IDENTITY_FAKE=1: unconfigured providers are played by the fake under /fake-identity. */
+  fake: boolean;
+  /** The server's public address (callbacks, the page's address); default: the request's own Host. */
+  publicUrl?: string;
+  google?: { clientId: string; clientSecret?: string };
+  /** Apple's client secret is the signed client-secret token Apple's key produces. */
+  apple?: { clientId: string; clientSecret?: string };
+  facebook?: { appId: string; appSecret: string };
 }
 
 export interface SignInLimit {
@@ -103,6 +120,9 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     passwordResetSeconds: readSeconds(env, 'KIVO_PASSWORD_RESET_SECONDS', PASSWORD_RESET_SECONDS),
     emailVerificationSeconds: readSeconds(env, 'KIVO_EMAIL_VERIFICATION_SECONDS', EMAIL_VERIFICATION_SECONDS),
     appUrl: readAppUrl(env.KIVO_APP_URL),
+    identity: readIdentity(env),
+    supportSiteUrl: nonEmpty(env.KIVO_SUPPORT_SITE_URL),
+    supportSiteSecret: nonEmpty(env.KIVO_SUPPORT_SITE_SECRET),
   };
 }
 
@@ -118,6 +138,18 @@ export function loopbackOrigins(port: number): string[] {
 
 function defaultOrigins(role: ServerRole, port: number): string[] {
   return role === 'desktop' ? [DESKTOP_APP_ORIGIN] : loopbackOrigins(port);
+}
+
+function readIdentity(env: Env): IdentitySettings {
+  const settings: IdentitySettings = { fake: env.KIVO_IDENTITY_FAKE === '1', publicUrl: nonEmpty(env.KIVO_PUBLIC_URL) };
+  const googleId = nonEmpty(env.GOOGLE_CLIENT_ID);
+  if (googleId) settings.google = { clientId: googleId, clientSecret: nonEmpty(env.GOOGLE_CLIENT_SECRET) };
+  const appleId = nonEmpty(env.APPLE_CLIENT_ID);
+  if (appleId) settings.apple = { clientId: appleId, clientSecret: nonEmpty(env.APPLE_CLIENT_SECRET) };
+  const facebookId = nonEmpty(env.FACEBOOK_APP_ID);
+  const facebookSecret = nonEmpty(env.FACEBOOK_APP_SECRET);
+  if (facebookId && facebookSecret) settings.facebook = { appId: facebookId, appSecret: facebookSecret };
+  return settings;
 }
 
 function readRole(value: string | undefined): ServerRole {

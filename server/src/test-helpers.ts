@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { SignJWT } from 'jose';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { createApp, type KivoApp } from './app.js';
+import { createApp, type AppPorts, type KivoApp } from './app.js';
 import { DESKTOP_APP_ORIGIN, loopbackHosts, loopbackOrigins, type ServerConfig } from './config.js';
 import type { DbEngine } from './db/engine.js';
 
@@ -111,6 +111,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     signInLimit: { attempts: 10, lockSeconds: 900, slowdownMs: 0 },
     passwordResetSeconds: 3600,
     emailVerificationSeconds: 7 * 24 * 3600,
+    identity: { fake: false },
     ...overrides,
   };
 }
@@ -137,7 +138,7 @@ export const PASSWORD = 'correct horse battery';
  * A server on a fresh database of this run's engine (the desktop role always on SQLite). Overrides
  * that name a database (`dbType`, `databaseUrl`) open that one instead, and `close` leaves it.
  */
-export async function testApi(overrides: Partial<ServerConfig> = {}): Promise<TestApi> {
+export async function testApi(overrides: Partial<ServerConfig> = {}, ports: AppPorts = {}): Promise<TestApi> {
   const role = overrides.role ?? 'desktop';
   const own =
     overrides.dbType === undefined && overrides.databaseUrl === undefined
@@ -158,10 +159,10 @@ export async function testApi(overrides: Partial<ServerConfig> = {}): Promise<Te
       ...(body !== undefined ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
     });
   const api: TestApi = {
-    app: await createApp(config),
+    app: await createApp(config, ports),
     call,
     async register(username = 'ann@example.com', password = PASSWORD) {
-      const res = await call('POST', '/account', {
+      const res = await api.call('POST', '/account', {
         body: { username, password, first_name: 'Ann', last_name: 'Lee', email_opt_in: true },
       });
       if (res.statusCode !== 200) throw new Error(`registration failed: ${res.body}`);

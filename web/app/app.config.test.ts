@@ -23,6 +23,8 @@ import { TaskService } from '../services/task.service';
 import { TaskitoCompletionService } from '../services/taskito-completion.service';
 import { TaskitoService } from '../services/taskito.service';
 import { UserSettingsService } from '../services/user-settings.service';
+import { LIST_INVITATIONS } from '../services/list-invitation-port';
+import { APP_MENU, SYNC_PORT } from '../services/sync-port';
 import { appConfig } from './app.config';
 
 const singleInstances: Array<Type<unknown>> = [
@@ -64,5 +66,29 @@ describe('the root configuration', () => {
       expect(TestBed.inject(service), service.name).toBe(TestBed.inject(service));
     }
     TestBed.inject(HttpTestingController).verify();
+  });
+});
+
+describe('the main window ports', () => {
+  it('are served by the sync, menu and invitation services; progress events give their counts', () => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [
+        ...appConfig.providers,
+        provideHttpClientTesting(),
+        { provide: SYNC_EVENT_SOCKET, useValue: () => ({ on: () => undefined, connect: () => undefined }) },
+      ],
+    });
+    expect(TestBed.inject(APP_MENU)).toBe(TestBed.inject(AppMenuService));
+    expect(TestBed.inject(LIST_INVITATIONS)).toBe(TestBed.inject(ListInvitationService));
+    const sync = TestBed.inject(SyncService);
+    const port = TestBed.inject(SYNC_PORT);
+    const counts: unknown[] = [];
+    port.syncLoadStatusReceived.subscribe((value) => counts.push(value));
+    const taskCounts = { activeTasks: 4, completedTasks: 1, processedTasks: 2 };
+    sync.syncLoadStatusReceived.next({ taskCounts });
+    expect(counts).toEqual([taskCounts]);
+    expect(port.initialSyncComplete).toBe(true);
+    expect(port.isSyncing).toBe(false);
   });
 });

@@ -7,6 +7,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { PageLocation } from '../core/page-location';
 import { makeJwt } from '../core/testing/jwt';
+import { NEVER } from 'rxjs';
+import { AlertService } from '../home/alert.service';
+import { SystemMessageService } from '../home/system-message/system-message.service';
 
 type Token = 'token' | 'none';
 type Profile = '0' | '1' | 'missing';
@@ -23,6 +26,9 @@ async function land(url: string, token: Token, profile: Profile = 'missing'): Pr
       provideHttpClientTesting(),
       provideTranslateService(),
       { provide: PageLocation, useValue: { reload: vi.fn(), replace: vi.fn(), search: () => '', href: () => 'http://127.0.0.1:8080/' } },
+      // The main window's polling timers would keep the page from settling.
+      { provide: AlertService, useValue: { startAlerts: vi.fn() } },
+      { provide: SystemMessageService, useValue: { systemMessage: NEVER } },
     ],
   });
   const harness = await RouterTestingHarness.create();

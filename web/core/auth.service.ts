@@ -2,7 +2,7 @@ import { HttpBackend, HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, map, Observable, ReplaySubject, throwError } from 'rxjs';
-import { IdentityProvider, IdentitySignIn, IdentitySignInResult } from '../platform/identity-sign-in';
+import { IdentityAttempt, IdentityProvider, IdentitySignIn, IdentitySignInResult } from '../platform/identity-sign-in';
 import { AppSettingsService } from './app-settings.service';
 import { apiBaseUrl, environment, isDesktopApp } from './environment';
 import { ErrorService } from './error.service';
@@ -137,12 +137,12 @@ export class AuthService {
     );
   }
 
-  signInWithGoogle(): Promise<IdentitySignInResult> {
-    return this.popup('google');
+  signInWithGoogle(attempt: IdentityAttempt): Promise<IdentitySignInResult> {
+    return this.popup('google', attempt);
   }
 
-  signInWithFacebook(): Promise<IdentitySignInResult> {
-    return this.popup('facebook');
+  signInWithFacebook(attempt: IdentityAttempt): Promise<IdentitySignInResult> {
+    return this.popup('facebook', attempt);
   }
 
   // ---- Session state
@@ -236,9 +236,9 @@ export class AuthService {
     return catchError<T, Observable<never>>((failure) => this.handleError(failure));
   }
 
-  private async popup(provider: IdentityProvider): Promise<IdentitySignInResult> {
+  private async popup(provider: IdentityProvider, attempt: IdentityAttempt): Promise<IdentitySignInResult> {
     try {
-      return await this.identity.signIn(provider, ['email']);
+      return await this.identity.signIn(provider, ['email'], attempt);
     } catch (error) {
       console.error(error);
       throw error;

@@ -11,6 +11,11 @@ export class PageLocation {
     globalThis.location.replace(address);
   }
 
+  /** Leaves for another address (a provider's sign-in, a `kivora` link); never logged. */
+  assign(address: string): void {
+    globalThis.location.assign(address);
+  }
+
   /** The page's full address. */
   href(): string {
     return globalThis.location?.href ?? '';

@@ -39,5 +39,8 @@ export const baseEnvironment: Environment = {
   allowedDomains: [],
   mapSearchUrl: 'https://maps.google.com/',
   captchaSiteKey: '',
+  googleClientId: '',
+  facebookAppId: '',
   supportUrl: 'https://support.kivora.local/',
+  supportSiteUrl: 'https://support.kivora.local/',
 };

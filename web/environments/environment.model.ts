@@ -26,8 +26,13 @@ export interface Environment {
   mapSearchUrl: string;
   /** Site key of the invisible captcha; empty: a fixed test token stands in. */
   captchaSiteKey: string;
+  /** OAuth client ids of the sign-in popups; empty: the server's stand-in provider's popup. */
+  googleClientId: string;
+  facebookAppId: string;
   /** Address of the support site (the footer's Help link). */
   supportUrl: string;
+  /** The support site of single sign-on; only its origin may receive a sign-in. */
+  supportSiteUrl: string;
 }
 
 export interface PushMessagingSettings {

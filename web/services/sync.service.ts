@@ -161,6 +161,17 @@ export class SyncService extends BaseService {
     this.hourlyTimer = setInterval(() => this.syncAndStamp(), HOUR_MS);
   }
 
+  /** True while a sync runs. */
+  get isSyncing(): boolean {
+    return this.performingSync;
+  }
+
+  /** Stops the hourly and the after-change timer. */
+  stopSyncTimers(): void {
+    this.stopPeriodicSync();
+    this.cancelChangeTimer();
+  }
+
   stopPeriodicSync(): void {
     if (this.hourlyTimer !== null) clearInterval(this.hourlyTimer);
     this.hourlyTimer = null;

@@ -27,11 +27,16 @@ export const ATTACHMENT_LIMITS = {
 };
 
 /** The feature object of the extended account. Key names inside attachmentLimits are the wire's own. */
-export function accountFeatures(totalSizeUsed = 0) {
+export interface TeamFeature {
+  teamid: string;
+  isBillingAdmin: boolean;
+}
+
+export function accountFeatures(totalSizeUsed = 0, team: TeamFeature | null = null) {
   const { limitPerFile, totalUploadLimit, enableFileTypes, enableExtractType, enableThumnailExtensions } = ATTACHMENT_LIMITS;
   return {
     subscription: {
-      teamid: null,
+      teamid: team?.teamid ?? null,
       attachmentLimits: {
         limitPerFile,
         totalAvailableQuota: Math.max(0, totalUploadLimit - totalSizeUsed),
@@ -43,7 +48,7 @@ export function accountFeatures(totalSizeUsed = 0) {
         qoutaExceed: totalSizeUsed >= totalUploadLimit,
       },
     },
-    teaming: { is_team_billing_admin: false },
+    teaming: { is_team_billing_admin: team?.isBillingAdmin ?? false },
     integration_info: { has_google_calendar_integrated: false },
   };
 }

@@ -118,7 +118,7 @@ export async function createUser<T>(
 export async function forgetUser(db: KivoDb, userid: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // A list's tasks go with it (their items, reminders and tag links with them); tags with their links.
-    for (const table of ['refresh_tokens', 'sessions', 'user_settings', 'reminders', 'tags', 'lists'] as const) {
+    for (const table of ['refresh_tokens', 'sessions', 'user_settings', 'reminders', 'tags', 'lists', 'identities'] as const) {
       await trx.deleteFrom(table).where('userid', '=', userid).execute();
     }
     await trx.deleteFrom('users').where('userid', '=', userid).execute();

@@ -311,6 +311,97 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('tag_links_task').on('tag_links').columns(['taskid', 'deleted']).execute();
     },
   },
+  '0005-identities': {
+    async up(db: Kysely<any>) {
+      // An account may sign in with outside identities; a social sign-up has no password ('') and no
+      // confirmed names until its name step (profile_complete 0).
+      await db.schema.alterTable('users').addColumn('profile_complete', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      await db.schema
+        .createTable('identities')
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('identities_pk', ['provider', 'subject'])
+        .execute();
+      await db.schema.createIndex('identities_userid').on('identities').column('userid').execute();
+      // Provider proofs already taken (SHA-256 of the token), kept until they expire: each counts once.
+      await db.schema
+        .createTable('identity_proofs_used')
+        .addColumn('proof_hash', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('identity_proofs_used_expires').on('identity_proofs_used').column('expires_at').execute();
+    },
+  },
+
+  '0007-teams': {
+    async up(db: Kysely<any>) {
+      // A team; its lists are rows of `lists` owned by the billing administrator, named in team_lists.
+      await db.schema
+        .createTable('teams')
+        .addColumn('teamid', 'text', (c) => c.primaryKey())
+        .addColumn('teamname', 'text', (c) => c.notNull())
+        .addColumn('billing_userid', 'text', (c) => c.notNull().references('users.userid'))
+        .addColumn('main_listid', 'text', (c) => c.notNull())
+        .addColumn('biz_name', 'text')
+        .addColumn('biz_phone', 'text')
+        .addColumn('biz_addr1', 'text')
+        .addColumn('biz_addr2', 'text')
+        .addColumn('biz_city', 'text')
+        .addColumn('biz_state', 'text')
+        .addColumn('biz_country', 'text')
+        .addColumn('biz_postal_code', 'text')
+        .addColumn('discovery_answer', 'text')
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      // Member 0 or Admin 1; a user may hold one of each in the same team.
+      await db.schema
+        .createTable('team_members')
+        .addColumn('teamid', 'text', (c) => c.notNull().references('teams.teamid').onDelete('cascade'))
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('membership_type', 'integer', (c) => c.notNull())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('team_members_pk', ['teamid', 'userid', 'membership_type'])
+        .execute();
+      await db.schema.createIndex('team_members_userid').on('team_members').columns(['userid', 'deleted']).execute();
+
+      // `state`: pending, accepted or withdrawn; only pending ones can be looked up or accepted.
+      await db.schema
+        .createTable('team_invitations')
+        .addColumn('invitationid', 'text', (c) => c.primaryKey())
+        .addColumn('teamid', 'text', (c) => c.notNull().references('teams.teamid').onDelete('cascade'))
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('membership_type', 'integer', (c) => c.notNull())
+        .addColumn('invited_userid', 'text')
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('team_invitations_teamid').on('team_invitations').columns(['teamid', 'state']).execute();
+      await db.schema.createIndex('team_invitations_email').on('team_invitations').columns(['email', 'state']).execute();
+
+      await db.schema
+        .createTable('team_lists')
+        .addColumn('teamid', 'text', (c) => c.notNull().references('teams.teamid').onDelete('cascade'))
+        .addColumn('list_owner', 'text', (c) => c.notNull())
+        .addColumn('listid', 'text', (c) => c.notNull())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('team_lists_pk', ['list_owner', 'listid'])
+        .execute();
+      await db.schema.createIndex('team_lists_teamid').on('team_lists').column('teamid').execute();
+    },
+  },
+
 
   '0006-list-invitations': {
     async up(db: Kysely<any>) {

@@ -25,6 +25,8 @@ export interface UsersTable {
   admin_level: number;
   /** The list that serves as the user's inbox ("INBOX" in the desktop role). */
   inbox_listid: string;
+  /** 0 after a social sign-up until the user confirms a name. */
+  profile_complete: Generated<number>;
   timestamp: number;
   rev: number;
   deleted: Generated<number>;
@@ -260,12 +262,81 @@ export interface TagLinksTable {
   deleted: number;
 }
 
+export interface TeamsTable {
+  teamid: string;
+  teamname: string;
+  /** The administrator who pays; also the row owner of every team list. */
+  billing_userid: string;
+  main_listid: string;
+  biz_name: string | null;
+  biz_phone: string | null;
+  biz_addr1: string | null;
+  biz_addr2: string | null;
+  biz_city: string | null;
+  biz_state: string | null;
+  biz_country: string | null;
+  biz_postal_code: string | null;
+  discovery_answer: string | null;
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
+/** A user's role in a team: Member 0, Admin 1. */
+export interface TeamMembersTable {
+  teamid: string;
+  userid: string;
+  membership_type: number;
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
+export interface TeamInvitationsTable {
+  invitationid: string;
+  teamid: string;
+  /** The inviting administrator. */
+  userid: string;
+  /** Normalised like a user name. */
+  email: string;
+  membership_type: number;
+  invited_userid: string | null;
+  state: 'pending' | 'accepted' | 'withdrawn';
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
+export interface TeamListsTable {
+  teamid: string;
+  list_owner: string;
+  listid: string;
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
+/** An outside identity (provider and its subject) that signs in as one user. */
+export interface IdentitiesTable {
+  provider: string;
+  subject: string;
+  userid: string;
+  created_at: number;
+}
+
+export interface IdentityProofsUsedTable {
+  proof_hash: string;
+  expires_at: number;
+}
+
 export interface Database {
   tasks: TasksTable;
   taskitos: TaskitosTable;
   reminders: RemindersTable;
   tags: TagsTable;
   tag_links: TagLinksTable;
+  identities: IdentitiesTable;
+  identity_proofs_used: IdentityProofsUsedTable;
   meta: MetaTable;
   server_secrets: ServerSecretsTable;
   users: UsersTable;
@@ -280,6 +351,10 @@ export interface Database {
   smart_lists: SmartListsTable;
   devices: DevicesTable;
   account_tokens: AccountTokensTable;
+  teams: TeamsTable;
+  team_members: TeamMembersTable;
+  team_invitations: TeamInvitationsTable;
+  team_lists: TeamListsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -291,3 +366,5 @@ export type TaskRow = Selectable<TasksTable>;
 export type TaskitoRow = Selectable<TaskitosTable>;
 export type ReminderRow = Selectable<RemindersTable>;
 export type TagRow = Selectable<TagsTable>;
+export type TeamRow = Selectable<TeamsTable>;
+export type TeamInvitationRow = Selectable<TeamInvitationsTable>;

@@ -60,6 +60,8 @@ export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
       if (body.first_name !== undefined) changes.first_name = checkPersonName(body.first_name, 'first');
       if (body.last_name !== undefined) changes.last_name = checkPersonName(body.last_name, 'last');
       if (body.email_opt_in !== undefined) changes.email_opt_in = body.email_opt_in ? 1 : 0;
+      // The name step completes a profile; nothing makes it incomplete again.
+      if ((body.profile_complete === 1 || body.profile_complete === true) && user.profile_complete !== 1) changes.profile_complete = 1;
       if (body.username !== undefined) {
         const username = checkUsername(body.username);
         if (username !== user.username) {

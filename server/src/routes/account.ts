@@ -10,6 +10,7 @@ import type { UserRow } from '../db/schema.js';
 import { fileMailer } from '../mail/mailer.js';
 import { readSettings } from '../settings/store.js';
 import { settingsRecordSchema } from '../settings/definitions.js';
+import { teamOfUser } from '../teams/rights.js';
 import { tokenPairSchema, type RouteDeps } from './deps.js';
 
 const accountSchema = {
@@ -91,6 +92,8 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     const user = await currentUser(db, request);
     const account = accountWire(user);
     if (request.query.type !== 'extended') return { account };
-    return { account, features: accountFeatures(), user_settings: await readSettings(db, user) };
+    const team = await teamOfUser(db, user.userid);
+    const teamFeature = team ? { teamid: team.teamid, isBillingAdmin: team.billing_userid === user.userid } : null;
+    return { account, features: accountFeatures(0, teamFeature), user_settings: await readSettings(db, user) };
   });
 };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { PASSWORD_MAX_LENGTH, normalizeUsername } from '../accounts/registration.js';
 import { findUserById, findUserByName } from '../accounts/users.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { NO_PASSWORD } from '../identity/accounts.js';
 import { cloudOptions, handoffThroughCloud, signInThroughCloud } from '../sync/cloud-account.js';
 import { ApiError, sessionInvalid } from '../http/errors.js';
 import { sessionOf } from '../http/guards.js';
@@ -76,6 +77,10 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
       throw new ApiError(404, 'AccountNotFound', 'No account has this e-mail address.');
     }
     const { password } = request.body;
+    if (user.password_hash === NO_PASSWORD) {
+      await signInLimiter.failed(username);
+      throw new ApiError(401, 'PasswordInvalid', 'This account signs in with Google, Facebook or Apple.');
+    }
     const matches = [...password].length <= PASSWORD_MAX_LENGTH && (await verifyPassword(user.password_hash, password));
     if (!matches) {
       await signInLimiter.failed(username);
@@ -102,12 +107,15 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
 
   if (config.role !== 'desktop') return;
 
-  // With a cloud, the handed-over tokens are the cloud's and the cloud checks them. Local-only, only
-  // tokens this server signed are taken: the presented refresh token is rotated; without one, the
+  // Local-only, a token this server signed: the presented refresh token is rotated; without one, the
   // session's other refresh tokens are retired.
   fastify.post<{ Body: HandoffBody }>('/authenticate/electron', { schema: handoffSchema, config: { auth: 'public' } }, async (request) => {
     const { token, refreshToken } = request.body;
-    if (cloudOptions(config)) return handoffThroughCloud(db, config, sessions, token, refreshToken ?? null);
+    // Tokens of the cloud (a browser sign-in) are the cloud's to vouch for; this device then keeps
+    // the cloud session for its sync.
+    if (cloudOptions(config) && !(await tokens.verifySignedByUs(token).then(() => true, () => false))) {
+      return handoffThroughCloud(db, config, sessions, token, refreshToken ?? null);
+    }
     const claims = refreshToken ? await tokens.verifySignedByUs(token) : await tokens.verifyAccess(token);
     const pair = refreshToken ? await sessions.rotate(refreshToken, claims) : await sessions.reissue(claims);
     const user = await findUserById(db, claims.userid);

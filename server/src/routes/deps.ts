@@ -5,6 +5,9 @@ import type { TokenService } from '../auth/tokens.js';
 import type { CaptchaPort } from '../captcha/captcha.js';
 import type { ServerConfig } from '../config.js';
 import type { KivoDb } from '../db/database.js';
+import type { FastifyRequest } from 'fastify';
+import type { IdentityProviders } from '../identity/identity.js';
+import type { SupportSitePort } from '../support-site/support-site.js';
 import type { SyncMessage } from '../socket.js';
 
 /** What every route module is given. */
@@ -21,6 +24,12 @@ export interface RouteDeps {
   captcha?: CaptchaPort | null;
   /** Progress events of a sync on the event socket (set once the socket exists). */
   syncEvents?: { emit(message: SyncMessage): void };
+  /** The outside identity providers that are configured (or faked). */
+  identities: IdentityProviders;
+  /** The server's public address without a trailing "/". */
+  publicBase(request: FastifyRequest): string;
+  /** The support site of single sign-on; none: refused. */
+  supportSite: SupportSitePort | null;
 }
 
 export const tokenPairSchema = {

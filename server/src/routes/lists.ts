@@ -17,7 +17,7 @@ import { successSchema, type RouteDeps } from './deps.js';
 
 const flag = { type: 'integer', enum: [0, 1] } as const;
 
-const listBodySchema = {
+export const listBodySchema = {
   type: 'object',
   properties: {
     // The byte limit is checked in code, with its own code; this only bounds the work.

@@ -31,7 +31,7 @@ export function setUpServices(signedIn = true, storage: Record<string, string> =
       provideHttpClient(withInterceptors([bearerInterceptor, tokenInterceptor])),
       provideHttpClientTesting(),
       provideRouter([{ path: '**', children: [] }]),
-      { provide: PageLocation, useValue: { reload: vi.fn(), replace: vi.fn(), search: () => '' } },
+      { provide: PageLocation, useValue: { reload: vi.fn(), replace: vi.fn(), assign: vi.fn(), search: () => '' } },
     ],
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

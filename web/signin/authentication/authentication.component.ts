@@ -1,8 +1,156 @@
-import { Component } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { ActivatedRoute, Params, Router } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, take } from 'rxjs';
+import { AuthService } from '../../core/auth.service';
+import { LanguageService } from '../../core/language.service';
+import { openOutside } from '../../core/outside-link';
+import { PageLocation } from '../../core/page-location';
+import { ThemeImagePipe } from '../../core/pipes/theme-image.pipe';
+import { LanguageChoiceService } from '../../services/language-choice.service';
+import { IntegrationService } from '../../services/integration.service';
+import { LandingFooterComponent } from '../landing-footer/landing-footer.component';
+import { ProposedNames, RegisterStepComponent } from '../register-step/register-step.component';
+import { deepLink, DesktopHandoff } from '../social/desktop-handoff';
+import { SocialAttempt, withAttempt } from '../social/social-attempt';
+import { SocialAuthenticationComponent } from '../social/social-authentication.component';
 
-/** Placeholder of the social-auth page until its screen is built. */
+interface SocialAnswer {
+  token?: string | null;
+  refreshToken?: string | null;
+  profileComplete?: unknown;
+  userid?: unknown;
+  username?: unknown;
+  userInfo?: { first_name?: string; last_name?: string } | null;
+}
+
+/** The browser's page of the desktop sign-in: social sign-in for the desktop, and Google's code road. */
 @Component({
-  selector: 'kv-authentication',
-  template: `<section class="kv-placeholder" data-page="social-auth"><h1>Kivora</h1></section>`,
+  selector: 'authentication',
+  imports: [
+    LandingFooterComponent,
+    MatButtonModule,
+    MatProgressSpinnerModule,
+    RegisterStepComponent,
+    SocialAuthenticationComponent,
+    ThemeImagePipe,
+    TranslatePipe,
+  ],
+  templateUrl: './authentication.component.html',
+  styleUrls: ['../landing/landing.component.css', './authentication.component.css'],
 })
-export class AuthenticationComponent {}
+export class AuthenticationComponent implements OnInit, OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly auth = inject(AuthService);
+  private readonly integration = inject(IntegrationService);
+  private readonly language = inject(LanguageService);
+  private readonly translate = inject(TranslateService);
+  private readonly languageChoice = inject(LanguageChoiceService);
+  private readonly location = inject(PageLocation);
+  private readonly attempts = inject(SocialAttempt);
+  private readonly handoff = inject(DesktopHandoff);
+  private readonly subscriptions = new Subscription();
+
+  readonly requestFromDesktop = true;
+  socialAuthenticate = false;
+  loadingSocial = false;
+  onlyGoogle = false;
+  onlyLogin = false;
+  googleRedirectUrl = '';
+  currentLanguage = 'en-US';
+  /** The failure of the Google road, shown with "Retry now"; empty while none. */
+  failure = '';
+  /** The Google road's name step for an incomplete profile. */
+  stepTwo = false;
+  username: ProposedNames = { first_name: '', last_name: '' };
+  token = '';
+  refreshToken = '';
+
+  ngOnInit(): void {
+    this.subscriptions.add(this.language.applyStartupLanguage(this.translate));
+    this.currentLanguage = this.translate.getCurrentLang() ?? 'en-US';
+    this.subscriptions.add(this.route.queryParams.subscribe((query) => this.handoff.keepBrowserNonce(query['nonce'])));
+    this.subscriptions.add(this.route.params.subscribe((params) => this.runAction(params['action'])));
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+  }
+
+  switchLanguage(code: string): void {
+    this.currentLanguage = code;
+    this.languageChoice.choose(code);
+  }
+
+  handleActionLinkClick(event: Event, address: string, relative: boolean): void {
+    event.preventDefault();
+    openOutside(address, relative);
+  }
+
+  retry(): void {
+    const nonce = this.handoff.browserNonce();
+    void this.router.navigate(['/social/auth'], nonce ? { queryParams: { nonce } } : {});
+  }
+
+  private runAction(action: string | undefined): void {
+    this.onlyGoogle = action === 'google';
+    this.onlyLogin = action === 'login';
+    if (this.onlyGoogle) void this.startGoogle();
+    if (this.onlyLogin) this.subscriptions.add(this.route.queryParams.subscribe((query) => this.finishGoogle(query)));
+  }
+
+  private async startGoogle(): Promise<void> {
+    const attempt = await this.attempts.begin(true);
+    this.integration
+      .getGoogleOauthUrl('login')
+      .pipe(take(1))
+      .subscribe({
+        next: (url) => {
+          this.googleRedirectUrl = withAttempt(url, attempt);
+          this.location.assign(this.googleRedirectUrl);
+        },
+        error: (failure: unknown) => (this.failure = typeof failure === 'string' ? failure : ''),
+      });
+  }
+
+  private finishGoogle(query: Params): void {
+    const state = typeof query['state'] === 'string' ? query['state'] : '';
+    // Only the return of this tab's own attempt, and only once.
+    if (!this.attempts.take(state)) {
+      if (!this.stepTwo) this.failure = this.translate.instant('signInLinkNotAccepted');
+      return;
+    }
+    this.failure = '';
+    const body: Record<string, string> = {};
+    if (typeof query['code'] === 'string') body['accessToken'] = query['code'];
+    body['providerId'] = 'google.login.com';
+    body['state'] = state;
+    this.auth
+      .socialAuthentication(body, true)
+      .pipe(take(1))
+      .subscribe({
+        next: (answer: SocialAnswer) => this.googleSignedIn(answer),
+        error: (failure: unknown) => (this.failure = typeof failure === 'string' ? failure : ''),
+      });
+  }
+
+  private googleSignedIn(answer: SocialAnswer): void {
+    this.token = answer.token ?? '';
+    this.refreshToken = answer.refreshToken ?? '';
+    if (!answer.profileComplete) {
+      // No desktop is signed in without a name: the name step first, then the same link.
+      this.username = { first_name: answer.userInfo?.first_name ?? '', last_name: answer.userInfo?.last_name ?? '' };
+      this.stepTwo = true;
+      return;
+    }
+    const extra: [string, string][] = [
+      ['profileComplete', String(answer.profileComplete)],
+      ['userid', String(answer.userid ?? '')],
+      ['email', String(answer.username ?? '')],
+    ];
+    this.location.assign(deepLink(this.token, this.refreshToken, extra, this.handoff.browserNonce()));
+  }
+}

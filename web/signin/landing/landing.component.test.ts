@@ -74,7 +74,8 @@ describe('LandingComponent', () => {
 
     it('sends them again on each switch of the same landing, without repeating the start', async () => {
       const { harness, landing } = await open('/welcome/login', { desktop: true });
-      expect(shell.sent).toEqual([{ name: 'BadgeCountMessage', payload: null }]);
+      const badges = () => shell.sent.filter((message) => message.name === 'BadgeCountMessage');
+      expect(badges()).toEqual([{ name: 'BadgeCountMessage', payload: null }]);
       localStorage.setItem('profileComplete', '0');
       const again = await harness.navigateByUrl('/welcome/register', LandingComponent);
       await harness.navigateByUrl('/welcome/register_team', LandingComponent);
@@ -85,8 +86,9 @@ describe('LandingComponent', () => {
         'Registration Screen / Team Registration / Button click',
         'pageview', 'Sign Up Screen / Register / on Load', 'Sign Up Screen / Register / Button click',
       ]);
-      expect(shell.sent.length).toBe(1);
-      expect(localStorage.getItem('profileComplete')).toBe('0');
+      expect(badges().length).toBe(1);
+      // The landing leaves it; the social sign-in of each new pane removes it as it starts.
+      expect(localStorage.getItem('profileComplete')).toBeNull();
     });
   });
 

@@ -9,11 +9,13 @@ import { LanguageService } from '../../core/language.service';
 import { openOutside } from '../../core/outside-link';
 import { ThemeImagePipe } from '../../core/pipes/theme-image.pipe';
 import { Analytics } from '../../platform/analytics';
-import { RegisterFormComponent } from '../../public-pages';
+import { RegisterFormComponent, RegisterTeamComponent } from '../../public-pages';
 import { DesktopBridgeService } from '../../services/desktop-bridge.service';
 import { LanguageChoiceService } from '../../services/language-choice.service';
 import { LandingFooterComponent } from '../landing-footer/landing-footer.component';
 import { LoginFormComponent } from '../login-form/login-form.component';
+import { DesktopHandoff } from '../social/desktop-handoff';
+import { SocialAuthenticationComponent } from '../social/social-authentication.component';
 
 export const PROFILE_COMPLETE_KEY = 'profileComplete';
 
@@ -26,7 +28,9 @@ export const PROFILE_COMPLETE_KEY = 'profileComplete';
     MatButtonModule,
     MatDividerModule,
     RegisterFormComponent,
+    RegisterTeamComponent,
     RouterLink,
+    SocialAuthenticationComponent,
     ThemeImagePipe,
     TranslatePipe,
   ],
@@ -39,6 +43,7 @@ export class LandingComponent implements OnInit, OnDestroy {
   private readonly language = inject(LanguageService);
   private readonly translate = inject(TranslateService);
   private readonly bridge = inject(DesktopBridgeService);
+  private readonly handoff = inject(DesktopHandoff);
   private readonly languageChoice = inject(LanguageChoiceService);
   private readonly subscriptions = new Subscription();
 
@@ -107,6 +112,12 @@ export class LandingComponent implements OnInit, OnDestroy {
   switchLanguage(code: string): void {
     this.currentLanguage = code;
     this.languageChoice.choose(code);
+  }
+
+  /** The browser sign-in, with a one-time nonce its `kivora` link must bring back. */
+  openDesktopSignIn(event: Event): void {
+    event.preventDefault();
+    openOutside(this.handoff.issueSignInAddress(), false);
   }
 
   handleActionLinkClick(event: Event, address: string, relative: boolean): void {

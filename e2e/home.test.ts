@@ -1,0 +1,199 @@
+// The main window in a browser against the real cloud role: sidebar, task list, search,
+// account menu and sign-out. Screenshots go to KIVO_SCREENSHOT_DIR when it is set.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { launchBrowser } from './support/browser.js';
+import { startCloudServer, type CloudServer } from './support/cloud-server.js';
+
+const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
+const PASSWORD = 'correct horse battery';
+const DAY = 86_400;
+
+let cloud: CloudServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function newPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
+  context = await browser.newContext({ locale: 'en-US', viewport });
+  return context.newPage();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.KIVO_SCREENSHOT_DIR;
+  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+/** Calls the API as the signed-in user. */
+class Api {
+  constructor(private readonly token: string) {}
+
+  static async register(username: string): Promise<Api> {
+    const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
+    const registered = await fetch(`${cloud.apiBase}/account`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
+    });
+    if (!registered.ok) throw new Error(`registration answered ${registered.status}`);
+    const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username, password: PASSWORD }) });
+    return new Api(((await signIn.json()) as { token: string }).token);
+  }
+
+  async post<T>(path: string, body: unknown): Promise<T> {
+    const answer = await fetch(`${cloud.apiBase}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey, Authorization: `Bearer ${this.token}` },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`POST ${path} answered ${answer.status}: ${await answer.text()}`);
+    return (await answer.json()) as T;
+  }
+
+  async list(name: string): Promise<string> {
+    const answer = await this.post<{ list: { listid: string } }>('/lists', { name, settings: { color: '0, 150, 136', sort_type: 0 } });
+    return answer.list.listid;
+  }
+}
+
+async function signIn(page: Page, username: string): Promise<void> {
+  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.getByPlaceholder('Your email address').fill(username);
+  await page.getByPlaceholder('Your password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL(/#\/task$/);
+}
+
+const title = (page: Page) => page.locator('.kv-source-name');
+
+describe('the main window', () => {
+  it('shows the lists, opens one from the sidebar, has the account menu and signs out', async () => {
+    const api = await Api.register('home@example.com');
+    await api.list('Groceries');
+    await api.list('Work');
+    const page = await newPage();
+    await signIn(page, 'home@example.com');
+    await page.locator('.kv-display-name', { hasText: 'Ann Lee' }).waitFor();
+    await title(page).filter({ hasText: 'Inbox' }).waitFor();
+    await page.locator('lists .list-item', { hasText: 'Groceries' }).click();
+    await title(page).filter({ hasText: 'Groceries' }).waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, 'home-empty-list-1280');
+
+    await page.locator('.kv-account-button').click();
+    const menu = page.locator('.kv-account-menu');
+    await menu.getByRole('menuitem', { name: 'Settings' }).waitFor();
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(
+      expect.arrayContaining([expect.stringContaining('Get Support'), expect.stringContaining('Sign Out')]),
+    );
+    await shot(page, 'home-account-menu-1280');
+    await page.evaluate(() => document.body.classList.add('dark-theme'));
+    await shot(page, 'home-account-menu-dark-1280');
+    await menu.getByRole('menuitem', { name: 'Sign Out' }).click();
+    await page.waitForURL(/#\/welcome\/login$/);
+    expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
+  });
+
+  it('slides the sidebar in on a narrow window and closes it when a list is chosen', async () => {
+    const api = await Api.register('narrow@example.com');
+    await api.list('Groceries');
+    const page = await newPage({ width: 390, height: 844 });
+    await signIn(page, 'narrow@example.com');
+    await title(page).filter({ hasText: 'Inbox' }).waitFor();
+    await shot(page, 'home-narrow-390');
+    await page.getByRole('button', { name: 'Toggle navigation' }).click();
+    const sidebar = page.locator('.kv-sidebar.kv-slid-in');
+    await sidebar.waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'home-narrow-sidebar-390');
+    await sidebar.locator('.list-item', { hasText: 'Groceries' }).click();
+    await page.locator('.kv-sidebar.kv-slid-in').waitFor({ state: 'detached' });
+    await title(page).filter({ hasText: 'Groceries' }).waitFor();
+  });
+
+  it('pages 75 tasks in sections, loads the completed ones, searches and signs out', async () => {
+    const api = await Api.register('pages@example.com');
+    const listId = await api.list('Chores');
+    const now = Math.floor(Date.now() / 1000);
+    // Overdue, today, tomorrow, within a week, later and without a date: every date section.
+    const offsets = [-3 * DAY, 0, DAY, 4 * DAY, 30 * DAY, null];
+    const ids: string[] = [];
+    for (let i = 0; i < 75; i++) {
+      const offset = offsets[i % offsets.length];
+      const due = offset === null ? 0 : now + offset;
+      const task = await api.post<{ taskid: string }>('/tasks', {
+        name: `${i % 15 === 0 ? 'Paint' : 'Chore'} ${String(i).padStart(2, '0')}`,
+        listid: listId,
+        duedate: due,
+        due_date_has_time: 0,
+        all_day: 1,
+        priority: 0,
+        task_type: 0,
+      });
+      ids.push(task.taskid);
+    }
+    await api.post('/tasks/complete', { tasks: ids.slice(45) });
+
+    const page = await newPage();
+    const pageCalls: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith(`/lists/${listId}/tasks`)) pageCalls.push(`${url.searchParams.get('completed_only')}:${url.searchParams.get('page')}`);
+    });
+    await signIn(page, 'pages@example.com');
+    await page.locator('lists .list-item', { hasText: 'Chores' }).click();
+    await title(page).filter({ hasText: 'Chores' }).waitFor();
+    const active = page.locator('.task-item:not(.kv-completed)');
+    await active.nth(19).waitFor();
+    for (let i = 0; i < 10 && (await active.count()) < 45; i++) {
+      await page.locator('.kv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(400);
+    }
+    expect(await active.count()).toBe(45);
+    expect(await page.locator('.task-section-title').allInnerTexts()).toEqual(
+      expect.arrayContaining(['Overdue', 'Today', 'Tomorrow', 'Next Seven Days', 'Future', 'Someday']),
+    );
+    await page.getByRole('button', { name: 'Show More Completed Tasks' }).waitFor();
+    expect(pageCalls).toEqual(['false:0', 'false:1', 'false:2', 'true:0']);
+    await page.locator('.kv-scroll').evaluate((el) => el.scrollTo(0, 0));
+    await shot(page, 'home-sections-1280');
+    await page.getByRole('button', { name: 'Show More Completed Tasks' }).click();
+    await page.getByText('No More Completed Tasks').waitFor();
+    expect(await page.locator('.task-item.kv-completed').count()).toBe(30);
+
+    await page.locator('.kv-search-input').pressSequentially('Paint');
+    await title(page).filter({ hasText: 'Search : Paint' }).waitFor();
+    await expect.poll(() => page.locator('.task-item .kv-task-name').allInnerTexts()).toEqual(
+      expect.arrayContaining(['Paint 00', 'Paint 15', 'Paint 30']),
+    );
+    expect((await page.locator('.task-item .kv-task-name').allInnerTexts()).every((name) => name.startsWith('Paint'))).toBe(true);
+    await shot(page, 'home-search-1280');
+    await page.locator('.kv-search-clear').click();
+    await title(page).filter({ hasText: 'Chores' }).waitFor();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator('.task-item').first().waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'home-sections-390');
+
+    await page.locator('.kv-account-button').click();
+    await page.locator('.kv-account-menu').getByRole('menuitem', { name: 'Sign Out' }).click();
+    await page.waitForURL(/#\/welcome\/login$/);
+  });
+});

@@ -1,0 +1,1 @@
+export { ListsComponent } from './lists.component';

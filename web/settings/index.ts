@@ -1,0 +1,1 @@
+export { SettingsComponent, SettingsSection } from './settings.component';

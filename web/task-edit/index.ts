@@ -1,0 +1,1 @@
+export { TaskEditComponent } from './task-edit.component';

@@ -1,0 +1,2 @@
+// What the task list feature offers the home page.
+export { TasksComponent } from './task-list/tasks.component';
