@@ -170,6 +170,7 @@ describe('a refused session on the desktop', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Sign Out' }).click();
     await page.waitForURL(/#\/welcome\/login$/);
     expect(localClears).toEqual(['Bearer a-session-the-server-refuses']);
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // Sign-out leaves only the sync service's note that no first sync has run for the next user.
+    expect(await page.evaluate(() => Object.entries(localStorage))).toEqual([['KV-SYNC-INITIAL-COMPLETE', 'false']]);
   });
 });

@@ -29,8 +29,10 @@ import { taskitoRoutes } from './routes/taskitos.js';
 import { taskRoutes } from './routes/tasks.js';
 import { listRoutes } from './routes/lists.js';
 import { profileImageRoutes } from './routes/profile-image.js';
+import { sharingRoutes } from './routes/sharing.js';
 import { smartListRoutes } from './routes/smart-lists.js';
 import { storageRoutes } from './routes/storage.js';
+import { syncRoutes } from './routes/sync.js';
 import { systemRoutes } from './routes/system.js';
 import { userDeviceRoutes } from './routes/user-devices.js';
 import { teamRoutes } from './routes/teams.js';
@@ -74,6 +76,8 @@ function apiRoutes(role: ServerConfig['role'], billing: BillingPort): FastifyPlu
     accountProfileRoutes,
     accountPasswordRoutes,
     profileImageRoutes,
+    sharingRoutes,
+    syncRoutes,
     systemRoutes,
     teamRoutes(billing),
     socialRoutes,
@@ -122,6 +126,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
 
   const captcha = ports.captcha !== undefined ? ports.captcha : captchaFromConfig(config);
   if (!captcha && config.role === 'cloud') logger.warn('no captcha configured: sign-ups are accepted without a captcha check');
+  const syncEvents = { emit: (_message: SyncMessage) => {} };
   // The fake identity provider lives at this server's own bound address.
   let ownBase = '';
   fastify.addHook('onListen', async () => {
@@ -136,7 +141,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   const publicUrl = (config.identity.publicUrl ?? config.appUrl)?.replace(/\/+$/, '');
   const publicBase = (request: { headers: { host?: string } }) => publicUrl ?? `http://${request.headers.host}`;
   const supportSite = ports.supportSite !== undefined ? ports.supportSite : supportSiteFromConfig(config, secret);
-  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, identities, publicBase, supportSite };
+  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, identities, publicBase, supportSite, syncEvents };
   const guard = { allowlist, apiKey: config.apiKey, tokens, sessions, enforceExpiry: config.role === 'cloud' };
   await fastify.register(
     async (api) => {
@@ -162,6 +167,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   if (config.role === 'cloud') await serveWebApp(fastify, config, logger);
 
   const io = createEventSocket(fastify.server, allowlist);
+  syncEvents.emit = (message) => io.emit('sync-message', message);
   fastify.addHook('preClose', async () => {
     io.local.disconnectSockets(true);
   });

@@ -5,7 +5,7 @@ import { dropFileDatabase } from './test-helpers.js';
 
 log4js.configure({
   appenders: { out: { type: 'stdout' } },
-  categories: { default: { appenders: ['out'], level: 'off' } },
+  categories: { default: { appenders: ['out'], level: process.env.KIVO_TEST_LOG ?? 'off' } },
 });
 
 // On PostgreSQL every test file has a database of its own; it goes when the file is done.

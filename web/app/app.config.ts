@@ -6,6 +6,7 @@ import { CalendarService } from '../services/calendar.service';
 import { TASK_CALENDAR } from '../services/task-calendar-link';
 import { DesktopBridgeService } from '../services/desktop-bridge.service';
 import { routes } from './app.routes';
+import { syncLinks } from './sync-links';
 import { HomeComponent, SharedComponentReuseStrategy } from '../home';
 import { bearerInterceptor } from '../core/bearer.interceptor';
 import { tokenInterceptor } from '../core/token.interceptor';
@@ -36,5 +37,7 @@ export const appConfig: ApplicationConfig = {
     }),
     // The task service asks the calendar filter for its selected days and marks.
     { provide: TASK_CALENDAR, useExisting: CalendarService },
+    // The main window's sync, menu and invitations.
+    ...syncLinks,
   ],
 };

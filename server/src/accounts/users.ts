@@ -64,8 +64,10 @@ export async function createUser<T>(
   registration: Registration,
   passwordHash: string,
   andThen: (trx: Trx, user: UserRow) => Promise<T>,
+  /** The desktop keeps the id its cloud account has. */
+  fixedUserid?: string,
 ): Promise<T> {
-  const userid = newId();
+  const userid = fixedUserid ?? newId();
   const inboxId = role === 'desktop' ? DESKTOP_INBOX_ID : newId();
   try {
     return await db.transaction().execute(async (trx) => {

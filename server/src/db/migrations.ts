@@ -401,6 +401,59 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('team_lists_teamid').on('team_lists').column('teamid').execute();
     },
   },
+
+
+  '0006-list-invitations': {
+    async up(db: Kysely<any>) {
+      // A pending invitation to a list; its id is the public, unguessable key of the invitation link.
+      // Accepting or declining it leaves a tombstone.
+      await db.schema
+        .createTable('list_invitations')
+        .addColumn('invitationid', 'text', (c) => c.primaryKey())
+        .addColumn('list_owner', 'text', (c) => c.notNull())
+        .addColumn('listid', 'text', (c) => c.notNull())
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('membership_type', 'integer', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addForeignKeyConstraint('list_invitations_list_fk', ['list_owner', 'listid'], 'lists', ['userid', 'listid'], (fk) =>
+          fk.onDelete('cascade'),
+        )
+        .execute();
+      await db.schema.createIndex('list_invitations_email').on('list_invitations').columns(['email', 'deleted']).execute();
+      await db.schema.createIndex('list_invitations_list').on('list_invitations').columns(['list_owner', 'listid', 'deleted']).execute();
+    },
+  },
+
+  '0006-sync-state': {
+    async up(db: Kysely<any>) {
+      // Desktop: per signed-in user, the cloud session and how far each direction of the sync got.
+      await db.schema
+        .createTable('sync_state')
+        .addColumn('userid', 'text', (c) => c.primaryKey().references('users.userid').onDelete('cascade'))
+        .addColumn('cloud_token', 'text')
+        .addColumn('cloud_refresh_token', 'text')
+        .addColumn('cloud_inbox_listid', 'text')
+        .addColumn('pull_cursor', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('push_cursor', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // Desktop: records the cloud is known to hold (lists: the sharing screens ask).
+      await db.schema
+        .createTable('sync_ids')
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('tbl', 'text', (c) => c.notNull())
+        .addColumn('record_key', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sync_ids_pk', ['userid', 'tbl', 'record_key'])
+        .execute();
+      // The change feed walks each table in revision order.
+      for (const table of ['users', 'lists', 'list_members', 'smart_lists', 'user_settings']) {
+        await db.schema.createIndex(`${table}_rev`).on(table).column('rev').execute();
+      }
+    },
+  },
 };
 
 /**

@@ -91,6 +91,36 @@ export interface ListMembersTable {
   deleted: Generated<number>;
 }
 
+/** A pending invitation to a list; `userid` is the inviter, `email` the invited address (lower-cased). */
+export interface ListInvitationsTable {
+  invitationid: string;
+  list_owner: string;
+  listid: string;
+  userid: string;
+  email: string;
+  membership_type: number;
+  note: Generated<string>;
+  timestamp: number;
+  rev: number;
+  deleted: Generated<number>;
+}
+
+/** Desktop: the cloud session of a signed-in user and the sync's cursors (local and cloud revisions). */
+export interface SyncStateTable {
+  userid: string;
+  cloud_token: string | null;
+  cloud_refresh_token: string | null;
+  cloud_inbox_listid: string | null;
+  pull_cursor: Generated<number>;
+  push_cursor: Generated<number>;
+}
+
+export interface SyncIdsTable {
+  userid: string;
+  tbl: string;
+  record_key: string;
+}
+
 export interface SmartListsTable {
   listid: string;
   userid: string;
@@ -315,6 +345,9 @@ export interface Database {
   user_settings: UserSettingsTable;
   lists: ListsTable;
   list_members: ListMembersTable;
+  list_invitations: ListInvitationsTable;
+  sync_state: SyncStateTable;
+  sync_ids: SyncIdsTable;
   smart_lists: SmartListsTable;
   devices: DevicesTable;
   account_tokens: AccountTokensTable;

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { PASSWORD_MAX_LENGTH, normalizeUsername } from '../accounts/registration.js';
 import { findUserById, findUserByName } from '../accounts/users.js';
-import { verifyPassword } from '../auth/passwords.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { NO_PASSWORD } from '../identity/accounts.js';
-import { cloudApiBase, cloudHandoff } from '../auth/cloud-handoff.js';
+import { cloudOptions, handoffThroughCloud, signInThroughCloud } from '../sync/cloud-account.js';
 import { ApiError, sessionInvalid } from '../http/errors.js';
 import { sessionOf } from '../http/guards.js';
 import { successSchema, tokenPairSchema, type RouteDeps } from './deps.js';
@@ -66,6 +66,11 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
   fastify.post<{ Body: SignInBody }>('/authenticate', { schema: signInSchema, config: { auth: 'public' } }, async (request) => {
     const username = normalizeUsername(request.body.username);
     signInLimiter.check(username);
+    // With a cloud, the cloud checks the password; offline, the local copy of the account does.
+    if (cloudOptions(config)) {
+      const pair = await signInThroughCloud(db, config, sessions, username, request.body.password, hashPassword);
+      if (pair) return pair;
+    }
     const user = await findUserByName(db, username);
     if (!user) {
       await signInLimiter.failed(username);
@@ -102,12 +107,14 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
 
   if (config.role !== 'desktop') return;
 
-  // A token this server signed: the presented refresh token is rotated; without one, the session's other refresh tokens are retired.
+  // Local-only, a token this server signed: the presented refresh token is rotated; without one, the
+  // session's other refresh tokens are retired.
   fastify.post<{ Body: HandoffBody }>('/authenticate/electron', { schema: handoffSchema, config: { auth: 'public' } }, async (request) => {
     const { token, refreshToken } = request.body;
-    // Tokens of the cloud (a browser sign-in) are the cloud's to vouch for.
-    if (cloudApiBase(config) && !(await tokens.verifySignedByUs(token).then(() => true, () => false))) {
-      return cloudHandoff(config, db, sessions, token);
+    // Tokens of the cloud (a browser sign-in) are the cloud's to vouch for; this device then keeps
+    // the cloud session for its sync.
+    if (cloudOptions(config) && !(await tokens.verifySignedByUs(token).then(() => true, () => false))) {
+      return handoffThroughCloud(db, config, sessions, token, refreshToken ?? null);
     }
     const claims = refreshToken ? await tokens.verifySignedByUs(token) : await tokens.verifyAccess(token);
     const pair = refreshToken ? await sessions.rotate(refreshToken, claims) : await sessions.reissue(claims);

@@ -8,6 +8,7 @@ import type { KivoDb } from '../db/database.js';
 import type { FastifyRequest } from 'fastify';
 import type { IdentityProviders } from '../identity/identity.js';
 import type { SupportSitePort } from '../support-site/support-site.js';
+import type { SyncMessage } from '../socket.js';
 
 /** What every route module is given. */
 export interface RouteDeps {
@@ -21,6 +22,8 @@ export interface RouteDeps {
   logger: Logger;
   /** The sign-up captcha; none: sign-ups are accepted without one. */
   captcha?: CaptchaPort | null;
+  /** Progress events of a sync on the event socket (set once the socket exists). */
+  syncEvents?: { emit(message: SyncMessage): void };
   /** The outside identity providers that are configured (or faked). */
   identities: IdentityProviders;
   /** The server's public address without a trailing "/". */

@@ -1,0 +1,237 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { accountWire, currentUser } from '../accounts/users.js';
+import type { KivoDb } from '../db/database.js';
+import { accessibleLists, listAccess } from '../lists/rights.js';
+import { idParamsSchema, idSchema } from '../lists/wire.js';
+import {
+  acceptInvitation,
+  changeRole,
+  createInvitation,
+  deleteInvitation,
+  findInvitation,
+  invitationNotFound,
+  invitationWire,
+  managedInvitation,
+  membersOf,
+  pendingInvitationsFor,
+  removeMember,
+  updateInvitationRole,
+  type InvitationRow,
+} from '../sharing/sharing.js';
+import { answeredByCloud } from '../sync/cloud-proxy.js';
+import { cloudOptions } from '../sync/cloud-account.js';
+import { successSchema, type RouteDeps } from './deps.js';
+
+const roleSchema = { type: 'integer', minimum: 0, maximum: 2 } as const;
+const invitationIdParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$' } },
+} as const;
+
+const invitationSchema = {
+  type: 'object',
+  required: ['invitationid', 'timestamp', 'userid', 'listid', 'membership_type', 'email', 'note'],
+  properties: {
+    invitationid: { type: 'string' },
+    timestamp: { type: 'integer' },
+    userid: { type: 'string' },
+    listid: { type: 'string' },
+    membership_type: { type: 'integer' },
+    email: { type: 'string' },
+    note: { type: 'string' },
+  },
+} as const;
+
+const newInvitationSchema = {
+  type: 'object',
+  required: ['listid', 'email'],
+  properties: {
+    // The inviter is the caller; a `userid` in the body is ignored.
+    userid: { type: 'string' },
+    listid: idSchema,
+    membership_type: roleSchema,
+    email: { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^@\\s]+@[^@\\s]+$' },
+    note: { type: 'string', maxLength: 2000 },
+    invited_userid: { type: ['string', 'null'] },
+  },
+} as const;
+
+async function invitationInfo(db: KivoDb, row: InvitationRow) {
+  const inviter = await db.selectFrom('users').selectAll().where('userid', '=', row.userid).executeTakeFirst();
+  const list = await db
+    .selectFrom('lists')
+    .selectAll()
+    .where('userid', '=', row.list_owner)
+    .where('listid', '=', row.listid)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (!inviter || !list) return null;
+  const { first_name, last_name, image_guid, userid } = accountWire(inviter);
+  return {
+    invitation: invitationWire(row),
+    // Public: the inviter's name and picture, never the address or other account fields.
+    account: { userid, first_name, last_name, image_guid },
+    list: { listid: list.listid, name: list.name, timestamp: list.timestamp },
+  };
+}
+
+/** Invitations to lists, members, roles and counts. */
+export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db }) => {
+  // On a desktop with a cloud, the cloud answers every sharing route.
+  fastify.addHook('preHandler', async (request, reply) => {
+    if (!cloudOptions(config)) return;
+    await answeredByCloud(config, db, request, reply, request.routeOptions.config.auth === 'public');
+    return reply;
+  });
+
+  fastify.post<{ Body: { listid: string; email: string; membership_type?: number; note?: string } }>(
+    '/invitations',
+    { schema: { body: newInvitationSchema, response: { 200: invitationSchema } } },
+    async (request) => invitationWire(await createInvitation(db, await currentUser(db, request), request.body)),
+  );
+
+  // The invitation link's page reads this before sign-in: the id is the only key.
+  fastify.get<{ Params: { id: string } }>(
+    '/invitations/:id',
+    { schema: { params: invitationIdParams }, config: { auth: 'public' } },
+    async (request) => {
+      const info = await invitationInfo(db, await findInvitation(db, request.params.id));
+      if (!info) throw invitationNotFound();
+      return info;
+    },
+  );
+
+  fastify.get('/invitations', async (request) => {
+    const user = await currentUser(db, request);
+    const infos = [];
+    for (const row of await pendingInvitationsFor(db, user)) {
+      const info = await invitationInfo(db, row);
+      if (info) infos.push(info);
+    }
+    return { infos };
+  });
+
+  fastify.post<{ Params: { id: string } }>(
+    '/invitations/:id',
+    { schema: { params: invitationIdParams, response: { 200: successSchema } } },
+    async (request) => {
+      await acceptInvitation(db, await currentUser(db, request), request.params.id);
+      return { success: true };
+    },
+  );
+
+  fastify.delete<{ Params: { id: string } }>(
+    '/invitations/:id',
+    { schema: { params: invitationIdParams, response: { 200: successSchema } } },
+    async (request) => {
+      await deleteInvitation(db, await currentUser(db, request), request.params.id);
+      return { success: true };
+    },
+  );
+
+  // The mail is sent by the mail service of a later step; resending checks the right and the invitation.
+  fastify.put<{ Params: { id: string } }>(
+    '/invitations/:id/resend',
+    { schema: { params: invitationIdParams, response: { 200: successSchema } } },
+    async (request) => {
+      await managedInvitation(db, await currentUser(db, request), request.params.id);
+      return { success: true };
+    },
+  );
+
+  fastify.put<{ Params: { id: string }; Body: { membership_type: number } }>(
+    '/invitations/:id',
+    {
+      schema: {
+        params: invitationIdParams,
+        body: {
+          type: 'object',
+          required: ['membership_type'],
+          properties: { invitationid: { type: 'string' }, membership_type: roleSchema },
+        },
+        response: { 200: invitationSchema },
+      },
+    },
+    async (request) =>
+      invitationWire(await updateInvitationRole(db, await currentUser(db, request), request.params.id, request.body.membership_type)),
+  );
+
+  fastify.get<{ Params: { id: string } }>(
+    '/lists/:id/invitations',
+    { schema: { params: idParamsSchema, response: { 200: { type: 'array', items: invitationSchema } } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const { list } = await listAccess(db, user.userid, request.params.id, 'read');
+      const rows = await db
+        .selectFrom('list_invitations')
+        .selectAll()
+        .where('list_owner', '=', list.userid)
+        .where('listid', '=', list.listid)
+        .where('deleted', '=', 0)
+        .orderBy('timestamp')
+        .execute();
+      return rows.map((row) => invitationWire(row as InvitationRow));
+    },
+  );
+
+  fastify.get<{ Params: { id: string } }>('/list/:id/members', { schema: { params: idParamsSchema } }, async (request) => {
+    const user = await currentUser(db, request);
+    const { list } = await listAccess(db, user.userid, request.params.id, 'read');
+    const rows = await membersOf(db, list);
+    return {
+      memberships: rows.map((row) => ({
+        membership: { userid: row.userid, listid: row.listid, membership_type: row.membership_type },
+        account: accountWire(row),
+      })),
+    };
+  });
+
+  // Everybody who shares a list with the caller, once each.
+  fastify.get('/list-member', async (request) => {
+    const user = await currentUser(db, request);
+    const seen = new Map<string, ReturnType<typeof accountWire>>();
+    for (const { list } of await accessibleLists(db, user.userid)) {
+      for (const row of await membersOf(db, list)) if (row.userid !== user.userid) seen.set(row.userid, accountWire(row));
+    }
+    return [...seen.values()];
+  });
+
+  fastify.get('/list-member/counts', async (request) => {
+    const user = await currentUser(db, request);
+    const counts = [];
+    for (const { list } of await accessibleLists(db, user.userid)) {
+      counts.push({ listid: list.listid, count: (await membersOf(db, list)).length });
+    }
+    return counts;
+  });
+
+  fastify.put<{ Params: { id: string }; Body: { listid: string; role: number } }>(
+    '/list-member/:id/role',
+    {
+      schema: {
+        params: idParamsSchema,
+        body: { type: 'object', required: ['listid', 'role'], properties: { listid: idSchema, role: roleSchema } },
+      },
+    },
+    async (request) => {
+      await changeRole(db, await currentUser(db, request), request.body.listid, request.params.id, request.body.role);
+      return { response: { success: true } };
+    },
+  );
+
+  fastify.delete<{ Params: { id: string; listid: string } }>(
+    '/list-member/:id/remove/:listid',
+    {
+      schema: {
+        params: { type: 'object', required: ['id', 'listid'], properties: { id: idSchema, listid: idSchema } },
+        response: { 200: successSchema },
+      },
+    },
+    async (request) => {
+      await removeMember(db, await currentUser(db, request), request.params.listid, request.params.id);
+      return { success: true };
+    },
+  );
+};
+

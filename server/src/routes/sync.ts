@@ -1,0 +1,107 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { currentUser } from '../accounts/users.js';
+import { ApiError } from '../http/errors.js';
+import { listAccess } from '../lists/rights.js';
+import { idParamsSchema } from '../lists/wire.js';
+import { countChanges, readChangePage, type ChangedRecord } from '../sync/changes.js';
+import { cloudOptions } from '../sync/cloud-account.js';
+import { applyPush, syncedLocalSettings } from '../sync/cloud-side.js';
+import { createSyncEngine, PAGE_SIZE } from '../sync/engine.js';
+import { keyOf, syncTable } from '../sync/registry.js';
+import { hasSyncId } from '../sync/state.js';
+import type { RouteDeps } from './deps.js';
+
+const PUSH_BODY_LIMIT = 32 * 1024 * 1024;
+
+const syncBodySchema = {
+  type: 'object',
+  properties: {
+    firebase_token: { type: ['string', 'null'] },
+    apikey: { type: ['string', 'null'] },
+    appversion: { type: ['string', 'null'] },
+    appid: { type: ['string', 'null'] },
+  },
+} as const;
+
+const settingsAnswerSchema = {
+  type: 'object',
+  required: ['EmailValidated', 'KivoraPendingInvitations'],
+  properties: { EmailValidated: { type: 'boolean' }, KivoraPendingInvitations: { type: 'integer' } },
+  additionalProperties: true,
+} as const;
+
+const changesBodySchema = {
+  type: 'object',
+  required: ['since'],
+  properties: {
+    since: { type: 'integer', minimum: 0 },
+    limit: { type: 'integer', minimum: 1, maximum: PAGE_SIZE },
+    // Counting is a scan of its own: the device asks for it once, with the first page.
+    withTotal: { type: 'boolean' },
+  },
+} as const;
+
+const scalar = { type: ['string', 'number', 'integer', 'boolean', 'null'] } as const;
+const pushBodySchema = {
+  type: 'object',
+  required: ['records'],
+  properties: {
+    records: {
+      type: 'array',
+      maxItems: PAGE_SIZE,
+      items: {
+        type: 'object',
+        required: ['t', 'row'],
+        properties: {
+          t: { type: 'string', maxLength: 64 },
+          row: { type: 'object', maxProperties: 64, additionalProperties: scalar },
+        },
+      },
+    },
+  },
+} as const;
+
+/** Desktop: the sync with the cloud and the sync ids. Cloud: the change feed a device syncs with. */
+export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, logger, syncEvents }) => {
+  if (config.role === 'cloud') {
+    fastify.post<{ Body: { since: number; limit?: number; withTotal?: boolean } }>('/sync/changes', { schema: { body: changesBodySchema } }, async (request) => {
+      const user = await currentUser(db, request);
+      const { since, limit = PAGE_SIZE, withTotal = true } = request.body;
+      const page = await readChangePage(db, user.userid, since, limit);
+      return {
+        ...page,
+        inboxId: user.inbox_listid,
+        total: withTotal ? await countChanges(db, user.userid, since) : null,
+        settings: await syncedLocalSettings(db, user),
+      };
+    });
+
+    fastify.post<{ Body: { records: ChangedRecord[] } }>(
+      '/sync/push',
+      { schema: { body: pushBodySchema }, bodyLimit: PUSH_BODY_LIMIT },
+      async (request) => ({ rejected: await applyPush(db, await currentUser(db, request), request.body.records) }),
+    );
+    return;
+  }
+
+  const engine = createSyncEngine(config, db, logger, (message) => syncEvents?.emit(message));
+
+  // Everything is committed before the answer: the page reloads its data right after it.
+  fastify.post('/sync', { schema: { body: syncBodySchema, response: { 200: settingsAnswerSchema } } }, async (request) =>
+    engine.sync(await currentUser(db, request)),
+  );
+
+  fastify.get<{ Params: { id: string } }>(
+    '/sync/id/list/:id',
+    { schema: { params: idParamsSchema, response: { 200: { type: 'object', required: ['hasSyncId'], properties: { hasSyncId: { type: 'boolean' } } } } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const { list } = await listAccess(db, user.userid, request.params.id, 'read');
+      // Local-only, every list is as shareable as it will ever be.
+      if (!cloudOptions(config)) return { hasSyncId: true };
+      const table = syncTable('lists');
+      if (!table) throw new ApiError(500, 'SyncError', 'Lists are not synced.');
+      return { hasSyncId: await hasSyncId(db, user.userid, 'lists', keyOf(table, list)) };
+    },
+  );
+};

@@ -1,0 +1,343 @@
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PASSWORD, testApi, type TestApi } from '../test-helpers.js';
+import { syncLimits } from './engine.js';
+
+// A desktop-role server syncing with a cloud-role server on a loopback port.
+
+interface Cloud {
+  api: TestApi;
+  call: TestApi['call'];
+  register(username?: string): Promise<{ token: string; refreshToken: string }>;
+}
+
+let cloud: Cloud;
+let cloudBase: string;
+const desktops: TestApi[] = [];
+
+async function desktop(): Promise<TestApi> {
+  const api = await testApi({ role: 'desktop', syncApiUrl: cloudBase });
+  desktops.push(api);
+  return api;
+}
+
+async function signIn(api: TestApi, username = 'ann@example.com'): Promise<string> {
+  const res = await api.call('POST', '/authenticate', { body: { username, password: PASSWORD } });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json().token;
+}
+
+async function sync(api: TestApi, token: string) {
+  return api.call('POST', '/sync', { token, body: { firebase_token: null, apikey: 'k', appversion: '0.1.0', appid: 'com.kivora.electron.Windows' } });
+}
+
+async function synced(api: TestApi, token: string) {
+  const res = await sync(api, token);
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json();
+}
+
+const lists = async (api: Pick<TestApi, 'call'>, token: string) =>
+  (await api.call('GET', '/lists', { token })).json().map((l: any) => ({ id: l.list.listid, name: l.list.name }));
+const listNames = async (api: Pick<TestApi, 'call'>, token: string) => (await lists(api, token)).map((l: { name: string }) => l.name).sort();
+
+async function createList(api: Pick<TestApi, 'call'>, token: string, name: string): Promise<string> {
+  const res = await api.call('POST', '/lists', { token, body: { name } });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json().list.listid;
+}
+
+/** Runs `work` with the clock at `seconds` after the start of the test. */
+let start = 0;
+const defaultLimits = { ...syncLimits };
+async function at<T>(seconds: number, work: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ['Date'], now: start + seconds * 1000 });
+  try {
+    return await work();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+beforeEach(async () => {
+  start = Date.now();
+  const api = await testApi({ role: 'cloud', port: 0 });
+  const port = await api.app.listen();
+  cloudBase = `http://127.0.0.1:${port}/v1`;
+  // Requests as they reach the listening server: under its bound address.
+  const call: TestApi['call'] = (method, path, options = {}) =>
+    api.call(method, path, { ...options, headers: { host: `127.0.0.1:${port}`, ...options.headers } });
+  cloud = {
+    api,
+    call,
+    async register(username = 'ann@example.com') {
+      const res = await call('POST', '/account', { body: { username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee' } });
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json();
+    },
+  };
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  Object.assign(syncLimits, defaultLimits);
+  for (const api of desktops.splice(0)) await api.close();
+  await cloud.api.close();
+});
+
+describe('desktop sync with the cloud', { timeout: 30_000 }, () => {
+  it('signs in through the cloud with the cloud account id; a wrong password is the cloud refusal', async () => {
+    const { token: cloudToken } = await cloud.register();
+    const pc = await desktop();
+    const wrong = await pc.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: 'nope nope nope' } });
+    expect(wrong.statusCode).toBe(401);
+    const token = await signIn(pc);
+    const localId = (await pc.call('GET', '/account', { token })).json().account.userid;
+    const cloudId = (await cloud.call('GET', '/account', { token: cloudToken })).json().account.userid;
+    expect(localId).toBe(cloudId);
+    // The desktop hand-off takes the cloud's tokens, checked by the cloud.
+    const other = await desktop();
+    const handoff = await other.call('POST', '/authenticate/electron', { body: { token: cloudToken, refreshToken: null } });
+    expect(handoff.statusCode, handoff.body).toBe(200);
+    expect(handoff.json().username).toBe('ann@example.com');
+    const forged = await other.call('POST', '/authenticate/electron', { body: { token: 'not-a-token', refreshToken: null } });
+    expect(forged.statusCode).toBe(403);
+  });
+
+  it('carries edits both ways; the inbox stays one list', async () => {
+    const { token: cloudToken } = await cloud.register();
+    const pc = await desktop();
+    const token = await signIn(pc);
+    await createList(pc, token, 'From desktop');
+    await createList(cloud, cloudToken, 'From cloud');
+    expect(await synced(pc, token)).toEqual({ EmailValidated: false, KivoraPendingInvitations: 0 });
+    expect(await listNames(pc, token)).toEqual(['From cloud', 'From desktop', 'Inbox']);
+    expect(await listNames(cloud, cloudToken)).toEqual(['From cloud', 'From desktop', 'Inbox']);
+    expect((await lists(pc, token))[0].id).toBe('INBOX');
+    // Settings go per setting.
+    await pc.call('PUT', '/user-settings', { token, body: { enable_tags: 0 } });
+    await synced(pc, token);
+    expect((await cloud.call('GET', '/user-settings', { token: cloudToken })).json().user_settings.enable_tags).toBe(0);
+    // A second sync with nothing new changes nothing.
+    const revBefore = await pc.app.db.selectFrom('meta').select('value').where('key', '=', 'rev').executeTakeFirst();
+    await synced(pc, token);
+    await synced(pc, token);
+    const revAfter = await pc.app.db.selectFrom('meta').select('value').where('key', '=', 'rev').executeTakeFirst();
+    expect(Number(revAfter?.value)).toBe(Number(revBefore?.value));
+  });
+
+  it.each([
+    ['the cloud', 'cloud', 'desktop'],
+    ['the desktop', 'desktop', 'cloud'],
+  ])('a record edited on both sides keeps the later edit (%s later)', async (_case, later, earlier) => {
+    const { token: cloudToken } = await cloud.register();
+    const pc = await desktop();
+    const token = await signIn(pc);
+    const id = await at(0, () => createList(pc, token, 'Start'));
+    await at(1, () => synced(pc, token));
+    const side = (name: string) => (name === 'cloud' ? { api: cloud as unknown as TestApi, token: cloudToken } : { api: pc, token });
+    await at(10, () => side(earlier).api.call('PUT', `/lists/${id}`, { token: side(earlier).token, body: { name: `by ${earlier}` } }));
+    await at(20, () => side(later).api.call('PUT', `/lists/${id}`, { token: side(later).token, body: { name: `by ${later}` } }));
+    await at(30, () => synced(pc, token));
+    await at(31, () => synced(pc, token));
+    for (const { api, token: t } of [side('cloud'), side('desktop')]) {
+      expect((await api.call('GET', `/lists/${id}`, { token: t })).json().list.name).toBe(`by ${later}`);
+    }
+  });
+
+  it('deletions travel both ways', async () => {
+    const { token: cloudToken } = await cloud.register();
+    const pc = await desktop();
+    const token = await signIn(pc);
+    const mine = await createList(pc, token, 'Desktop list');
+    const theirs = await createList(cloud, cloudToken, 'Cloud list');
+    await synced(pc, token);
+    expect((await pc.call('DELETE', `/lists/${mine}`, { token })).statusCode).toBe(200);
+    expect((await cloud.call('DELETE', `/lists/${theirs}`, { token: cloudToken })).statusCode).toBe(200);
+    await synced(pc, token);
+    expect(await listNames(pc, token)).toEqual(['Inbox']);
+    expect(await listNames(cloud, cloudToken)).toEqual(['Inbox']);
+  });
+
+  it('sends progress in order on the socket and serialises concurrent syncs', async () => {
+    await cloud.register();
+    const pc = await desktop();
+    const token = await signIn(pc);
+    for (let i = 0; i < 5; i++) await createList(cloud, (await cloud.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).json().token, `L${i}`);
+    const port = await pc.app.listen();
+    const socket: Socket = connect(`http://127.0.0.1:${port}`, { forceNew: true, transports: ['websocket'] });
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    const seen: string[] = [];
+    socket.on('sync-message', (payload: any) =>
+      seen.push(payload.message ?? `${payload.taskCounts.processedTasks}/${payload.taskCounts.activeTasks}`),
+    );
+    syncLimits.chunk = 4;
+    const [a, b] = await Promise.all([sync(pc, token), sync(pc, token)]);
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.close();
+    const first = seen.slice(0, seen.indexOf('Sync complete') + 1);
+    expect(first[0]).toBe('Receiving changes');
+    expect(first.at(-2)).toBe('Sending changes');
+    const counts = first.slice(1, -2).map((text) => text.split('/').map(Number));
+    expect(counts.length).toBeGreaterThan(1);
+    expect(counts.map(([done]) => done)).toEqual([...counts.map(([done]) => done)].sort((x, y) => x - y));
+    expect(counts.at(-1)![0]).toBe(counts.at(-1)![1]);
+    // The second sync began only after the first had ended.
+    expect(seen.slice(first.length)[0]).toBe('Receiving changes');
+    expect(seen.filter((text) => text === 'Sync complete')).toHaveLength(2);
+  });
+
+  it('a connection cut in the middle leaves both sides consistent; the next sync completes', async () => {
+    const { token: cloudToken } = await cloud.register();
+    const pc = await desktop();
+    const token = await signIn(pc);
+    for (let i = 0; i < 6; i++) await createList(cloud, cloudToken, `Cloud ${i}`);
+    for (let i = 0; i < 6; i++) await createList(pc, token, `Desk ${i}`);
+    syncLimits.page = 3;
+    const realFetch = globalThis.fetch;
+    const calls = { changes: 0, push: 0 };
+    let cut: 'changes' | 'push' = 'changes';
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const kind = String(input).endsWith('/sync/push') ? 'push' : String(input).endsWith('/sync/changes') ? 'changes' : null;
+      if (kind) calls[kind]++;
+      // The connection drops at the second request of one direction.
+      if (kind === cut && calls[kind] === 2) throw new TypeError('fetch failed');
+      return realFetch(input, init);
+    });
+    const pullCursor = async () => Number((await pc.app.db.selectFrom('sync_state').select('pull_cursor').executeTakeFirst())?.pull_cursor);
+
+    const first = await sync(pc, token);
+    expect(first.statusCode).toBe(503);
+    expect(first.json().code).toBe('SyncError');
+    // The first page came in whole and its cursor with it; nothing went up.
+    expect(await pullCursor()).toBeGreaterThan(0);
+    expect((await listNames(cloud, cloudToken)).filter((n: string) => n.startsWith('Desk'))).toEqual([]);
+
+    calls.push = 0;
+    cut = 'push';
+    expect((await sync(pc, token)).statusCode).toBe(503);
+    expect((await listNames(cloud, cloudToken)).filter((n: string) => n.startsWith('Desk'))).toHaveLength(3);
+    expect((await listNames(pc, token)).filter((n: string) => n.startsWith('Cloud'))).toHaveLength(6);
+
+    calls.push = 0;
+    cut = 'none' as never;
+    await synced(pc, token);
+    const everything = ['Inbox', ...[0, 1, 2, 3, 4, 5].map((i) => `Cloud ${i}`), ...[0, 1, 2, 3, 4, 5].map((i) => `Desk ${i}`)].sort();
+    expect(await listNames(pc, token)).toEqual(everything);
+    expect(await listNames(cloud, cloudToken)).toEqual(everything);
+  });
+
+  it('shared lists reach a member by sync, and leave once the member is removed', async () => {
+    const ann = (await cloud.register('ann@example.com')).token;
+    await cloud.register('sam@example.com');
+    const pc = await desktop();
+    const sam = await signIn(pc, 'sam@example.com');
+    const samId = (await pc.call('GET', '/account', { token: sam })).json().account.userid;
+    const listid = await createList(cloud, ann, 'Groceries');
+    const invitation = (await cloud.call('POST', '/invitations', { token: ann, body: { listid, email: 'sam@example.com', membership_type: 1 } })).json();
+    expect((await synced(pc, sam)).KivoraPendingInvitations).toBe(1);
+    const samCloud = (await cloud.call('POST', '/authenticate', { body: { username: 'sam@example.com', password: PASSWORD } })).json().token;
+    await cloud.call('POST', `/invitations/${invitation.invitationid}`, { token: samCloud, body: {} });
+    await synced(pc, sam);
+    expect(await listNames(pc, sam)).toEqual(['Groceries', 'Inbox']);
+    const members = (await pc.call('GET', `/list/${listid}/members`, { token: sam })).json().memberships;
+    expect(members.map((m: any) => m.account.username)).toEqual(['ann@example.com', 'sam@example.com']);
+    // A member's edit goes up; a member's deletion of the owner's list does not.
+    await pc.call('PUT', `/lists/${listid}`, { token: sam, body: { name: 'Food' } });
+    await synced(pc, sam);
+    expect((await cloud.call('GET', `/lists/${listid}`, { token: ann })).json().list.name).toBe('Food');
+    await cloud.call('DELETE', `/list-member/${samId}/remove/${listid}`, { token: ann });
+    await synced(pc, sam);
+    expect(await listNames(pc, sam)).toEqual(['Inbox']);
+  });
+
+  it('shares from the desktop through the cloud: invitation, public look-up, acceptance, members after sync', async () => {
+    await cloud.register('ann@example.com');
+    await cloud.register('sam@example.com');
+    const pc = await desktop();
+    const ann = await signIn(pc);
+    const listid = await createList(pc, ann, 'Trip');
+    await synced(pc, ann);
+    const sent = await pc.call('POST', '/invitations', { token: ann, body: { listid, email: 'sam@example.com', membership_type: 1 } });
+    expect(sent.statusCode, sent.body).toBe(200);
+    const id = sent.json().invitationid;
+    expect((await pc.call('GET', `/invitations/${id}`)).json().list.name).toBe('Trip');
+    const samCloud = (await cloud.call('POST', '/authenticate', { body: { username: 'sam@example.com', password: PASSWORD } })).json().token;
+    expect((await cloud.call('POST', `/invitations/${id}`, { token: samCloud, body: {} })).statusCode).toBe(200);
+    expect((await pc.call('GET', '/list-member/counts', { token: ann })).json().find((c: any) => c.listid === listid).count).toBe(2);
+    await synced(pc, ann);
+    const members = (await pc.call('GET', `/list/${listid}/members`, { token: ann })).json().memberships;
+    expect(members.map((m: any) => m.account.username)).toEqual(['ann@example.com', 'sam@example.com']);
+  });
+
+  it('tasks, their items, tags and completions travel both ways; a moved task follows its list', async () => {
+    const { token: cloudToken } = await cloud.register();
+    const pc = await desktop();
+    const token = await signIn(pc);
+    const task = (await pc.call('POST', '/tasks', { token, body: { name: 'Buy milk', listid: 'INBOX' } })).json();
+    const tag = (await pc.call('POST', '/tags', { token, body: { name: 'home' } })).json();
+    expect((await pc.call('POST', `/tasks/${task.taskid}/tags/${tag.tagid}`, { token })).statusCode).toBe(200);
+    const listid = await createList(cloud, cloudToken, 'Errands');
+    const checklist = (await cloud.call('POST', '/tasks', { token: cloudToken, body: { name: 'Pack', listid, task_type: 2 } })).json();
+    const item = await cloud.call('POST', '/checklist/items', { token: cloudToken, body: { name: 'Socks', parentid: checklist.taskid } });
+    expect(item.statusCode, item.body).toBe(200);
+    await synced(pc, token);
+
+    const cloudTask = (await cloud.call('GET', `/tasks/${task.taskid}`, { token: cloudToken })).json();
+    const cloudInbox = (await cloud.call('GET', '/user-settings', { token: cloudToken })).json().user_settings.user_inbox;
+    expect(cloudTask.name).toBe('Buy milk');
+    expect(cloudTask.listid).toBe(cloudInbox);
+    expect((await cloud.call('GET', `/tasks/${task.taskid}/tags`, { token: cloudToken })).json().map((t: any) => t.name)).toEqual(['home']);
+    expect((await pc.call('GET', `/checklist/${checklist.taskid}/items`, { token })).statusCode).not.toBe(500);
+    const items = await pc.app.db.selectFrom('taskitos').select('name').execute();
+    expect(items.map((i) => i.name)).toEqual(['Socks']);
+
+    // Completed on the cloud, moved on the desktop: both arrive.
+    await at(5, () => cloud.call('POST', '/tasks/complete', { token: cloudToken, body: { tasks: [checklist.taskid] } }));
+    await at(6, () => pc.call('PUT', `/tasks/${task.taskid}`, { token, body: { listid } }));
+    await at(7, () => synced(pc, token));
+    expect((await cloud.call('GET', `/tasks/${task.taskid}`, { token: cloudToken })).json().listid).toBe(listid);
+    expect((await pc.call('GET', `/tasks/${checklist.taskid}`, { token })).json().completiondate).toBeGreaterThan(0);
+
+    await at(8, () => cloud.call('DELETE', `/tasks/${task.taskid}`, { token: cloudToken }));
+    await at(9, () => synced(pc, token));
+    const gone = await pc.app.db.selectFrom('tasks').select('deleted').where('taskid', '=', task.taskid).executeTakeFirst();
+    expect(gone?.deleted).toBe(1);
+  });
+
+  it('a new list has its sync id once synced; local-only, every list has one and sync answers at once', async () => {
+    await cloud.register();
+    const pc = await desktop();
+    const token = await signIn(pc);
+    const id = await createList(pc, token, 'New');
+    expect((await pc.call('GET', `/sync/id/list/${id}`, { token })).json()).toEqual({ hasSyncId: false });
+    await synced(pc, token);
+    expect((await pc.call('GET', `/sync/id/list/${id}`, { token })).json()).toEqual({ hasSyncId: true });
+
+    const alone = await testApi({ role: 'desktop' });
+    desktops.push(alone);
+    const { token: local } = await alone.register();
+    const localList = await createList(alone, local, 'Offline');
+    expect((await alone.call('GET', `/sync/id/list/${localList}`, { token: local })).json()).toEqual({ hasSyncId: true });
+    expect(await synced(alone, local)).toEqual({ EmailValidated: false, KivoraPendingInvitations: 0 });
+  });
+});
+
+describe('the change feed', () => {
+  it('ends a page between revisions when one write gave many rows the same revision', async () => {
+    const { token: cloudToken } = await cloud.register();
+    const checklist = (await cloud.call('POST', '/tasks', { token: cloudToken, body: { name: 'Pack', listid: (await cloud.call('GET', '/user-settings', { token: cloudToken })).json().user_settings.user_inbox, task_type: 2 } })).json();
+    for (let i = 0; i < 5; i++) await cloud.call('POST', '/checklist/items', { token: cloudToken, body: { name: `Item ${i}`, parentid: checklist.taskid } });
+    const pc = await desktop();
+    const token = await signIn(pc);
+    await synced(pc, token);
+    // Deleting the checklist marks its five items in one statement, with one revision.
+    await cloud.call('DELETE', `/tasks/${checklist.taskid}`, { token: cloudToken });
+    syncLimits.page = 2;
+    await synced(pc, token);
+    const items = await pc.app.db.selectFrom('taskitos').select('deleted').execute();
+    expect(items.map((i) => i.deleted)).toEqual([1, 1, 1, 1, 1]);
+  });
+});

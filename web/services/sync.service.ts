@@ -1,0 +1,267 @@
+// Desktop sync: decides when the local server syncs with the cloud, posts the sync and passes
+// on its progress. In a browser the cloud API is the data and this service does nothing.
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { EMPTY, filter, Observable, Subject, Subscription, take } from 'rxjs';
+import { io } from 'socket.io-client';
+import manifest from '../package.json';
+import { AuthService } from '../core/auth.service';
+import { BaseService } from '../core/base.service';
+import { SyncStatus } from '../core/enums';
+import { apiBaseUrl, environment, isDesktopApp } from '../core/environment';
+import { sendNow, sendOnSubscribe } from '../core/request-helpers';
+import { FIREBASE_TOKEN_KEY } from '../core/token.interceptor';
+import { Utils } from '../core/utils';
+import { AccountService } from './account.service';
+
+export const INITIAL_SYNC_COMPLETE_KEY = 'KV-SYNC-INITIAL-COMPLETE';
+const HOUR_MS = 3600 * 1000;
+
+export interface SyncStatusInfo {
+  lastLocalChangeDate: Date;
+  startDate: Date;
+  endDate: Date;
+  status: SyncStatus;
+}
+
+/** The answer of POST /sync; other keys are passed on unchanged. */
+export interface SyncedLocalSettings {
+  EmailValidated: boolean;
+  KivoraPendingInvitations: number;
+  [key: string]: unknown;
+}
+
+export interface SyncProgress {
+  taskCounts: { activeTasks: number; completedTasks: number; processedTasks: number };
+}
+
+export interface SyncIdAnswer {
+  hasSyncId: boolean;
+}
+
+/** The part of a Socket.IO client socket this service uses. */
+export interface SyncEventSocket {
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  connect(): unknown;
+}
+
+/** Opens the event socket to the local server; tests give a fake. */
+export const SYNC_EVENT_SOCKET = new InjectionToken<() => SyncEventSocket>('SYNC_EVENT_SOCKET', {
+  providedIn: 'root',
+  factory: () => () => io(new URL(environment.desktopApiBaseUrl).origin, { forceNew: true }),
+});
+
+const epoch = (): Date => new Date(0);
+
+@Injectable({ providedIn: 'root' })
+export class SyncService extends BaseService {
+  private readonly auth = inject(AuthService);
+  private readonly accountService = inject(AccountService);
+  private readonly openSocket = inject(SYNC_EVENT_SOCKET);
+  private readonly syncUrl = `${apiBaseUrl}/sync`;
+
+  readonly syncStatusInfo: SyncStatusInfo = {
+    lastLocalChangeDate: epoch(),
+    startDate: epoch(),
+    endDate: epoch(),
+    status: SyncStatus.Unknown,
+  };
+  performingSync = false;
+
+  readonly syncStarted = new Subject<void>();
+  readonly syncCompleted = new Subject<void>();
+  readonly syncErrorReceived = new Subject<string>();
+  readonly syncedLocalSettings = new Subject<SyncedLocalSettings>();
+  readonly syncMessageReceived = new Subject<string>();
+  readonly syncLoadStatusReceived = new Subject<SyncProgress>();
+  private readonly syncUpdateInfo = new Subject<void>();
+  readonly getSyncUpdateInfoAtNavComponent$: Observable<void> = this.syncUpdateInfo.asObservable();
+
+  private hourlyTimer: ReturnType<typeof setInterval> | null = null;
+  private changeTimer: ReturnType<typeof setTimeout> | null = null;
+  private accountWait: Subscription | null = null;
+  /** Counts sign-ins and sign-outs: the end of a sync from an earlier session is ignored. */
+  private session = 0;
+
+  constructor() {
+    super();
+    if (!isDesktopApp()) return;
+    this.auth.authStateChanged.subscribe(() => this.onAuthState());
+    this.kvHttp.autoSyncSignal.subscribe(() => this.onLocalChange());
+    this.syncCompleted.subscribe(() => {
+      this.accountService.getAccountInfo();
+      this.performingSync = false;
+    });
+    this.listenToSocket();
+  }
+
+  get initialSyncComplete(): boolean {
+    if (!isDesktopApp()) return true;
+    return localStorage.getItem(INITIAL_SYNC_COMPLETE_KEY) === 'true';
+  }
+
+  setInitialSyncCompleted(done: boolean): void {
+    localStorage.setItem(INITIAL_SYNC_COMPLETE_KEY, done ? 'true' : 'false');
+  }
+
+  updateSyncUpdateInfo(): void {
+    this.syncUpdateInfo.next();
+  }
+
+  /** One sync at a time, and none while signed out; the request is sent now and shared. */
+  performSync(): Observable<SyncedLocalSettings> {
+    if (!isDesktopApp() || this.performingSync || this.auth.isLoggedOut()) return EMPTY;
+    const session = this.session;
+    this.syncStatusInfo.startDate = new Date();
+    this.syncStatusInfo.status = SyncStatus.Synchronizing;
+    this.stopPeriodicSync();
+    this.performingSync = true;
+    this.syncStarted.next();
+    const request = this.kvHttp.post<SyncedLocalSettings>(this.syncUrl, this.requestBody());
+    return sendNow(
+      new Observable<SyncedLocalSettings>((caller) =>
+        request.subscribe({
+          next: (answer) => {
+            const body = (answer.body ?? {}) as SyncedLocalSettings;
+            if (session === this.session) {
+              this.setInitialSyncCompleted(true);
+              this.syncStatusInfo.status = SyncStatus.Succeeded;
+              this.syncStatusInfo.endDate = new Date();
+              this.syncedLocalSettings.next(body);
+            }
+            caller.next(body);
+          },
+          error: (failure: unknown) => {
+            let text: unknown = failure;
+            this.handleError(failure).subscribe({ error: (mapped: unknown) => (text = mapped) });
+            if (session === this.session) {
+              this.syncStatusInfo.status = SyncStatus.Failed;
+              this.syncErrorReceived.next(String(text));
+            }
+            caller.error(text);
+            this.afterSync(session);
+          },
+          complete: () => {
+            caller.complete();
+            this.afterSync(session);
+          },
+        }),
+      ),
+    );
+  }
+
+  /** Whether the local list already has its identity in the cloud. */
+  syncIdForList(list: { identifier?: string }): Observable<SyncIdAnswer> {
+    return sendOnSubscribe(this.toResult(this.kvHttp.get<SyncIdAnswer>(`${this.syncUrl}/id/list/${list.identifier}`)));
+  }
+
+  /** The hourly timer counts from now; signed out there is none. */
+  beginPeriodicSync(): void {
+    this.stopPeriodicSync();
+    if (!isDesktopApp() || this.auth.isLoggedOut()) return;
+    this.hourlyTimer = setInterval(() => this.syncAndStamp(), HOUR_MS);
+  }
+
+  /** True while a sync runs. */
+  get isSyncing(): boolean {
+    return this.performingSync;
+  }
+
+  /** Stops the hourly and the after-change timer. */
+  stopSyncTimers(): void {
+    this.stopPeriodicSync();
+    this.cancelChangeTimer();
+  }
+
+  stopPeriodicSync(): void {
+    if (this.hourlyTimer !== null) clearInterval(this.hourlyTimer);
+    this.hourlyTimer = null;
+  }
+
+  private requestBody(): Record<string, unknown> {
+    return {
+      firebase_token: localStorage.getItem(FIREBASE_TOKEN_KEY),
+      apikey: environment.kivoraAPIKey,
+      appversion: manifest.version,
+      appid: `com.kivora.electron.${Utils.isMacOS ? 'macOS' : 'Windows'}`,
+    };
+  }
+
+  private syncAndStamp(): void {
+    this.performSync().subscribe({ next: () => this.updateSyncUpdateInfo(), error: () => undefined });
+  }
+
+  private afterSync(session: number): void {
+    if (session !== this.session) return;
+    this.syncCompleted.next();
+    this.beginPeriodicSync();
+    // A change made while this sync ran did not go up with it.
+    if (this.syncStatusInfo.lastLocalChangeDate > this.syncStatusInfo.startDate) this.startChangeTimer();
+  }
+
+  private onAuthState(): void {
+    this.session++;
+    this.accountWait?.unsubscribe();
+    this.accountWait = null;
+    if (this.auth.isLoggedOut()) {
+      this.performingSync = false;
+      this.stopPeriodicSync();
+      this.setInitialSyncCompleted(false);
+      this.cancelChangeTimer();
+      return;
+    }
+    this.accountWait = this.accountService.account
+      .pipe(
+        filter((account) => !!account.userID),
+        take(1),
+      )
+      .subscribe(() => {
+        this.syncAndStamp();
+        this.beginPeriodicSync();
+      });
+  }
+
+  private onLocalChange(): void {
+    if (this.auth.isLoggedOut()) return;
+    this.syncStatusInfo.lastLocalChangeDate = new Date();
+    this.startChangeTimer();
+  }
+
+  private startChangeTimer(): void {
+    this.cancelChangeTimer();
+    this.changeTimer = setTimeout(() => {
+      this.changeTimer = null;
+      const info = this.syncStatusInfo;
+      if (info.lastLocalChangeDate < info.startDate && info.status === SyncStatus.Succeeded) return;
+      this.syncAndStamp();
+    }, environment.desktopSyncAfterChangeSeconds * 1000);
+  }
+
+  private cancelChangeTimer(): void {
+    if (this.changeTimer !== null) clearTimeout(this.changeTimer);
+    this.changeTimer = null;
+  }
+
+  private listenToSocket(): void {
+    const socket = this.openSocket();
+    socket.on('connect_error', (error: unknown) => {
+      if (error instanceof Error && error.message === 'timeout') console.log('Sync event connection timed out.');
+      else console.log('Sync event socket connect error: ', error);
+    });
+    socket.on('error', (error: unknown) => console.log('Sync event error: ', error));
+    socket.on('disconnect', (reason: unknown) => {
+      console.log('Sync event socket disconnected: ', reason);
+      socket.connect();
+    });
+    socket.on('sync-message', (payload: unknown) => this.onSyncMessage(payload));
+  }
+
+  private onSyncMessage(payload: unknown): void {
+    if (!payload || typeof payload !== 'object') return;
+    const event = payload as { taskCounts?: unknown; message?: unknown };
+    if (event.taskCounts) {
+      this.syncLoadStatusReceived.next(payload as SyncProgress);
+      return;
+    }
+    if (typeof event.message === 'string' && event.message !== '') this.syncMessageReceived.next(event.message);
+  }
+}
