@@ -15,6 +15,9 @@ export interface Mailer {
 
 export const MAIL_DIRECTORY = 'mail';
 
+// Names sort in sending order, also for two messages of one millisecond from two mailers.
+let sent = 0;
+
 /**
  * The stand-in for a mail service: each message becomes one JSON file under the data directory's
  * mail folder (readable only by its owner, since messages carry one-time links).
@@ -24,7 +27,9 @@ export function fileMailer(dataDirectory: string): Mailer {
   return {
     async send(message) {
       mkdirSync(folder, { recursive: true, mode: 0o700 });
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomUUID()}.json`;
+      sent += 1;
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const name = `${stamp}-${String(sent).padStart(6, '0')}-${randomUUID()}.json`;
       writeFileSync(join(folder, name), JSON.stringify({ ...message, sentAt: new Date().toISOString() }, null, 2), {
         mode: 0o600,
       });
