@@ -70,6 +70,8 @@ async function createTask(trx: Trx, user: UserRow, body: TaskBody): Promise<{ ta
     place = await writableList(trx, user, targetListId(user, body.listid));
   }
   const task = await insertTask(trx, { ...columns, name: columns.name ?? '', taskid, userid: user.userid, parentid, ...place });
+  // A project's composed dates, priority and star take in the new subtask.
+  if (parentid !== '') await recomposeParent(trx, parentid);
   const tags = await findOrCreateTags(trx, user, body.parsed_tags ?? []);
   for (const tag of tags) await linkTag(trx, tag.tagid, task.taskid);
   for (const [i, name] of (body.parsed_taskitos ?? []).entries()) {
