@@ -101,7 +101,10 @@ describe('tasks', () => {
     const route = await api.call('GET', `/tasks/count?selected_dates=${days.join(',')}&user_timezone=${ZONE}`, { token });
     expect(route.statusCode).toBe(200);
     expect(route.json().lists.find((l: Wire) => l.listid === listid).active).toBe(24);
-    expect((await api.call('GET', '/tasks/count?user_timezone=Mars/Olympus', { token })).json().code).toBe('TimezoneInvalid');
+    // An unknown zone falls back to the stored one (here none: UTC) rather than failing the count.
+    const guessed = await api.call('GET', '/tasks/count?user_timezone=Mars/Olympus', { token });
+    expect(guessed.statusCode).toBe(200);
+    expect(guessed.json()).toEqual((await api.call('GET', '/tasks/count?user_timezone=UTC', { token })).json());
 
     await api.call('PUT', '/user-settings', { token, body: { timezone: ZONE } });
     const marks = (await api.call('GET', `/tasks/date_count?begin_date=2024-04-24&end_date=2024-05-08&listid=${listid}`, { token })).json();

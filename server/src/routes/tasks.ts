@@ -14,7 +14,7 @@ import { cutPage, likeContains, listSortType, type PageQuery } from '../tasks/pa
 import { insertTask, recomposeParent, targetListId, taskAccess, tasksWire, taskWire, TaskType, visibleTasks, type TagWire } from '../tasks/store.js';
 import { findOrCreateTags, linkTag, tagWire } from '../tasks/tag-store.js';
 import { writeBatch } from '../tasks/write-batch.js';
-import { smartListCounts, userSmartLists } from '../smart-lists/evaluator.js';
+import { evaluationZone, smartListCounts, userSmartLists } from '../smart-lists/evaluator.js';
 import { itemWire } from '../tasks/items.js';
 import type { RouteDeps } from './deps.js';
 
@@ -261,7 +261,8 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, l
     { schema: { querystring: countQuerySchema } },
     async (request) => {
       const user = await currentUser(db, request);
-      const zone = await userZone(db, user, request.query.user_timezone);
+      // A count never fails on a guessed zone: an unknown name falls back to the stored one.
+      const zone = await evaluationZone(db, user, request.query.user_timezone);
       const dates = request.query.selected_dates ? request.query.selected_dates.split(',') : [];
       return taskCounts(db, user, zone, dates, Date.now(), (m) => logger.warn(m));
     },
