@@ -197,15 +197,17 @@ function dueSpanClause(c: DateCriterion, ctx: EvalContext): Clause | undefined {
     eb.or([eb.and([hasStart(eb), eb(start, '>=', x)]), eb.and([eb.not(hasStart(eb)), hasDue(eb), eb(due, '>=', x)])]);
   const hiBelow = (x: number): Clause => (eb) => eb.or([eb.and([hasDue(eb), eb(due, '<', x)]), eb.and([eb.not(hasDue(eb)), hasStart(eb), eb(start, '<', x)])]);
   const hiAtLeast = (x: number): Clause => (eb) => eb.or([eb.and([hasDue(eb), eb(due, '>=', x)]), eb.and([eb.not(hasDue(eb)), eb(start, '>=', x)])]);
+  // A span ending at or after X has its due key at or after X (no due date sorts last), so the
+  // plain bound on `sort_due` holds too and lets the due-date index seek.
   switch (c.type) {
     case 'is':
-      return (eb) => eb.and([loBelow(w.to)(eb), hiAtLeast(w.from)(eb)]);
+      return (eb) => eb.and([eb('t.sort_due', '>=', w.from), loBelow(w.to)(eb), hiAtLeast(w.from)(eb)]);
     case 'not':
       return (eb) => eb.or([hiBelow(w.from)(eb), loAtLeast(w.to)(eb)]);
     case 'before':
       return loBelow(w.from);
     case 'after':
-      return hiAtLeast(w.to);
+      return (eb) => eb.and([eb('t.sort_due', '>=', w.to), hiAtLeast(w.to)(eb)]);
   }
 }
 
