@@ -4,7 +4,8 @@ import type { KivoDb } from '../db/database.js';
 import type { Trx } from '../db/records.js';
 import type { Database, SmartListRow, TaskRow, UserRow } from '../db/schema.js';
 import { cutPage, likeContains, listSortType, type PageQuery } from '../tasks/pages.js';
-import { NO_DUE_DATE, tasksWire, visibleTasks } from '../tasks/store.js';
+import { accessibleLists } from '../lists/rights.js';
+import { NO_DUE_DATE, tasksWire } from '../tasks/store.js';
 import { isValidZone } from '../tasks/recurrence.js';
 import { EVERYTHING_ICON } from './builtins.js';
 import {
@@ -377,13 +378,30 @@ export async function evaluationZone(db: Db, user: UserRow, sent?: string): Prom
   return typeof zone === 'string' && isValidZone(zone) ? zone : 'UTC';
 }
 
+/**
+ * The caller's readable tasks without a join: the caller's own lists by owner (a deleted list's tasks
+ * are deleted with it) and the shared ones by name, so the task indexes serve every smart list.
+ */
+async function candidateTasks(db: Db, user: UserRow) {
+  const shared = (await accessibleLists(db, user.userid)).filter(({ list }) => list.userid !== user.userid);
+  return db
+    .selectFrom('tasks as t')
+    .where((eb) =>
+      eb.or([
+        eb('t.list_owner', '=', user.userid),
+        ...shared.map(({ list }) => eb.and([eb('t.list_owner', '=', list.userid), eb('t.listid', '=', list.listid)])),
+      ]),
+    )
+    .where('t.deleted', '=', 0);
+}
+
 /** One page of a smart list's tasks, ordered as a list's pages, with their tags. */
 export async function smartListPage(db: Db, list: PreparedSmartList, ctx: EvalContext, query: PageQuery) {
   const completedOnly = query.completed_only === true;
   if (!completedOnly && list.completed.type === 'completed') return [];
   const hidden = list.isEverything ? await hiddenLists(db, ctx.user) : [];
   const sort = await listSortType(db, ctx.user, { sort_type: list.row.sort_type });
-  let page = visibleTasks(db, ctx.user.userid).selectAll('t').where('t.deleted', '=', 0).where(smartListClause(list, ctx, hidden));
+  let page = (await candidateTasks(db, ctx.user)).selectAll('t').where(smartListClause(list, ctx, hidden));
   if (completedOnly) page = page.where('t.completiondate', '>=', completedSince(list.completed.period, ctx));
   const rows = (await cutPage(page, sort, query).execute()) as TaskRow[];
   return tasksWire(db, rows);
@@ -415,7 +433,7 @@ export async function smartListCounts(
       eb.and([eb('t.all_day', '=', 0), eb('t.sort_due', '<', nowSeconds)]),
       eb.and([eb('t.all_day', '<>', 0), eb('t.sort_due', '<', todayStart)]),
     ]);
-  let query = visibleTasks(db, ctx.user.userid).where('t.deleted', '=', 0).where('t.completiondate', '=', 0);
+  let query = (await candidateTasks(db, ctx.user)).where('t.completiondate', '=', 0);
   if (dayRanges.length) {
     query = query
       .where('t.sort_due', '>=', Math.min(...dayRanges.map(([a]) => a)))
@@ -442,9 +460,8 @@ export async function smartListCounts(
 export async function smartListDateCount(db: Db, list: PreparedSmartList, ctx: EvalContext, from: number, to: number): Promise<Record<string, number>> {
   if (list.completed.type === 'completed') return {};
   const hidden = list.isEverything ? await hiddenLists(db, ctx.user) : [];
-  const rows = await visibleTasks(db, ctx.user.userid)
+  const rows = await (await candidateTasks(db, ctx.user))
     .select('t.sort_due')
-    .where('t.deleted', '=', 0)
     .where('t.completiondate', '=', 0)
     .where('t.sort_due', '>=', from)
     .where('t.sort_due', '<', Math.min(to, NO_DUE_DATE))
