@@ -414,7 +414,7 @@ export interface SmartCount {
 }
 
 /**
- * Active and overdue matching tasks of every smart list in one query over the caller's open tasks. A
+ * Active and overdue matching tasks of every smart list over the caller's open tasks. A
  * timed task is overdue once its moment has passed; an all-day task once its day has.
  */
 export async function smartListCounts(
@@ -440,19 +440,15 @@ export async function smartListCounts(
       .where('t.sort_due', '<', Math.max(...dayRanges.map(([, b]) => b)))
       .where((eb) => eb.or(dayRanges.map(([a, b]) => eb.and([eb('t.sort_due', '>=', a), eb('t.sort_due', '<', b)]))));
   }
-  const row = await query
-    .select((eb) =>
-      counted.flatMap((list, i) => {
-        const match = smartListClause(list, ctx, hidden);
-        return [
-          eb.fn.sum<number>(eb.case().when(match(eb)).then(1).else(0).end()).as(`a${i}`),
-          eb.fn.sum<number>(eb.case().when(eb.and([match(eb), overdue(eb)])).then(1).else(0).end()).as(`o${i}`),
-        ];
-      }),
-    )
-    .executeTakeFirst();
-  const values = (row ?? {}) as Record<string, unknown>;
-  const byId = new Map(counted.map((l, i) => [l.row.listid, { active: Number(values[`a${i}`] ?? 0), overdue: Number(values[`o${i}`] ?? 0) }]));
+  // One aggregate per smart list: each filter's bounds can then seek its own index range.
+  const byId = new Map<string, { active: number; overdue: number }>();
+  for (const list of counted) {
+    const row = await query
+      .where(smartListClause(list, ctx, hidden))
+      .select((eb) => [eb.fn.countAll<number>().as('active'), eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue')])
+      .executeTakeFirst();
+    byId.set(list.row.listid, { active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) });
+  }
   return lists.map((l) => ({ listid: l.row.listid, ...(byId.get(l.row.listid) ?? { active: 0, overdue: 0 }) }));
 }
 
