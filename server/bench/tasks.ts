@@ -1,4 +1,4 @@
-// Task paths at 100k tasks: `npm run bench -w kivo-api`.
+// Task and smart-list paths at 100k tasks: `npm run bench -w kivo-api`.
 // Seeds 100,000 tasks over 50 lists for one user and another 100,000 for a second user, then times
 // each read as the route runs it beside the raw SQL of the same rows on the same connection, and the
 // creation of tasks over HTTP keep-alive. Runs on SQLite in a temporary directory; set
@@ -18,6 +18,9 @@ import { newId, nextRev } from '../src/db/records.js';
 import type { UserRow } from '../src/db/schema.js';
 import { listPage, searchTasks, taskCounts } from '../src/routes/tasks.js';
 import { sortKeys } from '../src/tasks/store.js';
+import { ensureBuiltInSmartLists } from '../src/smart-lists/builtins.js';
+import { evaluationZone, smartListPage, userSmartLists } from '../src/smart-lists/evaluator.js';
+import { createSmartList } from '../src/smart-lists/store.js';
 
 const TASKS_PER_USER = Number(process.env.BENCH_TASKS ?? 100_000);
 const LISTS = 50;
@@ -110,6 +113,7 @@ async function seed(db: KivoDb, user: UserRow, label: string): Promise<string[]>
             listid,
             parentid: '',
             note: i % 3 === 0 ? `Note of task ${i}` : '',
+            fold_note: i % 3 === 0 ? `note of task ${i}` : '',
             all_day: i % 2,
             attachment_count: 0,
             startdate: 0,
@@ -255,6 +259,87 @@ async function main() {
         () =>
           sql`select * from tasks where list_owner = ${user.userid} and deleted = 0 and completiondate = 0
                 and (lower(name) like ${pattern} escape '\\' or lower(note) like ${pattern} escape '\\') ${ORDER_DUE} limit 20`.execute(db),
+        HEAVY_ITERATIONS,
+      ),
+    );
+
+    // Smart lists: six beside the four built-ins, so that the counts evaluate ten.
+    await ensureBuiltInSmartLists(db, user.userid);
+    const day = (n: number) => ({ type: 'is', relation: 'relative', period: 'day', value: n });
+    for (const [name, doc] of Object.entries({
+      Today: { filterGroups: [{ dueDate: day(0) }] },
+      Overdue: { excludeStartDates: true, filterGroups: [{ dueDate: { type: 'before', relation: 'relative', period: 'day', value: 0 } }] },
+      'Next seven days': { filterGroups: [{ dueDate: { type: 'before', relation: 'relative', period: 'week', value: 1 } }] },
+      Projects: { filterGroups: [{ taskType: ['project'] }] },
+      'Recently modified': { filterGroups: [{ modifiedDate: { type: 'after', relation: 'relative', period: 'day', value: -3 } }] },
+      Custom: {
+        excludeStartDates: true,
+        filterGroups: [
+          {
+            tags: { tags: ['tag4'], comparator: 'or' },
+            name: { searchTerms: [{ text: 'word', contains: true }], comparator: 'and' },
+            dueDate: { type: 'is', relation: 'relative', period: 'month', value: 0 },
+          },
+        ],
+      },
+    })) {
+      await createSmartList(db, user, { name, json_filter: JSON.stringify(doc) });
+    }
+    const smart = await userSmartLists(db, user, () => {});
+    const byName = (name: string) => smart.find((l) => l.row.name === name)!;
+    const zone = await evaluationZone(db, user, ZONE);
+    // The seeded due dates lie around 1 May 2024: judge the relative dates from there.
+    const ctx = { user, zone, now: DateTime.fromISO('2024-05-01T12:00', { zone }).toMillis(), warn: () => {} };
+    const today = DateTime.fromMillis(ctx.now, { zone });
+    const [d0, d1] = [Math.floor(today.startOf('day').toSeconds()), Math.floor(today.startOf('day').plus({ days: 1 }).toSeconds())];
+    const monthEnd = Math.floor(today.startOf('day').plus({ months: 1 }).toSeconds());
+    const focusEnd = Math.floor(today.startOf('day').plus({ days: 3 }).toSeconds());
+    const own = sql`list_owner = ${user.userid} and deleted = 0 and completiondate = 0 and parentid = ''`;
+    figures.push(
+      await compare(
+        'smart list Today, page 0',
+        () => smartListPage(db, byName('Today'), ctx, { page: 0, page_size: 20 }),
+        () => sql`select * from tasks where ${own} and sort_due >= ${d0} and sort_due < ${d1} ${ORDER_DUE} limit 20`.execute(db),
+      ),
+    );
+    figures.push(
+      await compare(
+        'smart list Focus, page 0',
+        () => smartListPage(db, byName('Focus'), ctx, { page: 0, page_size: 20 }),
+        () => sql`select * from tasks where ${own} and sort_due < ${focusEnd} ${ORDER_DUE} limit 20`.execute(db),
+      ),
+    );
+    figures.push(
+      await compare(
+        'smart list Focus, page 100',
+        () => smartListPage(db, byName('Focus'), ctx, { page: 100, page_size: 20 }),
+        () => sql`select * from tasks where ${own} and sort_due < ${focusEnd} ${ORDER_DUE} limit 20 offset 2000`.execute(db),
+      ),
+    );
+    const customRaw = (offset: number) =>
+      sql`select * from tasks t where ${own} and sort_due >= ${d0} and sort_due < ${monthEnd} and sort_name like '%word%' escape '\\'
+            and exists (select 1 from tag_links k join tags g on g.tagid = k.tagid where k.taskid = t.taskid and k.deleted = 0 and g.deleted = 0 and lower(g.name) in ('tag4'))
+            ${ORDER_DUE} limit 20 offset ${offset}`.execute(db);
+    figures.push(await compare('smart list Custom (tags, text, date), page 0', () => smartListPage(db, byName('Custom'), ctx, { page: 0, page_size: 20 }), () => customRaw(0)));
+    figures.push(await compare('smart list Custom, page 20', () => smartListPage(db, byName('Custom'), ctx, { page: 20, page_size: 20 }), () => customRaw(400)));
+    figures.push(
+      await compare(
+        'smart list Everything, page 200',
+        () => smartListPage(db, byName('Everything'), ctx, { page: 200, page_size: 20 }),
+        () => sql`select * from tasks where ${own} ${ORDER_DUE} limit 20 offset 4000`.execute(db),
+      ),
+    );
+    figures.push(
+      await compare(
+        `/tasks/count with ${smart.length} smart lists`,
+        () => taskCounts(db, user, ZONE, [], ctx.now),
+        () =>
+          sql`select count(*) as a0, sum(case when sort_due < ${d0} then 1 else 0 end) as o0,
+                sum(case when sort_due >= ${d0} and sort_due < ${d1} then 1 else 0 end) as a1,
+                sum(case when sort_due < ${focusEnd} then 1 else 0 end) as a2,
+                sum(case when starred <> 0 then 1 else 0 end) as a3,
+                sum(case when sort_due = 253402300799 then 1 else 0 end) as a4
+              from tasks where list_owner = ${user.userid} and deleted = 0 and completiondate = 0`.execute(db),
         HEAVY_ITERATIONS,
       ),
     );

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { engineOf } from './engine.js';
 import { REV_GATE, REV_LOCK_BASE, REV_SEQUENCE } from './revisions.js';
+import { foldNote } from './folding.js';
 
 // Versioned schema changes, applied in name order. Never edit a released migration: add a new one.
 // Every migration runs on SQLite and on PostgreSQL, so write it with the schema builder and types that
@@ -402,7 +403,6 @@ const migrations: Record<string, Migration> = {
     },
   },
 
-
   '0006-list-invitations': {
     async up(db: Kysely<any>) {
       // A pending invitation to a list; its id is the public, unguessable key of the invitation link.
@@ -451,6 +451,17 @@ const migrations: Record<string, Migration> = {
       // The change feed walks each table in revision order.
       for (const table of ['users', 'lists', 'list_members', 'smart_lists', 'user_settings']) {
         await db.schema.createIndex(`${table}_rev`).on(table).column('rev').execute();
+      }
+    },
+  },
+
+  '0008-task-folded-note': {
+    async up(db: Kysely<any>) {
+      // The note as lower-case plain text, which the smart lists' note criterion matches against.
+      await db.schema.alterTable('tasks').addColumn('fold_note', 'text', (c) => c.notNull().defaultTo('')).execute();
+      const rows = await db.selectFrom('tasks').select(['taskid', 'note']).where('note', '<>', '').execute();
+      for (const row of rows) {
+        await db.updateTable('tasks').set({ fold_note: foldNote(row.note) }).where('taskid', '=', row.taskid).execute();
       }
     },
   },

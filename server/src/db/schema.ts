@@ -215,6 +215,8 @@ export interface TasksTable {
   sort_due: number;
   sort_priority: number;
   sort_name: string;
+  /** The note as lower-case plain text. */
+  fold_note: Generated<string>;
   timestamp: number;
   rev: number;
   deleted: number;

@@ -6,10 +6,11 @@ import { idSchema, listWire } from '../lists/wire.js';
 import { currentUser } from '../accounts/users.js';
 import { NO_DUE_DATE, targetListId, taskAccess, TaskType, visibleTasks } from '../tasks/store.js';
 import { userZone } from './tasks.js';
+import { evaluationZone, prepareSmartList, smartListDateCount, smartListPage } from '../smart-lists/evaluator.js';
+import type { PageQuery } from '../tasks/pages.js';
 import type { RouteDeps } from './deps.js';
 
-// The task-facing answers of lists and smart lists. Smart lists choose their tasks by a filter
-// document that is not evaluated yet: their pages are empty and their marks none.
+// The task-facing answers of lists and smart lists; smart lists choose their tasks by their filter.
 
 const DATE = '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$';
 
@@ -34,8 +35,6 @@ const taskPageQuerySchema = {
   },
 } as const;
 
-const emptyArray = { type: 'array', maxItems: 0 } as const;
-
 /** The longest range of marks one request may ask for. */
 const MAX_RANGE_DAYS = 400;
 
@@ -46,7 +45,7 @@ interface DateCountQuery {
   smart_listid?: string;
 }
 
-export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
+export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, logger }) => {
   // Days (in the user's zone) on which the list's active top-level tasks fall due, with how many.
   fastify.get<{ Querystring: DateCountQuery }>(
     '/tasks/date_count',
@@ -67,7 +66,14 @@ export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
       const begin = DateTime.fromISO(begin_date, { zone });
       const end = DateTime.fromISO(end_date, { zone }).plus({ days: 1 });
       if (end.diff(begin, 'days').days > MAX_RANGE_DAYS) throw new ApiError(400, 'MissingParameters', 'The date range is too long.');
-      if (smart_listid !== undefined) await smartListAccess(db, user.userid, smart_listid);
+      if (smart_listid !== undefined) {
+        const list = prepareSmartList(await smartListAccess(db, user.userid, smart_listid), (m) => logger.warn(m));
+        // The page sends its days as the start of a UTC text, a day early east of UTC: a day more each side.
+        const from = Math.floor(begin.minus({ days: 1 }).toSeconds());
+        const to = Math.floor(end.plus({ days: 1 }).toSeconds());
+        const ctx = { user, zone, now: Date.now(), warn: (m: string) => logger.warn(m) };
+        return { dates: await smartListDateCount(db, list, ctx, from, to) };
+      }
       if (listid === undefined) return { dates: {} };
       const { list } = await listAccess(db, user.userid, targetListId(user, listid), 'read');
       const rows = await db
@@ -128,19 +134,21 @@ export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
     },
   );
 
-  fastify.get<{ Params: { id: string } }>(
+  fastify.get<{ Params: { id: string }; Querystring: PageQuery & { user_timezone?: string } }>(
     '/smart-lists/:id/tasks',
     {
       schema: {
         params: { type: 'object', required: ['id'], properties: { id: idSchema } },
         querystring: taskPageQuerySchema,
-        response: { 200: { type: 'object', required: ['tasks'], properties: { tasks: emptyArray } } },
+        
       },
     },
     async (request) => {
       const user = await currentUser(db, request);
-      await smartListAccess(db, user.userid, request.params.id);
-      return { tasks: [] };
+      const warn = (m: string) => logger.warn(m);
+      const list = prepareSmartList(await smartListAccess(db, user.userid, request.params.id), warn);
+      const zone = await evaluationZone(db, user, request.query.user_timezone);
+      return { tasks: await smartListPage(db, list, { user, zone, now: Date.now(), warn }, request.query) };
     },
   );
 };

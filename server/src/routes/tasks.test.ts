@@ -52,13 +52,13 @@ describe('tasks', () => {
     const listid = await createList(token);
 
     const created = await createTask(token, {
-      ...pageBody({ listid, name: 'Trip', task_type: 2, duedate: berlin('2024-05-02T10:00'), all_day: 0 }),
+      ...pageBody({ listid, name: 'Trip', task_type: 7, duedate: berlin('2024-05-02T10:00'), all_day: 0 }),
       parsed_tags: ['travel', 'errands'],
       parsed_taskitos: ['Passport', 'Tickets'],
       parsed_subtasks: ['Pack'],
     });
     expect(keyShape(created)).toEqual(keyShape(taskFixture));
-    expect(created).toMatchObject({ name: 'Trip', listid, parentid: null, isNewTask: 1, triggerdate: 0, task_type: 2 });
+    expect(created).toMatchObject({ name: 'Trip', listid, parentid: null, isNewTask: 1, triggerdate: 0, task_type: 7 });
     expect(created.taskid).toMatch(/^[0-9A-F-]{36}$/);
     expect(created.tags.map((t: Wire) => t.name)).toEqual(['errands', 'travel']);
     expect(keyShape(created.tags[0])).toEqual(keyShape(wireFixture('tag.json')));
@@ -101,7 +101,10 @@ describe('tasks', () => {
     const route = await api.call('GET', `/tasks/count?selected_dates=${days.join(',')}&user_timezone=${ZONE}`, { token });
     expect(route.statusCode).toBe(200);
     expect(route.json().lists.find((l: Wire) => l.listid === listid).active).toBe(24);
-    expect((await api.call('GET', '/tasks/count?user_timezone=Mars/Olympus', { token })).json().code).toBe('TimezoneInvalid');
+    // An unknown zone falls back to the stored one (here none: UTC) rather than failing the count.
+    const guessed = await api.call('GET', '/tasks/count?user_timezone=Mars/Olympus', { token });
+    expect(guessed.statusCode).toBe(200);
+    expect(guessed.json()).toEqual((await api.call('GET', '/tasks/count?user_timezone=UTC', { token })).json());
 
     await api.call('PUT', '/user-settings', { token, body: { timezone: ZONE } });
     const marks = (await api.call('GET', `/tasks/date_count?begin_date=2024-04-24&end_date=2024-05-08&listid=${listid}`, { token })).json();
@@ -112,7 +115,7 @@ describe('tasks', () => {
     api = await testApi({ role: 'cloud' });
     const ann = (await api.register('ann@example.com')).token;
     const bob = (await api.register('bob@example.com')).token;
-    const task = await createTask(ann, { ...pageBody({ task_type: 2 }), parsed_taskitos: ['One'], parsed_tags: ['mine'] });
+    const task = await createTask(ann, { ...pageBody({ task_type: 7 }), parsed_taskitos: ['One'], parsed_tags: ['mine'] });
     const item = (await api.call('GET', `/checklist/${task.taskid}/items`, { token: ann })).json()[0];
     const reminder = (await api.call('POST', '/notifications', { token: ann, body: { taskid: task.taskid, sound_name: 'bell', triggerdate: 1714744800, triggeroffset: 0 } })).json();
     const tag = task.tags[0];
@@ -341,7 +344,7 @@ describe('signing out of the desktop', () => {
     api = await testApi({ role: 'desktop' });
     const tokens = [(await api.register('ann@example.com')).token, (await api.register('bob@example.com')).token];
     for (const token of tokens) {
-      const task = await createTask(token, { ...pageBody({ task_type: 2 }), parsed_taskitos: ['One'], parsed_tags: ['home'] });
+      const task = await createTask(token, { ...pageBody({ task_type: 7 }), parsed_taskitos: ['One'], parsed_tags: ['home'] });
       await api.call('POST', '/notifications', { token, body: { taskid: task.taskid, triggerdate: 1714744800, triggeroffset: 0 } });
     }
     const counts = async () =>
@@ -397,7 +400,7 @@ describe('completion', () => {
     api = await testApi();
     const { token } = await api.register();
     const project = await createTask(token, { ...pageBody({ name: 'P', task_type: 1 }), parsed_subtasks: ['S1', 'S2'] });
-    const checklist = await createTask(token, { ...pageBody({ name: 'C', task_type: 2 }), parsed_taskitos: ['I1', 'I2'] });
+    const checklist = await createTask(token, { ...pageBody({ name: 'C', task_type: 7 }), parsed_taskitos: ['I1', 'I2'] });
     const subtasks = (await api.call('GET', `/tasks/${project.taskid}/subtasks`, { token })).json().tasks.map((t: Wire) => t.taskid);
     // A subtask sent with its project is completed by the project, not refused.
     const answer = (await api.call('POST', '/tasks/complete', { token, body: { tasks: [project.taskid, subtasks[0], checklist.taskid] } })).json();
@@ -405,7 +408,7 @@ describe('completion', () => {
     expect(answer.errors).toEqual([]);
     expect(answer.taskitos.map((i: Wire) => [i.name, i.completiondate > 0])).toEqual([['I1', true], ['I2', true]]);
 
-    const open = await createTask(token, { ...pageBody({ name: 'C2', task_type: 2 }), parsed_taskitos: ['A', 'B'] });
+    const open = await createTask(token, { ...pageBody({ name: 'C2', task_type: 7 }), parsed_taskitos: ['A', 'B'] });
     const items = (await api.call('GET', `/checklist/${open.taskid}/items`, { token })).json().map((i: Wire) => i.taskitoid);
     expect((await api.call('POST', '/checklist/items/complete', { token, body: { items: [items[0], items[0]] } })).json()).toEqual({ items: [items[0]] });
     expect((await api.call('POST', '/checklist/items/complete', { token, body: { items } })).json()).toEqual({ items: [items[1]] });

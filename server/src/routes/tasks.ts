@@ -14,6 +14,7 @@ import { cutPage, likeContains, listSortType, type PageQuery } from '../tasks/pa
 import { insertTask, recomposeParent, targetListId, taskAccess, tasksWire, taskWire, TaskType, visibleTasks, type TagWire } from '../tasks/store.js';
 import { findOrCreateTags, linkTag, tagWire } from '../tasks/tag-store.js';
 import { writeBatch } from '../tasks/write-batch.js';
+import { evaluationZone, smartListCounts, userSmartLists } from '../smart-lists/evaluator.js';
 import { itemWire } from '../tasks/items.js';
 import type { RouteDeps } from './deps.js';
 
@@ -69,6 +70,8 @@ async function createTask(trx: Trx, user: UserRow, body: TaskBody): Promise<{ ta
     place = await writableList(trx, user, targetListId(user, body.listid));
   }
   const task = await insertTask(trx, { ...columns, name: columns.name ?? '', taskid, userid: user.userid, parentid, ...place });
+  // A project's composed dates, priority and star take in the new subtask.
+  if (parentid !== '') await recomposeParent(trx, parentid);
   const tags = await findOrCreateTags(trx, user, body.parsed_tags ?? []);
   for (const tag of tags) await linkTag(trx, tag.tagid, task.taskid);
   for (const [i, name] of (body.parsed_taskitos ?? []).entries()) {
@@ -84,7 +87,7 @@ async function createTask(trx: Trx, user: UserRow, body: TaskBody): Promise<{ ta
   return { task: saved, tags: tags.map(tagWire).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.tagid < b.tagid ? -1 : 1)) };
 }
 
-export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
+export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, logger }) => {
   fastify.post<{ Body: TaskBody }>('/tasks', { schema: { body: taskBodySchema } }, async (request) => {
     const user = await currentUser(db, request);
     // Creations in flight together share one commit (the creation bar and imports send many).
@@ -258,9 +261,10 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
     { schema: { querystring: countQuerySchema } },
     async (request) => {
       const user = await currentUser(db, request);
-      const zone = await userZone(db, user, request.query.user_timezone);
+      // A count never fails on a guessed zone: an unknown name falls back to the stored one.
+      const zone = await evaluationZone(db, user, request.query.user_timezone);
       const dates = request.query.selected_dates ? request.query.selected_dates.split(',') : [];
-      return taskCounts(db, user, zone, dates);
+      return taskCounts(db, user, zone, dates, Date.now(), (m) => logger.warn(m));
     },
   );
 };
@@ -329,7 +333,7 @@ interface CountEntry {
  * days, only tasks due on one of them (local days of `zone`). A timed task is overdue once its moment
  * has passed; an all-day task once its day has.
  */
-export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: string, dates: readonly string[], now = Date.now()) {
+export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: string, dates: readonly string[], now = Date.now(), warn: (message: string) => void = () => {}) {
   const nowSeconds = Math.floor(now / 1000);
   const today = Math.floor(DateTime.fromMillis(now, { zone }).startOf('day').toSeconds());
   const ranges = dates.map((d) => {
@@ -372,11 +376,7 @@ export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: strin
     const row = byList.get(`${list.userid}/${list.listid}`);
     return { listid: list.listid, active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) };
   });
-  const smart = await db.selectFrom('smart_lists').select(['listid', 'icon_name']).where('userid', '=', user.userid).where('deleted', '=', 0).execute();
-  const sum = (key: 'active' | 'overdue') => lists.reduce((n, l) => n + l[key], 0);
-  // Everything counts every list; the other smart lists count by their filters, which are not evaluated yet.
-  const smart_lists: CountEntry[] = smart.map((s) =>
-    s.icon_name === 'menu-everything' ? { listid: s.listid, active: sum('active'), overdue: sum('overdue') } : { listid: s.listid, active: 0, overdue: 0 },
-  );
+  // Every smart list, Everything too, by its filter over the same open tasks.
+  const smart_lists = await smartListCounts(db, await userSmartLists(db, user, warn), { user, zone, now, warn }, ranges);
   return { lists, smart_lists };
 }

@@ -4,6 +4,7 @@ import type { SmartListRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { checkName } from '../lists/names.js';
 import { unknownListIds } from '../lists/rights.js';
+import { checkCompletedFilter, checkFilterDocument } from './filter-document.js';
 
 /** The page's stand-in for "the user's inbox" in smart-list references. */
 export const UNFILED_LIST_ID = '9F6338F5-94C7-4B04-8E24-8F829UNFILED';
@@ -35,9 +36,13 @@ export async function smartListColumns(db: KivoDb | Trx, user: UserRow, body: Sm
   if (body.sort_order !== undefined) columns.sort_order = body.sort_order;
   if (body.sort_type !== undefined) columns.sort_type = body.sort_type;
   if (body.default_due_date !== undefined) columns.default_due_date = body.default_due_date;
-  if (body.json_filter !== undefined) columns.json_filter = checkJsonObject(body.json_filter, 'json_filter');
+  if (body.json_filter !== undefined) {
+    checkFilterDocument(body.json_filter);
+    columns.json_filter = body.json_filter;
+  }
   if (body.completed_tasks_filter !== undefined) {
-    columns.completed_tasks_filter = checkJsonObject(body.completed_tasks_filter, 'completed_tasks_filter');
+    checkCompletedFilter(body.completed_tasks_filter);
+    columns.completed_tasks_filter = body.completed_tasks_filter;
   }
   if (body.default_list !== undefined) columns.default_list = body.default_list;
   if (body.excluded_list_ids !== undefined) columns.excluded_list_ids = body.excluded_list_ids;
@@ -45,25 +50,12 @@ export async function smartListColumns(db: KivoDb | Trx, user: UserRow, body: Sm
   return columns;
 }
 
-function checkJsonObject(text: string, key: string): string {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new ApiError(400, 'SmartListFilterInvalid', `${key} is not valid JSON text.`);
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new ApiError(400, 'SmartListFilterInvalid', `${key} must hold a JSON object.`);
-  }
-  return text;
-}
-
 /** The default list and the excluded lists must be lists the user may read (or the inbox stand-in). */
 async function checkListReferences(db: KivoDb | Trx, user: UserRow, columns: Columns): Promise<void> {
   const ids = [
     ...(columns.default_list ? [columns.default_list] : []),
     ...(columns.excluded_list_ids ?? '').split(',').filter((id) => id !== ''),
-  ].filter((id) => id !== UNFILED_LIST_ID);
+  ].filter((id) => id !== UNFILED_LIST_ID && id !== 'INBOX' && id !== user.inbox_listid);
   const unknown = await unknownListIds(db, user.userid, [...new Set(ids)]);
   if (unknown.length > 0) throw new ApiError(400, 'ListNotFound', `No list has the id ${unknown[0]}.`);
 }

@@ -109,7 +109,7 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
           .execute();
         const what = rnd();
         if (what < 0.4 || items.length === 0) {
-          const checklist = (await side.call('POST', '/tasks', { token: side.token, body: { name: `C${n++}`, listid: inbox, task_type: 2 } })).json();
+          const checklist = (await side.call('POST', '/tasks', { token: side.token, body: { name: `C${n++}`, listid: inbox, task_type: 7 } })).json();
           latest.set(`task:${checklist.taskid}`, await taskView(side.db, checklist.taskid));
           const res = await side.call('POST', '/checklist/items', { token: side.token, body: { name: `I${n++}`, parentid: checklist.taskid } });
           expect(res.statusCode, res.body).toBe(200);

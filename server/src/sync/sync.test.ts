@@ -280,7 +280,7 @@ describe('desktop sync with the cloud', { timeout: 30_000 }, () => {
     const tag = (await pc.call('POST', '/tags', { token, body: { name: 'home' } })).json();
     expect((await pc.call('POST', `/tasks/${task.taskid}/tags/${tag.tagid}`, { token })).statusCode).toBe(200);
     const listid = await createList(cloud, cloudToken, 'Errands');
-    const checklist = (await cloud.call('POST', '/tasks', { token: cloudToken, body: { name: 'Pack', listid, task_type: 2 } })).json();
+    const checklist = (await cloud.call('POST', '/tasks', { token: cloudToken, body: { name: 'Pack', listid, task_type: 7 } })).json();
     const item = await cloud.call('POST', '/checklist/items', { token: cloudToken, body: { name: 'Socks', parentid: checklist.taskid } });
     expect(item.statusCode, item.body).toBe(200);
     await synced(pc, token);
@@ -328,7 +328,7 @@ describe('desktop sync with the cloud', { timeout: 30_000 }, () => {
 describe('the change feed', () => {
   it('ends a page between revisions when one write gave many rows the same revision', async () => {
     const { token: cloudToken } = await cloud.register();
-    const checklist = (await cloud.call('POST', '/tasks', { token: cloudToken, body: { name: 'Pack', listid: (await cloud.call('GET', '/user-settings', { token: cloudToken })).json().user_settings.user_inbox, task_type: 2 } })).json();
+    const checklist = (await cloud.call('POST', '/tasks', { token: cloudToken, body: { name: 'Pack', listid: (await cloud.call('GET', '/user-settings', { token: cloudToken })).json().user_settings.user_inbox, task_type: 7 } })).json();
     for (let i = 0; i < 5; i++) await cloud.call('POST', '/checklist/items', { token: cloudToken, body: { name: `Item ${i}`, parentid: checklist.taskid } });
     const pc = await desktop();
     const token = await signIn(pc);

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { KivoDb } from '../db/database.js';
 import { stamp, type Trx } from '../db/records.js';
+import { foldNote } from '../db/folding.js';
 import type { TaskRow, TasksTable, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { Role, type ListNeed, type RoleValue } from '../lists/rights.js';
@@ -10,7 +11,7 @@ import { Role, type ListNeed, type RoleValue } from '../lists/rights.js';
 
 type Db = KivoDb | Trx;
 
-export const TaskType = { Normal: 0, Project: 1, Checklist: 2 } as const;
+export const TaskType = { Normal: 0, Project: 1, Checklist: 7 } as const;
 
 /** The sort key of a task without a due date: after every real date. */
 export const NO_DUE_DATE = 253402300799;
@@ -89,7 +90,7 @@ export function checkRole(access: { role: RoleValue }, need: ListNeed): void {
 }
 
 /** The sort keys of a task's columns: the shown due date, the shown priority's rank and the name. */
-export function sortKeys(t: Pick<TaskRow, 'task_type' | 'duedate' | 'project_duedate' | 'priority' | 'project_priority' | 'name'>) {
+export function sortKeys(t: Pick<TaskRow, 'task_type' | 'duedate' | 'project_duedate' | 'priority' | 'project_priority' | 'name'> & { note?: string | null }) {
   const dates = t.task_type === TaskType.Project ? [t.duedate, t.project_duedate] : [t.duedate];
   const set = dates.filter((d) => d > 0);
   const priorities = (t.task_type === TaskType.Project ? [t.priority, t.project_priority] : [t.priority]).map((p) =>
@@ -99,6 +100,7 @@ export function sortKeys(t: Pick<TaskRow, 'task_type' | 'duedate' | 'project_due
     sort_due: set.length ? Math.min(...set) : NO_DUE_DATE,
     sort_priority: Math.min(...priorities),
     sort_name: t.name.toLowerCase(),
+    ...(t.note !== undefined ? { fold_note: foldNote(t.note) } : {}),
   };
 }
 

@@ -1,0 +1,478 @@
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { DateTime } from 'luxon';
+import type { KivoDb } from '../db/database.js';
+import type { Trx } from '../db/records.js';
+import type { Database, SmartListRow, TaskRow, UserRow } from '../db/schema.js';
+import { cutPage, likeContains, listSortType, type PageQuery } from '../tasks/pages.js';
+import { accessibleLists } from '../lists/rights.js';
+import { NO_DUE_DATE, tasksWire } from '../tasks/store.js';
+import { isValidZone } from '../tasks/recurrence.js';
+import { EVERYTHING_ICON } from './builtins.js';
+import {
+  readCompletedFilter,
+  readFilterDocument,
+  type CompletedFilter,
+  type DateCriterion,
+  type FilterDocument,
+  type FilterGroup,
+  type Period,
+  type SearchTerms,
+  type Warn,
+} from './filter-document.js';
+import { UNFILED_LIST_ID } from './store.js';
+
+// Evaluates a smart list's filter document as SQL over the caller's tasks. Every criterion becomes one
+// parameterised clause; day bounds are computed here in the caller's zone and bound as Unix-second
+// ranges, so both engines run the same comparisons and no engine date function is needed.
+
+type Db = KivoDb | Trx;
+type TaskEb = ExpressionBuilder<Database & { t: Database['tasks'] }, 't'>;
+type Clause = (eb: TaskEb) => Expression<SqlBool>;
+
+/** How the document is read where its own words leave a choice. */
+export const DECISIONS = {
+  /** A task matches when it matches any group; every criterion of a group must hold. */
+  groups: 'any group, all criteria within',
+  /** `starred: false` selects tasks that are not starred. */
+  starredFalse: 'not starred',
+  /** The "anyone" id selects tasks assigned to somebody; "ME" the caller. */
+  anyone: 'assigned to somebody',
+  /** Action type "none": no action of the four, so Custom 8 and Internal 9 count as none. */
+  actionNone: [0, 1, 7, 8, 9],
+  /** Date `not` (and is/before/after) needs the date; only "none"/"any" judge presence. */
+  notNeedsDate: true,
+  /** Relative week/month/year select the window [R, R + 1 period); a range spans start window to end window. */
+  relativeWindow: 'period window',
+  /** With start dates used, the due-date criterion judges the span from the start day to the due day. */
+  startSpan: { is: 'overlaps', not: 'misses', before: 'begins before', after: 'ends after', none: 'neither', any: 'either' },
+  /** The type "active" asked for completed tasks answers the completed matches of the period. */
+  activeCompletedPages: 'completed of the period',
+  /** Lists hidden from the all-lists view leave Everything only. */
+  hiddenLists: 'Everything only',
+  /** Counts with selected days take only tasks due on those days. */
+  selectedDates: 'due on those days',
+} as const;
+
+const ALL_USERS_ID = '4BD35E04-8885-4546-8AC3-A42CCDCCEALL';
+const UNASSIGNED_ID = '142F63FA-F450-4F0E-A5E4-E0UNASSIGNED';
+const ME_USER_ID = 'ME';
+const INBOX_ALIASES = ['INBOX', UNFILED_LIST_ID];
+
+const PRIORITY_RANK: Record<string, number> = { high: 1, med: 5, low: 9 };
+const TYPE = { project: 1, url: 6, checklist: 7 } as const;
+const ACTION_TYPES: Record<string, number[]> = { url: [6], contact: [2, 3, 4], location: [5], none: [...DECISIONS.actionNone] };
+
+const COMPLETED_SINCE: Record<string, { days?: number; months?: number }> = {
+  none: { days: 0 },
+  '1day': { days: 1 },
+  '2days': { days: 2 },
+  '3days': { days: 3 },
+  '1week': { days: 7 },
+  '2weeks': { days: 14 },
+  '31days': { days: 31 },
+  '1month': { months: 1 },
+};
+
+/** What one evaluation needs besides the document: the caller, the zone and the moment. */
+export interface EvalContext {
+  user: UserRow;
+  zone: string;
+  now: number;
+  warn: Warn;
+}
+
+interface Ymd {
+  y: number;
+  m: number;
+  d: number;
+}
+
+/** Calendar shift with the page's overflow rule (31 January + 1 month is 3 March). */
+function shift({ y, m, d }: Ymd, period: Period, value: number): Ymd {
+  const date = new Date(
+    Date.UTC(y + (period === 'year' ? value : 0), m - 1 + (period === 'month' ? value : 0), d + (period === 'day' ? value : period === 'week' ? 7 * value : 0)),
+  );
+  return { y: date.getUTCFullYear(), m: date.getUTCMonth() + 1, d: date.getUTCDate() };
+}
+
+function dayStart({ y, m, d }: Ymd, zone: string): number {
+  return Math.floor(DateTime.fromObject({ year: y, month: m, day: d }, { zone }).startOf('day').toSeconds());
+}
+
+function ymdOf(dt: DateTime): Ymd {
+  return { y: dt.year, m: dt.month, d: dt.day };
+}
+
+function today(ctx: EvalContext): Ymd {
+  return ymdOf(DateTime.fromMillis(ctx.now, { zone: ctx.zone }));
+}
+
+/** The zone's day of an ISO instant the page wrote (its local midnight, in UTC). */
+function dayOfInstant(text: string, zone: string): Ymd {
+  return ymdOf(DateTime.fromISO(text, { zone }));
+}
+
+/** The criterion's window [from, to) in Unix seconds, or undefined when it names none. */
+export function dateWindow(c: DateCriterion, ctx: EvalContext): { from: number; to: number } | undefined {
+  const relation = c.relation ?? (c.date || c.dateRange ? 'exact' : c.period || c.intervalRangeStart ? 'relative' : undefined);
+  if (relation === 'exact') {
+    if (c.dateRange) {
+      const end = shift(dayOfInstant(c.dateRange.end, ctx.zone), 'day', 1);
+      return { from: dayStart(dayOfInstant(c.dateRange.start, ctx.zone), ctx.zone), to: dayStart(end, ctx.zone) };
+    }
+    if (c.date) {
+      const day = dayOfInstant(c.date, ctx.zone);
+      return { from: dayStart(day, ctx.zone), to: dayStart(shift(day, 'day', 1), ctx.zone) };
+    }
+    return undefined;
+  }
+  if (relation === 'relative') {
+    const base = today(ctx);
+    if (c.intervalRangeStart && c.intervalRangeEnd) {
+      const start = shift(base, c.intervalRangeStart.period, c.intervalRangeStart.start);
+      const endPeriod = c.intervalRangeEnd.period;
+      const end = shift(shift(base, endPeriod, c.intervalRangeStart.end), endPeriod, 1);
+      return { from: dayStart(start, ctx.zone), to: dayStart(end, ctx.zone) };
+    }
+    if (c.period && c.value !== undefined) {
+      const start = shift(base, c.period, c.value);
+      return { from: dayStart(start, ctx.zone), to: dayStart(shift(start, c.period, 1), ctx.zone) };
+    }
+  }
+  return undefined;
+}
+
+// Date columns of a task. A project's dates are the composed ones: the earlier of its own and its subtasks'.
+const due = sql<number>`t.sort_due`;
+const start = sql<number>`(case when t.task_type = ${TYPE.project} and t.project_startdate > 0 and (t.startdate <= 0 or t.project_startdate < t.startdate) then t.project_startdate else t.startdate end)`;
+
+interface DateColumn {
+  value: Expression<number>;
+  /** The column holds a date. */
+  has: (eb: TaskEb) => Expression<SqlBool>;
+}
+
+const DATE_COLUMNS: Record<'dueDate' | 'startDate' | 'modifiedDate' | 'completedDate', DateColumn> = {
+  dueDate: { value: due, has: (eb) => eb(due, '<', NO_DUE_DATE) },
+  startDate: { value: start, has: (eb) => eb(start, '>', 0) },
+  modifiedDate: { value: sql<number>`t.timestamp`, has: (eb) => eb.lit(true) },
+  completedDate: { value: sql<number>`t.completiondate`, has: (eb) => eb('t.completiondate', '>', 0) },
+};
+
+function dateClause(key: keyof typeof DATE_COLUMNS, c: DateCriterion, ctx: EvalContext): Clause | undefined {
+  const col = DATE_COLUMNS[key];
+  if (c.type === 'none') return (eb) => eb.not(col.has(eb));
+  if (c.type === 'any') return col.has;
+  const w = dateWindow(c, ctx);
+  if (!w) {
+    ctx.warn(`${key} criterion of type "${c.type}" names no date; ignored`);
+    return undefined;
+  }
+  const v = col.value;
+  switch (c.type) {
+    case 'is':
+      return (eb) => eb.and([eb(v, '>=', w.from), eb(v, '<', w.to)]);
+    case 'not':
+      return (eb) => eb.and([col.has(eb), eb.or([eb(v, '<', w.from), eb(v, '>=', w.to)])]);
+    case 'before':
+      return (eb) => eb.and([col.has(eb), eb(v, '<', w.from)]);
+    case 'after':
+      return (eb) => eb.and([col.has(eb), eb(v, '>=', w.to)]);
+  }
+}
+
+/** The due-date criterion over the span from the start day to the due day (one day when one is set). */
+function dueSpanClause(c: DateCriterion, ctx: EvalContext): Clause | undefined {
+  const hasDue: Clause = (eb) => eb(due, '<', NO_DUE_DATE);
+  const hasStart: Clause = (eb) => eb(start, '>', 0);
+  if (c.type === 'none') return (eb) => eb.and([eb.not(hasDue(eb)), eb.not(hasStart(eb))]);
+  if (c.type === 'any') return (eb) => eb.or([hasDue(eb), hasStart(eb)]);
+  const w = dateWindow(c, ctx);
+  if (!w) {
+    ctx.warn(`dueDate criterion of type "${c.type}" names no date; ignored`);
+    return undefined;
+  }
+  // The span's first day is the start when set, else the due day; its last the due day, else the start.
+  const loBelow = (x: number): Clause => (eb) => eb.or([eb.and([hasStart(eb), eb(start, '<', x)]), eb.and([eb.not(hasStart(eb)), eb(due, '<', x)])]);
+  const loAtLeast = (x: number): Clause => (eb) =>
+    eb.or([eb.and([hasStart(eb), eb(start, '>=', x)]), eb.and([eb.not(hasStart(eb)), hasDue(eb), eb(due, '>=', x)])]);
+  const hiBelow = (x: number): Clause => (eb) => eb.or([eb.and([hasDue(eb), eb(due, '<', x)]), eb.and([eb.not(hasDue(eb)), hasStart(eb), eb(start, '<', x)])]);
+  const hiAtLeast = (x: number): Clause => (eb) => eb.or([eb.and([hasDue(eb), eb(due, '>=', x)]), eb.and([eb.not(hasDue(eb)), eb(start, '>=', x)])]);
+  // A span ending at or after X has its due key at or after X (no due date sorts last), so the
+  // plain bound on `sort_due` holds too and lets the due-date index seek.
+  switch (c.type) {
+    case 'is':
+      return (eb) => eb.and([eb('t.sort_due', '>=', w.from), loBelow(w.to)(eb), hiAtLeast(w.from)(eb)]);
+    case 'not':
+      return (eb) => eb.or([hiBelow(w.from)(eb), loAtLeast(w.to)(eb)]);
+    case 'before':
+      return loBelow(w.from);
+    case 'after':
+      return (eb) => eb.and([eb('t.sort_due', '>=', w.to), hiAtLeast(w.to)(eb)]);
+  }
+}
+
+function textClause(column: 't.sort_name' | 't.fold_note', terms: SearchTerms): Clause | undefined {
+  if (terms.searchTerms.length === 0) return undefined;
+  return (eb) => {
+    const parts = terms.searchTerms.map(({ text, contains }) => {
+      const like = sql<SqlBool>`${eb.ref(column)} like ${likeContains(text.toLowerCase())} escape '\\'`;
+      return contains ? like : eb.not(like);
+    });
+    return terms.comparator === 'or' ? eb.or(parts) : eb.and(parts);
+  };
+}
+
+function tagsClause(tags: NonNullable<FilterGroup['tags']>): Clause | undefined {
+  const tagged = (eb: TaskEb, names?: string[]) =>
+    eb.exists(
+      eb
+        .selectFrom('tag_links as k')
+        .innerJoin('tags as g', 'g.tagid', 'k.tagid')
+        .select(eb.lit(1).as('one'))
+        .whereRef('k.taskid', '=', 't.taskid')
+        .where('k.deleted', '=', 0)
+        .where('g.deleted', '=', 0)
+        .$if(names !== undefined, (q) => q.where(sql`lower(g.name)`, 'in', names!)),
+    );
+  if (tags.tags.length === 0) return undefined;
+  if (tags.tags.length === 1 && tags.tags[0] === 'anyTag') return (eb) => tagged(eb);
+  if (tags.tags.length === 1 && tags.tags[0] === 'noTag') return (eb) => eb.not(tagged(eb));
+  const names = [...new Set(tags.tags.map((n) => n.toLowerCase()))];
+  if (tags.comparator === 'or') return (eb) => tagged(eb, names);
+  return (eb) => eb.and(names.map((n) => tagged(eb, [n])));
+}
+
+/** The clauses of one group, criterion by criterion; an empty group holds every task. */
+function groupClause(group: FilterGroup, doc: FilterDocument, ctx: EvalContext): Clause {
+  const clauses: Clause[] = [];
+  const add = (c: Clause | undefined) => c && clauses.push(c);
+  if (group.starred !== undefined) {
+    const starred: Clause = (eb) => eb.or([eb('t.starred', '<>', 0), eb.and([eb('t.task_type', '=', TYPE.project), eb('t.project_starred', '<>', 0)])]);
+    add(group.starred ? starred : (eb) => eb.not(starred(eb)));
+  }
+  if (group.priority?.length) {
+    const ranks = group.priority.filter((p) => p !== 'none').map((p) => PRIORITY_RANK[p]);
+    const none = group.priority.includes('none');
+    add((eb) =>
+      eb.or([...(ranks.length ? [eb('t.sort_priority', 'in', ranks)] : []), ...(none ? [eb('t.sort_priority', 'not in', [1, 5, 9])] : [])]),
+    );
+  }
+  if (group.tags) add(tagsClause(group.tags));
+  if (group.taskType?.length) {
+    const types = group.taskType;
+    add((eb) =>
+      eb.or([
+        ...(types.includes('project') ? [eb('t.task_type', '=', TYPE.project)] : []),
+        ...(types.includes('checklist') ? [eb('t.task_type', '=', TYPE.checklist)] : []),
+        ...(types.includes('normal') ? [eb('t.task_type', 'not in', [TYPE.project, TYPE.checklist])] : []),
+      ]),
+    );
+  }
+  if (group.actionType?.length) {
+    const types = [...new Set(group.actionType.flatMap((a) => ACTION_TYPES[a]))];
+    add((eb) => eb('t.task_type', 'in', types));
+  }
+  if (group.assignment?.length) {
+    const ids = group.assignment;
+    add((eb) =>
+      eb.or(
+        ids.map((id) =>
+          id === ALL_USERS_ID
+            ? eb('t.assigned_userid', '<>', '')
+            : id === UNASSIGNED_ID
+              ? eb('t.assigned_userid', '=', '')
+              : eb('t.assigned_userid', '=', id === ME_USER_ID ? ctx.user.userid : id),
+        ),
+      ),
+    );
+  }
+  if (group.name) add(textClause('t.sort_name', group.name));
+  if (group.note) add(textClause('t.fold_note', group.note));
+  if (group.dueDate) add(doc.excludeStartDates ? dateClause('dueDate', group.dueDate, ctx) : dueSpanClause(group.dueDate, ctx));
+  if (group.startDate) add(dateClause('startDate', group.startDate, ctx));
+  if (group.modifiedDate) add(dateClause('modifiedDate', group.modifiedDate, ctx));
+  if (group.completedDate) add(dateClause('completedDate', group.completedDate, ctx));
+  return (eb) => (clauses.length ? eb.and(clauses.map((c) => c(eb))) : eb.lit(true));
+}
+
+/** A smart list made ready for evaluation. */
+export interface PreparedSmartList {
+  row: SmartListRow;
+  doc: FilterDocument;
+  completed: CompletedFilter;
+  isEverything: boolean;
+}
+
+export function prepareSmartList(row: SmartListRow, warn: Warn): PreparedSmartList {
+  const tagged: Warn = (message) => warn(`smart list ${row.listid}: ${message}`);
+  return {
+    row,
+    doc: readFilterDocument(row.json_filter, tagged),
+    completed: readCompletedFilter(row.completed_tasks_filter, row.json_filter),
+    isEverything: row.icon_name === EVERYTHING_ICON,
+  };
+}
+
+/** The inbox's three names ("INBOX", the page's unfiled id, its own id) as its own id. */
+function listIds(text: string, user: UserRow): string[] {
+  return [...new Set(text.split(',').map((id) => id.trim()).filter((id) => id !== '').map((id) => (INBOX_ALIASES.includes(id) ? user.inbox_listid : id)))];
+}
+
+/** Everything the list selects among the caller's readable, live tasks (active or completed alike). */
+export function smartListClause(list: PreparedSmartList, ctx: EvalContext, hidden: readonly string[]): Clause {
+  const { doc } = list;
+  const excluded = [...listIds(list.row.excluded_list_ids, ctx.user), ...(list.isEverything ? hidden : [])];
+  const groups = doc.groups.map((g) => groupClause(g, doc, ctx));
+  return (eb) =>
+    eb.and([
+      ...(doc.showSubtasks ? [] : [eb('t.parentid', '=', '')]),
+      ...(excluded.length ? [eb('t.listid', 'not in', excluded)] : []),
+      ...(doc.attachments === undefined ? [] : [eb('t.attachment_count', doc.attachments ? '>' : '=', 0)]),
+      ...(groups.length ? [eb.or(groups.map((g) => g(eb)))] : []),
+    ]);
+}
+
+/** The first second of the completed-tasks period in the zone. */
+export function completedSince(period: string, ctx: EvalContext): number {
+  const back = COMPLETED_SINCE[period] ?? { days: 31 };
+  const base = today(ctx);
+  const since = back.months ? shift(base, 'month', -back.months) : shift(base, 'day', -(back.days ?? 0));
+  return dayStart(since, ctx.zone);
+}
+
+/** Lists hidden from the all-lists view ("show_all" hides none). */
+async function hiddenLists(db: Db, user: UserRow): Promise<string[]> {
+  const row = await db
+    .selectFrom('user_settings')
+    .select('value')
+    .where('userid', '=', user.userid)
+    .where('key', '=', 'all_list_filter_string')
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  let value: unknown;
+  try {
+    value = row ? JSON.parse(row.value) : undefined;
+  } catch {
+    value = undefined;
+  }
+  return typeof value === 'string' && value !== 'show_all' ? listIds(value, user) : [];
+}
+
+/** The zone for evaluation: the sent one when valid, else the stored one, else UTC. */
+export async function evaluationZone(db: Db, user: UserRow, sent?: string): Promise<string> {
+  if (sent !== undefined && isValidZone(sent)) return sent;
+  const row = await db
+    .selectFrom('user_settings')
+    .select('value')
+    .where('userid', '=', user.userid)
+    .where('key', '=', 'timezone')
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  let zone: unknown = null;
+  try {
+    zone = row ? JSON.parse(row.value) : null;
+  } catch {
+    zone = null;
+  }
+  return typeof zone === 'string' && isValidZone(zone) ? zone : 'UTC';
+}
+
+/**
+ * The caller's readable tasks without a join: the caller's own lists by owner (a deleted list's tasks
+ * are deleted with it) and the shared ones by name, so the task indexes serve every smart list.
+ */
+async function candidateTasks(db: Db, user: UserRow) {
+  const shared = (await accessibleLists(db, user.userid)).filter(({ list }) => list.userid !== user.userid);
+  return db
+    .selectFrom('tasks as t')
+    .where((eb) =>
+      eb.or([
+        eb('t.list_owner', '=', user.userid),
+        ...shared.map(({ list }) => eb.and([eb('t.list_owner', '=', list.userid), eb('t.listid', '=', list.listid)])),
+      ]),
+    )
+    .where('t.deleted', '=', 0);
+}
+
+/** One page of a smart list's tasks, ordered as a list's pages, with their tags. */
+export async function smartListPage(db: Db, list: PreparedSmartList, ctx: EvalContext, query: PageQuery) {
+  const completedOnly = query.completed_only === true;
+  if (!completedOnly && list.completed.type === 'completed') return [];
+  const hidden = list.isEverything ? await hiddenLists(db, ctx.user) : [];
+  const sort = await listSortType(db, ctx.user, { sort_type: list.row.sort_type });
+  let page = (await candidateTasks(db, ctx.user)).selectAll('t').where(smartListClause(list, ctx, hidden));
+  if (completedOnly) page = page.where('t.completiondate', '>=', completedSince(list.completed.period, ctx));
+  const rows = (await cutPage(page, sort, query).execute()) as TaskRow[];
+  return tasksWire(db, rows);
+}
+
+export interface SmartCount {
+  listid: string;
+  active: number;
+  overdue: number;
+}
+
+/**
+ * Active and overdue matching tasks of every smart list over the caller's open tasks. A
+ * timed task is overdue once its moment has passed; an all-day task once its day has.
+ */
+export async function smartListCounts(
+  db: Db,
+  lists: readonly PreparedSmartList[],
+  ctx: EvalContext,
+  dayRanges: readonly (readonly [number, number])[],
+): Promise<SmartCount[]> {
+  const counted = lists.filter((l) => l.completed.type !== 'completed');
+  if (counted.length === 0) return lists.map((l) => ({ listid: l.row.listid, active: 0, overdue: 0 }));
+  const hidden = counted.some((l) => l.isEverything) ? await hiddenLists(db, ctx.user) : [];
+  const nowSeconds = Math.floor(ctx.now / 1000);
+  const todayStart = dayStart(today(ctx), ctx.zone);
+  const overdue: Clause = (eb) =>
+    eb.or([
+      eb.and([eb('t.all_day', '=', 0), eb('t.sort_due', '<', nowSeconds)]),
+      eb.and([eb('t.all_day', '<>', 0), eb('t.sort_due', '<', todayStart)]),
+    ]);
+  let query = (await candidateTasks(db, ctx.user)).where('t.completiondate', '=', 0);
+  if (dayRanges.length) {
+    query = query
+      .where('t.sort_due', '>=', Math.min(...dayRanges.map(([a]) => a)))
+      .where('t.sort_due', '<', Math.max(...dayRanges.map(([, b]) => b)))
+      .where((eb) => eb.or(dayRanges.map(([a, b]) => eb.and([eb('t.sort_due', '>=', a), eb('t.sort_due', '<', b)]))));
+  }
+  // One aggregate per smart list: each filter's bounds can then seek its own index range.
+  const byId = new Map<string, { active: number; overdue: number }>();
+  for (const list of counted) {
+    const row = await query
+      .where(smartListClause(list, ctx, hidden))
+      .select((eb) => [eb.fn.countAll<number>().as('active'), eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue')])
+      .executeTakeFirst();
+    byId.set(list.row.listid, { active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) });
+  }
+  return lists.map((l) => ({ listid: l.row.listid, ...(byId.get(l.row.listid) ?? { active: 0, overdue: 0 }) }));
+}
+
+/** Days (in the zone) holding the smart list's active matches due in [from, to), with how many. */
+export async function smartListDateCount(db: Db, list: PreparedSmartList, ctx: EvalContext, from: number, to: number): Promise<Record<string, number>> {
+  if (list.completed.type === 'completed') return {};
+  const hidden = list.isEverything ? await hiddenLists(db, ctx.user) : [];
+  const rows = await (await candidateTasks(db, ctx.user))
+    .select('t.sort_due')
+    .where('t.completiondate', '=', 0)
+    .where('t.sort_due', '>=', from)
+    .where('t.sort_due', '<', Math.min(to, NO_DUE_DATE))
+    .where(smartListClause(list, ctx, hidden))
+    .execute();
+  const dates: Record<string, number> = {};
+  for (const { sort_due } of rows) {
+    const day = DateTime.fromSeconds(sort_due, { zone: ctx.zone }).toISODate()!;
+    dates[day] = (dates[day] ?? 0) + 1;
+  }
+  return Object.fromEntries(Object.entries(dates).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+/** The caller's live smart lists, ready for evaluation. */
+export async function userSmartLists(db: Db, user: UserRow, warn: Warn): Promise<PreparedSmartList[]> {
+  const rows = await db.selectFrom('smart_lists').selectAll().where('userid', '=', user.userid).where('deleted', '=', 0).orderBy('sort_order').orderBy('listid').execute();
+  return rows.map((r) => prepareSmartList(r, warn));
+}
