@@ -158,11 +158,12 @@ describe('the desktop signs in through the browser', () => {
     await page.locator('.kv-display-name', { hasText: 'Dee Sktop' }).waitFor();
     expect(handoffPosts).toHaveLength(1);
 
-    // Signed out again, the same link signs no one in.
+    // Signed out again (a fresh page, so no timer of the signed-in page runs on), the same link signs no one in.
     await page.evaluate(() => {
       localStorage.clear();
       location.hash = '#/welcome/login';
     });
+    await page.reload();
     await page.getByRole('link', { name: /Facebook, Apple or Google/i }).waitFor();
     handToShell(link);
     await page.getByText('This sign-in link was not started on this computer').waitFor();
