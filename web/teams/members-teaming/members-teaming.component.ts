@@ -14,6 +14,7 @@ import { AccountService } from '../../services/account.service';
 import { TeamInvitationService } from '../../services/team-invitation.service';
 import { TeamMembershipService } from '../../services/team-membership.service';
 import { InviteMemberTeamingComponent } from '../invite-teaming/invite-member-teaming.component';
+import { PendingInvitations } from '../pending-invitations';
 import { TeamFeedback } from '../team-feedback';
 
 export enum MembersTeamingTab {
@@ -41,6 +42,7 @@ export class MembersTeamingComponent implements OnInit {
   private readonly invitationService = inject(TeamInvitationService);
   private readonly accounts = inject(AccountService);
   private readonly feedback = inject(TeamFeedback);
+  private readonly pendingInvitations = inject(PendingInvitations);
 
   @Input() team!: Team;
   @Input() set activeSection(section: string | null | undefined) {
@@ -131,32 +133,11 @@ export class MembersTeamingComponent implements OnInit {
   }
 
   resendInvitationModal(invitation: TeamInvitation): void {
-    this.invitationResendProcess = true;
-    this.invitationService.resendInvitation(invitation).subscribe({
-      next: () => {
-        this.invitationResendProcess = false;
-        this.feedback.show('invitationHasBeenSent');
-      },
-      error: (failure) => {
-        this.invitationResendProcess = false;
-        this.feedback.failed(failure);
-      },
-    });
+    this.pendingInvitations.resend(this, invitation);
   }
 
   deleteInvitationModal(invitation: TeamInvitation): void {
-    this.invitationDeleteProcess = true;
-    this.invitationService.deleteInvitation(invitation).subscribe({
-      next: () => {
-        this.invitationDeleteProcess = false;
-        this.feedback.show('invitationHasBeenDelete');
-        this.invitations = (this.invitations ?? []).filter((i) => i.identifier !== invitation.identifier);
-      },
-      error: (failure) => {
-        this.invitationDeleteProcess = false;
-        this.feedback.failed(failure);
-      },
-    });
+    this.pendingInvitations.withdraw(this, invitation);
   }
 
   openSharedListsScreen(): void {

@@ -18,6 +18,7 @@ import { TeamInvitationService } from '../../services/team-invitation.service';
 import { TeamMembershipService } from '../../services/team-membership.service';
 import { TeamService } from '../../services/team.service';
 import { InviteAdministratorTeamingComponent } from '../invite-teaming/invite-administrator-teaming.component';
+import { PendingInvitations } from '../pending-invitations';
 import { TeamFeedback } from '../team-feedback';
 import { TeamIconComponent } from '../team-icon.component';
 
@@ -46,6 +47,7 @@ export class OverviewTeamingComponent implements OnInit, OnChanges, OnDestroy {
   private readonly invitationService = inject(TeamInvitationService);
   private readonly accounts = inject(AccountService);
   private readonly feedback = inject(TeamFeedback);
+  private readonly pendingInvitations = inject(PendingInvitations);
 
   /** The team's record as the settings dialog holds it; absent once the user left the team. */
   @Input() team: Team | null = null;
@@ -155,32 +157,11 @@ export class OverviewTeamingComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   resendInvitationModal(invitation: TeamInvitation): void {
-    this.invitationResendProcess = true;
-    this.invitationService.resendInvitation(invitation).subscribe({
-      next: () => {
-        this.invitationResendProcess = false;
-        this.feedback.show('invitationHasBeenSent');
-      },
-      error: (failure) => {
-        this.invitationResendProcess = false;
-        this.feedback.failed(failure);
-      },
-    });
+    this.pendingInvitations.resend(this, invitation);
   }
 
   deleteInvitationModal(invitation: TeamInvitation): void {
-    this.invitationDeleteProcess = true;
-    this.invitationService.deleteInvitation(invitation).subscribe({
-      next: () => {
-        this.invitationDeleteProcess = false;
-        this.feedback.show('invitationHasBeenDelete');
-        this.invitations = (this.invitations ?? []).filter((i) => i.identifier !== invitation.identifier);
-      },
-      error: (failure) => {
-        this.invitationDeleteProcess = false;
-        this.feedback.failed(failure);
-      },
-    });
+    this.pendingInvitations.withdraw(this, invitation);
   }
 
   toggleActiveAction(item: UserAccount | TeamInvitation): void {
