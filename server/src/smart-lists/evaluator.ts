@@ -142,9 +142,10 @@ export function dateWindow(c: DateCriterion, ctx: EvalContext): { from: number; 
   return undefined;
 }
 
-// Date columns of a task. A project's dates are the composed ones: the earlier of its own and its subtasks'.
+// Date columns of a task. A project's dates are the composed ones: the earlier of its own and its
+// subtasks' (`sort_due` and `sort_start` hold them; `sort_start` is 0 without a start date).
 const due = sql<number>`t.sort_due`;
-const start = sql<number>`(case when t.task_type = ${TYPE.project} and t.project_startdate > 0 and (t.startdate <= 0 or t.project_startdate < t.startdate) then t.project_startdate else t.startdate end)`;
+const start = sql<number>`t.sort_start`;
 
 interface DateColumn {
   value: Expression<number>;
@@ -181,34 +182,61 @@ function dateClause(key: keyof typeof DATE_COLUMNS, c: DateCriterion, ctx: EvalC
   }
 }
 
+/**
+ * Whether a task has a start date. The counts split a smart list whose due-date criterion judges the
+ * start-to-due span into the tasks without and with one, so each part seeks its own index range.
+ */
+export type StartBranch = 'noStart' | 'start';
+
 /** The due-date criterion over the span from the start day to the due day (one day when one is set). */
-function dueSpanClause(c: DateCriterion, ctx: EvalContext): Clause | undefined {
-  const hasDue: Clause = (eb) => eb(due, '<', NO_DUE_DATE);
-  const hasStart: Clause = (eb) => eb(start, '>', 0);
-  if (c.type === 'none') return (eb) => eb.and([eb.not(hasDue(eb)), eb.not(hasStart(eb))]);
-  if (c.type === 'any') return (eb) => eb.or([hasDue(eb), hasStart(eb)]);
-  const w = dateWindow(c, ctx);
-  if (!w) {
+function dueSpanClause(c: DateCriterion, ctx: EvalContext, branch?: StartBranch): Clause | undefined {
+  if (c.type !== 'none' && c.type !== 'any' && !dateWindow(c, ctx)) {
     ctx.warn(`dueDate criterion of type "${c.type}" names no date; ignored`);
     return undefined;
   }
-  // The span's first day is the start when set, else the due day; its last the due day, else the start.
-  const loBelow = (x: number): Clause => (eb) => eb.or([eb.and([hasStart(eb), eb(start, '<', x)]), eb.and([eb.not(hasStart(eb)), eb(due, '<', x)])]);
-  const loAtLeast = (x: number): Clause => (eb) =>
-    eb.or([eb.and([hasStart(eb), eb(start, '>=', x)]), eb.and([eb.not(hasStart(eb)), hasDue(eb), eb(due, '>=', x)])]);
-  const hiBelow = (x: number): Clause => (eb) => eb.or([eb.and([hasDue(eb), eb(due, '<', x)]), eb.and([eb.not(hasDue(eb)), hasStart(eb), eb(start, '<', x)])]);
-  const hiAtLeast = (x: number): Clause => (eb) => eb.or([eb.and([hasDue(eb), eb(due, '>=', x)]), eb.and([eb.not(hasDue(eb)), eb(start, '>=', x)])]);
-  // A span ending at or after X has its due key at or after X (no due date sorts last), so the
-  // plain bound on `sort_due` holds too and lets the due-date index seek.
+  const noStart = dueOnlyClause(c, ctx);
+  const withStart = startSpanClause(c, ctx);
+  if (branch === 'noStart') return noStart;
+  if (branch === 'start') return withStart;
+  return (eb) => eb.or([eb.and([eb(start, '=', 0), noStart(eb)]), eb.and([eb(start, '>', 0), withStart(eb)])]);
+}
+
+/** Without a start date the span is the due day alone. */
+function dueOnlyClause(c: DateCriterion, ctx: EvalContext): Clause {
+  const hasDue: Clause = (eb) => eb(due, '<', NO_DUE_DATE);
+  // Plain bounds (no negation), so the index seeks.
+  if (c.type === 'none') return (eb) => eb(due, '>=', NO_DUE_DATE);
+  if (c.type === 'any') return hasDue;
+  const w = dateWindow(c, ctx)!;
   switch (c.type) {
     case 'is':
-      return (eb) => eb.and([eb('t.sort_due', '>=', w.from), loBelow(w.to)(eb), hiAtLeast(w.from)(eb)]);
+      return (eb) => eb.and([eb(due, '>=', w.from), eb(due, '<', w.to)]);
     case 'not':
-      return (eb) => eb.or([hiBelow(w.from)(eb), loAtLeast(w.to)(eb)]);
+      return (eb) => eb.or([eb(due, '<', w.from), eb.and([eb(due, '>=', w.to), hasDue(eb)])]);
     case 'before':
-      return loBelow(w.from);
-    case 'after':
-      return (eb) => eb.and([eb('t.sort_due', '>=', w.to), hiAtLeast(w.to)(eb)]);
+      return (eb) => eb(due, '<', w.from);
+    default:
+      return (eb) => eb.and([eb(due, '>=', w.to), hasDue(eb)]);
+  }
+}
+
+/** With a start date the span runs from the start day to the due day (the start day alone without a due date). */
+function startSpanClause(c: DateCriterion, ctx: EvalContext): Clause {
+  if (c.type === 'none') return (eb) => eb.lit(false);
+  if (c.type === 'any') return (eb) => eb.lit(true);
+  const w = dateWindow(c, ctx)!;
+  const hasDue: Clause = (eb) => eb(due, '<', NO_DUE_DATE);
+  const hiBelow = (x: number): Clause => (eb) => eb.or([eb(due, '<', x), eb.and([eb.not(hasDue(eb)), eb(start, '<', x)])]);
+  const hiAtLeast = (x: number): Clause => (eb) => eb.or([eb.and([hasDue(eb), eb(due, '>=', x)]), eb.and([eb.not(hasDue(eb)), eb(start, '>=', x)])]);
+  switch (c.type) {
+    case 'is':
+      return (eb) => eb.and([eb(start, '<', w.to), hiAtLeast(w.from)(eb)]);
+    case 'not':
+      return (eb) => eb.or([hiBelow(w.from)(eb), eb(start, '>=', w.to)]);
+    case 'before':
+      return (eb) => eb(start, '<', w.from);
+    default:
+      return hiAtLeast(w.to);
   }
 }
 
@@ -244,7 +272,7 @@ function tagsClause(tags: NonNullable<FilterGroup['tags']>): Clause | undefined 
 }
 
 /** The clauses of one group, criterion by criterion; an empty group holds every task. */
-function groupClause(group: FilterGroup, doc: FilterDocument, ctx: EvalContext): Clause {
+function groupClause(group: FilterGroup, doc: FilterDocument, ctx: EvalContext, branch?: StartBranch): Clause {
   const clauses: Clause[] = [];
   const add = (c: Clause | undefined) => c && clauses.push(c);
   if (group.starred !== undefined) {
@@ -289,7 +317,7 @@ function groupClause(group: FilterGroup, doc: FilterDocument, ctx: EvalContext):
   }
   if (group.name) add(textClause('t.sort_name', group.name));
   if (group.note) add(textClause('t.fold_note', group.note));
-  if (group.dueDate) add(doc.excludeStartDates ? dateClause('dueDate', group.dueDate, ctx) : dueSpanClause(group.dueDate, ctx));
+  if (group.dueDate) add(doc.excludeStartDates ? dateClause('dueDate', group.dueDate, ctx) : dueSpanClause(group.dueDate, ctx, branch));
   if (group.startDate) add(dateClause('startDate', group.startDate, ctx));
   if (group.modifiedDate) add(dateClause('modifiedDate', group.modifiedDate, ctx));
   if (group.completedDate) add(dateClause('completedDate', group.completedDate, ctx));
@@ -320,17 +348,23 @@ function listIds(text: string, user: UserRow): string[] {
 }
 
 /** Everything the list selects among the caller's readable, live tasks (active or completed alike). */
-export function smartListClause(list: PreparedSmartList, ctx: EvalContext, hidden: readonly string[]): Clause {
+export function smartListClause(list: PreparedSmartList, ctx: EvalContext, hidden: readonly string[], branch?: StartBranch): Clause {
   const { doc } = list;
   const excluded = [...listIds(list.row.excluded_list_ids, ctx.user), ...(list.isEverything ? hidden : [])];
-  const groups = doc.groups.map((g) => groupClause(g, doc, ctx));
+  const groups = doc.groups.map((g) => groupClause(g, doc, ctx, branch));
   return (eb) =>
     eb.and([
+      ...(branch ? [eb(start, branch === 'start' ? '>' : '=', 0)] : []),
       ...(doc.showSubtasks ? [] : [eb('t.parentid', '=', '')]),
       ...(excluded.length ? [eb('t.listid', 'not in', excluded)] : []),
       ...(doc.attachments === undefined ? [] : [eb('t.attachment_count', doc.attachments ? '>' : '=', 0)]),
       ...(groups.length ? [eb.or(groups.map((g) => g(eb)))] : []),
     ]);
+}
+
+/** The list's due-date criteria judge the start-to-due span. */
+function judgesSpans(list: PreparedSmartList): boolean {
+  return !list.doc.excludeStartDates && list.doc.groups.some((g) => g.dueDate !== undefined);
 }
 
 /** The first second of the completed-tasks period in the zone. */
@@ -442,12 +476,18 @@ export async function smartListCounts(
   }
   // One aggregate per smart list: each filter's bounds can then seek its own index range.
   const byId = new Map<string, { active: number; overdue: number }>();
+  // A span criterion counts the tasks without and with a start date apart: each part seeks its range.
   for (const list of counted) {
-    const row = await query
-      .where(smartListClause(list, ctx, hidden))
-      .select((eb) => [eb.fn.countAll<number>().as('active'), eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue')])
-      .executeTakeFirst();
-    byId.set(list.row.listid, { active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) });
+    const total = { active: 0, overdue: 0 };
+    for (const branch of judgesSpans(list) ? (['noStart', 'start'] as const) : [undefined]) {
+      const row = await query
+        .where(smartListClause(list, ctx, hidden, branch))
+        .select((eb) => [eb.fn.countAll<number>().as('active'), eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue')])
+        .executeTakeFirst();
+      total.active += Number(row?.active ?? 0);
+      total.overdue += Number(row?.overdue ?? 0);
+    }
+    byId.set(list.row.listid, total);
   }
   return lists.map((l) => ({ listid: l.row.listid, ...(byId.get(l.row.listid) ?? { active: 0, overdue: 0 }) }));
 }
