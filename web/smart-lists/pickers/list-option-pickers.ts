@@ -131,7 +131,7 @@ export class ListEditSortTypeComponent extends ValuePicker {
 /** The 95 palette colours, five to a row (one hue each). */
 @Component({
   selector: 'list-change-color',
-  imports: [MatIconModule, SheetHeaderComponent, TranslatePipe],
+  imports: [MatIconModule, SheetHeaderComponent],
   template: `
     <kv-sheet-header title="colors" (left)="done.emit()" (right)="done.emit()" />
     <div class="kv-sheet-body kv-palette">
