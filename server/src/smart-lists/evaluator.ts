@@ -194,11 +194,33 @@ function dueSpanClause(c: DateCriterion, ctx: EvalContext, branch?: StartBranch)
     ctx.warn(`dueDate criterion of type "${c.type}" names no date; ignored`);
     return undefined;
   }
-  const noStart = dueOnlyClause(c, ctx);
-  const withStart = startSpanClause(c, ctx);
-  if (branch === 'noStart') return noStart;
-  if (branch === 'start') return withStart;
-  return (eb) => eb.or([eb.and([eb(start, '=', 0), noStart(eb)]), eb.and([eb(start, '>', 0), withStart(eb)])]);
+  if (branch === 'noStart') return dueOnlyClause(c, ctx);
+  if (branch === 'start') return startSpanClause(c, ctx);
+  return spanClause(c, ctx);
+}
+
+/**
+ * Both kinds of task in one clause, for the pages: the span's ends as expressions, which no index
+ * serves, so the planner walks the page order's index and stops at the page's end.
+ */
+function spanClause(c: DateCriterion, ctx: EvalContext): Clause {
+  const lo = sql<number>`(case when t.sort_start > 0 then t.sort_start else t.sort_due end)`;
+  const hi = sql<number>`(case when t.sort_due < ${NO_DUE_DATE} then t.sort_due else t.sort_start end)`;
+  // Neither date: the due key is the far-future one, where the page index can seek.
+  if (c.type === 'none') return (eb) => eb.and([eb(due, '>=', NO_DUE_DATE), eb(lo, '>=', NO_DUE_DATE)]);
+  if (c.type === 'any') return (eb) => eb(lo, '<', NO_DUE_DATE);
+  const w = dateWindow(c, ctx)!;
+  switch (c.type) {
+    case 'is':
+      // A span reaching the window has its due key at or after its start (no due date sorts last).
+      return (eb) => eb.and([eb(due, '>=', w.from), eb(lo, '<', w.to), eb(hi, '>=', w.from)]);
+    case 'not':
+      return (eb) => eb.and([eb(lo, '<', NO_DUE_DATE), eb.or([eb(hi, '<', w.from), eb(lo, '>=', w.to)])]);
+    case 'before':
+      return (eb) => eb(lo, '<', w.from);
+    default:
+      return (eb) => eb.and([eb(due, '>=', w.to), eb(hi, '>=', w.to)]);
+  }
 }
 
 /** Without a start date the span is the due day alone. */
@@ -362,6 +384,12 @@ export function smartListClause(list: PreparedSmartList, ctx: EvalContext, hidde
     ]);
 }
 
+/** No criterion narrows the list: it holds the top-level open tasks of every list it does not exclude. */
+function selectsWholeLists(list: PreparedSmartList): boolean {
+  const { doc } = list;
+  return !doc.showSubtasks && doc.attachments === undefined && (doc.groups.length === 0 || doc.groups.some((g) => Object.keys(g).length === 0));
+}
+
 /** The list's due-date criteria judge the start-to-due span. */
 function judgesSpans(list: PreparedSmartList): boolean {
   return !list.doc.excludeStartDates && list.doc.groups.some((g) => g.dueDate !== undefined);
@@ -456,6 +484,7 @@ export async function smartListCounts(
   lists: readonly PreparedSmartList[],
   ctx: EvalContext,
   dayRanges: readonly (readonly [number, number])[],
+  listCounts?: readonly SmartCount[],
 ): Promise<SmartCount[]> {
   const counted = lists.filter((l) => l.completed.type !== 'completed');
   if (counted.length === 0) return lists.map((l) => ({ listid: l.row.listid, active: 0, overdue: 0 }));
@@ -478,6 +507,13 @@ export async function smartListCounts(
   const byId = new Map<string, { active: number; overdue: number }>();
   // A span criterion counts the tasks without and with a start date apart: each part seeks its range.
   for (const list of counted) {
+    if (listCounts && selectsWholeLists(list)) {
+      // The sum of its lists' counts, which were taken over the same open tasks.
+      const excluded = new Set([...listIds(list.row.excluded_list_ids, ctx.user), ...(list.isEverything ? hidden : [])]);
+      const kept = listCounts.filter((c) => !excluded.has(c.listid));
+      byId.set(list.row.listid, { active: kept.reduce((n, c) => n + c.active, 0), overdue: kept.reduce((n, c) => n + c.overdue, 0) });
+      continue;
+    }
     const total = { active: 0, overdue: 0 };
     for (const branch of judgesSpans(list) ? (['noStart', 'start'] as const) : [undefined]) {
       const row = await query
