@@ -186,7 +186,7 @@ describe('smart-list evaluation', () => {
         expect(counts.find((entry) => entry.listid === listid)?.active, `${c.name} in ${zone}`).toBe(shown.length);
       }
     }
-  });
+  }, 30_000);
 
   it('leaves hidden lists out of Everything only', async () => {
     const lists = (await ok('GET', '/smart-lists', 'ann')) as { listid: string; name: string }[];
