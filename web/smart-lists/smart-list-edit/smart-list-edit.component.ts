@@ -12,13 +12,15 @@ import { TaskPriority } from '../../core/enums';
 import { HotkeyCommand, HotkeyService } from '../../core/hotkey.service';
 import { Utils } from '../../core/utils';
 import { SmartList } from '../../models/smart-list';
-import { SmartListFilterLabels } from '../../models/smart-list-filter';
 import { TaskList } from '../../models/task-list';
 import { UserSettings } from '../../models/user-settings';
 import { Analytics } from '../../platform/analytics';
+import { ListMembershipService } from '../../services/list-membership.service';
 import { ListService } from '../../services/list.service';
 import { SmartListService } from '../../services/smart-list.service';
 import { UserSettingsService } from '../../services/user-settings.service';
+import { firstGroup } from '../filters/filter-screens';
+import { SmartListEditFilterRowComponent } from '../filters/smart-list-edit-filter-row.component';
 import { SmartListFiltersComponent } from '../filters/smart-list-filters.component';
 import { ListChangeColorComponent, ListEditDefaultDueDateComponent, ListEditSortTypeComponent } from '../pickers/list-option-pickers';
 import { SmartListCreateType } from '../presets';
@@ -70,6 +72,7 @@ const MORE_COLORS_GREY = '#9e9e9e';
     SmartListCreateComponent,
     SmartListDefaultListComponent,
     SmartListDeleteConfirmationComponent,
+    SmartListEditFilterRowComponent,
     SmartListFiltersComponent,
     SmartListRestoreEverythingConfirmationComponent,
     SmartListTaskSourcesComponent,
@@ -83,6 +86,7 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
   private readonly listService = inject(ListService);
   private readonly settingsService = inject(UserSettingsService);
   private readonly analytics = inject(Analytics);
+  private readonly memberships = inject(ListMembershipService);
   private readonly dialogRef = inject(MatDialogRef, { optional: true });
   private readonly subs = new Subscription();
   private listsSubscription?: Subscription;
@@ -91,7 +95,6 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
   readonly mainColors = Utils.MainColors;
   readonly dueDates = Utils.DueDateNames;
   readonly sortTypes = Utils.SortTypeNames;
-  readonly filterLabels = SmartListFilterLabels;
   readonly rows: readonly PriorityButton[] = [
     { text: 'high', priority: TaskPriority.High },
     { text: 'med', priority: TaskPriority.Medium },
@@ -173,6 +176,8 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
       }),
     );
     this.oldcompletedTasksMessage = this.completedTasksMessage;
+    // One load per opening: every filter row reads the published members.
+    if (!this.list.isEverythingSmartList) this.memberships.getAllSharedListMembers();
   }
 
   ngAfterViewChecked(): void {
@@ -258,9 +263,9 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
     return 'attachments' in this.list.filter ? [...first, 'attachments'] : first;
   }
 
-  /** A criterion key's label key; an unknown key shows as it is. */
-  labelOf(key: string): string {
-    return (this.filterLabels as Record<string, string | undefined>)[key] ?? key;
+  /** The group the filter rows edit: the document's first. */
+  firstFilterGroup(): Record<string, unknown> {
+    return firstGroup(this.list.filter) ?? {};
   }
 
   // ---- Summaries
