@@ -235,6 +235,46 @@ describe('smart lists', () => {
     expect(await api.count(everything.listid)).toBe(5);
   }, 120_000);
 
+  it('builds a filter criterion by criterion through the chooser and its screens', async () => {
+    const api = await Api.register('filters@example.com');
+    await api.call('POST', '/tasks', { name: 'Buy milk', starred: 1, priority: 0, task_type: 0, parsed_tags: ['shop'] });
+    await api.call('POST', '/tasks', { name: 'Buy bread', starred: 0, priority: 0, task_type: 0, parsed_tags: ['shop'] });
+    const page = await newPage();
+    await signIn(page, 'filters@example.com');
+    await openAdd(page);
+    await editor(page).getByRole('button', { name: 'Define your own smart list...' }).click();
+    await editor(page).locator('[data-test="smart-list-name"]').fill('Starred shopping');
+    const addFilter = async (key: string) => {
+      await editor(page).locator('[data-test="add-filter"]').click();
+      await editor(page).locator(`smart-list-filters [data-key="${key}"]`).click();
+    };
+    await editor(page).locator('[data-test="add-filter"]').click();
+    await shoot(page, 'filter-chooser');
+    await editor(page).locator('smart-list-filters [data-key="starred"]').click();
+    await addFilter('tags');
+    await editor(page).locator('smart-list-tags-filter [data-tag="shop"]').click();
+    await shoot(page, 'filter-tags');
+    await editor(page).locator('[data-test="sheet-right"]').click();
+    await addFilter('name');
+    await editor(page).locator('smart-list-search-term-filter [data-term="0"]').fill('Buy');
+    await shoot(page, 'filter-search-terms');
+    await editor(page).locator('[data-test="sheet-right"]').click();
+    await addFilter('attachments');
+    await shoot(page, 'filter-attachments');
+    await editor(page).locator('[data-test="sheet-left"]').click();
+    await editor(page).locator('[data-test="add-filter"]').scrollIntoViewIfNeeded();
+    await shoot(page, 'filter-rows');
+    await editor(page).locator('smart-list-edit-filter-row [data-key="attachments"] [data-test="remove"]').click();
+    await editor(page).getByRole('button', { name: 'Save' }).click();
+    await editor(page).waitFor({ state: 'detached' });
+    const saved = await api.smartList('Starred shopping');
+    expect(JSON.parse(saved.json_filter).filterGroups).toEqual([
+      { starred: true, tags: { tags: ['shop'], comparator: 'and' }, name: { searchTerms: [{ text: 'Buy', contains: true }], comparator: 'and' } },
+    ]);
+    expect(await api.tasks(saved.listid)).toEqual(['Buy milk']);
+    expect(await api.count(saved.listid)).toBe(1);
+  }, 60_000);
+
   it('looks finished in the dark theme', async () => {
     await Api.register('dark@example.com');
     const page = await newPage('dark');
