@@ -11,6 +11,8 @@ const ZONE_TESTS = [
   'tasks/model/**/*.test.ts',
   'tasks/parsing/**/*.test.ts',
   'home/alert-body.test.ts',
+  'core/month-picker/**/*.test.ts',
+  'task-edit/*/**/*.test.ts',
 ];
 
 function ngTest(args, env = {}) {
