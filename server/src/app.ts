@@ -29,6 +29,8 @@ import { taskitoRoutes } from './routes/taskitos.js';
 import { taskRoutes } from './routes/tasks.js';
 import { listRoutes } from './routes/lists.js';
 import { profileImageRoutes } from './routes/profile-image.js';
+import { attachmentRoutes } from './routes/attachments.js';
+import { commentRoutes } from './routes/comments.js';
 import { sharingRoutes } from './routes/sharing.js';
 import { smartListRoutes } from './routes/smart-lists.js';
 import { storageRoutes } from './routes/storage.js';
@@ -70,6 +72,8 @@ function apiRoutes(role: ServerConfig['role'], billing: BillingPort): FastifyPlu
     taskCompletionRoutes,
     taskitoRoutes,
     reminderRoutes,
+    attachmentRoutes,
+    commentRoutes,
     tagRoutes,
     smartListRoutes,
     userDeviceRoutes,
