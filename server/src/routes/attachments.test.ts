@@ -5,6 +5,7 @@ import { stamp } from '../db/records.js';
 import { Role } from '../lists/rights.js';
 import { createObjectStore, UPLOAD_META_BUCKET } from '../storage/object-store.js';
 import { testApi, type TestApi } from '../test-helpers.js';
+import { fakeTextExtractor } from '../../fakes/text-extractor.js';
 
 let api: TestApi;
 
@@ -185,5 +186,25 @@ describe('task attachments', () => {
     expect(await exists(left.fields.Key)).toBe(404);
     expect(await exists(fresh.fields.Key)).toBe(200);
     expect((await api.call('GET', `/attachment-files/${kept.fields.Key}`, { token })).statusCode).toBe(200);
+  });
+
+  it('reads the text of the caller\'s own uploaded pictures only', async () => {
+    const extractor = fakeTextExtractor('Buy milk');
+    api = await testApi({ role: 'cloud' }, { textExtractor: extractor });
+    const ann = (await api.register('ann@example.com')).token;
+    const bob = (await api.register('bob@example.com')).token;
+    const photo = await target(ann, 'image/png', 'note.png');
+    await upload(photo, await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#ffffff' } }).png().toBuffer(), 'image/png');
+    const pdf = await target(ann, 'application/pdf', 'doc.pdf');
+    await upload(pdf, Buffer.from('%PDF-1.4'), 'application/pdf');
+
+    const read = (token: string, s3key: string) => api.call('POST', '/account/extract', { token, body: { s3key } });
+    expect((await read(ann, photo.fields.Key)).json()).toEqual({ result: 'Buy milk' });
+    // Large pictures reach the recogniser shrunk to 2,000 px.
+    expect(await sharp(extractor.images[0]).metadata()).toMatchObject({ width: 2000, height: 667 });
+    expect((await read(bob, photo.fields.Key)).statusCode).toBe(404);
+    expect((await read(ann, '../kivo.db')).statusCode).toBe(404);
+    expect((await read(ann, pdf.fields.Key)).json().code).toBe('ExtractionTypeUnsupported');
+    expect(extractor.images).toHaveLength(1);
   });
 });

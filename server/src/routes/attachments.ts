@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { ATTACHMENT_LIMITS } from '../accounts/features.js';
 import { currentUser } from '../accounts/users.js';
 import {
   attachmentWire,
   makeThumbnail,
   newAttachmentKey,
+  readUploadMeta,
   registerAttachment,
   removeAttachment,
   SHOWN_TYPES,
@@ -24,6 +26,7 @@ import type { RouteDeps } from './deps.js';
 
 const POLICY_SECONDS = 15 * 60;
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
+const EXTRACT_MAX_SIDE = 2000;
 
 const attachmentNotFound = () => new ApiError(404, 'AttachmentNotFound', 'The attachment could not be found.');
 
@@ -39,7 +42,7 @@ const fileInfoSchema = {
 } as const;
 
 /** Upload targets, registration, listing, deletion and reading of task attachments. */
-export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, secret, publicBase, logger }) => {
+export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, secret, publicBase, logger, textExtractor }) => {
   const store = createObjectStore(config.dataDirectory, secret);
 
   const sweep = setInterval(() => {
@@ -166,4 +169,34 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
     }
     return reply.header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=3600').type('image/jpeg').send(thumbnail);
   });
+
+  // The text of one of the caller's own uploaded photos (before or after it is attached).
+  fastify.post<{ Body: { s3key: string } }>(
+    '/account/extract',
+    { schema: { body: { type: 'object', required: ['s3key'], properties: { s3key: { type: 'string', maxLength: 512 } } } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const key = request.body.s3key;
+      const meta = validKey(key) && key.startsWith(`${user.userid}/`) ? readUploadMeta(store, key) : undefined;
+      const data = meta?.userid === user.userid ? store.get(ATTACHMENT_BUCKET, key) : undefined;
+      if (!meta || !data) throw new ApiError(404, 'AttachmentNotFound', 'The uploaded file could not be found.');
+      if (!ATTACHMENT_LIMITS.enableExtractType.includes(meta.type)) {
+        throw new ApiError(400, 'ExtractionTypeUnsupported', 'Text can be read from JPEG and PNG pictures only.');
+      }
+      return { result: await textExtractor.extract(await readableImage(data)) };
+    },
+  );
 };
+
+/** The recogniser reads pictures of at most 2,000 px a side; larger ones are shrunk first. */
+async function readableImage(data: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(data, { limitInputPixels: 100_000_000 })
+      .rotate()
+      .resize(EXTRACT_MAX_SIDE, EXTRACT_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .png()
+      .toBuffer();
+  } catch {
+    throw new ApiError(400, 'ImageTypeUnknown', 'The file is not a picture that can be read.');
+  }
+}
