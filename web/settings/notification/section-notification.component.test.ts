@@ -1,6 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
-import { apiBaseUrl } from '../../core/environment';
 import { WireObject } from '../../models/base-model';
 import { emailNotificationsFromMask } from '../../models/email-notifications';
 import { UserSettingsService } from '../../services/user-settings.service';
@@ -8,7 +7,6 @@ import { INBOX_ID, LISTS_URL, publishLists, setUpSettings, SettingsBed, settings
 import { NotificationColumn, SectionNotificationComponent } from './section-notification.component';
 
 const APPLY_URL = `${LISTS_URL}/updateListEmailNotification/existingList`;
-const COLUMNS: NotificationColumn[] = ['task', 'comment', 'member', 'assigned'];
 
 describe('SectionNotificationComponent', () => {
   let bed: SettingsBed;
@@ -172,7 +170,6 @@ describe('SectionNotificationComponent', () => {
   it('shows the help lines before the settings arrive', () => {
     open({}, []);
     expect(element().querySelectorAll('.notification-help dt')).toHaveLength(4);
-    expect(COLUMNS.length).toBe(4);
-    expect(apiBaseUrl).toBeTruthy();
+    expect(element().querySelector('[data-row="defaults"]')).toBeNull();
   });
 });
