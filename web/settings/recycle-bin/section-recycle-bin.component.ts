@@ -84,6 +84,12 @@ export class SectionRecycleBinComponent implements OnInit {
     });
   }
 
+  /** The kind labels of a task row, in order; "task" when it is none of the three. */
+  kindKeys(task: Task): string[] {
+    const keys = [task.isChecklist && 'checklist', task.isProject && 'project', task.isSubtask && 'subtask'].filter((key): key is string => !!key);
+    return keys.length ? keys : ['task'];
+  }
+
   /** Shows a row's time; none when the item has none. */
   hasTime(item: Restorable): boolean {
     return !!item.creationDate && item.creationDate.getTime() > 0;
