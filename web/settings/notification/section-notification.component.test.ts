@@ -167,9 +167,18 @@ describe('SectionNotificationComponent', () => {
     expect(emailNotificationsFromMask(0)).toEqual(TestBed.inject(UserSettingsService).currentSettings!.emailNotificationDefaults);
   });
 
-  it('shows the help lines before the settings arrive', () => {
-    open({}, []);
+  it('shows the header and help lines alone until the settings arrive', () => {
+    bed = setUpSettings({ email_notification_defaults: 0 });
+    const settingsService = TestBed.inject(UserSettingsService);
+    const published = settingsService.currentSettings!;
+    settingsService.resetSettingSubject();
+    publishLists(bed.http, ['A']);
+    create();
     expect(element().querySelectorAll('.notification-help dt')).toHaveLength(4);
     expect(element().querySelector('[data-row="defaults"]')).toBeNull();
+    expect(element().querySelector('.list-row')).toBeNull();
+    settingsService.publishSettings(published);
+    fixture.detectChanges();
+    expect(states('defaults')).toEqual(['true', 'true', 'true', 'false']);
   });
 });
