@@ -254,5 +254,26 @@ describe('the settings sections in a browser', () => {
     }
     const box = await page.locator('.cdk-overlay-pane:has(settings)').boundingBox();
     expect(box!.width).toBeLessThanOrEqual(viewport.width);
+
+    // Still dark: the cropper, and the red notice of a refused save.
+    await choose(page, 'account');
+    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: { r: 230, g: 150, b: 40 } } }).png().toBuffer();
+    await page.locator('#account-picture-input').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await page.locator('.cr-viewport').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, `account-cropper-dark-${name}`);
+    await page.locator('.cropper-actions button', { hasText: 'Cancel' }).click();
+    await choose(page, 'appearance');
+    await page.route('**/v1/user-settings', (route) =>
+      route.request().method() === 'PUT'
+        ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 'MissingParameters', message: 'Missing parameters' }) })
+        : route.fallback(),
+    );
+    const progress = page.locator('[data-row="progress"] mat-slide-toggle button');
+    await progress.click();
+    await page.locator('.red-snackbar', { hasText: 'Missing parameters.' }).waitFor();
+    await expect.poll(() => progress.getAttribute('aria-checked')).toBe('true');
+    await page.waitForTimeout(300);
+    await shot(page, `snack-bar-dark-${name}`);
   });
 });
