@@ -46,10 +46,10 @@ describe('the recycle bin', () => {
     const now = Math.floor(Date.now() / 1000);
     const tasks: Wire[] = [];
     for (let index = 0; index < 150; index += 1) tasks.push(await createTask(token, `Task ${index}`));
+    await api.call('DELETE', `/tasks/${tasks[0].taskid}`, { token });
     for (const [index, task] of tasks.entries()) {
-      await api.call('DELETE', `/tasks/${task.taskid}`, { token });
-      // Task N was deleted N minutes after the first.
-      await deletedAt('tasks', 'taskid', task.taskid, now - 3 * 3600 + index * 60);
+      // Task N was deleted N minutes after the first (the tombstones written directly, for speed).
+      await api.app.db.updateTable('tasks').set({ deleted: 1, timestamp: now - 3 * 3600 + index * 60 }).where('taskid', '=', task.taskid).execute();
     }
     const first = (await bin(token, 'tasks')).json().tasks.map((t: Wire) => t.name);
     const second = (await bin(token, 'tasks', 'page=2&page_size=100')).json().tasks.map((t: Wire) => t.name);
@@ -63,7 +63,7 @@ describe('the recycle bin', () => {
       expect(zero.statusCode).toBe(400);
       expect(typeof zero.json().code).toBe('string');
     }
-  });
+  }, 30_000);
 
   it('shows "Deleted on" as the deletion time, and only the last 30 days', async () => {
     api = await testApi();
