@@ -4,7 +4,7 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTab, MatTabGroup } from '@angular/material/tabs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { take } from 'rxjs';
+import { Observable, take } from 'rxjs';
 import { AppSettingsService } from '../../core/app-settings.service';
 import { LocalizedDatePipe } from '../../core/pipes/localized-date.pipe';
 import { environment } from '../../core/environment';
@@ -139,7 +139,7 @@ export class SectionRecycleBinComponent implements OnInit {
   }
 
   /** One restore per item at a time; the flag is cleared on this very item when it ends. */
-  private restore(item: Restorable, request: { subscribe: (observer: { next: () => void; error: (failure: unknown) => void }) => unknown }, success: () => void): void {
+  private restore(item: Restorable, request: Observable<unknown>, success: () => void): void {
     if (item._restoreProcessing) return;
     item._restoreProcessing = true;
     request.subscribe({
