@@ -159,7 +159,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
     },
     { prefix: config.prefix },
   );
-  await fastify.register(storageRoutes, deps);
+  await fastify.register(storageRoutes, { ...deps, allowlist });
   if (config.role === 'cloud') {
     await fastify.register(identityCallbackRoutes, {
       allowlist,

@@ -1,5 +1,7 @@
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Allowlist } from '../http/allowlist.js';
 import { ApiError } from '../http/errors.js';
 import { type UploadMeta } from '../attachments/attachments.js';
 import { nowSeconds } from '../db/records.js';
@@ -13,8 +15,18 @@ const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
  * The object-storage stand-in's own addresses, outside the API prefix: the form upload (authorised
  * by its signed policy alone, as the page sends it without a session) and the public profile images.
  */
-export const storageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, secret }) => {
+export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowlist }> = async (fastify, { config, secret, allowlist }) => {
   const store = createObjectStore(config.dataDirectory, secret);
+  // The desktop page uploads from its own scheme: its preflight and POST carry x-api-key.
+  if (allowlist) {
+    await fastify.register(cors, {
+      origin: (origin, callback) => callback(null, allowlist.originAllowed(origin)),
+      allowedHeaders: ['Content-Type', 'x-api-key'],
+      methods: ['GET', 'POST'],
+      maxAge: 600,
+      strictPreflight: false,
+    });
+  }
   await fastify.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 8192 } });
 
   fastify.post(UPLOAD_PATH, { config: { auth: 'public' } }, async (request) => {

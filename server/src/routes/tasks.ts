@@ -4,10 +4,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { DateTime } from 'luxon';
 import { currentUser } from '../accounts/users.js';
-import { newId, stamp, type Trx } from '../db/records.js';
+import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { accessibleLists, listNotFound } from '../lists/rights.js';
+import { accessibleLists, listNotFound, Role } from '../lists/rights.js';
+import { deletedPageQuerySchema, RECYCLE_BIN_SECONDS, type DeletedPageQuery } from './deleted-pages.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { isValidZone } from '../tasks/recurrence.js';
 import { taskBodySchema, taskColumns, type TaskBody } from '../tasks/body.js';
@@ -160,29 +161,35 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, l
     },
   );
 
-  fastify.get<{ Querystring: PageQuery & { user_timezone?: string } }>(
+  fastify.get<{ Querystring: DeletedPageQuery }>(
     '/deleted/tasks',
-    { schema: { querystring: pageQuerySchema } },
+    { schema: { querystring: deletedPageQuerySchema } },
     async (request) => {
       const user = await currentUser(db, request);
-      const { page = 0, page_size = 20 } = request.query;
-      const rows = (await visibleTasks(db, user.userid)
+      const { page, page_size } = request.query;
+      const since = nowSeconds() - RECYCLE_BIN_SECONDS;
+      // Only what the caller could restore: lists they own or may write, deleted lately.
+      const writable = () =>
+        visibleTasks(db, user.userid).where((eb) => eb.or([eb('l.userid', '=', user.userid), eb('m.membership_type', '>=', Role.Member)]));
+      const rows = (await writable()
         .selectAll('t')
         .where('t.deleted', '=', 1)
+        .where('t.timestamp', '>=', since)
         .orderBy('t.timestamp', 'desc')
         .orderBy('t.taskid')
         .limit(page_size)
-        .offset(page * page_size)
+        .offset((page - 1) * page_size)
         .execute()) as TaskRow[];
-      const items = await visibleTasks(db, user.userid)
+      const items = await writable()
         .innerJoin('taskitos as i', 'i.parentid', 't.taskid')
         .selectAll('i')
         .where('i.deleted', '=', 1)
         .where('t.deleted', '=', 0)
+        .where('i.timestamp', '>=', since)
         .orderBy('i.timestamp', 'desc')
         .orderBy('i.taskitoid')
         .limit(page_size)
-        .offset(page * page_size)
+        .offset((page - 1) * page_size)
         .execute();
       return { tasks: await tasksWire(db, rows), taskitos: items.map(itemWire) };
     },
