@@ -465,6 +465,25 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0009-smart-list-speed': {
+    async up(db: Kysely<any>) {
+      // The composed start date as a column (0 when none), so that the smart lists' date criteria bound
+      // columns an index can seek: tasks without a start sit at 0, ordered by their due key.
+      await db.schema.alterTable('tasks').addColumn('sort_start', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await sql`update tasks set sort_start = case
+          when task_type = 1 and project_startdate > 0 and (startdate <= 0 or project_startdate < startdate) then project_startdate
+          when startdate > 0 then startdate
+          else 0 end`.execute(db);
+      const open = ['list_owner', 'parentid', 'deleted', 'completiondate'];
+      // Each covers the counts (due key, list, all-day) as the due-date index does.
+      const indexes: Record<string, string[]> = {
+        tasks_span: [...open, 'sort_start', 'sort_due', 'listid', 'all_day'],
+        // "Modified" criteria read the change stamp.
+        tasks_modified: [...open, 'timestamp', 'sort_due', 'listid', 'all_day'],
+        // Task type seeks; starred is read from the index alone.
+        tasks_kind: [...open, 'task_type', 'starred', 'project_starred', 'sort_due', 'listid', 'all_day'],
+      };
+      for (const [name, columns] of Object.entries(indexes)) await db.schema.createIndex(name).on('tasks').columns(columns).execute();
 
   '0013-attachments-comments': {
     async up(db: Kysely<any>) {

@@ -215,6 +215,8 @@ export interface TasksTable {
   sort_due: number;
   sort_priority: number;
   sort_name: string;
+  /** The composed start date (a project's is the earlier of its own and its subtasks'); 0 when none. */
+  sort_start: Generated<number>;
   /** The note as lower-case plain text. */
   fold_note: Generated<string>;
   timestamp: number;
