@@ -19,7 +19,7 @@ import { MatChipsModule } from '@angular/material/chips';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { filter, map, Subscription, switchMap, take, takeUntil, timer } from 'rxjs';
+import { filter, map, retry, Subscription, switchMap, take, takeUntil, timer } from 'rxjs';
 import { AppSettingsService } from '../../core/app-settings.service';
 import { ListUpdateInfo, TaskEditState } from '../../core/enums';
 import { isDesktopApp } from '../../core/environment';
@@ -62,7 +62,12 @@ import {
   viewTaskCreationInformation,
 } from '../model';
 import { MainCalendarComponent } from '../main-calendar/main-calendar.component';
-import { TaskCreateComponent } from '../task-create/task-create.component';
+import { TaskCreateComponent } from '../create/task-create.component';
+import { TaskSectionsComponent } from '../sections/task-sections.component';
+import { CompletionUndo } from '../undo/completion-undo';
+import { undoViewOf } from '../undo/undo-view';
+import { Taskito } from '../../models/taskito';
+import { CompletedTasksEvent } from '../../services/task-completion.service';
 import { ScrollEndDirective } from './scroll-end.directive';
 
 /** The product's web address named in the desktop's completed-tasks text. */
@@ -82,6 +87,7 @@ export const SEARCH_PAUSE_MS = 500;
     TranslatePipe,
     MainCalendarComponent,
     TaskCreateComponent,
+    TaskSectionsComponent,
     ScrollEndDirective,
   ],
   templateUrl: './tasks.component.html',
@@ -104,6 +110,7 @@ export class TasksComponent implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
+  private readonly completionUndo = inject(CompletionUndo);
   private readonly subs = new Subscription();
   private pageSub: Subscription | null = null;
 
@@ -216,8 +223,9 @@ export class TasksComponent implements OnInit, OnDestroy {
     this.isExtensionUsed = globalThis.window !== undefined && window.self !== window.top;
     const s = this.subs;
     s.add(this.settingsService.settings.pipe(take(1)).subscribe((settings) => (this.enableCustomSortOrder = settings.enableCustomSortOrder ?? false)));
-    s.add(this.completionService.completedTasks.subscribe((event) => this.onCompletedTasks(event)));
-    s.add(this.taskitoCompletionService.taskitoCompleted.subscribe((taskitos) => this.onTaskitosCompleted(taskitos)));
+    // A failed batch ends the subscriptions of its moment; the next batch is heard again.
+    s.add(this.completionService.completedTasks.pipe(retry()).subscribe((event) => this.onCompletedTasks(event)));
+    s.add(this.taskitoCompletionService.taskitoCompleted.pipe(retry()).subscribe((taskitos) => this.onTaskitosCompleted(taskitos)));
     s.add(
       this.taskService.searchTags.subscribe((tags) => {
         this.searchTags = !this.firstSearch && this.sourceModule?.identifier === SEARCH_SOURCE_ID ? tags : [];
@@ -557,12 +565,22 @@ export class TasksComponent implements OnInit, OnDestroy {
     void event;
   }
 
-  private onCompletedTasks(event: unknown): void {
-    void event;
+  private onCompletedTasks(event: CompletedTasksEvent): void {
+    this.openSnackBar(event.completedTasks, event.subtaskCompleted, event.taskitosCompleted);
   }
 
-  private onTaskitosCompleted(taskitos: unknown): void {
-    void taskitos;
+  private onTaskitosCompleted(taskitos: Taskito[]): void {
+    this.openSnackBar(taskitos, [], []);
+  }
+
+  // ---- Undo of a completion
+
+  openSnackBar(completed: readonly (Task | Taskito)[], subtaskIds: readonly string[], items: readonly Taskito[]): void {
+    this.completionUndo.openSnackBar(undoViewOf(this), completed, subtaskIds, items);
+  }
+
+  undoCompleteTask(completed: readonly (Task | Taskito)[], subtaskIds: readonly string[], items: readonly Taskito[]): void {
+    this.completionUndo.undoCompleteTask(undoViewOf(this), completed, subtaskIds, items);
   }
 
   private onEditFinished(task: Task | null): void {
