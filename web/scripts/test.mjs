@@ -11,6 +11,7 @@ const ZONE_TESTS = [
   'tasks/model/**/*.test.ts',
   'tasks/parsing/**/*.test.ts',
   'home/alert-body.test.ts',
+  'tasks/create/**/*.test.ts',
 ];
 
 function ngTest(args, env = {}) {

@@ -234,8 +234,6 @@ export class TaskCreateComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     const s = this.subs;
-    this.placeholder = 'addATask';
-    this.task_selected = 'Task';
     s.add(
       this.listService.selectedList.subscribe((list) => {
         this.currentList = list;
