@@ -1,7 +1,7 @@
 // The bar above the task list: types a new task, subtask or checklist item, creates tasks
 // from the desktop's quick-add texts and from an uploaded file, and stores the sort order
 // of the list or smart list shown.
-import { Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -84,7 +84,7 @@ export const SORT_TYPE_CUSTOM = 3;
   templateUrl: './task-create.component.html',
   styleUrl: './task-create.component.css',
 })
-export class TaskCreateComponent implements OnInit, OnDestroy {
+export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly listService = inject(ListService);
   private readonly smartListService = inject(SmartListService);
   private readonly settingsService = inject(UserSettingsService);
@@ -271,6 +271,10 @@ export class TaskCreateComponent implements OnInit, OnDestroy {
       s.add(this.bridge.listen('DroppedFilesMessage').subscribe(() => this.openCreateTaskMOdal()));
       this.bridge.send('QuickAddListeningMessage', null);
     }
+  }
+
+  ngAfterViewInit(): void {
+    this.focusInput();
   }
 
   ngOnDestroy(): void {

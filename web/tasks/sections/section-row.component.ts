@@ -17,11 +17,12 @@ import { TaskSelectPayload } from './sections-host';
       </button>
     }
     <kv-completion-ring [state]="ringState"></kv-completion-ring>
-    <span class="kv-row-name">{{ task.name }}</span>
+    <span class="kv-row-name kv-task-name">{{ task.name }}</span>
     @if (task.isParent && subtaskCount > 0) { <span class="kv-row-count">{{ subtaskCount }}</span> }
   `,
   styleUrl: './section-row.component.css',
   host: {
+    '[class.kv-completed]': 'task.isCompleted',
     '(click)': 'taskSelected.emit({ shift: $event.shiftKey, ctrl: $event.ctrlKey || $event.metaKey })',
     '(dblclick)': 'showEditorSelected.emit(task)',
   },
