@@ -2,6 +2,7 @@
 // a record offers, and the due time a new task gets.
 import { Task } from '../../models/task';
 import { TaskCreationInformation } from '../model';
+import { nextHourOnDay } from '../row';
 
 /** Same list, and the same parent (by id and checklist flag) or none on both; a missing record never matches. */
 export function sameCreationInfo(a: TaskCreationInformation | null | undefined, b: TaskCreationInformation | null | undefined): boolean {
@@ -26,19 +27,6 @@ export const shouldShowCreateProjectButton = (info: TaskCreationInformation | nu
 export const shouldShowCreateChecklistButton = (info: TaskCreationInformation | null | undefined): boolean =>
   !(info?.parentIsChecklist && !!info.parentTask?.parentId);
 
-/**
- * A date without a time gets the hour after `now` on its own day; when that would be the
- * next day (from 23:00 on), 23:59 of the same day, so a task due today stays due today.
- * The minutes and seconds stay otherwise.
- */
-export function withNextHour(date: Date, now: Date): Date {
-  const result = new Date(date.getTime());
-  const hour = now.getHours() + 1;
-  if (hour >= 24) result.setHours(23, 59, 0, 0);
-  else result.setHours(hour);
-  return result;
-}
-
 /** The due date a list's default gives (1 today, 2 tomorrow, …), at the moment `now` on that day. */
 export function defaultDueDateFrom(defaultDueDate: number, now: Date): Date | null {
   if (!(defaultDueDate > 0)) return null;
@@ -48,14 +36,15 @@ export function defaultDueDateFrom(defaultDueDate: number, now: Date): Date | nu
 }
 
 /**
- * A new task's time: all-day off; a due date without a time takes the next hour; with
- * all-day on in the settings such a date then becomes an all-day date at noon.
+ * A new task's time: all-day off; a due date without a time takes the next hour on its own
+ * day (23:59 in the day's last hour, as the rows schedule); with all-day on in the settings
+ * such a date then becomes an all-day date at noon.
  */
 export function applyNewTaskTime(task: Task, now: Date, enableAllDay: boolean): void {
   task.allDay = false;
   const due = task.dueDate;
   if (!due || task.dueDateHasTime) return;
-  let next = withNextHour(due, now);
+  let next = nextHourOnDay(due, now);
   if (enableAllDay) {
     task.allDay = true;
     next = new Date(next.getFullYear(), next.getMonth(), next.getDate(), 12, 0, 0, 0);

@@ -38,8 +38,18 @@ function fixture() {
     changeListDisplay: vi.fn(),
     getTagTask: vi.fn(),
     taskLoader: () => null,
+    onTaskSelect: vi.fn(),
+    didSelectShowEditor: vi.fn(),
+    showChildren: vi.fn(),
+    onTaskUncompleted: vi.fn(),
+    onTaskDeleted: vi.fn(),
+    onTaskTypeChanged: vi.fn(),
+    onTaskChanged: vi.fn(),
     onDeleteSelected: vi.fn(),
     onNewTaskCreated: vi.fn(),
+    onTaskitoCompleted: vi.fn(),
+    onTaskitoUncompleted: vi.fn(),
+    onTaskitoDeleted: vi.fn(),
   };
   return { host, project, checklist, plain, today };
 }

@@ -6,15 +6,14 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Task } from '../../models/task';
-import { Taskito } from '../../models/taskito';
 import { SelectedTaskEntry, TaskCell, TaskSection } from '../model';
 import { TaskitoComponent } from '../taskito/taskito.component';
-import { SectionRowComponent } from './section-row.component';
-import { SectionsHost, TaskSelectPayload } from './sections-host';
+import { TaskItemComponent } from '../row';
+import { SectionsHost } from './sections-host';
 
 @Component({
   selector: 'task-sections',
-  imports: [MatIconModule, MatProgressSpinnerModule, TranslatePipe, TaskitoComponent, SectionRowComponent],
+  imports: [MatIconModule, MatProgressSpinnerModule, TranslatePipe, TaskitoComponent, TaskItemComponent],
   templateUrl: './task-sections.component.html',
   styleUrl: './task-sections.component.css',
 })
@@ -51,41 +50,6 @@ export class TaskSectionsComponent {
   showNoChildren(cell: TaskCell, checklist: boolean): boolean {
     const kind = checklist ? cell.task.isChecklist : cell.task.isProject;
     return kind && !cell.pager?.hasNextPage && this.numberOfSubTasks(cell) === 0;
-  }
-
-  // ---- Row outputs
-
-  onTaskSelect(entry: SelectedTaskEntry, payload: TaskSelectPayload, sectionIndex: number, rowIndex: number): void {
-    if (this.host.onTaskSelect) return this.host.onTaskSelect(entry, payload, sectionIndex, rowIndex);
-    this.host.selectedTasks = [entry];
-  }
-
-  didSelectShowEditor(entry: SelectedTaskEntry): void {
-    this.host.didSelectShowEditor?.(entry);
-  }
-
-  showChildren(cell: TaskCell): void {
-    if (this.host.showChildren) return this.host.showChildren(cell);
-    cell.showSubtasks = !cell.showSubtasks;
-    if (cell.showSubtasks && this.numberOfSubTasks(cell) === 0) cell.loadSubtasks();
-  }
-
-  onTaskitoCompleted(item: Taskito, cell: TaskCell): void {
-    if (this.host.onTaskitoCompleted) return this.host.onTaskitoCompleted(item, cell);
-    cell.sortTaskitos();
-    cell.getSubtaskCount();
-  }
-
-  onTaskitoUncompleted(item: Taskito, cell: TaskCell): void {
-    if (this.host.onTaskitoUncompleted) return this.host.onTaskitoUncompleted(item, cell);
-    cell.sortTaskitos();
-    cell.getSubtaskCount();
-  }
-
-  onTaskitoDeleted(item: Taskito, cell: TaskCell): void {
-    if (this.host.onTaskitoDeleted) return this.host.onTaskitoDeleted(item, cell);
-    cell.taskitos = cell.taskitos.filter((candidate) => candidate !== item);
-    cell.getSubtaskCount();
   }
 
   onHeaderKey(event: Event, index: number): void {

@@ -1,13 +1,13 @@
 // The round completion control of a row: a back circle, a bar circle that fills during the
 // grace period or spins while saving, and a tick.
 import { Component, Input } from '@angular/core';
-import { TaskCompletionState } from './completion-state';
+import { TaskCompletionState } from '../row';
 
 @Component({
   selector: 'kv-completion-ring',
   template: `
     <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
-      <circle class="kv-back" cx="10" cy="10" r="8" [attr.stroke]="backColor" />
+      <circle class="kv-back" cx="10" cy="10" r="8" [style.stroke]="backColor" />
       <circle class="kv-bar" cx="10" cy="10" r="8" transform="rotate(-90 10 10)"
               [style.stroke-dasharray]="dashArray" [style.stroke-dashoffset]="dashOffset" />
       <path class="kv-tick" d="M6.5 10.2 L9 12.6 L13.6 7.6" />
@@ -27,8 +27,8 @@ import { TaskCompletionState } from './completion-state';
 export class CompletionRingComponent {
   protected readonly S = TaskCompletionState;
   @Input() state: TaskCompletionState = TaskCompletionState.None;
-  /** The back circle's colour in the states that use the list's colour. */
-  @Input() backColor = 'rgba(0, 0, 0, 0.4)';
+  /** The back circle's colour in the states that use the list's colour; none for the theme's grey. */
+  @Input() backColor: string | null = null;
   /** Set during the grace period: the bar's dash length and offset. */
   @Input() dashArray: number | null = null;
   @Input() dashOffset: number | null = null;

@@ -1,15 +1,15 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, NEVER, of, Subject } from 'rxjs';
 import { apiBaseUrl } from '../../core/environment';
 import { Taskito } from '../../models/taskito';
 import { DeleteService } from '../../services/delete.service';
 import { ListService } from '../../services/list.service';
 import { setUpServices } from '../../services/testing/service-bed';
-import { TaskCompletionState } from './completion-state';
+import { TaskCompletionState } from '../row';
 import { TaskitoComponent } from './taskito.component';
-import { TaskitoDialogs } from './taskito-dialogs';
+import { ModalService } from '../../core/modal.service';
 
 const COMPLETE_URL = `${apiBaseUrl}/checklist/items/complete`;
 const UNCOMPLETE_URL = `${apiBaseUrl}/checklist/items/uncomplete`;
@@ -50,7 +50,8 @@ class Row {
 describe('TaskitoComponent', () => {
   let http: HttpTestingController;
   const askFirst = new BehaviorSubject(true);
-  const confirmDelete = vi.fn(() => of(true));
+  const deletePressed = new Subject<void>();
+  const open = vi.fn(() => ({ componentInstance: { deletePressed }, closed: NEVER }));
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -59,7 +60,7 @@ describe('TaskitoComponent', () => {
         provideTranslateService(),
         { provide: ListService, useValue: { lists: of({ lists: [], info: [] }) } },
         { provide: DeleteService, useValue: { changeDeleteValue: vi.fn(), deleteTaskStatus: askFirst, updateDeleteTime: vi.fn() } },
-        { provide: TaskitoDialogs, useValue: { confirmDelete } },
+        { provide: ModalService, useValue: { open } },
       ],
     });
     http = setUpServices().http;
@@ -168,12 +169,13 @@ describe('TaskitoComponent', () => {
     const a = new Row(item('A'));
     askFirst.next(true);
     a.row.showDeleteTaskitoConfirmationModal();
-    expect(confirmDelete).toHaveBeenCalledWith(a.item);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(http.match(`${apiBaseUrl}/checklist/items/A`)).toHaveLength(0);
+    deletePressed.next();
     http.expectOne(`${apiBaseUrl}/checklist/items/A`).flush({ taskitoid: 'A' });
     askFirst.next(false);
-    confirmDelete.mockClear();
     a.row.showDeleteTaskitoConfirmationModal();
-    expect(confirmDelete).not.toHaveBeenCalled();
+    expect(open).toHaveBeenCalledTimes(1);
     http.expectOne(`${apiBaseUrl}/checklist/items/A`).flush({ taskitoid: 'A' });
     expect(a.deleted).toHaveLength(2);
   });

@@ -10,21 +10,20 @@ import { shadeColor } from '../../core/pipes/shade-color.pipe';
 import { Utils } from '../../core/utils';
 import { TaskList } from '../../models/task-list';
 import { Taskito } from '../../models/taskito';
+import { ModalService } from '../../core/modal.service';
 import { DeleteService } from '../../services/delete.service';
 import { ListService } from '../../services/list.service';
 import { TaskitoCompletionService } from '../../services/taskito-completion.service';
 import { TaskitoService } from '../../services/taskito.service';
 import { CompletionRingComponent } from './completion-ring.component';
-import { RING_CIRCUMFERENCE, TaskCompletionState } from './completion-state';
-import { TaskitoDialogs } from './taskito-dialogs';
+import { CIRCLE_LINE as RING_CIRCUMFERENCE, TaskCompletionState } from '../row';
+import { confirmTaskDelete } from '../dialogs';
 
 export type TaskitoClickAction = 'start' | 'cancel' | 'stopAndCancel' | 'nothing' | 'uncomplete';
 
 /** 2 seconds in 0.1-second steps. */
 export const COUNTDOWN_STEPS = 20;
 export const START_DELAY_MS = 400;
-
-const NO_LIST_COLOR = 'rgba(0, 0, 0, 0.4)';
 
 @Component({
   selector: 'taskito',
@@ -39,7 +38,7 @@ export class TaskitoComponent implements OnInit, OnDestroy {
   private readonly taskitoService = inject(TaskitoService);
   private readonly deleteService = inject(DeleteService);
   private readonly listService = inject(ListService);
-  private readonly dialogs = inject(TaskitoDialogs);
+  private readonly modal = inject(ModalService);
   private readonly contextMenu = inject(CdkContextMenuTrigger, { self: true });
 
   @ViewChild('nameField') nameField?: ElementRef<HTMLInputElement>;
@@ -102,9 +101,10 @@ export class TaskitoComponent implements OnInit, OnDestroy {
     return Utils.isDarkColor(this.listForTask?.color);
   }
 
-  get ringColor(): string {
+  /** The back circle's colour; none (the theme's grey) when the item's list is unknown. */
+  get ringColor(): string | null {
     const color = this.listForTask?.color;
-    if (!color) return NO_LIST_COLOR;
+    if (!color) return null;
     return this.listHasDarkColor() ? shadeColor(color, -40) : color;
   }
 
@@ -267,14 +267,9 @@ export class TaskitoComponent implements OnInit, OnDestroy {
     this.contextMenu.open({ x: rect ? rect.left : event.clientX, y: rect ? rect.bottom : event.clientY });
   }
 
+  /** The task delete protocol: a lapsed "don't ask" asks again; asked, it deletes on confirmation. */
   showDeleteTaskitoConfirmationModal(): void {
-    this.deleteService.changeDeleteValue();
-    this.deleteService.deleteTaskStatus.pipe(take(1)).subscribe((ask) => {
-      if (!ask) return this.deleteTaskito();
-      this.dialogs.confirmDelete(this.item).subscribe((confirmed) => {
-        if (confirmed) this.deleteTaskito();
-      });
-    });
+    confirmTaskDelete(this.deleteService, this.modal, { task: this.item, onDelete: () => this.deleteTaskito() });
   }
 
   deleteTaskito(): void {
