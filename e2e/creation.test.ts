@@ -128,6 +128,7 @@ describe('the creation bar', () => {
       await route.continue();
     });
     await signIn(page, 'create@example.com');
+    await page.locator('lists .list-item', { hasText: 'Inbox' }).click();
     await title(page).filter({ hasText: 'Inbox' }).waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('taskName');
 
@@ -188,7 +189,7 @@ describe('the creation bar', () => {
     for (const [width, height] of [[1280, 800], [390, 844]] as const) {
       const page = await newPage({ width, height });
       await signIn(page, 'items@example.com');
-      await title(page).filter({ hasText: 'Inbox' }).waitFor();
+      await title(page).waitFor();
       if (width < 600) {
         await page.getByRole('button', { name: 'Toggle navigation' }).click();
         await page.locator('.kv-sidebar.kv-slid-in .list-item', { hasText: 'Trip' }).click();
@@ -224,7 +225,13 @@ describe('the creation bar', () => {
       await completed;
       const bar = page.locator('task-complete-snack-bar');
       await bar.filter({ hasText: '1 Completed' }).waitFor();
+      await page.waitForTimeout(500);
       await shot(page, `create-undo-bar-${width}`);
+      if (width === 1280) {
+        await page.evaluate(() => document.body.classList.add('dark-theme'));
+        await shot(page, 'create-undo-bar-dark-1280');
+        await page.evaluate(() => document.body.classList.remove('dark-theme'));
+      }
       const undone = page.waitForResponse((response) => response.url().endsWith('/checklist/items/uncomplete'));
       await bar.getByRole('button', { name: 'Undo' }).click();
       await undone;
