@@ -9,6 +9,7 @@ import type { FastifyRequest } from 'fastify';
 import type { IdentityProviders } from '../identity/identity.js';
 import type { SupportSitePort } from '../support-site/support-site.js';
 import type { SyncMessage } from '../socket.js';
+import type { Integrations } from '../integrations/routes.js';
 
 /** What every route module is given. */
 export interface RouteDeps {
@@ -30,6 +31,8 @@ export interface RouteDeps {
   publicBase(request: FastifyRequest): string;
   /** The support site of single sign-on; none: refused. */
   supportSite: SupportSitePort | null;
+  /** The calendar and chat integrations (their providers may be unconfigured). */
+  integrations?: Integrations;
 }
 
 export const tokenPairSchema = {
