@@ -46,7 +46,7 @@ import { supportSiteFromConfig, type SupportSitePort } from './support-site/supp
 import { createEventSocket, type SyncMessage } from './socket.js';
 import { integrationRoutes, type Integrations } from './integrations/routes.js';
 import { integrationCallbackRoutes } from './integrations/callbacks.js';
-import { importExportRoutes } from './integrations/import-export/routes.js';
+import { exportFileRoutes, importExportRoutes } from './integrations/import-export/routes.js';
 import { createRuntime, providersFromSettings } from './integrations/runtime.js';
 import { createScheduler } from './integrations/scheduler.js';
 import type { IntegrationProviders } from './integrations/ports.js';
@@ -173,6 +173,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   );
   await fastify.register(storageRoutes, deps);
   await fastify.register(integrationCallbackRoutes, deps);
+  await fastify.register(exportFileRoutes, deps);
   if (integrationSettings.fakes && ports.integrationFakes && config.role === 'cloud') {
     logger.warn('the integration fakes are on: calendar and chat links go to stand-ins');
     await fastify.register(ports.integrationFakes.plugin, { prefix: '/fake-integrations' });
