@@ -127,7 +127,7 @@ async function shownTasks(page: Page, name: string, expected: string[]): Promise
   await page.locator('lists .list-item').first().click();
   await page.locator('lists .smart-list-item', { hasText: name }).first().click();
   await page.locator('.kv-source-name', { hasText: name }).waitFor();
-  await expect.poll(async () => (await page.locator('.task-item:not(.kv-completed) .kv-task-name').allInnerTexts()).sort(), { timeout: 10_000 }).toEqual(
+  await expect.poll(async () => (await page.locator('section:not([data-section="completed"]) task-item:not(.is-subtask) .kv-name').allInnerTexts()).sort(), { timeout: 10_000 }).toEqual(
     [...expected].sort(),
   );
 }
@@ -190,7 +190,7 @@ describe('smart lists', () => {
     await openEdit(page, copy.listid);
     await editor(page).locator('[data-test="delete"]').click();
     await shoot(page, 'delete-confirmation');
-    await editor(page).locator('[data-test="delete-confirm"]').click();
+    await editor(page).locator("smart-list-delete-confirmation").getByRole("button", { name: "Delete" }).click();
     await editor(page).waitFor({ state: 'detached' });
     await expect.poll(async () => (await api.smartLists()).map((entry) => entry.listid)).not.toContain(copy.listid);
     expect((await api.smartLists()).map((entry) => entry.listid)).toContain(today.listid);

@@ -227,10 +227,13 @@ describe('SmartListEditComponent', () => {
     open(smartListOf({ listid: 'SL-4', name: 'Mine' }), { duplicate: true });
     press('[data-test="delete"]');
     expect(text('smart-list-delete-confirmation h2')).toBe('Delete this smart list?');
-    press('[data-test="delete-cancel"]');
+    click(Array.from(element().querySelectorAll('smart-list-delete-confirmation button')).find((b) => b.textContent!.trim() === 'Cancel'));
+    fixture.detectChanges();
     expect(editor.currentScreen).toBe(SmartListEditScreen.Main);
     press('[data-test="delete"]');
-    press('[data-test="delete-confirm"]');
+    expect(text('smart-list-delete-confirmation .kv-name')).toBe('Mine');
+    click(Array.from(element().querySelectorAll('smart-list-delete-confirmation button')).find((b) => b.textContent!.trim() === 'Delete'));
+    fixture.detectChanges();
     const [deletion] = smartListWrites(bed.http);
     expect([deletion.request.method, deletion.request.url]).toEqual(['DELETE', `${SMART_LISTS_URL}/SL-4`]);
     expect(bed.dialog.close).toHaveBeenCalled();

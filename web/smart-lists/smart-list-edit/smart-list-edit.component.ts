@@ -1,4 +1,4 @@
-import { AfterViewChecked, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import { AfterViewChecked, ChangeDetectorRef, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialogRef } from '@angular/material/dialog';
@@ -22,13 +22,13 @@ import { UserSettingsService } from '../../services/user-settings.service';
 import { firstGroup } from '../filters/filter-screens';
 import { SmartListEditFilterRowComponent } from '../filters/smart-list-edit-filter-row.component';
 import { SmartListFiltersComponent } from '../filters/smart-list-filters.component';
-import { ListChangeColorComponent, ListEditDefaultDueDateComponent, ListEditSortTypeComponent } from '../pickers/list-option-pickers';
+import { SmartListDeleteConfirmationComponent } from '../../lists/delete';
+import { ListChangeColorComponent, ListEditDefaultDueDateComponent, ListEditSortTypeComponent } from '../../lists/pickers';
 import { SmartListCreateType } from '../presets';
 import { SheetHeaderComponent } from '../sheet-header.component';
 import { SmartListCompletedTasksComponent } from '../smart-list-completed-tasks/smart-list-completed-tasks.component';
 import { SmartListCreateComponent } from '../smart-list-create/smart-list-create.component';
 import { SmartListDefaultListComponent } from '../smart-list-default-list/smart-list-default-list.component';
-import { SmartListDeleteConfirmationComponent } from '../smart-list-delete-confirmation/smart-list-delete-confirmation.component';
 import { SmartListRestoreEverythingConfirmationComponent } from '../smart-list-restore-everything-confirmation/smart-list-restore-everything-confirmation.component';
 import { SmartListTaskSourcesComponent } from '../smart-list-task-sources/smart-list-task-sources.component';
 import { completedTasksMessage, defaultListMessage, dueDateMessage, includedListsMessage, sortTypeMessage } from './smart-list-summaries';
@@ -87,6 +87,7 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
   private readonly settingsService = inject(UserSettingsService);
   private readonly analytics = inject(Analytics);
   private readonly memberships = inject(ListMembershipService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly dialogRef = inject(MatDialogRef, { optional: true });
   private readonly subs = new Subscription();
   private listsSubscription?: Subscription;
@@ -132,6 +133,14 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
   @Output() readonly canceledEditSmartList = new EventEmitter<Record<string, never>>();
 
   @ViewChild('nameField') nameField?: ElementRef<HTMLInputElement>;
+
+  /** The delete screen takes the working copy when it appears. */
+  @ViewChild(SmartListDeleteConfirmationComponent) set deleteScreen(screen: SmartListDeleteConfirmationComponent | undefined) {
+    if (!screen || screen.smartList === this.list) return;
+    // Its smart list is a plain field, not an input: set it and draw the screen again at once.
+    screen.smartList = this.list;
+    this.changeDetector.detectChanges();
+  }
 
   constructor() {
     // Subscribed before any hosted screen, so the editor sees every command first.
