@@ -76,7 +76,7 @@ import {
 import { dayRecordOf, TaskEditCompletion, TaskEditCompletionState } from './completion/task-edit-completion';
 import { TaskEditDeleteConfirmationComponent } from './delete-confirmation/task-edit-delete-confirmation.component';
 import { TaskEditListSelectComponent } from './list-select/task-edit-list-select.component';
-import { NOTE_EDITOR_FORMATS, NOTE_EDITOR_MODULES, noteEditorValue } from './note/note-editor-config';
+import { NOTE_EDITOR_FORMATS, NOTE_EDITOR_MODULES, NOTE_EDITOR_STYLES, noteEditorValue } from './note/note-editor-config';
 import { editableNote, sanitizeNoteHtml } from './note/note-html';
 import { TaskNameEditPopupComponent } from './popups/task-name-edit-popup.component';
 import { TaskNoteEditPopupComponent } from './popups/task-note-edit-popup.component';
@@ -119,7 +119,8 @@ type LoadResult = () => void;
     TranslatePipe,
   ],
   templateUrl: './task-edit.component.html',
-  styleUrl: './task-edit.component.css',
+  styleUrls: ['./task-edit.component.css'],
+  styles: [NOTE_EDITOR_STYLES],
 })
 export class TaskEditComponent implements OnInit, OnDestroy {
   private readonly taskService = inject(TaskService);
