@@ -114,6 +114,8 @@ async function openTask(page: Page, taskId: string): Promise<void> {
   await page.locator(`.task-item[data-id="${taskId}"]`).click();
   await panel(page).locator('.kv-edit-title', { hasText: 'Edit Task' }).waitFor();
   await expect.poll(() => panel(page).getAttribute('data-task-id')).toBe(taskId);
+  // The panel slides in; clicks during the slide would scroll it.
+  await page.waitForTimeout(300);
 }
 
 /** A paste of HTML into the focused rich-text editor, as the clipboard would deliver it. */
