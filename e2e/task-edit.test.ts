@@ -1,8 +1,6 @@
 // The task editor in a browser against the real cloud role: rename, note with pasted links,
 // list move, star and priority through the save queue, completion and delete; a reload and
-// the API show what was saved. Rows do not open the editor yet, so the page is the
-// "task-edit-harness" build (the real page plus a row click that opens the editor).
-import { execFileSync } from 'node:child_process';
+// the API show what was saved. Screenshots go to e2e/screenshots/task-edit.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,8 +10,7 @@ import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
-const webDir = fileURLToPath(new URL('../web', import.meta.url));
-const webRoot = join(webDir, 'dist-task-edit-harness/browser');
+const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const shots = fileURLToPath(new URL('./screenshots/task-edit', import.meta.url));
 const PASSWORD = 'correct horse battery';
 
@@ -22,7 +19,6 @@ let browser: Browser;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'task-edit-harness'], { cwd: webDir, stdio: 'inherit' });
   mkdirSync(shots, { recursive: true });
   cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
   browser = await launchBrowser();
@@ -111,7 +107,7 @@ async function openList(page: Page, name: string): Promise<void> {
 const panel = (page: Page) => page.locator('task-edit .kv-task-edit.kv-open');
 
 async function openTask(page: Page, taskId: string): Promise<void> {
-  await page.locator(`.task-item[data-id="${taskId}"]`).click();
+  await page.locator(`task-item[data-id="${taskId}"] .kv-data`).dblclick();
   await panel(page).locator('.kv-edit-title', { hasText: 'Edit Task' }).waitFor();
   await expect.poll(() => panel(page).getAttribute('data-task-id')).toBe(taskId);
   // The panel slides in; clicks during the slide would scroll it.
@@ -271,7 +267,7 @@ describe('the task editor', () => {
 
     // Delete behind the confirmation: the panel closes and the task is gone.
     await panel(page).locator('.kv-delete-task').click();
-    const confirmation = page.locator('task-edit-delete-confirmation');
+    const confirmation = page.locator('task-delete-confirmation');
     await confirmation.getByText('Delete this task?').waitFor();
     await shot(page, 'delete-confirmation-1280');
     await confirmation.locator('.kv-delete').click();

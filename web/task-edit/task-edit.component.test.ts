@@ -109,7 +109,7 @@ function setUp() {
           open: (component: unknown) => {
             const instance: Record<string, unknown> = { deletePressed: new Subject(), saveNameUpdate: new Subject(), saveNoteUpdate: new Subject() };
             opened.push({ component, instance });
-            return { componentInstance: instance, closed: of(undefined), close: vi.fn() };
+            return { componentInstance: instance, closed: new Subject(), close: vi.fn() };
           },
         },
       },

@@ -63,6 +63,7 @@ import { TaskCompletionService } from '../services/task-completion.service';
 import { TaskEditService } from '../services/task-edit.service';
 import { TaskNotificationService } from '../services/task-notification.service';
 import { TaskService } from '../services/task.service';
+import { confirmTaskDelete } from '../tasks';
 import {
   ACTION_INPUT_MODELS,
   ActionInputModel,
@@ -74,7 +75,6 @@ import {
   safeActionLink,
 } from './action/action-data';
 import { dayRecordOf, TaskEditCompletion, TaskEditCompletionState } from './completion/task-edit-completion';
-import { TaskEditDeleteConfirmationComponent } from './delete-confirmation/task-edit-delete-confirmation.component';
 import { TaskEditListSelectComponent } from './list-select/task-edit-list-select.component';
 import { NOTE_EDITOR_FORMATS, NOTE_EDITOR_MODULES, NOTE_EDITOR_STYLES, noteEditorValue } from './note/note-editor-config';
 import { editableNote, sanitizeNoteHtml } from './note/note-html';
@@ -436,17 +436,10 @@ export class TaskEditComponent implements OnInit, OnDestroy {
     }
   }
 
+  /** Asks first unless the user chose not to be asked (the choice lapses after 20 minutes). */
   showDeleteTaskConfirmationModal(): void {
-    this.deleteService.changeDeleteValue();
-    this.deleteService.deleteTaskStatus.pipe(take(1)).subscribe((show) => (this.showTaskDeletePopup = show));
-    if (!this.showTaskDeletePopup) {
-      this.deleteTask();
-      return;
-    }
-    const ref = this.modal.open(TaskEditDeleteConfirmationComponent, { staticBackdrop: true });
-    ref.componentInstance.task = this._task;
-    ref.componentInstance.selectedTaskCount = 1;
-    ref.componentInstance.deletePressed.pipe(take(1)).subscribe(() => this.deleteTask());
+    const ref = confirmTaskDelete(this.deleteService, this.modal, { task: this._task, selectedTaskCount: 1, onDelete: () => this.deleteTask() });
+    this.showTaskDeletePopup = ref !== null;
   }
 
   deleteTask(): void {
