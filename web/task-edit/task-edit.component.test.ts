@@ -92,7 +92,7 @@ function setUp() {
       { provide: TaskNotificationService, useValue: { notificationsForTask: (t: Task) => reminders.for(t.identifier!) } },
       { provide: TagService, useValue: { tagsForTask: (t: Task) => tags.for(t.identifier!) } },
       { provide: ListService, useValue: { lists, filter: (notice: string) => log.push(`filter ${notice}`) } },
-      { provide: TaskCompletionService, useValue: { taskIsBeingCompleted: () => false } },
+      { provide: TaskCompletionService, useValue: { taskIsBeingCompleted: () => false, completionOf: () => new Subject() } },
       { provide: AccountService, useValue: { account: of(new UserAccount()) } },
       { provide: AppSettingsService, useValue: { calendarFirstDay: 1, calendarFirstDayObs: of(1) } },
       {

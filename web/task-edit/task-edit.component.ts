@@ -315,7 +315,7 @@ export class TaskEditComponent implements OnInit, OnDestroy {
       this.showTagEditor = false;
       this.showLocationAlertSelect = false;
       this.currentActionInput = ACTION_INPUT_MODELS.none;
-      this.completion.reset(this.completionService.taskIsBeingCompleted(task));
+      this.completion.reset(this.completionService.taskIsBeingCompleted(task) ? this.completionService.completionOf(task) : null);
     }
     this.resetUI = true;
     this.taskTags = [];

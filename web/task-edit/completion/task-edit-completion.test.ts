@@ -116,7 +116,7 @@ describe('the completion check', () => {
     // B opens in a new session.
     host.task = new Task({ ...taskWire, taskid: 'B' });
     host.publisher = publisherFor('B');
-    check.reset(false);
+    check.reset(null);
     vi.advanceTimersByTime(200);
     expect(sent.map((s) => s.id)).toEqual([a.identifier]);
     expect(check.state).toBe(S.None);
@@ -140,12 +140,22 @@ describe('the completion check', () => {
     expect(announced).toEqual([`A uncompleted ${host.task.identifier}`]);
   });
 
-  it('opened while its row is completing it: spinning, and a click does nothing', () => {
-    const { check, sent } = setUp();
-    check.reset(true);
+  it("opened while its row is completing it: spinning, a click does nothing, the row's outcome ends it", () => {
+    const { host, check, sent } = setUp();
+    const row = new Subject<unknown>();
+    check.reset(row);
     expect(check.state).toBe(S.Saving);
     check.click();
     vi.advanceTimersByTime(1000);
     expect(sent).toHaveLength(0);
+    host.task.completionDate = new Date();
+    row.next({});
+    expect(check.state).toBe(S.Complete);
+
+    const failing = new Subject<unknown>();
+    host.task.completionDate = null;
+    check.reset(failing);
+    failing.error('not completed');
+    expect(check.state).toBe(S.Error);
   });
 });
