@@ -14,8 +14,11 @@
 // changes the task through `editor.saveTaskUpdate()` (which returns the save's answer),
 // announcing on `editor.taskEditPublisher`. The layout decides when a row shows (the repeat
 // rows only with a due date, the completion date only when completed); the component draws
-// the whole row, including its icon and its unset look (`kv-row kv-default-value`).
-import { CdkTextareaAutosize, TextFieldModule } from '@angular/cdk/text-field';
+// the whole row, including its icon and its unset look, with the shared row styles
+// (`styleUrls: ['../task-edit-rows.css']`: `kv-row`, `kv-row-icon`, `kv-row-data`,
+// `kv-default-value`, `kv-blue-value`, `kv-green-value`, `kv-red-value`, `kv-collapse`) and a
+// top border of its own (`kv-row-separated`), as the rows beside it have.
+import { TextFieldModule } from '@angular/cdk/text-field';
 import { NgComponentOutlet } from '@angular/common';
 import {
   Component,
@@ -119,7 +122,7 @@ type LoadResult = () => void;
     TranslatePipe,
   ],
   templateUrl: './task-edit.component.html',
-  styleUrls: ['./task-edit.component.css'],
+  styleUrls: ['./task-edit-rows.css', './task-edit.component.css'],
   styles: [NOTE_EDITOR_STYLES],
 })
 export class TaskEditComponent implements OnInit, OnDestroy {
@@ -169,8 +172,6 @@ export class TaskEditComponent implements OnInit, OnDestroy {
   account: UserAccount | null = null;
   readonly currentDate = new Date();
   firstDayOfWeek = 7;
-  /** Counts the loads; the reminders, list and tags of a load are its own. */
-  loadSession = 0;
 
   // Sub-editors
   activeGroupOverlay = false;
@@ -228,7 +229,6 @@ export class TaskEditComponent implements OnInit, OnDestroy {
   @ViewChild('locationSearchField') set locationSearchInput(field: ElementRef<HTMLInputElement> | undefined) {
     field?.nativeElement.focus();
   }
-  @ViewChild(CdkTextareaAutosize) nameAutosize?: CdkTextareaAutosize;
 
   private previewSource: string | null = null;
   private previewText = '';
@@ -319,7 +319,6 @@ export class TaskEditComponent implements OnInit, OnDestroy {
     }
     this.resetUI = true;
     this.taskTags = [];
-    this.loadSession++;
     this.loads.next(task);
 
     this.dueDateModel = task.dueDate ? dayRecordOf(task.dueDate) : null;
