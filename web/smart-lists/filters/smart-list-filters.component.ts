@@ -8,6 +8,7 @@ import { SheetHeaderComponent } from '../sheet-header.component';
 import { DATE_SCREENS, FILTER_ROWS, FilterEntry, FilterScreens, filterGroupHasKey } from './filter-screens';
 import { SmartListAssignmentFilterComponent } from './smart-list-assignment-filter.component';
 import { SmartListAttachmentsFilterComponent } from './smart-list-attachments-filter.component';
+import { SmartListDateFilterComponent } from './smart-list-date-filter.component';
 import { SmartListPropertyTypeFilterComponent } from './smart-list-property-type-filter.component';
 import { SmartListSearchTermFilterComponent } from './smart-list-search-term-filter.component';
 import { SmartListTagsFilterComponent } from './smart-list-tags-filter.component';
@@ -20,6 +21,7 @@ import { SmartListTagsFilterComponent } from './smart-list-tags-filter.component
     SheetHeaderComponent,
     SmartListAssignmentFilterComponent,
     SmartListAttachmentsFilterComponent,
+    SmartListDateFilterComponent,
     SmartListPropertyTypeFilterComponent,
     SmartListSearchTermFilterComponent,
     SmartListTagsFilterComponent,
@@ -48,17 +50,13 @@ import { SmartListTagsFilterComponent } from './smart-list-tags-filter.component
       @case (Screens.Note) { <smart-list-search-term-filter [filterGroup]="filterGroup" [screen]="currentScreen" (done)="done.emit()" /> }
       @case (Screens.Attachments) { <smart-list-attachments-filter [filters]="document" (done)="done.emit()" /> }
       @default {
-        @if (showDateFilterScreen) {
-          <kv-sheet-header [title]="dateTitle" (left)="done.emit()" (right)="done.emit()" />
-          <div class="kv-sheet-body"><p class="kv-pending">{{ dateTitle | translate }}</p></div>
-        }
+        @if (showDateFilterScreen) { <smart-list-date-filter [filterGroup]="filterGroup" [screen]="currentScreen" (done)="done.emit()" /> }
       }
     }
   `,
   styleUrl: '../sheet.css',
   styles: `
     .kv-present { color: var(--mat-sys-on-surface-variant); opacity: 0.55; cursor: default; }
-    .kv-pending { padding: 16px; color: var(--mat-sys-on-surface-variant); }
   `,
 })
 export class SmartListFiltersComponent {
@@ -87,10 +85,6 @@ export class SmartListFiltersComponent {
 
   get showDateFilterScreen(): boolean {
     return DATE_SCREENS.includes(this.currentScreen);
-  }
-
-  get dateTitle(): string {
-    return FILTER_ROWS.find((entry) => entry.screen === this.currentScreen)?.label ?? '';
   }
 
   show(screen: FilterScreens): void {
