@@ -110,7 +110,7 @@ describe('SmartListDateFilterComponent', () => {
       vi.advanceTimersByTime(1 + 200);
       const midway = list.scrollTop;
       vi.advanceTimersByTime(300);
-      expect([midway > 0, list.scrollTop]).toEqual([true, 4389 - list.offsetTop]);
+      expect([midway > 0, list.scrollTop]).toEqual([true, 4389]);
     } finally {
       vi.useRealTimers();
     }

@@ -171,7 +171,8 @@ export class SmartListDateFilterComponent implements OnInit, OnDestroy {
         const lists = (this.host.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(`[data-row="${row.label}"] .kv-scroll-list`);
         lists.forEach((list) => {
           const selected = list.querySelector<HTMLElement>('.kv-selected');
-          if (selected) scrollTween(list, selected.offsetTop - list.offsetTop);
+          // The list is positioned, so an entry's offset is its distance from the list's top.
+          if (selected) scrollTween(list, selected.offsetTop);
         });
       }, SCROLL_DELAY_MS),
     );
