@@ -315,7 +315,10 @@ describe('smart lists', () => {
     await date.locator('[data-relation="relative"]').click();
     await date.locator('[data-test="date-range"] input').check();
     await date.locator('[data-row="end"] .kv-detail-head').click();
-    await date.locator('[data-row="end"] [data-list="values"] [data-value="3"]').click();
+    // The lists scroll their chosen entries to the top first.
+    const values = date.locator('[data-row="end"] [data-list="values"]');
+    await expect.poll(() => values.evaluate((list) => Math.abs(list.scrollTop - (list.querySelector('.kv-selected') as HTMLElement).offsetTop) < 2)).toBe(true);
+    await date.locator('[data-row="end"] [data-list="values"] [data-value="3"]').dispatchEvent('click');
     expect(await date.locator('[data-row="end"] .kv-detail-value').innerText()).toBe('3 days from now');
     expect(await date.locator('[data-row="start"] .kv-detail-value').innerText()).toBe('0 days from now');
     await editor(page).locator('[data-test="sheet-right"]').click();
@@ -352,5 +355,11 @@ describe('smart lists', () => {
     await openAdd(page);
     await editor(page).getByRole('button', { name: 'Define your own smart list...' }).click();
     await shoot(page, 'custom-dark');
+    await editor(page).locator('[data-test="add-filter"]').click();
+    await shoot(page, 'filter-chooser-dark');
+    await editor(page).locator('smart-list-filters [data-key="dueDate"]').click();
+    await editor(page).locator('smart-list-date-filter [data-type="is"]').click();
+    await editor(page).locator('smart-list-date-filter [data-row="date"] .kv-detail-head').click();
+    await shoot(page, 'filter-date-dark');
   });
 });
