@@ -29,6 +29,9 @@ import { taskitoRoutes } from './routes/taskitos.js';
 import { taskRoutes } from './routes/tasks.js';
 import { listRoutes } from './routes/lists.js';
 import { profileImageRoutes } from './routes/profile-image.js';
+import { attachmentRoutes } from './routes/attachments.js';
+import { commentRoutes } from './routes/comments.js';
+import { createTextExtractor, type TextExtractor } from './extraction/text-extractor.js';
 import { sharingRoutes } from './routes/sharing.js';
 import { smartListRoutes } from './routes/smart-lists.js';
 import { storageRoutes } from './routes/storage.js';
@@ -70,6 +73,8 @@ function apiRoutes(role: ServerConfig['role'], billing: BillingPort): FastifyPlu
     taskCompletionRoutes,
     taskitoRoutes,
     reminderRoutes,
+    attachmentRoutes,
+    commentRoutes,
     tagRoutes,
     smartListRoutes,
     userDeviceRoutes,
@@ -96,6 +101,8 @@ export interface AppPorts {
   /** The fake identity provider (server/fakes), mounted only when the configuration turns it on. */
   identityFake?: IdentityFake;
   supportSite?: SupportSitePort | null;
+  /** The text recogniser of photos; default: tesseract in a worker thread. */
+  textExtractor?: TextExtractor;
 }
 
 /** Builds the server of one role on the database its settings name; it does not listen yet. */
@@ -141,7 +148,9 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   const publicUrl = (config.identity.publicUrl ?? config.appUrl)?.replace(/\/+$/, '');
   const publicBase = (request: { headers: { host?: string } }) => publicUrl ?? `http://${request.headers.host}`;
   const supportSite = ports.supportSite !== undefined ? ports.supportSite : supportSiteFromConfig(config, secret);
-  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, identities, publicBase, supportSite, syncEvents };
+  const textExtractor = ports.textExtractor ?? createTextExtractor();
+  fastify.addHook('onClose', () => textExtractor.close());
+  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, identities, publicBase, supportSite, syncEvents, textExtractor };
   const guard = { allowlist, apiKey: config.apiKey, tokens, sessions, enforceExpiry: config.role === 'cloud' };
   await fastify.register(
     async (api) => {

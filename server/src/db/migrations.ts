@@ -465,6 +465,42 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+
+  '0013-attachments-comments': {
+    async up(db: Kysely<any>) {
+      // A file stored for a task; `urlkey` is its object key, issued to `userid` by an upload target.
+      await db.schema
+        .createTable('attachments')
+        .addColumn('attachmentid', 'text', (c) => c.primaryKey())
+        .addColumn('taskid', 'text', (c) => c.notNull().references('tasks.taskid').onDelete('cascade'))
+        .addColumn('userid', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('size', 'bigint', (c) => c.notNull())
+        .addColumn('urlkey', 'text', (c) => c.notNull().unique())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('attachments_task').on('attachments').columns(['taskid', 'deleted']).execute();
+      await db.schema.createIndex('attachments_user').on('attachments').columns(['userid', 'deleted']).execute();
+
+      // A comment on a task, the one kind of item commented on.
+      await db.schema
+        .createTable('comments')
+        .addColumn('commentid', 'text', (c) => c.primaryKey())
+        .addColumn('itemid', 'text', (c) => c.notNull().references('tasks.taskid').onDelete('cascade'))
+        .addColumn('item_type', 'integer', (c) => c.notNull())
+        .addColumn('item_name', 'text', (c) => c.notNull())
+        .addColumn('userid', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('comments_item').on('comments').columns(['itemid', 'deleted', 'timestamp']).execute();
+    },
+  },
 };
 
 /**

@@ -234,6 +234,31 @@ export interface TaskitosTable {
   deleted: number;
 }
 
+export interface AttachmentsTable {
+  attachmentid: string;
+  taskid: string;
+  userid: string;
+  name: string;
+  type: string;
+  size: number;
+  urlkey: string;
+  timestamp: number;
+  rev: number;
+  deleted: number;
+}
+
+export interface CommentsTable {
+  commentid: string;
+  itemid: string;
+  item_type: number;
+  item_name: string;
+  userid: string;
+  text: string;
+  timestamp: number;
+  rev: number;
+  deleted: number;
+}
+
 export interface RemindersTable {
   notificationid: string;
   taskid: string;
@@ -335,6 +360,8 @@ export interface Database {
   tasks: TasksTable;
   taskitos: TaskitosTable;
   reminders: RemindersTable;
+  attachments: AttachmentsTable;
+  comments: CommentsTable;
   tags: TagsTable;
   tag_links: TagLinksTable;
   identities: IdentitiesTable;
@@ -367,6 +394,8 @@ export type SmartListRow = Selectable<SmartListsTable>;
 export type TaskRow = Selectable<TasksTable>;
 export type TaskitoRow = Selectable<TaskitosTable>;
 export type ReminderRow = Selectable<RemindersTable>;
+export type AttachmentRow = Selectable<AttachmentsTable>;
+export type CommentRow = Selectable<CommentsTable>;
 export type TagRow = Selectable<TagsTable>;
 export type TeamRow = Selectable<TeamsTable>;
 export type TeamInvitationRow = Selectable<TeamInvitationsTable>;

@@ -3,7 +3,9 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Allowlist } from '../http/allowlist.js';
 import { ApiError } from '../http/errors.js';
-import { createObjectStore, PROFILE_IMAGE_BUCKET, UPLOAD_PATH } from '../storage/object-store.js';
+import { type UploadMeta } from '../attachments/attachments.js';
+import { nowSeconds } from '../db/records.js';
+import { ATTACHMENT_BUCKET, createObjectStore, PROFILE_IMAGE_BUCKET, UPLOAD_META_BUCKET, UPLOAD_PATH } from '../storage/object-store.js';
 import type { RouteDeps } from './deps.js';
 
 /** The largest file any policy admits; each policy sets its own, smaller limit. */
@@ -50,6 +52,11 @@ export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowli
       }
       if (data.length > policy.maxBytes) throw tooLarge(policy.maxBytes);
       store.put(policy.bucket, policy.key, data);
+      if (policy.bucket === ATTACHMENT_BUCKET) {
+        // The key's first segment is the user it was issued to; the signature vouches for it.
+        const meta: UploadMeta = { userid: policy.key.split('/')[0], type: part.mimetype, size: data.length, at: nowSeconds() };
+        store.put(UPLOAD_META_BUCKET, policy.key, Buffer.from(JSON.stringify(meta)));
+      }
       return { success: true, bucket: policy.bucket, key: policy.key };
     }
     throw new ApiError(400, 'MissingParameters', 'The upload holds no file.');

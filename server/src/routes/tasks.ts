@@ -1,3 +1,5 @@
+import { registerAttachment, type FileInfo } from '../attachments/attachments.js';
+import { createObjectStore, type ObjectStore } from '../storage/object-store.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { DateTime } from 'luxon';
@@ -59,7 +61,7 @@ export async function userZone(db: RouteDeps['db'], user: UserRow, sent?: string
 }
 
 /** Creates a task with what the creation bar parsed out of its name: tags, checklist items, subtasks. */
-async function createTask(trx: Trx, user: UserRow, body: TaskBody): Promise<{ task: TaskRow; tags: TagWire[] }> {
+async function createTask(trx: Trx, store: ObjectStore, user: UserRow, body: TaskBody): Promise<{ task: TaskRow; tags: TagWire[] }> {
   const columns = taskColumns(body);
   const taskid = newId();
   const parentid = (body.parentid ?? '').toUpperCase();
@@ -84,15 +86,22 @@ async function createTask(trx: Trx, user: UserRow, body: TaskBody): Promise<{ ta
   for (const [i, name] of (body.parsed_subtasks ?? []).entries()) {
     await insertTask(trx, { taskid: newId(), userid: user.userid, name, parentid: task.taskid, list_owner: task.list_owner, listid: task.listid, sort_order: i });
   }
-  const saved = body.parsed_subtasks?.length ? ((await recomposeParent(trx, task.taskid)) ?? task) : task;
+  // Files uploaded before the task existed (a task made from a photo) are registered with it.
+  const files = (body.attachments == null ? [] : Array.isArray(body.attachments) ? body.attachments : [body.attachments]).filter(
+    (info): info is FileInfo => typeof info === 'object' && info !== null && 'urlkey' in info,
+  );
+  for (const info of files) await registerAttachment(trx, store, user, task, info);
+  const fresh = files.length ? await trx.selectFrom('tasks').selectAll().where('taskid', '=', task.taskid).executeTakeFirstOrThrow() : task;
+  const saved = body.parsed_subtasks?.length ? ((await recomposeParent(trx, task.taskid)) ?? fresh) : fresh;
   return { task: saved, tags: tags.map(tagWire).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.tagid < b.tagid ? -1 : 1)) };
 }
 
-export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, logger }) => {
+export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, logger, config, secret }) => {
+  const store = createObjectStore(config.dataDirectory, secret);
   fastify.post<{ Body: TaskBody }>('/tasks', { schema: { body: taskBodySchema } }, async (request) => {
     const user = await currentUser(db, request);
     // Creations in flight together share one commit (the creation bar and imports send many).
-    const { task, tags } = await writeBatch(db).run((trx) => createTask(trx, user, request.body));
+    const { task, tags } = await writeBatch(db).run((trx) => createTask(trx, store, user, request.body));
     return taskWire(task, tags, Boolean(request.body._isNewTask));
   });
 

@@ -102,9 +102,15 @@ async function seed() {
     names.set(task.taskid, name);
     if (deleted) await api.call('DELETE', `/tasks/${task.taskid}`, { token: tokens[owner] });
   }
-  // The last change of each task as the table says; the rest were made at the seeding moment.
+  // The last change of each task as the table says; the rest were made at the seeding moment. The
+  // server counts attachments from registered files, so the table's count is set here.
   for (const t of table.tasks) {
-    await api.app.db.updateTable('tasks').set({ timestamp: seconds(t.modified ?? table.seeded) }).where('taskid', '=', taskIds.get(t.name)!).execute();
+    const count = (t as { attachment_count?: number }).attachment_count;
+    await api.app.db
+      .updateTable('tasks')
+      .set({ timestamp: seconds(t.modified ?? table.seeded), ...(count === undefined ? {} : { attachment_count: count }) })
+      .where('taskid', '=', taskIds.get(t.name)!)
+      .execute();
   }
 }
 
