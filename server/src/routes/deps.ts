@@ -10,6 +10,7 @@ import type { IdentityProviders } from '../identity/identity.js';
 import type { SupportSitePort } from '../support-site/support-site.js';
 import type { SyncMessage } from '../socket.js';
 import type { TextExtractor } from '../extraction/text-extractor.js';
+import type { Integrations } from '../integrations/routes.js';
 
 /** What every route module is given. */
 export interface RouteDeps {
@@ -33,6 +34,8 @@ export interface RouteDeps {
   textExtractor: TextExtractor;
   /** The support site of single sign-on; none: refused. */
   supportSite: SupportSitePort | null;
+  /** The calendar and chat integrations (their providers may be unconfigured). */
+  integrations?: Integrations;
 }
 
 export const tokenPairSchema = {

@@ -8,9 +8,7 @@ import type { RouteDeps } from './deps.js';
 
 const POLICY_SECONDS = 15 * 60;
 const IMAGE_MAX_BYTES = 5 * 1024 * 1024;
-const IMPORT_MAX_BYTES = 10 * 1024 * 1024;
 const IMAGE_TYPES = ['image/jpeg', 'image/png'];
-const IMPORT_TYPES = ['text/csv', 'text/plain', 'application/vnd.ms-excel'];
 const LARGE_SIZE = 100;
 const SMALL_SIZE = 50;
 
@@ -129,13 +127,5 @@ export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
       return { success: true, image_guid: upload };
     },
   );
-
-  fastify.get('/account/import/import-file-url', { schema: { response: { 200: targetSchema } } }, async (request) => {
-    const user = await currentUser(db, request);
-    return store.presign(
-      baseUrl(request),
-      { bucket: UPLOAD_BUCKET, key: `import/${user.userid}/${newId()}.csv`, maxBytes: IMPORT_MAX_BYTES, contentTypes: IMPORT_TYPES },
-      POLICY_SECONDS,
-    );
-  });
+  // GET /account/import/import-file-url is the import's own upload target (integrations/import-export).
 };

@@ -393,6 +393,6 @@ export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: strin
     return { listid: list.listid, active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) };
   });
   // Every smart list, Everything too, by its filter over the same open tasks.
-  const smart_lists = await smartListCounts(db, await userSmartLists(db, user, warn), { user, zone, now, warn }, ranges);
+  const smart_lists = await smartListCounts(db, await userSmartLists(db, user, warn), { user, zone, now, warn }, ranges, lists);
   return { lists, smart_lists };
 }

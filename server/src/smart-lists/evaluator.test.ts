@@ -182,6 +182,18 @@ describe('smart-list evaluation', () => {
     expect(bob.smart_lists.find((c: { listid: string }) => c.listid === everything.listid)).toEqual({ listid: everything.listid, active: 2, overdue: 0 });
   });
 
+  it('counts, for every case, as many active tasks as its pages list (start dates split apart or not)', async () => {
+    const cases = table.cases.filter((c) => !c.completed_only && c.completed?.type !== 'completed');
+    const made = await Promise.all(cases.map(async (c) => ({ c, listid: await createSmartList(c) })));
+    for (const zone of [DEFAULT_ZONE, 'America/Los_Angeles']) {
+      const counts = (await ok('GET', `/tasks/count?user_timezone=${encodeURIComponent(zone)}`, 'ann')).smart_lists as { listid: string; active: number }[];
+      for (const { c, listid } of made) {
+        const shown = await page(listid, `page_size=200&user_timezone=${encodeURIComponent(zone)}`);
+        expect(counts.find((entry) => entry.listid === listid)?.active, `${c.name} in ${zone}`).toBe(shown.length);
+      }
+    }
+  }, 30_000);
+
   it('leaves hidden lists out of Everything only', async () => {
     const lists = (await ok('GET', '/smart-lists', 'ann')) as { listid: string; name: string }[];
     const everything = lists.find((l) => l.name === 'Everything')!.listid;
