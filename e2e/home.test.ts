@@ -160,7 +160,7 @@ describe('the main window', () => {
     await signIn(page, 'pages@example.com');
     await page.locator('lists .list-item', { hasText: 'Chores' }).click();
     await title(page).filter({ hasText: 'Chores' }).waitFor();
-    const active = page.locator('.task-item:not(.kv-completed)');
+    const active = page.locator('task-item:not(.kv-completed)');
     await active.nth(19).waitFor();
     for (let i = 0; i < 10 && (await active.count()) < 45; i++) {
       await page.locator('.kv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -176,19 +176,19 @@ describe('the main window', () => {
     await shot(page, 'home-sections-1280');
     await page.getByRole('button', { name: 'Show More Completed Tasks' }).click();
     await page.getByText('No More Completed Tasks').waitFor();
-    expect(await page.locator('.task-item.kv-completed').count()).toBe(30);
+    expect(await page.locator('task-item.kv-completed').count()).toBe(30);
 
     await page.locator('.kv-search-input').pressSequentially('Paint');
     await title(page).filter({ hasText: 'Search : Paint' }).waitFor();
-    await expect.poll(() => page.locator('.task-item .kv-task-name').allInnerTexts()).toEqual(
+    await expect.poll(() => page.locator('task-item .kv-name').allInnerTexts()).toEqual(
       expect.arrayContaining(['Paint 00', 'Paint 15', 'Paint 30']),
     );
-    expect((await page.locator('.task-item .kv-task-name').allInnerTexts()).every((name) => name.startsWith('Paint'))).toBe(true);
+    expect((await page.locator('task-item .kv-name').allInnerTexts()).every((name) => name.startsWith('Paint'))).toBe(true);
     await shot(page, 'home-search-1280');
     await page.locator('.kv-search-clear').click();
     await title(page).filter({ hasText: 'Chores' }).waitFor();
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.locator('.task-item').first().waitFor();
+    await page.locator('task-item').first().waitFor();
     await page.waitForTimeout(600);
     await shot(page, 'home-sections-390');
 

@@ -189,6 +189,10 @@ export class TaskItemComponent implements OnInit, OnDestroy {
     this.completion.stored = state;
   }
 
+  @HostBinding('class.kv-completed') get completedMark(): boolean {
+    return !!this._task?.isCompleted;
+  }
+
   @HostBinding('class.kv-faded') get faded(): boolean {
     const state = this.currentCompletionState;
     return state === TaskCompletionState.Creating || state === TaskCompletionState.Deleting;
