@@ -12,6 +12,8 @@ const ZONE_TESTS = [
   'tasks/parsing/**/*.test.ts',
   'tasks/row/schedule-date.test.ts',
   'home/alert-body.test.ts',
+  'core/month-picker/**/*.test.ts',
+  'task-edit/*/**/*.test.ts',
 ];
 
 function ngTest(args, env = {}) {
