@@ -150,7 +150,7 @@ describe('task rows', () => {
     await row(page, names[1]).locator('.kv-data').click();
     await expect.poll(() => page.locator('task-item.selected').count()).toBe(1);
     await row(page, names[3]).locator('.kv-data').click({ modifiers: ['Shift'] });
-    expect(await page.locator('task-item.selected .kv-name').allInnerTexts()).toEqual([names[1], names[2], names[3]]);
+    await expect.poll(() => page.locator('task-item.selected .kv-name').allInnerTexts()).toEqual([names[1], names[2], names[3]]);
     await page.keyboard.press('ArrowDown'); // several selected: the keys do nothing
     expect(await page.locator('task-item.selected').count()).toBe(3);
     await shot(page, 'rows-selection-1280');
