@@ -3,7 +3,9 @@ import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { TaskPriority, TaskRecurrenceType, TaskType } from '../../core/enums';
 import { Task } from '../../models/task';
+import { apiBaseUrl } from '../../core/environment';
 import { ApiHarness, setUpApi } from '../../services/testing/api-harness';
+import { TaskCompletionState } from './task-completion-state';
 import { TaskItemComponent } from './task-item.component';
 
 const NOW = new Date(2025, 2, 1, 10, 0, 0);
@@ -93,5 +95,34 @@ describe('task-item display', () => {
     const page = render(new Task({ name: 'new' }));
     expect(page.classList.contains('kv-faded')).toBe(true);
     expect(page.querySelector('.kv-check')?.getAttribute('data-state')).toBe('6');
+  });
+
+  it('"Schedule Next Week" on a task due at 09:15 keeps the time seven days on and moves its reminders there', () => {
+    const task = taskOf({ due: at(2025, 2, 20, 9, 15), allDay: false, hasTime: true });
+    const fixture = TestBed.createComponent(TaskItemComponent);
+    fixture.componentInstance.task = task;
+    fixture.detectChanges();
+    fixture.componentInstance.scheduleNextWeek();
+    const put = api.http.expectOne(`${apiBaseUrl}/tasks/T1`);
+    expect(put.request.method).toBe('PUT');
+    const moved = at(2025, 3, 8, 9, 15);
+    expect(task.dueDate?.getTime()).toBe(moved.getTime());
+    put.flush({ taskid: 'T1', name: 'Plan trip', listid: 'L1' });
+    api.http.expectOne(`${apiBaseUrl}/tasks/T1/notifications`).flush([{ notificationid: 'R1', taskid: 'T1', triggerdate: 1, triggeroffset: 900 }]);
+    const reminder = api.http.expectOne(`${apiBaseUrl}/notifications/R1`);
+    expect(reminder.request.body).toMatchObject({ triggerdate: moved.getTime() / 1000, triggeroffset: 900 });
+  });
+
+  it('a row is Deleting from the announcement of its delete, and usable again when the delete fails', () => {
+    const fixture = TestBed.createComponent(TaskItemComponent);
+    fixture.componentInstance.task = taskOf({});
+    fixture.detectChanges();
+    const deleted: unknown[] = [];
+    fixture.componentInstance.taskDeleted.subscribe((t) => deleted.push(t));
+    fixture.componentInstance.deleteTask();
+    expect(fixture.componentInstance.currentCompletionState).toBe(TaskCompletionState.Deleting);
+    api.http.expectOne(`${apiBaseUrl}/tasks/T1`).flush({ code: 'ServerError', message: 'down' }, { status: 500, statusText: 'Error' });
+    expect(fixture.componentInstance.currentCompletionState).toBe(TaskCompletionState.None);
+    expect(deleted).toEqual([]);
   });
 });
