@@ -241,6 +241,10 @@ describe('the creation bar', () => {
 
       await page.reload();
       await title(page).filter({ hasText: 'Trip' }).waitFor();
+      await page.locator('.task[data-id="' + checklist + '"] > .task-item .kv-toggle').click();
+      await expect
+        .poll(() => items.locator('input:not(.kv-done)').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)))
+        .toContain(itemName);
       const open = await api.get<Wire[]>(`/checklist/${checklist}/items?completed_only=false`);
       expect(open.map((item) => item['name'])).toContain(itemName);
       await context?.close();
