@@ -201,6 +201,17 @@ describe('the creation bar', () => {
       const projectRow = page.locator('.task[data-id="' + project + '"] > .task-item');
       await projectRow.locator('.kv-toggle').click();
       await page.locator(`.task-wrapper.is-subtask[data-id="${project}"]`, { hasText: 'Paint walls' }).waitFor();
+      await projectRow.locator('.kv-name').click();
+      await page.locator('task-create .kv-kind[data-kind="Subtask"]').waitFor();
+      await page.waitForTimeout(400);
+      await shot(page, `create-kinds-project-${width}`);
+      if (width === 1280) {
+        const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/v1/tasks'));
+        await nameInput(page).fill('Buy paint');
+        await nameInput(page).press('Enter');
+        expect((await sent).postDataJSON()).toMatchObject({ name: 'Buy paint', parentid: project, recurrence_type: 9 });
+        await page.locator(`.task-wrapper.is-subtask[data-id="${project}"]`, { hasText: 'Buy paint' }).waitFor();
+      }
 
       const checklistRow = page.locator('.task[data-id="' + checklist + '"] > .task-item');
       await checklistRow.click();
