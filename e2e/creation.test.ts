@@ -226,6 +226,14 @@ describe('the creation bar', () => {
         await expect.poll(async () => (await items.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)))).toContain('Sunscreen');
       }
       await shot(page, `create-checklist-open-${width}`);
+      if (width === 1280) {
+        await items.first().hover();
+        await items.first().locator('.kv-more').click();
+        await page.getByRole('menuitem', { name: 'Delete Item' }).waitFor();
+        await shot(page, 'create-item-menu-1280');
+        await page.keyboard.press('Escape');
+        await page.getByRole('menuitem', { name: 'Delete Item' }).waitFor({ state: 'detached' });
+      }
 
       const passport = items.filter({ has: page.locator('input') }).nth(0);
       const itemName = await passport.locator('input').inputValue();
