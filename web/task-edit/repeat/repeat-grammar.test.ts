@@ -30,7 +30,7 @@ describe('advanced repeat texts of the shared table', () => {
 
 describe('reading a text of another form', () => {
   it.each([
-    ['Every 2 weeks', [], null, null],
+    ['Every 2 weeks', [], { value: 2, period: 'weeks' }, null],
     ['The 2nd monday of each month', [], null, { ordinal: '2nd', day: 'monday' }],
     ['Every monday, tuesday,', ['monday', 'tuesday'], null, null],
     ['Every funday', [], null, null],
