@@ -1,3 +1,4 @@
+import { engineOf } from '../db/engine.js';
 import type { Insertable } from 'kysely';
 import type { KivoDb } from '../db/database.js';
 import { stamp, type Trx } from '../db/records.js';
@@ -221,22 +222,28 @@ export async function insertTask(
   values: Omit<TaskColumns, 'sort_due' | 'sort_priority' | 'sort_name'> & { taskid: string; userid: string; list_owner: string; listid: string; name: string },
 ): Promise<TaskRow> {
   const base = { ...TASK_DEFAULTS, ...values };
-  return trx
-    .insertInto('tasks')
-    .values({ ...base, ...sortKeys(base), ...(await stamp(trx)) })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const row = { ...base, ...sortKeys(base), ...(await stamp(trx)) };
+  if (engineOf(trx) === 'postgres') return trx.insertInto('tasks').values(row).returningAll().executeTakeFirstOrThrow();
+  // SQLite's RETURNING of every column costs several times the insert; reading the row back by its key does not.
+  await trx.insertInto('tasks').values(row).execute();
+  return readTask(trx, row.taskid);
+}
+
+async function readTask(trx: Trx, taskid: string): Promise<TaskRow> {
+  return trx.selectFrom('tasks').selectAll().where('taskid', '=', taskid).executeTakeFirstOrThrow();
 }
 
 /** Writes changed columns over a task, with fresh sort keys, timestamp and rev. */
 export async function updateTask(trx: Trx, task: TaskRow, columns: TaskColumns): Promise<TaskRow> {
   const merged = { ...task, ...columns } as TaskRow;
-  return trx
+  const update = trx
     .updateTable('tasks')
     .set({ ...columns, ...sortKeys(merged), ...(await stamp(trx)) })
-    .where('taskid', '=', task.taskid)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+    .where('taskid', '=', task.taskid);
+  if (engineOf(trx) === 'postgres') return update.returningAll().executeTakeFirstOrThrow();
+  const { numUpdatedRows } = await update.executeTakeFirstOrThrow();
+  if (numUpdatedRows !== 1n) throw new Error(`task ${task.taskid} vanished while it was updated`);
+  return readTask(trx, task.taskid);
 }
 
 /**

@@ -121,14 +121,14 @@ describe('reminders in the editor', () => {
     open({ duedate: seconds('2024-05-06 17:00') }, [reminder('B', '2024-05-06 09:30', 1), reminder('F', '2024-05-06 09:30', 900)]);
     schedule.dates.updateDueDate({ year: 2024, month: 5, day: 9 });
     schedule.dates.updateDueDate({ year: 2024, month: 5, day: 10 });
-    // The Thursday PUTs are under way; Friday's wait for their answers.
-    expect(answer()).toEqual([
-      `PUT /tasks/${TASK}`, `PUT /tasks/${TASK}`,
+    // The Thursday PUTs are under way; Friday's wait for their answers (the task's in its save queue).
+    expect(answer(['triggerdate', 'triggeroffset', 'duedate'])).toEqual([
+      `PUT /tasks/${TASK} duedate=2024-05-09 17:00:00`,
       'PUT /notifications/B triggerdate=2024-05-09 09:30:00 triggeroffset=1',
       'PUT /notifications/F triggerdate=2024-05-09 09:30:00 triggeroffset=900',
-      `PUT /tasks/${TASK}`, `PUT /tasks/${TASK}`,
     ]);
-    expect(answer()).toEqual([
+    expect(answer(['triggerdate', 'triggeroffset', 'duedate'])).toEqual([
+      `PUT /tasks/${TASK} duedate=2024-05-10 17:00:00`,
       'PUT /notifications/B triggerdate=2024-05-10 09:30:00 triggeroffset=1',
       'PUT /notifications/F triggerdate=2024-05-10 09:30:00 triggeroffset=900',
     ]);

@@ -1,10 +1,10 @@
 // The repeat row and its menu: repeat-from, the simple rules, or an advanced editor.
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AdvancedRecurrenceType, RepeatFromType } from '../../core/enums';
-import { TaskScheduleEditor } from '../dates/task-schedule-editor';
+import { ScheduleRow } from '../dates/schedule-host-input';
 import { AdvancedRecurrenceDayOfTheWeekComponent } from './advanced/advanced-recurrence-day-of-the-week.component';
 import { AdvancedRecurrenceEachMonthComponent } from './advanced/advanced-recurrence-each-month.component';
 import { AdvancedRecurrenceEveryXPeriodComponent } from './advanced/advanced-recurrence-every-x-period.component';
@@ -71,8 +71,7 @@ import { AdvancedRecurrenceEveryXPeriodComponent } from './advanced/advanced-rec
     .kv-rule mat-icon { font-size: 18px; width: 18px; height: 18px; }
   `,
 })
-export class TaskEditRepeatComponent {
-  readonly schedule = inject(TaskScheduleEditor);
+export class TaskEditRepeatComponent extends ScheduleRow {
   readonly Advanced = AdvancedRecurrenceType;
   readonly FromDue = RepeatFromType.DueDate;
   readonly FromCompletion = RepeatFromType.CompletionDate;
