@@ -72,8 +72,8 @@ import { TaskEditNotificationOffsetPickerComponent } from './task-edit-notificat
   `,
   styleUrl: '../dates/schedule-rows.css',
   styles: `
-    .kv-remind-from { justify-content: space-between; row-gap: 4px; padding-top: 6px; padding-bottom: 6px; }
-    .kv-remind-from .kv-row-value { flex: none; padding-left: 30px; cursor: default; }
+    .kv-remind-from { row-gap: 4px; padding: 6px 8px 6px 40px; }
+    .kv-remind-from .kv-row-value { flex: 1 0 100%; cursor: default; font: var(--mat-sys-body-small); }
     mat-button-toggle-group { --mat-button-toggle-height: 30px; font: var(--mat-sys-label-medium); }
     .kv-reminder-data { flex: 1; min-width: 0; display: flex; align-items: center; gap: 2px; cursor: pointer; }
     .kv-reminder-date { margin-right: 6px; white-space: nowrap; }
