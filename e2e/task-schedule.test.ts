@@ -121,7 +121,13 @@ async function pickDay(page: Page, day: { y: number; m: number; d: number }): Pr
   const picker = page.locator('task-edit-date-dropdown kv-month-picker');
   await picker.waitFor();
   const target = `${MONTHS[day.m - 1]} ${day.y}`;
-  for (let i = 0; i < 24 && (await picker.locator('.kv-mp-title').innerText()) !== target; i++) await picker.locator('.kv-mp-next').click();
+  const title = picker.locator('.kv-mp-title');
+  for (let i = 0; i < 24; i++) {
+    const shown = await title.innerText();
+    if (shown === target) break;
+    await picker.locator('.kv-mp-next').click();
+    await expect.poll(() => title.innerText()).not.toBe(shown);
+  }
   await picker.locator(`[data-day="${day.y}-${day.m}-${day.d}"]`).click();
 }
 
