@@ -14,6 +14,7 @@ const ZONE_TESTS = [
   'home/alert-body.test.ts',
   'core/month-picker/**/*.test.ts',
   'task-edit/*/**/*.test.ts',
+  'tasks/create/**/*.test.ts',
 ];
 
 function ngTest(args, env = {}) {

@@ -294,6 +294,12 @@ export class TaskService extends BaseService {
     return sendNow(this.queue.completion('uncomplete', [task]));
   }
 
+  /** One POST /tasks/uncomplete for several tasks. */
+  uncompleteTasks(tasks: readonly Task[]): Observable<TaskCompletionResult> {
+    const body = { tasks: tasks.map((task) => task.identifier) };
+    return this.change(this.kvHttp.post<WireObject>(this.url('/tasks/uncomplete'), body), (answer) => new TaskCompletionResult(answer));
+  }
+
   /** A bulk action; the answer as received, {tasks: wire records}. */
   updateTasks(body: TaskBulkUpdate): Observable<{ tasks: WireObject[] }> {
     return this.change(this.kvHttp.post<{ tasks: WireObject[] }>(this.url('/tasks/update'), body));

@@ -74,9 +74,12 @@ import {
 } from '../model';
 import { confirmTaskDelete } from '../dialogs/delete-confirmation';
 import { MainCalendarComponent } from '../main-calendar/main-calendar.component';
-import { DuplicateTaskEvent, TaskChange, TaskItemComponent, TaskTypeChange } from '../row';
+import { DuplicateTaskEvent, TaskChange, TaskTypeChange } from '../row';
 import { SelectionModifiers, SelectionView, TaskSelection, TaskSelectionService } from '../selection';
-import { TaskCreateComponent } from '../task-create/task-create.component';
+import { TaskCreateComponent } from '../create/task-create.component';
+import { TaskSectionsComponent } from '../sections/task-sections.component';
+import { CompletionUndo } from '../undo/completion-undo';
+import { undoViewOf } from '../undo/undo-view';
 import { ScrollEndDirective } from './scroll-end.directive';
 
 /** The product's web address named in the desktop's completed-tasks text. */
@@ -96,7 +99,7 @@ export const SEARCH_PAUSE_MS = 500;
     TranslatePipe,
     MainCalendarComponent,
     TaskCreateComponent,
-    TaskItemComponent,
+    TaskSectionsComponent,
     ScrollEndDirective,
   ],
   templateUrl: './tasks.component.html',
@@ -119,6 +122,7 @@ export class TasksComponent implements OnInit, OnDestroy, SelectionView {
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
+  private readonly completionUndo = inject(CompletionUndo);
   private readonly selectionService = inject(TaskSelectionService);
   private readonly deleteService = inject(DeleteService);
   private readonly modal = inject(ModalService);
@@ -726,13 +730,25 @@ export class TasksComponent implements OnInit, OnDestroy, SelectionView {
 
   private onCompletedTasks(event: CompletedTasksEvent): void {
     const source = this.sourceModule;
+    for (const task of event.newTasks) if (source?.shouldSortTask(task)) this.onTaskCompleted(task);
     for (const task of event.completedTasks) if (source?.shouldSortTask(task)) this.onTaskCompleted(task);
     for (const task of event.repeatedTasks) if (source?.shouldSortTask(task)) this.onTaskRepeated(task);
+    this.openSnackBar(event.completedTasks, event.subtaskCompleted, event.taskitosCompleted);
   }
 
   private onTaskitosCompleted(taskitos: Taskito[]): void {
-    // The item rows report their own completions (onTaskitoCompleted); the undo bar comes with its own work.
-    void taskitos;
+    // The item rows report their own completions (onTaskitoCompleted); here only the undo bar.
+    this.openSnackBar(taskitos, [], []);
+  }
+
+  // ---- Undo of a completion
+
+  openSnackBar(completed: readonly (Task | Taskito)[], subtaskIds: readonly string[], items: readonly Taskito[]): void {
+    this.completionUndo.openSnackBar(undoViewOf(this), completed, subtaskIds, items);
+  }
+
+  undoCompleteTask(completed: readonly (Task | Taskito)[], subtaskIds: readonly string[], items: readonly Taskito[]): void {
+    this.completionUndo.undoCompleteTask(undoViewOf(this), completed, subtaskIds, items);
   }
 
   /** Listens to one edit's publisher until the next edit: rows keep announcing on it after the editor closed. */
