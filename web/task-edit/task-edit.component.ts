@@ -80,13 +80,12 @@ import { NOTE_EDITOR_FORMATS, NOTE_EDITOR_MODULES, noteEditorValue } from './not
 import { editableNote, sanitizeNoteHtml } from './note/note-html';
 import { TaskNameEditPopupComponent } from './popups/task-name-edit-popup.component';
 import { TaskNoteEditPopupComponent } from './popups/task-note-edit-popup.component';
+import { isOverdue } from './dates/date-editor';
+import type { NotificationRow } from './reminders/reminder-editor';
 import { TASK_EDIT_SLOTS } from './task-edit-slots';
 import { TaskScheduleEditor } from './dates/task-schedule-editor';
 
-export interface NotificationRow {
-  notification: TaskNotification;
-  updating: boolean;
-}
+export type { NotificationRow } from './reminders/reminder-editor';
 
 /** The name a save stores, or null when nothing is to be sent. */
 export function nameToSave(text: string, savedName: string, defaultName = 'New Task'): string | null {
@@ -94,15 +93,7 @@ export function nameToSave(text: string, savedName: string, defaultName = 'New T
   return name === savedName ? null : name;
 }
 
-/** Overdue: an all-day task after 23:59 of its due day, a timed one after its due moment. */
-export function isOverdue(task: Task, now = new Date()): boolean {
-  const due = task.dueDate;
-  if (!due) return false;
-  if (!task.allDay) return due.getTime() < now.getTime();
-  const endOfDay = new Date(due.getTime());
-  endOfDay.setHours(23, 59, 0, 0);
-  return endOfDay.getTime() < now.getTime();
-}
+export { isOverdue } from './dates/date-editor';
 
 type LoadResult = () => void;
 
