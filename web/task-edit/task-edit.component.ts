@@ -61,7 +61,6 @@ import { TagService } from '../services/tag.service';
 import { TaskChangePublisher } from '../services/task-change-publisher';
 import { TaskCompletionService } from '../services/task-completion.service';
 import { TaskEditService } from '../services/task-edit.service';
-import { TaskNotificationService } from '../services/task-notification.service';
 import { TaskService } from '../services/task.service';
 import {
   ACTION_INPUT_MODELS,
@@ -118,7 +117,7 @@ export class TaskEditComponent implements OnInit, OnDestroy {
   private readonly taskService = inject(TaskService);
   private readonly taskEditService = inject(TaskEditService);
   private readonly completionService = inject(TaskCompletionService);
-  private readonly notificationService = inject(TaskNotificationService);
+  private readonly schedule = inject(TaskScheduleEditor);
   private readonly listService = inject(ListService);
   private readonly tagService = inject(TagService);
   private readonly accountService = inject(AccountService);
@@ -179,7 +178,10 @@ export class TaskEditComponent implements OnInit, OnDestroy {
   currentActionInput: ActionInputModel = ACTION_INPUT_MODELS.none;
 
   // Rows the editor loads
-  notificationRows: NotificationRow[] = [];
+  /** The reminder rows load and change with the schedule rows (their session and isolation too). */
+  get notificationRows(): NotificationRow[] {
+    return this.schedule.reminders.notificationRows;
+  }
   commentRows: unknown[] = [];
   attachments: unknown[] = [];
   taskTags: Tag[] = [];
@@ -226,6 +228,7 @@ export class TaskEditComponent implements OnInit, OnDestroy {
   private previewText = '';
 
   constructor() {
+    this.schedule.useHost(this);
     const editor = this;
     this.completion = new TaskEditCompletion(
       {
@@ -296,7 +299,6 @@ export class TaskEditComponent implements OnInit, OnDestroy {
       this.taskName = task.name;
     }
     if (this.resetUI) {
-      this.notificationRows = [];
       this.commentRows = [];
       this.attachments = [];
       this.saveTaskNameOnBlur = false;
@@ -333,13 +335,6 @@ export class TaskEditComponent implements OnInit, OnDestroy {
   private loadsFor(task: Task): Observable<LoadResult> {
     const quiet = <T>(source: Observable<T>): Observable<T> => source.pipe(take(1), catchError(() => EMPTY));
     return merge(
-      quiet(this.notificationService.notificationsForTask(task)).pipe(
-        map((reminders) => () => {
-          this.notificationRows = [...reminders]
-            .sort((a, b) => (a.triggerOffset ?? 0) - (b.triggerOffset ?? 0))
-            .map((notification) => ({ notification, updating: false }));
-        }),
-      ),
       quiet(this.listService.lists).pipe(
         map((update) => () => {
           this.listForTask = update.lists.find((list) => list.identifier === task.listId) ?? null;

@@ -79,9 +79,9 @@ export class TaskScheduleEditor implements ScheduleEditContext, OnDestroy {
     );
   }
 
-  /** The edited task: the editor's own object when the rows sit in one. */
+  /** The edited task: the very object the editor holds (the session's task, or the next occurrence after a repeat). */
   get task(): Task {
-    return this.host ? this.host.task : this.ownTask;
+    return this.ownTask;
   }
 
   /** The rows sit in a task editor: save through it and follow its sessions. */
@@ -104,7 +104,7 @@ export class TaskScheduleEditor implements ScheduleEditContext, OnDestroy {
     if (publisher !== this.publisher) {
       this.repeated?.unsubscribe();
       // After a repeat the editor holds the next occurrence; its reminders moved with it.
-      this.repeated = publisher?.taskRepeated.subscribe(() => this.load(this.task, publisher, false)) ?? null;
+      this.repeated = publisher?.taskRepeated.subscribe((task) => this.load(this.host?.task ?? task, publisher, false)) ?? null;
     }
     this.publisher = publisher;
     this.dates.taskLoaded();

@@ -2,11 +2,13 @@
 import { TestBed } from '@angular/core/testing';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
+import { of, Subject } from 'rxjs';
 import { apiBaseUrl } from '../../core/environment';
 import { WireObject } from '../../models/base-model';
 import { NotificationOffset } from '../../models/notification-offset';
 import { Task } from '../../models/task';
+import { TaskChangePublisher } from '../../services/task-change-publisher';
+import { TaskEditService } from '../../services/task-edit.service';
 import { ApiHarness, setUpApi } from '../../services/testing/api-harness';
 import { TaskScheduleEditor } from '../dates/task-schedule-editor';
 
@@ -196,6 +198,41 @@ describe('reminders in the editor', () => {
       'DELETE /notifications/B', 'DELETE /notifications/F', `PUT /tasks/${TASK} remind_from=0 due_date_has_time=0`,
     ]);
     expect(schedule.reminders.notificationRows).toEqual([]);
+  });
+
+  it("never shows A's late reminders for B", () => {
+    vi.setSystemTime(local('2024-05-01 08:00'));
+    schedule.load(new Task({ taskid: 'A1', all_day: 0 }), null, true);
+    schedule.load(new Task({ taskid: TASK, all_day: 0 }), null, true);
+    const [late] = api.http.match(`${apiBaseUrl}/tasks/A1/notifications`);
+    api.http.expectOne(`${apiBaseUrl}/tasks/${TASK}/notifications`).flush([reminder('B', '2024-05-06 09:30', 1)]);
+    if (!late.cancelled) late.flush([reminder('X', '2024-05-06 09:30', 1), reminder('Y', '2024-05-06 09:30', 900)]);
+    expect(schedule.reminders.notificationRows.map((row) => row.notification.identifier)).toEqual(['B']);
+  });
+
+  it('follows the editor it sits in: its sessions, its save, and the next occurrence after a repeat', () => {
+    vi.setSystemTime(local('2024-05-01 08:00'));
+    const publisher = new TaskChangePublisher();
+    let edited = new Task({ taskid: TASK, all_day: 0, duedate: seconds('2024-05-06 17:00') });
+    const saves: Task[] = [];
+    const host = { get task() { return edited; }, taskEditPublisher: publisher, saveTaskUpdate: () => (saves.push(edited), of(edited)) };
+    schedule.useHost(host);
+    api.http.expectOne(`${apiBaseUrl}/tasks/${TASK}/notifications`).flush([reminder('B', '2024-05-06 17:00', 1)]);
+    expect(schedule.dates.dueDateModel).toEqual({ year: 2024, month: 5, day: 6 });
+    schedule.dates.updateDueDate({ year: 2024, month: 5, day: 7 });
+    expect(saves).toHaveLength(2);
+    answer();
+    // A repeat: the editor holds the moved task; the rows read it and load its reminders again.
+    edited = new Task({ taskid: TASK, all_day: 0, duedate: seconds('2024-05-14 17:00') });
+    publisher.repeatedTask(edited);
+    api.http.expectOne(`${apiBaseUrl}/tasks/${TASK}/notifications`).flush([reminder('B', '2024-05-14 17:00', 1)]);
+    expect(schedule.dates.dueDateModel).toEqual({ year: 2024, month: 5, day: 14 });
+    expect(wall(schedule.reminders.notificationRows[0].notification.triggerDate!.getTime() / 1000)).toBe('2024-05-14 17:00:00');
+    // Finished (the editor has emptied its task first) empties the rows.
+    const finished = edited;
+    edited = new Task();
+    TestBed.inject(TaskEditService).finishEditTask(finished);
+    expect([schedule.reminders.notificationRows, schedule.dates.dueDateModel]).toEqual([[], null]);
   });
 
   it('switching remind-from to a missing start date sets it to now, not after the due date', () => {
