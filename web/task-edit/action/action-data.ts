@@ -5,6 +5,7 @@ import { TaskRecurrenceType } from '../../core/enums';
 import { environment } from '../../core/environment';
 import { Utils } from '../../core/utils';
 import { Task } from '../../models/task';
+import { recurrenceLabelKey as menuLabelKey } from '../repeat/recurrence-rows';
 
 export enum ActionInputType {
   TextField = 0,
@@ -90,22 +91,10 @@ export function actionLinks(task: Task): { phone: string | null; url: string | n
  * The repeat label of a base repeat type, as the repeat menu's rows name it. Bimonthly and
  * unknown types, and WithParent outside a subtask, have no row: they read as plain "repeat".
  */
-const RECURRENCE_LABELS: ReadonlyMap<number, string> = new Map([
-  [TaskRecurrenceType.None, 'none'],
-  [TaskRecurrenceType.Daily, 'everyDay'],
-  [TaskRecurrenceType.Weekly, 'everyWeek'],
-  [TaskRecurrenceType.Biweekly, 'everyTwoWeeks'],
-  [TaskRecurrenceType.Monthly, 'everyMonth'],
-  [TaskRecurrenceType.Quarterly, 'quarterly'],
-  [TaskRecurrenceType.Semiannually, 'semiannually'],
-  [TaskRecurrenceType.Yearly, 'everyYear'],
-  [TaskRecurrenceType.Advanced, 'everyXdays'],
-]);
-
 export function recurrenceLabelKey(task: Task): string {
   const base = task.getBaseRecurrenceType();
-  if (base === TaskRecurrenceType.WithParent) return task.isSubtask ? 'repeatWithParent' : 'repeat';
-  return RECURRENCE_LABELS.get(base) ?? 'repeat';
+  if (base === TaskRecurrenceType.WithParent && !task.isSubtask) return 'repeat';
+  return menuLabelKey(base);
 }
 
 const PRIORITY_WORDS: Readonly<Record<number, string>> = { 1: 'High', 5: 'Medium', 9: 'Low' };

@@ -2,7 +2,8 @@ import { of } from 'rxjs';
 import { AdvancedRecurrenceType } from '../../core/enums';
 import { Task } from '../../models/task';
 import { noonStep, ScheduleEditContext } from '../dates/edit-context';
-import { recurrenceRows } from './recurrence-rows';
+import { recurrenceLabelKey as emailRepeatKey } from '../action/action-data';
+import { recurrenceLabelKey, recurrenceRows } from './recurrence-rows';
 import { RepeatEditor } from './repeat-editor';
 
 const row = (label: string) => recurrenceRows.find((entry) => entry.label === label)!;
@@ -126,5 +127,20 @@ describe('end repeat', () => {
     task.dueDate = new Date(2024, 4, 9, 0, 0);
     editor.removeEndRepeatDate();
     expect([task.dueDate.getHours(), sent[0].end_repeat_recur_date, editor.endRepeatDateModel]).toEqual([12, 0, null]);
+  });
+});
+
+describe('repeat label keys', () => {
+  it.each([
+    [4, 'everyDay'], [104, 'everyDay'], [0, 'none'], [5, 'everyTwoWeeks'], [108, 'quarterly'],
+    [6, 'repeat'], [106, 'repeat'], [12, 'repeat'], [150, 'everyXdays'], [9, 'repeatWithParent'],
+  ])('%i reads %s in the menu', (type, key) => {
+    expect(recurrenceLabelKey(type)).toBe(key);
+  });
+
+  it('the e-mail takes the menu labels, with "repeat" for a parent repeat outside a subtask', () => {
+    expect(emailRepeatKey(new Task({ taskid: 'T', recurrence_type: 104 }))).toBe('everyDay');
+    expect(emailRepeatKey(new Task({ taskid: 'T', recurrence_type: 9 }))).toBe('repeat');
+    expect(emailRepeatKey(new Task({ taskid: 'T', recurrence_type: 9, parentid: 'P' }))).toBe('repeatWithParent');
   });
 });
