@@ -176,7 +176,8 @@ describe('TaskSaveQueue', () => {
     const { server, queue, loaded } = setUp();
     const editor = loaded(repeatingWire);
     const nextDue = Number(repeatingWire.duedate) + 86400;
-    queue.completion('complete', [editor]);
+    let answered: TaskCompletionResult | undefined;
+    queue.completion('complete', [editor]).subscribe((result) => (answered = result));
     editor.name = 'Renamed during the completion';
     queue.update(editor);
     server.answer({
@@ -187,6 +188,9 @@ describe('TaskSaveQueue', () => {
     const body = server.sent[1].body!;
     expect(body).toMatchObject({ name: 'Renamed during the completion', completiondate: 0 });
     expect(new Date(Number(body['duedate']) * 1000).getDate()).toBe(new Date(nextDue * 1000).getDate());
+    // The occurrence that the editor takes in place of its copy shows the waiting rename.
+    const next = answered!.repeatedTasks[0];
+    expect([next.name, next.dueDate!.getTime()]).toEqual(['Renamed during the completion', nextDue * 1000]);
   });
 
   it('an uncompletion clears the date of the saves behind it', () => {

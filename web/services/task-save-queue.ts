@@ -5,7 +5,7 @@
 // older copy (a row's, say) never writes back fields that it did not change.
 import { Observable, ReplaySubject } from 'rxjs';
 import { WireObject } from '../models/base-model';
-import { Task } from '../models/task';
+import { readPriority, Task } from '../models/task';
 import { TaskCompletionResult } from '../models/task-completion-result';
 
 export type CompletionKind = 'complete' | 'uncomplete';
@@ -77,6 +77,35 @@ export function setAllDayNoon(task: Task): void {
 }
 
 const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
+const dateOf = (value: unknown): Date | null => (Number(value) > 0 ? new Date(Number(value) * 1000) : null);
+
+/** How a changed wire key is laid on a task object (the keys a save of the editor or a row changes). */
+const LAY_KEY: Readonly<Record<string, (task: Task, value: unknown) => void>> = {
+  name: (task, value) => (task.name = String(value ?? '')),
+  note: (task, value) => (task.note = String(value ?? '')),
+  listid: (task, value) => (task.listId = String(value ?? '')),
+  priority: (task, value) => (task._priority = readPriority(value)),
+  starred: (task, value) => (task._starred = !!value),
+  project_priority: (task, value) => (task._projectPriority = readPriority(value)),
+  project_starred: (task, value) => (task._projectStarred = !!value),
+  task_type: (task, value) => (task._taskType = Number(value)),
+  type_data: (task, value) => (task.typeData = value === null ? null : String(value)),
+  location_alert: (task, value) => (task.locationAlert = String(value ?? '')),
+  assigned_userid: (task, value) => (task.assignedUserId = String(value ?? '')),
+  remind_from: (task, value) => (task._remindFrom = Number(value)),
+  all_day: (task, value) => (task.allDay = !!value),
+  startdate: (task, value) => (task._startDate = dateOf(value)),
+  duedate: (task, value) => {
+    task._dueDate = dateOf(value);
+    task._dueDateAllDay = task._dueDate;
+  },
+};
+
+/** Lays changed wire keys on a task object; keys without a rule are left as they are. */
+export function layChanges(task: Task, changes: WireObject): void {
+  for (const [key, value] of Object.entries(changes)) LAY_KEY[key]?.(task, value);
+}
 
 export class TaskSaveQueue {
   private readonly lines = new Map<string, Line>();
@@ -217,6 +246,12 @@ export class TaskSaveQueue {
         line.record = repeated.requestBody();
         line.completionPatch = null;
         this.agreed.set(repeated, line.record);
+        // The answered occurrence carries what waits to be saved on it, so that a screen that
+        // takes it in place of its copy shows those changes too.
+        for (const job of this.waitingPuts(line)) {
+          const agreed = this.agreed.get(job.task);
+          if (agreed) layChanges(repeated, changedKeys(job.task.requestBody(), agreed));
+        }
       } else if (line.record) {
         line.record = { ...line.record, completiondate: stamp };
       } else {
@@ -224,6 +259,15 @@ export class TaskSaveQueue {
       }
     }
     for (const task of answer.newTasks) this.agreed.set(task, task.requestBody());
+  }
+
+  private waitingPuts(line: Line): PutJob[] {
+    const puts: PutJob[] = [];
+    for (const job of line.jobs) {
+      if (job.kind !== 'put') break;
+      puts.push(job);
+    }
+    return puts;
   }
 
   private done(ids: readonly string[]): void {

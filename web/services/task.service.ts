@@ -255,11 +255,6 @@ export class TaskService extends BaseService {
     return sendNow(this.queue.update(task));
   }
 
-  /** True while a save or completion of the task is in flight or waiting. */
-  isSaving(task: Task): boolean {
-    return this.queue.isPending(task.identifier ?? '');
-  }
-
   /**
    * Announces the task on `willDeleteTask`, then sends DELETE. Success publishes the same object
    * on `taskDeleted` and reloads the marked days (not the counts); failure publishes it on

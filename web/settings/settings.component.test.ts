@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideRouter } from '@angular/router';
-import { NEVER, ReplaySubject } from 'rxjs';
+import { EMPTY, NEVER, ReplaySubject } from 'rxjs';
 import { NavigationBarComponent } from '../home/navigation-bar/navigation-bar.component';
 import { FakeDesktopShell, provideFakeDesktopShell } from '../services/desktop-bridge.fake';
 import { SYNC_PORT, SyncPort } from '../services/sync-port';
@@ -26,7 +26,8 @@ describe('SettingsComponent', () => {
 
   beforeEach(() => {
     account = new ReplaySubject<UserAccount>(1);
-    bed = setUpSettings({}, [{ provide: AccountService, useValue: { account } }]);
+    // Hosted sections ask for the account on opening; the dialog's tests leave that unanswered.
+    bed = setUpSettings({}, [{ provide: AccountService, useValue: { account, getAccountInfo: () => EMPTY } }]);
     account.next(new UserAccount({ userid: ME }));
   });
 

@@ -14,8 +14,11 @@
 // changes the task through `editor.saveTaskUpdate()` (which returns the save's answer),
 // announcing on `editor.taskEditPublisher`. The layout decides when a row shows (the repeat
 // rows only with a due date, the completion date only when completed); the component draws
-// the whole row, including its icon and its unset look (`kv-row kv-default-value`).
-import { CdkTextareaAutosize, TextFieldModule } from '@angular/cdk/text-field';
+// the whole row, including its icon and its unset look, with the shared row styles
+// (`styleUrls: ['../task-edit-rows.css']`: `kv-row`, `kv-row-icon`, `kv-row-data`,
+// `kv-default-value`, `kv-blue-value`, `kv-green-value`, `kv-red-value`, `kv-collapse`) and a
+// top border of its own (`kv-row-separated`), as the rows beside it have.
+import { TextFieldModule } from '@angular/cdk/text-field';
 import { NgComponentOutlet } from '@angular/common';
 import {
   Component,
@@ -62,6 +65,7 @@ import { TaskChangePublisher } from '../services/task-change-publisher';
 import { TaskCompletionService } from '../services/task-completion.service';
 import { TaskEditService } from '../services/task-edit.service';
 import { TaskService } from '../services/task.service';
+import { confirmTaskDelete } from '../tasks';
 import {
   ACTION_INPUT_MODELS,
   ActionInputModel,
@@ -73,9 +77,8 @@ import {
   safeActionLink,
 } from './action/action-data';
 import { dayRecordOf, TaskEditCompletion, TaskEditCompletionState } from './completion/task-edit-completion';
-import { TaskEditDeleteConfirmationComponent } from './delete-confirmation/task-edit-delete-confirmation.component';
 import { TaskEditListSelectComponent } from './list-select/task-edit-list-select.component';
-import { NOTE_EDITOR_FORMATS, NOTE_EDITOR_MODULES, noteEditorValue } from './note/note-editor-config';
+import { NOTE_EDITOR_FORMATS, NOTE_EDITOR_MODULES, NOTE_EDITOR_STYLES, noteEditorValue } from './note/note-editor-config';
 import { editableNote, sanitizeNoteHtml } from './note/note-html';
 import { TaskNameEditPopupComponent } from './popups/task-name-edit-popup.component';
 import { TaskNoteEditPopupComponent } from './popups/task-note-edit-popup.component';
@@ -110,7 +113,8 @@ type LoadResult = () => void;
     TranslatePipe,
   ],
   templateUrl: './task-edit.component.html',
-  styleUrl: './task-edit.component.css',
+  styleUrls: ['./task-edit-rows.css', './task-edit.component.css'],
+  styles: [NOTE_EDITOR_STYLES],
   providers: [TaskEditDatepickerNames, TaskEditDatepickerI18n, TaskScheduleEditor],
 })
 export class TaskEditComponent implements OnInit, OnDestroy {
@@ -160,8 +164,6 @@ export class TaskEditComponent implements OnInit, OnDestroy {
   account: UserAccount | null = null;
   readonly currentDate = new Date();
   firstDayOfWeek = 7;
-  /** Counts the loads; the reminders, list and tags of a load are its own. */
-  loadSession = 0;
 
   // Sub-editors
   activeGroupOverlay = false;
@@ -222,7 +224,6 @@ export class TaskEditComponent implements OnInit, OnDestroy {
   @ViewChild('locationSearchField') set locationSearchInput(field: ElementRef<HTMLInputElement> | undefined) {
     field?.nativeElement.focus();
   }
-  @ViewChild(CdkTextareaAutosize) nameAutosize?: CdkTextareaAutosize;
 
   private previewSource: string | null = null;
   private previewText = '';
@@ -309,11 +310,10 @@ export class TaskEditComponent implements OnInit, OnDestroy {
       this.showTagEditor = false;
       this.showLocationAlertSelect = false;
       this.currentActionInput = ACTION_INPUT_MODELS.none;
-      this.completion.reset(this.completionService.taskIsBeingCompleted(task));
+      this.completion.reset(this.completionService.taskIsBeingCompleted(task) ? this.completionService.completionOf(task) : null);
     }
     this.resetUI = true;
     this.taskTags = [];
-    this.loadSession++;
     this.loads.next(task);
 
     this.dueDateModel = task.dueDate ? dayRecordOf(task.dueDate) : null;
@@ -423,17 +423,10 @@ export class TaskEditComponent implements OnInit, OnDestroy {
     }
   }
 
+  /** Asks first unless the user chose not to be asked (the choice lapses after 20 minutes). */
   showDeleteTaskConfirmationModal(): void {
-    this.deleteService.changeDeleteValue();
-    this.deleteService.deleteTaskStatus.pipe(take(1)).subscribe((show) => (this.showTaskDeletePopup = show));
-    if (!this.showTaskDeletePopup) {
-      this.deleteTask();
-      return;
-    }
-    const ref = this.modal.open(TaskEditDeleteConfirmationComponent, { staticBackdrop: true });
-    ref.componentInstance.task = this._task;
-    ref.componentInstance.selectedTaskCount = 1;
-    ref.componentInstance.deletePressed.pipe(take(1)).subscribe(() => this.deleteTask());
+    const ref = confirmTaskDelete(this.deleteService, this.modal, { task: this._task, selectedTaskCount: 1, onDelete: () => this.deleteTask() });
+    this.showTaskDeletePopup = ref !== null;
   }
 
   deleteTask(): void {

@@ -5,7 +5,7 @@ import { TaskRecurrenceType } from '../../core/enums';
 import { environment } from '../../core/environment';
 import { Utils } from '../../core/utils';
 import { Task } from '../../models/task';
-import { recurrenceLabelKey as menuLabelKey } from '../repeat/recurrence-rows';
+import { recurrenceRows } from '../repeat/recurrence-rows';
 
 export enum ActionInputType {
   TextField = 0,
@@ -88,13 +88,14 @@ export function actionLinks(task: Task): { phone: string | null; url: string | n
 }
 
 /**
- * The repeat label of a base repeat type, as the repeat menu's rows name it. Bimonthly and
- * unknown types, and WithParent outside a subtask, have no row: they read as plain "repeat".
+ * The repeat label of the task's base repeat type: the first row of the repeat menu with that
+ * type; repeating with the parent counts only for a subtask. Types without a row (Bimonthly,
+ * unknown values) read as plain "repeat".
  */
 export function recurrenceLabelKey(task: Task): string {
   const base = task.getBaseRecurrenceType();
-  if (base === TaskRecurrenceType.WithParent && !task.isSubtask) return 'repeat';
-  return menuLabelKey(base);
+  const row = recurrenceRows.find((entry) => entry.type === base && (base !== TaskRecurrenceType.WithParent || task.isSubtask));
+  return row?.label ?? 'repeat';
 }
 
 const PRIORITY_WORDS: Readonly<Record<number, string>> = { 1: 'High', 5: 'Medium', 9: 'Low' };

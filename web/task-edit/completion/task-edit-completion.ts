@@ -46,6 +46,7 @@ export function dayRecordOf(date: Date): DayRecord {
 export class TaskEditCompletion {
   private stored = TaskEditCompletionState.None;
   private grace: Subscription | null = null;
+  private rowWatch: Subscription | null = null;
   /** Every timer and request still running, for the editor's end. */
   private readonly running = new Subscription();
 
@@ -64,10 +65,27 @@ export class TaskEditCompletion {
     this.stored = value;
   }
 
-  /** A load with UI reset: a running grace period goes on for its own task, unseen. */
-  reset(beingCompletedByRow: boolean): void {
+  /**
+   * A load with UI reset: a running grace period goes on for its own task, unseen. While a row
+   * completes the task the check spins until that completion's outcome (given as `rowCompletion`).
+   */
+  reset(rowCompletion: Observable<unknown> | null): void {
     this.grace = null;
-    this.stored = beingCompletedByRow ? TaskEditCompletionState.Saving : TaskEditCompletionState.None;
+    this.rowWatch?.unsubscribe();
+    this.rowWatch = null;
+    if (!rowCompletion) {
+      this.stored = TaskEditCompletionState.None;
+      return;
+    }
+    this.stored = TaskEditCompletionState.Saving;
+    const clicked: Clicked = { task: this.host.task, publisher: this.host.publisher };
+    this.rowWatch = rowCompletion.pipe(take(1)).subscribe({
+      next: () => {
+        if (this.isCurrent(clicked) && this.stored === TaskEditCompletionState.Saving) this.stored = TaskEditCompletionState.None;
+      },
+      error: () => this.failed(clicked),
+    });
+    this.running.add(this.rowWatch);
   }
 
   click(): void {

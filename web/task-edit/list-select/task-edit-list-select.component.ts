@@ -42,7 +42,7 @@ export function applyListCounts(rows: readonly ListSelectRow[], counts: readonly
         <li role="option" class="kv-list-option" [class.kv-active]="row.list.identifier === task?.listId"
             [attr.aria-selected]="row.list.identifier === task?.listId" [attr.data-id]="row.list.identifier"
             (click)="selectList(row.list)">
-          <span class="kwf kv-list-icon" [class]="row.list.iconName" [style.color]="row.list.color"></span>
+          <span [class]="'kwf kv-list-icon ' + row.list.iconName" [style.color]="row.list.color"></span>
           <span class="kv-list-name">{{ row.list.name | translate }}</span>
           @if (row.taskInfo.count > 0) { <span class="kv-list-count">{{ row.taskInfo.count }}</span> }
           @if (row.list.identifier === task?.listId) { <mat-icon class="kv-list-check">check</mat-icon> }
@@ -56,7 +56,6 @@ export function applyListCounts(rows: readonly ListSelectRow[], counts: readonly
     .kv-list-option:last-child { border-bottom: none; }
     .kv-list-option:hover, .kv-list-option:active, .kv-list-option.kv-active { background: var(--mat-sys-secondary-container); }
     .kv-list-icon { flex: none; width: 18px; text-align: center; font-size: 16px; }
-    .kv-list-icon:empty::before { content: ''; display: inline-block; width: 10px; height: 10px; border-radius: 50%; background: currentColor; }
     .kv-list-name { flex: 1; min-width: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font: var(--mat-sys-body-medium); }
     .kv-list-count { flex: none; font: var(--mat-sys-label-medium); color: var(--mat-sys-on-surface-variant); }
     .kv-list-check { flex: none; font-size: 18px; width: 18px; height: 18px; color: var(--mat-sys-primary); }

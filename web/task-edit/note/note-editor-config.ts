@@ -29,3 +29,18 @@ export function noteEditorValue(editor: Quill): string | null {
   if (editor.getText().trim() === '' && !editor.root.querySelector('li')) return null;
   return sanitizeNoteHtml(normalizeNoteHtml(editor.getSemanticHTML()));
 }
+
+/** The toolbar and text in the page's colours, in both themes (Quill's own sheet is light only). */
+export const NOTE_EDITOR_STYLES = `
+  :host ::ng-deep .ql-toolbar.ql-snow { border-radius: 6px 6px 0 0; border-color: var(--mat-sys-outline-variant); }
+  :host ::ng-deep .ql-container.ql-snow { border-radius: 0 0 6px 6px; border-color: var(--mat-sys-outline-variant); color: var(--mat-sys-on-surface); }
+  :host ::ng-deep .ql-snow .ql-stroke { stroke: var(--mat-sys-on-surface-variant); }
+  :host ::ng-deep .ql-snow .ql-fill { fill: var(--mat-sys-on-surface-variant); }
+  :host ::ng-deep .ql-snow .ql-picker { color: var(--mat-sys-on-surface-variant); }
+  :host ::ng-deep .ql-snow .ql-picker-options { background: var(--mat-sys-surface-container-high); }
+  :host ::ng-deep .ql-snow button:hover .ql-stroke, :host ::ng-deep .ql-snow button.ql-active .ql-stroke { stroke: var(--mat-sys-primary); }
+  :host ::ng-deep .ql-snow button:hover .ql-fill, :host ::ng-deep .ql-snow button.ql-active .ql-fill { fill: var(--mat-sys-primary); }
+  :host ::ng-deep .ql-snow .ql-picker-label:hover, :host ::ng-deep .ql-snow .ql-picker-item:hover { color: var(--mat-sys-primary); }
+  :host ::ng-deep .ql-editor.ql-blank::before { color: var(--mat-sys-on-surface-variant); font-style: normal; }
+  :host ::ng-deep .ql-editor a { color: var(--mat-sys-primary); }
+`;

@@ -4,7 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
 import { QuillEditorComponent } from 'ngx-quill';
-import { NOTE_EDITOR_FORMATS, NOTE_EDITOR_MODULES, noteEditorValue } from '../note/note-editor-config';
+import { NOTE_EDITOR_FORMATS, NOTE_EDITOR_MODULES, NOTE_EDITOR_STYLES, noteEditorValue } from '../note/note-editor-config';
 import { PopupClose } from './popup-close';
 
 /** The note in a larger rich-text editor; hands the edited HTML back (null when emptied). */
@@ -22,12 +22,16 @@ import { PopupClose } from './popup-close';
       <button mat-flat-button type="button" class="kv-save" (click)="done()">{{ 'save' | translate }}</button>
     </mat-dialog-actions>
   `,
-  styles: `
+  styles: [
+    NOTE_EDITOR_STYLES,
+    `
+    :host { display: block; width: min(560px, calc(100vw - 48px)); }
     .kv-popup-title { text-align: center; }
-    .kv-note-popup-editor { display: block; width: min(560px, 80vw); }
+    .kv-note-popup-editor { display: block; width: 100%; }
     :host ::ng-deep .kv-note-popup-editor .ql-container { max-height: 380px; min-height: 160px; overflow-y: auto; font: var(--mat-sys-body-large); }
     .kv-cancel { color: var(--mat-sys-error); }
   `,
+  ],
 })
 export class TaskNoteEditPopupComponent {
   /** The note as HTML, already cleaned by the opener; every edit replaces it. */
