@@ -1,5 +1,5 @@
 import { syncLink, type SyncResult } from './calendar-sync.js';
-import { GrantRevoked } from './ports.js';
+import { isGrantRevoked } from './ports.js';
 import type { IntegrationRuntime } from './runtime.js';
 
 // Runs link syncs in the background: after a link is saved, on "Sync", and every 15 minutes.
@@ -28,7 +28,7 @@ export function createScheduler(runtime: IntegrationRuntime, periodic: boolean):
   const request = (listCalendarId: string) =>
     track(
       syncLink(runtime, listCalendarId).catch((error: unknown) => {
-        const reason = error instanceof GrantRevoked ? 'the authorisation was revoked' : (error as Error).message;
+        const reason = isGrantRevoked(error) ? 'the authorisation was revoked' : (error as Error).message;
         runtime.logger.warn(`calendar sync of link ${listCalendarId} failed: ${reason}`);
         return undefined;
       }),

@@ -4,6 +4,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { MatDialogRef } from '@angular/material/dialog';
 import { Router } from '@angular/router';
+import { Observable, of } from 'rxjs';
 import { apiBaseUrl } from '../../core/environment';
 import { WireObject } from '../../models/base-model';
 import { setUpSettings, SettingsBed } from '../../settings/testing/settings-bed';
@@ -11,12 +12,12 @@ import { setUpSettings, SettingsBed } from '../../settings/testing/settings-bed'
 export const API = apiBaseUrl;
 
 export interface IntegrationBed extends SettingsBed {
-  dialogRef: { close: ReturnType<typeof vi.fn> };
+  dialogRef: { close: ReturnType<typeof vi.fn>; afterClosed: () => Observable<undefined> };
 }
 
 /** Signed in, on the address `/task` with the given query. */
 export async function setUpIntegration(query: Record<string, string> = {}, settings: WireObject = {}, providers: unknown[] = []): Promise<IntegrationBed> {
-  const dialogRef = { close: vi.fn() };
+  const dialogRef = { close: vi.fn(), afterClosed: () => of(undefined) };
   const bed = setUpSettings(settings, [{ provide: MatDialogRef, useValue: dialogRef }, ...providers]);
   const search = new URLSearchParams(query).toString();
   await TestBed.inject(Router).navigateByUrl(`/task${search ? `?${search}` : ''}`);
