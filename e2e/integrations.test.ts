@@ -65,6 +65,8 @@ afterEach(async () => {
 async function shot(page: Page, name: string): Promise<void> {
   if (!shotsDir) return;
   mkdirSync(shotsDir, { recursive: true });
+  // Dialogs and menus finish their animations first.
+  await page.waitForTimeout(500);
   await page.screenshot({ path: `${shotsDir}/${name}.png` });
 }
 
@@ -144,6 +146,18 @@ describe('integrations in a browser', () => {
     const event = await until(async () => fakes.calendar.liveEvents(CALENDAR).find((e) => e.summary === 'Call Bob from Kivora'), 'the task to reach the calendar');
     expect(event.start).toEqual({ dateTime: new Date(due * 1000).toISOString() });
     await shot(page, 'integrations-linked-1280');
+    await page.evaluate(() => document.body.classList.add('dark-theme'));
+    await shot(page, 'integrations-linked-dark-1280');
+    await page.evaluate(() => document.body.classList.remove('dark-theme'));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await shot(page, 'integrations-linked-390');
+    await card.getByRole('button', { name: 'Settings' }).click();
+    await dialog.getByRole('button', { name: 'Connect and Sync' }).waitFor();
+    await expect(dialog.getByRole('button', { name: 'Connect and Sync' }).isEnabled()).resolves.toBe(true);
+    await shot(page, 'integrations-dialog-390');
+    await dialog.locator('.close-icon').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 1280, height: 800 });
 
     // Remove the link, then the calendar: its token is revoked at the provider.
     await card.getByRole('button', { name: 'Remove' }).click();
