@@ -29,6 +29,9 @@ import { taskitoRoutes } from './routes/taskitos.js';
 import { taskRoutes } from './routes/tasks.js';
 import { listRoutes } from './routes/lists.js';
 import { profileImageRoutes } from './routes/profile-image.js';
+import { attachmentRoutes } from './routes/attachments.js';
+import { commentRoutes } from './routes/comments.js';
+import { createTextExtractor, type TextExtractor } from './extraction/text-extractor.js';
 import { sharingRoutes } from './routes/sharing.js';
 import { smartListRoutes } from './routes/smart-lists.js';
 import { storageRoutes } from './routes/storage.js';
@@ -78,6 +81,8 @@ function apiRoutes(role: ServerConfig['role'], billing: BillingPort): FastifyPlu
     taskCompletionRoutes,
     taskitoRoutes,
     reminderRoutes,
+    attachmentRoutes,
+    commentRoutes,
     tagRoutes,
     smartListRoutes,
     userDeviceRoutes,
@@ -106,6 +111,8 @@ export interface AppPorts {
   /** The fake identity provider (server/fakes), mounted only when the configuration turns it on. */
   identityFake?: IdentityFake;
   supportSite?: SupportSitePort | null;
+  /** The text recogniser of photos; default: tesseract in a worker thread. */
+  textExtractor?: TextExtractor;
   /** The calendar and chat providers; default: from the configuration (real adapters or none). */
   integrations?: IntegrationProviders;
   /** The integration fakes of server/fakes, used only when KIVO_INTEGRATION_FAKES=1. */
@@ -155,6 +162,8 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   const publicUrl = (config.identity.publicUrl ?? config.appUrl)?.replace(/\/+$/, '');
   const publicBase = (request: { headers: { host?: string } }) => publicUrl ?? `http://${request.headers.host}`;
   const supportSite = ports.supportSite !== undefined ? ports.supportSite : supportSiteFromConfig(config, secret);
+  const textExtractor = ports.textExtractor ?? createTextExtractor();
+  fastify.addHook('onClose', () => textExtractor.close());
   const integrationSettings = config.integrations ?? { fakes: false };
   if (integrationSettings.fakes && !ports.integrationFakes && !ports.integrations) {
     throw new Error('KIVO_INTEGRATION_FAKES=1 needs the integration fakes of server/fakes to be handed in');
@@ -162,7 +171,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   const providers = ports.integrations ?? providersFromSettings(integrationSettings, ports.integrationFakes);
   const integrationRuntime = createRuntime(db, config.dataDirectory, integrationSettings, providers, logger);
   const integrations = { runtime: integrationRuntime, scheduler: createScheduler(integrationRuntime, config.role === 'cloud') };
-  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, identities, publicBase, supportSite, syncEvents, integrations };
+  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, identities, publicBase, supportSite, syncEvents, textExtractor, integrations };
   const guard = { allowlist, apiKey: config.apiKey, tokens, sessions, enforceExpiry: config.role === 'cloud' };
   await fastify.register(
     async (api) => {
@@ -171,7 +180,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
     },
     { prefix: config.prefix },
   );
-  await fastify.register(storageRoutes, deps);
+  await fastify.register(storageRoutes, { ...deps, allowlist });
   await fastify.register(integrationCallbackRoutes, deps);
   await fastify.register(exportFileRoutes, deps);
   if (integrationSettings.fakes && ports.integrationFakes && config.role === 'cloud') {

@@ -215,6 +215,8 @@ export interface TasksTable {
   sort_due: number;
   sort_priority: number;
   sort_name: string;
+  /** The composed start date (a project's is the earlier of its own and its subtasks'); 0 when none. */
+  sort_start: Generated<number>;
   /** The note as lower-case plain text. */
   fold_note: Generated<string>;
   timestamp: number;
@@ -229,6 +231,31 @@ export interface TaskitosTable {
   name: string;
   completiondate: number;
   sort_order: number;
+  timestamp: number;
+  rev: number;
+  deleted: number;
+}
+
+export interface AttachmentsTable {
+  attachmentid: string;
+  taskid: string;
+  userid: string;
+  name: string;
+  type: string;
+  size: number;
+  urlkey: string;
+  timestamp: number;
+  rev: number;
+  deleted: number;
+}
+
+export interface CommentsTable {
+  commentid: string;
+  itemid: string;
+  item_type: number;
+  item_name: string;
+  userid: string;
+  text: string;
   timestamp: number;
   rev: number;
   deleted: number;
@@ -335,6 +362,8 @@ export interface Database {
   tasks: TasksTable;
   taskitos: TaskitosTable;
   reminders: RemindersTable;
+  attachments: AttachmentsTable;
+  comments: CommentsTable;
   tags: TagsTable;
   tag_links: TagLinksTable;
   identities: IdentitiesTable;
@@ -419,6 +448,8 @@ export type SmartListRow = Selectable<SmartListsTable>;
 export type TaskRow = Selectable<TasksTable>;
 export type TaskitoRow = Selectable<TaskitosTable>;
 export type ReminderRow = Selectable<RemindersTable>;
+export type AttachmentRow = Selectable<AttachmentsTable>;
+export type CommentRow = Selectable<CommentsTable>;
 export type TagRow = Selectable<TagsTable>;
 export type TeamRow = Selectable<TeamsTable>;
 export type TeamInvitationRow = Selectable<TeamInvitationsTable>;
