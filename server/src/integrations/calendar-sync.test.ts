@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from './ports.js';
 import { CALENDAR, connect, harness, link, runSync, type Harness, type LinkRules } from './test-support.js';
 
+// Each case starts a server on a fresh database; under a full parallel run that takes a while.
+vi.setConfig({ testTimeout: 20_000 });
+
 type Wire = Record<string, any>;
 
 let h: Harness;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newId, stamp } from '../../db/records.js';
 import type { UserRow } from '../../db/schema.js';
 import { insertTask } from '../../tasks/store.js';
@@ -6,6 +6,9 @@ import { findOrCreateTags, linkTag } from '../../tasks/tag-store.js';
 import { testApi, wireFixture, type TestApi } from '../../test-helpers.js';
 import { escapeText, unescapeText } from './format.js';
 import { MAX_IMPORT_BYTES, readImport } from './import.js';
+
+// Each case starts a server on a fresh database; under a full parallel run that takes a while.
+vi.setConfig({ testTimeout: 20_000 });
 
 let api: TestApi;
 
