@@ -121,6 +121,18 @@ describe('CSV export and import', () => {
     expect(JSON.stringify(bobTasks)).toContain('🎉');
   });
 
+  it('exports a ZIP with the CSV file, behind a signed address that a changed signature does not open', async () => {
+    api = await testApi({ role: 'cloud' });
+    const { token } = await api.register();
+    await seed(await userOf(token));
+    const url = new URL((await api.call('GET', '/import-export/export-attachments', { token })).json().fileurl);
+    const zip = await api.app.fastify.inject({ method: 'GET', url: url.pathname + url.search, headers: HOST });
+    expect([zip.statusCode, zip.headers['content-type'], zip.rawPayload.subarray(0, 2).toString()]).toEqual([200, 'application/zip', 'PK']);
+    expect(zip.rawPayload.includes(Buffer.from('kivora-export.csv'))).toBe(true);
+    const forged = await api.app.fastify.inject({ method: 'GET', url: `${url.pathname}?expires=${url.searchParams.get('expires')}&signature=${'0'.repeat(64)}`, headers: HOST });
+    expect(forged.statusCode).toBe(404);
+  });
+
   it('makes inbox tasks from a file with only names', async () => {
     api = await testApi({ role: 'cloud' });
     const { token } = await api.register();
