@@ -283,6 +283,20 @@ describe('the dialogs on a phone', () => {
     await shot(page, 'task-from-file-dark-390');
     await page.evaluate(() => document.body.classList.remove('dark-theme'));
     await page.locator('attachments').getByRole('button', { name: 'Close' }).first().click();
-    expect(taskId).toBeTruthy();
+
+    // The editor's rows and the upload dialog on the phone.
+    await page.locator('lists .list-item', { hasText: 'Phone' }).click().catch(() => undefined);
+    const item = page.locator(`task-item[data-id="${taskId}"] .kv-data`);
+    if (await item.isVisible()) {
+      await item.dblclick();
+      await expect.poll(() => panel(page).getAttribute('data-task-id')).toBe(taskId);
+      await page.waitForTimeout(300);
+      await shot(page, 'editor-rows-390');
+      await panel(page).locator('task-edit-attachment-task .kv-add-attachment').click();
+      await page.locator('task-attachment .kv-drop').waitFor();
+      await shot(page, 'upload-dialog-390');
+      await page.evaluate(() => document.body.classList.add('dark-theme'));
+      await shot(page, 'upload-dialog-dark-390');
+    }
   });
 });

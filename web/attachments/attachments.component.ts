@@ -14,6 +14,7 @@ import { AttachmentLimits } from '../models/account-features';
 import { AccountService } from '../services/account.service';
 import { ImportExportService } from '../services/import-export.service';
 import { AttachmentImageComponent } from './attachment-image.component';
+import { WidePanelComponent } from './dialog-panels';
 import { HEIC_CONVERTER, readDataUrl } from './heic-converter';
 import { AttachmentTaskDraft, TaskFromFile } from './task-from-file';
 import { UploadQuoteChartComponent } from './upload-quote-chart.component';
@@ -32,6 +33,7 @@ import { UploadQuoteChartComponent } from './upload-quote-chart.component';
     TranslatePipe,
     AttachmentImageComponent,
     UploadQuoteChartComponent,
+    WidePanelComponent,
   ],
   templateUrl: './attachments.component.html',
   styleUrls: ['./attachments.component.css'],

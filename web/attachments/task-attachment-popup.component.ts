@@ -17,10 +17,11 @@ import { AttachmentObjectUrls } from './attachment-files';
 import { DEFAULT_ATTACHMENT_ICON, fileExtension, stepIndex, typeIcon, viewerMode, ViewerMode } from './attachment-rules';
 import { downloadAttachment } from './download';
 import { FallbackImageDirective } from './fallback-image.directive';
+import { WidePanelComponent } from './dialog-panels';
 
 @Component({
   selector: 'task-attachment-popup',
-  imports: [MatButtonModule, MatDialogModule, MatIconModule, MatProgressSpinnerModule, TranslatePipe, FallbackImageDirective],
+  imports: [MatButtonModule, MatDialogModule, MatIconModule, MatProgressSpinnerModule, TranslatePipe, FallbackImageDirective, WidePanelComponent],
   templateUrl: './task-attachment-popup.component.html',
   styleUrls: ['./task-attachment-popup.component.css'],
 })

@@ -15,6 +15,7 @@ import { DeleteService } from '../services/delete.service';
 import { AttachmentObjectUrls } from './attachment-files';
 import { applyIconRule, DEFAULT_ATTACHMENT_ICON } from './attachment-rules';
 import { currentFlag } from './delete-flag';
+import { VIEWER_DIALOG_CLASS } from './dialog-panels';
 import { downloadAttachment } from './download';
 import { FallbackImageDirective } from './fallback-image.directive';
 import { TaskAttachmentDeleteConfirmationComponent } from './task-attachment-delete-confirmation.component';
@@ -140,8 +141,7 @@ export class TaskEditAttachmentTaskComponent implements OnInit, DoCheck, OnDestr
   }
 
   openGoogleDoc(attachment: Attachment): void {
-    const ref = this.modal.open(TaskAttachmentPopupComponent, { staticBackdrop: true, windowClass: 'kv-attachment-viewer' });
-    ref.dialogRef.updateSize('min(1100px, 96vw)');
+    const ref = this.modal.open(TaskAttachmentPopupComponent, { staticBackdrop: true, windowClass: VIEWER_DIALOG_CLASS });
     ref.componentInstance.attachments = attachment;
     ref.componentInstance.imageAttachment = !attachment.openGoogleDoc;
     if (!attachment.openGoogleDoc) ref.componentInstance.imagesData = this.imagesData;

@@ -2,7 +2,7 @@
 // confirmation before a list's custom order is rewritten from another sort order.
 import { inject, Injectable } from '@angular/core';
 import { map, Observable, switchMap, take } from 'rxjs';
-import { AttachmentsComponent } from '../../attachments';
+import { AttachmentsComponent, WIDE_DIALOG_CLASS } from '../../attachments';
 import { ModalService } from '../../core/modal.service';
 import { AccountService } from '../../services/account.service';
 import { TasksCustomSortingConfirmationComponent } from '../dialogs';
@@ -24,8 +24,7 @@ export class CreateBarDialogs {
     return this.account.getAccountInfo().pipe(
       take(1),
       switchMap(() => {
-        const ref = this.modal.open<AttachmentsComponent, AttachmentTaskDraft>(AttachmentsComponent, { staticBackdrop: true, windowClass: 'kv-wide-dialog' });
-        ref.dialogRef.updateSize('min(860px, 96vw)');
+        const ref = this.modal.open<AttachmentsComponent, AttachmentTaskDraft>(AttachmentsComponent, { staticBackdrop: true, windowClass: WIDE_DIALOG_CLASS });
         return ref.closed;
       }),
     );
