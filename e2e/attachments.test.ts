@@ -285,7 +285,7 @@ describe('the dialogs on a phone', () => {
     await page.locator('attachments').getByRole('button', { name: 'Close' }).first().click();
 
     // The editor's rows and the upload dialog on the phone.
-    await page.locator('lists .list-item', { hasText: 'Phone' }).click().catch(() => undefined);
+    await page.locator('lists .list-item', { hasText: 'Phone' }).click({ timeout: 2000 }).catch(() => undefined);
     const item = page.locator(`task-item[data-id="${taskId}"] .kv-data`);
     if (await item.isVisible()) {
       await item.dblclick();
