@@ -167,7 +167,7 @@ describe('the main window', () => {
       await page.waitForTimeout(400);
     }
     expect(await active.count()).toBe(45);
-    expect(await page.locator('.task-section-title').allInnerTexts()).toEqual(
+    expect((await page.locator('.task-section-header .kv-section-label').allTextContents()).map((text) => text.trim())).toEqual(
       expect.arrayContaining(['Overdue', 'Today', 'Tomorrow', 'Next Seven Days', 'Future', 'Someday']),
     );
     await page.getByRole('button', { name: 'Show More Completed Tasks' }).waitFor();

@@ -202,7 +202,8 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
   private startSingleSignOn(): void {
     const query = this.route.snapshot.queryParamMap;
     const state = query.get('state');
-    if (!state) return;
+    // The calendar consent return (#/oauth?code&state) carries a state too, but never an SSO request.
+    if (!state || query.get('code')) return;
     this.isSSOLogin = true;
     this.ssoLogin.makeLoginRequest({ state, nonce: query.get('nonce'), redirect_uri: query.get('redirect_uri') }).subscribe({
       next: (address) => {

@@ -5,6 +5,11 @@
 import { Type } from '@angular/core';
 import { TaskEditAttachmentTaskComponent } from '../attachments';
 import { TaskEditCommentsComponent } from '../comments';
+import { TaskEditCompletionDateComponent, TaskEditDueDateComponent, TaskEditStartDateComponent } from './dates/task-edit-date-slots.component';
+import { TaskEditRemindersComponent } from './reminders/task-edit-reminders.component';
+import { TaskEditEndRepeatComponent } from './repeat/task-edit-end-repeat.component';
+import { TaskEditRepeatComponent } from './repeat/task-edit-repeat.component';
+import { TaskEditAllDayComponent } from './times/task-edit-all-day.component';
 
 export type TaskEditSlotName =
   | 'attachments'
@@ -25,14 +30,14 @@ export const TASK_EDIT_SLOTS: Record<TaskEditSlotName, Type<unknown> | null> = {
   attachments: TaskEditAttachmentTaskComponent, // attachments/
   assignment: null, // assignee/
   comments: TaskEditCommentsComponent, // comments/
-  completionDate: null, // dates/
-  allDay: null, // times/
-  startDate: null, // dates/ (time fields: times/)
-  dueDate: null, // dates/ (time fields: times/)
-  remindFrom: null, // reminders/
-  reminders: null, // reminders/ (the reminder rows and "Add a reminder")
+  completionDate: TaskEditCompletionDateComponent,
+  allDay: TaskEditAllDayComponent,
+  startDate: TaskEditStartDateComponent,
+  dueDate: TaskEditDueDateComponent,
+  remindFrom: null, // reminders/: the reminders row draws its remind-from switch
+  reminders: TaskEditRemindersComponent,
   locationAlert: null, // location/
-  repeat: null, // repeat/
-  endRepeat: null, // repeat/
+  repeat: TaskEditRepeatComponent,
+  endRepeat: TaskEditEndRepeatComponent,
   tags: null, // tags/
 };
