@@ -3,6 +3,8 @@
 // label. A row component gets one input, `editor` (the TaskEditComponent), and works through
 // its state and `saveTaskUpdate()`; see the comment at the top of task-edit.component.ts.
 import { Type } from '@angular/core';
+import { TaskEditAttachmentTaskComponent } from '../attachments';
+import { TaskEditCommentsComponent } from '../comments';
 import { TaskEditCompletionDateComponent, TaskEditDueDateComponent, TaskEditStartDateComponent } from './dates/task-edit-date-slots.component';
 import { TaskEditRemindersComponent } from './reminders/task-edit-reminders.component';
 import { TaskEditEndRepeatComponent } from './repeat/task-edit-end-repeat.component';
@@ -25,9 +27,9 @@ export type TaskEditSlotName =
   | 'tags';
 
 export const TASK_EDIT_SLOTS: Record<TaskEditSlotName, Type<unknown> | null> = {
-  attachments: null, // attachments/
+  attachments: TaskEditAttachmentTaskComponent, // attachments/
   assignment: null, // assignee/
-  comments: null, // comments/
+  comments: TaskEditCommentsComponent, // comments/
   completionDate: TaskEditCompletionDateComponent,
   allDay: TaskEditAllDayComponent,
   startDate: TaskEditStartDateComponent,
