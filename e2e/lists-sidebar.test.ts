@@ -158,6 +158,9 @@ describe('the lists sidebar', () => {
     await expect.poll(() => page.locator('lists .smart-list-item.active').textContent()).toContain('Focus');
     await page.waitForTimeout(300);
     await shot(page, 'lists-sidebar-1280');
+    await page.evaluate(() => document.body.classList.add('dark-theme'));
+    await shot(page, 'lists-sidebar-1280-dark');
+    await page.evaluate(() => document.body.classList.remove('dark-theme'));
 
     // Delete "Work" through the confirmation.
     await userRow(page, 'Work').hover();
@@ -195,5 +198,7 @@ describe('the lists sidebar', () => {
     await editor.locator('.kv-name-input').waitFor();
     await page.waitForTimeout(300);
     await shot(page, 'list-editor-390');
+    await page.evaluate(() => document.body.classList.add('dark-theme'));
+    await shot(page, 'list-editor-390-dark');
   });
 });
