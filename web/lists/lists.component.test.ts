@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ListUpdateInfo } from '../core/enums';
+import { ListUpdateInfo, TaskEditState } from '../core/enums';
+import { Task } from '../models/task';
+import { TaskEditService } from '../services/task-edit.service';
 import { DeleteService } from '../services/delete.service';
 import { SyncService } from '../services/sync.service';
 import { listJson, smartListJson } from '../services/testing/service-bed';
@@ -233,6 +235,21 @@ describe('ListsComponent', () => {
       expect(s.requests('POST', '/lists/delete/complete_tasks').map((request) => request.request.body)).toEqual([{ listid: 'B' }]);
       s.sidebar.showDeleteListConfirmationModal(s.sidebar.userLists[1]);
       expect(s.modal.last(ListDeleteConfirmationComponent)).toBeDefined();
+    });
+
+    it('closes the task editor at once when its task is in the list being deleted, before the answer', () => {
+      const s = setUpSidebar();
+      load(s);
+      const edits = TestBed.inject(TaskEditService);
+      const events: TaskEditState[] = [];
+      edits.editedTask.subscribe((event) => events.push(event.state));
+      edits.editTask(new Task({ taskid: 'T1', listid: 'A', name: 'Milk' }));
+      s.sidebar.showDeleteListConfirmationModal(s.sidebar.userLists[1]);
+      expect(events).toEqual([TaskEditState.Beginning]);
+      s.sidebar.deleteAllCompletedTasksConfirmationModal(s.sidebar.userLists[0]);
+      s.modal.last(ListDeleteCompletedTasksConfirmationComponent)!.instance.delete();
+      expect(events).toEqual([TaskEditState.Beginning, TaskEditState.Finished]);
+      expect(s.requests('POST', '/lists/delete/complete_tasks')).toHaveLength(1);
     });
 
     it('a failed deletion shows the error form; Enter there deletes again; success closes it', () => {
