@@ -21,6 +21,7 @@ export const ERROR_MESSAGE_TABLE: ReadonlyArray<readonly [code: string, key: str
   ['LastNameLengthExceeded', 'theLastNameProvidedIsTooLong'],
   ['LastOwner', 'youCannotRemoveTheLastOwnerOfTheSharedList'],
   ['ListNotFound', 'aListCouldNotBeFound'],
+  ['ListReadOnly', 'youCanOnlyViewThisList'],
   ['ListMembershipNotEmpty', 'pleaseRemoveOtherMembersOfTheSharedListAndTryAgain'],
   ['ListMembershipNotFound', 'aProblemOccurredBecauseASharedListMemberCouldNotBeFound'],
   ['LocaleInvalid', 'invalidLocale'],
