@@ -7,7 +7,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription, switchMap, take } from 'rxjs';
+import { map, Subscription, switchMap, take } from 'rxjs';
 import { ListMembershipType } from '../../core/enums';
 import { Utils } from '../../core/utils';
 import { ListInvitation } from '../../models/list-invitation';
@@ -90,7 +90,7 @@ export class AddPersonListComponent implements OnInit, AfterViewInit, OnDestroy 
           switchMap((people) =>
             this.membershipService.getMembersForList(this.list).pipe(
               take(1),
-              switchMap(async (members) => ({ people, members })),
+              map((members) => ({ people, members })),
             ),
           ),
         )

@@ -1,0 +1,16 @@
+// Every message of the error bus as a red snack bar on the home page, so that a refused change
+// (a viewer's edit, for one) is never silent.
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { ErrorService } from '../core/error.service';
+import { Utils } from '../core/utils';
+
+export const ERROR_SNACK_MS = 8000;
+
+export function showErrorsAsSnackBars(errors: ErrorService, snackBar: MatSnackBar, translate: TranslateService): Subscription {
+  return errors.errors.subscribe((error) => {
+    const key = Utils.parseErrorMessage(`${error.title}: ${error.message}`);
+    snackBar.open(translate.instant(key), translate.instant('close'), { duration: ERROR_SNACK_MS, panelClass: 'red-snackbar' });
+  });
+}
