@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { of, Subject, throwError } from 'rxjs';
+import { SyncService } from '../../services/sync.service';
 import { apiBaseUrl } from '../../core/environment';
 import { ListMembershipType } from '../../core/enums';
 import { TaskList } from '../../models/task-list';
@@ -15,9 +17,9 @@ const account = (userid: string, username = `${userid}@example.com`) => ({ useri
 const membership = (userid: string, role: number) => ({ membership: { userid, listid: 'L1', membership_type: role }, account: account(userid) });
 const invitation = (id: string, email: string, role = 1) => ({ invitationid: id, listid: 'L1', userid: 'ME', membership_type: role, email, note: '' });
 
-function setUp(): { bed: ServiceBed; analytics: RecordingAnalytics; accounts: AccountService } {
+function setUp(sync?: object): { bed: ServiceBed; analytics: RecordingAnalytics; accounts: AccountService } {
   const analytics = new RecordingAnalytics();
-  const bed = setUpServices(true, {}, [{ provide: Analytics, useValue: analytics }]);
+  const bed = setUpServices(true, {}, [{ provide: Analytics, useValue: analytics }, ...(sync ? [{ provide: SyncService, useValue: sync }] : [])]);
   const accounts = TestBed.inject(AccountService);
   accounts.account.next(new UserAccount(account('ME', 'me@example.com')));
   return { bed, analytics, accounts };
@@ -55,6 +57,44 @@ describe('ShareListComponent', () => {
     expect(screen.members?.map((member) => member.account.userID)).toEqual(['ME', 'OWNER']);
     expect(screen.me).toBe(screen.members?.[0]);
     expect(screen.invitations?.map((entry) => entry.email)).toEqual(['new@example.com']);
+  });
+
+  describe('in the desktop shell', () => {
+    function desktopSync(hasSyncId: boolean) {
+      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 Electron/38.0.0');
+      const order: string[] = [];
+      const syncCompleted = new Subject<void>();
+      const sync = {
+        syncCompleted,
+        syncIdForList: () => of({ hasSyncId }),
+        performSync: () => {
+          order.push(`performSync, waiting: ${syncCompleted.observed}`);
+          return throwError(() => 'SyncError: offline');
+        },
+      };
+      return { sync, order, syncCompleted };
+    }
+
+    it('a list without a sync id: waits for the end of a sync it starts, failed or not, with one usage event', () => {
+      const { sync, order, syncCompleted } = desktopSync(false);
+      const { bed, analytics } = setUp(sync);
+      openScreen(bed);
+      expect(order).toEqual(['performSync, waiting: true']);
+      expect(analytics.records).toEqual([{ kind: 'event', category: 'Sync-Kivora', label: 'Start Sync', action: 'Update' }]);
+      expect(pending(bed, 'GET', '/list/L1/members')).toHaveLength(0);
+      syncCompleted.next();
+      syncCompleted.next();
+      expect(pending(bed, 'GET', '/list/L1/members')).toHaveLength(1);
+      expect(pending(bed, 'GET', '/lists/L1/invitations')).toHaveLength(1);
+    });
+
+    it('a list with a sync id loads at once and starts no sync', () => {
+      const { sync, order } = desktopSync(true);
+      const { bed, analytics } = setUp(sync);
+      openScreen(bed);
+      expect([order, analytics.records]).toEqual([[], []]);
+      expect(pending(bed, 'GET', '/list/L1/members')).toHaveLength(1);
+    });
   });
 
   function loaded(myRole = 2) {
