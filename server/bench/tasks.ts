@@ -6,6 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
+import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import log4js from 'log4js';
@@ -33,6 +34,24 @@ const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
 const HEAVY_ITERATIONS = Math.max(10, Math.floor(ITERATIONS / 6));
 const CREATE_COUNT = Number(process.env.BENCH_CREATES ?? 5000);
 const CONCURRENCY = 16;
+
+/** The creation client: `count` POSTs with `concurrency` in flight; answers the seconds they took. */
+const CREATE_CLIENT = `
+const { parentPort, workerData: { url, headers, body, count, concurrency } } = require('node:worker_threads');
+let sent = 0;
+const start = process.hrtime.bigint();
+Promise.all(Array.from({ length: concurrency }, async () => {
+  while (sent < count) {
+    sent++;
+    const res = await fetch(url, { method: 'POST', headers, body });
+    if (res.status !== 200) throw new Error('POST /tasks: ' + res.status + ' ' + (await res.text()));
+    await res.arrayBuffer();
+  }
+})).then(
+  () => parentPort.postMessage({ seconds: Number(process.hrtime.bigint() - start) / 1e9 }),
+  (error) => parentPort.postMessage({ error: String(error) }),
+);
+`;
 
 interface Figure {
   name: string;
@@ -221,7 +240,9 @@ async function main() {
     );
     const lists = await seed(db, user, 'bench');
     await seed(db, noise, 'noise');
-    await sql`analyze`.execute(db);
+    // As autovacuum leaves a table after a bulk load: statistics, and on PostgreSQL the visibility map
+    // that lets index-only scans skip the heap.
+    await (postgres ? sql`vacuum analyze` : sql`analyze`).execute(db);
     console.log(`seeded ${2 * TASKS_PER_USER} tasks (${TASKS_PER_USER} for the user over ${LISTS} lists) in ${((Date.now() - started) / 1000).toFixed(1)} s on ${config.dbType}`);
 
     const listid = lists[0];
@@ -359,21 +380,14 @@ async function main() {
       );
     }
 
-    // Creation over HTTP keep-alive (fetch keeps connections open), several requests in flight.
+    // Creation over HTTP keep-alive (fetch keeps connections open), several requests in flight. The
+    // client runs in a worker thread, as a real client runs apart from the server.
     const body = JSON.stringify({ name: 'New task', listid, all_day: 1, duedate: 0, priority: 0, task_type: 0, _isNewTask: true });
-    let sent = 0;
-    const createStart = process.hrtime.bigint();
-    await Promise.all(
-      Array.from({ length: CONCURRENCY }, async () => {
-        while (sent < CREATE_COUNT) {
-          sent++;
-          const res = await fetch(`${base}/tasks`, { method: 'POST', headers, body });
-          if (res.status !== 200) throw new Error(`POST /tasks: ${res.status} ${await res.text()}`);
-          await res.arrayBuffer();
-        }
-      }),
-    );
-    const httpSeconds = Number(process.hrtime.bigint() - createStart) / 1e9;
+    const httpSeconds = await new Promise<number>((resolve, reject) => {
+      const worker = new Worker(CREATE_CLIENT, { eval: true, workerData: { url: `${base}/tasks`, headers, body, count: CREATE_COUNT, concurrency: CONCURRENCY } });
+      worker.once('message', (message: { seconds?: number; error?: string }) => (message.error ? reject(new Error(message.error)) : resolve(message.seconds!)));
+      worker.once('error', reject);
+    });
     // The raw insert of the same rows, one transaction each, with its rev.
     const rawStart = process.hrtime.bigint();
     for (let i = 0; i < CREATE_COUNT; i++) {

@@ -23,7 +23,12 @@ export interface TokenService {
   successorOf(previous: string): string;
 }
 
+/** Access tokens already verified, so that a page's many requests check each signature once. */
+const VERIFIED_CACHE_SIZE = 1000;
+
 export function createTokenService(secret: Uint8Array, accessTokenSeconds: number): TokenService {
+  // Token text → its claims and expiry; only tokens that passed every check, dropped once expired.
+  const verified = new Map<string, { claims: AccessClaims; exp: number }>();
   return {
     signAccess: ({ userid, sessionid }) =>
       new SignJWT({ sid: sessionid, typ: 'access' })
@@ -36,9 +41,15 @@ export function createTokenService(secret: Uint8Array, accessTokenSeconds: numbe
         .sign(secret),
 
     async verifyAccess(token) {
+      const known = verified.get(token);
+      if (known && known.exp > Date.now() / 1000) return { ...known.claims };
+      verified.delete(token);
       try {
         const { payload } = await jwtVerify(token, secret, { algorithms: [ALGORITHM], issuer: ISSUER });
-        return claimsOf(payload);
+        const claims = claimsOf(payload);
+        if (verified.size >= VERIFIED_CACHE_SIZE) verified.delete(verified.keys().next().value!);
+        verified.set(token, { claims, exp: payload.exp as number });
+        return { ...claims };
       } catch (error) {
         if (error instanceof joseErrors.JWTExpired) throw sessionExpired();
         throw sessionInvalid();

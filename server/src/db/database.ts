@@ -1,11 +1,13 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { redactUrl, type ServerConfig } from '../config.js';
 import { serverLogger } from '../logging.js';
+import { startCheckpointer } from './checkpointer.js';
 import { engineOf } from './engine.js';
+import { splitSqliteDialect } from './sqlite-driver.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -64,39 +66,14 @@ function openSqlite(dataDirectory: string): KivoDb {
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-}
-
-/** Statements kept compiled, by their text; the query builder makes the same few texts again and again. */
-const STATEMENT_CACHE_SIZE = 500;
-
-/**
- * Kysely prepares every query anew, and compiling a statement costs as much as running a small one.
- * Statements are reused by text (least recently used dropped first). Each runs to completion before the
- * next call (better-sqlite3 is synchronous and Kysely reads rows whole), so sharing one is safe.
- */
-function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
-  const cache = new Map<string, SQLite.Statement>();
-  const prepare = sqlite.prepare.bind(sqlite);
-  return new Proxy(sqlite, {
-    get(target, key) {
-      if (key !== 'prepare') {
-        const value = Reflect.get(target, key);
-        return typeof value === 'function' ? value.bind(target) : value;
-      }
-      return (source: string) => {
-        let statement = cache.get(source);
-        if (statement) {
-          cache.delete(source);
-        } else {
-          statement = prepare(source);
-          if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-        }
-        cache.set(source, statement);
-        return statement;
-      };
-    },
-  }) as SQLite.Database;
+  const reader = new SQLite(file);
+  reader.pragma('query_only = ON');
+  reader.pragma('cache_size = -65536');
+  reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const checkpointer = startCheckpointer(sqlite, file, BUSY_TIMEOUT_MS, (error) =>
+    serverLogger().warn(`background checkpoints stopped, SQLite checkpoints in its commits again: ${String(error)}`),
+  );
+  return new Kysely<Database>({ dialect: splitSqliteDialect(sqlite, reader, () => void checkpointer.stop()) });
 }
 
 async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings): Promise<KivoDb> {

@@ -52,6 +52,33 @@ function listsOf(db: Db, userid: string, state: DeletedState) {
   return query;
 }
 
+function withState<Q extends { where: (...args: any[]) => Q }>(query: Q, state: DeletedState): Q {
+  if (state === 'live') return query.where('l.deleted', '=', 0);
+  if (state === 'deleted') return query.where('l.deleted', '=', 1);
+  return query;
+}
+
+/**
+ * One list by its id as the caller sees it: their own by its key, else through their membership.
+ * Two key look-ups: the joined form of `listsOf` with its "owner or member" condition reads every list.
+ */
+async function findList(db: Db, userid: string, listid: string, state: DeletedState): Promise<ListAccess | undefined> {
+  const own = await withState(db.selectFrom('lists as l').selectAll('l').where('l.userid', '=', userid).where('l.listid', '=', listid), state).executeTakeFirst();
+  if (own) return { list: own, role: Role.Owner };
+  const shared = await withState(
+    db
+      .selectFrom('list_members as m')
+      .innerJoin('lists as l', (join) => join.onRef('l.userid', '=', 'm.list_owner').onRef('l.listid', '=', 'm.listid'))
+      .selectAll('l')
+      .select('m.membership_type')
+      .where('m.userid', '=', userid)
+      .where('m.listid', '=', listid)
+      .where('m.deleted', '=', 0),
+    state,
+  ).executeTakeFirst();
+  return shared ? withRole(userid, shared) : undefined;
+}
+
 function withRole(userid: string, row: ListRow & { membership_type: number | null }): ListAccess {
   const { membership_type, ...list } = row;
   const role = list.userid === userid ? Role.Owner : ((membership_type ?? Role.Viewer) as RoleValue);
@@ -70,9 +97,8 @@ export async function listAccess(
   need: ListNeed,
   state: DeletedState = 'live',
 ): Promise<ListAccess> {
-  const row = await listsOf(db, userid, state).where('l.listid', '=', listid).executeTakeFirst();
-  if (!row) throw listNotFound();
-  const access = withRole(userid, row);
+  const access = await findList(db, userid, listid, state);
+  if (!access) throw listNotFound();
   if (access.role < NEEDED_ROLE[need]) throw roleRefusal(access.role);
   return access;
 }

@@ -130,6 +130,8 @@ describe('refresh tokens', () => {
 
   it('renew an expired access token, which itself is refused with 403', async () => {
     const pair = await api.register();
+    // Used once while fresh, so the expiry holds for a token already verified too.
+    expect((await api.call('GET', '/account', { token: pair.token })).statusCode).toBe(200);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 16 * 60 * 1000);
 
@@ -151,6 +153,8 @@ describe('the desktop role', () => {
   // Its page never renews a token: an old token stays good while its session lives.
   it('keeps an old access token of a live session, and refuses it once the session ended', async () => {
     const pair = await api.register();
+    // Used once while fresh, so the expiry holds for a token already verified too.
+    expect((await api.call('GET', '/account', { token: pair.token })).statusCode).toBe(200);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 3 * 24 * 3600 * 1000);
     expect((await api.call('GET', '/account', { token: pair.token })).statusCode).toBe(200);

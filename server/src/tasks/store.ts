@@ -1,3 +1,4 @@
+import { engineOf } from '../db/engine.js';
 import type { Insertable } from 'kysely';
 import type { KivoDb } from '../db/database.js';
 import { stamp, type Trx } from '../db/records.js';
@@ -86,18 +87,33 @@ export function checkRole(access: { role: RoleValue }, need: ListNeed): void {
 }
 
 /** The sort keys of a task's columns: the shown due date, the shown priority's rank and the name. */
-export function sortKeys(t: Pick<TaskRow, 'task_type' | 'duedate' | 'project_duedate' | 'priority' | 'project_priority' | 'name'> & { note?: string | null }) {
+export function sortKeys(
+  t: Pick<TaskRow, 'task_type' | 'duedate' | 'project_duedate' | 'priority' | 'project_priority' | 'name'> & {
+    note?: string | null;
+    startdate?: number;
+    project_startdate?: number;
+  },
+) {
   const dates = t.task_type === TaskType.Project ? [t.duedate, t.project_duedate] : [t.duedate];
   const set = dates.filter((d) => d > 0);
   const priorities = (t.task_type === TaskType.Project ? [t.priority, t.project_priority] : [t.priority]).map((p) =>
     p > 0 ? p : NO_PRIORITY_RANK,
   );
+  const sortDue = set.length ? Math.min(...set) : NO_DUE_DATE;
+  const start = composedStart(t.task_type, t.startdate ?? 0, t.project_startdate ?? 0);
   return {
-    sort_due: set.length ? Math.min(...set) : NO_DUE_DATE,
+    sort_due: sortDue,
     sort_priority: Math.min(...priorities),
     sort_name: t.name.toLowerCase(),
+    sort_start: start > 0 ? start : 0,
     ...(t.note !== undefined ? { fold_note: foldNote(t.note) } : {}),
   };
+}
+
+/** A project's start is the earlier of its own and its subtasks'; other tasks have their own. */
+export function composedStart(taskType: number, startdate: number, projectStartdate: number): number {
+  if (taskType === TaskType.Project && projectStartdate > 0 && (startdate <= 0 || projectStartdate < startdate)) return projectStartdate;
+  return startdate;
 }
 
 /** The wire record of a task; `tags` and the new-task echo come from the caller. */
@@ -217,22 +233,28 @@ export async function insertTask(
   values: Omit<TaskColumns, 'sort_due' | 'sort_priority' | 'sort_name'> & { taskid: string; userid: string; list_owner: string; listid: string; name: string },
 ): Promise<TaskRow> {
   const base = { ...TASK_DEFAULTS, ...values };
-  return trx
-    .insertInto('tasks')
-    .values({ ...base, ...sortKeys(base), ...(await stamp(trx)) })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const row = { ...base, ...sortKeys(base), ...(await stamp(trx)) };
+  if (engineOf(trx) === 'postgres') return trx.insertInto('tasks').values(row).returningAll().executeTakeFirstOrThrow();
+  // SQLite's RETURNING of every column costs several times the insert; reading the row back by its key does not.
+  await trx.insertInto('tasks').values(row).execute();
+  return readTask(trx, row.taskid);
+}
+
+async function readTask(trx: Trx, taskid: string): Promise<TaskRow> {
+  return trx.selectFrom('tasks').selectAll().where('taskid', '=', taskid).executeTakeFirstOrThrow();
 }
 
 /** Writes changed columns over a task, with fresh sort keys, timestamp and rev. */
 export async function updateTask(trx: Trx, task: TaskRow, columns: TaskColumns): Promise<TaskRow> {
   const merged = { ...task, ...columns } as TaskRow;
-  return trx
+  const update = trx
     .updateTable('tasks')
     .set({ ...columns, ...sortKeys(merged), ...(await stamp(trx)) })
-    .where('taskid', '=', task.taskid)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+    .where('taskid', '=', task.taskid);
+  if (engineOf(trx) === 'postgres') return update.returningAll().executeTakeFirstOrThrow();
+  const { numUpdatedRows } = await update.executeTakeFirstOrThrow();
+  if (numUpdatedRows !== 1n) throw new Error(`task ${task.taskid} vanished while it was updated`);
+  return readTask(trx, task.taskid);
 }
 
 /**

@@ -1,21 +1,18 @@
-import { sql } from 'kysely';
 import type { KivoDb } from '../db/database.js';
 import { engineOf } from '../db/engine.js';
 import type { Trx } from '../db/records.js';
 
-// Group commit: writes that arrive while one is running share the next transaction, each inside its
-// own savepoint, so one refused write rolls back alone while the others commit together. A commit
-// costs the same for one write as for many, so requests in flight together are not held up by
-// one commit each. Each write still takes its own rev and timestamp inside the shared transaction.
+// Group commit: writes that arrive while one is running share the next transaction. A commit costs
+// the same for one write as for many, so requests in flight together are not held up by one commit
+// each. When one write of a batch fails, the batch is rolled back and each write runs again in its own
+// transaction, so only the failing one fails (savepoints per write cost more than the commit saved).
+// A write must therefore only touch the database. Each write still takes its own rev and timestamp.
 
 interface Pending<T> {
   work: (trx: Trx) => Promise<T>;
   resolve: (value: T) => void;
   reject: (error: unknown) => void;
 }
-
-/** How long the first write of a batch waits for others to join it. */
-const GATHER_MS = 1;
 
 /** The most writes one transaction takes, so a burst never holds the database long. */
 const MAX_BATCH = 64;
@@ -31,9 +28,8 @@ export class WriteBatch {
       this.queue.push({ work, resolve, reject });
       if (this.running) return;
       this.running = true;
-      // A moment's wait lets requests already in flight reach the queue: while a transaction holds
-      // the one connection they cannot even check their sessions.
-      setTimeout(() => void this.drain(), GATHER_MS);
+      // Writes sent in the same turn of the event loop join the first batch; later ones gather while it runs.
+      setImmediate(() => void this.drain());
     });
   }
 
@@ -49,30 +45,25 @@ export class WriteBatch {
   }
 
   private async commit(batch: Pending<any>[]): Promise<void> {
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
-    try {
-      await this.db.transaction().execute(async (trx) => {
-        for (const [i, pending] of batch.entries()) {
-          const name = sql.raw(`write_${i}`);
-          await sql`savepoint ${name}`.execute(trx);
-          try {
-            outcomes.push({ ok: true, value: await pending.work(trx) });
-            await sql`release savepoint ${name}`.execute(trx);
-          } catch (error) {
-            outcomes.push({ ok: false, error });
-            await sql`rollback to savepoint ${name}`.execute(trx);
-            await sql`release savepoint ${name}`.execute(trx);
-          }
-        }
-      });
-    } catch (error) {
-      for (const pending of batch) pending.reject(error);
-      return;
+    if (batch.length > 1) {
+      try {
+        const values = await this.db.transaction().execute(async (trx) => {
+          const out: unknown[] = [];
+          for (const pending of batch) out.push(await pending.work(trx));
+          return out;
+        });
+        batch.forEach((pending, i) => pending.resolve(values[i]));
+        return;
+      } catch {
+        // One of them was refused: each on its own below.
+      }
     }
-    for (const [i, pending] of batch.entries()) {
-      const outcome = outcomes[i];
-      if (outcome.ok) pending.resolve(outcome.value);
-      else pending.reject(outcome.error);
+    for (const pending of batch) {
+      try {
+        pending.resolve(await this.db.transaction().execute(pending.work));
+      } catch (error) {
+        pending.reject(error);
+      }
     }
   }
 }

@@ -1,0 +1,60 @@
+import { afterEach, expect, it } from 'vitest';
+import { testDatabase, type TestDatabase } from '../test-helpers.js';
+import { openDatabase, type KivoDb } from './database.js';
+
+let store: TestDatabase;
+let db: KivoDb;
+
+afterEach(async () => {
+  await db.destroy();
+  await store.drop();
+});
+
+const keysOf = async () => (await db.selectFrom('meta').select('key').where('key', 'in', ['in-tx', 'outside']).orderBy('key').execute()).map((r) => r.key);
+
+it('reads past an open transaction and keeps a write outside it out of that transaction', async () => {
+  store = await testDatabase('sqlite');
+  db = await openDatabase(store.settings);
+  let openGate!: () => void;
+  const gate = new Promise<void>((resolve) => (openGate = resolve));
+  let inserted!: () => void;
+  const insertedInTx = new Promise<void>((resolve) => (inserted = resolve));
+
+  const transaction = db.transaction().execute(async (trx) => {
+    await trx.insertInto('meta').values({ key: 'in-tx', value: 1 }).execute();
+    inserted();
+    await gate;
+    throw new Error('rolled back on purpose');
+  });
+  await insertedInTx;
+
+  // A read does not wait for the transaction and does not see its uncommitted row.
+  expect(await keysOf()).toEqual([]);
+  // A write outside waits its turn instead of landing inside the open transaction.
+  let written = false;
+  const outside = db
+    .insertInto('meta')
+    .values({ key: 'outside', value: 1 })
+    .execute()
+    .then(() => (written = true));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(written).toBe(false);
+
+  openGate();
+  await expect(transaction).rejects.toThrow('rolled back on purpose');
+  await outside;
+  expect(await keysOf()).toEqual(['outside']);
+});
+
+it('answers rows, counts of changed rows and failures as the query builder expects', async () => {
+  store = await testDatabase('sqlite');
+  db = await openDatabase(store.settings);
+  await db.insertInto('meta').values({ key: 'outside', value: 1 }).execute();
+  const update = await db.updateTable('meta').set({ value: 2 }).where('key', 'in', ['outside', 'in-tx']).executeTakeFirstOrThrow();
+  expect(update.numUpdatedRows).toBe(1n);
+  expect(await db.updateTable('meta').set({ value: 3 }).where('key', '=', 'outside').returning('value').executeTakeFirst()).toEqual({ value: 3 });
+  await expect(db.insertInto('meta').values({ key: 'outside', value: 1 }).execute()).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+  // The failed write gave its turn back.
+  await db.transaction().execute((trx) => trx.insertInto('meta').values({ key: 'in-tx', value: 1 }).execute());
+  expect(await keysOf()).toEqual(['in-tx', 'outside']);
+});
