@@ -148,13 +148,29 @@ describe('sharing a list', () => {
     await expect.poll(() => share.locator('.kv-member', { hasText: 'bob@example.com' }).locator('.kv-box').getAttribute('aria-checked')).toBe('false');
     await closeSharing(pageA);
 
-    // B, now a viewer, renames the list: refused, with the message.
+    // B, now a viewer, renames the task in the task editor: refused, with the message.
+    const { tasks } = await call<{ tasks: { taskid: string; name: string }[] }>('GET', `/lists/${list.listid}/tasks?page=0&page_size=50`, a.token);
+    const milk = tasks.find((task) => task.name === 'Milk')!;
     await pageB.reload();
+    await pageB.locator('lists .kv-user-list', { hasText: 'Groceries' }).click();
+    await pageB.locator('.kv-source-name', { hasText: 'Groceries' }).waitFor();
+    await pageB.locator(`task-item[data-id="${milk.taskid}"] .kv-data`).dblclick();
+    const editorB = pageB.locator('task-edit .kv-task-edit.kv-open');
+    await editorB.locator('.kv-edit-title', { hasText: 'Edit Task' }).waitFor();
+    await pageB.waitForTimeout(300);
+    await editorB.locator('.kv-name-area').click();
+    await editorB.locator('.kv-name-input').fill('Oat milk');
+    await editorB.locator('.kv-name-editor .kv-save').click();
+    await pageB.locator('.red-snackbar', { hasText: 'You can only view this list.' }).waitFor();
+    await pageB.waitForTimeout(300);
+    await shot(pageB, 'viewer-refused-1280');
+
+    // The list editor says so too.
+    await pageB.keyboard.press('Escape');
     await pageB.locator('lists .kv-user-list', { hasText: 'Groceries' }).click({ button: 'right' });
     await pageB.locator('.kv-menu-item', { hasText: 'Edit list' }).click();
     await pageB.locator('list-edit .kv-name-input').fill('Mine now');
     await pageB.locator('list-edit .kv-done').click();
-    await pageB.locator('.red-snackbar', { hasText: 'You can only view this list.' }).waitFor();
     await pageB.locator('list-edit .kv-save-error', { hasText: 'You can only view this list.' }).waitFor();
     await pageB.locator('list-edit .kv-done').click();
     await pageB.locator('list-edit').waitFor({ state: 'detached' });
@@ -163,6 +179,8 @@ describe('sharing a list', () => {
       await page.locator('lists .kv-user-list', { hasText: 'Groceries' }).waitFor();
       expect(await page.locator('lists .kv-user-list', { hasText: 'Mine now' }).count()).toBe(0);
     }
+    const after = await call<{ tasks: { taskid: string; name: string }[] }>('GET', `/lists/${list.listid}/tasks?page=0&page_size=50`, b.token);
+    expect(after.tasks.map((task) => task.name)).toEqual(['Milk']);
 
     // The three screens on a phone.
     const phoneA = await signedInPage('ann@example.com', { width: 390, height: 844 });
