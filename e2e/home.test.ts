@@ -168,7 +168,7 @@ describe('the main window', () => {
       await page.waitForTimeout(400);
     }
     expect(await active.count()).toBe(45);
-    expect(await page.locator('.task-section-title').allInnerTexts()).toEqual(
+    expect(await page.locator('.task-section-title .kv-section-label').allTextContents()).toEqual(
       expect.arrayContaining(['Overdue', 'Today', 'Tomorrow', 'Next Seven Days', 'Future', 'Someday']),
     );
     await page.getByRole('button', { name: 'Show More Completed Tasks' }).waitFor();
@@ -189,7 +189,7 @@ describe('the main window', () => {
     await page.locator('.kv-search-clear').click();
     await title(page).filter({ hasText: 'Chores' }).waitFor();
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.locator('.task-item').first().waitFor();
+    await page.locator('task-item').first().waitFor();
     await page.waitForTimeout(600);
     await shot(page, 'home-sections-390');
 
