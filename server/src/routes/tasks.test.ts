@@ -167,7 +167,7 @@ describe('tasks', () => {
     ];
     for (const [method, path, body] of changes) {
       const res = await api.call(method as 'GET', path, { token: vic, body });
-      expect([path, res.statusCode, res.json().code]).toEqual([path, 400, 'ListRoleInsufficient']);
+      expect([path, res.statusCode, res.json().code]).toEqual([path, 409, 'ListReadOnly']);
     }
     expect((await api.call('GET', `/tasks/${task.taskid}`, { token: ann })).json().name).toBe(task.name);
 
