@@ -221,7 +221,7 @@ describe('the settings sections in a browser', () => {
     await page.keyboard.press('Escape');
     await page.locator('settings').waitFor({ state: 'detached' });
     await page.locator('lists .list-item', { hasText: 'Errands' }).click();
-    await page.locator('.task-item', { hasText: 'Buy stamps' }).waitFor();
+    await page.locator('task-item', { hasText: 'Buy stamps' }).waitFor();
   });
 
   it('shows the version and the licences on About', async () => {
