@@ -91,7 +91,7 @@ describe('the main window', () => {
     const page = await newPage();
     await signIn(page, 'home@example.com');
     await page.locator('.kv-display-name', { hasText: 'Ann Lee' }).waitFor();
-    await title(page).filter({ hasText: 'Inbox' }).waitFor();
+    await title(page).first().waitFor();
     await page.locator('lists .list-item', { hasText: 'Groceries' }).click();
     await title(page).filter({ hasText: 'Groceries' }).waitFor();
     await page.waitForTimeout(500);
@@ -116,7 +116,7 @@ describe('the main window', () => {
     await api.list('Groceries');
     const page = await newPage({ width: 390, height: 844 });
     await signIn(page, 'narrow@example.com');
-    await title(page).filter({ hasText: 'Inbox' }).waitFor();
+    await title(page).first().waitFor();
     await shot(page, 'home-narrow-390');
     await page.getByRole('button', { name: 'Toggle navigation' }).click();
     const sidebar = page.locator('.kv-sidebar.kv-slid-in');
@@ -160,35 +160,35 @@ describe('the main window', () => {
     await signIn(page, 'pages@example.com');
     await page.locator('lists .list-item', { hasText: 'Chores' }).click();
     await title(page).filter({ hasText: 'Chores' }).waitFor();
-    const active = page.locator('.task-item:not(.kv-completed)');
+    const active = page.locator('section:not([data-section="completed"]) task-item');
     await active.nth(19).waitFor();
     for (let i = 0; i < 10 && (await active.count()) < 45; i++) {
-      await page.locator('.kv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.locator('tasks .kv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(400);
     }
     expect(await active.count()).toBe(45);
-    expect(await page.locator('.task-section-title').allInnerTexts()).toEqual(
+    expect(await page.locator('.task-section-title .kv-section-label').allTextContents()).toEqual(
       expect.arrayContaining(['Overdue', 'Today', 'Tomorrow', 'Next Seven Days', 'Future', 'Someday']),
     );
     await page.getByRole('button', { name: 'Show More Completed Tasks' }).waitFor();
     expect(pageCalls).toEqual(['false:0', 'false:1', 'false:2', 'true:0']);
-    await page.locator('.kv-scroll').evaluate((el) => el.scrollTo(0, 0));
+    await page.locator('tasks .kv-scroll').evaluate((el) => el.scrollTo(0, 0));
     await shot(page, 'home-sections-1280');
     await page.getByRole('button', { name: 'Show More Completed Tasks' }).click();
     await page.getByText('No More Completed Tasks').waitFor();
-    expect(await page.locator('.task-item.kv-completed').count()).toBe(30);
+    expect(await page.locator('section[data-section="completed"] task-item').count()).toBe(30);
 
     await page.locator('.kv-search-input').pressSequentially('Paint');
     await title(page).filter({ hasText: 'Search : Paint' }).waitFor();
-    await expect.poll(() => page.locator('.task-item .kv-task-name').allInnerTexts()).toEqual(
+    await expect.poll(() => page.locator('task-item .kv-name').allInnerTexts()).toEqual(
       expect.arrayContaining(['Paint 00', 'Paint 15', 'Paint 30']),
     );
-    expect((await page.locator('.task-item .kv-task-name').allInnerTexts()).every((name) => name.startsWith('Paint'))).toBe(true);
+    expect((await page.locator('task-item .kv-name').allInnerTexts()).every((name) => name.startsWith('Paint'))).toBe(true);
     await shot(page, 'home-search-1280');
     await page.locator('.kv-search-clear').click();
     await title(page).filter({ hasText: 'Chores' }).waitFor();
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.locator('.task-item').first().waitFor();
+    await page.locator('task-item').first().waitFor();
     await page.waitForTimeout(600);
     await shot(page, 'home-sections-390');
 

@@ -127,6 +127,8 @@ describe('the settings dialog in a browser', () => {
 
     await page.reload();
     await page.waitForURL(/#\/task$/);
+    // No month grid is on the page yet: the week start it will read (1 = Monday) survives the reload.
+    expect(await page.evaluate(() => localStorage.getItem('calendarFirstDay'))).toBe('1');
     await openSettings(page);
     await choose(page, 'general');
     await expect.poll(() => page.locator('[data-control="week-day"]').textContent()).toContain('Monday');

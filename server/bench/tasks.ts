@@ -240,7 +240,9 @@ async function main() {
     );
     const lists = await seed(db, user, 'bench');
     await seed(db, noise, 'noise');
-    await sql`analyze`.execute(db);
+    // As autovacuum leaves a table after a bulk load: statistics, and on PostgreSQL the visibility map
+    // that lets index-only scans skip the heap.
+    await (postgres ? sql`vacuum analyze` : sql`analyze`).execute(db);
     console.log(`seeded ${2 * TASKS_PER_USER} tasks (${TASKS_PER_USER} for the user over ${LISTS} lists) in ${((Date.now() - started) / 1000).toFixed(1)} s on ${config.dbType}`);
 
     const listid = lists[0];

@@ -29,6 +29,9 @@ import { taskitoRoutes } from './routes/taskitos.js';
 import { taskRoutes } from './routes/tasks.js';
 import { listRoutes } from './routes/lists.js';
 import { profileImageRoutes } from './routes/profile-image.js';
+import { attachmentRoutes } from './routes/attachments.js';
+import { commentRoutes } from './routes/comments.js';
+import { createTextExtractor, type TextExtractor } from './extraction/text-extractor.js';
 import { sharingRoutes } from './routes/sharing.js';
 import { smartListRoutes } from './routes/smart-lists.js';
 import { storageRoutes } from './routes/storage.js';
@@ -44,6 +47,12 @@ import { identityProviders } from './identity/providers.js';
 import { FAKE_IDENTITY_PREFIX, type IdentityFake, type IdentityProviders } from './identity/identity.js';
 import { supportSiteFromConfig, type SupportSitePort } from './support-site/support-site.js';
 import { createEventSocket, type SyncMessage } from './socket.js';
+import { integrationRoutes, type Integrations } from './integrations/routes.js';
+import { integrationCallbackRoutes } from './integrations/callbacks.js';
+import { exportFileRoutes, importExportRoutes } from './integrations/import-export/routes.js';
+import { createRuntime, providersFromSettings } from './integrations/runtime.js';
+import { createScheduler } from './integrations/scheduler.js';
+import type { IntegrationProviders } from './integrations/ports.js';
 
 export interface KivoApp {
   config: ServerConfig;
@@ -52,6 +61,8 @@ export interface KivoApp {
   db: KivoDb;
   sessions: Sessions;
   emitSyncMessage(payload: SyncMessage): void;
+  /** The integrations' runtime and sync scheduler. */
+  integrations: Integrations;
   /** Listens on config.host:config.port and resolves with the bound port. */
   listen(): Promise<number>;
   close(): Promise<void>;
@@ -70,6 +81,8 @@ function apiRoutes(role: ServerConfig['role'], billing: BillingPort): FastifyPlu
     taskCompletionRoutes,
     taskitoRoutes,
     reminderRoutes,
+    attachmentRoutes,
+    commentRoutes,
     tagRoutes,
     smartListRoutes,
     userDeviceRoutes,
@@ -82,6 +95,8 @@ function apiRoutes(role: ServerConfig['role'], billing: BillingPort): FastifyPlu
     teamRoutes(billing),
     socialRoutes,
     ssoRoutes,
+    integrationRoutes,
+    importExportRoutes,
   ];
   return role === 'desktop' ? [...shared, localRoutes] : shared;
 }
@@ -96,6 +111,12 @@ export interface AppPorts {
   /** The fake identity provider (server/fakes), mounted only when the configuration turns it on. */
   identityFake?: IdentityFake;
   supportSite?: SupportSitePort | null;
+  /** The text recogniser of photos; default: tesseract in a worker thread. */
+  textExtractor?: TextExtractor;
+  /** The calendar and chat providers; default: from the configuration (real adapters or none). */
+  integrations?: IntegrationProviders;
+  /** The integration fakes of server/fakes, used only when KIVO_INTEGRATION_FAKES=1. */
+  integrationFakes?: IntegrationProviders & { plugin: FastifyPluginAsync };
 }
 
 /** Builds the server of one role on the database its settings name; it does not listen yet. */
@@ -141,7 +162,16 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   const publicUrl = (config.identity.publicUrl ?? config.appUrl)?.replace(/\/+$/, '');
   const publicBase = (request: { headers: { host?: string } }) => publicUrl ?? `http://${request.headers.host}`;
   const supportSite = ports.supportSite !== undefined ? ports.supportSite : supportSiteFromConfig(config, secret);
-  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, identities, publicBase, supportSite, syncEvents };
+  const textExtractor = ports.textExtractor ?? createTextExtractor();
+  fastify.addHook('onClose', () => textExtractor.close());
+  const integrationSettings = config.integrations ?? { fakes: false };
+  if (integrationSettings.fakes && !ports.integrationFakes && !ports.integrations) {
+    throw new Error('KIVO_INTEGRATION_FAKES=1 needs the integration fakes of server/fakes to be handed in');
+  }
+  const providers = ports.integrations ?? providersFromSettings(integrationSettings, ports.integrationFakes);
+  const integrationRuntime = createRuntime(db, config.dataDirectory, integrationSettings, providers, logger);
+  const integrations = { runtime: integrationRuntime, scheduler: createScheduler(integrationRuntime, config.role === 'cloud') };
+  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, identities, publicBase, supportSite, syncEvents, textExtractor, integrations };
   const guard = { allowlist, apiKey: config.apiKey, tokens, sessions, enforceExpiry: config.role === 'cloud' };
   await fastify.register(
     async (api) => {
@@ -150,7 +180,13 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
     },
     { prefix: config.prefix },
   );
-  await fastify.register(storageRoutes, deps);
+  await fastify.register(storageRoutes, { ...deps, allowlist });
+  await fastify.register(integrationCallbackRoutes, deps);
+  await fastify.register(exportFileRoutes, deps);
+  if (integrationSettings.fakes && ports.integrationFakes && config.role === 'cloud') {
+    logger.warn('the integration fakes are on: calendar and chat links go to stand-ins');
+    await fastify.register(ports.integrationFakes.plugin, { prefix: '/fake-integrations' });
+  }
   if (config.role === 'cloud') {
     await fastify.register(identityCallbackRoutes, {
       allowlist,
@@ -173,6 +209,8 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   });
   fastify.addHook('onClose', async () => {
     await io.close();
+    integrations.scheduler.stop();
+    await integrations.scheduler.idle();
   });
 
   return {
@@ -181,6 +219,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
     io,
     db,
     sessions,
+    integrations,
     emitSyncMessage: (payload) => io.emit('sync-message', payload),
     async listen() {
       await fastify.listen({ host: config.host, port: config.port });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { readIntegrationSettings, type IntegrationSettings } from './integrations/settings.js';
 
 export type ServerRole = 'desktop' | 'cloud';
 
@@ -48,6 +49,8 @@ export interface ServerConfig {
   supportSiteUrl?: string;
   /** The secret the support site checks its sign-in tokens with. */
   supportSiteSecret?: string;
+  /** The calendar and chat providers; unset: none configured, no fakes. */
+  integrations?: IntegrationSettings;
 }
 
 export interface IdentitySettings {
@@ -123,6 +126,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     identity: readIdentity(env),
     supportSiteUrl: nonEmpty(env.KIVO_SUPPORT_SITE_URL),
     supportSiteSecret: nonEmpty(env.KIVO_SUPPORT_SITE_SECRET),
+    integrations: readIntegrationSettings(env),
   };
 }
 

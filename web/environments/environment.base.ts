@@ -14,7 +14,7 @@ export const baseEnvironment: Environment = {
   baseApiUrl: `${origin}/v1`,
   createNewTaskEmailPostFix: '@tasks.kivora.local',
   googleMapsAPIKey: '',
-  baseProfileImageUrl: `${origin}/v1/files/profile-images`,
+  baseProfileImageUrl: `${origin}/storage/profile-images`,
   kivoraAPIKey: client.clientApiKey,
   appUrl: `${origin}/`,
   slackCallbackUrl: `${origin}/`,
@@ -43,4 +43,6 @@ export const baseEnvironment: Environment = {
   facebookAppId: '',
   supportUrl: 'https://support.kivora.local/',
   supportSiteUrl: 'https://support.kivora.local/',
+  productSiteUrl: 'https://www.kivora.local',
+  makerLegalName: 'Kivora Software Ltd.',
 };

@@ -33,6 +33,10 @@ export interface Environment {
   supportUrl: string;
   /** The support site of single sign-on; only its origin may receive a sign-in. */
   supportSiteUrl: string;
+  /** The product web site, without a trailing slash (its `/terms` and `/privacy` pages). */
+  productSiteUrl: string;
+  /** The maker's legal name, as the notice line shows it. */
+  makerLegalName: string;
 }
 
 export interface PushMessagingSettings {

@@ -1,120 +1,625 @@
+// The lists sidebar: the inbox, the smart lists and the user's lists with spacers, their counts,
+// the selection, and every list action that starts here. It keeps no data of its own: rows are
+// built from the services' publications and merged in place after each desktop sync.
+import { CdkContextMenuTrigger, CdkMenu, CdkMenuItem } from '@angular/cdk/menu';
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, EventEmitter, inject, Input, OnDestroy, OnInit, Output } from '@angular/core';
-import { MatListModule } from '@angular/material/list';
-import { TranslatePipe } from '@ngx-translate/core';
-import { combineLatest, merge, Subscription, take } from 'rxjs';
+import { MatIconModule } from '@angular/material/icon';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { merge, Subscription, take } from 'rxjs';
 import { AppSettingsService } from '../core/app-settings.service';
+import { ListUpdateInfo, TaskEditState } from '../core/enums';
+import { ModalRef, ModalService } from '../core/modal.service';
+import { Utils } from '../core/utils';
+import { EmailNotifications } from '../models/email-notifications';
 import { SmartList } from '../models/smart-list';
+import { Task } from '../models/task';
 import { TaskList } from '../models/task-list';
 import { UserSettings } from '../models/user-settings';
-import { ListService } from '../services/list.service';
+import { Analytics } from '../platform/analytics';
+import { DeleteService } from '../services/delete.service';
+import { DesktopBridgeService } from '../services/desktop-bridge.service';
+import { ListMembershipService } from '../services/list-membership.service';
+import { ListService, ListsUpdate } from '../services/list.service';
 import { MessagingService } from '../services/messaging.service';
+import { compareSmartLists, SmartListService, SmartListsUpdate } from '../services/smart-list.service';
+import { SyncService } from '../services/sync.service';
+import { TaskEditService } from '../services/task-edit.service';
+import { TaskCounts, TaskService } from '../services/task.service';
 import { TeamInvitationService } from '../services/team-invitation.service';
-import { SmartListService } from '../services/smart-list.service';
+import { TeamListService } from '../services/team-list.service';
 import { UserSettingsService } from '../services/user-settings.service';
+import { DragGroupDirective, DragGroupService } from '../tasks/drag';
+import { BADGE_PLATFORM, showBadge, VIEWPORT_WIDTH } from './badge';
+import { ListDeleteCompletedTasksConfirmationComponent } from './delete/list-delete-completed-tasks-confirmation.component';
+import { ListDeleteConfirmationComponent } from './delete/list-delete-confirmation.component';
+import { SmartListDeleteConfirmationComponent } from './delete/smart-list-delete-confirmation.component';
+import { ListEditComponent } from './editor/list-edit.component';
+import { copyList } from './list-copy';
+import {
+  applyMemberCounts,
+  buildListRows,
+  canAddSpacerAboveList,
+  cleanUpSpacers,
+  lastSortOrder,
+  listRow,
+  mergeLists,
+  mergeSmartLists,
+  renumberSmartLists,
+  renumberUserLists,
+  SidebarListRow,
+  SidebarSmartListRow,
+  smartListRow,
+  spacerRow,
+  userListsWithSpacers,
+} from './sidebar-rows';
+import { openSmartListEditor, SmartListEditorFields } from './smart-list-opener';
 
-/**
- * The lists sidebar until the full one lands: the inbox and lists as drop targets
- * (`.list-item[data-id]`) and the smart lists; it selects the stored list, the list of a
- * linked task, or the inbox, and a list on click.
- */
+export type SelectableItem = TaskList | SmartList;
+
+/** The widest window in which a selection closes the side menu. */
+const NARROW_MAX_WIDTH = 767;
+const SNACK_DURATION = 5000;
+
+type ListDeleteDialog = ListDeleteConfirmationComponent | ListDeleteCompletedTasksConfirmationComponent;
+
 @Component({
   selector: 'lists',
-  imports: [MatListModule, TranslatePipe],
-  template: `
-    @if (sidenav) {
-      <mat-nav-list class="kv-lists" dense>
-        @for (list of lists; track list.identifier) {
-          <a mat-list-item class="list-item" [attr.data-id]="list.identifier" [activated]="list.identifier === selectedId"
-             (click)="selectList(list)">
-            <span class="kv-dot" matListItemIcon [style.background]="list.color"></span>
-            <span matListItemTitle>{{ list.name | translate }}</span>
-          </a>
-        }
-        @if (smartLists.length) {
-          <mat-divider></mat-divider>
-        }
-        @for (smartList of smartLists; track smartList.identifier) {
-          <a mat-list-item class="smart-list-item" [attr.data-smart-id]="smartList.identifier"
-             [activated]="smartList.identifier === selectedId" (click)="selectSmartList(smartList)">
-            <span class="kv-dot" matListItemIcon [style.background]="smartList.color"></span>
-            <span matListItemTitle>{{ smartList.name | translate }}</span>
-          </a>
-        }
-      </mat-nav-list>
-    }
-  `,
-  styles: `
-    :host { display: block; overflow-y: auto; }
-    .kv-dot { width: 12px; height: 12px; border-radius: 50%; margin: 0 12px 0 4px; align-self: center; }
-  `,
+  imports: [CdkContextMenuTrigger, CdkMenu, CdkMenuItem, MatIconModule, NgTemplateOutlet, TranslatePipe, DragGroupDirective],
+  templateUrl: './lists.component.html',
+  styleUrl: './lists.component.css',
 })
 export class ListsComponent implements OnInit, OnDestroy {
   private readonly listService = inject(ListService);
   private readonly smartListService = inject(SmartListService);
+  private readonly taskService = inject(TaskService);
   private readonly settingsService = inject(UserSettingsService);
   private readonly appSettings = inject(AppSettingsService);
+  private readonly membershipService = inject(ListMembershipService);
+  private readonly taskEditService = inject(TaskEditService);
+  private readonly syncService = inject(SyncService);
   private readonly messaging = inject(MessagingService);
-  private readonly teamInvitations = inject(TeamInvitationService);
+  private readonly teamLists = inject(TeamListService);
+  readonly invitationService = inject(TeamInvitationService);
+  private readonly bridge = inject(DesktopBridgeService);
+  private readonly badgePlatform = inject(BADGE_PLATFORM);
+  private readonly viewportWidth = inject(VIEWPORT_WIDTH);
+  private readonly deleteService = inject(DeleteService);
+  private readonly modal = inject(ModalService);
+  private readonly snackBar = inject(MatSnackBar);
+  private readonly translate = inject(TranslateService);
+  private readonly analytics = inject(Analytics);
+  private readonly drag = inject(DragGroupService);
   private readonly subs = new Subscription();
 
   @Input() sidenav = true;
   @Output() readonly changeStateListsMenu = new EventEmitter<boolean>();
 
-  lists: TaskList[] = [];
-  smartLists: SmartList[] = [];
-  selectedId: string | null = null;
-  private selectedOnLoad = false;
+  mainLists: SidebarListRow[] = [];
+  smartLists: SidebarSmartListRow[] = [];
+  userLists: SidebarListRow[] = [];
+  selectedList: SelectableItem | null = null;
+  currentEditedTask: Task | null = null;
+  readonly listsLoadedState = { listsLoaded: false, smartListsLoaded: false };
+  showDeletePopup = true;
+  showDeleteCompletedTasksPopup = true;
+  deleteConfirmationModalRef: ModalRef<ListDeleteDialog> | null = null;
+  private hiddenIds: ReadonlySet<string> = new Set();
+
+  constructor() {
+    this.setUpDragGroups();
+  }
 
   ngOnInit(): void {
-    this.subs.add(this.listService.lists.subscribe((update) => (this.lists = update.lists)));
-    this.subs.add(this.smartListService.smartLists.subscribe((update) => (this.smartLists = update.smartLists)));
-    this.subs.add(this.listService.selectedList.subscribe((list) => (this.selectedId = list.identifier ?? null)));
-    this.subs.add(this.smartListService.smartListSelected.subscribe((list) => (this.selectedId = list.identifier ?? null)));
+    this.loadData();
     this.subs.add(
-      merge(this.messaging.loadListComponent$, this.teamInvitations.loadListComponent$).subscribe(() =>
-        this.listService.getLists(false, false).pipe(take(1)).subscribe({ error: () => undefined }),
+      merge(this.messaging.loadListComponent$, this.teamLists.loadListComponent$, this.invitationService.loadListComponent$).subscribe(() =>
+        this.listService.getLists(false, false),
       ),
-    );
-    this.subs.add(
-      combineLatest([this.listService.getLists(false, false), this.smartListService.getSmartLists(), this.settingsService.settings])
-        .pipe(take(1))
-        .subscribe(([lists, smartLists, settings]) => this.selectOnLoad(lists, smartLists, settings)),
     );
   }
 
   ngOnDestroy(): void {
+    this.drag.destroy('smartLists');
+    this.drag.destroy('userLists');
     this.subs.unsubscribe();
   }
 
-  selectList(list: TaskList): void {
-    this.appSettings.setSelectedList(list);
-    this.listService.selectList(list);
-    this.closeOnNarrowWindow();
+  loadData(): void {
+    this.subs.add(this.listService.lists.subscribe((update) => this.onLists(update)));
+    this.listService.getLists(false, false);
+    this.subs.add(this.smartListService.smartLists.subscribe((update) => this.onSmartLists(update)));
+    this.subs.add(this.smartListService.willDeleteSmartList.subscribe((smartList) => this.smartListDeleted(smartList)));
+    this.smartListService.getSmartLists();
+    this.subs.add(this.taskService.taskCounts.subscribe((counts) => this.onCounts(counts)));
+    this.subs.add(
+      this.taskEditService.editedTask.subscribe((event) => {
+        if (event.state === TaskEditState.Beginning) this.currentEditedTask = event.task;
+        else if (event.state === TaskEditState.Finished) this.currentEditedTask = null;
+      }),
+    );
+    this.subs.add(this.listService.selectedList.subscribe((list) => this.onSelected(list)));
+    this.subs.add(this.smartListService.smartListSelected.subscribe((smartList) => this.onSelected(smartList)));
+    this.subs.add(this.syncService.syncCompleted.subscribe(() => this.mergeAfterSync()));
+    this.subs.add(this.deleteService.deleteListStatus.subscribe((show) => (this.showDeletePopup = show)));
   }
 
-  selectSmartList(smartList: SmartList): void {
-    this.appSettings.setSelectedList(smartList);
-    this.smartListService.selectSmartList(smartList);
-    this.closeOnNarrowWindow();
+  // ---- Rows
+
+  private onLists(update: ListsUpdate): void {
+    if (update.info.includes(ListUpdateInfo.AfterSync) || update.info.includes(ListUpdateInfo.Reordered)) return;
+    this.settingsService.settings.pipe(take(1)).subscribe((settings) => this.buildListRows(update.lists, settings));
   }
 
-  /** A linked task's list first (the inbox excluded), then the stored selection, then the inbox. */
-  private selectOnLoad(lists: TaskList[], smartLists: SmartList[], settings: UserSettings): void {
-    if (this.selectedOnLoad) return;
-    this.selectedOnLoad = true;
-    const linked = this.listService.inEditTaskState?.listid;
-    const linkedList = linked ? lists.find((list) => list.identifier === linked && list.identifier !== settings.userInbox) : null;
-    if (linkedList) return this.listService.selectList(linkedList);
-    const stored = this.appSettings.getSelectedListID();
-    const storedList = lists.find((list) => list.identifier === stored);
-    if (storedList) return this.listService.selectList(storedList);
-    const storedSmart = smartLists.find((list) => list.identifier === stored);
-    if (storedSmart) return this.smartListService.selectSmartList(storedSmart);
-    const inbox = lists.find((list) => list.identifier === settings.userInbox) ?? lists[0];
-    if (inbox) this.listService.selectList(inbox);
+  private buildListRows(lists: TaskList[], settings: UserSettings): void {
+    this.hiddenIds = settings.allListFilter ?? new Set();
+    const { inbox, userRows } = buildListRows(lists, this.hiddenIds, settings.userInbox);
+    this.mainLists = inbox ? [inbox] : [];
+    this.requestMemberCounts(userRows);
+    this.userLists = userListsWithSpacers(userRows);
+    // Loaded once the rows exist, so a restore never falls back before they could be searched.
+    this.listsLoadedState.listsLoaded = true;
+    const editState = this.listService.inEditTaskState;
+    if (editState) {
+      const row = this.userLists.find((candidate) => candidate.list?.identifier === editState.listid);
+      if (row?.list) this.selectList(row.list);
+    } else {
+      this.restoreSelection();
+    }
+    this.countsAfterLoad();
   }
 
-  private closeOnNarrowWindow(): void {
-    if (window.innerWidth <= 767) this.changeStateListsMenu.emit(false);
+  private onSmartLists(update: SmartListsUpdate): void {
+    if (update.info.includes(ListUpdateInfo.Reordered)) return;
+    // The service's order: built-ins first, Everything at the top.
+    this.smartLists = update.smartLists.map((smartList) => smartListRow(smartList));
+    this.listsLoadedState.smartListsLoaded = true;
+    this.restoreSelection();
+    this.countsAfterLoad();
   }
+
+  private requestMemberCounts(rows: SidebarListRow[]): void {
+    this.membershipService
+      .getlistMemberCounts()
+      .pipe(take(1))
+      .subscribe({ next: (counts) => applyMemberCounts(rows, counts), error: () => undefined });
+  }
+
+  private get bothLoaded(): boolean {
+    return this.listsLoadedState.listsLoaded && this.listsLoadedState.smartListsLoaded;
+  }
+
+  private countsAfterLoad(): void {
+    if (this.bothLoaded) this.taskService.getTaskCounts();
+  }
+
+  // ---- Selection
+
+  /** Every item a row holds: the inbox, the user lists and the smart lists. */
+  private allItems(): SelectableItem[] {
+    const lists = [...this.mainLists, ...this.userLists].flatMap((row) => (row.list ? [row.list] : []));
+    return [...lists, ...this.smartLists.map((row) => row.smartList)];
+  }
+
+  private everythingSmartList(): SmartList | undefined {
+    return this.smartLists.find((row) => row.smartList.isEverythingSmartList)?.smartList;
+  }
+
+  /** Selects the stored item wherever it is; Everything only once both kinds are loaded. */
+  restoreSelection(): void {
+    const storedId = this.appSettings.getSelectedListID();
+    if (this.selectedList && storedId !== null && this.selectedList.identifier === storedId) return;
+    const found = storedId === null ? undefined : this.allItems().find((item) => item.identifier === storedId);
+    if (found) {
+      this.selectList(found);
+      return;
+    }
+    if (!this.bothLoaded) return;
+    const everything = this.everythingSmartList();
+    if (everything) this.selectList(everything);
+    else this.selectedList = null;
+  }
+
+  selectList(item: SelectableItem, clicked = false): void {
+    if (item instanceof SmartList) {
+      if (clicked) this.analytics.sendEvent(`Selected Smart list: ${item.name}`, 'Select smart list', 'Button click');
+      this.smartListService.selectSmartList(item);
+      return;
+    }
+    this.listService.selectList(item);
+  }
+
+  private onSelected(item: SelectableItem): void {
+    this.updateSelectedList(item);
+    if (this.bothLoaded) this.taskService.getTaskCounts();
+    if (this.viewportWidth() <= NARROW_MAX_WIDTH) this.changeStateListsMenu.emit(false);
+  }
+
+  updateSelectedList(item: SelectableItem): void {
+    this.selectedList = item;
+    this.appSettings.setSelectedList(item);
+  }
+
+  isSelectedList(item: SelectableItem | null | undefined): boolean {
+    return !!item && !!this.selectedList && this.selectedList.identifier === item.identifier;
+  }
+
+  smartListDeleted(smartList: SmartList): void {
+    if (this.isSelectedList(smartList)) {
+      const everything = this.everythingSmartList();
+      if (everything) this.selectList(everything);
+    }
+    this.smartLists = this.smartLists.filter((row) => row.smartList.identifier !== smartList.identifier);
+  }
+
+  // ---- Counts and badge
+
+  private onCounts(counts: TaskCounts): void {
+    for (const row of [...this.mainLists, ...this.userLists]) {
+      if (row.isSpacer || !row.list) continue;
+      const entry = counts.listTaskCounts.find((candidate) => candidate.listid === row.list!.identifier);
+      if (entry) row.taskInfo = { count: entry.active, overdue: entry.overdue };
+    }
+    for (const row of this.smartLists) {
+      const entry = counts.smartListTaskCounts.find((candidate) => candidate.listid === row.smartList.identifier);
+      if (!entry) continue;
+      row.taskInfo = { count: entry.active, overdue: entry.overdue };
+      if (row.smartList.isEverythingSmartList) showBadge(this.badgePlatform, this.badgeShell, entry.overdue);
+    }
+  }
+
+  private readonly badgeShell = {
+    setDockBadge: (count: number) => this.bridge.setDockBadge(count),
+    send: (name: 'BadgeCountMessage', count: number) => this.bridge.send(name, count),
+  };
+
+  // ---- Merge after a desktop sync
+
+  private mergeAfterSync(): void {
+    const halves = { smartLists: false, lists: false };
+    const halfDone = (half: keyof typeof halves) => {
+      halves[half] = true;
+      if (halves.smartLists && halves.lists) this.taskService.getTaskCounts();
+    };
+    this.smartListService
+      .getSmartLists(false)
+      .pipe(take(1))
+      .subscribe({
+        next: (fresh) => {
+          const merged = mergeSmartLists(this.smartLists, [...fresh].sort(compareSmartLists));
+          this.smartLists = merged.smartLists;
+          this.afterRemoval(merged.removedIds);
+          halfDone('smartLists');
+        },
+        error: () => undefined,
+      });
+    this.smartListService.getSmartLists();
+    this.listService
+      .getLists(false, false, true)
+      .pipe(take(1))
+      .subscribe({
+        next: (fresh) => {
+          const merged = mergeLists(this.userLists, this.mainLists[0] ?? null, fresh, this.hiddenIds);
+          this.userLists = merged.userLists;
+          this.afterRemoval(merged.removedIds);
+          this.requestMemberCounts(this.userLists);
+          halfDone('lists');
+        },
+        error: () => undefined,
+      });
+  }
+
+  private afterRemoval(removedIds: string[]): void {
+    const selectedId = this.selectedList?.identifier;
+    if (!selectedId || !removedIds.includes(selectedId)) return;
+    this.appSettings.clearSelectedListID();
+    this.selectedList = null;
+    this.restoreSelection();
+  }
+
+  // ---- Menus
+
+  /** The row's menu at the pointer, from its menu button. */
+  onContextMenu(event: MouseEvent, trigger: CdkContextMenuTrigger): void {
+    event.preventDefault();
+    event.stopPropagation();
+    trigger.open({ x: event.clientX, y: event.clientY });
+  }
+
+  canAddSpacerAboveList(row: SidebarListRow | null | undefined): boolean {
+    return canAddSpacerAboveList(this.userLists, row);
+  }
+
+  canDeleteSmartList(row: SidebarSmartListRow | null | undefined): boolean {
+    return !!row && !row.smartList.isEverythingSmartList;
+  }
+
+  lastSortOrder(): number {
+    return lastSortOrder(this.userLists);
+  }
+
+  // ---- Lists
+
+  openListEditorModal(): ListEditComponent {
+    const ref = this.modal.open<ListEditComponent>(ListEditComponent, { staticBackdrop: true, keyboard: false });
+    const editor = ref.componentInstance;
+    ref.closed.pipe(take(1)).subscribe(() => {
+      if (editor.listInit) this.selectList(editor.list);
+    });
+    return editor;
+  }
+
+  addList(): void {
+    const list = new TaskList();
+    list.name = this.translate.instant('newList');
+    list.description = this.translate.instant('aList');
+    list.sortOrder = this.lastSortOrder() + 1;
+    list.color = Utils.randomListColor();
+    const row = listRow(list);
+    this.userLists = [...this.userLists, row];
+    this.settingsService.settings.pipe(take(1)).subscribe((settings) => {
+      list.emailNotifications = new EmailNotifications({ ...settings.emailNotificationDefaults });
+      this.listService
+        .create(list)
+        .pipe(take(1))
+        .subscribe({
+          next: (created) => {
+            const copy = copyList(created);
+            copy.color = list.color;
+            copy.iconName = list.iconName;
+            copy.name = list.name;
+            const editor = this.openListEditorModal();
+            editor.list = copy;
+            editor.listInit = true;
+            editor.saveButtonActive = true;
+            editor.updatedList.subscribe((event) => this.updateList(event));
+          },
+          // No row for a list the server does not have.
+          error: () => (this.userLists = this.userLists.filter((candidate) => candidate !== row)),
+        });
+    });
+  }
+
+  editList(list: TaskList): ListEditComponent {
+    const editor = this.openListEditorModal();
+    editor.list = list;
+    editor.saveButtonActive = true;
+    if (list.identifier === this.mainLists[0]?.list?.identifier) editor.isMainList = true;
+    return editor;
+  }
+
+  shareList(list: TaskList): void {
+    this.analytics.sendEvent('List Sharing Options Tapped', 'sharing list', 'Button click');
+    const editor = this.editList(list);
+    editor.showEditSharing = true;
+    editor.shareModalOnly = true;
+  }
+
+  updateList(event: { list: TaskList }): void {
+    this.userLists = this.userLists.map((row) =>
+      row.list?.identifier === event.list.identifier ? { ...row, list: event.list } : row,
+    );
+  }
+
+  // ---- Smart lists
+
+  openSmartListEditorModal(): SmartListEditorFields {
+    this.analytics.sendEvent('Smart lists Open Editor', 'Edit smart list', 'Button click');
+    return openSmartListEditor(this.modal).componentInstance;
+  }
+
+  private nextSmartListSortOrder(): number {
+    const last = this.smartLists[this.smartLists.length - 1];
+    return last ? last.smartList.sortOrder + 1 : 0;
+  }
+
+  addSmartList(): void {
+    this.settingsService.settings.pipe(take(1)).subscribe(() => {
+      const smartList = new SmartList();
+      smartList.defaultList = '';
+      const editor = this.openSmartListEditorModal();
+      editor.smartList = smartList;
+      editor.showSmartListCreate = true;
+      editor.showDuplicateButton = false;
+      editor.defaultListName = this.mainLists[0]?.list?.name ?? '';
+      editor.sortOrder = this.nextSmartListSortOrder();
+      editor.updatedSmartList.subscribe((event) => this.updateSmartList(event));
+      editor.readyToCreate.subscribe((created) => this.selectList(created));
+    });
+  }
+
+  editSmartList(smartList: SmartList): void {
+    const editor = this.openSmartListEditorModal();
+    editor.smartList = smartList;
+    editor.showDuplicateButton = true;
+    editor.duplicatedSmartList.subscribe((duplicate) => {
+      this.analytics.sendEvent('Smart List Duplicate', 'Duplicate list', 'Button click');
+      this.createSmartList(duplicate);
+    });
+  }
+
+  createSmartList(smartList: SmartList, callback?: (created: SmartList) => void): void {
+    smartList.sortOrder = this.nextSmartListSortOrder();
+    const row = smartListRow(smartList);
+    this.smartLists = [...this.smartLists, row];
+    this.smartListService
+      .create(smartList)
+      .pipe(take(1))
+      .subscribe({
+        next: (created) => {
+          const at = this.smartLists.indexOf(row);
+          if (at >= 0) this.smartLists = this.smartLists.map((candidate) => (candidate === row ? smartListRow(created, row.taskInfo) : candidate));
+          callback?.(created);
+          this.taskService.getTaskCounts();
+        },
+        error: () => (this.smartLists = this.smartLists.filter((candidate) => candidate !== row)),
+      });
+  }
+
+  updateSmartList(event: { list: SmartList }): void {
+    this.smartLists = this.smartLists.map((row) =>
+      row.smartList.identifier === event.list.identifier ? smartListRow(event.list, row.taskInfo) : row,
+    );
+  }
+
+  // ---- Deletions
+
+  deleteConfirmationSmartList(smartList: SmartList): void {
+    this.deleteService.changeDeleteValue();
+    if (this.showDeletePopup) {
+      const ref = this.modal.open<SmartListDeleteConfirmationComponent>(SmartListDeleteConfirmationComponent);
+      ref.componentInstance.smartList = smartList;
+      ref.componentInstance.inSmartListEditor = false;
+      return;
+    }
+    this.deleteService.updateDeleteTime();
+    this.smartListService.delete(smartList);
+  }
+
+  showDeleteListConfirmationModal(row: SidebarListRow): void {
+    this.deleteService.changeDeleteValue();
+    if (!this.showDeletePopup) {
+      this.deleteConfirmationModalRef = null;
+      if (row.list) this.deleteListAndFinish(row.list);
+      return;
+    }
+    const ref = this.modal.open<ListDeleteConfirmationComponent>(ListDeleteConfirmationComponent);
+    ref.componentInstance.list = row.list;
+    ref.componentInstance.deletePressed.subscribe((list) => this.deleteListAndFinish(list));
+    this.deleteConfirmationModalRef = ref;
+  }
+
+  deleteAllCompletedTasksConfirmationModal(row: SidebarListRow): void {
+    this.showDeleteCompletedTasksPopup = localStorage.getItem(DeleteService.ShowListCompletedTasksDeleteKey) !== 'false';
+    if (!this.showDeleteCompletedTasksPopup) {
+      this.deleteConfirmationModalRef = null;
+      if (row.list) this.deleteCompletedAndFinish(row.list);
+      return;
+    }
+    const ref = this.modal.open<ListDeleteCompletedTasksConfirmationComponent>(ListDeleteCompletedTasksConfirmationComponent);
+    ref.componentInstance.list = row.list;
+    ref.componentInstance.deletePressed.subscribe((list) => this.deleteCompletedAndFinish(list));
+    this.deleteConfirmationModalRef = ref;
+  }
+
+  private deleteListAndFinish(list: TaskList): void {
+    this.deleteTaskList(list);
+    this.finishEditedTaskIn(list);
+  }
+
+  private deleteCompletedAndFinish(list: TaskList): void {
+    this.deleteCompletedTasksList(list);
+    this.finishEditedTaskIn(list);
+  }
+
+  /** The task editor closes at once when its task is in the list, before the server answers. */
+  private finishEditedTaskIn(list: TaskList): void {
+    const task = this.currentEditedTask;
+    if (task && task.listId === list.identifier) this.taskEditService.finishEditTask(task);
+  }
+
+  deleteTaskList(list: TaskList | null | undefined): void {
+    if (!list) return;
+    this.listService
+      .delete(list)
+      .pipe(take(1))
+      .subscribe({ next: () => this.closeDeleteConfirmation(), error: (failure: unknown) => this.showDeleteFailure(list, failure) });
+  }
+
+  deleteCompletedTasksList(list: TaskList | null | undefined): void {
+    if (!list?.identifier) return;
+    this.listService
+      .deleteCompleteTasks({ listid: list.identifier })
+      .pipe(take(1))
+      .subscribe({
+        next: () => {
+          this.snackBar.open(this.translate.instant('weAreProcessingYourRequest'), this.translate.instant('close'), {
+            duration: SNACK_DURATION,
+            panelClass: 'red-snackbar',
+          });
+          this.closeDeleteConfirmation();
+        },
+        error: (failure: unknown) => this.showDeleteFailure(list, failure),
+      });
+  }
+
+  private closeDeleteConfirmation(): void {
+    const ref = this.deleteConfirmationModalRef;
+    if (!ref) return;
+    ref.componentInstance.errorMessage = null;
+    ref.close();
+  }
+
+  private showDeleteFailure(list: TaskList, failure: unknown): void {
+    const key = Utils.parseErrorMessage(String(failure ?? ''));
+    if (this.deleteConfirmationModalRef) {
+      this.deleteConfirmationModalRef.componentInstance.errorMessage = key;
+      return;
+    }
+    const ref = this.modal.open<ListDeleteConfirmationComponent>(ListDeleteConfirmationComponent);
+    ref.componentInstance.list = list;
+    ref.componentInstance.errorMessage = key;
+    ref.componentInstance.deletePressed.subscribe((again) => this.deleteListAndFinish(again));
+    this.deleteConfirmationModalRef = ref;
+  }
+
+  // ---- Spacers and ordering
+
+  addSpacerAboveList(row: SidebarListRow): void {
+    const at = this.userLists.indexOf(row);
+    if (at <= 0) return;
+    this.userLists = [...this.userLists.slice(0, at), spacerRow(), ...this.userLists.slice(at)];
+    this.renumberLists([ListUpdateInfo.None]);
+  }
+
+  deleteSpacer(row: SidebarListRow): void {
+    const at = this.userLists.indexOf(row);
+    if (at <= 0) return;
+    this.userLists = this.userLists.filter((candidate) => candidate !== row);
+    this.renumberLists([ListUpdateInfo.None]);
+  }
+
+  /** After a drop in `userLists`: the model has moved; drop stray spacers and renumber. */
+  sortTaskLists(): void {
+    this.userLists = cleanUpSpacers(this.userLists);
+    this.renumberLists([ListUpdateInfo.Reordered]);
+  }
+
+  sortSmartListsOnDrop(): void {
+    for (const smartList of renumberSmartLists(this.smartLists)) {
+      this.smartListService.update(smartList, [ListUpdateInfo.Reordered]);
+    }
+  }
+
+  private renumberLists(reasons: ListUpdateInfo[]): void {
+    for (const list of renumberUserLists(this.userLists)) {
+      this.listService
+        .update(list, reasons)
+        .pipe(take(1))
+        .subscribe({
+          next: (saved) => {
+            const row = this.userLists.find((candidate) => candidate.list?.identifier === saved.identifier);
+            if (row) row.list = saved;
+          },
+          error: () => undefined,
+        });
+    }
+  }
+
+  private setUpDragGroups(): void {
+    this.drag.destroy('smartLists');
+    this.drag.createGroup('smartLists', {
+      moves: (el) => !!el && !el.classList.contains('no-drag'),
+      accepts: (_el, _target, _source, sibling) => !sibling?.classList.contains('no-drag'),
+    });
+    this.drag.createGroup('userLists');
+    this.subs.add(
+      this.drag.dropModel.subscribe((drop) => {
+        if (drop.group === 'smartLists') this.sortSmartListsOnDrop();
+        else if (drop.group === 'userLists') this.sortTaskLists();
+      }),
+    );
+  }
+
 }

@@ -236,8 +236,10 @@ describe('Task derived values', () => {
     plainTask.priority = TaskPriority.Low;
     plainTask.dueDate = may(3);
     expect([plainTask._priority, plainTask._projectPriority]).toEqual([TaskPriority.Low, TaskPriority.None]);
-    // Writing the due date stores the same moment as its all-day value (not 23:59).
-    expect(plainTask._dueDateAllDay).toEqual(may(3));
+    // The all-day form is the end of the due day, as read from the wire: noon today is not overdue.
+    const endOfDay = new Date(may(3).getTime());
+    endOfDay.setHours(23, 59, 0, 0);
+    expect(plainTask._dueDateAllDay).toEqual(endOfDay);
   });
 
   it('counts a date at or before 1970 as no date and empty ids as none', () => {

@@ -219,13 +219,15 @@ export class Task extends BaseModel {
   get dueDate(): Date | null {
     return this.isProject ? this._projectDueDate : this._dueDate;
   }
+  /** The all-day form is the end of the due day (23:59 local), as the wire reading gives it. */
   set dueDate(date: Date | null) {
+    const allDay = Utils.normalizedDateToTwelveHours(date);
     if (this.isProject) {
       this._projectDueDate = date;
-      this._projectDueDateAllDay = date;
+      this._projectDueDateAllDay = allDay;
     } else {
       this._dueDate = date;
-      this._dueDateAllDay = date;
+      this._dueDateAllDay = allDay;
     }
   }
 

@@ -10,7 +10,11 @@ const ZONE_TESTS = [
   'services/calendar.service.test.ts',
   'tasks/model/**/*.test.ts',
   'tasks/parsing/**/*.test.ts',
+  'tasks/row/schedule-date.test.ts',
   'home/alert-body.test.ts',
+  'core/month-picker/**/*.test.ts',
+  'task-edit/*/**/*.test.ts',
+  'tasks/create/**/*.test.ts',
 ];
 
 function ngTest(args, env = {}) {

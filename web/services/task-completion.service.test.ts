@@ -237,7 +237,7 @@ describe('TaskCompletionService', () => {
     expect(c.outcome?.completedTasks.map((t) => t.identifier)).toEqual(['A', 'C']);
   });
 
-  it('a repeating task comes back in repeatedTasks, its completed copy first; subtasks and refusals are told apart', () => {
+  it('a repeating task comes back in repeatedTasks, its completed copy apart in newTasks; subtasks and refusals are told apart', () => {
     const repeating = new Row(service, task('R', repeatingWire));
     const plain = new Row(service, task('P'));
     const refused = new Row(service, task('X'));
@@ -254,7 +254,8 @@ describe('TaskCompletionService', () => {
     request.flush(answer(['R', 'P', 'S1'], { newTasks: [copy], repeatedTasks: [moved] }));
 
     const [event] = events;
-    expect(event.completedTasks.map((t) => t.identifier)).toEqual(['COPY', 'P']);
+    expect(event.completedTasks.map((t) => t.identifier)).toEqual(['P']);
+    expect(event.newTasks.map((t) => t.identifier)).toEqual(['COPY']);
     expect(event.repeatedTasks.map((t) => [t.identifier, t.composedDueDate?.getTime()])).toEqual([['R', 1715331600000]]);
     expect(event.subtaskCompleted).toEqual(['S1']);
     expect(repeating.task.completionDate).toBeNull();

@@ -13,8 +13,10 @@ export interface CompletingTask extends CompletionEntry {
 }
 
 export interface CompletedTasksEvent {
-  /** The answer's new tasks, then the sent tasks it completed (not repeated), with a completion date. */
+  /** The sent tasks the answer completed (not repeated), with a completion date. */
   completedTasks: Task[];
+  /** Records the completion created: a repeating task's completed occurrence. Not the batch's own tasks. */
+  newTasks: Task[];
   repeatedTasks: Task[];
   /** Completed ids that matched no waiting entry: subtasks completed with their project. */
   subtaskCompleted: string[];
@@ -89,7 +91,7 @@ export class TaskCompletionService extends CompletionCountdown<CompletingTask, T
 
   protected settle(answer: TaskCompletionResult, batch: readonly CompletingTask[]): CompletedTasksEvent {
     const repeatedIds = new Set(answer.repeatedTasks.map(taskId));
-    const completedTasks = [...answer.newTasks];
+    const completedTasks: Task[] = [];
     const subtaskCompleted: string[] = [];
     for (const id of answer.completedTaskIDs) {
       const entry = batch.find((candidate) => taskId(candidate.task) === id) ?? this.pending.find((candidate) => taskId(candidate.task) === id);
@@ -104,6 +106,7 @@ export class TaskCompletionService extends CompletionCountdown<CompletingTask, T
     repeatedIds.forEach((id) => this.dropSettled(id));
     return {
       completedTasks,
+      newTasks: answer.newTasks,
       repeatedTasks: answer.repeatedTasks,
       subtaskCompleted,
       taskitosCompleted: answer.taskitos ?? [],

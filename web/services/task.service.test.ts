@@ -1,3 +1,4 @@
+import { apiBaseUrl } from '../core/environment';
 import taskWire from '../../fixtures/wire/task.json';
 import projectWire from '../../fixtures/wire/task-project.json';
 import taskitoWire from '../../fixtures/wire/taskito.json';
@@ -407,5 +408,86 @@ describe('TaskService', () => {
       service.selectTask({ shift: true, ctrl: false });
       expect(api.log).toEqual(['search errands', 'input errands', 'selected {"shift":true,"ctrl":false}']);
     });
+  });
+});
+
+describe('TaskService save queue (first answer held)', () => {
+  let api: ApiHarness;
+  let service: TaskService;
+
+  beforeEach(() => {
+    api = setUpApi();
+    service = TestBed.inject(TaskService);
+  });
+
+  afterEach(() => {
+    api.drain();
+    vi.restoreAllMocks();
+  });
+
+  const puts = () => api.http.match((request) => request.method === 'PUT' && request.url.endsWith(`/tasks/${TASK}`));
+
+  /** Two copies of one task, as a list page and the editor hold them. */
+  function loadTwice(): [Task, Task] {
+    const copies: Task[] = [];
+    for (let i = 0; i < 2; i++) {
+      service.taskForId(TASK).subscribe((loaded) => copies.push(loaded));
+      api.http.expectOne(`${apiBaseUrl}/tasks/${TASK}`).flush(taskWire);
+    }
+    return [copies[0], copies[1]];
+  }
+
+  it('two edits while the first PUT is held: one more PUT with both, each caller answered once', () => {
+    const [editor, row] = loadTwice();
+    editor.name = 'Renamed';
+    const first = settle(service.update(editor));
+    row.priority = 1;
+    const second = settle(service.update(row));
+    editor.starred = false;
+    const third = settle(service.update(editor));
+
+    const held = puts();
+    expect(held).toHaveLength(1);
+    held[0].flush({ ...taskWire, name: 'Renamed' });
+    expect(first.value?.name).toBe('Renamed');
+    expect(second.value).toBeUndefined();
+
+    const next = puts();
+    expect(next).toHaveLength(1);
+    expect(next[0].request.body).toMatchObject({ name: 'Renamed', priority: 1, starred: 0 });
+    next[0].flush({ ...taskWire, name: 'Renamed', priority: 1, starred: 0 });
+    expect(second.value?.priority).toBe(1);
+    expect(third.value?.starred).toBe(false);
+    // The answers were not applied to the copies.
+    expect(row.name).toBe(taskWire.name);
+  });
+
+  it('a failed PUT publishes the error and the next PUT carries the change', () => {
+    const [editor] = loadTwice();
+    editor.note = 'kept';
+    const failed = settle(service.update(editor));
+    puts()[0].flush({ code: 'ServiceError', message: 'down' }, { status: 500, statusText: 'Server Error' });
+    expect(failed.error).toBe('ServiceError: down');
+    expect(api.errors).toContainEqual({ title: 'ServiceError', message: 'down' });
+
+    editor.starred = false;
+    service.update(editor);
+    expect(puts()[0].request.body).toMatchObject({ note: 'kept', starred: 0 });
+  });
+
+  it('an edit during a completion keeps the completion date; closing un-completes nothing', () => {
+    const [editor, row] = loadTwice();
+    service.completeTask(editor);
+    editor.name = 'During';
+    service.update(editor);
+    // The Finished save of the list's copy.
+    service.update(row);
+    const complete = api.http.expectOne(`${apiBaseUrl}/tasks/complete`);
+    expect(puts()).toHaveLength(0);
+    complete.flush({ completedTaskIDs: [TASK], newTasks: [], repeatedTasks: [] });
+    const put = puts();
+    expect(put).toHaveLength(1);
+    expect(put[0].request.body).toMatchObject({ name: 'During' });
+    expect(put[0].request.body.completiondate).toBeGreaterThan(0);
   });
 });

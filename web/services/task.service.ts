@@ -17,6 +17,7 @@ import { TaskList } from '../models/task-list';
 import { Taskito } from '../models/taskito';
 import { deviceTimeZone, localDateText, pageParams, queryParams } from './query-params';
 import { TASK_CALENDAR } from './task-calendar-link';
+import { CompletionKind, TaskSaveQueue } from './task-save-queue';
 
 /** Active and overdue tasks of one list or smart list. */
 export interface TaskCountEntry {
@@ -88,14 +89,18 @@ interface CountsAnswer {
 
 const DEFAULT_PAGE_SIZE = 20;
 
-function tasksOf(answer: TasksAnswer | null): Task[] {
-  return (answer?.tasks ?? []).map((record) => new Task(record));
-}
+
 
 @Injectable({ providedIn: 'root' })
 export class TaskService extends BaseService {
   private readonly calendar = inject(TASK_CALENDAR);
   private readonly auth = inject(AuthService);
+
+  /** The page's one queue of task saves. */
+  private readonly queue = new TaskSaveQueue({
+    put: (taskId, body) => this.change(this.kvHttp.put<WireObject>(this.url(`/tasks/${taskId}`), body), (answer) => new Task(answer)),
+    completion: (kind, taskIds) => this.sendCompletion(kind, taskIds),
+  });
 
   /** The days selected in the calendar filter; the counts follow them. */
   selectedDates: readonly Date[] = [];
@@ -194,7 +199,7 @@ export class TaskService extends BaseService {
     return sendOnSubscribe(
       this.toResult(answer, (body) => {
         if (text !== '') this.searchTagsSubject.next(body?.tags ?? []);
-        return tasksOf(body);
+        return this.tasksOf(body);
       }),
     );
   }
@@ -204,14 +209,14 @@ export class TaskService extends BaseService {
     const answer = this.kvHttp.get<{ tasks?: WireObject[]; taskitos?: WireObject[] }>(this.url('/deleted/tasks'), params);
     return sendOnSubscribe(
       this.toResult(answer, (body) => ({
-        tasks: tasksOf(body),
+        tasks: this.tasksOf(body),
         taskitos: (body?.taskitos ?? []).map((record) => new Taskito(record)),
       })),
     );
   }
 
   taskForId(taskId: string): Observable<Task> {
-    return sendOnSubscribe(this.toResult(this.kvHttp.get<WireObject>(this.url(`/tasks/${taskId}`)), (body) => new Task(body)));
+    return sendOnSubscribe(this.toResult(this.kvHttp.get<WireObject>(this.url(`/tasks/${taskId}`)), this.agreedTask));
   }
 
   getSubtaskCount(parent: Task): Observable<SubtaskCount> {
@@ -238,13 +243,16 @@ export class TaskService extends BaseService {
   /** POST /tasks with the task's body; every extra key (`parsed_tags`, …) replaces one of the same name. */
   create(task: Task, extra?: WireObject): Observable<Task> {
     const body = { ...task.requestBody(), ...(extra ?? {}) };
-    return this.change(this.kvHttp.post<WireObject>(this.url('/tasks'), body), (answer) => new Task(answer));
+    return this.change(this.kvHttp.post<WireObject>(this.url('/tasks'), body), this.agreedTask);
   }
 
-  /** PUT of the whole task, as it is at the moment of the call. */
+  /**
+   * PUT of the whole task through the task's save queue: sent now when nothing of the task is
+   * in flight, else after that answer, merged with the other waiting saves (see TaskSaveQueue).
+   * All-day dates are set to 12:00 local on the task itself before it leaves.
+   */
   update(task: Task): Observable<Task> {
-    const answer = this.kvHttp.put<WireObject>(this.url(`/tasks/${task.identifier}`), task.requestBody());
-    return this.change(answer, (body) => new Task(body));
+    return sendNow(this.queue.update(task));
   }
 
   /**
@@ -268,9 +276,9 @@ export class TaskService extends BaseService {
     );
   }
 
+  /** Waits behind the tasks' saves in flight; the saves after it start from its answer. */
   completeTasks(tasks: readonly Task[]): Observable<TaskCompletionResult> {
-    const body = { tasks: tasks.map((task) => task.identifier) };
-    return this.change(this.kvHttp.post<WireObject>(this.url('/tasks/complete'), body), (answer) => new TaskCompletionResult(answer));
+    return sendNow(this.queue.completion('complete', tasks));
   }
 
   completeTask(task: Task): Observable<TaskCompletionResult> {
@@ -278,7 +286,12 @@ export class TaskService extends BaseService {
   }
 
   uncompleteTask(task: Task): Observable<TaskCompletionResult> {
-    const body = { tasks: [task.identifier] };
+    return sendNow(this.queue.completion('uncomplete', [task]));
+  }
+
+  /** One POST /tasks/uncomplete for several tasks. */
+  uncompleteTasks(tasks: readonly Task[]): Observable<TaskCompletionResult> {
+    const body = { tasks: tasks.map((task) => task.identifier) };
     return this.change(this.kvHttp.post<WireObject>(this.url('/tasks/uncomplete'), body), (answer) => new TaskCompletionResult(answer));
   }
 
@@ -332,7 +345,7 @@ export class TaskService extends BaseService {
   }
 
   private taskPage(path: string, params: Record<string, string>): Observable<Task[]> {
-    return sendOnSubscribe(this.toResult(this.kvHttp.get<TasksAnswer>(this.url(path), queryParams(params)), tasksOf));
+    return sendOnSubscribe(this.toResult(this.kvHttp.get<TasksAnswer>(this.url(path), queryParams(params)), this.tasksOf));
   }
 
   /** Sent at once; on success the counts, then the marked days, then the callers. */
@@ -345,6 +358,24 @@ export class TaskService extends BaseService {
         }),
       ),
     );
+  }
+
+  /** A task built from a server record; the save queue notes that it agrees with it. */
+  private readonly agreedTask = (record: WireObject): Task => {
+    const task = new Task(record);
+    this.queue.agree(task);
+    return task;
+  };
+
+  private readonly tasksOf = (answer: TasksAnswer | null): Task[] => (answer?.tasks ?? []).map(this.agreedTask);
+
+  private sendCompletion(kind: CompletionKind, taskIds: string[]): Observable<TaskCompletionResult> {
+    const answer = this.kvHttp.post<WireObject>(this.url(`/tasks/${kind}`), { tasks: taskIds });
+    return this.change(answer, (body) => {
+      const result = new TaskCompletionResult(body);
+      for (const task of [...result.newTasks, ...result.repeatedTasks]) this.queue.agree(task);
+      return result;
+    });
   }
 
   private resetSearchTags(): void {

@@ -1,7 +1,12 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
-import { ReplaySubject } from 'rxjs';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { provideRouter } from '@angular/router';
+import { EMPTY, NEVER, ReplaySubject } from 'rxjs';
+import { NavigationBarComponent } from '../home/navigation-bar/navigation-bar.component';
+import { FakeDesktopShell, provideFakeDesktopShell } from '../services/desktop-bridge.fake';
+import { SYNC_PORT, SyncPort } from '../services/sync-port';
 import { apiBaseUrl } from '../core/environment';
 import { UserAccount } from '../models/user-account';
 import { AccountService } from '../services/account.service';
@@ -21,7 +26,8 @@ describe('SettingsComponent', () => {
 
   beforeEach(() => {
     account = new ReplaySubject<UserAccount>(1);
-    bed = setUpSettings({}, [{ provide: AccountService, useValue: { account } }]);
+    // Hosted sections ask for the account on opening; the dialog's tests leave that unanswered.
+    bed = setUpSettings({}, [{ provide: AccountService, useValue: { account, getAccountInfo: () => EMPTY } }]);
     account.next(new UserAccount({ userid: ME }));
   });
 
@@ -205,5 +211,37 @@ describe('SettingsComponent', () => {
     expect(document.querySelectorAll('settings').length).toBe(1);
     expect(document.querySelector('settings section-integration')).not.toBeNull();
     expect(document.querySelector('.cdk-overlay-pane')!.classList).toContain('settings-tab-13');
+  });
+});
+
+describe('the desktop Preferences menu item', () => {
+  afterEach(() => {
+    TestBed.inject(MatDialog).closeAll();
+    vi.restoreAllMocks();
+  });
+
+  it('opens the settings dialog on Account', () => {
+    const shell = new FakeDesktopShell();
+    const sync: Partial<SyncPort> = {
+      initialSyncComplete: true, isSyncing: false, syncStarted: NEVER, syncCompleted: NEVER, syncErrorReceived: NEVER,
+      syncLoadStatusReceived: NEVER, syncMessageReceived: NEVER, syncedLocalSettings: NEVER, getSyncUpdateInfoAtNavComponent$: NEVER,
+    };
+    const bed = setUpSettings({}, [
+      provideFakeDesktopShell(shell),
+      provideRouter([]),
+      { provide: SYNC_PORT, useValue: sync },
+      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+    ]);
+    const bar = TestBed.createComponent(NavigationBarComponent);
+    bar.detectChanges();
+    expect(document.querySelector('settings')).toBeNull();
+    shell.emit('MenuActionMessage', 'preferences');
+    TestBed.tick();
+    drainOthers(bed.http);
+    TestBed.tick();
+    expect(document.querySelectorAll('settings')).toHaveLength(1);
+    expect(document.querySelector('settings section-account.section')).not.toBeNull();
+    expect(document.querySelector('.cdk-overlay-pane')!.classList).toContain('settings-tab-wide');
+    bar.destroy();
   });
 });

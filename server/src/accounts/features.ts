@@ -21,8 +21,7 @@ export const ATTACHMENT_LIMITS = {
     'application/vnd.ms-powerpoint',
     'application/vnd.openxmlformats-officedocument.presentationml.presentation',
   ],
-  // Text extraction is not offered yet.
-  enableExtractType: [] as string[],
+  enableExtractType: ['image/jpeg', 'image/png'],
   enableThumnailExtensions: ['jpg', 'jpeg', 'png', 'gif', 'webp'],
 };
 

@@ -44,3 +44,36 @@ describe('the lists migration', () => {
     expect((await db.selectFrom('meta').select('value').executeTakeFirstOrThrow()).value).toBe(5);
   });
 });
+
+describe('the smart-list speed migration', () => {
+  it('fills the composed start of stored tasks: a project takes the earlier start, no start is 0', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kivo-migrate-'));
+    const old = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(join(dir, DATABASE_FILE)) }) });
+    await new Migrator({ db: old, provider: migrationProvider }).migrateTo('0008-task-folded-note');
+    await old.insertInto('users').values({
+      userid: 'U1', username: 'ann@example.com', password_hash: 'x', first_name: '', last_name: '', email_verified: 0,
+      email_opt_in: 1, image_guid: null, locale: null, best_match_locale: null, creation_timestamp: 1, admin_level: 0,
+      inbox_listid: 'INBOX', timestamp: 1, rev: 1,
+    }).execute();
+    await old.insertInto('lists').values({ listid: 'INBOX', userid: 'U1', name: 'Inbox', description: '', timestamp: 1, rev: 2 }).execute();
+    const task = (taskid: string, task_type: number, startdate: number, project_startdate: number) => ({
+      taskid, userid: 'U1', list_owner: 'U1', listid: 'INBOX', name: taskid, task_type, startdate, project_startdate,
+      sort_due: 500, sort_priority: 10, sort_name: taskid, timestamp: 1, rev: 3,
+    });
+    await old.insertInto('tasks').values([
+      task('plain', 0, 100, 0),
+      task('none', 0, 0, 0),
+      task('project-earlier-sub', 1, 300, 200),
+      task('project-own-earlier', 1, 150, 200),
+      task('project-only-sub', 1, 0, 250),
+      task('not-a-project', 0, 0, 250),
+    ] as never).execute();
+    await old.destroy();
+
+    db = await openDatabase({ dbType: 'sqlite', dataDirectory: dir, dbPoolSize: 1 });
+    const rows = await db.selectFrom('tasks').select(['taskid', 'sort_start']).orderBy('taskid').execute();
+    expect(Object.fromEntries(rows.map((r) => [r.taskid, Number(r.sort_start)]))).toEqual({
+      none: 0, 'not-a-project': 0, plain: 100, 'project-earlier-sub': 200, 'project-only-sub': 250, 'project-own-earlier': 150,
+    });
+  });
+});

@@ -465,6 +465,125 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+
+  '0009-smart-list-speed': {
+    async up(db: Kysely<any>) {
+      // The composed start date as a column (0 when none), so that the smart lists' date criteria bound
+      // columns an index can seek: tasks without a start sit at 0, ordered by their due key.
+      await db.schema.alterTable('tasks').addColumn('sort_start', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await sql`update tasks set sort_start = case
+          when task_type = 1 and project_startdate > 0 and (startdate <= 0 or project_startdate < startdate) then project_startdate
+          when startdate > 0 then startdate
+          else 0 end`.execute(db);
+      const open = ['list_owner', 'parentid', 'deleted', 'completiondate'];
+      // Each covers the counts (due key, list, all-day) as the due-date index does.
+      const indexes: Record<string, string[]> = {
+        tasks_span: [...open, 'sort_start', 'sort_due', 'listid', 'all_day'],
+        // "Modified" criteria read the change stamp.
+        tasks_modified: [...open, 'timestamp', 'sort_due', 'listid', 'all_day'],
+        // Task type seeks; starred is read from the index alone.
+        tasks_kind: [...open, 'task_type', 'starred', 'project_starred', 'sort_due', 'listid', 'all_day'],
+      };
+      for (const [name, columns] of Object.entries(indexes)) await db.schema.createIndex(name).on('tasks').columns(columns).execute();
+    },
+  },
+
+  '0010-integrations': {
+    async up(db: Kysely<any>) {
+      // One outside authorisation attempt: the SHA-256 of its random state, whom it is for, until when.
+      await db.schema
+        .createTable('integration_states')
+        .addColumn('state_hash', 'text', (c) => c.primaryKey())
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('integration_states_userid').on('integration_states').column('userid').execute();
+      // A user's link to an outside service; `secret` holds the encrypted tokens, `account` the
+      // provider's own ids of the linked account (not secret).
+      await db.schema
+        .createTable('integration_tokens')
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('account', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('secret', 'text', (c) => c.notNull())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('integration_tokens_pk', ['userid', 'provider'])
+        .execute();
+      await db.schema.createIndex('integration_tokens_account').on('integration_tokens').columns(['provider', 'account']).execute();
+      // A calendar of the user's connected account linked to one of the lists the user may write.
+      await db.schema
+        .createTable('calendar_links')
+        .addColumn('list_calendar_id', 'text', (c) => c.primaryKey())
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('google_calendar_id', 'text', (c) => c.notNull())
+        .addColumn('calendar_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('list_owner', 'text', (c) => c.notNull())
+        .addColumn('listid', 'text', (c) => c.notNull())
+        .addColumn('tasks_without_due_date', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('when_task_complete', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('when_task_delete', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('sync_year', 'integer', (c) => c.notNull().defaultTo(6))
+        .addColumn('gcal_label', 'text', (c) => c.notNull().defaultTo(''))
+        // The provider's cursor of event changes and the task revision every change up to which was seen.
+        .addColumn('sync_token', 'text')
+        .addColumn('task_cursor', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('run_until', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_run', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('calendar_links_user').on('calendar_links').columns(['userid', 'google_calendar_id']).unique().execute();
+      await db.schema.createIndex('calendar_links_list').on('calendar_links').columns(['list_owner', 'listid']).execute();
+      // One task paired with one event, with what the last write on either side left there.
+      await db.schema
+        .createTable('calendar_pairs')
+        .addColumn('list_calendar_id', 'text', (c) => c.notNull().references('calendar_links.list_calendar_id').onDelete('cascade'))
+        .addColumn('taskid', 'text', (c) => c.notNull())
+        .addColumn('event_id', 'text', (c) => c.notNull())
+        .addColumn('etag', 'text', (c) => c.notNull())
+        .addColumn('task_rev', 'bigint', (c) => c.notNull())
+        .addColumn('event_seconds', 'bigint', (c) => c.notNull().defaultTo(1800))
+        .addPrimaryKeyConstraint('calendar_pairs_pk', ['list_calendar_id', 'taskid'])
+        .execute();
+      await db.schema.createIndex('calendar_pairs_event').on('calendar_pairs').columns(['list_calendar_id', 'event_id']).unique().execute();
+    },
+  },
+
+  '0013-attachments-comments': {
+    async up(db: Kysely<any>) {
+      // A file stored for a task; `urlkey` is its object key, issued to `userid` by an upload target.
+      await db.schema
+        .createTable('attachments')
+        .addColumn('attachmentid', 'text', (c) => c.primaryKey())
+        .addColumn('taskid', 'text', (c) => c.notNull().references('tasks.taskid').onDelete('cascade'))
+        .addColumn('userid', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('size', 'bigint', (c) => c.notNull())
+        .addColumn('urlkey', 'text', (c) => c.notNull().unique())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('attachments_task').on('attachments').columns(['taskid', 'deleted']).execute();
+      await db.schema.createIndex('attachments_user').on('attachments').columns(['userid', 'deleted']).execute();
+
+      // A comment on a task, the one kind of item commented on.
+      await db.schema
+        .createTable('comments')
+        .addColumn('commentid', 'text', (c) => c.primaryKey())
+        .addColumn('itemid', 'text', (c) => c.notNull().references('tasks.taskid').onDelete('cascade'))
+        .addColumn('item_type', 'integer', (c) => c.notNull())
+        .addColumn('item_name', 'text', (c) => c.notNull())
+        .addColumn('userid', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('timestamp', 'bigint', (c) => c.notNull())
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('comments_item').on('comments').columns(['itemid', 'deleted', 'timestamp']).execute();
+    },
+  },
 };
 
 /**

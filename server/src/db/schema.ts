@@ -215,6 +215,8 @@ export interface TasksTable {
   sort_due: number;
   sort_priority: number;
   sort_name: string;
+  /** The composed start date (a project's is the earlier of its own and its subtasks'); 0 when none. */
+  sort_start: Generated<number>;
   /** The note as lower-case plain text. */
   fold_note: Generated<string>;
   timestamp: number;
@@ -229,6 +231,31 @@ export interface TaskitosTable {
   name: string;
   completiondate: number;
   sort_order: number;
+  timestamp: number;
+  rev: number;
+  deleted: number;
+}
+
+export interface AttachmentsTable {
+  attachmentid: string;
+  taskid: string;
+  userid: string;
+  name: string;
+  type: string;
+  size: number;
+  urlkey: string;
+  timestamp: number;
+  rev: number;
+  deleted: number;
+}
+
+export interface CommentsTable {
+  commentid: string;
+  itemid: string;
+  item_type: number;
+  item_name: string;
+  userid: string;
+  text: string;
   timestamp: number;
   rev: number;
   deleted: number;
@@ -335,6 +362,8 @@ export interface Database {
   tasks: TasksTable;
   taskitos: TaskitosTable;
   reminders: RemindersTable;
+  attachments: AttachmentsTable;
+  comments: CommentsTable;
   tags: TagsTable;
   tag_links: TagLinksTable;
   identities: IdentitiesTable;
@@ -357,7 +386,59 @@ export interface Database {
   team_members: TeamMembersTable;
   team_invitations: TeamInvitationsTable;
   team_lists: TeamListsTable;
+  integration_states: IntegrationStatesTable;
+  integration_tokens: IntegrationTokensTable;
+  calendar_links: CalendarLinksTable;
+  calendar_pairs: CalendarPairsTable;
 }
+
+/** An outside authorisation attempt: SHA-256 of its state, single use. */
+export interface IntegrationStatesTable {
+  state_hash: string;
+  userid: string;
+  provider: string;
+  expires_at: number;
+}
+
+/** A user's link to an outside service; `secret` is encrypted, `account` names the linked account. */
+export interface IntegrationTokensTable {
+  userid: string;
+  provider: string;
+  account: Generated<string>;
+  secret: string;
+  timestamp: number;
+}
+
+export interface CalendarLinksTable {
+  list_calendar_id: string;
+  userid: string;
+  google_calendar_id: string;
+  calendar_name: Generated<string>;
+  list_owner: string;
+  listid: string;
+  tasks_without_due_date: Generated<number>;
+  when_task_complete: Generated<number>;
+  when_task_delete: Generated<number>;
+  sync_year: Generated<number>;
+  gcal_label: Generated<string>;
+  sync_token: string | null;
+  task_cursor: Generated<number>;
+  run_until: Generated<number>;
+  last_run: Generated<number>;
+  timestamp: number;
+}
+
+export interface CalendarPairsTable {
+  list_calendar_id: string;
+  taskid: string;
+  event_id: string;
+  etag: string;
+  task_rev: number;
+  event_seconds: Generated<number>;
+}
+
+export type CalendarLinkRow = Selectable<CalendarLinksTable>;
+export type CalendarPairRow = Selectable<CalendarPairsTable>;
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
@@ -367,6 +448,8 @@ export type SmartListRow = Selectable<SmartListsTable>;
 export type TaskRow = Selectable<TasksTable>;
 export type TaskitoRow = Selectable<TaskitosTable>;
 export type ReminderRow = Selectable<RemindersTable>;
+export type AttachmentRow = Selectable<AttachmentsTable>;
+export type CommentRow = Selectable<CommentsTable>;
 export type TagRow = Selectable<TagsTable>;
 export type TeamRow = Selectable<TeamsTable>;
 export type TeamInvitationRow = Selectable<TeamInvitationsTable>;

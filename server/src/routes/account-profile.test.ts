@@ -48,6 +48,15 @@ describe('PUT /account', () => {
     expect(await account()).toEqual(res.json().account);
   });
 
+  it('takes the announcement flag alone, leaving the names as stored', async () => {
+    const before = await account();
+    for (const flag of [false, true]) {
+      const res = await putAccount({ email_opt_in: flag });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.json().account).toEqual({ ...before, email_opt_in: flag });
+    }
+  });
+
   it('ignores the keys the server owns when the page sends its whole record', async () => {
     const before = await account();
     const res = await putAccount({ ...before, userid: 'SOMEONE-ELSE', email_verified: true, admin_level: 9, last_name: 'Kim' });

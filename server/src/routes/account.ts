@@ -1,3 +1,4 @@
+import { usedBytes } from '../attachments/attachments.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { accountMail } from '../accounts/account-mail.js';
 import { accountFeatures } from '../accounts/features.js';
@@ -94,6 +95,6 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     if (request.query.type !== 'extended') return { account };
     const team = await teamOfUser(db, user.userid);
     const teamFeature = team ? { teamid: team.teamid, isBillingAdmin: team.billing_userid === user.userid } : null;
-    return { account, features: accountFeatures(0, teamFeature), user_settings: await readSettings(db, user) };
+    return { account, features: accountFeatures(await usedBytes(db, user.userid), teamFeature), user_settings: await readSettings(db, user) };
   });
 };

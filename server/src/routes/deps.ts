@@ -9,6 +9,8 @@ import type { FastifyRequest } from 'fastify';
 import type { IdentityProviders } from '../identity/identity.js';
 import type { SupportSitePort } from '../support-site/support-site.js';
 import type { SyncMessage } from '../socket.js';
+import type { TextExtractor } from '../extraction/text-extractor.js';
+import type { Integrations } from '../integrations/routes.js';
 
 /** What every route module is given. */
 export interface RouteDeps {
@@ -28,8 +30,12 @@ export interface RouteDeps {
   identities: IdentityProviders;
   /** The server's public address without a trailing "/". */
   publicBase(request: FastifyRequest): string;
+  /** Reads printed text from photos. */
+  textExtractor: TextExtractor;
   /** The support site of single sign-on; none: refused. */
   supportSite: SupportSitePort | null;
+  /** The calendar and chat integrations (their providers may be unconfigured). */
+  integrations?: Integrations;
 }
 
 export const tokenPairSchema = {

@@ -84,7 +84,7 @@ describe('deleting and restoring', () => {
     expect(await ids('?includeFiltered=false&includeDeleted=true')).toContain(id);
     expect((await api.call('GET', `/lists/${id}`, { token })).statusCode).toBe(404);
 
-    const bin = await api.call('GET', '/deleted/lists?page=0&page_size=20&user_timezone=Europe/Berlin', { token });
+    const bin = await api.call('GET', '/deleted/lists?page=1&page_size=20&user_timezone=Europe/Berlin', { token });
     expect(Object.keys(bin.json())).toEqual(['lists']);
     expect(bin.json().lists.map((l: typeof listFixture) => [l.list.listid, l.list.deleted])).toEqual([[id, 1]]);
     expect(keyShape(bin.json().lists[0])).toEqual(keyShape(listFixture));

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { nowSeconds } from '../db/records.js';
 import { ApiError } from '../http/errors.js';
 import { accessibleLists, listAccess, ownedLists } from '../lists/rights.js';
 import { createList, listColumns, updateList, type ListBody } from '../lists/store.js';
@@ -13,6 +14,7 @@ import {
 import { listNotificationsFromMask, readSettings } from '../settings/store.js';
 import { currentUser } from '../accounts/users.js';
 import { deleteListTasks, restoreListTasks } from '../tasks/family.js';
+import { deletedPageQuerySchema, RECYCLE_BIN_SECONDS, type DeletedPageQuery } from './deleted-pages.js';
 import { successSchema, type RouteDeps } from './deps.js';
 
 const flag = { type: 'integer', enum: [0, 1] } as const;
@@ -51,15 +53,6 @@ const listIdBodySchema = {
 const listsQuerySchema = {
   type: 'object',
   properties: { includeFiltered: { type: 'boolean' }, includeDeleted: { type: 'boolean' } },
-} as const;
-
-const deletedQuerySchema = {
-  type: 'object',
-  properties: {
-    page: { type: 'integer', minimum: 0, default: 0 },
-    page_size: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-    user_timezone: { type: 'string', maxLength: 64 },
-  },
 } as const;
 
 const notificationsAnswerSchema = {
@@ -199,11 +192,11 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
     },
   );
 
-  fastify.get<{ Querystring: { page: number; page_size: number } }>(
+  fastify.get<{ Querystring: DeletedPageQuery }>(
     '/deleted/lists',
     {
       schema: {
-        querystring: deletedQuerySchema,
+        querystring: deletedPageQuerySchema,
         response: { 200: { type: 'object', required: ['lists'], properties: { lists: { type: 'array', items: listRecordSchema } } } },
       },
     },
@@ -211,10 +204,11 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
       const user = await currentUser(db, request);
       const { page, page_size } = request.query;
       const rows = await ownedLists(db, user.userid, 'deleted')
+        .where('timestamp', '>=', nowSeconds() - RECYCLE_BIN_SECONDS)
         .orderBy('timestamp', 'desc')
         .orderBy('listid')
         .limit(page_size)
-        .offset(page * page_size)
+        .offset((page - 1) * page_size)
         .execute();
       return { lists: rows.map(listWire) };
     },

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UPLOAD_PATH } from '../storage/object-store.js';
-import { testApi, type TestApi } from '../test-helpers.js';
+import { PASSWORD, testApi, type TestApi } from '../test-helpers.js';
 
 let api: TestApi;
 let token: string;
@@ -67,6 +67,8 @@ describe('profile images', () => {
     const saved = await save(largeUrlInfo, smallUrlInfo);
     expect(saved.statusCode, saved.body).toBe(200);
     const guid = saved.json().image_guid;
+    // The page shows the picture at once under the large key's last segment.
+    expect(guid).toBe(largeUrlInfo.fields.Key.split('/').pop());
     expect((await api.call('GET', '/account', { token })).json().account.image_guid).toBe(guid);
 
     for (const [key, size] of [[guid, 100], [`${guid}-small`, 50]] as const) {
@@ -75,12 +77,13 @@ describe('profile images', () => {
       expect(image.headers['content-type']).toBe('image/png');
       expect(await sharp(image.rawPayload).metadata()).toMatchObject({ format: 'png', width: size, height: size });
     }
-    // The staged uploads are gone once saved.
-    expect((await save(largeUrlInfo, smallUrlInfo)).json().code).toBe('ImageNotFound');
+    // The keys are used up once saved.
+    const again = await save(largeUrlInfo, smallUrlInfo);
+    expect([again.statusCode, again.json().code]).toEqual([400, 'ImageUploadNotIssued']);
   });
 
   it.each([
-    ['a key other than the signed one', (t: Target) => ({ ...t, fields: { ...t.fields, Key: t.fields.Key.replace('large', 'other') } })],
+    ['a key other than the signed one', (t: Target) => ({ ...t, fields: { ...t.fields, Key: `${t.fields.Key}-other` } })],
     ['a policy signed by someone else', (t: Target) => ({ ...t, fields: { ...t.fields, Signature: 'ab'.repeat(32) } })],
     ['no policy', (t: Target) => ({ ...t, fields: { bucket: t.fields.bucket, Key: t.fields.Key } })],
   ])('refuses an upload with %s', async (_case, tamper) => {
@@ -106,13 +109,59 @@ describe('profile images', () => {
     await upload(smallUrlInfo, await picture(50));
     const bob = (await api.register('bob@example.com')).token;
     const foreign = await save(largeUrlInfo, smallUrlInfo, bob);
-    expect(foreign.statusCode).toBe(404);
-    expect(foreign.json().code).toBe('ImageNotFound');
+    expect(foreign.statusCode).toBe(400);
+    expect(foreign.json().code).toBe('ImageUploadNotIssued');
 
     const res = await save(largeUrlInfo, smallUrlInfo);
     expect(res.statusCode).toBe(400);
     expect(res.json().code).toBe('ImageTypeUnknown');
     expect((await api.call('GET', '/account', { token })).json().account.image_guid).toBeNull();
+  });
+
+  it('saves only keys issued together to the caller, unexpired and uploaded', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const first = await uploadTargets();
+    const second = await uploadTargets();
+    for (const pair of [first, second]) {
+      await upload(pair.largeUrlInfo, await picture(100, 'jpeg'), 'image/jpeg');
+      await upload(pair.smallUrlInfo, await picture(50, 'jpeg'), 'image/jpeg');
+    }
+    const cases: Array<[string, Promise<{ statusCode: number; json(): { code?: string } }>, string]> = [
+      ['a mixed pair', save(first.largeUrlInfo, second.smallUrlInfo), 'ImageUploadNotIssued'],
+      ['another bucket', api.call('POST', '/account/profile-image/save', {
+        token, body: { bucket: 'profile-images', largeSrcKey: first.largeUrlInfo.fields.Key, smallSrcKey: first.smallUrlInfo.fields.Key },
+      }), 'ImageUploadNotIssued'],
+    ];
+    for (const [name, pending, code] of cases) {
+      const res = await pending;
+      expect([name, res.statusCode, res.json().code]).toEqual([name, 400, code]);
+    }
+    const notUploaded = await uploadTargets();
+    const missing = await save(notUploaded.largeUrlInfo, notUploaded.smallUrlInfo);
+    expect([missing.statusCode, missing.json().code]).toEqual([400, 'ImageNotUploaded']);
+
+    vi.setSystemTime(Date.now() + 16 * 60 * 1000);
+    // A fresh session: the old token has expired too.
+    token = (await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).json().token;
+    const late = await save(first.largeUrlInfo, first.smallUrlInfo);
+    expect([late.statusCode, late.json().code]).toEqual([400, 'ImageUploadNotIssued']);
+    expect((await api.call('GET', '/account', { token })).json().account.image_guid).toBeNull();
+  });
+
+  it('answers the upload preflight of an allowed origin, naming x-api-key', async () => {
+    const res = await api.app.fastify.inject({
+      method: 'OPTIONS',
+      url: UPLOAD_PATH,
+      headers: {
+        host: '127.0.0.1:8080',
+        origin: 'http://127.0.0.1:8080',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-api-key',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(String(res.headers['access-control-allow-headers'])).toContain('x-api-key');
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8080');
   });
 
   it('answers an unknown image as not found', async () => {

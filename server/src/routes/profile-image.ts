@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import { newId, stamp } from '../db/records.js';
+import { newId, nowSeconds, stamp } from '../db/records.js';
 import { ApiError } from '../http/errors.js';
 import { createObjectStore, PROFILE_IMAGE_BUCKET, UPLOAD_BUCKET, type ObjectStore } from '../storage/object-store.js';
 import { currentUser } from '../accounts/users.js';
@@ -8,9 +8,7 @@ import type { RouteDeps } from './deps.js';
 
 const POLICY_SECONDS = 15 * 60;
 const IMAGE_MAX_BYTES = 5 * 1024 * 1024;
-const IMPORT_MAX_BYTES = 10 * 1024 * 1024;
 const IMAGE_TYPES = ['image/jpeg', 'image/png'];
-const IMPORT_TYPES = ['text/csv', 'text/plain', 'application/vnd.ms-excel'];
 const LARGE_SIZE = 100;
 const SMALL_SIZE = 50;
 
@@ -30,7 +28,26 @@ function baseUrl(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-const imageNotFound = () => new ApiError(404, 'ImageNotFound', 'The uploaded image could not be found.');
+const IMAGE_ID = /^[A-F0-9-]{36}$/;
+const imageNotIssued = () => new ApiError(400, 'ImageUploadNotIssued', 'These upload keys were not issued to you or have expired.');
+const imageNotUploaded = () => new ApiError(400, 'ImageNotUploaded', 'The pictures have not been uploaded.');
+
+function uploadKeys(userid: string, upload: string): { large: string; small: string } {
+  return { large: `profile/${userid}/${upload}`, small: `profile/${userid}/${upload}-small` };
+}
+
+function issuedKey(userid: string, upload: string): string {
+  return `issued/${userid}/${upload}`;
+}
+
+function issueExpiry(record: Buffer): number {
+  try {
+    const expires = (JSON.parse(record.toString('utf8')) as { expires?: unknown }).expires;
+    return typeof expires === 'number' ? expires : 0;
+  } catch {
+    return 0;
+  }
+}
 
 /** A square PNG of `size` pixels from an uploaded JPEG or PNG; other files are refused. */
 async function thumbnail(data: Buffer, size: number): Promise<Buffer> {
@@ -51,15 +68,18 @@ export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
   fastify.get('/account/profile-image/upload-urls', async (request, reply) => {
     const user = await currentUser(db, request);
     const upload = newId();
-    const target = (size: string) =>
+    const target = (key: string) =>
       store.presign(
         baseUrl(request),
-        { bucket: UPLOAD_BUCKET, key: `profile/${user.userid}/${upload}-${size}`, maxBytes: IMAGE_MAX_BYTES, contentTypes: IMAGE_TYPES },
+        { bucket: UPLOAD_BUCKET, key, maxBytes: IMAGE_MAX_BYTES, contentTypes: IMAGE_TYPES },
         POLICY_SECONDS,
       );
+    // The issue is recorded, so that only these keys, and only until they expire, can become the image.
+    store.put(UPLOAD_BUCKET, issuedKey(user.userid, upload), Buffer.from(JSON.stringify({ expires: nowSeconds() + POLICY_SECONDS })));
     // The page expects the two targets as JSON text inside the JSON answer; a string reply with a JSON
     // type goes out as it is, so it is encoded here.
-    const text = JSON.stringify({ largeUrlInfo: target('large'), smallUrlInfo: target('small') });
+    const keys = uploadKeys(user.userid, upload);
+    const text = JSON.stringify({ largeUrlInfo: target(keys.large), smallUrlInfo: target(keys.small) });
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
   });
 
@@ -84,32 +104,28 @@ export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
     async (request) => {
       const user = await currentUser(db, request);
       const { bucket, largeSrcKey, smallSrcKey } = request.body;
-      // Only the caller's own staged uploads can become the caller's image.
-      const own = (key: string) => key.startsWith(`profile/${user.userid}/`);
-      if (bucket !== UPLOAD_BUCKET || !own(largeSrcKey) || !own(smallSrcKey)) throw imageNotFound();
+      // Only a pair of keys issued to the caller, still valid and uploaded, can become the image;
+      // its id is the large key's last segment, the address the page shows at once.
+      const upload = largeSrcKey.split('/').pop() ?? '';
+      const keys = uploadKeys(user.userid, upload);
+      if (bucket !== UPLOAD_BUCKET || largeSrcKey !== keys.large || smallSrcKey !== keys.small || !IMAGE_ID.test(upload)) throw imageNotIssued();
+      const issued = store.get(UPLOAD_BUCKET, issuedKey(user.userid, upload));
+      if (!issued || issueExpiry(issued) <= nowSeconds()) throw imageNotIssued();
       const large = store.get(bucket, largeSrcKey);
       const small = store.get(bucket, smallSrcKey);
-      if (!large || !small) throw imageNotFound();
-      const guid = newId();
-      store.put(PROFILE_IMAGE_BUCKET, guid, await thumbnail(large, LARGE_SIZE));
-      store.put(PROFILE_IMAGE_BUCKET, `${guid}-small`, await thumbnail(small, SMALL_SIZE));
+      if (!large || !small) throw imageNotUploaded();
+      const [largeImage, smallImage] = [await thumbnail(large, LARGE_SIZE), await thumbnail(small, SMALL_SIZE)];
+      store.put(PROFILE_IMAGE_BUCKET, upload, largeImage);
+      store.put(PROFILE_IMAGE_BUCKET, `${upload}-small`, smallImage);
       await db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ image_guid: guid, ...(await stamp(trx)) }).where('userid', '=', user.userid).execute();
+        await trx.updateTable('users').set({ image_guid: upload, ...(await stamp(trx)) }).where('userid', '=', user.userid).execute();
       });
-      for (const key of [largeSrcKey, smallSrcKey]) store.remove(bucket, key);
-      if (user.image_guid && /^[A-F0-9-]{36}$/.test(user.image_guid)) {
+      for (const key of [largeSrcKey, smallSrcKey, issuedKey(user.userid, upload)]) store.remove(UPLOAD_BUCKET, key);
+      if (user.image_guid && user.image_guid !== upload && IMAGE_ID.test(user.image_guid)) {
         for (const key of [user.image_guid, `${user.image_guid}-small`]) store.remove(PROFILE_IMAGE_BUCKET, key);
       }
-      return { success: true, image_guid: guid };
+      return { success: true, image_guid: upload };
     },
   );
-
-  fastify.get('/account/import/import-file-url', { schema: { response: { 200: targetSchema } } }, async (request) => {
-    const user = await currentUser(db, request);
-    return store.presign(
-      baseUrl(request),
-      { bucket: UPLOAD_BUCKET, key: `import/${user.userid}/${newId()}.csv`, maxBytes: IMPORT_MAX_BYTES, contentTypes: IMPORT_TYPES },
-      POLICY_SECONDS,
-    );
-  });
+  // GET /account/import/import-file-url is the import's own upload target (integrations/import-export).
 };

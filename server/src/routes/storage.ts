@@ -1,7 +1,11 @@
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Allowlist } from '../http/allowlist.js';
 import { ApiError } from '../http/errors.js';
-import { createObjectStore, PROFILE_IMAGE_BUCKET, UPLOAD_PATH } from '../storage/object-store.js';
+import { type UploadMeta } from '../attachments/attachments.js';
+import { nowSeconds } from '../db/records.js';
+import { ATTACHMENT_BUCKET, createObjectStore, PROFILE_IMAGE_BUCKET, UPLOAD_META_BUCKET, UPLOAD_PATH } from '../storage/object-store.js';
 import type { RouteDeps } from './deps.js';
 
 /** The largest file any policy admits; each policy sets its own, smaller limit. */
@@ -11,8 +15,18 @@ const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
  * The object-storage stand-in's own addresses, outside the API prefix: the form upload (authorised
  * by its signed policy alone, as the page sends it without a session) and the public profile images.
  */
-export const storageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, secret }) => {
+export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowlist }> = async (fastify, { config, secret, allowlist }) => {
   const store = createObjectStore(config.dataDirectory, secret);
+  // The desktop page uploads from its own scheme: its preflight and POST carry x-api-key.
+  if (allowlist) {
+    await fastify.register(cors, {
+      origin: (origin, callback) => callback(null, allowlist.originAllowed(origin)),
+      allowedHeaders: ['Content-Type', 'x-api-key'],
+      methods: ['GET', 'POST'],
+      maxAge: 600,
+      strictPreflight: false,
+    });
+  }
   await fastify.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 8192 } });
 
   fastify.post(UPLOAD_PATH, { config: { auth: 'public' } }, async (request) => {
@@ -38,6 +52,11 @@ export const storageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
       }
       if (data.length > policy.maxBytes) throw tooLarge(policy.maxBytes);
       store.put(policy.bucket, policy.key, data);
+      if (policy.bucket === ATTACHMENT_BUCKET) {
+        // The key's first segment is the user it was issued to; the signature vouches for it.
+        const meta: UploadMeta = { userid: policy.key.split('/')[0], type: part.mimetype, size: data.length, at: nowSeconds() };
+        store.put(UPLOAD_META_BUCKET, policy.key, Buffer.from(JSON.stringify(meta)));
+      }
       return { success: true, bucket: policy.bucket, key: policy.key };
     }
     throw new ApiError(400, 'MissingParameters', 'The upload holds no file.');

@@ -188,7 +188,7 @@ describe('tasks', () => {
     expect([again.statusCode, again.json().code]).toEqual([404, 'TaskNotFound']);
     expect((await api.call('PUT', `/tasks/${'0'.repeat(8)}-0000-0000-0000-000000000000`, { token, body: pageBody() })).statusCode).toBe(404);
     expect((await api.call('GET', `/tasks/${task.taskid}`, { token })).statusCode).toBe(404);
-    const bin = (await api.call('GET', '/deleted/tasks?page=0&page_size=100&user_timezone=UTC', { token })).json();
+    const bin = (await api.call('GET', '/deleted/tasks?page=1&page_size=100&user_timezone=UTC', { token })).json();
     expect(bin.tasks.map((t: Wire) => [t.taskid, t.name])).toEqual([[task.taskid, 'Renamed']]);
 
     const restored = await api.call('POST', '/task/restore', { token, body: { taskid: task.taskid } });

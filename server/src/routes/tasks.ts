@@ -1,11 +1,14 @@
+import { registerAttachment, type FileInfo } from '../attachments/attachments.js';
+import { createObjectStore, type ObjectStore } from '../storage/object-store.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { DateTime } from 'luxon';
 import { currentUser } from '../accounts/users.js';
-import { newId, stamp, type Trx } from '../db/records.js';
+import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { accessibleLists, listNotFound } from '../lists/rights.js';
+import { accessibleLists, listNotFound, Role } from '../lists/rights.js';
+import { deletedPageQuerySchema, RECYCLE_BIN_SECONDS, type DeletedPageQuery } from './deleted-pages.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { isValidZone } from '../tasks/recurrence.js';
 import { taskBodySchema, taskColumns, type TaskBody } from '../tasks/body.js';
@@ -58,7 +61,7 @@ export async function userZone(db: RouteDeps['db'], user: UserRow, sent?: string
 }
 
 /** Creates a task with what the creation bar parsed out of its name: tags, checklist items, subtasks. */
-async function createTask(trx: Trx, user: UserRow, body: TaskBody): Promise<{ task: TaskRow; tags: TagWire[] }> {
+async function createTask(trx: Trx, store: ObjectStore, user: UserRow, body: TaskBody): Promise<{ task: TaskRow; tags: TagWire[] }> {
   const columns = taskColumns(body);
   const taskid = newId();
   const parentid = (body.parentid ?? '').toUpperCase();
@@ -83,15 +86,22 @@ async function createTask(trx: Trx, user: UserRow, body: TaskBody): Promise<{ ta
   for (const [i, name] of (body.parsed_subtasks ?? []).entries()) {
     await insertTask(trx, { taskid: newId(), userid: user.userid, name, parentid: task.taskid, list_owner: task.list_owner, listid: task.listid, sort_order: i });
   }
-  const saved = body.parsed_subtasks?.length ? ((await recomposeParent(trx, task.taskid)) ?? task) : task;
+  // Files uploaded before the task existed (a task made from a photo) are registered with it.
+  const files = (body.attachments == null ? [] : Array.isArray(body.attachments) ? body.attachments : [body.attachments]).filter(
+    (info): info is FileInfo => typeof info === 'object' && info !== null && 'urlkey' in info,
+  );
+  for (const info of files) await registerAttachment(trx, store, user, task, info);
+  const fresh = files.length ? await trx.selectFrom('tasks').selectAll().where('taskid', '=', task.taskid).executeTakeFirstOrThrow() : task;
+  const saved = body.parsed_subtasks?.length ? ((await recomposeParent(trx, task.taskid)) ?? fresh) : fresh;
   return { task: saved, tags: tags.map(tagWire).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.tagid < b.tagid ? -1 : 1)) };
 }
 
-export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, logger }) => {
+export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, logger, config, secret }) => {
+  const store = createObjectStore(config.dataDirectory, secret);
   fastify.post<{ Body: TaskBody }>('/tasks', { schema: { body: taskBodySchema } }, async (request) => {
     const user = await currentUser(db, request);
     // Creations in flight together share one commit (the creation bar and imports send many).
-    const { task, tags } = await writeBatch(db).run((trx) => createTask(trx, user, request.body));
+    const { task, tags } = await writeBatch(db).run((trx) => createTask(trx, store, user, request.body));
     return taskWire(task, tags, Boolean(request.body._isNewTask));
   });
 
@@ -151,29 +161,35 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, l
     },
   );
 
-  fastify.get<{ Querystring: PageQuery & { user_timezone?: string } }>(
+  fastify.get<{ Querystring: DeletedPageQuery }>(
     '/deleted/tasks',
-    { schema: { querystring: pageQuerySchema } },
+    { schema: { querystring: deletedPageQuerySchema } },
     async (request) => {
       const user = await currentUser(db, request);
-      const { page = 0, page_size = 20 } = request.query;
-      const rows = (await visibleTasks(db, user.userid)
+      const { page, page_size } = request.query;
+      const since = nowSeconds() - RECYCLE_BIN_SECONDS;
+      // Only what the caller could restore: lists they own or may write, deleted lately.
+      const writable = () =>
+        visibleTasks(db, user.userid).where((eb) => eb.or([eb('l.userid', '=', user.userid), eb('m.membership_type', '>=', Role.Member)]));
+      const rows = (await writable()
         .selectAll('t')
         .where('t.deleted', '=', 1)
+        .where('t.timestamp', '>=', since)
         .orderBy('t.timestamp', 'desc')
         .orderBy('t.taskid')
         .limit(page_size)
-        .offset(page * page_size)
+        .offset((page - 1) * page_size)
         .execute()) as TaskRow[];
-      const items = await visibleTasks(db, user.userid)
+      const items = await writable()
         .innerJoin('taskitos as i', 'i.parentid', 't.taskid')
         .selectAll('i')
         .where('i.deleted', '=', 1)
         .where('t.deleted', '=', 0)
+        .where('i.timestamp', '>=', since)
         .orderBy('i.timestamp', 'desc')
         .orderBy('i.taskitoid')
         .limit(page_size)
-        .offset(page * page_size)
+        .offset((page - 1) * page_size)
         .execute();
       return { tasks: await tasksWire(db, rows), taskitos: items.map(itemWire) };
     },
@@ -377,6 +393,6 @@ export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: strin
     return { listid: list.listid, active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) };
   });
   // Every smart list, Everything too, by its filter over the same open tasks.
-  const smart_lists = await smartListCounts(db, await userSmartLists(db, user, warn), { user, zone, now, warn }, ranges);
+  const smart_lists = await smartListCounts(db, await userSmartLists(db, user, warn), { user, zone, now, warn }, ranges, lists);
   return { lists, smart_lists };
 }

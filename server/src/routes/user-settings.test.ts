@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { updateChatLink } from '../settings/store.js';
 import { testApi, wireFixture, type TestApi } from '../test-helpers.js';
 
 let api: TestApi;
@@ -181,31 +182,31 @@ describe('the default list', () => {
   });
 });
 
-describe('the chat-integration token', () => {
-  const link = { slack_user_id: 'U0123', slack_access_token: 'xoxp-secret-token', slack_team_id: 'T0456' };
-  const storedToken = async () =>
-    (await api.app.db.selectFrom('user_settings').select('value').where('key', '=', 'slack_access_token').executeTakeFirst())?.value;
+describe('the chat-integration link', () => {
+  // The server's own link step sets the ids (the token stays in the integration vault).
+  const linkChat = async () => {
+    const user = await api.app.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+    await updateChatLink(api.app.db, user, { slack_user_id: 'U0123', slack_team_id: 'T0456' });
+  };
 
-  it('is kept by the server and never sent to the page', async () => {
-    const answer = await putSettings({ ...link, timestamp: 1 });
-    for (const settings of [answer, await getSettings()]) {
-      expect(settings).toMatchObject({ slack_user_id: 'U0123', slack_team_id: 'T0456', slack_access_token: null });
-    }
+  it('is never set from an update, and its ids reach the page without a token', async () => {
+    const answer = await putSettings({ slack_user_id: 'U0123', slack_access_token: 'xoxp-secret-token', slack_team_id: 'T0456', timestamp: 1 });
+    expect(answer).toMatchObject({ slack_user_id: null, slack_team_id: null, slack_access_token: null });
+    await linkChat();
+    expect(await getSettings()).toMatchObject({ slack_user_id: 'U0123', slack_team_id: 'T0456', slack_access_token: null });
     const extended = await api.call('GET', '/account?type=extended', { token });
     expect(extended.body).not.toContain('xoxp-secret-token');
-    expect(await storedToken()).toBe(JSON.stringify('xoxp-secret-token'));
   });
 
-  it('stays when an update leaves it out or sends null, and goes with "remove_slack"', async () => {
-    await putSettings(link);
+  it('stays when an update leaves it out, sends null or other ids, and goes with "remove_slack"', async () => {
+    await linkChat();
     const whole = await getSettings();
     await putSettings({ ...whole, enable_tags: 0 });
     await putSettings({ slack_user_id: null, slack_access_token: null, slack_team_id: null });
-    expect(await storedToken()).toBe(JSON.stringify('xoxp-secret-token'));
+    await putSettings({ slack_user_id: 'UOTHER', slack_team_id: 'TOTHER' });
     expect(await getSettings()).toMatchObject({ slack_user_id: 'U0123', slack_team_id: 'T0456' });
 
     const unlinked = await putSettings({ slack_user_id: 'remove_slack', slack_access_token: '', slack_team_id: '' });
     expect(unlinked).toMatchObject({ slack_user_id: null, slack_team_id: null, slack_access_token: null });
-    expect(await storedToken()).toBe('null');
   });
 });

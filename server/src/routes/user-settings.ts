@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../accounts/users.js';
 import { settingsBodySchema, settingsRecordSchema } from '../settings/definitions.js';
 import { readSettings, updateSettings } from '../settings/store.js';
+import { REMOVE_CHAT_LINK } from '../settings/definitions.js';
+import { dropGrant } from '../integrations/runtime.js';
 import type { RouteDeps } from './deps.js';
 
 const answerSchema = {
@@ -11,7 +13,7 @@ const answerSchema = {
 } as const;
 
 /** The signed-in user's settings: the whole record, or a full or partial update of it. */
-export const userSettingsRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
+export const userSettingsRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, integrations }) => {
   fastify.get('/user-settings', { schema: { response: { 200: answerSchema } } }, async (request) => {
     const user = await currentUser(db, request);
     return { user_settings: await readSettings(db, user) };
@@ -22,7 +24,10 @@ export const userSettingsRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
     { schema: { body: settingsBodySchema, response: { 200: answerSchema } } },
     async (request) => {
       const user = await currentUser(db, request);
-      return { user_settings: await updateSettings(db, user, request.body) };
+      const settings = await updateSettings(db, user, request.body);
+      // Unlinking also revokes the chat token at the provider and forgets it.
+      if (request.body.slack_user_id === REMOVE_CHAT_LINK && integrations) await dropGrant(integrations.runtime, user.userid, 'slack');
+      return { user_settings: settings };
     },
   );
 };

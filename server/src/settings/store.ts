@@ -107,19 +107,29 @@ function normalise(setting: SettingDefinition, value: SettingValue): SettingValu
   }
 }
 
-// A missing or null chat value means "no change": the page never holds the token, so it sends the
-// ids and the token only when it links or unlinks.
+// The chat ids are set only by the server's own link step (updateChatLink), never from a request: a
+// crafted request would tie someone else's chat account to this user. A request may only unlink.
 function chatChanges(body: Record<string, unknown>): Map<string, SettingValue> {
   const result = new Map<string, SettingValue>();
   if (body.slack_user_id === REMOVE_CHAT_LINK) {
     for (const key of CHAT_KEYS) result.set(key, null);
-    return result;
-  }
-  for (const key of CHAT_KEYS) {
-    const value = body[key];
-    if (typeof value === 'string') result.set(key, value === '' ? null : value);
   }
   return result;
+}
+
+/** Records the linked chat account's ids (the token lives in the integration vault, not here). */
+export async function updateChatLink(db: KivoDb, user: UserRow, ids: { slack_user_id: string | null; slack_team_id: string | null }): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const [key, value] of Object.entries({ ...ids, slack_access_token: null })) {
+      const { timestamp, rev } = await stamp(trx);
+      const row = { userid: user.userid, key, value: JSON.stringify(value), timestamp, rev, deleted: 0 };
+      await trx
+        .insertInto('user_settings')
+        .values(row)
+        .onConflict((oc) => oc.columns(['userid', 'key']).doUpdateSet({ value: row.value, timestamp, rev, deleted: 0 }))
+        .execute();
+    }
+  });
 }
 
 function isTruthy(value: SettingValue): boolean {

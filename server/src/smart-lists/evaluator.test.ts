@@ -102,9 +102,15 @@ async function seed() {
     names.set(task.taskid, name);
     if (deleted) await api.call('DELETE', `/tasks/${task.taskid}`, { token: tokens[owner] });
   }
-  // The last change of each task as the table says; the rest were made at the seeding moment.
+  // The last change of each task as the table says; the rest were made at the seeding moment. The
+  // server counts attachments from registered files, so the table's count is set here.
   for (const t of table.tasks) {
-    await api.app.db.updateTable('tasks').set({ timestamp: seconds(t.modified ?? table.seeded) }).where('taskid', '=', taskIds.get(t.name)!).execute();
+    const count = (t as { attachment_count?: number }).attachment_count;
+    await api.app.db
+      .updateTable('tasks')
+      .set({ timestamp: seconds(t.modified ?? table.seeded), ...(count === undefined ? {} : { attachment_count: count }) })
+      .where('taskid', '=', taskIds.get(t.name)!)
+      .execute();
   }
 }
 
@@ -175,6 +181,18 @@ describe('smart-list evaluation', () => {
     const everything = bobLists.find((l) => l.name === 'Everything')!;
     expect(bob.smart_lists.find((c: { listid: string }) => c.listid === everything.listid)).toEqual({ listid: everything.listid, active: 2, overdue: 0 });
   });
+
+  it('counts, for every case, as many active tasks as its pages list (start dates split apart or not)', async () => {
+    const cases = table.cases.filter((c) => !c.completed_only && c.completed?.type !== 'completed');
+    const made = await Promise.all(cases.map(async (c) => ({ c, listid: await createSmartList(c) })));
+    for (const zone of [DEFAULT_ZONE, 'America/Los_Angeles']) {
+      const counts = (await ok('GET', `/tasks/count?user_timezone=${encodeURIComponent(zone)}`, 'ann')).smart_lists as { listid: string; active: number }[];
+      for (const { c, listid } of made) {
+        const shown = await page(listid, `page_size=200&user_timezone=${encodeURIComponent(zone)}`);
+        expect(counts.find((entry) => entry.listid === listid)?.active, `${c.name} in ${zone}`).toBe(shown.length);
+      }
+    }
+  }, 30_000);
 
   it('leaves hidden lists out of Everything only', async () => {
     const lists = (await ok('GET', '/smart-lists', 'ann')) as { listid: string; name: string }[];

@@ -142,9 +142,10 @@ export function dateWindow(c: DateCriterion, ctx: EvalContext): { from: number; 
   return undefined;
 }
 
-// Date columns of a task. A project's dates are the composed ones: the earlier of its own and its subtasks'.
+// Date columns of a task. A project's dates are the composed ones: the earlier of its own and its
+// subtasks' (`sort_due` and `sort_start` hold them; `sort_start` is 0 without a start date).
 const due = sql<number>`t.sort_due`;
-const start = sql<number>`(case when t.task_type = ${TYPE.project} and t.project_startdate > 0 and (t.startdate <= 0 or t.project_startdate < t.startdate) then t.project_startdate else t.startdate end)`;
+const start = sql<number>`t.sort_start`;
 
 interface DateColumn {
   value: Expression<number>;
@@ -181,34 +182,83 @@ function dateClause(key: keyof typeof DATE_COLUMNS, c: DateCriterion, ctx: EvalC
   }
 }
 
+/**
+ * Whether a task has a start date. The counts split a smart list whose due-date criterion judges the
+ * start-to-due span into the tasks without and with one, so each part seeks its own index range.
+ */
+export type StartBranch = 'noStart' | 'start';
+
 /** The due-date criterion over the span from the start day to the due day (one day when one is set). */
-function dueSpanClause(c: DateCriterion, ctx: EvalContext): Clause | undefined {
-  const hasDue: Clause = (eb) => eb(due, '<', NO_DUE_DATE);
-  const hasStart: Clause = (eb) => eb(start, '>', 0);
-  if (c.type === 'none') return (eb) => eb.and([eb.not(hasDue(eb)), eb.not(hasStart(eb))]);
-  if (c.type === 'any') return (eb) => eb.or([hasDue(eb), hasStart(eb)]);
-  const w = dateWindow(c, ctx);
-  if (!w) {
+function dueSpanClause(c: DateCriterion, ctx: EvalContext, branch?: StartBranch): Clause | undefined {
+  if (c.type !== 'none' && c.type !== 'any' && !dateWindow(c, ctx)) {
     ctx.warn(`dueDate criterion of type "${c.type}" names no date; ignored`);
     return undefined;
   }
-  // The span's first day is the start when set, else the due day; its last the due day, else the start.
-  const loBelow = (x: number): Clause => (eb) => eb.or([eb.and([hasStart(eb), eb(start, '<', x)]), eb.and([eb.not(hasStart(eb)), eb(due, '<', x)])]);
-  const loAtLeast = (x: number): Clause => (eb) =>
-    eb.or([eb.and([hasStart(eb), eb(start, '>=', x)]), eb.and([eb.not(hasStart(eb)), hasDue(eb), eb(due, '>=', x)])]);
-  const hiBelow = (x: number): Clause => (eb) => eb.or([eb.and([hasDue(eb), eb(due, '<', x)]), eb.and([eb.not(hasDue(eb)), hasStart(eb), eb(start, '<', x)])]);
-  const hiAtLeast = (x: number): Clause => (eb) => eb.or([eb.and([hasDue(eb), eb(due, '>=', x)]), eb.and([eb.not(hasDue(eb)), eb(start, '>=', x)])]);
-  // A span ending at or after X has its due key at or after X (no due date sorts last), so the
-  // plain bound on `sort_due` holds too and lets the due-date index seek.
+  if (branch === 'noStart') return dueOnlyClause(c, ctx);
+  if (branch === 'start') return startSpanClause(c, ctx);
+  return spanClause(c, ctx);
+}
+
+/**
+ * Both kinds of task in one clause, for the pages: the span's ends as expressions, which no index
+ * serves, so the planner walks the page order's index and stops at the page's end.
+ */
+function spanClause(c: DateCriterion, ctx: EvalContext): Clause {
+  const lo = sql<number>`(case when t.sort_start > 0 then t.sort_start else t.sort_due end)`;
+  const hi = sql<number>`(case when t.sort_due < ${NO_DUE_DATE} then t.sort_due else t.sort_start end)`;
+  // Neither date: the due key is the far-future one, where the page index can seek.
+  if (c.type === 'none') return (eb) => eb.and([eb(due, '>=', NO_DUE_DATE), eb(lo, '>=', NO_DUE_DATE)]);
+  if (c.type === 'any') return (eb) => eb(lo, '<', NO_DUE_DATE);
+  const w = dateWindow(c, ctx)!;
   switch (c.type) {
     case 'is':
-      return (eb) => eb.and([eb('t.sort_due', '>=', w.from), loBelow(w.to)(eb), hiAtLeast(w.from)(eb)]);
+      // A span reaching the window has its due key at or after its start (no due date sorts last).
+      return (eb) => eb.and([eb(due, '>=', w.from), eb(lo, '<', w.to), eb(hi, '>=', w.from)]);
     case 'not':
-      return (eb) => eb.or([hiBelow(w.from)(eb), loAtLeast(w.to)(eb)]);
+      return (eb) => eb.and([eb(lo, '<', NO_DUE_DATE), eb.or([eb(hi, '<', w.from), eb(lo, '>=', w.to)])]);
     case 'before':
-      return loBelow(w.from);
-    case 'after':
-      return (eb) => eb.and([eb('t.sort_due', '>=', w.to), hiAtLeast(w.to)(eb)]);
+      return (eb) => eb(lo, '<', w.from);
+    default:
+      return (eb) => eb.and([eb(due, '>=', w.to), eb(hi, '>=', w.to)]);
+  }
+}
+
+/** Without a start date the span is the due day alone. */
+function dueOnlyClause(c: DateCriterion, ctx: EvalContext): Clause {
+  const hasDue: Clause = (eb) => eb(due, '<', NO_DUE_DATE);
+  // Plain bounds (no negation), so the index seeks.
+  if (c.type === 'none') return (eb) => eb(due, '>=', NO_DUE_DATE);
+  if (c.type === 'any') return hasDue;
+  const w = dateWindow(c, ctx)!;
+  switch (c.type) {
+    case 'is':
+      return (eb) => eb.and([eb(due, '>=', w.from), eb(due, '<', w.to)]);
+    case 'not':
+      return (eb) => eb.or([eb(due, '<', w.from), eb.and([eb(due, '>=', w.to), hasDue(eb)])]);
+    case 'before':
+      return (eb) => eb(due, '<', w.from);
+    default:
+      return (eb) => eb.and([eb(due, '>=', w.to), hasDue(eb)]);
+  }
+}
+
+/** With a start date the span runs from the start day to the due day (the start day alone without a due date). */
+function startSpanClause(c: DateCriterion, ctx: EvalContext): Clause {
+  if (c.type === 'none') return (eb) => eb.lit(false);
+  if (c.type === 'any') return (eb) => eb.lit(true);
+  const w = dateWindow(c, ctx)!;
+  const hasDue: Clause = (eb) => eb(due, '<', NO_DUE_DATE);
+  const hiBelow = (x: number): Clause => (eb) => eb.or([eb(due, '<', x), eb.and([eb.not(hasDue(eb)), eb(start, '<', x)])]);
+  const hiAtLeast = (x: number): Clause => (eb) => eb.or([eb.and([hasDue(eb), eb(due, '>=', x)]), eb.and([eb.not(hasDue(eb)), eb(start, '>=', x)])]);
+  switch (c.type) {
+    case 'is':
+      return (eb) => eb.and([eb(start, '<', w.to), hiAtLeast(w.from)(eb)]);
+    case 'not':
+      return (eb) => eb.or([hiBelow(w.from)(eb), eb(start, '>=', w.to)]);
+    case 'before':
+      return (eb) => eb(start, '<', w.from);
+    default:
+      return hiAtLeast(w.to);
   }
 }
 
@@ -244,7 +294,7 @@ function tagsClause(tags: NonNullable<FilterGroup['tags']>): Clause | undefined 
 }
 
 /** The clauses of one group, criterion by criterion; an empty group holds every task. */
-function groupClause(group: FilterGroup, doc: FilterDocument, ctx: EvalContext): Clause {
+function groupClause(group: FilterGroup, doc: FilterDocument, ctx: EvalContext, branch?: StartBranch): Clause {
   const clauses: Clause[] = [];
   const add = (c: Clause | undefined) => c && clauses.push(c);
   if (group.starred !== undefined) {
@@ -289,7 +339,7 @@ function groupClause(group: FilterGroup, doc: FilterDocument, ctx: EvalContext):
   }
   if (group.name) add(textClause('t.sort_name', group.name));
   if (group.note) add(textClause('t.fold_note', group.note));
-  if (group.dueDate) add(doc.excludeStartDates ? dateClause('dueDate', group.dueDate, ctx) : dueSpanClause(group.dueDate, ctx));
+  if (group.dueDate) add(doc.excludeStartDates ? dateClause('dueDate', group.dueDate, ctx) : dueSpanClause(group.dueDate, ctx, branch));
   if (group.startDate) add(dateClause('startDate', group.startDate, ctx));
   if (group.modifiedDate) add(dateClause('modifiedDate', group.modifiedDate, ctx));
   if (group.completedDate) add(dateClause('completedDate', group.completedDate, ctx));
@@ -320,17 +370,29 @@ function listIds(text: string, user: UserRow): string[] {
 }
 
 /** Everything the list selects among the caller's readable, live tasks (active or completed alike). */
-export function smartListClause(list: PreparedSmartList, ctx: EvalContext, hidden: readonly string[]): Clause {
+export function smartListClause(list: PreparedSmartList, ctx: EvalContext, hidden: readonly string[], branch?: StartBranch): Clause {
   const { doc } = list;
   const excluded = [...listIds(list.row.excluded_list_ids, ctx.user), ...(list.isEverything ? hidden : [])];
-  const groups = doc.groups.map((g) => groupClause(g, doc, ctx));
+  const groups = doc.groups.map((g) => groupClause(g, doc, ctx, branch));
   return (eb) =>
     eb.and([
+      ...(branch ? [eb(start, branch === 'start' ? '>' : '=', 0)] : []),
       ...(doc.showSubtasks ? [] : [eb('t.parentid', '=', '')]),
       ...(excluded.length ? [eb('t.listid', 'not in', excluded)] : []),
       ...(doc.attachments === undefined ? [] : [eb('t.attachment_count', doc.attachments ? '>' : '=', 0)]),
       ...(groups.length ? [eb.or(groups.map((g) => g(eb)))] : []),
     ]);
+}
+
+/** No criterion narrows the list: it holds the top-level open tasks of every list it does not exclude. */
+function selectsWholeLists(list: PreparedSmartList): boolean {
+  const { doc } = list;
+  return !doc.showSubtasks && doc.attachments === undefined && (doc.groups.length === 0 || doc.groups.some((g) => Object.keys(g).length === 0));
+}
+
+/** The list's due-date criteria judge the start-to-due span. */
+function judgesSpans(list: PreparedSmartList): boolean {
+  return !list.doc.excludeStartDates && list.doc.groups.some((g) => g.dueDate !== undefined);
 }
 
 /** The first second of the completed-tasks period in the zone. */
@@ -422,6 +484,7 @@ export async function smartListCounts(
   lists: readonly PreparedSmartList[],
   ctx: EvalContext,
   dayRanges: readonly (readonly [number, number])[],
+  listCounts?: readonly SmartCount[],
 ): Promise<SmartCount[]> {
   const counted = lists.filter((l) => l.completed.type !== 'completed');
   if (counted.length === 0) return lists.map((l) => ({ listid: l.row.listid, active: 0, overdue: 0 }));
@@ -442,12 +505,25 @@ export async function smartListCounts(
   }
   // One aggregate per smart list: each filter's bounds can then seek its own index range.
   const byId = new Map<string, { active: number; overdue: number }>();
+  // A span criterion counts the tasks without and with a start date apart: each part seeks its range.
   for (const list of counted) {
-    const row = await query
-      .where(smartListClause(list, ctx, hidden))
-      .select((eb) => [eb.fn.countAll<number>().as('active'), eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue')])
-      .executeTakeFirst();
-    byId.set(list.row.listid, { active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) });
+    if (listCounts && selectsWholeLists(list)) {
+      // The sum of its lists' counts, which were taken over the same open tasks.
+      const excluded = new Set([...listIds(list.row.excluded_list_ids, ctx.user), ...(list.isEverything ? hidden : [])]);
+      const kept = listCounts.filter((c) => !excluded.has(c.listid));
+      byId.set(list.row.listid, { active: kept.reduce((n, c) => n + c.active, 0), overdue: kept.reduce((n, c) => n + c.overdue, 0) });
+      continue;
+    }
+    const total = { active: 0, overdue: 0 };
+    for (const branch of judgesSpans(list) ? (['noStart', 'start'] as const) : [undefined]) {
+      const row = await query
+        .where(smartListClause(list, ctx, hidden, branch))
+        .select((eb) => [eb.fn.countAll<number>().as('active'), eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue')])
+        .executeTakeFirst();
+      total.active += Number(row?.active ?? 0);
+      total.overdue += Number(row?.overdue ?? 0);
+    }
+    byId.set(list.row.listid, total);
   }
   return lists.map((l) => ({ listid: l.row.listid, ...(byId.get(l.row.listid) ?? { active: 0, overdue: 0 }) }));
 }

@@ -12,10 +12,16 @@ export const STORAGE_DIRECTORY = 'storage';
 export const UPLOAD_BUCKET = 'kivo-uploads';
 /** Finished profile images, served to anyone who knows their id. */
 export const PROFILE_IMAGE_BUCKET = 'profile-images';
+/** Task attachments: `<userid>/<random id>/<name>`, served only to the readers of their task. */
+export const ATTACHMENT_BUCKET = 'task-attachments';
+/** What the upload recorded of each attachment file (owner, type, size, time), under the same key. */
+export const UPLOAD_META_BUCKET = 'upload-meta';
+/** JPEG thumbnails of image attachments, made on first request. */
+export const THUMBNAIL_BUCKET = 'attachment-thumbnails';
 export const UPLOAD_PATH = '/storage/upload';
 
 const KEY_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]*(\/[A-Za-z0-9][A-Za-z0-9._-]*)*$/;
-const BUCKETS = [UPLOAD_BUCKET, PROFILE_IMAGE_BUCKET];
+const BUCKETS = [UPLOAD_BUCKET, PROFILE_IMAGE_BUCKET, ATTACHMENT_BUCKET, UPLOAD_META_BUCKET, THUMBNAIL_BUCKET];
 
 export interface UploadPolicy {
   bucket: string;

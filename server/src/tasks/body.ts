@@ -123,8 +123,7 @@ export function taskColumns(body: TaskBody): TaskColumns {
   if (body.note !== undefined) columns.note = body.note;
   for (const key of FLAGS) if (body[key] !== undefined) columns[key] = body[key] ? 1 : 0;
   for (const key of NUMBERS) if (body[key] !== undefined) columns[key] = body[key];
-  if (body.attachment_count !== undefined) columns.attachment_count = body.attachment_count;
-  else if (body.attachmentsCount !== undefined) columns.attachment_count = body.attachmentsCount;
+  // The attachment count is the server's, counted from the registered files; a page's copy may be stale.
   if (body.type_data !== undefined) columns.type_data = body.type_data;
   if (body.assigned_userid !== undefined) columns.assigned_userid = body.assigned_userid ?? '';
   if (body.advanced_recurrence_string !== undefined) columns.advanced_recurrence_string = body.advanced_recurrence_string;

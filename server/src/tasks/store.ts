@@ -91,18 +91,33 @@ export function checkRole(access: { role: RoleValue }, need: ListNeed): void {
 }
 
 /** The sort keys of a task's columns: the shown due date, the shown priority's rank and the name. */
-export function sortKeys(t: Pick<TaskRow, 'task_type' | 'duedate' | 'project_duedate' | 'priority' | 'project_priority' | 'name'> & { note?: string | null }) {
+export function sortKeys(
+  t: Pick<TaskRow, 'task_type' | 'duedate' | 'project_duedate' | 'priority' | 'project_priority' | 'name'> & {
+    note?: string | null;
+    startdate?: number;
+    project_startdate?: number;
+  },
+) {
   const dates = t.task_type === TaskType.Project ? [t.duedate, t.project_duedate] : [t.duedate];
   const set = dates.filter((d) => d > 0);
   const priorities = (t.task_type === TaskType.Project ? [t.priority, t.project_priority] : [t.priority]).map((p) =>
     p > 0 ? p : NO_PRIORITY_RANK,
   );
+  const sortDue = set.length ? Math.min(...set) : NO_DUE_DATE;
+  const start = composedStart(t.task_type, t.startdate ?? 0, t.project_startdate ?? 0);
   return {
-    sort_due: set.length ? Math.min(...set) : NO_DUE_DATE,
+    sort_due: sortDue,
     sort_priority: Math.min(...priorities),
     sort_name: t.name.toLowerCase(),
+    sort_start: start > 0 ? start : 0,
     ...(t.note !== undefined ? { fold_note: foldNote(t.note) } : {}),
   };
+}
+
+/** A project's start is the earlier of its own and its subtasks'; other tasks have their own. */
+export function composedStart(taskType: number, startdate: number, projectStartdate: number): number {
+  if (taskType === TaskType.Project && projectStartdate > 0 && (startdate <= 0 || projectStartdate < startdate)) return projectStartdate;
+  return startdate;
 }
 
 /** The wire record of a task; `tags` and the new-task echo come from the caller. */

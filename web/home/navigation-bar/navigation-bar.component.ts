@@ -10,7 +10,7 @@ import { MatMenuModule } from '@angular/material/menu';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { defer, firstValueFrom, of, Subscription, take, timer } from 'rxjs';
-import packageInfo from '../../package.json';
+import { APP_VERSION } from '../../core/app-version';
 import { AuthService } from '../../core/auth.service';
 import { TaskEditState } from '../../core/enums';
 import { isDesktopApp } from '../../core/environment';
@@ -82,7 +82,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
   showSyncMessage = false;
   syncMessage: string | null = null;
   lastSyncTime: number | null = null;
-  appVersion = packageInfo.version;
+  appVersion = APP_VERSION;
   isEmptySearchField = true;
   isTeamAdmin = false;
   isIndividual = true;

@@ -43,6 +43,7 @@ class Bed {
     inEditTaskState: null as { listid: string; taskid: string } | null,
     selectList: vi.fn(),
     filter: vi.fn(),
+    listen: NEVER,
   };
   readonly taskService = {
     ...this.fakes.taskService,
@@ -52,6 +53,8 @@ class Bed {
     updateSearchReset: vi.fn(),
     getTaskCounts: vi.fn(() => of({})),
     searchTagForTask: vi.fn(),
+    willDeleteTask: NEVER,
+    taskDeleteFailed: NEVER,
   };
   search!: SearchService;
 
@@ -69,7 +72,7 @@ class Bed {
         { provide: TaskService, useValue: this.taskService },
         { provide: TaskitoService, useValue: this.fakes.taskitoService },
         { provide: CalendarService, useValue: { selectedDates: of([]), clearSelectedDates: vi.fn() } },
-        { provide: TaskCompletionService, useValue: { completedTasks: NEVER } },
+        { provide: TaskCompletionService, useValue: { completedTasks: NEVER, globalTime: of(0) } },
         { provide: TaskitoCompletionService, useValue: { taskitoCompleted: NEVER } },
         { provide: SYNC_PORT, useValue: browserSync },
         { provide: APP_MENU, useValue: { actions: NEVER, enableMenuItems: vi.fn(), disableMenuItems: vi.fn() } },
@@ -239,7 +242,7 @@ describe('TasksComponent screen', () => {
     bed.fakes.answerNext(makeTasks(2, 'a'));
     const page = render();
     expect(page.querySelector('.kv-spinner')).toBeNull();
-    expect(Array.from(page.querySelectorAll('.task-item')).map((row) => row.getAttribute('data-id'))).toEqual(['a0', 'a1']);
+    expect(Array.from(page.querySelectorAll('task-item')).map((row) => row.getAttribute('data-id'))).toEqual(['a0', 'a1']);
     expect(page.querySelector('.kv-source-name')?.textContent?.trim()).toBe('Inbox');
   });
 

@@ -19,28 +19,39 @@ import { MatChipsModule } from '@angular/material/chips';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { filter, map, Subscription, switchMap, take, takeUntil, timer } from 'rxjs';
+import { catchError, filter, forkJoin, map, Observable, of, retry, Subscription, switchMap, take, takeUntil, timer } from 'rxjs';
 import { AppSettingsService } from '../../core/app-settings.service';
-import { ListUpdateInfo, TaskEditState } from '../../core/enums';
+import { ListUpdateInfo, TaskEditState, TaskType } from '../../core/enums';
+import { HotkeyCommand, HotkeyService, isTypingTarget } from '../../core/hotkey.service';
+import { ModalService } from '../../core/modal.service';
 import { isDesktopApp } from '../../core/environment';
 import { dayjs, dayjsLocaleFor } from '../../core/dayjs-locale';
 import { SmartList } from '../../models/smart-list';
 import { TagRecord } from '../../models/tag';
+import { WireObject } from '../../models/base-model';
 import { Task } from '../../models/task';
+import { DEFAULT_REMINDER_SOUND, TaskNotification } from '../../models/task-notification';
+import { Taskito } from '../../models/taskito';
+import { Analytics } from '../../platform/analytics';
+import { DeleteService } from '../../services/delete.service';
+import { TaskChangePublisher } from '../../services/task-change-publisher';
+import { TaskNotificationService } from '../../services/task-notification.service';
 import { TaskList } from '../../models/task-list';
 import { CalendarService } from '../../services/calendar.service';
 import { ListService } from '../../services/list.service';
 import { SearchService } from '../../services/search.service';
 import { SmartListService } from '../../services/smart-list.service';
 import { APP_MENU, SYNC_PORT } from '../../services/sync-port';
-import { TaskCompletionService } from '../../services/task-completion.service';
+import { CompletedTasksEvent, TaskCompletionService } from '../../services/task-completion.service';
 import { TaskEditService } from '../../services/task-edit.service';
 import { SearchTag, TaskService } from '../../services/task.service';
 import { TaskitoCompletionService } from '../../services/taskito-completion.service';
 import { TaskitoService } from '../../services/taskito.service';
 import { UserSettingsService } from '../../services/user-settings.service';
 import {
+  chainIndexForSortType,
   createSectionDefinitions,
+  fileCellIntoSection,
   isCompletedSection,
   ListSourceModule,
   PagerServices,
@@ -61,8 +72,14 @@ import {
   TaskSection,
   viewTaskCreationInformation,
 } from '../model';
+import { confirmTaskDelete } from '../dialogs/delete-confirmation';
 import { MainCalendarComponent } from '../main-calendar/main-calendar.component';
-import { TaskCreateComponent } from '../task-create/task-create.component';
+import { DuplicateTaskEvent, TaskChange, TaskTypeChange } from '../row';
+import { SelectionModifiers, SelectionView, TaskSelection, TaskSelectionService } from '../selection';
+import { TaskCreateComponent } from '../create/task-create.component';
+import { TaskSectionsComponent } from '../sections/task-sections.component';
+import { CompletionUndo } from '../undo/completion-undo';
+import { undoViewOf } from '../undo/undo-view';
 import { ScrollEndDirective } from './scroll-end.directive';
 
 /** The product's web address named in the desktop's completed-tasks text. */
@@ -82,12 +99,13 @@ export const SEARCH_PAUSE_MS = 500;
     TranslatePipe,
     MainCalendarComponent,
     TaskCreateComponent,
+    TaskSectionsComponent,
     ScrollEndDirective,
   ],
   templateUrl: './tasks.component.html',
   styleUrl: './tasks.component.css',
 })
-export class TasksComponent implements OnInit, OnDestroy {
+export class TasksComponent implements OnInit, OnDestroy, SelectionView {
   private readonly listService = inject(ListService);
   private readonly smartListService = inject(SmartListService);
   private readonly settingsService = inject(UserSettingsService);
@@ -104,6 +122,13 @@ export class TasksComponent implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
+  private readonly completionUndo = inject(CompletionUndo);
+  private readonly selectionService = inject(TaskSelectionService);
+  private readonly deleteService = inject(DeleteService);
+  private readonly modal = inject(ModalService);
+  private readonly notificationService = inject(TaskNotificationService);
+  private readonly analytics = inject(Analytics);
+  private publisherSub: Subscription | null = null;
   private readonly subs = new Subscription();
   private pageSub: Subscription | null = null;
 
@@ -134,7 +159,7 @@ export class TasksComponent implements OnInit, OnDestroy {
   isDeleteDialogOpen = false;
   isExtensionUsed = false;
   isDesktop = false;
-  selectedTasks: SelectedTaskEntry[] = [];
+  readonly selection = new TaskSelection(this);
   dueDatePickerOpen = false;
   shortcutHelpOpen = false;
   readonly productWebAddress = PRODUCT_WEB_ADDRESS;
@@ -146,6 +171,79 @@ export class TasksComponent implements OnInit, OnDestroy {
   constructor() {
     dayjs.locale(dayjsLocaleFor(localStorage.getItem('lang') ?? 'en'));
     this.subs.add(this.taskService.updateSearchInputInfo.subscribe(() => (this.showClearTagButton = true)));
+    this.subs.add(inject(HotkeyService).commands.subscribe((command) => this.handleCommand(command)));
+  }
+
+  // ---- Selection (the rules live in TaskSelection)
+
+  get selectedTasks(): SelectedTaskEntry[] {
+    return this.selection.entries;
+  }
+
+  get primarySelectedTask(): SelectedTaskEntry | null {
+    return this.selection.primarySelectedTask;
+  }
+
+  isTaskSelected(task: Task): boolean {
+    return this.selection.isTaskSelected(task);
+  }
+
+  rowsOf(section: TaskSection): TaskCell[] {
+    return this.getSectionFilteredBySelectedDates(section).taskCells;
+  }
+
+  editTask(task: Task): void {
+    this.taskEditService.editTask(task);
+  }
+
+  loadSubtasks(cell: TaskCell): void {
+    cell.loadSubtasks();
+  }
+
+  selectionChanged(tasks: Task[], updateMenu: boolean): void {
+    this.selectionService.selectedTask = tasks;
+    if (updateMenu) this.updateMenuActions();
+  }
+
+  clearSelectedTasks(): void {
+    this.selection.clearSelectedTasks();
+  }
+
+  selectTask(entry: SelectedTaskEntry): void {
+    this.selection.selectTask(entry);
+  }
+
+  didSelectShowEditor(entry: SelectedTaskEntry): void {
+    this.selection.didSelectShowEditor(entry);
+  }
+
+  onTaskSelect(entry: SelectedTaskEntry, modifiers: SelectionModifiers, sectionIndex: number, rowIndex: number): void {
+    dayjs.locale(dayjsLocaleFor(localStorage.getItem('lang') ?? 'en'));
+    this.selection.onTaskSelect(entry, modifiers, sectionIndex, rowIndex);
+  }
+
+  /** The desktop menu's task items follow the selection. */
+  updateMenuActions(): void {
+    if (!isDesktopApp()) return;
+    const tasks = this.selectedTasks.map((entry) => entry.cell.task);
+    const enabled = new Set<string>();
+    if (tasks.length > 0) {
+      ['task-set-priority-high', 'task-set-priority-medium', 'task-set-priority-low', 'task-set-priority-none'].forEach((id) => enabled.add(id));
+      if (tasks.every((task) => !task.isCompleted)) enabled.add('task-complete');
+      if (tasks.some((task) => task.hasDueDate)) enabled.add('task-remove-due-date');
+    }
+    if (tasks.length === 1) {
+      const only = tasks[0];
+      if (only.isProject) ['task-convert-to-normal', 'task-convert-to-checklist'].forEach((id) => enabled.add(id));
+      else if (only.isChecklist) ['task-convert-to-normal', 'task-convert-to-project'].forEach((id) => enabled.add(id));
+      else ['task-convert-to-project', 'task-convert-to-checklist'].forEach((id) => enabled.add(id));
+    }
+    const all = [
+      'task-set-priority-high', 'task-set-priority-medium', 'task-set-priority-low', 'task-set-priority-none', 'task-complete',
+      'task-convert-to-normal', 'task-convert-to-project', 'task-convert-to-checklist', 'task-remove-due-date',
+    ];
+    this.appMenu.enableMenuItems(all.filter((id) => enabled.has(id)));
+    this.appMenu.disableMenuItems(all.filter((id) => !enabled.has(id)));
   }
 
   // ---- Derived values
@@ -216,8 +314,9 @@ export class TasksComponent implements OnInit, OnDestroy {
     this.isExtensionUsed = globalThis.window !== undefined && window.self !== window.top;
     const s = this.subs;
     s.add(this.settingsService.settings.pipe(take(1)).subscribe((settings) => (this.enableCustomSortOrder = settings.enableCustomSortOrder ?? false)));
-    s.add(this.completionService.completedTasks.subscribe((event) => this.onCompletedTasks(event)));
-    s.add(this.taskitoCompletionService.taskitoCompleted.subscribe((taskitos) => this.onTaskitosCompleted(taskitos)));
+    // A failed batch ends a subscription; listen again for the next one.
+    s.add(this.completionService.completedTasks.pipe(retry()).subscribe((event) => this.onCompletedTasks(event)));
+    s.add(this.taskitoCompletionService.taskitoCompleted.pipe(retry()).subscribe((taskitos) => this.onTaskitosCompleted(taskitos)));
     s.add(
       this.taskService.searchTags.subscribe((tags) => {
         this.searchTags = !this.firstSearch && this.sourceModule?.identifier === SEARCH_SOURCE_ID ? tags : [];
@@ -252,17 +351,16 @@ export class TasksComponent implements OnInit, OnDestroy {
     );
     s.add(this.searchService.searchEnd.subscribe(() => this.onSearchEnd()));
     s.add(this.taskService.searchTagTask.subscribe((tag) => this.onTagSearch(tag)));
+    // No save on Finished: the editor saves every change itself, and a deleted or moved task must stay so.
     s.add(
-      this.taskEditService.editedTask.pipe(filter((event) => event.state === TaskEditState.Finished)).subscribe((event) => {
-        this.currentEditedTask = null;
-        this.onEditFinished(event.task);
-      }),
+      this.taskEditService.editedTask.pipe(filter((event) => event.state === TaskEditState.Finished)).subscribe(() => (this.currentEditedTask = null)),
     );
     s.add(
       this.taskEditService.editedTask
         .pipe(filter((event) => (event.state === TaskEditState.Beginning || event.state === TaskEditState.NoEditor) && !!event.publisher))
         .subscribe((event) => {
           if (event.state === TaskEditState.Beginning) this.currentEditedTask = event.task;
+          this.followPublisher(event.publisher!);
         }),
     );
     s.add(this.calendarService.selectedDates.subscribe((dates) => (this.selectedDates = dates)));
@@ -274,6 +372,7 @@ export class TasksComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subs.unsubscribe();
+    this.publisherSub?.unsubscribe();
     this.pageSub?.unsubscribe();
     this.sourceModule?.cleanup();
     this.originalSourceModule?.cleanup();
@@ -404,7 +503,7 @@ export class TasksComponent implements OnInit, OnDestroy {
 
   resetTaskSections(): void {
     this.loadingCompletedTasks = false;
-    this.selectedTasks = [];
+    this.selection.clearSelectedTasks();
     for (const section of this.currentSections) {
       section.taskCells = [];
       section.showList = true;
@@ -538,39 +637,476 @@ export class TasksComponent implements OnInit, OnDestroy {
     this.keyTracking = !selected;
   }
 
-  // ---- Live updates: the handlers the row and editor events reach
+  // ---- Filing and removing rows
 
-  onNewTaskCreated(created: { task: Task }): void {
-    void created;
+  private get classify(): TaskClassifier {
+    return this.classifiers[chainIndexForSortType(this.sourceModule?.sortType ?? 0)];
   }
 
-  onNewTaskitoCreated(created: unknown): void {
-    void created;
+  /** Files the cell by the sort type's classifier; a selected task's entry follows it. */
+  sortTaskIntoSection(cell: TaskCell): TaskSection {
+    const section = fileCellIntoSection(cell, this.classify, this.sourceModule?.sortType ?? 0);
+    for (const entry of this.selectedTasks) {
+      if (entry.cell.task.identifier === cell.task.identifier && !entry.parent) entry.section = section;
+    }
+    return section;
   }
 
-  onDeleteSelected(): void {
-    // Filled with the selection and the delete confirmation.
+  removeTaskFromSection(task: Task, section: TaskSection): TaskCell | null {
+    const parent = task.parentId ? section.taskCells.find((cell) => cell.task.identifier === task.parentId) : undefined;
+    if (parent) {
+      const child = this.removeSubtaskFromParent(parent, task);
+      if (!this.sourceModule?.showSubtasks) return child;
+    }
+    return this.takeOut(task, section);
   }
 
-  /** A task list key press (selection and list keys). */
-  KeyboardEvent(event: KeyboardEvent): void {
-    void event;
+  removeTaskFromAnySection(task: Task): TaskCell | null {
+    const parent = this.findParentCell(task);
+    if (parent) {
+      const child = this.removeSubtaskFromParent(parent, task);
+      if (!this.sourceModule?.showSubtasks) return child;
+    }
+    for (const section of this.currentSections) {
+      if (section.taskCells.some((cell) => cell.task.identifier === task.identifier)) return this.takeOut(task, section);
+    }
+    return null;
   }
 
-  private onCompletedTasks(event: unknown): void {
-    void event;
+  /** Drops duplicate cells of the task (the first kept), then takes that one out. */
+  private takeOut(task: Task, section: TaskSection): TaskCell | null {
+    const index = section.taskCells.findIndex((cell) => cell.task.identifier === task.identifier);
+    if (index < 0) return null;
+    const cell = section.taskCells[index];
+    section.taskCells = section.taskCells.filter((candidate) => candidate.task.identifier !== task.identifier);
+    return cell;
   }
 
-  private onTaskitosCompleted(taskitos: unknown): void {
-    void taskitos;
+  removeSubtaskFromParent(parentCell: TaskCell, task: Task): TaskCell | null {
+    if (!parentCell.task.isProject) return null;
+    const index = parentCell.subtasks.findIndex((child) => child.task.identifier === task.identifier);
+    if (index < 0) return null;
+    return parentCell.subtasks.splice(index, 1)[0];
   }
 
-  private onEditFinished(task: Task | null): void {
-    void task;
+  findCell(task: Task): TaskCell | null {
+    for (const section of this.currentSections) {
+      const cell = section.taskCells.find((candidate) => !!task.identifier && candidate.task.identifier === task.identifier);
+      if (cell) return cell;
+    }
+    return null;
+  }
+
+  findParentCell(task: Task): TaskCell | null {
+    if (!task.parentId) return null;
+    for (const section of this.currentSections) {
+      const cell = section.taskCells.find((candidate) => candidate.task.identifier === task.parentId);
+      if (cell) return cell;
+    }
+    return null;
+  }
+
+  reloadParentCell(cell: TaskCell): void {
+    if (!cell.task.identifier) return;
+    this.taskService.taskForId(cell.task.identifier).subscribe({
+      next: (fresh) => {
+        cell.task = fresh;
+        this.removeTaskFromAnySection(fresh);
+        this.sortTaskIntoSection(cell);
+      },
+      error: () => undefined,
+    });
+  }
+
+  resortSubtask(task: Task, parent: TaskCell | null = this.findParentCell(task)): void {
+    if (!parent) return;
+    const index = parent.subtasks.findIndex((child) => child.task.identifier === task.identifier);
+    if (index >= 0) parent.subtasks.splice(index, 1);
+    parent.addSubtask(task);
+    parent.getSubtaskCount();
+  }
+
+  // ---- Live updates: completions, edits, syncs
+
+  private onCompletedTasks(event: CompletedTasksEvent): void {
+    const source = this.sourceModule;
+    for (const task of event.newTasks) if (source?.shouldSortTask(task)) this.onTaskCompleted(task);
+    for (const task of event.completedTasks) if (source?.shouldSortTask(task)) this.onTaskCompleted(task);
+    for (const task of event.repeatedTasks) if (source?.shouldSortTask(task)) this.onTaskRepeated(task);
+    this.openSnackBar(event.completedTasks, event.subtaskCompleted, event.taskitosCompleted);
+  }
+
+  private onTaskitosCompleted(taskitos: Taskito[]): void {
+    // The item rows report their own completions (onTaskitoCompleted); here only the undo bar.
+    this.openSnackBar(taskitos, [], []);
+  }
+
+  // ---- Undo of a completion
+
+  openSnackBar(completed: readonly (Task | Taskito)[], subtaskIds: readonly string[], items: readonly Taskito[]): void {
+    this.completionUndo.openSnackBar(undoViewOf(this), completed, subtaskIds, items);
+  }
+
+  undoCompleteTask(completed: readonly (Task | Taskito)[], subtaskIds: readonly string[], items: readonly Taskito[]): void {
+    this.completionUndo.undoCompleteTask(undoViewOf(this), completed, subtaskIds, items);
+  }
+
+  /** Listens to one edit's publisher until the next edit: rows keep announcing on it after the editor closed. */
+  private followPublisher(publisher: TaskChangePublisher): void {
+    this.publisherSub?.unsubscribe();
+    const sub = new Subscription();
+    const withId = (task: Task) => !!task.identifier;
+    sub.add(publisher.taskDueDateChange.pipe(filter((c) => withId(c.task))).subscribe((c) => this.moveRow(c.task, (copy) => (copy.dueDate = c.oldDate))));
+    sub.add(publisher.taskStartDateChange.pipe(filter((c) => withId(c.task))).subscribe((c) => this.moveRow(c.task, (copy) => (copy.startDate = c.oldDate))));
+    sub.add(publisher.taskPriorityChange.pipe(filter((c) => withId(c.task))).subscribe((c) => this.moveRow(c.task, (copy) => (copy.priority = c.oldPriority))));
+    sub.add(publisher.taskListChange.pipe(filter((c) => withId(c.task))).subscribe((c) => this.sourceModule?.onTaskListChanged(this, c.task, c.newList)));
+    sub.add(publisher.taskCompleted.pipe(filter(withId)).subscribe((task) => this.onTaskCompleted(task)));
+    sub.add(publisher.taskRepeated.pipe(filter(withId)).subscribe((task) => this.sourceModule?.shouldSortTask(task) && this.onTaskRepeated(task)));
+    sub.add(publisher.taskUncompleted.pipe(filter(withId)).subscribe((task) => this.onTaskUncompleted(task, null)));
+    this.publisherSub = sub;
+  }
+
+  /** A changed task moves: its old section is the one a copy with the old value classifies into. */
+  private moveRow(task: Task, putBackOldValue: (copy: Task) => void): void {
+    const parent = this.findParentCell(task);
+    if (parent) {
+      const child = parent.subtasks.find((candidate) => candidate.task.identifier === task.identifier);
+      if (child) child.task = task;
+      parent.sortSubtasks();
+      this.reloadParentCell(parent);
+      return;
+    }
+    const copy = new Task(task.requestBody() as WireObject);
+    putBackOldValue(copy);
+    // Where the copy points is only the likely place; a row elsewhere must not stay twice.
+    const cell = this.removeTaskFromSection(task, this.classify(copy)) ?? this.removeTaskFromAnySection(task) ?? this.createCell(task);
+    cell.task = task;
+    this.sortTaskIntoSection(cell);
+  }
+
+  onTaskCompleted(task: Task): void {
+    const parent = this.findParentCell(task);
+    if (parent) {
+      if (!parent.showSubtasks) return;
+      this.resortSubtask(task, parent);
+      this.reloadParentCell(parent);
+      return;
+    }
+    const cell = this.removeTaskFromAnySection(task) ?? this.createCell(task);
+    cell.task = task;
+    this.sortTaskIntoSection(cell);
+    if (task.isParent) cell.reloadSubtasks();
+  }
+
+  onTaskRepeated(task: Task): void {
+    const parent = this.findParentCell(task);
+    if (parent) {
+      this.resortSubtask(task, parent);
+      this.reloadParentCell(parent);
+      return;
+    }
+    const cell = this.removeTaskFromAnySection(task) ?? this.createCell(task);
+    cell.task = task;
+    this.sortTaskIntoSection(cell);
+    if (this.taskEditorIsOpen) this.taskEditService.editTask(task);
+    if (task.isParent) cell.reloadSubtasks();
+  }
+
+  onTaskUncompleted(task: Task, parent: TaskCell | null): void {
+    if (parent) {
+      this.resortSubtask(task, parent);
+      this.reloadParentCell(parent);
+      parent.getSubtaskCount();
+      return;
+    }
+    const cell = this.removeTaskFromSection(task, this.sectionDefinitions.completed) ?? this.createCell(task);
+    cell.task = task;
+    this.sortTaskIntoSection(cell);
+  }
+
+  onTaskitoCompleted(taskito: Taskito, checklist: TaskCell): void {
+    void taskito;
+    checklist.sortTaskitos();
+    checklist.getSubtaskCount();
+  }
+
+  onTaskitoUncompleted(taskito: Taskito, checklist: TaskCell): void {
+    this.onTaskitoCompleted(taskito, checklist);
+  }
+
+  onTaskitoDeleted(taskito: Taskito, checklist: TaskCell): void {
+    checklist.taskitos = checklist.taskitos.filter((item) => item !== taskito && (!taskito.identifier || item.identifier !== taskito.identifier));
+    checklist.getSubtaskCount();
   }
 
   private onSyncCompleted(): void {
-    // The live-updates step re-reads the loaded pages after a sync.
+    const source = this.sourceModule;
+    if (!source) return;
+    if (this.numberOfTasks === 0) {
+      this.reloadTasks();
+      return;
+    }
+    source.pager
+      .onSync()
+      .pipe(take(1))
+      .subscribe({ next: (fresh) => source === this.sourceModule && this.mergeSynced(fresh), error: () => undefined });
+  }
+
+  /** Pairs every top-level row with its fresh task by id; rows without one leave, fresh ones left over arrive. */
+  mergeSynced(freshTasks: Task[]): void {
+    const fresh = new Map<string, Task>();
+    for (const task of freshTasks) if (task.identifier) fresh.set(task.identifier, task);
+    const pairs: [TaskCell, Task][] = [];
+    const gone: Task[] = [];
+    for (const section of this.currentSections) {
+      for (const cell of section.taskCells) {
+        const match = cell.task.identifier ? fresh.get(cell.task.identifier) : undefined;
+        if (match) {
+          fresh.delete(cell.task.identifier!);
+          pairs.push([cell, match]);
+        } else if (cell.task.identifier) gone.push(cell.task);
+      }
+    }
+    for (const [cell, task] of pairs) {
+      const old = cell.task;
+      if (old.isChecklist !== task.isChecklist || old.isProject !== task.isProject) {
+        this.removeTaskFromAnySection(old);
+        this.sortTaskIntoSection(this.createCell(task));
+        continue;
+      }
+      const moves =
+        old.shownDueDate?.getTime() !== task.shownDueDate?.getTime() ||
+        old.priority !== task.priority ||
+        old.name !== task.name ||
+        old.isCompleted !== task.isCompleted;
+      if (moves) {
+        this.removeTaskFromAnySection(old);
+        cell.task = task;
+        this.sortTaskIntoSection(cell);
+      } else cell.task = task;
+      cell.onSync();
+      this.taskEditService.syncEditedTask(task);
+    }
+    for (const task of gone) {
+      this.removeTaskFromAnySection(task);
+      if (this.isTaskSelected(task)) this.selection.removeSelectedTask(task);
+    }
+    for (const task of fresh.values()) this.sortTaskIntoSection(this.createCell(task));
+    this.changeDetector.markForCheck();
+  }
+
+  // ---- Live updates: new tasks and items
+
+  /** `fromCreationBar`: only a task typed into the creation bar gets the default reminder. */
+  onNewTaskCreated(created: DuplicateTaskEvent, fromCreationBar = false): void {
+    const { task, taskSave } = created;
+    const remind = fromCreationBar || created.fromCreationBar === true;
+    const selected = this.primarySelectedTask;
+    const target = selected && task.isSubtask ? (selected.parent ?? (selected.cell.task.isParent ? selected.cell : null)) : null;
+    if (target) {
+      target.addSubtask(task);
+      taskSave.pipe(take(1)).subscribe({
+        next: (saved) => {
+          const index = target.subtasks.findIndex((child) => child.task === task);
+          if (index >= 0) target.subtasks.splice(index, 1);
+          target.addSubtask(saved);
+          target.getSubtaskCount();
+          if (remind) this.addTaskNotificationFromDueDate(saved);
+        },
+        error: () => undefined,
+      });
+      if (!target.showSubtasks) this.showChildren(target);
+      this.analytics.sendEvent('Add project subtask', 'project subtask', 'enter');
+      return;
+    }
+    this.sortTaskIntoSection(this.createCell(task));
+    taskSave.pipe(take(1)).subscribe({
+      next: (saved) => {
+        // The unsaved row gives way wherever it stands; the saved one is filed by its own data.
+        const unsaved = this.currentSections.flatMap((section) => section.taskCells).find((cell) => cell.task === task);
+        if (unsaved) {
+          for (const section of this.currentSections) section.taskCells = section.taskCells.filter((cell) => cell !== unsaved);
+          const cell = this.createCell(saved);
+          const section = this.sortTaskIntoSection(cell);
+          this.selection.selectTask({ cell, section });
+          this.showChildren(cell);
+        }
+        if (remind) this.addTaskNotificationFromDueDate(saved);
+        this.scrollToCreating();
+      },
+      error: () => undefined,
+    });
+  }
+
+  private scrollToCreating(): void {
+    const scroll = this.componentScroll?.nativeElement;
+    const creating = scroll?.querySelector<HTMLElement>('.creating');
+    const parent = creating?.offsetParent as HTMLElement | null | undefined;
+    if (scroll && parent) scroll.scrollTo({ top: parent.offsetTop, behavior: 'smooth' });
+  }
+
+  onNewTaskitoCreated(created: { taskito: Taskito; taskitoSave: Observable<Taskito> }): void {
+    const selected = this.primarySelectedTask;
+    if (!selected) return;
+    const checklist = selected.cell.task.isChecklist ? selected.cell : (selected.parent ?? null);
+    if (!checklist) return;
+    checklist.addTaskito(created.taskito);
+    created.taskitoSave.pipe(take(1)).subscribe({
+      next: (saved) => {
+        const index = checklist.taskitos.indexOf(created.taskito);
+        if (index >= 0) checklist.taskitos[index] = saved;
+        else checklist.taskitos.push(saved);
+        checklist.sortTaskitos();
+        checklist.getSubtaskCount();
+      },
+      error: () => undefined,
+    });
+    if (!checklist.showSubtasks) this.showChildren(checklist);
+    this.analytics.sendEvent('Add checklist item', 'checklist item', 'Enter');
+  }
+
+  /** The default reminder of a new task with a due time: a minute before it. */
+  addTaskNotificationFromDueDate(task: Task): void {
+    if (!task.dueDateHasTime || !task.dueDate || !task.identifier) return;
+    const reminder = new TaskNotification();
+    reminder.taskId = task.identifier;
+    reminder.soundName = DEFAULT_REMINDER_SOUND;
+    reminder.triggerDate = new Date(Math.floor((task.dueDate.getTime() - 60_000) / 1000) * 1000);
+    reminder.triggerOffset = 1;
+    this.notificationService.create(reminder).subscribe({ error: () => undefined });
+  }
+
+  // ---- Live updates: type changes, bulk changes, deletions
+
+  onTaskTypeChanged(change: TaskTypeChange, cell: TaskCell, section: TaskSection, parent: TaskCell | null): void {
+    if (parent) {
+      this.removeTaskFromAnySection(parent.task);
+      const rebuilt = this.createCell(parent.task);
+      this.sortTaskIntoSection(rebuilt);
+      this.showChildren(rebuilt);
+      return;
+    }
+    if (change.current === TaskType.Project || change.current === TaskType.Checklist) {
+      if (!this.removeTaskFromSection(cell.task, section)) this.removeTaskFromAnySection(cell.task);
+      this.sortTaskIntoSection(this.createCell(change.updatedTask));
+    } else if (change.current === TaskType.Normal && (change.previous === TaskType.Project || change.previous === TaskType.Checklist)) {
+      this.reloadTasks();
+    }
+  }
+
+  onTaskChanged(change: TaskChange): void {
+    const updated = change.updatedTask;
+    const apply = (cell: TaskCell) => {
+      cell.task.assignedUserId = updated.assignedUserId;
+      cell.task.priority = updated.priority;
+      cell.task.starred = updated.starred;
+    };
+    if (updated.parentId) {
+      const parent = this.findParentCell(updated);
+      const child = parent?.subtasks.find((candidate) => candidate.task.identifier === updated.identifier);
+      if (child) apply(child);
+      return;
+    }
+    const cell = this.findCell(updated);
+    if (cell) apply(cell);
+  }
+
+  onTaskDeleted(task: Task, parent: TaskCell | null): void {
+    this.deleteService.updateDeleteTime();
+    const edited = this.currentEditedTask ?? this.taskEditService.task;
+    if (edited && (edited.identifier === task.identifier || (!!edited.parentId && edited.parentId === task.identifier))) {
+      this.taskEditService.finishEditTask(edited);
+    }
+    const single = this.primarySelectedTask;
+    if (single && (single.cell.task.identifier === task.identifier || single.parent)) this.selection.clearSelectedTasks();
+    if (parent) {
+      const index = parent.subtasks.findIndex((child) => child.task.identifier === task.identifier);
+      if (index >= 0) parent.subtasks.splice(index, 1);
+      this.reloadParentCell(parent);
+    } else this.removeTaskFromAnySection(task);
+    if (this.isTaskSelected(task)) this.selection.removeSelectedTask(task);
+    this.taskService.getTaskCounts().subscribe({ error: () => undefined });
+  }
+
+  /** The editor deleted its own task: that task alone leaves the list, never the selection. */
+  onEditorTaskDeleted(task: Task | null | undefined): void {
+    if (task) this.onTaskDeleted(task, this.findParentCell(task));
+  }
+
+  /** Deletes every selected task at once; after the last answer the deleted rows leave, the failed stay. */
+  onDeleteSelected(): void {
+    this.deleteService.updateDeleteTime();
+    const taken = [...this.selectedTasks];
+    this.selection.clearSelectedTasks();
+    if (taken.length === 0) return;
+    const answers = taken.map((entry) =>
+      this.taskService.delete(entry.cell.task).pipe(
+        map(() => true),
+        catchError(() => of(false)),
+      ),
+    );
+    forkJoin(answers).subscribe((results) => {
+      if (taken.length > 1) this.analytics.sendEvent('Multi-select-task-delete', 'Tasks delete', 'Button click');
+      taken.forEach((entry, index) => {
+        if (results[index]) this.onTaskDeleted(entry.cell.task, entry.parent ?? null);
+      });
+      if (!results.some(Boolean)) this.taskService.getTaskCounts().subscribe({ error: () => undefined });
+      this.changeDetector.markForCheck();
+    });
+  }
+
+  showChildren(cell: TaskCell): void {
+    if (!cell.task.isParent) return;
+    cell.showSubtasks = !cell.showSubtasks;
+    if (cell.showSubtasks) {
+      cell.loadSubtasks();
+      return;
+    }
+    const single = this.primarySelectedTask;
+    if (single?.parent === cell) this.selection.clearSelectedTasks();
+  }
+
+  // ---- List keys
+
+  private get dialogOpen(): boolean {
+    return this.modal.hasOpenModals;
+  }
+
+  /** Enter on the list opens the single selected task; never from a text field or with a dialog open. */
+  KeyboardEvent(event: KeyboardEvent): void {
+    if (!this.keyTracking || this.dialogOpen || event.keyCode !== 13 || isTypingTarget(event.target as Element | null)) return;
+    const single = this.primarySelectedTask;
+    if (!single) return;
+    this.taskEditService.editTask(single.cell.task);
+    event.preventDefault();
+    event.stopPropagation();
+  }
+
+  handleCommand(command: HotkeyCommand): void {
+    if (!this.keyTracking || this.dialogOpen) return;
+    switch (command.name) {
+      case 'Tasks.selectPrevTask':
+        if (this.primarySelectedTask) this.selection.selectPrevTask();
+        break;
+      case 'Tasks.selectNextTask':
+        if (this.primarySelectedTask) this.selection.selectNextTask();
+        break;
+      case 'Tasks.selectDeleteSelectedTasks':
+        if (this.selectedTasks.length > 0 && !this.isDeleteDialogOpen) this.showDeleteSelectedConfirmationModal();
+        break;
+    }
+  }
+
+  showDeleteSelectedConfirmationModal(): void {
+    const first = this.selectedTasks[0]?.cell.task ?? null;
+    const ref = confirmTaskDelete(this.deleteService, this.modal, {
+      task: first,
+      selectedTaskCount: this.selectedTasks.length,
+      onDelete: () => this.onDeleteSelected(),
+    });
+    if (!ref) return;
+    this.isDeleteDialogOpen = true;
+    ref.closed.subscribe(() => (this.isDeleteDialogOpen = false));
   }
 
   private settingsSeen: { customOrder: boolean; sortOrder: number | undefined } | null = null;

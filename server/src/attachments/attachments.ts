@@ -1,0 +1,220 @@
+import { randomUUID } from 'node:crypto';
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { ATTACHMENT_LIMITS } from '../accounts/features.js';
+import type { KivoDb } from '../db/database.js';
+import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
+import type { AttachmentRow, TaskRow, UserRow } from '../db/schema.js';
+import { ApiError } from '../http/errors.js';
+import { ATTACHMENT_BUCKET, STORAGE_DIRECTORY, THUMBNAIL_BUCKET, UPLOAD_META_BUCKET, type ObjectStore } from '../storage/object-store.js';
+import { updateTask } from '../tasks/store.js';
+
+// A task's files. The page uploads a file straight to the storage with a signed target whose key
+// this server made (the user's folder, a random id, a cleaned name), then registers the key with a
+// task. Sizes and types are read from what was stored, never from the request.
+
+/** How long a file may sit in the storage without being registered. */
+export const UNREGISTERED_SECONDS = 60 * 60;
+export const NAME_MAX = 255;
+/** Files whose bytes the page may show as they are; everything else downloads as a plain file. */
+export const SHOWN_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
+const THUMBNAIL_SIZE = 256;
+/** sharp refuses inputs above this many pixels (a small file can decode to a huge image). */
+const MAX_INPUT_PIXELS = 40_000_000;
+
+/** Types a target is given for: the plan's, with HEIF photos and MP4 videos. */
+export const UPLOAD_TYPES = [...new Set([...ATTACHMENT_LIMITS.enableFileTypes, 'image/heif', 'video/mp4'])];
+
+/** What the upload route records beside each stored attachment file. */
+export interface UploadMeta {
+  userid: string;
+  type: string;
+  size: number;
+  at: number;
+}
+
+export interface AttachmentWire {
+  attachmentid: string;
+  timestamp: number;
+  userid: string;
+  taskid: string;
+  name: string;
+  type: string;
+  size: number;
+  urlkey: string;
+}
+
+export function attachmentWire(row: AttachmentRow): AttachmentWire {
+  const { attachmentid, timestamp, userid, taskid, name, type, size, urlkey } = row;
+  return { attachmentid, timestamp: Number(timestamp), userid, taskid, name, type, size: Number(size), urlkey };
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'video/mp4': 'mp4',
+  'application/pdf': 'pdf',
+  'text/plain': 'txt',
+  'text/csv': 'csv',
+  'application/zip': 'zip',
+};
+
+/** The last segment of an object key: the file name reduced to `[A-Za-z0-9._-]`, or a name from the type. */
+export function keyName(fileName: string | undefined, contentType: string): string {
+  const cleaned = (fileName ?? '')
+    .normalize('NFKD')
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/\.{2,}/g, '.')
+    .replace(/^[^A-Za-z0-9]+/, '')
+    .slice(-100);
+  return cleaned || `file.${EXTENSIONS[contentType] ?? 'bin'}`;
+}
+
+/** A new object key in the user's folder; the random id keeps "a.png" and "a.jpg" apart. */
+export function newAttachmentKey(userid: string, fileName: string | undefined, contentType: string): string {
+  return `${userid}/${randomUUID().toUpperCase()}/${keyName(fileName, contentType)}`;
+}
+
+/** The bytes a user's live attachments take. */
+export async function usedBytes(db: KivoDb | Trx, userid: string): Promise<number> {
+  const row = await db
+    .selectFrom('attachments')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('used'))
+    .where('userid', '=', userid)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  return Number(row?.used ?? 0);
+}
+
+export function readUploadMeta(store: ObjectStore, key: string): UploadMeta | undefined {
+  const data = store.get(UPLOAD_META_BUCKET, key);
+  if (!data) return undefined;
+  try {
+    return JSON.parse(data.toString('utf8')) as UploadMeta;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface FileInfo {
+  name?: unknown;
+  type?: unknown;
+  size?: unknown;
+  urlkey?: unknown;
+}
+
+/**
+ * Registers an uploaded file with `task`: only a key this server issued to the caller, stored and not
+ * yet registered (else 409), within the caller's quota. Recounts the task's files.
+ */
+export async function registerAttachment(trx: Trx, store: ObjectStore, user: UserRow, task: TaskRow, info: FileInfo): Promise<AttachmentRow> {
+  const urlkey = typeof info.urlkey === 'string' ? info.urlkey : '';
+  const name = typeof info.name === 'string' && info.name.trim() !== '' ? info.name : urlkey.split('/').pop() ?? '';
+  if (name.length > NAME_MAX) throw new ApiError(400, 'MissingParameters', `A file name has at most ${NAME_MAX} characters.`);
+  const meta = urlkey.startsWith(`${user.userid}/`) ? readUploadMeta(store, urlkey) : undefined;
+  if (!meta || meta.userid !== user.userid || !store.get(ATTACHMENT_BUCKET, urlkey)) {
+    throw new ApiError(404, 'AttachmentNotFound', 'The uploaded file could not be found.');
+  }
+  const taken = await trx.selectFrom('attachments').select('attachmentid').where('urlkey', '=', urlkey).executeTakeFirst();
+  if (taken) throw new ApiError(409, 'AttachmentAlreadyRegistered', 'This file is already attached to a task.');
+  if ((await usedBytes(trx, user.userid)) + meta.size > ATTACHMENT_LIMITS.totalUploadLimit) {
+    throw new ApiError(400, 'AttachmentQuotaExceeded', 'Your storage for attachments is full.');
+  }
+  const row = {
+    attachmentid: newId(),
+    taskid: task.taskid,
+    userid: user.userid,
+    name,
+    type: meta.type,
+    size: meta.size,
+    urlkey,
+    deleted: 0,
+    ...(await stamp(trx)),
+  };
+  await trx.insertInto('attachments').values(row).execute();
+  await recountAttachments(trx, task.taskid);
+  return row;
+}
+
+/** The task's `attachment_count` from its live attachments. */
+export async function recountAttachments(trx: Trx, taskid: string): Promise<void> {
+  const task = await trx.selectFrom('tasks').selectAll().where('taskid', '=', taskid).executeTakeFirst();
+  if (!task) return;
+  const { count } = await trx
+    .selectFrom('attachments')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('taskid', '=', taskid)
+    .where('deleted', '=', 0)
+    .executeTakeFirstOrThrow();
+  if (Number(count) !== task.attachment_count) await updateTask(trx, task, { attachment_count: Number(count) });
+}
+
+/** The stored file and its thumbnail go; the record stays as a tombstone for the change feed. */
+export async function removeAttachment(trx: Trx, store: ObjectStore, row: AttachmentRow): Promise<void> {
+  await trx.updateTable('attachments').set({ deleted: 1, ...(await stamp(trx)) }).where('attachmentid', '=', row.attachmentid).execute();
+  await recountAttachments(trx, row.taskid);
+  removeObjects(store, row.urlkey);
+}
+
+export function removeObjects(store: ObjectStore, urlkey: string): void {
+  store.remove(ATTACHMENT_BUCKET, urlkey);
+  store.remove(UPLOAD_META_BUCKET, urlkey);
+  store.remove(THUMBNAIL_BUCKET, thumbnailKey(urlkey));
+}
+
+/** The thumbnail's key: the file's key with its last extension replaced by ".jpg". */
+export function thumbnailKey(urlkey: string): string {
+  const slash = urlkey.lastIndexOf('/');
+  const dot = urlkey.lastIndexOf('.');
+  return `${dot > slash ? urlkey.slice(0, dot) : urlkey}.jpg`;
+}
+
+/** A JPEG of at most 256 px a side, for the image types sharp reads; undefined for anything else. */
+export async function makeThumbnail(data: Buffer, type: string): Promise<Buffer | undefined> {
+  if (!SHOWN_TYPES.includes(type)) return undefined;
+  try {
+    return await sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, animated: false })
+      .rotate()
+      .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Removes stored attachment files that no task registered within the hour. Answers how many went. */
+export async function sweepUnregistered(db: KivoDb, store: ObjectStore, dataDirectory: string, now = nowSeconds()): Promise<number> {
+  const root = join(dataDirectory, STORAGE_DIRECTORY, UPLOAD_META_BUCKET);
+  const keys: string[] = [];
+  const walk = (dir: string, prefix: string) => {
+    let names: string[];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path, `${prefix}${name}/`);
+      else keys.push(`${prefix}${name}`);
+    }
+  };
+  walk(root, '');
+  let removed = 0;
+  for (const key of keys) {
+    const meta = readUploadMeta(store, key);
+    if (meta && now - meta.at < UNREGISTERED_SECONDS) continue;
+    const registered = await db.selectFrom('attachments').select('attachmentid').where('urlkey', '=', key).executeTakeFirst();
+    if (registered) continue;
+    removeObjects(store, key);
+    removed++;
+  }
+  return removed;
+}

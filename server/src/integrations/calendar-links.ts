@@ -1,0 +1,95 @@
+import { accessibleLists } from '../lists/rights.js';
+import { Role } from '../lists/rights.js';
+import type { CalendarLinkRow } from '../db/schema.js';
+import { GrantRevoked, type CalendarInfo } from './ports.js';
+import { calendarAccess, calendarOf, type IntegrationRuntime } from './runtime.js';
+
+// The answer that describes a user's calendar integration: the connection, every writable calendar
+// of the connected account (linked or not) and the lists the user may link.
+
+export interface CalendarListEntry {
+  list_calendar_id?: string;
+  timestamp?: number;
+  userid?: string;
+  list_id?: string;
+  calendar_name: string;
+  tasks_without_due_date?: number;
+  when_task_complete?: number;
+  sync_year?: number;
+  gcal_label?: string;
+  when_task_delete?: number;
+  google_calendar_id: string;
+  list_name?: string;
+}
+
+export interface IntegrationListing {
+  has_google_calendar_integrated: boolean;
+  has_linked_with_lists: boolean;
+  integration_data?: { google_calendar_lists: CalendarListEntry[]; lists: { listid: string; name: string; disable: number }[] };
+}
+
+export function linksOf(runtime: IntegrationRuntime, userid: string) {
+  return runtime.db.selectFrom('calendar_links').selectAll().where('userid', '=', userid).orderBy('timestamp').orderBy('list_calendar_id').execute();
+}
+
+/** The writable calendars of the user's account; none when not connected. */
+export async function writableCalendars(runtime: IntegrationRuntime, userid: string): Promise<CalendarInfo[] | undefined> {
+  const accessToken = await calendarAccess(runtime, userid);
+  if (!accessToken) return undefined;
+  return (await calendarOf(runtime).calendars(accessToken)).filter((c) => c.writable);
+}
+
+export async function integrationListing(runtime: IntegrationRuntime, userid: string): Promise<IntegrationListing> {
+  const connected = await runtime.db
+    .selectFrom('integration_tokens')
+    .select('userid')
+    .where('userid', '=', userid)
+    .where('provider', '=', 'google_calendar')
+    .executeTakeFirst();
+  if (!connected) return { has_google_calendar_integrated: false, has_linked_with_lists: false };
+  const links = await linksOf(runtime, userid);
+  let calendars: CalendarInfo[] = [];
+  try {
+    calendars = (await writableCalendars(runtime, userid)) ?? [];
+  } catch (error) {
+    // The provider is down or the grant was revoked there: the stored links still show.
+    if (!(error instanceof GrantRevoked)) runtime.logger.warn(`reading the calendars failed: ${(error as Error).message}`);
+  }
+  const lists = (await accessibleLists(runtime.db, userid)).filter((a) => a.role >= Role.Member);
+  const listNames = new Map(lists.map((a) => [`${a.list.userid}/${a.list.listid}`, a.list.name]));
+  const linkByCalendar = new Map(links.map((l) => [l.google_calendar_id, l]));
+  const entries: CalendarListEntry[] = [];
+  for (const calendar of calendars) {
+    const link = linkByCalendar.get(calendar.id);
+    entries.push(link ? linkEntry(link, listNames) : { google_calendar_id: calendar.id, calendar_name: calendar.name });
+    linkByCalendar.delete(calendar.id);
+  }
+  // Links whose calendar the account no longer offers stay visible, so they can be removed.
+  for (const link of linkByCalendar.values()) entries.push(linkEntry(link, listNames));
+  const linked = new Set(links.map((l) => `${l.list_owner}/${l.listid}`));
+  return {
+    has_google_calendar_integrated: true,
+    has_linked_with_lists: links.length > 0,
+    integration_data: {
+      google_calendar_lists: entries,
+      lists: lists.map((a) => ({ listid: a.list.listid, name: a.list.name, disable: linked.has(`${a.list.userid}/${a.list.listid}`) ? 1 : 0 })),
+    },
+  };
+}
+
+function linkEntry(link: CalendarLinkRow, listNames: Map<string, string>): CalendarListEntry {
+  return {
+    list_calendar_id: link.list_calendar_id,
+    timestamp: link.timestamp,
+    userid: link.userid,
+    list_id: link.listid,
+    calendar_name: link.calendar_name,
+    tasks_without_due_date: link.tasks_without_due_date,
+    when_task_complete: link.when_task_complete,
+    sync_year: link.sync_year,
+    gcal_label: link.gcal_label,
+    when_task_delete: link.when_task_delete,
+    google_calendar_id: link.google_calendar_id,
+    list_name: listNames.get(`${link.list_owner}/${link.listid}`) ?? '',
+  };
+}

@@ -1,0 +1,87 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { findUserById } from '../accounts/users.js';
+import { newId } from '../db/records.js';
+import type { RouteDeps } from '../routes/deps.js';
+import { updateChatLink } from '../settings/store.js';
+import { insertTask } from '../tasks/store.js';
+import { NAME_MAX_LENGTH } from '../tasks/body.js';
+import { callbackUrl, GOOGLE_CALENDAR_CALLBACK, SLACK_CALLBACK } from './routes.js';
+import { chatOf, storeGrant } from './runtime.js';
+import { signatureValid } from './slack.js';
+import { takeState } from './vault.js';
+
+// The providers' returns, outside the API prefix: the browser comes back without the page's headers,
+// so the state is their only credential. Google's code goes on to the page, which posts it with the
+// state under its session; Slack's is exchanged here and the link stored for the state's user.
+
+const QUERY = {
+  type: 'object',
+  properties: { code: { type: 'string', maxLength: 2048 }, state: { type: 'string', maxLength: 200 }, error: { type: 'string', maxLength: 200 } },
+} as const;
+
+export const integrationCallbackRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, deps) => {
+  const integrations = deps.integrations;
+  if (!integrations || deps.config.role !== 'cloud') return;
+  const { runtime } = integrations;
+  const appUrl = (request: Parameters<RouteDeps['publicBase']>[0]) => `${deps.publicBase(request)}/`;
+
+  fastify.get<{ Querystring: { code?: string; state?: string } }>(GOOGLE_CALENDAR_CALLBACK, { schema: { querystring: QUERY } }, async (request, reply) => {
+    const query = new URLSearchParams();
+    if (request.query.code) query.set('code', request.query.code);
+    if (request.query.state) query.set('state', request.query.state);
+    return reply.redirect(`${appUrl(request)}#/oauth?${query}`, 303);
+  });
+
+  fastify.get<{ Querystring: { code?: string; state?: string } }>(SLACK_CALLBACK, { schema: { querystring: QUERY } }, async (request, reply) => {
+    const back = (outcome: string) => reply.redirect(`${appUrl(request)}#/task?tab=integration&slack=${outcome}`, 303);
+    let userid: string;
+    try {
+      userid = await takeState(runtime.db, request.query.state, 'slack');
+    } catch {
+      return back('failed');
+    }
+    if (!request.query.code) return back('failed');
+    try {
+      const grant = await chatOf(runtime).exchange(request.query.code, callbackUrl(deps, request, SLACK_CALLBACK));
+      const user = await findUserById(runtime.db, userid);
+      if (!user) return back('failed');
+      await storeGrant(runtime, userid, 'slack', grant, chatAccount(grant.teamId, grant.userId));
+      await updateChatLink(runtime.db, user, { slack_user_id: grant.userId, slack_team_id: grant.teamId });
+      return back('linked');
+    } catch (error) {
+      runtime.logger.warn(`linking a chat account failed: ${(error as Error).message}`);
+      return back('failed');
+    }
+  });
+
+  // Slash commands: form-encoded, signed with the app's signing secret over the raw body.
+  await fastify.register(async (commands) => {
+    commands.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body));
+    commands.post('/slack/commands', async (request, reply) => {
+      const provider = chatOf(runtime);
+      const raw = typeof request.body === 'string' ? request.body : '';
+      if (!signatureValid(provider.signingSecret, request.headers, raw, runtime.now())) {
+        return reply.code(401).send({ code: 'SignatureInvalid', message: 'The request signature is not valid.' });
+      }
+      const form = new URLSearchParams(raw);
+      const text = (form.get('text') ?? '').trim().slice(0, NAME_MAX_LENGTH);
+      const row = await runtime.db
+        .selectFrom('integration_tokens')
+        .select('userid')
+        .where('provider', '=', 'slack')
+        .where('account', '=', chatAccount(form.get('team_id') ?? '', form.get('user_id') ?? ''))
+        .executeTakeFirst();
+      const user = row && (await findUserById(runtime.db, row.userid));
+      if (!user) return { response_type: 'ephemeral', text: 'Link your Slack account in Kivora first: Settings, Integrations, Add to Kivora.' };
+      if (text === '') return { response_type: 'ephemeral', text: 'Type the task after the command, for example: /kivora Buy milk' };
+      await runtime.db.transaction().execute((trx) =>
+        insertTask(trx, { taskid: newId(), userid: user.userid, list_owner: user.userid, listid: user.inbox_listid, name: text }),
+      );
+      return { response_type: 'ephemeral', text: `Added to your Kivora inbox: ${text}` };
+    });
+  });
+};
+
+export function chatAccount(teamId: string, userId: string): string {
+  return `${teamId}:${userId}`;
+}

@@ -1,0 +1,132 @@
+import { createReadStream, createWriteStream, existsSync, readFileSync, rmSync } from 'node:fs';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import yazl from 'yazl';
+import { currentUser } from '../../accounts/users.js';
+import { newId } from '../../db/records.js';
+import type { UserRow } from '../../db/schema.js';
+import { ApiError } from '../../http/errors.js';
+import type { RouteDeps } from '../../routes/deps.js';
+import { createObjectStore, UPLOAD_BUCKET, validKey } from '../../storage/object-store.js';
+import { EXPORT_PATH, exportFiles, writeExport } from './export.js';
+import { MAX_IMPORT_BYTES, readImport, writeImport } from './import.js';
+
+// Export to CSV (and a ZIP with the attachments), the upload target for a file to import, and the import.
+
+const IMPORT_PREFIX = 'import';
+const UPLOAD_SECONDS = 15 * 60;
+const IMPORT_TYPES = ['text/csv', 'text/plain', 'application/vnd.ms-excel', 'application/octet-stream'];
+
+const foreignFile = () => new ApiError(400, 'ImportFileInvalid', 'The file must be one you uploaded for import.');
+
+/** The storage key a `fileurl` names, when it is one of the caller's own import uploads. */
+export function importKeyOf(fileurl: string, user: UserRow): string {
+  const marker = `/storage/${UPLOAD_BUCKET}/`;
+  let key = fileurl;
+  if (/^https?:\/\//.test(fileurl)) {
+    const path = new URL(fileurl).pathname;
+    if (!path.startsWith(marker)) throw foreignFile();
+    key = decodeURIComponent(path.slice(marker.length));
+  }
+  if (!validKey(key) || !key.startsWith(`${IMPORT_PREFIX}/${user.userid}/`)) throw foreignFile();
+  return key;
+}
+
+export const importExportRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, deps) => {
+  const { db, config, secret } = deps;
+  const store = createObjectStore(config.dataDirectory, secret);
+  const files = exportFiles(config.dataDirectory, secret);
+
+  fastify.get('/import-export/export-to-csv', async (request) => {
+    const user = await currentUser(db, request);
+    const { file, url } = files.create(deps.publicBase(request), 'csv');
+    await writeExport(db, user, file);
+    return { fileurl: url };
+  });
+
+  fastify.get('/import-export/export-attachments', async (request) => {
+    const user = await currentUser(db, request);
+    const csv = files.create(deps.publicBase(request), 'csv');
+    await writeExport(db, user, csv.file);
+    const zip = files.create(deps.publicBase(request), 'zip');
+    await writeZip(zip.file, csv.file, attachmentsOf(await db.selectFrom('tasks').select(['taskid', 'attachments']).where('list_owner', '=', user.userid).where('deleted', '=', 0).where('attachments', 'is not', null).execute(), store));
+    rmSync(csv.file, { force: true });
+    return { fileurl: zip.url };
+  });
+
+  const importTarget = async (request: FastifyRequest) => {
+    const user = await currentUser(db, request);
+    const key = `${IMPORT_PREFIX}/${user.userid}/${newId()}.csv`;
+    const base = deps.publicBase(request);
+    const target = store.presign(base, { bucket: UPLOAD_BUCKET, key, maxBytes: MAX_IMPORT_BYTES, contentTypes: IMPORT_TYPES }, UPLOAD_SECONDS);
+    return { ...target, fileurl: `${base}/storage/${UPLOAD_BUCKET}/${key}` };
+  };
+  fastify.get('/import-export/import-file-url', importTarget);
+  fastify.get('/account/import/import-file-url', importTarget);
+
+  fastify.post<{ Body: { fileurl: string } }>(
+    '/import-export/import-from-csv',
+    { schema: { body: { type: 'object', required: ['fileurl'], properties: { fileurl: { type: 'string', minLength: 1, maxLength: 2048 } } } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const key = importKeyOf(request.body.fileurl, user);
+      const data = store.get(UPLOAD_BUCKET, key);
+      if (!data) throw new ApiError(400, 'ImportFileInvalid', 'The uploaded file could not be found.');
+      const rows = await readImport(data);
+      const imported = await writeImport(db, user, rows);
+      store.remove(UPLOAD_BUCKET, key);
+      return { success: true, imported };
+    },
+  );
+};
+
+interface AttachmentFile {
+  name: string;
+  data: Buffer;
+}
+
+/** The stored files the tasks' attachment records name by storage key. */
+function attachmentsOf(rows: { taskid: string; attachments: string | null }[], store: ReturnType<typeof createObjectStore>): AttachmentFile[] {
+  const found: AttachmentFile[] = [];
+  for (const row of rows) {
+    let records: unknown;
+    try {
+      records = JSON.parse(row.attachments ?? 'null');
+    } catch {
+      continue;
+    }
+    for (const record of Array.isArray(records) ? records : [records]) {
+      const { Key: key, name } = (record ?? {}) as { Key?: unknown; name?: unknown };
+      if (typeof key !== 'string' || !validKey(key)) continue;
+      const data = store.get(UPLOAD_BUCKET, key);
+      const base = String(name ?? key.split('/').pop()).replace(/[^\w.\- ]+/g, '_').slice(0, 120);
+      if (data) found.push({ name: `attachments/${row.taskid}/${base}`, data });
+    }
+  }
+  return found;
+}
+
+async function writeZip(target: string, csvFile: string, attachments: AttachmentFile[]): Promise<void> {
+  const zip = new yazl.ZipFile();
+  zip.addReadStream(createReadStream(csvFile), 'kivora-export.csv');
+  for (const a of attachments) zip.addBuffer(a.data, a.name);
+  zip.end();
+  await new Promise<void>((resolve, reject) => {
+    const out = createWriteStream(target, { mode: 0o600 });
+    zip.outputStream.pipe(out).on('finish', resolve).on('error', reject);
+  });
+}
+
+/** The signed download of an export, outside the API prefix. */
+export const exportFileRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, secret }) => {
+  const files = exportFiles(config.dataDirectory, secret);
+  fastify.get<{ Params: { name: string }; Querystring: { expires?: string; signature?: string } }>(`${EXPORT_PATH}/:name`, async (request, reply) => {
+    const file = files.resolve(request.params.name, request.query.expires ?? '', request.query.signature ?? '');
+    if (!file || !existsSync(file)) throw new ApiError(404, 'ExportNotFound', 'The export has expired or does not exist.');
+    const zip = file.endsWith('.zip');
+    return reply
+      .type(zip ? 'application/zip' : 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="kivora-export.${zip ? 'zip' : 'csv'}"`)
+      .header('x-content-type-options', 'nosniff')
+      .send(readFileSync(file));
+  });
+};

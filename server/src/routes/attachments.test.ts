@@ -1,0 +1,210 @@
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sweepUnregistered } from '../attachments/attachments.js';
+import { stamp } from '../db/records.js';
+import { Role } from '../lists/rights.js';
+import { createObjectStore, UPLOAD_META_BUCKET } from '../storage/object-store.js';
+import { testApi, type TestApi } from '../test-helpers.js';
+import { fakeTextExtractor } from '../../fakes/text-extractor.js';
+
+let api: TestApi;
+
+afterEach(async () => {
+  await api.close();
+});
+
+type Wire = Record<string, any>;
+
+interface Target {
+  url: string;
+  fields: Record<string, string>;
+}
+
+async function userid(token: string): Promise<string> {
+  return (await api.call('GET', '/account', { token })).json().account.userid;
+}
+
+async function createTask(token: string, body: Wire = {}): Promise<Wire> {
+  const res = await api.call('POST', '/tasks', { token, body: { name: 'Receipts', listid: null, ...body } });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json();
+}
+
+async function shareInbox(owner: string, member: string, role: number): Promise<string> {
+  const ownerId = await userid(owner);
+  const listid = (await api.call('POST', '/lists', { token: owner, body: { name: 'Shared' } })).json().list.listid;
+  await api.app.db.transaction().execute(async (trx) => {
+    await trx.insertInto('list_members').values({ list_owner: ownerId, listid, userid: await userid(member), membership_type: role, ...(await stamp(trx)) }).execute();
+  });
+  return listid;
+}
+
+async function target(token: string, type: string, fileName?: string): Promise<Target> {
+  const query = new URLSearchParams({ content_type: type, ...(fileName === undefined ? {} : { fileName }) });
+  const res = await api.call('GET', `/account/task-attachment-url?${query}`, { token });
+  expect(res.statusCode, res.body).toBe(200);
+  // A JSON string whose text is the target.
+  return JSON.parse(res.json()).importUrlInfo;
+}
+
+/** The form upload as the page sends it: the fields in order, then `file`. */
+function upload(to: Target, file: Buffer, type: string, fields = to.fields) {
+  const boundary = '----kivo-attachment-boundary';
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f"\r\nContent-Type: ${type}\r\n\r\n`), file, Buffer.from(`\r\n--${boundary}--\r\n`));
+  const url = new URL(to.url);
+  return api.app.fastify.inject({
+    method: 'POST',
+    url: url.pathname,
+    headers: { host: url.host, 'x-api-key': 'test-api-key-0123456789', 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(parts),
+  });
+}
+
+async function attach(token: string, taskid: string, file: Buffer, type: string, name: string): Promise<{ target: Target; res: Wire }> {
+  const to = await target(token, type, name);
+  expect((await upload(to, file, type)).statusCode).toBe(200);
+  const res = await api.call('POST', `/tasks/${taskid}/attachments`, { token, body: { name, type, size: 1, urlkey: to.fields.Key } });
+  return { target: to, res };
+}
+
+const png = () => sharp({ create: { width: 600, height: 300, channels: 3, background: { r: 10, g: 120, b: 200 } } }).png().toBuffer();
+const limits = async (token: string) => (await api.call('GET', '/account?type=extended', { token })).json().features.subscription.attachmentLimits;
+
+describe('task attachments', () => {
+  it('goes from a signed target through the upload to a registered file that its task readers fetch, then deletes it', async () => {
+    api = await testApi({ role: 'cloud' });
+    const { token } = await api.register();
+    const task = await createTask(token);
+    const me = await userid(token);
+
+    const to = await target(token, 'image/png', 'Scan 1 & #2.png');
+    expect(Object.keys(to.fields)).toEqual(['Key', 'Content-Type', 'bucket', 'Policy', 'Signature']);
+    expect(to.fields.Key).toMatch(new RegExp(`^${me}/[A-F0-9-]{36}/Scan_1_2.png$`));
+    const bytes = await png();
+    expect((await upload(to, bytes, 'image/png')).statusCode).toBe(200);
+    // The size the page claims is not taken: the stored object's is.
+    const registered = await api.call('POST', `/tasks/${task.taskid}/attachments`, {
+      token,
+      body: { name: 'Scan 1 & #2.png', type: 'text/html', size: 1, urlkey: to.fields.Key },
+    });
+    expect(registered.statusCode, registered.body).toBe(200);
+    expect(registered.json()).toMatchObject({ taskid: task.taskid, userid: me, name: 'Scan 1 & #2.png', type: 'image/png', size: bytes.length, urlkey: to.fields.Key });
+
+    const listed = (await api.call('GET', `/tasks/${task.taskid}/attachments`, { token })).json();
+    expect(listed.map((a: Wire) => a.attachmentid)).toEqual([registered.json().attachmentid]);
+    expect((await api.call('GET', `/tasks/${task.taskid}`, { token })).json().attachment_count).toBe(1);
+    expect(await limits(token)).toMatchObject({ totalSizeUsed: bytes.length, qoutaExceed: false });
+
+    const file = await api.call('GET', `/attachment-files/${to.fields.Key}`, { token });
+    expect(file.statusCode).toBe(200);
+    expect(file.rawPayload.equals(bytes)).toBe(true);
+    expect(file.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' });
+    const thumb = await api.call('GET', `/attachment-thumbnails/${to.fields.Key.replace(/\.png$/, '.jpg')}`, { token });
+    expect(thumb.statusCode).toBe(200);
+    expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 256, height: 128 });
+
+    const del = await api.call('DELETE', `/attachment/${registered.json().attachmentid}`, { token });
+    expect(del.json()).toEqual({ success: true });
+    expect((await api.call('GET', `/tasks/${task.taskid}/attachments`, { token })).json()).toEqual([]);
+    expect((await api.call('GET', `/attachment-files/${to.fields.Key}`, { token })).statusCode).toBe(404);
+    expect((await api.call('GET', `/tasks/${task.taskid}`, { token })).json().attachment_count).toBe(0);
+    expect((await limits(token)).totalSizeUsed).toBe(0);
+  });
+
+  it('refuses keys it did not issue to the caller, a second registration, other types and other people', async () => {
+    api = await testApi({ role: 'cloud' });
+    const ann = (await api.register('ann@example.com')).token;
+    const bob = (await api.register('bob@example.com')).token;
+    const vic = (await api.register('vic@example.com')).token;
+    const listid = await shareInbox(ann, vic, Role.Viewer);
+    const task = await createTask(ann, { listid });
+    const bobsTask = await createTask(bob);
+    const { target: annsFile, res } = await attach(ann, task.taskid, Buffer.from('hello'), 'text/plain', 'a.txt');
+    expect(res.statusCode).toBe(200);
+    const attachmentid = res.json().attachmentid;
+    const bobsTarget = await target(bob, 'text/plain', 'b.txt');
+    await upload(bobsTarget, Buffer.from('bob'), 'text/plain');
+
+    const cases: [string, () => Promise<{ statusCode: number; body: string }>, number, string?][] = [
+      ['another user registers my key', () => api.call('POST', `/tasks/${bobsTask.taskid}/attachments`, { token: bob, body: { urlkey: annsFile.fields.Key } }), 404],
+      ['a key registered twice', () => api.call('POST', `/tasks/${task.taskid}/attachments`, { token: ann, body: { urlkey: annsFile.fields.Key } }), 409],
+      ['a key never uploaded', () => api.call('POST', `/tasks/${task.taskid}/attachments`, { token: ann, body: { urlkey: `${annsFile.fields.Key}x` } }), 404],
+      ['a path out of the storage', () => api.call('POST', `/tasks/${task.taskid}/attachments`, { token: ann, body: { urlkey: '../../kivo.db' } }), 404],
+      ['my key on a task of someone else', () => api.call('POST', `/tasks/${task.taskid}/attachments`, { token: bob, body: { urlkey: bobsTarget.fields.Key } }), 404],
+      ['a viewer registers', () => api.call('POST', `/tasks/${task.taskid}/attachments`, { token: vic, body: { urlkey: annsFile.fields.Key } }), 400, 'ListRoleInsufficient'],
+      ['a viewer deletes', () => api.call('DELETE', `/attachment/${attachmentid}`, { token: vic }), 400, 'ListRoleInsufficient'],
+      ['an outsider lists', () => api.call('GET', `/tasks/${task.taskid}/attachments`, { token: bob }), 404],
+      ['an outsider reads the file', () => api.call('GET', `/attachment-files/${annsFile.fields.Key}`, { token: bob }), 404],
+      ['an outsider deletes', () => api.call('DELETE', `/attachment/${attachmentid}`, { token: bob }), 404],
+      ['a target for a type not offered', () => api.call('GET', '/account/task-attachment-url?content_type=text%2Fhtml', { token: ann }), 400],
+      ['a file with no thumbnail', () => api.call('GET', `/attachment-thumbnails/${annsFile.fields.Key.replace(/\.txt$/, '.jpg')}`, { token: ann }), 404],
+    ];
+    for (const [name, run, status, code] of cases) {
+      const answer = await run();
+      expect([name, answer.statusCode, ...(code ? [JSON.parse(answer.body).code] : [])]).toEqual([name, status, ...(code ? [code] : [])]);
+    }
+    // The viewer reads.
+    expect((await api.call('GET', `/tasks/${task.taskid}/attachments`, { token: vic })).json()).toHaveLength(1);
+    expect((await api.call('GET', `/attachment-files/${annsFile.fields.Key}`, { token: vic })).statusCode).toBe(200);
+  });
+
+  it('uploads only under the signed key and type, and serves other types as downloads', async () => {
+    api = await testApi({ role: 'cloud' });
+    const { token } = await api.register();
+    const task = await createTask(token);
+    const to = await target(token, 'text/plain', 'page.html');
+    const forged = await upload(to, Buffer.from('x'), 'text/plain', { ...to.fields, Key: to.fields.Key.replace(/[^/]+$/, 'other.txt') });
+    expect(forged.statusCode).toBe(400);
+    expect((await upload(to, Buffer.from('<script>alert(1)</script>'), 'text/html')).statusCode).toBe(400);
+    expect((await upload(to, Buffer.from('<script>alert(1)</script>'), 'text/plain')).statusCode).toBe(200);
+    await api.call('POST', `/tasks/${task.taskid}/attachments`, { token, body: { name: 'page.html', urlkey: to.fields.Key } });
+    const file = await api.call('GET', `/attachment-files/${to.fields.Key}`, { token });
+    expect(file.headers['content-type']).toBe('application/octet-stream');
+    expect(file.headers['content-disposition']).toMatch(/^attachment; filename="page.html"/);
+  });
+
+  it('registers files sent with a new task and sweeps uploads no task took within the hour', async () => {
+    api = await testApi();
+    const { token } = await api.register();
+    const kept = await target(token, 'image/png', 'kept.png');
+    await upload(kept, await png(), 'image/png');
+    const task = await createTask(token, { attachments: { name: 'kept.png', type: 'image/png', size: 3, urlkey: kept.fields.Key } });
+    expect(task.attachment_count).toBe(1);
+    const left = await target(token, 'image/png', 'left.png');
+    await upload(left, await png(), 'image/png');
+    const fresh = await target(token, 'image/png', 'fresh.png');
+    await upload(fresh, await png(), 'image/png');
+
+    // Reading and writing stored objects needs no signing key.
+    const store = createObjectStore(api.app.config.dataDirectory, new Uint8Array(32));
+    const meta = JSON.parse(store.get(UPLOAD_META_BUCKET, left.fields.Key)!.toString());
+    store.put(UPLOAD_META_BUCKET, left.fields.Key, Buffer.from(JSON.stringify({ ...meta, at: meta.at - 3601 })));
+    expect(await sweepUnregistered(api.app.db, store, api.app.config.dataDirectory)).toBe(1);
+    const exists = async (key: string) => (await api.call('POST', `/tasks/${task.taskid}/attachments`, { token, body: { urlkey: key } })).statusCode;
+    expect(await exists(left.fields.Key)).toBe(404);
+    expect(await exists(fresh.fields.Key)).toBe(200);
+    expect((await api.call('GET', `/attachment-files/${kept.fields.Key}`, { token })).statusCode).toBe(200);
+  });
+
+  it('reads the text of the caller\'s own uploaded pictures only', async () => {
+    const extractor = fakeTextExtractor('Buy milk');
+    api = await testApi({ role: 'cloud' }, { textExtractor: extractor });
+    const ann = (await api.register('ann@example.com')).token;
+    const bob = (await api.register('bob@example.com')).token;
+    const photo = await target(ann, 'image/png', 'note.png');
+    await upload(photo, await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#ffffff' } }).png().toBuffer(), 'image/png');
+    const pdf = await target(ann, 'application/pdf', 'doc.pdf');
+    await upload(pdf, Buffer.from('%PDF-1.4'), 'application/pdf');
+
+    const read = (token: string, s3key: string) => api.call('POST', '/account/extract', { token, body: { s3key } });
+    expect((await read(ann, photo.fields.Key)).json()).toEqual({ result: 'Buy milk' });
+    // Large pictures reach the recogniser shrunk to 2,000 px.
+    expect(await sharp(extractor.images[0]).metadata()).toMatchObject({ width: 2000, height: 667 });
+    expect((await read(bob, photo.fields.Key)).statusCode).toBe(404);
+    expect((await read(ann, '../kivo.db')).statusCode).toBe(404);
+    expect((await read(ann, pdf.fields.Key)).json().code).toBe('ExtractionTypeUnsupported');
+    expect(extractor.images).toHaveLength(1);
+  });
+});

@@ -1,0 +1,202 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { sql } from 'kysely';
+import sharp from 'sharp';
+import { ATTACHMENT_LIMITS } from '../accounts/features.js';
+import { currentUser } from '../accounts/users.js';
+import {
+  attachmentWire,
+  makeThumbnail,
+  newAttachmentKey,
+  readUploadMeta,
+  registerAttachment,
+  removeAttachment,
+  SHOWN_TYPES,
+  sweepUnregistered,
+  thumbnailKey,
+  UPLOAD_TYPES,
+  usedBytes,
+  type FileInfo,
+} from '../attachments/attachments.js';
+import type { AttachmentRow } from '../db/schema.js';
+import { ApiError } from '../http/errors.js';
+import { idParamsSchema } from '../lists/wire.js';
+import { ATTACHMENT_BUCKET, createObjectStore, THUMBNAIL_BUCKET, validKey } from '../storage/object-store.js';
+import { taskAccess, tasksAccess } from '../tasks/store.js';
+import type { RouteDeps } from './deps.js';
+
+const POLICY_SECONDS = 15 * 60;
+const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
+const EXTRACT_MAX_SIDE = 2000;
+
+const attachmentNotFound = () => new ApiError(404, 'AttachmentNotFound', 'The attachment could not be found.');
+
+const fileInfoSchema = {
+  type: 'object',
+  required: ['urlkey'],
+  properties: {
+    name: { type: 'string', maxLength: 1024 },
+    type: { type: 'string', maxLength: 255 },
+    size: { type: 'number' },
+    urlkey: { type: 'string', maxLength: 512 },
+  },
+} as const;
+
+/** Upload targets, registration, listing, deletion and reading of task attachments. */
+export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, secret, publicBase, logger, textExtractor }) => {
+  const store = createObjectStore(config.dataDirectory, secret);
+
+  const sweep = setInterval(() => {
+    sweepUnregistered(db, store, config.dataDirectory).catch((error) => logger.warn(`sweeping unregistered uploads failed: ${String(error)}`));
+  }, SWEEP_INTERVAL_MS);
+  sweep.unref();
+  fastify.addHook('onClose', async () => clearInterval(sweep));
+
+  /** The attachment `id` when the caller may `need` its task; others' are not found. */
+  async function attachmentFor(userid: string, row: AttachmentRow | undefined, need: 'read' | 'write') {
+    if (!row || row.deleted) throw attachmentNotFound();
+    const access = (await tasksAccess(db, userid, [row.taskid])).get(row.taskid);
+    if (!access) throw attachmentNotFound();
+    if (need === 'write') await taskAccess(db, userid, row.taskid, 'write');
+    return row;
+  }
+
+  fastify.get<{ Querystring: { content_type?: string; fileName?: string } }>(
+    '/account/task-attachment-url',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { content_type: { type: 'string', maxLength: 255 }, fileName: { type: 'string', maxLength: 1024 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = await currentUser(db, request);
+      const contentType = request.query.content_type || 'image/jpeg';
+      if (!UPLOAD_TYPES.includes(contentType)) throw new ApiError(400, 'UploadTypeUnsupported', `Files of type ${contentType} cannot be attached.`);
+      const available = ATTACHMENT_LIMITS.totalUploadLimit - (await usedBytes(db, user.userid));
+      if (available <= 0) throw new ApiError(400, 'AttachmentQuotaExceeded', 'Your storage for attachments is full.');
+      const key = newAttachmentKey(user.userid, request.query.fileName, contentType);
+      const target = store.presign(
+        publicBase(request),
+        { bucket: ATTACHMENT_BUCKET, key, maxBytes: Math.min(ATTACHMENT_LIMITS.limitPerFile, available), contentTypes: [contentType] },
+        POLICY_SECONDS,
+      );
+      const fields = { Key: target.fields.Key, 'Content-Type': contentType, bucket: target.fields.bucket, Policy: target.fields.Policy, Signature: target.fields.Signature };
+      // The page reads a JSON string whose text is the target's JSON.
+      const text = JSON.stringify({ importUrlInfo: { url: target.url, fields } });
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
+    },
+  );
+
+  fastify.post<{ Params: { id: string }; Body: FileInfo }>(
+    '/tasks/:id/attachments',
+    { schema: { params: idParamsSchema, body: fileInfoSchema } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const row = await db.transaction().execute(async (trx) => {
+        const { task } = await taskAccess(trx, user.userid, request.params.id.toUpperCase(), 'write');
+        return registerAttachment(trx, store, user, task, request.body);
+      });
+      return attachmentWire(row);
+    },
+  );
+
+  fastify.get<{ Params: { id: string } }>('/tasks/:id/attachments', { schema: { params: idParamsSchema } }, async (request) => {
+    const user = await currentUser(db, request);
+    const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
+    const rows = await db
+      .selectFrom('attachments')
+      .selectAll()
+      .where('taskid', '=', task.taskid)
+      .where('deleted', '=', 0)
+      .orderBy('timestamp')
+      .orderBy('attachmentid')
+      .execute();
+    return rows.map(attachmentWire);
+  });
+
+  fastify.delete<{ Params: { id: string } }>('/attachment/:id', { schema: { params: idParamsSchema } }, async (request) => {
+    const user = await currentUser(db, request);
+    const found = await db.selectFrom('attachments').selectAll().where('attachmentid', '=', request.params.id.toUpperCase()).executeTakeFirst();
+    const row = await attachmentFor(user.userid, found, 'write');
+    await db.transaction().execute((trx) => removeAttachment(trx, store, row));
+    return { success: true };
+  });
+
+  /** Stored bytes never run as this origin's pages: only plain images keep their type. */
+  function sendFile(reply: FastifyReply, data: Buffer, type: string, name: string) {
+    const shown = SHOWN_TYPES.includes(type);
+    reply
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', 'sandbox')
+      .header('cache-control', 'private, max-age=3600')
+      .type(shown ? type : 'application/octet-stream');
+    if (!shown) reply.header('content-disposition', `attachment; filename="${name.replace(/[^A-Za-z0-9._ -]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`);
+    return reply.send(data);
+  }
+
+  fastify.get<{ Params: { '*': string } }>('/attachment-files/*', async (request, reply) => {
+    const user = await currentUser(db, request);
+    const urlkey = request.params['*'];
+    if (!validKey(urlkey)) throw attachmentNotFound();
+    const found = await db.selectFrom('attachments').selectAll().where('urlkey', '=', urlkey).executeTakeFirst();
+    const row = await attachmentFor(user.userid, found, 'read');
+    const data = store.get(ATTACHMENT_BUCKET, row.urlkey);
+    if (!data) throw attachmentNotFound();
+    return sendFile(reply, data, row.type, row.name);
+  });
+
+  // The thumbnail of "<user>/<id>/photo.png" is asked for as "<user>/<id>/photo.jpg"; the id finds it.
+  fastify.get<{ Params: { '*': string } }>('/attachment-thumbnails/*', async (request, reply) => {
+    const user = await currentUser(db, request);
+    const asked = request.params['*'];
+    if (!validKey(asked)) throw attachmentNotFound();
+    const folder = asked.split('/').slice(0, 2).join('/');
+    const candidates = await db
+      .selectFrom('attachments')
+      .selectAll()
+      .where(sql<string>`substr(urlkey, 1, ${folder.length + 1})`, '=', `${folder}/`)
+      .where('deleted', '=', 0)
+      .execute();
+    const row = await attachmentFor(user.userid, candidates.find((c) => thumbnailKey(c.urlkey) === asked), 'read');
+    let thumbnail = store.get(THUMBNAIL_BUCKET, asked);
+    if (!thumbnail) {
+      const data = store.get(ATTACHMENT_BUCKET, row.urlkey);
+      thumbnail = data && (await makeThumbnail(data, row.type));
+      if (!thumbnail) throw new ApiError(404, 'ThumbnailNotFound', 'This file has no thumbnail.');
+      store.put(THUMBNAIL_BUCKET, asked, thumbnail);
+    }
+    return reply.header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=3600').type('image/jpeg').send(thumbnail);
+  });
+
+  // The text of one of the caller's own uploaded photos (before or after it is attached).
+  fastify.post<{ Body: { s3key: string } }>(
+    '/account/extract',
+    { schema: { body: { type: 'object', required: ['s3key'], properties: { s3key: { type: 'string', maxLength: 512 } } } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const key = request.body.s3key;
+      const meta = validKey(key) && key.startsWith(`${user.userid}/`) ? readUploadMeta(store, key) : undefined;
+      const data = meta?.userid === user.userid ? store.get(ATTACHMENT_BUCKET, key) : undefined;
+      if (!meta || !data) throw new ApiError(404, 'AttachmentNotFound', 'The uploaded file could not be found.');
+      if (!ATTACHMENT_LIMITS.enableExtractType.includes(meta.type)) {
+        throw new ApiError(400, 'ExtractionTypeUnsupported', 'Text can be read from JPEG and PNG pictures only.');
+      }
+      return { result: await textExtractor.extract(await readableImage(data)) };
+    },
+  );
+};
+
+/** The recogniser reads pictures of at most 2,000 px a side; larger ones are shrunk first. */
+async function readableImage(data: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(data, { limitInputPixels: 100_000_000 })
+      .rotate()
+      .resize(EXTRACT_MAX_SIDE, EXTRACT_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .png()
+      .toBuffer();
+  } catch {
+    throw new ApiError(400, 'ImageTypeUnknown', 'The file is not a picture that can be read.');
+  }
+}

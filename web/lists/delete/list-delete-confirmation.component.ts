@@ -1,0 +1,31 @@
+import { Component, EventEmitter, Output } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
+import { MatDialogModule } from '@angular/material/dialog';
+import { TranslatePipe } from '@ngx-translate/core';
+import { TaskList } from '../../models/task-list';
+import { DeleteService } from '../../services/delete.service';
+import { DeleteConfirmationBase } from './delete-confirmation-base';
+
+/** Asks before a list and its tasks are deleted; the caller deletes and hands back a failure. */
+@Component({
+  selector: 'list-delete-confirmation',
+  imports: [MatButtonModule, MatCheckboxModule, MatDialogModule, TranslatePipe],
+  templateUrl: './list-delete-confirmation.component.html',
+  styleUrl: './delete-confirmation.css',
+})
+export class ListDeleteConfirmationComponent extends DeleteConfirmationBase {
+  protected readonly flagKey = DeleteService.ShowListDeleteKey;
+  list: TaskList | null = null;
+  /** Translation key of a failed deletion; the dialog shows its error form while set. */
+  errorMessage: string | null = null;
+  @Output() readonly deletePressed = new EventEmitter<TaskList>();
+
+  delete(): void {
+    if (this.list) this.deletePressed.emit(this.list);
+  }
+
+  cancel(): void {
+    this.closeDialog();
+  }
+}

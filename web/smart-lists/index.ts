@@ -1,0 +1,37 @@
+// What the smart-list editor offers the rest of the page: the sidebar opens it through
+// `openSmartListEditor` and listens to the outputs on the returned instance.
+import { ModalRef, ModalService } from '../core/modal.service';
+import { SmartList } from '../models/smart-list';
+import { SmartListEditComponent } from './smart-list-edit/smart-list-edit.component';
+
+export { SmartListEditComponent, SmartListEditScreen } from './smart-list-edit/smart-list-edit.component';
+export { SmartListDeleteConfirmationComponent } from './smart-list-delete-confirmation/smart-list-delete-confirmation.component';
+export { SmartListCreateType, applyPreset } from './presets';
+
+export interface SmartListEditorOptions {
+  /** The smart list to edit; a new `SmartList` to create one. */
+  smartList: SmartList;
+  /** Opens on the preset chooser. */
+  showSmartListCreate?: boolean;
+  /** An existing smart list: offer Duplicate (and Delete). */
+  showDuplicateButton?: boolean;
+  /** The inbox's name, shown as the default list of a new smart list. */
+  defaultListName?: string;
+  /** Sort order of a smart list created here. */
+  sortOrder?: number;
+}
+
+/**
+ * Opens the editor as a dialog with a static backdrop; Escape is the editor's own command. The
+ * inputs are set on the new instance, `smartList` first.
+ */
+export function openSmartListEditor(modal: ModalService, options: SmartListEditorOptions): ModalRef<SmartListEditComponent> {
+  const ref = modal.open(SmartListEditComponent, { staticBackdrop: true, keyboard: false, windowClass: 'smart-list-edit-dialog' });
+  const editor = ref.componentInstance;
+  editor.smartList = options.smartList;
+  editor.showSmartListCreate = options.showSmartListCreate ?? false;
+  editor.showDuplicateButton = options.showDuplicateButton ?? false;
+  if (options.defaultListName !== undefined) editor.defaultListName = options.defaultListName;
+  if (options.sortOrder !== undefined) editor.sortOrder = options.sortOrder;
+  return ref;
+}

@@ -1,0 +1,40 @@
+// The two dialogs the creation bar opens: creating a task from an uploaded file, and the
+// confirmation before a list's custom order is rewritten from another sort order.
+import { inject, Injectable } from '@angular/core';
+import { EMPTY, map, Observable, switchMap, take } from 'rxjs';
+import { ModalService } from '../../core/modal.service';
+import { AccountService } from '../../services/account.service';
+import { TasksCustomSortingConfirmationComponent } from '../dialogs';
+import type { AttachmentTaskDraft } from './task-create.component';
+
+/** The custom-order confirmation's mode that asks before overwriting a custom order. */
+const OVERWRITE_CUSTOM_ORDER = 2;
+
+@Injectable({ providedIn: 'root' })
+export class CreateBarDialogs {
+  private readonly modal = inject(ModalService);
+  private readonly account = inject(AccountService);
+
+  /**
+   * Refreshes the account (its attachment limits) first; then the draft of the upload
+   * dialog, or nothing when it closes without one. The upload dialog is not part of the
+   * page yet, so no draft comes.
+   */
+  createFromAttachment(): Observable<AttachmentTaskDraft | undefined> {
+    return this.account.getAccountInfo().pipe(
+      take(1),
+      switchMap(() => EMPTY as Observable<AttachmentTaskDraft | undefined>),
+    );
+  }
+
+  /** Emits true once when the user confirmed rewriting the list's custom order. */
+  confirmCustomOverwrite(listId: string): Observable<boolean> {
+    const ref = this.modal.open(TasksCustomSortingConfirmationComponent, { staticBackdrop: true });
+    ref.componentInstance.isCustomList = OVERWRITE_CUSTOM_ORDER;
+    ref.componentInstance.listId = listId;
+    return ref.componentInstance.confirmPressed.pipe(
+      take(1),
+      map(() => true),
+    );
+  }
+}
