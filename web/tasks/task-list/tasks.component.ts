@@ -24,6 +24,8 @@ import { AppSettingsService } from '../../core/app-settings.service';
 import { ListUpdateInfo, TaskEditState, TaskType } from '../../core/enums';
 import { HotkeyCommand, HotkeyService, isTypingTarget } from '../../core/hotkey.service';
 import { ModalService } from '../../core/modal.service';
+import { TaskContextMenuService } from '../context-menu/task-context-menu.service';
+import { TASK_CONTEXT_MENU } from '../row/task-item.component';
 import { isDesktopApp } from '../../core/environment';
 import { dayjs, dayjsLocaleFor } from '../../core/dayjs-locale';
 import { SmartList } from '../../models/smart-list';
@@ -89,6 +91,7 @@ export const SEARCH_PAUSE_MS = 500;
 
 @Component({
   selector: 'tasks',
+  providers: [TaskContextMenuService, { provide: TASK_CONTEXT_MENU, useExisting: TaskContextMenuService }],
   imports: [
     CdkConnectedOverlay,
     CdkOverlayOrigin,
