@@ -75,7 +75,7 @@ import {
   viewTaskCreationInformation,
 } from '../model';
 import { confirmTaskDelete } from '../dialogs/delete-confirmation';
-import { MainCalendarComponent } from '../main-calendar/main-calendar.component';
+import { MainCalendarComponent } from '../calendar/main-calendar.component';
 import { DuplicateTaskEvent, TaskChange, TaskTypeChange } from '../row';
 import { SelectionModifiers, SelectionView, TaskSelection, TaskSelectionService } from '../selection';
 import { TaskCreateComponent } from '../create/task-create.component';
@@ -625,6 +625,11 @@ export class TasksComponent implements OnInit, OnDestroy, SelectionView {
 
   showClearFilter(): void {
     if (this.mainCalendar) this.mainCalendar.showClearFilter = false;
+    else {
+      // The drop-down calendar is closed: lift the filter here.
+      this.calendarService.clearSelectedDates(true);
+      this.onDateFilterShow(false);
+    }
   }
 
   dueDateOpen(event: Event): void {
