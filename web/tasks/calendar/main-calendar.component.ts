@@ -42,8 +42,8 @@ export function dayText(day: DayRecord): string {
       }
     </div>
     <ng-template #dayCell let-day let-month="currentMonth">
-      <div class="kv-day-drop" kvDragGroup="tasks">
-        <span class="calendar-day" [attr.data-date]="day.day" [attr.data-month]="day.month" [attr.data-year]="day.year"
+      <div class="kv-day-drop">
+        <span class="calendar-day" kvDragGroup="tasks" [attr.data-date]="day.day" [attr.data-month]="day.month" [attr.data-year]="day.year"
               [class.kv-muted]="day.month !== month" [class.kv-selected]="isSelected(day)" [class.kv-today]="isCurrentDay(day)"
               [class.kv-has-task]="hasTask(day)" (click)="selectDate($event, day)">{{ day.day }}</span>
       </div>
@@ -62,8 +62,7 @@ export function dayText(day: DayRecord): string {
     .calendar-day.kv-has-task { font-weight: 700; color: var(--kv-has-task, #1e88e5); }
     .calendar-day.kv-today { background: #8e8e93; color: #fff; }
     .calendar-day.kv-selected { background: #e53935; color: #fff; }
-    .kv-day-drop.gu-over .calendar-day, .kv-day-drop .gu-transit + .calendar-day { box-shadow: inset 0 0 0 2px var(--mat-sys-primary); }
-    .kv-day-drop > :not(.calendar-day) { display: none; }
+    .calendar-day.ta-calendar { box-shadow: inset 0 0 0 2px var(--mat-sys-primary); }
     .kv-filter-note { display: flex; align-items: center; justify-content: space-between; gap: 8px; padding: 4px 4px 0;
       font: var(--mat-sys-body-small); color: var(--mat-sys-on-surface-variant); }
   `,

@@ -25,6 +25,7 @@ import { ListUpdateInfo, TaskEditState, TaskType } from '../../core/enums';
 import { HotkeyCommand, HotkeyService, isTypingTarget } from '../../core/hotkey.service';
 import { ModalService } from '../../core/modal.service';
 import { TaskContextMenuService } from '../context-menu/task-context-menu.service';
+import { TaskDropDispatcher } from '../drag/task-drop-dispatcher';
 import { TASK_CONTEXT_MENU } from '../row/task-item.component';
 import { isDesktopApp } from '../../core/environment';
 import { dayjs, dayjsLocaleFor } from '../../core/dayjs-locale';
@@ -91,7 +92,7 @@ export const SEARCH_PAUSE_MS = 500;
 
 @Component({
   selector: 'tasks',
-  providers: [TaskContextMenuService, { provide: TASK_CONTEXT_MENU, useExisting: TaskContextMenuService }],
+  providers: [TaskContextMenuService, { provide: TASK_CONTEXT_MENU, useExisting: TaskContextMenuService }, TaskDropDispatcher],
   imports: [
     CdkConnectedOverlay,
     CdkOverlayOrigin,
@@ -117,6 +118,7 @@ export class TasksComponent implements OnInit, OnDestroy, SelectionView {
   private readonly taskitoService = inject(TaskitoService);
   private readonly taskEditService = inject(TaskEditService);
   private readonly calendarService = inject(CalendarService);
+  private readonly drops = inject(TaskDropDispatcher);
   private readonly appSettings = inject(AppSettingsService);
   private readonly completionService = inject(TaskCompletionService);
   private readonly taskitoCompletionService = inject(TaskitoCompletionService);
@@ -175,6 +177,7 @@ export class TasksComponent implements OnInit, OnDestroy, SelectionView {
     dayjs.locale(dayjsLocaleFor(localStorage.getItem('lang') ?? 'en'));
     this.subs.add(this.taskService.updateSearchInputInfo.subscribe(() => (this.showClearTagButton = true)));
     this.subs.add(inject(HotkeyService).commands.subscribe((command) => this.handleCommand(command)));
+    this.drops.start(this);
   }
 
   // ---- Selection (the rules live in TaskSelection)
@@ -374,6 +377,7 @@ export class TasksComponent implements OnInit, OnDestroy, SelectionView {
   }
 
   ngOnDestroy(): void {
+    this.drops.stop();
     this.subs.unsubscribe();
     this.publisherSub?.unsubscribe();
     this.pageSub?.unsubscribe();
