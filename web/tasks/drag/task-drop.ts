@@ -137,7 +137,7 @@ export function resolveTaskDrop(dragged: Element | null | undefined, target: Ele
   const moved = result.movedTaskCell?.task ?? null;
   if (moved && result.targetIsChild && !result.targetTaskito && tcell.task.parentId === moved.parentId && moved.parentId && (tcell.task.taskType === TaskType.Normal || tcell.task.isChecklist)) {
     result.movedInSameDimension = true;
-  } else if (moved && !result.movedItemHasParent && !result.targetIsChild && !result.targetTaskito && !moved.parentId && !ttop.task.parentId) {
+  } else if (moved && !result.movedItemHasParent && !result.targetTaskito && !moved.parentId && !ttop.task.parentId) {
     const t = ttop.task;
     const regularTarget = PEER_TYPES.includes(t.taskType);
     if (regularTarget || (moved.isProject && t.isProject) || (moved.isChecklist && t.isChecklist) || (moved.isProject && t.isChecklist)) {
