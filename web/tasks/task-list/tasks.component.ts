@@ -92,7 +92,7 @@ export const SEARCH_PAUSE_MS = 500;
 
 @Component({
   selector: 'tasks',
-  providers: [TaskContextMenuService, { provide: TASK_CONTEXT_MENU, useExisting: TaskContextMenuService }, TaskDropDispatcher],
+  providers: [TaskContextMenuService, { provide: TASK_CONTEXT_MENU, useExisting: TaskContextMenuService }],
   imports: [
     CdkConnectedOverlay,
     CdkOverlayOrigin,
@@ -118,7 +118,7 @@ export class TasksComponent implements OnInit, OnDestroy, SelectionView {
   private readonly taskitoService = inject(TaskitoService);
   private readonly taskEditService = inject(TaskEditService);
   private readonly calendarService = inject(CalendarService);
-  private readonly drops = inject(TaskDropDispatcher);
+  private readonly drops = new TaskDropDispatcher();
   private readonly appSettings = inject(AppSettingsService);
   private readonly completionService = inject(TaskCompletionService);
   private readonly taskitoCompletionService = inject(TaskitoCompletionService);
