@@ -88,7 +88,7 @@ const PRIORITIES = [
     </ng-template>
   `,
   styles: `
-    .kv-task-menu { min-width: 232px; padding: 4px 0; border-radius: 4px; background: var(--mat-sys-surface-container); color: var(--mat-sys-on-surface); }
+    .kv-task-menu { min-width: 232px; max-width: calc(100vw - 16px); box-sizing: border-box; padding: 4px 0; border-radius: 4px; background: var(--mat-sys-surface-container); color: var(--mat-sys-on-surface); }
     .kv-task-menu-item { display: flex; align-items: center; gap: 12px; width: 100%; padding: 6px 16px; border: none; background: none;
       color: inherit; font: var(--mat-sys-body-medium); text-align: start; cursor: pointer; min-height: 36px; }
     .kv-task-menu-item:hover, .kv-task-menu-item:focus, .kv-task-menu-item[aria-expanded='true'] { background: var(--mat-sys-surface-container-highest); outline: none; }

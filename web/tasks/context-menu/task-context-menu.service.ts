@@ -27,6 +27,7 @@ export class TaskContextMenuService implements TaskContextMenuOpener, OnDestroy 
       .flexibleConnectedTo({ x: event.clientX, y: event.clientY })
       .withFlexibleDimensions(false)
       .withPush(true)
+      .withViewportMargin(8)
       .withPositions([
         { originX: 'start', originY: 'top', overlayX: 'start', overlayY: 'top' },
         { originX: 'start', originY: 'top', overlayX: 'start', overlayY: 'bottom' },
