@@ -102,14 +102,14 @@ const row = (page: Page, name: string) => page.locator('task-item', { has: page.
 const section = (page: Page, label: string) => page.locator(`.kv-section[data-section="${label}"]`);
 
 /** A real mouse drag: press on the row, move in steps over the target, release. */
-async function drag(page: Page, from: Locator, to: Locator, shotName?: string): Promise<void> {
+async function drag(page: Page, from: Locator, to: Locator, shotName?: string, at = 0.5): Promise<void> {
   const a = (await from.boundingBox())!;
   const b = (await to.boundingBox())!;
   await page.mouse.move(a.x + 40, a.y + a.height / 2);
   await page.mouse.down();
   await page.mouse.move(a.x + 48, a.y + a.height / 2 + 6, { steps: 4 });
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 12 });
-  await page.mouse.move(b.x + b.width / 2 + 2, b.y + b.height / 2 + 1, { steps: 2 });
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height * at, { steps: 12 });
+  await page.mouse.move(b.x + b.width / 2 + 2, b.y + b.height * at + 1, { steps: 2 });
   if (shotName) await shot(page, shotName);
   await page.mouse.up();
 }
@@ -168,6 +168,35 @@ describe('acting on tasks', () => {
     expect(await row(page, 'Call the plumber').count()).toBe(0);
     await page.locator('lists .list-item', { hasText: 'Home' }).click();
     await row(page, 'Call the plumber').waitFor();
+  });
+
+  it('in a custom-order list a row dragged below another swaps the two, after a reload and in the API', async () => {
+    const api = await Api.register('custom@example.com');
+    const list = await api.call<{ list: { listid: string } }>('POST', '/lists', { name: 'Ordered', settings: { color: '63, 81, 181', sort_type: 3 } });
+    const ids: string[] = [];
+    for (const [i, name] of ['First', 'Second', 'Third'].entries()) {
+      const task = await api.call<{ taskid: string }>('POST', '/tasks', { name, listid: list.list.listid, duedate: 0, all_day: 1, priority: 0, task_type: 0, sort_order: i + 1 });
+      ids.push(task.taskid);
+    }
+    context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+    await page.getByPlaceholder('Your email address').fill('custom@example.com');
+    await page.getByPlaceholder('Your password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(/#\/task$/);
+    await page.locator('lists .list-item', { hasText: 'Ordered' }).click();
+    await row(page, 'Third').waitFor();
+    const names = () => page.locator('task-item .kv-name').allInnerTexts();
+    expect(await names()).toEqual(['First', 'Second', 'Third']);
+    await drag(page, row(page, 'First'), row(page, 'Second'), 'actions-drag-custom-1280', 0.8);
+    await expect.poll(names).toEqual(['Second', 'First', 'Third']);
+    await expect
+      .poll(async () => Promise.all(ids.map(async (id) => (await api.call<{ sort_order: number }>('GET', `/tasks/${id}`)).sort_order)))
+      .toEqual([2, 1, 3]);
+    await page.reload();
+    await row(page, 'Third').waitFor();
+    expect(await names()).toEqual(['Second', 'First', 'Third']);
   });
 
   it('on a phone the menu and the filtered list fit the screen', async () => {
