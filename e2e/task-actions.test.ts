@@ -216,5 +216,10 @@ describe('acting on tasks', () => {
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(390);
     await page.keyboard.press('Escape');
+    await page.locator('.kv-calendar-toggle').click();
+    const today = new Date();
+    await page.locator(`.kv-calendar-drop .calendar-day[data-date="${today.getDate()}"][data-month="${today.getMonth() + 1}"]`).click();
+    await expect.poll(() => page.locator('task-item').count()).toBe(1);
+    await shot(page, 'actions-filtered-390');
   });
 });
