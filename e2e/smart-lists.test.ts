@@ -127,7 +127,7 @@ async function shownTasks(page: Page, name: string, expected: string[]): Promise
   await page.locator('lists .list-item').first().click();
   await page.locator('lists .smart-list-item', { hasText: name }).first().click();
   await page.locator('.kv-source-name', { hasText: name }).waitFor();
-  await expect.poll(async () => (await page.locator('task-item:not(.kv-completed) .kv-name').allInnerTexts()).sort(), { timeout: 10_000 }).toEqual(
+  await expect.poll(async () => (await page.locator('section:not([data-section="completed"]) task-item:not(.is-subtask) .kv-name').allInnerTexts()).sort(), { timeout: 10_000 }).toEqual(
     [...expected].sort(),
   );
 }
@@ -190,7 +190,7 @@ describe('smart lists', () => {
     await openEdit(page, copy.listid);
     await editor(page).locator('[data-test="delete"]').click();
     await shoot(page, 'delete-confirmation');
-    await editor(page).locator('[data-test="delete-confirm"]').click();
+    await editor(page).locator("smart-list-delete-confirmation").getByRole("button", { name: "Delete" }).click();
     await editor(page).waitFor({ state: 'detached' });
     await expect.poll(async () => (await api.smartLists()).map((entry) => entry.listid)).not.toContain(copy.listid);
     expect((await api.smartLists()).map((entry) => entry.listid)).toContain(today.listid);
@@ -235,6 +235,118 @@ describe('smart lists', () => {
     expect(await api.count(everything.listid)).toBe(5);
   }, 120_000);
 
+  it('builds a filter criterion by criterion through the chooser and its screens', async () => {
+    const api = await Api.register('filters@example.com');
+    await api.call('POST', '/tasks', { name: 'Buy milk', starred: 1, priority: 0, task_type: 0, parsed_tags: ['shop'] });
+    await api.call('POST', '/tasks', { name: 'Buy bread', starred: 0, priority: 0, task_type: 0, parsed_tags: ['shop'] });
+    const page = await newPage();
+    await signIn(page, 'filters@example.com');
+    await openAdd(page);
+    await editor(page).getByRole('button', { name: 'Define your own smart list...' }).click();
+    await editor(page).locator('[data-test="smart-list-name"]').fill('Starred shopping');
+    const addFilter = async (key: string) => {
+      await editor(page).locator('[data-test="add-filter"]').click();
+      await editor(page).locator(`smart-list-filters [data-key="${key}"]`).click();
+    };
+    await editor(page).locator('[data-test="add-filter"]').click();
+    await shoot(page, 'filter-chooser');
+    await editor(page).locator('smart-list-filters [data-key="starred"]').click();
+    await addFilter('tags');
+    await editor(page).locator('smart-list-tags-filter [data-tag="shop"]').click();
+    await shoot(page, 'filter-tags');
+    await editor(page).locator('[data-test="sheet-right"]').click();
+    await addFilter('name');
+    await editor(page).locator('smart-list-search-term-filter [data-term="0"]').fill('Buy');
+    await shoot(page, 'filter-search-terms');
+    await editor(page).locator('[data-test="sheet-right"]').click();
+    await addFilter('attachments');
+    await shoot(page, 'filter-attachments');
+    await editor(page).locator('[data-test="sheet-left"]').click();
+    await addFilter('dueDate');
+    await editor(page).locator('smart-list-date-filter [data-type="is"]').click();
+    await editor(page).locator('smart-list-date-filter [data-row="date"] .kv-detail-head').click();
+    await shoot(page, 'filter-date-exact');
+    await editor(page).locator('smart-list-date-filter [data-relation="relative"]').click();
+    await editor(page).locator('smart-list-date-filter [data-test="date-range"] input').check();
+    await editor(page).locator('smart-list-date-filter [data-row="start"] .kv-detail-head').click();
+    await page.waitForTimeout(700);
+    await shoot(page, 'filter-date-relative');
+    await editor(page).locator('[data-test="sheet-left"]').click();
+    await expect.poll(() => editor(page).locator('smart-list-edit-filter-row [data-key="dueDate"] [data-test="summary"]').innerText()).toBe('Selected Date or Range');
+    await editor(page).locator('[data-test="add-filter"]').scrollIntoViewIfNeeded();
+    await shoot(page, 'filter-rows');
+    await editor(page).locator('smart-list-edit-filter-row [data-key="dueDate"] [data-test="remove"]').click();
+    await editor(page).locator('smart-list-edit-filter-row [data-key="attachments"] [data-test="remove"]').click();
+    await editor(page).getByRole('button', { name: 'Save' }).click();
+    await editor(page).waitFor({ state: 'detached' });
+    const saved = await api.smartList('Starred shopping');
+    expect(JSON.parse(saved.json_filter).filterGroups).toEqual([
+      { starred: true, tags: { tags: ['shop'], comparator: 'and' }, name: { searchTerms: [{ text: 'Buy', contains: true }], comparator: 'and' } },
+    ]);
+    expect(await api.tasks(saved.listid)).toEqual(['Buy milk']);
+    expect(await api.count(saved.listid)).toBe(1);
+  }, 60_000);
+
+  it('"Starred soon": starred, due within the next three days, Work left out; exactly its tasks, after a reload too', async () => {
+    const api = await Api.register('soon@example.com');
+    const list = async (name: string) => (await api.call<{ list: { listid: string } }>('POST', '/lists', { name, settings: { color: '0, 150, 136', sort_type: 0 } })).list.listid;
+    const home = await list('Home');
+    const work = await list('Work');
+    const add = (name: string, fields: Record<string, unknown>) =>
+      api.call('POST', '/tasks', { name, all_day: 0, due_date_has_time: 1, priority: 0, task_type: 0, starred: 1, ...fields });
+    await add('Starred today at home', { listid: home, duedate: at(0) });
+    await add('Starred in three days', { listid: home, duedate: at(3) });
+    await add('Starred in four days', { duedate: at(4) });
+    await add('Starred yesterday', { duedate: at(-1) });
+    await add('Plain today', { starred: 0, duedate: at(0) });
+    await add('Starred today at work', { listid: work, duedate: at(0) });
+    await add('Starred without a date', { duedate: 0 });
+    const page = await newPage();
+    await signIn(page, 'soon@example.com');
+    await openAdd(page);
+    await editor(page).getByRole('button', { name: 'Define your own smart list...' }).click();
+    await editor(page).locator('[data-test="smart-list-name"]').fill('Starred soon');
+    await editor(page).locator('[data-test="add-filter"]').click();
+    await editor(page).locator('smart-list-filters [data-key="starred"]').click();
+    await editor(page).locator('[data-test="add-filter"]').click();
+    await editor(page).locator('smart-list-filters [data-key="dueDate"]').click();
+    const date = editor(page).locator('smart-list-date-filter');
+    await date.locator('[data-type="is"]').click();
+    await date.locator('[data-relation="relative"]').click();
+    await date.locator('[data-test="date-range"] input').check();
+    await date.locator('[data-row="end"] .kv-detail-head').click();
+    // The lists scroll their chosen entries to the top first.
+    const values = date.locator('[data-row="end"] [data-list="values"]');
+    await expect.poll(() => values.evaluate((list) => Math.abs(list.scrollTop - (list.querySelector('.kv-selected') as HTMLElement).offsetTop) < 2)).toBe(true);
+    await date.locator('[data-row="end"] [data-list="values"] [data-value="3"]').dispatchEvent('click');
+    expect(await date.locator('[data-row="end"] .kv-detail-value').innerText()).toBe('3 days from now');
+    expect(await date.locator('[data-row="start"] .kv-detail-value').innerText()).toBe('0 days from now');
+    await editor(page).locator('[data-test="sheet-right"]').click();
+    await editor(page).locator('[data-test="select-lists"]').click();
+    await editor(page).locator(`smart-list-task-sources [data-id="${work}"]`).click();
+    await editor(page).locator('[data-test="sheet-right"]').click();
+    expect(await editor(page).locator('smart-list-edit-filter-row [data-key="dueDate"] [data-test="summary"]').innerText()).toBe('Selected Date or Range');
+    await editor(page).getByRole('button', { name: 'Save' }).click();
+    await editor(page).waitFor({ state: 'detached' });
+    const saved = await api.smartList('Starred soon');
+    expect(JSON.parse(saved.json_filter)).toEqual({
+      completedTasks: { type: 'all', period: 'none' },
+      excludeLists: [work],
+      defaultList: '',
+      filterGroups: [{ starred: true, dueDate: { type: 'is', relation: 'relative', intervalRangeStart: { period: 'day', start: 0, end: 3 }, intervalRangeEnd: { period: 'day' } } }],
+    });
+    const expected = ['Starred in three days', 'Starred today at home'];
+    expect(await api.tasks(saved.listid)).toEqual(expected);
+    expect(await api.count(saved.listid)).toBe(2);
+    await shownTasks(page, 'Starred soon', expected);
+    await page.reload();
+    await page.locator(`lists .smart-list-item[data-smart-id="${saved.listid}"]`).waitFor();
+    await shownTasks(page, 'Starred soon', expected);
+    await openEdit(page, saved.listid);
+    expect(await editor(page).locator('smart-list-edit-filter-row [data-key="starred"] input').isChecked()).toBe(true);
+    expect(await editor(page).locator('smart-list-edit-filter-row [data-key="dueDate"] [data-test="summary"]').innerText()).toBe('Selected Date or Range');
+  }, 60_000);
+
   it('looks finished in the dark theme', async () => {
     await Api.register('dark@example.com');
     const page = await newPage('dark');
@@ -243,5 +355,11 @@ describe('smart lists', () => {
     await openAdd(page);
     await editor(page).getByRole('button', { name: 'Define your own smart list...' }).click();
     await shoot(page, 'custom-dark');
+    await editor(page).locator('[data-test="add-filter"]').click();
+    await shoot(page, 'filter-chooser-dark');
+    await editor(page).locator('smart-list-filters [data-key="dueDate"]').click();
+    await editor(page).locator('smart-list-date-filter [data-type="is"]').click();
+    await editor(page).locator('smart-list-date-filter [data-row="date"] .kv-detail-head').click();
+    await shoot(page, 'filter-date-dark');
   });
 });

@@ -5,7 +5,6 @@ import { SmartList } from '../models/smart-list';
 import { SmartListEditComponent } from './smart-list-edit/smart-list-edit.component';
 
 export { SmartListEditComponent, SmartListEditScreen } from './smart-list-edit/smart-list-edit.component';
-export { SmartListDeleteConfirmationComponent } from './smart-list-delete-confirmation/smart-list-delete-confirmation.component';
 export { SmartListCreateType, applyPreset } from './presets';
 
 export interface SmartListEditorOptions {

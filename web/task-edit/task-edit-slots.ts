@@ -3,6 +3,13 @@
 // label. A row component gets one input, `editor` (the TaskEditComponent), and works through
 // its state and `saveTaskUpdate()`; see the comment at the top of task-edit.component.ts.
 import { Type } from '@angular/core';
+import { TaskEditAttachmentTaskComponent } from '../attachments';
+import { TaskEditCommentsComponent } from '../comments';
+import { TaskEditCompletionDateComponent, TaskEditDueDateComponent, TaskEditStartDateComponent } from './dates/task-edit-date-slots.component';
+import { TaskEditRemindersComponent } from './reminders/task-edit-reminders.component';
+import { TaskEditEndRepeatComponent } from './repeat/task-edit-end-repeat.component';
+import { TaskEditRepeatComponent } from './repeat/task-edit-repeat.component';
+import { TaskEditAllDayComponent } from './times/task-edit-all-day.component';
 
 export type TaskEditSlotName =
   | 'attachments'
@@ -20,17 +27,17 @@ export type TaskEditSlotName =
   | 'tags';
 
 export const TASK_EDIT_SLOTS: Record<TaskEditSlotName, Type<unknown> | null> = {
-  attachments: null, // attachments/
+  attachments: TaskEditAttachmentTaskComponent, // attachments/
   assignment: null, // assignee/
-  comments: null, // comments/
-  completionDate: null, // dates/
-  allDay: null, // times/
-  startDate: null, // dates/ (time fields: times/)
-  dueDate: null, // dates/ (time fields: times/)
-  remindFrom: null, // reminders/
-  reminders: null, // reminders/ (the reminder rows and "Add a reminder")
+  comments: TaskEditCommentsComponent, // comments/
+  completionDate: TaskEditCompletionDateComponent,
+  allDay: TaskEditAllDayComponent,
+  startDate: TaskEditStartDateComponent,
+  dueDate: TaskEditDueDateComponent,
+  remindFrom: null, // reminders/: the reminders row draws its remind-from switch
+  reminders: TaskEditRemindersComponent,
   locationAlert: null, // location/
-  repeat: null, // repeat/
-  endRepeat: null, // repeat/
+  repeat: TaskEditRepeatComponent,
+  endRepeat: TaskEditEndRepeatComponent,
   tags: null, // tags/
 };

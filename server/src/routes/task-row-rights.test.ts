@@ -59,7 +59,7 @@ describe('rights of the row requests', () => {
     ];
     for (const [name, method, path, payload] of refused) {
       const res = await api.call(method as 'POST', path, { token: vic, body: payload });
-      expect([name, res.statusCode, res.json().code]).toEqual([name, 400, 'ListRoleInsufficient']);
+      expect([name, res.statusCode, res.json().code]).toEqual([name, 409, 'ListReadOnly']);
     }
     // Nothing changed on the way: the bulk request did not star Vic's own task either.
     expect((await api.call('GET', `/tasks/${vicTask.taskid}`, { token: vic })).json()).toMatchObject({ starred: 0, parentid: null });

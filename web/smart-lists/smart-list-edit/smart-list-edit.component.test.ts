@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ComponentFixture } from '@angular/core/testing';
+import { apiBaseUrl } from '../../core/environment';
 import { Utils } from '../../core/utils';
 import { HotkeyService } from '../../core/hotkey.service';
 import { SmartList } from '../../models/smart-list';
+import { UserAccount } from '../../models/user-account';
 import { SmartListService } from '../../services/smart-list.service';
 import { SmartListCreateType } from '../presets';
 import { click, INBOX_ID, SMART_LISTS_URL, setUpSmartListScreens, SmartListBed, smartListOf, smartListWrites } from '../testing/smart-list-bed';
@@ -14,7 +16,7 @@ describe('SmartListEditComponent', () => {
   let editor: SmartListEditComponent;
   let outputs: string[];
 
-  function open(smartList: SmartList, options: { create?: boolean; duplicate?: boolean; sortOrder?: number; settings?: Record<string, unknown> } = {}) {
+  function open(smartList: SmartList, options: { create?: boolean; duplicate?: boolean; sortOrder?: number; settings?: Record<string, unknown>; members?: unknown[] } = {}) {
     bed = setUpSmartListScreens(options.settings ?? {});
     // The smart-list store, as after sign-in.
     TestBed.inject(SmartListService).publishSmartLists([]);
@@ -29,6 +31,9 @@ describe('SmartListEditComponent', () => {
     editor.readyToCreate.subscribe((created) => outputs.push(`created ${created.identifier}`));
     editor.duplicatedSmartList.subscribe(() => outputs.push('duplicated'));
     editor.canceledEditSmartList.subscribe(() => outputs.push('canceled'));
+    fixture.detectChanges();
+    // The shared-list members, loaded once per opening for the filter rows.
+    for (const request of bed.http.match(`${apiBaseUrl}/list-member`)) request.flush(options.members ?? []);
     fixture.detectChanges();
   }
 
@@ -174,10 +179,38 @@ describe('SmartListEditComponent', () => {
   it('lists the first group\'s keys by label, then attachments; the slot opens on Add a filter', () => {
     const doc = { filterGroups: [{ starred: true, dueDate: { type: 'none' }, laterKey: 1 }, { tags: { tags: ['x'], comparator: 'or' } }], attachments: false };
     open(smartListOf({ json_filter: JSON.stringify(doc) }));
-    expect(Array.from(element().querySelectorAll('.kv-filter-row')).map((row) => row.textContent!.trim())).toEqual(['Starred', 'Due Date', 'laterKey', 'Attachments']);
+    expect(Array.from(element().querySelectorAll('.kv-filter-row')).map((row) => row.getAttribute('data-key'))).toEqual(['starred', 'dueDate', 'laterKey', 'attachments']);
+    expect(Array.from(element().querySelectorAll('.kv-filter-label')).map((label) => label.textContent!.trim())).toEqual(['Starred', 'Due Date', '', 'Attachments']);
     press('[data-test="add-filter"]');
     expect(element().querySelector('smart-list-filters')).not.toBeNull();
     expect(bed.analytics.lines()).toContain('Smart List Add Filter Screen / Add Filter / Button click');
+  });
+
+  it('filter rows: starred box keeps the key either way, priority toggles, summaries open the screen, remove deletes', () => {
+    const doc = { filterGroups: [{ starred: true, priority: ['high'], assignment: ['ME'], taskType: ['project'] }], attachments: true };
+    open(smartListOf({ json_filter: JSON.stringify(doc) }));
+    bed.account.next(new UserAccount({ userid: 'ME-ID', first_name: 'Ann', last_name: 'Lee' }));
+    fixture.detectChanges();
+    const group = () => (editor.list.filter['filterGroups'] as Record<string, unknown>[])[0];
+    const row = (key: string) => `smart-list-edit-filter-row [data-key="${key}"]`;
+    expect(text(`${row('assignment')} [data-test="summary"]`)).toBe('Ann Lee');
+    expect(text(`${row('taskType')} [data-test="summary"]`)).toBe('Project');
+    expect(text(`${row('attachments')} [data-test="summary"]`)).toBe('Any Attachment');
+    press(`${row('starred')} input`);
+    expect(group()['starred']).toBe(false);
+    press(`${row('starred')} input`);
+    expect(group()['starred']).toBe(true);
+    press(`${row('priority')} [data-value="high"]`);
+    expect(group()['priority']).toEqual(['none']);
+    press(`${row('priority')} [data-value="low"]`);
+    expect(group()['priority']).toEqual(['none', 'low']);
+    press(`${row('attachments')} [data-test="remove"]`);
+    press(`${row('starred')} [data-test="remove"]`);
+    expect(['attachments' in editor.list.filter, Object.keys(group())]).toEqual([false, ['priority', 'assignment', 'taskType']]);
+    expect(editor.currentScreen).toBe(SmartListEditScreen.Main);
+    press(`${row('taskType')} [data-test="summary"]`);
+    expect(element().querySelector('smart-list-property-type-filter [data-value="project"] mat-icon')).not.toBeNull();
+    expect(bed.analytics.lines().filter((line) => line.startsWith('Smart List Filter Deleted'))).toHaveLength(2);
   });
 
   it('Duplicate reports a copy without id carrying unsaved changes, and closes', () => {
@@ -194,10 +227,13 @@ describe('SmartListEditComponent', () => {
     open(smartListOf({ listid: 'SL-4', name: 'Mine' }), { duplicate: true });
     press('[data-test="delete"]');
     expect(text('smart-list-delete-confirmation h2')).toBe('Delete this smart list?');
-    press('[data-test="delete-cancel"]');
+    click(Array.from(element().querySelectorAll('smart-list-delete-confirmation button')).find((b) => b.textContent!.trim() === 'Cancel'));
+    fixture.detectChanges();
     expect(editor.currentScreen).toBe(SmartListEditScreen.Main);
     press('[data-test="delete"]');
-    press('[data-test="delete-confirm"]');
+    expect(text('smart-list-delete-confirmation .kv-name')).toBe('Mine');
+    click(Array.from(element().querySelectorAll('smart-list-delete-confirmation button')).find((b) => b.textContent!.trim() === 'Delete'));
+    fixture.detectChanges();
     const [deletion] = smartListWrites(bed.http);
     expect([deletion.request.method, deletion.request.url]).toEqual(['DELETE', `${SMART_LISTS_URL}/SL-4`]);
     expect(bed.dialog.close).toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { AfterViewChecked, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import { AfterViewChecked, ChangeDetectorRef, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialogRef } from '@angular/material/dialog';
@@ -12,21 +12,23 @@ import { TaskPriority } from '../../core/enums';
 import { HotkeyCommand, HotkeyService } from '../../core/hotkey.service';
 import { Utils } from '../../core/utils';
 import { SmartList } from '../../models/smart-list';
-import { SmartListFilterLabels } from '../../models/smart-list-filter';
 import { TaskList } from '../../models/task-list';
 import { UserSettings } from '../../models/user-settings';
 import { Analytics } from '../../platform/analytics';
+import { ListMembershipService } from '../../services/list-membership.service';
 import { ListService } from '../../services/list.service';
 import { SmartListService } from '../../services/smart-list.service';
 import { UserSettingsService } from '../../services/user-settings.service';
+import { firstGroup } from '../filters/filter-screens';
+import { SmartListEditFilterRowComponent } from '../filters/smart-list-edit-filter-row.component';
 import { SmartListFiltersComponent } from '../filters/smart-list-filters.component';
-import { ListChangeColorComponent, ListEditDefaultDueDateComponent, ListEditSortTypeComponent } from '../pickers/list-option-pickers';
+import { SmartListDeleteConfirmationComponent } from '../../lists/delete';
+import { ListChangeColorComponent, ListEditDefaultDueDateComponent, ListEditSortTypeComponent } from '../../lists/pickers';
 import { SmartListCreateType } from '../presets';
 import { SheetHeaderComponent } from '../sheet-header.component';
 import { SmartListCompletedTasksComponent } from '../smart-list-completed-tasks/smart-list-completed-tasks.component';
 import { SmartListCreateComponent } from '../smart-list-create/smart-list-create.component';
 import { SmartListDefaultListComponent } from '../smart-list-default-list/smart-list-default-list.component';
-import { SmartListDeleteConfirmationComponent } from '../smart-list-delete-confirmation/smart-list-delete-confirmation.component';
 import { SmartListRestoreEverythingConfirmationComponent } from '../smart-list-restore-everything-confirmation/smart-list-restore-everything-confirmation.component';
 import { SmartListTaskSourcesComponent } from '../smart-list-task-sources/smart-list-task-sources.component';
 import { completedTasksMessage, defaultListMessage, dueDateMessage, includedListsMessage, sortTypeMessage } from './smart-list-summaries';
@@ -70,6 +72,7 @@ const MORE_COLORS_GREY = '#9e9e9e';
     SmartListCreateComponent,
     SmartListDefaultListComponent,
     SmartListDeleteConfirmationComponent,
+    SmartListEditFilterRowComponent,
     SmartListFiltersComponent,
     SmartListRestoreEverythingConfirmationComponent,
     SmartListTaskSourcesComponent,
@@ -83,6 +86,8 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
   private readonly listService = inject(ListService);
   private readonly settingsService = inject(UserSettingsService);
   private readonly analytics = inject(Analytics);
+  private readonly memberships = inject(ListMembershipService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly dialogRef = inject(MatDialogRef, { optional: true });
   private readonly subs = new Subscription();
   private listsSubscription?: Subscription;
@@ -91,7 +96,6 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
   readonly mainColors = Utils.MainColors;
   readonly dueDates = Utils.DueDateNames;
   readonly sortTypes = Utils.SortTypeNames;
-  readonly filterLabels = SmartListFilterLabels;
   readonly rows: readonly PriorityButton[] = [
     { text: 'high', priority: TaskPriority.High },
     { text: 'med', priority: TaskPriority.Medium },
@@ -129,6 +133,14 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
   @Output() readonly canceledEditSmartList = new EventEmitter<Record<string, never>>();
 
   @ViewChild('nameField') nameField?: ElementRef<HTMLInputElement>;
+
+  /** The delete screen takes the working copy when it appears. */
+  @ViewChild(SmartListDeleteConfirmationComponent) set deleteScreen(screen: SmartListDeleteConfirmationComponent | undefined) {
+    if (!screen || screen.smartList === this.list) return;
+    // Its smart list is a plain field, not an input: set it and draw the screen again at once.
+    screen.smartList = this.list;
+    this.changeDetector.detectChanges();
+  }
 
   constructor() {
     // Subscribed before any hosted screen, so the editor sees every command first.
@@ -173,6 +185,8 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
       }),
     );
     this.oldcompletedTasksMessage = this.completedTasksMessage;
+    // One load per opening: every filter row reads the published members.
+    if (!this.list.isEverythingSmartList) this.memberships.getAllSharedListMembers();
   }
 
   ngAfterViewChecked(): void {
@@ -258,9 +272,9 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
     return 'attachments' in this.list.filter ? [...first, 'attachments'] : first;
   }
 
-  /** A criterion key's label key; an unknown key shows as it is. */
-  labelOf(key: string): string {
-    return (this.filterLabels as Record<string, string | undefined>)[key] ?? key;
+  /** The group the filter rows edit: the document's first. */
+  firstFilterGroup(): Record<string, unknown> {
+    return firstGroup(this.list.filter) ?? {};
   }
 
   // ---- Summaries

@@ -4,13 +4,15 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { MatDialogRef } from '@angular/material/dialog';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
+import { ReplaySubject, Subject } from 'rxjs';
 import enUS from '../../assets/i18n/en-US.json';
 import { apiBaseUrl } from '../../core/environment';
 import { WireObject } from '../../models/base-model';
 import { SmartList } from '../../models/smart-list';
 import { UserSettings } from '../../models/user-settings';
+import { UserAccount } from '../../models/user-account';
 import { Analytics } from '../../platform/analytics';
+import { AccountService } from '../../services/account.service';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
 import { ListService } from '../../services/list.service';
 import { listJson, settingsOf, setUpServices } from '../../services/testing/service-bed';
@@ -25,12 +27,14 @@ export interface SmartListBed {
   analytics: RecordingAnalytics;
   settings: UserSettings;
   dialog: { close: ReturnType<typeof vi.fn>; afterClosed: () => Subject<void>; closed: Subject<void> };
+  account: ReplaySubject<UserAccount>;
 }
 
 /** Signed in, settings published (the inbox is `INBOX_ID`), lists Inbox plus the given ones. */
 export function setUpSmartListScreens(overrides: WireObject = {}, lists: [id: string, name: string][] = [['WORK', 'Work'], ['HOME', 'Home']]): SmartListBed {
   const analytics = new RecordingAnalytics();
   const closed = new Subject<void>();
+  const account = new ReplaySubject<UserAccount>(1);
   const dialog = {
     closed,
     close: vi.fn(() => closed.next()),
@@ -41,6 +45,8 @@ export function setUpSmartListScreens(overrides: WireObject = {}, lists: [id: st
       provideTranslateService({ fallbackLang: 'en-US' }),
       { provide: Analytics, useValue: analytics },
       { provide: MatDialogRef, useValue: dialog },
+      // The signed-in account, as the filter rows read it; no request of its own.
+      { provide: AccountService, useValue: { account } },
     ],
   });
   const services = setUpServices();
@@ -52,7 +58,7 @@ export function setUpSmartListScreens(overrides: WireObject = {}, lists: [id: st
   services.http
     .expectOne((request) => request.url === LISTS_URL)
     .flush([listJson(INBOX_ID, 0, 'Inbox'), ...lists.map(([id, name], index) => listJson(id, index + 1, name))]);
-  return { http: services.http, analytics, settings, dialog };
+  return { http: services.http, analytics, settings, dialog, account };
 }
 
 /** A smart list as the server sends it. */
