@@ -15,7 +15,7 @@ import { browserSync, SYNC_PORT, SyncPort } from '../services/sync-port';
 import { UserSettingsService } from '../services/user-settings.service';
 import { TaskEditComponent } from '../task-edit';
 import { TasksComponent } from '../tasks';
-import { MainCalendarComponent } from '../tasks/main-calendar/main-calendar.component';
+import { MainCalendarComponent } from '../tasks/calendar/main-calendar.component';
 import { SharedComponentReuseStrategy } from './home-route-reuse.strategy';
 import { HomeComponent, INITIAL_SYNC_ERROR } from './home.component';
 import { SSO_LOGIN, supportSiteHost } from './sso-login-port';

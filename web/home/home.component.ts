@@ -31,7 +31,7 @@ import { UserSettingsService } from '../services/user-settings.service';
 import { openSettingsDialog, SettingsComponent, SettingsSection } from '../settings';
 import { TaskEditComponent } from '../task-edit';
 import { TasksComponent } from '../tasks';
-import { MainCalendarComponent } from '../tasks/main-calendar/main-calendar.component';
+import { MainCalendarComponent } from '../tasks/calendar/main-calendar.component';
 import { AlertService } from './alert.service';
 import { NavigationBarComponent } from './navigation-bar/navigation-bar.component';
 import { SystemMessageComponent } from './system-message/system-message.component';

@@ -15,6 +15,8 @@ const ZONE_TESTS = [
   'core/month-picker/**/*.test.ts',
   'task-edit/*/**/*.test.ts',
   'tasks/create/**/*.test.ts',
+  'tasks/drag/**/*.test.ts',
+  'tasks/calendar/**/*.test.ts',
 ];
 
 function ngTest(args, env = {}) {

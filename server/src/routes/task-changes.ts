@@ -8,6 +8,7 @@ import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { cloneTask, placeTask } from '../tasks/family.js';
 import { pageOrder, listSortType, type SortType } from '../tasks/pages.js';
 import { checkRole, recomposeParent, targetListId, taskNotFound, tasksAccess, tasksWire, TaskType, updateTask } from '../tasks/store.js';
+import { decodeRecurrenceType, TaskRecurrenceType } from '../tasks/recurrence.js';
 import { userZone } from './tasks.js';
 import type { RouteDeps } from './deps.js';
 
@@ -76,7 +77,15 @@ const ACTIONS: Record<string, Action> = {
   unAssignTasks: (trx, _user, tasks) => setEach(trx, tasks, () => ({ assigned_userid: '' })),
   moveFrom: async (trx, user, tasks) => {
     const moved: TaskRow[] = [];
-    for (const task of tasks) moved.push(task.parentid === '' ? task : await placeTask(trx, user, task, { parentid: '' }));
+    for (const task of tasks) {
+      if (task.parentid === '') {
+        moved.push(task);
+        continue;
+      }
+      // Out of its project a subtask has no parent to repeat with.
+      const withParent = decodeRecurrenceType(task.recurrence_type)?.base === TaskRecurrenceType.WithParent;
+      moved.push(await placeTask(trx, user, task, { parentid: '' }, withParent ? { recurrence_type: 0 } : {}));
+    }
     return moved;
   },
 };

@@ -54,6 +54,8 @@ describe('rights of the row requests', () => {
       ['untag a shared task', 'DELETE', `/tasks/${annTask.taskid}/tags/${tag.tagid}`],
       ['star a shared task in bulk', 'POST', '/tasks/update', { action: 'updateImportant', task_ids: JSON.stringify([vicTask.taskid, annTask.taskid]), starred: true }],
       ['move a shared task to own list by PUT', 'PUT', `/tasks/${annTask.taskid}`, body({ listid: 'INBOX', name: 'Taken' })],
+      ['move own task into a viewed list by PUT', 'PUT', `/tasks/${vicTask.taskid}`, body({ listid: shared, name: 'Vic own' })],
+      ['move own task into a viewed project by PUT', 'PUT', `/tasks/${vicTask.taskid}`, body({ parentid: annProject.taskid, name: 'Vic own' })],
     ];
     for (const [name, method, path, payload] of refused) {
       const res = await api.call(method as 'POST', path, { token: vic, body: payload });

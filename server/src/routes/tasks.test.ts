@@ -246,21 +246,32 @@ describe('tasks', () => {
     expect((await run({ action: 'updatePriority', task_ids: ids, priority: '9' }))[0].priority).toBe(9);
     expect((await run({ action: 'assignTasks', task_ids: ids }))[0].assigned_userid).toBe(await userid(token));
     expect((await run({ action: 'unAssignTasks', task_ids: ids }))[0].assigned_userid).toBe('');
+    await api.call('POST', '/notifications', { token, body: { taskid: a.taskid, triggerdate: 1999990000, triggeroffset: 600 } });
+    await api.app.db.updateTable('tasks').set({ attachment_count: 2 }).where('taskid', '=', a.taskid).execute();
     const [copy] = await run({ action: 'cloneTasks', task_ids: ids });
-    expect(copy).toMatchObject({ name: 'A', priority: 9 });
+    expect(copy).toMatchObject({ name: 'A', priority: 9, attachment_count: 0 });
     expect(copy.taskid).not.toBe(a.taskid);
     expect(copy.tags.map((t: Wire) => t.name)).toEqual(['x']);
+    const reminders = (await api.call('GET', `/tasks/${copy.taskid}/notifications`, { token })).json();
+    expect(reminders.map((r: Wire) => [r.triggerdate, r.triggeroffset])).toEqual([[1999990000, 600]]);
+    // A project's copy takes copies of its subtasks.
+    const [projectCopy] = await run({ action: 'cloneTasks', task_ids: JSON.stringify([project.taskid]) });
+    const copiedSubtasks = (await api.call('GET', `/tasks/${projectCopy.taskid}/subtasks`, { token })).json().tasks;
+    expect(copiedSubtasks.map((t: Wire) => t.name)).toEqual(['S1']);
 
     const moved = (await api.call('POST', '/move_task', { token, body: { project_or_checklist_id: project.taskid, task_ids: ids } })).json();
     expect(moved.map((t: Wire) => t.parentid)).toEqual([project.taskid]);
     // The project's composed values follow its subtasks.
     expect((await api.call('GET', `/tasks/${project.taskid}`, { token })).json()).toMatchObject({ duedate: 2000000000, priority: 9 });
+    // Repeating with its parent means nothing once it is out of the project.
+    await api.app.db.updateTable('tasks').set({ recurrence_type: 9 }).where('taskid', '=', a.taskid).execute();
     const out = await run({ action: 'moveFrom', task_ids: ids });
     expect(out[0].parentid).toBeNull();
+    expect(out[0].recurrence_type).toBe(0);
     expect((await api.call('GET', `/tasks/${project.taskid}`, { token })).json()).toMatchObject({ duedate: 0, priority: 0 });
 
     const groups = (await api.call('GET', '/all_projects_and_checklists/project', { token })).json();
-    expect(groups.map((g: Wire) => [g.list.name, g.projectOrChecklist.map((p: Wire) => p.name)])).toEqual([['Inbox', ['P']]]);
+    expect(groups.map((g: Wire) => [g.list.name, g.projectOrChecklist.map((p: Wire) => p.name)])).toEqual([['Inbox', ['P', 'P']]]);
     expect((await api.call('GET', `/tasks/${a.taskid}/list`, { token })).json()).toEqual({ listid: 'INBOX', taskid: a.taskid });
   });
 

@@ -111,9 +111,17 @@ export async function restoreTask(trx: Trx, task: TaskRow): Promise<TaskRow> {
 /** A copy of a task with its tags, checklist items and subtasks (each with theirs), under new ids. */
 export async function cloneTask(trx: Trx, user: UserRow, task: TaskRow, parentid = task.parentid): Promise<TaskRow> {
   const { taskid: _id, timestamp: _ts, rev: _rev, sort_due: _d, sort_priority: _p, sort_name: _n, ...fields } = task;
-  const copy = await insertTask(trx, { ...fields, taskid: newId(), userid: user.userid, parentid });
+  // A duplicate takes the task's fields, tags, reminders, items and subtasks; comments and files stay with the original.
+  const copy = await insertTask(trx, { ...fields, attachment_count: 0, attachments: null, taskid: newId(), userid: user.userid, parentid });
   const links = await trx.selectFrom('tag_links').select('tagid').where('taskid', '=', task.taskid).where('deleted', '=', 0).execute();
   for (const { tagid } of links) await trx.insertInto('tag_links').values({ tagid, taskid: copy.taskid, deleted: 0, ...(await stamp(trx)) }).execute();
+  const reminders = await trx.selectFrom('reminders').selectAll().where('taskid', '=', task.taskid).where('deleted', '=', 0).execute();
+  for (const reminder of reminders) {
+    await trx
+      .insertInto('reminders')
+      .values({ ...reminder, notificationid: newId(), taskid: copy.taskid, userid: user.userid, ...(await stamp(trx)) })
+      .execute();
+  }
   const items = await trx.selectFrom('taskitos').selectAll().where('parentid', '=', task.taskid).where('deleted', '=', 0).execute();
   for (const item of items) {
     await trx

@@ -36,7 +36,7 @@ import { Analytics } from '../../platform/analytics';
 import { AccountService } from '../../services/account.service';
 import { DeleteService } from '../../services/delete.service';
 import { ListMembershipService } from '../../services/list-membership.service';
-import { ListService } from '../../services/list.service';
+import { ListService, ProjectOrChecklistKind } from '../../services/list.service';
 import { APP_MENU, MenuAction } from '../../services/sync-port';
 import { TaskCompletionService } from '../../services/task-completion.service';
 import { TaskEditService } from '../../services/task-edit.service';
@@ -44,6 +44,7 @@ import { TaskNotificationService } from '../../services/task-notification.servic
 import { TaskService } from '../../services/task.service';
 import { UserSettingsService } from '../../services/user-settings.service';
 import { TaskAttachmentComponent } from '../../attachments';
+import { TaskBulkActions } from '../context-menu/bulk-actions';
 import { confirmTaskDelete } from '../dialogs/delete-confirmation';
 import type { SelectedTaskEntry } from '../model';
 import { TaskSelectionService } from '../selection/task-selection.service';
@@ -129,6 +130,7 @@ export class TaskItemComponent implements OnInit, OnDestroy {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly subs = new Subscription();
   private readonly datePipe = new LocalizedDatePipe();
+  private readonly bulk = new TaskBulkActions(this);
 
   private _task!: Task;
   @Input()
@@ -469,6 +471,30 @@ export class TaskItemComponent implements OnInit, OnDestroy {
     if (!this.actsOnSelection) return this.scheduleNextWeek();
     this.analytics.sendEvent('Multi-select-task-due-next-week', 'due date next week', 'Button click');
     this.selectionService.onScheduleNextWeek();
+  }
+
+  // ---- Bulk actions: the selection when this row is in it, else this task.
+
+  markImportant(): void {
+    this.bulk.markImportant(true);
+  }
+  removeImportance(): void {
+    this.bulk.markImportant(false);
+  }
+  updatePriority(priority: TaskPriority): void {
+    this.bulk.updatePriority(priority);
+  }
+  cloneTaskSelected(): void {
+    this.bulk.clone();
+  }
+  taskAssignSelected(assign: boolean): void {
+    this.bulk.assign(assign);
+  }
+  moveFromProject(_task?: Task): void {
+    this.bulk.moveFromProject();
+  }
+  open(kind: ProjectOrChecklistKind): void {
+    this.bulk.open(kind);
   }
 
   showDeleteTaskConfirmationModal(): void {

@@ -7,13 +7,14 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Task } from '../../models/task';
 import { SelectedTaskEntry, TaskCell, TaskSection } from '../model';
+import { DragGroupDirective } from '../drag/drag-group.directive';
 import { TaskitoComponent } from '../taskito/taskito.component';
 import { TaskItemComponent } from '../row';
 import { SectionsHost } from './sections-host';
 
 @Component({
   selector: 'task-sections',
-  imports: [MatIconModule, MatProgressSpinnerModule, TranslatePipe, TaskitoComponent, TaskItemComponent],
+  imports: [DragGroupDirective, MatIconModule, MatProgressSpinnerModule, TranslatePipe, TaskitoComponent, TaskItemComponent],
   templateUrl: './task-sections.component.html',
   styleUrl: './task-sections.component.css',
 })

@@ -24,6 +24,9 @@ import { AppSettingsService } from '../../core/app-settings.service';
 import { ListUpdateInfo, TaskEditState, TaskType } from '../../core/enums';
 import { HotkeyCommand, HotkeyService, isTypingTarget } from '../../core/hotkey.service';
 import { ModalService } from '../../core/modal.service';
+import { TaskContextMenuService } from '../context-menu/task-context-menu.service';
+import { TaskDropDispatcher } from '../drag/task-drop-dispatcher';
+import { TASK_CONTEXT_MENU } from '../row/task-item.component';
 import { isDesktopApp } from '../../core/environment';
 import { dayjs, dayjsLocaleFor } from '../../core/dayjs-locale';
 import { SmartList } from '../../models/smart-list';
@@ -73,7 +76,7 @@ import {
   viewTaskCreationInformation,
 } from '../model';
 import { confirmTaskDelete } from '../dialogs/delete-confirmation';
-import { MainCalendarComponent } from '../main-calendar/main-calendar.component';
+import { MainCalendarComponent } from '../calendar/main-calendar.component';
 import { DuplicateTaskEvent, TaskChange, TaskTypeChange } from '../row';
 import { SelectionModifiers, SelectionView, TaskSelection, TaskSelectionService } from '../selection';
 import { TaskCreateComponent } from '../create/task-create.component';
@@ -89,6 +92,7 @@ export const SEARCH_PAUSE_MS = 500;
 
 @Component({
   selector: 'tasks',
+  providers: [TaskContextMenuService, { provide: TASK_CONTEXT_MENU, useExisting: TaskContextMenuService }],
   imports: [
     CdkConnectedOverlay,
     CdkOverlayOrigin,
@@ -114,6 +118,7 @@ export class TasksComponent implements OnInit, OnDestroy, SelectionView {
   private readonly taskitoService = inject(TaskitoService);
   private readonly taskEditService = inject(TaskEditService);
   private readonly calendarService = inject(CalendarService);
+  private readonly drops = new TaskDropDispatcher();
   private readonly appSettings = inject(AppSettingsService);
   private readonly completionService = inject(TaskCompletionService);
   private readonly taskitoCompletionService = inject(TaskitoCompletionService);
@@ -172,6 +177,7 @@ export class TasksComponent implements OnInit, OnDestroy, SelectionView {
     dayjs.locale(dayjsLocaleFor(localStorage.getItem('lang') ?? 'en'));
     this.subs.add(this.taskService.updateSearchInputInfo.subscribe(() => (this.showClearTagButton = true)));
     this.subs.add(inject(HotkeyService).commands.subscribe((command) => this.handleCommand(command)));
+    this.drops.start(this);
   }
 
   // ---- Selection (the rules live in TaskSelection)
@@ -371,6 +377,7 @@ export class TasksComponent implements OnInit, OnDestroy, SelectionView {
   }
 
   ngOnDestroy(): void {
+    this.drops.stop();
     this.subs.unsubscribe();
     this.publisherSub?.unsubscribe();
     this.pageSub?.unsubscribe();
@@ -622,6 +629,11 @@ export class TasksComponent implements OnInit, OnDestroy, SelectionView {
 
   showClearFilter(): void {
     if (this.mainCalendar) this.mainCalendar.showClearFilter = false;
+    else {
+      // The drop-down calendar is closed: lift the filter here.
+      this.calendarService.clearSelectedDates(true);
+      this.onDateFilterShow(false);
+    }
   }
 
   dueDateOpen(event: Event): void {
