@@ -3,6 +3,9 @@
 // label. A row component gets one input, `editor` (the TaskEditComponent), and works through
 // its state and `saveTaskUpdate()`; see the comment at the top of task-edit.component.ts.
 import { Type } from '@angular/core';
+import { TaskEditAssignTaskComponent } from './assign/task-edit-assign-task.component';
+import { TaskEditLocationRowComponent } from './location/task-edit-location-row.component';
+import { TaskEditTagsRowComponent } from './tags/task-edit-tags-row.component';
 
 export type TaskEditSlotName =
   | 'attachments'
@@ -21,7 +24,7 @@ export type TaskEditSlotName =
 
 export const TASK_EDIT_SLOTS: Record<TaskEditSlotName, Type<unknown> | null> = {
   attachments: null, // attachments/
-  assignment: null, // assignee/
+  assignment: TaskEditAssignTaskComponent, // assign/
   comments: null, // comments/
   completionDate: null, // dates/
   allDay: null, // times/
@@ -29,8 +32,8 @@ export const TASK_EDIT_SLOTS: Record<TaskEditSlotName, Type<unknown> | null> = {
   dueDate: null, // dates/ (time fields: times/)
   remindFrom: null, // reminders/
   reminders: null, // reminders/ (the reminder rows and "Add a reminder")
-  locationAlert: null, // location/
+  locationAlert: TaskEditLocationRowComponent, // location/
   repeat: null, // repeat/
   endRepeat: null, // repeat/
-  tags: null, // tags/
+  tags: TaskEditTagsRowComponent, // tags/
 };
