@@ -21,12 +21,16 @@ describe('LocationService', () => {
   let picks: Subject<PlacePick>;
 
   beforeEach(() => {
-    api = setUpApi();
     geolocation = new FakeGeolocation();
     picks = new Subject<PlacePick>();
     const maps: MapsPlatform = { kind: 'offline', load: () => Promise.resolve(), attachAutocomplete: (): Observable<PlacePick> => picks };
-    TestBed.overrideProvider(GeolocationPort, { useValue: geolocation });
-    TestBed.overrideProvider(MapsPlatform, { useValue: maps });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: GeolocationPort, useValue: geolocation },
+        { provide: MapsPlatform, useValue: maps },
+      ],
+    });
+    api = setUpApi();
     service = TestBed.inject(LocationService);
   });
 

@@ -1,6 +1,6 @@
 // The location alert editor under the location row: a place by map click, address suggestion
 // or the browser's position, arriving or departing, saved as the task's alert text.
-import { AfterViewInit, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, Output, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
@@ -52,7 +52,7 @@ import { LocationService } from '../../services/location.service';
     .kv-position-error { margin: 0; color: var(--kv-red); font: var(--mat-sys-body-small); }
   `,
 })
-export class TaskEditLocationAlertComponent implements AfterViewInit, OnDestroy {
+export class TaskEditLocationAlertComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly location = inject(LocationService);
   private readonly analytics = inject(Analytics);
   private readonly subs = new Subscription();
@@ -91,7 +91,7 @@ export class TaskEditLocationAlertComponent implements AfterViewInit, OnDestroy 
     return this._task;
   }
 
-  ngAfterViewInit(): void {
+  ngOnInit(): void {
     // A stored alert keeps its point and address; the position only places a new one.
     if (!this.hasStoredPoint) {
       this.subs.add(
@@ -105,6 +105,9 @@ export class TaskEditLocationAlertComponent implements AfterViewInit, OnDestroy 
         }),
       );
     }
+  }
+
+  ngAfterViewInit(): void {
     const input = this.searchInput?.nativeElement;
     if (input) {
       this.subs.add(
