@@ -158,6 +158,7 @@ describe('tags, a location alert and an assignee in the task editor', () => {
     await expect.poll(() => search.inputValue()).toMatch(/Map Street/);
     const address = await search.inputValue();
     await edit.locator('.kv-departing').click();
+    await edit.locator('task-edit-location-alert .kv-save').scrollIntoViewIfNeeded();
     await shot(page, 'location-map-1280');
     await edit.locator('task-edit-location-alert .kv-save').click();
     const locationText = edit.locator('.kv-location-row .kv-location-text');
@@ -212,11 +213,12 @@ describe('tags, a location alert and an assignee in the task editor', () => {
       const edit = panel(page);
       await edit.locator('.kv-tags-row .kv-row-icon').click();
       await edit.locator('tag-editor .kv-tag-line').first().waitFor();
-      await edit.locator('.kv-tags-row').scrollIntoViewIfNeeded();
+      await edit.locator('tag-editor .kv-tag-line').last().scrollIntoViewIfNeeded();
       await shot(page, `tags-${name}`);
       await edit.locator('.kv-tags-row .kv-row-icon').click();
       await edit.locator('.kv-location-row').click();
       await edit.locator('.kv-offline-map').waitFor();
+      await edit.locator('task-edit-location-alert .kv-save').scrollIntoViewIfNeeded();
       await shot(page, `location-map-${name}`);
       await edit.locator('task-edit-location-alert .kv-cancel').click();
       await edit.locator('.kv-assign-row').click();

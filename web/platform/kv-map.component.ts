@@ -98,7 +98,14 @@ export function fromPixels(x: number, y: number, zoom: number): GeoPoint {
       background: rgba(255, 255, 255, 0.85);
       pointer-events: none;
     }
-    :host-context(.dark-theme) .kv-offline-map { background-color: #2b3a33; }
+    :host-context(.dark-theme) .kv-offline-map {
+      background-color: #25302b;
+      background-image:
+        linear-gradient(rgba(255, 255, 255, 0.22) 3px, transparent 3px),
+        linear-gradient(90deg, rgba(255, 255, 255, 0.22) 3px, transparent 3px),
+        linear-gradient(rgba(255, 255, 255, 0.06) 1px, transparent 1px),
+        linear-gradient(90deg, rgba(255, 255, 255, 0.06) 1px, transparent 1px);
+    }
     :host-context(.dark-theme) .kv-map-caption { color: #eceff1; background: rgba(0, 0, 0, 0.55); }
   `,
 })

@@ -48,7 +48,7 @@ import { LocationService } from '../../services/location.service';
   styles: `
     .kv-location-alert { display: flex; flex-direction: column; gap: 8px; padding: 6px 10px 10px; }
     .kv-direction { align-self: flex-start; --mat-standard-button-toggle-height: 32px; }
-    .kv-direction .mat-button-toggle-checked { background: var(--kv-blue); color: #fff; }
+    .kv-direction .mat-button-toggle-checked { background: var(--mat-sys-primary); color: var(--mat-sys-on-primary); }
     .kv-position-error { margin: 0; color: var(--kv-red); font: var(--mat-sys-body-small); }
   `,
 })

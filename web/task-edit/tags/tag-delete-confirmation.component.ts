@@ -23,12 +23,13 @@ export const TAG_DELETE_ERROR = 'theTagCouldNotBeDeletedPleaseTryAgainLater';
       <mat-dialog-content>
         {{ 'areYouSureYouWantToDelete' | translate }} <b>{{ tag?.name }}</b> {{ 'from' | translate }} <b>{{ 'all' | translate }}</b>
         {{ 'tasks' | translate }}?
+        <div class="kv-opt-out-line">
+          <mat-checkbox class="kv-opt-out" [(ngModel)]="delelteOptIn" (change)="updateDeleteConfirmation()">
+            {{ 'DonotAskAgainDuringThisSession' | translate }}
+          </mat-checkbox>
+        </div>
       </mat-dialog-content>
-      <mat-dialog-actions class="kv-tag-delete-actions">
-        <mat-checkbox class="kv-opt-out" [(ngModel)]="delelteOptIn" (change)="updateDeleteConfirmation()">
-          {{ 'DonotAskAgainDuringThisSession' | translate }}
-        </mat-checkbox>
-        <span class="kv-spacer"></span>
+      <mat-dialog-actions align="end">
         <button mat-button type="button" class="kv-cancel-delete" (click)="cancel()">{{ 'cancel' | translate }}</button>
         <button mat-flat-button type="button" class="kv-confirm-delete" (click)="delete()">{{ 'delete' | translate }}</button>
       </mat-dialog-actions>
@@ -42,8 +43,7 @@ export const TAG_DELETE_ERROR = 'theTagCouldNotBeDeletedPleaseTryAgainLater';
   `,
   styles: `
     :host { display: block; max-width: 460px; }
-    .kv-tag-delete-actions { flex-wrap: wrap; gap: 4px; }
-    .kv-spacer { flex: 1; }
+    .kv-opt-out-line { margin: 12px 0 0 -10px; }
     .kv-confirm-delete { --mat-button-filled-container-color: var(--mat-sys-error); --mat-button-filled-label-text-color: var(--mat-sys-on-error); }
     .kv-delete-error { color: var(--mat-sys-error); margin: 0; }
   `,
