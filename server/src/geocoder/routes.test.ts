@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import log4js from 'log4js';
+import type log4js from 'log4js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testApi, type TestApi } from '../test-helpers.js';
 import { GeocodeLimiter, HttpGeocoder } from './geocoder.js';
@@ -80,12 +80,10 @@ describe('geocoding route', () => {
   });
 
   it('uses the provider with the key only there, trims its answer, and turns a refusal or stall into 503', async () => {
-    const logged: string[] = [];
-    log4js.configure({ appenders: { mem: { type: 'recording' } }, categories: { default: { appenders: ['mem'], level: 'all' } } });
     const provider = await startStub((request) => {
       const url = new URL(request.url ?? '/', 'http://stub');
-      if (url.searchParams.get('address') === 'stall') return null;
-      if (url.searchParams.get('address') === 'refuse') return { status: 200, body: { status: 'REQUEST_DENIED', error_message: 'bad key' } };
+      if (url.searchParams.get('address') === 'hang-up') return null;
+      if (url.searchParams.get('address') === 'deny-me') return { status: 200, body: { status: 'REQUEST_DENIED', error_message: 'bad key' } };
       return {
         status: 200,
         body: { status: 'OK', results: [{ formatted_address: 'Here 1', address_components: [{ long_name: 'Here', extra: 1 }], geometry: { location: { lat: 1, lng: 2 }, bounds: {} }, place_id: 'p' }] },
@@ -97,16 +95,17 @@ describe('geocoding route', () => {
     expect(ok.json()).toEqual({ status: 'OK', results: [{ formatted_address: 'Here 1', address_components: [{ long_name: 'Here' }], geometry: { location: { lat: 1, lng: 2 } } }] });
     expect(provider.seen[0]!.pathname).toBe('/maps/api/geocode/json');
     expect(provider.seen[0]!.searchParams.get('key')).toBe('SECRET-GEO-KEY');
-    const refused = await api.call('GET', `${PATH}?address=refuse`, { token: ann });
+    const refused = await api.call('GET', `${PATH}?address=deny-me`, { token: ann });
     expect([refused.statusCode, refused.json().code]).toEqual([503, 'GeocoderUnavailable']);
     expect(refused.body).not.toContain('SECRET-GEO-KEY');
 
-    const recording = (await import('log4js/lib/appenders/recording.js' as string)) as { default?: any; replay?: any };
-    const events = (recording.default ?? recording).replay() as { data: unknown[] }[];
-    logged.push(...events.map((e) => e.data.join(' ')));
-    expect(logged.join('\n')).not.toContain('SECRET-GEO-KEY');
-
-    const stalled = new HttpGeocoder('SECRET-GEO-KEY', log4js.getLogger('kivo-api'), provider.url, 50);
-    await expect(stalled.geocode({ address: 'stall' })).rejects.toMatchObject({ statusCode: 503 });
+    // What the adapter logs on a refusal or a stall names neither the key nor the address.
+    const warned: string[] = [];
+    const logger = { warn: (text: string) => warned.push(text) } as unknown as log4js.Logger;
+    const stalled = new HttpGeocoder('SECRET-GEO-KEY', logger, provider.url, 50);
+    await expect(stalled.geocode({ address: 'deny-me' })).rejects.toMatchObject({ statusCode: 503, code: 'GeocoderUnavailable' });
+    await expect(stalled.geocode({ address: 'hang-up' })).rejects.toMatchObject({ statusCode: 503 });
+    expect(warned).toHaveLength(2);
+    expect(warned.join('\n')).not.toMatch(/SECRET-GEO-KEY|hang-up|deny-me/);
   });
 });
