@@ -201,6 +201,17 @@ describe('the creation bar', () => {
       const projectRow = page.locator('.task[data-id="' + project + '"] > .task-item');
       await projectRow.locator('.kv-toggle').click();
       await page.locator(`.task-wrapper.is-subtask[data-id="${project}"]`, { hasText: 'Paint walls' }).waitFor();
+      await projectRow.locator('.kv-name').click();
+      await page.locator('task-create .kv-kind[data-kind="Subtask"]').waitFor();
+      await page.waitForTimeout(400);
+      await shot(page, `create-kinds-project-${width}`);
+      if (width === 1280) {
+        const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/v1/tasks'));
+        await nameInput(page).fill('Buy paint');
+        await nameInput(page).press('Enter');
+        expect((await sent).postDataJSON()).toMatchObject({ name: 'Buy paint', parentid: project, recurrence_type: 9 });
+        await page.locator(`.task-wrapper.is-subtask[data-id="${project}"]`, { hasText: 'Buy paint' }).waitFor();
+      }
 
       const checklistRow = page.locator('.task[data-id="' + checklist + '"] > .task-item');
       await checklistRow.click();
@@ -215,6 +226,14 @@ describe('the creation bar', () => {
         await expect.poll(async () => (await items.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)))).toContain('Sunscreen');
       }
       await shot(page, `create-checklist-open-${width}`);
+      if (width === 1280) {
+        await items.first().hover();
+        await items.first().locator('.kv-more').click();
+        await page.getByRole('menuitem', { name: 'Delete Item' }).waitFor();
+        await shot(page, 'create-item-menu-1280');
+        await page.keyboard.press('Escape');
+        await page.getByRole('menuitem', { name: 'Delete Item' }).waitFor({ state: 'detached' });
+      }
 
       const passport = items.filter({ has: page.locator('input') }).nth(0);
       const itemName = await passport.locator('input').inputValue();
@@ -241,6 +260,10 @@ describe('the creation bar', () => {
 
       await page.reload();
       await title(page).filter({ hasText: 'Trip' }).waitFor();
+      await page.locator('.task[data-id="' + checklist + '"] > .task-item .kv-toggle').click();
+      await expect
+        .poll(() => items.locator('input:not(.kv-done)').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)))
+        .toContain(itemName);
       const open = await api.get<Wire[]>(`/checklist/${checklist}/items?completed_only=false`);
       expect(open.map((item) => item['name'])).toContain(itemName);
       await context?.close();

@@ -91,7 +91,8 @@ describe('the main window', () => {
     const page = await newPage();
     await signIn(page, 'home@example.com');
     await page.locator('.kv-display-name', { hasText: 'Ann Lee' }).waitFor();
-    await title(page).first().waitFor();
+    // Nothing stored yet: the sidebar selects Everything.
+    await title(page).filter({ hasText: 'Everything' }).waitFor();
     await page.locator('lists .list-item', { hasText: 'Groceries' }).click();
     await title(page).filter({ hasText: 'Groceries' }).waitFor();
     await page.waitForTimeout(500);
@@ -116,7 +117,7 @@ describe('the main window', () => {
     await api.list('Groceries');
     const page = await newPage({ width: 390, height: 844 });
     await signIn(page, 'narrow@example.com');
-    await title(page).first().waitFor();
+    await title(page).filter({ hasText: 'Everything' }).waitFor();
     await shot(page, 'home-narrow-390');
     await page.getByRole('button', { name: 'Toggle navigation' }).click();
     const sidebar = page.locator('.kv-sidebar.kv-slid-in');
@@ -167,7 +168,7 @@ describe('the main window', () => {
       await page.waitForTimeout(400);
     }
     expect(await active.count()).toBe(45);
-    expect(await page.locator('.task-section-title').allInnerTexts()).toEqual(
+    expect((await page.locator('.task-section-header .kv-section-label').allTextContents()).map((text) => text.trim())).toEqual(
       expect.arrayContaining(['Overdue', 'Today', 'Tomorrow', 'Next Seven Days', 'Future', 'Someday']),
     );
     await page.getByRole('button', { name: 'Show More Completed Tasks' }).waitFor();

@@ -103,7 +103,8 @@ describe('lists, smart lists and settings in the page', () => {
     const sidebarLists = page.locator('lists .list-item[data-id]');
     await sidebarLists.first().waitFor();
     await page.locator('lists .smart-list-item').nth(3).waitFor();
-    await page.locator('.kv-source-name', { hasText: 'Inbox' }).waitFor();
+    // Nothing stored yet: the sidebar selects Everything.
+    await page.locator('.kv-source-name', { hasText: 'Everything' }).waitFor();
 
     // Each store loads once, in answer to the page's own requests.
     for (const path of ['/lists', '/smart-lists', '/user-settings']) {

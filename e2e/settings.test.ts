@@ -43,6 +43,18 @@ async function addLists(names: string[]): Promise<void> {
   }
 }
 
+/** The one task whose name holds `name`, as the API answers it. */
+async function createdTask(name: string): Promise<{ name: string; duedate: number; priority: number; tags: unknown[] }> {
+  const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
+  const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username: USERNAME, password: PASSWORD }) });
+  const { token } = (await signIn.json()) as { token: string };
+  const query = new URLSearchParams({ search_text: name, page: '0', page_size: '20', completed_only: 'false' });
+  const answer = await fetch(`${cloud.apiBase}/tasks/search?${query}`, { headers: { ...headers, Authorization: `Bearer ${token}` } });
+  const { tasks } = (await answer.json()) as { tasks: { name: string; duedate: number; priority: number; tags: unknown[] }[] };
+  expect(tasks).toHaveLength(1);
+  return tasks[0];
+}
+
 afterAll(async () => {
   await browser?.close();
   await cloud?.stop();
@@ -125,6 +137,17 @@ describe('the settings dialog in a browser', () => {
     await page.keyboard.press('Escape');
     await page.locator('settings').waitFor({ state: 'detached' });
 
+    // The creation bar follows the new defaults at once: due tomorrow, "#home" kept in the name.
+    await page.locator('lists .list-item', { hasText: 'Inbox' }).click();
+    await page.locator('task-create input[name="taskName"]').fill('Buy milk #home');
+    await page.locator('task-create input[name="taskName"]').press('Enter');
+    await page.locator('task-item', { hasText: 'Buy milk #home' }).waitFor();
+    const milk = await createdTask('Buy milk #home');
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    expect(new Date(milk.duedate * 1000).toDateString()).toBe(tomorrow.toDateString());
+    expect(milk.tags).toEqual([]);
+
     await page.reload();
     await page.waitForURL(/#\/task$/);
     // No month grid is on the page yet: the week start it will read (1 = Monday) survives the reload.
@@ -158,6 +181,14 @@ describe('the settings dialog in a browser', () => {
     expect(await priority.isDisabled()).toBe(false);
     expect(await page.locator('.red-snackbar button').textContent()).toContain('Close');
     await shot(page, 'snack-bar-1280');
+
+    // Priority parsing stayed on: "!!!" still gives High.
+    await page.keyboard.press('Escape');
+    await page.locator('settings').waitFor({ state: 'detached' });
+    await page.locator('task-create input[name="taskName"]').fill('!!! Pay the bill');
+    await page.locator('task-create input[name="taskName"]').press('Enter');
+    await page.locator('task-item', { hasText: 'Pay the bill' }).waitFor();
+    expect((await createdTask('Pay the bill')).priority).toBe(1);
   });
 
   it.each([

@@ -127,7 +127,7 @@ async function shownTasks(page: Page, name: string, expected: string[]): Promise
   await page.locator('lists .list-item').first().click();
   await page.locator('lists .smart-list-item', { hasText: name }).first().click();
   await page.locator('.kv-source-name', { hasText: name }).waitFor();
-  await expect.poll(async () => (await page.locator('.task-item:not(.kv-completed) .kv-task-name').allInnerTexts()).sort(), { timeout: 10_000 }).toEqual(
+  await expect.poll(async () => (await page.locator('section:not([data-section="completed"]) task-item .kv-name').allInnerTexts()).sort(), { timeout: 10_000 }).toEqual(
     [...expected].sort(),
   );
 }

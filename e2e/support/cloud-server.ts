@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { configFromEnv, createApp, type CaptchaPort, type IdentityFake } from 'kivo-api';
+import { configFromEnv, createApp, type AppPorts, type CaptchaPort, type IdentityFake } from 'kivo-api';
 
 export interface CloudServer {
   /** http://127.0.0.1:<port>, where the web app is served. */
@@ -20,7 +20,15 @@ export interface CloudServer {
  * address as Host and origin once it listens, so pages it serves can call its API.
  */
 export async function startCloudServer(
-  options: { webRoot?: string; captcha?: CaptchaPort | null; env?: Record<string, string>; identityFake?: IdentityFake; supportSiteUrl?: string } = {},
+  options: {
+    webRoot?: string;
+    captcha?: CaptchaPort | null;
+    env?: Record<string, string>;
+    identityFake?: IdentityFake;
+    supportSiteUrl?: string;
+    /** The calendar and chat fakes of server/fakes (KIVO_INTEGRATION_FAKES=1). */
+    integrationFakes?: AppPorts['integrationFakes'];
+  } = {},
 ): Promise<CloudServer> {
   const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-e2e-'));
   const config = configFromEnv({
@@ -30,9 +38,10 @@ export async function startCloudServer(
     KIVO_DATA_DIRECTORY: dataDirectory,
     ...(options.identityFake ? { KIVO_IDENTITY_FAKE: '1' } : {}),
     ...(options.supportSiteUrl ? { KIVO_SUPPORT_SITE_URL: options.supportSiteUrl } : {}),
+    ...(options.integrationFakes ? { KIVO_INTEGRATION_FAKES: '1' } : {}),
   });
   if (options.webRoot) config.webRoot = options.webRoot;
-  const app = await createApp(config, { captcha: options.captcha, identityFake: options.identityFake });
+  const app = await createApp(config, { captcha: options.captcha, identityFake: options.identityFake, integrationFakes: options.integrationFakes });
   try {
     const port = await app.listen();
     const baseUrl = `http://127.0.0.1:${port}`;

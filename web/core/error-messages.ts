@@ -29,6 +29,7 @@ export const ERROR_MESSAGE_TABLE: ReadonlyArray<readonly [code: string, key: str
   ['LastOwner', 'youCannotRemoveTheLastOwnerOfTheSharedList'],
   ['ListAlreadyLinked', 'listAlreadyLinked'],
   ['ListNotFound', 'aListCouldNotBeFound'],
+  ['ListReadOnly', 'youCanOnlyViewThisList'],
   ['ListMembershipNotEmpty', 'pleaseRemoveOtherMembersOfTheSharedListAndTryAgain'],
   ['ListMembershipNotFound', 'aProblemOccurredBecauseASharedListMemberCouldNotBeFound'],
   ['LocaleInvalid', 'invalidLocale'],

@@ -16,6 +16,9 @@ import { ModalService } from '../core/modal.service';
 import { ThemeImagePipe } from '../core/pipes/theme-image.pipe';
 import { Utils } from '../core/utils';
 import { ListsComponent } from '../lists';
+import { showErrorsAsSnackBars } from './error-snack-bar';
+import { ErrorService } from '../core/error.service';
+import { MatSnackBar } from '@angular/material/snack-bar';
 import { Analytics } from '../platform/analytics';
 import { AccountService } from '../services/account.service';
 import { CalendarService } from '../services/calendar.service';
@@ -77,6 +80,8 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
   private readonly messaging = inject(MessagingService);
   private readonly auth = inject(AuthService);
   private readonly subs = new Subscription();
+  private readonly errors = inject(ErrorService);
+  private readonly snackBar = inject(MatSnackBar);
 
   @ViewChild('tasks') tasks?: TasksComponent;
   @ViewChild('mainContainer') mainContainer?: ElementRef<HTMLElement>;
@@ -114,6 +119,7 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
     this.subscribeAll();
     this.startSingleSignOn();
     this.alerts.startAlerts();
+    this.subs.add(showErrorsAsSnackBars(this.errors, this.snackBar, this.translate));
     this.updateContainerHeight();
     this.watchIntegrationQuery();
     // The page reads the user's settings and account; the sidebar and list wait for them.
@@ -202,7 +208,8 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
   private startSingleSignOn(): void {
     const query = this.route.snapshot.queryParamMap;
     const state = query.get('state');
-    if (!state) return;
+    // The calendar consent return (#/oauth?code&state) carries a state too, but never an SSO request.
+    if (!state || query.get('code')) return;
     this.isSSOLogin = true;
     this.ssoLogin.makeLoginRequest({ state, nonce: query.get('nonce'), redirect_uri: query.get('redirect_uri') }).subscribe({
       next: (address) => {

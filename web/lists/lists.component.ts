@@ -106,6 +106,7 @@ export class ListsComponent implements OnInit, OnDestroy {
   showDeleteCompletedTasksPopup = true;
   deleteConfirmationModalRef: ModalRef<ListDeleteDialog> | null = null;
   private hiddenIds: ReadonlySet<string> = new Set();
+  private userInbox: string | undefined;
 
   constructor() {
     this.setUpDragGroups();
@@ -154,6 +155,7 @@ export class ListsComponent implements OnInit, OnDestroy {
 
   private buildListRows(lists: TaskList[], settings: UserSettings): void {
     this.hiddenIds = settings.allListFilter ?? new Set();
+    this.userInbox = settings.userInbox;
     const { inbox, userRows } = buildListRows(lists, this.hiddenIds, settings.userInbox);
     this.mainLists = inbox ? [inbox] : [];
     this.requestMemberCounts(userRows);
@@ -300,7 +302,7 @@ export class ListsComponent implements OnInit, OnDestroy {
       .pipe(take(1))
       .subscribe({
         next: (fresh) => {
-          const merged = mergeLists(this.userLists, this.mainLists[0] ?? null, fresh, this.hiddenIds);
+          const merged = mergeLists(this.userLists, this.mainLists[0] ?? null, fresh, this.hiddenIds, this.userInbox);
           this.userLists = merged.userLists;
           this.afterRemoval(merged.removedIds);
           this.requestMemberCounts(this.userLists);

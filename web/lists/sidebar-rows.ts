@@ -96,6 +96,7 @@ export function mergeLists(
   inbox: SidebarListRow | null,
   fresh: readonly TaskList[],
   hiddenIds: ReadonlySet<string>,
+  userInbox?: string,
 ): ListMergeResult {
   const left = [...fresh];
   const take = (id: string | undefined) => {
@@ -110,7 +111,8 @@ export function mergeLists(
     if (list) kept.push({ ...row, list });
     else removedIds.push(row.list.identifier ?? '');
   }
-  const freshInbox = take(DESKTOP_INBOX_ID);
+  const inboxAt = left.findIndex((list) => isInboxId(list.identifier, userInbox));
+  const freshInbox = inboxAt < 0 ? undefined : left.splice(inboxAt, 1)[0];
   if (freshInbox) {
     freshInbox.name = 'Inbox';
     if (inbox) inbox.list = freshInbox;

@@ -6,6 +6,13 @@ import { Type } from '@angular/core';
 import { TaskEditAssignTaskComponent } from './assign/task-edit-assign-task.component';
 import { TaskEditLocationRowComponent } from './location/task-edit-location-row.component';
 import { TaskEditTagsRowComponent } from './tags/task-edit-tags-row.component';
+import { TaskEditAttachmentTaskComponent } from '../attachments';
+import { TaskEditCommentsComponent } from '../comments';
+import { TaskEditCompletionDateComponent, TaskEditDueDateComponent, TaskEditStartDateComponent } from './dates/task-edit-date-slots.component';
+import { TaskEditRemindersComponent } from './reminders/task-edit-reminders.component';
+import { TaskEditEndRepeatComponent } from './repeat/task-edit-end-repeat.component';
+import { TaskEditRepeatComponent } from './repeat/task-edit-repeat.component';
+import { TaskEditAllDayComponent } from './times/task-edit-all-day.component';
 
 export type TaskEditSlotName =
   | 'attachments'
@@ -23,17 +30,17 @@ export type TaskEditSlotName =
   | 'tags';
 
 export const TASK_EDIT_SLOTS: Record<TaskEditSlotName, Type<unknown> | null> = {
-  attachments: null, // attachments/
+  attachments: TaskEditAttachmentTaskComponent, // attachments/
   assignment: TaskEditAssignTaskComponent, // assign/
-  comments: null, // comments/
-  completionDate: null, // dates/
-  allDay: null, // times/
-  startDate: null, // dates/ (time fields: times/)
-  dueDate: null, // dates/ (time fields: times/)
-  remindFrom: null, // reminders/
-  reminders: null, // reminders/ (the reminder rows and "Add a reminder")
+  comments: TaskEditCommentsComponent, // comments/
+  completionDate: TaskEditCompletionDateComponent,
+  allDay: TaskEditAllDayComponent,
+  startDate: TaskEditStartDateComponent,
+  dueDate: TaskEditDueDateComponent,
+  remindFrom: null, // reminders/: the reminders row draws its remind-from switch
+  reminders: TaskEditRemindersComponent,
   locationAlert: TaskEditLocationRowComponent, // location/
-  repeat: null, // repeat/
-  endRepeat: null, // repeat/
+  repeat: TaskEditRepeatComponent,
+  endRepeat: TaskEditEndRepeatComponent,
   tags: TaskEditTagsRowComponent, // tags/
 };

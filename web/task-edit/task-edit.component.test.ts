@@ -3,7 +3,7 @@ import subtaskWire from '../../fixtures/wire/task-subtask.json';
 import { TestBed } from '@angular/core/testing';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, of, ReplaySubject, Subject } from 'rxjs';
+import { BehaviorSubject, EMPTY, of, ReplaySubject, Subject } from 'rxjs';
 import { AppSettingsService } from '../core/app-settings.service';
 import { TaskPriority } from '../core/enums';
 import { HotkeyCommand, HotkeyService } from '../core/hotkey.service';
@@ -17,6 +17,8 @@ import { UserSettings } from '../models/user-settings';
 import { Analytics } from '../platform/analytics';
 import { RecordingAnalytics } from '../platform/analytics.fake';
 import { AccountService } from '../services/account.service';
+import { AttachmentService } from '../services/attachment.service';
+import { CommentService } from '../services/comment.service';
 import { DeleteService } from '../services/delete.service';
 import { ListService, ListsUpdate } from '../services/list.service';
 import { TagService } from '../services/tag.service';
@@ -93,7 +95,10 @@ function setUp() {
       { provide: TagService, useValue: { tagsForTask: (t: Task) => tags.for(t.identifier!), tagsForUser: () => new Subject() } },
       { provide: ListService, useValue: { lists, filter: (notice: string) => log.push(`filter ${notice}`) } },
       { provide: TaskCompletionService, useValue: { taskIsBeingCompleted: () => false, completionOf: () => new Subject() } },
-      { provide: AccountService, useValue: { account: of(new UserAccount()) } },
+      { provide: AccountService, useValue: { account: of(new UserAccount()), accountFeatures: EMPTY } },
+      // The attachment and comment rows load their own lists.
+      { provide: AttachmentService, useValue: { getAttachmentForTask: () => EMPTY } },
+      { provide: CommentService, useValue: { commentsForTask: () => EMPTY } },
       { provide: AppSettingsService, useValue: { calendarFirstDay: 1, calendarFirstDayObs: of(1) } },
       {
         provide: DeleteService,

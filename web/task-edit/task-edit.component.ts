@@ -41,7 +41,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { QuillEditorComponent } from 'ngx-quill';
 import { catchError, EMPTY, map, merge, Observable, of, Subject, Subscription, switchMap, take } from 'rxjs';
 import { AppSettingsService } from '../core/app-settings.service';
-import { DayRecord } from '../core/datepicker-i18n';
+import { DayRecord, TaskEditDatepickerI18n, TaskEditDatepickerNames } from '../core/datepicker-i18n';
 import { dayjs, dayjsLocaleFor } from '../core/dayjs-locale';
 import { TaskEditState, TaskPriority, TaskType } from '../core/enums';
 import { isDesktopApp } from '../core/environment';
@@ -64,7 +64,6 @@ import { TagService } from '../services/tag.service';
 import { TaskChangePublisher } from '../services/task-change-publisher';
 import { TaskCompletionService } from '../services/task-completion.service';
 import { TaskEditService } from '../services/task-edit.service';
-import { TaskNotificationService } from '../services/task-notification.service';
 import { TaskService } from '../services/task.service';
 import { confirmTaskDelete } from '../tasks';
 import {
@@ -83,12 +82,12 @@ import { NOTE_EDITOR_FORMATS, NOTE_EDITOR_MODULES, NOTE_EDITOR_STYLES, noteEdito
 import { editableNote, sanitizeNoteHtml } from './note/note-html';
 import { TaskNameEditPopupComponent } from './popups/task-name-edit-popup.component';
 import { TaskNoteEditPopupComponent } from './popups/task-note-edit-popup.component';
+import { isOverdue } from './dates/date-editor';
+import type { NotificationRow } from './reminders/reminder-editor';
 import { TASK_EDIT_SLOTS } from './task-edit-slots';
+import { TaskScheduleEditor } from './dates/task-schedule-editor';
 
-export interface NotificationRow {
-  notification: TaskNotification;
-  updating: boolean;
-}
+export type { NotificationRow } from './reminders/reminder-editor';
 
 /** The name a save stores, or null when nothing is to be sent. */
 export function nameToSave(text: string, savedName: string, defaultName = 'New Task'): string | null {
@@ -96,15 +95,7 @@ export function nameToSave(text: string, savedName: string, defaultName = 'New T
   return name === savedName ? null : name;
 }
 
-/** Overdue: an all-day task after 23:59 of its due day, a timed one after its due moment. */
-export function isOverdue(task: Task, now = new Date()): boolean {
-  const due = task.dueDate;
-  if (!due) return false;
-  if (!task.allDay) return due.getTime() < now.getTime();
-  const endOfDay = new Date(due.getTime());
-  endOfDay.setHours(23, 59, 0, 0);
-  return endOfDay.getTime() < now.getTime();
-}
+export { isOverdue } from './dates/date-editor';
 
 type LoadResult = () => void;
 
@@ -124,12 +115,13 @@ type LoadResult = () => void;
   templateUrl: './task-edit.component.html',
   styleUrls: ['./task-edit-rows.css', './task-edit.component.css'],
   styles: [NOTE_EDITOR_STYLES],
+  providers: [TaskEditDatepickerNames, TaskEditDatepickerI18n, TaskScheduleEditor],
 })
 export class TaskEditComponent implements OnInit, OnDestroy {
   private readonly taskService = inject(TaskService);
   private readonly taskEditService = inject(TaskEditService);
   private readonly completionService = inject(TaskCompletionService);
-  private readonly notificationService = inject(TaskNotificationService);
+  private readonly schedule = inject(TaskScheduleEditor);
   private readonly listService = inject(ListService);
   private readonly tagService = inject(TagService);
   private readonly accountService = inject(AccountService);
@@ -188,7 +180,10 @@ export class TaskEditComponent implements OnInit, OnDestroy {
   currentActionInput: ActionInputModel = ACTION_INPUT_MODELS.none;
 
   // Rows the editor loads
-  notificationRows: NotificationRow[] = [];
+  /** The reminder rows load and change with the schedule rows (their session and isolation too). */
+  get notificationRows(): NotificationRow[] {
+    return this.schedule.reminders.notificationRows;
+  }
   commentRows: unknown[] = [];
   attachments: unknown[] = [];
   taskTags: Tag[] = [];
@@ -234,6 +229,7 @@ export class TaskEditComponent implements OnInit, OnDestroy {
   private previewText = '';
 
   constructor() {
+    this.schedule.useHost(this);
     const editor = this;
     this.completion = new TaskEditCompletion(
       {
@@ -304,7 +300,6 @@ export class TaskEditComponent implements OnInit, OnDestroy {
       this.taskName = task.name;
     }
     if (this.resetUI) {
-      this.notificationRows = [];
       this.commentRows = [];
       this.attachments = [];
       this.saveTaskNameOnBlur = false;
@@ -340,13 +335,6 @@ export class TaskEditComponent implements OnInit, OnDestroy {
   private loadsFor(task: Task): Observable<LoadResult> {
     const quiet = <T>(source: Observable<T>): Observable<T> => source.pipe(take(1), catchError(() => EMPTY));
     return merge(
-      quiet(this.notificationService.notificationsForTask(task)).pipe(
-        map((reminders) => () => {
-          this.notificationRows = [...reminders]
-            .sort((a, b) => (a.triggerOffset ?? 0) - (b.triggerOffset ?? 0))
-            .map((notification) => ({ notification, updating: false }));
-        }),
-      ),
       quiet(this.listService.lists).pipe(
         map((update) => () => {
           this.listForTask = update.lists.find((list) => list.identifier === task.listId) ?? null;

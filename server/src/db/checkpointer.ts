@@ -14,12 +14,20 @@ const CHECKPOINT_INTERVAL_MS = 1000;
 const AUTO_CHECKPOINT_PAGES = 1000;
 
 const WORKER_SOURCE = `
-const { workerData: { driver, file, interval, busyTimeout } } = require('node:worker_threads');
+const { parentPort, workerData: { driver, file, interval, busyTimeout } } = require('node:worker_threads');
 const SQLite = require(driver);
 const db = new SQLite(file);
 db.pragma('busy_timeout = ' + busyTimeout);
-setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), interval);
+const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), interval);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
 `;
+
+/** How long a stopping worker may take to close its connection before it is ended. */
+const STOP_TIMEOUT_MS = 2000;
 
 export interface Checkpointer {
   stop(): Promise<void>;
@@ -41,9 +49,16 @@ export function startCheckpointer(sqlite: SQLite.Database, file: string, busyTim
   worker.on('exit', (code) => fallBack(new Error(`checkpoint worker exited with code ${code}`)));
   sqlite.pragma('wal_autocheckpoint = 0');
   return {
+    // The worker closes its connection before the server's close theirs, so the last one to close
+    // is the server's (which checkpoints and removes the log), never a worker still on its way out.
     async stop() {
+      if (stopping) return;
       stopping = true;
-      await worker.terminate();
+      const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+      worker.postMessage('stop');
+      const timer = setTimeout(() => void worker.terminate(), STOP_TIMEOUT_MS);
+      await exited;
+      clearTimeout(timer);
     },
   };
 }

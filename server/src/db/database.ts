@@ -73,7 +73,7 @@ function openSqlite(dataDirectory: string): KivoDb {
   const checkpointer = startCheckpointer(sqlite, file, BUSY_TIMEOUT_MS, (error) =>
     serverLogger().warn(`background checkpoints stopped, SQLite checkpoints in its commits again: ${String(error)}`),
   );
-  return new Kysely<Database>({ dialect: splitSqliteDialect(sqlite, reader, () => void checkpointer.stop()) });
+  return new Kysely<Database>({ dialect: splitSqliteDialect(sqlite, reader, () => checkpointer.stop()) });
 }
 
 async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings): Promise<KivoDb> {

@@ -99,7 +99,7 @@ class SplitSqliteDriver implements Driver {
   constructor(
     writer: SQLite.Database,
     reader: SQLite.Database,
-    private readonly onClose: () => void,
+    private readonly onClose: () => Promise<void>,
   ) {
     this.writer = new Connection(writer);
     this.reader = new Connection(reader);
@@ -134,14 +134,14 @@ class SplitSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    this.onClose();
+    await this.onClose();
     this.reader.db.close();
     this.writer.db.close();
   }
 }
 
 /** A Kysely dialect over a writer and a reader connection of one WAL-mode database file. */
-export function splitSqliteDialect(writer: SQLite.Database, reader: SQLite.Database, onClose: () => void): Dialect {
+export function splitSqliteDialect(writer: SQLite.Database, reader: SQLite.Database, onClose: () => Promise<void>): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => new SplitSqliteDriver(writer, reader, onClose),

@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -43,6 +43,19 @@ describe('the files of the data directory', () => {
     api.app = await createApp(api.app.config);
     expect(modeOf(dataDirectory)).toBe(0o700);
     for (const file of files) expect(modeOf(file), file).toBe(0o600);
+  });
+
+  it('leave no write-ahead log behind after a clean close, the background checkpoints stopped first', async () => {
+    parent = mkdtempSync(join(tmpdir(), 'kivo-modes-'));
+    api = await testApi({ role: 'desktop', dataDirectory: parent });
+    await api.register();
+    await api.app.close();
+    const db = join(parent, DATABASE_FILE);
+    expect(existsSync(`${db}-wal`)).toBe(false);
+    const reopened = new SQLite(db, { readonly: true });
+    expect(reopened.prepare('select count(*) as n from users').get()).toEqual({ n: 1 });
+    reopened.close();
+    api.app = await createApp(api.app.config);
   });
 
   it('are made only for their owner in a fresh directory the shell created 0755', async () => {

@@ -1,7 +1,7 @@
 import { accessibleLists } from '../lists/rights.js';
 import { Role } from '../lists/rights.js';
 import type { CalendarLinkRow } from '../db/schema.js';
-import { GrantRevoked, type CalendarInfo } from './ports.js';
+import { isGrantRevoked, type CalendarInfo } from './ports.js';
 import { calendarAccess, calendarOf, type IntegrationRuntime } from './runtime.js';
 
 // The answer that describes a user's calendar integration: the connection, every writable calendar
@@ -53,7 +53,7 @@ export async function integrationListing(runtime: IntegrationRuntime, userid: st
     calendars = (await writableCalendars(runtime, userid)) ?? [];
   } catch (error) {
     // The provider is down or the grant was revoked there: the stored links still show.
-    if (!(error instanceof GrantRevoked)) runtime.logger.warn(`reading the calendars failed: ${(error as Error).message}`);
+    if (!isGrantRevoked(error)) runtime.logger.warn(`reading the calendars failed: ${(error as Error).message}`);
   }
   const lists = (await accessibleLists(runtime.db, userid)).filter((a) => a.role >= Role.Member);
   const listNames = new Map(lists.map((a) => [`${a.list.userid}/${a.list.listid}`, a.list.name]));

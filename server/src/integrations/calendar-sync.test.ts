@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from './ports.js';
 import { CALENDAR, connect, harness, link, runSync, type Harness, type LinkRules } from './test-support.js';
 
+// Each case starts a server on a fresh database; under a full parallel run that takes a while.
+vi.setConfig({ testTimeout: 20_000 });
+
 type Wire = Record<string, any>;
 
 let h: Harness;
@@ -219,6 +222,21 @@ describe.each(['Europe/Berlin', 'Pacific/Auckland'])('calendar sync in %s', (zon
     tick();
     expect(await runSync(h, id)).toMatchObject({ tasksWritten: 0, eventsWritten: 0, fullPass: true });
     expect([(await tasks()).map((t) => t.rev), h.calendar.writes, h.calendar.liveEvents(CALENDAR).length]).toEqual([revs, writes, 2]);
+  });
+
+  it('runs a link on its schedule after a task of its list is saved, and leaves a quiet link alone', async () => {
+    const id = await setUp(zone);
+    const { scheduler } = h.api.app.integrations;
+    tick(60);
+    await scheduler.runDue();
+    await scheduler.idle();
+    const quiet = (await h.api.app.db.selectFrom('calendar_links').select('last_run').executeTakeFirstOrThrow()).last_run;
+    expect(quiet).toBeLessThan(Math.floor(Date.now() / 1000) - 30);
+    await createTask({ name: 'Saved now', duedate: at('2027-03-11T10:00:00Z'), due_date_has_time: 1 });
+    await scheduler.runDue();
+    await scheduler.idle();
+    expect(h.calendar.liveEvents(CALENDAR).map((e) => e.summary)).toEqual(['Saved now']);
+    void id;
   });
 
   it('runs one sync of a link at a time', async () => {

@@ -4,7 +4,7 @@ import { newId, settledRev, type Trx } from '../db/records.js';
 import type { CalendarLinkRow, CalendarPairRow, TaskRow, UserRow } from '../db/schema.js';
 import { insertTask, updateTask, type TaskColumns } from '../tasks/store.js';
 import { findOrCreateTags, linkTag } from '../tasks/tag-store.js';
-import { SyncTokenExpired, type CalendarEvent, type CalendarProvider, type EventDraft } from './ports.js';
+import { isSyncTokenExpired, type CalendarEvent, type CalendarProvider, type EventDraft } from './ports.js';
 import { calendarAccess, calendarOf, type IntegrationRuntime } from './runtime.js';
 
 // The two-way sync of one calendar link, incremental on both sides: the provider's sync token for
@@ -121,7 +121,7 @@ async function pull(ctx: Context): Promise<string> {
   try {
     page = await provider.events(accessToken, link.google_calendar_id, link.sync_token ? { syncToken: link.sync_token } : { timeMin: isoOf(ctx.windowStart) });
   } catch (error) {
-    if (!(error instanceof SyncTokenExpired)) throw error;
+    if (!isSyncTokenExpired(error)) throw error;
     // The cursor is too old: read everything again; the pairs keep it free of duplicates.
     ctx.result.fullPass = true;
     page = await provider.events(accessToken, link.google_calendar_id, { timeMin: isoOf(ctx.windowStart) });

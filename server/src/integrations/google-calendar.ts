@@ -50,9 +50,11 @@ export function googleCalendar(settings: NonNullable<IntegrationSettings['google
       headers: { authorization: `Bearer ${accessToken}`, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     });
+    // An event already gone answers 404 or 410: the removal has happened.
+    if (method === 'DELETE' && (res.status === 404 || res.status === 410 || res.status === 204)) return undefined as T;
     if (res.status === 410) throw new SyncTokenExpired();
     if (res.status === 401) throw new GrantRevoked();
-    if (method === 'DELETE' && (res.status === 404 || res.status === 410 || res.status === 204)) return undefined as T;
+    if (res.status === 404) throw Object.assign(new ProviderError(404, 'The calendar provider knows no such event.'), { status: 404 });
     if (!res.ok) throw new ProviderError(res.status, `The calendar provider answered ${res.status}.`);
     return (res.status === 204 ? undefined : await res.json()) as T;
   }

@@ -51,8 +51,12 @@ export interface EventPage {
   nextSyncToken: string;
 }
 
+// Told apart by name, not by class: a fake loaded from the sources and a server loaded from its
+// build hold different copies of these classes.
+
 /** The provider refused a sync token as too old (HTTP 410): the caller starts a full pass. */
 export class SyncTokenExpired extends Error {
+  override readonly name = 'SyncTokenExpired';
   constructor() {
     super('The calendar sync token has expired.');
   }
@@ -60,10 +64,14 @@ export class SyncTokenExpired extends Error {
 
 /** The provider refused the grant (revoked, expired refresh token). */
 export class GrantRevoked extends Error {
+  override readonly name = 'GrantRevoked';
   constructor() {
     super('The calendar authorisation is no longer valid.');
   }
 }
+
+export const isSyncTokenExpired = (error: unknown) => (error as Error | undefined)?.name === 'SyncTokenExpired';
+export const isGrantRevoked = (error: unknown) => (error as Error | undefined)?.name === 'GrantRevoked';
 
 export interface CalendarProvider {
   /** The consent address the browser is sent to. */

@@ -5,6 +5,9 @@ import { signRequest } from './slack.js';
 import { CALENDAR, connect, consentState, harness, link, type Harness } from './test-support.js';
 import { STATE_SECONDS } from './vault.js';
 
+// Each case starts a server on a fresh database; under a full parallel run that takes a while.
+vi.setConfig({ testTimeout: 20_000 });
+
 let h: Harness;
 let plain: TestApi | undefined;
 

@@ -6,7 +6,7 @@ import { listAccess } from '../lists/rights.js';
 import { idSchema } from '../lists/wire.js';
 import type { RouteDeps } from '../routes/deps.js';
 import { integrationListing, linksOf, writableCalendars } from './calendar-links.js';
-import { GrantRevoked, type CalendarGrant } from './ports.js';
+import { isGrantRevoked, type CalendarGrant } from './ports.js';
 import { calendarOf, chatOf, dropGrant, storeGrant, type IntegrationRuntime } from './runtime.js';
 import type { SyncScheduler } from './scheduler.js';
 import { issueState, takeState } from './vault.js';
@@ -96,7 +96,7 @@ export const integrationRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, 
       try {
         grant = await provider.exchange(request.body.code, callbackUrl(deps, request, GOOGLE_CALENDAR_CALLBACK));
       } catch (error) {
-        if (error instanceof GrantRevoked) throw new ApiError(400, 'CalendarCodeInvalid', 'Google did not accept the authorisation. Please connect again.');
+        if (isGrantRevoked(error)) throw new ApiError(400, 'CalendarCodeInvalid', 'Google did not accept the authorisation. Please connect again.');
         throw error;
       }
       await dropGrant(runtime, user.userid, 'google_calendar');

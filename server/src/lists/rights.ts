@@ -87,7 +87,8 @@ function withRole(userid: string, row: ListRow & { membership_type: number | nul
 
 /**
  * The list `listid` as the caller `userid` may use it for `need`. Not the caller's: 404 ListNotFound.
- * Visible but the role is too low (a viewer changing it, a member deleting it): 400 ListRoleInsufficient.
+ * Visible to a viewer, who changes nothing: 409 ListReadOnly. A member's role too low (deleting it):
+ * 400 ListRoleInsufficient.
  */
 export async function listAccess(
   db: Db,
@@ -98,10 +99,14 @@ export async function listAccess(
 ): Promise<ListAccess> {
   const access = await findList(db, userid, listid, state);
   if (!access) throw listNotFound();
-  if (access.role < NEEDED_ROLE[need]) {
-    throw new ApiError(400, 'ListRoleInsufficient', 'Your role in this shared list does not allow this change.');
-  }
+  if (access.role < NEEDED_ROLE[need]) throw roleRefusal(access.role);
   return access;
+}
+
+/** A change the caller's role does not allow; a viewer's own code, so the page can say so. */
+export function roleRefusal(role: RoleValue): ApiError {
+  if (role === Role.Viewer) return new ApiError(409, 'ListReadOnly', 'You can only view this list.');
+  return new ApiError(400, 'ListRoleInsufficient', 'Your role in this shared list does not allow this change.');
 }
 
 /** The lists the caller owns, for the paths that act on the owner's own lists only (recycle bin, defaults). */

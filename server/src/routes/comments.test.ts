@@ -45,7 +45,7 @@ it('writes comments as the caller, lets list members read and write them, and on
   ]);
 
   const refusals: [string, string, string, string, unknown, number][] = [
-    ['a viewer posts', vic, 'POST', '/comments', { itemid: task.taskid, text: 'me too' }, 400],
+    ['a viewer posts', vic, 'POST', '/comments', { itemid: task.taskid, text: 'me too' }, 409],
     ['an outsider posts', bob, 'POST', '/comments', { itemid: task.taskid, text: 'hi' }, 404],
     ['an outsider lists', bob, 'GET', `/tasks/${task.taskid}/comments`, undefined, 404],
     ['an outsider reads one', bob, 'GET', `/comments/${comment.commentid}`, undefined, 404],

@@ -149,8 +149,8 @@ describe('rights', () => {
       ['DELETE', `/lists/${id}`, undefined],
     ] as const) {
       const res = await api.call(method, path, { token: bob, body });
-      expect(res.statusCode, `${method} ${path}`).toBe(400);
-      expect(res.json().code).toBe('ListRoleInsufficient');
+      expect(res.statusCode, `${method} ${path}`).toBe(409);
+      expect(res.json()).toEqual({ code: 'ListReadOnly', message: 'You can only view this list.' });
     }
     expect((await api.call('GET', `/lists/${id}`, { token: ann })).json().list.name).toBe('Home');
 

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { MAIL_DIRECTORY } from '../mail/mailer.js';
 import { keyShape, testApi, wireFixture, type TestApi } from '../test-helpers.js';
 
 let api: TestApi;
@@ -22,6 +25,26 @@ async function share(email: string, token: string, role = 1): Promise<string> {
   const id = sent.json().invitationid;
   expect((await call('POST', `/invitations/${id}`, token, {})).statusCode).toBe(200);
   return id;
+}
+
+interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** The invitation mails in sending order (sign-ups send mails of their own). */
+function mails(): Mail[] {
+  const folder = join(api.app.config.dataDirectory, MAIL_DIRECTORY);
+  let names: string[];
+  try {
+    names = readdirSync(folder).sort();
+  } catch {
+    return [];
+  }
+  return names
+    .map((name) => JSON.parse(readFileSync(join(folder, name), 'utf8')) as Mail)
+    .filter((mail) => mail.subject.includes('wants to share the list'));
 }
 
 const listIds = async (token: string) => (await call('GET', '/lists', token)).json().map((l: any) => l.list.listid);
@@ -48,17 +71,21 @@ describe.each(['desktop', 'cloud'] as const)('list sharing in the %s role', (rol
 
     const looked = await call('GET', `/invitations/${invitation.invitationid}`);
     expect(looked.statusCode).toBe(200);
-    expect(looked.json().list).toMatchObject({ listid, name: 'Home' });
-    expect(looked.json().account.username).toBeUndefined();
+    expect(looked.json()).toEqual({
+      invitation: { invitationid: invitation.invitationid, membership_type: 1 },
+      account: { first_name: expect.any(String), last_name: expect.any(String), username: 'ann@example.com' },
+      list: { listid, name: 'Home' },
+    });
     expect((await call('GET', '/invitations/00000000-0000-4000-8000-000000000000')).json().code).toBe('InvitationNotFound');
 
     expect((await call('GET', '/invitations', sam)).json().infos.map((i: any) => i.invitation.invitationid)).toEqual([
       invitation.invitationid,
     ]);
     expect((await call('GET', `/lists/${listid}/invitations`, ann)).json()).toHaveLength(1);
-    // Only the invited address accepts.
-    expect((await call('POST', `/invitations/${invitation.invitationid}`, eve, {})).statusCode).toBe(404);
     expect((await call('POST', `/invitations/${invitation.invitationid}`, sam, {})).statusCode).toBe(200);
+    // Good once: the same account again is told success, anyone else finds nothing.
+    expect((await call('POST', `/invitations/${invitation.invitationid}`, sam, {})).json()).toEqual({ success: true });
+    expect((await call('POST', `/invitations/${invitation.invitationid}`, eve, {})).statusCode).toBe(404);
     expect((await call('GET', '/invitations', sam)).json().infos).toEqual([]);
     expect((await call('GET', `/invitations/${invitation.invitationid}`)).statusCode).toBe(404);
 
@@ -88,7 +115,7 @@ describe.each(['desktop', 'cloud'] as const)('list sharing in the %s role', (rol
 
   it('a viewer cannot edit the list; a member can', async () => {
     await share('sam@example.com', sam, 0);
-    expect((await call('PUT', `/lists/${listid}`, sam, { name: 'Mine' })).json().code).toBe('ListRoleInsufficient');
+    expect((await call('PUT', `/lists/${listid}`, sam, { name: 'Mine' })).json().code).toBe('ListReadOnly');
     const promoted = await call('PUT', `/list-member/${samId}/role`, ann, { listid, role: 1 });
     expect(promoted.json()).toEqual({ response: { success: true } });
     expect((await call('PUT', `/lists/${listid}`, sam, { name: 'Ours' })).statusCode).toBe(200);
@@ -135,5 +162,39 @@ describe.each(['desktop', 'cloud'] as const)('list sharing in the %s role', (rol
     const inbox = (await call('GET', '/lists', ann)).json()[0].list.listid;
     const inboxInvite = await call('POST', '/invitations', ann, { listid: inbox, email: 'sam@example.com' });
     expect(inboxInvite.json().code).toBe('InboxNotShareable');
+  });
+
+  it('mails each invitation and each resend to the invited address with the link of the invitation page', async () => {
+    const first = (await invite(ann, 'sam@example.com')).json();
+    expect((await call('PUT', `/invitations/${first.invitationid}/resend`, ann, {})).statusCode).toBe(200);
+    const sent = mails();
+    expect(sent.map((mail) => mail.to)).toEqual(['sam@example.com', 'sam@example.com']);
+    for (const mail of sent) {
+      expect(mail.subject).toContain('"Home"');
+      expect(mail.text).toContain('(ann@example.com) wants to share the list "Home"');
+      expect(mail.text).toContain('Join');
+      expect(mail.text).toMatch(new RegExp(`https?://[^\\s]+/#/accept-invitation/${first.invitationid}\\n`));
+    }
+    // A member who is no owner neither resends nor withdraws nor re-roles.
+    await share('eve@example.com', eve, 1);
+    for (const [method, path, body] of [
+      ['PUT', `/invitations/${first.invitationid}/resend`, {}],
+      ['DELETE', `/invitations/${first.invitationid}`, undefined],
+      ['PUT', `/invitations/${first.invitationid}`, { invitationid: first.invitationid, membership_type: 2 }],
+    ] as const) {
+      const res = await call(method, path, eve, body);
+      expect([path, res.statusCode, res.json().code]).toEqual([path, 400, 'ListRoleInsufficient']);
+    }
+    expect(mails()).toHaveLength(3);
+    expect((await call('POST', '/invitations', ann, { listid, email: 'not an address' })).statusCode).toBe(400);
+    expect((await call('POST', '/invitations', ann, { listid, email: 'a@b' })).json().code).toBe('InvalidEmail');
+  });
+
+  it('a withdrawn invitation can no longer be read or taken', async () => {
+    const id = (await invite(ann, 'sam@example.com')).json().invitationid;
+    expect((await call('DELETE', `/invitations/${id}`, ann)).statusCode).toBe(200);
+    expect((await call('GET', `/invitations/${id}`)).statusCode).toBe(404);
+    expect((await call('POST', `/invitations/${id}`, sam, {})).json().code).toBe('InvitationNotFound');
+    expect(await listIds(sam)).not.toContain(listid);
   });
 });

@@ -18,6 +18,8 @@ import {
   updateInvitationRole,
   type InvitationRow,
 } from '../sharing/sharing.js';
+import { mailInvitation } from '../sharing/invitation-mail.js';
+import { fileMailer } from '../mail/mailer.js';
 import { answeredByCloud } from '../sync/cloud-proxy.js';
 import { cloudOptions } from '../sync/cloud-account.js';
 import { successSchema, type RouteDeps } from './deps.js';
@@ -57,6 +59,24 @@ const newInvitationSchema = {
   },
 } as const;
 
+/** What the invitation page shows to anyone holding the link, and nothing more. */
+async function publicInvitationInfo(db: KivoDb, row: InvitationRow) {
+  const inviter = await db.selectFrom('users').select(['first_name', 'last_name', 'username']).where('userid', '=', row.userid).executeTakeFirst();
+  const list = await db
+    .selectFrom('lists')
+    .select(['listid', 'name'])
+    .where('userid', '=', row.list_owner)
+    .where('listid', '=', row.listid)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (!inviter || !list) return null;
+  return {
+    invitation: { invitationid: row.invitationid, membership_type: row.membership_type },
+    account: { first_name: inviter.first_name, last_name: inviter.last_name, username: inviter.username },
+    list: { listid: list.listid, name: list.name },
+  };
+}
+
 async function invitationInfo(db: KivoDb, row: InvitationRow) {
   const inviter = await db.selectFrom('users').selectAll().where('userid', '=', row.userid).executeTakeFirst();
   const list = await db
@@ -77,7 +97,10 @@ async function invitationInfo(db: KivoDb, row: InvitationRow) {
 }
 
 /** Invitations to lists, members, roles and counts. */
-export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db }) => {
+export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, publicBase }) => {
+  const mailer = fileMailer(config.dataDirectory);
+  const appAddress = (request: Parameters<typeof publicBase>[0]) => config.appUrl ?? publicBase(request);
+
   // On a desktop with a cloud, the cloud answers every sharing route.
   fastify.addHook('preHandler', async (request, reply) => {
     if (!cloudOptions(config)) return;
@@ -88,7 +111,11 @@ export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
   fastify.post<{ Body: { listid: string; email: string; membership_type?: number; note?: string } }>(
     '/invitations',
     { schema: { body: newInvitationSchema, response: { 200: invitationSchema } } },
-    async (request) => invitationWire(await createInvitation(db, await currentUser(db, request), request.body)),
+    async (request) => {
+      const row = await createInvitation(db, await currentUser(db, request), request.body);
+      await mailInvitation(db, mailer, appAddress(request), row);
+      return invitationWire(row);
+    },
   );
 
   // The invitation link's page reads this before sign-in: the id is the only key.
@@ -96,7 +123,7 @@ export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     '/invitations/:id',
     { schema: { params: invitationIdParams }, config: { auth: 'public' } },
     async (request) => {
-      const info = await invitationInfo(db, await findInvitation(db, request.params.id));
+      const info = await publicInvitationInfo(db, await findInvitation(db, request.params.id));
       if (!info) throw invitationNotFound();
       return info;
     },
@@ -130,12 +157,12 @@ export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     },
   );
 
-  // The mail is sent by the mail service of a later step; resending checks the right and the invitation.
   fastify.put<{ Params: { id: string } }>(
     '/invitations/:id/resend',
     { schema: { params: invitationIdParams, response: { 200: successSchema } } },
     async (request) => {
-      await managedInvitation(db, await currentUser(db, request), request.params.id);
+      const row = await managedInvitation(db, await currentUser(db, request), request.params.id);
+      await mailInvitation(db, mailer, appAddress(request), row);
       return { success: true };
     },
   );

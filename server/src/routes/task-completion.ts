@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
 import { currentUser } from '../accounts/users.js';
 import { newId, nextRev, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { TaskitoRow, TaskRow, UserRow } from '../db/schema.js';
@@ -15,6 +14,7 @@ import {
   type TaskRecord,
 } from '../tasks/completion-plan.js';
 import { itemWire } from '../tasks/items.js';
+import { addCalendarDays, calendarDaysBetween } from '../tasks/recurrence.js';
 import { checkRole, insertTask, recomposeParent, taskNotFound, tasksAccess, tasksWire, TaskType, updateTask, type TaskColumns } from '../tasks/store.js';
 import { itemAccess } from './taskitos.js';
 import { refreshTrigger } from './reminders.js';
@@ -101,7 +101,7 @@ async function familyOf(trx: Trx, task: TaskRow) {
 }
 
 /** Writes a plan: new completed copies (with the original's tags), changed tasks and items, moved reminders. */
-async function persist(trx: Trx, user: UserRow, plan: CompletionPlan, rows: Map<string, TaskRow>, items: Map<string, TaskitoRow>, saved: Map<string, TaskRow>) {
+async function persist(trx: Trx, user: UserRow, plan: CompletionPlan, rows: Map<string, TaskRow>, items: Map<string, TaskitoRow>, saved: Map<string, TaskRow>, zone: string) {
   for (const copy of plan.insertTasks) {
     // The copy holds every column of the original (attachments too), with the occurrence's dates.
     const original = rows.get(String(plan.answer.repeatedTasks[0]?.taskid ?? ''));
@@ -115,7 +115,7 @@ async function persist(trx: Trx, user: UserRow, plan: CompletionPlan, rows: Map<
   }
   for (const record of plan.updateTasks) {
     const before = rows.get(record.taskid) ?? (await trx.selectFrom('tasks').selectAll().where('taskid', '=', record.taskid).executeTakeFirstOrThrow());
-    const row = await moveReminders(trx, before, await updateTask(trx, before, plannedColumns(record)));
+    const row = await moveReminders(trx, before, await updateTask(trx, before, plannedColumns(record)), zone);
     saved.set(row.taskid, row);
     rows.set(row.taskid, row);
   }
@@ -132,17 +132,29 @@ async function persist(trx: Trx, user: UserRow, plan: CompletionPlan, rows: Map<
   }
 }
 
-/** A task that moved to its next date takes its reminders along by the same distance. */
-async function moveReminders(trx: Trx, before: TaskRow, after: TaskRow): Promise<TaskRow> {
-  const key = before.task_type === TaskType.Project ? 'project_duedate' : 'duedate';
-  const shift = before[key] > 0 && after[key] > 0 ? after[key] - before[key] : 0;
-  if (shift === 0 || after.completiondate > 0) return after;
-  await trx
-    .updateTable('reminders')
-    .set({ triggerdate: sql`triggerdate + ${shift}`, ...(await stamp(trx)) })
+/**
+ * A task that moved to its next date takes its reminders along by the same calendar days, each
+ * at its own wall-clock time in the user's zone (so a clock change between does not shift them).
+ */
+async function moveReminders(trx: Trx, before: TaskRow, after: TaskRow, zone: string): Promise<TaskRow> {
+  const project = before.task_type === TaskType.Project;
+  const key = project ? 'project_duedate' : 'duedate';
+  if (!(before[key] > 0 && after[key] > 0) || after[key] === before[key] || after.completiondate > 0) return after;
+  // A project's own dates travel on the UTC calendar.
+  const days = calendarDaysBetween(before[key], after[key], project ? 'UTC' : zone);
+  const reminders = await trx
+    .selectFrom('reminders')
+    .select(['notificationid', 'triggerdate'])
     .where('taskid', '=', before.taskid)
     .where('deleted', '=', 0)
     .execute();
+  for (const reminder of reminders) {
+    await trx
+      .updateTable('reminders')
+      .set({ triggerdate: addCalendarDays(reminder.triggerdate, days, zone), ...(await stamp(trx)) })
+      .where('notificationid', '=', reminder.notificationid)
+      .execute();
+  }
   await refreshTrigger(trx, before.taskid);
   return trx.selectFrom('tasks').selectAll().where('taskid', '=', after.taskid).executeTakeFirstOrThrow();
 }
@@ -176,7 +188,7 @@ export const taskCompletionRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
             errors.push({ taskid: id, ...TASK_ALREADY_COMPLETED });
             continue;
           }
-          await persist(trx, user, plan, rows, items, saved);
+          await persist(trx, user, plan, rows, items, saved, zone);
           for (const completedId of plan.answer.completedTaskIDs) done.add(completedId);
           plans.push(plan);
           parents.add(task.parentid);
@@ -197,7 +209,7 @@ export const taskCompletionRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
 
   fastify.post<{ Body: { tasks: string[]; user_timezone?: string } }>('/tasks/uncomplete', { schema: { body: idsBody('tasks') } }, async (request) => {
     const user = await currentUser(db, request);
-    if (request.body.user_timezone !== undefined) await userZone(db, user, request.body.user_timezone);
+    const zone = await userZone(db, user, request.body.user_timezone);
     const ids = unique(request.body.tasks);
     const { answer, saved, errors } = await db.transaction().execute(async (trx) => {
       const rows = new Map((await writableTasks(trx, user, ids)).map((t) => [t.taskid, t]));
@@ -212,7 +224,7 @@ export const taskCompletionRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
           errors.push({ taskid: id, ...TASK_NOT_COMPLETED });
           continue;
         }
-        await persist(trx, user, plan, rows, new Map(), saved);
+        await persist(trx, user, plan, rows, new Map(), saved, zone);
         await recomposeParent(trx, task.parentid);
         plans.push(plan);
       }

@@ -167,7 +167,7 @@ describe('tasks', () => {
     ];
     for (const [method, path, body] of changes) {
       const res = await api.call(method as 'GET', path, { token: vic, body });
-      expect([path, res.statusCode, res.json().code]).toEqual([path, 400, 'ListRoleInsufficient']);
+      expect([path, res.statusCode, res.json().code]).toEqual([path, 409, 'ListReadOnly']);
     }
     expect((await api.call('GET', `/tasks/${task.taskid}`, { token: ann })).json().name).toBe(task.name);
 
@@ -357,6 +357,29 @@ describe('signing out of the desktop', () => {
 });
 
 describe('completion', () => {
+  it('moves the reminders of a repeat by calendar days at their own wall-clock times, over a clock change', async () => {
+    api = await testApi({ role: 'cloud' });
+    const { token } = await api.register();
+    const NY = 'America/New_York';
+    const at = (local: string) => Math.floor(DateTime.fromISO(local, { zone: NY }).toSeconds());
+    // All-day, weekly, due on Sunday 14 March 2027 (stored at 12:00), the day the clock changes at 02:00:
+    // reminders before the change and the due time after it are an hour apart in seconds but not in wall time.
+    const task = await createTask(token, pageBody({ name: 'Weekly', recurrence_type: 1, duedate: at('2027-03-14T12:00'), all_day: 1 }));
+    for (const [triggerdate, triggeroffset] of [[at('2027-03-14T01:30'), 1], [at('2027-03-14T09:00'), 900], [at('2027-03-13T23:30'), 0]]) {
+      await api.call('POST', '/notifications', { token, body: { taskid: task.taskid, triggerdate, triggeroffset } });
+    }
+    const res = await api.call('POST', '/tasks/complete', { token, body: { tasks: [task.taskid], user_timezone: NY } });
+    expect(res.statusCode, res.body).toBe(200);
+    const wall = (seconds: number) => DateTime.fromSeconds(seconds, { zone: NY }).toFormat("yyyy-MM-dd'T'HH:mm");
+    expect(wall(res.json().repeatedTasks[0].duedate)).toBe('2027-03-21T12:00');
+    const reminders = (await api.call('GET', `/tasks/${task.taskid}/notifications`, { token })).json() as Wire[];
+    expect(reminders.map((r) => [wall(r.triggerdate), r.triggeroffset]).sort()).toEqual([
+      ['2027-03-20T23:30', 0],
+      ['2027-03-21T01:30', 1],
+      ['2027-03-21T09:00', 900],
+    ]);
+  });
+
   it('completes a repeating task into a completed copy and its next occurrence, and never twice', async () => {
     api = await testApi({ role: 'cloud' });
     const { token } = await api.register();

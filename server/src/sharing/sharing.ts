@@ -32,6 +32,9 @@ export function invitationWire(row: InvitationRow) {
   };
 }
 
+/** A local part, "@", and dot-separated labels ending in one of two letters or more. */
+const WELL_FORMED_ADDRESS = /^[^\s@<>()[\]\\,;:"]+@([a-z0-9-]+\.)+[a-z]{2,}$/;
+
 export function invitationNotFound(): ApiError {
   return new ApiError(404, 'InvitationNotFound', 'The invitation could not be found.');
 }
@@ -68,6 +71,7 @@ export async function createInvitation(
 ): Promise<InvitationRow> {
   const role = checkRole(body.membership_type ?? Role.Member);
   const email = body.email.trim().toLowerCase();
+  if (!WELL_FORMED_ADDRESS.test(email)) throw new ApiError(400, 'InvalidEmail', 'The e-mail address is not valid.');
   if (email === inviter.username) throw new ApiError(400, 'InvitationToSelf', 'You cannot invite yourself.');
   return db.transaction().execute(async (trx) => {
     const list = await ownedForSharing(trx, inviter, body.listid);
@@ -109,11 +113,20 @@ export async function managedInvitation(db: KivoDb | Trx, user: UserRow, invitat
   return row;
 }
 
-/** The invited user takes the invitation; a former member comes back with the invitation's role. */
+/**
+ * Whoever holds the mailed link takes the invitation once, as the signed-in account they chose;
+ * a former member comes back with the invitation's role. Taking it again answers success.
+ */
 export async function acceptInvitation(db: KivoDb, user: UserRow, invitationid: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const row = await findInvitation(trx, invitationid);
-    if (row.email !== user.username) throw invitationNotFound();
+    const row = (await trx.selectFrom('list_invitations').selectAll().where('invitationid', '=', invitationid).executeTakeFirst()) as
+      | InvitationRow
+      | undefined;
+    if (!row) throw invitationNotFound();
+    if (row.deleted) {
+      if (await isLiveMember(trx, row, user.userid)) return;
+      throw invitationNotFound();
+    }
     const changes = await stamp(trx);
     await trx.updateTable('list_invitations').set({ deleted: 1, ...changes }).where('invitationid', '=', invitationid).execute();
     if (row.list_owner === user.userid) return;
@@ -141,6 +154,19 @@ export async function acceptInvitation(db: KivoDb, user: UserRow, invitationid: 
       .values({ list_owner: row.list_owner, listid: row.listid, userid: user.userid, membership_type: row.membership_type, ...rev })
       .execute();
   });
+}
+
+async function isLiveMember(trx: Trx, row: InvitationRow, userid: string): Promise<boolean> {
+  if (row.list_owner === userid) return true;
+  const member = await trx
+    .selectFrom('list_members')
+    .select('userid')
+    .where('list_owner', '=', row.list_owner)
+    .where('listid', '=', row.listid)
+    .where('userid', '=', userid)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  return member !== undefined;
 }
 
 /** The invited user declines, or an owner of the list (or its inviter) withdraws it. */

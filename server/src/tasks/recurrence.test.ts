@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { addCalendarDays, calendarDaysBetween, decodeRecurrenceType, nextOccurrence, repeatsByItself, toUtcCalendar, type RecurrenceFields } from './recurrence.js';
@@ -22,95 +23,23 @@ interface Case {
   due: string;
   completed?: string;
   endRepeat?: string;
-  zone?: string;
+  zone: string;
+  allDay?: boolean;
   next: string | null;
 }
 
-const CASES: Case[] = [
-  // Simple rules from the due date
-  { name: 'daily', type: 4, due: '2024-05-07T09:00', next: '2024-05-08T09:00' },
-  { name: 'daily over a year end', type: 4, due: '2024-12-31T18:00', next: '2025-01-01T18:00' },
-  { name: 'weekly', type: 1, due: '2024-05-07T09:00', next: '2024-05-14T09:00' },
-  { name: 'every two weeks', type: 5, due: '2024-05-07T09:00', next: '2024-05-21T09:00' },
-  { name: 'monthly on the 31st into a leap February', type: 2, due: '2024-01-31T09:00', next: '2024-02-29T09:00' },
-  { name: 'monthly on the 31st into a common February', type: 2, due: '2023-01-31T09:00', next: '2023-02-28T09:00' },
-  { name: 'monthly on the 31st into a 30-day month', type: 2, due: '2024-03-31T09:00', next: '2024-04-30T09:00' },
-  { name: 'monthly on the 15th', type: 2, due: '2024-05-15T09:00', next: '2024-06-15T09:00' },
-  { name: 'bimonthly from a month end', type: 6, due: '2024-12-31T09:00', next: '2025-02-28T09:00' },
-  { name: 'quarterly from 30 November', type: 8, due: '2024-11-30T09:00', next: '2025-02-28T09:00' },
-  { name: 'semiannually from 31 August', type: 7, due: '2024-08-31T09:00', next: '2025-02-28T09:00' },
-  { name: 'yearly on 29 February', type: 3, due: '2024-02-29T09:00', next: '2025-02-28T09:00' },
-  { name: 'yearly into a leap year', type: 3, due: '2023-03-01T09:00', next: '2024-03-01T09:00' },
-
-  // Every X days / weeks / months / years
-  { name: 'every 3 days', type: 50, text: 'Every 3 days', due: '2024-05-30T09:00', next: '2024-06-02T09:00' },
-  { name: 'every 1 days', type: 50, text: 'Every 1 days', due: '2024-05-07T09:00', next: '2024-05-08T09:00' },
-  { name: 'every 2 weeks', type: 50, text: 'Every 2 weeks', due: '2024-05-07T09:00', next: '2024-05-21T09:00' },
-  { name: 'every 5 months from the 31st', type: 50, text: 'Every 5 months', due: '2024-01-31T09:00', next: '2024-06-30T09:00' },
-  { name: 'every 4 years from 29 February', type: 50, text: 'Every 4 years', due: '2024-02-29T09:00', next: '2028-02-29T09:00' },
-  { name: 'every 365 years', type: 50, text: 'Every 365 years', due: '2024-05-07T09:00', next: '2389-05-07T09:00' },
-
-  // Days of the week
-  { name: 'weekdays from a Friday', type: 50, text: 'Every monday, tuesday, wednesday, thursday, friday,', due: '2024-05-10T09:00', next: '2024-05-13T09:00' },
-  { name: 'weekdays from a Wednesday', type: 50, text: 'Every monday, tuesday, wednesday, thursday, friday,', due: '2024-05-08T09:00', next: '2024-05-09T09:00' },
-  { name: 'one weekday, the same day a week on', type: 50, text: 'Every friday', due: '2024-05-10T09:00', next: '2024-05-17T09:00' },
-  { name: 'days in click order, no last comma', type: 50, text: 'Every friday, monday', due: '2024-05-07T09:00', next: '2024-05-10T09:00' },
-  { name: 'weekend from a Sunday', type: 50, text: 'Every saturday, sunday,', due: '2024-05-12T10:00', next: '2024-05-18T10:00' },
-
-  // The Nth weekday / day of each month
-  { name: '2nd Tuesday from the 2nd Tuesday', type: 50, text: 'The 2nd tuesday of each month', due: '2024-05-14T09:00', next: '2024-06-11T09:00' },
-  { name: '2nd Tuesday later in the same month', type: 50, text: 'The 2nd tuesday of each month', due: '2024-05-01T09:00', next: '2024-05-14T09:00' },
-  { name: '5th Friday skips a month without one', type: 50, text: 'The 5th friday of each month', due: '2024-03-29T09:00', next: '2024-05-31T09:00' },
-  { name: 'last Monday', type: 50, text: 'The last monday of each month', due: '2024-05-27T09:00', next: '2024-06-24T09:00' },
-  { name: 'last day into a leap February', type: 50, text: 'The last day of each month', due: '2024-01-31T09:00', next: '2024-02-29T09:00' },
-  { name: 'last day later in the same month', type: 50, text: 'The last day of each month', due: '2024-02-10T09:00', next: '2024-02-29T09:00' },
-  { name: '1st day', type: 50, text: 'The 1st day of each month', due: '2024-05-15T09:00', next: '2024-06-01T09:00' },
-  { name: '"On the" form', type: 50, text: 'On the 3rd wednesday', due: '2024-05-15T09:00', next: '2024-06-19T09:00' },
-
-  // From the completion date (the due date's time of day is kept)
-  { name: 'weekly from completion', type: 101, due: '2024-05-06T09:00', completed: '2024-05-08T15:30', next: '2024-05-15T09:00' },
-  { name: 'daily from a late completion', type: 104, due: '2024-05-01T07:15', completed: '2024-05-09T22:00', next: '2024-05-10T07:15' },
-  { name: 'monthly from an early completion', type: 102, due: '2024-05-31T09:00', completed: '2024-05-20T08:00', next: '2024-06-20T09:00' },
-  { name: 'yearly from completion on 29 February', type: 103, due: '2024-02-20T09:00', completed: '2024-02-29T12:00', next: '2025-02-28T09:00' },
-  { name: 'advanced weekdays from completion', type: 150, text: 'Every monday, friday,', due: '2024-05-06T09:00', completed: '2024-05-08T11:00', next: '2024-05-10T09:00' },
-  { name: 'every 10 days from completion', type: 150, text: 'Every 10 days', due: '2024-05-06T09:00', completed: '2024-05-08T11:00', next: '2024-05-18T09:00' },
-
-  // End-repeat date (the editor stores local midnight of the last day)
-  { name: 'next due day after the end-repeat day', type: 4, due: '2024-06-30T09:00', endRepeat: '2024-06-30T00:00', next: null },
-  { name: 'next due day on the end-repeat day', type: 4, due: '2024-06-30T09:00', endRepeat: '2024-07-01T00:00', next: '2024-07-01T09:00' },
-  { name: 'monthly past the end-repeat day', type: 2, due: '2024-05-31T09:00', endRepeat: '2024-06-15T00:00', next: null },
-  { name: 'from completion past the end-repeat day', type: 101, due: '2024-05-06T09:00', completed: '2024-06-28T09:00', endRepeat: '2024-07-01T00:00', next: null },
-
-  // Clock changes: the wall-clock time stays
-  { name: 'daily into the Berlin spring change', type: 4, due: '2024-03-30T09:00', next: '2024-03-31T09:00' },
-  { name: 'weekly over the Berlin autumn change', type: 1, due: '2024-10-26T23:30', next: '2024-11-02T23:30' },
-  { name: 'daily onto a skipped hour in Berlin', type: 4, due: '2024-03-30T02:30', next: '2024-03-31T03:30' },
-  { name: 'daily into the New York spring change', type: 4, zone: NEW_YORK, due: '2024-03-09T08:00', next: '2024-03-10T08:00' },
-  { name: 'monthly over the New York autumn change', type: 2, zone: NEW_YORK, due: '2024-10-15T18:00', next: '2024-11-15T18:00' },
-  { name: 'weekdays over the New York autumn change', type: 50, text: 'Every monday, tuesday, wednesday, thursday, friday,', zone: NEW_YORK, due: '2024-11-01T20:00', next: '2024-11-04T20:00' },
-  // 22:00 in New York is already 1 June in UTC: the rule follows the user's calendar
-  { name: 'first day of the month in the user\'s zone', type: 50, text: 'The 1st day of each month', zone: NEW_YORK, due: '2024-05-31T22:00', next: '2024-06-01T22:00' },
-
-  // No next occurrence
-  { name: 'no repeat', type: 0, due: '2024-05-07T09:00', next: null },
-  { name: 'no repeat from completion', type: 100, due: '2024-05-07T09:00', completed: '2024-05-08T09:00', next: null },
-  { name: 'repeat with parent, alone', type: 9, due: '2024-05-07T09:00', next: null },
-  { name: 'advanced without a text', type: 50, text: '', due: '2024-05-07T09:00', next: null },
-  { name: 'advanced text no editor writes', type: 50, text: 'each week', due: '2024-05-07T09:00', next: null },
-  { name: 'every 0 days', type: 50, text: 'Every 0 days', due: '2024-05-07T09:00', next: null },
-  { name: 'every -2 days', type: 50, text: 'Every -2 days', due: '2024-05-07T09:00', next: null },
-  { name: 'unknown weekday name', type: 50, text: 'Every funday', due: '2024-05-07T09:00', next: null },
-  { name: 'unknown period', type: 50, text: 'Every 3 fortnights', due: '2024-05-07T09:00', next: null },
-  { name: 'a type no client writes', type: 12, due: '2024-05-07T09:00', next: null },
-];
+// The table is shared with the page's tests of the repeat editor.
+const CASES = (
+  JSON.parse(readFileSync(new URL('../../../fixtures/repeat-rules.json', import.meta.url), 'utf8')) as { nextOccurrence: Case[] }
+).nextOccurrence;
 
 describe('nextOccurrence', () => {
-  it.each(CASES)('$name', ({ type, text, due, completed, endRepeat, zone = BERLIN, next }) => {
+  it.each(CASES)('$name', ({ type, text, due, completed, endRepeat, zone, allDay, next }) => {
     const fields: RecurrenceFields = {
       recurrence_type: type,
       advanced_recurrence_string: text ?? null,
       duedate: s(due, zone),
-      due_date_has_time: 1,
+      due_date_has_time: allDay ? 0 : 1,
       completiondate: completed ? s(completed, zone) : 0,
       end_repeat_recur_date: endRepeat ? s(endRepeat, zone) : 0,
     };

@@ -5,7 +5,7 @@ import { stamp, type Trx } from '../db/records.js';
 import { foldNote } from '../db/folding.js';
 import type { TaskRow, TasksTable, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { Role, type ListNeed, type RoleValue } from '../lists/rights.js';
+import { Role, roleRefusal, type ListNeed, type RoleValue } from '../lists/rights.js';
 
 // Tasks as rows and as wire records, and who may touch them. A task is reached through its list: the
 // list's owner, or a member whose role may do the change. Someone else's task is answered as not found.
@@ -24,10 +24,6 @@ export const UNFILED_LIST_ID = '9F6338F5-94C7-4B04-8E24-8F829UNFILED';
 
 export function taskNotFound(): ApiError {
   return new ApiError(404, 'TaskNotFound', 'The specified task could not be found.');
-}
-
-export function roleInsufficient(): ApiError {
-  return new ApiError(400, 'ListRoleInsufficient', 'Your role in this shared list does not allow this change.');
 }
 
 const NEEDED_ROLE: Record<ListNeed, RoleValue> = { read: Role.Viewer, write: Role.Member, own: Role.Owner };
@@ -87,7 +83,7 @@ export async function taskAccess(
 }
 
 export function checkRole(access: { role: RoleValue }, need: ListNeed): void {
-  if (access.role < NEEDED_ROLE[need]) throw roleInsufficient();
+  if (access.role < NEEDED_ROLE[need]) throw roleRefusal(access.role);
 }
 
 /** The sort keys of a task's columns: the shown due date, the shown priority's rank and the name. */

@@ -138,8 +138,11 @@ export class SectionIntegrationComponent implements OnInit {
     this.integrationService.getGoogleOauthVerify({ code, state }).subscribe({
       next: () => {
         this.loading = false;
-        this.settingsRef?.close();
-        void this.router.navigate(['/task'], { queryParams: { tab: 'integration' } });
+        // The home page opens the settings again at this section, once this dialog is gone.
+        const reopen = () => void this.router.navigate(['/task'], { queryParams: { tab: 'integration' } });
+        if (!this.settingsRef) return reopen();
+        this.settingsRef.afterClosed().subscribe(reopen);
+        this.settingsRef.close();
       },
       error: (failure: unknown) => {
         this.feedback.failed(failure);

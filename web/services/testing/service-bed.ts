@@ -1,6 +1,7 @@
 // A signed-in page for service tests: the real HTTP road against HttpTestingController.
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Observable } from 'rxjs';
@@ -21,8 +22,8 @@ export interface ServiceBed {
   published: PublishedError[];
 }
 
-/** Configures the test bed; signed in unless `signedIn` is false. */
-export function setUpServices(signedIn = true, storage: Record<string, string> = {}): ServiceBed {
+/** Configures the test bed; signed in unless `signedIn` is false; `providers` replace services. */
+export function setUpServices(signedIn = true, storage: Record<string, string> = {}, providers: Provider[] = []): ServiceBed {
   localStorage.clear();
   if (signedIn) localStorage.setItem('access_token', makeJwt(3600));
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
@@ -32,6 +33,7 @@ export function setUpServices(signedIn = true, storage: Record<string, string> =
       provideHttpClientTesting(),
       provideRouter([{ path: '**', children: [] }]),
       { provide: PageLocation, useValue: { reload: vi.fn(), replace: vi.fn(), assign: vi.fn(), search: () => '' } },
+      ...providers,
     ],
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -20,7 +20,7 @@ export function lessThanAMinuteApart(a: Date, b: Date): boolean {
  * Overdue: a timed task's due moment has passed; an all-day task's 23:59 of its current
  * due day has passed.
  */
-export function isOverdue(task: Task, now: Date): boolean {
+export function isOverdue(task: Task, now: Date = new Date()): boolean {
   const due = task.dueDate;
   if (!task.hasDueDate || !due) return false;
   if (!task.allDay) return due.getTime() < now.getTime();

@@ -40,7 +40,7 @@ const LOOK: Record<DateKind, { icon: string; label: string; green: boolean }> = 
         @if (date; as value) { {{ value | localizedDate: format(value) }} } @else { {{ 'noDate' | translate }} }
       </span>
       @if (kind !== 'complete' && date && !schedule.task.allDay) {
-        <task-edit-time-group [which]="kind === 'due' ? 'due' : 'start'" />
+        <task-edit-time-group class="kv-row-times" [which]="kind === 'due' ? 'due' : 'start'" />
       }
       @if (date) {
         <button mat-icon-button type="button" class="kv-row-remove" (click)="schedule.dates.remove(kind)" [attr.aria-label]="'remove' | translate">

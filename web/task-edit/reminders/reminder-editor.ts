@@ -275,9 +275,10 @@ export class ReminderEditor implements ReminderHooks {
     return true;
   }
 
+  /** Only the other half of the day acts. */
   notificationUpdateMeridiem(choice: Meridiem, reminder: TaskNotification): void {
     const trigger = reminder.triggerDate;
-    if (!trigger) return;
+    if (!trigger || (trigger.getHours() < 12) === (choice === 'AM')) return;
     const time = new Date(trigger.getTime());
     time.setHours(trigger.getHours() + (choice === 'AM' ? 12 : -12));
     time.setFullYear(trigger.getFullYear(), trigger.getMonth(), trigger.getDate());

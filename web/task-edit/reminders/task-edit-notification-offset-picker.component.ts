@@ -32,7 +32,7 @@ import { ReminderUpdateQueue } from './reminder-update-queue';
   styles: `
     :host { display: block; flex: 1; min-width: 0; }
     .kv-offsets { height: 100px; overflow-y: auto; text-align: right; border-radius: 8px; background: var(--mat-sys-surface-container-high); }
-    .kv-offset { display: flex; align-items: center; justify-content: flex-end; gap: 4px; height: 28px; padding: 0 10px; cursor: pointer; color: var(--mat-sys-on-surface); }
+    .kv-offset { display: flex; align-items: center; justify-content: flex-end; gap: 4px; height: 28px; padding: 0 10px; cursor: pointer; color: var(--mat-sys-on-surface); font: var(--mat-sys-body-medium); }
     .kv-offset:hover { background: var(--mat-sys-surface-container-highest); }
     .kv-offset.kv-selected { color: var(--mat-sys-primary); font-weight: 600; }
     .kv-offset.kv-in-use { color: var(--mat-sys-outline); cursor: default; pointer-events: none; }

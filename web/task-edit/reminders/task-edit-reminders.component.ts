@@ -1,5 +1,5 @@
 // The reminder section: the remind-from switch, one row per reminder and the add row.
-import { Component, ElementRef, inject, ViewChild } from '@angular/core';
+import { Component, ElementRef, ViewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatIconModule } from '@angular/material/icon';
@@ -9,7 +9,7 @@ import { LocalizedDatePipe } from '../../core/pipes/localized-date.pipe';
 import { NotificationOffset } from '../../models/notification-offset';
 import { TaskNotification } from '../../models/task-notification';
 import { dateTextFormat } from '../dates/task-edit-date-row.component';
-import { TaskScheduleEditor } from '../dates/task-schedule-editor';
+import { ScheduleRow } from '../dates/schedule-host-input';
 import { isAllowedTimeKey, Meridiem, meridiemOf, minuteText, twelveHourText } from '../times/task-times';
 import { TaskEditNotificationOffsetPickerComponent } from './task-edit-notification-offset-picker.component';
 
@@ -72,8 +72,8 @@ import { TaskEditNotificationOffsetPickerComponent } from './task-edit-notificat
   `,
   styleUrl: '../dates/schedule-rows.css',
   styles: `
-    .kv-remind-from { justify-content: space-between; flex-wrap: wrap; padding-top: 4px; padding-bottom: 4px; }
-    .kv-remind-from .kv-row-value { flex: none; }
+    .kv-remind-from { row-gap: 4px; padding: 6px 8px 6px 40px; }
+    .kv-remind-from .kv-row-value { flex: 1 0 100%; cursor: default; font: var(--mat-sys-body-small); }
     mat-button-toggle-group { --mat-button-toggle-height: 30px; font: var(--mat-sys-label-medium); }
     .kv-reminder-data { flex: 1; min-width: 0; display: flex; align-items: center; gap: 2px; cursor: pointer; }
     .kv-reminder-date { margin-right: 6px; white-space: nowrap; }
@@ -88,8 +88,7 @@ import { TaskEditNotificationOffsetPickerComponent } from './task-edit-notificat
     .kv-add-reminder { cursor: pointer; }
   `,
 })
-export class TaskEditRemindersComponent {
-  readonly schedule = inject(TaskScheduleEditor);
+export class TaskEditRemindersComponent extends ScheduleRow {
   readonly StartDate = RemindFromType.StartDate;
   readonly DueDate = RemindFromType.DueDate;
   readonly Base = NotificationOffset.now;
@@ -100,6 +99,11 @@ export class TaskEditRemindersComponent {
 
   @ViewChild('hour') hourField?: ElementRef<HTMLInputElement>;
   @ViewChild('minute') minuteField?: ElementRef<HTMLInputElement>;
+
+  constructor() {
+    super();
+    this.schedule.reminderLoaded = () => this.refocus();
+  }
 
   format(date: Date): string {
     return dateTextFormat(date, this.schedule.currentDate);

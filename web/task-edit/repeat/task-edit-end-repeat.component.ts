@@ -1,13 +1,13 @@
 // The End Repeat row and its date drop-down.
 import { CdkConnectedOverlay, CdkOverlayOrigin } from '@angular/cdk/overlay';
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LocalizedDatePipe } from '../../core/pipes/localized-date.pipe';
 import { dateTextFormat, DROPDOWN_POSITIONS } from '../dates/task-edit-date-row.component';
 import { TaskEditDateDropdownComponent } from '../dates/task-edit-date-dropdown.component';
-import { TaskScheduleEditor } from '../dates/task-schedule-editor';
+import { ScheduleRow } from '../dates/schedule-host-input';
 
 @Component({
   selector: 'task-edit-end-repeat',
@@ -40,8 +40,7 @@ import { TaskScheduleEditor } from '../dates/task-schedule-editor';
   `,
   styleUrl: '../dates/schedule-rows.css',
 })
-export class TaskEditEndRepeatComponent {
-  readonly schedule = inject(TaskScheduleEditor);
+export class TaskEditEndRepeatComponent extends ScheduleRow {
   readonly positions = DROPDOWN_POSITIONS;
 
   format(date: Date): string {

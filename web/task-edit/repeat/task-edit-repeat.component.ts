@@ -1,10 +1,10 @@
 // The repeat row and its menu: repeat-from, the simple rules, or an advanced editor.
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AdvancedRecurrenceType, RepeatFromType } from '../../core/enums';
-import { TaskScheduleEditor } from '../dates/task-schedule-editor';
+import { ScheduleRow } from '../dates/schedule-host-input';
 import { AdvancedRecurrenceDayOfTheWeekComponent } from './advanced/advanced-recurrence-day-of-the-week.component';
 import { AdvancedRecurrenceEachMonthComponent } from './advanced/advanced-recurrence-each-month.component';
 import { AdvancedRecurrenceEveryXPeriodComponent } from './advanced/advanced-recurrence-every-x-period.component';
@@ -62,17 +62,17 @@ import { AdvancedRecurrenceEveryXPeriodComponent } from './advanced/advanced-rec
   styles: `
     .kv-repeat-row { cursor: pointer; }
     .kv-chevron { font-size: 20px; width: 20px; height: 20px; color: var(--mat-sys-on-surface-variant); }
-    .kv-repeat-from { display: flex; align-items: center; justify-content: space-between; gap: 8px; padding-bottom: 8px; color: var(--mat-sys-on-surface-variant); }
+    .kv-repeat-menu { padding-left: 30px; }
+    .kv-repeat-from { display: flex; flex-direction: column; align-items: flex-start; gap: 4px; padding-bottom: 8px; color: var(--mat-sys-on-surface-variant); font: var(--mat-sys-body-small); }
     mat-button-toggle-group { --mat-button-toggle-height: 30px; font: var(--mat-sys-label-medium); }
     .kv-rules { border-radius: 8px; background: var(--mat-sys-surface-container-high); }
-    .kv-rule { display: flex; align-items: center; justify-content: space-between; height: 32px; padding: 0 10px; cursor: pointer; color: var(--mat-sys-on-surface); }
+    .kv-rule { display: flex; align-items: center; justify-content: space-between; height: 32px; padding: 0 10px; cursor: pointer; color: var(--mat-sys-on-surface); font: var(--mat-sys-body-medium); }
     .kv-rule:hover { background: var(--mat-sys-surface-container-highest); }
     .kv-rule.kv-active { color: var(--mat-sys-primary); font-weight: 600; }
     .kv-rule mat-icon { font-size: 18px; width: 18px; height: 18px; }
   `,
 })
-export class TaskEditRepeatComponent {
-  readonly schedule = inject(TaskScheduleEditor);
+export class TaskEditRepeatComponent extends ScheduleRow {
   readonly Advanced = AdvancedRecurrenceType;
   readonly FromDue = RepeatFromType.DueDate;
   readonly FromCompletion = RepeatFromType.CompletionDate;

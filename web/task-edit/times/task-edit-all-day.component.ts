@@ -1,9 +1,9 @@
 // The All Day row and its switch.
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
-import { TaskScheduleEditor } from '../dates/task-schedule-editor';
+import { ScheduleRow } from '../dates/schedule-host-input';
 
 @Component({
   selector: 'task-edit-all-day',
@@ -18,6 +18,5 @@ import { TaskScheduleEditor } from '../dates/task-schedule-editor';
   `,
   styleUrl: '../dates/schedule-rows.css',
 })
-export class TaskEditAllDayComponent {
-  readonly schedule = inject(TaskScheduleEditor);
+export class TaskEditAllDayComponent extends ScheduleRow {
 }

@@ -85,8 +85,10 @@ export class TaskEditTimeGroupComponent {
     this.rewrite();
   }
 
+  /** Only the other half of the day acts (a change event may come for the shown one too). */
   switchHalf(select: HTMLSelectElement): void {
-    this.schedule.times.dueDateUpdateMeridiem(select.value as Meridiem, this.which);
+    const date = this.date;
+    if (date && meridiemOf(date) !== select.value) this.schedule.times.dueDateUpdateMeridiem(select.value as Meridiem, this.which);
     this.rewrite();
   }
 

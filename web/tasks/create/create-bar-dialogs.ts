@@ -1,7 +1,8 @@
 // The two dialogs the creation bar opens: creating a task from an uploaded file, and the
 // confirmation before a list's custom order is rewritten from another sort order.
 import { inject, Injectable } from '@angular/core';
-import { EMPTY, map, Observable, switchMap, take } from 'rxjs';
+import { map, Observable, switchMap, take } from 'rxjs';
+import { AttachmentsComponent, WIDE_DIALOG_CLASS } from '../../attachments';
 import { ModalService } from '../../core/modal.service';
 import { AccountService } from '../../services/account.service';
 import { TasksCustomSortingConfirmationComponent } from '../dialogs';
@@ -17,13 +18,15 @@ export class CreateBarDialogs {
 
   /**
    * Refreshes the account (its attachment limits) first; then the draft of the upload
-   * dialog, or nothing when it closes without one. The upload dialog is not part of the
-   * page yet, so no draft comes.
+   * dialog, or nothing when it closes without one.
    */
   createFromAttachment(): Observable<AttachmentTaskDraft | undefined> {
     return this.account.getAccountInfo().pipe(
       take(1),
-      switchMap(() => EMPTY as Observable<AttachmentTaskDraft | undefined>),
+      switchMap(() => {
+        const ref = this.modal.open<AttachmentsComponent, AttachmentTaskDraft>(AttachmentsComponent, { staticBackdrop: true, windowClass: WIDE_DIALOG_CLASS });
+        return ref.closed;
+      }),
     );
   }
 

@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, NEVER, of, Subject } from 'rxjs';
+import { EventEmitter } from '@angular/core';
+import { ModalService } from '../../core/modal.service';
 import { TaskType } from '../../core/enums';
 import { apiBaseUrl } from '../../core/environment';
 import { WireObject } from '../../models/base-model';
@@ -31,6 +33,8 @@ class Bed {
   readonly smartListSelected = new Subject<SmartList>();
   readonly listUpdates: TaskList[] = [];
   readonly events: string[] = [];
+  readonly dialog = { isCustomList: 0, listId: '', confirmPressed: new EventEmitter<boolean>() };
+  readonly opened: unknown[] = [];
   http!: HttpTestingController;
   component!: TaskCreateComponent;
   created: TaskCreatedEvent[] = [];
@@ -56,6 +60,15 @@ class Bed {
         { provide: UserSettingsService, useValue: { settings: this.settings } },
         { provide: AppMenuService, useValue: { actions: NEVER } },
         { provide: Analytics, useValue: { sendEvent: (...args: string[]) => this.events.push(args.join('|')) } },
+        {
+          provide: ModalService,
+          useValue: {
+            open: (component: unknown) => {
+              this.opened.push(component);
+              return { componentInstance: this.dialog, closed: NEVER };
+            },
+          },
+        },
       ],
     });
     this.http = setUpServices().http;
@@ -238,6 +251,18 @@ describe('TaskCreateComponent kinds, sort area and quick add', () => {
     expect(emitted).toEqual([2]);
     bed.component.selectSortOrder(3);
     expect(bed.events).toEqual(['Selected  alphabetical  Sort Order|Custom Sort Order|Button click', 'Selected  Custom  Sort Order|Custom Sort Order|Button click']);
+  });
+
+  it('Reset Order asks in the overwrite mode for the list and emits the order only on confirmation', () => {
+    const bed = new Bed().start(inList());
+    bed.selectedList.next(Object.assign(new TaskList(), { identifier: 'L1', sortType: 3 }));
+    expect(bed.component.showResetMenu).toBe(true);
+    const emitted: number[] = [];
+    bed.component.customOverwriteSort.subscribe((value) => emitted.push(value));
+    bed.component.selectOverwriteOrder(1);
+    expect([bed.opened.length, bed.dialog.isCustomList, bed.dialog.listId, emitted]).toEqual([1, 2, 'L1', []]);
+    bed.dialog.confirmPressed.emit(true);
+    expect(emitted).toEqual([1]);
   });
 
   it('a quick-add text before the first list is kept and created once creation information arrives', async () => {

@@ -30,7 +30,7 @@ import { TaskService } from '../../services/task.service';
 import { TaskitoService } from '../../services/taskito.service';
 import { UserSettingsService } from '../../services/user-settings.service';
 import { TaskCreationInformation } from '../model';
-import { runIntelligentTaskParsing } from '../parsing';
+import { ParsedTaskKeys, runIntelligentTaskParsing } from '../parsing';
 import { CreateBarDialogs } from './create-bar-dialogs';
 import {
   applyNewTaskTime,
@@ -315,7 +315,7 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
     }
     if (info.defaultPriority) task.priority = info.defaultPriority;
 
-    const keys = runIntelligentTaskParsing(task, { settings: this.settings, lists: this.lists, now });
+    const keys = this.runIntelligentTaskParsing(task, now);
     if (task.name.trim() === '') return;
 
     const url = hiddenText('parenturl');
@@ -344,8 +344,9 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
     this.taskNameInput = '';
   }
 
-  runIntelligentTaskParsing(task: Task): ReturnType<typeof runIntelligentTaskParsing> {
-    return runIntelligentTaskParsing(task, { settings: this.settings, lists: this.lists });
+  /** Takes the marks out of the new task's name; the extra keys of the create request, if any. */
+  runIntelligentTaskParsing(task: Task, now: Date = new Date()): ParsedTaskKeys | undefined {
+    return runIntelligentTaskParsing(task, { settings: this.settings, lists: this.lists, now });
   }
 
   /** The framing page's highlighted text, held by the home page as plain text. */

@@ -189,6 +189,15 @@ export class TaskItemComponent implements OnInit, OnDestroy {
     this.completion.stored = state;
   }
 
+  @HostBinding('class.kv-completed') get completedMark(): boolean {
+    return !!this._task?.isCompleted;
+  }
+
+  /** The list scrolls to a row being created. */
+  @HostBinding('class.creating') get creating(): boolean {
+    return this.currentCompletionState === TaskCompletionState.Creating;
+  }
+
   @HostBinding('class.kv-faded') get faded(): boolean {
     const state = this.currentCompletionState;
     return state === TaskCompletionState.Creating || state === TaskCompletionState.Deleting;
@@ -356,6 +365,8 @@ export class TaskItemComponent implements OnInit, OnDestroy {
   onContextMenu(event: MouseEvent): void {
     const state = this.currentCompletionState;
     if (state === TaskCompletionState.Creating || state === TaskCompletionState.Deleting) return;
+    // Until a menu is provided the browser keeps its own.
+    if (!this.contextMenu) return;
     event.preventDefault();
     event.stopPropagation();
     this.contextMenu?.open(event, this);

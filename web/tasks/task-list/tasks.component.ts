@@ -980,15 +980,14 @@ export class TasksComponent implements OnInit, OnDestroy, SelectionView {
 
   onTaskTypeChanged(change: TaskTypeChange, cell: TaskCell, section: TaskSection, parent: TaskCell | null): void {
     if (parent) {
-      const old = this.removeTaskFromAnySection(parent.task) ?? parent;
-      void old;
+      this.removeTaskFromAnySection(parent.task);
       const rebuilt = this.createCell(parent.task);
       this.sortTaskIntoSection(rebuilt);
       this.showChildren(rebuilt);
       return;
     }
     if (change.current === TaskType.Project || change.current === TaskType.Checklist) {
-      this.removeTaskFromSection(cell.task, section) ?? this.removeTaskFromAnySection(cell.task);
+      if (!this.removeTaskFromSection(cell.task, section)) this.removeTaskFromAnySection(cell.task);
       this.sortTaskIntoSection(this.createCell(change.updatedTask));
     } else if (change.current === TaskType.Normal && (change.previous === TaskType.Project || change.previous === TaskType.Checklist)) {
       this.reloadTasks();

@@ -16,6 +16,7 @@ import { ListService } from '../../services/list.service';
 import { TaskitoCompletionService } from '../../services/taskito-completion.service';
 import { TaskitoService } from '../../services/taskito.service';
 import { CompletionRingComponent } from './completion-ring.component';
+import { FocusFirstItemDirective } from './focus-first-item.directive';
 import { CIRCLE_LINE as RING_CIRCUMFERENCE, TaskCompletionState } from '../row';
 import { confirmTaskDelete } from '../dialogs';
 
@@ -27,7 +28,7 @@ export const START_DELAY_MS = 400;
 
 @Component({
   selector: 'taskito',
-  imports: [CdkMenu, CdkMenuItem, FormsModule, MatIconModule, TranslatePipe, CompletionRingComponent],
+  imports: [CdkMenu, CdkMenuItem, FormsModule, MatIconModule, TranslatePipe, CompletionRingComponent, FocusFirstItemDirective],
   hostDirectives: [CdkContextMenuTrigger],
   templateUrl: './taskito.component.html',
   styleUrl: './taskito.component.css',

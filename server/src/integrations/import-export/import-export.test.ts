@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newId, stamp } from '../../db/records.js';
 import type { UserRow } from '../../db/schema.js';
 import { insertTask } from '../../tasks/store.js';
@@ -6,6 +6,9 @@ import { findOrCreateTags, linkTag } from '../../tasks/tag-store.js';
 import { testApi, wireFixture, type TestApi } from '../../test-helpers.js';
 import { escapeText, unescapeText } from './format.js';
 import { MAX_IMPORT_BYTES, readImport } from './import.js';
+
+// Each case starts a server on a fresh database; under a full parallel run that takes a while.
+vi.setConfig({ testTimeout: 20_000 });
 
 let api: TestApi;
 
@@ -116,6 +119,18 @@ describe('CSV export and import', () => {
     expect(withoutIds(second)).toEqual(withoutIds(first));
     const bobTasks = (await api.call('GET', `/tasks/search?search_text=milk`, { token: bob })).json();
     expect(JSON.stringify(bobTasks)).toContain('🎉');
+  });
+
+  it('exports a ZIP with the CSV file, behind a signed address that a changed signature does not open', async () => {
+    api = await testApi({ role: 'cloud' });
+    const { token } = await api.register();
+    await seed(await userOf(token));
+    const url = new URL((await api.call('GET', '/import-export/export-attachments', { token })).json().fileurl);
+    const zip = await api.app.fastify.inject({ method: 'GET', url: url.pathname + url.search, headers: HOST });
+    expect([zip.statusCode, zip.headers['content-type'], zip.rawPayload.subarray(0, 2).toString()]).toEqual([200, 'application/zip', 'PK']);
+    expect(zip.rawPayload.includes(Buffer.from('kivora-export.csv'))).toBe(true);
+    const forged = await api.app.fastify.inject({ method: 'GET', url: `${url.pathname}?expires=${url.searchParams.get('expires')}&signature=${'0'.repeat(64)}`, headers: HOST });
+    expect(forged.statusCode).toBe(404);
   });
 
   it('makes inbox tasks from a file with only names', async () => {

@@ -1,0 +1,302 @@
+// Files and comments on a task, and a task from a photo of printed text, in a browser against
+// the real cloud role (its real text extractor). Screenshots go to e2e/screenshots/attachments.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { launchBrowser } from './support/browser.js';
+import { startCloudServer, type CloudServer } from './support/cloud-server.js';
+
+const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
+const shots = fileURLToPath(new URL('./screenshots/attachments', import.meta.url));
+const photo = readFileSync(fileURLToPath(new URL('./fixtures/printed-text.png', import.meta.url)));
+const PASSWORD = 'correct horse battery';
+const MIB = 1024 * 1024;
+
+let cloud: CloudServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
+  browser = await launchBrowser();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function newPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
+  context = await browser.newContext({ locale: 'en-US', viewport });
+  return context.newPage();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+type Wire = Record<string, unknown>;
+
+class Api {
+  constructor(readonly token: string) {}
+
+  static async register(username: string, first = 'Ann', last = 'Lee'): Promise<Api> {
+    const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
+    const registered = await fetch(`${cloud.apiBase}/account`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ username, password: PASSWORD, first_name: first, last_name: last, email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
+    });
+    if (!registered.ok) throw new Error(`registration answered ${registered.status}`);
+    const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username, password: PASSWORD }) });
+    return new Api(((await signIn.json()) as { token: string }).token);
+  }
+
+  async call<T = Wire>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
+    const answer = await fetch(`${cloud.apiBase}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey, Authorization: `Bearer ${this.token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await answer.text();
+    const json = (answer.headers.get('content-type') ?? '').includes('json');
+    return { status: answer.status, body: (json && text ? JSON.parse(text) : text) as T };
+  }
+
+  async list(name: string): Promise<string> {
+    return (await this.call<{ list: { listid: string } }>('POST', '/lists', { name, settings: { color: '0, 150, 136', sort_type: 0 } })).body.list.listid;
+  }
+
+  async task(name: string, listid: string): Promise<string> {
+    return (await this.call<{ taskid: string }>('POST', '/tasks', { name, listid, note: '', duedate: 0, all_day: 1, priority: 0, task_type: 0 })).body.taskid;
+  }
+
+  async usedBytes(): Promise<number> {
+    const answer = await this.call<{ features: { subscription: { attachmentLimits: { totalSizeUsed: number } } } }>('GET', '/account?type=extended');
+    return answer.body.features.subscription.attachmentLimits.totalSizeUsed;
+  }
+}
+
+async function signIn(page: Page, username: string): Promise<void> {
+  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.getByPlaceholder('Your email address').fill(username);
+  await page.getByPlaceholder('Your password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL(/#\/task$/);
+}
+
+async function openList(page: Page, name: string): Promise<void> {
+  await page.locator('lists .list-item', { hasText: name }).click();
+  await page.locator('.kv-source-name', { hasText: name }).waitFor();
+}
+
+const panel = (page: Page) => page.locator('task-edit .kv-task-edit.kv-open');
+
+async function openTask(page: Page, taskId: string): Promise<void> {
+  await page.locator(`task-item[data-id="${taskId}"] .kv-data`).dblclick();
+  await expect.poll(() => panel(page).getAttribute('data-task-id')).toBe(taskId);
+  await page.waitForTimeout(300);
+}
+
+const png = (name: string) => ({ name, mimeType: 'image/png', buffer: photo });
+
+describe('files on a task', () => {
+  it('uploads a PNG with progress, shows its thumbnail and viewer, and deletes it through the confirmation', async () => {
+    const api = await Api.register('files@example.com');
+    const listId = await api.list('Home');
+    const taskId = await api.task('Groceries', listId);
+    const page = await newPage();
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/storage/upload')) uploads.push(request.headers()['authorization'] ?? 'none');
+    });
+    await signIn(page, 'files@example.com');
+    await openList(page, 'Home');
+    await openTask(page, taskId);
+    const row = panel(page).locator('task-edit-attachment-task');
+    await row.locator('.kv-attachment-head', { hasText: 'Add attachment' }).click();
+
+    // A file over the per-file limit: the message, nothing sent.
+    const dialog = page.locator('task-attachment');
+    await dialog.locator('[data-test="attachment-file-input"]').setInputFiles({ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.alloc(25 * MIB + 1) });
+    await dialog.getByRole('alert').filter({ hasText: 'The maximum accepted file size is 25 MB. Please try again' }).waitFor();
+    expect(uploads).toEqual([]);
+
+    await dialog.locator('[data-test="attachment-file-input"]').setInputFiles(png('shopping list.png'));
+    await dialog.getByRole('status').filter({ hasText: 'Files are successfully uploaded' }).waitFor();
+    expect(uploads).toEqual(['none']);
+    await expect.poll(() => dialog.locator('app-progress .fill').evaluate((bar) => (bar as HTMLElement).style.width)).toBe('100%');
+    await shot(page, 'upload-dialog-1280');
+    await dialog.getByRole('button', { name: 'Close' }).last().click();
+
+    // The row counts the file; its thumbnail comes by an object URL.
+    await row.locator('.kv-count', { hasText: '1' }).waitFor();
+    await row.locator('.kv-attachment-head').click();
+    const line = row.locator('.kv-attachment', { hasText: 'shopping list.png' });
+    await expect.poll(() => line.locator('img').getAttribute('src')).toMatch(/^blob:/);
+    await shot(page, 'attachment-row-1280');
+
+    // The file's address needs the owner's token: another user gets 404, no token 403/401.
+    const [listed] = (await api.call<Wire[]>('GET', `/tasks/${taskId}/attachments`)).body;
+    const urlkey = String(listed['urlkey']);
+    const other = await Api.register('other@example.com', 'Bo', 'Ng');
+    expect((await other.call('GET', `/attachment-files/${urlkey}`)).status).toBe(404);
+    expect((await api.call('GET', `/attachment-files/${urlkey}`)).status).toBe(200);
+    expect(await api.usedBytes()).toBe(photo.length);
+
+    // The viewer shows the full file by an object URL.
+    await line.locator('.kv-attachment-name').click();
+    const viewer = page.locator('task-attachment-popup');
+    await expect.poll(() => viewer.locator('img.kv-image').getAttribute('src')).toMatch(/^blob:/);
+    await shot(page, 'viewer-1280');
+    await page.evaluate(() => document.body.classList.add('dark-theme'));
+    await shot(page, 'viewer-dark-1280');
+    await page.evaluate(() => document.body.classList.remove('dark-theme'));
+    await viewer.getByRole('button', { name: 'Close' }).last().click();
+
+    // Delete through the confirmation: gone after a reload, the quota back.
+    await line.locator('.kv-delete').click();
+    const confirm = page.locator('task-attachment-delete-confirmation');
+    await confirm.getByText('Are you sure you want to delete').waitFor();
+    await shot(page, 'attachment-delete-1280');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await line.waitFor({ state: 'detached' });
+    await row.locator('.kv-count', { hasText: '0' }).waitFor();
+    await page.reload();
+    await openList(page, 'Home');
+    await openTask(page, taskId);
+    await panel(page).locator('task-edit-attachment-task .kv-attachment-head', { hasText: 'Add attachment' }).waitFor();
+    expect(await api.usedBytes()).toBe(0);
+  });
+
+  it('a target refuses a body one byte over its signed length with 413', async () => {
+    const api = await Api.register('limits@example.com');
+    const target = await api.call<string>('GET', `/account/task-attachment-url?content_type=image%2Fpng&fileName=big.png`);
+    const { importUrlInfo } = JSON.parse(target.body) as { importUrlInfo: { url: string; fields: Record<string, string> } };
+    const form = new FormData();
+    for (const [key, value] of Object.entries(importUrlInfo.fields)) form.append(key, value);
+    form.append('file', new Blob([Buffer.alloc(25 * MIB + 1)], { type: 'image/png' }), 'big.png');
+    const answer = await fetch(importUrlInfo.url, { method: 'POST', body: form, headers: { 'x-api-key': cloud.apiKey } });
+    expect(answer.status).toBe(413);
+  });
+});
+
+describe('comments on a task', () => {
+  it('adds, edits and deletes a comment; links are links, markup is text', async () => {
+    const api = await Api.register('comments@example.com');
+    const listId = await api.list('Work');
+    const taskId = await api.task('Report', listId);
+    const page = await newPage();
+    await signIn(page, 'comments@example.com');
+    await openList(page, 'Work');
+    await openTask(page, taskId);
+    const row = panel(page).locator('task-edit-comments');
+    await row.locator('.kv-comments-head', { hasText: 'Click To Add' }).click();
+    const input = row.locator('[data-test="comment-input"]');
+    await input.fill('  Draft at https://example.org/draft <b>now</b>  ');
+    await input.press('Enter');
+    const comment = row.locator('kv-comment-item').first();
+    await comment.locator('.kv-comment-date').waitFor();
+    await expect.poll(() => comment.locator('.kv-comment-text a').getAttribute('href')).toBe('https://example.org/draft');
+    expect(await comment.locator('.kv-comment-text b').count()).toBe(0);
+    expect(await comment.locator('.kv-comment-text').textContent()).toContain('<b>now</b>');
+    await comment.locator('.kv-initials', { hasText: 'AL' }).waitFor();
+    await shot(page, 'comments-row-1280');
+
+    await comment.locator('.kv-edit-comment').click();
+    const edit = page.locator('task-comment-edit-popup');
+    await edit.locator('textarea').fill('Final at noon');
+    await shot(page, 'comment-edit-1280');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await comment.locator('.kv-comment-text', { hasText: 'Final at noon' }).waitFor();
+    await expect.poll(async () => ((await api.call<{ comment: Wire }[]>('GET', `/tasks/${taskId}/comments`)).body[0].comment['text'])).toBe('Final at noon');
+
+    await comment.locator('.kv-delete-comment').click();
+    const confirm = page.locator('task-comment-delete-confirmation');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await row.locator('kv-comment-item').waitFor({ state: 'detached' });
+    expect((await api.call<unknown[]>('GET', `/tasks/${taskId}/comments`)).body).toEqual([]);
+  });
+});
+
+describe('a task from a photo of text', () => {
+  it('extracts the writing into the notes and creates the task with the file', async () => {
+    const api = await Api.register('photo@example.com');
+    const listId = await api.list('Errands');
+    const page = await newPage();
+    await signIn(page, 'photo@example.com');
+    await openList(page, 'Errands');
+    await page.locator('task-create .kv-attach-button').click();
+    const dialog = page.locator('attachments');
+    await dialog.locator('upload-quote-chart canvas').waitFor();
+    await shot(page, 'task-from-file-1280');
+    await dialog.locator('[data-test="task-file-input"]').setInputFiles(png('note.png'));
+    const extract = dialog.getByRole('button', { name: /Extract Writing/ });
+    await expect.poll(() => extract.isEnabled()).toBe(true);
+    await shot(page, 'task-from-file-preview-1280');
+    await extract.click();
+    const notes = dialog.locator('[data-test="task-notes"]');
+    await notes.waitFor({ timeout: 60_000 });
+    await expect.poll(() => notes.inputValue(), { timeout: 60_000 }).toMatch(/milk/i);
+    const create = dialog.getByRole('button', { name: 'Create Task' });
+    expect(await create.isDisabled()).toBe(true);
+    await dialog.locator('[data-test="task-title"]').fill('From the photo');
+    await shot(page, 'task-from-file-review-1280');
+    await create.click();
+    await page.getByText('Task has been created!').waitFor();
+
+    let created: Wire | undefined;
+    await expect
+      .poll(async () => {
+        const { tasks } = (await api.call<{ tasks: Wire[] }>('GET', `/lists/${listId}/tasks`)).body;
+        created = tasks.find((task) => task['name'] === 'From the photo');
+        return !!created;
+      })
+      .toBe(true);
+    expect(String(created!['note'])).toMatch(/milk/i);
+    const files = (await api.call<Wire[]>('GET', `/tasks/${created!['taskid']}/attachments`)).body;
+    expect(files.map((file) => [file['name'], file['type'], file['size']])).toEqual([['note.png', 'image/png', photo.length]]);
+  }, 120_000);
+});
+
+describe('the dialogs on a phone', () => {
+  it('the upload dialog and the task-from-file dialog fit 390x844, light and dark', async () => {
+    const api = await Api.register('phone@example.com');
+    const listId = await api.list('Phone');
+    const taskId = await api.task('Small screen', listId);
+    const page = await newPage({ width: 390, height: 844 });
+    await signIn(page, 'phone@example.com');
+    await page.locator('task-create .kv-attach-button').click();
+    await page.locator('attachments upload-quote-chart canvas').waitFor();
+    await shot(page, 'task-from-file-390');
+    await page.evaluate(() => document.body.classList.add('dark-theme'));
+    await shot(page, 'task-from-file-dark-390');
+    await page.evaluate(() => document.body.classList.remove('dark-theme'));
+    await page.locator('attachments').getByRole('button', { name: 'Close' }).first().click();
+
+    // The editor's rows and the upload dialog on the phone.
+    await page.locator('lists .list-item', { hasText: 'Phone' }).click({ timeout: 2000 }).catch(() => undefined);
+    const item = page.locator(`task-item[data-id="${taskId}"] .kv-data`);
+    if (await item.isVisible()) {
+      await item.dblclick();
+      await expect.poll(() => panel(page).getAttribute('data-task-id')).toBe(taskId);
+      await page.waitForTimeout(300);
+      await shot(page, 'editor-rows-390');
+      await panel(page).locator('task-edit-attachment-task .kv-add-attachment').click();
+      await page.locator('task-attachment .kv-drop').waitFor();
+      await shot(page, 'upload-dialog-390');
+      await page.evaluate(() => document.body.classList.add('dark-theme'));
+      await shot(page, 'upload-dialog-dark-390');
+    }
+  });
+});

@@ -1,0 +1,190 @@
+// Task rows in a browser against the real cloud role: two checks a second apart finish in one
+// completion request, Shift-click selects a range, Delete asks and deletes. Screenshots go to
+// KIVO_SCREENSHOT_DIR when it is set.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { launchBrowser } from './support/browser.js';
+import { startCloudServer, type CloudServer } from './support/cloud-server.js';
+
+const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
+const PASSWORD = 'correct horse battery';
+
+let cloud: CloudServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.stop();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.KIVO_SCREENSHOT_DIR;
+  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+class Api {
+  constructor(private readonly token: string) {}
+
+  static async register(username: string): Promise<Api> {
+    const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
+    const registered = await fetch(`${cloud.apiBase}/account`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
+    });
+    if (!registered.ok) throw new Error(`registration answered ${registered.status}`);
+    const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username, password: PASSWORD }) });
+    return new Api(((await signIn.json()) as { token: string }).token);
+  }
+
+  async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const answer = await fetch(`${cloud.apiBase}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey, Authorization: `Bearer ${this.token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
+    return (await answer.json()) as T;
+  }
+}
+
+async function signIn(page: Page, username: string): Promise<void> {
+  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.getByPlaceholder('Your email address').fill(username);
+  await page.getByPlaceholder('Your password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL(/#\/task$/);
+}
+
+const NAMES = ['Buy stamps', 'Call the plumber', 'Renew passport', 'Water the plants', 'Book dentist'];
+
+async function seed(username: string): Promise<{ api: Api; listId: string; ids: Map<string, string> }> {
+  const api = await Api.register(username);
+  const list = await api.call<{ list: { listid: string } }>('POST', '/lists', { name: 'Errands', settings: { color: '0, 150, 136', sort_type: 0 } });
+  const listId = list.list.listid;
+  const ids = new Map<string, string>();
+  const today = Math.floor(Date.now() / 1000);
+  for (const [index, name] of NAMES.entries()) {
+    const task = await api.call<{ taskid: string }>('POST', '/tasks', {
+      name,
+      listid: listId,
+      duedate: index < 2 ? today : 0,
+      due_date_has_time: 0,
+      all_day: 1,
+      priority: index === 1 ? 1 : index === 3 ? 5 : 0,
+      starred: index === 2,
+      note: index === 4 ? 'Ask for a morning slot' : '',
+      task_type: 0,
+    });
+    ids.set(name, task.taskid);
+  }
+  return { api, listId, ids };
+}
+
+const row = (page: Page, name: string) => page.locator('task-item', { has: page.locator('.kv-name', { hasText: name }) });
+const section = (page: Page, label: string) => page.locator(`.kv-section[data-section="${label}"]`);
+
+describe('task rows', () => {
+  it('two checks a second apart finish together in one request and stay completed after a reload', async () => {
+    const { listId, ids } = await seed('rows-complete@example.com');
+    context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const completions: Request[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/tasks/complete')) completions.push(request);
+    });
+    await signIn(page, 'rows-complete@example.com');
+    await page.locator('lists .list-item', { hasText: 'Errands' }).click();
+    await row(page, 'Book dentist').waitFor();
+    await shot(page, 'rows-list-1280');
+
+    await row(page, 'Buy stamps').locator('.kv-check').click();
+    await page.waitForTimeout(1000);
+    await row(page, 'Renew passport').locator('.kv-check').click();
+    await page.waitForTimeout(700);
+    expect(await page.locator('.kv-check.kv-grace').count()).toBe(2);
+    await shot(page, 'rows-countdown-1280');
+    expect(completions).toHaveLength(0);
+
+    await section(page, 'completed').locator('task-item').nth(1).waitFor({ timeout: 10_000 });
+    expect(completions).toHaveLength(1);
+    expect(completions[0].postDataJSON()).toEqual({ tasks: expect.arrayContaining([ids.get('Buy stamps'), ids.get('Renew passport')]) });
+    expect(completions[0].postDataJSON().tasks).toHaveLength(2);
+    expect(await section(page, 'completed').locator('.kv-name').allInnerTexts()).toEqual(expect.arrayContaining(['Buy stamps', 'Renew passport']));
+    await page.waitForTimeout(300);
+    await shot(page, 'rows-completed-1280');
+
+    await page.reload();
+    await row(page, 'Book dentist').waitFor();
+    // The list's three active tasks fit one page, so the completed ones follow by themselves.
+    await section(page, 'completed').locator('task-item').nth(1).waitFor();
+    expect(await section(page, 'completed').locator('.kv-name').allInnerTexts()).toEqual(expect.arrayContaining(['Buy stamps', 'Renew passport']));
+    expect(await page.evaluate(() => location.hash)).toBe('#/task');
+    void listId;
+  });
+
+  it('selects with a click and Shift-clicks, deletes the three behind the confirmation, also on the server', async () => {
+    const { api, listId } = await seed('rows-delete@example.com');
+    context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await signIn(page, 'rows-delete@example.com');
+    await page.locator('lists .list-item', { hasText: 'Errands' }).click();
+    await row(page, 'Book dentist').waitFor();
+
+    const names = await page.locator('task-item .kv-name').allInnerTexts();
+    expect(names).toHaveLength(5);
+    await row(page, names[1]).locator('.kv-data').click();
+    await expect.poll(() => page.locator('task-item.selected').count()).toBe(1);
+    await row(page, names[3]).locator('.kv-data').click({ modifiers: ['Shift'] });
+    await expect.poll(() => page.locator('task-item.selected .kv-name').allInnerTexts()).toEqual([names[1], names[2], names[3]]);
+    await page.keyboard.press('ArrowDown'); // several selected: the keys do nothing
+    expect(await page.locator('task-item.selected').count()).toBe(3);
+    await shot(page, 'rows-selection-1280');
+
+    await page.keyboard.press('Delete');
+    const dialog = page.locator('mat-dialog-container');
+    await dialog.waitFor();
+    expect((await dialog.locator('.kv-question').innerText()).replace(/\s+/g, ' ').trim()).toBe('Are you sure you want to delete 3 Tasks?');
+    await page.waitForTimeout(300);
+    await shot(page, 'rows-delete-dialog-1280');
+    await page.evaluate(() => document.body.classList.add('dark-theme'));
+    await shot(page, 'rows-delete-dialog-dark-1280');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator('task-item').count()).toBe(5);
+    await shot(page, 'rows-selection-dark-1280');
+    await page.evaluate(() => document.body.classList.remove('dark-theme'));
+
+    await page.keyboard.press('Delete');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => page.locator('task-item').count()).toBe(2);
+    const kept = [names[0], names[4]];
+    expect(await page.locator('task-item .kv-name').allInnerTexts()).toEqual(kept);
+
+    await page.reload();
+    await row(page, kept[1]).waitFor();
+    expect(await page.locator('task-item .kv-name').allInnerTexts()).toEqual(kept);
+    const listed = await api.call<{ tasks: { name: string }[] }>('GET', `/lists/${listId}/tasks?page=0&completed_only=false&page_size=20`);
+    expect(listed.tasks.map((task) => task.name).sort()).toEqual([...kept].sort());
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForTimeout(500);
+    await row(page, kept[0]).locator('.kv-data').click();
+    await shot(page, 'rows-narrow-390');
+  });
+});

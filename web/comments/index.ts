@@ -1,0 +1,2 @@
+// What the comments feature offers the task editor.
+export { TaskEditCommentsComponent } from './task-edit-comments.component';
