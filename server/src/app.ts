@@ -1,3 +1,4 @@
+import { geocoderRoutes } from './geocoder/routes.js';
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
@@ -97,6 +98,7 @@ function apiRoutes(role: ServerConfig['role'], billing: BillingPort): FastifyPlu
     ssoRoutes,
     integrationRoutes,
     importExportRoutes,
+    geocoderRoutes(),
   ];
   return role === 'desktop' ? [...shared, localRoutes] : shared;
 }

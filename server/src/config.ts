@@ -20,6 +20,8 @@ export interface ServerConfig {
   kvApiUrl?: string;
   syncApiUrl?: string;
   googleApiKey?: string;
+  /** The geocoding web service's address (a stub in tests); default: the provider's. */
+  geocoderUrl?: string;
   /** `postgres` only in the cloud role. */
   dbType: DbType;
   /** With `postgres`: the database's postgres:// address. */
@@ -110,6 +112,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     kvApiUrl: nonEmpty(env.KV_API_URL),
     syncApiUrl: nonEmpty(env.SYNC_API_URL),
     googleApiKey: nonEmpty(env.GOOGLE_API_KEY),
+    geocoderUrl: nonEmpty(env.KIVO_GEOCODER_URL),
     dbType,
     databaseUrl: dbType === 'postgres' ? readDatabaseUrl(env.DATABASE_URL) : undefined,
     dbPoolSize: readPoolSize(env.KIVO_DB_POOL_SIZE),

@@ -3,6 +3,9 @@
 // label. A row component gets one input, `editor` (the TaskEditComponent), and works through
 // its state and `saveTaskUpdate()`; see the comment at the top of task-edit.component.ts.
 import { Type } from '@angular/core';
+import { TaskEditAssignTaskComponent } from './assign/task-edit-assign-task.component';
+import { TaskEditLocationRowComponent } from './location/task-edit-location-row.component';
+import { TaskEditTagsRowComponent } from './tags/task-edit-tags-row.component';
 import { TaskEditAttachmentTaskComponent } from '../attachments';
 import { TaskEditCommentsComponent } from '../comments';
 import { TaskEditCompletionDateComponent, TaskEditDueDateComponent, TaskEditStartDateComponent } from './dates/task-edit-date-slots.component';
@@ -28,7 +31,7 @@ export type TaskEditSlotName =
 
 export const TASK_EDIT_SLOTS: Record<TaskEditSlotName, Type<unknown> | null> = {
   attachments: TaskEditAttachmentTaskComponent, // attachments/
-  assignment: null, // assignee/
+  assignment: TaskEditAssignTaskComponent, // assign/
   comments: TaskEditCommentsComponent, // comments/
   completionDate: TaskEditCompletionDateComponent,
   allDay: TaskEditAllDayComponent,
@@ -36,8 +39,8 @@ export const TASK_EDIT_SLOTS: Record<TaskEditSlotName, Type<unknown> | null> = {
   dueDate: TaskEditDueDateComponent,
   remindFrom: null, // reminders/: the reminders row draws its remind-from switch
   reminders: TaskEditRemindersComponent,
-  locationAlert: null, // location/
+  locationAlert: TaskEditLocationRowComponent, // location/
   repeat: TaskEditRepeatComponent,
   endRepeat: TaskEditEndRepeatComponent,
-  tags: null, // tags/
+  tags: TaskEditTagsRowComponent, // tags/
 };

@@ -92,7 +92,7 @@ function setUp() {
       provideTranslateService({ fallbackLang: 'en-US' }),
       { provide: TaskService, useValue: taskService },
       { provide: TaskNotificationService, useValue: { notificationsForTask: (t: Task) => reminders.for(t.identifier!) } },
-      { provide: TagService, useValue: { tagsForTask: (t: Task) => tags.for(t.identifier!) } },
+      { provide: TagService, useValue: { tagsForTask: (t: Task) => tags.for(t.identifier!), tagsForUser: () => new Subject() } },
       { provide: ListService, useValue: { lists, filter: (notice: string) => log.push(`filter ${notice}`) } },
       { provide: TaskCompletionService, useValue: { taskIsBeingCompleted: () => false, completionOf: () => new Subject() } },
       { provide: AccountService, useValue: { account: of(new UserAccount()), accountFeatures: EMPTY } },

@@ -43,6 +43,18 @@ async function ownTag(db: KivoDb | Trx, userid: string, tagid: string): Promise<
   return tag;
 }
 
+/** The user's live tag of this name, in any case; names are one per user. */
+async function sameName(trx: Trx, userid: string, name: string, except?: string): Promise<TagRow | undefined> {
+  let query = trx
+    .selectFrom('tags')
+    .selectAll()
+    .where('userid', '=', userid)
+    .where('deleted', '=', 0)
+    .where(sql<boolean>`lower(name) = ${name.toLowerCase()}`);
+  if (except) query = query.where('tagid', '!=', except);
+  return query.executeTakeFirst();
+}
+
 export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
   fastify.get<{ Params: { id: string } }>('/tasks/:id/tags', { schema: { params: idParamsSchema } }, async (request) => {
     const user = await currentUser(db, request);
@@ -83,13 +95,7 @@ export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) 
     const name = request.body.name!.trim();
     if (name === '') throw new ApiError(400, 'MissingParameters', 'A tag needs a name.');
     const tag = await db.transaction().execute(async (trx) => {
-      const same = await trx
-        .selectFrom('tags')
-        .selectAll()
-        .where('userid', '=', user.userid)
-        .where('deleted', '=', 0)
-        .where(sql<boolean>`lower(name) = ${name.toLowerCase()}`)
-        .executeTakeFirst();
+      const same = await sameName(trx, user.userid, name);
       if (same) return same;
       return trx
         .insertInto('tags')
@@ -104,10 +110,15 @@ export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) 
     const user = await currentUser(db, request);
     const tag = await db.transaction().execute(async (trx) => {
       const current = await ownTag(trx, user.userid, request.params.id);
+      const name = request.body.name?.trim();
+      if (name === '') throw new ApiError(400, 'MissingParameters', 'A tag needs a name.');
+      if (name !== undefined && (await sameName(trx, user.userid, name, current.tagid))) {
+        throw new ApiError(409, 'TagNameExists', 'A tag with this name already exists.');
+      }
       return trx
         .updateTable('tags')
         .set({
-          ...(request.body.name !== undefined ? { name: request.body.name.trim() || current.name } : {}),
+          ...(name !== undefined ? { name } : {}),
           ...(request.body.color !== undefined ? { color: request.body.color } : {}),
           ...(await stamp(trx)),
         })

@@ -17,6 +17,7 @@ import { cutPage, likeContains, listSortType, type PageQuery } from '../tasks/pa
 import { insertTask, recomposeParent, targetListId, taskAccess, tasksWire, taskWire, TaskType, visibleTasks, type TagWire } from '../tasks/store.js';
 import { findOrCreateTags, linkTag, tagWire } from '../tasks/tag-store.js';
 import { writeBatch } from '../tasks/write-batch.js';
+import { checkAssignee } from '../tasks/assignee.js';
 import { evaluationZone, smartListCounts, userSmartLists } from '../smart-lists/evaluator.js';
 import { itemWire } from '../tasks/items.js';
 import type { RouteDeps } from './deps.js';
@@ -72,7 +73,7 @@ async function createTask(trx: Trx, store: ObjectStore, user: UserRow, body: Tas
   } else {
     place = await writableList(trx, user, targetListId(user, body.listid));
   }
-  const task = await insertTask(trx, { ...columns, name: columns.name ?? '', taskid, userid: user.userid, parentid, ...place });
+  const task = await checkAssignee(trx, null, await insertTask(trx, { ...columns, name: columns.name ?? '', taskid, userid: user.userid, parentid, ...place }), body.assigned_userid);
   // A project's composed dates, priority and star take in the new subtask.
   if (parentid !== '') await recomposeParent(trx, parentid);
   const tags = await findOrCreateTags(trx, user, body.parsed_tags ?? []);
@@ -134,7 +135,8 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, l
         ...(body.listid !== undefined ? { listid: targetListId(user, body.listid) } : {}),
         ...(body.parentid !== undefined ? { parentid: (body.parentid ?? '').toUpperCase() } : {}),
       };
-      return placeTask(trx, user, task, target, taskColumns(body));
+      const placed = await placeTask(trx, user, task, target, taskColumns(body));
+      return checkAssignee(trx, task, placed, body.assigned_userid);
     });
     return (await tasksWire(db, [saved]))[0];
   });

@@ -94,10 +94,11 @@ async function seed() {
       ...(start ? { startdate: seconds(start) } : {}),
       ...(completed ? { completiondate: seconds(completed) } : {}),
       ...(tags ? { parsed_tags: tags } : {}),
-      ...(assigned ? { assigned_userid: resolve(assigned) } : {}),
       ...columns,
     };
     const task = await ok('POST', '/tasks', owner, body);
+    // The table assigns tasks outside their list's members too (stored data the routes now refuse): set directly.
+    if (assigned) await api.app.db.updateTable('tasks').set({ assigned_userid: resolve(assigned) }).where('taskid', '=', task.taskid).execute();
     taskIds.set(name, task.taskid);
     names.set(task.taskid, name);
     if (deleted) await api.call('DELETE', `/tasks/${task.taskid}`, { token: tokens[owner] });

@@ -36,7 +36,7 @@ export const taskBodySchema = {
     assigned_userid: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'null' }] },
     recurrence_type: { type: 'integer', minimum: 0, maximum: 199 },
     advanced_recurrence_string: nullableText(1000),
-    location_alert: nullableText(2000),
+    location_alert: nullableText(1000),
     sort_order: small,
     project_starred: flag,
     project_startdate: seconds,

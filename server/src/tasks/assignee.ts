@@ -1,0 +1,29 @@
+import type { Trx } from '../db/records.js';
+import type { TaskRow } from '../db/schema.js';
+import { ApiError } from '../http/errors.js';
+import { updateTask } from './store.js';
+
+async function isListMember(trx: Trx, task: TaskRow, userid: string): Promise<boolean> {
+  const row = await trx
+    .selectFrom('list_members')
+    .select('userid')
+    .where('list_owner', '=', task.list_owner)
+    .where('listid', '=', task.listid)
+    .where('userid', '=', userid)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * The assignee is nobody or a member of the task's list. A move to a list without the stored
+ * assignee clears it in the same write; an assignee the caller sends must be a member.
+ */
+export async function checkAssignee(trx: Trx, before: TaskRow | null, saved: TaskRow, sent: string | null | undefined): Promise<TaskRow> {
+  const assignee = saved.assigned_userid ?? '';
+  if (assignee === '' || (await isListMember(trx, saved, assignee))) return saved;
+  const moved = before !== null && (before.list_owner !== saved.list_owner || before.listid !== saved.listid);
+  const kept = sent === undefined || sent === before?.assigned_userid;
+  if (moved && kept) return updateTask(trx, saved, { assigned_userid: '' });
+  throw new ApiError(400, 'AssigneeNotMember', 'The task can only be assigned to a member of its list.');
+}
