@@ -168,6 +168,47 @@ describe('TasksComponent sources', () => {
     ]);
   });
 
+  it('makes a list\'s order custom with one request for active and one for completed tasks, reloading after each', () => {
+    const bed = new Bed();
+    const answers: Subject<true>[] = [];
+    const update = vi.fn(() => {
+      const answer = new Subject<true>();
+      answers.push(answer);
+      return answer;
+    });
+    Object.assign(bed.taskService, { updateToCustomTasksForList: update });
+    const { component } = bed.view();
+    const reload = vi.spyOn(component, 'onSortingSelect').mockImplementation(() => undefined);
+    const home = list('L1');
+    bed.selectedList.next(home);
+
+    // From a sort type (the creation bar's reset menu): the view reloads in custom order after each answer.
+    component.updateToCustomList(0);
+    expect(update.mock.calls).toEqual([
+      [home, false, 0],
+      [home, true, 0],
+    ]);
+    answers[1].next(true);
+    answers[0].next(true);
+    expect(reload.mock.calls).toEqual([[3], [3]]);
+
+    // Without one (a drop's confirmation): the creation bar stores custom order, which reloads; a failure changes nothing.
+    const bar = { selectSortOrder: vi.fn() };
+    (component as unknown as { taskCreate: typeof bar }).taskCreate = bar;
+    component.updateToCustomList(null);
+    answers[2].error(new Error('ServiceError: down'));
+    answers[3].next(true);
+    expect(bar.selectSortOrder.mock.calls).toEqual([[3]]);
+
+    // A smart list has no custom order to rewrite.
+    update.mockClear();
+    const everything = new SmartList();
+    everything.identifier = 'S1';
+    bed.smartListSelected.next(everything);
+    component.updateToCustomList(null);
+    expect(update).not.toHaveBeenCalled();
+  });
+
   it('a new list object of the shown list reloads with the same pager; a sync publication does not', () => {
     const bed = new Bed();
     const { component } = bed.view();

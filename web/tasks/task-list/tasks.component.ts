@@ -79,7 +79,7 @@ import { confirmTaskDelete } from '../dialogs/delete-confirmation';
 import { MainCalendarComponent } from '../calendar/main-calendar.component';
 import { DuplicateTaskEvent, TaskChange, TaskTypeChange } from '../row';
 import { SelectionModifiers, SelectionView, TaskSelection, TaskSelectionService } from '../selection';
-import { TaskCreateComponent } from '../create/task-create.component';
+import { SORT_TYPE_CUSTOM, TaskCreateComponent } from '../create/task-create.component';
 import { TaskSectionsComponent } from '../sections/task-sections.component';
 import { CompletionUndo } from '../undo/completion-undo';
 import { undoViewOf } from '../undo/undo-view';
@@ -595,8 +595,28 @@ export class TasksComponent implements OnInit, OnDestroy, SelectionView {
     this.reloadTasks();
   }
 
+  /**
+   * Makes the shown list's order custom: the server renumbers its active and its completed tasks,
+   * from `order` (a sort type) or, without one, as they stand. Each answer reloads the list; a
+   * failure leaves order and sort type as they were. Smart lists have no custom order to rewrite.
+   */
   updateToCustomList(order: number | null): void {
-    void order;
+    const shown = this.sourceModule;
+    if (!(shown instanceof ListSourceModule)) return;
+    for (const completedOnly of [false, true]) {
+      this.taskService
+        .updateToCustomTasksForList(shown.list, completedOnly, order)
+        .pipe(take(1))
+        .subscribe({
+          next: () => {
+            if (!completedOnly) this.analytics.sendEvent('Overwrite Custom Sort Order', 'Custom Sort Order', 'Button click');
+            if (this.sourceModule !== shown) return;
+            if (order !== null) this.onSortingSelect(SORT_TYPE_CUSTOM);
+            else this.taskCreate?.selectSortOrder(SORT_TYPE_CUSTOM);
+          },
+          error: () => undefined,
+        });
+    }
   }
 
   getTagTask(tag: TagRecord): void {
