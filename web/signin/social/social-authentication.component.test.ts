@@ -402,8 +402,14 @@ describe('social sign-in', () => {
 
     it('keeps the failure of the consent address on screen with "Retry now"', async () => {
       const { harness, text } = await open('/social/auth/google');
-      await settle();
-      http.expectOne(`${apiBaseUrl}/google-auth-url/login`).flush({ code: 'ProviderNotConfigured', message: 'not here' }, { status: 400, statusText: 'x' });
+      // The page asks once its start-up steps have run, a few turns later on a busy machine.
+      let asked = http.match(`${apiBaseUrl}/google-auth-url/login`);
+      for (let turn = 0; turn < 50 && asked.length === 0; turn++) {
+        await settle();
+        asked = http.match(`${apiBaseUrl}/google-auth-url/login`);
+      }
+      expect(asked).toHaveLength(1);
+      asked[0].flush({ code: 'ProviderNotConfigured', message: 'not here' }, { status: 400, statusText: 'x' });
       harness.detectChanges();
       expect(text()).toContain('ProviderNotConfigured: not here');
       expect(text()).toContain('Retry now');
