@@ -98,12 +98,25 @@ async function createTask(trx: Trx, store: ObjectStore, user: UserRow, body: Tas
 
 export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, logger, config, secret }) => {
   const store = createObjectStore(config.dataDirectory, secret);
-  fastify.post<{ Body: TaskBody }>('/tasks', { schema: { body: taskBodySchema } }, async (request) => {
+  const creations = writeBatch(db);
+  const tickets = new WeakMap<object, () => void>();
+  const withdraw = async (request: object) => tickets.get(request)?.();
+  fastify.post<{ Body: TaskBody }>(
+    '/tasks',
+    {
+      schema: { body: taskBodySchema },
+      // A creation that has arrived holds the batch about to start; a refused one lets it go.
+      onRequest: async (request) => void tickets.set(request, creations.announce()),
+      onResponse: withdraw,
+      onRequestAbort: withdraw,
+    },
+    async (request) => {
     const user = await currentUser(db, request);
     // Creations in flight together share one commit (the creation bar and imports send many).
-    const { task, tags } = await writeBatch(db).run((trx) => createTask(trx, store, user, request.body));
+    const { task, tags } = await creations.run((trx) => createTask(trx, store, user, request.body), tickets.get(request));
     return taskWire(task, tags, Boolean(request.body._isNewTask));
-  });
+    },
+  );
 
   // A checklist item's id is answered too: the page reads single items through this path.
   fastify.get<IdParams>('/tasks/:id', { schema: { params: idParamsSchema } }, async (request) => {

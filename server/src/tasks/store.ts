@@ -3,6 +3,7 @@ import type { Insertable } from 'kysely';
 import type { KivoDb } from '../db/database.js';
 import { stamp, type Trx } from '../db/records.js';
 import { foldNote } from '../db/folding.js';
+import { prepared, type Prepared } from '../db/prepared.js';
 import type { TaskRow, TasksTable, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { Role, type ListNeed, type RoleValue } from '../lists/rights.js';
@@ -240,12 +241,32 @@ export async function insertTask(
   const row = { ...base, ...sortKeys(base), ...(await stamp(trx)) };
   if (engineOf(trx) === 'postgres') return trx.insertInto('tasks').values(row).returningAll().executeTakeFirstOrThrow();
   // SQLite's RETURNING of every column costs several times the insert; reading the row back by its key does not.
-  await trx.insertInto('tasks').values(row).execute();
+  await insertTaskRow(trx, row);
   return readTask(trx, row.taskid);
 }
 
+const taskById = prepared((db, slot) => db.selectFrom('tasks').selectAll().where('taskid', '=', slot(0)));
+
 async function readTask(trx: Trx, taskid: string): Promise<TaskRow> {
-  return trx.selectFrom('tasks').selectAll().where('taskid', '=', taskid).executeTakeFirstOrThrow();
+  const row = await taskById.first(trx, [taskid]);
+  if (!row) throw new Error(`task ${taskid} vanished in its own transaction`);
+  return row;
+}
+
+/** The insert of a task by the columns it sets: creations set the same columns again and again. */
+const taskInserts = new Map<string, Prepared<unknown>>();
+const MAX_TASK_INSERTS = 64;
+
+async function insertTaskRow(trx: Trx, row: Record<string, unknown>): Promise<void> {
+  const columns = Object.keys(row).filter((key) => row[key] !== undefined);
+  const signature = columns.join(',');
+  let insert = taskInserts.get(signature);
+  if (!insert) {
+    insert = prepared((db, slot) => db.insertInto('tasks').values(Object.fromEntries(columns.map((c, i) => [c, slot(i)])) as never));
+    if (taskInserts.size >= MAX_TASK_INSERTS) taskInserts.delete(taskInserts.keys().next().value!);
+    taskInserts.set(signature, insert);
+  }
+  await insert.all(trx, columns.map((c) => row[c]));
 }
 
 /** Writes changed columns over a task, with fresh sort keys, timestamp and rev. */
