@@ -171,19 +171,34 @@ export interface TagWire {
 }
 
 /** The tags of many tasks in one query, by task id. */
-export async function tagsOfTasks(db: Db, taskids: readonly string[]): Promise<Map<string, TagWire[]>> {
-  const byTask = new Map<string, TagWire[]>();
-  if (taskids.length === 0) return byTask;
-  const rows = await db
+const tagsQuery = (db: Db, taskids: readonly unknown[]) =>
+  db
     .selectFrom('tag_links as k')
     .innerJoin('tags as g', 'g.tagid', 'k.tagid')
     .select(['k.taskid', 'g.tagid', 'g.name', 'g.color'])
-    .where('k.taskid', 'in', [...taskids])
+    .where('k.taskid', 'in', [...taskids] as string[])
     .where('k.deleted', '=', 0)
     .where('g.deleted', '=', 0)
     .orderBy('g.name')
-    .orderBy('g.tagid')
-    .execute();
+    .orderBy('g.tagid');
+
+/** Pages are at most this long; their tag look-ups are prepared per number of ids. */
+const MAX_PREPARED_IDS = 200;
+const tagLookups = new Map<number, Prepared<{ taskid: string; tagid: string; name: string; color: string | null }>>();
+
+function tagsOfIds(count: number) {
+  let lookup = tagLookups.get(count);
+  if (!lookup) {
+    lookup = prepared((db, slot) => tagsQuery(db, Array.from({ length: count }, (_, i) => slot(i))));
+    tagLookups.set(count, lookup);
+  }
+  return lookup;
+}
+
+export async function tagsOfTasks(db: Db, taskids: readonly string[]): Promise<Map<string, TagWire[]>> {
+  const byTask = new Map<string, TagWire[]>();
+  if (taskids.length === 0) return byTask;
+  const rows = taskids.length <= MAX_PREPARED_IDS ? await tagsOfIds(taskids.length).all(db, taskids) : await tagsQuery(db, taskids).execute();
   for (const { taskid, ...tag } of rows) {
     const list = byTask.get(taskid) ?? [];
     list.push(tag);
