@@ -256,8 +256,7 @@ export async function insertTask(
   const row = { ...base, ...sortKeys(base), ...(await stamp(trx)) };
   if (engineOf(trx) === 'postgres') return trx.insertInto('tasks').values(row).returningAll().executeTakeFirstOrThrow();
   // SQLite's RETURNING of every column costs several times the insert; reading the row back by its key does not.
-  await insertTaskRow(trx, row);
-  return readTask(trx, row.taskid);
+  return insertTaskRow(trx, row);
 }
 
 const taskById = prepared((db, slot) => db.selectFrom('tasks').selectAll().where('taskid', '=', slot(0)));
@@ -268,20 +267,29 @@ async function readTask(trx: Trx, taskid: string): Promise<TaskRow> {
   return row;
 }
 
-/** The insert of a task by the columns it sets: creations set the same columns again and again. */
-const taskInserts = new Map<string, Prepared<unknown>>();
+/**
+ * The insert of a task by the columns it sets: creations set the same columns again and again.
+ * `complete` once the first insert's row, read back, was exactly what it sent: every column set, each
+ * stored as given. Later inserts of that column set then answer what they sent without reading it.
+ */
+const taskInserts = new Map<string, { insert: Prepared<unknown>; complete?: boolean }>();
 const MAX_TASK_INSERTS = 64;
 
-async function insertTaskRow(trx: Trx, row: Record<string, unknown>): Promise<void> {
+async function insertTaskRow(trx: Trx, row: Record<string, unknown>): Promise<TaskRow> {
   const columns = Object.keys(row).filter((key) => row[key] !== undefined);
   const signature = columns.join(',');
-  let insert = taskInserts.get(signature);
-  if (!insert) {
-    insert = prepared((db, slot) => db.insertInto('tasks').values(Object.fromEntries(columns.map((c, i) => [c, slot(i)])) as never));
+  let entry = taskInserts.get(signature);
+  if (!entry) {
+    entry = { insert: prepared((db, slot) => db.insertInto('tasks').values(Object.fromEntries(columns.map((c, i) => [c, slot(i)])) as never)) };
     if (taskInserts.size >= MAX_TASK_INSERTS) taskInserts.delete(taskInserts.keys().next().value!);
-    taskInserts.set(signature, insert);
+    taskInserts.set(signature, entry);
   }
-  await insert.all(trx, columns.map((c) => row[c]));
+  await entry.insert.all(trx, columns.map((c) => row[c]));
+  if (entry.complete) return Object.fromEntries(columns.map((c) => [c, row[c]])) as unknown as TaskRow;
+  const stored = await readTask(trx, row.taskid as string);
+  const keys = Object.keys(stored);
+  entry.complete = keys.length === columns.length && keys.every((key) => Object.is((stored as Record<string, unknown>)[key], row[key]));
+  return stored;
 }
 
 /** Writes changed columns over a task, with fresh sort keys, timestamp and rev. */
