@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerRole } from '../config.js';
 import type { KivoDb } from '../db/database.js';
 import { isUniqueViolation } from '../db/engine.js';
+import { prepared } from '../db/prepared.js';
 import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError, sessionInvalid } from '../http/errors.js';
@@ -48,8 +49,10 @@ export async function findUserByName(db: KivoDb, username: string): Promise<User
   return db.selectFrom('users').selectAll().where('username', '=', username).where('deleted', '=', 0).executeTakeFirst();
 }
 
+const userById = prepared((db, slot) => db.selectFrom('users').selectAll().where('userid', '=', slot(0)).where('deleted', '=', 0));
+
 export async function findUserById(db: KivoDb, userid: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('userid', '=', userid).where('deleted', '=', 0).executeTakeFirst();
+  return userById.first(db, [userid]);
 }
 
 const DEFAULT_NOTIFICATION_MASK = SETTINGS.find((s) => s.key === 'email_notification_defaults')!.default as number;
@@ -127,7 +130,13 @@ export async function forgetUser(db: KivoDb, userid: string): Promise<void> {
 
 /** The signed-in caller of a route behind the session guard. */
 export async function currentUser(db: KivoDb, request: FastifyRequest): Promise<UserRow> {
-  const user = await findUserById(db, sessionOf(request).userid);
+  const claims = sessionOf(request);
+  // The guard read the user with the session; the first call of a request takes that row, later calls
+  // (after a change of the account, say) read it again.
+  const checked = request.sessionUser;
+  request.sessionUser = null;
+  if (checked && checked.userid === claims.userid) return checked;
+  const user = await findUserById(db, claims.userid);
   if (!user) throw sessionInvalid();
   return user;
 }

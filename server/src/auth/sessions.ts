@@ -1,5 +1,7 @@
 import type { KivoDb } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { newId, nowSeconds, type Trx } from '../db/records.js';
+import type { UserRow } from '../db/schema.js';
 import { sessionExpired, sessionInvalid, type ApiError } from '../http/errors.js';
 import { hashRefreshToken, newRefreshToken, type AccessClaims, type TokenService } from './tokens.js';
 
@@ -19,8 +21,21 @@ export interface Sessions {
   /** A fresh pair for a session that is still open; every other refresh token of it stops working. */
   reissue(claims: AccessClaims): Promise<TokenPair>;
   isActive(claims: AccessClaims): Promise<boolean>;
+  /** The session's user while the session is open and the user not deleted; one query. */
+  activeUser(claims: AccessClaims): Promise<UserRow | undefined>;
   revoke(sessionid: string): Promise<void>;
 }
+
+const sessionUser = prepared((db, slot) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.userid', 'sessions.userid')
+    .selectAll('users')
+    .where('sessions.sessionid', '=', slot(0))
+    .where('sessions.userid', '=', slot(1))
+    .where('sessions.revoked_at', 'is', null)
+    .where('users.deleted', '=', 0),
+);
 
 type Rotation = { claims: AccessClaims; refreshToken: string } | { refused: ApiError };
 
@@ -130,6 +145,8 @@ export function createSessions(db: KivoDb, tokens: TokenService, refreshTokenSec
     },
 
     isActive: (claims) => activeSession(db, claims),
+
+    activeUser: (claims) => sessionUser.first(db, [claims.sessionid, claims.userid]),
 
     revoke: (sessionid) => revokeIn(db, sessionid),
   };

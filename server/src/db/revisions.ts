@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { engineOf } from './engine.js';
+import { prepared } from './prepared.js';
 import type { Database } from './schema.js';
 
 // Every write of a user's record takes a `rev` from one per-database counter, inside the write's
@@ -17,14 +18,18 @@ export async function nextRev(trx: Transaction<Database>): Promise<number> {
     return Number(rows[0].rev);
   }
   // The update holds SQLite's write lock until commit, so revisions commit in the order they are taken.
-  const row = await trx
+  const row = await takeRev.first(trx, []);
+  if (!row) throw new Error('the rev counter is missing');
+  return Number(row.value);
+}
+
+const takeRev = prepared((db) =>
+  db
     .updateTable('meta')
     .set((eb) => ({ value: eb('value', '+', 1) }))
     .where('key', '=', 'rev')
-    .returning('value')
-    .executeTakeFirstOrThrow();
-  return Number(row.value);
-}
+    .returning('value'),
+);
 
 /**
  * The highest revision up to which every write has ended (committed or rolled back): no row with a

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Sessions } from '../auth/sessions.js';
 import type { AccessClaims, TokenService } from '../auth/tokens.js';
+import type { UserRow } from '../db/schema.js';
 import type { Allowlist } from './allowlist.js';
 import { ApiError, sessionInvalid } from './errors.js';
 import { notFound } from './replies.js';
@@ -17,6 +18,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     session: AccessClaims | null;
+    /** The caller's user row as the session check read it, until `currentUser` takes it. */
+    sessionUser: UserRow | null;
   }
 }
 
@@ -39,6 +42,7 @@ const ALLOWED_HEADERS = ['Content-Type', 'x-api-key', 'Authorization', 'Firebase
 export const apiGuard = fp<ApiGuardOptions>(
   async (api, { allowlist, apiKey, tokens, sessions, enforceExpiry }) => {
     api.decorateRequest('session', null);
+    api.decorateRequest('sessionUser', null);
 
     api.addHook('onRequest', async (request) => {
       const host = request.headers.host;
@@ -75,8 +79,10 @@ export const apiGuard = fp<ApiGuardOptions>(
       if ((request.routeOptions.config.auth ?? 'session') === 'public') return;
       const token = bearerToken(request);
       const claims = enforceExpiry ? await tokens.verifyAccess(token) : await tokens.verifySignedByUs(token);
-      if (!(await sessions.isActive(claims))) throw sessionInvalid();
+      const user = await sessions.activeUser(claims);
+      if (!user) throw sessionInvalid();
       request.session = claims;
+      request.sessionUser = user;
     });
 
     api.setNotFoundHandler(notFound);

@@ -1,4 +1,5 @@
 import type { KivoDb } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import type { Trx } from '../db/records.js';
 import type { ListRow, SmartListRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
@@ -62,8 +63,18 @@ function withState<Q extends { where: (...args: any[]) => Q }>(query: Q, state: 
  * One list by its id as the caller sees it: their own by its key, else through their membership.
  * Two key look-ups: the joined form of `listsOf` with its "owner or member" condition reads every list.
  */
+const STATES: readonly DeletedState[] = ['live', 'deleted', 'any'];
+
+/** The caller's own list by its key, in each state: every write of a task asks this. */
+const ownList = new Map(
+  STATES.map((state) => [
+    state,
+    prepared((db, slot) => withState(db.selectFrom('lists as l').selectAll('l').where('l.userid', '=', slot(0)).where('l.listid', '=', slot(1)), state)),
+  ]),
+);
+
 async function findList(db: Db, userid: string, listid: string, state: DeletedState): Promise<ListAccess | undefined> {
-  const own = await withState(db.selectFrom('lists as l').selectAll('l').where('l.userid', '=', userid).where('l.listid', '=', listid), state).executeTakeFirst();
+  const own = await ownList.get(state)!.first(db, [userid, listid]);
   if (own) return { list: own, role: Role.Owner };
   const shared = await withState(
     db

@@ -7,13 +7,13 @@ import { currentUser } from '../accounts/users.js';
 import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { accessibleLists, listNotFound, Role } from '../lists/rights.js';
+import { accessibleLists, listAccess, listNotFound, Role } from '../lists/rights.js';
 import { deletedPageQuerySchema, RECYCLE_BIN_SECONDS, type DeletedPageQuery } from './deleted-pages.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { isValidZone } from '../tasks/recurrence.js';
 import { taskBodySchema, taskColumns, type TaskBody } from '../tasks/body.js';
 import { checkParent, deleteTask, placeTask, restoreTask, writableList } from '../tasks/family.js';
-import { cutPage, likeContains, listSortType, type PageQuery } from '../tasks/pages.js';
+import { cutPage, likeContains, listSortType, listTasksPage, type PageQuery } from '../tasks/pages.js';
 import { insertTask, recomposeParent, targetListId, taskAccess, tasksWire, taskWire, TaskType, visibleTasks, type TagWire } from '../tasks/store.js';
 import { findOrCreateTags, linkTag, tagWire } from '../tasks/tag-store.js';
 import { writeBatch } from '../tasks/write-batch.js';
@@ -99,12 +99,25 @@ async function createTask(trx: Trx, store: ObjectStore, user: UserRow, body: Tas
 
 export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, logger, config, secret }) => {
   const store = createObjectStore(config.dataDirectory, secret);
-  fastify.post<{ Body: TaskBody }>('/tasks', { schema: { body: taskBodySchema } }, async (request) => {
+  const creations = writeBatch(db);
+  const tickets = new WeakMap<object, () => void>();
+  const withdraw = async (request: object) => tickets.get(request)?.();
+  fastify.post<{ Body: TaskBody }>(
+    '/tasks',
+    {
+      schema: { body: taskBodySchema },
+      // A creation that has arrived holds the batch about to start; a refused one lets it go.
+      onRequest: async (request) => void tickets.set(request, creations.announce()),
+      onResponse: withdraw,
+      onRequestAbort: withdraw,
+    },
+    async (request) => {
     const user = await currentUser(db, request);
     // Creations in flight together share one commit (the creation bar and imports send many).
-    const { task, tags } = await writeBatch(db).run((trx) => createTask(trx, store, user, request.body));
+    const { task, tags } = await creations.run((trx) => createTask(trx, store, user, request.body), tickets.get(request));
     return taskWire(task, tags, Boolean(request.body._isNewTask));
-  });
+    },
+  );
 
   // A checklist item's id is answered too: the page reads single items through this path.
   fastify.get<IdParams>('/tasks/:id', { schema: { params: idParamsSchema } }, async (request) => {
@@ -289,28 +302,10 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, l
 
 /** One page of a list's top-level tasks in the list's order, with their tags: two queries. */
 export async function listPage(db: RouteDeps['db'], user: UserRow, listid: string, query: PageQuery) {
-  // Only the columns a page needs: who may read the list and its order.
-  const list = await db
-    .selectFrom('lists as l')
-    .leftJoin('list_members as m', (join) =>
-      join.onRef('m.list_owner', '=', 'l.userid').onRef('m.listid', '=', 'l.listid').on('m.userid', '=', user.userid).on('m.deleted', '=', 0),
-    )
-    .select(['l.userid', 'l.listid', 'l.sort_type'])
-    .where('l.listid', '=', listid)
-    .where('l.deleted', '=', 0)
-    .where((eb) => eb.or([eb('l.userid', '=', user.userid), eb('m.userid', '=', user.userid)]))
-    .executeTakeFirst();
-  if (!list) throw listNotFound();
+  // Any role reads: the owner's list by its key, else the caller's membership.
+  const { list } = await listAccess(db, user.userid, listid, 'read');
   const sort = await listSortType(db, user, list);
-  const page = db
-    .selectFrom('tasks as t')
-    .selectAll('t')
-    .where('t.list_owner', '=', list.userid)
-    .where('t.listid', '=', list.listid)
-    .where('t.parentid', '=', '')
-    .where('t.deleted', '=', 0);
-  const rows = (await cutPage(page, sort, query).execute()) as TaskRow[];
-  return tasksWire(db, rows);
+  return tasksWire(db, await listTasksPage(db, list, sort, query));
 }
 
 /** Tasks whose name or note holds the text (as data: `%`, `_` and quotes match themselves), and matching tags. */

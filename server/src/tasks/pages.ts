@@ -1,7 +1,8 @@
 import type { SelectQueryBuilder } from 'kysely';
 import type { KivoDb } from '../db/database.js';
+import { prepared, type Prepared } from '../db/prepared.js';
 import type { Trx } from '../db/records.js';
-import type { Database, ListRow, UserRow } from '../db/schema.js';
+import type { Database, ListRow, TaskRow, UserRow } from '../db/schema.js';
 
 // Pages of tasks. Each order is total: its sort keys, then the task id, so on unchanged data the
 // pages at any size are disjoint and together hold every task once, however many tasks tie.
@@ -41,6 +42,40 @@ export function cutPage<O>(
   let q = query.where('t.completiondate', completed_only ? '>' : '=', 0);
   for (const { key, desc } of pageOrder(sort, completed_only)) q = q.orderBy(`t.${key}`, desc ? 'desc' : 'asc');
   return q.limit(page_size).offset(page * page_size);
+}
+
+const listPages = new Map<string, Prepared<TaskRow>>();
+
+/** One page of a list's top-level tasks: the most asked page, prepared once per order. */
+export function listTasksPage(
+  db: KivoDb,
+  list: Pick<ListRow, 'userid' | 'listid'>,
+  sort: SortType,
+  { page = 0, page_size = DEFAULT_PAGE_SIZE, completed_only = false }: PageQuery,
+): Promise<TaskRow[]> {
+  const key = `${sort}:${completed_only}`;
+  let query = listPages.get(key);
+  if (!query) {
+    query = prepared((d, slot) =>
+      cutPage(
+        d
+          .selectFrom('tasks as t')
+          .selectAll('t')
+          .where('t.list_owner', '=', slot(0))
+          .where('t.listid', '=', slot(1))
+          .where('t.parentid', '=', '')
+          .where('t.deleted', '=', 0),
+        sort,
+        { completed_only },
+      )
+        .clearLimit()
+        .clearOffset()
+        .limit(slot(2))
+        .offset(slot(3)),
+    ) as Prepared<TaskRow>;
+    listPages.set(key, query);
+  }
+  return query.all(db, [list.userid, list.listid, page_size, page * page_size]);
 }
 
 /** The sort type a list's pages use: its own, or the user's default when it names none. */

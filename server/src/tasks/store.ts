@@ -3,6 +3,7 @@ import type { Insertable } from 'kysely';
 import type { KivoDb } from '../db/database.js';
 import { stamp, type Trx } from '../db/records.js';
 import { foldNote } from '../db/folding.js';
+import { prepared, type Prepared } from '../db/prepared.js';
 import type { TaskRow, TasksTable, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { Role, roleRefusal, type ListNeed, type RoleValue } from '../lists/rights.js';
@@ -166,19 +167,34 @@ export interface TagWire {
 }
 
 /** The tags of many tasks in one query, by task id. */
-export async function tagsOfTasks(db: Db, taskids: readonly string[]): Promise<Map<string, TagWire[]>> {
-  const byTask = new Map<string, TagWire[]>();
-  if (taskids.length === 0) return byTask;
-  const rows = await db
+const tagsQuery = (db: Db, taskids: readonly unknown[]) =>
+  db
     .selectFrom('tag_links as k')
     .innerJoin('tags as g', 'g.tagid', 'k.tagid')
     .select(['k.taskid', 'g.tagid', 'g.name', 'g.color'])
-    .where('k.taskid', 'in', [...taskids])
+    .where('k.taskid', 'in', [...taskids] as string[])
     .where('k.deleted', '=', 0)
     .where('g.deleted', '=', 0)
     .orderBy('g.name')
-    .orderBy('g.tagid')
-    .execute();
+    .orderBy('g.tagid');
+
+/** Pages are at most this long; their tag look-ups are prepared per number of ids. */
+const MAX_PREPARED_IDS = 200;
+const tagLookups = new Map<number, Prepared<{ taskid: string; tagid: string; name: string; color: string | null }>>();
+
+function tagsOfIds(count: number) {
+  let lookup = tagLookups.get(count);
+  if (!lookup) {
+    lookup = prepared((db, slot) => tagsQuery(db, Array.from({ length: count }, (_, i) => slot(i))));
+    tagLookups.set(count, lookup);
+  }
+  return lookup;
+}
+
+export async function tagsOfTasks(db: Db, taskids: readonly string[]): Promise<Map<string, TagWire[]>> {
+  const byTask = new Map<string, TagWire[]>();
+  if (taskids.length === 0) return byTask;
+  const rows = taskids.length <= MAX_PREPARED_IDS ? await tagsOfIds(taskids.length).all(db, taskids) : await tagsQuery(db, taskids).execute();
   for (const { taskid, ...tag } of rows) {
     const list = byTask.get(taskid) ?? [];
     list.push(tag);
@@ -236,12 +252,40 @@ export async function insertTask(
   const row = { ...base, ...sortKeys(base), ...(await stamp(trx)) };
   if (engineOf(trx) === 'postgres') return trx.insertInto('tasks').values(row).returningAll().executeTakeFirstOrThrow();
   // SQLite's RETURNING of every column costs several times the insert; reading the row back by its key does not.
-  await trx.insertInto('tasks').values(row).execute();
-  return readTask(trx, row.taskid);
+  return insertTaskRow(trx, row);
 }
 
+const taskById = prepared((db, slot) => db.selectFrom('tasks').selectAll().where('taskid', '=', slot(0)));
+
 async function readTask(trx: Trx, taskid: string): Promise<TaskRow> {
-  return trx.selectFrom('tasks').selectAll().where('taskid', '=', taskid).executeTakeFirstOrThrow();
+  const row = await taskById.first(trx, [taskid]);
+  if (!row) throw new Error(`task ${taskid} vanished in its own transaction`);
+  return row;
+}
+
+/**
+ * The insert of a task by the columns it sets: creations set the same columns again and again.
+ * `complete` once the first insert's row, read back, was exactly what it sent: every column set, each
+ * stored as given. Later inserts of that column set then answer what they sent without reading it.
+ */
+const taskInserts = new Map<string, { insert: Prepared<unknown>; complete?: boolean }>();
+const MAX_TASK_INSERTS = 64;
+
+async function insertTaskRow(trx: Trx, row: Record<string, unknown>): Promise<TaskRow> {
+  const columns = Object.keys(row).filter((key) => row[key] !== undefined);
+  const signature = columns.join(',');
+  let entry = taskInserts.get(signature);
+  if (!entry) {
+    entry = { insert: prepared((db, slot) => db.insertInto('tasks').values(Object.fromEntries(columns.map((c, i) => [c, slot(i)])) as never)) };
+    if (taskInserts.size >= MAX_TASK_INSERTS) taskInserts.delete(taskInserts.keys().next().value!);
+    taskInserts.set(signature, entry);
+  }
+  await entry.insert.all(trx, columns.map((c) => row[c]));
+  if (entry.complete) return Object.fromEntries(columns.map((c) => [c, row[c]])) as unknown as TaskRow;
+  const stored = await readTask(trx, row.taskid as string);
+  const keys = Object.keys(stored);
+  entry.complete = keys.length === columns.length && keys.every((key) => Object.is((stored as Record<string, unknown>)[key], row[key]));
+  return stored;
 }
 
 /** Writes changed columns over a task, with fresh sort keys, timestamp and rev. */

@@ -21,3 +21,23 @@ it('commits writes sent together in one transaction and rolls back only the one 
   // A later write starts a new transaction once the queue is empty.
   expect(await put('d')).toBe('d');
 });
+
+it('holds a batch for a write announced before it starts, and not for ever for one that never comes', async () => {
+  api = await testApi({ role: 'cloud' });
+  const batch = new WriteBatch(api.app.db);
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const transactionOf = (ticket?: () => void) => batch.run(async (trx) => trx, ticket);
+
+  const ticket = batch.announce();
+  const first = transactionOf();
+  await turn();
+  const second = transactionOf(ticket);
+  expect(await first).toBe(await second);
+
+  // A withdrawn announcement, and one left open (a request that failed unseen), hold nothing back.
+  batch.announce()();
+  batch.announce();
+  const [a, b] = await Promise.all([transactionOf(), transactionOf()]);
+  expect(a).toBe(b);
+  expect(await transactionOf()).not.toBe(a);
+});

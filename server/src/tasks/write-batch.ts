@@ -16,14 +16,34 @@ interface Pending<T> {
 
 /** The most writes one transaction takes, so a burst never holds the database long. */
 const MAX_BATCH = 64;
+/** Turns of the event loop a batch waits at most for writes that were announced but not yet sent. */
+const MAX_GATHER_TURNS = 8;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class WriteBatch {
   private readonly queue: Pending<any>[] = [];
   private running = false;
+  /** Writes announced (their request has arrived) and not yet queued or dropped. */
+  private announced = 0;
 
   constructor(private readonly db: KivoDb) {}
 
-  run<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
+  /**
+   * Says a write is on its way (its request is being read and checked), so a batch about to start
+   * waits for it. The returned function withdraws it; `run` with the ticket does so too.
+   */
+  announce(): () => void {
+    this.announced++;
+    let open = true;
+    return () => {
+      if (open) this.announced--;
+      open = false;
+    };
+  }
+
+  run<T>(work: (trx: Trx) => Promise<T>, ticket?: () => void): Promise<T> {
+    ticket?.();
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve, reject });
       if (this.running) return;
@@ -36,6 +56,9 @@ export class WriteBatch {
   private async drain(): Promise<void> {
     try {
       while (this.queue.length) {
+        // Requests in flight reach the queue over several turns (each is parsed and checked in its
+        // own); a commit costs far more than a turn, so wait for those already announced.
+        for (let turn = 0; turn < MAX_GATHER_TURNS && this.announced > 0 && this.queue.length < MAX_BATCH; turn++) await nextTurn();
         const batch = this.queue.splice(0, MAX_BATCH);
         await this.commit(batch);
       }
@@ -71,7 +94,8 @@ export class WriteBatch {
 const batches = new WeakMap<KivoDb, WriteBatch>();
 
 export interface WriteRunner {
-  run<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
+  announce(): () => void;
+  run<T>(work: (trx: Trx) => Promise<T>, ticket?: () => void): Promise<T>;
 }
 
 /**
@@ -79,7 +103,7 @@ export interface WriteRunner {
  * PostgreSQL runs writes side by side on its pool, so there each write keeps its own transaction.
  */
 export function writeBatch(db: KivoDb): WriteRunner {
-  if (engineOf(db) === 'postgres') return { run: (work) => db.transaction().execute(work) };
+  if (engineOf(db) === 'postgres') return { announce: () => () => {}, run: (work) => db.transaction().execute(work) };
   let batch = batches.get(db);
   if (!batch) {
     batch = new WriteBatch(db);

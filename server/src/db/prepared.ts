@@ -1,0 +1,39 @@
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { engineOf, type DbEngine } from './engine.js';
+import type { Database } from './schema.js';
+
+// A query of fixed shape, built and compiled once per engine, then run with new values: the hot
+// paths skip Kysely's building and compiling, which cost more than running the statement itself.
+
+const SLOT = '\u0000kivo-slot:';
+
+/** Stands for the `i`th value of a prepared query while it is built. */
+export type Slot = (i: number) => any;
+
+export interface Prepared<R> {
+  all(db: Kysely<Database>, values: readonly unknown[]): Promise<R[]>;
+  first(db: Kysely<Database>, values: readonly unknown[]): Promise<R | undefined>;
+}
+
+export function prepared<R>(build: (db: Kysely<Database>, slot: Slot) => Compilable<R>): Prepared<R> {
+  const compiled = new Map<DbEngine, { query: CompiledQuery<R>; slots: number[] }>();
+  const compiledFor = (db: Kysely<Database>) => {
+    const engine = engineOf(db);
+    let entry = compiled.get(engine);
+    if (!entry) {
+      const query = build(db, (i) => `${SLOT}${i}`).compile();
+      // Each parameter is a slot's value or a constant of the query.
+      const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? Number(p.slice(SLOT.length)) : -1));
+      entry = { query, slots };
+      compiled.set(engine, entry);
+    }
+    return entry;
+  };
+  const all = async (db: Kysely<Database>, values: readonly unknown[]) => {
+    const { query, slots } = compiledFor(db);
+    const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : values[slot]));
+    const { rows } = await db.executeQuery<R>({ ...query, parameters });
+    return rows;
+  };
+  return { all, first: async (db, values) => (await all(db, values))[0] };
+}
