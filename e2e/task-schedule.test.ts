@@ -232,8 +232,8 @@ describe('dates, times, reminders and repeats in the editor', () => {
     await editor.locator('.kv-start-row .kv-row-value').click();
     await page.locator('task-edit-date-dropdown').waitFor();
     await shot(page, 'schedule-start-dropdown-dark-1280');
-    // A click outside closes the drop-down (Escape would end the edit).
-    await editor.locator('.kv-priority-label').click();
+    // A click outside closes the drop-down (Escape would end the edit); the panel's title is never under it.
+    await editor.locator('.kv-edit-title').click();
     await page.locator('task-edit-date-dropdown').waitFor({ state: 'detached' });
 
     await page.setViewportSize({ width: 390, height: 844 });
@@ -243,7 +243,8 @@ describe('dates, times, reminders and repeats in the editor', () => {
     await editor.locator('.kv-due-row .kv-row-value').click();
     await page.locator('task-edit-date-dropdown').waitFor();
     await shot(page, 'schedule-due-dropdown-390');
-    await editor.locator('.kv-priority-label').click();
+    await editor.locator('.kv-edit-title').click();
+    await page.locator('task-edit-date-dropdown').waitFor({ state: 'detached' });
     await editor.locator('.kv-repeat-row').click();
     await editor.locator('.kv-rule[data-rule="everyXdays"]').click();
     await editor.locator('advanced-recurrence-every-x-period').scrollIntoViewIfNeeded();
