@@ -150,8 +150,12 @@ describe('the settings dialog in a browser', () => {
 
     await page.reload();
     await page.waitForURL(/#\/task$/);
-    // No month grid is on the page yet: the week start it will read (1 = Monday) survives the reload.
+    // The sidebar's calendar starts its weeks on Monday (English shows Thursday as "Thr").
     expect(await page.evaluate(() => localStorage.getItem('calendarFirstDay'))).toBe('1');
+    if ((await page.locator('main-calendar').count()) === 0) await page.locator('.kv-calendar-handle').click();
+    const weekdays = page.locator('main-calendar .kv-mp-weekday');
+    await weekdays.first().waitFor();
+    expect((await weekdays.allTextContents()).map((day) => day.trim())).toEqual(['Mon', 'Tue', 'Wed', 'Thr', 'Fri', 'Sat', 'Sun']);
     await openSettings(page);
     await choose(page, 'general');
     await expect.poll(() => page.locator('[data-control="week-day"]').textContent()).toContain('Monday');
