@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
+import { CloudApi, PASSWORD } from './support/cloud-api.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const shots = fileURLToPath(new URL('./screenshots/attachments', import.meta.url));
 const photo = readFileSync(fileURLToPath(new URL('./fixtures/printed-text.png', import.meta.url)));
-const PASSWORD = 'correct horse battery';
 const MIB = 1024 * 1024;
 
 let cloud: CloudServer;
@@ -47,43 +47,14 @@ async function shot(page: Page, name: string): Promise<void> {
 
 type Wire = Record<string, unknown>;
 
-class Api {
-  constructor(readonly token: string) {}
-
-  static async register(username: string, first = 'Ann', last = 'Lee'): Promise<Api> {
-    const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
-    const registered = await fetch(`${cloud.apiBase}/account`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ username, password: PASSWORD, first_name: first, last_name: last, email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
-    });
-    if (!registered.ok) throw new Error(`registration answered ${registered.status}`);
-    const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username, password: PASSWORD }) });
-    return new Api(((await signIn.json()) as { token: string }).token);
-  }
-
-  async call<T = Wire>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
-    const answer = await fetch(`${cloud.apiBase}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey, Authorization: `Bearer ${this.token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await answer.text();
-    const json = (answer.headers.get('content-type') ?? '').includes('json');
-    return { status: answer.status, body: (json && text ? JSON.parse(text) : text) as T };
-  }
-
-  async list(name: string): Promise<string> {
-    return (await this.call<{ list: { listid: string } }>('POST', '/lists', { name, settings: { color: '0, 150, 136', sort_type: 0 } })).body.list.listid;
-  }
-
+class Api extends CloudApi {
   async task(name: string, listid: string): Promise<string> {
-    return (await this.call<{ taskid: string }>('POST', '/tasks', { name, listid, note: '', duedate: 0, all_day: 1, priority: 0, task_type: 0 })).body.taskid;
+    return (await this.post<{ taskid: string }>('/tasks', { name, listid, note: '', duedate: 0, all_day: 1, priority: 0, task_type: 0 })).taskid;
   }
 
   async usedBytes(): Promise<number> {
     const answer = await this.call<{ features: { subscription: { attachmentLimits: { totalSizeUsed: number } } } }>('GET', '/account?type=extended');
-    return answer.body.features.subscription.attachmentLimits.totalSizeUsed;
+    return answer.features.subscription.attachmentLimits.totalSizeUsed;
   }
 }
 
@@ -112,7 +83,7 @@ const png = (name: string) => ({ name, mimeType: 'image/png', buffer: photo });
 
 describe('files on a task', () => {
   it('uploads a PNG with progress, shows its thumbnail and viewer, and deletes it through the confirmation', async () => {
-    const api = await Api.register('files@example.com');
+    const api = await Api.register(cloud, 'files@example.com');
     const listId = await api.list('Home');
     const taskId = await api.task('Groceries', listId);
     const page = await newPage();
@@ -147,11 +118,11 @@ describe('files on a task', () => {
     await shot(page, 'attachment-row-1280');
 
     // The file's address needs the owner's token: another user gets 404, no token 403/401.
-    const [listed] = (await api.call<Wire[]>('GET', `/tasks/${taskId}/attachments`)).body;
+    const [listed] = (await api.request<Wire[]>('GET', `/tasks/${taskId}/attachments`)).body;
     const urlkey = String(listed['urlkey']);
-    const other = await Api.register('other@example.com', 'Bo', 'Ng');
-    expect((await other.call('GET', `/attachment-files/${urlkey}`)).status).toBe(404);
-    expect((await api.call('GET', `/attachment-files/${urlkey}`)).status).toBe(200);
+    const other = await Api.register(cloud, 'other@example.com', 'Bo', 'Ng');
+    expect((await other.request('GET', `/attachment-files/${urlkey}`)).status).toBe(404);
+    expect((await api.request('GET', `/attachment-files/${urlkey}`)).status).toBe(200);
     expect(await api.usedBytes()).toBe(photo.length);
 
     // The viewer shows the full file by an object URL.
@@ -180,8 +151,8 @@ describe('files on a task', () => {
   });
 
   it('a target refuses a body one byte over its signed length with 413', async () => {
-    const api = await Api.register('limits@example.com');
-    const target = await api.call<string>('GET', `/account/task-attachment-url?content_type=image%2Fpng&fileName=big.png`);
+    const api = await Api.register(cloud, 'limits@example.com');
+    const target = await api.request<string>('GET', `/account/task-attachment-url?content_type=image%2Fpng&fileName=big.png`);
     const { importUrlInfo } = JSON.parse(target.body) as { importUrlInfo: { url: string; fields: Record<string, string> } };
     const form = new FormData();
     for (const [key, value] of Object.entries(importUrlInfo.fields)) form.append(key, value);
@@ -193,7 +164,7 @@ describe('files on a task', () => {
 
 describe('comments on a task', () => {
   it('adds, edits and deletes a comment; links are links, markup is text', async () => {
-    const api = await Api.register('comments@example.com');
+    const api = await Api.register(cloud, 'comments@example.com');
     const listId = await api.list('Work');
     const taskId = await api.task('Report', listId);
     const page = await newPage();
@@ -219,19 +190,19 @@ describe('comments on a task', () => {
     await shot(page, 'comment-edit-1280');
     await edit.getByRole('button', { name: 'Save' }).click();
     await comment.locator('.kv-comment-text', { hasText: 'Final at noon' }).waitFor();
-    await expect.poll(async () => ((await api.call<{ comment: Wire }[]>('GET', `/tasks/${taskId}/comments`)).body[0].comment['text'])).toBe('Final at noon');
+    await expect.poll(async () => ((await api.request<{ comment: Wire }[]>('GET', `/tasks/${taskId}/comments`)).body[0].comment['text'])).toBe('Final at noon');
 
     await comment.locator('.kv-delete-comment').click();
     const confirm = page.locator('task-comment-delete-confirmation');
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await row.locator('kv-comment-item').waitFor({ state: 'detached' });
-    expect((await api.call<unknown[]>('GET', `/tasks/${taskId}/comments`)).body).toEqual([]);
+    expect((await api.request<unknown[]>('GET', `/tasks/${taskId}/comments`)).body).toEqual([]);
   });
 });
 
 describe('a task from a photo of text', () => {
   it('extracts the writing into the notes and creates the task with the file', async () => {
-    const api = await Api.register('photo@example.com');
+    const api = await Api.register(cloud, 'photo@example.com');
     const listId = await api.list('Errands');
     const page = await newPage();
     await signIn(page, 'photo@example.com');
@@ -258,20 +229,20 @@ describe('a task from a photo of text', () => {
     let created: Wire | undefined;
     await expect
       .poll(async () => {
-        const { tasks } = (await api.call<{ tasks: Wire[] }>('GET', `/lists/${listId}/tasks`)).body;
+        const { tasks } = (await api.request<{ tasks: Wire[] }>('GET', `/lists/${listId}/tasks`)).body;
         created = tasks.find((task) => task['name'] === 'From the photo');
         return !!created;
       })
       .toBe(true);
     expect(String(created!['note'])).toMatch(/milk/i);
-    const files = (await api.call<Wire[]>('GET', `/tasks/${created!['taskid']}/attachments`)).body;
+    const files = (await api.request<Wire[]>('GET', `/tasks/${created!['taskid']}/attachments`)).body;
     expect(files.map((file) => [file['name'], file['type'], file['size']])).toEqual([['note.png', 'image/png', photo.length]]);
   }, 120_000);
 });
 
 describe('the dialogs on a phone', () => {
   it('the upload dialog and the task-from-file dialog fit 390x844, light and dark', async () => {
-    const api = await Api.register('phone@example.com');
+    const api = await Api.register(cloud, 'phone@example.com');
     const listId = await api.list('Phone');
     const taskId = await api.task('Small screen', listId);
     const page = await newPage({ width: 390, height: 844 });

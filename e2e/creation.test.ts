@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
+import { CloudApi, PASSWORD } from './support/cloud-api.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const PASSWORD = 'correct horse battery';
 const ZONE = 'Europe/Berlin';
 
 let cloud: CloudServer;
@@ -44,42 +44,9 @@ async function shot(page: Page, name: string): Promise<void> {
 
 type Wire = Record<string, unknown>;
 
-class Api {
-  constructor(private readonly token: string) {}
-
-  static async register(username: string): Promise<Api> {
-    const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
-    const registered = await fetch(`${cloud.apiBase}/account`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
-    });
-    if (!registered.ok) throw new Error(`registration answered ${registered.status}`);
-    const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username, password: PASSWORD }) });
-    return new Api(((await signIn.json()) as { token: string }).token);
-  }
-
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await fetch(`${cloud.apiBase}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey, Authorization: `Bearer ${this.token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
-    return (await answer.json()) as T;
-  }
-
-  post<T>(path: string, body: unknown): Promise<T> {
-    return this.call('POST', path, body);
-  }
-
+class Api extends CloudApi {
   get<T>(path: string): Promise<T> {
     return this.call('GET', path);
-  }
-
-  async list(name: string): Promise<string> {
-    const answer = await this.post<{ list: { listid: string } }>('/lists', { name, settings: { color: '0, 150, 136', sort_type: 0 } });
-    return answer.list.listid;
   }
 
   async task(listid: string, name: string, type: number): Promise<string> {
@@ -113,7 +80,7 @@ function tomorrowAt(hour: number): number {
 
 describe('the creation bar', () => {
   it('parses marks into the create request, shows the row under New Task at once and files it after a reload', async () => {
-    const api = await Api.register('create@example.com');
+    const api = await Api.register(cloud, 'create@example.com');
     const groceries = await api.list('Groceries');
     const page = await newPage();
     const posted: Wire[] = [];
@@ -178,7 +145,7 @@ describe('the creation bar', () => {
   });
 
   it('opens a checklist, adds and ticks an item, and takes the completion back with Undo', async () => {
-    const api = await Api.register('items@example.com');
+    const api = await Api.register(cloud, 'items@example.com');
     const listId = await api.list('Trip');
     const checklist = await api.task(listId, 'Packing', 7);
     await api.post('/checklist/items', { parentid: checklist, name: 'Passport' });

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
+import { CloudApi, PASSWORD } from './support/cloud-api.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const PASSWORD = 'correct horse battery';
 const DAY = 86_400;
 
 let cloud: CloudServer;
@@ -42,37 +42,6 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Calls the API as the signed-in user. */
-class Api {
-  constructor(private readonly token: string) {}
-
-  static async register(username: string): Promise<Api> {
-    const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
-    const registered = await fetch(`${cloud.apiBase}/account`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
-    });
-    if (!registered.ok) throw new Error(`registration answered ${registered.status}`);
-    const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username, password: PASSWORD }) });
-    return new Api(((await signIn.json()) as { token: string }).token);
-  }
-
-  async post<T>(path: string, body: unknown): Promise<T> {
-    const answer = await fetch(`${cloud.apiBase}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey, Authorization: `Bearer ${this.token}` },
-      body: JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`POST ${path} answered ${answer.status}: ${await answer.text()}`);
-    return (await answer.json()) as T;
-  }
-
-  async list(name: string): Promise<string> {
-    const answer = await this.post<{ list: { listid: string } }>('/lists', { name, settings: { color: '0, 150, 136', sort_type: 0 } });
-    return answer.list.listid;
-  }
-}
-
 async function signIn(page: Page, username: string): Promise<void> {
   await page.goto(`${cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(username);
@@ -85,7 +54,7 @@ const title = (page: Page) => page.locator('.kv-source-name');
 
 describe('the main window', () => {
   it('shows the lists, opens one from the sidebar, has the account menu and signs out', async () => {
-    const api = await Api.register('home@example.com');
+    const api = await CloudApi.register(cloud, 'home@example.com');
     await api.list('Groceries');
     await api.list('Work');
     const page = await newPage();
@@ -113,7 +82,7 @@ describe('the main window', () => {
   });
 
   it('slides the sidebar in on a narrow window and closes it when a list is chosen', async () => {
-    const api = await Api.register('narrow@example.com');
+    const api = await CloudApi.register(cloud, 'narrow@example.com');
     await api.list('Groceries');
     const page = await newPage({ width: 390, height: 844 });
     await signIn(page, 'narrow@example.com');
@@ -130,7 +99,7 @@ describe('the main window', () => {
   });
 
   it('pages 75 tasks in sections, loads the completed ones, searches and signs out', async () => {
-    const api = await Api.register('pages@example.com');
+    const api = await CloudApi.register(cloud, 'pages@example.com');
     const listId = await api.list('Chores');
     const now = Math.floor(Date.now() / 1000);
     // Overdue, today, tomorrow, within a week, later and without a date: every date section.

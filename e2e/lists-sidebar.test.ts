@@ -6,12 +6,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
+import { CloudApi, PASSWORD } from './support/cloud-api.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const PASSWORD = 'correct horse battery';
 
 let cloud: CloudServer;
 let browser: Browser;
@@ -37,34 +37,13 @@ async function shot(page: Page, name: string): Promise<void> {
   if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
-async function call<T>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = { 'x-api-key': cloud.apiKey };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const answer = await fetch(`${cloud.apiBase}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
-
-async function register(username: string): Promise<string> {
-  await call('POST', '/account', undefined, {
-    username,
-    password: PASSWORD,
-    first_name: 'Ann',
-    last_name: 'Lee',
-    email_opt_in: false,
-    captcha_token: FAKE_CAPTCHA_TOKEN,
-  });
-  return (await call<{ token: string }>('POST', '/authenticate', undefined, { username, password: PASSWORD })).token;
-}
-
 interface WireList {
   list: { listid: string; name: string };
   settings: { color: string; icon_name: string; sort_order: number };
 }
 
-async function serverLists(token: string): Promise<WireList[]> {
-  return call<WireList[]>('GET', '/lists?includeFiltered=false&includeDeleted=false', token);
+async function serverLists(api: CloudApi): Promise<WireList[]> {
+  return api.call<WireList[]>('GET', '/lists?includeFiltered=false&includeDeleted=false');
 }
 
 async function signIn(page: Page, username: string): Promise<void> {
@@ -106,7 +85,7 @@ async function dragOnto(page: Page, from: Locator, to: Locator, above: boolean):
 describe('the lists sidebar', () => {
   it('adds, styles, renames, reorders, counts and deletes lists, and keeps it all over a reload', async () => {
     const username = 'sidebar@example.com';
-    const token = await register(username);
+    const api = await CloudApi.register(cloud, username);
     context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await signIn(page, username);
@@ -126,7 +105,7 @@ describe('the lists sidebar', () => {
     await editor.waitFor({ state: 'detached' });
     await userRow(page, 'Groceries').waitFor();
     const groceriesId = (await userRow(page, 'Groceries').getAttribute('data-id'))!;
-    let lists = await serverLists(token);
+    let lists = await serverLists(api);
     expect(lists.find((entry) => entry.list.listid === groceriesId)?.settings).toMatchObject({
       color: '0, 150, 136', icon_name: '4000-shopping-cart', sort_order: 1,
     });
@@ -147,11 +126,11 @@ describe('the lists sidebar', () => {
     await dragOnto(page, userRow(page, 'Work'), userRow(page, 'Food'), true);
     await expect.poll(order).toEqual([workId, groceriesId]);
     await expect
-      .poll(async () => (await serverLists(token)).filter((entry) => entry.settings.sort_order > 0).map((entry) => [entry.list.name, entry.settings.sort_order]))
+      .poll(async () => (await serverLists(api)).filter((entry) => entry.settings.sort_order > 0).map((entry) => [entry.list.name, entry.settings.sort_order]))
       .toEqual(expect.arrayContaining([['Work', 1], ['Food', 2]]));
 
     // A task made elsewhere shows in the count once another row is selected.
-    await call('POST', '/tasks', token, { name: 'Milk', listid: groceriesId });
+    await api.call('POST', '/tasks', { name: 'Milk', listid: groceriesId });
     await page.locator('lists .list-item', { hasText: 'Inbox' }).click();
     await expect.poll(() => userRow(page, 'Food').locator('.kv-count').textContent()).toBe('1');
     await page.locator('lists .smart-list-item', { hasText: 'Focus' }).click();
@@ -173,7 +152,7 @@ describe('the lists sidebar', () => {
     await confirmation.getByRole('button', { name: 'Delete' }).click();
     await confirmation.waitFor({ state: 'detached' });
     await userRow(page, 'Work').waitFor({ state: 'detached' });
-    expect((await serverLists(token)).map((entry) => entry.list.name)).not.toContain('Work');
+    expect((await serverLists(api)).map((entry) => entry.list.name)).not.toContain('Work');
 
     // After a reload: the lists, the count and the smart-list selection are back.
     await page.reload();

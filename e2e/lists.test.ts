@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
+import { CloudApi, PASSWORD } from './support/cloud-api.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const PASSWORD = 'correct horse battery';
 const BUILT_IN_SMART_LISTS = ['Everything', 'Focus', 'Important', 'Someday'];
 
 let cloud: CloudServer;
@@ -37,27 +37,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
-async function call<T>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = { 'x-api-key': cloud.apiKey };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const answer = await fetch(`${cloud.apiBase}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
-
-async function register(username: string): Promise<string> {
-  await call('POST', '/account', undefined, {
-    username,
-    password: PASSWORD,
-    first_name: 'Ann',
-    last_name: 'Lee',
-    email_opt_in: false,
-    captcha_token: FAKE_CAPTCHA_TOKEN,
-  });
-  return (await call<{ token: string }>('POST', '/authenticate', undefined, { username, password: PASSWORD })).token;
-}
-
 interface Seen {
   method: string;
   path: string;
@@ -81,8 +60,8 @@ const gets = (seen: Seen[], path: string) => seen.filter((entry) => entry.method
 
 describe('lists, smart lists and settings in the page', () => {
   it('loads them once after signing in through the form and shows a list created through the API after a reload', async () => {
-    const token = await register('lists@example.com');
-    const { user_settings: { user_inbox: inbox } } = await call<{ user_settings: { user_inbox: string } }>('GET', '/user-settings', token);
+    const api = await CloudApi.register(cloud, 'lists@example.com');
+    const { user_settings: { user_inbox: inbox } } = await api.call<{ user_settings: { user_inbox: string } }>('GET', '/user-settings');
     expect(inbox).toMatch(/\S/);
 
     context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
@@ -126,7 +105,7 @@ describe('lists, smart lists and settings in the page', () => {
     await page.waitForTimeout(300);
     await shot(page, 'lists-loaded-1280');
 
-    const created = await call<{ list: { listid: string } }>('POST', '/lists', token, {
+    const created = await api.call<{ list: { listid: string } }>('POST', '/lists', {
       name: 'Garden',
       settings: { color: '0, 150, 136', sort_type: 0 },
     });

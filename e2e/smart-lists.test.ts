@@ -9,14 +9,14 @@ import { fileURLToPath } from 'node:url';
 import { DateTime } from 'luxon';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
+import { CloudApi, PASSWORD } from './support/cloud-api.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webDir = fileURLToPath(new URL('../web', import.meta.url));
 const webRoot = join(webDir, 'dist-smart-lists-harness/browser');
 const shots = fileURLToPath(new URL('./screenshots/smart-lists', import.meta.url));
-const PASSWORD = 'correct horse battery';
 const ZONE = 'Pacific/Auckland';
 const SIZES = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
 
@@ -47,26 +47,7 @@ interface SmartListWire {
   sort_type?: number;
 }
 
-class Api {
-  constructor(readonly token: string) {}
-
-  static async register(username: string): Promise<Api> {
-    const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
-    const body = { username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN };
-    const registered = await fetch(`${cloud.apiBase}/account`, { method: 'POST', headers, body: JSON.stringify(body) });
-    if (!registered.ok) throw new Error(`registration answered ${registered.status}`);
-    const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username, password: PASSWORD }) });
-    return new Api(((await signIn.json()) as { token: string }).token);
-  }
-
-  async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const headers: Record<string, string> = { 'x-api-key': cloud.apiKey, Authorization: `Bearer ${this.token}` };
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const answer = await fetch(`${cloud.apiBase}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
-    return (await answer.json()) as T;
-  }
-
+class Api extends CloudApi {
   smartLists(): Promise<SmartListWire[]> {
     return this.call('GET', '/smart-lists');
   }
@@ -134,7 +115,7 @@ async function shownTasks(page: Page, name: string, expected: string[]): Promise
 
 describe('smart lists', () => {
   it('adds Today from a preset, edits, duplicates and deletes it, a Custom with subtasks, and restores Everything', async () => {
-    const api = await Api.register('smart@example.com');
+    const api = await Api.register(cloud, 'smart@example.com');
     const work = (await api.call<{ list: { listid: string } }>('POST', '/lists', { name: 'Work', settings: { color: '0, 150, 136', sort_type: 0 } })).list.listid;
     const add = (name: string, fields: Record<string, unknown>) =>
       api.call<{ taskid: string }>('POST', '/tasks', { name, all_day: 0, due_date_has_time: 1, priority: 0, task_type: 0, ...fields });
@@ -236,7 +217,7 @@ describe('smart lists', () => {
   }, 120_000);
 
   it('builds a filter criterion by criterion through the chooser and its screens', async () => {
-    const api = await Api.register('filters@example.com');
+    const api = await Api.register(cloud, 'filters@example.com');
     await api.call('POST', '/tasks', { name: 'Buy milk', starred: 1, priority: 0, task_type: 0, parsed_tags: ['shop'] });
     await api.call('POST', '/tasks', { name: 'Buy bread', starred: 0, priority: 0, task_type: 0, parsed_tags: ['shop'] });
     const page = await newPage();
@@ -288,7 +269,7 @@ describe('smart lists', () => {
   }, 60_000);
 
   it('"Starred soon": starred, due within the next three days, Work left out; exactly its tasks, after a reload too', async () => {
-    const api = await Api.register('soon@example.com');
+    const api = await Api.register(cloud, 'soon@example.com');
     const list = async (name: string) => (await api.call<{ list: { listid: string } }>('POST', '/lists', { name, settings: { color: '0, 150, 136', sort_type: 0 } })).list.listid;
     const home = await list('Home');
     const work = await list('Work');
@@ -348,7 +329,7 @@ describe('smart lists', () => {
   }, 60_000);
 
   it('looks finished in the dark theme', async () => {
-    await Api.register('dark@example.com');
+    await Api.register(cloud, 'dark@example.com');
     const page = await newPage('dark');
     await signIn(page, 'dark@example.com');
     await page.evaluate(() => document.body.classList.add('dark-theme'));

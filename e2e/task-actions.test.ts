@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
+import { CloudApi, PASSWORD } from './support/cloud-api.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const PASSWORD = 'correct horse battery';
 
 let cloud: CloudServer;
 let browser: Browser;
@@ -36,32 +36,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
-class Api {
-  constructor(private readonly token: string) {}
-
-  static async register(username: string): Promise<Api> {
-    const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
-    const registered = await fetch(`${cloud.apiBase}/account`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
-    });
-    if (!registered.ok) throw new Error(`registration answered ${registered.status}`);
-    const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username, password: PASSWORD }) });
-    return new Api(((await signIn.json()) as { token: string }).token);
-  }
-
-  async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await fetch(`${cloud.apiBase}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey, Authorization: `Bearer ${this.token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
-    return (await answer.json()) as T;
-  }
-}
-
 const DAY = 86_400;
 /** Noon of today plus `days`, in the machine's zone, as Unix seconds. */
 const noon = (days: number) => {
@@ -71,7 +45,7 @@ const noon = (days: number) => {
 };
 
 async function seed(username: string) {
-  const api = await Api.register(username);
+  const api = await CloudApi.register(cloud, username);
   const errands = await api.call<{ list: { listid: string } }>('POST', '/lists', { name: 'Errands', settings: { color: '0, 150, 136', sort_type: 0 } });
   const home = await api.call<{ list: { listid: string } }>('POST', '/lists', { name: 'Home', settings: { color: '233, 30, 99', sort_type: 0 } });
   const ids = new Map<string, string>();
@@ -171,7 +145,7 @@ describe('acting on tasks', () => {
   });
 
   it('in a custom-order list a row dragged below another swaps the two, after a reload and in the API', async () => {
-    const api = await Api.register('custom@example.com');
+    const api = await CloudApi.register(cloud, 'custom@example.com');
     const list = await api.call<{ list: { listid: string } }>('POST', '/lists', { name: 'Ordered', settings: { color: '63, 81, 181', sort_type: 3 } });
     const ids: string[] = [];
     for (const [i, name] of ['First', 'Second', 'Third'].entries()) {

@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
+import { CloudApi, PASSWORD } from './support/cloud-api.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const shots = fileURLToPath(new URL('./screenshots/task-edit-extras', import.meta.url));
-const PASSWORD = 'correct horse battery';
 
 let cloud: CloudServer;
 let browser: Browser;
@@ -36,37 +36,6 @@ afterEach(async () => {
 });
 
 type Wire = Record<string, any>;
-
-class Api {
-  constructor(
-    private readonly token: string,
-    readonly userid: string,
-  ) {}
-
-  static async register(username: string, first: string, last: string): Promise<Api> {
-    const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
-    const registered = await fetch(`${cloud.apiBase}/account`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ username, password: PASSWORD, first_name: first, last_name: last, email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
-    });
-    if (!registered.ok) throw new Error(`registration answered ${registered.status}`);
-    const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username, password: PASSWORD }) });
-    const token = ((await signIn.json()) as { token: string }).token;
-    const account = await fetch(`${cloud.apiBase}/account`, { headers: { ...headers, Authorization: `Bearer ${token}` } });
-    return new Api(token, ((await account.json()) as Wire).account.userid);
-  }
-
-  async call(method: string, path: string, body?: unknown): Promise<Wire> {
-    const answer = await fetch(`${cloud.apiBase}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey, Authorization: `Bearer ${this.token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (answer.status >= 300) throw new Error(`${method} ${path} answered ${answer.status}`);
-    return (await answer.json()) as Wire;
-  }
-}
 
 async function newPage(viewport = { width: 1280, height: 800 }, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   context = await browser.newContext({ locale: 'en-US', viewport, colorScheme });
@@ -104,8 +73,8 @@ async function openTask(page: Page, listName: string, taskId: string): Promise<v
 
 /** Two users, A's list shared with B, a task in it and two tags of A's. */
 async function sharedTask(prefix: string) {
-  const ann = await Api.register(`${prefix}-ann@example.com`, 'Ann', 'Lee');
-  const bob = await Api.register(`${prefix}-bob@example.com`, 'Bob', 'Stone');
+  const ann = await CloudApi.register(cloud, `${prefix}-ann@example.com`, 'Ann', 'Lee');
+  const bob = await CloudApi.register(cloud, `${prefix}-bob@example.com`, 'Bob', 'Stone');
   const listid = (await ann.call('POST', '/lists', { name: 'Trip', settings: { color: '0, 150, 136', sort_type: 0 } })).list.listid as string;
   const invitation = await ann.call('POST', '/invitations', { listid, email: `${prefix}-bob@example.com`, membership_type: 1 });
   await bob.call('POST', `/invitations/${invitation.invitationid}`, {});

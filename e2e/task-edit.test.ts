@@ -6,13 +6,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
+import { CloudApi, PASSWORD } from './support/cloud-api.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const shots = fileURLToPath(new URL('./screenshots/task-edit', import.meta.url));
-const PASSWORD = 'correct horse battery';
 
 let cloud: CloudServer;
 let browser: Browser;
@@ -46,43 +46,9 @@ async function shot(page: Page, name: string): Promise<void> {
 
 type Wire = Record<string, unknown>;
 
-class Api {
-  constructor(private readonly token: string) {}
-
-  static async register(username: string): Promise<Api> {
-    const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
-    const registered = await fetch(`${cloud.apiBase}/account`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
-    });
-    if (!registered.ok) throw new Error(`registration answered ${registered.status}`);
-    const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username, password: PASSWORD }) });
-    return new Api(((await signIn.json()) as { token: string }).token);
-  }
-
-  private async call<T>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
-    const answer = await fetch(`${cloud.apiBase}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey, Authorization: `Bearer ${this.token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: answer.status, body: (await answer.json()) as T };
-  }
-
-  async post<T>(path: string, body: unknown): Promise<T> {
-    const answer = await this.call<T>('POST', path, body);
-    if (answer.status >= 300) throw new Error(`POST ${path} answered ${answer.status}`);
-    return answer.body;
-  }
-
+class Api extends CloudApi {
   get(path: string): Promise<{ status: number; body: Wire }> {
-    return this.call<Wire>('GET', path);
-  }
-
-  async list(name: string): Promise<string> {
-    const answer = await this.post<{ list: { listid: string } }>('/lists', { name, settings: { color: '0, 150, 136', sort_type: 0 } });
-    return answer.list.listid;
+    return this.request<Wire>('GET', path);
   }
 
   async task(name: string, listid: string, note = ''): Promise<string> {
@@ -126,7 +92,7 @@ async function pasteHtml(page: Page, html: string): Promise<void> {
 
 describe('the task editor', () => {
   it('renames, writes a safe note, moves, stars and prioritises a task; a reload shows it all', async () => {
-    const api = await Api.register('editor@example.com');
+    const api = await Api.register(cloud, 'editor@example.com');
     const listA = await api.list('Alpha');
     const listB = await api.list('Beta');
     const taskId = await api.task('Buy milk', listA, 'Two litres');
@@ -221,7 +187,7 @@ describe('the task editor', () => {
   });
 
   it('completes after the grace period, opens the popups, deletes behind the confirmation', async () => {
-    const api = await Api.register('complete@example.com');
+    const api = await Api.register(cloud, 'complete@example.com');
     const listA = await api.list('Chores');
     const taskId = await api.task('Water plants', listA, 'Line one\nLine two');
     const page = await newPage();
@@ -276,7 +242,7 @@ describe('the task editor', () => {
   });
 
   it('fits a narrow window under the top bar', async () => {
-    const api = await Api.register('narrow-editor@example.com');
+    const api = await Api.register(cloud, 'narrow-editor@example.com');
     const listA = await api.list('Errands');
     const taskId = await api.task('Post the letter', listA, '<p>Stamp <strong>first</strong></p>');
     const page = await newPage({ width: 390, height: 844 });

@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
+import { CloudApi, PASSWORD } from './support/cloud-api.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const PASSWORD = 'correct horse battery';
 
 let cloud: CloudServer;
 let browser: Browser;
@@ -36,32 +36,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
-class Api {
-  constructor(private readonly token: string) {}
-
-  static async register(username: string): Promise<Api> {
-    const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
-    const registered = await fetch(`${cloud.apiBase}/account`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
-    });
-    if (!registered.ok) throw new Error(`registration answered ${registered.status}`);
-    const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username, password: PASSWORD }) });
-    return new Api(((await signIn.json()) as { token: string }).token);
-  }
-
-  async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await fetch(`${cloud.apiBase}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey, Authorization: `Bearer ${this.token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
-    return (await answer.json()) as T;
-  }
-}
-
 async function signIn(page: Page, username: string): Promise<void> {
   await page.goto(`${cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(username);
@@ -72,8 +46,8 @@ async function signIn(page: Page, username: string): Promise<void> {
 
 const NAMES = ['Buy stamps', 'Call the plumber', 'Renew passport', 'Water the plants', 'Book dentist'];
 
-async function seed(username: string): Promise<{ api: Api; listId: string; ids: Map<string, string> }> {
-  const api = await Api.register(username);
+async function seed(username: string): Promise<{ api: CloudApi; listId: string; ids: Map<string, string> }> {
+  const api = await CloudApi.register(cloud, username);
   const list = await api.call<{ list: { listid: string } }>('POST', '/lists', { name: 'Errands', settings: { color: '0, 150, 136', sort_type: 0 } });
   const listId = list.list.listid;
   const ids = new Map<string, string>();

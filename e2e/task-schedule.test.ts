@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
+import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
+import { CloudApi, PASSWORD } from './support/cloud-api.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const PASSWORD = 'correct horse battery';
 const ZONE = 'America/New_York';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -39,32 +39,6 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 type Wire = Record<string, any>;
-
-class Api {
-  constructor(private readonly token: string) {}
-
-  static async register(username: string): Promise<Api> {
-    const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
-    const registered = await fetch(`${cloud.apiBase}/account`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
-    });
-    if (!registered.ok) throw new Error(`registration answered ${registered.status}`);
-    const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username, password: PASSWORD }) });
-    return new Api(((await signIn.json()) as { token: string }).token);
-  }
-
-  async call<T = Wire>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await fetch(`${cloud.apiBase}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey, Authorization: `Bearer ${this.token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
-    return (await answer.json()) as T;
-  }
-}
 
 /** The wall-clock "YYYY-MM-DD HH:mm" of Unix seconds in New York. */
 function nyWall(seconds: number): string {
@@ -133,7 +107,7 @@ async function pickDay(page: Page, day: { y: number; m: number; d: number }): Pr
 
 describe('dates, times, reminders and repeats in the editor', () => {
   it('sets a due date and time, two reminders and a weekly rule; completing moves it across the clock change', async () => {
-    const api = await Api.register('schedule@example.com');
+    const api = await CloudApi.register(cloud, 'schedule@example.com');
     await api.call('PUT', '/user-settings', { timezone: ZONE });
     const list = await api.call('POST', '/lists', { name: 'Garden', settings: { color: '0, 150, 136', sort_type: 0 } });
     const created = await api.call('POST', '/tasks', { name: 'Water the plants', listid: list.list.listid, all_day: 1, duedate: 0, priority: 0, task_type: 0 });
