@@ -3,6 +3,7 @@ import { findUserById } from '../accounts/users.js';
 import { newId, settledRev, type Trx } from '../db/records.js';
 import type { CalendarLinkRow, CalendarPairRow, TaskRow, UserRow } from '../db/schema.js';
 import { insertTask, updateTask, type TaskColumns } from '../tasks/store.js';
+import { storedZone } from '../settings/store.js';
 import { findOrCreateTags, linkTag } from '../tasks/tag-store.js';
 import { isSyncTokenExpired, type CalendarEvent, type CalendarProvider, type EventDraft } from './ports.js';
 import { calendarAccess, calendarOf, type IntegrationRuntime } from './runtime.js';
@@ -73,7 +74,7 @@ export async function syncLink(runtime: IntegrationRuntime, listCalendarId: stri
     result.ran = true;
     // Tasks changed after this point are seen by the next run.
     const cursor = await settledRev(runtime.db);
-    const zone = await userZone(runtime, user.userid);
+    const zone = await storedZone(runtime.db, user.userid);
     const pairs = await runtime.db.selectFrom('calendar_pairs').selectAll().where('list_calendar_id', '=', link.list_calendar_id).execute();
     const ctx: Context = {
       runtime,
@@ -105,12 +106,6 @@ export async function syncLink(runtime: IntegrationRuntime, listCalendarId: stri
 export function windowStart(syncYear: number, now: number, zone: string): number {
   const today = DateTime.fromSeconds(now, { zone }).startOf('day');
   return Math.floor((syncYear >= 1 && syncYear <= 5 ? today.minus({ years: syncYear }) : today).toSeconds());
-}
-
-async function userZone(runtime: IntegrationRuntime, userid: string): Promise<string> {
-  const row = await runtime.db.selectFrom('user_settings').select('value').where('userid', '=', userid).where('key', '=', 'timezone').executeTakeFirst();
-  const zone = row ? (JSON.parse(row.value) as unknown) : null;
-  return typeof zone === 'string' && DateTime.now().setZone(zone).isValid ? zone : 'UTC';
 }
 
 // Events -> tasks.

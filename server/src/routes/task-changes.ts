@@ -7,7 +7,7 @@ import { listAccess, smartListAccess } from '../lists/rights.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { cloneTask, placeTask } from '../tasks/family.js';
 import { pageOrder, listSortType, type SortType } from '../tasks/pages.js';
-import { checkRole, recomposeParent, targetListId, taskNotFound, tasksAccess, tasksWire, TaskType, updateTask } from '../tasks/store.js';
+import { recomposeParent, targetListId, tasksWire, TaskType, updateTask, writableTasks } from '../tasks/store.js';
 import { decodeRecurrenceType, TaskRecurrenceType } from '../tasks/recurrence.js';
 import { userZone } from './tasks.js';
 import type { RouteDeps } from './deps.js';
@@ -29,17 +29,6 @@ export function parseTaskIds(text: string): string[] {
     throw new ApiError(400, 'MissingParameters', 'task_ids must be a JSON array of task ids.');
   }
   return [...new Set(value.map((id: string) => id.toUpperCase()))];
-}
-
-/** Every named task, each changeable by the caller; one that is not the caller's fails the whole request. */
-async function writableTasks(trx: Trx, user: UserRow, ids: readonly string[]): Promise<TaskRow[]> {
-  const found = await tasksAccess(trx, user.userid, ids);
-  return ids.map((id) => {
-    const access = found.get(id);
-    if (!access) throw taskNotFound();
-    checkRole(access, 'write');
-    return access.task;
-  });
 }
 
 const isProject = (t: TaskRow) => t.task_type === TaskType.Project;

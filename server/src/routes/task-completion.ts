@@ -15,7 +15,7 @@ import {
 } from '../tasks/completion-plan.js';
 import { itemWire } from '../tasks/items.js';
 import { addCalendarDays, calendarDaysBetween } from '../tasks/recurrence.js';
-import { checkRole, insertTask, recomposeParent, taskNotFound, tasksAccess, tasksWire, TaskType, updateTask, type TaskColumns } from '../tasks/store.js';
+import { insertTask, recomposeParent, tasksWire, TaskType, updateTask, writableTasks, type TaskColumns } from '../tasks/store.js';
 import { itemAccess } from './taskitos.js';
 import { refreshTrigger } from './reminders.js';
 import { userZone } from './tasks.js';
@@ -65,17 +65,6 @@ function plannedColumns(record: TaskRecord): TaskColumns {
   const columns: TaskColumns = {};
   for (const key of PLANNED_COLUMNS) if (record[key] !== undefined) (columns as Record<string, unknown>)[key] = record[key] ?? (key === 'advanced_recurrence_string' ? null : 0);
   return columns;
-}
-
-/** Every named task the caller may change; one that is not the caller's fails the request, a viewer is refused. */
-async function writableTasks(trx: Trx, user: UserRow, ids: readonly string[]): Promise<TaskRow[]> {
-  const found = await tasksAccess(trx, user.userid, ids);
-  return ids.map((id) => {
-    const access = found.get(id);
-    if (!access) throw taskNotFound();
-    checkRole(access, 'write');
-    return access.task;
-  });
 }
 
 /**

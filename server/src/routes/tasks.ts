@@ -11,6 +11,7 @@ import { accessibleLists, listAccess, listNotFound, Role } from '../lists/rights
 import { deletedPageQuerySchema, RECYCLE_BIN_SECONDS, type DeletedPageQuery } from './deleted-pages.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { isValidZone } from '../tasks/recurrence.js';
+import { storedZone } from '../settings/store.js';
 import { taskBodySchema, taskColumns, type TaskBody } from '../tasks/body.js';
 import { checkParent, deleteTask, placeTask, restoreTask, writableList } from '../tasks/family.js';
 import { cutPage, likeContains, listSortType, listTasksPage, type PageQuery } from '../tasks/pages.js';
@@ -50,15 +51,7 @@ export async function userZone(db: RouteDeps['db'], user: UserRow, sent?: string
     if (!isValidZone(sent)) throw new ApiError(400, 'TimezoneInvalid', 'An invalid time zone was specified.');
     return sent;
   }
-  const row = await db
-    .selectFrom('user_settings')
-    .select('value')
-    .where('userid', '=', user.userid)
-    .where('key', '=', 'timezone')
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-  const zone = row ? (JSON.parse(row.value) as string | null) : null;
-  return zone && isValidZone(zone) ? zone : 'UTC';
+  return storedZone(db, user.userid);
 }
 
 /** Creates a task with what the creation bar parsed out of its name: tags, checklist items, subtasks. */

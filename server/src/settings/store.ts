@@ -4,6 +4,7 @@ import type { KivoDb } from '../db/database.js';
 import { stamp, type Trx } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
+import { isValidZone } from '../tasks/recurrence.js';
 import { REMOVE_CHAT_LINK, SETTINGS, type SettingDefinition, type SettingValue } from './definitions.js';
 
 export type SettingsRecord = Record<string, SettingValue>;
@@ -11,6 +12,29 @@ type Stored = Map<string, { value: SettingValue; timestamp: number }>;
 
 const BY_KEY = new Map(SETTINGS.map((s) => [s.key, s]));
 const CHAT_KEYS = ['slack_user_id', 'slack_access_token', 'slack_team_id'];
+
+/** One stored setting of a user, parsed; undefined when none is stored or it cannot be read. */
+export async function storedSetting(db: KivoDb | Trx, userid: string, key: string): Promise<unknown> {
+  const row = await db
+    .selectFrom('user_settings')
+    .select('value')
+    .where('userid', '=', userid)
+    .where('key', '=', key)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  try {
+    return JSON.parse(row.value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The user's stored time zone when it is a valid one, else UTC. */
+export async function storedZone(db: KivoDb | Trx, userid: string): Promise<string> {
+  const zone = await storedSetting(db, userid, 'timezone');
+  return typeof zone === 'string' && isValidZone(zone) ? zone : 'UTC';
+}
 
 /** The user's whole settings record as the page reads it: every key, defaults where nothing is stored. */
 export async function readSettings(db: KivoDb | Trx, user: UserRow): Promise<SettingsRecord> {

@@ -7,6 +7,7 @@ import { cutPage, likeContains, listSortType, type PageQuery } from '../tasks/pa
 import { accessibleLists } from '../lists/rights.js';
 import { NO_DUE_DATE, tasksWire } from '../tasks/store.js';
 import { isValidZone } from '../tasks/recurrence.js';
+import { storedSetting, storedZone } from '../settings/store.js';
 import { EVERYTHING_ICON } from './builtins.js';
 import {
   readCompletedFilter,
@@ -405,39 +406,14 @@ export function completedSince(period: string, ctx: EvalContext): number {
 
 /** Lists hidden from the all-lists view ("show_all" hides none). */
 async function hiddenLists(db: Db, user: UserRow): Promise<string[]> {
-  const row = await db
-    .selectFrom('user_settings')
-    .select('value')
-    .where('userid', '=', user.userid)
-    .where('key', '=', 'all_list_filter_string')
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-  let value: unknown;
-  try {
-    value = row ? JSON.parse(row.value) : undefined;
-  } catch {
-    value = undefined;
-  }
+  const value = await storedSetting(db, user.userid, 'all_list_filter_string');
   return typeof value === 'string' && value !== 'show_all' ? listIds(value, user) : [];
 }
 
 /** The zone for evaluation: the sent one when valid, else the stored one, else UTC. */
 export async function evaluationZone(db: Db, user: UserRow, sent?: string): Promise<string> {
   if (sent !== undefined && isValidZone(sent)) return sent;
-  const row = await db
-    .selectFrom('user_settings')
-    .select('value')
-    .where('userid', '=', user.userid)
-    .where('key', '=', 'timezone')
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-  let zone: unknown = null;
-  try {
-    zone = row ? JSON.parse(row.value) : null;
-  } catch {
-    zone = null;
-  }
-  return typeof zone === 'string' && isValidZone(zone) ? zone : 'UTC';
+  return storedZone(db, user.userid);
 }
 
 /**

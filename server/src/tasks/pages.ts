@@ -2,6 +2,7 @@ import type { SelectQueryBuilder } from 'kysely';
 import type { KivoDb } from '../db/database.js';
 import { prepared, type Prepared } from '../db/prepared.js';
 import type { Trx } from '../db/records.js';
+import { storedSetting } from '../settings/store.js';
 import type { Database, ListRow, TaskRow, UserRow } from '../db/schema.js';
 
 // Pages of tasks. Each order is total: its sort keys, then the task id, so on unchanged data the
@@ -81,14 +82,7 @@ export function listTasksPage(
 /** The sort type a list's pages use: its own, or the user's default when it names none. */
 export async function listSortType(db: KivoDb | Trx, user: UserRow, list?: Pick<ListRow, 'sort_type'>): Promise<SortType> {
   if (list && list.sort_type >= 0 && list.sort_type <= 3) return list.sort_type as SortType;
-  const row = await db
-    .selectFrom('user_settings')
-    .select('value')
-    .where('userid', '=', user.userid)
-    .where('key', '=', 'task_sort_order')
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-  const setting = row ? Number(JSON.parse(row.value)) : 0;
+  const setting = Number((await storedSetting(db, user.userid, 'task_sort_order')) ?? 0);
   return (setting >= 0 && setting <= 3 ? setting : 0) as SortType;
 }
 

@@ -87,6 +87,17 @@ export function checkRole(access: { role: RoleValue }, need: ListNeed): void {
   if (access.role < NEEDED_ROLE[need]) throw roleRefusal(access.role);
 }
 
+/** Every named task the caller may change; one that is not the caller's fails the whole request, a viewer is refused. */
+export async function writableTasks(db: Db, user: UserRow, ids: readonly string[]): Promise<TaskRow[]> {
+  const found = await tasksAccess(db, user.userid, ids);
+  return ids.map((id) => {
+    const access = found.get(id);
+    if (!access) throw taskNotFound();
+    checkRole(access, 'write');
+    return access.task;
+  });
+}
+
 /** The sort keys of a task's columns: the shown due date, the shown priority's rank and the name. */
 export function sortKeys(
   t: Pick<TaskRow, 'task_type' | 'duedate' | 'project_duedate' | 'priority' | 'project_priority' | 'name'> & {
