@@ -34,6 +34,11 @@ const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
 const HEAVY_ITERATIONS = Math.max(10, Math.floor(ITERATIONS / 6));
 const CREATE_COUNT = Number(process.env.BENCH_CREATES ?? 5000);
 const CONCURRENCY = 16;
+/**
+ * Client threads that share the requests in flight: one thread's fetch tops out near 3,000 requests a
+ * second even on a path that does nothing, which would time the client instead of the server.
+ */
+const CLIENT_THREADS = 4;
 
 /** The creation client: `count` POSTs with `concurrency` in flight; answers the seconds they took. */
 const CREATE_CLIENT = `
@@ -240,9 +245,10 @@ async function main() {
     );
     const lists = await seed(db, user, 'bench');
     await seed(db, noise, 'noise');
-    // As autovacuum leaves a table after a bulk load: statistics, and on PostgreSQL the visibility map
-    // that lets index-only scans skip the heap.
-    await (postgres ? sql`vacuum analyze` : sql`analyze`).execute(db);
+    // As autovacuum leaves a table after a bulk load: statistics, and the visibility map that lets
+    // index-only scans skip the heap. SQLite gathers no statistics by itself and the server never asks
+    // it to, so its planner runs here as it runs in the app.
+    if (postgres) await sql`vacuum analyze`.execute(db);
     console.log(`seeded ${2 * TASKS_PER_USER} tasks (${TASKS_PER_USER} for the user over ${LISTS} lists) in ${((Date.now() - started) / 1000).toFixed(1)} s on ${config.dbType}`);
 
     const listid = lists[0];
@@ -381,13 +387,17 @@ async function main() {
     }
 
     // Creation over HTTP keep-alive (fetch keeps connections open), several requests in flight. The
-    // client runs in a worker thread, as a real client runs apart from the server.
+    // clients run in worker threads, as real clients run apart from the server.
     const body = JSON.stringify({ name: 'New task', listid, all_day: 1, duedate: 0, priority: 0, task_type: 0, _isNewTask: true });
-    const httpSeconds = await new Promise<number>((resolve, reject) => {
-      const worker = new Worker(CREATE_CLIENT, { eval: true, workerData: { url: `${base}/tasks`, headers, body, count: CREATE_COUNT, concurrency: CONCURRENCY } });
-      worker.once('message', (message: { seconds?: number; error?: string }) => (message.error ? reject(new Error(message.error)) : resolve(message.seconds!)));
-      worker.once('error', reject);
-    });
+    const client = () =>
+      new Promise<number>((resolve, reject) => {
+        const workerData = { url: `${base}/tasks`, headers, body, count: CREATE_COUNT / CLIENT_THREADS, concurrency: CONCURRENCY / CLIENT_THREADS };
+        const worker = new Worker(CREATE_CLIENT, { eval: true, workerData });
+        worker.once('message', (message: { seconds?: number; error?: string }) => (message.error ? reject(new Error(message.error)) : resolve(message.seconds!)));
+        worker.once('error', reject);
+      });
+    // They start together; the creations took as long as the slowest.
+    const httpSeconds = Math.max(...(await Promise.all(Array.from({ length: CLIENT_THREADS }, client))));
     // The raw insert of the same rows, one transaction each, with its rev.
     const rawStart = process.hrtime.bigint();
     for (let i = 0; i < CREATE_COUNT; i++) {
@@ -402,7 +412,7 @@ async function main() {
     const rawSeconds = Number(process.hrtime.bigint() - rawStart) / 1e9;
     const http = CREATE_COUNT / httpSeconds;
     const raw = CREATE_COUNT / rawSeconds;
-    console.log(`\nPOST /tasks over HTTP keep-alive (${CONCURRENCY} in flight): ${http.toFixed(0)} tasks/s; raw insert: ${raw.toFixed(0)} tasks/s; ratio ${(raw / http).toFixed(2)}x`);
+    console.log(`\nPOST /tasks over HTTP keep-alive (${CONCURRENCY} in flight from ${CLIENT_THREADS} client threads): ${http.toFixed(0)} tasks/s; raw insert: ${raw.toFixed(0)} tasks/s; ratio ${(raw / http).toFixed(2)}x`);
   } finally {
     await app.close();
     rmSync(dataDirectory, { recursive: true, force: true });

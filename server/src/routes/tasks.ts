@@ -348,16 +348,13 @@ export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: strin
     return [Math.floor(start.toSeconds()), Math.floor(start.plus({ days: 1 }).toSeconds())] as const;
   });
   const readable = await accessibleLists(db, user.userid);
-  const shared = readable.filter(({ list }) => list.userid !== user.userid);
-  // The caller's own lists by owner (a deleted list's tasks are deleted with it), shared ones by name.
+  const byOwner = new Map<string, string[]>();
+  for (const { list } of readable) byOwner.set(list.userid, [...(byOwner.get(list.userid) ?? []), list.listid]);
+  // Each list by its owner and id: the index then yields the tasks list by list, already grouped,
+  // where a range over the owner alone would be sorted into groups first.
   let query = db
     .selectFrom('tasks as t')
-    .where((eb) =>
-      eb.or([
-        eb('t.list_owner', '=', user.userid),
-        ...shared.map(({ list }) => eb.and([eb('t.list_owner', '=', list.userid), eb('t.listid', '=', list.listid)])),
-      ]),
-    )
+    .where((eb) => eb.or([...byOwner].map(([owner, ids]) => eb.and([eb('t.list_owner', '=', owner), eb('t.listid', 'in', ids)]))))
     .select((eb) => [
       't.list_owner',
       't.listid',

@@ -152,10 +152,12 @@ interface DateColumn {
   value: Expression<number>;
   /** The column holds a date. */
   has: (eb: TaskEb) => Expression<SqlBool>;
+  /** Without a date the column sorts after every day, so an upper bound alone excludes it. */
+  missingSortsLast?: true;
 }
 
 const DATE_COLUMNS: Record<'dueDate' | 'startDate' | 'modifiedDate' | 'completedDate', DateColumn> = {
-  dueDate: { value: due, has: (eb) => eb(due, '<', NO_DUE_DATE) },
+  dueDate: { value: due, has: (eb) => eb(due, '<', NO_DUE_DATE), missingSortsLast: true },
   startDate: { value: start, has: (eb) => eb(start, '>', 0) },
   modifiedDate: { value: sql<number>`t.timestamp`, has: (eb) => eb.lit(true) },
   completedDate: { value: sql<number>`t.completiondate`, has: (eb) => eb('t.completiondate', '>', 0) },
@@ -177,6 +179,8 @@ function dateClause(key: keyof typeof DATE_COLUMNS, c: DateCriterion, ctx: EvalC
     case 'not':
       return (eb) => eb.and([col.has(eb), eb.or([eb(v, '<', w.from), eb(v, '>=', w.to)])]);
     case 'before':
+      // A redundant bound beside the real one would keep the planner from seeking the range.
+      if (col.missingSortsLast) return (eb) => eb(v, '<', w.from);
       return (eb) => eb.and([col.has(eb), eb(v, '<', w.from)]);
     case 'after':
       return (eb) => eb.and([col.has(eb), eb(v, '>=', w.to)]);
@@ -309,7 +313,6 @@ function groupClause(group: FilterGroup, doc: FilterDocument, ctx: EvalContext, 
       eb.or([...(ranks.length ? [eb('t.sort_priority', 'in', ranks)] : []), ...(none ? [eb('t.sort_priority', 'not in', [1, 5, 9])] : [])]),
     );
   }
-  if (group.tags) add(tagsClause(group.tags));
   if (group.taskType?.length) {
     const types = group.taskType;
     add((eb) =>
@@ -338,12 +341,14 @@ function groupClause(group: FilterGroup, doc: FilterDocument, ctx: EvalContext, 
       ),
     );
   }
-  if (group.name) add(textClause('t.sort_name', group.name));
-  if (group.note) add(textClause('t.fold_note', group.note));
   if (group.dueDate) add(doc.excludeStartDates ? dateClause('dueDate', group.dueDate, ctx) : dueSpanClause(group.dueDate, ctx, branch));
   if (group.startDate) add(dateClause('startDate', group.startDate, ctx));
   if (group.modifiedDate) add(dateClause('modifiedDate', group.modifiedDate, ctx));
   if (group.completedDate) add(dateClause('completedDate', group.completedDate, ctx));
+  // The dearest last, so the cheap comparisons above turn most tasks away first: text, then tags.
+  if (group.name) add(textClause('t.sort_name', group.name));
+  if (group.note) add(textClause('t.fold_note', group.note));
+  if (group.tags) add(tagsClause(group.tags));
   return (eb) => (clauses.length ? eb.and(clauses.map((c) => c(eb))) : eb.lit(true));
 }
 
