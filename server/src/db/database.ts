@@ -7,7 +7,7 @@ import { redactUrl, type ServerConfig } from '../config.js';
 import { serverLogger } from '../logging.js';
 import { startCheckpointer } from './checkpointer.js';
 import { engineOf } from './engine.js';
-import { splitSqliteDialect } from './sqlite-driver.js';
+import { splitSqliteDialect, WriterTurns } from './sqlite-driver.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -70,10 +70,11 @@ function openSqlite(dataDirectory: string): KivoDb {
   reader.pragma('query_only = ON');
   reader.pragma('cache_size = -65536');
   reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  const checkpointer = startCheckpointer(sqlite, file, BUSY_TIMEOUT_MS, (error) =>
+  const turns = new WriterTurns();
+  const checkpointer = startCheckpointer(sqlite, file, BUSY_TIMEOUT_MS, () => turns.take(), (error) =>
     serverLogger().warn(`background checkpoints stopped, SQLite checkpoints in its commits again: ${String(error)}`),
   );
-  return new Kysely<Database>({ dialect: splitSqliteDialect(sqlite, reader, () => checkpointer.stop()) });
+  return new Kysely<Database>({ dialect: splitSqliteDialect(sqlite, reader, turns, () => checkpointer.stop()) });
 }
 
 async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings): Promise<KivoDb> {

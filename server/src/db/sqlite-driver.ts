@@ -56,7 +56,7 @@ function isRead(query: CompiledQuery): boolean {
 }
 
 /** Turns on the writer, first come first served. */
-class Turns {
+export class WriterTurns {
   private tail: Promise<void> = Promise.resolve();
 
   async take(): Promise<() => void> {
@@ -92,13 +92,13 @@ class Lease implements DatabaseConnection {
 }
 
 class SplitSqliteDriver implements Driver {
-  readonly turns = new Turns();
   readonly writer: Connection;
   readonly reader: Connection;
 
   constructor(
     writer: SQLite.Database,
     reader: SQLite.Database,
+    readonly turns: WriterTurns,
     private readonly onClose: () => Promise<void>,
   ) {
     this.writer = new Connection(writer);
@@ -141,10 +141,10 @@ class SplitSqliteDriver implements Driver {
 }
 
 /** A Kysely dialect over a writer and a reader connection of one WAL-mode database file. */
-export function splitSqliteDialect(writer: SQLite.Database, reader: SQLite.Database, onClose: () => Promise<void>): Dialect {
+export function splitSqliteDialect(writer: SQLite.Database, reader: SQLite.Database, turns: WriterTurns, onClose: () => Promise<void>): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SplitSqliteDriver(writer, reader, onClose),
+    createDriver: () => new SplitSqliteDriver(writer, reader, turns, onClose),
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
