@@ -64,6 +64,8 @@ interface Figure {
   p99: number;
   rawMedian: number;
   rawP99: number;
+  /** The longest the event loop waited while the route ran: what it held the loop for. */
+  held: number;
 }
 
 function quantile(samples: number[], q: number): number {
@@ -77,6 +79,25 @@ async function time(work: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
+/** Ticks every millisecond until stopped; answers the longest gap between ticks, the time the loop was held. */
+function loopProbe(): { stop: () => number } {
+  let last = performance.now();
+  let longest = 0;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  };
+  const timer = setInterval(tick, 1);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      tick();
+      return longest;
+    },
+  };
+}
+
 /** Alternates the route's work and the raw query so both see the same cache and load. */
 async function compare(name: string, route: () => Promise<unknown>, raw: () => Promise<unknown>, iterations = ITERATIONS): Promise<Figure> {
   for (let i = 0; i < 10; i++) {
@@ -85,11 +106,14 @@ async function compare(name: string, route: () => Promise<unknown>, raw: () => P
   }
   const a: number[] = [];
   const b: number[] = [];
+  let held = 0;
   for (let i = 0; i < iterations; i++) {
+    const probe = loopProbe();
     a.push(await time(route));
+    held = Math.max(held, probe.stop());
     b.push(await time(raw));
   }
-  return { name, median: quantile(a, 0.5), p99: quantile(a, 0.99), rawMedian: quantile(b, 0.5), rawP99: quantile(b, 0.99) };
+  return { name, median: quantile(a, 0.5), p99: quantile(a, 0.99), rawMedian: quantile(b, 0.5), rawP99: quantile(b, 0.99), held };
 }
 
 async function seed(db: KivoDb, user: UserRow, label: string): Promise<string[]> {
@@ -379,10 +403,10 @@ async function main() {
       await compare('GET /lists/<id>/tasks over HTTP', async () => (await fetch(`${base}/lists/${listid}/tasks?page=0&page_size=20&completed_only=false`, { headers })).json(), () => rawPage(0)),
     );
 
-    console.log('\nfigure                                   route med   p99    raw med   p99    ratio (median)');
+    console.log('\nfigure (ms)                              route med   p99    raw med   p99    ratio (median)   loop held (max)');
     for (const f of figures) {
       console.log(
-        `${f.name.padEnd(40)} ${f.median.toFixed(3).padStart(8)} ${f.p99.toFixed(3).padStart(7)} ${f.rawMedian.toFixed(3).padStart(9)} ${f.rawP99.toFixed(3).padStart(7)}   ${(f.median / f.rawMedian).toFixed(2)}x`,
+        `${f.name.padEnd(40)} ${f.median.toFixed(3).padStart(8)} ${f.p99.toFixed(3).padStart(7)} ${f.rawMedian.toFixed(3).padStart(9)} ${f.rawP99.toFixed(3).padStart(7)}   ${(f.median / f.rawMedian).toFixed(2).padStart(6)}x   ${f.held.toFixed(1).padStart(13)}`,
       );
     }
 

@@ -49,7 +49,7 @@ export async function findUserByName(db: KivoDb, username: string): Promise<User
   return db.selectFrom('users').selectAll().where('username', '=', username).where('deleted', '=', 0).executeTakeFirst();
 }
 
-const userById = prepared((db, slot) => db.selectFrom('users').selectAll().where('userid', '=', slot(0)).where('deleted', '=', 0));
+const userById = prepared((db, slot) => db.selectFrom('users').selectAll().where('userid', '=', slot(0)).where('deleted', '=', 0), { pointRead: true });
 
 export async function findUserById(db: KivoDb, userid: string): Promise<UserRow | undefined> {
   return userById.first(db, [userid]);

@@ -35,6 +35,7 @@ const sessionUser = prepared((db, slot) =>
     .where('sessions.userid', '=', slot(1))
     .where('sessions.revoked_at', 'is', null)
     .where('users.deleted', '=', 0),
+  { pointRead: true },
 );
 
 type Rotation = { claims: AccessClaims; refreshToken: string } | { refused: ApiError };

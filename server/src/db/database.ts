@@ -25,6 +25,9 @@ const PG_LOCK_TIMEOUT_MS = 5_000;
 
 export type DatabaseSettings = Pick<ServerConfig, 'dbType' | 'dataDirectory' | 'databaseUrl' | 'dbPoolSize'>;
 
+/** 64 MiB of page cache per connection (the default is 2 MiB): a hundred thousand tasks' indexes stay in memory. */
+const CACHE_SIZE = -65536;
+
 const CONNECT_TIMEOUT_MS = 10_000;
 const INT8_OID = 20;
 
@@ -62,19 +65,16 @@ function openSqlite(dataDirectory: string): KivoDb {
   // In WAL mode NORMAL keeps the database consistent after a crash and only a power loss can drop the
   // last commits; FULL would wait for the disk on every write, which caps writes at the disk's flush rate.
   sqlite.pragma('synchronous = NORMAL');
-  // 64 MiB of page cache (the default is 2 MiB): a hundred thousand tasks' indexes stay in memory.
-  sqlite.pragma('cache_size = -65536');
+  sqlite.pragma(`cache_size = ${CACHE_SIZE}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  const reader = new SQLite(file);
-  reader.pragma('query_only = ON');
-  reader.pragma('cache_size = -65536');
-  reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const turns = new WriterTurns();
   const checkpointer = startCheckpointer(sqlite, file, BUSY_TIMEOUT_MS, () => turns.take(), (error) =>
     serverLogger().warn(`background checkpoints stopped, SQLite checkpoints in its commits again: ${String(error)}`),
   );
-  return new Kysely<Database>({ dialect: splitSqliteDialect(sqlite, reader, turns, () => checkpointer.stop()) });
+  return new Kysely<Database>({
+    dialect: splitSqliteDialect({ writer: sqlite, file, busyTimeout: BUSY_TIMEOUT_MS, cacheSize: CACHE_SIZE, turns, onClose: () => checkpointer.stop() }),
+  });
 }
 
 async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings): Promise<KivoDb> {

@@ -15,7 +15,14 @@ export interface Prepared<R> {
   first(db: Kysely<Database>, values: readonly unknown[]): Promise<R | undefined>;
 }
 
-export function prepared<R>(build: (db: Kysely<Database>, slot: Slot) => Compilable<R>): Prepared<R> {
+/**
+ * Marks a compiled read that looks up a row or two by key: SQLite may run it on the writer's
+ * connection when no transaction is open there, at once and from a warm cache, instead of sending it
+ * to a reader thread.
+ */
+export const POINT_READ = Symbol('point read');
+
+export function prepared<R>(build: (db: Kysely<Database>, slot: Slot) => Compilable<R>, options: { pointRead?: boolean } = {}): Prepared<R> {
   const compiled = new Map<DbEngine, { query: CompiledQuery<R>; slots: number[] }>();
   const compiledFor = (db: Kysely<Database>) => {
     const engine = engineOf(db);
@@ -32,7 +39,7 @@ export function prepared<R>(build: (db: Kysely<Database>, slot: Slot) => Compila
   const all = async (db: Kysely<Database>, values: readonly unknown[]) => {
     const { query, slots } = compiledFor(db);
     const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : values[slot]));
-    const { rows } = await db.executeQuery<R>({ ...query, parameters });
+    const { rows } = await db.executeQuery<R>({ ...query, parameters, ...(options.pointRead ? { [POINT_READ]: true } : {}) });
     return rows;
   };
   return { all, first: async (db, values) => (await all(db, values))[0] };

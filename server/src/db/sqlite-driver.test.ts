@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 import { testDatabase, type TestDatabase } from '../test-helpers.js';
 import { openDatabase, type KivoDb } from './database.js';
@@ -57,4 +58,23 @@ it('answers rows, counts of changed rows and failures as the query builder expec
   // The failed write gave its turn back.
   await db.transaction().execute((trx) => trx.insertInto('meta').values({ key: 'in-tx', value: 1 }).execute());
   expect(await keysOf()).toEqual(['in-tx', 'outside']);
+});
+
+/** A read that counts to `n` in SQL: long enough to hold a loop that ran it. */
+const countTo = (n: number) =>
+  sql<{ n: number }>`select (with recursive c(x) as (select 1 union all select x + 1 from c where x < ${n}) select count(*) from c) as n`;
+
+it('reads beside the event loop, which goes on meanwhile, and fails a read with SQLite\'s own code', async () => {
+  store = await testDatabase('sqlite');
+  db = await openDatabase(store.settings);
+  let turned = false;
+  setImmediate(() => (turned = true));
+  expect((await countTo(200_000).execute(db)).rows).toEqual([{ n: 200_000 }]);
+  // Run on the loop, the read would have answered before the loop turned once.
+  expect(turned).toBe(true);
+
+  await expect(sql`select * from no_such_table`.execute(db)).rejects.toMatchObject({ code: 'SQLITE_ERROR', message: expect.stringContaining('no_such_table') });
+  // Reads in flight together each get their own answer.
+  const reads = await Promise.all(Array.from({ length: 20 }, (_, i) => countTo(i + 1).execute(db)));
+  expect(reads.map((r) => r.rows[0].n)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
 });

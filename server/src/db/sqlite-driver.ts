@@ -1,4 +1,7 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
+import { POINT_READ } from './prepared.js';
 import {
   CompiledQuery,
   RawNode,
@@ -13,9 +16,11 @@ import {
   type QueryResult,
 } from 'kysely';
 
-// SQLite through two connections to one file in WAL mode. Writes and transactions take turns on the
-// writer; a read outside a transaction goes to the reader at once and sees the last commit, so a
-// request checking its session does not wait behind another request's open transaction.
+// SQLite through several connections to one file in WAL mode. Writes and transactions take turns on
+// the writer, on the event loop; a read outside a transaction goes at once to a reader in a worker
+// thread and sees the last commit, so a request checking its session does not wait behind another
+// request's open transaction, and a long read (counts, a search over every task) runs beside the
+// loop instead of holding it.
 
 /** Statements kept compiled per connection, by their text; the query builder makes the same texts again and again. */
 const STATEMENT_CACHE_SIZE = 500;
@@ -49,6 +54,105 @@ class Connection {
   }
 }
 
+/** A reader's connection in its worker: each message a query, each answer its rows or its error. */
+const READER_SOURCE = `
+const { parentPort, workerData: { driver, file, busyTimeout, cacheSize, statements } } = require('node:worker_threads');
+const SQLite = require(driver);
+const db = new SQLite(file);
+db.pragma('query_only = ON');
+db.pragma('cache_size = ' + cacheSize);
+db.pragma('busy_timeout = ' + busyTimeout);
+const cache = new Map();
+function prepare(source) {
+  let statement = cache.get(source);
+  if (statement) cache.delete(source);
+  else {
+    statement = db.prepare(source);
+    if (cache.size >= statements) cache.delete(cache.keys().next().value);
+  }
+  cache.set(source, statement);
+  return statement;
+}
+parentPort.on('message', (message) => {
+  if (message === 'close') {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  const { id, sql, parameters } = message;
+  try {
+    const statement = prepare(sql);
+    parentPort.postMessage({ id, rows: statement.reader ? statement.all(parameters) : (statement.run(parameters), []) });
+  } catch (error) {
+    parentPort.postMessage({ id, error: { name: error.name, message: error.message, code: error.code } });
+  }
+});
+`;
+
+interface Waiting {
+  resolve: (rows: unknown[]) => void;
+  reject: (error: unknown) => void;
+}
+
+/** A read-only connection in a worker thread. */
+class ReaderThread {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, Waiting>();
+  private next = 0;
+  private failure: Error | undefined;
+
+  constructor(file: string, busyTimeout: number, cacheSize: number) {
+    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+    this.worker = new Worker(READER_SOURCE, { eval: true, workerData: { driver, file, busyTimeout, cacheSize, statements: STATEMENT_CACHE_SIZE } });
+    // Only a read in flight keeps the process alive.
+    this.worker.unref();
+    this.worker.on('message', ({ id, rows, error }: { id: number; rows?: unknown[]; error?: { name: string; message: string; code?: string } }) => {
+      const waiting = this.waiting.get(id);
+      if (!waiting) return;
+      this.forget(id);
+      if (error) waiting.reject(Object.assign(new Error(error.message), error));
+      else waiting.resolve(rows!);
+    });
+    this.worker.on('error', (error) => this.fail(error));
+    this.worker.on('exit', (code) => this.fail(new Error(`SQLite reader thread exited with code ${code}`)));
+  }
+
+  /** Reads in flight. */
+  get load(): number {
+    return this.waiting.size;
+  }
+
+  run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.failure) return Promise.reject(this.failure);
+    return new Promise<unknown[]>((resolve, reject) => {
+      const id = this.next++;
+      if (this.waiting.size === 0) this.worker.ref();
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
+    }).then((rows) => ({ rows: rows as R[] }));
+  }
+
+  async close(): Promise<void> {
+    if (this.failure) return;
+    const exited = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
+    this.worker.postMessage('close');
+    await exited;
+  }
+
+  private forget(id: number): void {
+    this.waiting.delete(id);
+    if (this.waiting.size === 0) this.worker.unref();
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const [id, waiting] of [...this.waiting]) {
+      this.forget(id);
+      waiting.reject(error);
+    }
+  }
+}
+
 /** Reads that never change the database: the reader takes them. */
 function isRead(query: CompiledQuery): boolean {
   if (SelectQueryNode.is(query.query)) return true;
@@ -76,7 +180,10 @@ class Lease implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.release) return this.driver.writer.run(query);
-    if (isRead(query)) return this.driver.reader.run(query);
+    if (isRead(query)) {
+      if ((query as { [POINT_READ]?: true })[POINT_READ] && !this.driver.writer.db.inTransaction) return this.driver.writer.run(query);
+      return this.driver.reader().run(query);
+    }
     const release = await this.driver.turns.take();
     try {
       return this.driver.writer.run(query);
@@ -87,22 +194,31 @@ class Lease implements DatabaseConnection {
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
     if (!SelectQueryNode.is(query.query)) throw new Error('only select queries can be streamed');
-    yield* (this.release ? this.driver.writer : this.driver.reader).stream<R>(query);
+    if (this.release) {
+      yield* this.driver.writer.stream<R>(query);
+      return;
+    }
+    const { rows } = await this.driver.reader().run<R>(query);
+    for (const row of rows) yield { rows: [row] };
   }
 }
 
 class SplitSqliteDriver implements Driver {
   readonly writer: Connection;
-  readonly reader: Connection;
+  readonly turns: WriterTurns;
+  private readonly readers: ReaderThread[];
+  private readonly onClose: () => Promise<void>;
 
-  constructor(
-    writer: SQLite.Database,
-    reader: SQLite.Database,
-    readonly turns: WriterTurns,
-    private readonly onClose: () => Promise<void>,
-  ) {
-    this.writer = new Connection(writer);
-    this.reader = new Connection(reader);
+  constructor(options: SplitSqliteOptions) {
+    this.writer = new Connection(options.writer);
+    this.turns = options.turns;
+    this.onClose = options.onClose;
+    this.readers = Array.from({ length: READER_THREADS }, () => new ReaderThread(options.file, options.busyTimeout, options.cacheSize));
+  }
+
+  /** The reader with the fewest reads in flight. */
+  reader(): ReaderThread {
+    return this.readers.reduce((a, b) => (b.load < a.load ? b : a));
   }
 
   async init(): Promise<void> {}
@@ -135,16 +251,33 @@ class SplitSqliteDriver implements Driver {
 
   async destroy(): Promise<void> {
     await this.onClose();
-    this.reader.db.close();
+    // The writer closes last: the last connection to close copies the log back and removes it.
+    await Promise.all(this.readers.map((r) => r.close()));
     this.writer.db.close();
   }
 }
 
-/** A Kysely dialect over a writer and a reader connection of one WAL-mode database file. */
-export function splitSqliteDialect(writer: SQLite.Database, reader: SQLite.Database, turns: WriterTurns, onClose: () => Promise<void>): Dialect {
+/** Reader threads: a long read on one leaves the other to the session checks and pages. */
+const READER_THREADS = 2;
+
+export interface SplitSqliteOptions {
+  /** The writer's connection, on the event loop. */
+  writer: SQLite.Database;
+  /** The database file the readers open. */
+  file: string;
+  busyTimeout: number;
+  /** Each reader's `cache_size` pragma. */
+  cacheSize: number;
+  turns: WriterTurns;
+  /** Runs before the connections close. */
+  onClose: () => Promise<void>;
+}
+
+/** A Kysely dialect over a writer and reader threads of one WAL-mode database file. */
+export function splitSqliteDialect(options: SplitSqliteOptions): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SplitSqliteDriver(writer, reader, turns, onClose),
+    createDriver: () => new SplitSqliteDriver(options),
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
