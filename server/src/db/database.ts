@@ -25,8 +25,10 @@ const PG_LOCK_TIMEOUT_MS = 5_000;
 
 export type DatabaseSettings = Pick<ServerConfig, 'dbType' | 'dataDirectory' | 'databaseUrl' | 'dbPoolSize'>;
 
-/** 64 MiB of page cache per connection (the default is 2 MiB): a hundred thousand tasks' indexes stay in memory. */
+/** 64 MiB of page cache for the writer (the default is 2 MiB): a hundred thousand tasks' indexes stay in memory. */
 const CACHE_SIZE = -65536;
+/** A reader's cache starts over after every commit of the writer's; the system's file cache holds the rest. */
+const READER_CACHE_SIZE = -16384;
 
 const CONNECT_TIMEOUT_MS = 10_000;
 const INT8_OID = 20;
@@ -73,7 +75,7 @@ function openSqlite(dataDirectory: string): KivoDb {
     serverLogger().warn(`background checkpoints stopped, SQLite checkpoints in its commits again: ${String(error)}`),
   );
   return new Kysely<Database>({
-    dialect: splitSqliteDialect({ writer: sqlite, file, busyTimeout: BUSY_TIMEOUT_MS, cacheSize: CACHE_SIZE, turns, onClose: () => checkpointer.stop() }),
+    dialect: splitSqliteDialect({ writer: sqlite, file, busyTimeout: BUSY_TIMEOUT_MS, readerCacheSize: READER_CACHE_SIZE, turns, onClose: () => checkpointer.stop() }),
   });
 }
 

@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import { POINT_READ } from './prepared.js';
@@ -117,11 +118,6 @@ class ReaderThread {
     this.worker.on('exit', (code) => this.fail(new Error(`SQLite reader thread exited with code ${code}`)));
   }
 
-  /** Reads in flight. */
-  get load(): number {
-    return this.waiting.size;
-  }
-
   run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.failure) return Promise.reject(this.failure);
     return new Promise<unknown[]>((resolve, reject) => {
@@ -149,6 +145,47 @@ class ReaderThread {
     for (const [id, waiting] of [...this.waiting]) {
       this.forget(id);
       waiting.reject(error);
+    }
+  }
+}
+
+interface Job {
+  query: CompiledQuery;
+  resolve: (result: QueryResult<unknown>) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Reader threads taking reads from one queue, each one read at a time: a long read holds up one thread only. */
+class ReaderPool {
+  private readonly idle: ReaderThread[];
+  private readonly queue: Job[] = [];
+
+  constructor(private readonly readers: ReaderThread[]) {
+    this.idle = [...readers];
+  }
+
+  run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return new Promise<QueryResult<R>>((resolve, reject) => {
+      this.queue.push({ query, resolve: resolve as Job['resolve'], reject });
+      this.pump();
+    });
+  }
+
+  close(): Promise<unknown> {
+    return Promise.all(this.readers.map((r) => r.close()));
+  }
+
+  private pump(): void {
+    while (this.idle.length && this.queue.length) {
+      const reader = this.idle.pop()!;
+      const job = this.queue.shift()!;
+      void reader
+        .run(job.query)
+        .then(job.resolve, job.reject)
+        .finally(() => {
+          this.idle.push(reader);
+          this.pump();
+        });
     }
   }
 }
@@ -182,7 +219,7 @@ class Lease implements DatabaseConnection {
     if (this.release) return this.driver.writer.run(query);
     if (isRead(query)) {
       if ((query as { [POINT_READ]?: true })[POINT_READ] && !this.driver.writer.db.inTransaction) return this.driver.writer.run(query);
-      return this.driver.reader().run(query);
+      return this.driver.readers.run(query);
     }
     const release = await this.driver.turns.take();
     try {
@@ -198,7 +235,7 @@ class Lease implements DatabaseConnection {
       yield* this.driver.writer.stream<R>(query);
       return;
     }
-    const { rows } = await this.driver.reader().run<R>(query);
+    const { rows } = await this.driver.readers.run<R>(query);
     for (const row of rows) yield { rows: [row] };
   }
 }
@@ -206,19 +243,16 @@ class Lease implements DatabaseConnection {
 class SplitSqliteDriver implements Driver {
   readonly writer: Connection;
   readonly turns: WriterTurns;
-  private readonly readers: ReaderThread[];
+  readonly readers: ReaderPool;
   private readonly onClose: () => Promise<void>;
 
   constructor(options: SplitSqliteOptions) {
     this.writer = new Connection(options.writer);
     this.turns = options.turns;
     this.onClose = options.onClose;
-    this.readers = Array.from({ length: READER_THREADS }, () => new ReaderThread(options.file, options.busyTimeout, options.cacheSize));
-  }
-
-  /** The reader with the fewest reads in flight. */
-  reader(): ReaderThread {
-    return this.readers.reduce((a, b) => (b.load < a.load ? b : a));
+    this.readers = new ReaderPool(
+      Array.from({ length: READER_THREADS }, () => new ReaderThread(options.file, options.busyTimeout, options.readerCacheSize)),
+    );
   }
 
   async init(): Promise<void> {}
@@ -252,13 +286,16 @@ class SplitSqliteDriver implements Driver {
   async destroy(): Promise<void> {
     await this.onClose();
     // The writer closes last: the last connection to close copies the log back and removes it.
-    await Promise.all(this.readers.map((r) => r.close()));
+    await this.readers.close();
     this.writer.db.close();
   }
 }
 
-/** Reader threads: a long read on one leaves the other to the session checks and pages. */
-const READER_THREADS = 2;
+/**
+ * Reader threads: a long read on one leaves the others to the session checks and pages, and the
+ * counts of many lists run side by side. One core is left to the event loop.
+ */
+const READER_THREADS = Math.min(4, Math.max(2, availableParallelism() - 1));
 
 export interface SplitSqliteOptions {
   /** The writer's connection, on the event loop. */
@@ -267,7 +304,7 @@ export interface SplitSqliteOptions {
   file: string;
   busyTimeout: number;
   /** Each reader's `cache_size` pragma. */
-  cacheSize: number;
+  readerCacheSize: number;
   turns: WriterTurns;
   /** Runs before the connections close. */
   onClose: () => Promise<void>;

@@ -373,13 +373,18 @@ export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: strin
       .where('t.sort_due', '<', Math.max(...ranges.map(([, b]) => b)))
       .where((eb) => eb.or(ranges.map(([a, b]) => eb.and([eb('t.sort_due', '>=', a), eb('t.sort_due', '<', b)]))));
   }
-  const rows = await query.groupBy(['t.list_owner', 't.listid']).execute();
-  const byList = new Map(rows.map((r) => [`${r.list_owner}/${r.listid}`, r]));
-  const lists: CountEntry[] = readable.map(({ list }) => {
-    const row = byList.get(`${list.userid}/${list.listid}`);
-    return { listid: list.listid, active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) };
-  });
-  // Every smart list, Everything too, by its filter over the same open tasks.
-  const smart_lists = await smartListCounts(db, await userSmartLists(db, user, warn), { user, zone, now, warn }, ranges, lists);
+  const lists$ = query
+    .groupBy(['t.list_owner', 't.listid'])
+    .execute()
+    .then((rows): CountEntry[] => {
+      const byList = new Map(rows.map((r) => [`${r.list_owner}/${r.listid}`, r]));
+      return readable.map(({ list }) => {
+        const row = byList.get(`${list.userid}/${list.listid}`);
+        return { listid: list.listid, active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) };
+      });
+    });
+  // Every smart list, Everything too, by its filter over the same open tasks, beside the lists' counts.
+  const smart$ = userSmartLists(db, user, warn).then((smart) => smartListCounts(db, smart, { user, zone, now, warn }, ranges, lists$));
+  const [lists, smart_lists] = await Promise.all([lists$, smart$]);
   return { lists, smart_lists };
 }

@@ -1,6 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { DateTime } from 'luxon';
 import type { KivoDb } from '../db/database.js';
+import { engineOf, type DbEngine } from '../db/engine.js';
 import type { Trx } from '../db/records.js';
 import type { Database, SmartListRow, TaskRow, UserRow } from '../db/schema.js';
 import { cutPage, likeContains, listSortType, type PageQuery } from '../tasks/pages.js';
@@ -80,6 +81,8 @@ export interface EvalContext {
   zone: string;
   now: number;
   warn: Warn;
+  /** The engine the clauses are for, where the fastest form differs. */
+  engine?: DbEngine;
 }
 
 interface Ymd {
@@ -278,18 +281,31 @@ function textClause(column: 't.sort_name' | 't.fold_note', terms: SearchTerms): 
   };
 }
 
-function tagsClause(tags: NonNullable<FilterGroup['tags']>): Clause | undefined {
-  const tagged = (eb: TaskEb, names?: string[]) =>
-    eb.exists(
+function tagsClause(tags: NonNullable<FilterGroup['tags']>, engine: DbEngine): Clause | undefined {
+  const tagged = (eb: TaskEb, names?: string[]) => {
+    if (names === undefined) {
+      return eb.exists(
+        eb
+          .selectFrom('tag_links as k')
+          .innerJoin('tags as g', 'g.tagid', 'k.tagid')
+          .select(eb.lit(1).as('one'))
+          .whereRef('k.taskid', '=', 't.taskid')
+          .where('k.deleted', '=', 0)
+          .where('g.deleted', '=', 0),
+      );
+    }
+    // The named tags' ids first, once: PostgreSQL would otherwise join every link of those names to
+    // its task, which costs more than testing the tasks the other criteria leave.
+    const ids = eb.selectFrom('tags as g').select('g.tagid').where('g.deleted', '=', 0).where(sql`lower(g.name)`, 'in', names);
+    return eb.exists(
       eb
         .selectFrom('tag_links as k')
-        .innerJoin('tags as g', 'g.tagid', 'k.tagid')
         .select(eb.lit(1).as('one'))
         .whereRef('k.taskid', '=', 't.taskid')
         .where('k.deleted', '=', 0)
-        .where('g.deleted', '=', 0)
-        .$if(names !== undefined, (q) => q.where(sql`lower(g.name)`, 'in', names!)),
+        .where((k) => (engine === 'postgres' ? sql<SqlBool>`${k.ref('k.tagid')} = any(array(${ids}))` : k('k.tagid', 'in', ids))),
     );
+  };
   if (tags.tags.length === 0) return undefined;
   if (tags.tags.length === 1 && tags.tags[0] === 'anyTag') return (eb) => tagged(eb);
   if (tags.tags.length === 1 && tags.tags[0] === 'noTag') return (eb) => eb.not(tagged(eb));
@@ -348,7 +364,7 @@ function groupClause(group: FilterGroup, doc: FilterDocument, ctx: EvalContext, 
   // The dearest last, so the cheap comparisons above turn most tasks away first: text, then tags.
   if (group.name) add(textClause('t.sort_name', group.name));
   if (group.note) add(textClause('t.fold_note', group.note));
-  if (group.tags) add(tagsClause(group.tags));
+  if (group.tags) add(tagsClause(group.tags, ctx.engine ?? 'sqlite'));
   return (eb) => (clauses.length ? eb.and(clauses.map((c) => c(eb))) : eb.lit(true));
 }
 
@@ -439,7 +455,8 @@ async function candidateTasks(db: Db, user: UserRow) {
 }
 
 /** One page of a smart list's tasks, ordered as a list's pages, with their tags. */
-export async function smartListPage(db: Db, list: PreparedSmartList, ctx: EvalContext, query: PageQuery) {
+export async function smartListPage(db: Db, list: PreparedSmartList, context: EvalContext, query: PageQuery) {
+  const ctx = { ...context, engine: engineOf(db) };
   const completedOnly = query.completed_only === true;
   if (!completedOnly && list.completed.type === 'completed') return [];
   const hidden = list.isEverything ? await hiddenLists(db, ctx.user) : [];
@@ -463,10 +480,11 @@ export interface SmartCount {
 export async function smartListCounts(
   db: Db,
   lists: readonly PreparedSmartList[],
-  ctx: EvalContext,
+  context: EvalContext,
   dayRanges: readonly (readonly [number, number])[],
-  listCounts?: readonly SmartCount[],
+  listCounts?: readonly SmartCount[] | Promise<readonly SmartCount[]>,
 ): Promise<SmartCount[]> {
+  const ctx = { ...context, engine: engineOf(db) };
   const counted = lists.filter((l) => l.completed.type !== 'completed');
   if (counted.length === 0) return lists.map((l) => ({ listid: l.row.listid, active: 0, overdue: 0 }));
   const hidden = counted.some((l) => l.isEverything) ? await hiddenLists(db, ctx.user) : [];
@@ -484,33 +502,37 @@ export async function smartListCounts(
       .where('t.sort_due', '<', Math.max(...dayRanges.map(([, b]) => b)))
       .where((eb) => eb.or(dayRanges.map(([a, b]) => eb.and([eb('t.sort_due', '>=', a), eb('t.sort_due', '<', b)]))));
   }
-  // One aggregate per smart list: each filter's bounds can then seek its own index range.
-  const byId = new Map<string, { active: number; overdue: number }>();
-  // A span criterion counts the tasks without and with a start date apart: each part seeks its range.
-  for (const list of counted) {
-    if (listCounts && selectsWholeLists(list)) {
-      // The sum of its lists' counts, which were taken over the same open tasks.
-      const excluded = new Set([...listIds(list.row.excluded_list_ids, ctx.user), ...(list.isEverything ? hidden : [])]);
-      const kept = listCounts.filter((c) => !excluded.has(c.listid));
-      byId.set(list.row.listid, { active: kept.reduce((n, c) => n + c.active, 0), overdue: kept.reduce((n, c) => n + c.overdue, 0) });
-      continue;
-    }
-    const total = { active: 0, overdue: 0 };
-    for (const branch of judgesSpans(list) ? (['noStart', 'start'] as const) : [undefined]) {
-      const row = await query
-        .where(smartListClause(list, ctx, hidden, branch))
-        .select((eb) => [eb.fn.countAll<number>().as('active'), eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue')])
-        .executeTakeFirst();
-      total.active += Number(row?.active ?? 0);
-      total.overdue += Number(row?.overdue ?? 0);
-    }
-    byId.set(list.row.listid, total);
-  }
+  // One aggregate per smart list: each filter's bounds can then seek its own index range. They are
+  // sent together, so the engine's connections (SQLite's reader threads, PostgreSQL's pool) run them
+  // side by side.
+  const lists$ = listCounts === undefined ? undefined : Promise.resolve(listCounts);
+  const totals = await Promise.all(
+    counted.map(async (list) => {
+      if (lists$ && selectsWholeLists(list)) {
+        // The sum of its lists' counts, which were taken over the same open tasks.
+        const excluded = new Set([...listIds(list.row.excluded_list_ids, ctx.user), ...(list.isEverything ? hidden : [])]);
+        const kept = (await lists$).filter((c) => !excluded.has(c.listid));
+        return { active: kept.reduce((n, c) => n + c.active, 0), overdue: kept.reduce((n, c) => n + c.overdue, 0) };
+      }
+      // A span criterion counts the tasks without and with a start date apart: each part seeks its range.
+      const rows = await Promise.all(
+        (judgesSpans(list) ? (['noStart', 'start'] as const) : [undefined]).map((branch) =>
+          query
+            .where(smartListClause(list, ctx, hidden, branch))
+            .select((eb) => [eb.fn.countAll<number>().as('active'), eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue')])
+            .executeTakeFirst(),
+        ),
+      );
+      return { active: rows.reduce((n, r) => n + Number(r?.active ?? 0), 0), overdue: rows.reduce((n, r) => n + Number(r?.overdue ?? 0), 0) };
+    }),
+  );
+  const byId = new Map(counted.map((list, i) => [list.row.listid, totals[i]]));
   return lists.map((l) => ({ listid: l.row.listid, ...(byId.get(l.row.listid) ?? { active: 0, overdue: 0 }) }));
 }
 
 /** Days (in the zone) holding the smart list's active matches due in [from, to), with how many. */
-export async function smartListDateCount(db: Db, list: PreparedSmartList, ctx: EvalContext, from: number, to: number): Promise<Record<string, number>> {
+export async function smartListDateCount(db: Db, list: PreparedSmartList, context: EvalContext, from: number, to: number): Promise<Record<string, number>> {
+  const ctx = { ...context, engine: engineOf(db) };
   if (list.completed.type === 'completed') return {};
   const hidden = list.isEverything ? await hiddenLists(db, ctx.user) : [];
   const rows = await (await candidateTasks(db, ctx.user))
