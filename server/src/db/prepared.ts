@@ -16,9 +16,9 @@ export interface Prepared<R> {
 }
 
 /**
- * Marks a compiled read that looks up a row or two by key: SQLite may run it on the writer's
+ * Marks a compiled read that looks up a few rows by their keys: SQLite may run it on the writer's
  * connection when no transaction is open there, at once and from a warm cache, instead of sending it
- * to a reader thread.
+ * to a reader thread (a round trip that costs more than such a read).
  */
 export const POINT_READ = Symbol('point read');
 

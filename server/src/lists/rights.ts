@@ -69,7 +69,9 @@ const STATES: readonly DeletedState[] = ['live', 'deleted', 'any'];
 const ownList = new Map(
   STATES.map((state) => [
     state,
-    prepared((db, slot) => withState(db.selectFrom('lists as l').selectAll('l').where('l.userid', '=', slot(0)).where('l.listid', '=', slot(1)), state)),
+    prepared((db, slot) => withState(db.selectFrom('lists as l').selectAll('l').where('l.userid', '=', slot(0)).where('l.listid', '=', slot(1)), state), {
+      pointRead: true,
+    }),
   ]),
 );
 
@@ -132,6 +134,24 @@ export function ownedLists(db: Db, userid: string, state: DeletedState = 'live')
 export async function accessibleLists(db: Db, userid: string, state: DeletedState = 'live'): Promise<ListAccess[]> {
   const rows = await listsOf(db, userid, state).orderBy('l.sort_order').orderBy('l.name').execute();
   return rows.map((row) => withRole(userid, row));
+}
+
+const sharedWith = prepared(
+  (db, slot) =>
+    db
+      .selectFrom('list_members as m')
+      .innerJoin('lists as l', (join) => join.onRef('l.userid', '=', 'm.list_owner').onRef('l.listid', '=', 'm.listid'))
+      .select(['m.list_owner', 'm.listid'])
+      .where('m.userid', '=', slot(0))
+      .where('m.deleted', '=', 0)
+      .where('m.list_owner', '<>', slot(0))
+      .where('l.deleted', '=', 0),
+  { pointRead: true },
+);
+
+/** The live lists of others the caller is a member of, by owner and id. */
+export async function sharedListKeys(db: Db, userid: string): Promise<{ list_owner: string; listid: string }[]> {
+  return sharedWith.all(db, [userid]);
 }
 
 /** The ids among `listids` that name no list the caller may read (deleted lists count as known). */

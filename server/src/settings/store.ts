@@ -1,6 +1,7 @@
 import { IANAZone } from 'luxon';
 import { isOwnListId } from '../accounts/list-access.js';
 import type { KivoDb } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import { stamp, type Trx } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
@@ -14,14 +15,13 @@ const BY_KEY = new Map(SETTINGS.map((s) => [s.key, s]));
 const CHAT_KEYS = ['slack_user_id', 'slack_access_token', 'slack_team_id'];
 
 /** One stored setting of a user, parsed; undefined when none is stored or it cannot be read. */
+const settingByKey = prepared(
+  (db, slot) => db.selectFrom('user_settings').select('value').where('userid', '=', slot(0)).where('key', '=', slot(1)).where('deleted', '=', 0),
+  { pointRead: true },
+);
+
 export async function storedSetting(db: KivoDb | Trx, userid: string, key: string): Promise<unknown> {
-  const row = await db
-    .selectFrom('user_settings')
-    .select('value')
-    .where('userid', '=', userid)
-    .where('key', '=', key)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
+  const row = await settingByKey.first(db, [userid, key]);
   if (!row) return undefined;
   try {
     return JSON.parse(row.value);

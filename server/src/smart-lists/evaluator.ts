@@ -5,7 +5,7 @@ import { engineOf, type DbEngine } from '../db/engine.js';
 import type { Trx } from '../db/records.js';
 import type { Database, SmartListRow, TaskRow, UserRow } from '../db/schema.js';
 import { cutPage, likeContains, listSortType, type PageQuery } from '../tasks/pages.js';
-import { accessibleLists } from '../lists/rights.js';
+import { sharedListKeys } from '../lists/rights.js';
 import { NO_DUE_DATE, tasksWire } from '../tasks/store.js';
 import { isValidZone } from '../tasks/recurrence.js';
 import { storedSetting, storedZone } from '../settings/store.js';
@@ -99,8 +99,19 @@ function shift({ y, m, d }: Ymd, period: Period, value: number): Ymd {
   return { y: date.getUTCFullYear(), m: date.getUTCMonth() + 1, d: date.getUTCDate() };
 }
 
+/** Days' first seconds by zone and date: the same few days come up in every evaluation, and each costs a zone look-up. */
+const dayStarts = new Map<string, number>();
+const MAX_DAY_STARTS = 4096;
+
 function dayStart({ y, m, d }: Ymd, zone: string): number {
-  return Math.floor(DateTime.fromObject({ year: y, month: m, day: d }, { zone }).startOf('day').toSeconds());
+  const key = `${zone}|${y}-${m}-${d}`;
+  let start = dayStarts.get(key);
+  if (start === undefined) {
+    start = Math.floor(DateTime.fromObject({ year: y, month: m, day: d }, { zone }).startOf('day').toSeconds());
+    if (dayStarts.size >= MAX_DAY_STARTS) dayStarts.clear();
+    dayStarts.set(key, start);
+  }
+  return start;
 }
 
 function ymdOf(dt: DateTime): Ymd {
@@ -442,13 +453,13 @@ export async function evaluationZone(db: Db, user: UserRow, sent?: string): Prom
  * are deleted with it) and the shared ones by name, so the task indexes serve every smart list.
  */
 async function candidateTasks(db: Db, user: UserRow) {
-  const shared = (await accessibleLists(db, user.userid)).filter(({ list }) => list.userid !== user.userid);
+  const shared = await sharedListKeys(db, user.userid);
   return db
     .selectFrom('tasks as t')
     .where((eb) =>
       eb.or([
         eb('t.list_owner', '=', user.userid),
-        ...shared.map(({ list }) => eb.and([eb('t.list_owner', '=', list.userid), eb('t.listid', '=', list.listid)])),
+        ...shared.map((list) => eb.and([eb('t.list_owner', '=', list.list_owner), eb('t.listid', '=', list.listid)])),
       ]),
     )
     .where('t.deleted', '=', 0);
@@ -459,9 +470,12 @@ export async function smartListPage(db: Db, list: PreparedSmartList, context: Ev
   const ctx = { ...context, engine: engineOf(db) };
   const completedOnly = query.completed_only === true;
   if (!completedOnly && list.completed.type === 'completed') return [];
-  const hidden = list.isEverything ? await hiddenLists(db, ctx.user) : [];
-  const sort = await listSortType(db, ctx.user, { sort_type: list.row.sort_type });
-  let page = (await candidateTasks(db, ctx.user)).selectAll('t').where(smartListClause(list, ctx, hidden));
+  const [hidden, sort, candidates] = await Promise.all([
+    list.isEverything ? hiddenLists(db, ctx.user) : [],
+    listSortType(db, ctx.user, { sort_type: list.row.sort_type }),
+    candidateTasks(db, ctx.user),
+  ]);
+  let page = candidates.selectAll('t').where(smartListClause(list, ctx, hidden));
   if (completedOnly) page = page.where('t.completiondate', '>=', completedSince(list.completed.period, ctx));
   const rows = (await cutPage(page, sort, query).execute()) as TaskRow[];
   return tasksWire(db, rows);
@@ -487,7 +501,7 @@ export async function smartListCounts(
   const ctx = { ...context, engine: engineOf(db) };
   const counted = lists.filter((l) => l.completed.type !== 'completed');
   if (counted.length === 0) return lists.map((l) => ({ listid: l.row.listid, active: 0, overdue: 0 }));
-  const hidden = counted.some((l) => l.isEverything) ? await hiddenLists(db, ctx.user) : [];
+  const [hidden, candidates] = await Promise.all([counted.some((l) => l.isEverything) ? hiddenLists(db, ctx.user) : [], candidateTasks(db, ctx.user)]);
   const nowSeconds = Math.floor(ctx.now / 1000);
   const todayStart = dayStart(today(ctx), ctx.zone);
   const overdue: Clause = (eb) =>
@@ -495,7 +509,7 @@ export async function smartListCounts(
       eb.and([eb('t.all_day', '=', 0), eb('t.sort_due', '<', nowSeconds)]),
       eb.and([eb('t.all_day', '<>', 0), eb('t.sort_due', '<', todayStart)]),
     ]);
-  let query = (await candidateTasks(db, ctx.user)).where('t.completiondate', '=', 0);
+  let query = candidates.where('t.completiondate', '=', 0);
   if (dayRanges.length) {
     query = query
       .where('t.sort_due', '>=', Math.min(...dayRanges.map(([a]) => a)))

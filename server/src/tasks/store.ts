@@ -196,7 +196,7 @@ const tagLookups = new Map<number, Prepared<{ taskid: string; tagid: string; nam
 function tagsOfIds(count: number) {
   let lookup = tagLookups.get(count);
   if (!lookup) {
-    lookup = prepared((db, slot) => tagsQuery(db, Array.from({ length: count }, (_, i) => slot(i))));
+    lookup = prepared((db, slot) => tagsQuery(db, Array.from({ length: count }, (_, i) => slot(i))), { pointRead: true });
     tagLookups.set(count, lookup);
   }
   return lookup;
