@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import { redactUrl, type ServerConfig } from '../config.js';
 import { serverLogger } from '../logging.js';
@@ -9,6 +9,7 @@ import { startCheckpointer } from './checkpointer.js';
 import { engineOf } from './engine.js';
 import { splitSqliteDialect, WriterTurns } from './sqlite-driver.js';
 import { migrationProvider } from './migrations.js';
+import { namedStatements } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type KivoDb = Kysely<Database>;
@@ -101,7 +102,32 @@ async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings): Prom
     await pool.end().catch(() => undefined);
     throw new Error(`Cannot reach the PostgreSQL database at ${redactUrl(databaseUrl)}: ${reasonOf(error, databaseUrl)}`);
   }
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
+}
+
+/** The pool as the query builder sees it, sending the statements `prepared` named under their names. */
+function namingPool(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    // A cursor (not a string) goes through as it came.
+    query: ((text: string, values?: unknown[]) => {
+      const name = typeof text === 'string' ? namedStatements.get(text) : undefined;
+      return name ? client.query({ name, text, values }) : client.query(text, values);
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (!wrapped) {
+        wrapped = wrap(client);
+        clients.set(client, wrapped);
+      }
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /** One line of why a connection failed, never holding the password. */

@@ -22,6 +22,12 @@ export interface Prepared<R> {
  */
 export const POINT_READ = Symbol('point read');
 
+/**
+ * PostgreSQL statement names by SQL text: the key look-ups whose columns are named (a `*` would make a
+ * kept statement fail once a migration adds a column), parsed and planned once per connection.
+ */
+export const namedStatements = new Map<string, string>();
+
 export function prepared<R>(build: (db: Kysely<Database>, slot: Slot) => Compilable<R>, options: { pointRead?: boolean } = {}): Prepared<R> {
   const compiled = new Map<DbEngine, { query: CompiledQuery<R>; slots: number[] }>();
   const compiledFor = (db: Kysely<Database>) => {
@@ -33,6 +39,9 @@ export function prepared<R>(build: (db: Kysely<Database>, slot: Slot) => Compila
       const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? Number(p.slice(SLOT.length)) : -1));
       entry = { query, slots };
       compiled.set(engine, entry);
+      if (engine === 'postgres' && options.pointRead && !query.sql.includes('*') && !namedStatements.has(query.sql)) {
+        namedStatements.set(query.sql, `kivo_${namedStatements.size + 1}`);
+      }
     }
     return entry;
   };

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { DateTime } from 'luxon';
 import { currentUser } from '../accounts/users.js';
+import { engineOf } from '../db/engine.js';
 import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
@@ -350,11 +351,21 @@ export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: strin
   const readable = await accessibleLists(db, user.userid);
   const byOwner = new Map<string, string[]>();
   for (const { list } of readable) byOwner.set(list.userid, [...(byOwner.get(list.userid) ?? []), list.listid]);
-  // Each list by its owner and id: the index then yields the tasks list by list, already grouped,
-  // where a range over the owner alone would be sorted into groups first.
+  const shared = readable.filter(({ list }) => list.userid !== user.userid);
   let query = db
     .selectFrom('tasks as t')
-    .where((eb) => eb.or([...byOwner].map(([owner, ids]) => eb.and([eb('t.list_owner', '=', owner), eb('t.listid', 'in', ids)]))))
+    .where((eb) =>
+      engineOf(db) === 'postgres'
+        ? // The caller's own lists by owner (a deleted list's tasks are deleted with it), shared ones by
+          // name: PostgreSQL groups the owner's range in a hash, faster than a probe per list.
+          eb.or([
+            eb('t.list_owner', '=', user.userid),
+            ...shared.map(({ list }) => eb.and([eb('t.list_owner', '=', list.userid), eb('t.listid', '=', list.listid)])),
+          ])
+        : // Each list by its owner and id: SQLite's index then yields the tasks list by list, already
+          // grouped, where a range over the owner alone would be sorted into groups first.
+          eb.or([...byOwner].map(([owner, ids]) => eb.and([eb('t.list_owner', '=', owner), eb('t.listid', 'in', ids)]))),
+    )
     .select((eb) => [
       't.list_owner',
       't.listid',
