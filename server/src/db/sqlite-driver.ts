@@ -2,7 +2,6 @@ import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
-import { POINT_READ } from './prepared.js';
 import {
   CompiledQuery,
   RawNode,
@@ -16,12 +15,13 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
+import { POINT_READ } from './prepared.js';
 
 // SQLite through several connections to one file in WAL mode. Writes and transactions take turns on
-// the writer, on the event loop; a read outside a transaction goes at once to a reader in a worker
-// thread and sees the last commit, so a request checking its session does not wait behind another
-// request's open transaction, and a long read (counts, a search over every task) runs beside the
-// loop instead of holding it.
+// the writer, on the event loop. A read outside a transaction goes to one of a few reader threads and
+// sees the last commit: it never waits behind another request's open transaction, and a long read
+// (counts, a search over every task) runs beside the loop instead of holding it. A look-up by key runs
+// on the writer instead when no transaction is open there, which is quicker than a thread's round trip.
 
 /** Statements kept compiled per connection, by their text; the query builder makes the same texts again and again. */
 const STATEMENT_CACHE_SIZE = 500;
