@@ -58,16 +58,16 @@ describe('the files of the data directory', () => {
     api.app = await createApp(api.app.config);
   });
 
-  it('keep the write-ahead log short under writes that never stop', { timeout: 20_000 }, async () => {
+  it('keep the write-ahead log short under writes that never stop', { timeout: 60_000 }, async () => {
     api = await testApi({ role: 'desktop' });
     const { db } = api.app;
     await sql`create table scratch (id integer primary key, body blob)`.execute(db);
     const wal = join(api.app.config.dataDirectory, `${DATABASE_FILE}-wal`);
-    // About 20 MB a second for five seconds, each write its own transaction, the database itself small.
+    // 200 MB at up to 20 MB a second, each write its own transaction, the database itself small: long
+    // enough beside the checkpoints' one-second beat, however slowly a busy machine writes.
     let written = 0;
     let longest = 0;
-    const until = Date.now() + 5000;
-    for (let i = 0; Date.now() < until; i++) {
+    for (let i = 0; written < 200 * 1024 * 1024; i++) {
       await db.transaction().execute(async (trx) => {
         await sql`insert into scratch (id, body) values (${i}, randomblob(65536))`.execute(trx);
         await sql`delete from scratch where id < ${i - 10}`.execute(trx);
@@ -76,7 +76,6 @@ describe('the files of the data directory', () => {
       longest = Math.max(longest, statSync(wal).size);
       await new Promise((resolve) => setTimeout(resolve, 3));
     }
-    expect(written).toBeGreaterThan(60 * 1024 * 1024);
     // Without starting over it would hold every write: a copy never catches up with a writer that goes on.
     expect(longest).toBeLessThan(written / 2);
   });
