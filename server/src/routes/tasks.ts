@@ -20,7 +20,7 @@ import { insertTask, recomposeParent, targetListId, taskAccess, tasksWire, taskW
 import { findOrCreateTags, linkTag, tagWire } from '../tasks/tag-store.js';
 import { writeBatch } from '../tasks/write-batch.js';
 import { checkAssignee } from '../tasks/assignee.js';
-import { evaluationZone, smartListCounts, userSmartLists } from '../smart-lists/evaluator.js';
+import { evaluationZone, readableBy, smartListCounts, userSmartLists } from '../smart-lists/evaluator.js';
 import { itemWire } from '../tasks/items.js';
 import type { RouteDeps } from './deps.js';
 
@@ -351,17 +351,13 @@ export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: strin
   const readable = await accessibleLists(db, user.userid);
   const byOwner = new Map<string, string[]>();
   for (const { list } of readable) byOwner.set(list.userid, [...(byOwner.get(list.userid) ?? []), list.listid]);
-  const shared = readable.filter(({ list }) => list.userid !== user.userid);
+  const shared = readable.filter(({ list }) => list.userid !== user.userid).map(({ list }) => ({ list_owner: list.userid, listid: list.listid }));
   let query = db
     .selectFrom('tasks as t')
     .where((eb) =>
       engineOf(db) === 'postgres'
-        ? // The caller's own lists by owner (a deleted list's tasks are deleted with it), shared ones by
-          // name: PostgreSQL groups the owner's range in a hash, faster than a probe per list.
-          eb.or([
-            eb('t.list_owner', '=', user.userid),
-            ...shared.map(({ list }) => eb.and([eb('t.list_owner', '=', list.userid), eb('t.listid', '=', list.listid)])),
-          ])
+        ? // PostgreSQL groups the owner's whole range in a hash, faster than a probe per list.
+          readableBy(user.userid, shared)(eb)
         : // Each list by its owner and id: SQLite's index then yields the tasks list by list, already
           // grouped, where a range over the owner alone would be sorted into groups first.
           eb.or([...byOwner].map(([owner, ids]) => eb.and([eb('t.list_owner', '=', owner), eb('t.listid', 'in', ids)]))),

@@ -14,12 +14,12 @@ type Stored = Map<string, { value: SettingValue; timestamp: number }>;
 const BY_KEY = new Map(SETTINGS.map((s) => [s.key, s]));
 const CHAT_KEYS = ['slack_user_id', 'slack_access_token', 'slack_team_id'];
 
-/** One stored setting of a user, parsed; undefined when none is stored or it cannot be read. */
 const settingByKey = prepared(
   (db, slot) => db.selectFrom('user_settings').select('value').where('userid', '=', slot(0)).where('key', '=', slot(1)).where('deleted', '=', 0),
   { pointRead: true },
 );
 
+/** One stored setting of a user, parsed; undefined when none is stored or it cannot be read. */
 export async function storedSetting(db: KivoDb | Trx, userid: string, key: string): Promise<unknown> {
   const row = await settingByKey.first(db, [userid, key]);
   if (!row) return undefined;

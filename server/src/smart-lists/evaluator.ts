@@ -81,8 +81,13 @@ export interface EvalContext {
   zone: string;
   now: number;
   warn: Warn;
-  /** The engine the clauses are for, where the fastest form differs. */
-  engine?: DbEngine;
+}
+
+/** A context with the engine the clauses are for, where the fastest form differs between them. */
+type Evaluation = EvalContext & { engine: DbEngine };
+
+function evaluation(db: Db, ctx: EvalContext): Evaluation {
+  return { ...ctx, engine: engineOf(db) };
 }
 
 interface Ymd {
@@ -326,7 +331,7 @@ function tagsClause(tags: NonNullable<FilterGroup['tags']>, engine: DbEngine): C
 }
 
 /** The clauses of one group, criterion by criterion; an empty group holds every task. */
-function groupClause(group: FilterGroup, doc: FilterDocument, ctx: EvalContext, branch?: StartBranch): Clause {
+function groupClause(group: FilterGroup, doc: FilterDocument, ctx: Evaluation, branch?: StartBranch): Clause {
   const clauses: Clause[] = [];
   const add = (c: Clause | undefined) => c && clauses.push(c);
   if (group.starred !== undefined) {
@@ -375,7 +380,7 @@ function groupClause(group: FilterGroup, doc: FilterDocument, ctx: EvalContext, 
   // The dearest last, so the cheap comparisons above turn most tasks away first: text, then tags.
   if (group.name) add(textClause('t.sort_name', group.name));
   if (group.note) add(textClause('t.fold_note', group.note));
-  if (group.tags) add(tagsClause(group.tags, ctx.engine ?? 'sqlite'));
+  if (group.tags) add(tagsClause(group.tags, ctx.engine));
   return (eb) => (clauses.length ? eb.and(clauses.map((c) => c(eb))) : eb.lit(true));
 }
 
@@ -403,7 +408,7 @@ function listIds(text: string, user: UserRow): string[] {
 }
 
 /** Everything the list selects among the caller's readable, live tasks (active or completed alike). */
-export function smartListClause(list: PreparedSmartList, ctx: EvalContext, hidden: readonly string[], branch?: StartBranch): Clause {
+export function smartListClause(list: PreparedSmartList, ctx: Evaluation, hidden: readonly string[], branch?: StartBranch): Clause {
   const { doc } = list;
   const excluded = [...listIds(list.row.excluded_list_ids, ctx.user), ...(list.isEverything ? hidden : [])];
   const groups = doc.groups.map((g) => groupClause(g, doc, ctx, branch));
@@ -454,20 +459,18 @@ export async function evaluationZone(db: Db, user: UserRow, sent?: string): Prom
  */
 async function candidateTasks(db: Db, user: UserRow) {
   const shared = await sharedListKeys(db, user.userid);
-  return db
-    .selectFrom('tasks as t')
-    .where((eb) =>
-      eb.or([
-        eb('t.list_owner', '=', user.userid),
-        ...shared.map((list) => eb.and([eb('t.list_owner', '=', list.list_owner), eb('t.listid', '=', list.listid)])),
-      ]),
-    )
-    .where('t.deleted', '=', 0);
+  return db.selectFrom('tasks as t').where(readableBy(user.userid, shared)).where('t.deleted', '=', 0);
+}
+
+/** Tasks of the caller's own lists by owner (a deleted list's tasks are deleted with it) and of `shared` by owner and id. */
+export function readableBy(userid: string, shared: readonly { list_owner: string; listid: string }[]): Clause {
+  return (eb) =>
+    eb.or([eb('t.list_owner', '=', userid), ...shared.map((list) => eb.and([eb('t.list_owner', '=', list.list_owner), eb('t.listid', '=', list.listid)]))]);
 }
 
 /** One page of a smart list's tasks, ordered as a list's pages, with their tags. */
 export async function smartListPage(db: Db, list: PreparedSmartList, context: EvalContext, query: PageQuery) {
-  const ctx = { ...context, engine: engineOf(db) };
+  const ctx = evaluation(db, context);
   const completedOnly = query.completed_only === true;
   if (!completedOnly && list.completed.type === 'completed') return [];
   const [hidden, sort, candidates] = await Promise.all([
@@ -498,7 +501,7 @@ export async function smartListCounts(
   dayRanges: readonly (readonly [number, number])[],
   listCounts?: readonly SmartCount[] | Promise<readonly SmartCount[]>,
 ): Promise<SmartCount[]> {
-  const ctx = { ...context, engine: engineOf(db) };
+  const ctx = evaluation(db, context);
   const counted = lists.filter((l) => l.completed.type !== 'completed');
   if (counted.length === 0) return lists.map((l) => ({ listid: l.row.listid, active: 0, overdue: 0 }));
   const [hidden, candidates] = await Promise.all([counted.some((l) => l.isEverything) ? hiddenLists(db, ctx.user) : [], candidateTasks(db, ctx.user)]);
@@ -546,7 +549,7 @@ export async function smartListCounts(
 
 /** Days (in the zone) holding the smart list's active matches due in [from, to), with how many. */
 export async function smartListDateCount(db: Db, list: PreparedSmartList, context: EvalContext, from: number, to: number): Promise<Record<string, number>> {
-  const ctx = { ...context, engine: engineOf(db) };
+  const ctx = evaluation(db, context);
   if (list.completed.type === 'completed') return {};
   const hidden = list.isEverything ? await hiddenLists(db, ctx.user) : [];
   const rows = await (await candidateTasks(db, ctx.user))
