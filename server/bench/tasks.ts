@@ -3,7 +3,7 @@
 // each read as the route runs it beside the raw SQL of the same rows on the same connection, and the
 // creation of tasks over HTTP keep-alive. Runs on SQLite in a temporary directory; set
 // BENCH_DATABASE_URL to a PostgreSQL database to run there (its tables are created fresh).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -14,7 +14,7 @@ import { DateTime } from 'luxon';
 import pg from 'pg';
 import { createApp } from '../src/app.js';
 import { configFromEnv, loopbackHosts } from '../src/config.js';
-import type { KivoDb } from '../src/db/database.js';
+import { DATABASE_FILE, type KivoDb } from '../src/db/database.js';
 import { newId, nextRev } from '../src/db/records.js';
 import type { UserRow } from '../src/db/schema.js';
 import { listPage, searchTasks, taskCounts } from '../src/routes/tasks.js';
@@ -273,6 +273,15 @@ async function main() {
     // index-only scans skip the heap. SQLite gathers no statistics by itself and the server never asks
     // it to, so its planner runs here as it runs in the app.
     if (postgres) await sql`vacuum analyze`.execute(db);
+    // A database of this size grew over months, not the last half minute: write the bulk load out, so
+    // that the disk's catching up with it is not timed.
+    if (postgres) await sql`checkpoint`.execute(db);
+    else {
+      await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+      const file = openSync(join(dataDirectory, DATABASE_FILE), 'r');
+      fsyncSync(file);
+      closeSync(file);
+    }
     console.log(`seeded ${2 * TASKS_PER_USER} tasks (${TASKS_PER_USER} for the user over ${LISTS} lists) in ${((Date.now() - started) / 1000).toFixed(1)} s on ${config.dbType}`);
 
     const listid = lists[0];

@@ -20,8 +20,12 @@ const CHECKPOINT_INTERVAL_MS = 1000;
 const AUTO_CHECKPOINT_PAGES = 1000;
 /** Pages in the log past which the worker asks for a pause to start it over. */
 const LONG_LOG_PAGES = 4096;
-/** The size of log file a restarted log is cut back to. */
-const JOURNAL_SIZE_LIMIT = 16 * 1024 * 1024;
+/**
+ * The size of log file a restarted log is cut back to. Under a stream of writes the log grows well
+ * past the pause mark within a timer's interval; a file cut back below that is grown again every
+ * time, and writing fresh file pages costs a commit far more than writing over cached ones.
+ */
+const JOURNAL_SIZE_LIMIT = 64 * 1024 * 1024;
 /** The longest writes are held back for the catching up copy, should the worker not answer. */
 const PAUSE_TIMEOUT_MS = 5000;
 

@@ -1,7 +1,11 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
 import { afterEach, expect, it } from 'vitest';
 import { testDatabase, type TestDatabase } from '../test-helpers.js';
-import { openDatabase, type KivoDb } from './database.js';
+import { DATABASE_FILE, openDatabase, type KivoDb } from './database.js';
 
 let store: TestDatabase;
 let db: KivoDb;
@@ -77,4 +81,24 @@ it('reads beside the event loop, which goes on meanwhile, and fails a read with 
   // Reads in flight together each get their own answer.
   const reads = await Promise.all(Array.from({ length: 20 }, (_, i) => countTo(i + 1).execute(db)));
   expect(reads.map((r) => r.rows[0].n)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+});
+
+it('closes every connection before a process with nothing else to do ends, so the log is taken back', async () => {
+  store = await testDatabase('sqlite');
+  db = await openDatabase(store.settings);
+  const { dataDirectory } = store.settings;
+  const script = join(dataDirectory, 'close.mts');
+  writeFileSync(
+    script,
+    `import { openDatabase } from ${JSON.stringify(pathToFileURL(fileURLToPath(new URL('./database.ts', import.meta.url))).href)};
+const db = await openDatabase({ dbType: 'sqlite', dataDirectory: ${JSON.stringify(join(dataDirectory, 'child'))}, dbPoolSize: 1 });
+await db.insertInto('meta').values({ key: 'child', value: 1 }).execute();
+await db.selectFrom('meta').selectAll().execute();
+await db.destroy();
+console.log('closed');
+`,
+  );
+  const { status, stdout } = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', timeout: 30_000 });
+  expect({ status, stdout: stdout.trim() }).toEqual({ status: 0, stdout: 'closed' });
+  expect(existsSync(join(dataDirectory, 'child', `${DATABASE_FILE}-wal`))).toBe(false);
 });

@@ -131,6 +131,9 @@ class ReaderThread {
   async close(): Promise<void> {
     if (this.failure) return;
     const exited = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
+    // Held while it closes: an idle reader is unreferenced, and a process with nothing else to do
+    // would end before the writer closed and took the log back into the file.
+    this.worker.ref();
     this.worker.postMessage('close');
     await exited;
   }
