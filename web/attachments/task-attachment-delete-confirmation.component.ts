@@ -1,13 +1,12 @@
 // Asks before an attachment is deleted, with the do-not-ask-again box.
-import { Component, EventEmitter, inject, Input, OnDestroy, Output } from '@angular/core';
+import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatDialogModule } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
-import { HotkeyService } from '../core/hotkey.service';
 import { Attachment } from '../models/attachment';
+import { DeleteConfirmationBase } from '../services/delete-confirmation-base';
 import { DeleteService } from '../services/delete.service';
 
 @Component({
@@ -27,36 +26,18 @@ import { DeleteService } from '../services/delete.service';
   `,
   styles: `.kv-actions { display: flex; flex-wrap: wrap; gap: 4px; } .kv-gap { flex: 1; } .kv-delete { --mat-button-filled-container-color: var(--mat-sys-error); --mat-button-filled-label-text-color: var(--mat-sys-on-error); }`,
 })
-export class TaskAttachmentDeleteConfirmationComponent implements OnDestroy {
-  private readonly dialogRef = inject(MatDialogRef<TaskAttachmentDeleteConfirmationComponent>, { optional: true });
-  private readonly deleteService = inject(DeleteService);
-  private readonly sub: Subscription;
+export class TaskAttachmentDeleteConfirmationComponent extends DeleteConfirmationBase {
+  protected readonly flagKey = DeleteService.ShowTaskAttachmentKey;
   @Input() attachment: Attachment | null = null;
   @Input() task: unknown;
   @Output() deletePressed = new EventEmitter<Attachment>();
-  delelteOptIn = false;
-
-  constructor() {
-    this.sub = inject(HotkeyService).commands.subscribe((command) => {
-      if (command.name === 'Modal.save') this.delete();
-      if (command.name === 'Modal.cancel') this.cancel();
-    });
-  }
-
-  updateDeleteConfirmation(): void {
-    this.deleteService.setDeleteStatus(!this.delelteOptIn, DeleteService.ShowTaskAttachmentKey);
-  }
 
   delete(): void {
     if (this.attachment) this.deletePressed.emit(this.attachment);
-    this.dialogRef?.close();
+    this.closeDialog();
   }
 
   cancel(): void {
-    this.dialogRef?.close();
-  }
-
-  ngOnDestroy(): void {
-    this.sub.unsubscribe();
+    this.closeDialog();
   }
 }

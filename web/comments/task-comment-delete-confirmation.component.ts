@@ -1,12 +1,11 @@
 // Asks before a comment is deleted, with the do-not-ask-again box.
-import { Component, EventEmitter, inject, Input, OnDestroy, Output } from '@angular/core';
+import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatDialogModule } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
-import { HotkeyService } from '../core/hotkey.service';
+import { DeleteConfirmationBase } from '../services/delete-confirmation-base';
 import { DeleteService } from '../services/delete.service';
 import { CommentRow } from './comment-rows';
 
@@ -25,35 +24,17 @@ import { CommentRow } from './comment-rows';
   `,
   styles: `.kv-actions { display: flex; flex-wrap: wrap; gap: 4px; } .kv-gap { flex: 1; } mat-dialog-content b { overflow-wrap: anywhere; } .kv-delete { --mat-button-filled-container-color: var(--mat-sys-error); --mat-button-filled-label-text-color: var(--mat-sys-on-error); }`,
 })
-export class TaskCommentDeleteConfirmationComponent implements OnDestroy {
-  private readonly dialogRef = inject(MatDialogRef<TaskCommentDeleteConfirmationComponent>, { optional: true });
-  private readonly deleteService = inject(DeleteService);
-  private readonly sub: Subscription;
+export class TaskCommentDeleteConfirmationComponent extends DeleteConfirmationBase {
+  protected readonly flagKey = DeleteService.ShowCommentDeleteKey;
   @Input() comment: CommentRow | null = null;
   @Output() deletePressed = new EventEmitter<CommentRow>();
-  delelteOptIn = false;
-
-  constructor() {
-    this.sub = inject(HotkeyService).commands.subscribe((command) => {
-      if (command.name === 'Modal.save') this.delete();
-      if (command.name === 'Modal.cancel') this.cancel();
-    });
-  }
-
-  updateDeleteConfirmation(): void {
-    this.deleteService.setDeleteStatus(!this.delelteOptIn, DeleteService.ShowCommentDeleteKey);
-  }
 
   delete(): void {
     if (this.comment) this.deletePressed.emit(this.comment);
-    this.dialogRef?.close();
+    this.closeDialog();
   }
 
   cancel(): void {
-    this.dialogRef?.close();
-  }
-
-  ngOnDestroy(): void {
-    this.sub.unsubscribe();
+    this.closeDialog();
   }
 }

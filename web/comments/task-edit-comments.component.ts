@@ -14,7 +14,7 @@ import { Task } from '../models/task';
 import { UserAccount } from '../models/user-account';
 import { Analytics } from '../platform/analytics';
 import { CommentService } from '../services/comment.service';
-import { DeleteService } from '../services/delete.service';
+import { currentFlag, DeleteService } from '../services/delete.service';
 import { CommentItemComponent } from './comment-item.component';
 import { COMMENT_MAX_LENGTH } from './comment-limits';
 import { CommentRow, CommentRows } from './comment-rows';
@@ -154,9 +154,7 @@ export class TaskEditCommentsComponent implements DoCheck, OnDestroy {
 
   showDeleteConfimationCommentPopupModal(row: CommentRow, fromPopup = false): void {
     this.deleteService.changeDeleteValue();
-    let ask = true;
-    this.deleteService.deleteCommentStatus.pipe(take(1)).subscribe((flag) => (ask = flag));
-    if (!ask) {
+    if (!currentFlag(this.deleteService.deleteCommentStatus)) {
       this.removeComment(row);
       return;
     }

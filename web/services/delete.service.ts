@@ -1,7 +1,7 @@
 // The per-device choices of the delete confirmations' "don't ask again" box. A choice not
 // to be asked lapses once more than 20 minutes (rounded) have passed since the last deletion.
 import { inject, Injectable } from '@angular/core';
-import { Observable, ReplaySubject } from 'rxjs';
+import { Observable, ReplaySubject, take } from 'rxjs';
 import { AuthService } from '../core/auth.service';
 import { isDesktopApp } from '../core/environment';
 import { followSession, whileSignedIn } from '../core/session-store';
@@ -14,6 +14,13 @@ export type DeleteStatusKey =
   | typeof DeleteService.ShowTagDeleteKey
   | typeof DeleteService.ShowTaskAttachmentKey
   | typeof DeleteService.ShowListCompletedTasksDeleteKey;
+
+/** The current value of a flag's stream; unknown counts as "ask". */
+export function currentFlag(stream: Observable<boolean>): boolean {
+  let value = true;
+  stream.pipe(take(1)).subscribe((flag) => (value = flag));
+  return value;
+}
 
 /** Minutes without a deletion after which every "don't ask" choice asks again. */
 const LAPSE_MINUTES = 20;

@@ -5,7 +5,7 @@ import { MatDialogModule } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TaskList } from '../../models/task-list';
 import { DeleteService } from '../../services/delete.service';
-import { DeleteConfirmationBase } from './delete-confirmation-base';
+import { DeleteConfirmationBase } from '../../services/delete-confirmation-base';
 
 /** Asks before the completed tasks of a list are deleted; the caller deletes and hands back a failure. */
 @Component({

@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SmartList } from '../../models/smart-list';
 import { DeleteService } from '../../services/delete.service';
 import { SmartListService } from '../../services/smart-list.service';
-import { DeleteConfirmationBase } from './delete-confirmation-base';
+import { DeleteConfirmationBase } from '../../services/delete-confirmation-base';
 
 /** Asks before a smart list is deleted and deletes it; in the smart-list editor it is the delete screen. */
 @Component({

@@ -1,14 +1,13 @@
 // Asks before a tag is deleted from all tasks; a failed delete turns it into its error state,
 // where Enter tries again.
-import { Component, EventEmitter, inject, Input, OnDestroy, Output } from '@angular/core';
+import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatDialogModule } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
-import { HotkeyService } from '../../core/hotkey.service';
 import { Tag } from '../../models/tag';
+import { DeleteConfirmationBase } from '../../services/delete-confirmation-base';
 import { DeleteService } from '../../services/delete.service';
 import { TagService } from '../../services/tag.service';
 
@@ -48,30 +47,14 @@ export const TAG_DELETE_ERROR = 'theTagCouldNotBeDeletedPleaseTryAgainLater';
     .kv-delete-error { color: var(--mat-sys-error); margin: 0; }
   `,
 })
-export class TagDeleteConfirmationComponent implements OnDestroy {
+export class TagDeleteConfirmationComponent extends DeleteConfirmationBase {
+  protected readonly flagKey = DeleteService.ShowTagDeleteKey;
   private readonly tagService = inject(TagService);
-  private readonly deleteService = inject(DeleteService);
-  private readonly dialogRef = inject(MatDialogRef, { optional: true });
-  private readonly subs = new Subscription();
   private deleting = false;
 
   @Input() tag: Tag | null = null;
   deleteError: string | null = null;
-  delelteOptIn = false;
   @Output() readonly deleteSucceeded = new EventEmitter<Tag>();
-
-  constructor() {
-    this.subs.add(
-      inject(HotkeyService).commands.subscribe((command) => {
-        if (command.name === 'Modal.save') this.delete();
-        if (command.name === 'Modal.cancel') this.cancel();
-      }),
-    );
-  }
-
-  ngOnDestroy(): void {
-    this.subs.unsubscribe();
-  }
 
   delete(): void {
     const tag = this.tag;
@@ -83,7 +66,7 @@ export class TagDeleteConfirmationComponent implements OnDestroy {
         this.deleting = false;
         this.deleteError = null;
         this.deleteSucceeded.emit(tag);
-        this.dialogRef?.close();
+        this.closeDialog();
       },
       error: () => {
         this.deleting = false;
@@ -93,11 +76,6 @@ export class TagDeleteConfirmationComponent implements OnDestroy {
   }
 
   cancel(): void {
-    this.dialogRef?.close();
-  }
-
-  /** A ticked box means "do not ask": stored at once, whatever the user does next. */
-  updateDeleteConfirmation(): void {
-    this.deleteService.setDeleteStatus(!this.delelteOptIn, DeleteService.ShowTagDeleteKey);
+    this.closeDialog();
   }
 }

@@ -1,8 +1,7 @@
 // The calling protocol of the delete confirmation, the same for every caller: a lapsed
 // "don't ask" choice asks again; when asked, `onDelete` runs only on confirmation.
-import { take } from 'rxjs';
 import { ModalRef, ModalService } from '../../core/modal.service';
-import { DeleteService } from '../../services/delete.service';
+import { currentFlag, DeleteService } from '../../services/delete.service';
 import { NamedRecord, TaskDeleteConfirmationComponent } from './task-delete-confirmation.component';
 
 export interface DeleteConfirmationRequest {
@@ -18,9 +17,7 @@ export function confirmTaskDelete(
   request: DeleteConfirmationRequest,
 ): ModalRef<TaskDeleteConfirmationComponent> | null {
   deleteService.changeDeleteValue();
-  let ask = true;
-  deleteService.deleteTaskStatus.pipe(take(1)).subscribe((value) => (ask = value));
-  if (!ask) {
+  if (!currentFlag(deleteService.deleteTaskStatus)) {
     request.onDelete();
     return null;
   }

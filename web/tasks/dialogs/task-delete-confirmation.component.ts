@@ -1,11 +1,11 @@
 // Asks before a task, a checklist item or the selected tasks are deleted; the caller deletes.
-import { Component, DestroyRef, EventEmitter, inject, Input, Output } from '@angular/core';
+import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatDialogModule } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
-import { HotkeyService } from '../../core/hotkey.service';
+import { DeleteConfirmationBase } from '../../services/delete-confirmation-base';
 import { DeleteService } from '../../services/delete.service';
 
 /** What the dialog shows of the thing deleted. */
@@ -44,33 +44,17 @@ export interface NamedRecord {
     .kv-delete { --mat-button-filled-container-color: var(--mat-sys-error); --mat-button-filled-label-text-color: var(--mat-sys-on-error); }
   `,
 })
-export class TaskDeleteConfirmationComponent {
-  private readonly dialogRef = inject(MatDialogRef<TaskDeleteConfirmationComponent>, { optional: true });
-  private readonly deleteService = inject(DeleteService);
-
+export class TaskDeleteConfirmationComponent extends DeleteConfirmationBase {
+  protected readonly flagKey = DeleteService.ShowTaskDeleteKey;
   @Input() task: NamedRecord | null = null;
   @Input() selectedTaskCount = 0;
   @Output() readonly deletePressed = new EventEmitter<NamedRecord | null>();
-  delelteOptIn = false;
-
-  constructor() {
-    const commands = inject(HotkeyService).commands.subscribe((command) => {
-      if (command.name === 'Modal.save') this.delete();
-      else if (command.name === 'Modal.cancel') this.cancel();
-    });
-    inject(DestroyRef).onDestroy(() => commands.unsubscribe());
-  }
-
   delete(): void {
     this.deletePressed.emit(this.task);
-    this.dialogRef?.close();
+    this.closeDialog();
   }
 
   cancel(): void {
-    this.dialogRef?.close();
-  }
-
-  updateDeleteConfirmation(): void {
-    this.deleteService.setDeleteStatus(!this.delelteOptIn, DeleteService.ShowTaskDeleteKey);
+    this.closeDialog();
   }
 }

@@ -1,10 +1,10 @@
-// What the three delete confirmations share: the "don't ask again" box, written on every change,
+// What the delete confirmations share: the "don't ask again" box, written on every change,
 // and the dialog commands (Enter deletes in every state, Escape cancels) while the dialog exists.
 import { Directive, inject, OnDestroy, OnInit } from '@angular/core';
 import { MatDialogRef } from '@angular/material/dialog';
 import { Subscription } from 'rxjs';
-import { HotkeyService } from '../../core/hotkey.service';
-import { DeleteService, DeleteStatusKey } from '../../services/delete.service';
+import { HotkeyService } from '../core/hotkey.service';
+import { DeleteService, DeleteStatusKey } from './delete.service';
 
 @Directive()
 export abstract class DeleteConfirmationBase implements OnInit, OnDestroy {
