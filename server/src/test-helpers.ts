@@ -1,5 +1,5 @@
 // Shared by the server's tests (not built into dist/).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -9,6 +9,8 @@ import pg from 'pg';
 import { createApp, type AppPorts, type KivoApp } from './app.js';
 import { DESKTOP_APP_ORIGIN, loopbackHosts, loopbackOrigins, type ServerConfig } from './config.js';
 import type { DbEngine } from './db/engine.js';
+import { stamp } from './db/records.js';
+import { MAIL_DIRECTORY } from './mail/mailer.js';
 
 export const TEST_API_KEY = 'test-api-key-0123456789';
 
@@ -123,7 +125,19 @@ export interface TestApi {
   call(method: InjectOptions['method'], path: string, options?: CallOptions): Promise<LightMyRequestResponse>;
   /** Registers a user and returns its first token pair. */
   register(username?: string, password?: string): Promise<{ token: string; refreshToken: string }>;
+  /** The account id behind a token. */
+  userid(token: string): Promise<string>;
+  /** Makes `member` a live member of the owner's list in `role`, as an accepted invitation would. */
+  addListMember(owner: string, listid: string, member: string, role: number): Promise<void>;
+  /** The mails the server has written, in sending order. */
+  mails(): SentMail[];
   close(): Promise<void>;
+}
+
+export interface SentMail {
+  to: string;
+  subject: string;
+  text: string;
 }
 
 export interface CallOptions {
@@ -167,6 +181,24 @@ export async function testApi(overrides: Partial<ServerConfig> = {}, ports: AppP
       });
       if (res.statusCode !== 200) throw new Error(`registration failed: ${res.body}`);
       return res.json();
+    },
+    async userid(token) {
+      return (await api.call('GET', '/account', { token })).json().account.userid;
+    },
+    async addListMember(owner, listid, member, role) {
+      await api.app.db.transaction().execute(async (trx) => {
+        await trx.insertInto('list_members').values({ list_owner: owner, listid, userid: member, membership_type: role, ...(await stamp(trx)) }).execute();
+      });
+    },
+    mails() {
+      const folder = join(api.app.config.dataDirectory, MAIL_DIRECTORY);
+      let names: string[];
+      try {
+        names = readdirSync(folder).sort();
+      } catch {
+        return [];
+      }
+      return names.map((name) => JSON.parse(readFileSync(join(folder, name), 'utf8')) as SentMail);
     },
     async close() {
       await api.app.close();

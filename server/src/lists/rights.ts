@@ -154,6 +154,19 @@ export async function sharedListKeys(db: Db, userid: string): Promise<{ list_own
   return sharedWith.all(db, [userid]);
 }
 
+/** Whether `userid` holds a live membership of the list. */
+export async function isListMember(db: Db, list: { list_owner: string; listid: string }, userid: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('list_members')
+    .select('userid')
+    .where('list_owner', '=', list.list_owner)
+    .where('listid', '=', list.listid)
+    .where('userid', '=', userid)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The ids among `listids` that name no list the caller may read (deleted lists count as known). */
 export async function unknownListIds(db: Db, userid: string, listids: string[]): Promise<string[]> {
   if (listids.length === 0) return [];

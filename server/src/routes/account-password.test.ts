@@ -1,7 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAIL_DIRECTORY } from '../mail/mailer.js';
 import { PASSWORD, testApi, type TestApi } from '../test-helpers.js';
 
 let api: TestApi;
@@ -17,26 +14,9 @@ afterEach(async () => {
 
 const NEW_PASSWORD = 'a new and longer secret';
 
-interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-}
-
-function mails(): Mail[] {
-  const folder = join(api.app.config.dataDirectory, MAIL_DIRECTORY);
-  let names: string[];
-  try {
-    names = readdirSync(folder).sort();
-  } catch {
-    return [];
-  }
-  return names.map((name) => JSON.parse(readFileSync(join(folder, name), 'utf8')));
-}
-
 /** The token at the end of the link in the latest mail of a kind ("password-reset", "verify-email"). */
 function linkToken(kind: string): string {
-  const text = mails().at(-1)?.text ?? '';
+  const text = api.mails().at(-1)?.text ?? '';
   const match = new RegExp(`#/${kind}/([A-Za-z0-9_-]+)`).exec(text);
   if (!match) throw new Error(`no ${kind} link in: ${text}`);
   return match[1];
@@ -51,10 +31,10 @@ describe('password reset', () => {
     const { token } = await api.register();
     const res = await requestReset('Ann@Example.com');
     expect(res.json()).toEqual({ success: true });
-    expect(mails()).toHaveLength(2);
-    expect(mails()[1]).toMatchObject({ to: 'ann@example.com', subject: expect.any(String) });
+    expect(api.mails()).toHaveLength(2);
+    expect(api.mails()[1]).toMatchObject({ to: 'ann@example.com', subject: expect.any(String) });
     const resetid = linkToken('password-reset');
-    expect(mails()[1].text).toContain(`http://127.0.0.1:8080/#/password-reset/${resetid}`);
+    expect(api.mails()[1].text).toContain(`http://127.0.0.1:8080/#/password-reset/${resetid}`);
 
     const stored = await api.app.db.selectFrom('account_tokens').selectAll().execute();
     expect(JSON.stringify(stored)).not.toContain(resetid);
@@ -89,7 +69,7 @@ describe('password reset', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     await requestReset();
     const resetid = linkToken('password-reset');
-    expect(mails().at(-1)?.text).toContain('within 90 seconds');
+    expect(api.mails().at(-1)?.text).toContain('within 90 seconds');
     vi.setSystemTime(Date.now() + 91 * 1000);
     const res = await reset(resetid);
     expect([res.statusCode, res.json().code]).toEqual([400, 'PasswordResetExpired']);
@@ -110,9 +90,9 @@ describe('password reset', () => {
 
   it('answers an unknown address like a known one and mails nothing', async () => {
     await api.register();
-    const before = mails().length;
+    const before = api.mails().length;
     expect((await requestReset('nobody@example.com')).json()).toEqual({ success: true });
-    expect(mails()).toHaveLength(before);
+    expect(api.mails()).toHaveLength(before);
     expect((await reset('made-up-token')).json().code).toBe('PasswordResetNotFound');
   });
 

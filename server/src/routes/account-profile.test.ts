@@ -1,7 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAIL_DIRECTORY } from '../mail/mailer.js';
 import { testApi, wireFixture, type TestApi } from '../test-helpers.js';
 
 let api: TestApi;
@@ -17,19 +14,8 @@ afterEach(async () => {
   await api.close();
 });
 
-function latestMail(): { to: string; text: string } | undefined {
-  const folder = join(api.app.config.dataDirectory, MAIL_DIRECTORY);
-  let names: string[] = [];
-  try {
-    names = readdirSync(folder).sort();
-  } catch {
-    return undefined;
-  }
-  return names.length ? JSON.parse(readFileSync(join(folder, names.at(-1)!), 'utf8')) : undefined;
-}
-
 function verificationId(): string {
-  const match = /#\/verify-email\/([A-Za-z0-9_-]+)/.exec(latestMail()?.text ?? '');
+  const match = /#\/verify-email\/([A-Za-z0-9_-]+)/.exec(api.mails().at(-1)?.text ?? '');
   if (!match) throw new Error('no verification link mailed');
   return match[1];
 }
@@ -67,7 +53,7 @@ describe('PUT /account', () => {
     await api.app.db.updateTable('users').set({ email_verified: 1 }).execute();
     const res = await putAccount({ username: 'Ann.Lee@Example.com' });
     expect(res.json().account).toMatchObject({ username: 'ann.lee@example.com', email_verified: false });
-    expect(latestMail()?.to).toBe('ann.lee@example.com');
+    expect(api.mails().at(-1)?.to).toBe('ann.lee@example.com');
     expect((await api.call('POST', '/authenticate', { body: { username: 'ann.lee@example.com', password: 'correct horse battery' } })).statusCode).toBe(200);
   });
 
@@ -87,20 +73,14 @@ describe('PUT /account', () => {
   });
 });
 
-function mailCount(): number {
-  try {
-    return readdirSync(join(api.app.config.dataDirectory, MAIL_DIRECTORY)).length;
-  } catch {
-    return 0;
-  }
-}
+const mailCount = () => api.mails().length;
 
 const verify = (verificationid: string) =>
   api.call('PUT', '/account/email/verify', { body: { verificationid }, headers: { authorization: '' } });
 
 describe('e-mail verification', () => {
   it('mails the link at registration; it confirms the address once, then answers already verified', async () => {
-    expect(latestMail()).toMatchObject({ to: 'ann@example.com', text: expect.stringContaining('http://127.0.0.1:8080/#/verify-email/') });
+    expect(api.mails().at(-1)).toMatchObject({ to: 'ann@example.com', text: expect.stringContaining('http://127.0.0.1:8080/#/verify-email/') });
     const verificationid = verificationId();
     expect((await account()).email_verified).toBe(false);
 

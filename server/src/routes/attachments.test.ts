@@ -1,7 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sweepUnregistered } from '../attachments/attachments.js';
-import { stamp } from '../db/records.js';
 import { Role } from '../lists/rights.js';
 import { createObjectStore, UPLOAD_META_BUCKET } from '../storage/object-store.js';
 import { testApi, type TestApi } from '../test-helpers.js';
@@ -20,10 +19,6 @@ interface Target {
   fields: Record<string, string>;
 }
 
-async function userid(token: string): Promise<string> {
-  return (await api.call('GET', '/account', { token })).json().account.userid;
-}
-
 async function createTask(token: string, body: Wire = {}): Promise<Wire> {
   const res = await api.call('POST', '/tasks', { token, body: { name: 'Receipts', listid: null, ...body } });
   expect(res.statusCode, res.body).toBe(200);
@@ -31,11 +26,8 @@ async function createTask(token: string, body: Wire = {}): Promise<Wire> {
 }
 
 async function shareInbox(owner: string, member: string, role: number): Promise<string> {
-  const ownerId = await userid(owner);
   const listid = (await api.call('POST', '/lists', { token: owner, body: { name: 'Shared' } })).json().list.listid;
-  await api.app.db.transaction().execute(async (trx) => {
-    await trx.insertInto('list_members').values({ list_owner: ownerId, listid, userid: await userid(member), membership_type: role, ...(await stamp(trx)) }).execute();
-  });
+  await api.addListMember(await api.userid(owner), listid, await api.userid(member), role);
   return listid;
 }
 
@@ -77,7 +69,7 @@ describe('task attachments', () => {
     api = await testApi({ role: 'cloud' });
     const { token } = await api.register();
     const task = await createTask(token);
-    const me = await userid(token);
+    const me = await api.userid(token);
 
     const to = await target(token, 'image/png', 'Scan 1 & #2.png');
     expect(Object.keys(to.fields)).toEqual(['Key', 'Content-Type', 'bucket', 'Policy', 'Signature']);

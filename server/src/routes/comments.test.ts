@@ -1,5 +1,4 @@
 import { afterEach, expect, it } from 'vitest';
-import { stamp } from '../db/records.js';
 import { Role } from '../lists/rights.js';
 import { testApi, type TestApi } from '../test-helpers.js';
 import { COMMENT_MAX } from './comments.js';
@@ -12,30 +11,22 @@ afterEach(async () => {
 
 type Wire = Record<string, any>;
 
-async function userid(token: string): Promise<string> {
-  return (await api.call('GET', '/account', { token })).json().account.userid;
-}
-
 it('writes comments as the caller, lets list members read and write them, and only the author change them', async () => {
   api = await testApi({ role: 'cloud' });
   const ann = (await api.register('ann@example.com')).token;
   const mia = (await api.register('mia@example.com')).token;
   const vic = (await api.register('vic@example.com')).token;
   const bob = (await api.register('bob@example.com')).token;
-  const annId = await userid(ann);
+  const annId = await api.userid(ann);
   const listid = (await api.call('POST', '/lists', { token: ann, body: { name: 'Shared' } })).json().list.listid;
-  await api.app.db.transaction().execute(async (trx) => {
-    for (const [token, role] of [[mia, Role.Member], [vic, Role.Viewer]] as const) {
-      await trx.insertInto('list_members').values({ list_owner: annId, listid, userid: await userid(token), membership_type: role, ...(await stamp(trx)) }).execute();
-    }
-  });
+  for (const [token, role] of [[mia, Role.Member], [vic, Role.Viewer]] as const) await api.addListMember(annId, listid, await api.userid(token), role);
   const task = (await api.call('POST', '/tasks', { token: ann, body: { name: 'Plan the trip', listid } })).json();
 
   // The author comes from the token, whatever the body says; the item's name and kind are the server's.
   const posted = await api.call('POST', '/comments', { token: mia, body: { userid: annId, itemid: task.taskid, item_name: 'Other', text: 'Train or car?' } });
   expect(posted.statusCode, posted.body).toBe(200);
   const comment = posted.json();
-  expect(comment).toMatchObject({ userid: await userid(mia), itemid: task.taskid, item_name: 'Plan the trip', item_type: 1, text: 'Train or car?' });
+  expect(comment).toMatchObject({ userid: await api.userid(mia), itemid: task.taskid, item_name: 'Plan the trip', item_type: 1, text: 'Train or car?' });
   await api.call('POST', '/comments', { token: ann, body: { itemid: task.taskid, text: 'Train.' } });
 
   const listed = (await api.call('GET', `/tasks/${task.taskid}/comments`, { token: vic })).json();

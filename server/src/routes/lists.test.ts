@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { stamp } from '../db/records.js';
 import { Role } from '../lists/rights.js';
 import { keyShape, testApi, wireFixture, type TestApi } from '../test-helpers.js';
 
@@ -18,20 +17,6 @@ async function createList(token: string, body: unknown = fixtureBody()) {
   const res = await api.call('POST', '/lists', { token, body });
   expect(res.statusCode, res.body).toBe(200);
   return res.json() as typeof listFixture;
-}
-
-/** Gives `userid` a role in a list directly, as the sharing routes will. */
-async function addMember(owner: string, listid: string, userid: string, role: number) {
-  await api.app.db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('list_members')
-      .values({ list_owner: owner, listid, userid, membership_type: role, ...(await stamp(trx)) })
-      .execute();
-  });
-}
-
-async function userid(token: string): Promise<string> {
-  return (await api.call('GET', '/account', { token })).json().account.userid;
 }
 
 describe.each(['desktop', 'cloud'] as const)('lists in the %s role', (role) => {
@@ -138,8 +123,8 @@ describe('rights', () => {
     const bob = (await api.register('bob@example.com')).token;
     const cat = (await api.register('cat@example.com')).token;
     const id = (await createList(ann)).list.listid as string;
-    await addMember(await userid(ann), id, await userid(bob), Role.Viewer);
-    await addMember(await userid(ann), id, await userid(cat), Role.Member);
+    await api.addListMember(await api.userid(ann), id, await api.userid(bob), Role.Viewer);
+    await api.addListMember(await api.userid(ann), id, await api.userid(cat), Role.Member);
 
     expect((await api.call('GET', '/lists', { token: bob })).json().map((l: typeof listFixture) => l.list.listid)).toContain(id);
     expect((await api.call('GET', `/lists/${id}`, { token: bob })).statusCode).toBe(200);
@@ -196,14 +181,14 @@ describe('bad input', () => {
     const bob = (await api.register('bob@example.com')).token;
     const id = (await createList(ann)).list.listid as string;
     const body = {
-      name: 'Taken', listid: 'INBOX', userid: await userid(bob), deleted: 1,
-      settings: { userid: await userid(bob), listid: 'X', deleted: 1, rev: 1, sort_order: 4 },
+      name: 'Taken', listid: 'INBOX', userid: await api.userid(bob), deleted: 1,
+      settings: { userid: await api.userid(bob), listid: 'X', deleted: 1, rev: 1, sort_order: 4 },
     };
     const res = await api.call('PUT', `/lists/${id}`, { token: ann, body });
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json().updateList.list).toMatchObject({ listid: id, name: 'Taken', deleted: 0 });
     const row = await api.app.db.selectFrom('lists').selectAll().where('listid', '=', id).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ userid: await userid(ann), deleted: 0, sort_order: 4 });
+    expect(row).toMatchObject({ userid: await api.userid(ann), deleted: 0, sort_order: 4 });
     expect(row.rev).toBeGreaterThan(1);
   });
 

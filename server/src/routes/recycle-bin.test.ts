@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { stamp } from '../db/records.js';
 import { Role } from '../lists/rights.js';
 import { testApi, type TestApi } from '../test-helpers.js';
 
@@ -11,10 +10,6 @@ afterEach(async () => {
 
 type Wire = Record<string, any>;
 
-async function userid(token: string): Promise<string> {
-  return (await api.call('GET', '/account', { token })).json().account.userid;
-}
-
 async function createList(token: string, name: string): Promise<string> {
   return (await api.call('POST', '/lists', { token, body: { name } })).json().list.listid;
 }
@@ -23,12 +18,6 @@ async function createTask(token: string, name: string, listid = 'INBOX'): Promis
   const res = await api.call('POST', '/tasks', { token, body: { name, listid } });
   expect(res.statusCode, res.body).toBe(200);
   return res.json();
-}
-
-async function addMember(owner: string, listid: string, member: string, role: number) {
-  await api.app.db.transaction().execute(async (trx) => {
-    await trx.insertInto('list_members').values({ list_owner: owner, listid, userid: member, membership_type: role, ...(await stamp(trx)) }).execute();
-  });
 }
 
 /** Sets the deletion time of tombstones directly (the route stamps "now"). */
@@ -93,12 +82,12 @@ describe('the recycle bin', () => {
     api = await testApi();
     const ann = await api.register();
     const bob = await api.register('bob@example.com');
-    const annId = await userid(ann.token);
-    const bobId = await userid(bob.token);
+    const annId = await api.userid(ann.token);
+    const bobId = await api.userid(bob.token);
     const writable = await createList(ann.token, 'Shared to write');
     const viewable = await createList(ann.token, 'Shared to view');
-    await addMember(annId, writable, bobId, Role.Member);
-    await addMember(annId, viewable, bobId, Role.Viewer);
+    await api.addListMember(annId, writable, bobId, Role.Member);
+    await api.addListMember(annId, viewable, bobId, Role.Viewer);
     for (const [name, listid] of [['In writable', writable], ['In viewable', viewable]]) {
       const task = await createTask(ann.token, name, listid);
       await api.call('DELETE', `/tasks/${task.taskid}`, { token: ann.token });

@@ -1,7 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { MAIL_DIRECTORY } from '../mail/mailer.js';
 import { keyShape, testApi, wireFixture, type TestApi } from '../test-helpers.js';
 
 let api: TestApi;
@@ -27,25 +24,8 @@ async function share(email: string, token: string, role = 1): Promise<string> {
   return id;
 }
 
-interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-}
-
 /** The invitation mails in sending order (sign-ups send mails of their own). */
-function mails(): Mail[] {
-  const folder = join(api.app.config.dataDirectory, MAIL_DIRECTORY);
-  let names: string[];
-  try {
-    names = readdirSync(folder).sort();
-  } catch {
-    return [];
-  }
-  return names
-    .map((name) => JSON.parse(readFileSync(join(folder, name), 'utf8')) as Mail)
-    .filter((mail) => mail.subject.includes('wants to share the list'));
-}
+const mails = () => api.mails().filter((mail) => mail.subject.includes('wants to share the list'));
 
 const listIds = async (token: string) => (await call('GET', '/lists', token)).json().map((l: any) => l.list.listid);
 

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { stamp } from '../db/records.js';
 import { Role } from '../lists/rights.js';
 import { testApi, type TestApi } from '../test-helpers.js';
 
@@ -11,16 +10,8 @@ afterEach(async () => {
 
 type Wire = Record<string, any>;
 
-async function userid(token: string): Promise<string> {
-  return (await api.call('GET', '/account', { token })).json().account.userid;
-}
-
 async function share(owner: string, listid: string, member: string, role: number): Promise<void> {
-  const ownerId = await userid(owner);
-  const memberId = await userid(member);
-  await api.app.db.transaction().execute(async (trx) => {
-    await trx.insertInto('list_members').values({ list_owner: ownerId, listid, userid: memberId, membership_type: role, ...(await stamp(trx)) }).execute();
-  });
+  await api.addListMember(await api.userid(owner), listid, await api.userid(member), role);
 }
 
 describe('tag routes', () => {
@@ -93,14 +84,14 @@ describe('assignee', () => {
     const ann = (await api.register('ann@example.com')).token;
     const bob = (await api.register('bob@example.com')).token;
     const eve = (await api.register('eve@example.com')).token;
-    const bobId = await userid(bob);
+    const bobId = await api.userid(bob);
     const shared = (await api.call('POST', '/lists', { token: ann, body: { name: 'Shared' } })).json().list.listid;
     const own = (await api.call('POST', '/lists', { token: ann, body: { name: 'Own' } })).json().list.listid;
     await share(ann, shared, bob, Role.Member);
     const task = (await api.call('POST', '/tasks', { token: ann, body: { name: 'Plan', listid: shared } })).json();
     const put = (body: Wire) => api.call('PUT', `/tasks/${task.taskid}`, { token: ann, body: { name: 'Plan', ...body } });
 
-    const stranger = await put({ assigned_userid: await userid(eve) });
+    const stranger = await put({ assigned_userid: await api.userid(eve) });
     expect([stranger.statusCode, stranger.json().code]).toEqual([400, 'AssigneeNotMember']);
     const created = await api.call('POST', '/tasks', { token: ann, body: { name: 'X', listid: own, assigned_userid: bobId } });
     expect([created.statusCode, created.json().code]).toEqual([400, 'AssigneeNotMember']);

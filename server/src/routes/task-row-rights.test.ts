@@ -1,6 +1,5 @@
 // What the task rows send, checked against the caller's rights on the source and the target list.
 import { afterEach, describe, expect, it } from 'vitest';
-import { stamp } from '../db/records.js';
 import { Role } from '../lists/rights.js';
 import { testApi, wireFixture, type TestApi } from '../test-helpers.js';
 
@@ -17,10 +16,6 @@ function body(overrides: Wire = {}): Wire {
   return { ...rest, listid: null, attachments: undefined, triggerdate: null, _isNewTask: false, ...overrides };
 }
 
-async function userid(token: string): Promise<string> {
-  return (await api.call('GET', '/account', { token })).json().account.userid;
-}
-
 async function post(token: string, path: string, payload: Wire): Promise<Wire> {
   const res = await api.call('POST', path, { token, body: payload });
   expect(res.statusCode, res.body).toBe(200);
@@ -28,10 +23,7 @@ async function post(token: string, path: string, payload: Wire): Promise<Wire> {
 }
 
 async function share(owner: string, listid: string, member: string, role: number) {
-  const [ownerId, memberId] = [await userid(owner), await userid(member)];
-  await api.app.db.transaction().execute(async (trx) => {
-    await trx.insertInto('list_members').values({ list_owner: ownerId, listid, userid: memberId, membership_type: role, ...(await stamp(trx)) }).execute();
-  });
+  await api.addListMember(await api.userid(owner), listid, await api.userid(member), role);
 }
 
 describe('rights of the row requests', () => {

@@ -1,6 +1,5 @@
 import { DateTime } from 'luxon';
 import { afterEach, describe, expect, it } from 'vitest';
-import { stamp } from '../db/records.js';
 import { Role } from '../lists/rights.js';
 import { keyShape, testApi, wireFixture, type TestApi } from '../test-helpers.js';
 
@@ -15,10 +14,6 @@ const ZONE = 'Europe/Berlin';
 
 type Wire = Record<string, any>;
 
-async function userid(token: string): Promise<string> {
-  return (await api.call('GET', '/account', { token })).json().account.userid;
-}
-
 async function createList(token: string, name = 'Home'): Promise<string> {
   const res = await api.call('POST', '/lists', { token, body: { name } });
   expect(res.statusCode, res.body).toBe(200);
@@ -29,12 +24,6 @@ async function createTask(token: string, body: Wire): Promise<Wire> {
   const res = await api.call('POST', '/tasks', { token, body });
   expect(res.statusCode, res.body).toBe(200);
   return res.json();
-}
-
-async function addMember(owner: string, listid: string, member: string, role: number) {
-  await api.app.db.transaction().execute(async (trx) => {
-    await trx.insertInto('list_members').values({ list_owner: owner, listid, userid: member, membership_type: role, ...(await stamp(trx)) }).execute();
-  });
 }
 
 /** The request body the page sends for a new task (the model's keys, ISO trigger date). */
@@ -152,7 +141,7 @@ describe('tasks', () => {
     const vic = (await api.register('vic@example.com')).token;
     const listid = await createList(ann, 'Shared');
     const task = await createTask(ann, pageBody({ listid }));
-    await addMember(await userid(ann), listid, await userid(vic), Role.Viewer);
+    await api.addListMember(await api.userid(ann), listid, await api.userid(vic), Role.Viewer);
     expect((await api.call('GET', `/lists/${listid}/tasks`, { token: vic })).json().tasks.map((t: Wire) => t.taskid)).toEqual([task.taskid]);
     const counts = (await api.call('GET', '/tasks/count?user_timezone=UTC', { token: vic })).json().lists;
     expect(counts.find((l: Wire) => l.listid === listid)).toEqual({ listid, active: 1, overdue: 1 });
@@ -171,7 +160,7 @@ describe('tasks', () => {
     }
     expect((await api.call('GET', `/tasks/${task.taskid}`, { token: ann })).json().name).toBe(task.name);
 
-    await api.app.db.updateTable('list_members').set({ membership_type: Role.Member }).where('userid', '=', await userid(vic)).execute();
+    await api.app.db.updateTable('list_members').set({ membership_type: Role.Member }).where('userid', '=', await api.userid(vic)).execute();
     const starred = await api.call('POST', '/tasks/update', { token: vic, body: { action: 'updateImportant', task_ids: JSON.stringify([task.taskid.toLowerCase()]), starred: false } });
     expect(starred.json().tasks.map((t: Wire) => [t.taskid, t.starred])).toEqual([[task.taskid, 0]]);
   });
@@ -244,7 +233,7 @@ describe('tasks', () => {
     const ids = JSON.stringify([a.taskid]);
     const run = async (body: Wire) => (await api.call('POST', '/tasks/update', { token, body })).json().tasks as Wire[];
     expect((await run({ action: 'updatePriority', task_ids: ids, priority: '9' }))[0].priority).toBe(9);
-    expect((await run({ action: 'assignTasks', task_ids: ids }))[0].assigned_userid).toBe(await userid(token));
+    expect((await run({ action: 'assignTasks', task_ids: ids }))[0].assigned_userid).toBe(await api.userid(token));
     expect((await run({ action: 'unAssignTasks', task_ids: ids }))[0].assigned_userid).toBe('');
     await api.call('POST', '/notifications', { token, body: { taskid: a.taskid, triggerdate: 1999990000, triggeroffset: 600 } });
     await api.app.db.updateTable('tasks').set({ attachment_count: 2 }).where('taskid', '=', a.taskid).execute();

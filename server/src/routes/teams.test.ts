@@ -40,10 +40,6 @@ const mails = () => {
 
 const linkOf = (text: string) => /#\/teams\/([0-9A-F-]+)\/invitations\/([0-9A-F-]+)/.exec(text)!;
 
-async function userid(token: string): Promise<string> {
-  return (await api.call('GET', '/account', { token })).json().account.userid;
-}
-
 async function invite(token: string, teamid: string, email: string, membership_type = 0) {
   const res = await api.call('POST', `/teams/${teamid}/invitations`, { token, body: { email, membership_type, userid: 'X', teamid } });
   expect(res.statusCode, res.body).toBe(200);
@@ -65,7 +61,7 @@ async function setUp(): Promise<Team> {
   const lists = (await api.call('GET', `/teams/${teamid}/lists`, { token: admin })).json().lists;
   const created = await api.call('POST', `/teams/${teamid}/lists`, { token: admin, body: { name: 'Launch' } });
   const tokens = { admin, member, outsider, invitee, other };
-  const ids = Object.fromEntries(await Promise.all(Object.entries(tokens).map(async ([k, t]) => [k, await userid(t)]))) as Record<Actor, string>;
+  const ids = Object.fromEntries(await Promise.all(Object.entries(tokens).map(async ([k, t]) => [k, await api.userid(t)]))) as Record<Actor, string>;
   return {
     teamid, tokens, ids, invitationid: invitation.invitationid, mainListId: lists[0].list.listid,
     listid: created.json().listData.list.listid,

@@ -2,7 +2,7 @@ import type { KivoDb } from '../db/database.js';
 import { newId, stamp, type Trx } from '../db/records.js';
 import type { ListRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { listAccess, Role, type RoleValue } from '../lists/rights.js';
+import { isListMember, listAccess, Role, type RoleValue } from '../lists/rights.js';
 
 // Invitations, memberships and roles of shared lists. Only an owner shares a list or changes roles;
 // the list's creator is always its owner, so a list never loses its last owner.
@@ -124,7 +124,7 @@ export async function acceptInvitation(db: KivoDb, user: UserRow, invitationid: 
       | undefined;
     if (!row) throw invitationNotFound();
     if (row.deleted) {
-      if (await isLiveMember(trx, row, user.userid)) return;
+      if (row.list_owner === user.userid || (await isListMember(trx, row, user.userid))) return;
       throw invitationNotFound();
     }
     const changes = await stamp(trx);
@@ -154,19 +154,6 @@ export async function acceptInvitation(db: KivoDb, user: UserRow, invitationid: 
       .values({ list_owner: row.list_owner, listid: row.listid, userid: user.userid, membership_type: row.membership_type, ...rev })
       .execute();
   });
-}
-
-async function isLiveMember(trx: Trx, row: InvitationRow, userid: string): Promise<boolean> {
-  if (row.list_owner === userid) return true;
-  const member = await trx
-    .selectFrom('list_members')
-    .select('userid')
-    .where('list_owner', '=', row.list_owner)
-    .where('listid', '=', row.listid)
-    .where('userid', '=', userid)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-  return member !== undefined;
 }
 
 /** The invited user declines, or an owner of the list (or its inviter) withdraws it. */

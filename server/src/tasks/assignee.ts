@@ -1,19 +1,8 @@
 import type { Trx } from '../db/records.js';
 import type { TaskRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
+import { isListMember } from '../lists/rights.js';
 import { updateTask } from './store.js';
-
-async function isListMember(trx: Trx, task: TaskRow, userid: string): Promise<boolean> {
-  const row = await trx
-    .selectFrom('list_members')
-    .select('userid')
-    .where('list_owner', '=', task.list_owner)
-    .where('listid', '=', task.listid)
-    .where('userid', '=', userid)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 /**
  * The assignee is nobody or a member of the task's list. A move to a list without the stored
