@@ -54,7 +54,6 @@ import { stripHtml } from '../core/pipes/strip-html.pipe';
 import { Tag } from '../models/tag';
 import { Task } from '../models/task';
 import { TaskList } from '../models/task-list';
-import { TaskNotification } from '../models/task-notification';
 import { UserAccount } from '../models/user-account';
 import { Analytics } from '../platform/analytics';
 import { AccountService } from '../services/account.service';

@@ -8,7 +8,7 @@ import { engineOf } from '../db/engine.js';
 import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { accessibleLists, listAccess, listNotFound, Role } from '../lists/rights.js';
+import { accessibleLists, listAccess, Role } from '../lists/rights.js';
 import { deletedPageQuerySchema, RECYCLE_BIN_SECONDS, type DeletedPageQuery } from './deleted-pages.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { isValidZone } from '../tasks/recurrence.js';

@@ -18,7 +18,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatChipsModule } from '@angular/material/chips';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { catchError, filter, forkJoin, map, Observable, of, retry, Subscription, switchMap, take, takeUntil, timer } from 'rxjs';
 import { AppSettingsService } from '../../core/app-settings.service';
 import { ListUpdateInfo, TaskEditState, TaskType } from '../../core/enums';
@@ -124,7 +124,6 @@ export class TasksComponent implements OnInit, OnDestroy, SelectionView {
   private readonly taskitoCompletionService = inject(TaskitoCompletionService);
   private readonly sync = inject(SYNC_PORT);
   private readonly appMenu = inject(APP_MENU);
-  private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
   private readonly completionUndo = inject(CompletionUndo);
