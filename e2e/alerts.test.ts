@@ -4,11 +4,10 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
+import { browserSuite } from './support/browser-suite.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
@@ -18,30 +17,16 @@ const SIZES = [
   { width: 390, height: 844 },
 ];
 
-let cloud: CloudServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  rmSync(join(cloud.dataDirectory, 'system-message.json'), { force: true });
+  rmSync(join(suite.cloud.dataDirectory, 'system-message.json'), { force: true });
 });
 
 async function api<T>(method: string, path: string, token: string | null, body?: unknown): Promise<T> {
-  const answer = await fetch(`${cloud.apiBase}${path}`, {
+  const answer = await fetch(`${suite.cloud.apiBase}${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
@@ -55,10 +40,10 @@ async function registerUser(username: string): Promise<string> {
 }
 
 async function signedInPage(username: string, viewport = SIZES[0]): Promise<Page> {
-  context = await browser.newContext({ locale: 'en-US', viewport });
-  await context.grantPermissions(['notifications'], { origin: cloud.baseUrl });
+  const context = await suite.newContext({ viewport });
+  await context.grantPermissions(['notifications'], { origin: suite.cloud.baseUrl });
   const page = await context.newPage();
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(username);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -92,7 +77,7 @@ describe('reminder alerts', () => {
       (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
     });
     await page.clock.install({ time: Date.now() });
-    await page.goto(`${cloud.baseUrl}/#/task`);
+    await page.goto(`${suite.cloud.baseUrl}/#/task`);
     await page.reload();
     await page.clock.runFor(70_000);
     const shown = () => page.evaluate(() => (window as unknown as { kvShown: { title: string; body: string }[] }).kvShown.map(({ title, body }) => ({ title, body })));
@@ -108,7 +93,7 @@ describe('the system message bar', () => {
   it('shows the operator\'s message with its link; close hides it; a reload shows it again', async () => {
     await registerUser('bar@example.com');
     writeFileSync(
-      join(cloud.dataDirectory, 'system-message.json'),
+      join(suite.cloud.dataDirectory, 'system-message.json'),
       JSON.stringify({ notificationid: 'MAINT-1', message: 'Scheduled maintenance on Saturday from 22:00 to 23:00 UTC.', learn_more_url: 'status.example/maintenance', timestamp: 1798761600 }),
     );
     mkdirSync(screenshots, { recursive: true });
@@ -129,8 +114,7 @@ describe('the system message bar', () => {
       await bar.waitFor({ state: 'detached' });
       await page.reload();
       await bar.waitFor();
-      await context!.close();
-      context = undefined;
+      await page.context().close();
     }
   });
 });

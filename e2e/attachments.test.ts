@@ -1,48 +1,25 @@
 // Files and comments on a task, and a task from a photo of printed text, in a browser against
 // the real cloud role (its real text extractor). Screenshots go to e2e/screenshots/attachments.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const shots = fileURLToPath(new URL('./screenshots/attachments', import.meta.url));
 const photo = readFileSync(fileURLToPath(new URL('./fixtures/printed-text.png', import.meta.url)));
 const MIB = 1024 * 1024;
 
-let cloud: CloudServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function newPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
-  context = await browser.newContext({ locale: 'en-US', viewport });
-  return context.newPage();
-}
+const newPage = (viewport = { width: 1280, height: 800 }) => suite.newPage({ viewport });
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
+  await screenshot(page, name, shots);
 }
 
 type Wire = Record<string, unknown>;
@@ -59,7 +36,7 @@ class Api extends CloudApi {
 }
 
 async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(username);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -83,7 +60,7 @@ const png = (name: string) => ({ name, mimeType: 'image/png', buffer: photo });
 
 describe('files on a task', () => {
   it('uploads a PNG with progress, shows its thumbnail and viewer, and deletes it through the confirmation', async () => {
-    const api = await Api.register(cloud, 'files@example.com');
+    const api = await Api.register(suite.cloud, 'files@example.com');
     const listId = await api.list('Home');
     const taskId = await api.task('Groceries', listId);
     const page = await newPage();
@@ -120,7 +97,7 @@ describe('files on a task', () => {
     // The file's address needs the owner's token: another user gets 404, no token 403/401.
     const [listed] = (await api.request<Wire[]>('GET', `/tasks/${taskId}/attachments`)).body;
     const urlkey = String(listed['urlkey']);
-    const other = await Api.register(cloud, 'other@example.com', 'Bo', 'Ng');
+    const other = await Api.register(suite.cloud, 'other@example.com', 'Bo', 'Ng');
     expect((await other.request('GET', `/attachment-files/${urlkey}`)).status).toBe(404);
     expect((await api.request('GET', `/attachment-files/${urlkey}`)).status).toBe(200);
     expect(await api.usedBytes()).toBe(photo.length);
@@ -151,20 +128,20 @@ describe('files on a task', () => {
   });
 
   it('a target refuses a body one byte over its signed length with 413', async () => {
-    const api = await Api.register(cloud, 'limits@example.com');
+    const api = await Api.register(suite.cloud, 'limits@example.com');
     const target = await api.request<string>('GET', `/account/task-attachment-url?content_type=image%2Fpng&fileName=big.png`);
     const { importUrlInfo } = JSON.parse(target.body) as { importUrlInfo: { url: string; fields: Record<string, string> } };
     const form = new FormData();
     for (const [key, value] of Object.entries(importUrlInfo.fields)) form.append(key, value);
     form.append('file', new Blob([Buffer.alloc(25 * MIB + 1)], { type: 'image/png' }), 'big.png');
-    const answer = await fetch(importUrlInfo.url, { method: 'POST', body: form, headers: { 'x-api-key': cloud.apiKey } });
+    const answer = await fetch(importUrlInfo.url, { method: 'POST', body: form, headers: { 'x-api-key': suite.cloud.apiKey } });
     expect(answer.status).toBe(413);
   });
 });
 
 describe('comments on a task', () => {
   it('adds, edits and deletes a comment; links are links, markup is text', async () => {
-    const api = await Api.register(cloud, 'comments@example.com');
+    const api = await Api.register(suite.cloud, 'comments@example.com');
     const listId = await api.list('Work');
     const taskId = await api.task('Report', listId);
     const page = await newPage();
@@ -202,7 +179,7 @@ describe('comments on a task', () => {
 
 describe('a task from a photo of text', () => {
   it('extracts the writing into the notes and creates the task with the file', async () => {
-    const api = await Api.register(cloud, 'photo@example.com');
+    const api = await Api.register(suite.cloud, 'photo@example.com');
     const listId = await api.list('Errands');
     const page = await newPage();
     await signIn(page, 'photo@example.com');
@@ -242,7 +219,7 @@ describe('a task from a photo of text', () => {
 
 describe('the dialogs on a phone', () => {
   it('the upload dialog and the task-from-file dialog fit 390x844, light and dark', async () => {
-    const api = await Api.register(cloud, 'phone@example.com');
+    const api = await Api.register(suite.cloud, 'phone@example.com');
     const listId = await api.list('Phone');
     const taskId = await api.task('Small screen', listId);
     const page = await newPage({ width: 390, height: 844 });

@@ -1,46 +1,19 @@
 // Typing tasks into the creation bar against the real cloud role: parsed marks in the create
 // request, the row under New Task before its answer, a checklist's items ticked off and taken
 // back with Undo. Screenshots go to KIVO_SCREENSHOT_DIR when it is set.
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const ZONE = 'Europe/Berlin';
 
-let cloud: CloudServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
-beforeAll(async () => {
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function newPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
-  context = await browser.newContext({ locale: 'en-US', viewport, timezoneId: ZONE });
-  return context.newPage();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.KIVO_SCREENSHOT_DIR;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
-}
+const newPage = (viewport = { width: 1280, height: 800 }) => suite.newPage({ viewport, timezoneId: ZONE });
 
 type Wire = Record<string, unknown>;
 
@@ -56,7 +29,7 @@ class Api extends CloudApi {
 }
 
 async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(username);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -80,7 +53,7 @@ function tomorrowAt(hour: number): number {
 
 describe('the creation bar', () => {
   it('parses marks into the create request, shows the row under New Task at once and files it after a reload', async () => {
-    const api = await Api.register(cloud, 'create@example.com');
+    const api = await Api.register(suite.cloud, 'create@example.com');
     const groceries = await api.list('Groceries');
     const page = await newPage();
     const posted: Wire[] = [];
@@ -114,7 +87,7 @@ describe('the creation bar', () => {
     expect(await nameInput(page).inputValue()).toBe('');
     const newRow = section(page, 'New Task').locator('.task-item', { hasText: 'Call mom' });
     await newRow.waitFor();
-    await shot(page, 'create-new-task-held-1280');
+    await screenshot(page, 'create-new-task-held-1280');
     hold!();
     await expect.poll(() => newRow.evaluate((row) => row.classList.contains('selected'))).toBe(true);
 
@@ -126,11 +99,11 @@ describe('the creation bar', () => {
     expect(posted[1]).toMatchObject({ name: 'Buy milk', parsed_tags: ['home'] });
     expect(posted[2]).toMatchObject({ name: 'Pay the bill', priority: 1 });
     await section(page, 'New Task').locator('.task-item', { hasText: 'Pay the bill' }).waitFor();
-    await shot(page, 'create-new-tasks-1280');
+    await screenshot(page, 'create-new-tasks-1280');
 
     await page.locator('.kv-sort-toggle').click();
     await page.getByRole('menuitem', { name: 'Alphabetical' }).waitFor();
-    await shot(page, 'create-sort-menu-1280');
+    await screenshot(page, 'create-sort-menu-1280');
     await page.keyboard.press('Escape');
 
     await page.locator('lists .list-item', { hasText: 'Groceries' }).click();
@@ -145,7 +118,7 @@ describe('the creation bar', () => {
   });
 
   it('opens a checklist, adds and ticks an item, and takes the completion back with Undo', async () => {
-    const api = await Api.register(cloud, 'items@example.com');
+    const api = await Api.register(suite.cloud, 'items@example.com');
     const listId = await api.list('Trip');
     const checklist = await api.task(listId, 'Packing', 7);
     await api.post('/checklist/items', { parentid: checklist, name: 'Passport' });
@@ -171,7 +144,7 @@ describe('the creation bar', () => {
       await projectRow.locator('.kv-name').click();
       await page.locator('task-create .kv-kind[data-kind="Subtask"]').waitFor();
       await page.waitForTimeout(400);
-      await shot(page, `create-kinds-project-${width}`);
+      await screenshot(page, `create-kinds-project-${width}`);
       if (width === 1280) {
         const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/v1/tasks'));
         await nameInput(page).fill('Buy paint');
@@ -192,12 +165,12 @@ describe('the creation bar', () => {
         await items.filter({ has: page.locator('input') }).nth(2).waitFor();
         await expect.poll(async () => (await items.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)))).toContain('Sunscreen');
       }
-      await shot(page, `create-checklist-open-${width}`);
+      await screenshot(page, `create-checklist-open-${width}`);
       if (width === 1280) {
         await items.first().hover();
         await items.first().locator('.kv-more').click();
         await page.getByRole('menuitem', { name: 'Delete Item' }).waitFor();
-        await shot(page, 'create-item-menu-1280');
+        await screenshot(page, 'create-item-menu-1280');
         await page.keyboard.press('Escape');
         await page.getByRole('menuitem', { name: 'Delete Item' }).waitFor({ state: 'detached' });
       }
@@ -207,15 +180,15 @@ describe('the creation bar', () => {
       const completed = page.waitForRequest((request) => request.url().endsWith('/checklist/items/complete'));
       await passport.locator('kv-completion-ring').click();
       await page.waitForTimeout(1200);
-      await shot(page, `create-item-counting-${width}`);
+      await screenshot(page, `create-item-counting-${width}`);
       await completed;
       const bar = page.locator('task-complete-snack-bar');
       await bar.filter({ hasText: '1 Completed' }).waitFor();
       await page.waitForTimeout(500);
-      await shot(page, `create-undo-bar-${width}`);
+      await screenshot(page, `create-undo-bar-${width}`);
       if (width === 1280) {
         await page.evaluate(() => document.body.classList.add('dark-theme'));
-        await shot(page, 'create-undo-bar-dark-1280');
+        await screenshot(page, 'create-undo-bar-dark-1280');
         await page.evaluate(() => document.body.classList.remove('dark-theme'));
       }
       const undone = page.waitForResponse((response) => response.url().endsWith('/checklist/items/uncomplete'));
@@ -233,8 +206,7 @@ describe('the creation bar', () => {
         .toContain(itemName);
       const open = await api.get<Wire[]>(`/checklist/${checklist}/items?completed_only=false`);
       expect(open.map((item) => item['name'])).toContain(itemName);
-      await context?.close();
-      context = undefined;
+      await page.context().close();
     }
   });
 });

@@ -1,49 +1,22 @@
 // The main window in a browser against the real cloud role: sidebar, task list, search,
 // account menu and sign-out. Screenshots go to KIVO_SCREENSHOT_DIR when it is set.
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const DAY = 86_400;
 
-let cloud: CloudServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
-beforeAll(async () => {
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function newPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
-  context = await browser.newContext({ locale: 'en-US', viewport });
-  return context.newPage();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.KIVO_SCREENSHOT_DIR;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
-}
+const newPage = (viewport = { width: 1280, height: 800 }) => suite.newPage({ viewport });
 
 /** Calls the API as the signed-in user. */
 async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(username);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -54,7 +27,7 @@ const title = (page: Page) => page.locator('.kv-source-name');
 
 describe('the main window', () => {
   it('shows the lists, opens one from the sidebar, has the account menu and signs out', async () => {
-    const api = await CloudApi.register(cloud, 'home@example.com');
+    const api = await CloudApi.register(suite.cloud, 'home@example.com');
     await api.list('Groceries');
     await api.list('Work');
     const page = await newPage();
@@ -65,7 +38,7 @@ describe('the main window', () => {
     await page.locator('lists .list-item', { hasText: 'Groceries' }).click();
     await title(page).filter({ hasText: 'Groceries' }).waitFor();
     await page.waitForTimeout(500);
-    await shot(page, 'home-empty-list-1280');
+    await screenshot(page, 'home-empty-list-1280');
 
     await page.locator('.kv-account-button').click();
     const menu = page.locator('.kv-account-menu');
@@ -73,33 +46,33 @@ describe('the main window', () => {
     expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(
       expect.arrayContaining([expect.stringContaining('Get Support'), expect.stringContaining('Sign Out')]),
     );
-    await shot(page, 'home-account-menu-1280');
+    await screenshot(page, 'home-account-menu-1280');
     await page.evaluate(() => document.body.classList.add('dark-theme'));
-    await shot(page, 'home-account-menu-dark-1280');
+    await screenshot(page, 'home-account-menu-dark-1280');
     await menu.getByRole('menuitem', { name: 'Sign Out' }).click();
     await page.waitForURL(/#\/welcome\/login$/);
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
   });
 
   it('slides the sidebar in on a narrow window and closes it when a list is chosen', async () => {
-    const api = await CloudApi.register(cloud, 'narrow@example.com');
+    const api = await CloudApi.register(suite.cloud, 'narrow@example.com');
     await api.list('Groceries');
     const page = await newPage({ width: 390, height: 844 });
     await signIn(page, 'narrow@example.com');
     await title(page).filter({ hasText: 'Everything' }).waitFor();
-    await shot(page, 'home-narrow-390');
+    await screenshot(page, 'home-narrow-390');
     await page.getByRole('button', { name: 'Toggle navigation' }).click();
     const sidebar = page.locator('.kv-sidebar.kv-slid-in');
     await sidebar.waitFor();
     await page.waitForTimeout(400);
-    await shot(page, 'home-narrow-sidebar-390');
+    await screenshot(page, 'home-narrow-sidebar-390');
     await sidebar.locator('.list-item', { hasText: 'Groceries' }).click();
     await page.locator('.kv-sidebar.kv-slid-in').waitFor({ state: 'detached' });
     await title(page).filter({ hasText: 'Groceries' }).waitFor();
   });
 
   it('pages 75 tasks in sections, loads the completed ones, searches and signs out', async () => {
-    const api = await CloudApi.register(cloud, 'pages@example.com');
+    const api = await CloudApi.register(suite.cloud, 'pages@example.com');
     const listId = await api.list('Chores');
     const now = Math.floor(Date.now() / 1000);
     // Overdue, today, tomorrow, within a week, later and without a date: every date section.
@@ -143,7 +116,7 @@ describe('the main window', () => {
     await page.getByRole('button', { name: 'Show More Completed Tasks' }).waitFor();
     expect(pageCalls).toEqual(['false:0', 'false:1', 'false:2', 'true:0']);
     await page.locator('tasks .kv-scroll').evaluate((el) => el.scrollTo(0, 0));
-    await shot(page, 'home-sections-1280');
+    await screenshot(page, 'home-sections-1280');
     await page.getByRole('button', { name: 'Show More Completed Tasks' }).click();
     await page.getByText('No More Completed Tasks').waitFor();
     expect(await page.locator('section[data-section="completed"] task-item').count()).toBe(30);
@@ -154,13 +127,13 @@ describe('the main window', () => {
       expect.arrayContaining(['Paint 00', 'Paint 15', 'Paint 30']),
     );
     expect((await page.locator('task-item .kv-name').allInnerTexts()).every((name) => name.startsWith('Paint'))).toBe(true);
-    await shot(page, 'home-search-1280');
+    await screenshot(page, 'home-search-1280');
     await page.locator('.kv-search-clear').click();
     await title(page).filter({ hasText: 'Chores' }).waitFor();
     await page.setViewportSize({ width: 390, height: 844 });
     await page.locator('.task-item').first().waitFor();
     await page.waitForTimeout(600);
-    await shot(page, 'home-sections-390');
+    await screenshot(page, 'home-sections-390');
 
     await page.locator('.kv-account-button').click();
     await page.locator('.kv-account-menu').getByRole('menuitem', { name: 'Sign Out' }).click();

@@ -1,14 +1,12 @@
 // The integrations section in a browser against the real cloud role on the calendar and chat fakes:
 // connect, link a calendar to a list, sync both ways, remove the link and the calendar; link and
 // unlink Slack; a consent return with another user's state is refused; export CSV and import it.
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
 import { integrationFakes } from '../server/fakes/integrations.js';
-import { launchBrowser } from './support/browser.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const shotsDir = process.env.KIVO_SCREENSHOTS ?? '';
@@ -17,24 +15,21 @@ const ANN = 'ann.integrations@example.com';
 const BOB = 'bob.integrations@example.com';
 const CALENDAR = 'work@fake.example';
 
-let cloud: CloudServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
 const fakes = integrationFakes();
 const tokens: Record<string, string> = {};
 let workList = '';
 
 async function api(method: string, path: string, token: string, body?: unknown): Promise<Response> {
-  return fetch(`${cloud.apiBase}${path}`, {
+  return fetch(`${suite.cloud.apiBase}${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey, Authorization: `Bearer ${token}` },
+    headers: { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey, Authorization: `Bearer ${token}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }
 
 async function register(username: string): Promise<string> {
-  const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
-  const answer = await fetch(`${cloud.apiBase}/account`, {
+  const headers = { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey };
+  const answer = await fetch(`${suite.cloud.apiBase}/account`, {
     method: 'POST',
     headers,
     body: JSON.stringify({ username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
@@ -43,37 +38,26 @@ async function register(username: string): Promise<string> {
   return ((await answer.json()) as { token: string }).token;
 }
 
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha(), integrationFakes: fakes });
+
 beforeAll(async () => {
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha(), integrationFakes: fakes });
-  browser = await launchBrowser();
   tokens.ann = await register(ANN);
   tokens.bob = await register(BOB);
   const list = await api('POST', '/lists', tokens.ann, { name: 'Work', description: '' });
   workList = ((await list.json()) as { list: { listid: string } }).list.listid;
 }, 240_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
 async function shot(page: Page, name: string): Promise<void> {
   if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
   // Dialogs and menus finish their animations first.
   await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shotsDir}/${name}.png` });
+  await screenshot(page, name, shotsDir);
 }
 
 async function signedInPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
-  context = await browser.newContext({ locale: 'en-US', viewport });
+  const context = await suite.newContext({ viewport });
   const page = await context.newPage();
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(ANN);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -188,7 +172,7 @@ describe('integrations in a browser', () => {
     const bobAddress = (await (await api('GET', '/google-auth-url/google', tokens.bob)).json()) as string;
     const bobState = new URL(bobAddress).searchParams.get('state')!;
     const page = await signedInPage();
-    await page.goto(`${cloud.baseUrl}/#/oauth?code=${fakes.calendar.issueCode()}&state=${bobState}`);
+    await page.goto(`${suite.cloud.baseUrl}/#/oauth?code=${fakes.calendar.issueCode()}&state=${bobState}`);
     await page.getByText('The authorisation has expired or belongs to another session. Please connect again.').waitFor({ timeout: 20_000 });
     await section(page).getByRole('link', { name: 'Connect Calendar' }).waitFor();
     const listing = (await (await api('GET', '/gcal-calender-list', tokens.ann)).json()) as { has_google_calendar_integrated: boolean };
@@ -216,7 +200,7 @@ describe('integrations in a browser', () => {
     const form = new FormData();
     for (const [key, value] of Object.entries(target.fields)) form.append(key, value);
     form.append('file', new Blob([csv], { type: 'text/csv' }), 'export.csv');
-    const uploaded = await fetch(target.url, { method: 'POST', body: form, headers: { 'x-api-key': cloud.apiKey } });
+    const uploaded = await fetch(target.url, { method: 'POST', body: form, headers: { 'x-api-key': suite.cloud.apiKey } });
     expect(uploaded.status).toBe(200);
     const imported = await api('POST', '/import-export/import-from-csv', tokens.ann, { fileurl: target.fileurl });
     expect(imported.status).toBe(200);

@@ -2,40 +2,16 @@
 // rename it, drag it above another list, see a task count, delete a list through the
 // confirmation, and find everything kept after a reload with the selection restored.
 // Screenshots go to KIVO_SCREENSHOT_DIR when it is set.
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 
-let cloud: CloudServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.KIVO_SCREENSHOT_DIR;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
-}
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 interface WireList {
   list: { listid: string; name: string };
@@ -47,7 +23,7 @@ async function serverLists(api: CloudApi): Promise<WireList[]> {
 }
 
 async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(username);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -85,8 +61,8 @@ async function dragOnto(page: Page, from: Locator, to: Locator, above: boolean):
 describe('the lists sidebar', () => {
   it('adds, styles, renames, reorders, counts and deletes lists, and keeps it all over a reload', async () => {
     const username = 'sidebar@example.com';
-    const api = await CloudApi.register(cloud, username);
-    context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
+    const api = await CloudApi.register(suite.cloud, username);
+    const context = await suite.newContext();
     const page = await context.newPage();
     await signIn(page, username);
 
@@ -95,7 +71,7 @@ describe('the lists sidebar', () => {
     const editor = page.locator('list-edit');
     await editor.locator('.kv-name-input').waitFor();
     await page.waitForTimeout(300);
-    await shot(page, 'list-editor-1280');
+    await screenshot(page, 'list-editor-1280');
     await editor.locator('.kv-more-colors').click();
     await editor.locator('list-change-color button[aria-label="#009688"]').click();
     await editor.locator('.kv-change-icon').click();
@@ -136,9 +112,9 @@ describe('the lists sidebar', () => {
     await page.locator('lists .smart-list-item', { hasText: 'Focus' }).click();
     await expect.poll(() => page.locator('lists .smart-list-item.active').textContent()).toContain('Focus');
     await page.waitForTimeout(300);
-    await shot(page, 'lists-sidebar-1280');
+    await screenshot(page, 'lists-sidebar-1280');
     await page.evaluate(() => document.body.classList.add('dark-theme'));
-    await shot(page, 'lists-sidebar-1280-dark');
+    await screenshot(page, 'lists-sidebar-1280-dark');
     await page.evaluate(() => document.body.classList.remove('dark-theme'));
 
     // Delete "Work" through the confirmation.
@@ -148,7 +124,7 @@ describe('the lists sidebar', () => {
     const confirmation = page.locator('list-delete-confirmation');
     await confirmation.getByText('Are you sure you want to delete').waitFor();
     await page.waitForTimeout(300);
-    await shot(page, 'list-delete-1280');
+    await screenshot(page, 'list-delete-1280');
     await confirmation.getByRole('button', { name: 'Delete' }).click();
     await confirmation.waitFor({ state: 'detached' });
     await userRow(page, 'Work').waitFor({ state: 'detached' });
@@ -166,7 +142,7 @@ describe('the lists sidebar', () => {
     await page.getByRole('button', { name: 'Toggle navigation' }).click();
     await page.locator('.kv-sidebar.kv-slid-in').waitFor();
     await page.waitForTimeout(400);
-    await shot(page, 'lists-sidebar-390');
+    await screenshot(page, 'lists-sidebar-390');
     await userRow(page, 'Food').click();
     await page.locator('.kv-sidebar.kv-slid-in').waitFor({ state: 'detached' });
     await page.locator('.kv-source-name', { hasText: 'Food' }).waitFor();
@@ -176,8 +152,8 @@ describe('the lists sidebar', () => {
     await page.locator('.kv-menu-item', { hasText: 'Edit list' }).click();
     await editor.locator('.kv-name-input').waitFor();
     await page.waitForTimeout(300);
-    await shot(page, 'list-editor-390');
+    await screenshot(page, 'list-editor-390');
     await page.evaluate(() => document.body.classList.add('dark-theme'));
-    await shot(page, 'list-editor-390-dark');
+    await screenshot(page, 'list-editor-390-dark');
   });
 });

@@ -1,41 +1,17 @@
 // A signed-in page loads the user's lists, smart lists and settings from the real cloud role,
 // and shows a list created through the API after a reload. Screenshots go to
 // KIVO_SCREENSHOT_DIR when it is set.
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const BUILT_IN_SMART_LISTS = ['Everything', 'Focus', 'Important', 'Someday'];
 
-let cloud: CloudServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.KIVO_SCREENSHOT_DIR;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
-}
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 interface Seen {
   method: string;
@@ -60,11 +36,11 @@ const gets = (seen: Seen[], path: string) => seen.filter((entry) => entry.method
 
 describe('lists, smart lists and settings in the page', () => {
   it('loads them once after signing in through the form and shows a list created through the API after a reload', async () => {
-    const api = await CloudApi.register(cloud, 'lists@example.com');
+    const api = await CloudApi.register(suite.cloud, 'lists@example.com');
     const { user_settings: { user_inbox: inbox } } = await api.call<{ user_settings: { user_inbox: string } }>('GET', '/user-settings');
     expect(inbox).toMatch(/\S/);
 
-    context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
+    const context = await suite.newContext();
     const page = await context.newPage();
     const seen = recordApi(page);
     const requested: string[] = [];
@@ -73,7 +49,7 @@ describe('lists, smart lists and settings in the page', () => {
       if (url.pathname.startsWith('/v1/')) requested.push(`${request.method()} ${url.pathname.slice(3)}`);
     });
 
-    await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+    await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
     await page.getByPlaceholder('Your email address').fill('lists@example.com');
     await page.getByPlaceholder('Your password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
@@ -103,7 +79,7 @@ describe('lists, smart lists and settings in the page', () => {
     expect(await sidebarLists.allInnerTexts()).toEqual(['Inbox']);
     expect((await page.locator('lists .smart-list-item').allInnerTexts()).map((text) => text.trim())).toEqual(BUILT_IN_SMART_LISTS);
     await page.waitForTimeout(300);
-    await shot(page, 'lists-loaded-1280');
+    await screenshot(page, 'lists-loaded-1280');
 
     const created = await api.call<{ list: { listid: string } }>('POST', '/lists', {
       name: 'Garden',
@@ -117,11 +93,11 @@ describe('lists, smart lists and settings in the page', () => {
     await page.locator('lists .list-item', { hasText: 'Garden' }).click();
     await page.locator('.kv-source-name', { hasText: 'Garden' }).waitFor();
     await page.waitForTimeout(300);
-    await shot(page, 'lists-created-1280');
+    await screenshot(page, 'lists-created-1280');
     await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole('button', { name: 'Toggle navigation' }).click();
     await page.locator('.kv-sidebar.kv-slid-in').waitFor();
     await page.waitForTimeout(400);
-    await shot(page, 'lists-sidebar-390');
+    await screenshot(page, 'lists-sidebar-390');
   });
 });

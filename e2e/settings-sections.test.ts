@@ -1,13 +1,11 @@
 // The settings sections for e-mail notifications, appearance, account, recycle bin and about,
 // in a browser against the real cloud role.
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const rootManifest = fileURLToPath(new URL('../package.json', import.meta.url));
@@ -16,15 +14,12 @@ const PASSWORD = 'correct horse battery';
 const NEW_PASSWORD = 'another horse battery';
 const USERNAME = 'sections@example.com';
 
-let cloud: CloudServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
 let password = PASSWORD;
 
 async function api(path: string, method = 'GET', body?: unknown, token?: string): Promise<Response> {
-  return fetch(`${cloud.apiBase}${path}`, {
+  return fetch(`${suite.cloud.apiBase}${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }
@@ -33,33 +28,19 @@ async function tokenFor(secret: string): Promise<Response> {
   return api('/authenticate', 'POST', { username: USERNAME, password: secret });
 }
 
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
+
 beforeAll(async () => {
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
   const answer = await api('/account', 'POST', {
     username: USERNAME, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN,
   });
   if (!answer.ok) throw new Error(`registration answered ${answer.status}`);
 }, 240_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: `${shotsDir}/${name}.png` });
-}
+const shot = (page: Page, name: string) => screenshot(page, name, shotsDir);
 
 async function signIn(page: Page, secret = password): Promise<void> {
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(USERNAME);
   await page.getByPlaceholder('Your password').fill(secret);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -67,7 +48,7 @@ async function signIn(page: Page, secret = password): Promise<void> {
 }
 
 async function signedInPage(viewport = { width: 1280, height: 800 }, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  context = await browser.newContext({ locale: 'en-US', viewport, colorScheme });
+  const context = await suite.newContext({ viewport, colorScheme });
   const page = await context.newPage();
   await signIn(page);
   return page;

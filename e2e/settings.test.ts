@@ -1,28 +1,22 @@
 // The settings dialog in a browser against the real cloud role: defaults and parsing switches
 // reach the server and come back after a reload; a refused save is put back and said.
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const shotsDir = process.env.KIVO_SCREENSHOTS ?? '';
 const PASSWORD = 'correct horse battery';
 const USERNAME = 'settings@example.com';
 
-let cloud: CloudServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 beforeAll(async () => {
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
-  const answer = await fetch(`${cloud.apiBase}/account`, {
+  const answer = await fetch(`${suite.cloud.apiBase}/account`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey },
+    headers: { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey },
     body: JSON.stringify({ username: USERNAME, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
   });
   if (!answer.ok) throw new Error(`registration answered ${answer.status}`);
@@ -30,11 +24,11 @@ beforeAll(async () => {
 }, 240_000);
 
 async function addLists(names: string[]): Promise<void> {
-  const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
-  const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username: USERNAME, password: PASSWORD }) });
+  const headers = { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey };
+  const signIn = await fetch(`${suite.cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username: USERNAME, password: PASSWORD }) });
   const { token } = (await signIn.json()) as { token: string };
   for (const name of names) {
-    const answer = await fetch(`${cloud.apiBase}/lists`, {
+    const answer = await fetch(`${suite.cloud.apiBase}/lists`, {
       method: 'POST',
       headers: { ...headers, Authorization: `Bearer ${token}` },
       body: JSON.stringify({ name, description: '' }),
@@ -45,36 +39,22 @@ async function addLists(names: string[]): Promise<void> {
 
 /** The one task whose name holds `name`, as the API answers it. */
 async function createdTask(name: string): Promise<{ name: string; duedate: number; priority: number; tags: unknown[] }> {
-  const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
-  const signIn = await fetch(`${cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username: USERNAME, password: PASSWORD }) });
+  const headers = { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey };
+  const signIn = await fetch(`${suite.cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username: USERNAME, password: PASSWORD }) });
   const { token } = (await signIn.json()) as { token: string };
   const query = new URLSearchParams({ search_text: name, page: '0', page_size: '20', completed_only: 'false' });
-  const answer = await fetch(`${cloud.apiBase}/tasks/search?${query}`, { headers: { ...headers, Authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${suite.cloud.apiBase}/tasks/search?${query}`, { headers: { ...headers, Authorization: `Bearer ${token}` } });
   const { tasks } = (await answer.json()) as { tasks: { name: string; duedate: number; priority: number; tags: unknown[] }[] };
   expect(tasks).toHaveLength(1);
   return tasks[0];
 }
 
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: `${shotsDir}/${name}.png` });
-}
+const shot = (page: Page, name: string) => screenshot(page, name, shotsDir);
 
 async function signedInPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
-  context = await browser.newContext({ locale: 'en-US', viewport });
+  const context = await suite.newContext({ viewport });
   const page = await context.newPage();
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(USERNAME);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();

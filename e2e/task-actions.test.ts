@@ -1,40 +1,16 @@
 // Acting on tasks in a browser against the real cloud role: the row's context menu, the
 // calendar date filter, and real mouse drags onto a section header and a sidebar list, each
 // checked after a reload and through the API. Screenshots go to KIVO_SCREENSHOT_DIR when set.
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 
-let cloud: CloudServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.KIVO_SCREENSHOT_DIR;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
-}
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 const DAY = 86_400;
 /** Noon of today plus `days`, in the machine's zone, as Unix seconds. */
@@ -45,7 +21,7 @@ const noon = (days: number) => {
 };
 
 async function seed(username: string) {
-  const api = await CloudApi.register(cloud, username);
+  const api = await CloudApi.register(suite.cloud, username);
   const errands = await api.call<{ list: { listid: string } }>('POST', '/lists', { name: 'Errands', settings: { color: '0, 150, 136', sort_type: 0 } });
   const home = await api.call<{ list: { listid: string } }>('POST', '/lists', { name: 'Home', settings: { color: '233, 30, 99', sort_type: 0 } });
   const ids = new Map<string, string>();
@@ -60,9 +36,9 @@ async function seed(username: string) {
 }
 
 async function open(username: string, viewport = { width: 1280, height: 800 }): Promise<Page> {
-  context = await browser.newContext({ locale: 'en-US', viewport });
+  const context = await suite.newContext({ viewport });
   const page = await context.newPage();
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(username);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -84,7 +60,7 @@ async function drag(page: Page, from: Locator, to: Locator, shotName?: string, a
   await page.mouse.move(a.x + 48, a.y + a.height / 2 + 6, { steps: 4 });
   await page.mouse.move(b.x + b.width / 2, b.y + b.height * at, { steps: 12 });
   await page.mouse.move(b.x + b.width / 2 + 2, b.y + b.height * at + 1, { steps: 2 });
-  if (shotName) await shot(page, shotName);
+  if (shotName) await screenshot(page, shotName);
   await page.mouse.up();
 }
 
@@ -99,7 +75,7 @@ describe('acting on tasks', () => {
     await menu.waitFor();
     const labels = (await menu.locator('.kv-task-menu-item').allInnerTexts()).map((text) => text.replace(/^\S+\s*/, '').trim());
     expect(labels.slice(0, 3)).toEqual(['Edit Task', 'Duplicate Task', 'Assign to Me']);
-    await shot(page, 'actions-menu-1280');
+    await screenshot(page, 'actions-menu-1280');
     await menu.locator('[data-command="markImportant"]').click();
     await menu.waitFor({ state: 'detached' });
     await expect.poll(async () => (await api.call<{ starred: number | boolean }>('GET', `/tasks/${ids.get('Pay rent')}`)).starred).toBeTruthy();
@@ -115,7 +91,7 @@ describe('acting on tasks', () => {
     await cell.click();
     await expect.poll(() => page.locator('task-item').count()).toBe(1);
     expect(await row(page, 'Buy stamps').count()).toBe(1);
-    await shot(page, 'actions-filtered-1280');
+    await screenshot(page, 'actions-filtered-1280');
     await cell.click();
     await expect.poll(() => page.locator('task-item').count()).toBe(4);
   });
@@ -145,16 +121,16 @@ describe('acting on tasks', () => {
   });
 
   it('in a custom-order list a row dragged below another swaps the two, after a reload and in the API', async () => {
-    const api = await CloudApi.register(cloud, 'custom@example.com');
+    const api = await CloudApi.register(suite.cloud, 'custom@example.com');
     const list = await api.call<{ list: { listid: string } }>('POST', '/lists', { name: 'Ordered', settings: { color: '63, 81, 181', sort_type: 3 } });
     const ids: string[] = [];
     for (const [i, name] of ['First', 'Second', 'Third'].entries()) {
       const task = await api.call<{ taskid: string }>('POST', '/tasks', { name, listid: list.list.listid, duedate: 0, all_day: 1, priority: 0, task_type: 0, sort_order: i + 1 });
       ids.push(task.taskid);
     }
-    context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
+    const context = await suite.newContext();
     const page = await context.newPage();
-    await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+    await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
     await page.getByPlaceholder('Your email address').fill('custom@example.com');
     await page.getByPlaceholder('Your password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
@@ -175,9 +151,9 @@ describe('acting on tasks', () => {
 
   it('on a phone the menu and the filtered list fit the screen', async () => {
     await seed('phone@example.com');
-    context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+    const context = await suite.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+    await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
     await page.getByPlaceholder('Your email address').fill('phone@example.com');
     await page.getByPlaceholder('Your password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
@@ -185,7 +161,7 @@ describe('acting on tasks', () => {
     await page.locator('task-item').first().waitFor();
     await page.locator('task-item').first().click({ button: 'right' });
     await page.locator('[data-menu="taskMoreOptionsMenu"]').waitFor();
-    await shot(page, 'actions-menu-390');
+    await screenshot(page, 'actions-menu-390');
     const box = (await page.locator('[data-menu="taskMoreOptionsMenu"]').boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(390);
@@ -194,6 +170,6 @@ describe('acting on tasks', () => {
     const today = new Date();
     await page.locator(`.kv-calendar-drop .calendar-day[data-date="${today.getDate()}"][data-month="${today.getMonth() + 1}"]`).click();
     await expect.poll(() => page.locator('task-item').count()).toBe(1);
-    await shot(page, 'actions-filtered-390');
+    await screenshot(page, 'actions-filtered-390');
   });
 });

@@ -2,53 +2,29 @@
 // role: tags created, refused on a taken rename and deleted behind the confirmation; a
 // departing alert set on the offline map and read back after a reload; the task assigned to
 // the member the list is shared with. Screenshots go to e2e/screenshots/task-edit-extras.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const shots = fileURLToPath(new URL('./screenshots/task-edit-extras', import.meta.url));
 
-let cloud: CloudServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 type Wire = Record<string, any>;
 
-async function newPage(viewport = { width: 1280, height: 800 }, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  context = await browser.newContext({ locale: 'en-US', viewport, colorScheme });
-  return context.newPage();
-}
+const newPage = (viewport = { width: 1280, height: 800 }, colorScheme: 'light' | 'dark' = 'light') => suite.newPage({ viewport, colorScheme });
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
+  await screenshot(page, name, shots);
 }
 
 async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(username);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -73,8 +49,8 @@ async function openTask(page: Page, listName: string, taskId: string): Promise<v
 
 /** Two users, A's list shared with B, a task in it and two tags of A's. */
 async function sharedTask(prefix: string) {
-  const ann = await CloudApi.register(cloud, `${prefix}-ann@example.com`, 'Ann', 'Lee');
-  const bob = await CloudApi.register(cloud, `${prefix}-bob@example.com`, 'Bob', 'Stone');
+  const ann = await CloudApi.register(suite.cloud, `${prefix}-ann@example.com`, 'Ann', 'Lee');
+  const bob = await CloudApi.register(suite.cloud, `${prefix}-bob@example.com`, 'Bob', 'Stone');
   const listid = (await ann.call('POST', '/lists', { name: 'Trip', settings: { color: '0, 150, 136', sort_type: 0 } })).list.listid as string;
   const invitation = await ann.call('POST', '/invitations', { listid, email: `${prefix}-bob@example.com`, membership_type: 1 });
   await bob.call('POST', `/invitations/${invitation.invitationid}`, {});
@@ -199,8 +175,7 @@ describe('tags, a location alert and an assignee in the task editor', () => {
       await page.locator('tag-delete-confirmation .kv-confirm-delete').waitFor();
       await shot(page, `tag-delete-dialog-${name}`);
       await page.keyboard.press('Escape');
-      await context?.close();
-      context = undefined;
+      await page.context().close();
     }
   }, 120_000);
 });

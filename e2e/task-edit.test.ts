@@ -1,47 +1,23 @@
 // The task editor in a browser against the real cloud role: rename, note with pasted links,
 // list move, star and priority through the save queue, completion and delete; a reload and
 // the API show what was saved. Screenshots go to e2e/screenshots/task-edit.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const shots = fileURLToPath(new URL('./screenshots/task-edit', import.meta.url));
 
-let cloud: CloudServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function newPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
-  context = await browser.newContext({ locale: 'en-US', viewport });
-  return context.newPage();
-}
+const newPage = (viewport = { width: 1280, height: 800 }) => suite.newPage({ viewport });
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
+  await screenshot(page, name, shots);
 }
 
 type Wire = Record<string, unknown>;
@@ -58,7 +34,7 @@ class Api extends CloudApi {
 }
 
 async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(username);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -92,7 +68,7 @@ async function pasteHtml(page: Page, html: string): Promise<void> {
 
 describe('the task editor', () => {
   it('renames, writes a safe note, moves, stars and prioritises a task; a reload shows it all', async () => {
-    const api = await Api.register(cloud, 'editor@example.com');
+    const api = await Api.register(suite.cloud, 'editor@example.com');
     const listA = await api.list('Alpha');
     const listB = await api.list('Beta');
     const taskId = await api.task('Buy milk', listA, 'Two litres');
@@ -187,7 +163,7 @@ describe('the task editor', () => {
   });
 
   it('completes after the grace period, opens the popups, deletes behind the confirmation', async () => {
-    const api = await Api.register(cloud, 'complete@example.com');
+    const api = await Api.register(suite.cloud, 'complete@example.com');
     const listA = await api.list('Chores');
     const taskId = await api.task('Water plants', listA, 'Line one\nLine two');
     const page = await newPage();
@@ -242,7 +218,7 @@ describe('the task editor', () => {
   });
 
   it('fits a narrow window under the top bar', async () => {
-    const api = await Api.register(cloud, 'narrow-editor@example.com');
+    const api = await Api.register(suite.cloud, 'narrow-editor@example.com');
     const listA = await api.list('Errands');
     const taskId = await api.task('Post the letter', listA, '<p>Stamp <strong>first</strong></p>');
     const page = await newPage({ width: 390, height: 844 });

@@ -1,43 +1,19 @@
 // Task rows in a browser against the real cloud role: two checks a second apart finish in one
 // completion request, Shift-click selects a range, Delete asks and deletes. Screenshots go to
 // KIVO_SCREENSHOT_DIR when it is set.
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 
-let cloud: CloudServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.KIVO_SCREENSHOT_DIR;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
-}
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(username);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -47,7 +23,7 @@ async function signIn(page: Page, username: string): Promise<void> {
 const NAMES = ['Buy stamps', 'Call the plumber', 'Renew passport', 'Water the plants', 'Book dentist'];
 
 async function seed(username: string): Promise<{ api: CloudApi; listId: string; ids: Map<string, string> }> {
-  const api = await CloudApi.register(cloud, username);
+  const api = await CloudApi.register(suite.cloud, username);
   const list = await api.call<{ list: { listid: string } }>('POST', '/lists', { name: 'Errands', settings: { color: '0, 150, 136', sort_type: 0 } });
   const listId = list.list.listid;
   const ids = new Map<string, string>();
@@ -75,7 +51,7 @@ const section = (page: Page, label: string) => page.locator(`.kv-section[data-se
 describe('task rows', () => {
   it('two checks a second apart finish together in one request and stay completed after a reload', async () => {
     const { listId, ids } = await seed('rows-complete@example.com');
-    context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
+    const context = await suite.newContext();
     const page = await context.newPage();
     const completions: Request[] = [];
     page.on('request', (request) => {
@@ -84,14 +60,14 @@ describe('task rows', () => {
     await signIn(page, 'rows-complete@example.com');
     await page.locator('lists .list-item', { hasText: 'Errands' }).click();
     await row(page, 'Book dentist').waitFor();
-    await shot(page, 'rows-list-1280');
+    await screenshot(page, 'rows-list-1280');
 
     await row(page, 'Buy stamps').locator('.kv-check').click();
     await page.waitForTimeout(1000);
     await row(page, 'Renew passport').locator('.kv-check').click();
     await page.waitForTimeout(700);
     expect(await page.locator('.kv-check.kv-grace').count()).toBe(2);
-    await shot(page, 'rows-countdown-1280');
+    await screenshot(page, 'rows-countdown-1280');
     expect(completions).toHaveLength(0);
 
     await section(page, 'completed').locator('task-item').nth(1).waitFor({ timeout: 10_000 });
@@ -100,7 +76,7 @@ describe('task rows', () => {
     expect(completions[0].postDataJSON().tasks).toHaveLength(2);
     expect(await section(page, 'completed').locator('.kv-name').allInnerTexts()).toEqual(expect.arrayContaining(['Buy stamps', 'Renew passport']));
     await page.waitForTimeout(300);
-    await shot(page, 'rows-completed-1280');
+    await screenshot(page, 'rows-completed-1280');
 
     await page.reload();
     await row(page, 'Book dentist').waitFor();
@@ -113,7 +89,7 @@ describe('task rows', () => {
 
   it('selects with a click and Shift-clicks, deletes the three behind the confirmation, also on the server', async () => {
     const { api, listId } = await seed('rows-delete@example.com');
-    context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
+    const context = await suite.newContext();
     const page = await context.newPage();
     await signIn(page, 'rows-delete@example.com');
     await page.locator('lists .list-item', { hasText: 'Errands' }).click();
@@ -127,20 +103,20 @@ describe('task rows', () => {
     await expect.poll(() => page.locator('task-item.selected .kv-name').allInnerTexts()).toEqual([names[1], names[2], names[3]]);
     await page.keyboard.press('ArrowDown'); // several selected: the keys do nothing
     expect(await page.locator('task-item.selected').count()).toBe(3);
-    await shot(page, 'rows-selection-1280');
+    await screenshot(page, 'rows-selection-1280');
 
     await page.keyboard.press('Delete');
     const dialog = page.locator('mat-dialog-container');
     await dialog.waitFor();
     expect((await dialog.locator('.kv-question').innerText()).replace(/\s+/g, ' ').trim()).toBe('Are you sure you want to delete 3 Tasks?');
     await page.waitForTimeout(300);
-    await shot(page, 'rows-delete-dialog-1280');
+    await screenshot(page, 'rows-delete-dialog-1280');
     await page.evaluate(() => document.body.classList.add('dark-theme'));
-    await shot(page, 'rows-delete-dialog-dark-1280');
+    await screenshot(page, 'rows-delete-dialog-dark-1280');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     expect(await page.locator('task-item').count()).toBe(5);
-    await shot(page, 'rows-selection-dark-1280');
+    await screenshot(page, 'rows-selection-dark-1280');
     await page.evaluate(() => document.body.classList.remove('dark-theme'));
 
     await page.keyboard.press('Delete');
@@ -159,6 +135,6 @@ describe('task rows', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.waitForTimeout(500);
     await row(page, kept[0]).locator('.kv-data').click();
-    await shot(page, 'rows-narrow-390');
+    await screenshot(page, 'rows-narrow-390');
   });
 });

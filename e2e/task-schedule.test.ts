@@ -1,42 +1,18 @@
 // Dates, times, reminders and repeats in the task editor against the real cloud role, in
 // New York, around a clock change: the server repeats on the day the rule says and the
 // reminders move with the task. Screenshots go to KIVO_SCREENSHOT_DIR when it is set.
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const ZONE = 'America/New_York';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-let cloud: CloudServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.KIVO_SCREENSHOT_DIR;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
-}
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 type Wire = Record<string, any>;
 
@@ -78,7 +54,7 @@ function thursdayBeforeClockChange(now: Date) {
 }
 
 async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(username);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -107,13 +83,13 @@ async function pickDay(page: Page, day: { y: number; m: number; d: number }): Pr
 
 describe('dates, times, reminders and repeats in the editor', () => {
   it('sets a due date and time, two reminders and a weekly rule; completing moves it across the clock change', async () => {
-    const api = await CloudApi.register(cloud, 'schedule@example.com');
+    const api = await CloudApi.register(suite.cloud, 'schedule@example.com');
     await api.call('PUT', '/user-settings', { timezone: ZONE });
     const list = await api.call('POST', '/lists', { name: 'Garden', settings: { color: '0, 150, 136', sort_type: 0 } });
     const created = await api.call('POST', '/tasks', { name: 'Water the plants', listid: list.list.listid, all_day: 1, duedate: 0, priority: 0, task_type: 0 });
     const id = created.taskid as string;
 
-    context = await browser.newContext({ locale: 'en-US', timezoneId: ZONE, viewport: { width: 1280, height: 800 } });
+    const context = await suite.newContext({ timezoneId: ZONE, viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     // The page checks its tokens by the clock, so the fake clock starts at the real time.
     await page.clock.install({ time: new Date() });
@@ -126,7 +102,7 @@ describe('dates, times, reminders and repeats in the editor', () => {
     await editor.locator('.kv-all-day-row .toggle-day button').click();
     await editor.locator('.kv-due-row .kv-row-value').click();
     await page.locator('task-edit-date-dropdown').waitFor();
-    await shot(page, 'schedule-due-dropdown-1280');
+    await screenshot(page, 'schedule-due-dropdown-1280');
     await pickDay(page, D);
     await page.locator('task-edit-date-dropdown').waitFor({ state: 'detached' });
 
@@ -147,14 +123,14 @@ describe('dates, times, reminders and repeats in the editor', () => {
     await further.locator('.kv-reminder-data').click();
     await further.locator('.kv-offset[data-offset="900"]').click();
     await editor.locator('.kv-reminder-row[data-offset="900"] .kv-offset-label', { hasText: '15 minutes before' }).waitFor();
-    await shot(page, 'schedule-times-reminders-1280');
+    await screenshot(page, 'schedule-times-reminders-1280');
 
     await editor.locator('.kv-repeat-row').click();
     await editor.locator('.kv-rule[data-rule="onDaysOfTheWeek"]').click();
     const days = editor.locator('advanced-recurrence-day-of-the-week');
     await days.locator('[data-day="monday"]').click();
     await days.locator('[data-day="thursday"]').click();
-    await shot(page, 'schedule-repeat-days-1280');
+    await screenshot(page, 'schedule-repeat-days-1280');
     await days.locator('.kv-save').click();
     await editor.locator('.kv-repeat-row', { hasText: 'Every monday, thursday,' }).waitFor();
     await editor.locator('.kv-end-repeat-row', { hasText: 'Never' }).waitFor();
@@ -173,7 +149,7 @@ describe('dates, times, reminders and repeats in the editor', () => {
       ((await api.call<Wire[]>('GET', `/tasks/${id}/notifications`)).map((r) => `${r.triggeroffset}@${nyWall(r.triggerdate)}`)).sort();
     expect(await reminders()).toEqual([`1@${dayText(D)} 09:00`, `900@${dayText(D)} 09:00`]);
     await editor.locator('.kv-repeat-row').click();
-    await shot(page, 'schedule-repeat-menu-1280');
+    await screenshot(page, 'schedule-repeat-menu-1280');
     await editor.locator('.kv-repeat-row').click();
 
     // Complete: the next Monday, over the clock change, with the reminders moved along.
@@ -200,12 +176,12 @@ describe('dates, times, reminders and repeats in the editor', () => {
     await expect.poll(async () => nyWall((await api.call('GET', `/tasks/${id}`)).duedate)).toBe(`${dayText(later)} 09:00`);
     await editor.locator('.kv-due-row', { hasText: `${MONTHS[later.m - 1]} ${String(later.d).padStart(2, '0')}` }).waitFor();
     expect(await reminders()).toEqual([`1@${dayText(later)} 09:00`, `900@${dayText(later)} 09:00`]);
-    await shot(page, 'schedule-after-repeat-1280');
+    await screenshot(page, 'schedule-after-repeat-1280');
 
     await page.evaluate(() => document.body.classList.add('dark-theme'));
     await editor.locator('.kv-start-row .kv-row-value').click();
     await page.locator('task-edit-date-dropdown').waitFor();
-    await shot(page, 'schedule-start-dropdown-dark-1280');
+    await screenshot(page, 'schedule-start-dropdown-dark-1280');
     // A click outside closes the drop-down (Escape would end the edit); the panel's title is never under it.
     await editor.locator('.kv-edit-title').click();
     await page.locator('task-edit-date-dropdown').waitFor({ state: 'detached' });
@@ -213,15 +189,15 @@ describe('dates, times, reminders and repeats in the editor', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.evaluate(() => document.body.classList.remove('dark-theme'));
     await page.waitForTimeout(400);
-    await shot(page, 'schedule-panel-390');
+    await screenshot(page, 'schedule-panel-390');
     await editor.locator('.kv-due-row .kv-row-value').click();
     await page.locator('task-edit-date-dropdown').waitFor();
-    await shot(page, 'schedule-due-dropdown-390');
+    await screenshot(page, 'schedule-due-dropdown-390');
     await editor.locator('.kv-edit-title').click();
     await page.locator('task-edit-date-dropdown').waitFor({ state: 'detached' });
     await editor.locator('.kv-repeat-row').click();
     await editor.locator('.kv-rule[data-rule="everyXdays"]').click();
     await editor.locator('advanced-recurrence-every-x-period').scrollIntoViewIfNeeded();
-    await shot(page, 'schedule-repeat-period-390');
+    await screenshot(page, 'schedule-repeat-period-390');
   });
 });
