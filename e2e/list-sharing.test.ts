@@ -1,43 +1,22 @@
 // Sharing a list between two browsers on the real cloud role: A invites B by e-mail from the
 // sharing screen, B opens the mailed link and accepts, A changes B's role, and a viewer's change
 // is refused with a message. Screenshots go to KIVO_SCREENSHOT_DIR when it is set.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const PASSWORD = 'correct horse battery';
 
-let cloud: CloudServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await cloud?.stop();
-});
-
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.KIVO_SCREENSHOT_DIR;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
-}
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 async function call<T>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const headers: Record<string, string> = { 'x-api-key': cloud.apiKey };
+  const headers: Record<string, string> = { 'x-api-key': suite.cloud.apiKey };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
-  const answer = await fetch(`${cloud.apiBase}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const answer = await fetch(`${suite.cloud.apiBase}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
   return (await answer.json()) as T;
 }
@@ -52,10 +31,9 @@ async function register(username: string, first: string, last: string): Promise<
 }
 
 async function signedInPage(username: string, viewport = { width: 1280, height: 800 }): Promise<Page> {
-  const context = await browser.newContext({ locale: 'en-US', viewport });
-  contexts.push(context);
+  const context = await suite.newContext({ viewport });
   const page = await context.newPage();
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(username);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -66,10 +44,8 @@ async function signedInPage(username: string, viewport = { width: 1280, height: 
 
 /** The link of the last invitation mail to `to`. */
 function invitationLink(to: string): string {
-  const folder = join(cloud.dataDirectory, 'mail');
-  const mails = readdirSync(folder)
-    .sort()
-    .map((name) => JSON.parse(readFileSync(join(folder, name), 'utf8')) as { to: string; subject: string; text: string })
+  const mails = suite.cloud
+    .mails()
     .filter((mail) => mail.to === to && mail.subject.includes('wants to share the list'));
   const link = /(https?:\/\/\S+\/#\/accept-invitation\/[0-9A-F-]+)/.exec(mails.at(-1)?.text ?? '')?.[1];
   if (!link) throw new Error(`no invitation mail to ${to}`);
@@ -104,26 +80,26 @@ describe('sharing a list', () => {
     const share = pageA.locator('share-list');
     await share.locator('.kv-member', { hasText: 'Ann Lee(me)' }).waitFor();
     await pageA.waitForTimeout(300);
-    await shot(pageA, 'share-list-1280');
+    await screenshot(pageA, 'share-list-1280');
     await share.getByText('Invite someone to this list').click();
     const invite = pageA.locator('add-person-list');
     await invite.locator('#kv-invite-email').fill('bob@example.com');
     await invite.locator('#kv-invite-note').fill('Our shopping');
     await pageA.waitForTimeout(200);
-    await shot(pageA, 'add-person-list-1280');
+    await screenshot(pageA, 'add-person-list-1280');
     await invite.getByRole('button', { name: 'invite' }).click();
     await share.locator('.kv-invitation', { hasText: 'bob@example.com' }).getByText('Invited').waitFor();
 
     // B opens the mailed link, signed in in a browser of its own.
     const link = invitationLink('bob@example.com');
-    expect(link.startsWith(cloud.baseUrl)).toBe(true);
+    expect(link.startsWith(suite.cloud.baseUrl)).toBe(true);
     const pageB = await signedInPage('bob@example.com');
     await pageB.goto(link);
     const sentence = pageB.locator('[data-test="invitation-text"]');
     await sentence.waitFor();
     expect((await sentence.textContent())!.replace(/\s+/g, ' ').trim()).toBe('Ann Lee (ann@example.com) wants to share the list Groceries with you.');
     await pageB.waitForTimeout(200);
-    await shot(pageB, 'accept-invitation-1280');
+    await screenshot(pageB, 'accept-invitation-1280');
     await pageB.getByRole('button', { name: 'Accept' }).click();
     await pageB.waitForURL(/#\/task$/);
     await pageB.locator('lists .kv-user-list', { hasText: 'Groceries' }).waitFor();
@@ -163,7 +139,7 @@ describe('sharing a list', () => {
     await editorB.locator('.kv-name-editor .kv-save').click();
     await pageB.locator('.red-snackbar', { hasText: 'You can only view this list.' }).waitFor();
     await pageB.waitForTimeout(300);
-    await shot(pageB, 'viewer-refused-1280');
+    await screenshot(pageB, 'viewer-refused-1280');
 
     // The list editor says so too.
     await pageB.keyboard.press('Escape');
@@ -188,22 +164,21 @@ describe('sharing a list', () => {
     await openSharing(phoneA, 'Groceries');
     await phoneA.locator('share-list .kv-member', { hasText: 'bob@example.com' }).waitFor();
     await phoneA.waitForTimeout(300);
-    await shot(phoneA, 'share-list-390');
+    await screenshot(phoneA, 'share-list-390');
     await phoneA.locator('share-list').getByText('Invite someone to this list').click();
     await phoneA.locator('add-person-list #kv-invite-email').fill('bob');
     await phoneA.locator('add-person-list').getByRole('button', { name: 'invite' }).click();
     await phoneA.locator('add-person-list .kv-refusal', { hasText: 'Please enter a valid email' }).waitFor();
-    await shot(phoneA, 'add-person-list-390');
-    const visitor = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-    contexts.push(visitor);
+    await screenshot(phoneA, 'add-person-list-390');
+    const visitor = await suite.newContext({ viewport: { width: 390, height: 844 } });
     const visitorPage = await visitor.newPage();
     await visitorPage.goto(link.replace(/[0-9A-F-]+$/, '00000000-0000-4000-8000-000000000000'));
     await visitorPage.getByText('Invalid Invitation code').waitFor();
     const another = await call<{ invitationid: string }>('POST', '/invitations', a.token, { listid: list.listid, email: 'cat@example.com', note: '' });
     const linkPage = await visitor.newPage();
-    await linkPage.goto(`${cloud.baseUrl}/#/accept-invitation/${another.invitationid}`);
+    await linkPage.goto(`${suite.cloud.baseUrl}/#/accept-invitation/${another.invitationid}`);
     await linkPage.getByRole('button', { name: 'Register for Kivora' }).waitFor();
     await linkPage.waitForTimeout(200);
-    await shot(linkPage, 'accept-invitation-390');
+    await screenshot(linkPage, 'accept-invitation-390');
   });
 });

@@ -1,7 +1,6 @@
 // The pages behind the account mails (password reset, e-mail verification) and the terms and
 // privacy pages, in a browser against the real cloud role.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -69,10 +68,8 @@ async function requestResetThroughApi(server: CloudServer, username: string): Pr
 
 /** The link of the newest mail to an address whose link leads to `route`. */
 function mailedLink(server: CloudServer, to: string, route: 'password-reset' | 'verify-email'): string {
-  const folder = join(server.dataDirectory, 'mail');
-  const mails = readdirSync(folder)
-    .sort()
-    .map((name) => JSON.parse(readFileSync(join(folder, name), 'utf8')) as { to: string; text: string })
+  const mails = server
+    .mails()
     .filter((mail) => mail.to === to && mail.text.includes(`#/${route}/`));
   const link = /https?:\/\/\S+/.exec(mails.at(-1)?.text ?? '')?.[0];
   if (!link) throw new Error(`no ${route} mail for ${to}`);

@@ -7,12 +7,11 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DateTime } from 'luxon';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
+import { browserSuite } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webDir = fileURLToPath(new URL('../web', import.meta.url));
 const webRoot = join(webDir, 'dist-smart-lists-harness/browser');
@@ -20,22 +19,12 @@ const shots = fileURLToPath(new URL('./screenshots/smart-lists', import.meta.url
 const ZONE = 'Pacific/Auckland';
 const SIZES = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
 
-let cloud: CloudServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
 beforeAll(async () => {
   execFileSync('npx', ['ng', 'build', '--configuration', 'smart-lists-harness'], { cwd: webDir, stdio: 'inherit' });
   mkdirSync(shots, { recursive: true });
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
 }, 240_000);
 
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await cloud?.stop();
-});
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 interface SmartListWire {
   listid: string;
@@ -74,14 +63,10 @@ function at(days: number, hour = 12): number {
   return Math.floor(DateTime.now().setZone(ZONE).startOf('day').plus({ days, hours: hour }).toSeconds());
 }
 
-async function newPage(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await browser.newContext({ locale: 'en-US', timezoneId: ZONE, colorScheme, viewport: SIZES.wide });
-  contexts.push(context);
-  return context.newPage();
-}
+const newPage = (colorScheme: 'light' | 'dark' = 'light') => suite.newPage({ timezoneId: ZONE, colorScheme, viewport: SIZES.wide });
 
 async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
   await page.getByPlaceholder('Your email address').fill(username);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -115,7 +100,7 @@ async function shownTasks(page: Page, name: string, expected: string[]): Promise
 
 describe('smart lists', () => {
   it('adds Today from a preset, edits, duplicates and deletes it, a Custom with subtasks, and restores Everything', async () => {
-    const api = await Api.register(cloud, 'smart@example.com');
+    const api = await Api.register(suite.cloud, 'smart@example.com');
     const work = (await api.call<{ list: { listid: string } }>('POST', '/lists', { name: 'Work', settings: { color: '0, 150, 136', sort_type: 0 } })).list.listid;
     const add = (name: string, fields: Record<string, unknown>) =>
       api.call<{ taskid: string }>('POST', '/tasks', { name, all_day: 0, due_date_has_time: 1, priority: 0, task_type: 0, ...fields });
@@ -217,7 +202,7 @@ describe('smart lists', () => {
   }, 120_000);
 
   it('builds a filter criterion by criterion through the chooser and its screens', async () => {
-    const api = await Api.register(cloud, 'filters@example.com');
+    const api = await Api.register(suite.cloud, 'filters@example.com');
     await api.call('POST', '/tasks', { name: 'Buy milk', starred: 1, priority: 0, task_type: 0, parsed_tags: ['shop'] });
     await api.call('POST', '/tasks', { name: 'Buy bread', starred: 0, priority: 0, task_type: 0, parsed_tags: ['shop'] });
     const page = await newPage();
@@ -269,7 +254,7 @@ describe('smart lists', () => {
   }, 60_000);
 
   it('"Starred soon": starred, due within the next three days, Work left out; exactly its tasks, after a reload too', async () => {
-    const api = await Api.register(cloud, 'soon@example.com');
+    const api = await Api.register(suite.cloud, 'soon@example.com');
     const list = async (name: string) => (await api.call<{ list: { listid: string } }>('POST', '/lists', { name, settings: { color: '0, 150, 136', sort_type: 0 } })).list.listid;
     const home = await list('Home');
     const work = await list('Work');
@@ -329,7 +314,7 @@ describe('smart lists', () => {
   }, 60_000);
 
   it('looks finished in the dark theme', async () => {
-    await Api.register(cloud, 'dark@example.com');
+    await Api.register(suite.cloud, 'dark@example.com');
     const page = await newPage('dark');
     await signIn(page, 'dark@example.com');
     await page.evaluate(() => document.body.classList.add('dark-theme'));

@@ -2,14 +2,13 @@
 // mail's link, share a team list, remove a member. The settings dialog is not part of this build,
 // so the sections open in a stand-in host (the "teams-harness" build of the page).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { launchBrowser } from './support/browser.js';
-import { startCloudServer, type CloudServer } from './support/cloud-server.js';
+import { browserSuite } from './support/browser-suite.js';
 
 const webDir = fileURLToPath(new URL('../web', import.meta.url));
 const webRoot = join(webDir, 'dist-teams-harness/browser');
@@ -17,28 +16,14 @@ const shots = fileURLToPath(new URL('./screenshots/teams', import.meta.url));
 const PASSWORD = 'correct horse battery';
 const SIZES = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
 
-let cloud: CloudServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
 beforeAll(async () => {
   execFileSync('npx', ['ng', 'build', '--configuration', 'teams-harness'], { cwd: webDir, stdio: 'inherit' });
   mkdirSync(shots, { recursive: true });
-  cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
-  browser = await launchBrowser();
 }, 240_000);
 
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await cloud?.stop();
-});
+const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
-async function newPage(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await browser.newContext({ locale: 'en-US', colorScheme, viewport: SIZES.wide });
-  contexts.push(context);
-  return context.newPage();
-}
+const newPage = (colorScheme: 'light' | 'dark' = 'light') => suite.newPage({ colorScheme, viewport: SIZES.wide });
 
 /** Screenshots at both sizes, back to the wide one afterwards. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -50,24 +35,15 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize(SIZES.wide);
 }
 
-function mails(): { to: string; text: string }[] {
-  const folder = join(cloud.dataDirectory, 'mail');
-  try {
-    return readdirSync(folder).map((name) => JSON.parse(readFileSync(join(folder, name), 'utf8')));
-  } catch {
-    return [];
-  }
-}
-
 function linkFor(address: string): string {
-  const mail = mails().find((m) => m.to === address);
+  const mail = suite.cloud.mails().find((m) => m.to === address);
   if (!mail) throw new Error(`no mail to ${address}`);
   return /#\/teams\/[0-9A-F-]+\/invitations\/[0-9A-F-]+/.exec(mail.text)![0];
 }
 
 async function api(page: Page, path: string): Promise<{ status: number; body: unknown }> {
   const token = await page.evaluate(() => localStorage.getItem('access_token'));
-  const answer = await fetch(`${cloud.apiBase}${path}`, { headers: { 'x-api-key': cloud.apiKey, Authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${suite.cloud.apiBase}${path}`, { headers: { 'x-api-key': suite.cloud.apiKey, Authorization: `Bearer ${token}` } });
   return { status: answer.status, body: answer.status === 200 ? await answer.json() : null };
 }
 
@@ -89,7 +65,7 @@ async function choose(page: Page, select: string, option: string): Promise<void>
 /** An invited person opens the link signed out, registers, comes back and joins. */
 async function joinFromLink(address: string, first: string, colorScheme: 'light' | 'dark', shotName?: string): Promise<Page> {
   const page = await newPage(colorScheme);
-  await page.goto(`${cloud.baseUrl}/${linkFor(address)}`);
+  await page.goto(`${suite.cloud.baseUrl}/${linkFor(address)}`);
   await page.locator('[data-test="invitation-text"]', { hasText: 'Northwind <b>Studio</b>' }).waitFor();
   if (shotName) await shoot(page, shotName);
   await page.locator('[data-test="register"]').click();
@@ -108,7 +84,7 @@ async function joinFromLink(address: string, first: string, colorScheme: 'light'
 describe('teams', () => {
   it('sign up, invite, join, share a list, remove a member', async () => {
     const admin = await newPage();
-    await admin.goto(`${cloud.baseUrl}/#/welcome/register_team`);
+    await admin.goto(`${suite.cloud.baseUrl}/#/welcome/register_team`);
     const form = admin.locator('[data-test="register-team"]');
     await form.waitFor();
     await admin.locator('[data-test="register-team-submit"]').click();
@@ -142,7 +118,7 @@ describe('teams', () => {
     await shoot(admin, 'invite-members');
     await admin.locator('[data-test="send-invitations"]').click();
     await admin.locator('[data-test="members"]').waitFor();
-    await expect.poll(() => mails().length).toBe(2);
+    await expect.poll(() => suite.cloud.mails().length).toBe(2);
 
     // Two invited people join from their links.
     const bea = await joinFromLink('bea@example.com', 'Bea', 'light', 'invitation-signed-out');
@@ -189,7 +165,7 @@ describe('teams', () => {
     }
 
     // A member sees the overview with the billing administrator and no admin controls.
-    await cai.goto(`${cloud.baseUrl}/#/task`);
+    await cai.goto(`${suite.cloud.baseUrl}/#/task`);
     await openTeams(cai);
     await cai.locator('[data-test="billing-note"]', { hasText: 'Ada Boss (ada@example.com)' }).waitFor();
     expect(await cai.locator('[data-test="nav-members"]').count()).toBe(0);

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { configFromEnv, createApp, type AppPorts, type CaptchaPort, type IdentityFake } from 'kivo-api';
+import { configFromEnv, createApp, sentMails, type AppPorts, type CaptchaPort, type IdentityFake, type MailMessage } from 'kivo-api';
 
 export interface CloudServer {
   /** http://127.0.0.1:<port>, where the web app is served. */
@@ -12,6 +12,8 @@ export interface CloudServer {
   apiKey: string;
   /** The server's fresh data directory (mail files under `mail/`, the operator's files beside them). */
   dataDirectory: string;
+  /** The mails the server has written, in sending order. */
+  mails(): MailMessage[];
   stop(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export async function startCloudServer(
       apiBase: `${baseUrl}${config.prefix}`,
       apiKey: config.apiKey,
       dataDirectory,
+      mails: () => sentMails(dataDirectory),
       async stop() {
         await app.close();
         rmSync(dataDirectory, { recursive: true, force: true });

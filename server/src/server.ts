@@ -6,6 +6,7 @@ import type { SyncMessage } from './socket.js';
 
 export { createApp, type AppPorts, type KivoApp } from './app.js';
 export type { CaptchaPort } from './captcha/captcha.js';
+export { sentMails, type MailMessage } from './mail/mailer.js';
 export type { IdentityFake } from './identity/identity.js';
 export { configFromEnv, type ServerConfig, type ServerRole } from './config.js';
 export type { SyncMessage } from './socket.js';

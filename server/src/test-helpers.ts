@@ -1,5 +1,5 @@
 // Shared by the server's tests (not built into dist/).
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -10,7 +10,7 @@ import { createApp, type AppPorts, type KivoApp } from './app.js';
 import { DESKTOP_APP_ORIGIN, loopbackHosts, loopbackOrigins, type ServerConfig } from './config.js';
 import type { DbEngine } from './db/engine.js';
 import { stamp } from './db/records.js';
-import { MAIL_DIRECTORY } from './mail/mailer.js';
+import { sentMails, type MailMessage } from './mail/mailer.js';
 
 export const TEST_API_KEY = 'test-api-key-0123456789';
 
@@ -130,14 +130,8 @@ export interface TestApi {
   /** Makes `member` a live member of the owner's list in `role`, as an accepted invitation would. */
   addListMember(owner: string, listid: string, member: string, role: number): Promise<void>;
   /** The mails the server has written, in sending order. */
-  mails(): SentMail[];
+  mails(): MailMessage[];
   close(): Promise<void>;
-}
-
-export interface SentMail {
-  to: string;
-  subject: string;
-  text: string;
 }
 
 export interface CallOptions {
@@ -190,16 +184,7 @@ export async function testApi(overrides: Partial<ServerConfig> = {}, ports: AppP
         await trx.insertInto('list_members').values({ list_owner: owner, listid, userid: member, membership_type: role, ...(await stamp(trx)) }).execute();
       });
     },
-    mails() {
-      const folder = join(api.app.config.dataDirectory, MAIL_DIRECTORY);
-      let names: string[];
-      try {
-        names = readdirSync(folder).sort();
-      } catch {
-        return [];
-      }
-      return names.map((name) => JSON.parse(readFileSync(join(folder, name), 'utf8')) as SentMail);
-    },
+    mails: () => sentMails(config.dataDirectory),
     async close() {
       await api.app.close();
       rmSync(config.dataDirectory, { recursive: true, force: true });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface MailMessage {
@@ -17,6 +17,18 @@ export const MAIL_DIRECTORY = 'mail';
 
 // Names sort in sending order, also for two messages of one millisecond from two mailers.
 let sent = 0;
+
+/** The messages the file mailer wrote under `dataDirectory`, in sending order. */
+export function sentMails(dataDirectory: string): MailMessage[] {
+  const folder = join(dataDirectory, MAIL_DIRECTORY);
+  let names: string[];
+  try {
+    names = readdirSync(folder).sort();
+  } catch {
+    return [];
+  }
+  return names.map((name) => JSON.parse(readFileSync(join(folder, name), 'utf8')) as MailMessage);
+}
 
 /**
  * The stand-in for a mail service: each message becomes one JSON file under the data directory's
