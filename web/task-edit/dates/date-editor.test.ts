@@ -4,17 +4,7 @@ import { Task } from '../../models/task';
 import { TaskChangePublisher } from '../../services/task-change-publisher';
 import { DateEditor, isOverdue } from './date-editor';
 import { noonStep, ScheduleEditContext } from './edit-context';
-
-/** Local wall time "2024-05-07 14:20" (seconds 0). */
-function local(text: string): Date {
-  const [day, time = '00:00'] = text.split(' ');
-  const [y, m, d] = day.split('-').map(Number);
-  const [h, min] = time.split(':').map(Number);
-  const date = new Date(0);
-  date.setFullYear(y, m - 1, d);
-  date.setHours(h, min, 0, 0);
-  return date;
-}
+import { local } from '../testing/local-time';
 
 function wall(date: Date | null): string | null {
   if (!date) return null;

@@ -11,18 +11,10 @@ import { TaskChangePublisher } from '../../services/task-change-publisher';
 import { TaskEditService } from '../../services/task-edit.service';
 import { ApiHarness, setUpApi } from '../../services/testing/api-harness';
 import { TaskScheduleEditor } from '../dates/task-schedule-editor';
+import { local } from '../testing/local-time';
 
 const TASK = 'E931E20B-0B28-4369-82E2-CB046EE13AE9';
 
-function local(text: string): Date {
-  const [day, time = '00:00:00'] = text.split(' ');
-  const [y, m, d] = day.split('-').map(Number);
-  const [h, min, s = 0] = time.split(':').map(Number);
-  const date = new Date(0);
-  date.setFullYear(y, m - 1, d);
-  date.setHours(h, min, s, 0);
-  return date;
-}
 const seconds = (text: string) => Math.floor(local(text).getTime() / 1000);
 const wall = (unix: number) => {
   const date = new Date(unix * 1000);

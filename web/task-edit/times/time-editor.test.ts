@@ -4,16 +4,7 @@ import { Task } from '../../models/task';
 import { noonStep, ScheduleEditContext } from '../dates/edit-context';
 import { TimeDate, TimeKind } from './task-times';
 import { TimeEditor } from './time-editor';
-
-function local(text: string): Date {
-  const [day, time = '00:00'] = text.split(' ');
-  const [y, m, d] = day.split('-').map(Number);
-  const [h, min] = time.split(':').map(Number);
-  const date = new Date(0);
-  date.setFullYear(y, m - 1, d);
-  date.setHours(h, min, 0, 0);
-  return date;
-}
+import { local } from '../testing/local-time';
 
 const hm = (date: Date | null): string | null =>
   date && `${date.getDate()} ${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
