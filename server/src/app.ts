@@ -137,10 +137,16 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   const secret = await loadSigningSecret(config, db);
   const tokens = createTokenService(secret, config.accessTokenSeconds);
   const sessions = createSessions(db, tokens, config.refreshTokenSeconds, config.refreshGraceSeconds);
-  const signInLimiter = createSignInLimiter(config.signInLimit);
+  const signInLimiter = createSignInLimiter(db, config.signInLimit);
   const allowlist = new Allowlist(config);
 
-  const fastify = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, ...refusalOptions });
+  const fastify = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    ...refusalOptions,
+    // Behind a load balancer the client is the one its X-Forwarded-For names.
+    ...(config.trustedProxies.length > 0 ? { trustProxy: config.trustedProxies } : {}),
+  });
   addValidators(fastify);
   addLenientJsonParser(fastify);
   addErrorReplies(fastify, logger);
@@ -183,7 +189,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
     { prefix: config.prefix },
   );
   await fastify.register(storageRoutes, { ...deps, allowlist });
-  await fastify.register(integrationCallbackRoutes, deps);
+  await fastify.register(integrationCallbackRoutes, { ...deps, allowlist });
   await fastify.register(exportFileRoutes, deps);
   if (integrationSettings.fakes && ports.integrationFakes && config.role === 'cloud') {
     logger.warn('the integration fakes are on: calendar and chat links go to stand-ins');

@@ -35,6 +35,11 @@ export interface ServerConfig {
   /** A refresh token presented again this soon after its rotation gets the same successor. */
   refreshGraceSeconds: number;
   signInLimit: SignInLimit;
+  mailLimit: MailLimit;
+  /** Geocoding requests one user may make a minute. */
+  geocoderPerMinute: number;
+  /** Addresses of the proxies (load balancers) whose X-Forwarded-For names the client; none: the peer is the client. */
+  trustedProxies: string[];
   /** Secret of the sign-up captcha's vendor service; none: sign-ups are not captcha-checked. */
   captchaSecret?: string;
   /** Lowest captcha score a sign-up may have (0 to 1). */
@@ -75,6 +80,13 @@ export interface SignInLimit {
   slowdownMs: number;
 }
 
+/** Mails within one window: per account that makes the server send them, and per receiving address and kind. */
+export interface MailLimit {
+  perUser: number;
+  perAddress: number;
+  windowSeconds: number;
+}
+
 export type DbType = 'sqlite' | 'postgres';
 
 export const DESKTOP_APP_ORIGIN = 'kivo-app://app';
@@ -88,6 +100,8 @@ const REFRESH_GRACE_SECONDS = 10;
 const PASSWORD_RESET_SECONDS = 60 * 60;
 const EMAIL_VERIFICATION_SECONDS = 7 * 24 * 60 * 60;
 const SIGN_IN_LIMIT: SignInLimit = { attempts: 10, lockSeconds: 15 * 60, slowdownMs: 250 };
+const MAIL_LIMIT: MailLimit = { perUser: 20, perAddress: 5, windowSeconds: 60 * 60 };
+const GEOCODER_PER_MINUTE = 60;
 
 // Paths relative to this file: src/ and dist/ sit at the same depth inside the package.
 const REPO_ROOT = new URL('../../', import.meta.url);
@@ -120,7 +134,18 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     accessTokenSeconds: ACCESS_TOKEN_SECONDS,
     refreshTokenSeconds: REFRESH_TOKEN_SECONDS,
     refreshGraceSeconds: readSeconds(env, 'KIVO_REFRESH_GRACE_SECONDS', REFRESH_GRACE_SECONDS),
-    signInLimit: { ...SIGN_IN_LIMIT, lockSeconds: readSeconds(env, 'KIVO_SIGN_IN_LOCK_SECONDS', SIGN_IN_LIMIT.lockSeconds) },
+    signInLimit: {
+      ...SIGN_IN_LIMIT,
+      attempts: readCount(env, 'KIVO_SIGN_IN_ATTEMPTS', SIGN_IN_LIMIT.attempts),
+      lockSeconds: readSeconds(env, 'KIVO_SIGN_IN_LOCK_SECONDS', SIGN_IN_LIMIT.lockSeconds),
+    },
+    mailLimit: {
+      perUser: readCount(env, 'KIVO_MAIL_USER_LIMIT', MAIL_LIMIT.perUser),
+      perAddress: readCount(env, 'KIVO_MAIL_ADDRESS_LIMIT', MAIL_LIMIT.perAddress),
+      windowSeconds: readSeconds(env, 'KIVO_MAIL_WINDOW_SECONDS', MAIL_LIMIT.windowSeconds),
+    },
+    geocoderPerMinute: readCount(env, 'KIVO_GEOCODER_PER_MINUTE', GEOCODER_PER_MINUTE),
+    trustedProxies: readList(env.KIVO_TRUSTED_PROXIES),
     captchaSecret: nonEmpty(env.CAPTCHA_SECRET_KEY),
     captchaMinScore: readScore(env.CAPTCHA_MIN_SCORE),
     passwordResetSeconds: readSeconds(env, 'KIVO_PASSWORD_RESET_SECONDS', PASSWORD_RESET_SECONDS),
@@ -180,6 +205,18 @@ function readSeconds(env: Env, name: string, fallback: number): number {
   return Number(text);
 }
 
+/** A limit: a whole number from 1 on. */
+function readCount(env: Env, name: string, fallback: number): number {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return fallback;
+  if (!/^\d{1,7}$/.test(text) || Number(text) < 1) throw new Error(`${name} must be a whole number from 1 on, not "${text}"`);
+  return Number(text);
+}
+
+function readList(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
+}
+
 function readAppUrl(value: string | undefined): string | undefined {
   const text = nonEmpty(value);
   if (text === undefined) return undefined;
@@ -202,7 +239,7 @@ function readDataDirectory(value: string | undefined, role: ServerRole): string 
 }
 
 function readOrigins(value: string | undefined): string[] {
-  const origins = (value ?? '').split(',').map((o) => o.trim()).filter((o) => o !== '');
+  const origins = readList(value);
   for (const origin of origins) {
     if (origin === '*' || origin === 'null') throw new Error(`KIVO_ALLOWED_ORIGINS may not hold "${origin}"`);
   }

@@ -1,72 +1,42 @@
+import { isIP } from 'node:net';
 import type { SignInLimit } from '../config.js';
-import { ApiError } from '../http/errors.js';
+import type { KivoDb } from '../db/database.js';
+import { nowSeconds } from '../db/records.js';
+import { forget, hit, peek, subjectOf, tooManyAttempts } from '../http/limits.js';
 
-const MAX_TRACKED = 10_000;
-
-interface Attempts {
-  failures: number;
-  lastFailureAt: number;
-  lockedUntil: number;
-}
+const SCOPE = 'sign-in';
 
 export interface SignInLimiter {
-  /** Refuses with 429 while the address waits out its lock; the answer is the same whether or not it exists. */
-  check(username: string): void;
+  /** Refuses with 429 while this client waits out its lock on the address; the same whether or not it exists. */
+  check(username: string, client: string): Promise<void>;
   /** Counts a wrong password; resolves after the slow-down this failure earns. */
-  failed(username: string): Promise<void>;
-  succeeded(username: string): void;
+  failed(username: string, client: string): Promise<void>;
+  succeeded(username: string, client: string): Promise<void>;
 }
 
 /**
- * Wrong passwords per address, kept in memory: a server restart forgives them, and a lock always ends,
- * so no one can shut an owner out of an account for good.
+ * Wrong passwords per address and client, counted in the database so that every server sees them. A
+ * lock holds only the client that earned it: a stranger guessing elsewhere never locks the owner out.
  */
-export function createSignInLimiter(limit: SignInLimit, now: () => number = () => Date.now()): SignInLimiter {
-  const attempts = new Map<string, Attempts>();
-
-  function current(username: string): Attempts | undefined {
-    const entry = attempts.get(username);
-    if (!entry) return undefined;
-    const t = now();
-    // A lock that ran out, or failures long ago, start the count afresh.
-    const stale = entry.lockedUntil !== 0 ? entry.lockedUntil <= t : t - entry.lastFailureAt > limit.lockSeconds * 1000;
-    if (!stale) return entry;
-    attempts.delete(username);
-    return undefined;
-  }
-
-  function remember(username: string, entry: Attempts): void {
-    attempts.delete(username);
-    attempts.set(username, entry);
-    // Many addresses tried once each must not grow the map without end: the oldest go first.
-    for (const key of attempts.keys()) {
-      if (attempts.size <= MAX_TRACKED) break;
-      attempts.delete(key);
-    }
-  }
-
+export function createSignInLimiter(db: KivoDb, limit: SignInLimit): SignInLimiter {
+  const rule = { limit: limit.attempts, seconds: limit.lockSeconds };
+  const subject = (username: string, client: string) => subjectOf(username, clientKey(client));
   return {
-    check(username) {
-      const entry = current(username);
-      if (!entry || entry.lockedUntil === 0) return;
-      const seconds = Math.ceil((entry.lockedUntil - now()) / 1000);
-      throw new ApiError(429, 'TooManyAttempts', `Too many sign-in attempts. Please try again in ${seconds} seconds.`, {
-        'retry-after': String(seconds),
-      });
+    async check(username, client) {
+      const count = await peek(db, SCOPE, subject(username, client));
+      if (!count || count.hits < limit.attempts) return;
+      const seconds = count.resetAt - nowSeconds();
+      throw tooManyAttempts(`Too many wrong passwords: this account is locked here for ${seconds} seconds.`, seconds);
     },
 
-    async failed(username) {
-      const entry = current(username) ?? { failures: 0, lastFailureAt: 0, lockedUntil: 0 };
-      entry.failures += 1;
-      entry.lastFailureAt = now();
-      if (entry.failures >= limit.attempts) entry.lockedUntil = now() + limit.lockSeconds * 1000;
-      remember(username, entry);
-      const delay = slowdownMs(entry.failures, limit);
+    async failed(username, client) {
+      const { hits } = await hit(db, SCOPE, subject(username, client), rule);
+      const delay = slowdownMs(hits, limit);
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     },
 
-    succeeded(username) {
-      attempts.delete(username);
+    async succeeded(username, client) {
+      await forget(db, SCOPE, subject(username, client));
     },
   };
 }
@@ -75,4 +45,19 @@ export function createSignInLimiter(limit: SignInLimit, now: () => number = () =
 export function slowdownMs(failures: number, limit: SignInLimit): number {
   const free = Math.floor(limit.attempts / 2);
   return Math.max(0, failures - free) * limit.slowdownMs;
+}
+
+/**
+ * The client a lock holds: its IPv4 address, or the /64 network of an IPv6 address (one subscriber
+ * gets a whole /64, so single addresses would give a guesser endless fresh locks).
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (isIP(ip) !== 6) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }

@@ -584,6 +584,34 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('comments_item').on('comments').columns(['itemid', 'deleted', 'timestamp']).execute();
     },
   },
+
+  '0024-limit-counters': {
+    async up(db: Kysely<any>) {
+      // Counted actions (wrong passwords, mails, geocoding) of one subject, shared by every server of
+      // the database: `hits` within a window that ends at `reset_at` (Unix seconds).
+      await db.schema
+        .createTable('limit_counters')
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('hits', 'bigint', (c) => c.notNull())
+        .addColumn('reset_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('limit_counters_pk', ['scope', 'subject'])
+        .execute();
+      await db.schema.createIndex('limit_counters_reset').on('limit_counters').column('reset_at').execute();
+    },
+  },
+
+  '0025-upload-keys-used': {
+    async up(db: Kysely<any>) {
+      // Object keys an upload target has written, kept until the target expires: each takes one upload.
+      await db.schema
+        .createTable('upload_keys_used')
+        .addColumn('object_key', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('upload_keys_used_expires').on('upload_keys_used').column('expires_at').execute();
+    },
+  },
 };
 
 /**

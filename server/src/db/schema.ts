@@ -390,6 +390,22 @@ export interface Database {
   integration_tokens: IntegrationTokensTable;
   calendar_links: CalendarLinksTable;
   calendar_pairs: CalendarPairsTable;
+  limit_counters: LimitCountersTable;
+  upload_keys_used: UploadKeysUsedTable;
+}
+
+/** One subject's count of a limited action; the window ends at `reset_at`. */
+export interface LimitCountersTable {
+  scope: string;
+  subject: string;
+  hits: number;
+  reset_at: number;
+}
+
+/** `<bucket>/<key>` of an object an upload target wrote, until the target expires. */
+export interface UploadKeysUsedTable {
+  object_key: string;
+  expires_at: number;
 }
 
 /** An outside authorisation attempt: SHA-256 of its state, single use. */

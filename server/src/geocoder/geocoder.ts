@@ -68,24 +68,3 @@ export class HttpGeocoder implements Geocoder {
     return { status: answer.status, results: answer.results };
   }
 }
-
-/** Per-user request budget over a sliding minute. */
-export class GeocodeLimiter {
-  private readonly calls = new Map<string, number[]>();
-
-  constructor(
-    private readonly perMinute = 60,
-    private readonly now = () => Date.now(),
-  ) {}
-
-  take(userid: string): void {
-    const since = this.now() - 60_000;
-    const recent = (this.calls.get(userid) ?? []).filter((t) => t > since);
-    if (recent.length >= this.perMinute) {
-      this.calls.set(userid, recent);
-      throw new ApiError(429, 'TooManyRequests', 'Too many geocoding requests. Please wait a moment.', { 'retry-after': '60' });
-    }
-    recent.push(this.now());
-    this.calls.set(userid, recent);
-  }
-}

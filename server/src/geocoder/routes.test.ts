@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type log4js from 'log4js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testApi, type TestApi } from '../test-helpers.js';
-import { GeocodeLimiter, HttpGeocoder } from './geocoder.js';
+import { HttpGeocoder } from './geocoder.js';
 import { readGeocodeQuery } from './routes.js';
 
 let api: TestApi | undefined;
@@ -66,17 +66,6 @@ describe('geocoding route', () => {
     expect(reverse.results[0].address_components.length).toBeGreaterThan(0);
     const bad = await api.call('GET', `${PATH}?latlng=91,0`, { token: ann });
     expect([bad.statusCode, bad.json().code]).toEqual([400, 'MissingParameters']);
-  });
-
-  it('limits requests per user over a minute', () => {
-    let now = 0;
-    const limiter = new GeocodeLimiter(2, () => now);
-    limiter.take('A');
-    limiter.take('A');
-    limiter.take('B');
-    expect(() => limiter.take('A')).toThrow(expect.objectContaining({ statusCode: 429 }));
-    now = 60_001;
-    expect(() => limiter.take('A')).not.toThrow();
   });
 
   it('uses the provider with the key only there, trims its answer, and turns a refusal or stall into 503', async () => {

@@ -3,7 +3,8 @@ import { FakeGeocoder } from './fake-geocoder.js';
 import { currentUser } from '../accounts/users.js';
 import { ApiError } from '../http/errors.js';
 import type { RouteDeps } from '../routes/deps.js';
-import { GeocodeLimiter, HttpGeocoder, type GeocodeQuery, type Geocoder } from './geocoder.js';
+import { take } from '../http/limits.js';
+import { HttpGeocoder, type GeocodeQuery, type Geocoder } from './geocoder.js';
 
 const NUMBER = '-?\\d+(\\.\\d+)?([eE][-+]?\\d+)?';
 const LATLNG = new RegExp(`^(${NUMBER}),(${NUMBER})$`);
@@ -35,9 +36,10 @@ export function configuredGeocoder(deps: Pick<RouteDeps, 'config' | 'logger'>): 
   return new FakeGeocoder();
 }
 
-export function geocoderRoutes(geocoder?: Geocoder, limiter = new GeocodeLimiter()): FastifyPluginAsync<RouteDeps> {
+export function geocoderRoutes(geocoder?: Geocoder): FastifyPluginAsync<RouteDeps> {
   return async (fastify, deps) => {
     const service = geocoder ?? configuredGeocoder(deps);
+    const rule = { limit: deps.config.geocoderPerMinute, seconds: 60 };
     fastify.get<{ Querystring: { latlng?: string; address?: string } }>(
       '/geo/maps/api/geocode/json',
       {
@@ -52,7 +54,7 @@ export function geocoderRoutes(geocoder?: Geocoder, limiter = new GeocodeLimiter
       async (request) => {
         const user = await currentUser(deps.db, request);
         const query = readGeocodeQuery(request.query);
-        limiter.take(user.userid);
+        await take(deps.db, 'geocode', user.userid, rule, 'Too many geocoding requests. Please wait a moment.');
         return service.geocode(query);
       },
     );

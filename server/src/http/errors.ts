@@ -15,6 +15,8 @@ export class ApiError extends Error {
 export interface ErrorBody {
   code: string;
   message: string;
+  /** Seconds to wait before trying again, on refusals that name one. */
+  retry_after?: number;
 }
 
 // 403 means only "this session is refused": the desktop page opens its password prompt on it.

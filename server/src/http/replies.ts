@@ -88,7 +88,7 @@ function clientRefusal(code: string | undefined): { status: number; reason: stri
 }
 
 function errorReply(error: FastifyError): { status: number; body: ErrorBody } {
-  if (error instanceof ApiError) return { status: error.statusCode, body: { code: error.code, message: error.message } };
+  if (error instanceof ApiError) return { status: error.statusCode, body: apiErrorBody(error) };
   if (error.validation) return { status: 400, body: { code: 'MissingParameters', message: error.message } };
   if (isDatabaseBusy(error)) return { status: 503, body: DATABASE_BUSY };
   switch (error.code) {
@@ -107,6 +107,13 @@ function errorReply(error: FastifyError): { status: number; body: ErrorBody } {
   if (status === 403) return { status: 400, body: { code: 'BadRequest', message: 'The address is not allowed.' } };
   if (status >= 400 && status < 500) return { status, body: { code: 'BadRequest', message: error.message } };
   return { status: 500, body: GENERIC_SERVER_ERROR };
+}
+
+/** A refusal that names a wait names it in the body too: a page of another origin cannot read the header. */
+function apiErrorBody(error: ApiError): ErrorBody {
+  const body: ErrorBody = { code: error.code, message: error.message };
+  const wait = Number(error.headers['retry-after']);
+  return Number.isInteger(wait) ? { ...body, retry_after: wait } : body;
 }
 
 // SQLite's busy and locked results, and PostgreSQL's lock_not_available.

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { findUserById } from '../accounts/users.js';
 import { newId } from '../db/records.js';
+import type { Allowlist } from '../http/allowlist.js';
+import { callbackGuard } from '../routes/identity-callbacks.js';
 import type { RouteDeps } from '../routes/deps.js';
 import { updateChatLink } from '../settings/store.js';
 import { insertTask } from '../tasks/store.js';
@@ -19,20 +21,22 @@ const QUERY = {
   properties: { code: { type: 'string', maxLength: 2048 }, state: { type: 'string', maxLength: 200 }, error: { type: 'string', maxLength: 200 } },
 } as const;
 
-export const integrationCallbackRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, deps) => {
+export const integrationCallbackRoutes: FastifyPluginAsync<RouteDeps & { allowlist: Allowlist }> = async (fastify, deps) => {
   const integrations = deps.integrations;
   if (!integrations || deps.config.role !== 'cloud') return;
   const { runtime } = integrations;
   const appUrl = (request: Parameters<RouteDeps['publicBase']>[0]) => `${deps.publicBase(request)}/`;
+  // Their redirects are built from the request's Host, as the sign-in returns' are.
+  const onRequest = callbackGuard(deps.allowlist);
 
-  fastify.get<{ Querystring: { code?: string; state?: string } }>(GOOGLE_CALENDAR_CALLBACK, { schema: { querystring: QUERY } }, async (request, reply) => {
+  fastify.get<{ Querystring: { code?: string; state?: string } }>(GOOGLE_CALENDAR_CALLBACK, { schema: { querystring: QUERY }, onRequest }, async (request, reply) => {
     const query = new URLSearchParams();
     if (request.query.code) query.set('code', request.query.code);
     if (request.query.state) query.set('state', request.query.state);
     return reply.redirect(`${appUrl(request)}#/oauth?${query}`, 303);
   });
 
-  fastify.get<{ Querystring: { code?: string; state?: string } }>(SLACK_CALLBACK, { schema: { querystring: QUERY } }, async (request, reply) => {
+  fastify.get<{ Querystring: { code?: string; state?: string } }>(SLACK_CALLBACK, { schema: { querystring: QUERY }, onRequest }, async (request, reply) => {
     const back = (outcome: string) => reply.redirect(`${appUrl(request)}#/task?tab=integration&slack=${outcome}`, 303);
     let userid: string;
     try {

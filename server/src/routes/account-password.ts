@@ -8,6 +8,7 @@ import type { KivoDb } from '../db/database.js';
 import { nowSeconds, stamp, type Trx } from '../db/records.js';
 import { ApiError } from '../http/errors.js';
 import { sessionOf } from '../http/guards.js';
+import { mailLimiter } from '../mail/mail-limits.js';
 import { fileMailer } from '../mail/mailer.js';
 import { currentUser } from '../accounts/users.js';
 import { successSchema, type RouteDeps } from './deps.js';
@@ -34,6 +35,7 @@ async function revokeSessions(db: KivoDb | Trx, userid: string, keep?: string): 
 /** Changing a known password, and the e-mailed reset of a forgotten one. */
 export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db }) => {
   const mail = accountMail(db, fileMailer(config.dataDirectory), config);
+  const mailLimits = mailLimiter(config.mailLimit);
 
   fastify.put<{ Body: PasswordUpdateBody }>(
     '/account/password/update',
@@ -71,7 +73,10 @@ export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fasti
       },
     },
     async (request) => {
-      const user = await findUserByName(db, normalizeUsername(request.body.username));
+      const username = normalizeUsername(request.body.username);
+      // Counted for every address, known or not, so the limit tells nobody who has an account.
+      await mailLimits.take(db, 'password-reset', username);
+      const user = await findUserByName(db, username);
       if (user) await mail.sendPasswordReset(request, user);
       // The same answer for every address, so the form does not tell who has an account.
       return { success: true };

@@ -6,6 +6,7 @@ import { accountWire, findUserByName } from '../accounts/users.js';
 import { stamp } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
+import { mailLimiter } from '../mail/mail-limits.js';
 import { fileMailer } from '../mail/mailer.js';
 import { currentUser } from '../accounts/users.js';
 import { successSchema, type RouteDeps } from './deps.js';
@@ -49,6 +50,7 @@ const usernameTaken = () => new ApiError(409, 'UsernameUnavailable', 'An account
 /** Profile changes of the signed-in user, and the confirmation of the user's e-mail address. */
 export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db }) => {
   const mail = accountMail(db, fileMailer(config.dataDirectory), config);
+  const mailLimits = mailLimiter(config.mailLimit);
 
   fastify.put<{ Body: AccountUpdateBody }>(
     '/account',
@@ -71,6 +73,7 @@ export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
         }
       }
       if (Object.keys(changes).length === 0) return { account: accountWire(user) };
+      if (changes.username) await mailLimits.take(db, 'email-verify', changes.username, user.userid);
       let updated: UserRow;
       try {
         updated = await db.transaction().execute(async (trx) =>
@@ -123,7 +126,9 @@ export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
       const user = await currentUser(db, request);
       // The address comes from the session; another user's id is answered as unknown.
       if (request.body.userid !== user.userid) throw new ApiError(404, 'AccountNotFound', 'The account could not be found.');
-      if (user.email_verified !== 1) await mail.sendEmailVerification(request, user);
+      if (user.email_verified === 1) return { success: true };
+      await mailLimits.take(db, 'email-verify', user.username, user.userid);
+      await mail.sendEmailVerification(request, user);
       return { success: true };
     },
   );

@@ -8,6 +8,7 @@ import { hashPassword } from '../auth/passwords.js';
 import { requireSignupCaptcha } from '../captcha/captcha.js';
 import { ApiError } from '../http/errors.js';
 import type { UserRow } from '../db/schema.js';
+import { mailLimiter } from '../mail/mail-limits.js';
 import { fileMailer } from '../mail/mailer.js';
 import { readSettings } from '../settings/store.js';
 import { settingsRecordSchema } from '../settings/definitions.js';
@@ -70,6 +71,7 @@ const getAccountSchema = {
 /** Registration and the signed-in user's account. */
 export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, sessions, captcha }) => {
   const mail = accountMail(db, fileMailer(config.dataDirectory), config);
+  const mailLimits = mailLimiter(config.mailLimit);
 
   fastify.post<{ Body: RegistrationBody }>('/account', { schema: registerSchema, config: { auth: 'public' } }, async (request) => {
     // The captcha token travels with the sign-up itself, so no one can skip the check.
@@ -85,7 +87,10 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
       return sessions.open(user.userid, trx);
     });
     // The account stands even when the mail cannot go; the user can ask for it again.
-    await mail.sendEmailVerification(request, created!).catch((error: unknown) => request.log.warn({ err: error }, 'verification mail not sent'));
+    await mailLimits
+      .take(db, 'email-verify', created!.username, created!.userid)
+      .then(() => mail.sendEmailVerification(request, created!))
+      .catch((error: unknown) => request.log.warn({ err: error }, 'verification mail not sent'));
     return answer;
   });
 

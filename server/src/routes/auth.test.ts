@@ -268,7 +268,7 @@ describe('sign-in attempts', () => {
     for (let i = 0; i < 10; i++) expect((await wrong()).statusCode).toBe(401);
     const refused = await wrong();
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ code: 'TooManyAttempts', message: expect.stringMatching(/900 seconds/) });
+    expect(refused.json()).toEqual({ code: 'TooManyAttempts', message: expect.stringMatching(/locked.*900 seconds/), retry_after: 900 });
     expect(refused.headers['retry-after']).toBe('900');
     expect((await right()).statusCode).toBe(429);
     // Another address is not held up.

@@ -65,7 +65,8 @@ const logoutSchema = {
 export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, tokens, sessions, signInLimiter }) => {
   fastify.post<{ Body: SignInBody }>('/authenticate', { schema: signInSchema, config: { auth: 'public' } }, async (request) => {
     const username = normalizeUsername(request.body.username);
-    signInLimiter.check(username);
+    const client = request.ip;
+    await signInLimiter.check(username, client);
     // With a cloud, the cloud checks the password; offline, the local copy of the account does.
     if (cloudOptions(config)) {
       const pair = await signInThroughCloud(db, config, sessions, username, request.body.password, hashPassword);
@@ -73,20 +74,20 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
     }
     const user = await findUserByName(db, username);
     if (!user) {
-      await signInLimiter.failed(username);
+      await signInLimiter.failed(username, client);
       throw new ApiError(404, 'AccountNotFound', 'No account has this e-mail address.');
     }
     const { password } = request.body;
     if (user.password_hash === NO_PASSWORD) {
-      await signInLimiter.failed(username);
+      await signInLimiter.failed(username, client);
       throw new ApiError(401, 'PasswordInvalid', 'This account signs in with Google, Facebook or Apple.');
     }
     const matches = [...password].length <= PASSWORD_MAX_LENGTH && (await verifyPassword(user.password_hash, password));
     if (!matches) {
-      await signInLimiter.failed(username);
+      await signInLimiter.failed(username, client);
       throw new ApiError(401, 'PasswordInvalid', 'The password is not correct.');
     }
-    signInLimiter.succeeded(username);
+    await signInLimiter.succeeded(username, client);
     return sessions.open(user.userid);
   });
 

@@ -1,7 +1,7 @@
 // The providers' return addresses. They sit outside the API prefix (a provider sends no API key)
 // and answer 303 into the page's hash routes, which a return address cannot carry itself. Their
 // queries and bodies hold codes and ID tokens: the request log writes only the path.
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Allowlist } from '../http/allowlist.js';
 import { ApiError } from '../http/errors.js';
 import { APPLE_CALLBACK_PATH, GOOGLE_CALLBACK_PATH } from './social.js';
@@ -29,7 +29,8 @@ export const identityCallbackRoutes: FastifyPluginAsync<CallbackOptions> = async
   fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
-  guardCallbacks(fastify, allowlist, appleOrigins);
+  // Apple posts its answer from its own origin.
+  fastify.addHook('onRequest', callbackGuard(allowlist, (request) => (request.url.split('?')[0] === APPLE_CALLBACK_PATH ? appleOrigins() : [])));
 
   const appleReturn = async (request: FastifyRequest, fields: AppleReturn) => {
     const query = new URLSearchParams();
@@ -60,15 +61,18 @@ export const identityCallbackRoutes: FastifyPluginAsync<CallbackOptions> = async
   });
 };
 
-function guardCallbacks(fastify: FastifyInstance, allowlist: Allowlist, appleOrigins: () => string[]): void {
-  fastify.addHook('onRequest', async (request) => {
+/**
+ * The check of every provider return, which builds its redirect from the request: a foreign Host is
+ * refused (421), and so is a page of a foreign origin (400) unless `otherOrigins` names it.
+ */
+export function callbackGuard(allowlist: Allowlist, otherOrigins: (request: FastifyRequest) => string[] = () => []) {
+  return async (request: FastifyRequest): Promise<void> => {
     if (!allowlist.hostAllowed(request.headers.host)) throw new ApiError(421, 'HostNotAllowed', 'This server answers only under its own address.');
     const origin = request.headers.origin;
     if (origin === undefined || allowlist.originAllowed(origin)) return;
-    const isAppleReturn = request.url.split('?')[0] === APPLE_CALLBACK_PATH;
-    if (isAppleReturn && appleOrigins().includes(origin)) return;
+    if (otherOrigins(request).includes(origin)) return;
     throw new ApiError(400, 'OriginNotAllowed', 'Requests from this origin are not accepted.');
-  });
+  };
 }
 
 function appleNames(user: string | undefined): { firstName: string; lastName: string } {

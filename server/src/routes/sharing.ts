@@ -19,6 +19,7 @@ import {
   type InvitationRow,
 } from '../sharing/sharing.js';
 import { mailInvitation } from '../sharing/invitation-mail.js';
+import { mailLimiter } from '../mail/mail-limits.js';
 import { fileMailer } from '../mail/mailer.js';
 import { answeredByCloud } from '../sync/cloud-proxy.js';
 import { cloudOptions } from '../sync/cloud-account.js';
@@ -99,6 +100,7 @@ async function invitationInfo(db: KivoDb, row: InvitationRow) {
 /** Invitations to lists, members, roles and counts. */
 export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, publicBase }) => {
   const mailer = fileMailer(config.dataDirectory);
+  const mailLimits = mailLimiter(config.mailLimit);
   const appAddress = (request: Parameters<typeof publicBase>[0]) => config.appUrl ?? publicBase(request);
 
   // On a desktop with a cloud, the cloud answers every sharing route.
@@ -112,7 +114,9 @@ export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     '/invitations',
     { schema: { body: newInvitationSchema, response: { 200: invitationSchema } } },
     async (request) => {
-      const row = await createInvitation(db, await currentUser(db, request), request.body);
+      const user = await currentUser(db, request);
+      await mailLimits.take(db, 'invitation', request.body.email, user.userid);
+      const row = await createInvitation(db, user, request.body);
       await mailInvitation(db, mailer, appAddress(request), row);
       return invitationWire(row);
     },
@@ -161,7 +165,9 @@ export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     '/invitations/:id/resend',
     { schema: { params: invitationIdParams, response: { 200: successSchema } } },
     async (request) => {
-      const row = await managedInvitation(db, await currentUser(db, request), request.params.id);
+      const user = await currentUser(db, request);
+      const row = await managedInvitation(db, user, request.params.id);
+      await mailLimits.take(db, 'invitation', row.email, user.userid);
       await mailInvitation(db, mailer, appAddress(request), row);
       return { success: true };
     },

@@ -5,7 +5,7 @@ import type { Allowlist } from '../http/allowlist.js';
 import { ApiError } from '../http/errors.js';
 import { type UploadMeta } from '../attachments/attachments.js';
 import { nowSeconds } from '../db/records.js';
-import { ATTACHMENT_BUCKET, createObjectStore, PROFILE_IMAGE_BUCKET, UPLOAD_META_BUCKET, UPLOAD_PATH } from '../storage/object-store.js';
+import { ATTACHMENT_BUCKET, claimUpload, createObjectStore, PROFILE_IMAGE_BUCKET, UPLOAD_META_BUCKET, UPLOAD_PATH } from '../storage/object-store.js';
 import type { RouteDeps } from './deps.js';
 
 /** The largest file any policy admits; each policy sets its own, smaller limit. */
@@ -15,7 +15,7 @@ const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
  * The object-storage stand-in's own addresses, outside the API prefix: the form upload (authorised
  * by its signed policy alone, as the page sends it without a session) and the public profile images.
  */
-export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowlist }> = async (fastify, { config, secret, allowlist }) => {
+export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowlist }> = async (fastify, { config, db, secret, allowlist }) => {
   const store = createObjectStore(config.dataDirectory, secret);
   // The desktop page uploads from its own scheme: its preflight and POST carry x-api-key.
   if (allowlist) {
@@ -43,6 +43,8 @@ export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowli
       if (!policy.contentTypes.includes(part.mimetype)) {
         throw new ApiError(400, 'UploadTypeUnsupported', `Files of type ${part.mimetype} are not accepted here.`);
       }
+      // Before the bytes are read: a replayed target costs no more than its refusal.
+      await claimUpload(db, policy);
       let data: Buffer;
       try {
         data = await part.toBuffer();

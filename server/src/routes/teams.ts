@@ -10,6 +10,7 @@ import type { TeamRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { listColumns, type ListBody } from '../lists/store.js';
 import { idSchema, listWire } from '../lists/wire.js';
+import { mailLimiter } from '../mail/mail-limits.js';
 import { fileMailer } from '../mail/mailer.js';
 import { readSettings, listNotificationsFromMask } from '../settings/store.js';
 import { TeamRole, teamAccess, teamList, teamNotFound, teamOfUser } from '../teams/rights.js';
@@ -152,6 +153,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
     if (deps.config.role === 'desktop') return desktopTeamRoutes(fastify);
     const { config, db, sessions, captcha } = deps;
     const mailer = fileMailer(config.dataDirectory);
+    const mailLimits = mailLimiter(config.mailLimit);
     const updateSeats = async (teamid: string) => {
       await billing.updateSeats(teamid, await seatCount(db, teamid));
     };
@@ -361,6 +363,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
             .where('state', '=', 'pending')
             .executeTakeFirst();
           if (pending) return { invitation: pending, isNew: false };
+          await mailLimits.take(trx, 'invitation', email, user.userid);
           const row = await trx
             .insertInto('team_invitations')
             .values({
@@ -389,6 +392,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         const user = await currentUser(db, request);
         const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
         const invitation = await pendingInvitation(db, team.teamid, request.params.invitationid);
+        await mailLimits.take(db, 'invitation', invitation.email, user.userid);
         await sendTeamInvitation(mailer, request, team, user, invitation);
         return { response: { success: true } };
       },

@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import type { KivoDb } from '../db/database.js';
 import { nowSeconds } from '../db/records.js';
 import { ApiError } from '../http/errors.js';
 
@@ -49,6 +50,22 @@ export interface ObjectStore {
 
 export function validKey(key: string): boolean {
   return key.length <= 512 && KEY_PATTERN.test(key) && !key.includes('..');
+}
+
+/**
+ * Takes the policy's object once, for every server of the database: a second upload with the same
+ * target (or another one for the same key) is refused, also after the file was registered.
+ */
+export async function claimUpload(db: KivoDb, policy: UploadPolicy): Promise<void> {
+  await db.deleteFrom('upload_keys_used').where('expires_at', '<=', nowSeconds()).execute();
+  const result = await db
+    .insertInto('upload_keys_used')
+    .values({ object_key: `${policy.bucket}/${policy.key}`, expires_at: policy.expires })
+    .onConflict((oc) => oc.column('object_key').doNothing())
+    .executeTakeFirst();
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
+    throw new ApiError(409, 'UploadPolicyUsed', 'This upload target was used already. Please ask for a new one.');
+  }
 }
 
 export function createObjectStore(dataDirectory: string, secret: Uint8Array): ObjectStore {
