@@ -197,6 +197,21 @@ export async function testApi(overrides: Partial<ServerConfig> = {}, ports: AppP
   return api;
 }
 
+/** A signed upload target's form post as the page sends it: the fields in order, then `file`. */
+export function uploadForm(app: KivoApp, target: { url: string; fields: Record<string, string> }, file: Buffer, type: string, fields = target.fields) {
+  const boundary = '----kivo-upload-boundary';
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f"\r\nContent-Type: ${type}\r\n\r\n`), file, Buffer.from(`\r\n--${boundary}--\r\n`));
+  const url = new URL(target.url);
+  return app.fastify.inject({
+    method: 'POST',
+    url: url.pathname,
+    headers: { host: url.host, 'x-api-key': TEST_API_KEY, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(parts),
+  });
+}
+
 export function wireFixture(name: string): Record<string, unknown> {
   return JSON.parse(readFileSync(new URL(`../../fixtures/wire/${name}`, import.meta.url), 'utf8'));
 }

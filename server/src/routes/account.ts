@@ -88,7 +88,7 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     });
     // The account stands even when the mail cannot go; the user can ask for it again.
     await mailLimits
-      .take(db, 'email-verify', created!.username, created!.userid)
+      .take(db, 'email-verify', created!.username)
       .then(() => mail.sendEmailVerification(request, created!))
       .catch((error: unknown) => request.log.warn({ err: error }, 'verification mail not sent'));
     return answer;

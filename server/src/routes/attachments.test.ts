@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sweepUnregistered } from '../attachments/attachments.js';
 import { Role } from '../lists/rights.js';
 import { createObjectStore, UPLOAD_META_BUCKET } from '../storage/object-store.js';
-import { testApi, type TestApi } from '../test-helpers.js';
+import { testApi, uploadForm, type TestApi } from '../test-helpers.js';
 import { fakeTextExtractor } from '../../fakes/text-extractor.js';
 
 let api: TestApi;
@@ -39,19 +39,8 @@ async function target(token: string, type: string, fileName?: string): Promise<T
   return JSON.parse(res.json()).importUrlInfo;
 }
 
-/** The form upload as the page sends it: the fields in order, then `file`. */
 function upload(to: Target, file: Buffer, type: string, fields = to.fields) {
-  const boundary = '----kivo-attachment-boundary';
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f"\r\nContent-Type: ${type}\r\n\r\n`), file, Buffer.from(`\r\n--${boundary}--\r\n`));
-  const url = new URL(to.url);
-  return api.app.fastify.inject({
-    method: 'POST',
-    url: url.pathname,
-    headers: { host: url.host, 'x-api-key': 'test-api-key-0123456789', 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat(parts),
-  });
+  return uploadForm(api.app, to, file, type, fields);
 }
 
 async function attach(token: string, taskid: string, file: Buffer, type: string, name: string): Promise<{ target: Target; res: Wire }> {
