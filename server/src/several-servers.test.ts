@@ -11,7 +11,7 @@ describe.runIf(onPostgres)('two cloud servers on one PostgreSQL database', () =>
   beforeAll(async () => {
     store = await testDatabase('postgres');
     for (let i = 0; i < 2; i += 1) {
-      const api = await testApi({ role: 'cloud', port: 0, dbType: 'postgres', databaseUrl: store.settings.databaseUrl });
+      const api = await testApi({ role: 'cloud', port: 0, dbType: 'postgres', databaseUrl: store.settings.databaseUrl, geocoderPerMinute: 3 });
       const port = await api.app.listen();
       servers.push({ api, base: `http://127.0.0.1:${port}/v1` });
     }
@@ -77,6 +77,37 @@ describe.runIf(onPostgres)('two cloud servers on one PostgreSQL database', () =>
     expect(put.status).toBe(200);
     const read = await call(0, 'GET', '/user-settings', undefined, token);
     expect(read.body.user_settings).toMatchObject({ task_sort_order: 2, timezone: 'Europe/Berlin' });
+  });
+
+  it('share every limit: a lock, a mail limit or a used upload target on one holds on the other', async () => {
+    const { token } = (await register(0, 'eve@example.com')).body;
+    const wrong = (server: number) => call(server, 'POST', '/authenticate', { username: 'eve@example.com', password: 'guess' });
+    const { attempts } = servers[0].api.app.config.signInLimit;
+    for (let i = 0; i < attempts; i++) expect((await wrong(i % 2)).status).toBe(401);
+    expect((await wrong(1)).body.code).toBe('TooManyAttempts');
+    expect((await call(0, 'POST', '/authenticate', { username: 'eve@example.com', password: PASSWORD })).status).toBe(429);
+
+    const { perAddress } = servers[0].api.app.config.mailLimit;
+    const reset = (server: number) => call(server, 'POST', '/account/password/reset', { username: 'eve@example.com' });
+    for (let i = 0; i < perAddress; i++) expect((await reset(i % 2)).status).toBe(200);
+    const refused = await reset(0);
+    expect([refused.status, refused.body.code]).toEqual([429, 'TooManyAttempts']);
+
+    const geocode = (server: number) => call(server, 'GET', '/geo/maps/api/geocode/json?address=paris', undefined, token);
+    for (let i = 0; i < 3; i++) expect((await geocode(i % 2)).status).toBe(200);
+    expect((await geocode(1)).status).toBe(429);
+
+    const answer = await call(0, 'GET', '/account/task-attachment-url?content_type=text/plain&fileName=a.txt', undefined, token);
+    const target = JSON.parse(answer.body as unknown as string).importUrlInfo as { url: string; fields: Record<string, string> };
+    const upload = (server: number, size: number) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(target.fields)) form.append(name, value);
+      form.append('file', new Blob([Buffer.alloc(size, 'x')], { type: 'text/plain' }), 'a.txt');
+      return fetch(`${servers[server].base.replace(/\/v1$/, '')}/storage/upload`, { method: 'POST', headers: { 'x-api-key': TEST_API_KEY }, body: form });
+    };
+    expect((await upload(0, 103)).status).toBe(200);
+    const replay = await upload(1, 5 * 1024 * 1024);
+    expect([replay.status, ((await replay.json()) as { code: string }).code]).toEqual([409, 'UploadPolicyUsed']);
   });
 
   it('gives 200 concurrent writes spread over both servers 200 distinct revisions', async () => {

@@ -5,7 +5,7 @@ import type { Allowlist } from '../http/allowlist.js';
 import { ApiError } from '../http/errors.js';
 import { type UploadMeta } from '../attachments/attachments.js';
 import { nowSeconds } from '../db/records.js';
-import { ATTACHMENT_BUCKET, claimUpload, createObjectStore, PROFILE_IMAGE_BUCKET, UPLOAD_META_BUCKET, UPLOAD_PATH } from '../storage/object-store.js';
+import { ATTACHMENT_BUCKET, claimUpload, createObjectStore, PROFILE_IMAGE_BUCKET, UPLOAD_META_BUCKET, UPLOAD_PATH, type UploadPolicy } from '../storage/object-store.js';
 import type { RouteDeps } from './deps.js';
 
 /** The largest file any policy admits; each policy sets its own, smaller limit. */
@@ -27,6 +27,16 @@ export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowli
       strictPreflight: false,
     });
   }
+  /** The policy of an upload, once: checked before any of the file is stored. */
+  async function admit(fields: Record<string, string>, fieldname: string, mimetype: string): Promise<UploadPolicy> {
+    // As with the real storage, the policy fields come before the file.
+    const policy = store.verify(fields);
+    if (fieldname !== 'file') throw new ApiError(400, 'MissingParameters', 'The file must be sent under "file".');
+    if (!policy.contentTypes.includes(mimetype)) throw new ApiError(400, 'UploadTypeUnsupported', `Files of type ${mimetype} are not accepted here.`);
+    await claimUpload(db, policy);
+    return policy;
+  }
+
   await fastify.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 8192 } });
 
   fastify.post(UPLOAD_PATH, { config: { auth: 'public' } }, async (request) => {
@@ -37,14 +47,14 @@ export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowli
         fields[part.fieldname] = String(part.value);
         continue;
       }
-      // As with the real storage, the policy fields come before the file.
-      const policy = store.verify(fields);
-      if (part.fieldname !== 'file') throw new ApiError(400, 'MissingParameters', 'The file must be sent under "file".');
-      if (!policy.contentTypes.includes(part.mimetype)) {
-        throw new ApiError(400, 'UploadTypeUnsupported', `Files of type ${part.mimetype} are not accepted here.`);
+      let policy: UploadPolicy;
+      try {
+        policy = await admit(fields, part.fieldname, part.mimetype);
+      } catch (error) {
+        // A refused file is read and dropped, so that its connection does not stall on the bytes.
+        part.file.resume();
+        throw error;
       }
-      // Before the bytes are read: a replayed target costs no more than its refusal.
-      await claimUpload(db, policy);
       let data: Buffer;
       try {
         data = await part.toBuffer();
