@@ -1,4 +1,4 @@
-import { ERROR_MESSAGE_TABLE } from './error-messages';
+import { ERROR_MESSAGE_TABLE, SIGN_IN_LOCKED_KEY, signInErrorMessage } from './error-messages';
 import { Utils } from './utils';
 
 describe('Utils.parseErrorMessage', () => {
@@ -32,5 +32,18 @@ describe('Utils.parseErrorMessage', () => {
       const shadowing = ERROR_MESSAGE_TABLE.slice(0, index).find(([earlier]) => code.startsWith(earlier));
       expect(shadowing, `${code} is shadowed`).toBeUndefined();
     });
+  });
+});
+
+describe('signInErrorMessage', () => {
+  it.each([
+    ['TooManyAttempts: locked (retry after 840 s)', { key: SIGN_IN_LOCKED_KEY, params: { minutes: 14 } }],
+    ['TooManyAttempts: locked (retry after 841 s)', { key: SIGN_IN_LOCKED_KEY, params: { minutes: 15 } }],
+    ['TooManyAttempts: locked (retry after 5 s)', { key: SIGN_IN_LOCKED_KEY, params: { minutes: 1 } }],
+    ['TooManyAttempts: no wait named', { key: 'tooManyAttemptsPleaseTryAgainLater' }],
+    ['PasswordInvalid: wrong (retry after 60 s)', { key: 'yourPasswordIsInvalid' }],
+    ['TooManyAttempts: (retry after 60 s) not at the end', { key: 'tooManyAttemptsPleaseTryAgainLater' }],
+  ])('%s → %j', (text, message) => {
+    expect(signInErrorMessage(text)).toEqual(message);
   });
 });

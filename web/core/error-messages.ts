@@ -1,3 +1,5 @@
+import { failureWait } from './failure';
+
 // Error code prefixes → translation keys. Order matters: the first row whose code
 // begins the failure text wins, so a longer code must stand before a shorter one
 // that it starts with.
@@ -51,6 +53,7 @@ export const ERROR_MESSAGE_TABLE: ReadonlyArray<readonly [code: string, key: str
   ['TaskNotFound', 'theSpecifiedTaskCouldNotBeFound'],
   ['TeamNotFound', 'theSpecifiedTeamCouldNotBeFound'],
   ['TimezoneInvalid', 'anInvalidTimeZoneWasSpecified'],
+  ['TooManyAttempts', 'tooManyAttemptsPleaseTryAgainLater'],
   ['Unauthorized', 'youAreNotAuthorizedToAccessThisResourceOrOperation'],
   ['UnknownError', 'anUnknownErrorOccurred'],
   ['UsernameInvalidWithPlusCharacter', 'invalidEmailSpecifiedForUsernameCannotUse'],
@@ -65,4 +68,18 @@ export function parseErrorMessage(text?: string | null): string {
   if (!text) return DEFAULT_ERROR_MESSAGE_KEY;
   const row = ERROR_MESSAGE_TABLE.find(([code]) => text.startsWith(code));
   return row ? row[1] : DEFAULT_ERROR_MESSAGE_KEY;
+}
+
+export const SIGN_IN_LOCKED_KEY = 'signInLockedTryAgainInMinutes';
+
+export interface TranslatedText {
+  key: string;
+  params?: Record<string, number>;
+}
+
+/** A refused sign-in's text: a lock says for how many minutes more, anything else maps by its code. */
+export function signInErrorMessage(text: string): TranslatedText {
+  const wait = failureWait(text);
+  if (text.startsWith('TooManyAttempts') && wait !== undefined) return { key: SIGN_IN_LOCKED_KEY, params: { minutes: Math.ceil(wait / 60) } };
+  return { key: parseErrorMessage(text) };
 }

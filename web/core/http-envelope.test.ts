@@ -300,6 +300,18 @@ describe('request envelope', () => {
       expect(reload).not.toHaveBeenCalled();
     });
 
+    it.each([
+      [840, 'TooManyAttempts: wait (retry after 840 s)'],
+      ['840', 'TooManyAttempts: wait'],
+      [-5, 'TooManyAttempts: wait'],
+      [1.5, 'TooManyAttempts: wait'],
+    ])('carries a wait of %j in the text as %s', (retry_after, text) => {
+      const outcome = settle(probe().get(`${apiBaseUrl}/x`));
+      http.expectOne(`${apiBaseUrl}/x`).flush({ code: 'TooManyAttempts', message: 'wait', retry_after }, { status: 429, statusText: 'failed' });
+      expect(outcome.error).toBe(text);
+      expect(published.at(-1)).toEqual({ title: 'TooManyAttempts', message: 'wait' });
+    });
+
     it('gives the default text for a network failure', () => {
       const outcome = settle(probe().get(`${apiBaseUrl}/x`));
       http.expectOne(`${apiBaseUrl}/x`).error(new ProgressEvent('error'));

@@ -12,7 +12,7 @@ import ruRU from '../assets/i18n/ru-RU.json';
 import zhCN from '../assets/i18n/zh-CN.json';
 import zhTW from '../assets/i18n/zh-TW.json';
 import { MONTH_KEYS, WEEKDAY_KEYS } from './datepicker-i18n';
-import { DEFAULT_ERROR_MESSAGE_KEY, ERROR_MESSAGE_TABLE } from './error-messages';
+import { DEFAULT_ERROR_MESSAGE_KEY, ERROR_MESSAGE_TABLE, SIGN_IN_LOCKED_KEY } from './error-messages';
 import { LanguageService } from './language.service';
 import { timeAgoPhrase } from './pipes/time-ago.pipe';
 import { Utils } from './utils';
@@ -36,6 +36,7 @@ describe('translation files', () => {
     const ages = [0, 60, 600, 4000, 20000, 100000, 500000, 3000000, 10000000, 40000000, 60000000];
     const keys = [
       DEFAULT_ERROR_MESSAGE_KEY,
+      SIGN_IN_LOCKED_KEY,
       'youAreNotAMemberOfTheSharedList',
       ...ERROR_MESSAGE_TABLE.map(([, key]) => key),
       ...ages.map((seconds) => timeAgoPhrase(seconds).key),

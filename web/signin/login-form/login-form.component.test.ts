@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import deDE from '../../assets/i18n/de-DE.json';
 import enUS from '../../assets/i18n/en-US.json';
 import { apiBaseUrl } from '../../core/environment';
 import { Analytics } from '../../platform/analytics';
@@ -101,6 +102,22 @@ describe('LoginFormComponent', () => {
     harness.detectChanges();
     expect(text()).toContain('An error occurred. Please try again.');
     expect(text()).not.toContain('Your password is invalid.');
+  });
+
+  it('says that the account is locked and for how many minutes, in the chosen language', async () => {
+    const { fill, submit, harness, text } = await open();
+    fill('username', 'ann@example.com');
+    fill('password', 'guess');
+    await submit();
+    const locked = { code: 'TooManyAttempts', message: 'locked', retry_after: 840 };
+    http.expectOne(`${apiBaseUrl}/authenticate`).flush(locked, { status: 429, statusText: 'x', headers: { 'Retry-After': '840' } });
+    harness.detectChanges();
+    expect(text()).toContain('Too many wrong passwords: this account is locked here for 14 min.');
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de-DE', deDE);
+    translate.use('de-DE');
+    harness.detectChanges();
+    expect(text()).toContain('Dieses Konto ist hier für 14 Min. gesperrt.');
   });
 
   it('the eye shows and hides the password without losing it', async () => {

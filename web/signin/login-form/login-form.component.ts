@@ -15,6 +15,7 @@ import { Analytics } from '../../platform/analytics';
 import { AccountService } from '../../services/account.service';
 import { ResetRequestDialogComponent, ResetRequestHost } from '../reset-request-dialog/reset-request-dialog.component';
 import { EYE_CROSSED, EYE_OPEN } from '../../core/password-eye';
+import { signInErrorMessage } from '../../core/error-messages';
 
 export const RESET_FAILED_TEXT = 'Something went wrong. Please try resetting your password again later.';
 
@@ -52,6 +53,7 @@ export class LoginFormComponent implements OnInit, ResetRequestHost {
   model = { username: '', password: '', resetEmail: '' };
   loading = false;
   error = '';
+  errorParams?: Record<string, number>;
   fieldTextType = false;
   invitationIdParam?: string;
   teamIdParam?: string;
@@ -90,7 +92,7 @@ export class LoginFormComponent implements OnInit, ResetRequestHost {
           void this.router.navigate(target);
         },
         error: (failure: unknown) => {
-          this.error = Utils.parseErrorMessage(String(failure));
+          ({ key: this.error, params: this.errorParams } = signInErrorMessage(String(failure)));
           this.loading = false;
         },
       });

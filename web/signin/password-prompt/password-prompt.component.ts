@@ -11,11 +11,11 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { finalize, Subscription, take } from 'rxjs';
 import { AuthService } from '../../core/auth.service';
 import { LanguageService } from '../../core/language.service';
-import { Utils } from '../../core/utils';
 import { SignOutConfirmationComponent } from '../../home';
 import { AccountService } from '../../services/account.service';
 import { RESET_FAILED_TEXT, resetSentText } from '../login-form/login-form.component';
 import { ResetRequestDialogComponent, ResetRequestHost } from '../reset-request-dialog/reset-request-dialog.component';
+import { signInErrorMessage } from '../../core/error-messages';
 
 /** Desktop: the local server refused the session; the password signs in afresh, or the user signs out. */
 @Component({
@@ -37,6 +37,7 @@ export class PasswordPromptComponent implements OnInit, OnDestroy, ResetRequestH
   model = { username: '', password: '', resetEmail: '' };
   loading = false;
   error = '';
+  errorParams?: Record<string, number>;
   resetPasswordResultMessage = '';
   resetPasswordError = false;
   resetPasswordModal: MatDialogRef<ResetRequestDialogComponent> | null = null;
@@ -69,7 +70,7 @@ export class PasswordPromptComponent implements OnInit, OnDestroy, ResetRequestH
       .subscribe({
         next: () => void this.router.navigateByUrl('/'),
         error: (failure: unknown) => {
-          this.error = Utils.parseErrorMessage(String(failure));
+          ({ key: this.error, params: this.errorParams } = signInErrorMessage(String(failure)));
           this.loading = false;
         },
       });
