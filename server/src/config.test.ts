@@ -65,6 +65,28 @@ describe('configFromEnv', () => {
     expect(config).toMatchObject({ refreshGraceSeconds: 3, signInLimit: { attempts: 10, lockSeconds: 60 } });
   });
 
+  it('reads the limits and the trusted proxies, with defaults', () => {
+    expect(configFromEnv({ KIVO_DATA_DIRECTORY: '/d' })).toMatchObject({
+      mailLimit: { perUser: 20, perAddress: 5, windowSeconds: 3600 },
+      geocoderPerMinute: 60,
+      trustedProxies: [],
+    });
+    const env = {
+      KIVO_DATA_DIRECTORY: '/d', KIVO_SIGN_IN_ATTEMPTS: '4', KIVO_MAIL_USER_LIMIT: '7', KIVO_MAIL_ADDRESS_LIMIT: '2',
+      KIVO_MAIL_WINDOW_SECONDS: '600', KIVO_GEOCODER_PER_MINUTE: '9', KIVO_TRUSTED_PROXIES: ' 10.0.0.1, 10.0.1.0/24 ',
+    };
+    expect(configFromEnv(env)).toMatchObject({
+      signInLimit: { attempts: 4 },
+      mailLimit: { perUser: 7, perAddress: 2, windowSeconds: 600 },
+      geocoderPerMinute: 9,
+      trustedProxies: ['10.0.0.1', '10.0.1.0/24'],
+    });
+  });
+
+  it.each(['KIVO_SIGN_IN_ATTEMPTS', 'KIVO_MAIL_USER_LIMIT', 'KIVO_MAIL_ADDRESS_LIMIT', 'KIVO_GEOCODER_PER_MINUTE'])('refuses a %s of 0 or not a number', (name) => {
+    for (const value of ['0', 'ten', '-1']) expect(() => configFromEnv({ KIVO_DATA_DIRECTORY: '/d', [name]: value })).toThrow(name);
+  });
+
   it('reads the account link lifetimes and the public web address, with defaults', () => {
     expect(configFromEnv({ KIVO_DATA_DIRECTORY: '/d' })).toMatchObject({
       passwordResetSeconds: 3600,
