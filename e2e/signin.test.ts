@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
+import { screenshot } from './support/browser-suite.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 import { startDesktopServer, type DesktopServer } from './support/desktop-server.js';
 
@@ -68,6 +69,23 @@ describe('signing in from a browser', () => {
     await signIn(page, 'welcome@example.com', PASSWORD);
     await page.waitForURL(/#\/task$/);
     await page.locator('.kv-display-name', { hasText: 'Ann Lee' }).waitFor();
+  });
+
+  it('after ten wrong passwords says that the account is locked and for how long', async () => {
+    await registerThroughApi(cloud.apiBase, cloud.apiKey, 'locked@example.com');
+    for (let i = 0; i < 10; i++) {
+      await fetch(`${cloud.apiBase}/authenticate`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey },
+        body: JSON.stringify({ username: 'locked@example.com', password: 'guess' }),
+      });
+    }
+    const page = await newPage();
+    await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+    await signIn(page, 'locked@example.com', PASSWORD);
+    await page.getByRole('alert').filter({ hasText: 'this account is locked here for 15 min' }).waitFor();
+    await screenshot(page, 'signin-locked');
+    expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
   });
 
   it('a wrong password shows the translated message of its code and stays', async () => {
