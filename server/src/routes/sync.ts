@@ -12,7 +12,7 @@ import { hasSyncId } from '../sync/state.js';
 import type { RouteDeps } from './deps.js';
 
 /** The most a device sends in one push: a page of records, in bytes of JSON. */
-export const PUSH_LIMITS = { records: PAGE_SIZE, bytes: 32 * 1024 * 1024 };
+const PUSH_LIMITS = { records: PAGE_SIZE, bytes: 32 * 1024 * 1024 };
 
 function pushTooLarge(): ApiError {
   return new ApiError(413, 'SyncPushTooLarge', `A push carries at most ${PUSH_LIMITS.records} records and ${PUSH_LIMITS.bytes} bytes.`);
@@ -86,7 +86,7 @@ export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
         schema: { body: pushBodySchema },
         bodyLimit: PUSH_LIMITS.bytes,
         // The body's own limit gets the push's code; every other fault goes to the common answers.
-        errorHandler: (error, _request, reply) => {
+        errorHandler: (error) => {
           throw (error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? pushTooLarge() : error;
         },
       },

@@ -53,13 +53,10 @@ async function visibleRecord(trx: Transaction<any>, tables: readonly SyncTable[]
   return seen ? travelling(table, existing) : null;
 }
 
-/** Why a record cannot even be looked up: its key or time is missing or malformed. */
-function malformed(table: SyncTable, row: SyncRow): string | null {
-  for (const k of table.key) {
-    const value = row[k];
-    if (typeof value !== 'string' || value === '' || value.length > 64) return `A ${table.name} record lacks a valid "${k}".`;
-  }
-  return row.timestamp === undefined || row.timestamp === null ? `A ${table.name} record lacks "timestamp".` : null;
+/** Whether a record can be looked up at all: a key of id texts, and a time. */
+function wellFormed(table: SyncTable, row: SyncRow): boolean {
+  const keyed = table.key.every((k) => typeof row[k] === 'string' && row[k] !== '' && (row[k] as string).length <= 64);
+  return keyed && row.timestamp !== undefined && row.timestamp !== null;
 }
 
 /**
@@ -78,7 +75,7 @@ export async function applyPush(db: KivoDb, user: UserRow, records: ChangedRecor
         continue;
       }
       const key = keyPart(table, sent);
-      if (malformed(table, sent)) {
+      if (!wellFormed(table, sent)) {
         rejected.push({ t, key, row: null, code: 'MissingParameters' });
         continue;
       }
