@@ -15,6 +15,7 @@ export const ERROR_MESSAGE_TABLE: ReadonlyArray<readonly [code: string, key: str
   ['CalendarLinkNotFound', 'calendarCouldNotBeFound'],
   ['CalendarNotConnected', 'connectAGoogleAccountFirst'],
   ['CalendarNotFound', 'calendarCouldNotBeFound'],
+  ['CharactersInvalid', 'theTextHoldsCharactersThatAreNotAllowed'],
   ['CommentNotFound', 'theCommentCouldNotBeFound'],
   ['DatabaseError', 'anInternalServiceErrorOccurredPleaseTryAgainLater'],
   ['EmailServiceError', 'anErrorOccurredSendingAnEmail'],

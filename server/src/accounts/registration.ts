@@ -1,4 +1,5 @@
 import { ApiError } from '../http/errors.js';
+import { checkText } from '../records/text.js';
 
 // Limits of a new account. The e-mail limit is the longest address SMTP can carry.
 export const USERNAME_MAX_LENGTH = 254;
@@ -62,7 +63,7 @@ export function checkPassword(password: string): void {
 
 /** A first or last name, trimmed, within the length limit. */
 export function checkPersonName(name: string, which: 'first' | 'last'): string {
-  const trimmed = name.trim();
+  const trimmed = checkText(name, `${which} name`).trim();
   if (trimmed.length > NAME_MAX_LENGTH) {
     const code = which === 'first' ? 'FirstNameLengthExceeded' : 'LastNameLengthExceeded';
     throw refusal(code, `The ${which} name may have at most ${NAME_MAX_LENGTH} characters.`);

@@ -8,6 +8,7 @@ import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { AttachmentRow, TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { ATTACHMENT_BUCKET, STORAGE_DIRECTORY, THUMBNAIL_BUCKET, UPLOAD_META_BUCKET, type ObjectStore } from '../storage/object-store.js';
+import { checkAttachmentName, checkKeyFree, checkQuota } from '../records/attachments.js';
 import { updateTask } from '../tasks/store.js';
 
 // A task's files. The page uploads a file straight to the storage with a signed target whose key
@@ -16,7 +17,6 @@ import { updateTask } from '../tasks/store.js';
 
 /** How long a file may sit in the storage without being registered. */
 export const UNREGISTERED_SECONDS = 60 * 60;
-export const NAME_MAX = 255;
 /** Files whose bytes the page may show as they are; everything else downloads as a plain file. */
 export const SHOWN_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
 const THUMBNAIL_SIZE = 256;
@@ -115,16 +115,13 @@ export interface FileInfo {
 export async function registerAttachment(trx: Trx, store: ObjectStore, user: UserRow, task: TaskRow, info: FileInfo): Promise<AttachmentRow> {
   const urlkey = typeof info.urlkey === 'string' ? info.urlkey : '';
   const name = typeof info.name === 'string' && info.name.trim() !== '' ? info.name : urlkey.split('/').pop() ?? '';
-  if (name.length > NAME_MAX) throw new ApiError(400, 'MissingParameters', `A file name has at most ${NAME_MAX} characters.`);
+  checkAttachmentName(name);
   const meta = urlkey.startsWith(`${user.userid}/`) ? readUploadMeta(store, urlkey) : undefined;
   if (!meta || meta.userid !== user.userid || !store.get(ATTACHMENT_BUCKET, urlkey)) {
     throw new ApiError(404, 'AttachmentNotFound', 'The uploaded file could not be found.');
   }
-  const taken = await trx.selectFrom('attachments').select('attachmentid').where('urlkey', '=', urlkey).executeTakeFirst();
-  if (taken) throw new ApiError(409, 'AttachmentAlreadyRegistered', 'This file is already attached to a task.');
-  if ((await usedBytes(trx, user.userid)) + meta.size > ATTACHMENT_LIMITS.totalUploadLimit) {
-    throw new ApiError(400, 'AttachmentQuotaExceeded', 'Your storage for attachments is full.');
-  }
+  await checkKeyFree(trx, urlkey);
+  await checkQuota(trx, user.userid, meta.size);
   const row = {
     attachmentid: newId(),
     taskid: task.taskid,

@@ -29,6 +29,11 @@ export function sessionExpired(): ApiError {
   return new ApiError(403, 'SessionExpired', 'The session has expired. Please sign in again.');
 }
 
+/** A name or text with control characters or text-direction overrides. */
+export function charactersInvalid(field: string): ApiError {
+  return new ApiError(400, 'CharactersInvalid', `The ${field} holds control or text-direction characters, which are not allowed.`);
+}
+
 export const GENERIC_SERVER_ERROR: ErrorBody = {
   code: 'ServerError',
   message: 'A service error occurred. Please try again later.',

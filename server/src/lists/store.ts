@@ -3,6 +3,7 @@ import { newId, stamp, type Trx } from '../db/records.js';
 import type { ListRow, UserRow } from '../db/schema.js';
 import { SETTINGS } from '../settings/definitions.js';
 import { listNotificationsFromMask, readSettings } from '../settings/store.js';
+import { checkDescription } from '../records/lists.js';
 import { checkName } from './names.js';
 import { Role } from './rights.js';
 
@@ -38,7 +39,7 @@ export function listColumns(body: ListBody) {
   const settings = body.settings ?? {};
   const columns: Partial<ListRow> = {};
   if (body.name !== undefined) columns.name = checkName(body.name);
-  if (body.description !== undefined) columns.description = body.description;
+  if (body.description !== undefined) columns.description = checkDescription(body.description);
   for (const key of SETTING_COLUMNS) {
     if (settings[key] !== undefined) (columns as Record<string, unknown>)[key] = settings[key];
   }

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { Role } from '../lists/rights.js';
 import { testApi, type TestApi } from '../test-helpers.js';
-import { COMMENT_MAX } from './comments.js';
+import { COMMENT_MAX } from '../records/comments.js';
 
 let api: TestApi;
 

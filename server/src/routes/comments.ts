@@ -4,17 +4,13 @@ import { newId, stamp } from '../db/records.js';
 import type { CommentRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
+import { checkCommentText, COMMENT_FIELDS, commentNotFound, ITEM_TYPE_TASK } from '../records/comments.js';
 import { taskAccess } from '../tasks/store.js';
 import type { RouteDeps } from './deps.js';
 
 // Comments on tasks. Whoever may read a task reads its comments; those who may change it write them.
 // The author is always the caller; only the author changes or deletes a comment (others: not found).
 
-/** The kind of item a comment is on: tasks are the only kind. */
-export const ITEM_TYPE_TASK = 1;
-export const COMMENT_MAX = 10_000;
-
-const commentNotFound = () => new ApiError(404, 'CommentNotFound', 'The comment could not be found.');
 
 function commentWire(row: CommentRow) {
   const { commentid, userid, itemid, item_type, item_name, text } = row;
@@ -35,8 +31,7 @@ const bodySchema = (required: string[]) =>
       userid: { type: 'string', maxLength: 64 },
       itemid: idSchema,
       item_type: { type: ['integer', 'string', 'null'] },
-      item_name: { type: ['string', 'null'], maxLength: 1024 },
-      text: { type: 'string', minLength: 1, maxLength: COMMENT_MAX },
+      ...COMMENT_FIELDS,
     },
   }) as const;
 
@@ -83,7 +78,7 @@ export const commentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
         item_type: ITEM_TYPE_TASK,
         item_name: task.name,
         userid: user.userid,
-        text: request.body.text,
+        text: checkCommentText(request.body.text),
         deleted: 0,
         ...(await stamp(trx)),
       };
@@ -106,7 +101,7 @@ export const commentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
       const found = await findComment(user.userid, request.params.id, true);
       const row = await db.transaction().execute(async (trx) => {
         // `timestamp` stays the time the comment was written.
-        const changed = { text: request.body.text, rev: (await stamp(trx)).rev };
+        const changed = { text: checkCommentText(request.body.text), rev: (await stamp(trx)).rev };
         await trx.updateTable('comments').set(changed).where('commentid', '=', found.commentid).execute();
         return { ...found, ...changed };
       });

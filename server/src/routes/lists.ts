@@ -1,46 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../db/records.js';
-import { ApiError } from '../http/errors.js';
 import { accessibleLists, listAccess, ownedLists } from '../lists/rights.js';
 import { createList, listColumns, updateList, type ListBody } from '../lists/store.js';
-import {
-  DESCRIPTION_MAX_LENGTH,
-  idParamsSchema,
-  idSchema,
-  listRecordSchema,
-  listWire,
-  RGB_PATTERN,
-} from '../lists/wire.js';
+import { idParamsSchema, idSchema, listRecordSchema, listWire } from '../lists/wire.js';
+import { inboxNotDeletable, LIST_FIELDS, LIST_SETTING_FIELDS } from '../records/lists.js';
 import { listNotificationsFromMask, readSettings } from '../settings/store.js';
 import { currentUser } from '../accounts/users.js';
 import { deleteListTasks, restoreListTasks } from '../tasks/family.js';
 import { deletedPageQuerySchema, RECYCLE_BIN_SECONDS, type DeletedPageQuery } from './deleted-pages.js';
 import { successSchema, type RouteDeps } from './deps.js';
 
-const flag = { type: 'integer', enum: [0, 1] } as const;
-
 export const listBodySchema = {
   type: 'object',
   properties: {
-    // The byte limit is checked in code, with its own code; this only bounds the work.
-    name: { type: 'string', maxLength: 1000 },
-    description: { type: 'string', maxLength: DESCRIPTION_MAX_LENGTH },
-    settings: {
-      type: 'object',
-      additionalProperties: false,
-      properties: {
-        color: { anyOf: [{ type: 'string', pattern: RGB_PATTERN }, { type: 'null' }] },
-        icon_name: { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' },
-        sort_order: { type: 'integer', minimum: -2147483648, maximum: 2147483647 },
-        sort_type: { type: 'integer', minimum: -1, maximum: 3 },
-        default_due_date: { type: 'integer', minimum: -1, maximum: 8 },
-        default_priority: { type: 'integer', enum: [-1, 0, 1, 5, 9] },
-        task_notifications: flag,
-        user_notifications: flag,
-        comment_notifications: flag,
-        notify_assigned_only: flag,
-      },
-    },
+    ...LIST_FIELDS,
+    settings: { type: 'object', additionalProperties: false, properties: LIST_SETTING_FIELDS },
   },
 } as const;
 
@@ -127,7 +101,7 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
       const user = await currentUser(db, request);
       await db.transaction().execute(async (trx) => {
         const { list } = await listAccess(trx, user.userid, request.params.id, 'own');
-        if (list.listid === user.inbox_listid) throw new ApiError(400, 'InboxNotDeletable', 'The inbox cannot be deleted.');
+        if (list.listid === user.inbox_listid) throw inboxNotDeletable();
         // The tombstone puts the list in the recycle bin, and its tasks with it.
         await deleteListTasks(trx, list);
         await updateList(trx, list, { deleted: 1 });

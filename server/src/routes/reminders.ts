@@ -3,8 +3,8 @@ import { currentUser } from '../accounts/users.js';
 import type { KivoDb } from '../db/database.js';
 import { newId, stamp, type Trx } from '../db/records.js';
 import type { ReminderRow } from '../db/schema.js';
-import { ApiError } from '../http/errors.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
+import { REMINDER_FIELDS, reminderNotFound } from '../records/reminders.js';
 import { taskAccess, updateTask, visibleTasks } from '../tasks/store.js';
 import type { RouteDeps } from './deps.js';
 
@@ -15,9 +15,9 @@ const reminderBodySchema = {
   properties: {
     notificationid: { anyOf: [idSchema, { type: 'null' }] },
     taskid: idSchema,
-    sound_name: { type: 'string', maxLength: 64 },
+    sound_name: REMINDER_FIELDS.sound_name,
     triggerdate: { type: 'number', minimum: 0, maximum: 253402300799 },
-    triggeroffset: { type: 'integer', minimum: -31622400, maximum: 31622400 },
+    triggeroffset: REMINDER_FIELDS.triggeroffset,
   },
 } as const;
 
@@ -38,10 +38,6 @@ export function reminderWire(row: ReminderRow) {
     triggerdate: row.triggerdate,
     triggeroffset: row.triggeroffset,
   };
-}
-
-function reminderNotFound(): ApiError {
-  return new ApiError(404, 'NotificationNotFound', 'The reminder could not be found.');
 }
 
 /** The caller's live reminders on tasks the caller can still see. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError } from '../http/errors.js';
 import { smartListAccess } from '../lists/rights.js';
-import { idParamsSchema, idSchema, RGB_PATTERN } from '../lists/wire.js';
+import { idParamsSchema, idSchema } from '../lists/wire.js';
+import { SMART_LIST_FIELDS, smartListNotDeletable } from '../records/smart-lists.js';
 import { builtInId, ensureBuiltInSmartLists } from '../smart-lists/builtins.js';
 import { createSmartList, smartListColumns, updateSmartList, type SmartListBody } from '../smart-lists/store.js';
 import { smartListRecordSchema, smartListWire } from '../smart-lists/wire.js';
@@ -10,19 +10,7 @@ import type { RouteDeps } from './deps.js';
 
 const smartListBodySchema = {
   type: 'object',
-  properties: {
-    listid: idSchema,
-    name: { type: 'string', maxLength: 1000 },
-    color: { anyOf: [{ type: 'string', pattern: RGB_PATTERN }, { type: 'null' }] },
-    icon_name: { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' },
-    sort_order: { type: 'integer', minimum: -2147483648, maximum: 2147483647 },
-    sort_type: { type: 'integer', minimum: -1, maximum: 3 },
-    json_filter: { type: 'string', maxLength: 65536 },
-    completed_tasks_filter: { type: 'string', maxLength: 1000 },
-    default_due_date: { type: 'integer', minimum: -1, maximum: 8 },
-    default_list: { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9-]*$' },
-    excluded_list_ids: { type: 'string', maxLength: 65536, pattern: '^[A-Za-z0-9,-]*$' },
-  },
+  properties: { listid: idSchema, ...SMART_LIST_FIELDS },
 } as const;
 
 type IdParams = { Params: { id: string } };
@@ -90,7 +78,7 @@ export const smartListRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { 
         const row = await smartListAccess(trx, user.userid, request.params.id);
         // The application badge and the sidebar's fallback selection rely on Everything.
         if (row.listid === builtInId(user.userid, 'everything')) {
-          throw new ApiError(400, 'SmartListNotDeletable', 'The Everything smart list cannot be deleted.');
+          throw smartListNotDeletable();
         }
         return updateSmartList(trx, row, { deleted: 1 });
       });

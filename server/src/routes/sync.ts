@@ -11,7 +11,12 @@ import { keyOf, syncTable } from '../sync/registry.js';
 import { hasSyncId } from '../sync/state.js';
 import type { RouteDeps } from './deps.js';
 
-const PUSH_BODY_LIMIT = 32 * 1024 * 1024;
+/** The most a device sends in one push: a page of records, in bytes of JSON. */
+const PUSH_LIMITS = { records: PAGE_SIZE, bytes: 32 * 1024 * 1024 };
+
+function pushTooLarge(): ApiError {
+  return new ApiError(413, 'SyncPushTooLarge', `A push carries at most ${PUSH_LIMITS.records} records and ${PUSH_LIMITS.bytes} bytes.`);
+}
 
 const syncBodySchema = {
   type: 'object',
@@ -48,7 +53,6 @@ const pushBodySchema = {
   properties: {
     records: {
       type: 'array',
-      maxItems: PAGE_SIZE,
       items: {
         type: 'object',
         required: ['t', 'row'],
@@ -78,8 +82,19 @@ export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
 
     fastify.post<{ Body: { records: ChangedRecord[] } }>(
       '/sync/push',
-      { schema: { body: pushBodySchema }, bodyLimit: PUSH_BODY_LIMIT },
-      async (request) => ({ rejected: await applyPush(db, await currentUser(db, request), request.body.records) }),
+      {
+        schema: { body: pushBodySchema },
+        bodyLimit: PUSH_LIMITS.bytes,
+        // The body's own limit gets the push's code; every other fault goes to the common answers.
+        errorHandler: (error) => {
+          throw (error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? pushTooLarge() : error;
+        },
+      },
+      async (request) => {
+        const user = await currentUser(db, request);
+        if (request.body.records.length > PUSH_LIMITS.records) throw pushTooLarge();
+        return { rejected: await applyPush(db, user, request.body.records) };
+      },
     );
     return;
   }

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { currentUser } from '../accounts/users.js';
-import type { KivoDb } from '../db/database.js';
 import { newId, stamp, type Trx } from '../db/records.js';
 import type { TagRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
+import { linkEnds } from '../records/tag-links.js';
+import { checkTagName, ownTag, TAG_FIELDS } from '../records/tags.js';
 import { linkTag, tagWire } from '../tasks/tag-store.js';
 import { tagsOfTasks, taskAccess, visibleTasks } from '../tasks/store.js';
 import { successSchema, type RouteDeps } from './deps.js';
@@ -16,8 +17,7 @@ const tagBodySchema = {
   type: 'object',
   properties: {
     tagid: { anyOf: [idSchema, { type: 'null' }] },
-    name: { type: 'string', minLength: 1, maxLength: 255 },
-    color: { anyOf: [{ type: 'string', pattern: '^#[0-9A-Fa-f]{6}$' }, { type: 'null' }] },
+    ...TAG_FIELDS,
   },
 } as const;
 
@@ -32,16 +32,6 @@ const linkParamsSchema = {
   required: ['taskid', 'tagid'],
   properties: { taskid: idSchema, tagid: idSchema },
 } as const;
-
-function tagNotFound(): ApiError {
-  return new ApiError(404, 'TagNotFound', 'The tag could not be found.');
-}
-
-async function ownTag(db: KivoDb | Trx, userid: string, tagid: string): Promise<TagRow> {
-  const tag = await db.selectFrom('tags').selectAll().where('tagid', '=', tagid.toUpperCase()).where('userid', '=', userid).where('deleted', '=', 0).executeTakeFirst();
-  if (!tag) throw tagNotFound();
-  return tag;
-}
 
 /** The user's live tag of this name, in any case; names are one per user. */
 async function sameName(trx: Trx, userid: string, name: string, except?: string): Promise<TagRow | undefined> {
@@ -92,8 +82,7 @@ export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) 
   // A name the user has already is answered with that tag: one tag per name.
   fastify.post<{ Body: TagBody }>('/tags', { schema: { body: { ...tagBodySchema, required: ['name'] } } }, async (request) => {
     const user = await currentUser(db, request);
-    const name = request.body.name!.trim();
-    if (name === '') throw new ApiError(400, 'MissingParameters', 'A tag needs a name.');
+    const name = checkTagName(request.body.name!);
     const tag = await db.transaction().execute(async (trx) => {
       const same = await sameName(trx, user.userid, name);
       if (same) return same;
@@ -110,8 +99,7 @@ export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) 
     const user = await currentUser(db, request);
     const tag = await db.transaction().execute(async (trx) => {
       const current = await ownTag(trx, user.userid, request.params.id);
-      const name = request.body.name?.trim();
-      if (name === '') throw new ApiError(400, 'MissingParameters', 'A tag needs a name.');
+      const name = request.body.name === undefined ? undefined : checkTagName(request.body.name);
       if (name !== undefined && (await sameName(trx, user.userid, name, current.tagid))) {
         throw new ApiError(409, 'TagNameExists', 'A tag with this name already exists.');
       }
@@ -145,10 +133,9 @@ export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) 
     async (request) => {
       const user = await currentUser(db, request);
       const tag = await db.transaction().execute(async (trx) => {
-        const { task } = await taskAccess(trx, user.userid, request.params.taskid.toUpperCase(), 'write');
-        const own = await ownTag(trx, user.userid, request.params.tagid);
-        await linkTag(trx, own.tagid, task.taskid);
-        return own;
+        const { tag, task } = await linkEnds(trx, user.userid, request.params.tagid, request.params.taskid);
+        await linkTag(trx, tag.tagid, task.taskid);
+        return tag;
       });
       return tagWire(tag);
     },
@@ -160,8 +147,7 @@ export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) 
     async (request) => {
       const user = await currentUser(db, request);
       await db.transaction().execute(async (trx) => {
-        const { task } = await taskAccess(trx, user.userid, request.params.taskid.toUpperCase(), 'write');
-        const own = await ownTag(trx, user.userid, request.params.tagid);
+        const { tag: own, task } = await linkEnds(trx, user.userid, request.params.tagid, request.params.taskid);
         await trx
           .updateTable('tag_links')
           .set({ deleted: 1, ...(await stamp(trx)) })

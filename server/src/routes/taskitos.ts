@@ -3,12 +3,11 @@ import { currentUser } from '../accounts/users.js';
 import type { KivoDb } from '../db/database.js';
 import { newId, stamp, type Trx } from '../db/records.js';
 import type { TaskitoRow } from '../db/schema.js';
-import { ApiError } from '../http/errors.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { secondsOf } from '../tasks/body.js';
-import { invalidParent } from '../tasks/family.js';
 import { itemWire } from '../tasks/items.js';
-import { checkRole, taskAccess, TaskType, visibleTasks } from '../tasks/store.js';
+import { checkItemName, checklistFor, ITEM_FIELDS, itemNotFound } from '../records/taskitos.js';
+import { checkRole, taskAccess, visibleTasks } from '../tasks/store.js';
 import type { ListNeed } from '../lists/rights.js';
 import type { RouteDeps } from './deps.js';
 
@@ -17,11 +16,11 @@ import type { RouteDeps } from './deps.js';
 const itemBodySchema = {
   type: 'object',
   properties: {
-    name: { type: 'string', maxLength: 4000 },
+    name: ITEM_FIELDS.name,
     taskid: { anyOf: [idSchema, { type: 'null' }] },
     parentid: idSchema,
     completion_date: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer', minimum: 0 }, { type: 'null' }] },
-    sort_order: { type: 'integer', minimum: -2147483648, maximum: 2147483647 },
+    sort_order: ITEM_FIELDS.sort_order,
   },
 } as const;
 
@@ -31,10 +30,6 @@ interface ItemBody {
   parentid?: string;
   completion_date?: string | number | null;
   sort_order?: number;
-}
-
-function itemNotFound(): ApiError {
-  return new ApiError(404, 'TaskNotFound', 'The specified checklist item could not be found.');
 }
 
 /** The item as the caller may use it for `need`; not found when its checklist is not the caller's. */
@@ -51,13 +46,6 @@ export async function itemAccess(db: KivoDb | Trx, userid: string, itemid: strin
   const { list_owner, membership_type, ...item } = row;
   checkRole({ role: list_owner === userid ? 2 : ((membership_type ?? 0) as 0 | 1 | 2) }, need);
   return item;
-}
-
-/** The checklist an item may be put in: a live checklist the caller may change. */
-async function checklistFor(trx: Trx, userid: string, parentid: string) {
-  const { task } = await taskAccess(trx, userid, parentid.toUpperCase(), 'write');
-  if (task.task_type !== TaskType.Checklist) throw invalidParent('The task is not a checklist.');
-  return task;
 }
 
 export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
@@ -94,7 +82,7 @@ export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
             taskitoid: newId(),
             parentid: checklist.taskid,
             userid: user.userid,
-            name: body.name ?? '',
+            name: checkItemName(body.name ?? ''),
             completiondate: secondsOf(body.completion_date, 'completion_date'),
             sort_order: body.sort_order ?? 0,
             deleted: 0,
@@ -120,7 +108,7 @@ export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
           .updateTable('taskitos')
           .set({
             parentid,
-            ...(body.name !== undefined ? { name: body.name } : {}),
+            ...(body.name !== undefined ? { name: checkItemName(body.name) } : {}),
             ...(body.completion_date !== undefined ? { completiondate: secondsOf(body.completion_date, 'completion_date') } : {}),
             ...(body.sort_order !== undefined ? { sort_order: body.sort_order } : {}),
             ...(await stamp(trx)),

@@ -22,6 +22,8 @@ import { writeBatch } from '../tasks/write-batch.js';
 import { checkAssignee } from '../tasks/assignee.js';
 import { evaluationZone, readableBy, smartListCounts, userSmartLists } from '../smart-lists/evaluator.js';
 import { itemWire } from '../tasks/items.js';
+import { checkItemName } from '../records/taskitos.js';
+import { checkTaskName } from '../records/tasks.js';
 import type { RouteDeps } from './deps.js';
 
 const pageQuerySchema = {
@@ -72,13 +74,13 @@ async function createTask(trx: Trx, store: ObjectStore, user: UserRow, body: Tas
   if (parentid !== '') await recomposeParent(trx, parentid);
   const tags = await findOrCreateTags(trx, user, body.parsed_tags ?? []);
   for (const tag of tags) await linkTag(trx, tag.tagid, task.taskid);
-  for (const [i, name] of (body.parsed_taskitos ?? []).entries()) {
+  for (const [i, name] of (body.parsed_taskitos ?? []).map(checkItemName).entries()) {
     await trx
       .insertInto('taskitos')
       .values({ taskitoid: newId(), parentid: task.taskid, userid: user.userid, name, completiondate: 0, sort_order: i, deleted: 0, ...(await stamp(trx)) })
       .execute();
   }
-  for (const [i, name] of (body.parsed_subtasks ?? []).entries()) {
+  for (const [i, name] of (body.parsed_subtasks ?? []).map(checkTaskName).entries()) {
     await insertTask(trx, { taskid: newId(), userid: user.userid, name, parentid: task.taskid, list_owner: task.list_owner, listid: task.listid, sort_order: i });
   }
   // Files uploaded before the task existed (a task made from a photo) are registered with it.

@@ -9,6 +9,7 @@ import { newId, stamp } from '../db/records.js';
 import type { TeamRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { listColumns, type ListBody } from '../lists/store.js';
+import { checkText } from '../records/text.js';
 import { idSchema, listWire } from '../lists/wire.js';
 import { mailLimiter } from '../mail/mail-limits.js';
 import { fileMailer } from '../mail/mailer.js';
@@ -130,7 +131,7 @@ function checkInvitedAddress(raw: string): string {
 }
 
 function checkTeamName(raw: string): string {
-  const name = raw.trim();
+  const name = checkText(raw, 'team name').trim();
   if (name === '') throw new ApiError(400, 'MissingParameters', 'A team name is required.');
   return name;
 }

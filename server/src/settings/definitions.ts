@@ -99,7 +99,8 @@ export const SETTING_KEYS = SETTINGS.map((s) => s.key);
 /** The slack_user_id value by which the page unlinks the chat integration. */
 export const REMOVE_CHAT_LINK = 'remove_slack';
 
-function propertySchema(setting: SettingDefinition): object {
+/** The form of one setting's value in a settings body. */
+export function propertySchema(setting: SettingDefinition): object {
   switch (setting.kind) {
     case 'truth':
       return { type: ['boolean', 'integer', 'null'] };

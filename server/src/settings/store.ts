@@ -66,7 +66,7 @@ export async function updateSettings(db: KivoDb, user: UserRow, body: Record<str
   });
 }
 
-async function checkDefaultList(trx: Trx, user: UserRow, listid: SettingValue): Promise<void> {
+export async function checkDefaultList(trx: Trx, user: UserRow, listid: SettingValue): Promise<void> {
   if (typeof listid !== 'string' || listid === '' || (await isOwnListId(trx, user, listid))) return;
   throw new ApiError(400, 'ListNotFound', 'The default list must be one of your lists.');
 }
@@ -111,7 +111,8 @@ function changes(body: Record<string, unknown>): Map<string, SettingValue> {
   return result;
 }
 
-function normalise(setting: SettingDefinition, value: SettingValue): SettingValue | undefined {
+/** A setting's value in its stored form; undefined for "no change". */
+export function normalise(setting: SettingDefinition, value: SettingValue): SettingValue | undefined {
   switch (setting.kind) {
     case 'truth':
       return isTruthy(value);

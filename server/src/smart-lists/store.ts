@@ -4,12 +4,11 @@ import type { SmartListRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { checkName } from '../lists/names.js';
 import { unknownListIds } from '../lists/rights.js';
+import { SMART_LIST_DEFAULTS } from '../records/smart-lists.js';
 import { checkCompletedFilter, checkFilterDocument } from './filter-document.js';
 
 /** The page's stand-in for "the user's inbox" in smart-list references. */
 export const UNFILED_LIST_ID = '9F6338F5-94C7-4B04-8E24-8F829UNFILED';
-
-const NEW_COMPLETED_FILTER = '{"type":"all","period":"none"}';
 
 export interface SmartListBody {
   listid?: string;
@@ -51,7 +50,7 @@ export async function smartListColumns(db: KivoDb | Trx, user: UserRow, body: Sm
 }
 
 /** The default list and the excluded lists must be lists the user may read (or the inbox stand-in). */
-async function checkListReferences(db: KivoDb | Trx, user: UserRow, columns: Columns): Promise<void> {
+export async function checkListReferences(db: KivoDb | Trx, user: UserRow, columns: Columns): Promise<void> {
   const ids = [
     ...(columns.default_list ? [columns.default_list] : []),
     ...(columns.excluded_list_ids ?? '').split(',').filter((id) => id !== ''),
@@ -65,16 +64,7 @@ export async function createSmartList(db: KivoDb, user: UserRow, columns: Column
     trx
       .insertInto('smart_lists')
       .values({
-        name: 'New Smart List',
-        color: null,
-        icon_name: null,
-        sort_order: 0,
-        sort_type: -1,
-        json_filter: '{}',
-        completed_tasks_filter: NEW_COMPLETED_FILTER,
-        default_due_date: -1,
-        default_list: '',
-        excluded_list_ids: '',
+        ...SMART_LIST_DEFAULTS,
         ...columns,
         listid: newId(),
         userid: user.userid,

@@ -1,12 +1,13 @@
 import type { Transaction } from 'kysely';
 import type { KivoDb } from '../db/database.js';
-import { stamp } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { listAccess, Role } from '../lists/rights.js';
+import { listAccess } from '../lists/rights.js';
+import { addOwner } from '../lists/store.js';
+import { checkRecord, recordRules } from '../records/index.js';
 import { pendingInvitationsFor } from '../sharing/sharing.js';
 import { findRow, writeRow, type ChangedRecord } from './changes.js';
-import { syncTable, travelling, type SyncRow, type SyncTable } from './registry.js';
+import { SYNC_TABLES, travelling, type SyncRow, type SyncTable } from './registry.js';
 
 // The cloud's half of the sync: it takes a device's changes when the device may make them and they
 // are not older than what the cloud holds.
@@ -16,128 +17,91 @@ export interface RejectedRecord {
   key: SyncRow;
   /** What the cloud holds instead; null: nothing the device may keep. */
   row: SyncRow | null;
+  /** Why: the code a route gives for the same refusal, or RecordOutdated for an older change. */
+  code: string;
 }
 
 function keyPart(table: SyncTable, row: SyncRow): SyncRow {
   return Object.fromEntries(table.key.map((k) => [k, row[k]]));
 }
 
-async function listRole(trx: Transaction<any>, user: UserRow, owner: unknown, listid: unknown, need: 'read' | 'write' | 'own'): Promise<boolean> {
+async function listRole(trx: Transaction<any>, user: UserRow, owner: unknown, listid: unknown): Promise<boolean> {
   try {
-    const access = await listAccess(trx as never, user.userid, String(listid), need, need === 'read' ? 'any' : 'live');
+    const access = await listAccess(trx as never, user.userid, String(listid), 'read', 'any');
     return access.list.userid === owner;
   } catch {
     return false;
   }
 }
 
-async function parentOf(trx: Transaction<any>, table: SyncTable, row: SyncRow): Promise<{ table: SyncTable; row: SyncRow | undefined }> {
+async function parentOf(trx: Transaction<any>, tables: readonly SyncTable[], table: SyncTable, row: SyncRow): Promise<{ table: SyncTable; row: SyncRow | undefined }> {
   const scope = table.scope as Extract<SyncTable['scope'], { kind: 'parent' }>;
-  const parent = syncTable(scope.parent)!;
+  const parent = tables.find((t) => t.name === scope.parent)!;
   return { table: parent, row: await findRow(trx, parent, { [scope.parentKey]: row[scope.column] }) };
 }
 
-/** Whether `user` may write this record of `table`, as it arrives (and as it was). */
-async function mayWrite(trx: Transaction<any>, table: SyncTable, user: UserRow, row: SyncRow, existing: SyncRow | undefined): Promise<boolean> {
-  if (table.pullOnly) return false;
-  if (table.exclude?.values.includes(String(row[table.exclude.column]))) return false;
-  const scope = table.scope;
-  if (scope.kind === 'user') return row[scope.column] === user.userid && (!existing || existing[scope.column] === user.userid);
-  if (scope.kind === 'parent') {
-    for (const version of existing ? [row, existing] : [row]) {
-      const parent = await parentOf(trx, table, version);
-      if (!parent.row || !(await mayWrite(trx, parent.table, user, parent.row, parent.row))) return false;
-    }
-    return true;
-  }
-  if (table.name === 'lists') {
-    if (row[scope.owner] === user.userid) return !existing || existing[scope.owner] === user.userid;
-    // Only members change a shared list, and only its owners delete it.
-    if (!existing) return false;
-    return listRole(trx, user, row[scope.owner], row[scope.list], Number(row.deleted) === 1 ? 'own' : 'write');
-  }
-  // A record of a list (a task): the user may write in its list, and in the list it leaves.
-  for (const version of existing ? [row, existing] : [row]) {
-    if (!(await listRole(trx, user, version[scope.owner], version[scope.list], 'write'))) return false;
-  }
-  return true;
-}
-
 /** A cloud record the user may see, for a device that sent a change the cloud did not take. */
-async function visibleRecord(trx: Transaction<any>, table: SyncTable, user: UserRow, existing: SyncRow | undefined): Promise<SyncRow | null> {
+async function visibleRecord(trx: Transaction<any>, tables: readonly SyncTable[], table: SyncTable, user: UserRow, existing: SyncRow | undefined): Promise<SyncRow | null> {
   if (!existing) return null;
   const scope = table.scope;
   let seen: boolean;
   if (scope.kind === 'user') seen = existing[scope.column] === user.userid;
   else if (scope.kind === 'parent') {
-    const parent = await parentOf(trx, table, existing);
-    seen = (await visibleRecord(trx, parent.table, user, parent.row)) !== null;
-  } else seen = await listRole(trx, user, existing[scope.owner], existing[scope.list], 'read');
+    const parent = await parentOf(trx, tables, table, existing);
+    seen = (await visibleRecord(trx, tables, parent.table, user, parent.row)) !== null;
+  } else seen = await listRole(trx, user, existing[scope.owner], existing[scope.list]);
   return seen ? travelling(table, existing) : null;
 }
 
-const knownColumns = new WeakMap<object, Promise<Map<string, Set<string>>>>();
-
-/** The columns of every table, read once per database. */
-function tableColumns(db: KivoDb): Promise<Map<string, Set<string>>> {
-  let found = knownColumns.get(db);
-  if (!found) {
-    found = db.introspection.getTables().then((tables) => {
-      const map = new Map<string, Set<string>>();
-      for (const table of tables) {
-        const set = map.get(table.name) ?? new Set<string>();
-        for (const column of table.columns) set.add(column.name);
-        map.set(table.name, set);
-      }
-      return map;
-    });
-    knownColumns.set(db, found);
-  }
-  return found;
+/** Whether a record can be looked up at all: a key of id texts, and a time. */
+function wellFormed(table: SyncTable, row: SyncRow): boolean {
+  const keyed = table.key.every((k) => typeof row[k] === 'string' && row[k] !== '' && (row[k] as string).length <= 64);
+  return keyed && row.timestamp !== undefined && row.timestamp !== null;
 }
 
-/** Only the table's own columns travel in; the revision is always the receiver's. */
-function checkedRow(table: SyncTable, columns: Set<string> | undefined, row: SyncRow): SyncRow {
-  const out: SyncRow = {};
-  for (const [name, value] of Object.entries(row)) {
-    if (name === 'rev') continue;
-    if (!columns?.has(name)) throw new ApiError(400, 'SyncError', `A ${table.name} record has an unknown field "${name}".`);
-    out[name] = value;
-  }
-  return out;
-}
-
-/** Applies one chunk of a device's changes in one transaction; answers what it did not take. */
-export async function applyPush(db: KivoDb, user: UserRow, records: ChangedRecord[]): Promise<RejectedRecord[]> {
-  const columns = await tableColumns(db);
+/**
+ * Applies one chunk of a device's changes in one transaction; answers what it did not take. Each
+ * record passes the rules of its kind, which the routes apply too; a refused record does not stop
+ * the others.
+ */
+export async function applyPush(db: KivoDb, user: UserRow, records: ChangedRecord[], tables: readonly SyncTable[] = SYNC_TABLES): Promise<RejectedRecord[]> {
   return db.transaction().execute(async (trx) => {
     const rejected: RejectedRecord[] = [];
     const any = trx as unknown as Transaction<any>;
-    for (const record of records) {
-      const { t } = record;
-      const table = syncTable(t);
-      if (!table) throw new ApiError(400, 'SyncError', `Unknown record kind "${t}".`);
-      const row = checkedRow(table, columns.get(table.name), record.row);
-      for (const k of [...table.key, 'timestamp']) {
-        if (row[k] === undefined || row[k] === null) throw new ApiError(400, 'SyncError', `A ${t} record lacks "${k}".`);
+    for (const { t, row: sent } of records) {
+      const table = tables.find((candidate) => candidate.name === t);
+      if (!table) {
+        rejected.push({ t, key: {}, row: null, code: 'SyncError' });
+        continue;
       }
-      const existing = await findRow(any, table, row);
-      if (!(await mayWrite(any, table, user, row, existing))) {
-        rejected.push({ t, key: keyPart(table, row), row: await visibleRecord(any, table, user, existing) });
+      const key = keyPart(table, sent);
+      if (!wellFormed(table, sent)) {
+        rejected.push({ t, key, row: null, code: 'MissingParameters' });
+        continue;
+      }
+      const existing = await findRow(any, table, sent);
+      const refuse = async (code: string) => rejected.push({ t, key, row: await visibleRecord(any, tables, table, user, existing), code });
+      const rules = recordRules(table.name);
+      // Memberships and accounts change only through their own routes; secrets stay on the cloud.
+      if (!rules || table.pullOnly || table.exclude?.values.includes(String(sent[table.exclude.column]))) {
+        await refuse('SyncError');
+        continue;
+      }
+      let row: SyncRow;
+      try {
+        row = await checkRecord(trx, user, rules, sent, existing);
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        await refuse(error.code);
         continue;
       }
       // A tie goes to the device: it sends only what changed on it since its last sync.
       if (existing && Number(row.timestamp) < Number(existing.timestamp)) {
-        rejected.push({ t, key: keyPart(table, row), row: travelling(table, existing) });
+        rejected.push({ t, key, row: travelling(table, existing), code: 'RecordOutdated' });
         continue;
       }
       const { outcome } = await writeRow(any, table, row, existing);
-      if (outcome === 'inserted' && table.name === 'lists') {
-        await any
-          .insertInto('list_members')
-          .values({ list_owner: user.userid, listid: row.listid, userid: user.userid, membership_type: Role.Owner, ...(await stamp(trx)) })
-          .execute();
-      }
+      if (outcome === 'inserted' && table.name === 'lists') await addOwner(trx, user.userid, String(row.listid));
     }
     return rejected;
   });

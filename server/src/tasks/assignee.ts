@@ -1,7 +1,7 @@
 import type { Trx } from '../db/records.js';
 import type { TaskRow } from '../db/schema.js';
-import { ApiError } from '../http/errors.js';
 import { isListMember } from '../lists/rights.js';
+import { assigneeNotMember } from '../records/tasks.js';
 import { updateTask } from './store.js';
 
 /**
@@ -14,5 +14,5 @@ export async function checkAssignee(trx: Trx, before: TaskRow | null, saved: Tas
   const moved = before !== null && (before.list_owner !== saved.list_owner || before.listid !== saved.listid);
   const kept = sent === undefined || sent === before?.assigned_userid;
   if (moved && kept) return updateTask(trx, saved, { assigned_userid: '' });
-  throw new ApiError(400, 'AssigneeNotMember', 'The task can only be assigned to a member of its list.');
+  throw assigneeNotMember();
 }

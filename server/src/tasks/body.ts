@@ -1,56 +1,39 @@
 import { ApiError } from '../http/errors.js';
 import { idSchema } from '../lists/wire.js';
+import { nullableText, seconds } from '../records/fields.js';
+import { TAG_FIELDS } from '../records/tags.js';
+import { checkNote, checkTaskName, TASK_FIELDS, TASK_NAME_MAX_LENGTH } from '../records/tasks.js';
 import type { TaskColumns } from './store.js';
 
 // The task body the page sends (POST /tasks, PUT /tasks/<id>) and the columns it sets. Flags come as
 // 1/0 or booleans; `triggerdate` as ISO text, seconds or null; `_isNewTask` is only echoed.
 
 const flag = { anyOf: [{ type: 'integer', enum: [0, 1] }, { type: 'boolean' }] } as const;
-const seconds = { type: 'integer', minimum: 0, maximum: 253402300799 } as const;
-const priority = { type: 'integer', enum: [0, 1, 5, 9] } as const;
-const small = { type: 'integer', minimum: -2147483648, maximum: 2147483647 } as const;
-const nullableText = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
-const names = { type: 'array', maxItems: 200, items: { type: 'string', minLength: 1, maxLength: 1000 } } as const;
+const names = (item: object) => ({ type: 'array', maxItems: 200, items: { minLength: 1, ...item } }) as const;
 
-export const NAME_MAX_LENGTH = 4000;
+export const NAME_MAX_LENGTH = TASK_NAME_MAX_LENGTH;
 
 export const taskBodySchema = {
   type: 'object',
   properties: {
-    name: { type: 'string', maxLength: NAME_MAX_LENGTH },
+    ...TASK_FIELDS,
     taskid: { anyOf: [idSchema, { type: 'null' }] },
     listid: { anyOf: [idSchema, { type: 'null' }, { type: 'string', maxLength: 0 }] },
     parentid: { anyOf: [idSchema, { type: 'null' }, { type: 'string', maxLength: 0 }] },
-    note: { type: 'string', maxLength: 100000 },
     all_day: flag,
-    attachment_count: { type: 'integer', minimum: 0, maximum: 100000 },
-    startdate: seconds,
-    end_repeat_recur_date: seconds,
-    duedate: seconds,
     due_date_has_time: flag,
-    completiondate: seconds,
-    priority,
-    task_type: { type: 'integer', minimum: 0, maximum: 20 },
-    type_data: nullableText(100000),
     starred: flag,
     assigned_userid: { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'null' }] },
-    recurrence_type: { type: 'integer', minimum: 0, maximum: 199 },
-    advanced_recurrence_string: nullableText(1000),
     location_alert: nullableText(1000),
-    sort_order: small,
     project_starred: flag,
-    project_startdate: seconds,
-    project_duedate: seconds,
     project_duedate_has_time: flag,
-    project_priority: priority,
-    remind_from: { type: 'integer', minimum: 0, maximum: 20 },
     _isNewTask: flag,
     attachments: { anyOf: [{ type: 'object' }, { type: 'array', maxItems: 100 }, { type: 'null' }] },
     attachmentsCount: { type: 'integer', minimum: 0, maximum: 100000 },
     triggerdate: { anyOf: [{ type: 'string', maxLength: 40 }, seconds, { type: 'null' }] },
-    parsed_tags: names,
-    parsed_taskitos: names,
-    parsed_subtasks: names,
+    parsed_tags: names(TAG_FIELDS.name),
+    parsed_taskitos: names(TASK_FIELDS.name),
+    parsed_subtasks: names(TASK_FIELDS.name),
   },
 } as const;
 
@@ -119,8 +102,8 @@ export function secondsOf(value: string | number | null | undefined, key: string
 /** The columns a task body sets; keys it leaves out keep their stored values. List and parent are the route's. */
 export function taskColumns(body: TaskBody): TaskColumns {
   const columns: TaskColumns = {};
-  if (body.name !== undefined) columns.name = body.name;
-  if (body.note !== undefined) columns.note = body.note;
+  if (body.name !== undefined) columns.name = checkTaskName(body.name);
+  if (body.note !== undefined) columns.note = checkNote(body.note);
   for (const key of FLAGS) if (body[key] !== undefined) columns[key] = body[key] ? 1 : 0;
   for (const key of NUMBERS) if (body[key] !== undefined) columns[key] = body[key];
   // The attachment count is the server's, counted from the registered files; a page's copy may be stale.

@@ -2,7 +2,7 @@ import { newId, stamp, type Trx } from '../db/records.js';
 import type { TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { listAccess } from '../lists/rights.js';
-import { insertTask, recomposeParent, TaskType, taskAccess, updateTask, type TaskColumns } from './store.js';
+import { insertTask, recomposeParent, TaskType, taskAccess, updateTask, type TaskColumns, type TaskState } from './store.js';
 
 // Where a task may go (list and parent), and what goes with it when it is deleted or restored.
 
@@ -16,9 +16,15 @@ const isParentType = (task: Pick<TaskRow, 'task_type'>) => task.task_type === Ta
  * Checks a new parent for `task` (or a task about to be made, `task` undefined): a live project or
  * checklist the caller may change, not the task itself, not a subtask, and never a parent inside a parent.
  */
-export async function checkParent(trx: Trx, user: UserRow, task: Pick<TaskRow, 'taskid' | 'task_type'> | undefined, parentid: string): Promise<TaskRow> {
+export async function checkParent(
+  trx: Trx,
+  user: UserRow,
+  task: Pick<TaskRow, 'taskid' | 'task_type'> | undefined,
+  parentid: string,
+  state: TaskState = 'live',
+): Promise<TaskRow> {
   if (task && task.taskid === parentid) throw invalidParent('A task cannot be its own parent.');
-  const { task: parent } = await taskAccess(trx, user.userid, parentid, 'write');
+  const { task: parent } = await taskAccess(trx, user.userid, parentid, 'write', state);
   if (!isParentType(parent) || parent.parentid !== '') throw invalidParent();
   if (task && isParentType(task)) throw invalidParent('A project or checklist cannot be placed inside another task.');
   if (task) {

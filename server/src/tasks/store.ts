@@ -29,6 +29,9 @@ export function taskNotFound(): ApiError {
 
 const NEEDED_ROLE: Record<ListNeed, RoleValue> = { read: Role.Viewer, write: Role.Member, own: Role.Owner };
 
+/** Which tasks a look-up sees: live ones (the default), those in the recycle bin, or both. */
+export type TaskState = 'live' | 'deleted' | 'any';
+
 export interface TaskAccess {
   task: TaskRow;
   role: RoleValue;
@@ -55,16 +58,13 @@ export async function tasksAccess(
   db: Db,
   userid: string,
   taskids: readonly string[],
-  state: 'live' | 'deleted' = 'live',
+  state: TaskState = 'live',
 ): Promise<Map<string, TaskAccess>> {
   const found = new Map<string, TaskAccess>();
   if (taskids.length === 0) return found;
-  const rows = await visibleTasks(db, userid)
-    .selectAll('t')
-    .select('m.membership_type')
-    .where('t.taskid', 'in', [...taskids])
-    .where('t.deleted', '=', state === 'live' ? 0 : 1)
-    .execute();
+  let query = visibleTasks(db, userid).selectAll('t').select('m.membership_type').where('t.taskid', 'in', [...taskids]);
+  if (state !== 'any') query = query.where('t.deleted', '=', state === 'live' ? 0 : 1);
+  const rows = await query.execute();
   for (const { membership_type, ...task } of rows) found.set(task.taskid, { task, role: roleOf(userid, task.list_owner, membership_type) });
   return found;
 }
@@ -75,7 +75,7 @@ export async function taskAccess(
   userid: string,
   taskid: string,
   need: ListNeed,
-  state: 'live' | 'deleted' = 'live',
+  state: TaskState = 'live',
 ): Promise<TaskAccess> {
   const access = (await tasksAccess(db, userid, [taskid], state)).get(taskid);
   if (!access) throw taskNotFound();
@@ -223,7 +223,7 @@ export async function tasksWire(db: Db, rows: readonly TaskRow[]): Promise<TaskW
 export type TaskColumns = Partial<Omit<Insertable<TasksTable>, 'taskid' | 'userid' | 'timestamp' | 'rev'>>;
 
 /** The stored value of every column a new task's body leaves out. */
-const TASK_DEFAULTS = {
+export const TASK_DEFAULTS = {
   parentid: '',
   note: '',
   all_day: 1,

@@ -1,5 +1,6 @@
 import { newId, stamp, type Trx } from '../db/records.js';
 import type { TagRow, UserRow } from '../db/schema.js';
+import { checkTagName } from '../records/tags.js';
 
 // A user's tags (one per name) and their links to tasks.
 
@@ -11,7 +12,7 @@ export function tagWire(tag: Pick<TagRow, 'tagid' | 'name' | 'color'>) {
 
 /** The user's live tags of these names (compared without case), made where missing. */
 export async function findOrCreateTags(trx: Trx, user: UserRow, names: readonly string[]): Promise<TagRow[]> {
-  const wanted = [...new Set(names.map((n) => n.trim()).filter((n) => n !== ''))];
+  const wanted = [...new Set(names.filter((n) => n.trim() !== '').map(checkTagName))];
   if (wanted.length === 0) return [];
   const lower = wanted.map((n) => n.toLowerCase());
   const existing = await trx.selectFrom('tags').selectAll().where('userid', '=', user.userid).where('deleted', '=', 0).execute();
