@@ -584,6 +584,35 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('comments_item').on('comments').columns(['itemid', 'deleted', 'timestamp']).execute();
     },
   },
+
+  '0016-feed': {
+    async up(db: Kysely<any>) {
+      // A record that changed place (a task to another list) or came back (a restored list), under the
+      // revision of that write: readers of either place learn what left or came into their sight.
+      await db.schema
+        .createTable('sight_changes')
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('tbl', 'text', (c) => c.notNull())
+        .addColumn('record_key', 'text', (c) => c.notNull())
+        .addColumn('from_owner', 'text', (c) => c.notNull())
+        .addColumn('from_listid', 'text', (c) => c.notNull())
+        .addColumn('to_owner', 'text', (c) => c.notNull())
+        .addColumn('to_listid', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sight_changes_rev').on('sight_changes').column('rev').execute();
+      // Desktop: received records whose references have not arrived yet, in the cloud's form.
+      await db.schema
+        .createTable('sync_pending')
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('tbl', 'text', (c) => c.notNull())
+        .addColumn('record_key', 'text', (c) => c.notNull())
+        .addColumn('record', 'text', (c) => c.notNull())
+        .addColumn('missing', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sync_pending_pk', ['userid', 'tbl', 'record_key'])
+        .execute();
+      await db.schema.createIndex('sync_pending_missing').on('sync_pending').columns(['userid', 'missing']).execute();
+    },
+  },
 };
 
 /**
