@@ -455,6 +455,34 @@ describe("what leaves a reader's sight", { timeout: 30_000 }, () => {
     expect(await waiting(pc)).toBe(0);
   });
 
+  it('a member removed from the team keeps nothing of its lists on the desktop', async () => {
+    const signUp = await cloud.call('POST', '/account/team', {
+      body: {
+        first_name: 'Bo', last_name: 'Ss', username: 'boss@example.com', password: PASSWORD, businessname: 'Acme', phonenumber: '1',
+        countryName: 'DE', teamname: 'Acme', termsAgree: true, discovery_answer: 'Other', email_opt_in: true,
+      },
+    });
+    expect(signUp.statusCode, signUp.body).toBe(200);
+    const boss = signUp.json().token;
+    const teamid = (await cloud.call('GET', '/teams', { token: boss })).json().teamid;
+    await cloud.register('sam@example.com');
+    const invitation = (await cloud.call('POST', `/teams/${teamid}/invitations`, { token: boss, body: { email: 'sam@example.com', membership_type: 0 } })).json().invitation;
+    const joined = await cloud.call('POST', `/teams/${teamid}/invitations/${invitation.invitationid}`, { token: await signInCloud('sam@example.com'), body: {} });
+    expect(joined.statusCode, joined.body).toBe(200);
+    const listid = (await cloud.call('GET', `/teams/${teamid}/lists`, { token: boss })).json().lists[0].list.listid;
+    const taskid = (await cloud.call('POST', '/tasks', { token: boss, body: { name: 'Launch', listid, task_type: 7 } })).json().taskid;
+    expect((await cloud.call('POST', '/checklist/items', { token: boss, body: { name: 'Slides', parentid: taskid } })).statusCode).toBe(200);
+    const pc = await desktop();
+    const token = await signIn(pc, 'sam@example.com');
+    await synced(pc, token);
+    expect(await held(pc, listid, taskid)).toEqual({ lists: 1, members: 2, tasks: 1, items: 1, reminders: 0, links: 0 });
+
+    const samId = (await pc.call('GET', '/account', { token })).json().account.userid;
+    expect((await cloud.call('DELETE', `/teams/${teamid}/members/${samId}`, { token: boss })).statusCode).toBe(200);
+    await synced(pc, token);
+    expect(await held(pc, listid, taskid)).toEqual({ lists: 0, members: 0, tasks: 0, items: 0, reminders: 0, links: 0 });
+  });
+
   it('a record whose reference has not arrived waits without failing the sync, is counted, and is applied once it arrives', async () => {
     const { token: cloudToken } = await cloud.register();
     const inbox = (await cloud.call('GET', '/user-settings', { token: cloudToken })).json().user_settings.user_inbox;
