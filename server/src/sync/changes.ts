@@ -101,18 +101,26 @@ function pointsAtVisible(
   return eb.exists(query.where((ieb) => visible(ieb, target, userid, inner)));
 }
 
+/** The condition that `userid` may see every record named by the `refs` of a row of `table` under `alias`. */
+function refsVisible(eb: ExpressionBuilder<any, any>, table: SyncTable, userid: string, alias: string): Expression<SqlBool> {
+  return eb.and((table.refs ?? []).map((ref, i) => pointsAtVisible(eb, syncTable(ref.table)!, ref.columns, userid, alias, `r${i}`)));
+}
+
 /** The condition that a row of `table` under `alias` is one `userid` may see, and so is all it points at. */
 function visible(eb: ExpressionBuilder<any, any>, table: SyncTable, userid: string, alias: string): Expression<SqlBool> {
-  const conditions = [inScope(eb, table, userid, alias)];
-  (table.refs ?? []).forEach((ref, i) => conditions.push(pointsAtVisible(eb, syncTable(ref.table)!, ref.columns, userid, alias, `r${i}`)));
-  return conditions.length === 1 ? conditions[0] : eb.and(conditions);
+  const scope = inScope(eb, table, userid, alias);
+  return table.refs?.length ? eb.and([scope, refsVisible(eb, table, userid, alias)]) : scope;
+}
+
+function rowsOf(db: AnyDb, table: SyncTable) {
+  const query = db.selectFrom(`${table.name} as r`).selectAll('r');
+  if (!table.exclude || table.exclude.values.length === 0) return query;
+  return query.where(`r.${table.exclude.column}`, 'not in', table.exclude.values);
 }
 
 /** The rows of `table` that `userid` may see. */
 function scoped(db: AnyDb, table: SyncTable, userid: string) {
-  let query = db.selectFrom(`${table.name} as r`).selectAll('r');
-  if (table.exclude && table.exclude.values.length > 0) query = query.where(`r.${table.exclude.column}`, 'not in', table.exclude.values);
-  return query.where((eb) => visible(eb, table, userid, 'r'));
+  return rowsOf(db, table).where((eb) => visible(eb, table, userid, 'r'));
 }
 
 /**
@@ -288,6 +296,17 @@ export async function readChangePage(
     // A device that starts from nothing has nothing to forget and receives every record anyway.
     if (options.sight !== false && since > 0) {
       for (const { owner, listid } of await listsLeft(any, userid, since, end)) forget.push({ t: 'lists', key: { userid: owner, listid } });
+      // The user's records that point at something out of their sight (a tag link on a task they no
+      // longer read, a former member's membership): gone from their sight as well.
+      for (const table of tables) {
+        if (!table.refs?.length) continue;
+        const rows = await rowsOf(any, table)
+          .where('r.rev', '>', since)
+          .where('r.rev', '<=', end)
+          .where((eb) => eb.and([inScope(eb, table, userid, 'r'), eb.not(refsVisible(eb, table, userid, 'r'))]))
+          .execute();
+        for (const row of rows) forget.push({ t: table.name, key: Object.fromEntries(table.key.map((k) => [k, row[k]])) });
+      }
       for (const change of await placesChanged(any, userid, since, end)) {
         const table = tables.find((t) => t.name === change.tbl);
         if (!table) continue;

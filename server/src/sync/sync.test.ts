@@ -401,8 +401,20 @@ describe("what leaves a reader's sight", { timeout: 30_000 }, () => {
     const hadToken = await signIn(had, 'sam@example.com');
     await synced(had, hadToken);
     expect(await held(had, listid, taskid)).toEqual({ lists: 1, members: 2, tasks: 1, items: 1, reminders: 1, links: 1 });
+    const owners = await desktop();
+    const ownerToken = await signIn(owners, 'ann@example.com');
+    await synced(owners, ownerToken);
+    const members = async () =>
+      (await owners.app.db.selectFrom('list_members').select('userid').where('listid', '=', listid).where('deleted', '=', 0).orderBy('membership_type', 'desc').execute()).map(
+        (m) => m.userid,
+      );
+    const annId = await accountId(ann);
+    expect(await members()).toEqual([annId, samId]);
 
     expect((await cloud.call('DELETE', `/list-member/${samId}/remove/${listid}`, { token: ann })).statusCode).toBe(200);
+    // The owner's desktop learns of the removal too.
+    await synced(owners, ownerToken);
+    expect(await members()).toEqual([annId]);
     const fresh = await desktop();
     const freshToken = await signIn(fresh, 'sam@example.com');
     for (const [api, token] of [[had, hadToken], [fresh, freshToken]] as const) {
