@@ -600,6 +600,10 @@ const migrations: Record<string, Migration> = {
         .addColumn('to_listid', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sight_changes_rev').on('sight_changes').column('rev').execute();
+      // The change feed walks these in revision order too.
+      for (const table of ['taskitos', 'reminders', 'tags', 'tag_links']) {
+        await db.schema.createIndex(`${table}_rev`).on(table).column('rev').execute();
+      }
       // Desktop: received records whose references have not arrived yet, in the cloud's form.
       await db.schema
         .createTable('sync_pending')

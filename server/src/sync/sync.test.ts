@@ -326,6 +326,22 @@ describe('desktop sync with the cloud', { timeout: 30_000 }, () => {
 });
 
 describe('the change feed', () => {
+  it('a child that comes a page before its parent is applied in the same sync', async () => {
+    const { token: cloudToken } = await cloud.register();
+    const inbox = (await cloud.call('GET', '/user-settings', { token: cloudToken })).json().user_settings.user_inbox;
+    const checklist = (await cloud.call('POST', '/tasks', { token: cloudToken, body: { name: 'Pack', listid: inbox, task_type: 7 } })).json();
+    await cloud.call('POST', '/checklist/items', { token: cloudToken, body: { name: 'Socks', parentid: checklist.taskid } });
+    for (let i = 0; i < 3; i++) await createList(cloud, cloudToken, `L${i}`);
+    // The checklist's only row is now younger than its item and the lists after it.
+    await cloud.call('PUT', `/tasks/${checklist.taskid}`, { token: cloudToken, body: { name: 'Pack bags' } });
+    syncLimits.page = 2;
+    const pc = await desktop();
+    const token = await signIn(pc);
+    await synced(pc, token);
+    expect(await pc.app.db.selectFrom('taskitos').select('name').execute()).toEqual([{ name: 'Socks' }]);
+    expect(await pc.app.db.selectFrom('sync_pending').select('tbl').execute()).toEqual([]);
+  });
+
   it('ends a page between revisions when one write gave many rows the same revision', async () => {
     const { token: cloudToken } = await cloud.register();
     const checklist = (await cloud.call('POST', '/tasks', { token: cloudToken, body: { name: 'Pack', listid: (await cloud.call('GET', '/user-settings', { token: cloudToken })).json().user_settings.user_inbox, task_type: 7 } })).json();
