@@ -2,7 +2,7 @@ import type { Expression, ExpressionBuilder, Kysely, SqlBool, Transaction } from
 import type { KivoDb } from '../db/database.js';
 import { engineOf } from '../db/engine.js';
 import { nextRev, readChangesSince } from '../db/revisions.js';
-import { keyOf, reaches, recordId, references, sameContent, SYNC_TABLES, syncTable, travelling, type SyncRow, type SyncTable } from './registry.js';
+import { keyOf, keyPart, reaches, recordId, references, sameContent, SYNC_TABLES, syncTable, travelling, type SyncRow, type SyncTable } from './registry.js';
 import { noteSight } from './sight.js';
 
 // Reading "what changed since rev N" for one user and writing received records, the same on the
@@ -223,6 +223,45 @@ async function placesChanged(db: AnyDb, userid: string, since: number, upTo: num
 }
 
 /**
+ * What left the sight of `userid` with revisions in (since, upTo], as forget entries; what came into
+ * it goes to `push` whole.
+ */
+async function sightChanges(
+  db: AnyDb,
+  tables: readonly SyncTable[],
+  userid: string,
+  since: number,
+  upTo: number,
+  push: (t: SyncTable, row: SyncRow) => void,
+): Promise<ForgetEntry[]> {
+  const forget: ForgetEntry[] = [];
+  for (const { owner, listid } of await listsLeft(db, userid, since, upTo)) forget.push({ t: 'lists', key: { userid: owner, listid } });
+  // The user's records that point at something out of their sight (a tag link on a task they no
+  // longer read, a former member's membership) are out of it as well.
+  for (const table of tables) {
+    if (!table.refs?.length) continue;
+    const rows = await rowsOf(db, table)
+      .where('r.rev', '>', since)
+      .where('r.rev', '<=', upTo)
+      .where((eb) => eb.and([inScope(eb, table, userid, 'r'), eb.not(refsVisible(eb, table, userid, 'r'))]))
+      .execute();
+    for (const row of rows) forget.push({ t: table.name, key: keyPart(table, row) });
+  }
+  for (const change of await placesChanged(db, userid, since, upTo)) {
+    const table = tables.find((t) => t.name === change.tbl);
+    if (!table) continue;
+    const values: unknown[] = JSON.parse(change.record_key);
+    const key = Object.fromEntries(table.key.map((k, i) => [k, values[i]]));
+    if (!(await keyWhere(scoped(db, table, userid), table, key, 'r.').executeTakeFirst())) {
+      forget.push({ t: table.name, key });
+      continue;
+    }
+    for (const { t, row } of await wholeRecord(db, tables, userid, table, key)) push(t, row);
+  }
+  return forget;
+}
+
+/**
  * One page of the changes `userid` may see with revisions in (since, settled]. Lists the user joined
  * in this range come whole (they may be older than `since`). With `sight` (the cloud's feed) it also
  * names what left the user's sight, and hands whole what came into it (a task moved into a shared list,
@@ -270,7 +309,6 @@ export async function readChangePage(
     const last = taken.at(-1);
     const end = more && last ? last.rev : range.upTo;
     const records: ChangedRecord[] = [];
-    const forget: ForgetEntry[] = [];
     const seen = new Set<string>();
     const push = (t: SyncTable, row: SyncRow) => {
       const id = recordId(t, row);
@@ -294,31 +332,7 @@ export async function readChangePage(
       if (users) for (const account of await memberAccounts(any, String(row.list_owner), String(row.listid))) push(users, account);
     }
     // A device that starts from nothing has nothing to forget and receives every record anyway.
-    if (options.sight !== false && since > 0) {
-      for (const { owner, listid } of await listsLeft(any, userid, since, end)) forget.push({ t: 'lists', key: { userid: owner, listid } });
-      // The user's records that point at something out of their sight (a tag link on a task they no
-      // longer read, a former member's membership): gone from their sight as well.
-      for (const table of tables) {
-        if (!table.refs?.length) continue;
-        const rows = await rowsOf(any, table)
-          .where('r.rev', '>', since)
-          .where('r.rev', '<=', end)
-          .where((eb) => eb.and([inScope(eb, table, userid, 'r'), eb.not(refsVisible(eb, table, userid, 'r'))]))
-          .execute();
-        for (const row of rows) forget.push({ t: table.name, key: Object.fromEntries(table.key.map((k) => [k, row[k]])) });
-      }
-      for (const change of await placesChanged(any, userid, since, end)) {
-        const table = tables.find((t) => t.name === change.tbl);
-        if (!table) continue;
-        const key = Object.fromEntries(table.key.map((k, i) => [k, JSON.parse(change.record_key)[i]]));
-        const now = await keyWhere(scoped(any, table, userid), table, key, 'r.').executeTakeFirst();
-        if (!now) {
-          forget.push({ t: table.name, key });
-          continue;
-        }
-        for (const { t: other, row: whole } of await wholeRecord(any, tables, userid, table, key)) push(other, whole);
-      }
-    }
+    const forget = options.sight !== false && since > 0 ? await sightChanges(any, tables, userid, since, end, push) : [];
     // Parents before children (the registry's order), so each record's references exist when it arrives.
     const order = new Map(tables.map((t, i) => [t.name, i]));
     records.sort((a, b) => order.get(a.t)! - order.get(b.t)!);

@@ -164,6 +164,11 @@ function normalise(value: unknown): unknown {
   return value;
 }
 
+/** The key columns of a row. */
+export function keyPart(table: SyncTable, row: SyncRow): SyncRow {
+  return Object.fromEntries(table.key.map((k) => [k, row[k]]));
+}
+
 export function keyOf(table: SyncTable, row: SyncRow): string {
   return JSON.stringify(table.key.map((k) => row[k]));
 }
