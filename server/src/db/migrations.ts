@@ -585,6 +585,39 @@ const migrations: Record<string, Migration> = {
     },
   },
 
+  '0016-feed': {
+    async up(db: Kysely<any>) {
+      // A record that changed place (a task to another list) or came back (a restored list), under the
+      // revision of that write: readers of either place learn what left or came into their sight.
+      await db.schema
+        .createTable('sight_changes')
+        .addColumn('rev', 'bigint', (c) => c.notNull())
+        .addColumn('tbl', 'text', (c) => c.notNull())
+        .addColumn('record_key', 'text', (c) => c.notNull())
+        .addColumn('from_owner', 'text', (c) => c.notNull())
+        .addColumn('from_listid', 'text', (c) => c.notNull())
+        .addColumn('to_owner', 'text', (c) => c.notNull())
+        .addColumn('to_listid', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sight_changes_rev').on('sight_changes').column('rev').execute();
+      // The change feed walks these in revision order too.
+      for (const table of ['taskitos', 'reminders', 'tags', 'tag_links']) {
+        await db.schema.createIndex(`${table}_rev`).on(table).column('rev').execute();
+      }
+      // Desktop: received records whose references have not arrived yet, in the cloud's form.
+      await db.schema
+        .createTable('sync_pending')
+        .addColumn('userid', 'text', (c) => c.notNull().references('users.userid').onDelete('cascade'))
+        .addColumn('tbl', 'text', (c) => c.notNull())
+        .addColumn('record_key', 'text', (c) => c.notNull())
+        .addColumn('record', 'text', (c) => c.notNull())
+        .addColumn('missing', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sync_pending_pk', ['userid', 'tbl', 'record_key'])
+        .execute();
+      await db.schema.createIndex('sync_pending_missing').on('sync_pending').columns(['userid', 'missing']).execute();
+    },
+  },
+
   '0024-limit-counters': {
     async up(db: Kysely<any>) {
       // Counted actions (wrong passwords, mails, geocoding) of one subject, shared by every server of

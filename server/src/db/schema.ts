@@ -121,6 +121,27 @@ export interface SyncIdsTable {
   record_key: string;
 }
 
+/** Desktop: a received record kept until what it points at arrives; `missing` names that record. */
+export interface SyncPendingTable {
+  userid: string;
+  tbl: string;
+  record_key: string;
+  /** The record as the cloud sent it, JSON. */
+  record: string;
+  missing: string;
+}
+
+/** A record that moved from one list to another (or came back into its own), at revision `rev`. */
+export interface SightChangesTable {
+  rev: number;
+  tbl: string;
+  record_key: string;
+  from_owner: string;
+  from_listid: string;
+  to_owner: string;
+  to_listid: string;
+}
+
 export interface SmartListsTable {
   listid: string;
   userid: string;
@@ -379,6 +400,8 @@ export interface Database {
   list_invitations: ListInvitationsTable;
   sync_state: SyncStateTable;
   sync_ids: SyncIdsTable;
+  sync_pending: SyncPendingTable;
+  sight_changes: SightChangesTable;
   smart_lists: SmartListsTable;
   devices: DevicesTable;
   account_tokens: AccountTokensTable;

@@ -6,6 +6,7 @@ import { listNotificationsFromMask, readSettings } from '../settings/store.js';
 import { checkDescription } from '../records/lists.js';
 import { checkName } from './names.js';
 import { Role } from './rights.js';
+import { noteSight } from '../sync/sight.js';
 
 export interface ListSettingsBody {
   color?: string | null;
@@ -80,13 +81,17 @@ export async function addOwner(trx: Trx, owner: string, listid: string): Promise
 }
 
 export async function updateList(db: KivoDb | Trx, list: ListRow, columns: Partial<ListRow>): Promise<ListRow> {
-  const write = async (trx: Trx) =>
-    trx
+  const write = async (trx: Trx) => {
+    const updated = await trx
       .updateTable('lists')
       .set({ ...columns, ...(await stamp(trx)) })
       .where('userid', '=', list.userid)
       .where('listid', '=', list.listid)
       .returningAll()
       .executeTakeFirstOrThrow();
+    // A restored list comes back to its members.
+    await noteSight(trx as never, 'lists', list, updated);
+    return updated;
+  };
   return db.isTransaction ? write(db as Trx) : (db as KivoDb).transaction().execute(write);
 }

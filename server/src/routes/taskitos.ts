@@ -9,6 +9,7 @@ import { itemWire } from '../tasks/items.js';
 import { checkItemName, checklistFor, ITEM_FIELDS, itemNotFound } from '../records/taskitos.js';
 import { checkRole, taskAccess, visibleTasks } from '../tasks/store.js';
 import type { ListNeed } from '../lists/rights.js';
+import { noteSight } from '../sync/sight.js';
 import type { RouteDeps } from './deps.js';
 
 // Checklist items. An item is reached through its checklist, so the checklist's list decides who may touch it.
@@ -104,7 +105,7 @@ export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
       const item = await db.transaction().execute(async (trx) => {
         const current = await itemAccess(trx, user.userid, request.params.id, 'write');
         const parentid = body.parentid && body.parentid.toUpperCase() !== current.parentid ? (await checklistFor(trx, user.userid, body.parentid)).taskid : current.parentid;
-        return trx
+        const updated = await trx
           .updateTable('taskitos')
           .set({
             parentid,
@@ -116,6 +117,9 @@ export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
           .where('taskitoid', '=', current.taskitoid)
           .returningAll()
           .executeTakeFirstOrThrow();
+        // A checklist of another list may have other readers.
+        await noteSight(trx as never, 'taskitos', current, updated);
+        return updated;
       });
       return itemWire(item);
     },

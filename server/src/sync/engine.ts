@@ -8,12 +8,12 @@ import type { KivoDb } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { sessionInvalid } from '../http/errors.js';
 import type { SyncMessage } from '../socket.js';
-import { deleteRow, findRow, findRows, keyWhere, readChangePage, takeRevisions, writeRow, type ChangedRecord } from './changes.js';
+import { deleteRow, findRow, findRows, keyWhere, readChangePage, takeRevisions, under, writeRow, type ChangedRecord, type ForgetEntry } from './changes.js';
 import { cloudOptions } from './cloud-account.js';
 import { CloudSession } from './cloud-client.js';
 import type { RejectedRecord } from './cloud-side.js';
-import { keyOf, sameContent, SYNC_TABLES, syncTable, translateInbox, travelling, type SyncRow, type SyncTable } from './registry.js';
-import { markSynced, readSyncState, writeSyncState, type SyncState } from './state.js';
+import { keyOf, reaches, recordId, referenced, references, sameContent, SYNC_TABLES, syncTable, translateInbox, travelling, type SyncRow, type SyncTable } from './registry.js';
+import { dropPending, forgetPending, keepPending, markSynced, readPending, readSyncState, writeSyncState, type SyncState } from './state.js';
 
 // The desktop's sync with the cloud. See PROTOCOL.md beside this file.
 
@@ -34,7 +34,7 @@ export interface SyncedLocalSettings {
 
 interface PullPage {
   records: ChangedRecord[];
-  forget: { owner: string; listid: string }[];
+  forget: ForgetEntry[];
   upTo: number;
   more: boolean;
   inboxId: string;
@@ -81,6 +81,7 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
     // When nothing waited to go up and only this pull wrote meanwhile, its writes need no reading back.
     const before = await settledRev(db);
     let written = 0;
+    const pending = new Set((await readPending(db, user.userid)).map((p) => p.id));
     for (;;) {
       const first = processed === 0 && total === 0;
       const page = await cloud.call<PullPage>('POST', '/sync/changes', { since: state.pull_cursor, limit: syncLimits.page, withTotal: first });
@@ -93,9 +94,9 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
         const last = at + syncLimits.chunk >= page.records.length;
         await db.transaction().execute(async (trx) => {
           const any = trx as unknown as Transaction<any>;
-          written += await applyChunk(any, user, state, chunk);
+          written += await applyKeeping(any, user, state, chunk, pending);
           if (!last) return;
-          for (const list of page.forget) await forgetList(any, user, list);
+          for (const entry of page.forget) await forget(any, user, state, entry, pending);
           await writeSyncState(trx, user.userid, { pull_cursor: page.upTo, cloud_inbox_listid: page.inboxId });
         });
         processed += chunk.length;
@@ -104,6 +105,7 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
       }
       state.pull_cursor = page.upTo;
       if (page.more) continue;
+      written += await retryPending(user, state, pending);
       const after = await settledRev(db);
       if (before === state.push_cursor && after === before + written) {
         await writeSyncState(db, user.userid, { push_cursor: after });
@@ -114,33 +116,113 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
   }
 
   /**
+   * Applies received records and keeps those whose references are missing, to try again after the
+   * next pull; a newer version that could be applied replaces a kept one.
+   */
+  async function applyKeeping(trx: Transaction<any>, user: UserRow, state: SyncState, records: ChangedRecord[], pending: Set<string>): Promise<number> {
+    const { written, applied, skipped } = await applyChunk(trx, user, state, records);
+    const settled = applied.filter((id) => pending.has(id));
+    if (settled.length > 0) await dropPending(trx, user.userid, settled);
+    for (const id of settled) pending.delete(id);
+    for (const item of skipped) {
+      if (!pending.has(item.id)) logger.warn(`sync: ${item.id} waits for ${item.missing}, which has not arrived`);
+      pending.add(item.id);
+    }
+    await keepPending(trx, user.userid, skipped);
+    return written;
+  }
+
+  /** Tries the kept records again, parents first; reports how many still wait. */
+  async function retryPending(user: UserRow, state: SyncState, pending: Set<string>): Promise<number> {
+    if (pending.size === 0) return 0;
+    const order = new Map(SYNC_TABLES.map((t, i) => [t.name, i]));
+    const kept = (await readPending(db, user.userid)).sort((a, b) => order.get(a.record.t)! - order.get(b.record.t)!);
+    let written = 0;
+    for (let at = 0; at < kept.length; at += syncLimits.chunk) {
+      const chunk = kept.slice(at, at + syncLimits.chunk).map((p) => p.record);
+      await db.transaction().execute(async (trx) => {
+        written += await applyKeeping(trx as unknown as Transaction<any>, user, state, chunk, pending);
+      });
+      await yieldToLoop();
+    }
+    if (pending.size > 0) {
+      logger.warn(`sync: ${pending.size} received records wait for records they refer to`);
+      emit({ message: `${pending.size} ${pending.size === 1 ? 'change waits' : 'changes wait'} for records not received yet; they are tried again on the next sync` });
+    }
+    return written;
+  }
+
+  /** The rows of `rows` that point at a record this device does not hold, with the id of that record. */
+  async function missingReferences(trx: Transaction<any>, table: SyncTable, rows: SyncRow[]): Promise<Map<SyncRow, string>> {
+    const missing = new Map<SyncRow, string>();
+    for (const ref of references(table)) {
+      const target = syncTable(ref.table)!;
+      const wanted = rows.filter((row) => !missing.has(row));
+      const held = await findRows(trx, target, [...new Map(wanted.map((row) => [keyOf(target, referenced(ref, row)), referenced(ref, row)])).values()]);
+      for (const row of wanted) {
+        const key = referenced(ref, row);
+        if (!held.has(keyOf(target, key))) missing.set(row, recordId(target, key));
+      }
+    }
+    return missing;
+  }
+
+  /**
    * Applies one chunk of received records. A cloud record wins unless this device changed the record
    * since its last push and its own change is not older. Rows are looked up and written per table in
-   * a few statements, with one block of revisions, so a chunk stays short.
+   * a few statements, with one block of revisions, so a chunk stays short. A row that points at a
+   * record this device does not hold is left out and answered as skipped.
    */
-  async function applyChunk(trx: Transaction<any>, user: UserRow, state: SyncState, records: ChangedRecord[]): Promise<number> {
+  async function applyChunk(
+    trx: Transaction<any>,
+    user: UserRow,
+    state: SyncState,
+    records: ChangedRecord[],
+  ): Promise<{ written: number; applied: string[]; skipped: { id: string; missing: string; record: ChangedRecord }[] }> {
     let written = 0;
-    const byTable = new Map<SyncTable, Map<string, SyncRow>>();
+    const applied: string[] = [];
+    const skipped: { id: string; missing: string; record: ChangedRecord }[] = [];
+    const byTable = new Map<SyncTable, Map<string, { row: SyncRow; record: ChangedRecord }>>();
+    for (const table of SYNC_TABLES) byTable.set(table, new Map());
     for (const record of records) {
       const table = syncTable(record.t);
       if (!table) continue;
       const row = translateInbox(table, record.row, user.userid, state.cloud_inbox_listid ?? '', DESKTOP_INBOX_ID);
-      const rows = byTable.get(table) ?? new Map<string, SyncRow>();
-      rows.set(keyOf(table, row), row);
-      byTable.set(table, rows);
+      byTable.get(table)!.set(keyOf(table, row), { row, record });
     }
-    for (const [table, rows] of byTable) {
-      const existing = await findRows(trx, table, [...rows.values()]);
-      const inserts: SyncRow[] = [];
-      const updates: SyncRow[] = [];
+    for (const [table, received] of byTable) {
+      if (received.size === 0) continue;
+      const rows = [...received.values()].map((r) => r.row);
+      const existing = await findRows(trx, table, rows);
+      const changed: { key: string; row: SyncRow; local: SyncRow | undefined }[] = [];
       const known: string[] = [];
-      for (const [key, row] of rows) {
+      for (const [key, { row }] of received) {
         const local = existing.get(key);
         const dirty = local && !table.pullOnly && Number(local.rev) > state.push_cursor && !isEcho(table, local);
-        if (dirty && Number(local.timestamp) >= Number(row.timestamp)) continue;
+        if (dirty && Number(local.timestamp) >= Number(row.timestamp)) {
+          applied.push(recordId(table, row));
+          continue;
+        }
+        if (local && sameContent(table, local, row) && Number(local.timestamp) >= Number(row.timestamp)) {
+          remember(table, row);
+          known.push(key);
+          applied.push(recordId(table, row));
+          continue;
+        }
+        changed.push({ key, row, local });
+      }
+      const missing = await missingReferences(trx, table, changed.map((c) => c.row));
+      const inserts: SyncRow[] = [];
+      const updates: SyncRow[] = [];
+      for (const { key, row, local } of changed) {
+        const lacks = missing.get(row);
+        if (lacks) {
+          skipped.push({ id: recordId(table, row), missing: lacks, record: received.get(key)!.record });
+          continue;
+        }
         remember(table, row);
         known.push(key);
-        if (local && sameContent(table, local, row) && Number(local.timestamp) >= Number(row.timestamp)) continue;
+        applied.push(recordId(table, row));
         (local ? updates : inserts).push(travelling(table, row));
       }
       const revs = await takeRevisions(trx, inserts.length + updates.length);
@@ -156,21 +238,29 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
       }
       if (table.tracksSyncId) await markSynced(trx as never, user.userid, table.name, known);
     }
-    return written;
+    return { written, applied, skipped };
   }
 
-  /** The user left or was removed from a shared list: its records leave this device. */
-  async function forgetList(trx: Transaction<any>, user: UserRow, list: { owner: string; listid: string }): Promise<void> {
-    if (list.owner === user.userid) return;
-    for (const table of SYNC_TABLES) {
-      if (table.scope.kind !== 'list') continue;
-      await trx.deleteFrom(table.name).where(table.scope.owner, '=', list.owner).where(table.scope.list, '=', list.listid).execute();
+  /**
+   * A record left the user's sight (a list they were removed from, a task moved where they cannot
+   * read it): it leaves this device with everything that hangs on it, children first.
+   */
+  async function forget(trx: Transaction<any>, user: UserRow, state: SyncState, entry: ForgetEntry, pending: Set<string>): Promise<void> {
+    const root = syncTable(entry.t);
+    if (!root) return;
+    const key = translateInbox(root, entry.key, user.userid, state.cloud_inbox_listid ?? '', DESKTOP_INBOX_ID);
+    // The user's own lists never leave them.
+    if (root.name === 'lists' && key.userid === user.userid) return;
+    for (const table of [...SYNC_TABLES].reverse()) {
+      if (!reaches(table, root)) continue;
+      await trx.deleteFrom(`${table.name} as r`).where((eb) => under(eb, table, root, key, 'r')).execute();
     }
+    for (const id of await forgetPending(trx, user.userid, recordId(root, key))) pending.delete(id);
   }
 
   async function push(user: UserRow, state: SyncState, cloud: CloudSession): Promise<void> {
     for (;;) {
-      const page = await readChangePage(db, user.userid, state.push_cursor, syncLimits.page, pushable);
+      const page = await readChangePage(db, user.userid, state.push_cursor, syncLimits.page, { tables: pushable, sight: false });
       const outgoing: ChangedRecord[] = [];
       for (const record of page.records) {
         const table = syncTable(record.t)!;

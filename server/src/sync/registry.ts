@@ -15,6 +15,12 @@ export type Scope =
   /** Records of another record (a task's items): `column` holds the key of a row of `parent`. */
   | { kind: 'parent'; column: string; parent: string; parentKey: string };
 
+/** A record a row points at: `columns` maps each key column of `table` to the row's column holding it. */
+export interface Reference {
+  table: string;
+  columns: Readonly<Record<string, string>>;
+}
+
 /** A column holding a list id; with `owner`, only when that column names the user. */
 export interface ListRef {
   column: string;
@@ -25,6 +31,8 @@ export interface SyncTable {
   name: string;
   key: readonly string[];
   scope: Scope;
+  /** Records it points at besides the one its scope names; a reader must be able to read them too. */
+  refs?: readonly Reference[];
   listRefs?: readonly ListRef[];
   /** Changed on the cloud only (through its own routes); devices only receive it. */
   pullOnly?: boolean;
@@ -57,6 +65,7 @@ export const SYNC_TABLES: readonly SyncTable[] = [
     name: 'lists',
     key: ['userid', 'listid'],
     scope: { kind: 'list', owner: 'userid', list: 'listid' },
+    refs: [{ table: 'users', columns: { userid: 'userid' } }],
     listRefs: [{ column: 'listid', owner: 'userid' }],
     tracksSyncId: true,
   },
@@ -64,6 +73,7 @@ export const SYNC_TABLES: readonly SyncTable[] = [
     name: 'list_members',
     key: ['list_owner', 'listid', 'userid'],
     scope: { kind: 'list', owner: 'list_owner', list: 'listid' },
+    refs: [{ table: 'users', columns: { userid: 'userid' } }],
     listRefs: [{ column: 'listid', owner: 'list_owner' }],
     pullOnly: true,
   },
@@ -106,11 +116,38 @@ export const SYNC_TABLES: readonly SyncTable[] = [
     name: 'tag_links',
     key: ['tagid', 'taskid'],
     scope: { kind: 'parent', column: 'tagid', parent: 'tags', parentKey: 'tagid' },
+    refs: [{ table: 'tasks', columns: { taskid: 'taskid' } }],
   },
 ];
 
 export function syncTable(name: string): SyncTable | undefined {
   return SYNC_TABLES.find((t) => t.name === name);
+}
+
+/** Every record a row of `table` points at: the one its scope names, then its `refs`. */
+export function references(table: SyncTable): Reference[] {
+  const scope = table.scope;
+  const out: Reference[] = [];
+  if (scope.kind === 'user' && table.name !== 'users') out.push({ table: 'users', columns: { userid: scope.column } });
+  if (scope.kind === 'list' && table.name !== 'lists') out.push({ table: 'lists', columns: { userid: scope.owner, listid: scope.list } });
+  if (scope.kind === 'parent') out.push({ table: scope.parent, columns: { [scope.parentKey]: scope.column } });
+  return [...out, ...(table.refs ?? [])];
+}
+
+/** The key of the record `ref` names from `row`, in the form of the target's rows. */
+export function referenced(ref: Reference, row: SyncRow): SyncRow {
+  return Object.fromEntries(Object.entries(ref.columns).map(([target, own]) => [target, row[own]]));
+}
+
+/** Whether a row of `table` hangs on a record of `root`, directly or through what it points at. */
+export function reaches(table: SyncTable, root: SyncTable): boolean {
+  if (table.name === root.name) return true;
+  return references(table).some((ref) => reaches(syncTable(ref.table)!, root));
+}
+
+/** One name for a record across tables, for logs and look-ups. */
+export function recordId(table: SyncTable, row: SyncRow): string {
+  return `${table.name}|${keyOf(table, row)}`;
 }
 
 /** The columns of a row that travel: the key, `timestamp`, `deleted` and the data columns. */
@@ -125,6 +162,11 @@ export function travelling(table: SyncTable, row: SyncRow): SyncRow {
 function normalise(value: unknown): unknown {
   if (typeof value === 'bigint') return Number(value);
   return value;
+}
+
+/** The key columns of a row. */
+export function keyPart(table: SyncTable, row: SyncRow): SyncRow {
+  return Object.fromEntries(table.key.map((k) => [k, row[k]]));
 }
 
 export function keyOf(table: SyncTable, row: SyncRow): string {

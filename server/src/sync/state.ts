@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { KivoDb } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import type { ChangedRecord } from './changes.js';
 import type { CloudTokens } from './cloud-client.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -48,4 +49,61 @@ export async function hasSyncId(db: Db, userid: string, tbl: string, key: string
     .where('record_key', '=', key)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** A received record this device keeps until what it points at arrives. */
+export interface PendingRecord {
+  /** `table|key`, as `recordId` names it. */
+  id: string;
+  record: ChangedRecord;
+}
+
+export async function readPending(db: Db, userid: string): Promise<PendingRecord[]> {
+  const rows = await db.selectFrom('sync_pending').select(['tbl', 'record_key', 'record']).where('userid', '=', userid).execute();
+  return rows.map((row) => ({ id: `${row.tbl}|${row.record_key}`, record: JSON.parse(row.record) as ChangedRecord }));
+}
+
+/** Keeps (or replaces) records that wait for `missing`. */
+export async function keepPending(db: Db, userid: string, items: { id: string; missing: string; record: ChangedRecord }[]): Promise<void> {
+  for (const item of items) {
+    const [tbl, record_key] = splitId(item.id);
+    const values = { record: JSON.stringify(item.record), missing: item.missing };
+    await db
+      .insertInto('sync_pending')
+      .values({ userid, tbl, record_key, ...values })
+      .onConflict((oc) => oc.columns(['userid', 'tbl', 'record_key']).doUpdateSet(values))
+      .execute();
+  }
+}
+
+export async function dropPending(db: Db, userid: string, ids: string[]): Promise<void> {
+  for (const id of ids) {
+    const [tbl, record_key] = splitId(id);
+    await db.deleteFrom('sync_pending').where('userid', '=', userid).where('tbl', '=', tbl).where('record_key', '=', record_key).execute();
+  }
+}
+
+/** Drops the kept record `id` and whatever waits for it, and so on; answers the ids dropped. */
+export async function forgetPending(db: Db, userid: string, id: string): Promise<string[]> {
+  const dropped: string[] = [];
+  const next = [id];
+  while (next.length > 0) {
+    const current = next.pop()!;
+    if (dropped.includes(current)) continue;
+    const [tbl, record_key] = splitId(current);
+    const waiting = await db.selectFrom('sync_pending').select(['tbl', 'record_key']).where('userid', '=', userid).where('missing', '=', current).execute();
+    await db
+      .deleteFrom('sync_pending')
+      .where('userid', '=', userid)
+      .where((eb) => eb.or([eb('missing', '=', current), eb.and([eb('tbl', '=', tbl), eb('record_key', '=', record_key)])]))
+      .execute();
+    dropped.push(current);
+    for (const row of waiting) next.push(`${row.tbl}|${row.record_key}`);
+  }
+  return dropped;
+}
+
+function splitId(id: string): [string, string] {
+  const at = id.indexOf('|');
+  return [id.slice(0, at), id.slice(at + 1)];
 }

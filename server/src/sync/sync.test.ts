@@ -326,6 +326,22 @@ describe('desktop sync with the cloud', { timeout: 30_000 }, () => {
 });
 
 describe('the change feed', () => {
+  it('a child that comes a page before its parent is applied in the same sync', async () => {
+    const { token: cloudToken } = await cloud.register();
+    const inbox = (await cloud.call('GET', '/user-settings', { token: cloudToken })).json().user_settings.user_inbox;
+    const checklist = (await cloud.call('POST', '/tasks', { token: cloudToken, body: { name: 'Pack', listid: inbox, task_type: 7 } })).json();
+    await cloud.call('POST', '/checklist/items', { token: cloudToken, body: { name: 'Socks', parentid: checklist.taskid } });
+    for (let i = 0; i < 3; i++) await createList(cloud, cloudToken, `L${i}`);
+    // The checklist's only row is now younger than its item and the lists after it.
+    await cloud.call('PUT', `/tasks/${checklist.taskid}`, { token: cloudToken, body: { name: 'Pack bags' } });
+    syncLimits.page = 2;
+    const pc = await desktop();
+    const token = await signIn(pc);
+    await synced(pc, token);
+    expect(await pc.app.db.selectFrom('taskitos').select('name').execute()).toEqual([{ name: 'Socks' }]);
+    expect(await pc.app.db.selectFrom('sync_pending').select('tbl').execute()).toEqual([]);
+  });
+
   it('ends a page between revisions when one write gave many rows the same revision', async () => {
     const { token: cloudToken } = await cloud.register();
     const checklist = (await cloud.call('POST', '/tasks', { token: cloudToken, body: { name: 'Pack', listid: (await cloud.call('GET', '/user-settings', { token: cloudToken })).json().user_settings.user_inbox, task_type: 7 } })).json();
@@ -339,5 +355,203 @@ describe('the change feed', () => {
     await synced(pc, token);
     const items = await pc.app.db.selectFrom('taskitos').select('deleted').execute();
     expect(items.map((i) => i.deleted)).toEqual([1, 1, 1, 1, 1]);
+  });
+});
+
+describe("what leaves a reader's sight", { timeout: 30_000 }, () => {
+  const signInCloud = async (username: string) =>
+    (await cloud.call('POST', '/authenticate', { body: { username, password: PASSWORD } })).json().token as string;
+  const accountId = async (token: string) => (await cloud.call('GET', '/account', { token })).json().account.userid as string;
+
+  /** The owner shares the list with `username` (a member), who accepts on the cloud. */
+  async function share(owner: string, listid: string, username: string) {
+    const invitation = await cloud.call('POST', '/invitations', { token: owner, body: { listid, email: username, membership_type: 1 } });
+    expect(invitation.statusCode, invitation.body).toBe(200);
+    return cloud.call('POST', `/invitations/${invitation.json().invitationid}`, { token: await signInCloud(username), body: {} });
+  }
+
+  /**
+   * Ann's shared list with a checklist holding an item and Ann's reminder; Sam tags the checklist
+   * with a tag of Sam's own, and so does Ann.
+   */
+  async function sharedChecklist() {
+    const ann = (await cloud.register('ann@example.com')).token;
+    await cloud.register('sam@example.com');
+    const sam = await signInCloud('sam@example.com');
+    const listid = await createList(cloud, ann, 'Groceries');
+    const privateList = await createList(cloud, ann, 'Ann alone');
+    expect((await share(ann, listid, 'sam@example.com')).statusCode).toBe(200);
+    const taskid = (await cloud.call('POST', '/tasks', { token: ann, body: { name: 'Pack', listid, task_type: 7 } })).json().taskid as string;
+    const calls = [
+      await cloud.call('POST', '/checklist/items', { token: ann, body: { name: 'Socks', parentid: taskid } }),
+      await cloud.call('POST', '/notifications', { token: ann, body: { taskid, triggerdate: 4102444800 } }),
+    ];
+    for (const [token, name] of [[sam, 'errands'], [ann, 'ann-only']]) {
+      const tag = (await cloud.call('POST', '/tags', { token, body: { name } })).json();
+      calls.push(await cloud.call('POST', `/tasks/${taskid}/tags/${tag.tagid}`, { token }));
+    }
+    for (const res of calls) expect(res.statusCode, res.body).toBe(200);
+    return { ann, sam, listid, privateList, taskid, samId: await accountId(sam) };
+  }
+
+  /** Every row a desktop holds of the list and of the task, tombstones included. */
+  async function held(api: TestApi, listid: string, taskid: string) {
+    const db = api.app.db;
+    const count = async (query: { execute(): Promise<unknown[]> }) => (await query.execute()).length;
+    return {
+      lists: await count(db.selectFrom('lists').select('listid').where('listid', '=', listid)),
+      members: await count(db.selectFrom('list_members').select('userid').where('listid', '=', listid)),
+      tasks: await count(db.selectFrom('tasks').select('taskid').where((eb) => eb.or([eb('listid', '=', listid), eb('taskid', '=', taskid)]))),
+      items: await count(db.selectFrom('taskitos').select('taskitoid').where('parentid', '=', taskid)),
+      reminders: await count(db.selectFrom('reminders').select('notificationid').where('taskid', '=', taskid)),
+      links: await count(db.selectFrom('tag_links').select('tagid').where('taskid', '=', taskid)),
+    };
+  }
+
+  const tagNames = async (api: TestApi, token: string) => (await api.call('GET', '/tags', { token })).json().map((t: any) => t.name);
+  const waiting = async (api: TestApi) => (await api.app.db.selectFrom('sync_pending').select('tbl').execute()).length;
+
+  it('a removed member keeps nothing of the list on the desktop that had it nor on a new one; their own tag stays', async () => {
+    const { ann, listid, taskid, samId } = await sharedChecklist();
+    const had = await desktop();
+    const hadToken = await signIn(had, 'sam@example.com');
+    await synced(had, hadToken);
+    expect(await held(had, listid, taskid)).toEqual({ lists: 1, members: 2, tasks: 1, items: 1, reminders: 1, links: 1 });
+    const owners = await desktop();
+    const ownerToken = await signIn(owners, 'ann@example.com');
+    await synced(owners, ownerToken);
+    const members = async () =>
+      (await owners.app.db.selectFrom('list_members').select('userid').where('listid', '=', listid).where('deleted', '=', 0).orderBy('membership_type', 'desc').execute()).map(
+        (m) => m.userid,
+      );
+    const annId = await accountId(ann);
+    expect(await members()).toEqual([annId, samId]);
+
+    expect((await cloud.call('DELETE', `/list-member/${samId}/remove/${listid}`, { token: ann })).statusCode).toBe(200);
+    // The owner's desktop learns of the removal too.
+    await synced(owners, ownerToken);
+    expect(await members()).toEqual([annId]);
+    const fresh = await desktop();
+    const freshToken = await signIn(fresh, 'sam@example.com');
+    for (const [api, token] of [[had, hadToken], [fresh, freshToken]] as const) {
+      await synced(api, token);
+      await synced(api, token);
+      expect(await held(api, listid, taskid)).toEqual({ lists: 0, members: 0, tasks: 0, items: 0, reminders: 0, links: 0 });
+      expect(await listNames(api, token)).toEqual(['Inbox']);
+      expect(await tagNames(api, token)).toEqual(['errands']);
+      // Nothing was handed over that could not be applied.
+      expect(await waiting(api)).toBe(0);
+    }
+  });
+
+  type Ids = Awaited<ReturnType<typeof sharedChecklist>>;
+  type Change = (ids: Ids) => Promise<{ statusCode: number; body: string }>;
+  const invite: Change = (ids) => share(ids.ann, ids.listid, 'sam@example.com');
+  const removal: (by: 'ann' | 'sam') => Change = (by) => (ids) => cloud.call('DELETE', `/list-member/${ids.samId}/remove/${ids.listid}`, { token: ids[by] });
+  const moveTo: (list: 'privateList' | 'listid') => Change = (list) => (ids) =>
+    cloud.call('PUT', `/tasks/${ids.taskid}`, { token: ids.ann, body: { listid: ids[list] } });
+  it.each<[string, Change, Change, boolean]>([
+    ['removed by the owner', removal('ann'), invite, false],
+    ['leaving the list', removal('sam'), invite, false],
+    [
+      'the list deleted by its owner',
+      (ids) => cloud.call('DELETE', `/lists/${ids.listid}`, { token: ids.ann }),
+      (ids) => cloud.call('POST', '/list/restore', { token: ids.ann, body: { listid: ids.listid } }),
+      false,
+    ],
+    ["its task moved to the owner's private list", moveTo('privateList'), moveTo('listid'), true],
+  ])('%s: the task leaves the desktop with its items, reminders and tag links, and comes back whole', async (_case, leave, back, listStays) => {
+    const ids = await sharedChecklist();
+    const pc = await desktop();
+    const token = await signIn(pc, 'sam@example.com');
+    await at(0, () => synced(pc, token));
+    const all = { lists: 1, members: 2, tasks: 1, items: 1, reminders: 1, links: 1 };
+    expect(await held(pc, ids.listid, ids.taskid)).toEqual(all);
+
+    const left = await at(10, () => leave(ids));
+    expect(left.statusCode, left.body).toBe(200);
+    await at(11, () => synced(pc, token));
+    const none = { lists: 0, members: 0, tasks: 0, items: 0, reminders: 0, links: 0 };
+    expect(await held(pc, ids.listid, ids.taskid)).toEqual(listStays ? { ...none, lists: 1, members: 2 } : none);
+    expect(await tagNames(pc, token)).toEqual(['errands']);
+
+    const returned = await at(20, () => back(ids));
+    expect(returned.statusCode, returned.body).toBe(200);
+    await at(21, () => synced(pc, token));
+    expect(await held(pc, ids.listid, ids.taskid)).toEqual(all);
+    expect((await pc.call('GET', `/checklist/${ids.taskid}/items`, { token })).json().map((i: any) => i.name)).toEqual(['Socks']);
+    expect(await waiting(pc)).toBe(0);
+  });
+
+  it('a member removed from the team keeps nothing of its lists on the desktop', async () => {
+    const signUp = await cloud.call('POST', '/account/team', {
+      body: {
+        first_name: 'Bo', last_name: 'Ss', username: 'boss@example.com', password: PASSWORD, businessname: 'Acme', phonenumber: '1',
+        countryName: 'DE', teamname: 'Acme', termsAgree: true, discovery_answer: 'Other', email_opt_in: true,
+      },
+    });
+    expect(signUp.statusCode, signUp.body).toBe(200);
+    const boss = signUp.json().token;
+    const teamid = (await cloud.call('GET', '/teams', { token: boss })).json().teamid;
+    await cloud.register('sam@example.com');
+    const invitation = (await cloud.call('POST', `/teams/${teamid}/invitations`, { token: boss, body: { email: 'sam@example.com', membership_type: 0 } })).json().invitation;
+    const joined = await cloud.call('POST', `/teams/${teamid}/invitations/${invitation.invitationid}`, { token: await signInCloud('sam@example.com'), body: {} });
+    expect(joined.statusCode, joined.body).toBe(200);
+    const listid = (await cloud.call('GET', `/teams/${teamid}/lists`, { token: boss })).json().lists[0].list.listid;
+    const taskid = (await cloud.call('POST', '/tasks', { token: boss, body: { name: 'Launch', listid, task_type: 7 } })).json().taskid;
+    expect((await cloud.call('POST', '/checklist/items', { token: boss, body: { name: 'Slides', parentid: taskid } })).statusCode).toBe(200);
+    const pc = await desktop();
+    const token = await signIn(pc, 'sam@example.com');
+    await synced(pc, token);
+    expect(await held(pc, listid, taskid)).toEqual({ lists: 1, members: 2, tasks: 1, items: 1, reminders: 0, links: 0 });
+
+    const samId = (await pc.call('GET', '/account', { token })).json().account.userid;
+    expect((await cloud.call('DELETE', `/teams/${teamid}/members/${samId}`, { token: boss })).statusCode).toBe(200);
+    await synced(pc, token);
+    expect(await held(pc, listid, taskid)).toEqual({ lists: 0, members: 0, tasks: 0, items: 0, reminders: 0, links: 0 });
+  });
+
+  it('a record whose reference has not arrived waits without failing the sync, is counted, and is applied once it arrives', async () => {
+    const { token: cloudToken } = await cloud.register();
+    const inbox = (await cloud.call('GET', '/user-settings', { token: cloudToken })).json().user_settings.user_inbox;
+    const checklist = (await cloud.call('POST', '/tasks', { token: cloudToken, body: { name: 'Pack', listid: inbox, task_type: 7 } })).json();
+    await cloud.call('POST', '/checklist/items', { token: cloudToken, body: { name: 'Socks', parentid: checklist.taskid } });
+    const pc = await desktop();
+    const token = await signIn(pc);
+    const port = await pc.app.listen();
+    const socket: Socket = connect(`http://127.0.0.1:${port}`, { forceNew: true, transports: ['websocket'] });
+    await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+    const messages: string[] = [];
+    socket.on('sync-message', (payload: any) => payload.message && messages.push(payload.message));
+
+    // The feed leaves the checklist out once, as a faulty cloud would: its item cannot be applied.
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const res = await realFetch(input, init);
+      if (!String(input).endsWith('/sync/changes')) return res;
+      const page = await res.json();
+      page.records = page.records.filter((r: any) => !(r.t === 'tasks' && r.row.taskid === checklist.taskid));
+      return new Response(JSON.stringify(page), { status: res.status, headers: { 'content-type': 'application/json' } });
+    });
+    await synced(pc, token);
+    spy.mockRestore();
+    const items = () => pc.app.db.selectFrom('taskitos').select('name').execute();
+    expect(await items()).toEqual([]);
+    expect(await waiting(pc)).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(messages.filter((m) => /^1 change waits/.test(m))).toHaveLength(1);
+
+    // Still missing on the next sync: still waiting, counted again, and the sync succeeds.
+    await synced(pc, token);
+    expect(await waiting(pc)).toBe(1);
+    // The checklist changes on the cloud and so reaches the desktop; the item follows it.
+    await cloud.call('PUT', `/tasks/${checklist.taskid}`, { token: cloudToken, body: { name: 'Pack bags' } });
+    messages.length = 0;
+    await synced(pc, token);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.close();
+    expect(await items()).toEqual([{ name: 'Socks' }]);
+    expect(await waiting(pc)).toBe(0);
+    expect(messages.some((m) => /wait/.test(m))).toBe(false);
   });
 });

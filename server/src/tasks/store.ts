@@ -7,6 +7,7 @@ import { prepared, type Prepared } from '../db/prepared.js';
 import type { TaskRow, TasksTable, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { Role, roleRefusal, type ListNeed, type RoleValue } from '../lists/rights.js';
+import { noteSight } from '../sync/sight.js';
 
 // Tasks as rows and as wire records, and who may touch them. A task is reached through its list: the
 // list's owner, or a member whose role may do the change. Someone else's task is answered as not found.
@@ -306,10 +307,16 @@ export async function updateTask(trx: Trx, task: TaskRow, columns: TaskColumns):
     .updateTable('tasks')
     .set({ ...columns, ...sortKeys(merged), ...(await stamp(trx)) })
     .where('taskid', '=', task.taskid);
-  if (engineOf(trx) === 'postgres') return update.returningAll().executeTakeFirstOrThrow();
-  const { numUpdatedRows } = await update.executeTakeFirstOrThrow();
-  if (numUpdatedRows !== 1n) throw new Error(`task ${task.taskid} vanished while it was updated`);
-  return readTask(trx, task.taskid);
+  let updated: TaskRow;
+  if (engineOf(trx) === 'postgres') updated = await update.returningAll().executeTakeFirstOrThrow();
+  else {
+    const { numUpdatedRows } = await update.executeTakeFirstOrThrow();
+    if (numUpdatedRows !== 1n) throw new Error(`task ${task.taskid} vanished while it was updated`);
+    updated = await readTask(trx, task.taskid);
+  }
+  // Another list may have other readers.
+  if (columns.listid !== undefined || columns.list_owner !== undefined) await noteSight(trx as never, 'tasks', task, updated);
+  return updated;
 }
 
 /**
