@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../accounts/users.js';
+import { lockListOrder } from '../db/locks.js';
 import type { Trx } from '../db/records.js';
 import type { TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
@@ -156,6 +157,8 @@ export const taskChangeRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
       if (request.body.user_timezone !== undefined) await userZone(db, user, request.body.user_timezone);
       await db.transaction().execute(async (trx) => {
         const { list } = await listAccess(trx, user.userid, targetListId(user, request.params.id), 'write');
+        // Renumbers of one list take turns: each reads the order the one before it wrote.
+        await lockListOrder(trx, list.userid, list.listid);
         const sort = (request.body.sortOrder ?? (await listSortType(trx, user, list))) as SortType;
         const completed = request.body.completed_only === true;
         let query = trx

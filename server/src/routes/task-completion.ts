@@ -15,6 +15,7 @@ import {
 } from '../tasks/completion-plan.js';
 import { itemWire } from '../tasks/items.js';
 import { addCalendarDays, calendarDaysBetween } from '../tasks/recurrence.js';
+import { RecentCompletions } from '../tasks/recent-completions.js';
 import { insertTask, recomposeParent, tasksWire, TaskType, updateTask, writableTasks, type TaskColumns } from '../tasks/store.js';
 import { itemAccess } from './taskitos.js';
 import { refreshTrigger } from './reminders.js';
@@ -149,50 +150,60 @@ async function moveReminders(trx: Trx, before: TaskRow, after: TaskRow, zone: st
 }
 
 export const taskCompletionRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
+  const recent = new RecentCompletions();
+
   fastify.post<{ Body: { tasks: string[]; user_timezone?: string }; Querystring: { user_timezone?: string } }>(
     '/tasks/complete',
     { schema: { body: idsBody('tasks'), querystring: zoneQuery } },
-    async (request) => {
-      const user = await currentUser(db, request);
-      const zone = await userZone(db, user, request.body.user_timezone ?? request.query.user_timezone);
-      const ids = unique(request.body.tasks);
-      const { answer, saved, items, errors } = await db.transaction().execute(async (trx) => {
-        const rows = new Map((await writableTasks(trx, user, ids)).map((t) => [t.taskid, t]));
-        const items = new Map<string, TaskitoRow>();
-        const saved = new Map<string, TaskRow>();
-        const plans: CompletionPlan[] = [];
-        const errors: Refused[] = [];
-        const now = nowSeconds();
-        const parents = new Set<string>();
-        const done = new Set<string>();
-        for (const id of ids) {
-          // An earlier task of this request (its project) completed this one already: it is answered there.
-          if (done.has(id)) continue;
-          const task = rows.get(id)!;
-          const family = await familyOf(trx, task);
-          for (const s of family.subtasks) if (!rows.has(s.taskid)) rows.set(s.taskid, s);
-          for (const i of family.items) items.set(i.taskitoid, i);
-          const plan = planTaskCompletion(task as unknown as TaskRecord, family as unknown as { subtasks: TaskRecord[]; items: ItemRecord[] }, { zone, now, newId });
-          if (isRefusal(plan) || !(await claim(trx, task))) {
-            errors.push({ taskid: id, ...TASK_ALREADY_COMPLETED });
-            continue;
+    async (request, reply) => {
+      // It came when the server took it, before its session was checked.
+      const arrival = recent.arrive(performance.now() - reply.elapsedTime);
+      try {
+        const user = await currentUser(db, request);
+        const zone = await userZone(db, user, request.body.user_timezone ?? request.query.user_timezone);
+        const ids = unique(request.body.tasks);
+        const { answer, saved, items, errors } = await db.transaction().execute(async (trx) => {
+          const rows = new Map((await writableTasks(trx, user, ids)).map((t) => [t.taskid, t]));
+          const items = new Map<string, TaskitoRow>();
+          const saved = new Map<string, TaskRow>();
+          const plans: CompletionPlan[] = [];
+          const errors: Refused[] = [];
+          const now = nowSeconds();
+          const parents = new Set<string>();
+          const done = new Set<string>();
+          for (const id of ids) {
+            // An earlier task of this request (its project) completed this one already: it is answered there.
+            if (done.has(id)) continue;
+            const task = rows.get(id)!;
+            const family = await familyOf(trx, task);
+            for (const s of family.subtasks) if (!rows.has(s.taskid)) rows.set(s.taskid, s);
+            for (const i of family.items) items.set(i.taskitoid, i);
+            const plan = planTaskCompletion(task as unknown as TaskRecord, family as unknown as { subtasks: TaskRecord[]; items: ItemRecord[] }, { zone, now, newId });
+            if (isRefusal(plan) || recent.completedSince(id, arrival) || !(await claim(trx, task))) {
+              errors.push({ taskid: id, ...TASK_ALREADY_COMPLETED });
+              continue;
+            }
+            recent.completing(id, arrival);
+            await persist(trx, user, plan, rows, items, saved, zone);
+            for (const completedId of plan.answer.completedTaskIDs) done.add(completedId);
+            plans.push(plan);
+            parents.add(task.parentid);
           }
-          await persist(trx, user, plan, rows, items, saved, zone);
-          for (const completedId of plan.answer.completedTaskIDs) done.add(completedId);
-          plans.push(plan);
-          parents.add(task.parentid);
-        }
-        for (const parentid of parents) await recomposeParent(trx, parentid);
-        return { answer: mergeAnswers(plans), saved, items, errors };
-      });
-      const wire = new Map((await tasksWire(db, [...saved.values()])).map((t) => [t.taskid, t]));
-      return {
-        newTasks: answer.newTasks.map((t) => wire.get(t.taskid)!),
-        repeatedTasks: answer.repeatedTasks.map((t) => wire.get(t.taskid)!),
-        completedTaskIDs: answer.completedTaskIDs,
-        taskitos: answer.taskitos.map((i) => itemWire(items.get(String(i.taskitoid))!)),
-        errors,
-      };
+          for (const parentid of parents) await recomposeParent(trx, parentid);
+          return { answer: mergeAnswers(plans), saved, items, errors };
+        });
+        arrival.committed = true;
+        const wire = new Map((await tasksWire(db, [...saved.values()])).map((t) => [t.taskid, t]));
+        return {
+          newTasks: answer.newTasks.map((t) => wire.get(t.taskid)!),
+          repeatedTasks: answer.repeatedTasks.map((t) => wire.get(t.taskid)!),
+          completedTaskIDs: answer.completedTaskIDs,
+          taskitos: answer.taskitos.map((i) => itemWire(items.get(String(i.taskitoid))!)),
+          errors,
+        };
+      } finally {
+        recent.leave(arrival);
+      }
     },
   );
 
