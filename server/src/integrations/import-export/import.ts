@@ -23,7 +23,7 @@ export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
 export const MAX_IMPORT_ROWS = 100_000;
 const WRITE_CHUNK = 50;
 const FEED_BYTES = 32 * 1024;
-const PARSE_CHUNK = 2000;
+const PARSE_CHUNK = 1000;
 
 type Values = Record<string, string | number | string[] | undefined>;
 
