@@ -53,7 +53,7 @@ try {
     last = now;
   }, 5);
   const started = performance.now();
-  const rows = await readImport(file);
+  const { rows, skipped } = await readImport(file);
   const read = performance.now();
   const readStall = longest;
   longest = 0;
@@ -61,7 +61,7 @@ try {
   const done = performance.now();
   clearInterval(probe);
   console.log(`import of ${rows.length} rows (${(file.length / 1024 / 1024).toFixed(1)} MB): read ${(read - started).toFixed(0)} ms, write ${(done - read).toFixed(0)} ms`);
-  console.log(`created ${JSON.stringify(counts)}`);
+  console.log(`created ${JSON.stringify(counts)}, skipped ${skipped.length}`);
   console.log(`longest event-loop stall: read ${readStall.toFixed(1)} ms, write ${longest.toFixed(1)} ms (goal < 50 ms)`);
 } finally {
   await app.close();

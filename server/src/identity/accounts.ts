@@ -9,6 +9,7 @@ import type { UserRow } from '../db/schema.js';
 import { checkUsername, NAME_MAX_LENGTH } from '../accounts/registration.js';
 import { createUser, findUserById, findUserByName } from '../accounts/users.js';
 import { ApiError } from '../http/errors.js';
+import { cleanText } from '../records/text.js';
 import { identityRefused, type ProviderName, type VerifiedIdentity } from './identity.js';
 
 /** A password hash no password matches: the account signs in only through its identities. */
@@ -59,8 +60,8 @@ export async function userForIdentity<T>(
   const registration = {
     username,
     password: NO_PASSWORD,
-    firstName: names.firstName.slice(0, NAME_MAX_LENGTH),
-    lastName: names.lastName.slice(0, NAME_MAX_LENGTH),
+    firstName: cleanText(names.firstName, NAME_MAX_LENGTH).trim(),
+    lastName: cleanText(names.lastName, NAME_MAX_LENGTH).trim(),
     emailOptIn: false,
   };
   return createUser(db, role, registration, NO_PASSWORD, async (trx, user) => {

@@ -79,6 +79,23 @@ describe.each(['Europe/Berlin', 'Pacific/Auckland'])('calendar sync in %s', (zon
     expect(tagged.map((t) => t.name)).toEqual(['gcal', 'gcal']);
   });
 
+  it('cleans an event\'s title, description and the tag label of control and text-direction characters instead of failing', async () => {
+    const id = await setUp(zone, { gcal_label: 'gcal' });
+    // A label stored before labels were checked.
+    await h.api.app.db.updateTable('calendar_links').set({ gcal_label: '\u202Egc\u0007al' }).where('list_calendar_id', '=', id).execute();
+    h.calendar.addEvent(CALENDAR, { summary: 'Pay \u202Eeciovni\u0000 🎉', description: 'Line one\nLine two\u0000\u2066', ...timed('2027-03-12T14:00:00Z') });
+    h.calendar.addEvent(CALENDAR, { summary: '\u0000\u202E', ...timed('2027-03-13T14:00:00Z') });
+    tick();
+    expect((await runSync(h, id)).tasksWritten).toBe(2);
+    const rows = await tasks();
+    expect(rows.map((t) => [t.name, t.note])).toEqual([
+      ['(no title)', ''],
+      ['Pay eciovni 🎉', 'Line one\nLine two'],
+    ]);
+    const tagged = await h.api.app.db.selectFrom('tag_links as k').innerJoin('tags as g', 'g.tagid', 'k.tagid').select('g.name').execute();
+    expect(tagged.map((t) => t.name)).toEqual(['gcal', 'gcal']);
+  });
+
   it('leaves all-day events out unless the link syncs items without a due time, and reaches back by the period', async () => {
     const id = await setUp(zone, { sync_year: 1 });
     h.calendar.addEvent(CALENDAR, { summary: 'All day', start: { date: '2027-03-15' }, end: { date: '2027-03-16' } });

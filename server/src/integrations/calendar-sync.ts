@@ -2,6 +2,9 @@ import { DateTime } from 'luxon';
 import { findUserById } from '../accounts/users.js';
 import { newId, settledRev, type Trx } from '../db/records.js';
 import type { CalendarLinkRow, CalendarPairRow, TaskRow, UserRow } from '../db/schema.js';
+import { TAG_NAME_MAX_LENGTH } from '../records/tags.js';
+import { TASK_FIELDS } from '../records/tasks.js';
+import { cleanText } from '../records/text.js';
 import { insertTask, updateTask, type TaskColumns } from '../tasks/store.js';
 import { storedZone } from '../settings/store.js';
 import { findOrCreateTags, linkTag } from '../tasks/tag-store.js';
@@ -198,8 +201,8 @@ async function pullEvent(ctx: Context, event: CalendarEvent, tasks: Map<string, 
 
 function taskColumnsOf(event: CalendarEvent, timing: EventTiming): TaskColumns & { name: string } {
   return {
-    name: (event.summary ?? '').slice(0, 4000) || '(no title)',
-    note: (event.description ?? '').slice(0, 100000),
+    name: cleanText(event.summary ?? '', TASK_FIELDS.name.maxLength) || '(no title)',
+    note: cleanText(event.description ?? '', TASK_FIELDS.note.maxLength, true),
     duedate: timing.duedate,
     due_date_has_time: timing.hasTime ? 1 : 0,
   };
@@ -217,8 +220,9 @@ async function createTaskFromEvent(ctx: Context, event: CalendarEvent, timing: E
       sync_gcal: 1,
     });
     ctx.result.tasksWritten++;
-    if (link.gcal_label.trim() !== '') {
-      for (const tag of await findOrCreateTags(trx, user, [link.gcal_label])) await linkTag(trx, tag.tagid, task.taskid);
+    const label = cleanText(link.gcal_label, TAG_NAME_MAX_LENGTH);
+    if (label.trim() !== '') {
+      for (const tag of await findOrCreateTags(trx, user, [label])) await linkTag(trx, tag.tagid, task.taskid);
     }
     await savePair(ctx, trx, { taskid: task.taskid, event_id: event.id, etag: event.etag, task_rev: task.rev, event_seconds: timing.seconds });
   });

@@ -3,6 +3,7 @@ import { findUserById } from '../accounts/users.js';
 import { newId } from '../db/records.js';
 import type { Allowlist } from '../http/allowlist.js';
 import { callbackGuard } from '../routes/identity-callbacks.js';
+import { cleanText } from '../records/text.js';
 import type { RouteDeps } from '../routes/deps.js';
 import { updateChatLink } from '../settings/store.js';
 import { insertTask } from '../tasks/store.js';
@@ -68,7 +69,7 @@ export const integrationCallbackRoutes: FastifyPluginAsync<RouteDeps & { allowli
         return reply.code(401).send({ code: 'SignatureInvalid', message: 'The request signature is not valid.' });
       }
       const form = new URLSearchParams(raw);
-      const text = (form.get('text') ?? '').trim().slice(0, NAME_MAX_LENGTH);
+      const text = cleanText(form.get('text') ?? '', NAME_MAX_LENGTH).trim();
       const row = await runtime.db
         .selectFrom('integration_tokens')
         .select('userid')

@@ -137,6 +137,7 @@ describe('calendar links', () => {
       ['another user\'s list', bob, { ...base, google_calendar_id: CALENDAR }, 404, 'ListNotFound'],
       ['another user\'s link', bob, { ...base, list_id: await inboxOf(bob), google_calendar_id: CALENDAR, list_calendar_id: id }, 404, 'CalendarLinkNotFound'],
       ['a period of 7', ann, { ...base, google_calendar_id: 'primary@fake.example', sync_year: 7 }, 400, 'MissingParameters'],
+      ['a label with a NUL', ann, { ...base, google_calendar_id: 'primary@fake.example', gcal_label: 'gc\u0000al' }, 400, 'CharactersInvalid'],
     ];
     for (const [name, token, body, status, code] of cases) {
       const res = await h.api.call('POST', '/add-gcal-calender-list', { token, body });

@@ -4,6 +4,7 @@ import { newId } from '../db/records.js';
 import { ApiError } from '../http/errors.js';
 import { listAccess } from '../lists/rights.js';
 import { idSchema } from '../lists/wire.js';
+import { checkText } from '../records/text.js';
 import type { RouteDeps } from '../routes/deps.js';
 import { integrationListing, linksOf, writableCalendars } from './calendar-links.js';
 import { isGrantRevoked, type CalendarGrant } from './ports.js';
@@ -113,6 +114,7 @@ export const integrationRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, 
   fastify.post<{ Body: LinkBody }>('/add-gcal-calender-list', { schema: { body: linkBodySchema } }, async (request) => {
     const user = await cloud(request);
     const body = request.body;
+    const label = checkText(body.gcal_label ?? '', 'calendar label').trim();
     const calendars = await writableCalendars(runtime, user.userid);
     if (!calendars) throw notConnected();
     const calendar = calendars.find((c) => c.id === body.google_calendar_id);
@@ -133,7 +135,7 @@ export const integrationRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, 
       when_task_complete: body.when_task_complete,
       when_task_delete: body.when_task_delete,
       sync_year: body.sync_year,
-      gcal_label: (body.gcal_label ?? '').trim(),
+      gcal_label: label,
       timestamp: runtime.now(),
     };
     const id = existing?.list_calendar_id ?? newId();

@@ -84,16 +84,21 @@ export async function checkRecord(trx: Trx, user: UserRow, rules: RecordRules, s
     for (const name of rules.required) if (row[name] === undefined || row[name] === null) throw missing(`A new ${rules.table} record needs "${name}".`);
     for (const name of rules.newIds) if (!RECORD_ID.test(String(row[name]))) throw missing(`"${name}" of a new ${rules.table} record is not a record id.`);
   }
+  checkFields(rules, row, existing);
+  const merged = { ...existing, ...row };
+  await rules.authorize(trx, user, merged, existing);
+  return { ...row, ...rules.derive?.(merged) };
+}
+
+/** The field rules alone, on the columns `row` sets: their forms, their characters, the kind's own checks. */
+export function checkFields(rules: RecordRules, row: Row, existing?: Row): void {
   const validate = validator(rules);
   if (!validate(row)) throw schemaRefusal(validate, rules.table);
   for (const [name, value] of Object.entries(row)) {
     // Neither engine stores NUL in a text column the same way; no text of a record needs one.
     if (typeof value === 'string' && value.includes('\u0000')) throw charactersInvalid(`${rules.table}.${name}`);
   }
-  const merged = { ...existing, ...row };
-  rules.check?.(merged, existing);
-  await rules.authorize(trx, user, merged, existing);
-  return { ...row, ...rules.derive?.(merged) };
+  rules.check?.({ ...existing, ...row }, existing);
 }
 
 /** Whether the record is, or becomes, a tombstone: its parents may then be in the recycle bin too. */

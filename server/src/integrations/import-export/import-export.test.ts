@@ -115,6 +115,7 @@ describe('CSV export and import', () => {
     const imported = await importFile(bob, first);
     expect(imported.statusCode, imported.body).toBe(200);
     expect(imported.json().imported).toEqual({ lists: 1, tags: 2, tasks: 5, checklist_items: 1, reminders: 1 });
+    expect(imported.json().skipped).toEqual([]);
     const second = await exportCsv(bob);
     expect(withoutIds(second)).toEqual(withoutIds(first));
     const bobTasks = (await api.call('GET', `/tasks/search?search_text=milk`, { token: bob })).json();
@@ -165,6 +166,37 @@ describe('CSV export and import', () => {
     }
     expect(await countRows()).toEqual(before);
     await expect(readImport(Buffer.alloc(MAX_IMPORT_BYTES + 1, 0x41))).rejects.toThrow(/larger than/);
+  });
+
+  it('skips and reports rows the record rules refuse, with the rows that need them, and writes the rest', async () => {
+    api = await testApi({ role: 'cloud' });
+    const { token } = await api.register();
+    const header = 'kind,listid,tagid,taskid,taskitoid,name,color,priority,tags,parentid';
+    // [row of the file, the code it is skipped with ('' when it lands), what the report says]
+    const rows: [string, string, RegExp?][] = [
+      ['list,L1,,,,Home,,,,', ''],
+      [`list,L2,,,,${'x'.repeat(73)},,,,`, 'NameLengthExceeded', /^Row 3: .*72 bytes/],
+      ['tag,,T1,,,urgent,,,,', ''],
+      ['tag,,T2,,,red,#ff000,,,', 'MissingParameters', /^Row 5: tags\.color/],
+      ['task,L1,,K1,,Pay rent,,,,', ''],
+      ['task,L1,,K2,,"Nul\u0000here",,,,', 'CharactersInvalid', /^Row 7: The tasks\.name holds control/],
+      ['task,,,K3,,"Flip \u202Eevil",,,,', 'CharactersInvalid', /^Row 8: The task name/],
+      [`task,,,K4,,${'n'.repeat(4001)},,,,`, 'MissingParameters', /^Row 9: tasks\.name must NOT have more than 4000/],
+      ['task,,,K5,,Odd priority,,3,,', 'MissingParameters', /^Row 10: tasks\.priority/],
+      ['task,L2,,K6,,In the long list,,,,', 'ImportFileInvalid', /^Row 11, column listid: row 3 is not imported/],
+      ['task,,,K7,,Tagged red,,,T1 T2,', 'ImportFileInvalid', /^Row 12, column tags: row 5 is not imported/],
+      ['task,L1,,K8,,Sub of the NUL task,,,,K2', 'ImportFileInvalid', /^Row 13, column parentid: row 7 is not imported/],
+      ['checklist_item,,,,C1,Step one,,,,K5', 'ImportFileInvalid', /^Row 14, column parentid: row 10 is not imported/],
+      ['task,,,K9,,Emoji 🎉 and العربية,,1,T1,', ''],
+    ];
+    const res = await importFile(token, [header, ...rows.map(([row]) => row)].join('\r\n'));
+    expect(res.statusCode, res.body).toBe(200);
+    const skipped = res.json().skipped as { row: number; code: string; message: string }[];
+    expect(skipped.map((s) => [s.row, s.code])).toEqual(rows.flatMap(([, code], i) => (code ? [[i + 2, code]] : [])));
+    for (const s of skipped) expect(s.message, `row ${s.row}`).toMatch(rows[s.row - 2][2]!);
+    expect(res.json().imported).toEqual({ lists: 1, tags: 1, tasks: 2, checklist_items: 0, reminders: 0 });
+    const tasks = await api.app.db.selectFrom('tasks').select(['name', 'priority']).orderBy('name').execute();
+    expect(tasks).toEqual([{ name: 'Emoji 🎉 and العربية', priority: 1 }, { name: 'Pay rent', priority: 0 }]);
   });
 
   it('reads only the caller\'s own upload, and the storage keeps the key the server signed', async () => {

@@ -6,22 +6,24 @@ import type { TagRow, UserRow } from '../../db/schema.js';
 import { ApiError } from '../../http/errors.js';
 import { checkName } from '../../lists/names.js';
 import { addOwner } from '../../lists/store.js';
+import { checkFields, recordRules } from '../../records/index.js';
 import { SETTINGS } from '../../settings/definitions.js';
 import { listNotificationsFromMask, readSettings } from '../../settings/store.js';
-import { NAME_MAX_LENGTH } from '../../tasks/body.js';
 import { insertTask, type TaskColumns } from '../../tasks/store.js';
 import { findOrCreateTags } from '../../tasks/tag-store.js';
 import { sql } from 'kysely';
 import { CellError, COLUMNS, KIND_COLUMNS, KINDS, valueOf, type Kind } from './format.js';
 
-// An import checks every row first and then writes all of them in one transaction, in chunks that
-// give the event loop a turn in between. It only creates: new ids, existing records untouched.
+// An import checks every row first and then writes the rows that pass in one transaction, in chunks
+// that give the event loop a turn in between. It only creates: new ids, existing records untouched.
+// A file that is not well formed is refused as a whole; a row whose record the field rules of its
+// kind refuse is skipped and reported, with the rows that need it, and the others are written.
 
 export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
 export const MAX_IMPORT_ROWS = 100_000;
 const WRITE_CHUNK = 50;
 const FEED_BYTES = 32 * 1024;
-const PARSE_CHUNK = 2000;
+const PARSE_CHUNK = 1000;
 
 type Values = Record<string, string | number | string[] | undefined>;
 
@@ -29,6 +31,20 @@ interface ImportRow {
   kind: Kind;
   line: number;
   values: Values;
+  /** Why the field rules refuse the row's record. */
+  refusal?: ApiError;
+}
+
+/** A row that was not imported: its line, the refusal's code, and a message naming the row. */
+export interface SkippedRow {
+  row: number;
+  code: string;
+  message: string;
+}
+
+export interface ImportPlan {
+  rows: ImportRow[];
+  skipped: SkippedRow[];
 }
 
 export interface ImportCounts {
@@ -39,8 +55,12 @@ export interface ImportCounts {
   reminders: number;
 }
 
+function rowMessage(line: number, column: string | undefined, message: string): string {
+  return column ? `Row ${line}, column ${column}: ${message}` : `Row ${line}: ${message}`;
+}
+
 function refused(line: number, column: string | undefined, message: string): ApiError {
-  return new ApiError(400, 'ImportFileInvalid', column ? `Row ${line}, column ${column}: ${message}` : `Row ${line}: ${message}`);
+  return new ApiError(400, 'ImportFileInvalid', rowMessage(line, column, message));
 }
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -53,7 +73,7 @@ async function* slices(text: string): AsyncGenerator<string> {
 }
 
 /** Reads and checks a whole file; nothing is written. Rows are numbered as a spreadsheet shows them. */
-export async function readImport(data: Buffer): Promise<ImportRow[]> {
+export async function readImport(data: Buffer): Promise<ImportPlan> {
   if (data.length > MAX_IMPORT_BYTES) throw new ApiError(400, 'ImportFileInvalid', `The file is larger than ${MAX_IMPORT_BYTES / 1024 / 1024} MB.`);
   let text: string;
   try {
@@ -84,7 +104,7 @@ export async function readImport(data: Buffer): Promise<ImportRow[]> {
   }
   if (!header) throw new ApiError(400, 'ImportFileInvalid', 'The file has no header row.');
   checkReferences(rows);
-  return rows;
+  return withoutRefused(rows);
 }
 
 function readHeader(record: string[]): string[] {
@@ -115,17 +135,24 @@ function readRow(header: string[], record: string[], line: number): ImportRow {
   });
   const name = values.name;
   if (kind !== 'reminder' && (typeof name !== 'string' || name.trim() === '')) throw refused(line, 'name', 'a name is required.');
-  if (kind === 'list') {
-    try {
-      checkName(String(name));
-    } catch (error) {
-      throw refused(line, 'name', (error as Error).message);
-    }
-  }
-  if (typeof name === 'string' && name.length > NAME_MAX_LENGTH) throw refused(line, 'name', 'the name is too long.');
-  if (typeof values.note === 'string' && values.note.length > 100000) throw refused(line, 'note', 'the note is too long.');
   if (kind === 'reminder' && values.triggerdate === undefined) throw refused(line, 'triggerdate', 'a reminder needs a date.');
-  return { kind, line, values };
+  return { kind, line, values, refusal: ruleRefusal(kind, values) };
+}
+
+const TABLE_OF: Record<Kind, string> = { list: 'lists', tag: 'tags', task: 'tasks', checklist_item: 'taskitos', reminder: 'reminders' };
+
+/** What the field rules of the kind say to the record a row makes, as the routes and the push check it. */
+function ruleRefusal(kind: Kind, values: Values): ApiError | undefined {
+  const rules = recordRules(TABLE_OF[kind])!;
+  // Ids only tie the file's rows together: the records get new ones.
+  const fields = Object.entries(values).filter(([column, value]) => value !== undefined && COLUMNS[column] !== 'id' && COLUMNS[column] !== 'ids');
+  try {
+    checkFields(rules, { ...rules.defaults, ...Object.fromEntries(fields) });
+    return undefined;
+  } catch (error) {
+    if (error instanceof ApiError) return error;
+    throw error;
+  }
 }
 
 const ID_OF: Record<Kind, string> = { list: 'listid', tag: 'tagid', task: 'taskid', checklist_item: 'taskitoid', reminder: 'notificationid' };
@@ -155,6 +182,43 @@ function checkReferences(rows: ImportRow[]): void {
     if (row.kind === 'checklist_item' && (typeof v.parentid !== 'string' || !tasks.has(v.parentid))) throw missing(row, 'parentid', 'task');
     if (row.kind === 'reminder' && (typeof v.taskid !== 'string' || !tasks.has(v.taskid))) throw missing(row, 'taskid', 'task');
   }
+}
+
+/** The columns of a row that name other rows of the file, with the kind they name. */
+const REFERENCES: Record<Kind, [string, Kind][]> = {
+  list: [],
+  tag: [],
+  task: [['listid', 'list'], ['parentid', 'task'], ['tags', 'tag']],
+  checklist_item: [['parentid', 'task']],
+  reminder: [['taskid', 'task']],
+};
+
+const idsOf = (value: Values[string]): string[] => (typeof value === 'string' ? [value] : Array.isArray(value) ? value : []);
+
+/** The rows to write and the rows skipped: those the field rules refuse, then those that name a skipped row. */
+function withoutRefused(rows: ImportRow[]): ImportPlan {
+  const skippedAt = new Map<ImportRow, SkippedRow>();
+  const gone: Record<Kind, Map<string, number>> = { list: new Map(), tag: new Map(), task: new Map(), checklist_item: new Map(), reminder: new Map() };
+  const skip = (row: ImportRow, code: string, message: string) => {
+    skippedAt.set(row, { row: row.line, code, message });
+    const id = row.values[ID_OF[row.kind]];
+    if (typeof id === 'string') gone[row.kind].set(id, row.line);
+  };
+  for (const row of rows) if (row.refusal) skip(row, row.refusal.code, rowMessage(row.line, undefined, row.refusal.message));
+  // Tasks first, in file order: a parent task is a row above its subtasks, so whole families go.
+  const ordered = [...rows.filter((r) => r.kind === 'task'), ...rows.filter((r) => r.kind !== 'task')];
+  for (const row of ordered) {
+    if (skippedAt.has(row)) continue;
+    for (const [column, kind] of REFERENCES[row.kind]) {
+      const line = idsOf(row.values[column])
+        .map((id) => gone[kind].get(id))
+        .find((l) => l !== undefined);
+      if (line === undefined) continue;
+      skip(row, 'ImportFileInvalid', rowMessage(row.line, column, `row ${line} is not imported.`));
+      break;
+    }
+  }
+  return { rows: rows.filter((row) => !skippedAt.has(row)), skipped: [...skippedAt.values()].sort((a, b) => a.row - b.row) };
 }
 
 const DEFAULT_MASK = SETTINGS.find((s) => s.key === 'email_notification_defaults')!.default as number;

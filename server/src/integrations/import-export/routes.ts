@@ -71,10 +71,10 @@ export const importExportRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
       const key = importKeyOf(request.body.fileurl, user);
       const data = store.get(UPLOAD_BUCKET, key);
       if (!data) throw new ApiError(400, 'ImportFileInvalid', 'The uploaded file could not be found.');
-      const rows = await readImport(data);
+      const { rows, skipped } = await readImport(data);
       const imported = await writeImport(db, user, rows);
       store.remove(UPLOAD_BUCKET, key);
-      return { success: true, imported };
+      return { success: true, imported, skipped };
     },
   );
 };
