@@ -5,14 +5,12 @@
 // BENCH_DATABASE_URL to a PostgreSQL database to run there, in a schema of its own that is dropped at
 // the end (the database's owner may run it; no superuser, CREATEDB or CHECKPOINT privilege needed).
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import log4js from 'log4js';
 import { DateTime } from 'luxon';
-import pg from 'pg';
 import { createApp } from '../src/app.js';
 import { configFromEnv, loopbackHosts } from '../src/config.js';
 import { DATABASE_FILE, type KivoDb } from '../src/db/database.js';
@@ -22,7 +20,7 @@ import { sortKeys } from '../src/tasks/store.js';
 import { ensureBuiltInSmartLists } from '../src/smart-lists/builtins.js';
 import { evaluationZone, smartListPage, userSmartLists } from '../src/smart-lists/evaluator.js';
 import { createSmartList } from '../src/smart-lists/store.js';
-import { seed, ZONE } from './seed.js';
+import { benchSchema, freePort, seed, withClient, ZONE } from './support.js';
 
 const TASKS_PER_USER = Number(process.env.BENCH_TASKS ?? 100_000);
 const LISTS = 50;
@@ -128,28 +126,7 @@ async function register(app: Awaited<ReturnType<typeof createApp>>, username: st
 /** The page's columns and order, as one would write the query by hand. */
 const ORDER_DUE = sql`order by sort_due, sort_priority, sort_name, taskid`;
 
-async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
 const BENCH_SCHEMA = `kivo_bench_${process.pid}`;
-
-/**
- * A schema of its own in the given database, whose owner may make one (a new database would need
- * CREATEDB): the address that opens it.
- */
-async function benchSchema(server: string): Promise<string> {
-  await withClient(server, (c) => c.query(`create schema ${BENCH_SCHEMA}`));
-  const url = new URL(server);
-  url.searchParams.set('options', `-c search_path=${BENCH_SCHEMA}`);
-  return url.toString();
-}
 
 /** CHECKPOINT needs a superuser or pg_checkpoint; a plain owner of the database goes on without it. */
 async function checkpoint(db: KivoDb): Promise<void> {
@@ -161,25 +138,13 @@ async function checkpoint(db: KivoDb): Promise<void> {
   }
 }
 
-/** A port that is free now (the server binds it right after). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function main() {
   // The request log would time the console, not the server.
   log4js.configure({ appenders: { out: { type: 'stdout' } }, categories: { default: { appenders: ['out'], level: 'warn' } } });
   const port = await freePort();
   const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
   const server = process.env.BENCH_DATABASE_URL;
-  const postgres = server ? await benchSchema(server) : undefined;
+  const postgres = server ? await benchSchema(server, BENCH_SCHEMA) : undefined;
   const config = {
     ...configFromEnv({
       KIVO_ROLE: 'cloud',

@@ -1,5 +1,8 @@
-// Seeds a user's lists, tags and tasks straight into the database, for the benchmarks.
+// Shared by the benchmarks: seeding a user's lists, tags and tasks straight into the database, a
+// PostgreSQL schema of their own, a free port.
+import { createServer } from 'node:net';
 import { DateTime } from 'luxon';
+import pg from 'pg';
 import type { KivoDb } from '../src/db/database.js';
 import { newId, nextRev } from '../src/db/records.js';
 import type { UserRow } from '../src/db/schema.js';
@@ -94,3 +97,36 @@ export async function seed(db: KivoDb, user: UserRow, label: string, tasks: numb
   return listids;
 }
 
+
+export async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A schema of its own in the given database, whose owner may make one (a new database would need
+ * CREATEDB): the address that opens it.
+ */
+export async function benchSchema(server: string, schema: string): Promise<string> {
+  await withClient(server, (c) => c.query(`create schema ${schema}`));
+  const url = new URL(server);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** A port that is free now (the server binds it right after). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
