@@ -122,7 +122,7 @@ function leasingPool(pool: pg.Pool): PostgresPool {
 }
 
 const BEGIN = /^\s*(begin|start transaction)\b/i;
-const END = /^\s*(commit|rollback)\b/i;
+const END = /^\s*(commit|rollback)\s*$/i;
 const ROLLBACK = /^\s*rollback\s*$/i;
 const READ = /^\s*select\b/i;
 /** The pg client's refusals of a statement it never sent, its connection being gone. */

@@ -1,6 +1,4 @@
 import {
-  RawNode,
-  SelectQueryNode,
   type CompiledQuery,
   type DatabaseConnection,
   type Dialect,
@@ -9,9 +7,11 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import type { Logger } from 'log4js';
+import { isRead } from './engine.js';
 
-// What a failed statement says about the database itself, on either engine: held by another writer
-// for now, away (connection refused, ended, the server shutting down), or out of disk space.
+// What a failure says about the database itself, on either engine: held by another writer for now,
+// away (connection refused, ended, the server shutting down), or out of disk space (for the files
+// beside it too: ENOSPC).
 export type DatabaseFault = 'busy' | 'unavailable' | 'full';
 
 /** PostgreSQL's "connection exception" class and the shutdown and start-up codes of "operator intervention". */
@@ -63,7 +63,6 @@ export class DatabaseHealth {
   }
 }
 
-const isWrite = (query: CompiledQuery) => !(SelectQueryNode.is(query.query) || (RawNode.is(query.query) && /^\s*select\b/i.test(query.sql)));
 
 /** A connection whose statements tell `health` how they went. */
 class WatchedConnection implements DatabaseConnection {
@@ -75,7 +74,7 @@ class WatchedConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     try {
       const result = await this.inner.executeQuery<R>(query);
-      this.health.succeeded(isWrite(query));
+      this.health.succeeded(!isRead(query));
       return result;
     } catch (error) {
       this.health.failed(error);
