@@ -2,32 +2,28 @@
 // Seeds 100,000 tasks over 50 lists for one user and another 100,000 for a second user, then times
 // each read as the route runs it beside the raw SQL of the same rows on the same connection, and the
 // creation of tasks over HTTP keep-alive. Runs on SQLite in a temporary directory; set
-// BENCH_DATABASE_URL to a PostgreSQL database to run there (its tables are created fresh).
+// BENCH_DATABASE_URL to a PostgreSQL database to run there, in a schema of its own that is dropped at
+// the end (the database's owner may run it; no superuser, CREATEDB or CHECKPOINT privilege needed).
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import log4js from 'log4js';
 import { DateTime } from 'luxon';
-import pg from 'pg';
 import { createApp } from '../src/app.js';
 import { configFromEnv, loopbackHosts } from '../src/config.js';
 import { DATABASE_FILE, type KivoDb } from '../src/db/database.js';
 import { newId, nextRev } from '../src/db/records.js';
-import type { UserRow } from '../src/db/schema.js';
 import { listPage, searchTasks, taskCounts } from '../src/routes/tasks.js';
 import { sortKeys } from '../src/tasks/store.js';
 import { ensureBuiltInSmartLists } from '../src/smart-lists/builtins.js';
 import { evaluationZone, smartListPage, userSmartLists } from '../src/smart-lists/evaluator.js';
 import { createSmartList } from '../src/smart-lists/store.js';
+import { benchSchema, freePort, seed, withClient, ZONE } from './support.js';
 
 const TASKS_PER_USER = Number(process.env.BENCH_TASKS ?? 100_000);
 const LISTS = 50;
-/** The first list holds a fifth of the tasks, so that page 200 of 20 exists. */
-const BIG_LIST_SHARE = 0.2;
-const ZONE = 'Europe/Berlin';
 const API_KEY = 'bench-api-key-0123456789';
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
 /** Counts and searches read every task of the user, so they run fewer times. */
@@ -116,86 +112,6 @@ async function compare(name: string, route: () => Promise<unknown>, raw: () => P
   return { name, median: quantile(a, 0.5), p99: quantile(a, 0.99), rawMedian: quantile(b, 0.5), rawP99: quantile(b, 0.99), held };
 }
 
-async function seed(db: KivoDb, user: UserRow, label: string): Promise<string[]> {
-  const listids: string[] = [];
-  await db.transaction().execute(async (trx) => {
-    const rev = await nextRev(trx);
-    for (let i = 0; i < LISTS; i++) {
-      const listid = newId();
-      listids.push(listid);
-      await trx.insertInto('lists').values({ listid, userid: user.userid, name: `${label} list ${i}`, description: '', sort_type: 0, timestamp: 1, rev }).execute();
-      await trx.insertInto('list_members').values({ list_owner: user.userid, listid, userid: user.userid, membership_type: 2, timestamp: 1, rev }).execute();
-    }
-    const tags = Array.from({ length: 20 }, (_, i) => ({ tagid: newId(), userid: user.userid, name: `tag${i}`, color: '#4caf50', timestamp: 1, rev, deleted: 0 }));
-    await trx.insertInto('tags').values(tags).execute();
-    (user as UserRow & { tags?: string[] }).tags = tags.map((t) => t.tagid);
-  });
-  const tagids = (user as UserRow & { tags?: string[] }).tags!;
-  const base = Math.floor(DateTime.fromISO('2024-05-01', { zone: ZONE }).toSeconds());
-  const big = Math.floor(TASKS_PER_USER * BIG_LIST_SHARE);
-  const CHUNK = 500;
-  for (let start = 0; start < TASKS_PER_USER; start += CHUNK * 10) {
-    await db.transaction().execute(async (trx) => {
-      const rev = await nextRev(trx);
-      for (let from = start; from < Math.min(start + CHUNK * 10, TASKS_PER_USER); from += CHUNK) {
-        const rows = [];
-        const links = [];
-        for (let i = from; i < Math.min(from + CHUNK, TASKS_PER_USER); i++) {
-          const listid = i < big ? listids[0] : listids[1 + (i % (LISTS - 1))];
-          const name = `Task ${i} word${i % 1000}`;
-          const fields = {
-            task_type: 0,
-            duedate: i % 7 === 0 ? 0 : base + ((i * 7919) % (120 * 86400)) - 60 * 86400,
-            project_duedate: 0,
-            priority: [0, 1, 5, 9][i % 4],
-            project_priority: 0,
-            name,
-          };
-          const taskid = newId();
-          rows.push({
-            ...fields,
-            ...sortKeys(fields),
-            taskid,
-            userid: user.userid,
-            list_owner: user.userid,
-            listid,
-            parentid: '',
-            note: i % 3 === 0 ? `Note of task ${i}` : '',
-            fold_note: i % 3 === 0 ? `note of task ${i}` : '',
-            all_day: i % 2,
-            attachment_count: 0,
-            startdate: 0,
-            end_repeat_recur_date: 0,
-            due_date_has_time: i % 2 ? 0 : 1,
-            completiondate: i % 10 === 0 ? base - i : 0,
-            type_data: null,
-            starred: i % 5 === 0 ? 1 : 0,
-            assigned_userid: '',
-            triggerdate: 0,
-            recurrence_type: 0,
-            advanced_recurrence_string: '',
-            location_alert: '',
-            sort_order: i,
-            project_startdate: 0,
-            project_starred: 0,
-            project_duedate_has_time: 0,
-            remind_from: 0,
-            sync_gcal: 0,
-            attachments: null,
-            timestamp: 1,
-            rev,
-            deleted: 0,
-          });
-          if (i % 4 === 0) links.push({ tagid: tagids[i % tagids.length], taskid, timestamp: 1, rev, deleted: 0 });
-        }
-        await trx.insertInto('tasks').values(rows).execute();
-        if (links.length) await trx.insertInto('tag_links').values(links).execute();
-      }
-    });
-  }
-  return listids;
-}
-
 async function register(app: Awaited<ReturnType<typeof createApp>>, username: string): Promise<string> {
   const res = await app.fastify.inject({
     method: 'POST',
@@ -210,26 +126,16 @@ async function register(app: Awaited<ReturnType<typeof createApp>>, username: st
 /** The page's columns and order, as one would write the query by hand. */
 const ORDER_DUE = sql`order by sort_due, sort_priority, sort_name, taskid`;
 
-async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
+const BENCH_SCHEMA = `kivo_bench_${process.pid}`;
 
-/** A port that is free now (the server binds it right after). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
+/** CHECKPOINT needs a superuser or pg_checkpoint; a plain owner of the database goes on without it. */
+async function checkpoint(db: KivoDb): Promise<void> {
+  try {
+    await sql`checkpoint`.execute(db);
+  } catch (error) {
+    if ((error as { code?: string }).code !== '42501') throw error;
+    console.log('no CHECKPOINT privilege (superuser or pg_checkpoint): the bulk load may still be written out while timing');
+  }
 }
 
 async function main() {
@@ -238,14 +144,7 @@ async function main() {
   const port = await freePort();
   const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
   const server = process.env.BENCH_DATABASE_URL;
-  const benchDb = `kivo_bench_${process.pid}`;
-  let postgres: string | undefined;
-  if (server) {
-    await withClient(server, (c) => c.query(`create database ${benchDb}`));
-    const url = new URL(server);
-    url.pathname = `/${benchDb}`;
-    postgres = url.toString();
-  }
+  const postgres = server ? await benchSchema(server, BENCH_SCHEMA) : undefined;
   const config = {
     ...configFromEnv({
       KIVO_ROLE: 'cloud',
@@ -267,15 +166,15 @@ async function main() {
     const [user, noise] = await Promise.all(
       ['bench@example.com', 'noise@example.com'].map((u) => db.selectFrom('users').selectAll().where('username', '=', u).executeTakeFirstOrThrow()),
     );
-    const lists = await seed(db, user, 'bench');
-    await seed(db, noise, 'noise');
+    const lists = await seed(db, user, 'bench', TASKS_PER_USER, LISTS);
+    await seed(db, noise, 'noise', TASKS_PER_USER, LISTS);
     // As autovacuum leaves a table after a bulk load: statistics, and the visibility map that lets
     // index-only scans skip the heap. SQLite gathers no statistics by itself and the server never asks
     // it to, so its planner runs here as it runs in the app.
-    if (postgres) await sql`vacuum analyze`.execute(db);
+    if (postgres) await sql`vacuum analyze tasks, tag_links, tags, lists, list_members, users`.execute(db);
     // A database of this size grew over months, not the last half minute: write the bulk load out, so
     // that the disk's catching up with it is not timed.
-    if (postgres) await sql`checkpoint`.execute(db);
+    if (postgres) await checkpoint(db);
     else {
       await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
       const file = openSync(join(dataDirectory, DATABASE_FILE), 'r');
@@ -449,7 +348,7 @@ async function main() {
   } finally {
     await app.close();
     rmSync(dataDirectory, { recursive: true, force: true });
-    if (server) await withClient(server, (c) => c.query(`drop database if exists ${benchDb} with (force)`));
+    if (server) await withClient(server, (c) => c.query(`drop schema if exists ${BENCH_SCHEMA} cascade`));
   }
 }
 

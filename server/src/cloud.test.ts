@@ -1,11 +1,12 @@
 import { createServer, type AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startCloud } from './cloud.js';
 import { setListenErrorHandler, startServer, stopServer } from './server.js';
-import { fileDatabase, onPostgres, TEST_API_KEY } from './test-helpers.js';
+import { localFakes } from './local-fakes.js';
+import { fileDatabase, onPostgres, TEST_API_KEY, testConfig, testDatabase } from './test-helpers.js';
 
 const dirs: string[] = [];
 
@@ -94,5 +95,49 @@ describe('the cloud role starts', () => {
     expect(app?.config.dbType).toBe('sqlite');
     await app?.close();
     expect(out.log).toHaveBeenCalledWith(expect.stringMatching(/^Kivora is running at http:\/\/127\.0\.0\.1:\d+$/));
+  });
+});
+
+describe('a fresh checkout', () => {
+  it(`starts on ${onPostgres ? 'PostgreSQL' : 'SQLite'} in a data directory that does not exist yet, made for its owner only`, async () => {
+    const dir = join(dataDirectory(), 'not', 'there');
+    const store = onPostgres ? await testDatabase('postgres') : undefined;
+    const engine = store ? { DB_TYPE: 'postgres', DATABASE_URL: store.settings.databaseUrl! } : {};
+    const out = { log: vi.fn(), error: vi.fn() };
+    const app = await startCloud({ PORT: '0', KV_API_KEY: TEST_API_KEY, KIVO_DATA_DIRECTORY: dir, ...engine }, out);
+    try {
+      expect(out.error).not.toHaveBeenCalled();
+      expect(app).toBeDefined();
+      expect(statSync(dir).mode & 0o777).toBe(0o700);
+      expect(statSync(join(dir, 'integration-key')).mode & 0o777).toBe(0o600);
+    } finally {
+      await app?.close();
+      await store?.drop();
+    }
+  });
+
+  it('serves the fakes that KIVO_IDENTITY_FAKE=1 and KIVO_INTEGRATION_FAKES=1 turn on, and says so loudly', async () => {
+    const out = { log: vi.fn(), error: vi.fn() };
+    const app = await startCloud(
+      { PORT: '0', KV_API_KEY: TEST_API_KEY, KIVO_DATA_DIRECTORY: dataDirectory(), KIVO_IDENTITY_FAKE: '1', KIVO_INTEGRATION_FAKES: '1' },
+      out,
+    );
+    try {
+      expect(app).toBeDefined();
+      const warnings = out.error.mock.calls.map((c) => String(c[0]));
+      expect(warnings).toEqual([expect.stringMatching(/^WARNING: KIVO_IDENTITY_FAKE=1: .*ANYONE/), expect.stringMatching(/^WARNING: KIVO_INTEGRATION_FAKES=1/)]);
+      const discovery = await app!.fastify.inject({ method: 'GET', url: '/fake-identity/google/.well-known/openid-configuration' });
+      expect(discovery.statusCode).toBe(200);
+      const consent = await app!.fastify.inject({ method: 'GET', url: '/fake-integrations/google/consent?redirect_uri=http://127.0.0.1/x&state=s' });
+      expect(consent.statusCode).toBeLessThan(400);
+    } finally {
+      await app?.close();
+    }
+  });
+
+  it.each([['0.0.0.0'], ['192.168.1.20']])('refuses the fakes on a server that listens on %s', async (host) => {
+    const config = testConfig({ role: 'cloud', host, identity: { fake: true }, integrations: { fakes: true } });
+    await expect(localFakes(config, () => {})).rejects.toThrow(`KIVO_IDENTITY_FAKE=1 and KIVO_INTEGRATION_FAKES=1 only on a server that listens on loopback, not on ${host}`);
+    rmSync(config.dataDirectory, { recursive: true, force: true });
   });
 });

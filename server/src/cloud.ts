@@ -1,5 +1,6 @@
 import { createApp, type KivoApp } from './app.js';
 import { configFromEnv, type ServerConfig } from './config.js';
+import { localFakes } from './local-fakes.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -18,7 +19,7 @@ export async function startCloud(env: Env, out: Console = console): Promise<Kivo
   let app: KivoApp | undefined;
   try {
     config = configFromEnv({ ...env, KIVO_ROLE: 'cloud' });
-    app = await createApp(config);
+    app = await createApp(config, await localFakes(config, (line) => out.error(line)));
     const port = await app.listen();
     out.log(`Kivora is running at http://${config.host}:${port}`);
     return app;

@@ -7,6 +7,7 @@ import { redactUrl, type ServerConfig } from '../config.js';
 import { serverLogger } from '../logging.js';
 import { startCheckpointer } from './checkpointer.js';
 import { engineOf } from './engine.js';
+import { databaseFaultOf, DatabaseHealth, watchedDialect } from './faults.js';
 import { splitSqliteDialect, WriterTurns } from './sqlite-driver.js';
 import { migrationProvider } from './migrations.js';
 import { namedStatements } from './prepared.js';
@@ -36,7 +37,11 @@ const INT8_OID = 20;
 
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<KivoDb> {
-  const db = settings.dbType === 'postgres' ? await openPostgres(settings) : openSqlite(settings.dataDirectory);
+  // Both engines keep files there (the integration key, mail, uploads); a fresh checkout has none.
+  mkdirSync(settings.dataDirectory, { recursive: true, mode: 0o700 });
+  ownerOnly(settings.dataDirectory, 0o700);
+  const health = new DatabaseHealth(serverLogger);
+  const db = settings.dbType === 'postgres' ? await openPostgres(settings, health) : openSqlite(settings.dataDirectory, health);
   try {
     await migrate(db);
   } catch (error) {
@@ -56,9 +61,7 @@ function ownerOnly(path: string, mode: number): void {
   if (existsSync(path) && (statSync(path).mode & 0o777) !== mode) chmodSync(path, mode);
 }
 
-function openSqlite(dataDirectory: string): KivoDb {
-  mkdirSync(dataDirectory, { recursive: true, mode: 0o700 });
-  ownerOnly(dataDirectory, 0o700);
+function openSqlite(dataDirectory: string, health: DatabaseHealth): KivoDb {
   const file = join(dataDirectory, DATABASE_FILE);
   // Made 0600 before SQLite opens it, so no other user can open it in between.
   closeSync(openSync(file, 'a', 0o600));
@@ -76,11 +79,14 @@ function openSqlite(dataDirectory: string): KivoDb {
     serverLogger().warn(`background checkpoints stopped, SQLite checkpoints in its commits again: ${String(error)}`),
   );
   return new Kysely<Database>({
-    dialect: splitSqliteDialect({ writer: sqlite, file, busyTimeout: BUSY_TIMEOUT_MS, readerCacheSize: READER_CACHE_SIZE, turns, onClose: () => checkpointer.stop() }),
+    dialect: watchedDialect(
+      splitSqliteDialect({ writer: sqlite, file, busyTimeout: BUSY_TIMEOUT_MS, readerCacheSize: READER_CACHE_SIZE, turns, onClose: () => checkpointer.stop() }),
+      health,
+    ),
   });
 }
 
-async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings): Promise<KivoDb> {
+async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings, health: DatabaseHealth): Promise<KivoDb> {
   if (!databaseUrl) throw new Error('DATABASE_URL must be set when DB_TYPE is "postgres"');
   const pool = new pg.Pool({
     connectionString: databaseUrl,
@@ -93,8 +99,10 @@ async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings): Prom
         oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  // A connection that breaks while idle is dropped by the pool; without a listener it would end the process.
-  pool.on('error', (error) => serverLogger().warn(`database connection lost: ${reasonOf(error, databaseUrl)}`));
+  // A connection that breaks emits 'error', idle in the pool or held by a request; without a listener it
+  // would end the process. The pool drops it (idle at once, held when released) and connects anew.
+  pool.on('error', (error) => health.failed(error));
+  pool.on('connect', (client) => client.on('error', (error) => health.failed(error)));
   try {
     const client = await pool.connect();
     client.release();
@@ -102,32 +110,76 @@ async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings): Prom
     await pool.end().catch(() => undefined);
     throw new Error(`Cannot reach the PostgreSQL database at ${redactUrl(databaseUrl)}: ${reasonOf(error, databaseUrl)}`);
   }
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
+  return new Kysely<Database>({ dialect: watchedDialect(new PostgresDialect({ pool: leasingPool(pool) }), health) });
 }
 
-/** The pool as the query builder sees it, sending the statements `prepared` named under their names. */
-function namingPool(pool: pg.Pool): PostgresPool {
-  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
-  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
-    // A cursor (not a string) goes through as it came.
-    query: ((text: string, values?: unknown[]) => {
-      const name = typeof text === 'string' ? namedStatements.get(text) : undefined;
-      return name ? client.query({ name, text, values }) : client.query(text, values);
-    }) as unknown as PostgresPoolClient['query'],
-    release: (destroy) => client.release(destroy),
-  });
+/** The pool as the query builder sees it: one lease per connection it takes. */
+function leasingPool(pool: pg.Pool): PostgresPool {
   return {
-    async connect() {
-      const client = await pool.connect();
-      let wrapped = clients.get(client);
-      if (!wrapped) {
-        wrapped = wrap(client);
-        clients.set(client, wrapped);
-      }
-      return wrapped;
-    },
+    connect: async () => new Lease(pool, await pool.connect()),
     end: () => pool.end(),
   };
+}
+
+const BEGIN = /^\s*(begin|start transaction)\b/i;
+const END = /^\s*(commit|rollback)\s*$/i;
+const ROLLBACK = /^\s*rollback\s*$/i;
+const READ = /^\s*select\b/i;
+/** The pg client's refusals of a statement it never sent, its connection being gone. */
+const NOT_SENT = /^Client (has encountered a connection error|was closed) and is not queryable/;
+
+/**
+ * A connection held for one query or one transaction. It sends the statements `prepared` named under
+ * their names. When the connection turns out dead, a statement that can safely run again does so once
+ * on a fresh one: a read or a `begin` outside a transaction, or a write the client never sent. Inside
+ * a transaction nothing is retried (its work went with the connection), and a rollback of a dead one
+ * has nothing left to undo.
+ */
+class Lease implements PostgresPoolClient {
+  private inTransaction = false;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private client: pg.PoolClient | undefined,
+  ) {}
+
+  query(text: any, values?: readonly unknown[]): any {
+    // A cursor (not a string) goes through as it came.
+    if (typeof text !== 'string') return this.client!.query(text);
+    return this.run(text, values);
+  }
+
+  release(destroy?: boolean): void {
+    const client = this.client;
+    this.client = undefined;
+    client?.release(destroy);
+  }
+
+  private async run(text: string, values: readonly unknown[] | undefined) {
+    try {
+      return await this.send(text, values);
+    } catch (error) {
+      if (databaseFaultOf(error) !== 'unavailable') throw error;
+      if (this.inTransaction && ROLLBACK.test(text)) {
+        this.inTransaction = false;
+        return { command: 'ROLLBACK', rowCount: 0, rows: [] };
+      }
+      if (this.inTransaction || !(BEGIN.test(text) || READ.test(text) || NOT_SENT.test((error as Error).message))) throw error;
+      this.client?.release(true);
+      this.client = undefined;
+      this.client = await this.pool.connect();
+      return this.send(text, values);
+    }
+  }
+
+  private async send(text: string, values: readonly unknown[] | undefined) {
+    const name = namedStatements.get(text);
+    const params = values as unknown[] | undefined;
+    const result = await (name ? this.client!.query({ name, text, values: params }) : this.client!.query(text, params));
+    if (BEGIN.test(text)) this.inTransaction = true;
+    else if (END.test(text)) this.inTransaction = false;
+    return result;
+  }
 }
 
 /** One line of why a connection failed, never holding the password. */

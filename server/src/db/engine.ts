@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Kysely } from 'kysely';
+import { PostgresAdapter, RawNode, SelectQueryNode, type CompiledQuery, type Kysely } from 'kysely';
 
 export type DbEngine = 'sqlite' | 'postgres';
 
@@ -11,4 +11,10 @@ export function engineOf(db: Kysely<any>): DbEngine {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** A statement that only reads: a select, built or raw. */
+export function isRead(query: CompiledQuery): boolean {
+  if (SelectQueryNode.is(query.query)) return true;
+  return RawNode.is(query.query) && /^\s*select\b/i.test(query.sql);
 }

@@ -4,7 +4,6 @@ import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
-  RawNode,
   SelectQueryNode,
   SqliteAdapter,
   SqliteIntrospector,
@@ -15,6 +14,7 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
+import { isRead } from './engine.js';
 import { POINT_READ } from './prepared.js';
 
 // SQLite through several connections to one file in WAL mode. Writes and transactions take turns on
@@ -191,12 +191,6 @@ class ReaderPool {
         });
     }
   }
-}
-
-/** Reads that never change the database: the reader takes them. */
-function isRead(query: CompiledQuery): boolean {
-  if (SelectQueryNode.is(query.query)) return true;
-  return RawNode.is(query.query) && /^\s*select\b/i.test(query.sql);
 }
 
 /** Turns on the writer, first come first served. */

@@ -101,7 +101,7 @@ describe('a database locked by another program', () => {
     other.exec('BEGIN IMMEDIATE');
     const res = await api.call('PUT', '/user-settings', { token, body: { enable_tags: 0 } });
     expect(res.statusCode).toBe(503);
-    expect(res.json()).toEqual({ code: 'DatabaseError', message: expect.any(String) });
+    expect(res.json()).toEqual({ code: 'DatabaseUnavailable', message: expect.any(String) });
     // Reading goes on meanwhile.
     expect((await api.call('GET', '/user-settings', { token })).statusCode).toBe(200);
 

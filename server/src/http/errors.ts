@@ -41,6 +41,18 @@ export const GENERIC_SERVER_ERROR: ErrorBody = {
 
 /** The database is held by another writer (a backup tool, a second copy); the page may try again. */
 export const DATABASE_BUSY: ErrorBody = {
-  code: 'DatabaseError',
+  code: 'DatabaseUnavailable',
   message: 'The database is busy. Please try again in a moment.',
+};
+
+/** The database cannot be reached or its connection ended; the request may be sent again. */
+export const DATABASE_UNAVAILABLE: ErrorBody = {
+  code: 'DatabaseUnavailable',
+  message: 'The database cannot be reached just now. Please try again in a moment.',
+};
+
+/** The disk is full: nothing was saved; reading goes on. */
+export const STORAGE_FULL: ErrorBody = {
+  code: 'StorageFull',
+  message: 'The server has no storage space left, so the change was not saved.',
 };

@@ -18,6 +18,11 @@ app.post<{ Querystring: { page: number; completed: boolean }; Body: { name: stri
   async (request) => ({ query: request.query, body: request.body }),
 );
 
+let thrown: unknown;
+app.get('/fails', async () => {
+  throw thrown;
+});
+
 const post = (url: string, body: unknown) => app.inject({ method: 'POST', url, payload: body as object });
 
 describe('schema validation', () => {
@@ -42,5 +47,33 @@ describe('schema validation', () => {
   it('keeps a body of the right types as sent', async () => {
     const res = await post('/items', { name: 'A', count: 3 });
     expect(res.json().body).toEqual({ name: 'A', count: 3 });
+  });
+});
+
+const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code });
+
+describe('a database or disk fault', () => {
+  it.each([
+    ['SQLite out of space', coded('SQLITE_FULL', 'database or disk is full'), 507, 'StorageFull'],
+    ['PostgreSQL disk_full', coded('53100', 'could not extend file'), 507, 'StorageFull'],
+    ['a file write out of space', coded('ENOSPC', 'no space left on device'), 507, 'StorageFull'],
+    ['SQLite locked by another writer', coded('SQLITE_BUSY_SNAPSHOT'), 503, 'DatabaseUnavailable'],
+    ['PostgreSQL lock timeout', coded('55P03'), 503, 'DatabaseUnavailable'],
+    ['a backend terminated', coded('57P01', 'terminating connection due to administrator command'), 503, 'DatabaseUnavailable'],
+    ['the database starting up', coded('57P03', 'the database system is starting up'), 503, 'DatabaseUnavailable'],
+    ['a broken connection', coded('08006'), 503, 'DatabaseUnavailable'],
+    ['a refused connection', coded('ECONNREFUSED'), 503, 'DatabaseUnavailable'],
+    ['every address refused', new AggregateError([coded('ECONNREFUSED'), coded('ECONNREFUSED')]), 503, 'DatabaseUnavailable'],
+    ['a connection ended mid-query', new Error('Connection terminated unexpectedly'), 503, 'DatabaseUnavailable'],
+    ['a dead pooled client', new Error('Client has encountered a connection error and is not queryable'), 503, 'DatabaseUnavailable'],
+    ['no connection within the timeout', new Error('timeout exceeded when trying to connect'), 503, 'DatabaseUnavailable'],
+    ['a unique key taken', coded('23505'), 500, 'ServerError'],
+    ['a fault of the code', new TypeError('x is undefined'), 500, 'ServerError'],
+  ])('%s answers %i %s', async (_case, error, status, code) => {
+    thrown = error;
+    const res = await app.inject({ method: 'GET', url: '/fails' });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code, message: expect.any(String) });
+    expect(res.body).not.toContain('x is undefined');
   });
 });

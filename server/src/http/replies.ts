@@ -2,7 +2,8 @@ import type { Socket } from 'node:net';
 import Ajv from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Logger } from 'log4js';
-import { ApiError, DATABASE_BUSY, GENERIC_SERVER_ERROR, type ErrorBody } from './errors.js';
+import { databaseFaultOf } from '../db/faults.js';
+import { ApiError, DATABASE_BUSY, DATABASE_UNAVAILABLE, GENERIC_SERVER_ERROR, STORAGE_FULL, type ErrorBody } from './errors.js';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
@@ -41,7 +42,7 @@ export function addErrorReplies(fastify: FastifyInstance, logger: Logger): void 
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, body } = errorReply(error);
     const path = request.url.split('?')[0].slice(0, 200);
-    if (status === 503) logger.warn(`${request.method} ${path}: ${error.message}`);
+    if (status === 503 || status === 507) logger.warn(`${request.method} ${path}: ${error.message}`);
     else if (status >= 500) logger.error(`${request.method} ${path} failed: ${error.stack ?? error.message}`);
     if (error instanceof ApiError) reply.headers(error.headers);
     reply.code(status).type('application/json').send(body);
@@ -90,7 +91,10 @@ function clientRefusal(code: string | undefined): { status: number; reason: stri
 function errorReply(error: FastifyError): { status: number; body: ErrorBody } {
   if (error instanceof ApiError) return { status: error.statusCode, body: apiErrorBody(error) };
   if (error.validation) return { status: 400, body: { code: 'MissingParameters', message: error.message } };
-  if (isDatabaseBusy(error)) return { status: 503, body: DATABASE_BUSY };
+  const fault = databaseFaultOf(error);
+  if (fault === 'full') return { status: 507, body: STORAGE_FULL };
+  if (fault === 'busy') return { status: 503, body: DATABASE_BUSY };
+  if (fault === 'unavailable') return { status: 503, body: DATABASE_UNAVAILABLE };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, body: { code: 'RequestTooLarge', message: `The request body exceeds ${BODY_LIMIT_BYTES} bytes.` } };
@@ -114,12 +118,6 @@ function apiErrorBody(error: ApiError): ErrorBody {
   const body: ErrorBody = { code: error.code, message: error.message };
   const wait = Number(error.headers['retry-after']);
   return Number.isInteger(wait) ? { ...body, retry_after: wait } : body;
-}
-
-// SQLite's busy and locked results, and PostgreSQL's lock_not_available.
-function isDatabaseBusy(error: { code?: string }): boolean {
-  const code = error.code ?? '';
-  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || code === '55P03';
 }
 
 /** One line per request: method, path (no query), status and time. Never headers or bodies. */
