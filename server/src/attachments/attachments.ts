@@ -7,7 +7,7 @@ import type { KivoDb } from '../db/database.js';
 import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { AttachmentRow, TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { ATTACHMENT_BUCKET, STORAGE_DIRECTORY, THUMBNAIL_BUCKET, UPLOAD_META_BUCKET, type ObjectStore } from '../storage/object-store.js';
+import { ATTACHMENT_BUCKET, STORAGE_DIRECTORY, THUMBNAIL_BUCKET, UPLOAD_META_BUCKET, type ObjectStore, type UploadTarget } from '../storage/object-store.js';
 import { updateTask } from '../tasks/store.js';
 
 // A task's files. The page uploads a file straight to the storage with a signed target whose key
@@ -16,6 +16,8 @@ import { updateTask } from '../tasks/store.js';
 
 /** How long a file may sit in the storage without being registered. */
 export const UNREGISTERED_SECONDS = 60 * 60;
+/** How long an upload target admits its file. */
+export const POLICY_SECONDS = 15 * 60;
 export const NAME_MAX = 255;
 /** Files whose bytes the page may show as they are; everything else downloads as a plain file. */
 export const SHOWN_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
@@ -91,6 +93,25 @@ export async function usedBytes(db: KivoDb | Trx, userid: string): Promise<numbe
   return Number(row?.used ?? 0);
 }
 
+export const quotaExceeded = () => new ApiError(400, 'AttachmentQuotaExceeded', 'Your storage for attachments is full.');
+
+/** Whether `size` more bytes fit in the user's attachment storage. */
+export async function fitsQuota(db: KivoDb | Trx, userid: string, size: number): Promise<boolean> {
+  return (await usedBytes(db, userid)) + size <= ATTACHMENT_LIMITS.totalUploadLimit;
+}
+
+/** A signed target for one attachment file at `key`, within what is left of the user's storage. */
+export async function attachmentTarget(db: KivoDb, store: ObjectStore, baseUrl: string, userid: string, key: string, contentType: string, size = 0): Promise<UploadTarget> {
+  if (!UPLOAD_TYPES.includes(contentType)) throw new ApiError(400, 'UploadTypeUnsupported', `Files of type ${contentType} cannot be attached.`);
+  const available = ATTACHMENT_LIMITS.totalUploadLimit - (await usedBytes(db, userid));
+  if (available <= 0 || size > available) throw quotaExceeded();
+  return store.presign(
+    baseUrl,
+    { bucket: ATTACHMENT_BUCKET, key, maxBytes: Math.min(ATTACHMENT_LIMITS.limitPerFile, available), contentTypes: [contentType] },
+    POLICY_SECONDS,
+  );
+}
+
 export function readUploadMeta(store: ObjectStore, key: string): UploadMeta | undefined {
   const data = store.get(UPLOAD_META_BUCKET, key);
   if (!data) return undefined;
@@ -122,9 +143,7 @@ export async function registerAttachment(trx: Trx, store: ObjectStore, user: Use
   }
   const taken = await trx.selectFrom('attachments').select('attachmentid').where('urlkey', '=', urlkey).executeTakeFirst();
   if (taken) throw new ApiError(409, 'AttachmentAlreadyRegistered', 'This file is already attached to a task.');
-  if ((await usedBytes(trx, user.userid)) + meta.size > ATTACHMENT_LIMITS.totalUploadLimit) {
-    throw new ApiError(400, 'AttachmentQuotaExceeded', 'Your storage for attachments is full.');
-  }
+  if (!(await fitsQuota(trx, user.userid, meta.size))) throw quotaExceeded();
   const row = {
     attachmentid: newId(),
     taskid: task.taskid,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountWire, currentUser } from '../accounts/users.js';
-import { newId, stamp } from '../db/records.js';
+import { newId, stamp, type Trx } from '../db/records.js';
 import type { CommentRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
@@ -13,6 +13,12 @@ import type { RouteDeps } from './deps.js';
 /** The kind of item a comment is on: tasks are the only kind. */
 export const ITEM_TYPE_TASK = 1;
 export const COMMENT_MAX = 10_000;
+
+/** An edit's revision and time; the written time stays. */
+async function changeStamp(trx: Trx): Promise<{ rev: number; changed_at: number }> {
+  const { rev, timestamp } = await stamp(trx);
+  return { rev, changed_at: timestamp };
+}
 
 const commentNotFound = () => new ApiError(404, 'CommentNotFound', 'The comment could not be found.');
 
@@ -77,6 +83,7 @@ export const commentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
     const user = await currentUser(db, request);
     const row = await db.transaction().execute(async (trx) => {
       const { task } = await taskAccess(trx, user.userid, request.body.itemid!.toUpperCase(), 'write');
+      const { timestamp, rev } = await stamp(trx);
       const comment = {
         commentid: newId(),
         itemid: task.taskid,
@@ -85,7 +92,9 @@ export const commentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
         userid: user.userid,
         text: request.body.text,
         deleted: 0,
-        ...(await stamp(trx)),
+        timestamp,
+        rev,
+        changed_at: timestamp,
       };
       await trx.insertInto('comments').values(comment).execute();
       return comment;
@@ -106,7 +115,7 @@ export const commentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
       const found = await findComment(user.userid, request.params.id, true);
       const row = await db.transaction().execute(async (trx) => {
         // `timestamp` stays the time the comment was written.
-        const changed = { text: request.body.text, rev: (await stamp(trx)).rev };
+        const changed = { text: request.body.text, ...(await changeStamp(trx)) };
         await trx.updateTable('comments').set(changed).where('commentid', '=', found.commentid).execute();
         return { ...found, ...changed };
       });
@@ -118,7 +127,7 @@ export const commentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
     const user = await currentUser(db, request);
     const found = await findComment(user.userid, request.params.id, true);
     const row = await db.transaction().execute(async (trx) => {
-      const changed = { deleted: 1, rev: (await stamp(trx)).rev };
+      const changed = { deleted: 1, ...(await changeStamp(trx)) };
       await trx.updateTable('comments').set(changed).where('commentid', '=', found.commentid).execute();
       return { ...found, ...changed };
     });

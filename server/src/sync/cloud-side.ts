@@ -5,8 +5,11 @@ import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { listAccess, Role } from '../lists/rights.js';
 import { pendingInvitationsFor } from '../sharing/sharing.js';
+import { recountAttachments } from '../attachments/attachments.js';
+import type { ObjectStore } from '../storage/object-store.js';
 import { findRow, writeRow, type ChangedRecord } from './changes.js';
-import { syncTable, travelling, type SyncRow, type SyncTable } from './registry.js';
+import { acceptsPushedAttachment, attachmentSettled } from './files.js';
+import { changedAt, syncTable, travelling, type SyncRow, type SyncTable } from './registry.js';
 
 // The cloud's half of the sync: it takes a device's changes when the device may make them and they
 // are not older than what the cloud holds.
@@ -108,7 +111,7 @@ function checkedRow(table: SyncTable, columns: Set<string> | undefined, row: Syn
 }
 
 /** Applies one chunk of a device's changes in one transaction; answers what it did not take. */
-export async function applyPush(db: KivoDb, user: UserRow, records: ChangedRecord[]): Promise<RejectedRecord[]> {
+export async function applyPush(db: KivoDb, store: ObjectStore, user: UserRow, records: ChangedRecord[]): Promise<RejectedRecord[]> {
   const columns = await tableColumns(db);
   return db.transaction().execute(async (trx) => {
     const rejected: RejectedRecord[] = [];
@@ -127,11 +130,17 @@ export async function applyPush(db: KivoDb, user: UserRow, records: ChangedRecor
         continue;
       }
       // A tie goes to the device: it sends only what changed on it since its last sync.
-      if (existing && Number(row.timestamp) < Number(existing.timestamp)) {
+      if (existing && changedAt(table, row) < changedAt(table, existing)) {
         rejected.push({ t, key: keyPart(table, row), row: travelling(table, existing) });
         continue;
       }
+      if (table.name === 'attachments' && !(await acceptsPushedAttachment(trx, store, user, row, existing))) {
+        rejected.push({ t, key: keyPart(table, row), row: await visibleRecord(any, table, user, existing) });
+        await recountAttachments(trx, String(row.taskid));
+        continue;
+      }
       const { outcome } = await writeRow(any, table, row, existing);
+      if (table.name === 'attachments') await attachmentSettled(trx, store, row);
       if (outcome === 'inserted' && table.name === 'lists') {
         await any
           .insertInto('list_members')

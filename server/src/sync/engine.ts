@@ -11,8 +11,9 @@ import type { SyncMessage } from '../socket.js';
 import { deleteRow, findRow, findRows, keyWhere, readChangePage, takeRevisions, writeRow, type ChangedRecord } from './changes.js';
 import { cloudOptions } from './cloud-account.js';
 import { CloudSession } from './cloud-client.js';
+import type { DesktopFiles } from './files.js';
 import type { RejectedRecord } from './cloud-side.js';
-import { keyOf, sameContent, SYNC_TABLES, syncTable, translateInbox, travelling, type SyncRow, type SyncTable } from './registry.js';
+import { changedAt, keyOf, sameContent, SYNC_TABLES, syncTable, translateInbox, travelling, type SyncRow, type SyncTable } from './registry.js';
 import { markSynced, readSyncState, writeSyncState, type SyncState } from './state.js';
 
 // The desktop's sync with the cloud. See PROTOCOL.md beside this file.
@@ -48,7 +49,13 @@ export interface SyncEngine {
   sync(user: UserRow): Promise<SyncedLocalSettings>;
 }
 
-export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logger, emit: (message: SyncMessage) => void): SyncEngine {
+export function createSyncEngine(
+  config: ServerConfig,
+  db: KivoDb,
+  logger: Logger,
+  emit: (message: SyncMessage) => void,
+  files: DesktopFiles,
+): SyncEngine {
   let queue: Promise<unknown> = Promise.resolve();
   // What the device last received per record (in its local form): sending it back would be an echo.
   const received = new Map<string, string>();
@@ -98,6 +105,7 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
           for (const list of page.forget) await forgetList(any, user, list);
           await writeSyncState(trx, user.userid, { pull_cursor: page.upTo, cloud_inbox_listid: page.inboxId });
         });
+        files.received(chunk);
         processed += chunk.length;
         emit({ taskCounts: { activeTasks: total, completedTasks: 0, processedTasks: processed } });
         await yieldToLoop();
@@ -137,10 +145,10 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
       for (const [key, row] of rows) {
         const local = existing.get(key);
         const dirty = local && !table.pullOnly && Number(local.rev) > state.push_cursor && !isEcho(table, local);
-        if (dirty && Number(local.timestamp) >= Number(row.timestamp)) continue;
+        if (dirty && changedAt(table, local) >= changedAt(table, row)) continue;
         remember(table, row);
         known.push(key);
-        if (local && sameContent(table, local, row) && Number(local.timestamp) >= Number(row.timestamp)) continue;
+        if (local && sameContent(table, local, row) && changedAt(table, local) >= changedAt(table, row)) continue;
         (local ? updates : inserts).push(travelling(table, row));
       }
       const revs = await takeRevisions(trx, inserts.length + updates.length);
@@ -179,6 +187,7 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
       }
       for (let at = 0; at < outgoing.length; at += syncLimits.page) {
         const chunk = outgoing.slice(at, at + syncLimits.page);
+        await files.upload(cloud, user, chunk);
         const answer = await cloud.call<{ rejected: RejectedRecord[] }>('POST', '/sync/push', { records: chunk });
         await takeCloudVersions(user, state, answer.rejected);
         const rejected = new Set(answer.rejected.map((r) => `${r.t}|${keyOf(syncTable(r.t)!, r.key)}`));
@@ -206,6 +215,7 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
           if (!table) continue;
           const key = translateInbox(table, item.key, user.userid, state.cloud_inbox_listid ?? '', DESKTOP_INBOX_ID);
           if (!item.row) {
+            await files.dropping(any, item.t, key);
             await deleteRow(any, table, key);
             continue;
           }

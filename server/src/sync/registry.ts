@@ -38,6 +38,8 @@ export interface SyncTable {
   listSettings?: readonly string[];
   /** The desktop remembers which of these records the cloud has (`/sync/id/list/<id>`). */
   tracksSyncId?: boolean;
+  /** The column holding the time of the last change, when `timestamp` means something else. */
+  clock?: string;
 }
 
 export const SYNC_TABLES: readonly SyncTable[] = [
@@ -107,6 +109,19 @@ export const SYNC_TABLES: readonly SyncTable[] = [
     key: ['tagid', 'taskid'],
     scope: { kind: 'parent', column: 'tagid', parent: 'tags', parentKey: 'tagid' },
   },
+  {
+    name: 'comments',
+    key: ['commentid'],
+    scope: { kind: 'parent', column: 'itemid', parent: 'tasks', parentKey: 'taskid' },
+    // `timestamp` is when the comment was written.
+    clock: 'changed_at',
+  },
+  {
+    // The file itself travels beside the record (files.ts).
+    name: 'attachments',
+    key: ['attachmentid'],
+    scope: { kind: 'parent', column: 'taskid', parent: 'tasks', parentKey: 'taskid' },
+  },
 ];
 
 export function syncTable(name: string): SyncTable | undefined {
@@ -131,12 +146,18 @@ export function keyOf(table: SyncTable, row: SyncRow): string {
   return JSON.stringify(table.key.map((k) => row[k]));
 }
 
+/** When the record last changed: what decides between two versions of it. */
+export function changedAt(table: SyncTable, row: SyncRow): number {
+  return Number(row[table.clock ?? 'timestamp']);
+}
+
 /** Same record content, apart from when it was written. */
 export function sameContent(table: SyncTable, a: SyncRow, b: SyncRow): boolean {
   const left = travelling(table, a);
   const right = travelling(table, b);
   const names = new Set([...Object.keys(left), ...Object.keys(right)]);
   names.delete('timestamp');
+  if (table.clock) names.delete(table.clock);
   for (const name of names) if (String(left[name] ?? '') !== String(right[name] ?? '')) return false;
   return true;
 }
