@@ -8,7 +8,6 @@ import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { AttachmentRow, TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { ATTACHMENT_BUCKET, STORAGE_DIRECTORY, THUMBNAIL_BUCKET, UPLOAD_META_BUCKET, type ObjectStore, type UploadTarget } from '../storage/object-store.js';
-import { updateTask } from '../tasks/store.js';
 
 // A task's files. The page uploads a file straight to the storage with a signed target whose key
 // this server made (the user's folder, a random id, a cleaned name), then registers the key with a
@@ -160,9 +159,12 @@ export async function registerAttachment(trx: Trx, store: ObjectStore, user: Use
   return row;
 }
 
-/** The task's `attachment_count` from its live attachments. */
+/**
+ * The task's `attachment_count` from its live attachments. A count is no edit of the task: its time
+ * and revision stay, so it never outweighs a change made to the task elsewhere.
+ */
 export async function recountAttachments(trx: Trx, taskid: string): Promise<void> {
-  const task = await trx.selectFrom('tasks').selectAll().where('taskid', '=', taskid).executeTakeFirst();
+  const task = await trx.selectFrom('tasks').select('attachment_count').where('taskid', '=', taskid).executeTakeFirst();
   if (!task) return;
   const { count } = await trx
     .selectFrom('attachments')
@@ -170,7 +172,7 @@ export async function recountAttachments(trx: Trx, taskid: string): Promise<void
     .where('taskid', '=', taskid)
     .where('deleted', '=', 0)
     .executeTakeFirstOrThrow();
-  if (Number(count) !== task.attachment_count) await updateTask(trx, task, { attachment_count: Number(count) });
+  if (Number(count) !== task.attachment_count) await trx.updateTable('tasks').set({ attachment_count: Number(count) }).where('taskid', '=', taskid).execute();
 }
 
 /** The stored file and its thumbnail go; the record stays as a tombstone for the change feed. */

@@ -100,7 +100,7 @@ export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
     return;
   }
 
-  const engine = createSyncEngine(config, db, logger, (message) => syncEvents?.emit(message), desktopFiles(config, store, logger));
+  const engine = createSyncEngine(config, db, logger, (message) => syncEvents?.emit(message), desktopFiles(config, db, store, logger));
 
   // Everything is committed before the answer: the page reloads its data right after it.
   fastify.post('/sync', { schema: { body: syncBodySchema, response: { 200: settingsAnswerSchema } } }, async (request) =>

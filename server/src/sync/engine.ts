@@ -105,7 +105,7 @@ export function createSyncEngine(
           for (const list of page.forget) await forgetList(any, user, list);
           await writeSyncState(trx, user.userid, { pull_cursor: page.upTo, cloud_inbox_listid: page.inboxId });
         });
-        files.received(chunk);
+        await files.received(chunk);
         processed += chunk.length;
         emit({ taskCounts: { activeTasks: total, completedTasks: 0, processedTasks: processed } });
         await yieldToLoop();

@@ -73,13 +73,13 @@ export async function attachmentSettled(trx: Trx, store: ObjectStore, row: SyncR
 export interface DesktopFiles {
   /** Uploads the files of this user's new attachments among `records`, before they are pushed. */
   upload(cloud: CloudSession, user: UserRow, records: ChangedRecord[]): Promise<void>;
-  /** After received records were applied: the files of deleted attachments go. */
-  received(records: ChangedRecord[]): void;
+  /** After received records were applied: the files of deleted attachments go, their tasks are recounted. */
+  received(records: ChangedRecord[]): Promise<void>;
   /** A refused attachment leaves this device: the record and its file go, its task is recounted. */
   dropping(trx: Transaction<any>, t: string, key: SyncRow): Promise<void>;
 }
 
-export function desktopFiles(config: ServerConfig, store: ObjectStore, logger: Logger): DesktopFiles {
+export function desktopFiles(config: ServerConfig, db: KivoDb, store: ObjectStore, logger: Logger): DesktopFiles {
   return {
     async upload(cloud, user, records) {
       const options = cloudOptions(config);
@@ -105,10 +105,17 @@ export function desktopFiles(config: ServerConfig, store: ObjectStore, logger: L
       }
     },
 
-    received(records) {
+    async received(records) {
+      const tasks = new Set<string>();
       for (const { t, row } of records) {
-        if (t === 'attachments' && Number(row.deleted) === 1 && typeof row.urlkey === 'string') removeObjects(store, row.urlkey);
+        if (t !== 'attachments') continue;
+        if (Number(row.deleted) === 1 && typeof row.urlkey === 'string') removeObjects(store, row.urlkey);
+        tasks.add(String(row.taskid));
       }
+      if (tasks.size === 0) return;
+      await db.transaction().execute(async (trx) => {
+        for (const taskid of tasks) await recountAttachments(trx, taskid);
+      });
     },
 
     async dropping(trx, t, key) {

@@ -40,6 +40,8 @@ export interface SyncTable {
   tracksSyncId?: boolean;
   /** The column holding the time of the last change, when `timestamp` means something else. */
   clock?: string;
+  /** Columns each side works out from other records; they never travel. */
+  derived?: readonly string[];
 }
 
 export const SYNC_TABLES: readonly SyncTable[] = [
@@ -93,6 +95,8 @@ export const SYNC_TABLES: readonly SyncTable[] = [
     key: ['taskid'],
     scope: { kind: 'list', owner: 'list_owner', list: 'listid' },
     listRefs: [{ column: 'listid', owner: 'list_owner' }],
+    // Counted from the attachments that each side holds.
+    derived: ['attachment_count'],
   },
   {
     name: 'taskitos',
@@ -132,7 +136,7 @@ export function syncTable(name: string): SyncTable | undefined {
 export function travelling(table: SyncTable, row: SyncRow): SyncRow {
   const out: SyncRow = {};
   const names = table.columns ? [...table.key, ...table.columns, 'timestamp', 'deleted'] : Object.keys(row);
-  for (const name of names) if (name !== 'rev' && name in row) out[name] = normalise(row[name]);
+  for (const name of names) if (name !== 'rev' && name in row && !table.derived?.includes(name)) out[name] = normalise(row[name]);
   return out;
 }
 
