@@ -31,4 +31,4 @@ export function recordRules(table: string): RecordRules | undefined {
   return BY_TABLE.get(table);
 }
 
-export { checkRecord, type RecordRules } from './fields.js';
+export { checkRecord, type RecordContext, type RecordRules } from './fields.js';

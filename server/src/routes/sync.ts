@@ -7,6 +7,8 @@ import { countChanges, readChangePage, type ChangedRecord } from '../sync/change
 import { cloudOptions } from '../sync/cloud-account.js';
 import { applyPush, syncedLocalSettings } from '../sync/cloud-side.js';
 import { createSyncEngine, PAGE_SIZE } from '../sync/engine.js';
+import { desktopFiles, offerFileTarget } from '../sync/files.js';
+import { createObjectStore } from '../storage/object-store.js';
 import { keyOf, syncTable } from '../sync/registry.js';
 import { hasSyncId } from '../sync/state.js';
 import type { RouteDeps } from './deps.js';
@@ -65,8 +67,15 @@ const pushBodySchema = {
   },
 } as const;
 
+const fileOfferSchema = {
+  type: 'object',
+  required: ['urlkey', 'type', 'size'],
+  properties: { urlkey: { type: 'string', maxLength: 512 }, type: { type: 'string', maxLength: 255 }, size: { type: 'integer', minimum: 0 } },
+} as const;
+
 /** Desktop: the sync with the cloud and the sync ids. Cloud: the change feed a device syncs with. */
-export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, logger, syncEvents }) => {
+export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, logger, syncEvents, secret, publicBase }) => {
+  const store = createObjectStore(config.dataDirectory, secret);
   if (config.role === 'cloud') {
     fastify.post<{ Body: { since: number; limit?: number; withTotal?: boolean } }>('/sync/changes', { schema: { body: changesBodySchema } }, async (request) => {
       const user = await currentUser(db, request);
@@ -93,13 +102,20 @@ export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
       async (request) => {
         const user = await currentUser(db, request);
         if (request.body.records.length > PUSH_LIMITS.records) throw pushTooLarge();
-        return { rejected: await applyPush(db, user, request.body.records) };
+        return { rejected: await applyPush(db, store, user, request.body.records) };
       },
+    );
+
+    // Before a device pushes an attachment it made, its file comes up to the same key.
+    fastify.post<{ Body: { urlkey: string; type: string; size: number } }>(
+      '/sync/files',
+      { schema: { body: fileOfferSchema } },
+      async (request) => offerFileTarget(db, store, publicBase(request), await currentUser(db, request), request.body),
     );
     return;
   }
 
-  const engine = createSyncEngine(config, db, logger, (message) => syncEvents?.emit(message));
+  const engine = createSyncEngine(config, db, logger, (message) => syncEvents?.emit(message), desktopFiles(config, store, logger));
 
   // Everything is committed before the answer: the page reloads its data right after it.
   fastify.post('/sync', { schema: { body: syncBodySchema, response: { 200: settingsAnswerSchema } } }, async (request) =>
