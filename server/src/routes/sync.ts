@@ -7,6 +7,7 @@ import { countChanges, readChangePage, type ChangedRecord } from '../sync/change
 import { cloudOptions } from '../sync/cloud-account.js';
 import { applyPush, syncedLocalSettings } from '../sync/cloud-side.js';
 import { createSyncEngine, PAGE_SIZE } from '../sync/engine.js';
+import { feedForm, feedTables } from '../sync/feed-versions.js';
 import { desktopFiles, offerFileTarget } from '../sync/files.js';
 import { createObjectStore } from '../storage/object-store.js';
 import { keyOf, syncTable } from '../sync/registry.js';
@@ -45,6 +46,8 @@ const changesBodySchema = {
     limit: { type: 'integer', minimum: 1, maximum: PAGE_SIZE },
     // Counting is a scan of its own: the device asks for it once, with the first page.
     withTotal: { type: 'boolean' },
+    // The feed's form the device speaks; none: the previous release's.
+    version: { type: 'integer', minimum: 1 },
   },
 } as const;
 
@@ -77,14 +80,15 @@ const fileOfferSchema = {
 export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, logger, syncEvents, secret, publicBase }) => {
   const store = createObjectStore(config.dataDirectory, secret);
   if (config.role === 'cloud') {
-    fastify.post<{ Body: { since: number; limit?: number; withTotal?: boolean } }>('/sync/changes', { schema: { body: changesBodySchema } }, async (request) => {
+    fastify.post<{ Body: { since: number; limit?: number; withTotal?: boolean; version?: number } }>('/sync/changes', { schema: { body: changesBodySchema } }, async (request) => {
       const user = await currentUser(db, request);
-      const { since, limit = PAGE_SIZE, withTotal = true } = request.body;
-      const page = await readChangePage(db, user.userid, since, limit);
+      const { since, limit = PAGE_SIZE, withTotal = true, version } = request.body;
+      const tables = feedTables(version);
+      const page = await readChangePage(db, user.userid, since, limit, { tables });
       return {
-        ...page,
+        ...feedForm(page, version),
         inboxId: user.inbox_listid,
-        total: withTotal ? await countChanges(db, user.userid, since) : null,
+        total: withTotal ? await countChanges(db, user.userid, since, tables) : null,
         settings: await syncedLocalSettings(db, user),
       };
     });

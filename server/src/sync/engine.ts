@@ -11,6 +11,7 @@ import type { SyncMessage } from '../socket.js';
 import { deleteRow, findRow, findRows, keyWhere, readChangePage, takeRevisions, under, writeRow, type ChangedRecord, type ForgetEntry } from './changes.js';
 import { cloudOptions } from './cloud-account.js';
 import { CloudSession } from './cloud-client.js';
+import { FEED_VERSION } from './feed-versions.js';
 import type { DesktopFiles } from './files.js';
 import type { RejectedRecord } from './cloud-side.js';
 import { changedAt, keyOf, reaches, recordId, referenced, references, sameContent, SYNC_TABLES, syncTable, translateInbox, travelling, type SyncRow, type SyncTable } from './registry.js';
@@ -91,7 +92,7 @@ export function createSyncEngine(
     const pending = new Set((await readPending(db, user.userid)).map((p) => p.id));
     for (;;) {
       const first = processed === 0 && total === 0;
-      const page = await cloud.call<PullPage>('POST', '/sync/changes', { since: state.pull_cursor, limit: syncLimits.page, withTotal: first });
+      const page = await cloud.call<PullPage>('POST', '/sync/changes', { since: state.pull_cursor, limit: syncLimits.page, withTotal: first, version: FEED_VERSION });
       state.cloud_inbox_listid = page.inboxId;
       if (first) total = page.total ?? 0;
       // Joined lists come whole, so a page may bring more than was counted.

@@ -9,6 +9,7 @@ import { attachFile, testPng, uploadFile, uploadTarget } from '../attachments/te
 import { stamp } from '../db/records.js';
 import { ATTACHMENT_BUCKET, createObjectStore } from '../storage/object-store.js';
 import { syncLimits } from './engine.js';
+import { FEED_VERSION } from './feed-versions.js';
 
 // A desktop-role server syncing with a cloud-role server on a loopback port.
 
@@ -488,6 +489,40 @@ describe("what leaves a reader's sight", { timeout: 30_000 }, () => {
     expect(await held(pc, ids.listid, ids.taskid)).toEqual(all);
     expect((await pc.call('GET', `/checklist/${ids.taskid}/items`, { token })).json().map((i: any) => i.name)).toEqual(['Socks']);
     expect(await waiting(pc)).toBe(0);
+  });
+
+  it('a desktop of the previous release reads the first form of the feed: only the kinds it knows, lists to forget by owner and id', async () => {
+    const ids = await sharedChecklist();
+    expect((await cloud.call('POST', '/comments', { token: ids.ann, body: { itemid: ids.taskid, text: 'Bring socks' } })).statusCode).toBe(200);
+    const feed = async (token: string, body: object) => {
+      const res = await cloud.call('POST', '/sync/changes', { token, body: { limit: 1000, withTotal: true, ...body } });
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json();
+    };
+    const kinds = (page: any) => [...new Set(page.records.map((r: any) => r.t))].sort();
+    const current = await feed(ids.sam, { since: 0, version: FEED_VERSION });
+    expect(kinds(current)).toContain('comments');
+    const first = await feed(ids.sam, { since: 0 });
+    expect(kinds(first)).toEqual(kinds(current).filter((k) => k !== 'comments'));
+    expect(first.total).toBe(first.records.length);
+
+    // The task leaves the list, then the member leaves it.
+    await at(10, () => cloud.call('PUT', `/tasks/${ids.taskid}`, { token: ids.ann, body: { listid: ids.privateList } }));
+    const moved = await feed(ids.sam, { since: current.upTo, version: FEED_VERSION });
+    expect(moved.forget).toEqual([{ t: 'tasks', key: { taskid: ids.taskid } }]);
+    expect((await feed(ids.sam, { since: current.upTo })).forget).toEqual([]);
+    await at(11, () => cloud.call('DELETE', `/list-member/${ids.samId}/remove/${ids.listid}`, { token: ids.ann }));
+    const annId = await accountId(ids.ann);
+    expect((await feed(ids.sam, { since: moved.upTo, version: FEED_VERSION })).forget).toContainEqual({ t: 'lists', key: { userid: annId, listid: ids.listid } });
+    const removed = await feed(ids.sam, { since: moved.upTo });
+    expect(removed.forget).toEqual([{ owner: annId, listid: ids.listid }]);
+    expect(removed.records.every((r: any) => kinds(first).includes(r.t))).toBe(true);
+
+    // Its push carries the task's file count as it always did; nothing else is asked of it.
+    const task = (await feed(ids.ann, { since: 0 })).records.find((r: any) => r.t === 'tasks' && r.row.taskid === ids.taskid).row;
+    const pushed = await cloud.call('POST', '/sync/push', { token: ids.ann, body: { records: [{ t: 'tasks', row: { ...task, name: 'Pack light', attachment_count: 0, timestamp: task.timestamp + 60 } }] } });
+    expect(pushed.json()).toEqual({ rejected: [] });
+    expect((await cloud.call('GET', `/tasks/${ids.taskid}`, { token: ids.ann })).json().name).toBe('Pack light');
   });
 
   it('a member removed from the team keeps nothing of its lists on the desktop', async () => {
