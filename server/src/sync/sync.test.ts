@@ -491,6 +491,25 @@ describe("what leaves a reader's sight", { timeout: 30_000 }, () => {
     expect(await waiting(pc)).toBe(0);
   });
 
+  it("a file of a list the member left leaves the member's desktop with its record", async () => {
+    const ids = await sharedChecklist();
+    const bytes = await testPng(40, 20);
+    const { res, target } = await attachFile({ app: cloud.api.app, call: cloud.call }, ids.ann, ids.taskid, bytes, 'image/png', 'map.png');
+    expect(res.statusCode, res.body).toBe(200);
+    const pc = await desktop();
+    const token = await signIn(pc, 'sam@example.com');
+    await synced(pc, token);
+    const urlkey = target.fields.Key;
+    expect((await pc.call('GET', `/attachment-files/${urlkey}`, { token })).rawPayload.equals(bytes)).toBe(true);
+    const kept = () => createObjectStore(pc.app.config.dataDirectory, new Uint8Array()).get(ATTACHMENT_BUCKET, urlkey);
+    expect(kept()).toBeDefined();
+
+    expect((await cloud.call('DELETE', `/list-member/${ids.samId}/remove/${ids.listid}`, { token: ids.ann })).statusCode).toBe(200);
+    await synced(pc, token);
+    expect(await pc.app.db.selectFrom('attachments').select('attachmentid').execute()).toEqual([]);
+    expect(kept()).toBeUndefined();
+  });
+
   it('a desktop of the previous release reads the first form of the feed: only the kinds it knows, lists to forget by owner and id', async () => {
     const ids = await sharedChecklist();
     expect((await cloud.call('POST', '/comments', { token: ids.ann, body: { itemid: ids.taskid, text: 'Bring socks' } })).statusCode).toBe(200);
