@@ -7,9 +7,8 @@ import type { KivoDb } from '../db/database.js';
 import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { AttachmentRow, TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { ATTACHMENT_BUCKET, STORAGE_DIRECTORY, THUMBNAIL_BUCKET, UPLOAD_META_BUCKET, type ObjectStore } from '../storage/object-store.js';
-import { checkAttachmentName, checkKeyFree, checkQuota } from '../records/attachments.js';
-import { updateTask } from '../tasks/store.js';
+import { ATTACHMENT_BUCKET, STORAGE_DIRECTORY, THUMBNAIL_BUCKET, UPLOAD_META_BUCKET, type ObjectStore, type UploadTarget } from '../storage/object-store.js';
+import { checkAttachmentName, checkKeyFree, checkQuota, quotaExceeded, uploadNotFound } from '../records/attachments.js';
 
 // A task's files. The page uploads a file straight to the storage with a signed target whose key
 // this server made (the user's folder, a random id, a cleaned name), then registers the key with a
@@ -17,6 +16,8 @@ import { updateTask } from '../tasks/store.js';
 
 /** How long a file may sit in the storage without being registered. */
 export const UNREGISTERED_SECONDS = 60 * 60;
+/** How long an upload target admits its file. */
+export const POLICY_SECONDS = 15 * 60;
 /** Files whose bytes the page may show as they are; everything else downloads as a plain file. */
 export const SHOWN_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
 const THUMBNAIL_SIZE = 256;
@@ -91,6 +92,18 @@ export async function usedBytes(db: KivoDb | Trx, userid: string): Promise<numbe
   return Number(row?.used ?? 0);
 }
 
+/** A signed target for one attachment file at `key`, within what is left of the user's storage. */
+export async function attachmentTarget(db: KivoDb, store: ObjectStore, baseUrl: string, userid: string, key: string, contentType: string, size = 0): Promise<UploadTarget> {
+  if (!UPLOAD_TYPES.includes(contentType)) throw new ApiError(400, 'UploadTypeUnsupported', `Files of type ${contentType} cannot be attached.`);
+  const available = ATTACHMENT_LIMITS.totalUploadLimit - (await usedBytes(db, userid));
+  if (available <= 0 || size > available) throw quotaExceeded();
+  return store.presign(
+    baseUrl,
+    { bucket: ATTACHMENT_BUCKET, key, maxBytes: Math.min(ATTACHMENT_LIMITS.limitPerFile, available), contentTypes: [contentType] },
+    POLICY_SECONDS,
+  );
+}
+
 export function readUploadMeta(store: ObjectStore, key: string): UploadMeta | undefined {
   const data = store.get(UPLOAD_META_BUCKET, key);
   if (!data) return undefined;
@@ -99,6 +112,12 @@ export function readUploadMeta(store: ObjectStore, key: string): UploadMeta | un
   } catch {
     return undefined;
   }
+}
+
+/** The file at `urlkey` as uploaded by `userid`, with what the upload recorded of it. */
+export function storedUpload(store: ObjectStore, userid: string, urlkey: string): UploadMeta | undefined {
+  const meta = urlkey.startsWith(`${userid}/`) ? readUploadMeta(store, urlkey) : undefined;
+  return meta?.userid === userid && store.get(ATTACHMENT_BUCKET, urlkey) ? meta : undefined;
 }
 
 export interface FileInfo {
@@ -116,10 +135,8 @@ export async function registerAttachment(trx: Trx, store: ObjectStore, user: Use
   const urlkey = typeof info.urlkey === 'string' ? info.urlkey : '';
   const name = typeof info.name === 'string' && info.name.trim() !== '' ? info.name : urlkey.split('/').pop() ?? '';
   checkAttachmentName(name);
-  const meta = urlkey.startsWith(`${user.userid}/`) ? readUploadMeta(store, urlkey) : undefined;
-  if (!meta || meta.userid !== user.userid || !store.get(ATTACHMENT_BUCKET, urlkey)) {
-    throw new ApiError(404, 'AttachmentNotFound', 'The uploaded file could not be found.');
-  }
+  const meta = storedUpload(store, user.userid, urlkey);
+  if (!meta) throw uploadNotFound();
   await checkKeyFree(trx, urlkey);
   await checkQuota(trx, user.userid, meta.size);
   const row = {
@@ -138,9 +155,12 @@ export async function registerAttachment(trx: Trx, store: ObjectStore, user: Use
   return row;
 }
 
-/** The task's `attachment_count` from its live attachments. */
+/**
+ * The task's `attachment_count` from its live attachments. A count is no edit of the task: its time
+ * and revision stay, so it never outweighs a change made to the task elsewhere.
+ */
 export async function recountAttachments(trx: Trx, taskid: string): Promise<void> {
-  const task = await trx.selectFrom('tasks').selectAll().where('taskid', '=', taskid).executeTakeFirst();
+  const task = await trx.selectFrom('tasks').select('attachment_count').where('taskid', '=', taskid).executeTakeFirst();
   if (!task) return;
   const { count } = await trx
     .selectFrom('attachments')
@@ -148,7 +168,7 @@ export async function recountAttachments(trx: Trx, taskid: string): Promise<void
     .where('taskid', '=', taskid)
     .where('deleted', '=', 0)
     .executeTakeFirstOrThrow();
-  if (Number(count) !== task.attachment_count) await updateTask(trx, task, { attachment_count: Number(count) });
+  if (Number(count) !== task.attachment_count) await trx.updateTable('tasks').set({ attachment_count: Number(count) }).where('taskid', '=', taskid).execute();
 }
 
 /** The stored file and its thumbnail go; the record stays as a tombstone for the change feed. */

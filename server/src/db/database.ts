@@ -207,7 +207,8 @@ async function migrate(db: KivoDb): Promise<void> {
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
   // Kysely's migrator takes an advisory lock on PostgreSQL, so servers starting together migrate once.
-  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
+  // Work done side by side adds migrations with lower numbers than some a database already ran.
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema, allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -77,3 +77,19 @@ describe('the smart-list speed migration', () => {
     });
   });
 });
+
+describe('a migration numbered below ones already run', () => {
+  it('still runs on a database that ran the later ones', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kivo-migrate-'));
+    const old = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(join(dir, DATABASE_FILE)) }) });
+    const all = await migrationProvider.getMigrations();
+    const without = { getMigrations: async () => Object.fromEntries(Object.entries(all).filter(([name]) => name !== '0018-sync-comments-attachments')) };
+    const { error } = await new Migrator({ db: old, provider: without }).migrateToLatest();
+    expect(error).toBeUndefined();
+    await old.destroy();
+
+    db = await openDatabase({ dbType: 'sqlite', dataDirectory: dir, dbPoolSize: 1 });
+    const columns = (await db.introspection.getTables()).find((t) => t.name === 'comments')!.columns.map((c) => c.name);
+    expect(columns).toContain('changed_at');
+  });
+});

@@ -618,6 +618,19 @@ const migrations: Record<string, Migration> = {
     },
   },
 
+  '0018-sync-comments-attachments': {
+    async up(db: Kysely<any>) {
+      // A comment's `timestamp` is when it was written; edits and deletions move `changed_at`, which
+      // decides between two devices' versions of it.
+      await db.schema.alterTable('comments').addColumn('changed_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.updateTable('comments').set((eb: any) => ({ changed_at: eb.ref('timestamp') })).execute();
+      // The change feed walks each table in revision order.
+      for (const table of ['comments', 'attachments']) {
+        await db.schema.createIndex(`${table}_rev`).on(table).column('rev').execute();
+      }
+    },
+  },
+
   '0024-limit-counters': {
     async up(db: Kysely<any>) {
       // Counted actions (wrong passwords, mails, geocoding) of one subject, shared by every server of

@@ -278,6 +278,8 @@ export interface CommentsTable {
   userid: string;
   text: string;
   timestamp: number;
+  /** Unix seconds of the last edit or deletion (`timestamp` stays the time it was written). */
+  changed_at: Generated<number>;
   rev: number;
   deleted: number;
 }

@@ -1,10 +1,11 @@
 import { ATTACHMENT_LIMITS } from '../accounts/features.js';
-import { usedBytes } from '../attachments/attachments.js';
+import { storedUpload, usedBytes } from '../attachments/attachments.js';
+import type { KivoDb } from '../db/database.js';
 import type { Trx } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { validKey } from '../storage/object-store.js';
-import { changed, flag, id, isTombstone, missing, seconds, text, type RecordRules, type Row } from './fields.js';
+import { validKey, type ObjectStore } from '../storage/object-store.js';
+import { changed, flag, id, isTombstone, missing, seconds, text, type RecordContext, type RecordRules, type Row } from './fields.js';
 import { taskAccess } from '../tasks/store.js';
 
 // A task's files: registered by those who may change the task, from the writer's own uploads, each
@@ -16,22 +17,34 @@ export function attachmentNotFound(): ApiError {
   return new ApiError(404, 'AttachmentNotFound', 'The attachment could not be found.');
 }
 
+export function uploadNotFound(): ApiError {
+  return new ApiError(404, 'AttachmentNotFound', 'The uploaded file could not be found.');
+}
+
 export function checkAttachmentName(name: string): string {
   if (name.length > ATTACHMENT_NAME_MAX) throw missing(`A file name has at most ${ATTACHMENT_NAME_MAX} characters.`);
   return name;
 }
 
+export function quotaExceeded(): ApiError {
+  return new ApiError(400, 'AttachmentQuotaExceeded', 'Your storage for attachments is full.');
+}
+
 /** The quota of the caller's files, with `size` more bytes. */
 export async function checkQuota(trx: Trx, userid: string, size: number): Promise<void> {
-  if ((await usedBytes(trx, userid)) + size > ATTACHMENT_LIMITS.totalUploadLimit) {
-    throw new ApiError(400, 'AttachmentQuotaExceeded', 'Your storage for attachments is full.');
-  }
+  if ((await usedBytes(trx, userid)) + size > ATTACHMENT_LIMITS.totalUploadLimit) throw quotaExceeded();
 }
 
 /** A key may be registered once. */
-export async function checkKeyFree(trx: Trx, urlkey: string): Promise<void> {
+export async function checkKeyFree(trx: Trx | KivoDb, urlkey: string): Promise<void> {
   const taken = await trx.selectFrom('attachments').select('attachmentid').where('urlkey', '=', urlkey).executeTakeFirst();
   if (taken) throw new ApiError(409, 'AttachmentAlreadyRegistered', 'This file is already attached to a task.');
+}
+
+/** A live attachment's file: stored from its owner's own upload, of the type and size the record names. */
+export function checkStoredFile(store: ObjectStore, row: Row): void {
+  const meta = storedUpload(store, String(row.userid), String(row.urlkey));
+  if (!meta || meta.type !== row.type || meta.size !== Number(row.size)) throw uploadNotFound();
 }
 
 export const attachmentRules: RecordRules = {
@@ -50,17 +63,20 @@ export const attachmentRules: RecordRules = {
   required: ['attachmentid', 'taskid', 'userid', 'name', 'type', 'size', 'urlkey', 'timestamp'],
   newIds: ['attachmentid'],
   defaults: { deleted: 0 },
-  async authorize(trx: Trx, user: UserRow, row: Row, existing: Row | undefined) {
+  async authorize(trx: Trx, user: UserRow, row: Row, existing: Row | undefined, { store }: RecordContext) {
     const urlkey = String(row.urlkey);
     if (existing) {
       // Any writer of the task may remove a file; what the file is does not change.
-      if (['userid', 'taskid', 'urlkey', 'size', 'type'].some((c) => changed(c, row, existing))) throw attachmentNotFound();
+      if (['userid', 'taskid', 'urlkey', 'size', 'type', 'name'].some((c) => changed(c, row, existing))) throw attachmentNotFound();
     } else {
       if (row.userid !== user.userid || !validKey(urlkey) || !urlkey.startsWith(`${user.userid}/`)) throw attachmentNotFound();
       await checkKeyFree(trx, urlkey);
     }
     // A device's change counts for a task in the recycle bin too.
     await taskAccess(trx, user.userid, String(row.taskid), 'write', 'any');
-    if (!isTombstone(row) && (!existing || changed('deleted', row, existing))) await checkQuota(trx, user.userid, Number(row.size));
+    if (isTombstone(row) || (existing && !changed('deleted', row, existing))) return;
+    // A file comes to life only with its bytes: a deleted one's file is gone. It counts for its owner.
+    checkStoredFile(store, row);
+    await checkQuota(trx, String(row.userid), Number(row.size));
   },
 };

@@ -35,11 +35,16 @@ export const commentRules: RecordRules = {
     userid: id,
     text: COMMENT_FIELDS.text,
     timestamp: seconds,
+    changed_at: seconds,
     deleted: flag,
   },
   required: ['commentid', 'itemid', 'userid', 'text', 'timestamp'],
   newIds: ['commentid'],
   defaults: { item_type: ITEM_TYPE_TASK, item_name: '', deleted: 0 },
+  // An edit moves `changed_at`; a new comment was last changed when it was written.
+  derive(row: Row) {
+    return row.changed_at === undefined || row.changed_at === null ? { changed_at: row.timestamp } : {};
+  },
   check(row: Row) {
     checkCommentText(String(row.text));
     checkText(String(row.item_name ?? ''), 'task name');

@@ -3,6 +3,7 @@ import type { Trx } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError, charactersInvalid } from '../http/errors.js';
 import { idSchema } from '../lists/wire.js';
+import type { ObjectStore } from '../storage/object-store.js';
 
 // The rules of one record kind, as every road that writes it applies them: the form of each stored
 // column, what a new record must carry, and who may write it. A REST route checks its body with
@@ -24,6 +25,11 @@ export { idSchema as id };
 /** The id a new record takes: an upper-case UUID, as the server makes them. */
 const RECORD_ID = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/;
 
+/** What the rules consult beyond the database: the stored files. */
+export interface RecordContext {
+  store: ObjectStore;
+}
+
 export interface RecordRules {
   table: string;
   /** The form of every column a record of this kind may carry (`rev` is always the receiver's). */
@@ -37,7 +43,7 @@ export interface RecordRules {
   /** Field rules beyond the column forms (names, documents), on the record as it will be. */
   check?(row: Row, existing: Row | undefined): void;
   /** Refuses, as the routes do, when `user` may not write the record (as it will be and as it was). */
-  authorize(trx: Trx, user: UserRow, row: Row, existing: Row | undefined): Promise<void>;
+  authorize(trx: Trx, user: UserRow, row: Row, existing: Row | undefined, context: RecordContext): Promise<void>;
   /** Columns the server derives from the others. */
   derive?(row: Row): Row;
 }
@@ -73,7 +79,7 @@ function validator(rules: RecordRules): ValidateFunction {
  * A record as a device sent it, checked against its kind's rules: the row to write (with the
  * defaults of a new record and the derived columns), or the refusal the routes give.
  */
-export async function checkRecord(trx: Trx, user: UserRow, rules: RecordRules, sent: Row, existing: Row | undefined): Promise<Row> {
+export async function checkRecord(trx: Trx, user: UserRow, rules: RecordRules, sent: Row, existing: Row | undefined, context: RecordContext): Promise<Row> {
   const row: Row = existing ? {} : { ...rules.defaults };
   for (const [name, value] of Object.entries(sent)) {
     if (name === 'rev') continue;
@@ -86,7 +92,7 @@ export async function checkRecord(trx: Trx, user: UserRow, rules: RecordRules, s
   }
   checkFields(rules, row, existing);
   const merged = { ...existing, ...row };
-  await rules.authorize(trx, user, merged, existing);
+  await rules.authorize(trx, user, merged, existing, context);
   return { ...row, ...rules.derive?.(merged) };
 }
 

@@ -31,4 +31,4 @@ export function recordRules(table: string): RecordRules | undefined {
   return BY_TABLE.get(table);
 }
 
-export { checkFields, checkRecord, type RecordRules } from './fields.js';
+export { checkFields, checkRecord, type RecordContext, type RecordRules } from './fields.js';

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sweepUnregistered } from '../attachments/attachments.js';
 import { Role } from '../lists/rights.js';
 import { createObjectStore, UPLOAD_META_BUCKET } from '../storage/object-store.js';
-import { testApi, uploadForm, type TestApi } from '../test-helpers.js';
+import { testApi, type TestApi } from '../test-helpers.js';
+import { attachFile, testPng, uploadFile, uploadTarget, type Target } from '../attachments/test-support.js';
 import { fakeTextExtractor } from '../../fakes/text-extractor.js';
 
 let api: TestApi;
@@ -13,11 +14,6 @@ afterEach(async () => {
 });
 
 type Wire = Record<string, any>;
-
-interface Target {
-  url: string;
-  fields: Record<string, string>;
-}
 
 async function createTask(token: string, body: Wire = {}): Promise<Wire> {
   const res = await api.call('POST', '/tasks', { token, body: { name: 'Receipts', listid: null, ...body } });
@@ -31,26 +27,11 @@ async function shareInbox(owner: string, member: string, role: number): Promise<
   return listid;
 }
 
-async function target(token: string, type: string, fileName?: string): Promise<Target> {
-  const query = new URLSearchParams({ content_type: type, ...(fileName === undefined ? {} : { fileName }) });
-  const res = await api.call('GET', `/account/task-attachment-url?${query}`, { token });
-  expect(res.statusCode, res.body).toBe(200);
-  // A JSON string whose text is the target.
-  return JSON.parse(res.json()).importUrlInfo;
-}
+const target = (token: string, type: string, fileName?: string) => uploadTarget(api, token, type, fileName);
+const upload = (to: Target, file: Buffer, type: string, fields = to.fields) => uploadFile(api, to, file, type, fields);
+const attach = (token: string, taskid: string, file: Buffer, type: string, name: string) => attachFile(api, token, taskid, file, type, name);
 
-function upload(to: Target, file: Buffer, type: string, fields = to.fields) {
-  return uploadForm(api.app, to, file, type, fields);
-}
-
-async function attach(token: string, taskid: string, file: Buffer, type: string, name: string): Promise<{ target: Target; res: Wire }> {
-  const to = await target(token, type, name);
-  expect((await upload(to, file, type)).statusCode).toBe(200);
-  const res = await api.call('POST', `/tasks/${taskid}/attachments`, { token, body: { name, type, size: 1, urlkey: to.fields.Key } });
-  return { target: to, res };
-}
-
-const png = () => sharp({ create: { width: 600, height: 300, channels: 3, background: { r: 10, g: 120, b: 200 } } }).png().toBuffer();
+const png = () => testPng();
 const limits = async (token: string) => (await api.call('GET', '/account?type=extended', { token })).json().features.subscription.attachmentLimits;
 
 describe('task attachments', () => {

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { ATTACHMENT_LIMITS } from '../accounts/features.js';
 import { currentUser } from '../accounts/users.js';
 import {
+  attachmentTarget,
   attachmentWire,
   makeThumbnail,
   newAttachmentKey,
@@ -13,18 +14,16 @@ import {
   SHOWN_TYPES,
   sweepUnregistered,
   thumbnailKey,
-  UPLOAD_TYPES,
-  usedBytes,
   type FileInfo,
 } from '../attachments/attachments.js';
 import type { AttachmentRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { idParamsSchema } from '../lists/wire.js';
 import { ATTACHMENT_BUCKET, createObjectStore, THUMBNAIL_BUCKET, validKey } from '../storage/object-store.js';
+import { cloudFiles } from '../sync/files.js';
 import { taskAccess, tasksAccess } from '../tasks/store.js';
 import type { RouteDeps } from './deps.js';
 
-const POLICY_SECONDS = 15 * 60;
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 const EXTRACT_MAX_SIDE = 2000;
 
@@ -44,6 +43,7 @@ const fileInfoSchema = {
 /** Upload targets, registration, listing, deletion and reading of task attachments. */
 export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, secret, publicBase, logger, textExtractor }) => {
   const store = createObjectStore(config.dataDirectory, secret);
+  const files = cloudFiles(config, db, store);
 
   const sweep = setInterval(() => {
     sweepUnregistered(db, store, config.dataDirectory).catch((error) => logger.warn(`sweeping unregistered uploads failed: ${String(error)}`));
@@ -73,15 +73,8 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
     async (request, reply) => {
       const user = await currentUser(db, request);
       const contentType = request.query.content_type || 'image/jpeg';
-      if (!UPLOAD_TYPES.includes(contentType)) throw new ApiError(400, 'UploadTypeUnsupported', `Files of type ${contentType} cannot be attached.`);
-      const available = ATTACHMENT_LIMITS.totalUploadLimit - (await usedBytes(db, user.userid));
-      if (available <= 0) throw new ApiError(400, 'AttachmentQuotaExceeded', 'Your storage for attachments is full.');
       const key = newAttachmentKey(user.userid, request.query.fileName, contentType);
-      const target = store.presign(
-        publicBase(request),
-        { bucket: ATTACHMENT_BUCKET, key, maxBytes: Math.min(ATTACHMENT_LIMITS.limitPerFile, available), contentTypes: [contentType] },
-        POLICY_SECONDS,
-      );
+      const target = await attachmentTarget(db, store, publicBase(request), user.userid, key, contentType);
       const fields = { Key: target.fields.Key, 'Content-Type': contentType, bucket: target.fields.bucket, Policy: target.fields.Policy, Signature: target.fields.Signature };
       // The page reads a JSON string whose text is the target's JSON.
       const text = JSON.stringify({ importUrlInfo: { url: target.url, fields } });
@@ -142,7 +135,7 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
     if (!validKey(urlkey)) throw attachmentNotFound();
     const found = await db.selectFrom('attachments').selectAll().where('urlkey', '=', urlkey).executeTakeFirst();
     const row = await attachmentFor(user.userid, found, 'read');
-    const data = store.get(ATTACHMENT_BUCKET, row.urlkey);
+    const data = await files.get(user.userid, ATTACHMENT_BUCKET, row.urlkey);
     if (!data) throw attachmentNotFound();
     return sendFile(reply, data, row.type, row.name);
   });
@@ -161,12 +154,15 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
       .execute();
     const row = await attachmentFor(user.userid, candidates.find((c) => thumbnailKey(c.urlkey) === asked), 'read');
     let thumbnail = store.get(THUMBNAIL_BUCKET, asked);
-    if (!thumbnail) {
-      const data = store.get(ATTACHMENT_BUCKET, row.urlkey);
-      thumbnail = data && (await makeThumbnail(data, row.type));
-      if (!thumbnail) throw new ApiError(404, 'ThumbnailNotFound', 'This file has no thumbnail.');
-      store.put(THUMBNAIL_BUCKET, asked, thumbnail);
+    const data = thumbnail ? undefined : store.get(ATTACHMENT_BUCKET, row.urlkey);
+    if (data) {
+      thumbnail = await makeThumbnail(data, row.type);
+      if (thumbnail) store.put(THUMBNAIL_BUCKET, asked, thumbnail);
+    } else if (!thumbnail) {
+      // A desktop without the file takes the cloud's thumbnail rather than the whole file.
+      thumbnail = await files.get(user.userid, THUMBNAIL_BUCKET, asked);
     }
+    if (!thumbnail) throw new ApiError(404, 'ThumbnailNotFound', 'This file has no thumbnail.');
     return reply.header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=3600').type('image/jpeg').send(thumbnail);
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountWire, currentUser } from '../accounts/users.js';
-import { newId, stamp } from '../db/records.js';
+import { newId, stamp, type Trx } from '../db/records.js';
 import type { CommentRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
@@ -11,6 +11,11 @@ import type { RouteDeps } from './deps.js';
 // Comments on tasks. Whoever may read a task reads its comments; those who may change it write them.
 // The author is always the caller; only the author changes or deletes a comment (others: not found).
 
+/** An edit's revision and time; the written time stays. */
+async function changeStamp(trx: Trx): Promise<{ rev: number; changed_at: number }> {
+  const { rev, timestamp } = await stamp(trx);
+  return { rev, changed_at: timestamp };
+}
 
 function commentWire(row: CommentRow) {
   const { commentid, userid, itemid, item_type, item_name, text } = row;
@@ -72,6 +77,7 @@ export const commentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
     const user = await currentUser(db, request);
     const row = await db.transaction().execute(async (trx) => {
       const { task } = await taskAccess(trx, user.userid, request.body.itemid!.toUpperCase(), 'write');
+      const { timestamp, rev } = await stamp(trx);
       const comment = {
         commentid: newId(),
         itemid: task.taskid,
@@ -80,7 +86,9 @@ export const commentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
         userid: user.userid,
         text: checkCommentText(request.body.text),
         deleted: 0,
-        ...(await stamp(trx)),
+        timestamp,
+        rev,
+        changed_at: timestamp,
       };
       await trx.insertInto('comments').values(comment).execute();
       return comment;
@@ -101,7 +109,7 @@ export const commentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
       const found = await findComment(user.userid, request.params.id, true);
       const row = await db.transaction().execute(async (trx) => {
         // `timestamp` stays the time the comment was written.
-        const changed = { text: checkCommentText(request.body.text), rev: (await stamp(trx)).rev };
+        const changed = { text: checkCommentText(request.body.text), ...(await changeStamp(trx)) };
         await trx.updateTable('comments').set(changed).where('commentid', '=', found.commentid).execute();
         return { ...found, ...changed };
       });
@@ -113,7 +121,7 @@ export const commentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
     const user = await currentUser(db, request);
     const found = await findComment(user.userid, request.params.id, true);
     const row = await db.transaction().execute(async (trx) => {
-      const changed = { deleted: 1, rev: (await stamp(trx)).rev };
+      const changed = { deleted: 1, ...(await changeStamp(trx)) };
       await trx.updateTable('comments').set(changed).where('commentid', '=', found.commentid).execute();
       return { ...found, ...changed };
     });

@@ -7,6 +7,9 @@ import { countChanges, readChangePage, type ChangedRecord } from '../sync/change
 import { cloudOptions } from '../sync/cloud-account.js';
 import { applyPush, syncedLocalSettings } from '../sync/cloud-side.js';
 import { createSyncEngine, PAGE_SIZE } from '../sync/engine.js';
+import { feedForm, feedTables } from '../sync/feed-versions.js';
+import { desktopFiles, offerFileTarget } from '../sync/files.js';
+import { createObjectStore } from '../storage/object-store.js';
 import { keyOf, syncTable } from '../sync/registry.js';
 import { hasSyncId } from '../sync/state.js';
 import type { RouteDeps } from './deps.js';
@@ -43,6 +46,8 @@ const changesBodySchema = {
     limit: { type: 'integer', minimum: 1, maximum: PAGE_SIZE },
     // Counting is a scan of its own: the device asks for it once, with the first page.
     withTotal: { type: 'boolean' },
+    // The feed's form the device speaks; none: the previous release's.
+    version: { type: 'integer', minimum: 1 },
   },
 } as const;
 
@@ -65,17 +70,25 @@ const pushBodySchema = {
   },
 } as const;
 
+const fileOfferSchema = {
+  type: 'object',
+  required: ['urlkey', 'type', 'size'],
+  properties: { urlkey: { type: 'string', maxLength: 512 }, type: { type: 'string', maxLength: 255 }, size: { type: 'integer', minimum: 0 } },
+} as const;
+
 /** Desktop: the sync with the cloud and the sync ids. Cloud: the change feed a device syncs with. */
-export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, logger, syncEvents }) => {
+export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, logger, syncEvents, secret, publicBase }) => {
+  const store = createObjectStore(config.dataDirectory, secret);
   if (config.role === 'cloud') {
-    fastify.post<{ Body: { since: number; limit?: number; withTotal?: boolean } }>('/sync/changes', { schema: { body: changesBodySchema } }, async (request) => {
+    fastify.post<{ Body: { since: number; limit?: number; withTotal?: boolean; version?: number } }>('/sync/changes', { schema: { body: changesBodySchema } }, async (request) => {
       const user = await currentUser(db, request);
-      const { since, limit = PAGE_SIZE, withTotal = true } = request.body;
-      const page = await readChangePage(db, user.userid, since, limit);
+      const { since, limit = PAGE_SIZE, withTotal = true, version } = request.body;
+      const tables = feedTables(version);
+      const page = await readChangePage(db, user.userid, since, limit, { tables });
       return {
-        ...page,
+        ...feedForm(page, version),
         inboxId: user.inbox_listid,
-        total: withTotal ? await countChanges(db, user.userid, since) : null,
+        total: withTotal ? await countChanges(db, user.userid, since, tables) : null,
         settings: await syncedLocalSettings(db, user),
       };
     });
@@ -93,13 +106,20 @@ export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
       async (request) => {
         const user = await currentUser(db, request);
         if (request.body.records.length > PUSH_LIMITS.records) throw pushTooLarge();
-        return { rejected: await applyPush(db, user, request.body.records) };
+        return { rejected: await applyPush(db, store, user, request.body.records) };
       },
+    );
+
+    // Before a device pushes an attachment it made, its file comes up to the same key.
+    fastify.post<{ Body: { urlkey: string; type: string; size: number } }>(
+      '/sync/files',
+      { schema: { body: fileOfferSchema } },
+      async (request) => offerFileTarget(db, store, publicBase(request), await currentUser(db, request), request.body),
     );
     return;
   }
 
-  const engine = createSyncEngine(config, db, logger, (message) => syncEvents?.emit(message));
+  const engine = createSyncEngine(config, db, logger, (message) => syncEvents?.emit(message), desktopFiles(config, store, logger));
 
   // Everything is committed before the answer: the page reloads its data right after it.
   fastify.post('/sync', { schema: { body: syncBodySchema, response: { 200: settingsAnswerSchema } } }, async (request) =>

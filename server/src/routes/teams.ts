@@ -31,6 +31,8 @@ import {
   teamWire,
   type TeamSignUp,
 } from '../teams/store.js';
+import { answeredByCloud } from '../sync/cloud-proxy.js';
+import { cloudOptions } from '../sync/cloud-account.js';
 import { listBodySchema } from './lists.js';
 import { tokenPairSchema, type RouteDeps } from './deps.js';
 
@@ -151,8 +153,17 @@ async function pendingInvitation(db: KivoDb, teamid: string, invitationid: strin
 /** Team sign-up, the team routes of the cloud, and their stand-ins on a desktop without a cloud. */
 export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> {
   return async (fastify, deps) => {
-    if (deps.config.role === 'desktop') return desktopTeamRoutes(fastify);
+    if (deps.config.role === 'desktop' && !cloudOptions(deps.config)) return desktopTeamRoutes(fastify);
     const { config, db, sessions, captcha } = deps;
+    if (config.role === 'desktop') {
+      // The cloud answers every team route with the user's cloud session; its handlers below never run here.
+      fastify.addHook('preHandler', async (request, reply) => {
+        // A team sign-up opens a cloud account, which a desktop takes on only by signing in.
+        if (request.routeOptions.url === `${config.prefix}/account/team`) throw teamNotFound409();
+        await answeredByCloud(config, db, request, reply, request.routeOptions.config.auth === 'public');
+        return reply;
+      });
+    }
     const mailer = fileMailer(config.dataDirectory);
     const mailLimits = mailLimiter(config.mailLimit);
     const updateSeats = async (teamid: string) => {
@@ -613,5 +624,5 @@ function desktopTeamRoutes(fastify: Parameters<FastifyPluginAsync<RouteDeps>>[0]
 }
 
 function teamNotFound409(): ApiError {
-  return new ApiError(409, 'TeamNotFound', 'Teams need the cloud; this desktop works without one.');
+  return new ApiError(409, 'TeamNotFound', 'Teams are made and joined in the Kivora cloud.');
 }

@@ -2,7 +2,7 @@ import type { Expression, ExpressionBuilder, Kysely, SqlBool, Transaction } from
 import type { KivoDb } from '../db/database.js';
 import { engineOf } from '../db/engine.js';
 import { nextRev, readChangesSince } from '../db/revisions.js';
-import { keyOf, keyPart, reaches, recordId, references, sameContent, SYNC_TABLES, syncTable, travelling, type SyncRow, type SyncTable } from './registry.js';
+import { changedAt, keyOf, keyPart, reaches, recordId, references, sameContent, SYNC_TABLES, syncTable, travelling, type SyncRow, type SyncTable } from './registry.js';
 import { noteSight } from './sight.js';
 
 // Reading "what changed since rev N" for one user and writing received records, the same on the
@@ -394,7 +394,7 @@ export async function writeRow(trx: Transaction<any>, table: SyncTable, row: Syn
   const values = travelling(table, row);
   // A later write of the same content still moves the record's time on: it is newer than what other
   // devices may send for it.
-  if (existing && sameContent(table, existing, values) && Number(existing.timestamp) >= Number(values.timestamp)) return { outcome: 'same' };
+  if (existing && sameContent(table, existing, values) && changedAt(table, existing) >= changedAt(table, values)) return { outcome: 'same' };
   const rev = await nextRev(trx);
   if (!existing) {
     await trx.insertInto(table.name).values({ ...table.localDefaults, ...values, rev }).execute();

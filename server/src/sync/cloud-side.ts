@@ -6,8 +6,10 @@ import { listAccess } from '../lists/rights.js';
 import { addOwner } from '../lists/store.js';
 import { checkRecord, recordRules } from '../records/index.js';
 import { pendingInvitationsFor } from '../sharing/sharing.js';
+import type { ObjectStore } from '../storage/object-store.js';
 import { findRow, writeRow, type ChangedRecord } from './changes.js';
-import { SYNC_TABLES, travelling, type SyncRow, type SyncTable } from './registry.js';
+import { attachmentSettled } from './files.js';
+import { changedAt, syncTable, travelling, type SyncRow, type SyncTable } from './registry.js';
 
 // The cloud's half of the sync: it takes a device's changes when the device may make them and they
 // are not older than what the cloud holds.
@@ -34,21 +36,21 @@ async function listRole(trx: Transaction<any>, user: UserRow, owner: unknown, li
   }
 }
 
-async function parentOf(trx: Transaction<any>, tables: readonly SyncTable[], table: SyncTable, row: SyncRow): Promise<{ table: SyncTable; row: SyncRow | undefined }> {
+async function parentOf(trx: Transaction<any>, table: SyncTable, row: SyncRow): Promise<{ table: SyncTable; row: SyncRow | undefined }> {
   const scope = table.scope as Extract<SyncTable['scope'], { kind: 'parent' }>;
-  const parent = tables.find((t) => t.name === scope.parent)!;
+  const parent = syncTable(scope.parent)!;
   return { table: parent, row: await findRow(trx, parent, { [scope.parentKey]: row[scope.column] }) };
 }
 
 /** A cloud record the user may see, for a device that sent a change the cloud did not take. */
-async function visibleRecord(trx: Transaction<any>, tables: readonly SyncTable[], table: SyncTable, user: UserRow, existing: SyncRow | undefined): Promise<SyncRow | null> {
+async function visibleRecord(trx: Transaction<any>, table: SyncTable, user: UserRow, existing: SyncRow | undefined): Promise<SyncRow | null> {
   if (!existing) return null;
   const scope = table.scope;
   let seen: boolean;
   if (scope.kind === 'user') seen = existing[scope.column] === user.userid;
   else if (scope.kind === 'parent') {
-    const parent = await parentOf(trx, tables, table, existing);
-    seen = (await visibleRecord(trx, tables, parent.table, user, parent.row)) !== null;
+    const parent = await parentOf(trx, table, existing);
+    seen = (await visibleRecord(trx, parent.table, user, parent.row)) !== null;
   } else seen = await listRole(trx, user, existing[scope.owner], existing[scope.list]);
   return seen ? travelling(table, existing) : null;
 }
@@ -64,12 +66,12 @@ function wellFormed(table: SyncTable, row: SyncRow): boolean {
  * record passes the rules of its kind, which the routes apply too; a refused record does not stop
  * the others.
  */
-export async function applyPush(db: KivoDb, user: UserRow, records: ChangedRecord[], tables: readonly SyncTable[] = SYNC_TABLES): Promise<RejectedRecord[]> {
+export async function applyPush(db: KivoDb, store: ObjectStore, user: UserRow, records: ChangedRecord[]): Promise<RejectedRecord[]> {
   return db.transaction().execute(async (trx) => {
     const rejected: RejectedRecord[] = [];
     const any = trx as unknown as Transaction<any>;
     for (const { t, row: sent } of records) {
-      const table = tables.find((candidate) => candidate.name === t);
+      const table = syncTable(t);
       if (!table) {
         rejected.push({ t, key: {}, row: null, code: 'SyncError' });
         continue;
@@ -80,7 +82,7 @@ export async function applyPush(db: KivoDb, user: UserRow, records: ChangedRecor
         continue;
       }
       const existing = await findRow(any, table, sent);
-      const refuse = async (code: string) => rejected.push({ t, key, row: await visibleRecord(any, tables, table, user, existing), code });
+      const refuse = async (code: string) => rejected.push({ t, key, row: await visibleRecord(any, table, user, existing), code });
       const rules = recordRules(table.name);
       // Memberships and accounts change only through their own routes; secrets stay on the cloud.
       if (!rules || table.pullOnly || table.exclude?.values.includes(String(sent[table.exclude.column]))) {
@@ -89,18 +91,19 @@ export async function applyPush(db: KivoDb, user: UserRow, records: ChangedRecor
       }
       let row: SyncRow;
       try {
-        row = await checkRecord(trx, user, rules, sent, existing);
+        row = await checkRecord(trx, user, rules, sent, existing, { store });
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
         await refuse(error.code);
         continue;
       }
       // A tie goes to the device: it sends only what changed on it since its last sync.
-      if (existing && Number(row.timestamp) < Number(existing.timestamp)) {
+      if (existing && changedAt(table, { ...existing, ...row }) < changedAt(table, existing)) {
         rejected.push({ t, key, row: travelling(table, existing), code: 'RecordOutdated' });
         continue;
       }
       const { outcome } = await writeRow(any, table, row, existing);
+      if (table.name === 'attachments') await attachmentSettled(trx, store, { ...existing, ...row });
       if (outcome === 'inserted' && table.name === 'lists') await addOwner(trx, user.userid, String(row.listid));
     }
     return rejected;

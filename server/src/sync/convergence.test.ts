@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { attachFile, testPng } from '../attachments/test-support.js';
 import { PASSWORD, testApi, type TestApi } from '../test-helpers.js';
 
 // Two desktops of one person and the cloud, each making random offline changes to lists, tasks,
-// checklist items, tag links and settings, the desktops syncing
-// in a random order. In the end all three hold the same records, and for every record (and every
-// setting) the latest edit made anywhere is the one that survived. KIVO_SYNC_SEED replays a run.
+// checklist items, tag links, comments, attachments (small files) and settings, sharing lists with a
+// second person (invitations, acceptance, removal) and moving tasks between a shared and private
+// lists, the desktops (the second person's too) syncing in a random order. In the end the three
+// sides of the first person hold the same records and files, for every record (and every setting)
+// the latest edit made anywhere is the one that survived, and the second person's desktop holds
+// what the cloud shows that person. KIVO_SYNC_SEED replays a run.
 
 const SEED = Number(process.env.KIVO_SYNC_SEED ?? 20270101);
 const OPERATIONS = 300;
@@ -24,6 +28,7 @@ function random(seed: number): () => number {
 interface Side {
   name: string;
   call: TestApi['call'];
+  app: TestApi['app'];
   token: string;
   db: TestApi['app']['db'];
   sync?: () => Promise<void>;
@@ -40,6 +45,8 @@ async function taskView(db: TestApi['app']['db'], taskid: string) {
 
 let cloudApi: TestApi;
 const desktops: TestApi[] = [];
+/** What the first test leaves for the second: the cloud and the second person's desktop. */
+const shared: { cloud?: Side; sam?: Side; samId?: string; failedSyncs: string[] } = { failedSyncs: [] };
 
 beforeAll(async () => {
   cloudApi = await testApi({ role: 'cloud', port: 0 });
@@ -58,25 +65,35 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
     const cloudCall: TestApi['call'] = (method, path, options = {}) =>
       cloudApi.call(method, path, { ...options, headers: { host: `127.0.0.1:${port}`, ...options.headers } });
     const registered = await cloudCall('POST', '/account', { body: { username: 'ann@example.com', password: PASSWORD, first_name: 'A', last_name: 'L' } });
-    const sides: Side[] = [{ name: 'cloud', call: cloudCall, token: registered.json().token, db: cloudApi.app.db }];
-    // Lists tasks move between; they are never deleted, so every move stays possible.
+    const sides: Side[] = [{ name: 'cloud', call: cloudCall, app: cloudApi.app, token: registered.json().token, db: cloudApi.app.db }];
+    const samToken = (await cloudCall('POST', '/account', { body: { username: 'sam@example.com', password: PASSWORD, first_name: 'S', last_name: 'M' } })).json().token;
+    const samId = (await cloudCall('GET', '/account', { token: samToken })).json().account.userid;
+    // Lists tasks move between; they are never deleted, so every move stays possible. Work is shared.
     const homes = ['Inbox'];
     for (const name of ['Home', 'Work']) {
       await cloudCall('POST', '/lists', { token: sides[0].token, body: { name } });
       homes.push(name);
     }
-    for (const name of ['pc1', 'pc2']) {
+    // The second person's failed syncs are the second test's to judge.
+    const desktopSide = async (name: string, username: string, failed?: string[]): Promise<Side> => {
       const api = await testApi({ role: 'desktop', syncApiUrl: base });
       desktops.push(api);
-      const token = (await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).json().token;
-      const side: Side = { name, call: api.call, token, db: api.app.db };
+      const token = (await api.call('POST', '/authenticate', { body: { username, password: PASSWORD } })).json().token;
+      const side: Side = { name, call: api.call, app: api.app, token, db: api.app.db };
       side.sync = async () => {
         const res = await api.call('POST', '/sync', { token, body: {} });
-        expect(res.statusCode, `${name}: ${res.body}`).toBe(200);
+        if (failed && res.statusCode !== 200) failed.push(res.body);
+        else expect(res.statusCode, `${name}: ${res.body}`).toBe(200);
       };
-      sides.push(side);
       await side.sync();
-    }
+      return side;
+    };
+    for (const name of ['pc1', 'pc2']) sides.push(await desktopSide(name, 'ann@example.com'));
+    const sam = await desktopSide('sam', 'sam@example.com', shared.failedSyncs);
+    Object.assign(shared, { cloud: sides[0], sam, samId });
+    const work = (await cloudCall('GET', '/lists', { token: sides[0].token })).json().find((l: any) => l.list.name === 'Work').list.listid;
+    const invited = await cloudCall('POST', '/invitations', { token: sides[0].token, body: { listid: work, email: 'sam@example.com', membership_type: 1 } });
+    expect((await sam.call('POST', `/invitations/${invited.json().invitationid}`, { token: sam.token, body: {} })).statusCode).toBe(200);
 
     const rnd = random(SEED);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
@@ -146,10 +163,104 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
       const row = await db.selectFrom('tag_links').select('deleted').where('tagid', '=', tagid).where('taskid', '=', taskid).executeTakeFirst();
       return !row ? 'missing' : row.deleted ? 'removed' : 'linked';
     };
+    /** The file each attachment was made with. */
+    const files = new Map<string, { urlkey: string; bytes: Buffer; taskid: string }>();
+    /** Comments: add, edit, delete; attachments: add a small file, delete. */
+    const commentOrFile = async (side: Side, tasks: string[]) => {
+      const what = rnd();
+      if (what < 0.6) {
+        const comments = await side.db
+          .selectFrom('comments as c')
+          .innerJoin('tasks as t', 't.taskid', 'c.itemid')
+          .select('c.commentid')
+          .where('c.deleted', '=', 0)
+          .where('t.deleted', '=', 0)
+          .where('c.userid', '!=', samId)
+          .execute();
+        const text = `K${n++}`;
+        if (what < 0.3 || comments.length === 0) {
+          if (tasks.length === 0) return;
+          const res = await side.call('POST', '/comments', { token: side.token, body: { itemid: pick(tasks), text } });
+          if (res.statusCode === 200) latest.set(`comment:${res.json().commentid}`, text);
+          return;
+        }
+        const { commentid } = pick(comments);
+        const remove = what >= 0.5;
+        const res = remove
+          ? await side.call('DELETE', `/comments/${commentid}`, { token: side.token })
+          : await side.call('PUT', `/comments/${commentid}`, { token: side.token, body: { text } });
+        expect(res.statusCode, res.body).toBe(200);
+        latest.set(`comment:${commentid}`, remove ? 'deleted' : text);
+        return;
+      }
+      const live = await side.db
+        .selectFrom('attachments as a')
+        .innerJoin('tasks as t', 't.taskid', 'a.taskid')
+        .select('a.attachmentid')
+        .where('a.deleted', '=', 0)
+        .where('t.deleted', '=', 0)
+        .execute();
+      if (what < 0.85 || live.length === 0) {
+        if (tasks.length === 0) return;
+        const png = rnd() < 0.3;
+        const bytes = png ? await testPng(8, 8) : Buffer.from(`file ${n++}`);
+        const name = `F${n++}.${png ? 'png' : 'txt'}`;
+        const taskid = pick(tasks);
+        const { res, target } = await attachFile(side, side.token, taskid, bytes, png ? 'image/png' : 'text/plain', name);
+        if (res.statusCode !== 200) return;
+        files.set(res.json().attachmentid, { urlkey: target.fields.Key, bytes, taskid });
+        latest.set(`file:${res.json().attachmentid}`, name);
+        return;
+      }
+      const { attachmentid } = pick(live);
+      const res = await side.call('DELETE', `/attachment/${attachmentid}`, { token: side.token });
+      expect(res.statusCode, res.body).toBe(200);
+      latest.set(`file:${attachmentid}`, 'deleted');
+    };
+    /** Invitations of the second person to the first's lists, acceptance and removal (on the cloud's records). */
+    const membership = async (side: Side, lists: { id: string }[]) => {
+      const what = rnd();
+      const ids = lists.map((l) => l.id);
+      if (what < 0.4) {
+        if (ids.length === 0) return;
+        // From a desktop this reaches the cloud, which refuses lists it does not know yet.
+        await side.call('POST', '/invitations', { token: side.token, body: { listid: pick(ids), email: 'sam@example.com', membership_type: 1 } });
+        return;
+      }
+      if (what < 0.7) {
+        const pending = await cloudApi.app.db.selectFrom('list_invitations').select('invitationid').where('email', '=', 'sam@example.com').where('deleted', '=', 0).execute();
+        if (pending.length > 0) await sam.call('POST', `/invitations/${pick(pending).invitationid}`, { token: sam.token, body: {} });
+        return;
+      }
+      const memberships = await cloudApi.app.db
+        .selectFrom('list_members')
+        .select('listid')
+        .where('userid', '=', samId)
+        .where('deleted', '=', 0)
+        .where('listid', 'in', ids.length > 0 ? ids : [''])
+        .execute();
+      if (memberships.length > 0) await side.call('DELETE', `/list-member/${samId}/remove/${pick(memberships).listid}`, { token: side.token });
+    };
+    /** The second person: syncs, accepts, comments on what is shared with them. */
+    const samTurn = async () => {
+      const what = rnd();
+      if (what < 0.4) return sam.sync!();
+      if (what < 0.6) {
+        const pending = await cloudApi.app.db.selectFrom('list_invitations').select('invitationid').where('email', '=', 'sam@example.com').where('deleted', '=', 0).execute();
+        if (pending.length > 0) await sam.call('POST', `/invitations/${pick(pending).invitationid}`, { token: sam.token, body: {} });
+        return;
+      }
+      const tasks = await sam.db.selectFrom('tasks').select('taskid').where('deleted', '=', 0).where('list_owner', '!=', samId).execute();
+      if (tasks.length > 0) await sam.call('POST', '/comments', { token: sam.token, body: { itemid: pick(tasks).taskid, text: `S${n++}` } });
+    };
     for (let op = 0; op < OPERATIONS; op++) {
       const side = pick(sides);
       const roll = rnd();
       tick();
+      if (roll >= 0.95) {
+        await samTurn();
+        continue;
+      }
       if (side.sync && roll < 0.15) {
         await side.sync();
         continue;
@@ -160,6 +271,14 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
       const taskRoll = rnd();
       if (taskRoll >= 0.5 && taskRoll < 0.65) {
         await itemOrTag(side, tasks, all[0].id);
+        continue;
+      }
+      if (taskRoll >= 0.65 && taskRoll < 0.78) {
+        await commentOrFile(side, tasks);
+        continue;
+      }
+      if (taskRoll >= 0.78 && taskRoll < 0.84) {
+        await membership(side, lists);
         continue;
       }
       if (taskRoll < 0.5) {
@@ -229,7 +348,7 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
     }
 
     // Settle: each desktop syncs until a full round changes nothing.
-    for (let round = 0; round < 3; round++) for (const side of sides) if (side.sync) {
+    for (let round = 0; round < 3; round++) for (const side of [...sides, sam]) if (side.sync) {
       tick();
       await side.sync();
     }
@@ -247,21 +366,82 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
       const views = await Promise.all(taskIds.map((id) => taskView(side.db, id)));
       taskIds.forEach((id, i) => expect(views[i], `${side.name} task ${id} (seed ${SEED})`).toBe(latest.get(`task:${id}`)));
     }
+    const commentView = async (db: Side['db'], commentid: string) => {
+      const row = await db.selectFrom('comments').select(['text', 'deleted']).where('commentid', '=', commentid).executeTakeFirst();
+      return !row ? 'missing' : row.deleted ? 'deleted' : row.text;
+    };
+    const fileView = async (db: Side['db'], attachmentid: string) => {
+      const row = await db.selectFrom('attachments').select(['name', 'deleted']).where('attachmentid', '=', attachmentid).executeTakeFirst();
+      return !row ? 'missing' : row.deleted ? 'deleted' : row.name;
+    };
     for (const side of sides) {
       for (const [record, value] of latest) {
         const [kind, id] = [record.slice(0, record.indexOf(':')), record.slice(record.indexOf(':') + 1)];
         if (kind === 'item') expect(await itemView(side.db, id), `${side.name} ${record} (seed ${SEED})`).toBe(value);
         if (kind === 'link') expect(await linkView(side.db, id), `${side.name} ${record} (seed ${SEED})`).toBe(value);
+        if (kind === 'comment') expect(await commentView(side.db, id), `${side.name} ${record} (seed ${SEED})`).toBe(value);
+        if (kind === 'file') expect(await fileView(side.db, id), `${side.name} ${record} (seed ${SEED})`).toBe(value);
       }
+      // Every side serves every live file of a live task with its bytes (a desktop fetches what it lacks).
+      for (const [attachmentid, { urlkey, bytes, taskid }] of files) {
+        if (latest.get(`file:${attachmentid}`) === 'deleted' || latest.get(`task:${taskid}`) === 'deleted') continue;
+        const res = await side.call('GET', `/attachment-files/${urlkey}`, { token: side.token });
+        expect(res.statusCode, `${side.name} file ${urlkey} (seed ${SEED})`).toBe(200);
+        expect(res.rawPayload.equals(bytes), `${side.name} file ${urlkey} (seed ${SEED})`).toBe(true);
+      }
+      // The second person's comments reach the first person's sides too.
+      const all = await side.db.selectFrom('comments').select(['commentid', 'text', 'deleted']).orderBy('commentid').execute();
+      const cloudComments = await cloudApi.app.db.selectFrom('comments').select(['commentid', 'text', 'deleted']).orderBy('commentid').execute();
+      expect(all, `${side.name} comments (seed ${SEED})`).toEqual(cloudComments);
     }
+    const kinds = new Set([...latest.keys()].map((k) => k.slice(0, k.indexOf(':'))));
+    expect([...kinds].sort()).toEqual(['comment', 'file', 'item', 'link', 'list', 'setting', 'task']);
+    console.log(`seed ${SEED}: ${OPERATIONS} operations, ${latest.size} records checked on every side, ${files.size} files`);
     const [cloud, pc1, pc2] = await Promise.all(sides.map(state));
     expect(pc1).toEqual(cloud);
     expect(pc2).toEqual(cloud);
     for (const [record, value] of latest) {
       const [kind, id] = record.split(':');
-      if (kind === 'task' || kind === 'item' || kind === 'link') continue;
+      if (kind !== 'list' && kind !== 'setting') continue;
       const held = kind === 'list' ? cloud.lists[id] : (cloud.settings as Record<string, unknown>)[id];
       expect(held, `${record} (seed ${SEED})`).toBe(value);
     }
+  });
+
+  // Needs forget entries for every record that leaves a member's sight (a task moved to a private list).
+  it(`leaves the second person's desktop with what the cloud shows them (seed ${SEED})`, async () => {
+    const { cloud, sam, samId } = shared;
+    expect(sam, 'the first test set up the sides').toBeDefined();
+    /** The first person's lists, tasks, comments and files as the second person holds them. */
+    const view = async (db: Side['db'], members: boolean) => {
+      let lists = db.selectFrom('lists as l').select(['l.userid', 'l.listid', 'l.name']).where('l.deleted', '=', 0).where('l.userid', '!=', samId!);
+      if (members) {
+        lists = lists.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('list_members as m')
+              .select('m.userid')
+              .whereRef('m.list_owner', '=', 'l.userid')
+              .whereRef('m.listid', '=', 'l.listid')
+              .where('m.userid', '=', samId!)
+              .where('m.deleted', '=', 0),
+          ),
+        );
+      }
+      const listRows = await lists.orderBy('l.listid').execute();
+      const ids = listRows.map((l) => l.listid);
+      const tasks = ids.length
+        ? await db.selectFrom('tasks').select(['taskid', 'name', 'listid']).where('listid', 'in', ids).where('deleted', '=', 0).orderBy('taskid').execute()
+        : [];
+      const taskIds = tasks.map((t) => t.taskid);
+      const of = async (table: 'comments' | 'attachments', column: 'itemid' | 'taskid', id: 'commentid' | 'attachmentid') =>
+        taskIds.length ? (await db.selectFrom(table).select(id).where(column, 'in', taskIds).where('deleted', '=', 0).orderBy(id).execute()).map((r: any) => r[id]) : [];
+      return { lists: listRows.map((l) => l.name), tasks, comments: await of('comments', 'itemid', 'commentid'), files: await of('attachments', 'taskid', 'attachmentid') };
+    };
+    expect(shared.failedSyncs, 'the second person’s syncs').toEqual([]);
+    const held = await view(sam!.db, false);
+    const shown = await view(cloud!.db, true);
+    expect(shown.lists.length, 'some lists stay shared').toBeGreaterThan(0);
+    expect(held).toEqual(shown);
   });
 });

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { ExpressionBuilder, Transaction } from 'kysely';
 import type { Logger } from 'log4js';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { DESKTOP_INBOX_ID } from '../accounts/users.js';
@@ -11,8 +11,10 @@ import type { SyncMessage } from '../socket.js';
 import { deleteRow, findRow, findRows, keyWhere, readChangePage, takeRevisions, under, writeRow, type ChangedRecord, type ForgetEntry } from './changes.js';
 import { cloudOptions } from './cloud-account.js';
 import { CloudSession } from './cloud-client.js';
+import { FEED_VERSION } from './feed-versions.js';
+import type { DesktopFiles } from './files.js';
 import type { RejectedRecord } from './cloud-side.js';
-import { keyOf, reaches, recordId, referenced, references, sameContent, SYNC_TABLES, syncTable, translateInbox, travelling, type SyncRow, type SyncTable } from './registry.js';
+import { changedAt, keyOf, reaches, recordId, referenced, references, sameContent, SYNC_TABLES, syncTable, translateInbox, travelling, type SyncRow, type SyncTable } from './registry.js';
 import { dropPending, forgetPending, keepPending, markSynced, readPending, readSyncState, writeSyncState, type SyncState } from './state.js';
 
 // The desktop's sync with the cloud. See PROTOCOL.md beside this file.
@@ -48,7 +50,13 @@ export interface SyncEngine {
   sync(user: UserRow): Promise<SyncedLocalSettings>;
 }
 
-export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logger, emit: (message: SyncMessage) => void): SyncEngine {
+export function createSyncEngine(
+  config: ServerConfig,
+  db: KivoDb,
+  logger: Logger,
+  emit: (message: SyncMessage) => void,
+  files: DesktopFiles,
+): SyncEngine {
   let queue: Promise<unknown> = Promise.resolve();
   // What the device last received per record (in its local form): sending it back would be an echo.
   const received = new Map<string, string>();
@@ -84,7 +92,7 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
     const pending = new Set((await readPending(db, user.userid)).map((p) => p.id));
     for (;;) {
       const first = processed === 0 && total === 0;
-      const page = await cloud.call<PullPage>('POST', '/sync/changes', { since: state.pull_cursor, limit: syncLimits.page, withTotal: first });
+      const page = await cloud.call<PullPage>('POST', '/sync/changes', { since: state.pull_cursor, limit: syncLimits.page, withTotal: first, version: FEED_VERSION });
       state.cloud_inbox_listid = page.inboxId;
       if (first) total = page.total ?? 0;
       // Joined lists come whole, so a page may bring more than was counted.
@@ -121,6 +129,8 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
    */
   async function applyKeeping(trx: Transaction<any>, user: UserRow, state: SyncState, records: ChangedRecord[], pending: Set<string>): Promise<number> {
     const { written, applied, skipped } = await applyChunk(trx, user, state, records);
+    const waiting = new Set(skipped.map((item) => item.record));
+    await files.received(trx, records.filter((record) => !waiting.has(record)));
     const settled = applied.filter((id) => pending.has(id));
     if (settled.length > 0) await dropPending(trx, user.userid, settled);
     for (const id of settled) pending.delete(id);
@@ -199,11 +209,11 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
       for (const [key, { row }] of received) {
         const local = existing.get(key);
         const dirty = local && !table.pullOnly && Number(local.rev) > state.push_cursor && !isEcho(table, local);
-        if (dirty && Number(local.timestamp) >= Number(row.timestamp)) {
+        if (dirty && changedAt(table, local) >= changedAt(table, row)) {
           applied.push(recordId(table, row));
           continue;
         }
-        if (local && sameContent(table, local, row) && Number(local.timestamp) >= Number(row.timestamp)) {
+        if (local && sameContent(table, local, row) && changedAt(table, local) >= changedAt(table, row)) {
           remember(table, row);
           known.push(key);
           applied.push(recordId(table, row));
@@ -253,7 +263,9 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
     if (root.name === 'lists' && key.userid === user.userid) return;
     for (const table of [...SYNC_TABLES].reverse()) {
       if (!reaches(table, root)) continue;
-      await trx.deleteFrom(`${table.name} as r`).where((eb) => under(eb, table, root, key, 'r')).execute();
+      const where = (eb: ExpressionBuilder<any, any>) => under(eb, table, root, key, 'r');
+      if (table.name === 'attachments') files.forgotten(await trx.selectFrom('attachments as r').select('r.urlkey').where(where).execute());
+      await trx.deleteFrom(`${table.name} as r`).where(where).execute();
     }
     for (const id of await forgetPending(trx, user.userid, recordId(root, key))) pending.delete(id);
   }
@@ -269,6 +281,7 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
       }
       for (let at = 0; at < outgoing.length; at += syncLimits.page) {
         const chunk = outgoing.slice(at, at + syncLimits.page);
+        await files.upload(cloud, user, chunk);
         const answer = await cloud.call<{ rejected: RejectedRecord[] }>('POST', '/sync/push', { records: chunk });
         await takeCloudVersions(user, state, answer.rejected);
         const rejected = new Set(answer.rejected.map((r) => `${r.t}|${keyOf(syncTable(r.t)!, r.key)}`));
@@ -296,6 +309,7 @@ export function createSyncEngine(config: ServerConfig, db: KivoDb, logger: Logge
           if (!table) continue;
           const key = translateInbox(table, item.key, user.userid, state.cloud_inbox_listid ?? '', DESKTOP_INBOX_ID);
           if (!item.row) {
+            await files.dropping(any, item.t, key);
             await deleteRow(any, table, key);
             continue;
           }

@@ -4,8 +4,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { Role } from '../lists/rights.js';
 import { builtInId } from '../smart-lists/builtins.js';
 import { testApi, type TestApi } from '../test-helpers.js';
-import { applyPush } from './cloud-side.js';
-import { SYNC_TABLES, type SyncRow, type SyncTable } from './registry.js';
+import type { SyncRow } from './registry.js';
 
 // What a device pushes passes the rules the routes apply to the same record: each refused row comes
 // back in `rejected` with the route's code, and the same attempt through the route is refused alike.
@@ -200,13 +199,7 @@ describe('the rules of a pushed record', () => {
   });
 });
 
-describe('the rules of kinds the push will carry', () => {
-  // Comments and files are not in the registry yet; a registry that names them finds their rules.
-  const tables: SyncTable[] = [
-    ...SYNC_TABLES,
-    { name: 'comments', key: ['commentid'], scope: { kind: 'parent', column: 'itemid', parent: 'tasks', parentKey: 'taskid' } },
-    { name: 'attachments', key: ['attachmentid'], scope: { kind: 'parent', column: 'taskid', parent: 'tasks', parentKey: 'taskid' } },
-  ];
+describe('comments and attachments', () => {
   const comment = (f: Fixture, who: Who, extra: SyncRow): SyncRow => ({ commentid: newId(), itemid: f.sharedTask, userid: f.ids[who], text: 'Hi', timestamp: T, ...extra });
   const file = (f: Fixture, extra: SyncRow): SyncRow => ({
     attachmentid: newId(),
@@ -230,9 +223,7 @@ describe('the rules of kinds the push will carry', () => {
   ];
 
   it.each(cases)('judges %s as the route does', async (_case, who, t, row, code, rest) => {
-    const user = await api.app.db.selectFrom('users').selectAll().where('userid', '=', fx.ids[who]).executeTakeFirstOrThrow();
-    const rejected = await applyPush(api.app.db, user, [{ t, row: row(fx) }], tables);
-    expect(rejected[0]?.code ?? null).toBe(code);
+    expect(await pushedCode(fx.tokens[who], t, row(fx))).toBe(code);
     if (!rest) return;
     const [method, path, body] = rest(fx);
     expect((await api.call(method, path, { token: fx.tokens[who], body })).json().code).toBe(code);

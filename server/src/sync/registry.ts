@@ -46,6 +46,10 @@ export interface SyncTable {
   listSettings?: readonly string[];
   /** The desktop remembers which of these records the cloud has (`/sync/id/list/<id>`). */
   tracksSyncId?: boolean;
+  /** The column holding the time of the last change, when `timestamp` means something else. */
+  clock?: string;
+  /** Columns each side works out from other records; they never travel. */
+  derived?: readonly string[];
 }
 
 export const SYNC_TABLES: readonly SyncTable[] = [
@@ -101,6 +105,8 @@ export const SYNC_TABLES: readonly SyncTable[] = [
     key: ['taskid'],
     scope: { kind: 'list', owner: 'list_owner', list: 'listid' },
     listRefs: [{ column: 'listid', owner: 'list_owner' }],
+    // Counted from the attachments that each side holds.
+    derived: ['attachment_count'],
   },
   {
     name: 'taskitos',
@@ -117,6 +123,19 @@ export const SYNC_TABLES: readonly SyncTable[] = [
     key: ['tagid', 'taskid'],
     scope: { kind: 'parent', column: 'tagid', parent: 'tags', parentKey: 'tagid' },
     refs: [{ table: 'tasks', columns: { taskid: 'taskid' } }],
+  },
+  {
+    name: 'comments',
+    key: ['commentid'],
+    scope: { kind: 'parent', column: 'itemid', parent: 'tasks', parentKey: 'taskid' },
+    // `timestamp` is when the comment was written.
+    clock: 'changed_at',
+  },
+  {
+    // The file itself travels beside the record (files.ts).
+    name: 'attachments',
+    key: ['attachmentid'],
+    scope: { kind: 'parent', column: 'taskid', parent: 'tasks', parentKey: 'taskid' },
   },
 ];
 
@@ -154,7 +173,7 @@ export function recordId(table: SyncTable, row: SyncRow): string {
 export function travelling(table: SyncTable, row: SyncRow): SyncRow {
   const out: SyncRow = {};
   const names = table.columns ? [...table.key, ...table.columns, 'timestamp', 'deleted'] : Object.keys(row);
-  for (const name of names) if (name !== 'rev' && name in row) out[name] = normalise(row[name]);
+  for (const name of names) if (name !== 'rev' && name in row && !table.derived?.includes(name)) out[name] = normalise(row[name]);
   return out;
 }
 
@@ -173,12 +192,18 @@ export function keyOf(table: SyncTable, row: SyncRow): string {
   return JSON.stringify(table.key.map((k) => row[k]));
 }
 
+/** When the record last changed: what decides between two versions of it. */
+export function changedAt(table: SyncTable, row: SyncRow): number {
+  return Number(row[table.clock ?? 'timestamp']);
+}
+
 /** Same record content, apart from when it was written. */
 export function sameContent(table: SyncTable, a: SyncRow, b: SyncRow): boolean {
   const left = travelling(table, a);
   const right = travelling(table, b);
   const names = new Set([...Object.keys(left), ...Object.keys(right)]);
   names.delete('timestamp');
+  if (table.clock) names.delete(table.clock);
   for (const name of names) if (String(left[name] ?? '') !== String(right[name] ?? '')) return false;
   return true;
 }

@@ -1,7 +1,15 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD, testApi, type TestApi } from '../test-helpers.js';
+import { randomUUID } from 'node:crypto';
+import sharp from 'sharp';
+import { ATTACHMENT_LIMITS } from '../accounts/features.js';
+import { recountAttachments, thumbnailKey } from '../attachments/attachments.js';
+import { attachFile, testPng, uploadFile, uploadTarget } from '../attachments/test-support.js';
+import { stamp } from '../db/records.js';
+import { ATTACHMENT_BUCKET, createObjectStore } from '../storage/object-store.js';
 import { syncLimits } from './engine.js';
+import { FEED_VERSION } from './feed-versions.js';
 
 // A desktop-role server syncing with a cloud-role server on a loopback port.
 
@@ -483,6 +491,59 @@ describe("what leaves a reader's sight", { timeout: 30_000 }, () => {
     expect(await waiting(pc)).toBe(0);
   });
 
+  it("a file of a list the member left leaves the member's desktop with its record", async () => {
+    const ids = await sharedChecklist();
+    const bytes = await testPng(40, 20);
+    const { res, target } = await attachFile({ app: cloud.api.app, call: cloud.call }, ids.ann, ids.taskid, bytes, 'image/png', 'map.png');
+    expect(res.statusCode, res.body).toBe(200);
+    const pc = await desktop();
+    const token = await signIn(pc, 'sam@example.com');
+    await synced(pc, token);
+    const urlkey = target.fields.Key;
+    expect((await pc.call('GET', `/attachment-files/${urlkey}`, { token })).rawPayload.equals(bytes)).toBe(true);
+    const kept = () => createObjectStore(pc.app.config.dataDirectory, new Uint8Array()).get(ATTACHMENT_BUCKET, urlkey);
+    expect(kept()).toBeDefined();
+
+    expect((await cloud.call('DELETE', `/list-member/${ids.samId}/remove/${ids.listid}`, { token: ids.ann })).statusCode).toBe(200);
+    await synced(pc, token);
+    expect(await pc.app.db.selectFrom('attachments').select('attachmentid').execute()).toEqual([]);
+    expect(kept()).toBeUndefined();
+  });
+
+  it('a desktop of the previous release reads the first form of the feed: only the kinds it knows, lists to forget by owner and id', async () => {
+    const ids = await sharedChecklist();
+    expect((await cloud.call('POST', '/comments', { token: ids.ann, body: { itemid: ids.taskid, text: 'Bring socks' } })).statusCode).toBe(200);
+    const feed = async (token: string, body: object) => {
+      const res = await cloud.call('POST', '/sync/changes', { token, body: { limit: 1000, withTotal: true, ...body } });
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json();
+    };
+    const kinds = (page: any) => [...new Set(page.records.map((r: any) => r.t))].sort();
+    const current = await feed(ids.sam, { since: 0, version: FEED_VERSION });
+    expect(kinds(current)).toContain('comments');
+    const first = await feed(ids.sam, { since: 0 });
+    expect(kinds(first)).toEqual(kinds(current).filter((k) => k !== 'comments'));
+    expect(first.total).toBe(first.records.length);
+
+    // The task leaves the list, then the member leaves it.
+    await at(10, () => cloud.call('PUT', `/tasks/${ids.taskid}`, { token: ids.ann, body: { listid: ids.privateList } }));
+    const moved = await feed(ids.sam, { since: current.upTo, version: FEED_VERSION });
+    expect(moved.forget).toEqual([{ t: 'tasks', key: { taskid: ids.taskid } }]);
+    expect((await feed(ids.sam, { since: current.upTo })).forget).toEqual([]);
+    await at(11, () => cloud.call('DELETE', `/list-member/${ids.samId}/remove/${ids.listid}`, { token: ids.ann }));
+    const annId = await accountId(ids.ann);
+    expect((await feed(ids.sam, { since: moved.upTo, version: FEED_VERSION })).forget).toContainEqual({ t: 'lists', key: { userid: annId, listid: ids.listid } });
+    const removed = await feed(ids.sam, { since: moved.upTo });
+    expect(removed.forget).toEqual([{ owner: annId, listid: ids.listid }]);
+    expect(removed.records.every((r: any) => kinds(first).includes(r.t))).toBe(true);
+
+    // Its push carries the task's file count as it always did; nothing else is asked of it.
+    const task = (await feed(ids.ann, { since: 0 })).records.find((r: any) => r.t === 'tasks' && r.row.taskid === ids.taskid).row;
+    const pushed = await cloud.call('POST', '/sync/push', { token: ids.ann, body: { records: [{ t: 'tasks', row: { ...task, name: 'Pack light', attachment_count: 0, timestamp: task.timestamp + 60 } }] } });
+    expect(pushed.json()).toEqual({ rejected: [] });
+    expect((await cloud.call('GET', `/tasks/${ids.taskid}`, { token: ids.ann })).json().name).toBe('Pack light');
+  });
+
   it('a member removed from the team keeps nothing of its lists on the desktop', async () => {
     const signUp = await cloud.call('POST', '/account/team', {
       body: {
@@ -553,5 +614,180 @@ describe("what leaves a reader's sight", { timeout: 30_000 }, () => {
     expect(await items()).toEqual([{ name: 'Socks' }]);
     expect(await waiting(pc)).toBe(0);
     expect(messages.some((m) => /wait/.test(m))).toBe(false);
+  });
+});
+
+describe('comments, attachments and their files', { timeout: 30_000 }, () => {
+  const taskIn = async (api: Pick<TestApi, 'call'>, token: string, name: string) => {
+    const res = await api.call('POST', '/tasks', { token, body: { name, listid: null } });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json().taskid as string;
+  };
+  const comments = async (api: Pick<TestApi, 'call'>, token: string, taskid: string) =>
+    (await api.call('GET', `/tasks/${taskid}/comments`, { token })).json().map((c: any) => c.comment.text);
+  const attachments = async (api: Pick<TestApi, 'call'>, token: string, taskid: string) =>
+    (await api.call('GET', `/tasks/${taskid}/attachments`, { token })).json().map((a: any) => ({ name: a.name, urlkey: a.urlkey, size: a.size }));
+  const file = (api: Pick<TestApi, 'call'>, token: string, urlkey: string) => api.call('GET', `/attachment-files/${urlkey}`, { token });
+  const thumbnail = (api: Pick<TestApi, 'call'>, token: string, urlkey: string) => api.call('GET', `/attachment-thumbnails/${thumbnailKey(urlkey)}`, { token });
+  const cloudUserid = async (token: string) => (await cloud.call('GET', '/account', { token })).json().account.userid as string;
+
+  it('a comment and an attachment made on one desktop reach the cloud and another desktop, file and thumbnail too; deletions follow', async () => {
+    const { token: cloudToken } = await cloud.register();
+    const pc1 = await desktop();
+    const one = await signIn(pc1);
+    const taskid = await taskIn(pc1, one, 'Receipts');
+    expect((await pc1.call('POST', '/comments', { token: one, body: { itemid: taskid, text: 'Scanned' } })).statusCode).toBe(200);
+    const bytes = await testPng();
+    const { res, target } = await attachFile(pc1, one, taskid, bytes, 'image/png', 'scan.png');
+    expect(res.statusCode, res.body).toBe(200);
+    const urlkey = target.fields.Key;
+    await synced(pc1, one);
+
+    const expected = [{ name: 'scan.png', urlkey, size: bytes.length }];
+    expect(await comments(cloud, cloudToken, taskid)).toEqual(['Scanned']);
+    expect(await attachments(cloud, cloudToken, taskid)).toEqual(expected);
+    expect((await file(cloud, cloudToken, urlkey)).rawPayload.equals(bytes)).toBe(true);
+    expect((await cloud.call('GET', `/tasks/${taskid}`, { token: cloudToken })).json().attachment_count).toBe(1);
+
+    const pc2 = await desktop();
+    const two = await signIn(pc2);
+    await synced(pc2, two);
+    expect(await comments(pc2, two, taskid)).toEqual(['Scanned']);
+    expect(await attachments(pc2, two, taskid)).toEqual(expected);
+    // The thumbnail comes from the cloud without the file; the file comes when it is asked for.
+    const small = await thumbnail(pc2, two, urlkey);
+    expect(small.statusCode, small.body).toBe(200);
+    expect(small.headers['content-type']).toBe('image/jpeg');
+    expect((await sharp(small.rawPayload).metadata()).width).toBe(256);
+    expect((await file(pc2, two, urlkey)).rawPayload.equals(bytes)).toBe(true);
+
+    // Edited and deleted on the second desktop: the cloud and the first desktop follow, files and all.
+    const commentid = (await pc2.call('GET', `/tasks/${taskid}/comments`, { token: two })).json()[0].comment.commentid;
+    const attachmentid = (await pc2.call('GET', `/tasks/${taskid}/attachments`, { token: two })).json()[0].attachmentid;
+    await at(60, () => pc2.call('PUT', `/comments/${commentid}`, { token: two, body: { text: 'Scanned twice' } }));
+    expect((await at(60, () => pc2.call('DELETE', `/attachment/${attachmentid}`, { token: two }))).statusCode).toBe(200);
+    await at(61, () => synced(pc2, two));
+    expect(await comments(cloud, cloudToken, taskid)).toEqual(['Scanned twice']);
+    expect(await attachments(cloud, cloudToken, taskid)).toEqual([]);
+    expect((await file(cloud, cloudToken, urlkey)).statusCode).toBe(404);
+    expect(createObjectStore(cloud.api.app.config.dataDirectory, new Uint8Array()).get(ATTACHMENT_BUCKET, urlkey)).toBeUndefined();
+    await at(62, () => synced(pc1, one));
+    expect(await comments(pc1, one, taskid)).toEqual(['Scanned twice']);
+    expect(await attachments(pc1, one, taskid)).toEqual([]);
+    expect(createObjectStore(pc1.app.config.dataDirectory, new Uint8Array()).get(ATTACHMENT_BUCKET, urlkey)).toBeUndefined();
+    expect((await pc1.call('GET', `/tasks/${taskid}`, { token: one })).json().attachment_count).toBe(0);
+  });
+
+  it('a comment edited on two desktops keeps the later edit, though its written time stays', async () => {
+    await cloud.register();
+    const [pc1, pc2] = [await desktop(), await desktop()];
+    const [one, two] = [await signIn(pc1), await signIn(pc2)];
+    const taskid = await at(0, () => taskIn(pc1, one, 'Plan'));
+    const written = (await at(0, () => pc1.call('POST', '/comments', { token: one, body: { itemid: taskid, text: 'first' } }))).json();
+    await at(1, () => synced(pc1, one));
+    await at(2, () => synced(pc2, two));
+    await at(10, () => pc2.call('PUT', `/comments/${written.commentid}`, { token: two, body: { text: 'by pc2, earlier' } }));
+    await at(20, () => pc1.call('PUT', `/comments/${written.commentid}`, { token: one, body: { text: 'by pc1, later' } }));
+    await at(30, () => synced(pc1, one));
+    await at(31, () => synced(pc2, two));
+    await at(32, () => synced(pc1, one));
+    for (const [api, token] of [[pc1, one], [pc2, two]] as const) {
+      const [entry] = (await api.call('GET', `/tasks/${taskid}/comments`, { token })).json();
+      expect(entry.comment).toMatchObject({ text: 'by pc1, later', timestamp: written.timestamp });
+    }
+  });
+
+  it('a file over the cloud storage is refused on push, and the sync still completes', async () => {
+    const { token: cloudToken } = await cloud.register();
+    const pc = await desktop();
+    const token = await signIn(pc);
+    const taskid = await taskIn(pc, token, 'Big');
+    await synced(pc, token);
+    // The cloud's storage is nearly full with a file this desktop has not heard of yet.
+    const userid = await cloudUserid(cloudToken);
+    await cloud.api.app.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('attachments')
+        .values({ attachmentid: randomUUID().toUpperCase(), taskid, userid, name: 'video.mp4', type: 'video/mp4', size: ATTACHMENT_LIMITS.totalUploadLimit - 100, urlkey: `${userid}/FULL/video.mp4`, deleted: 0, ...(await stamp(trx)) })
+        .execute();
+      // As a registration does.
+      await recountAttachments(trx, taskid);
+    });
+    const { res, target } = await attachFile(pc, token, taskid, Buffer.alloc(1000, 1), 'text/plain', 'notes.txt');
+    expect(res.statusCode, res.body).toBe(200);
+    await synced(pc, token);
+    expect((await attachments(cloud, cloudToken, taskid)).map((a: any) => a.name)).toEqual(['video.mp4']);
+    expect(createObjectStore(cloud.api.app.config.dataDirectory, new Uint8Array()).get(ATTACHMENT_BUCKET, target.fields.Key)).toBeUndefined();
+    // The refused file leaves the desktop; what the cloud holds arrives.
+    expect((await attachments(pc, token, taskid)).map((a: any) => a.name)).toEqual(['video.mp4']);
+    expect((await file(pc, token, target.fields.Key)).statusCode).toBe(404);
+    await synced(pc, token);
+    expect((await pc.call('GET', `/tasks/${taskid}`, { token })).json().attachment_count).toBe(1);
+    expect((await cloud.call('GET', `/tasks/${taskid}`, { token: cloudToken })).json().attachment_count).toBe(1);
+  });
+
+  it.each([
+    ['a record whose file was never uploaded', (row: any) => ({ ...row, attachmentid: randomUUID().toUpperCase(), urlkey: `${row.userid}/${randomUUID().toUpperCase()}/x.txt` })],
+    ['a record that claims another size than its file', (row: any) => ({ ...row, size: 1 })],
+    ['a record that claims another type than its file', (row: any) => ({ ...row, type: 'image/png' })],
+    ['a record in another user’s folder', (row: any) => ({ ...row, userid: 'OTHER', urlkey: row.urlkey.replace(row.userid, 'OTHER') })],
+    ['a file that no longer fits the storage', (row: any) => row, true],
+  ])('the cloud refuses %s', async (_case, forge, full = false) => {
+    const { token } = await cloud.register();
+    const taskid = await taskIn(cloud, token, 'Task');
+    const side = { app: cloud.api.app, call: cloud.call };
+    const to = await uploadTarget(side, token, 'text/plain', 'a.txt');
+    expect((await uploadFile(side, to, Buffer.from('hello'), 'text/plain')).statusCode).toBe(200);
+    const userid = await cloudUserid(token);
+    const honest = { attachmentid: randomUUID().toUpperCase(), taskid, userid, name: 'a.txt', type: 'text/plain', size: 5, urlkey: to.fields.Key, timestamp: 1, deleted: 0 };
+    const push = (row: unknown) => cloud.call('POST', '/sync/push', { token, body: { records: [{ t: 'attachments', row }] } });
+    const filler = { ...honest, attachmentid: randomUUID().toUpperCase(), size: ATTACHMENT_LIMITS.totalUploadLimit, urlkey: `${userid}/FULL/video.mp4` };
+    if (full) await cloud.api.app.db.transaction().execute(async (trx) => trx.insertInto('attachments').values({ ...filler, ...(await stamp(trx)) }).execute());
+    const refused = await push(forge(honest));
+    expect(refused.statusCode, refused.body).toBe(200);
+    expect(refused.json().rejected).toHaveLength(1);
+    expect(refused.json().rejected[0].row).toBeNull();
+    // The honest record is taken; afterwards only its deletion changes it.
+    if (full) await cloud.api.app.db.deleteFrom('attachments').where('attachmentid', '=', filler.attachmentid).execute();
+    expect((await push(honest)).json().rejected).toEqual([]);
+    expect((await push({ ...honest, name: 'b.txt', timestamp: 2 })).json().rejected).toHaveLength(1);
+    expect((await push({ ...honest, deleted: 1, timestamp: 3 })).json().rejected).toEqual([]);
+    expect((await push({ ...honest, deleted: 0, timestamp: 4 })).json().rejected).toHaveLength(1);
+    expect((await file(cloud, token, to.fields.Key)).statusCode).toBe(404);
+  });
+});
+
+describe('team routes on a desktop with a cloud', { timeout: 30_000 }, () => {
+  it('answers with the cloud’s teams, members and invitations, public look-ups too; team sign-up stays on the cloud', async () => {
+    const signUp = await cloud.call('POST', '/account/team', {
+      body: { first_name: 'Bo', last_name: 'Ss', username: 'ann@example.com', password: PASSWORD, teamname: 'Acme', termsAgree: true },
+    });
+    expect(signUp.statusCode, signUp.body).toBe(200);
+    const cloudToken = signUp.json().token;
+    await cloud.register('sam@example.com');
+    const pc = await desktop();
+    const token = await signIn(pc);
+    const team = await pc.call('GET', '/teams', { token });
+    expect(team.statusCode, team.body).toBe(200);
+    expect(team.json()).toEqual((await cloud.call('GET', '/teams', { token: cloudToken })).json());
+    const { teamid } = team.json();
+    expect((await pc.call('GET', `/teams/${teamid}/members`, { token })).json()).toEqual((await cloud.call('GET', `/teams/${teamid}/members`, { token: cloudToken })).json());
+
+    const sent = await pc.call('POST', `/teams/${teamid}/invitations`, { token, body: { email: 'sam@example.com', membership_type: 0 } });
+    expect(sent.statusCode, sent.body).toBe(200);
+    const { invitationid } = sent.json().invitation;
+    const pending = (await cloud.call('GET', `/teams/${teamid}/invitations`, { token: cloudToken })).json().invitations;
+    expect(pending.map((i: any) => i.invitationid)).toEqual([invitationid]);
+    const look = await pc.call('GET', `/teams/${teamid}/invitations/${invitationid}`);
+    expect(look.statusCode, look.body).toBe(200);
+    expect(look.json().team.teamname).toBe('Acme');
+    // The cloud's refusals and empty answers pass through as they came.
+    const missing = await pc.call('GET', `/teams/${randomUUID().toUpperCase()}/members`, { token });
+    expect([missing.statusCode, missing.json().code]).toEqual([404, 'TeamNotFound']);
+    const samPc = await desktop();
+    const sam = await signIn(samPc, 'sam@example.com');
+    expect((await samPc.call('GET', '/teams', { token: sam })).statusCode).toBe(204);
+    const again = await pc.call('POST', '/account/team', { body: { username: 'new@example.com', password: PASSWORD, teamname: 'Other' } });
+    expect([again.statusCode, again.json().code]).toEqual([409, 'TeamNotFound']);
   });
 });
