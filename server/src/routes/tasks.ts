@@ -16,6 +16,7 @@ import { storedZone } from '../settings/store.js';
 import { taskBodySchema, taskColumns, type TaskBody } from '../tasks/body.js';
 import { checkParent, deleteTask, placeTask, restoreTask, writableList } from '../tasks/family.js';
 import { cutPage, likeContains, listSortType, listTasksPage, type PageQuery } from '../tasks/pages.js';
+import { searchClause } from '../tasks/search.js';
 import { insertTask, recomposeParent, targetListId, taskAccess, tasksWire, taskWire, TaskType, visibleTasks, type TagWire } from '../tasks/store.js';
 import { findOrCreateTags, linkTag, tagWire } from '../tasks/tag-store.js';
 import { writeBatch } from '../tasks/write-batch.js';
@@ -306,14 +307,13 @@ export async function listPage(db: RouteDeps['db'], user: UserRow, listid: strin
 
 /** Tasks whose name or note holds the text (as data: `%`, `_` and quotes match themselves), and matching tags. */
 export async function searchTasks(db: RouteDeps['db'], user: UserRow, text: string, query: PageQuery) {
-  const pattern = likeContains(text.toLowerCase());
+  const term = text.toLowerCase();
+  const pattern = likeContains(term);
   const sort = await listSortType(db, user);
   const page = visibleTasks(db, user.userid)
     .selectAll('t')
     .where('t.deleted', '=', 0)
-    .where((eb) =>
-      eb.or([sql<boolean>`lower(${eb.ref('t.name')}) like ${pattern} escape '\\'`, sql<boolean>`lower(${eb.ref('t.note')}) like ${pattern} escape '\\'`]),
-    );
+    .where(searchClause(db, term));
   const rows = (await cutPage(page, sort, query).execute()) as TaskRow[];
   const tags =
     text === ''
