@@ -78,8 +78,8 @@ describe('the smart-list speed migration', () => {
   });
 });
 
-describe('the task search migration', () => {
-  it('indexes the tasks stored before it, so the search finds them', async () => {
+describe('the task search and tally migrations', () => {
+  it('index and count the tasks stored before them', async () => {
     dir = mkdtempSync(join(tmpdir(), 'kivo-migrate-'));
     const old = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(join(dir, DATABASE_FILE)) }) });
     await new Migrator({ db: old, provider: migrationProvider }).migrateTo('0025-upload-keys-used');
@@ -95,6 +95,7 @@ describe('the task search migration', () => {
       sort_due: 500, sort_priority: 10, sort_name: name.toLowerCase(), timestamp: 1, rev: 3,
     });
     await old.insertInto('tasks').values([task('A', 'Renew passport', ''), task('B', 'Groceries', 'Passport photos too'), task('C', 'Other', '')] as never).execute();
+    await old.insertInto('tasks').values({ ...task('D', 'Done passport', ''), completiondate: 400 } as never).execute();
     await old.destroy();
 
     db = await openDatabase({ dbType: 'sqlite', dataDirectory: dir, dbPoolSize: 1 });
@@ -102,8 +103,12 @@ describe('the task search migration', () => {
     const stored = await db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
     const found = await searchTasks(db, stored, 'passport', {});
     expect(found.tasks.map((t) => t.taskid).sort()).toEqual(['A', 'B']);
+    expect((await searchTasks(db, stored, 'passport', { completed_only: true })).tasks.map((t) => t.taskid)).toEqual(['D']);
     // The trigram table itself holds them: the search did not fall back to reading every task.
     const indexed = await sql<{ rowid: number }>`select rowid from task_search where task_search match '"passport"'`.execute(db);
-    expect(indexed.rows).toHaveLength(2);
+    expect(indexed.rows).toHaveLength(3);
+    const { listTallies } = await import('../tasks/tallies.js');
+    // Due at second 500 of 1970: open ones are overdue; the completed one is not counted.
+    expect(await listTallies(db, [{ list_owner: 'U1', listid: 'INBOX' }], 1_000_000, 999_000)).toEqual([{ list_owner: 'U1', listid: 'INBOX', active: 3, overdue: 3 }]);
   });
 });
