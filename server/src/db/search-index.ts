@@ -3,25 +3,27 @@ import { serverLogger } from '../logging.js';
 import { engineOf } from './engine.js';
 
 // The text search's index over the lower-case name and note of every task (`sort_name`, `fold_note`).
-// SQLite: an FTS5 trigram table without content, keyed by the task's rowid and kept in step by
-// triggers (the task table has indexes, so VACUUM keeps its rowids). PostgreSQL: pg_trgm GIN indexes
-// that serve the LIKE itself; without the extension the search scans.
+// SQLite: an FTS5 trigram table without content, keyed by the task's rowid (the task table has
+// indexes, so VACUUM keeps its rowids). A commit that writes FTS5 costs several times a task's insert,
+// so triggers only queue the rowids of changed tasks; the search folds the queue into the index in
+// batches and reads the few rows still queued directly. PostgreSQL: pg_trgm GIN indexes that serve
+// the LIKE itself; without the extension the search scans.
 
-/** Builds the index over the tasks already stored and keeps it in step with every later write. */
+/** Builds the index over the tasks already stored and queues every later change for it. */
 export async function createSearchIndex(db: Kysely<any>): Promise<void> {
   if (engineOf(db) === 'postgres') return createTrigramIndexes(db);
   await sql`create virtual table task_search using fts5(sort_name, fold_note, tokenize = 'trigram', content = '', contentless_delete = 1)`.execute(db);
   await sql`insert into task_search (rowid, sort_name, fold_note) select rowid, sort_name, fold_note from tasks`.execute(db);
+  await sql`create table task_search_queue (task_rowid integer primary key)`.execute(db);
   await sql`create trigger task_search_insert after insert on tasks begin
-      insert into task_search (rowid, sort_name, fold_note) values (new.rowid, new.sort_name, new.fold_note);
+      insert or ignore into task_search_queue (task_rowid) values (new.rowid);
     end`.execute(db);
   await sql`create trigger task_search_update after update of sort_name, fold_note on tasks
       when old.sort_name is not new.sort_name or old.fold_note is not new.fold_note begin
-      delete from task_search where rowid = old.rowid;
-      insert into task_search (rowid, sort_name, fold_note) values (new.rowid, new.sort_name, new.fold_note);
+      insert or ignore into task_search_queue (task_rowid) values (new.rowid);
     end`.execute(db);
   await sql`create trigger task_search_delete after delete on tasks begin
-      delete from task_search where rowid = old.rowid;
+      insert or ignore into task_search_queue (task_rowid) values (old.rowid);
     end`.execute(db);
 }
 

@@ -16,7 +16,7 @@ import { storedZone } from '../settings/store.js';
 import { taskBodySchema, taskColumns, type TaskBody } from '../tasks/body.js';
 import { checkParent, deleteTask, placeTask, restoreTask, writableList } from '../tasks/family.js';
 import { cutPage, likeContains, listSortType, listTasksPage, type PageQuery } from '../tasks/pages.js';
-import { searchClause } from '../tasks/search.js';
+import { foldSearchQueue, searchClause } from '../tasks/search.js';
 import { listTallies, ofLists, type ListKey, type ListTally } from '../tasks/tallies.js';
 import { insertTask, recomposeParent, targetListId, taskAccess, tasksWire, taskWire, TaskType, visibleTasks, type TagWire } from '../tasks/store.js';
 import { findOrCreateTags, linkTag, tagWire } from '../tasks/tag-store.js';
@@ -310,7 +310,7 @@ export async function listPage(db: RouteDeps['db'], user: UserRow, listid: strin
 export async function searchTasks(db: RouteDeps['db'], user: UserRow, text: string, query: PageQuery) {
   const term = text.toLowerCase();
   const pattern = likeContains(term);
-  const sort = await listSortType(db, user);
+  const [sort] = await Promise.all([listSortType(db, user), foldSearchQueue(db)]);
   const page = visibleTasks(db, user.userid)
     .selectAll('t')
     .where('t.deleted', '=', 0)

@@ -27,6 +27,29 @@ export function searchClause(db: KivoDb | Trx, term: string) {
       sql<SqlBool>`${eb.ref('t.fold_note')} like ${pattern} escape '\\'`,
     ]);
     if (!indexed) return like;
-    return eb.and([sql<SqlBool>`t.rowid in (select rowid from task_search where task_search match ${ftsPhrase(term)})`, like]);
+    // Queued tasks may be missing from the index or stale in it: the LIKE judges them all.
+    const candidate = sql<SqlBool>`(t.rowid in (select rowid from task_search where task_search match ${ftsPhrase(term)}) or t.rowid in (select task_rowid from task_search_queue))`;
+    return eb.and([candidate, like]);
   };
+}
+
+/** Rows folded into the index per transaction, so a long queue never holds the writer long. */
+const FOLD_BATCH = 2000;
+
+/** SQLite: writes the queued tasks' current text into the index (a deleted row's entry goes). */
+export async function foldSearchQueue(db: KivoDb): Promise<void> {
+  if (engineOf(db) !== 'sqlite') return;
+  for (;;) {
+    const done = await db.transaction().execute(async (trx) => {
+      const queued = (await sql<{ task_rowid: number }>`select task_rowid from task_search_queue order by task_rowid limit ${FOLD_BATCH}`.execute(trx)).rows;
+      if (queued.length === 0) return true;
+      const ids = sql.join(queued.map((q) => q.task_rowid));
+      await sql`delete from task_search where rowid in (${ids})`.execute(trx);
+      await sql`insert into task_search (rowid, sort_name, fold_note) select rowid, sort_name, fold_note from tasks where rowid in (${ids})`.execute(trx);
+      await sql`delete from task_search_queue where task_rowid in (${ids})`.execute(trx);
+      return queued.length < FOLD_BATCH;
+    });
+    if (done) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }
