@@ -17,12 +17,14 @@ import { DATABASE_FILE, type KivoDb } from '../src/db/database.js';
 import { newId, nextRev } from '../src/db/records.js';
 import { listPage, searchTasks, taskCounts } from '../src/routes/tasks.js';
 import { sortKeys } from '../src/tasks/store.js';
+import { listTallies } from '../src/tasks/tallies.js';
 import { ensureBuiltInSmartLists } from '../src/smart-lists/builtins.js';
 import { evaluationZone, smartListPage, userSmartLists } from '../src/smart-lists/evaluator.js';
 import { createSmartList } from '../src/smart-lists/store.js';
 import { benchSchema, freePort, seed, withClient, ZONE } from './support.js';
 
-const TASKS_PER_USER = Number(process.env.BENCH_TASKS ?? 100_000);
+/** `--million` seeds a million tasks a user. */
+const TASKS_PER_USER = process.argv.includes('--million') ? 1_000_000 : Number(process.env.BENCH_TASKS ?? 100_000);
 const LISTS = 50;
 const API_KEY = 'bench-api-key-0123456789';
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
@@ -30,6 +32,7 @@ const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300);
 const HEAVY_ITERATIONS = Math.max(10, Math.floor(ITERATIONS / 6));
 const CREATE_COUNT = Number(process.env.BENCH_CREATES ?? 5000);
 const CONCURRENCY = 16;
+const SINGLE_CLIENT_CREATES = Math.max(200, Math.floor(CREATE_COUNT / 5));
 /**
  * Client threads that share the requests in flight: one thread's fetch tops out near 3,000 requests a
  * second even on a path that does nothing, which would time the client instead of the server.
@@ -210,10 +213,33 @@ async function main() {
         HEAVY_ITERATIONS,
       ),
     );
-    const pattern = '%word42%';
     figures.push(
       await compare(
-        'search "word42" (page of 20 + tags)',
+        '/tasks/count, lists only (raw: grouped scan)',
+        () => listTallies(db, lists.map((listid) => ({ list_owner: user.userid, listid })), now, now),
+        () =>
+          sql`select list_owner, listid, count(*) as active, sum(case when sort_due < ${now} then 1 else 0 end) as overdue
+              from tasks where list_owner = ${user.userid} and deleted = 0 and completiondate = 0 and parentid = ''
+              group by list_owner, listid`.execute(db),
+        HEAVY_ITERATIONS,
+      ),
+    );
+    const pattern = '%word42%';
+    if (!postgres) {
+      figures.push(
+        await compare(
+          'search "word42" (raw: the trigram match)',
+          () => searchTasks(db, user, 'word42', { page: 0, page_size: 20 }),
+          () =>
+            sql`select * from tasks where rowid in (select rowid from task_search where task_search match '"word42"') and list_owner = ${user.userid}
+                  and deleted = 0 and completiondate = 0 and (sort_name like ${pattern} or fold_note like ${pattern}) ${ORDER_DUE} limit 20`.execute(db),
+          HEAVY_ITERATIONS,
+        ),
+      );
+    }
+    figures.push(
+      await compare(
+        'search "word42" (raw: the scan)',
         () => searchTasks(db, user, 'word42', { page: 0, page_size: 20 }),
         () =>
           sql`select * from tasks where list_owner = ${user.userid} and deleted = 0 and completiondate = 0
@@ -321,15 +347,17 @@ async function main() {
     // Creation over HTTP keep-alive (fetch keeps connections open), several requests in flight. The
     // clients run in worker threads, as real clients run apart from the server.
     const body = JSON.stringify({ name: 'New task', listid, all_day: 1, duedate: 0, priority: 0, task_type: 0, _isNewTask: true });
-    const client = () =>
+    const client = (concurrency: number, count = CREATE_COUNT / CLIENT_THREADS) =>
       new Promise<number>((resolve, reject) => {
-        const workerData = { url: `${base}/tasks`, headers, body, count: CREATE_COUNT / CLIENT_THREADS, concurrency: CONCURRENCY / CLIENT_THREADS };
+        const workerData = { url: `${base}/tasks`, headers, body, count, concurrency };
         const worker = new Worker(CREATE_CLIENT, { eval: true, workerData });
         worker.once('message', (message: { seconds?: number; error?: string }) => (message.error ? reject(new Error(message.error)) : resolve(message.seconds!)));
         worker.once('error', reject);
       });
     // They start together; the creations took as long as the slowest.
-    const httpSeconds = Math.max(...(await Promise.all(Array.from({ length: CLIENT_THREADS }, client))));
+    const httpSeconds = Math.max(...(await Promise.all(Array.from({ length: CLIENT_THREADS }, () => client(CONCURRENCY / CLIENT_THREADS)))));
+    // One client, one request at a time: what a single page waits per creation.
+    const singleSeconds = await client(1, SINGLE_CLIENT_CREATES);
     // The raw insert of the same rows, one transaction each, with its rev.
     const rawStart = process.hrtime.bigint();
     for (let i = 0; i < CREATE_COUNT; i++) {
@@ -343,8 +371,10 @@ async function main() {
     }
     const rawSeconds = Number(process.hrtime.bigint() - rawStart) / 1e9;
     const http = CREATE_COUNT / httpSeconds;
+    const single = SINGLE_CLIENT_CREATES / singleSeconds;
     const raw = CREATE_COUNT / rawSeconds;
     console.log(`\nPOST /tasks over HTTP keep-alive (${CONCURRENCY} in flight from ${CLIENT_THREADS} client threads): ${http.toFixed(0)} tasks/s; raw insert: ${raw.toFixed(0)} tasks/s; ratio ${(raw / http).toFixed(2)}x`);
+    console.log(`POST /tasks from one client, one at a time: ${single.toFixed(0)} tasks/s; ratio to the raw insert ${(raw / single).toFixed(2)}x`);
   } finally {
     await app.close();
     rmSync(dataDirectory, { recursive: true, force: true });

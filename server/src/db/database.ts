@@ -74,6 +74,8 @@ function openSqlite(dataDirectory: string, health: DatabaseHealth): KivoDb {
   sqlite.pragma(`cache_size = ${CACHE_SIZE}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // A write that fires triggers keeps a statement journal; in a temporary file it costs more than the write.
+  sqlite.pragma('temp_store = MEMORY');
   const turns = new WriterTurns();
   const checkpointer = startCheckpointer(sqlite, file, BUSY_TIMEOUT_MS, () => turns.take(), (error) =>
     serverLogger().warn(`background checkpoints stopped, SQLite checkpoints in its commits again: ${String(error)}`),

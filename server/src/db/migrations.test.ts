@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase, type KivoDb } from './database.js';
 import { migrationProvider } from './migrations.js';
@@ -91,5 +91,40 @@ describe('a migration numbered below ones already run', () => {
     db = await openDatabase({ dbType: 'sqlite', dataDirectory: dir, dbPoolSize: 1 });
     const columns = (await db.introspection.getTables()).find((t) => t.name === 'comments')!.columns.map((c) => c.name);
     expect(columns).toContain('changed_at');
+  });
+});
+
+describe('the task search and tally migrations', () => {
+  it('index and count the tasks stored before them', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kivo-migrate-'));
+    const old = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(join(dir, DATABASE_FILE)) }) });
+    await new Migrator({ db: old, provider: migrationProvider }).migrateTo('0025-upload-keys-used');
+    const user = {
+      userid: 'U1', username: 'ann@example.com', password_hash: 'x', first_name: '', last_name: '', email_verified: 0,
+      email_opt_in: 1, image_guid: null, locale: null, best_match_locale: null, creation_timestamp: 1, admin_level: 0,
+      inbox_listid: 'INBOX', timestamp: 1, rev: 1,
+    };
+    await old.insertInto('users').values(user).execute();
+    await old.insertInto('lists').values({ listid: 'INBOX', userid: 'U1', name: 'Inbox', description: '', timestamp: 1, rev: 2 }).execute();
+    const task = (taskid: string, name: string, note: string) => ({
+      taskid, userid: 'U1', list_owner: 'U1', listid: 'INBOX', name, note, fold_note: note.toLowerCase(),
+      sort_due: 500, sort_priority: 10, sort_name: name.toLowerCase(), timestamp: 1, rev: 3,
+    });
+    await old.insertInto('tasks').values([task('A', 'Renew passport', ''), task('B', 'Groceries', 'Passport photos too'), task('C', 'Other', '')] as never).execute();
+    await old.insertInto('tasks').values({ ...task('D', 'Done passport', ''), completiondate: 400 } as never).execute();
+    await old.destroy();
+
+    db = await openDatabase({ dbType: 'sqlite', dataDirectory: dir, dbPoolSize: 1 });
+    const { searchTasks } = await import('../routes/tasks.js');
+    const stored = await db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+    const found = await searchTasks(db, stored, 'passport', {});
+    expect(found.tasks.map((t) => t.taskid).sort()).toEqual(['A', 'B']);
+    expect((await searchTasks(db, stored, 'passport', { completed_only: true })).tasks.map((t) => t.taskid)).toEqual(['D']);
+    // The trigram table itself holds them: the search did not fall back to reading every task.
+    const indexed = await sql<{ rowid: number }>`select rowid from task_search where task_search match '"passport"'`.execute(db);
+    expect(indexed.rows).toHaveLength(3);
+    const { listTallies } = await import('../tasks/tallies.js');
+    // Due at second 500 of 1970: open ones are overdue; the completed one is not counted.
+    expect(await listTallies(db, [{ list_owner: 'U1', listid: 'INBOX' }], 1_000_000, 999_000)).toEqual([{ list_owner: 'U1', listid: 'INBOX', active: 3, overdue: 3 }]);
   });
 });

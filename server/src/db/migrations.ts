@@ -2,6 +2,8 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 import { engineOf } from './engine.js';
 import { REV_GATE, REV_LOCK_BASE, REV_SEQUENCE } from './revisions.js';
 import { foldNote } from './folding.js';
+import { createSearchIndex } from './search-index.js';
+import { createTaskTallies } from './task-tallies.js';
 
 // Versioned schema changes, applied in name order. Never edit a released migration: add a new one.
 // Every migration runs on SQLite and on PostgreSQL, so write it with the schema builder and types that
@@ -656,6 +658,18 @@ const migrations: Record<string, Migration> = {
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('upload_keys_used_expires').on('upload_keys_used').column('expires_at').execute();
+    },
+  },
+
+  '0030-task-search': {
+    async up(db: Kysely<any>) {
+      await createSearchIndex(db);
+    },
+  },
+
+  '0031-task-tallies': {
+    async up(db: Kysely<any>) {
+      await createTaskTallies(db);
     },
   },
 };

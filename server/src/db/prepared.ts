@@ -28,7 +28,11 @@ export const POINT_READ = Symbol('point read');
  */
 export const namedStatements = new Map<string, string>();
 
-export function prepared<R>(build: (db: Kysely<Database>, slot: Slot) => Compilable<R>, options: { pointRead?: boolean } = {}): Prepared<R> {
+/**
+ * `pointRead`: a key look-up (see above), also named on PostgreSQL. `named`: named on PostgreSQL, for
+ * a hot write whose answer names its columns.
+ */
+export function prepared<R>(build: (db: Kysely<Database>, slot: Slot) => Compilable<R>, options: { pointRead?: boolean; named?: boolean } = {}): Prepared<R> {
   const compiled = new Map<DbEngine, { query: CompiledQuery<R>; slots: number[] }>();
   const compiledFor = (db: Kysely<Database>) => {
     const engine = engineOf(db);
@@ -39,7 +43,7 @@ export function prepared<R>(build: (db: Kysely<Database>, slot: Slot) => Compila
       const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? Number(p.slice(SLOT.length)) : -1));
       entry = { query, slots };
       compiled.set(engine, entry);
-      if (engine === 'postgres' && options.pointRead && !query.sql.includes('*') && !namedStatements.has(query.sql)) {
+      if (engine === 'postgres' && (options.pointRead || options.named) && !query.sql.includes('*') && !namedStatements.has(query.sql)) {
         namedStatements.set(query.sql, `kivo_${namedStatements.size + 1}`);
       }
     }

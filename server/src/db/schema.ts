@@ -381,8 +381,19 @@ export interface IdentityProofsUsedTable {
   expires_at: number;
 }
 
+/** Open top-level tasks per list, all-day flag and UTC day of the due key (kept by triggers). */
+export interface TaskTalliesTable {
+  list_owner: string;
+  listid: string;
+  all_day: number;
+  day: number;
+  shard: number;
+  n: number;
+}
+
 export interface Database {
   tasks: TasksTable;
+  task_tallies: TaskTalliesTable;
   taskitos: TaskitosTable;
   reminders: RemindersTable;
   attachments: AttachmentsTable;

@@ -16,6 +16,8 @@ import { storedZone } from '../settings/store.js';
 import { taskBodySchema, taskColumns, type TaskBody } from '../tasks/body.js';
 import { checkParent, deleteTask, placeTask, restoreTask, writableList } from '../tasks/family.js';
 import { cutPage, likeContains, listSortType, listTasksPage, type PageQuery } from '../tasks/pages.js';
+import { foldSearchQueue, searchClause } from '../tasks/search.js';
+import { listTallies, ofLists, type ListKey, type ListTally } from '../tasks/tallies.js';
 import { insertTask, recomposeParent, targetListId, taskAccess, tasksWire, taskWire, TaskType, visibleTasks, type TagWire } from '../tasks/store.js';
 import { findOrCreateTags, linkTag, tagWire } from '../tasks/tag-store.js';
 import { writeBatch } from '../tasks/write-batch.js';
@@ -306,14 +308,13 @@ export async function listPage(db: RouteDeps['db'], user: UserRow, listid: strin
 
 /** Tasks whose name or note holds the text (as data: `%`, `_` and quotes match themselves), and matching tags. */
 export async function searchTasks(db: RouteDeps['db'], user: UserRow, text: string, query: PageQuery) {
-  const pattern = likeContains(text.toLowerCase());
-  const sort = await listSortType(db, user);
+  const term = text.toLowerCase();
+  const pattern = likeContains(term);
+  const [sort] = await Promise.all([listSortType(db, user), foldSearchQueue(db)]);
   const page = visibleTasks(db, user.userid)
     .selectAll('t')
     .where('t.deleted', '=', 0)
-    .where((eb) =>
-      eb.or([sql<boolean>`lower(${eb.ref('t.name')}) like ${pattern} escape '\\'`, sql<boolean>`lower(${eb.ref('t.note')}) like ${pattern} escape '\\'`]),
-    );
+    .where(searchClause(db, term));
   const rows = (await cutPage(page, sort, query).execute()) as TaskRow[];
   const tags =
     text === ''
@@ -338,9 +339,9 @@ interface CountEntry {
 }
 
 /**
- * Active and overdue top-level tasks per list the caller may read, in one grouped query. With selected
- * days, only tasks due on one of them (local days of `zone`). A timed task is overdue once its moment
- * has passed; an all-day task once its day has.
+ * Active and overdue top-level tasks per list the caller may read. With selected days, only tasks due
+ * on one of them (local days of `zone`), in one grouped query; without, from the kept tallies. A timed
+ * task is overdue once its moment has passed; an all-day task once its day has.
  */
 export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: string, dates: readonly string[], now = Date.now(), warn: (message: string) => void = () => {}) {
   const nowSeconds = Math.floor(now / 1000);
@@ -351,10 +352,26 @@ export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: strin
     return [Math.floor(start.toSeconds()), Math.floor(start.plus({ days: 1 }).toSeconds())] as const;
   });
   const readable = await accessibleLists(db, user.userid);
-  const byOwner = new Map<string, string[]>();
-  for (const { list } of readable) byOwner.set(list.userid, [...(byOwner.get(list.userid) ?? []), list.listid]);
-  const shared = readable.filter(({ list }) => list.userid !== user.userid).map(({ list }) => ({ list_owner: list.userid, listid: list.listid }));
-  let query = db
+  const keys = readable.map(({ list }) => ({ list_owner: list.userid, listid: list.listid }));
+  const counts$ = ranges.length ? selectedDayCounts(db, user, keys, ranges, nowSeconds, today) : listTallies(db, keys, nowSeconds, today);
+  const lists$ = counts$.then((counts): CountEntry[] => counts.map(({ listid, active, overdue }) => ({ listid, active, overdue })));
+  // Every smart list, Everything too, by its filter over the same open tasks, beside the lists' counts.
+  const smart$ = userSmartLists(db, user, warn).then((smart) => smartListCounts(db, smart, { user, zone, now, warn }, ranges, lists$));
+  const [lists, smart_lists] = await Promise.all([lists$, smart$]);
+  return { lists, smart_lists };
+}
+
+/** The counts of the lists' tasks due on the selected days: the days' bounding range seeks each list's due-date index. */
+async function selectedDayCounts(
+  db: RouteDeps['db'],
+  user: UserRow,
+  lists: readonly ListKey[],
+  ranges: readonly (readonly [number, number])[],
+  nowSeconds: number,
+  today: number,
+): Promise<ListTally[]> {
+  const shared = lists.filter((list) => list.list_owner !== user.userid);
+  const rows = await db
     .selectFrom('tasks as t')
     .where((eb) =>
       engineOf(db) === 'postgres'
@@ -362,7 +379,7 @@ export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: strin
           readableBy(user.userid, shared)(eb)
         : // Each list by its owner and id: SQLite's index then yields the tasks list by list, already
           // grouped, where a range over the owner alone would be sorted into groups first.
-          eb.or([...byOwner].map(([owner, ids]) => eb.and([eb('t.list_owner', '=', owner), eb('t.listid', 'in', ids)]))),
+          ofLists<'tasks'>(lists)(eb),
     )
     .select((eb) => [
       't.list_owner',
@@ -374,26 +391,15 @@ export async function taskCounts(db: RouteDeps['db'], user: UserRow, zone: strin
     ])
     .where('t.deleted', '=', 0)
     .where('t.completiondate', '=', 0)
-    .where('t.parentid', '=', '');
-  if (ranges.length) {
-    // The bounding range lets each list's due-date index seek; the days themselves filter within it.
-    query = query
-      .where('t.sort_due', '>=', Math.min(...ranges.map(([a]) => a)))
-      .where('t.sort_due', '<', Math.max(...ranges.map(([, b]) => b)))
-      .where((eb) => eb.or(ranges.map(([a, b]) => eb.and([eb('t.sort_due', '>=', a), eb('t.sort_due', '<', b)]))));
-  }
-  const lists$ = query
+    .where('t.parentid', '=', '')
+    .where('t.sort_due', '>=', Math.min(...ranges.map(([a]) => a)))
+    .where('t.sort_due', '<', Math.max(...ranges.map(([, b]) => b)))
+    .where((eb) => eb.or(ranges.map(([a, b]) => eb.and([eb('t.sort_due', '>=', a), eb('t.sort_due', '<', b)]))))
     .groupBy(['t.list_owner', 't.listid'])
-    .execute()
-    .then((rows): CountEntry[] => {
-      const byList = new Map(rows.map((r) => [`${r.list_owner}/${r.listid}`, r]));
-      return readable.map(({ list }) => {
-        const row = byList.get(`${list.userid}/${list.listid}`);
-        return { listid: list.listid, active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) };
-      });
-    });
-  // Every smart list, Everything too, by its filter over the same open tasks, beside the lists' counts.
-  const smart$ = userSmartLists(db, user, warn).then((smart) => smartListCounts(db, smart, { user, zone, now, warn }, ranges, lists$));
-  const [lists, smart_lists] = await Promise.all([lists$, smart$]);
-  return { lists, smart_lists };
+    .execute();
+  const byList = new Map(rows.map((r) => [`${r.list_owner}/${r.listid}`, r]));
+  return lists.map((list) => {
+    const row = byList.get(`${list.list_owner}/${list.listid}`);
+    return { ...list, active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) };
+  });
 }

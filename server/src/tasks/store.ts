@@ -1,7 +1,8 @@
-import { engineOf } from '../db/engine.js';
+import { engineOf, type DbEngine } from '../db/engine.js';
+import { sql } from 'kysely';
 import type { Insertable } from 'kysely';
 import type { KivoDb } from '../db/database.js';
-import { stamp, type Trx } from '../db/records.js';
+import { nowSeconds, stamp, type Trx } from '../db/records.js';
 import { foldNote } from '../db/folding.js';
 import { prepared, type Prepared } from '../db/prepared.js';
 import type { TaskRow, TasksTable, UserRow } from '../db/schema.js';
@@ -261,10 +262,9 @@ export async function insertTask(
   values: Omit<TaskColumns, 'sort_due' | 'sort_priority' | 'sort_name'> & { taskid: string; userid: string; list_owner: string; listid: string; name: string },
 ): Promise<TaskRow> {
   const base = { ...TASK_DEFAULTS, ...values };
-  const row = { ...base, ...sortKeys(base), ...(await stamp(trx)) };
-  if (engineOf(trx) === 'postgres') return trx.insertInto('tasks').values(row).returningAll().executeTakeFirstOrThrow();
-  // SQLite's RETURNING of every column costs several times the insert; reading the row back by its key does not.
-  return insertTaskRow(trx, row);
+  // PostgreSQL takes the rev in the insert itself: one round trip less.
+  if (engineOf(trx) === 'postgres') return insertTaskRow(trx, { ...base, ...sortKeys(base), timestamp: nowSeconds() });
+  return insertTaskRow(trx, { ...base, ...sortKeys(base), ...(await stamp(trx)) });
 }
 
 const taskById = prepared((db, slot) => db.selectFrom('tasks').selectAll().where('taskid', '=', slot(0)));
@@ -278,25 +278,41 @@ async function readTask(trx: Trx, taskid: string): Promise<TaskRow> {
 /**
  * The insert of a task by the columns it sets: creations set the same columns again and again.
  * `complete` once the first insert's row, read back, was exactly what it sent: every column set, each
- * stored as given. Later inserts of that column set then answer what they sent without reading it.
+ * stored as given. Later inserts of that column set then answer what they sent without reading it
+ * (on PostgreSQL, with the rev the insert took), as a statement named on PostgreSQL.
  */
-const taskInserts = new Map<string, { insert: Prepared<unknown>; complete?: boolean }>();
+const taskInserts = new Map<string, { insert: Prepared<{ rev?: number }>; complete?: boolean }>();
 const MAX_TASK_INSERTS = 64;
 
-async function insertTaskRow(trx: Trx, row: Record<string, unknown>): Promise<TaskRow> {
-  const columns = Object.keys(row).filter((key) => row[key] !== undefined);
-  const signature = columns.join(',');
+function taskInsert(engine: DbEngine, columns: readonly string[]) {
+  const signature = `${engine}:${columns.join(',')}`;
   let entry = taskInserts.get(signature);
   if (!entry) {
-    entry = { insert: prepared((db, slot) => db.insertInto('tasks').values(Object.fromEntries(columns.map((c, i) => [c, slot(i)])) as never)) };
+    const insert = prepared<{ rev?: number }>(
+      (db, slot) => {
+        const values = Object.fromEntries(columns.map((c, i) => [c, slot(i)]));
+        if (engine === 'sqlite') return db.insertInto('tasks').values(values as never);
+        return db.insertInto('tasks').values({ ...values, rev: sql<number>`kivo_next_rev()` } as never).returning('rev');
+      },
+      { named: true },
+    );
+    entry = { insert };
     if (taskInserts.size >= MAX_TASK_INSERTS) taskInserts.delete(taskInserts.keys().next().value!);
     taskInserts.set(signature, entry);
   }
-  await entry.insert.all(trx, columns.map((c) => row[c]));
-  if (entry.complete) return Object.fromEntries(columns.map((c) => [c, row[c]])) as unknown as TaskRow;
+  return entry;
+}
+
+async function insertTaskRow(trx: Trx, row: Record<string, unknown>): Promise<TaskRow> {
+  const engine = engineOf(trx);
+  const columns = Object.keys(row).filter((key) => row[key] !== undefined);
+  const entry = taskInsert(engine, columns);
+  const [inserted] = await entry.insert.all(trx, columns.map((c) => row[c]));
+  const sent: Record<string, unknown> = engine === 'postgres' ? { ...row, rev: Number(inserted?.rev) } : row;
+  if (entry.complete) return Object.fromEntries([...columns, 'rev'].map((c) => [c, sent[c]])) as unknown as TaskRow;
   const stored = await readTask(trx, row.taskid as string);
   const keys = Object.keys(stored);
-  entry.complete = keys.length === columns.length && keys.every((key) => Object.is((stored as Record<string, unknown>)[key], row[key]));
+  entry.complete = keys.length === new Set([...columns, 'rev']).size && keys.every((key) => Object.is((stored as Record<string, unknown>)[key], sent[key]));
   return stored;
 }
 
