@@ -21,7 +21,7 @@ export async function answeredByCloud(config: ServerConfig, db: KivoDb, request:
   const session = await cloudSessionOf(config, db, userid);
   const cloudInbox = (await readSyncState(db, userid)).cloud_inbox_listid;
   if (!cloudInbox) return passOn(reply, await session.answer(request.method, path, body));
-  const answer = await session.answer(request.method, inboxInPath(path, DESKTOP_INBOX_ID, cloudInbox), swapId(body, DESKTOP_INBOX_ID, cloudInbox));
+  const answer = await session.answer(request.method, swapPathId(path, DESKTOP_INBOX_ID, cloudInbox), swapId(body, DESKTOP_INBOX_ID, cloudInbox));
   return passOn(reply, { ...answer, body: swapId(answer.body, cloudInbox, DESKTOP_INBOX_ID) });
 }
 
@@ -32,7 +32,7 @@ function passOn(reply: FastifyReply, answer: { status: number; body: unknown }):
 // The inbox is `INBOX` here and has its own id in the cloud: requests and answers are translated.
 
 /** The path with `from` as a whole path segment or query value replaced by `to`. */
-function inboxInPath(path: string, from: string, to: string): string {
+function swapPathId(path: string, from: string, to: string): string {
   return path.replace(new RegExp(`(?<=[/=])${from}(?=[/?&#]|$)`, 'g'), to);
 }
 
