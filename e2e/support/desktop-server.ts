@@ -18,11 +18,18 @@ export interface DesktopServer {
 
 /**
  * A desktop-role server on a free loopback port with a fresh data directory, for pages in a plain
- * browser: it allows `pageOrigin`, and `serve` reroutes the fixed local address to it.
+ * browser: it allows `pageOrigin`, and `serve` reroutes the fixed local address to it. With
+ * `cloudApi` (a cloud's API base) it signs in and syncs with that cloud.
  */
-export async function startDesktopServer(pageOrigin: string): Promise<DesktopServer> {
+export async function startDesktopServer(pageOrigin: string, cloudApi?: string): Promise<DesktopServer> {
   const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-e2e-desktop-'));
-  const config = configFromEnv({ KIVO_ROLE: 'desktop', PORT: '0', KIVO_DATA_DIRECTORY: dataDirectory, KIVO_ALLOWED_ORIGINS: pageOrigin });
+  const config = configFromEnv({
+    KIVO_ROLE: 'desktop',
+    PORT: '0',
+    KIVO_DATA_DIRECTORY: dataDirectory,
+    KIVO_ALLOWED_ORIGINS: pageOrigin,
+    ...(cloudApi ? { SYNC_API_URL: cloudApi } : {}),
+  });
   const app = await createApp(config);
   const port = await app.listen();
   const apiBase = `http://127.0.0.1:${port}${config.prefix}`;

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { currentUser } from '../accounts/users.js';
+import { currentUser, DESKTOP_INBOX_ID } from '../accounts/users.js';
 import type { ServerConfig } from '../config.js';
 import type { KivoDb } from '../db/database.js';
 import { sessionInvalid } from '../http/errors.js';
@@ -16,10 +16,32 @@ export async function answeredByCloud(config: ServerConfig, db: KivoDb, request:
   if (!options) return null;
   const path = request.url.slice(config.prefix.length);
   const body = request.method === 'GET' || request.method === 'DELETE' ? undefined : (request.body ?? {});
-  const answer = isPublic
-    ? await cloudAnswer(options, request.method, path, body)
-    : await (await cloudSessionOf(config, db, (await currentUser(db, request)).userid)).answer(request.method, path, body);
+  if (isPublic) return passOn(reply, await cloudAnswer(options, request.method, path, body));
+  const { userid } = await currentUser(db, request);
+  const session = await cloudSessionOf(config, db, userid);
+  const cloudInbox = (await readSyncState(db, userid)).cloud_inbox_listid;
+  if (!cloudInbox) return passOn(reply, await session.answer(request.method, path, body));
+  const answer = await session.answer(request.method, swapPathId(path, DESKTOP_INBOX_ID, cloudInbox), swapId(body, DESKTOP_INBOX_ID, cloudInbox));
+  return passOn(reply, { ...answer, body: swapId(answer.body, cloudInbox, DESKTOP_INBOX_ID) });
+}
+
+function passOn(reply: FastifyReply, answer: { status: number; body: unknown }): FastifyReply {
   return answer.status === 204 ? reply.code(204).send() : reply.code(answer.status).send(answer.body);
+}
+
+// The inbox is `INBOX` here and has its own id in the cloud: requests and answers are translated.
+
+/** The path with `from` as a whole path segment or query value replaced by `to`. */
+function swapPathId(path: string, from: string, to: string): string {
+  return path.replace(new RegExp(`(?<=[/=])${from}(?=[/?&#]|$)`, 'g'), to);
+}
+
+/** A copy of a JSON value with every string equal to `from` replaced by `to`. */
+function swapId(value: unknown, from: string, to: string): unknown {
+  if (value === from) return to;
+  if (Array.isArray(value)) return value.map((item) => swapId(item, from, to));
+  if (!value || typeof value !== 'object') return value;
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, swapId(item, from, to)]));
 }
 
 /** The user's stored cloud session; refused when this computer holds none. */

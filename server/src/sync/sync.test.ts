@@ -280,6 +280,24 @@ describe('desktop sync with the cloud', { timeout: 30_000 }, () => {
     expect(members.map((m: any) => m.account.username)).toEqual(['ann@example.com', 'sam@example.com']);
   });
 
+  it('the inbox is INBOX on the sharing routes the cloud answers, in paths and answers', async () => {
+    const { token: cloudToken } = await cloud.register();
+    const pc = await desktop();
+    const token = await signIn(pc);
+    await synced(pc, token);
+    const cloudInbox = (await cloud.call('GET', '/user-settings', { token: cloudToken })).json().user_settings.user_inbox;
+    const asOnDesktop = (body: string) => JSON.parse(body.replaceAll(cloudInbox, 'INBOX'));
+    for (const [desktopPath, cloudPath] of [
+      ['/list/INBOX/members', `/list/${cloudInbox}/members`],
+      ['/list-member/counts', '/list-member/counts'],
+    ]) {
+      const answer = await pc.call('GET', desktopPath, { token });
+      expect(answer.statusCode, answer.body).toBe(200);
+      expect(answer.body).not.toContain(cloudInbox);
+      expect(answer.json()).toEqual(asOnDesktop((await cloud.call('GET', cloudPath, { token: cloudToken })).body));
+    }
+  });
+
   it('tasks, their items, tags and completions travel both ways; a moved task follows its list', async () => {
     const { token: cloudToken } = await cloud.register();
     const pc = await desktop();
