@@ -672,6 +672,17 @@ const migrations: Record<string, Migration> = {
       await createTaskTallies(db);
     },
   },
+
+  '0034-last-sync': {
+    async up(db: Kysely<any>) {
+      // When each user's desktop last read the change feed: the team screens show it.
+      await db.schema
+        .createTable('sync_seen')
+        .addColumn('userid', 'text', (c) => c.primaryKey().references('users.userid').onDelete('cascade'))
+        .addColumn('last_sync', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 /**

@@ -428,6 +428,13 @@ export interface Database {
   calendar_pairs: CalendarPairsTable;
   limit_counters: LimitCountersTable;
   upload_keys_used: UploadKeysUsedTable;
+  sync_seen: SyncSeenTable;
+}
+
+/** When a user's desktop last read the change feed (Unix seconds). */
+export interface SyncSeenTable {
+  userid: string;
+  last_sync: number;
 }
 
 /** One subject's count of a limited action; the window ends at `reset_at`. */

@@ -5,7 +5,7 @@ import { listAccess } from '../lists/rights.js';
 import { idParamsSchema } from '../lists/wire.js';
 import { countChanges, readChangePage, type ChangedRecord } from '../sync/changes.js';
 import { cloudOptions } from '../sync/cloud-account.js';
-import { applyPush, syncedLocalSettings } from '../sync/cloud-side.js';
+import { applyPush, noteSynced, syncedLocalSettings } from '../sync/cloud-side.js';
 import { createSyncEngine, PAGE_SIZE } from '../sync/engine.js';
 import { feedForm, feedTables } from '../sync/feed-versions.js';
 import { desktopFiles, offerFileTarget } from '../sync/files.js';
@@ -85,6 +85,7 @@ export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
       const { since, limit = PAGE_SIZE, withTotal = true, version } = request.body;
       const tables = feedTables(version);
       const page = await readChangePage(db, user.userid, since, limit, { tables });
+      if (!page.more) await noteSynced(db, user.userid);
       return {
         ...feedForm(page, version),
         inboxId: user.inbox_listid,

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { KivoDb } from '../db/database.js';
+import { nowSeconds } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { listAccess } from '../lists/rights.js';
@@ -116,4 +117,14 @@ export async function syncedLocalSettings(db: KivoDb, user: UserRow) {
     EmailValidated: user.email_verified === 1,
     KivoraPendingInvitations: (await pendingInvitationsFor(db, user)).length,
   };
+}
+
+/** A device read the feed to its end: the team screens show this as the member's last sync. */
+export async function noteSynced(db: KivoDb, userid: string): Promise<void> {
+  const last_sync = nowSeconds();
+  await db
+    .insertInto('sync_seen')
+    .values({ userid, last_sync })
+    .onConflict((oc) => oc.column('userid').doUpdateSet({ last_sync }))
+    .execute();
 }

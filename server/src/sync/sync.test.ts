@@ -790,6 +790,10 @@ describe('team routes on a desktop with a cloud', { timeout: 30_000 }, () => {
     expect(team.json()).toEqual((await cloud.call('GET', '/teams', { token: cloudToken })).json());
     const { teamid } = team.json();
     expect((await pc.call('GET', `/teams/${teamid}/members`, { token })).json()).toEqual((await cloud.call('GET', `/teams/${teamid}/members`, { token: cloudToken })).json());
+    // A member whose desktop read the feed shows when it did; the others never synced.
+    await synced(pc, token);
+    const { members } = (await cloud.call('GET', `/teams/${teamid}/members`, { token: cloudToken })).json();
+    expect(members.map((m: any) => m.last_sync > 0)).toEqual([true]);
 
     const sent = await pc.call('POST', `/teams/${teamid}/invitations`, { token, body: { email: 'sam@example.com', membership_type: 0 } });
     expect(sent.statusCode, sent.body).toBe(200);

@@ -114,20 +114,21 @@ export async function memberEntries(db: Db, teamid: string) {
   const rows = await db
     .selectFrom('team_members as m')
     .innerJoin('users as u', 'u.userid', 'm.userid')
+    .leftJoin('sync_seen as s', 's.userid', 'm.userid')
     .selectAll('u')
-    .select(['m.membership_type as team_role', 'm.rev as team_rev'])
+    .select(['m.membership_type as team_role', 'm.rev as team_rev', 's.last_sync'])
     .where('m.teamid', '=', teamid)
     .where('m.deleted', '=', 0)
     .where('u.deleted', '=', 0)
     .orderBy('m.membership_type', 'desc')
     .orderBy('m.rev')
     .execute();
-  return rows.map(({ team_role, team_rev: _rev, ...user }) => ({
+  return rows.map(({ team_role, team_rev: _rev, last_sync, ...user }) => ({
     membership: membershipWire(teamid, user.userid, team_role),
     account: accountWire(user as UserRow),
     membershipType: team_role,
-    // No desktop sync is recorded on this server yet, so every member reads "never".
-    last_sync: 0,
+    // 0: the member's desktop never synced with this cloud.
+    last_sync: Number(last_sync ?? 0),
   }));
 }
 
