@@ -54,7 +54,8 @@ import {
   spacerRow,
   userListsWithSpacers,
 } from './sidebar-rows';
-import { openSmartListEditor, SmartListEditorFields } from './smart-list-opener';
+import { openSmartListEditor, SmartListEditorOutputs } from './smart-list-opener';
+import type { SmartListEditorOptions } from '../smart-lists';
 
 export type SelectableItem = TaskList | SmartList;
 
@@ -406,9 +407,9 @@ export class ListsComponent implements OnInit, OnDestroy {
 
   // ---- Smart lists
 
-  openSmartListEditorModal(): SmartListEditorFields {
+  openSmartListEditorModal(options: SmartListEditorOptions): Promise<SmartListEditorOutputs> {
     this.analytics.sendEvent('Smart lists Open Editor', 'Edit smart list', 'Button click');
-    return openSmartListEditor(this.modal).componentInstance;
+    return openSmartListEditor(this.modal, options);
   }
 
   private nextSmartListSortOrder(): number {
@@ -417,24 +418,23 @@ export class ListsComponent implements OnInit, OnDestroy {
   }
 
   addSmartList(): void {
-    this.settingsService.settings.pipe(take(1)).subscribe(() => {
+    this.settingsService.settings.pipe(take(1)).subscribe(async () => {
       const smartList = new SmartList();
       smartList.defaultList = '';
-      const editor = this.openSmartListEditorModal();
-      editor.smartList = smartList;
-      editor.showSmartListCreate = true;
-      editor.showDuplicateButton = false;
-      editor.defaultListName = this.mainLists[0]?.list?.name ?? '';
-      editor.sortOrder = this.nextSmartListSortOrder();
+      const editor = await this.openSmartListEditorModal({
+        smartList,
+        showSmartListCreate: true,
+        showDuplicateButton: false,
+        defaultListName: this.mainLists[0]?.list?.name ?? '',
+        sortOrder: this.nextSmartListSortOrder(),
+      });
       editor.updatedSmartList.subscribe((event) => this.updateSmartList(event));
       editor.readyToCreate.subscribe((created) => this.selectList(created));
     });
   }
 
-  editSmartList(smartList: SmartList): void {
-    const editor = this.openSmartListEditorModal();
-    editor.smartList = smartList;
-    editor.showDuplicateButton = true;
+  async editSmartList(smartList: SmartList): Promise<void> {
+    const editor = await this.openSmartListEditorModal({ smartList, showDuplicateButton: true });
     editor.duplicatedSmartList.subscribe((duplicate) => {
       this.analytics.sendEvent('Smart List Duplicate', 'Duplicate list', 'Button click');
       this.createSmartList(duplicate);
