@@ -61,8 +61,11 @@ function kindOf(url: string): Kind {
   return 'other';
 }
 
-/** Loads the page on a fresh cache and sums the bytes of the page's own files, API calls aside. */
-async function firstLoad(browser: Browser, server: CloudServer, screen: string, ready: string, storage: Record<string, string>) {
+/**
+ * Loads the page on a fresh cache and sums the bytes of the page's own files, API calls aside:
+ * those in before the screen shows, and all once the network is idle (the editor loads then).
+ */
+async function firstLoad(browser: Browser, server: CloudServer, screen: string, readySelector: string, storage: Record<string, string>) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.goto(`${server.baseUrl}/manifest.json`);
@@ -73,21 +76,26 @@ async function firstLoad(browser: Browser, server: CloudServer, screen: string, 
   const compressed: Record<Kind, { all: number; encoded: number }> = {
     js: { all: 0, encoded: 0 }, css: { all: 0, encoded: 0 }, font: { all: 0, encoded: 0 }, html: { all: 0, encoded: 0 }, other: { all: 0, encoded: 0 },
   };
+  let beforeReady = 0;
+  let ready = false;
   page.on('requestfinished', (request) => {
     const url = request.url();
+    const early = !ready;
     if (url.startsWith(server.apiBase) || !url.startsWith(server.baseUrl)) return;
     finished.push(
       (async () => {
         const [{ responseBodySize, responseHeadersSize }, response] = await Promise.all([request.sizes(), request.response()]);
         const kind = kindOf(url);
         sizes[kind] += responseBodySize + responseHeadersSize;
+        if (early) beforeReady += responseBodySize + responseHeadersSize;
         compressed[kind].all++;
         if (response?.headers()['content-encoding']) compressed[kind].encoded++;
       })(),
     );
   });
   await page.goto(`${server.baseUrl}/#/${screen}`);
-  await page.locator(ready).first().waitFor();
+  await page.locator(readySelector).first().waitFor();
+  ready = true;
   await page.waitForLoadState('networkidle');
   await Promise.all(finished);
   await context.close();
@@ -95,7 +103,7 @@ async function firstLoad(browser: Browser, server: CloudServer, screen: string, 
   const parts = (Object.keys(sizes) as Kind[])
     .filter((kind) => sizes[kind] > 0)
     .map((kind) => `${kind} ${kb(sizes[kind])} (${compressed[kind].encoded}/${compressed[kind].all} compressed)`);
-  console.log(`cloud sends for #/${screen}: ${kb(total)} — ${parts.join(', ')}`);
+  console.log(`cloud sends for #/${screen}: ${kb(beforeReady)} until it shows, ${kb(total)} once idle — ${parts.join(', ')}`);
 }
 
 printInitialJs();
