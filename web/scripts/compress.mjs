@@ -21,7 +21,7 @@ function* files(dir) {
   }
 }
 
-export function compress(bytes) {
+function compress(bytes) {
   return {
     br: brotliCompressSync(bytes, {
       params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },

@@ -18,7 +18,7 @@ const fontverter = require('fontverter');
 const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', '.angular', 'scripts', 'e2e-harness', 'testing']);
 
 /** The code points of `content: "\F0567"` rules, in the order the style sheet names them. */
-export function codePoints(css) {
+function codePoints(css) {
   return [...css.matchAll(/content:\s*"\\([0-9A-Fa-f]{4,6})"/g)].map((match) => parseInt(match[1], 16));
 }
 
