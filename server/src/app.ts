@@ -1,6 +1,4 @@
 import { geocoderRoutes } from './geocoder/routes.js';
-import { existsSync } from 'node:fs';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Server } from 'socket.io';
 import { loadSigningSecret } from './auth/secret.js';
@@ -12,6 +10,7 @@ import type { ServerConfig } from './config.js';
 import { openDatabase, type KivoDb } from './db/database.js';
 import { Allowlist } from './http/allowlist.js';
 import { apiGuard } from './http/guards.js';
+import { serveWebApp } from './http/web-app.js';
 import { addErrorReplies, addLenientJsonParser, addRequestLog, addValidators, BODY_LIMIT_BYTES, refusalOptions } from './http/replies.js';
 import { serverLogger } from './logging.js';
 import { accountRoutes } from './routes/account.js';
@@ -208,7 +207,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
       prefix: FAKE_IDENTITY_PREFIX,
     });
   }
-  if (config.role === 'cloud') await serveWebApp(fastify, config, logger);
+  if (config.role === 'cloud') await serveBuiltPage(fastify, config, logger);
 
   const io = createEventSocket(fastify.server, allowlist);
   syncEvents.emit = (message) => io.emit('sync-message', message);
@@ -241,11 +240,8 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   };
 }
 
-async function serveWebApp(fastify: FastifyInstance, config: ServerConfig, logger: ReturnType<typeof serverLogger>) {
+async function serveBuiltPage(fastify: FastifyInstance, config: ServerConfig, logger: ReturnType<typeof serverLogger>) {
   const root = config.webRoot;
-  if (!root || !existsSync(root)) {
-    logger.warn(`no built web app at ${root ?? '(none)'}; run "npm run build -w web"`);
-    return;
-  }
-  await fastify.register(fastifyStatic, { root, prefix: '/', index: 'index.html', wildcard: true });
+  if (root && (await serveWebApp(fastify, root))) return;
+  logger.warn(`no built web app at ${root ?? '(none)'}; run "npm run build -w web"`);
 }

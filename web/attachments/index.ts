@@ -1,4 +1,5 @@
-// What the attachments feature offers the task list, the creation bar and the task editor.
+// What the attachments feature offers the task editor; the task list and the creation bar open
+// its dialogs through ./dialogs, which loads them on demand.
 export { AttachmentsComponent } from './attachments.component';
 export { TaskAttachmentComponent } from './task-attachment.component';
 export { TaskEditAttachmentTaskComponent } from './task-edit-attachment-task.component';

@@ -1,9 +1,17 @@
 // The account's storage use as a doughnut: used and available bytes. The legend is markup, so
-// it follows the theme.
+// it follows the theme. The chart library loads with the first chart.
 import { AfterViewInit, Component, ElementRef, Input, OnChanges, OnDestroy, ViewChild } from '@angular/core';
-import { ArcElement, Chart, DoughnutController, Tooltip } from 'chart.js';
+import type { Chart } from 'chart.js';
 
-Chart.register(DoughnutController, ArcElement, Tooltip);
+let chartLibrary: Promise<typeof Chart> | null = null;
+
+function loadChart(): Promise<typeof Chart> {
+  chartLibrary ??= import('chart.js').then(({ ArcElement, Chart, DoughnutController, Tooltip }) => {
+    Chart.register(DoughnutController, ArcElement, Tooltip);
+    return Chart;
+  });
+  return chartLibrary;
+}
 
 export const USED_COLOR = '#EA7000';
 export const AVAILABLE_COLOR = '#60B41C';
@@ -31,9 +39,11 @@ export class UploadQuoteChartComponent implements AfterViewInit, OnChanges, OnDe
   readonly usedColor = USED_COLOR;
   readonly availableColor = AVAILABLE_COLOR;
   private chart: Chart<'doughnut'> | null = null;
+  private destroyed = false;
 
-  ngAfterViewInit(): void {
-    if (!this.canvas) return;
+  async ngAfterViewInit(): Promise<void> {
+    const Chart = await loadChart();
+    if (this.destroyed || !this.canvas) return;
     this.chart = new Chart(this.canvas.nativeElement, {
       type: 'doughnut',
       data: { labels: [...this.doughnutChartLabels], datasets: [{ data: [...this.doughnutChartData], backgroundColor: [USED_COLOR, AVAILABLE_COLOR], borderWidth: 0 }] },
@@ -49,6 +59,7 @@ export class UploadQuoteChartComponent implements AfterViewInit, OnChanges, OnDe
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.chart?.destroy();
   }
 }

@@ -48,7 +48,7 @@ class FakeSync implements SyncPort {
   }
 }
 
-function setUp(sync: SyncPort, query: Record<string, string> = {}, sso = { makeLoginRequest: vi.fn(() => NEVER as Observable<string>) }) {
+async function setUp(sync: SyncPort, query: Record<string, string> = {}, sso = { makeLoginRequest: vi.fn(() => NEVER as Observable<string>) }) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
@@ -71,6 +71,8 @@ function setUp(sync: SyncPort, query: Record<string, string> = {}, sso = { makeL
     remove: { imports: [NavigationBarComponent, SystemMessageComponent, ListsComponent, MainCalendarComponent, TasksComponent, TaskEditComponent] },
     add: { schemas: [NO_ERRORS_SCHEMA] },
   });
+  // The editor panel is a deferred block, whose dependencies resolve asynchronously.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomeComponent);
   fixture.detectChanges();
   const render = () => {
@@ -81,9 +83,9 @@ function setUp(sync: SyncPort, query: Record<string, string> = {}, sso = { makeL
 }
 
 describe('HomeComponent initial-sync overlay', () => {
-  it('a failed first sync keeps the overlay with the error and Continue, which shows the layout', () => {
+  it('a failed first sync keeps the overlay with the error and Continue, which shows the layout', async () => {
     const sync = new FakeSync();
-    const { home, render } = setUp(sync);
+    const { home, render } = await setUp(sync);
     expect(render().querySelector('.kv-sync-overlay')).not.toBeNull();
     expect(render().querySelector('navigation-bar')).toBeNull();
     sync.fail();
@@ -96,9 +98,9 @@ describe('HomeComponent initial-sync overlay', () => {
     expect(render().querySelector('navigation-bar')).not.toBeNull();
   });
 
-  it('a successful sync hides it', () => {
+  it('a successful sync hides it', async () => {
     const sync = new FakeSync();
-    const { render } = setUp(sync);
+    const { render } = await setUp(sync);
     sync.completed.next();
     expect(render().querySelector('.kv-sync-overlay')).toBeNull();
     expect(render().querySelector('lists')).not.toBeNull();
@@ -107,27 +109,27 @@ describe('HomeComponent initial-sync overlay', () => {
   it.each([
     ['a first sync that succeeded earlier on this device', Object.assign(new FakeSync(), { initialSyncComplete: true })],
     ['a browser', browserSync],
-  ])('never shows after %s', (_case, sync) => {
-    const { render } = setUp(sync);
+  ])('never shows after %s', async (_case, sync) => {
+    const { render } = await setUp(sync);
     expect(render().querySelector('.kv-sync-overlay')).toBeNull();
     expect(render().querySelector('tasks')).not.toBeNull();
   });
 
-  it('asks for a sync once while shown, so a sync that ended before the page does not leave it up', () => {
+  it('asks for a sync once while shown, so a sync that ended before the page does not leave it up', async () => {
     const sync = new FakeSync();
     sync.performSync.mockImplementation(() => {
       sync.started.next();
       sync.completed.next();
       return of({});
     });
-    const { home } = setUp(sync);
+    const { home } = await setUp(sync);
     expect(sync.performSync).toHaveBeenCalledTimes(1);
     expect(home.showInitialSyncOverlay).toBe(false);
   });
 
-  it('does not ask for a sync when no overlay shows', () => {
+  it('does not ask for a sync when no overlay shows', async () => {
     const sync = Object.assign(new FakeSync(), { initialSyncComplete: true });
-    setUp(sync);
+    await setUp(sync);
     expect(sync.performSync).not.toHaveBeenCalled();
   });
 });
@@ -136,8 +138,8 @@ describe('HomeComponent layout flags', () => {
   const setWidth = (width: number) => Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
   afterEach(() => setWidth(1024));
 
-  it('a resize below 575 px takes the narrow layout and expands the sidebar; widening ends it', () => {
-    const { home } = setUp(browserSync);
+  it('a resize below 575 px takes the narrow layout and expands the sidebar; widening ends it', async () => {
+    const { home } = await setUp(browserSync);
     home.sidenav = false;
     setWidth(500);
     window.dispatchEvent(new Event('resize'));
@@ -147,8 +149,8 @@ describe('HomeComponent layout flags', () => {
     expect([home.isMobile, home.sidenav]).toEqual([false, true]);
   });
 
-  it('sizes the main container below the navigation bar', () => {
-    const { render } = setUp(browserSync);
+  it('sizes the main container below the navigation bar', async () => {
+    const { render } = await setUp(browserSync);
     const container = render().querySelector('.kv-main') as HTMLElement;
     // No bar is rendered here: the fallback height of 52 px applies.
     expect(container.style.height).toBe(`${window.innerHeight - 52}px`);
@@ -156,9 +158,9 @@ describe('HomeComponent layout flags', () => {
 });
 
 describe('HomeComponent single sign-on', () => {
-  it('a query with state shows the landing instead of the page and sends the request', () => {
+  it('a query with state shows the landing instead of the page and sends the request', async () => {
     const sso = { makeLoginRequest: vi.fn(() => NEVER as Observable<string>) };
-    const { render } = setUp(browserSync, { state: 'S1', redirect_uri: 'https://support.example/cb' }, sso);
+    const { render } = await setUp(browserSync, { state: 'S1', redirect_uri: 'https://support.example/cb' }, sso);
     expect(sso.makeLoginRequest).toHaveBeenCalledWith({ state: 'S1', nonce: null, redirect_uri: 'https://support.example/cb' });
     const page = render();
     expect(page.querySelector('.kv-sso-landing')?.textContent).toContain(`We are going to Login your account at ${supportSiteHost()}`);
@@ -166,10 +168,10 @@ describe('HomeComponent single sign-on', () => {
     expect(page.querySelector('#parenturl')).toBeNull();
   });
 
-  it('does not follow an answer off the support site', () => {
+  it('does not follow an answer off the support site', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const sso = { makeLoginRequest: vi.fn(() => of('https://evil.example/') as Observable<string>) };
-    const { home } = setUp(browserSync, { state: 'S1' }, sso);
+    const { home } = await setUp(browserSync, { state: 'S1' }, sso);
     expect(home.isSSOLogin).toBe(true);
     expect(console.error).toHaveBeenCalledWith('single sign-on answered an address off the support site');
   });

@@ -28,7 +28,7 @@ import { MessagingService } from '../services/messaging.service';
 import { SYNC_PORT, syncProgressPercent, SyncProgress } from '../services/sync-port';
 import { TaskEditService } from '../services/task-edit.service';
 import { UserSettingsService } from '../services/user-settings.service';
-import { openSettingsDialog, SettingsComponent, SettingsSection } from '../settings';
+import { loadSettingsDialog, SettingsComponent, SettingsSection } from '../settings';
 import { TaskEditComponent } from '../task-edit';
 import { TasksComponent } from '../tasks';
 import { MainCalendarComponent } from '../tasks/calendar/main-calendar.component';
@@ -233,8 +233,8 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
     );
   }
 
-  private openIntegrationSettings(): void {
-    const settings = this.openSettingsModal();
+  private async openIntegrationSettings(): Promise<void> {
+    const settings = await this.openSettingsModal();
     settings.activeSection = SettingsSection.Integration;
     this.subs.add(timer(1000).subscribe(() => settings.updateModalClass()));
   }
@@ -242,8 +242,8 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
   // ---- Operations
 
   /** One settings dialog at a time: a second opening (an OAuth code and `tab`) gets the open one. */
-  openSettingsModal(): SettingsComponent {
-    return openSettingsDialog(this.modal, this.dialog);
+  openSettingsModal(): Promise<SettingsComponent> {
+    return loadSettingsDialog(this.modal, this.dialog);
   }
 
   toggleCalendar(): void {

@@ -154,11 +154,11 @@ describe('ListsComponent', () => {
       expect(['E', 'F', 'G'].map((id) => putBodies(s, `/smart-lists/${id}`).map((body) => body['sort_order' as never]))).toEqual([[1], [3], []]);
     });
 
-    it('keeps a cancelled icon out of the next PUT of the list', () => {
+    it('keeps a cancelled icon out of the next PUT of the list', async () => {
       const s = setUpSidebar();
       load(s);
       const row = s.sidebar.userLists[1];
-      s.sidebar.editList(row.list!);
+      await s.sidebar.editList(row.list!);
       const editor = s.modal.last(ListEditComponent)!.instance;
       editor.ngOnInit();
       editor.list.iconName = 'kwf-0748-heart';
@@ -183,13 +183,15 @@ describe('ListsComponent', () => {
       expect(s.modal.opened).toHaveLength(0);
     });
 
-    it('a new list opens the editor with listInit, and cancelling it deletes the list', () => {
+    it('a new list opens the editor with listInit, and cancelling it deletes the list', async () => {
       const s = setUpSidebar();
       load(s);
       s.sidebar.addList();
       const body = s.requests('POST', '/lists')[0];
       const sent = body.request.body as { name: string };
       body.flush(listJson('NEW', 4, sent.name));
+      // The editor's code loads on first opening.
+      await vi.waitFor(() => expect(s.modal.last(ListEditComponent)).toBeDefined());
       const editor = s.modal.last(ListEditComponent)!.instance;
       expect([editor.listInit, editor.saveButtonActive, editor.list.identifier, editor.list.name]).toEqual([true, true, 'NEW', 'newList']);
       editor.cancel();

@@ -35,7 +35,7 @@ import { BADGE_PLATFORM, showBadge, VIEWPORT_WIDTH } from './badge';
 import { ListDeleteCompletedTasksConfirmationComponent } from './delete/list-delete-completed-tasks-confirmation.component';
 import { ListDeleteConfirmationComponent } from './delete/list-delete-confirmation.component';
 import { SmartListDeleteConfirmationComponent } from './delete/smart-list-delete-confirmation.component';
-import { ListEditComponent } from './editor/list-edit.component';
+import type { ListEditComponent } from './editor/list-edit.component';
 import { copyList } from './list-copy';
 import {
   applyMemberCounts,
@@ -54,7 +54,8 @@ import {
   spacerRow,
   userListsWithSpacers,
 } from './sidebar-rows';
-import { openSmartListEditor, SmartListEditorFields } from './smart-list-opener';
+import { openSmartListEditor, SmartListEditorOutputs } from './smart-list-opener';
+import type { SmartListEditorOptions } from '../smart-lists';
 
 export type SelectableItem = TaskList | SmartList;
 
@@ -343,7 +344,9 @@ export class ListsComponent implements OnInit, OnDestroy {
 
   // ---- Lists
 
-  openListEditorModal(): ListEditComponent {
+  /** The editor's code loads on first opening. */
+  async openListEditorModal(): Promise<ListEditComponent> {
+    const { ListEditComponent } = await import('./editor/list-edit.component');
     const ref = this.modal.open<ListEditComponent>(ListEditComponent, { staticBackdrop: true, keyboard: false });
     const editor = ref.componentInstance;
     ref.closed.pipe(take(1)).subscribe(() => {
@@ -366,12 +369,12 @@ export class ListsComponent implements OnInit, OnDestroy {
         .create(list)
         .pipe(take(1))
         .subscribe({
-          next: (created) => {
+          next: async (created) => {
             const copy = copyList(created);
             copy.color = list.color;
             copy.iconName = list.iconName;
             copy.name = list.name;
-            const editor = this.openListEditorModal();
+            const editor = await this.openListEditorModal();
             editor.list = copy;
             editor.listInit = true;
             editor.saveButtonActive = true;
@@ -383,17 +386,17 @@ export class ListsComponent implements OnInit, OnDestroy {
     });
   }
 
-  editList(list: TaskList): ListEditComponent {
-    const editor = this.openListEditorModal();
+  async editList(list: TaskList): Promise<ListEditComponent> {
+    const editor = await this.openListEditorModal();
     editor.list = list;
     editor.saveButtonActive = true;
     if (list.identifier === this.mainLists[0]?.list?.identifier) editor.isMainList = true;
     return editor;
   }
 
-  shareList(list: TaskList): void {
+  async shareList(list: TaskList): Promise<void> {
     this.analytics.sendEvent('List Sharing Options Tapped', 'sharing list', 'Button click');
-    const editor = this.editList(list);
+    const editor = await this.editList(list);
     editor.showEditSharing = true;
     editor.shareModalOnly = true;
   }
@@ -406,9 +409,9 @@ export class ListsComponent implements OnInit, OnDestroy {
 
   // ---- Smart lists
 
-  openSmartListEditorModal(): SmartListEditorFields {
+  openSmartListEditorModal(options: SmartListEditorOptions): Promise<SmartListEditorOutputs> {
     this.analytics.sendEvent('Smart lists Open Editor', 'Edit smart list', 'Button click');
-    return openSmartListEditor(this.modal).componentInstance;
+    return openSmartListEditor(this.modal, options);
   }
 
   private nextSmartListSortOrder(): number {
@@ -417,24 +420,23 @@ export class ListsComponent implements OnInit, OnDestroy {
   }
 
   addSmartList(): void {
-    this.settingsService.settings.pipe(take(1)).subscribe(() => {
+    this.settingsService.settings.pipe(take(1)).subscribe(async () => {
       const smartList = new SmartList();
       smartList.defaultList = '';
-      const editor = this.openSmartListEditorModal();
-      editor.smartList = smartList;
-      editor.showSmartListCreate = true;
-      editor.showDuplicateButton = false;
-      editor.defaultListName = this.mainLists[0]?.list?.name ?? '';
-      editor.sortOrder = this.nextSmartListSortOrder();
+      const editor = await this.openSmartListEditorModal({
+        smartList,
+        showSmartListCreate: true,
+        showDuplicateButton: false,
+        defaultListName: this.mainLists[0]?.list?.name ?? '',
+        sortOrder: this.nextSmartListSortOrder(),
+      });
       editor.updatedSmartList.subscribe((event) => this.updateSmartList(event));
       editor.readyToCreate.subscribe((created) => this.selectList(created));
     });
   }
 
-  editSmartList(smartList: SmartList): void {
-    const editor = this.openSmartListEditorModal();
-    editor.smartList = smartList;
-    editor.showDuplicateButton = true;
+  async editSmartList(smartList: SmartList): Promise<void> {
+    const editor = await this.openSmartListEditorModal({ smartList, showDuplicateButton: true });
     editor.duplicatedSmartList.subscribe((duplicate) => {
       this.analytics.sendEvent('Smart List Duplicate', 'Duplicate list', 'Button click');
       this.createSmartList(duplicate);

@@ -2,7 +2,6 @@
 // on its progress. In a browser the cloud API is the data and this service does nothing.
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { EMPTY, filter, Observable, Subject, Subscription, take } from 'rxjs';
-import { io } from 'socket.io-client';
 import manifest from '../package.json';
 import { AuthService } from '../core/auth.service';
 import { BaseService } from '../core/base.service';
@@ -44,10 +43,22 @@ export interface SyncEventSocket {
   connect(): unknown;
 }
 
+/**
+ * A socket whose client library loads when it is opened (only the desktop opens one); calls
+ * wait for it in order, before any event can arrive.
+ */
+function socketOnDemand(url: string): SyncEventSocket {
+  const socket = import('socket.io-client').then(({ io }) => io(url, { forceNew: true }));
+  return {
+    on: (event, listener) => void socket.then((opened) => opened.on(event, listener)),
+    connect: () => void socket.then((opened) => opened.connect()),
+  };
+}
+
 /** Opens the event socket to the local server; tests give a fake. */
 export const SYNC_EVENT_SOCKET = new InjectionToken<() => SyncEventSocket>('SYNC_EVENT_SOCKET', {
   providedIn: 'root',
-  factory: () => () => io(new URL(environment.desktopApiBaseUrl).origin, { forceNew: true }),
+  factory: () => () => socketOnDemand(new URL(environment.desktopApiBaseUrl).origin),
 });
 
 const epoch = (): Date => new Date(0);

@@ -18,12 +18,25 @@ export class TaskEditService {
   task: Task | null = null;
 
   private publisher: TaskChangePublisher | null = null;
+  private editing = false;
   private readonly events = new Subject<TaskEditEvent>();
   /** Plain: a screen that opens later learns of the current edit from the next event. */
   readonly editedTask: Observable<TaskEditEvent> = this.events.asObservable();
 
   constructor() {
-    this.editedTask.subscribe((event) => (this.task = event.task));
+    this.editedTask.subscribe((event) => {
+      this.task = event.task;
+      if (event.state !== TaskEditState.AfterSync) this.editing = event.state === TaskEditState.Beginning;
+    });
+  }
+
+  /**
+   * The edit under way as its opening event, with the task's freshest copy; null when none.
+   * An editor that starts after the edit began (its code loads late) opens on it.
+   */
+  get openEdit(): TaskEditEvent | null {
+    if (!this.editing || !this.task) return null;
+    return { task: this.task, state: TaskEditState.Beginning, publisher: this.publisher };
   }
 
   editTask(task: Task): void {

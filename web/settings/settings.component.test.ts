@@ -220,7 +220,7 @@ describe('the desktop Preferences menu item', () => {
     vi.restoreAllMocks();
   });
 
-  it('opens the settings dialog on Account', () => {
+  it('opens the settings dialog on Account', async () => {
     const shell = new FakeDesktopShell();
     const sync: Partial<SyncPort> = {
       initialSyncComplete: true, isSyncing: false, syncStarted: NEVER, syncCompleted: NEVER, syncErrorReceived: NEVER,
@@ -236,6 +236,8 @@ describe('the desktop Preferences menu item', () => {
     bar.detectChanges();
     expect(document.querySelector('settings')).toBeNull();
     shell.emit('MenuActionMessage', 'preferences');
+    // The dialog's code loads on first opening.
+    await vi.waitFor(() => expect(document.querySelector('settings')).not.toBeNull());
     TestBed.tick();
     drainOthers(bed.http);
     TestBed.tick();

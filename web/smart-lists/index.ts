@@ -1,11 +1,11 @@
 // What the smart-list editor offers the rest of the page: the sidebar opens it through
-// `openSmartListEditor` and listens to the outputs on the returned instance.
-import { ModalRef, ModalService } from '../core/modal.service';
-import { SmartList } from '../models/smart-list';
-import { SmartListEditComponent } from './smart-list-edit/smart-list-edit.component';
+// `openSmartListEditor` and listens to the outputs on the returned instance. The editor's code
+// loads on first opening.
+import type { ModalRef, ModalService } from '../core/modal.service';
+import type { SmartList } from '../models/smart-list';
+import type { SmartListEditComponent } from './smart-list-edit/smart-list-edit.component';
 
-export { SmartListEditComponent, SmartListEditScreen } from './smart-list-edit/smart-list-edit.component';
-export { SmartListCreateType, applyPreset } from './presets';
+export type { SmartListEditComponent } from './smart-list-edit/smart-list-edit.component';
 
 export interface SmartListEditorOptions {
   /** The smart list to edit; a new `SmartList` to create one. */
@@ -22,9 +22,10 @@ export interface SmartListEditorOptions {
 
 /**
  * Opens the editor as a dialog with a static backdrop; Escape is the editor's own command. The
- * inputs are set on the new instance, `smartList` first.
+ * inputs are set on the new instance, `smartList` first, in the turn that opens it.
  */
-export function openSmartListEditor(modal: ModalService, options: SmartListEditorOptions): ModalRef<SmartListEditComponent> {
+export async function openSmartListEditor(modal: ModalService, options: SmartListEditorOptions): Promise<ModalRef<SmartListEditComponent>> {
+  const { SmartListEditComponent } = await import('./smart-list-edit/smart-list-edit.component');
   const ref = modal.open(SmartListEditComponent, { staticBackdrop: true, keyboard: false, windowClass: 'smart-list-edit-dialog' });
   const editor = ref.componentInstance;
   editor.smartList = options.smartList;

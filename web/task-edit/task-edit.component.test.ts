@@ -51,7 +51,8 @@ class Pending<T> {
   }
 }
 
-function setUp() {
+/** `beforeStart` runs before the editor exists, as when its code loads after an edit began. */
+function setUp(beforeStart: (edits: TaskEditService) => void = () => undefined) {
   const log: string[] = [];
   const reminders = new Pending<TaskNotification[]>();
   const tags = new Pending<Tag[]>();
@@ -120,10 +121,11 @@ function setUp() {
       },
     ],
   });
+  const edits = TestBed.inject(TaskEditService);
+  beforeStart(edits);
   const fixture = TestBed.createComponent(TaskEditComponent);
   const editor = fixture.componentInstance;
   fixture.detectChanges();
-  const edits = TestBed.inject(TaskEditService);
   const element = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
   return { fixture, editor, edits, element, render, log, reminders, tags, lists, commands, saves, opened, analytics, deleteStatus, taskCounts };
@@ -132,6 +134,24 @@ function setUp() {
 const reminder = (id: string, offset: number) => new TaskNotification({ notificationid: id, taskid: 'x', triggeroffset: offset, triggerdate: 1 });
 
 describe('TaskEditComponent', () => {
+  it.each([
+    ['an edit that began', (e: TaskEditService) => e.editTask(task('A')), 'A', 'Buy milk'],
+    ['an edit refreshed by a sync', (e: TaskEditService) => {
+      e.editTask(task('A'));
+      e.syncEditedTask(task('A', { name: 'Renamed elsewhere' }));
+    }, 'A', 'Renamed elsewhere'],
+    ['an edit that ended', (e: TaskEditService) => {
+      e.editTask(task('A'));
+      e.finishEditTask(task('A'));
+    }, undefined, undefined],
+    ['a row change outside an edit', (e: TaskEditService) => e.currentPublisher, undefined, undefined],
+  ])('an editor that starts after %s opens on the edit under way', (_case, before, id, name) => {
+    const { editor, tags } = setUp(before);
+    expect(editor.task.identifier).toBe(id);
+    if (id) expect(editor.taskName).toBe(name);
+    expect([...tags.byId.keys()]).toEqual(id ? [id] : []);
+  });
+
   it("loads each task's own reminders, tags and list: A's late answers never land on B", () => {
     const { editor, edits, reminders, tags, lists } = setUp();
     edits.editTask(task('A'));

@@ -39,7 +39,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { QuillEditorComponent } from 'ngx-quill';
-import { catchError, EMPTY, map, merge, Observable, of, Subject, Subscription, switchMap, take } from 'rxjs';
+import { catchError, EMPTY, map, merge, Observable, of, startWith, Subject, Subscription, switchMap, take } from 'rxjs';
 import { AppSettingsService } from '../core/app-settings.service';
 import { DayRecord, TaskEditDatepickerI18n, TaskEditDatepickerNames } from '../core/datepicker-i18n';
 import { dayjs, dayjsLocaleFor } from '../core/dayjs-locale';
@@ -251,8 +251,10 @@ export class TaskEditComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     dayjs.locale(dayjsLocaleFor(localStorage.getItem('lang') ?? 'en'));
     this.subs.add(this.accountService.account.pipe(take(2)).subscribe((account) => (this.account = account)));
+    const open = this.taskEditService.openEdit;
+    const events = open ? this.taskEditService.editedTask.pipe(startWith(open)) : this.taskEditService.editedTask;
     this.subs.add(
-      this.taskEditService.editedTask.subscribe((event) => {
+      events.subscribe((event) => {
         switch (event.state) {
           case TaskEditState.Beginning:
             this.resetUI = true;

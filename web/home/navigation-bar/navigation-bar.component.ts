@@ -33,7 +33,7 @@ import { TaskService } from '../../services/task.service';
 import { TeamInvitationInfo } from '../../models/team-records';
 import { TeamInvitationService } from '../../services/team-invitation.service';
 import { UserSettingsService } from '../../services/user-settings.service';
-import { openSettingsDialog, SettingsComponent, SettingsSection } from '../../settings';
+import { loadSettingsDialog, SettingsComponent, SettingsSection } from '../../settings';
 import { SignOutConfirmationComponent } from '../sign-out-confirmation/sign-out-confirmation.component';
 import { NAV_LINKS } from './links';
 
@@ -182,7 +182,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
 
   // ---- Settings
 
-  openSettingsModal(): SettingsComponent {
+  openSettingsModal(): Promise<SettingsComponent> {
     this.modal.dismissAll();
     const instance = this.openSettings();
     this.analytics.sendEvent('Settings Tab', 'Setting', 'Button click');
@@ -190,27 +190,27 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
   }
 
   showSettings(): void {
-    this.openSettingsModal();
+    void this.openSettingsModal();
     if (this.currentEditedTask) this.taskEditService.finishEditTask(this.currentEditedTask);
   }
 
-  showSettingsTeamOverView(): void {
-    const settings = this.openSettings();
+  async showSettingsTeamOverView(): Promise<void> {
+    const settings = await this.openSettings();
     settings.openTeamingSection('TeamingOverview');
     this.subs.add(timer(1000).subscribe(() => settings.updateModalClass()));
   }
 
-  showSettingsTeamMember(): void {
-    const settings = this.openSettings();
+  async showSettingsTeamMember(): Promise<void> {
     this.analytics.sendEvent('Settings Tab', 'Setting', 'Button click');
+    const settings = await this.openSettings();
     settings.openTeamingSection();
     settings.activeSection = SettingsSection.TeamingMembers;
     settings.openInviteMemberModal = true;
     this.subs.add(timer(1000).subscribe(() => settings.updateModalClass()));
   }
 
-  private openSettings(): SettingsComponent {
-    return openSettingsDialog(this.modal, this.dialog);
+  private openSettings(): Promise<SettingsComponent> {
+    return loadSettingsDialog(this.modal, this.dialog);
   }
 
   // ---- Commands and menu items

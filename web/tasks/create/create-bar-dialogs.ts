@@ -1,8 +1,8 @@
 // The two dialogs the creation bar opens: creating a task from an uploaded file, and the
 // confirmation before a list's custom order is rewritten from another sort order.
 import { inject, Injectable } from '@angular/core';
-import { map, Observable, switchMap, take } from 'rxjs';
-import { AttachmentsComponent, WIDE_DIALOG_CLASS } from '../../attachments';
+import { from, map, Observable, switchMap, take } from 'rxjs';
+import { openAttachmentsDialog } from '../../attachments/dialogs';
 import { ModalService } from '../../core/modal.service';
 import { AccountService } from '../../services/account.service';
 import { TasksCustomSortingConfirmationComponent } from '../dialogs';
@@ -23,10 +23,8 @@ export class CreateBarDialogs {
   createFromAttachment(): Observable<AttachmentTaskDraft | undefined> {
     return this.account.getAccountInfo().pipe(
       take(1),
-      switchMap(() => {
-        const ref = this.modal.open<AttachmentsComponent, AttachmentTaskDraft>(AttachmentsComponent, { staticBackdrop: true, windowClass: WIDE_DIALOG_CLASS });
-        return ref.closed;
-      }),
+      switchMap(() => from(openAttachmentsDialog(this.modal))),
+      switchMap((ref) => ref.closed),
     );
   }
 

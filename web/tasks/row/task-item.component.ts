@@ -43,7 +43,7 @@ import { TaskEditService } from '../../services/task-edit.service';
 import { TaskNotificationService } from '../../services/task-notification.service';
 import { TaskService } from '../../services/task.service';
 import { UserSettingsService } from '../../services/user-settings.service';
-import { TaskAttachmentComponent } from '../../attachments';
+import { openTaskAttachmentDialog } from '../../attachments/dialogs';
 import { TaskBulkActions } from '../context-menu/bulk-actions';
 import { confirmTaskDelete } from '../dialogs/delete-confirmation';
 import type { SelectedTaskEntry } from '../model';
@@ -516,8 +516,7 @@ export class TaskItemComponent implements OnInit, OnDestroy {
   }
 
   showDropBoxUploaderModal(): void {
-    const ref = this.modal.open(TaskAttachmentComponent, { staticBackdrop: true });
-    ref.componentInstance.task = this.task;
+    void openTaskAttachmentDialog(this.modal, this.task);
   }
 
   handleActionLinkClick(event: Event, url: string | null): void {
