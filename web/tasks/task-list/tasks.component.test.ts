@@ -121,8 +121,8 @@ describe('TasksComponent sources', () => {
 
     bed.search.search('');
     expect(component.sourceModule?.source).toBe(home);
-    expect(component.originalSourceModule).toBeNull();
-    expect(component.firstSearch).toBe(true);
+    expect(component.store.originalSourceModule).toBeNull();
+    expect(component.store.firstSearch).toBe(true);
     // The list is asked again from its first page.
     expect(bed.rows('tasksForList')).toEqual([
       ['tasksForList', 'L1', 0, 20, false],
@@ -241,7 +241,7 @@ describe('TasksComponent sources', () => {
     const bed = new Bed();
     const { component } = bed.view();
     bed.selectedList.next(list('L1'));
-    component.selectedDates = [new Date(2001, 0, 1)];
+    component.store.selectedDates = [new Date(2001, 0, 1)];
     bed.fakes.answerNext(makeTasks(20, 'a'));
     component.scrollReachedEnd();
     bed.fakes.answerNext(makeTasks(20, 'b'));
@@ -260,12 +260,12 @@ describe('TasksComponent sources', () => {
     bed.selectedList.next(list('L1'));
     bed.fakes.answerNext(makeTasks(20, 'a'));
     component.loadCompletedTasks();
-    expect(component.loadingCompletedTasks).toBe(true);
+    expect(component.store.loadingCompletedTasks).toBe(true);
     bed.fakes.fail(bed.fakes.lastPending());
-    expect(component.loadingCompletedTasks).toBe(false);
+    expect(component.store.loadingCompletedTasks).toBe(false);
     component.loadCompletedTasks();
     bed.fakes.answerNext(makeTasks(2, 'done', { completed: new Date(2020, 0, 1) }));
-    expect(component.loadingCompletedTasks).toBe(false);
+    expect(component.store.loadingCompletedTasks).toBe(false);
     expect(component.sectionDefinitions.completed.taskCells).toHaveLength(2);
   });
 });
@@ -333,7 +333,7 @@ describe('TasksComponent screen', () => {
     const { component, render } = bed.view();
     bed.selectedList.next(list('L1'));
     bed.fakes.answerNext(makeTasks(20, 'a'));
-    component.selectedDates = [new Date(2001, 0, 1)];
+    component.store.selectedDates = [new Date(2001, 0, 1)];
     const page = render();
     expect(page.querySelector('.kv-no-tasks')).not.toBeNull();
     expect(page.querySelector('.kv-load-completed')?.textContent?.trim()).toBe('loadCompletedTasks');
