@@ -1,10 +1,10 @@
 // The middle pane of the home page: the title bar, the creation bar and the scroll area that
 // draws the store's sections. The state lives in TaskListStore, the changes in TaskListUpdates.
+import { NgTemplateOutlet } from '@angular/common';
 import { CdkConnectedOverlay, CdkOverlayOrigin } from '@angular/cdk/overlay';
 import {
   ChangeDetectorRef,
   Component,
-  ElementRef,
   EventEmitter,
   inject,
   Input,
@@ -58,7 +58,6 @@ import { SectionsHost } from '../sections/sections-host';
 import { TaskSectionsComponent } from '../sections/task-sections.component';
 import { CompletionUndo } from '../undo/completion-undo';
 import { undoViewOf } from '../undo/undo-view';
-import { ScrollEndDirective } from './scroll-end.directive';
 import { TaskListStore } from './task-list.store';
 import { TaskListUpdates } from './task-list-updates';
 
@@ -81,7 +80,7 @@ export { SEARCH_PAUSE_MS } from './task-list.store';
     MainCalendarComponent,
     TaskCreateComponent,
     TaskSectionsComponent,
-    ScrollEndDirective,
+    NgTemplateOutlet,
   ],
   templateUrl: './tasks.component.html',
   styleUrl: './tasks.component.css',
@@ -114,7 +113,7 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
   @Input() taskid: string | null = null;
   @Output() readonly callendarStatus = new EventEmitter<boolean>();
 
-  @ViewChild('componentScroll') componentScroll?: ElementRef<HTMLElement>;
+  @ViewChild('sections') sections?: TaskSectionsComponent;
   @ViewChild('taskCreate') taskCreate?: TaskCreateComponent;
   @ViewChild('mainCalendar') mainCalendar?: MainCalendarComponent;
 
@@ -149,6 +148,9 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
   }
   get searchTags(): SearchTag[] {
     return this.store.searchTags;
+  }
+  get selectedDates(): readonly Date[] {
+    return this.store.selectedDates;
   }
   get enableCustomSortOrder(): boolean {
     return this.store.enableCustomSortOrder;
@@ -306,7 +308,7 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
     const s = this.subs;
     s.add(this.store.changed.subscribe(() => this.changeDetector.markForCheck()));
     s.add(this.updates.completions.subscribe((done) => this.openSnackBar(done.completed, done.subtaskIds, done.items)));
-    s.add(this.updates.createdShown.subscribe(() => this.scrollToCreating()));
+    s.add(this.updates.createdShown.subscribe(() => this.revealSelected()));
     // Outside Angular's zone: the shell's menu needs no redraw, and the page settles sooner.
     this.zone.runOutsideAngular(() => s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems(['task-create']))));
   }
@@ -316,11 +318,10 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
     this.subs.unsubscribe();
   }
 
-  private scrollToCreating(): void {
-    const scroll = this.componentScroll?.nativeElement;
-    const creating = scroll?.querySelector<HTMLElement>('.creating');
-    const parent = creating?.offsetParent as HTMLElement | null | undefined;
-    if (scroll && parent) scroll.scrollTo({ top: parent.offsetTop, behavior: 'smooth' });
+  /** Brings the selected row (or the parent of a selected child) into view; it may not be drawn yet. */
+  private revealSelected(): void {
+    const single = this.store.primarySelectedTask;
+    if (single) this.sections?.reveal(single.parent ?? single.cell);
   }
 
   scrollReachedEnd(): void {
@@ -442,9 +443,11 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
     switch (command.name) {
       case 'Tasks.selectPrevTask':
         if (selection.primarySelectedTask) selection.selectPrevTask();
+        this.revealSelected();
         break;
       case 'Tasks.selectNextTask':
         if (selection.primarySelectedTask) selection.selectNextTask();
+        this.revealSelected();
         break;
       case 'Tasks.selectDeleteSelectedTasks':
         if (this.selectedTasks.length > 0 && !this.isDeleteDialogOpen) this.showDeleteSelectedConfirmationModal();
