@@ -16,7 +16,7 @@ const SIZES = (process.env.BENCH_SIZES ?? '100,1000,5000').split(',').map(Number
 const DAY = 86_400;
 const TYPED = 'Buy milk and bread tomorrow at 9';
 /** Scrolling gives up after this long; a slower list is reported as such. */
-const SCROLL_LIMIT_MS = 300_000;
+const SCROLL_LIMIT_MS = Number(process.env.BENCH_SCROLL_LIMIT_MS ?? 300_000);
 
 interface Figures {
   size: number;
@@ -32,8 +32,10 @@ interface Figures {
   heapMb: number;
 }
 
+let seeded = 0;
+
 async function seed(cloud: CloudServer, size: number): Promise<string> {
-  const username = `bench-${size}@example.com`;
+  const username = `bench-${size}-${seeded++}@example.com`;
   const api = await CloudApi.register(cloud, username);
   const big = await api.list(`Big ${size}`);
   const small = await api.list('Small');
@@ -93,13 +95,13 @@ addEventListener('keydown', () => {
 }, true);
 `;
 
-/** Scrolls the list to its end on every frame until the completed-tasks foot shows that every active page is in. */
+/** Scrolls the list to its end on every frame until the foot (more or no completed tasks) shows that every active page is in. */
 const scrollToEnd = (limit: number) => `
 new Promise((resolve) => {
   const start = performance.now();
   const step = () => {
     const scroll = document.querySelector('tasks .kv-scroll');
-    if (document.querySelector('.kv-show-completed')) return resolve(performance.now() - start);
+    if (document.querySelector('.kv-foot')) return resolve(performance.now() - start);
     if (performance.now() - start > ${limit}) return resolve(null);
     if (scroll) scroll.scrollTop = scroll.scrollHeight;
     requestAnimationFrame(step);
@@ -107,6 +109,11 @@ new Promise((resolve) => {
   step();
 })
 `;
+
+const SCROLL_STATE = `(() => {
+  const el = document.querySelector('tasks .kv-scroll');
+  return { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight, rows: document.querySelectorAll('task-item').length, foot: document.querySelector('.kv-foot')?.textContent?.trim() ?? null, spinner: !!document.querySelector('.kv-spinner') };
+})()`;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -137,6 +144,7 @@ async function measure(browser: Browser, cloud: CloudServer, size: number, usern
   await page.evaluate('window.__longTasks = []');
   const scrollEndMs = (await page.evaluate(scrollToEnd(SCROLL_LIMIT_MS))) as number | null;
   await page.waitForTimeout(500);
+  if (scrollEndMs === null) console.log('scrolling stopped short:', await page.evaluate(SCROLL_STATE));
   const longTasks = (await page.evaluate('window.__longTasks')) as number[];
 
   const input = page.locator('task-create input[name="taskName"]');

@@ -3,7 +3,7 @@
 // rows list is rebuilt when the sections changed. Classes and data attributes name the cell,
 // section and parent of each element for drag and drop.
 import { NgTemplateOutlet } from '@angular/common';
-import { ScrollingModule } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { Component, DoCheck, EventEmitter, Input, Output, TemplateRef, ViewChild } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -14,6 +14,9 @@ import { ListRow, listRows, rowsSignature, sameSignature } from './list-rows';
 import { MeasuredRowsDirective } from './measured-rows.strategy';
 import { SectionsHost } from './sections-host';
 import { TaskBlockComponent } from './task-block.component';
+
+/** Distance from the end, in pixels, that counts as the end (as the scroll-end directive has it). */
+const END_THRESHOLD_PX = 40;
 
 /** Heights assumed for rows not drawn yet. */
 const ESTIMATES = { header: 41, task: 41, tags: 120, foot: 56 };
@@ -31,6 +34,7 @@ export class TaskSectionsComponent implements DoCheck {
   @Input() framed = false;
   @Output() readonly scrollEnd = new EventEmitter<void>();
   @ViewChild(MeasuredRowsDirective) private measured?: MeasuredRowsDirective;
+  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
 
   rows: ListRow[] = [];
   rowKeys: string[] = [];
@@ -48,6 +52,13 @@ export class TaskSectionsComponent implements DoCheck {
     this.signature = signature;
     this.rows = listRows(this.host);
     this.rowKeys = this.rows.map((row) => row.key);
+    // Once drawn and measured, a list still scrolled to its end asks for more (no scroll event will).
+    if (this.viewport) setTimeout(() => this.reportEndIfThere());
+  }
+
+  private reportEndIfThere(): void {
+    const viewport = this.viewport;
+    if (viewport && viewport.measureScrollOffset('top') > 0 && viewport.measureScrollOffset('bottom') <= END_THRESHOLD_PX) this.scrollEnd.emit();
   }
 
   trackRow(_index: number, row: ListRow): string {
