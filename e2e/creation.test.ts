@@ -38,7 +38,8 @@ async function signIn(page: Page, username: string): Promise<void> {
 
 const title = (page: Page) => page.locator('.kv-source-name');
 const nameInput = (page: Page) => page.locator('task-create input[name="taskName"]');
-const section = (page: Page, label: string) => page.locator('section.kv-section', { has: page.locator('.task-section-header', { hasText: label }) });
+/** The drawn rows of one section, by its label key. */
+const section = (page: Page, label: string) => page.locator(`.kv-row[data-section="${label}"]`);
 
 /** Tomorrow at hh:00 in the page's zone, as Unix seconds. */
 function tomorrowAt(hour: number): number {
@@ -85,7 +86,7 @@ describe('the creation bar', () => {
       _isNewTask: true,
     });
     expect(await nameInput(page).inputValue()).toBe('');
-    const newRow = section(page, 'New Task').locator('.task-item', { hasText: 'Call mom' });
+    const newRow = section(page, 'newTask').locator('.task-item', { hasText: 'Call mom' });
     await newRow.waitFor();
     await screenshot(page, 'create-new-task-held-1280');
     hold!();
@@ -98,7 +99,7 @@ describe('the creation bar', () => {
     await expect.poll(() => posted.length).toBe(3);
     expect(posted[1]).toMatchObject({ name: 'Buy milk', parsed_tags: ['home'] });
     expect(posted[2]).toMatchObject({ name: 'Pay the bill', priority: 1 });
-    await section(page, 'New Task').locator('.task-item', { hasText: 'Pay the bill' }).waitFor();
+    await section(page, 'newTask').locator('.task-item', { hasText: 'Pay the bill' }).waitFor();
     await screenshot(page, 'create-new-tasks-1280');
 
     await page.locator('.kv-sort-toggle').click();
@@ -110,7 +111,7 @@ describe('the creation bar', () => {
     await title(page).filter({ hasText: 'Groceries' }).waitFor();
     await page.reload();
     await title(page).filter({ hasText: 'Groceries' }).waitFor();
-    await section(page, 'Tomorrow').locator('.task-item', { hasText: 'Call mom' }).waitFor();
+    await section(page, 'tomorrow').locator('.task-item', { hasText: 'Call mom' }).waitFor();
     const stored = await api.get<{ tasks: Wire[] }>(`/lists/${groceries}/tasks?page=0&completed_only=false&page_size=20`);
     const record = stored.tasks.find((task) => task['name'] === 'Call mom')!;
     expect(record).toMatchObject({ priority: 1, duedate: tomorrowAt(17), due_date_has_time: 1 });

@@ -25,6 +25,25 @@ async function signIn(page: Page, username: string): Promise<void> {
 
 const title = (page: Page) => page.locator('.kv-source-name');
 
+/** The ids (or, for other elements, the texts) of the drawn rows matching `selector` met while the list scrolls from its top to its end. */
+async function seenRows(page: Page, selector: string, read: 'id' | 'text' = 'id'): Promise<string[]> {
+  const scroll = page.locator('tasks .kv-scroll');
+  const seen = new Set<string>();
+  await scroll.evaluate((el) => el.scrollTo(0, 0));
+  for (let step = 0; step < 50; step++) {
+    await page.waitForTimeout(100);
+    const found = await page.locator(selector).evaluateAll((rows, text) => rows.map((row) => (text ? row.textContent?.trim() : row.getAttribute('data-id')) ?? ''), read === 'text');
+    for (const value of found) seen.add(value);
+    const atEnd = await scroll.evaluate((el) => {
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollBy(0, el.clientHeight / 2);
+      return end;
+    });
+    if (atEnd) break;
+  }
+  return [...seen];
+}
+
 describe('the main window', () => {
   it('shows the lists, opens one from the sidebar, has the account menu and signs out', async () => {
     const api = await CloudApi.register(suite.cloud, 'home@example.com');
@@ -103,23 +122,26 @@ describe('the main window', () => {
     await signIn(page, 'pages@example.com');
     await page.locator('lists .list-item', { hasText: 'Chores' }).click();
     await title(page).filter({ hasText: 'Chores' }).waitFor();
-    const active = page.locator('section:not([data-section="completed"]) task-item');
-    await active.nth(19).waitFor();
-    for (let i = 0; i < 10 && (await active.count()) < 45; i++) {
+    const active = '.kv-row:not([data-section="completed"]) task-item';
+    await page.locator(active).nth(9).waitFor();
+    for (let i = 0; i < 10 && (await seenRows(page, active)).length < 45; i++) {
       await page.locator('tasks .kv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(400);
     }
-    expect(await active.count()).toBe(45);
-    expect((await page.locator('.task-section-header .kv-section-label').allTextContents()).map((text) => text.trim())).toEqual(
+    expect(await seenRows(page, active)).toHaveLength(45);
+    // Only the rows near the viewport are drawn.
+    expect(await page.locator(active).count()).toBeLessThan(45);
+    expect(await seenRows(page, '.task-section-header .kv-section-label', 'text')).toEqual(
       expect.arrayContaining(['Overdue', 'Today', 'Tomorrow', 'Next Seven Days', 'Future', 'Someday']),
     );
     await page.getByRole('button', { name: 'Show More Completed Tasks' }).waitFor();
     expect(pageCalls).toEqual(['false:0', 'false:1', 'false:2', 'true:0']);
     await page.locator('tasks .kv-scroll').evaluate((el) => el.scrollTo(0, 0));
     await screenshot(page, 'home-sections-1280');
+    await page.locator('tasks .kv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.getByRole('button', { name: 'Show More Completed Tasks' }).click();
     await page.getByText('No More Completed Tasks').waitFor();
-    expect(await page.locator('section[data-section="completed"] task-item').count()).toBe(30);
+    expect(await seenRows(page, '.kv-row[data-section="completed"] task-item')).toHaveLength(30);
 
     await page.locator('.kv-search-input').pressSequentially('Paint');
     await title(page).filter({ hasText: 'Search : Paint' }).waitFor();

@@ -93,7 +93,7 @@ async function shownTasks(page: Page, name: string, expected: string[]): Promise
   await page.locator('lists .list-item').first().click();
   await page.locator('lists .smart-list-item', { hasText: name }).first().click();
   await page.locator('.kv-source-name', { hasText: name }).waitFor();
-  await expect.poll(async () => (await page.locator('section:not([data-section="completed"]) task-item:not(.is-subtask) .kv-name').allInnerTexts()).sort(), { timeout: 10_000 }).toEqual(
+  await expect.poll(async () => (await page.locator('.kv-row:not([data-section="completed"]) task-item:not(.is-subtask) .kv-name').allInnerTexts()).sort(), { timeout: 10_000 }).toEqual(
     [...expected].sort(),
   );
 }

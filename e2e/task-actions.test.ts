@@ -49,7 +49,7 @@ async function open(username: string, viewport = { width: 1280, height: 800 }): 
 }
 
 const row = (page: Page, name: string) => page.locator('task-item', { has: page.locator('.kv-name', { hasText: name }) });
-const section = (page: Page, label: string) => page.locator(`.kv-section[data-section="${label}"]`);
+const section = (page: Page, label: string) => page.locator(`.kv-row[data-section="${label}"]`);
 
 /** A real mouse drag: press on the row, move in steps over the target, release. */
 async function drag(page: Page, from: Locator, to: Locator, shotName?: string, at = 0.5): Promise<void> {

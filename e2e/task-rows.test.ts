@@ -46,7 +46,7 @@ async function seed(username: string): Promise<{ api: CloudApi; listId: string; 
 }
 
 const row = (page: Page, name: string) => page.locator('task-item', { has: page.locator('.kv-name', { hasText: name }) });
-const section = (page: Page, label: string) => page.locator(`.kv-section[data-section="${label}"]`);
+const section = (page: Page, label: string) => page.locator(`.kv-row[data-section="${label}"]`);
 
 describe('task rows', () => {
   it('two checks a second apart finish together in one request and stay completed after a reload', async () => {

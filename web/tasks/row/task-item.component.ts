@@ -299,11 +299,15 @@ export class TaskItemComponent implements OnInit, OnDestroy {
       changed: () => this.changeDetector.markForCheck(),
     });
     const s = this.subs;
-    s.add(this.listService.lists.pipe(take(1)).subscribe((update) => this.findList(update.lists)));
-    s.add(this.listService.listen.subscribe(() => this.listService.lists.pipe(take(1)).subscribe((update) => this.findList(update.lists))));
+    // The row sits in a block drawn only when marked: what arrives later marks it.
+    const redraw = () => this.changeDetector.markForCheck();
+    const findList = (lists: TaskList[]) => (this.findList(lists), redraw());
+    s.add(this.listService.lists.pipe(take(1)).subscribe((update) => findList(update.lists)));
+    s.add(this.listService.listen.subscribe(() => this.listService.lists.pipe(take(1)).subscribe((update) => findList(update.lists))));
     s.add(
       this.membership.sharedUserAccounts.subscribe((accounts) => {
         this.selectedMember = accounts.find((account) => !!this.task.assignedUserId && account.identifier === this.task.assignedUserId) ?? null;
+        redraw();
       }),
     );
     this.checkOverdueTask();
@@ -318,8 +322,8 @@ export class TaskItemComponent implements OnInit, OnDestroy {
     s.add(this.selectionService.scheduleNextWeek.subscribe(mine(() => this.scheduleNextWeek())));
     s.add(this.taskService.willDeleteTask.subscribe(mine(() => this.completion.markDeleting())));
     s.add(this.taskService.taskDeleteFailed.subscribe(mine(() => this.completion.endDeleting())));
-    s.add(this.accountService.accountFeatures.subscribe((features) => (this.qoutaExceed = !!features.attachmentLimits?.qoutaExceed)));
-    s.add(this.settingsService.settings.subscribe((settings) => (this.settings = settings)));
+    s.add(this.accountService.accountFeatures.subscribe((features) => ((this.qoutaExceed = !!features.attachmentLimits?.qoutaExceed), redraw())));
+    s.add(this.settingsService.settings.subscribe((settings) => ((this.settings = settings), redraw())));
   }
 
   ngOnDestroy(): void {

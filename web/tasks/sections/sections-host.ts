@@ -10,6 +10,7 @@ import type { DuplicateTaskEvent, TaskChange, TaskSelectedEvent, TaskTypeChange 
 export interface SectionsHost {
   currentSections: TaskSection[];
   searchTags: SearchTag[];
+  readonly selectedDates?: readonly Date[];
   selectedTasks: SelectedTaskEntry[];
   taskid: string | null;
   sourceModule: SourceModule | null;

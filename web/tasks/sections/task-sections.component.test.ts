@@ -1,3 +1,4 @@
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { TaskType } from '../../core/enums';
@@ -54,9 +55,13 @@ function fixture() {
   return { host, project, checklist, plain, today };
 }
 
-function render(host: SectionsHost): HTMLElement {
+/** Draws every row: a tall viewport, and a second check once it attached (a microtask later). */
+async function render(host: SectionsHost): Promise<HTMLElement> {
+  vi.spyOn(CdkVirtualScrollViewport.prototype, 'getViewportSize').mockReturnValue(2000);
   const view = TestBed.createComponent(TaskSectionsComponent);
   view.componentRef.setInput('host', host);
+  view.detectChanges();
+  await Promise.resolve();
   view.detectChanges();
   return view.nativeElement as HTMLElement;
 }
@@ -77,8 +82,8 @@ describe('TaskSectionsComponent classes and attributes', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('marks every row, target and child as drag and drop reads them', () => {
-    const page = render(fixture().host);
+  it('marks every row, target and child as drag and drop reads them', async () => {
+    const page = await render(fixture().host);
     const table: Array<[string, ReturnType<typeof attrs>]> = [
       ['.kv-section-head', { classes: ['task-section-header', 'task-section-title'], id: null, parent: null, sub: null, section: '0' }],
       ['.task-wrapper.task-project', { classes: ['task-project', 'task-wrapper'], id: null, parent: null, sub: null, section: null }],
@@ -97,8 +102,8 @@ describe('TaskSectionsComponent classes and attributes', () => {
     expect(Array.from(page.querySelectorAll('.kv-no-children')).map((p) => p.textContent?.trim())).toEqual(['noSubtasks']);
   });
 
-  it('a collapsed section keeps its header with the chevron to the right, without rows', () => {
-    const page = render(fixture().host);
+  it('a collapsed section keeps its header with the chevron to the right, without rows', async () => {
+    const page = await render(fixture().host);
     const head = page.querySelectorAll('.task-section-header')[1];
     expect([head.getAttribute('data-section-index'), head.querySelector('mat-icon')?.textContent?.trim()]).toEqual(['1', 'chevron_right']);
     expect(page.querySelector('[data-id="DONE"]')).toBeNull();
@@ -107,20 +112,20 @@ describe('TaskSectionsComponent classes and attributes', () => {
   it.each([
     ['one row selected: its wrapper and its row', ['T'], ['T'], ['T']],
     ['two rows selected: both rows, no wrapper', ['T', 'P'], [], ['P', 'T']],
-  ])('%s', (_name, ids, wrappers, rows) => {
+  ])('%s', async (_name, ids, wrappers, rows) => {
     const { host, today, project } = fixture();
     const cells = [...today.taskCells, ...project.subtasks];
     host.selectedTasks = ids.map((id): SelectedTaskEntry => ({ cell: cells.find((cell) => cell.task.identifier === id)!, section: today }));
-    const page = render(host);
+    const page = await render(host);
     const ofWrapper = (element: Element) => element.querySelector('.task')?.getAttribute('data-id');
     expect(Array.from(page.querySelectorAll('.task-wrapper.selected:not(.is-subtask)')).map(ofWrapper)).toEqual(wrappers);
     expect(Array.from(page.querySelectorAll('.task-item.selected')).map((element) => element.getAttribute('data-id')).sort()).toEqual(rows);
   });
 
-  it('the tag section of a search lists its tags and runs the tag search on a click', () => {
+  it('the tag section of a search lists its tags and runs the tag search on a click', async () => {
     const { host } = fixture();
     host.searchTags = [{ tagid: 'G1', name: 'home', color: null }];
-    const page = render(host);
+    const page = await render(host);
     (page.querySelector('.kv-tag-row') as HTMLElement).click();
     expect(host.getTagTask).toHaveBeenCalledWith({ tagid: 'G1', name: 'home', color: null });
     expect(page.querySelector('.kv-tags-head')?.classList.contains('task-section-header')).toBe(false);

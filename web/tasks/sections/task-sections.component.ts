@@ -1,56 +1,68 @@
 // The scroll area's content: the tags of a text search, then each section of the sort order
-// with its header, its rows and the children of opened projects and checklists. Classes and
-// data attributes name the cell, section and parent of each element for drag and drop.
-import { Component, Input } from '@angular/core';
+// with its header and its rows, then the foot. Only the rows near the viewport are drawn; the
+// rows list is rebuilt when the sections changed. Classes and data attributes name the cell,
+// section and parent of each element for drag and drop.
+import { NgTemplateOutlet } from '@angular/common';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { Component, DoCheck, EventEmitter, Input, Output, TemplateRef, ViewChild } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
-import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Task } from '../../models/task';
-import { SelectedTaskEntry, TaskCell, TaskSection } from '../model';
+import { TaskCell } from '../model';
 import { DragGroupDirective } from '../drag/drag-group.directive';
-import { TaskitoComponent } from '../taskito/taskito.component';
-import { TaskItemComponent } from '../row';
+import { ScrollEndDirective } from '../task-list/scroll-end.directive';
+import { ListRow, listRows, rowsSignature, sameSignature } from './list-rows';
+import { MeasuredRowsDirective } from './measured-rows.strategy';
 import { SectionsHost } from './sections-host';
+import { TaskBlockComponent } from './task-block.component';
+
+/** Distance from the end, in pixels, that counts as the end (as the scroll-end directive has it). */
+const END_THRESHOLD_PX = 40;
+
+/** Heights assumed for rows not drawn yet. */
+const ESTIMATES = { header: 41, task: 41, tags: 120, foot: 56 };
 
 @Component({
   selector: 'task-sections',
-  imports: [DragGroupDirective, MatIconModule, MatProgressSpinnerModule, TranslatePipe, TaskitoComponent, TaskItemComponent],
+  imports: [DragGroupDirective, MatIconModule, NgTemplateOutlet, ScrollingModule, ScrollEndDirective, TranslatePipe, MeasuredRowsDirective, TaskBlockComponent],
   templateUrl: './task-sections.component.html',
   styleUrl: './task-sections.component.css',
 })
-export class TaskSectionsComponent {
+export class TaskSectionsComponent implements DoCheck {
   @Input({ required: true }) host!: SectionsHost;
+  /** Drawn as the last row: spinner, empty state, completed-tasks controls. */
+  @Input() foot: TemplateRef<unknown> | null = null;
+  @Input() framed = false;
+  @Output() readonly scrollEnd = new EventEmitter<void>();
+  @ViewChild(MeasuredRowsDirective) private measured?: MeasuredRowsDirective;
+  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
 
-  get showListName(): boolean {
-    return this.host.sourceModule?.showListForTasks ?? false;
+  rows: ListRow[] = [];
+  rowKeys: string[] = [];
+  private signature: unknown[] | null = null;
+
+  readonly estimate = (key: string): number => {
+    if (key === 'foot') return ESTIMATES.foot;
+    if (key === 'tags') return ESTIMATES.tags;
+    return key.startsWith('h:') ? ESTIMATES.header : ESTIMATES.task;
+  };
+
+  ngDoCheck(): void {
+    const signature = rowsSignature(this.host);
+    if (sameSignature(this.signature, signature)) return;
+    this.signature = signature;
+    this.rows = listRows(this.host);
+    this.rowKeys = this.rows.map((row) => row.key);
+    // Once drawn and measured, a list still scrolled to its end asks for more (no scroll event will).
+    if (this.viewport) setTimeout(() => this.reportEndIfThere());
   }
 
-  /** The task selected alone, none while several or none are selected. */
-  get primarySelectedTask(): Task | null {
-    return this.host.selectedTasks.length === 1 ? this.host.selectedTasks[0].cell.task : null;
+  private reportEndIfThere(): void {
+    const viewport = this.viewport;
+    if (viewport && viewport.measureScrollOffset('top') > 0 && viewport.measureScrollOffset('bottom') <= END_THRESHOLD_PX) this.scrollEnd.emit();
   }
 
-  isTaskSelected(task: Task): boolean {
-    return this.host.selectedTasks.some((entry) => entry.cell.task === task);
-  }
-
-  /** Loaded subtasks plus loaded items. */
-  numberOfSubTasks(cell: TaskCell): number {
-    return cell.subtasks.length + cell.taskitos.length;
-  }
-
-  /** The small spinner: more children to come in the active phase. */
-  childrenLoading(cell: TaskCell): boolean {
-    return !!cell.pager?.hasNextPage && !cell.pager.loadingCompletedTasks;
-  }
-
-  showLoadMoreCompleted(cell: TaskCell): boolean {
-    return cell.task.isParent && !!cell.pager?.hasNextPage && !!cell.pager.loadingCompletedTasks;
-  }
-
-  showNoChildren(cell: TaskCell, checklist: boolean): boolean {
-    const kind = checklist ? cell.task.isChecklist : cell.task.isProject;
-    return kind && !cell.pager?.hasNextPage && this.numberOfSubTasks(cell) === 0;
+  trackRow(_index: number, row: ListRow): string {
+    return row.key;
   }
 
   onHeaderKey(event: Event, index: number): void {
@@ -58,7 +70,11 @@ export class TaskSectionsComponent {
     this.host.changeListDisplay(index);
   }
 
-  entry(cell: TaskCell, section: TaskSection, parent?: TaskCell): SelectedTaskEntry {
-    return parent ? { cell, section, parent } : { cell, section };
+  /** Scrolls a top-level row into view when it is not fully shown, as keyboard selection needs. */
+  reveal(cell: TaskCell): void {
+    const strategy = this.measured?.strategy;
+    const index = this.rows.findIndex((row) => row.kind === 'task' && row.cell === cell);
+    if (!strategy || index < 0) return;
+    strategy.scrollIntoView(index);
   }
 }

@@ -25,6 +25,8 @@ import { UserSettingsService } from '../../services/user-settings.service';
 import { settingsOf } from '../../services/testing/service-bed';
 import { FakeServices } from '../model/testing/fake-services';
 import { dayFrom, makeTask } from '../model/testing/task-factory';
+import { TaskListStore } from './task-list.store';
+import { TaskListUpdates } from './task-list-updates';
 import { TasksComponent } from './tasks.component';
 
 const NOW = new Date(2024, 4, 7, 10, 0, 0);
@@ -93,6 +95,8 @@ class LiveBed {
     const lists = new ReplaySubject<ListsUpdate>(1);
     TestBed.configureTestingModule({
       providers: [
+        TaskListStore,
+        TaskListUpdates,
         { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
         { provide: TranslateService, useValue: { instant: (key: string) => key } },
         { provide: ListService, useValue: { lists, selectedList: this.selectedList, inEditTaskState: null, listen: NEVER, filter: vi.fn() } },
@@ -164,7 +168,7 @@ describe('TasksComponent live updates', () => {
     const bed = new LiveBed();
     bed.show([due(0, 'A', 'Apples'), due(1, 'B'), makeTask({ id: 'C', listId: 'L1' }), due(0, 'D', 'Dates')]);
     expect(bed.sections()).toEqual({ today: ['A', 'D'], tomorrow: ['B'], someday: ['C'] });
-    bed.component.mergeSynced([due(0, 'A', 'Zucchini'), due(0, 'B'), due(0, 'D', 'Dates'), makeTask({ id: 'E', listId: 'L1' })]);
+    bed.component.updates.mergeSynced([due(0, 'A', 'Zucchini'), due(0, 'B'), due(0, 'D', 'Dates'), makeTask({ id: 'E', listId: 'L1' })]);
     expect(bed.sections()).toEqual({ today: ['B', 'D', 'A'], someday: ['E'] });
     expect(bed.entry('A').cell.task.name).toBe('Zucchini');
   });
@@ -200,7 +204,7 @@ describe('TasksComponent live updates', () => {
     stored.dueDate = dueAt;
     saved.next(stored);
     expect(bed.sections()).toEqual({ newTask: ['N'], today: ['A'] });
-    expect(bed.component.primarySelectedTask?.cell.task).toBe(stored);
+    expect(bed.component.store.primarySelectedTask?.cell.task).toBe(stored);
     expect(bed.reminders.map((r) => [r.taskId, r.triggerDate?.getTime(), r.triggerOffset, r.soundName])).toEqual([
       ['N', Math.floor((dueAt.getTime() - 60_000) / 1000) * 1000, 1, 'bell'],
     ]);

@@ -1,3 +1,4 @@
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, NEVER, of, ReplaySubject, Subject } from 'rxjs';
@@ -81,12 +82,15 @@ class Bed {
     this.search = TestBed.inject(SearchService);
   }
 
-  view(): { component: TasksComponent; render: () => HTMLElement } {
+  view(): { component: TasksComponent; render: () => Promise<HTMLElement> } {
     const fixture = TestBed.createComponent(TasksComponent);
     fixture.detectChanges();
     return {
       component: fixture.componentInstance,
-      render: () => {
+      // The rows' viewport attaches a microtask after its first check, then draws.
+      render: async () => {
+        fixture.detectChanges();
+        await Promise.resolve();
         fixture.detectChanges();
         return fixture.nativeElement as HTMLElement;
       },
@@ -121,8 +125,8 @@ describe('TasksComponent sources', () => {
 
     bed.search.search('');
     expect(component.sourceModule?.source).toBe(home);
-    expect(component.originalSourceModule).toBeNull();
-    expect(component.firstSearch).toBe(true);
+    expect(component.store.originalSourceModule).toBeNull();
+    expect(component.store.firstSearch).toBe(true);
     // The list is asked again from its first page.
     expect(bed.rows('tasksForList')).toEqual([
       ['tasksForList', 'L1', 0, 20, false],
@@ -241,7 +245,7 @@ describe('TasksComponent sources', () => {
     const bed = new Bed();
     const { component } = bed.view();
     bed.selectedList.next(list('L1'));
-    component.selectedDates = [new Date(2001, 0, 1)];
+    component.store.selectedDates = [new Date(2001, 0, 1)];
     bed.fakes.answerNext(makeTasks(20, 'a'));
     component.scrollReachedEnd();
     bed.fakes.answerNext(makeTasks(20, 'b'));
@@ -260,28 +264,30 @@ describe('TasksComponent sources', () => {
     bed.selectedList.next(list('L1'));
     bed.fakes.answerNext(makeTasks(20, 'a'));
     component.loadCompletedTasks();
-    expect(component.loadingCompletedTasks).toBe(true);
+    expect(component.store.loadingCompletedTasks).toBe(true);
     bed.fakes.fail(bed.fakes.lastPending());
-    expect(component.loadingCompletedTasks).toBe(false);
+    expect(component.store.loadingCompletedTasks).toBe(false);
     component.loadCompletedTasks();
     bed.fakes.answerNext(makeTasks(2, 'done', { completed: new Date(2020, 0, 1) }));
-    expect(component.loadingCompletedTasks).toBe(false);
+    expect(component.store.loadingCompletedTasks).toBe(false);
     expect(component.sectionDefinitions.completed.taskCells).toHaveLength(2);
   });
 });
 
 describe('TasksComponent screen', () => {
+  // A viewport tall enough for every row of these lists: the page has no layout here.
+  beforeEach(() => vi.spyOn(CdkVirtualScrollViewport.prototype, 'getViewportSize').mockReturnValue(2000));
   const completedDay = new Date(2020, 0, 1);
 
-  it('shows the spinner without a source and until the first page arrives', () => {
+  it('shows the spinner without a source and until the first page arrives', async () => {
     const bed = new Bed();
     const { render } = bed.view();
-    expect(render().querySelector('.kv-spinner')).not.toBeNull();
-    expect(render().querySelector('.kv-title-bar')).toBeNull();
+    expect((await render()).querySelector('.kv-spinner')).not.toBeNull();
+    expect((await render()).querySelector('.kv-title-bar')).toBeNull();
     bed.selectedList.next(list('L1', 'Inbox'));
-    expect(render().querySelector('.kv-spinner')).not.toBeNull();
+    expect((await render()).querySelector('.kv-spinner')).not.toBeNull();
     bed.fakes.answerNext(makeTasks(2, 'a'));
-    const page = render();
+    const page = await render();
     expect(page.querySelector('.kv-spinner')).toBeNull();
     expect(Array.from(page.querySelectorAll('task-item')).map((row) => row.getAttribute('data-id'))).toEqual(['a0', 'a1']);
     expect(page.querySelector('.kv-source-name')?.textContent?.trim()).toBe('Inbox');
@@ -297,56 +303,56 @@ describe('TasksComponent screen', () => {
     [true, 0, 0, null, 'noCompletedTasks'],
     [true, 2, 0, 'noCompletedTasks', null],
     [true, 2, 3, '31DaysOfCompletedhttps://www.kivora.app', null],
-  ])('desktop %s, %i active, %i completed: foot %s, empty %s', (desktop, active, completed, foot, empty) => {
+  ])('desktop %s, %i active, %i completed: foot %s, empty %s', async (desktop, active, completed, foot, empty) => {
     const bed = new Bed(desktop);
     const { render } = bed.view();
     bed.selectedList.next(list('L1'));
     bed.fakes.answerNext(makeTasks(active, 'a'));
     // Fewer than a page: the completed phase begins by itself.
     bed.fakes.answerNext(makeTasks(completed, 'c', { completed: completedDay }));
-    const page = render();
+    const page = await render();
     const text = (selector: string) => page.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
     expect(text('p.kv-foot')).toBe(foot);
     expect(text('.kv-empty .kv-no-more')).toBe(empty);
     expect(page.querySelector('.kv-no-tasks') !== null).toBe(active + completed === 0);
   });
 
-  it('offers more completed tasks while the completed phase has a next page, hidden with the collapsed section', () => {
+  it('offers more completed tasks while the completed phase has a next page, hidden with the collapsed section', async () => {
     const bed = new Bed();
     const { component, render } = bed.view();
     bed.selectedList.next(list('L1'));
     bed.fakes.answerNext(makeTasks(2, 'a'));
     bed.fakes.answerNext(makeTasks(20, 'c', { completed: completedDay }));
-    let page = render();
+    let page = await render();
     expect(page.querySelector('.kv-show-completed')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('show More completedTasks');
     component.changeListDisplay(component.currentSections.length - 1);
-    page = render();
+    page = await render();
     expect(page.querySelector('.kv-show-completed')).toBeNull();
     component.changeListDisplay(component.currentSections.length - 1);
-    (render().querySelector('.kv-show-completed') as HTMLElement).click();
+    ((await render()).querySelector('.kv-show-completed') as HTMLElement).click();
     expect(bed.rows().at(-1)).toEqual(['completedTasksForList', 'L1', 1, 20, true]);
-    expect(render().querySelector('.kv-show-completed mat-spinner')).not.toBeNull();
+    expect((await render()).querySelector('.kv-show-completed mat-spinner')).not.toBeNull();
   });
 
-  it('shows the empty state with the load control while a date filter hides every row', () => {
+  it('shows the empty state with the load control while a date filter hides every row', async () => {
     const bed = new Bed();
     const { component, render } = bed.view();
     bed.selectedList.next(list('L1'));
     bed.fakes.answerNext(makeTasks(20, 'a'));
-    component.selectedDates = [new Date(2001, 0, 1)];
-    const page = render();
+    component.store.selectedDates = [new Date(2001, 0, 1)];
+    const page = await render();
     expect(page.querySelector('.kv-no-tasks')).not.toBeNull();
     expect(page.querySelector('.kv-load-completed')?.textContent?.trim()).toBe('loadCompletedTasks');
   });
 
-  it('titles a search with the term', () => {
+  it('titles a search with the term', async () => {
     vi.useFakeTimers();
     const bed = new Bed();
     const { render } = bed.view();
     bed.selectedList.next(list('L1'));
     bed.search.search('milk');
     vi.advanceTimersByTime(500);
-    expect(render().querySelector('.kv-source-name')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('search : milk');
+    expect((await render()).querySelector('.kv-source-name')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('search : milk');
     vi.useRealTimers();
   });
 });

@@ -1,7 +1,7 @@
 // The row of one checklist item: completes it after a grace period shared with every other
 // item being completed, uncompletes it, renames it in place and deletes it from its menu.
 import { CdkContextMenuTrigger, CdkMenu, CdkMenuItem } from '@angular/cdk/menu';
-import { Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -40,6 +40,8 @@ export class TaskitoComponent implements OnInit, OnDestroy {
   private readonly deleteService = inject(DeleteService);
   private readonly listService = inject(ListService);
   private readonly modal = inject(ModalService);
+  // The ring moves on timers; the row holding the item is drawn only when marked.
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly contextMenu = inject(CdkContextMenuTrigger, { self: true });
 
   @ViewChild('nameField') nameField?: ElementRef<HTMLInputElement>;
@@ -155,6 +157,7 @@ export class TaskitoComponent implements OnInit, OnDestroy {
       this.dashArray = RING_CIRCUMFERENCE;
       this.dashOffset = RING_CIRCUMFERENCE;
       this.beginGracePeriod();
+      this.changeDetector.markForCheck();
     });
   }
 
@@ -165,6 +168,7 @@ export class TaskitoComponent implements OnInit, OnDestroy {
   }
 
   private onTick(): void {
+    this.changeDetector.markForCheck();
     if (this.steps < COUNTDOWN_STEPS && this.globalTime >= this.countdownProgressPercentInt) {
       this.steps += 1;
       this.completion.updateGlobalTimer(this.countdownProgressPercentInt);
