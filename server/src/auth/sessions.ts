@@ -26,11 +26,19 @@ export interface Sessions {
   revoke(sessionid: string): Promise<void>;
 }
 
+/** Every column of a user, by name (a user row is answered): a statement kept on PostgreSQL must not read `*`. */
+const USER_COLUMNS = [
+  'users.userid', 'users.username', 'users.password_hash', 'users.first_name', 'users.last_name', 'users.email_verified', 'users.email_opt_in',
+  'users.image_guid', 'users.locale', 'users.best_match_locale', 'users.creation_timestamp', 'users.admin_level', 'users.inbox_listid',
+  'users.profile_complete', 'users.timestamp', 'users.rev', 'users.deleted',
+] as const;
+
+// Every request behind the guard asks this first.
 const sessionUser = prepared((db, slot) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.userid', 'sessions.userid')
-    .selectAll('users')
+    .select(USER_COLUMNS)
     .where('sessions.sessionid', '=', slot(0))
     .where('sessions.userid', '=', slot(1))
     .where('sessions.revoked_at', 'is', null)
