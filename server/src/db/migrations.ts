@@ -3,7 +3,7 @@ import { engineOf } from './engine.js';
 import { REV_GATE, REV_LOCK_BASE, REV_SEQUENCE } from './revisions.js';
 import { foldNote } from './folding.js';
 import { createSearchIndex } from './search-index.js';
-import { createTaskTallies } from './task-tallies.js';
+import { createTaskTallies, dropTaskTallies } from './task-tallies.js';
 
 // Versioned schema changes, applied in name order. Never edit a released migration: add a new one.
 // Every migration runs on SQLite and on PostgreSQL, so write it with the schema builder and types that
@@ -669,6 +669,14 @@ const migrations: Record<string, Migration> = {
 
   '0031-task-tallies': {
     async up(db: Kysely<any>) {
+      await createTaskTallies(db);
+    },
+  },
+
+  '0032-task-tally-dates': {
+    async up(db: Kysely<any>) {
+      // The tallies keep the start day and the star too, which the smart lists' counts judge.
+      await dropTaskTallies(db);
       await createTaskTallies(db);
     },
   },

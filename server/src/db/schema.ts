@@ -381,12 +381,15 @@ export interface IdentityProofsUsedTable {
   expires_at: number;
 }
 
-/** Open top-level tasks per list, all-day flag and UTC day of the due key (kept by triggers). */
+/** Open top-level tasks per list, all-day flag, UTC days of the due and start keys and star (kept by triggers). */
 export interface TaskTalliesTable {
   list_owner: string;
   listid: string;
   all_day: number;
   day: number;
+  /** -1 without a start date. */
+  start_day: number;
+  starred: number;
   shard: number;
   n: number;
 }

@@ -7,6 +7,7 @@ import type { Database, SmartListRow, TaskRow, UserRow } from '../db/schema.js';
 import { cutPage, likeContains, listSortType, type PageQuery } from '../tasks/pages.js';
 import { sharedListKeys } from '../lists/rights.js';
 import { NO_DUE_DATE, tasksWire } from '../tasks/store.js';
+import { overdueClause, tallyCounts } from '../tasks/tallies.js';
 import { isValidZone } from '../tasks/recurrence.js';
 import { storedSetting, storedZone } from '../settings/store.js';
 import { EVERYTHING_ICON } from './builtins.js';
@@ -428,6 +429,24 @@ function selectsWholeLists(list: PreparedSmartList): boolean {
   return !doc.showSubtasks && doc.attachments === undefined && (doc.groups.length === 0 || doc.groups.some((g) => Object.keys(g).length === 0));
 }
 
+/** What the task tallies keep besides the list: a group judging nothing else can be counted from them. */
+const TALLIED_CRITERIA = new Set(['dueDate', 'startDate', 'starred']);
+
+/**
+ * When the tallies can count the list (it judges lists, due and start dates and the star only), the
+ * moments its criteria compare the due and start keys with.
+ */
+function tallyBounds(list: PreparedSmartList, ctx: EvalContext): number[] | undefined {
+  const { doc } = list;
+  if (doc.showSubtasks || doc.attachments !== undefined) return undefined;
+  const criteria = doc.groups.flatMap((g) => Object.entries(g).filter(([, value]) => value !== undefined));
+  if (!criteria.every(([key]) => TALLIED_CRITERIA.has(key))) return undefined;
+  return criteria.flatMap(([key, c]) => {
+    const window = key === 'starred' ? undefined : dateWindow(c as DateCriterion, ctx);
+    return window ? [window.from, window.to] : [];
+  });
+}
+
 /** The list's due-date criteria judge the start-to-due span. */
 function judgesSpans(list: PreparedSmartList): boolean {
   return !list.doc.excludeStartDates && list.doc.groups.some((g) => g.dueDate !== undefined);
@@ -458,8 +477,11 @@ export async function evaluationZone(db: Db, user: UserRow, sent?: string): Prom
  * are deleted with it) and the shared ones by name, so the task indexes serve every smart list.
  */
 async function candidateTasks(db: Db, user: UserRow) {
-  const shared = await sharedListKeys(db, user.userid);
-  return db.selectFrom('tasks as t').where(readableBy(user.userid, shared)).where('t.deleted', '=', 0);
+  return liveTasks(db, readableBy(user.userid, await sharedListKeys(db, user.userid)));
+}
+
+function liveTasks(db: Db, readable: Clause) {
+  return db.selectFrom('tasks as t').where(readable).where('t.deleted', '=', 0);
 }
 
 /** Tasks of the caller's own lists by owner (a deleted list's tasks are deleted with it) and of `shared` by owner and id. */
@@ -504,15 +526,23 @@ export async function smartListCounts(
   const ctx = evaluation(db, context);
   const counted = lists.filter((l) => l.completed.type !== 'completed');
   if (counted.length === 0) return lists.map((l) => ({ listid: l.row.listid, active: 0, overdue: 0 }));
-  const [hidden, candidates] = await Promise.all([counted.some((l) => l.isEverything) ? hiddenLists(db, ctx.user) : [], candidateTasks(db, ctx.user)]);
+  const [hidden, shared] = await Promise.all([counted.some((l) => l.isEverything) ? hiddenLists(db, ctx.user) : [], sharedListKeys(db, ctx.user.userid)]);
   const nowSeconds = Math.floor(ctx.now / 1000);
   const todayStart = dayStart(today(ctx), ctx.zone);
-  const overdue: Clause = (eb) =>
-    eb.or([
-      eb.and([eb('t.all_day', '=', 0), eb('t.sort_due', '<', nowSeconds)]),
-      eb.and([eb('t.all_day', '<>', 0), eb('t.sort_due', '<', todayStart)]),
-    ]);
-  let query = candidates.where('t.completiondate', '=', 0);
+  const overdue = overdueClause(nowSeconds, todayStart);
+  const readable = readableBy(ctx.user.userid, shared);
+  // Without selected days, the lists judging dates and stars only are counted from the tallies, together.
+  const bounds = new Map(dayRanges.length ? [] : counted.map((list) => [list, tallyBounds(list, ctx)] as const).filter(([, b]) => b !== undefined));
+  const tallied = [...bounds.keys()];
+  const tallies$ = tallied.length
+    ? tallyCounts(db, readable, tallied.map((list) => smartListClause(list, ctx, hidden)), [...bounds.values()].flat() as number[], nowSeconds, todayStart)
+    : undefined;
+  const fromTallies = async (list: PreparedSmartList) => {
+    const i = tallied.indexOf(list);
+    const byList = [...(await tallies$!).values()];
+    return { active: byList.reduce((n, c) => n + c[i].active, 0), overdue: byList.reduce((n, c) => n + c[i].overdue, 0) };
+  };
+  let query = liveTasks(db, readable).where('t.completiondate', '=', 0);
   if (dayRanges.length) {
     query = query
       .where('t.sort_due', '>=', Math.min(...dayRanges.map(([a]) => a)))
@@ -525,6 +555,7 @@ export async function smartListCounts(
   const lists$ = listCounts === undefined ? undefined : Promise.resolve(listCounts);
   const totals = await Promise.all(
     counted.map(async (list) => {
+      if (bounds.has(list)) return fromTallies(list);
       if (lists$ && selectsWholeLists(list)) {
         // The sum of its lists' counts, which were taken over the same open tasks.
         const excluded = new Set([...listIds(list.row.excluded_list_ids, ctx.user), ...(list.isEverything ? hidden : [])]);

@@ -1,20 +1,25 @@
-import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { KivoDb } from '../db/database.js';
 import type { Trx } from '../db/records.js';
 import type { Database } from '../db/schema.js';
 import { SECONDS_PER_DAY } from '../db/task-tallies.js';
 
 type Db = KivoDb | Trx;
+type TaskEb = ExpressionBuilder<Database & { t: Database['tasks'] }, 't'>;
+/** A condition on a task (alias `t`). */
+export type TaskClause = (eb: TaskEb) => Expression<SqlBool>;
 
 export interface ListKey {
   list_owner: string;
   listid: string;
 }
 
-export interface ListTally extends ListKey {
+export interface Tally {
   active: number;
   overdue: number;
 }
+
+export interface ListTally extends ListKey, Tally {}
 
 /** Rows (alias `t`) of the named lists: each owner's lists by owner and ids, which the keys' order seeks. */
 export function ofLists<T extends 'tasks' | 'task_tallies'>(lists: readonly ListKey[]) {
@@ -24,54 +29,115 @@ export function ofLists<T extends 'tasks' | 'task_tallies'>(lists: readonly List
     eb.or([...byOwner].map(([owner, ids]) => sql<SqlBool>`(t.list_owner = ${owner} and t.listid in (${sql.join(ids)}))`));
 }
 
+/** A timed task is overdue once `now` (Unix seconds) has passed its due key, an all-day task once `todayStart` has. */
+export function overdueClause(now: number, todayStart: number): TaskClause {
+  return (eb) =>
+    eb.or([
+      eb.and([eb('t.all_day', '=', 0), eb('t.sort_due', '<', now)]),
+      eb.and([eb('t.all_day', '<>', 0), eb('t.sort_due', '<', todayStart)]),
+    ]);
+}
+
 const floorDay = (seconds: number) => Math.floor(seconds / SECONDS_PER_DAY);
+const listKey = (r: ListKey) => `${r.list_owner}/${r.listid}`;
+/** Boundary days closer than this are read from the tasks in one range. */
+const RANGE_GAP_DAYS = 7;
+
+/** The days as ranges of Unix seconds [from, to), neighbours joined. */
+function dayRanges(days: readonly number[]): [number, number][] {
+  const ranges: [number, number][] = [];
+  for (const day of days) {
+    const last = ranges.at(-1);
+    if (last && day * SECONDS_PER_DAY - last[1] <= RANGE_GAP_DAYS * SECONDS_PER_DAY) last[1] = (day + 1) * SECONDS_PER_DAY;
+    else ranges.push([day * SECONDS_PER_DAY, (day + 1) * SECONDS_PER_DAY]);
+  }
+  return ranges;
+}
 
 /**
- * Open top-level tasks and the overdue ones among them, per list. A timed task is overdue once `now`
- * (Unix seconds) has passed its due key, an all-day task once `todayStart` has. The tallies give
- * whole UTC days; the day each moment falls in is counted from the tasks, due between its start and
- * the moment.
+ * Open top-level tasks matching each clause, and the overdue ones among them, per list of `scope`
+ * (which names tasks and tallies alike by `t.list_owner` and `t.listid`). A clause may judge the list,
+ * the all-day flag, the due and start keys and the star, nothing else; `bounds` are the moments it
+ * compares those keys with.
+ *
+ * Every tally whose due or start day holds no bound (nor an overdue moment) is judged as a task at
+ * the last second of its days: it compares with each bound as each of its tasks does (a missing due
+ * date's key is such a second, a missing start is 0). The days that hold a bound are counted from the
+ * tasks themselves. Answers each list's counts by `owner/listid`, one per clause.
  */
-export async function listTallies(db: Db, lists: readonly ListKey[], now: number, todayStart: number): Promise<ListTally[]> {
-  if (lists.length === 0) return [];
-  const [timedDay, allDayDay] = [floorDay(now), floorDay(todayStart)];
-  const tallies$ = db
+export async function tallyCounts(
+  db: Db,
+  scope: TaskClause,
+  clauses: readonly TaskClause[],
+  bounds: readonly number[],
+  now: number,
+  todayStart: number,
+): Promise<Map<string, Tally[]>> {
+  const byList = new Map<string, Tally[]>();
+  if (clauses.length === 0) return byList;
+  const overdue = overdueClause(now, todayStart);
+  const days = [...new Set([...bounds, now, todayStart].filter(Number.isFinite).map(floorDay))].sort((a, b) => a - b);
+  const sums = (eb: TaskEb, weight: Expression<number>) =>
+    clauses.flatMap((clause, i) => [
+      eb.fn.sum<number>(eb.case().when(clause(eb)).then(weight).else(0).end()).as(`a${i}`),
+      eb.fn.sum<number>(eb.case().when(eb.and([clause(eb), overdue(eb)])).then(weight).else(0).end()).as(`o${i}`),
+    ]);
+  const D = SECONDS_PER_DAY;
+  const judged = db
     .selectFrom('task_tallies as t')
-    .where(ofLists<'task_tallies'>(lists))
-    .select((eb) => [
+    .where(scope as never)
+    .where('t.day', 'not in', days)
+    .where('t.start_day', 'not in', days)
+    .select([
       't.list_owner',
       't.listid',
-      eb.fn.sum<number>('t.n').as('active'),
-      eb.fn
-        .sum<number>(sql`case when (t.all_day = 0 and t.day < ${timedDay}) or (t.all_day <> 0 and t.day < ${allDayDay}) then t.n else 0 end`)
-        .as('overdue'),
-    ])
+      't.all_day',
+      't.starred',
+      't.n',
+      sql<number>`t.day * ${D} + ${D - 1}`.as('sort_due'),
+      sql<number>`case when t.start_day < 0 then 0 else t.start_day * ${D} + ${D - 1} end`.as('sort_start'),
+      sql<number>`0`.as('task_type'),
+      sql<number>`0`.as('project_starred'),
+      sql<string>`''`.as('parentid'),
+    ]);
+  const fromTallies = db
+    .selectFrom(judged.as('t'))
+    .select((eb) => ['t.list_owner', 't.listid', ...sums(eb as unknown as TaskEb, sql.ref('t.n'))] as never)
     .groupBy(['t.list_owner', 't.listid'])
     .execute();
-  const [from, to] = [Math.min(timedDay, allDayDay) * SECONDS_PER_DAY, Math.max(now, todayStart)];
-  const partial$ = db
-    .selectFrom('tasks as t')
-    .where(ofLists<'tasks'>(lists))
-    .where('t.parentid', '=', '')
-    .where('t.deleted', '=', 0)
-    .where('t.completiondate', '=', 0)
-    .where('t.sort_due', '>=', from)
-    .where('t.sort_due', '<', to)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('t.all_day', '=', 0), eb('t.sort_due', '>=', timedDay * SECONDS_PER_DAY), eb('t.sort_due', '<', now)]),
-        eb.and([eb('t.all_day', '<>', 0), eb('t.sort_due', '>=', allDayDay * SECONDS_PER_DAY), eb('t.sort_due', '<', todayStart)]),
-      ]),
-    )
-    .select((eb) => ['t.list_owner', 't.listid', eb.fn.countAll<number>().as('overdue')])
-    .groupBy(['t.list_owner', 't.listid'])
-    .execute();
-  const [tallies, partial] = await Promise.all([tallies$, partial$]);
-  const key = (r: ListKey) => `${r.list_owner}/${r.listid}`;
-  const byList = new Map(tallies.map((r) => [key(r), r]));
-  const partialByList = new Map(partial.map((r) => [key(r), Number(r.overdue)]));
-  return lists.map((list) => {
-    const row = byList.get(key(list));
-    return { ...list, active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) + (partialByList.get(key(list)) ?? 0) };
-  });
+  const open = db.selectFrom('tasks as t').where(scope).where('t.parentid', '=', '').where('t.deleted', '=', 0).where('t.completiondate', '=', 0);
+  const inDays = (column: 't.sort_due' | 't.sort_start'): TaskClause => (eb) =>
+    eb.or(days.map((d) => eb.and([eb(column, '>=', d * D), eb(column, '<', (d + 1) * D)])));
+  // A task whose due day holds a bound is counted once, by its due day.
+  const fromTasks = dayRanges(days).flatMap(([from, to]) => [
+    open.where('t.sort_due', '>=', from).where('t.sort_due', '<', to).where(inDays('t.sort_due')),
+    open
+      .where('t.sort_start', '>=', Math.max(from, 1))
+      .where('t.sort_start', '<', to)
+      .where(inDays('t.sort_start'))
+      .where((eb) => eb.not(inDays('t.sort_due')(eb))),
+  ]);
+  const parts = await Promise.all([
+    fromTallies,
+    ...fromTasks.map((q) => q.select((eb) => ['t.list_owner', 't.listid', ...sums(eb, sql.lit(1))] as never).groupBy(['t.list_owner', 't.listid']).execute()),
+  ]);
+  for (const rows of parts) {
+    for (const row of rows as Record<string, unknown>[]) {
+      const key = listKey(row as unknown as ListKey);
+      const counts = byList.get(key) ?? clauses.map(() => ({ active: 0, overdue: 0 }));
+      counts.forEach((c, i) => {
+        c.active += Number(row[`a${i}`] ?? 0);
+        c.overdue += Number(row[`o${i}`] ?? 0);
+      });
+      byList.set(key, counts);
+    }
+  }
+  return byList;
+}
+
+/** Open top-level tasks and the overdue ones among them, per list. */
+export async function listTallies(db: Db, lists: readonly ListKey[], now: number, todayStart: number): Promise<ListTally[]> {
+  if (lists.length === 0) return [];
+  const counts = await tallyCounts(db, ofLists<'tasks'>(lists), [(eb) => eb.lit(true)], [], now, todayStart);
+  return lists.map((list) => ({ ...list, ...(counts.get(listKey(list))?.[0] ?? { active: 0, overdue: 0 }) }));
 }
