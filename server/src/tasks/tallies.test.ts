@@ -2,6 +2,9 @@ import { DateTime } from 'luxon';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Role } from '../lists/rights.js';
 import { taskCounts } from '../routes/tasks.js';
+import { ensureBuiltInSmartLists } from '../smart-lists/builtins.js';
+import { smartListPage, userSmartLists } from '../smart-lists/evaluator.js';
+import { createSmartList } from '../smart-lists/store.js';
 import { testApi, type TestApi } from '../test-helpers.js';
 
 let api: TestApi;
@@ -111,6 +114,83 @@ describe('list counts', () => {
       ['restored', () => api.call('POST', '/task/restore', { token: vic, body: { taskid: b.taskid } })],
       ['written by another road', () => api.app.db.updateTable('tasks').set({ sort_due: at('2024-04-01T00:00') }).where('taskid', '=', a.taskid).execute()],
       ['list deleted', () => api.call('DELETE', `/lists/${shared}`, { token: ann })],
+    ];
+    for (const [step, run] of steps) {
+      await run();
+      await check(step);
+    }
+  });
+});
+
+describe('smart list counts', () => {
+  const relative = (type: string, period: string, value: number) => ({ type, relation: 'relative', period, value });
+  const SMART_LISTS: Record<string, Wire> = {
+    Today: { filterGroups: [{ dueDate: relative('is', 'day', 0) }] },
+    Overdue: { excludeStartDates: true, filterGroups: [{ dueDate: relative('before', 'day', 0) }] },
+    'Next seven days': { filterGroups: [{ dueDate: relative('before', 'week', 1) }] },
+    'Starting after tomorrow': { filterGroups: [{ startDate: relative('after', 'day', 1) }] },
+    'Not starred, not this week': { filterGroups: [{ starred: false, dueDate: relative('not', 'week', 0) }] },
+    'Starred or on 3–4 May': {
+      filterGroups: [{ starred: true }, { dueDate: { type: 'is', relation: 'exact', dateRange: { start: '2024-05-03T00:00', end: '2024-05-04T00:00' } } }],
+    },
+    'High priority': { filterGroups: [{ priority: ['high'] }] },
+  };
+
+  it('equal what each smart list\'s page holds, as the moment, the zone\'s midnight and the tasks change', async () => {
+    api = await testApi({ role: 'cloud' });
+    const { token } = await api.register();
+    const other = (await api.call('POST', '/lists', { token, body: { name: 'Other' } })).json().list.listid;
+    const ann = await user(token);
+    await ensureBuiltInSmartLists(api.app.db, ann.userid);
+    for (const [name, doc] of Object.entries(SMART_LISTS)) await createSmartList(api.app.db, ann, { name, json_filter: JSON.stringify(doc) });
+    await createSmartList(api.app.db, ann, { name: 'Not in Other', json_filter: JSON.stringify(SMART_LISTS['Next seven days']), excluded_list_ids: other });
+
+    // Due on days around 5 May, at midnight, just after it and late in the day; some starred, some
+    // starting two days before, some starting after their due day.
+    const made: Wire[] = [];
+    let i = 0;
+    for (const day of [1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12, 13]) {
+      for (const [time, allDay] of [['00:00', 1], ['00:30', 0], ['23:30', 0]] as const) {
+        const due = at(`2024-05-${String(day).padStart(2, '0')}T${time}`);
+        const start = i % 4 === 1 ? due - 2 * 86400 : i % 4 === 3 ? due + 86400 : 0;
+        made.push(await createTask(token, { name: `t${i}`, listid: i % 3 ? other : undefined, all_day: allDay, duedate: due, startdate: start, starred: i % 5 === 0 ? 1 : 0 }));
+        i++;
+      }
+    }
+    made.push(await createTask(token, { name: 'no dates' }));
+    made.push(await createTask(token, { name: 'starting only', startdate: at('2024-05-07T00:00') }));
+    const project = await createTask(token, { name: 'project', task_type: 1, listid: other });
+    const sub = await createTask(token, { name: 'starred subtask', parentid: project.taskid, starred: 1, duedate: at('2024-05-06T00:00') });
+
+    const smart = await userSmartLists(api.app.db, ann, () => {});
+    const check = async (step: string) => {
+      for (const when of ['2024-05-05T09:00', '2024-05-05T23:59:30', '2024-05-06T00:00:10', '2024-05-09T12:00']) {
+        const now = DateTime.fromISO(when, { zone: ZONE }).toMillis();
+        const today = Math.floor(DateTime.fromMillis(now, { zone: ZONE }).startOf('day').toSeconds());
+        const { smart_lists } = await taskCounts(api.app.db, ann, ZONE, [], now);
+        const ctx = { user: ann, zone: ZONE, now, warn: () => {} };
+        for (const list of smart) {
+          const page = await smartListPage(api.app.db, list, ctx, { page: 0, page_size: 200 });
+          const rows = await api.app.db.selectFrom('tasks').select(['all_day', 'sort_due']).where('taskid', 'in', ['', ...page.map((t) => t.taskid)]).execute();
+          const overdue = rows.filter((r) => (r.all_day === 0 ? Number(r.sort_due) < Math.floor(now / 1000) : Number(r.sort_due) < today)).length;
+          const counted = smart_lists.find((c) => c.listid === list.row.listid);
+          expect([step, when, list.row.name, counted]).toEqual([step, when, list.row.name, { listid: list.row.listid, active: page.length, overdue }]);
+        }
+      }
+    };
+    await check('created');
+    const put = async (task: Wire, changes: Wire) => {
+      const res = await api.call('PUT', `/tasks/${task.taskid}`, { token, body: { ...task, ...changes } });
+      expect(res.statusCode, res.body).toBe(200);
+    };
+    const steps: [string, () => Promise<unknown>][] = [
+      ['starred', () => api.call('POST', '/tasks/update', { token, body: { action: 'updateImportant', task_ids: JSON.stringify([made[1].taskid]), starred: true } })],
+      ['start date set', () => put(made[4], { startdate: at('2024-05-08T00:00') })],
+      ['start date cleared', () => put(made[5], { startdate: 0 })],
+      ['subtask unstarred', () => put(sub, { starred: 0 })],
+      ['completed', () => api.call('POST', '/tasks/complete', { token, body: { tasks: [made[7].taskid] } })],
+      ['starred by another road', () => api.app.db.updateTable('tasks').set({ starred: 1 }).where('taskid', '=', made[9].taskid).execute()],
+      ['started by another road', () => api.app.db.updateTable('tasks').set({ sort_start: at('2024-05-06T00:30') }).where('taskid', '=', made[10].taskid).execute()],
     ];
     for (const [step, run] of steps) {
       await run();
