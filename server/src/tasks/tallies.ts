@@ -3,6 +3,7 @@ import type { KivoDb } from '../db/database.js';
 import type { Trx } from '../db/records.js';
 import type { Database } from '../db/schema.js';
 import { SECONDS_PER_DAY } from '../db/task-tallies.js';
+import { NO_DUE_DATE } from './store.js';
 
 type Db = KivoDb | Trx;
 type TaskEb = ExpressionBuilder<Database & { t: Database['tasks'] }, 't'>;
@@ -39,6 +40,7 @@ export function overdueClause(now: number, todayStart: number): TaskClause {
 }
 
 const floorDay = (seconds: number) => Math.floor(seconds / SECONDS_PER_DAY);
+const NO_DUE_DAY = floorDay(NO_DUE_DATE);
 const listKey = (r: ListKey) => `${r.list_owner}/${r.listid}`;
 /** Boundary days closer than this are read from the tasks in one range. */
 const RANGE_GAP_DAYS = 7;
@@ -83,19 +85,28 @@ export async function tallyCounts(
       eb.fn.sum<number>(eb.case().when(eb.and([clause(eb), overdue(eb)])).then(weight).else(0).end()).as(`o${i}`),
     ]);
   const D = SECONDS_PER_DAY;
-  const judged = db
+  // Days between two bounds compare alike: each span's tallies are added up first, judged as its last day.
+  // Whole numbers of our own, as literals: both engines then type them as the day columns.
+  const span = (column: string, before: string) =>
+    sql<number>`case ${sql.raw(before)} ${sql.join(days.map((b) => sql`when ${sql.ref(column)} < ${sql.lit(b)} then ${sql.lit(b - 1)}`), sql` `)}
+      when ${sql.ref(column)} = ${sql.lit(NO_DUE_DAY)} then ${sql.lit(NO_DUE_DAY)} else ${sql.lit(days.at(-1)! + 1)} end`;
+  const spans = db
     .selectFrom('task_tallies as t')
     .where(scope as never)
     .where('t.day', 'not in', days)
     .where('t.start_day', 'not in', days)
+    .select((eb) => ['t.list_owner', 't.listid', 't.all_day', 't.starred', span('t.day', '').as('due_span'), span('t.start_day', 'when t.start_day < 0 then -1').as('start_span'), eb.fn.sum<number>('t.n').as('n')])
+    .groupBy(['t.list_owner', 't.listid', 't.all_day', 't.starred', 'due_span', 'start_span']);
+  const judged = db
+    .selectFrom(spans.as('s'))
     .select([
-      't.list_owner',
-      't.listid',
-      't.all_day',
-      't.starred',
-      't.n',
-      sql<number>`t.day * ${D} + ${D - 1}`.as('sort_due'),
-      sql<number>`case when t.start_day < 0 then 0 else t.start_day * ${D} + ${D - 1} end`.as('sort_start'),
+      's.list_owner',
+      's.listid',
+      's.all_day',
+      's.starred',
+      's.n',
+      sql<number>`cast(s.due_span as bigint) * ${D} + ${D - 1}`.as('sort_due'),
+      sql<number>`case when s.start_span < 0 then 0 else cast(s.start_span as bigint) * ${D} + ${D - 1} end`.as('sort_start'),
       sql<number>`0`.as('task_type'),
       sql<number>`0`.as('project_starred'),
       sql<string>`''`.as('parentid'),
@@ -135,9 +146,49 @@ export async function tallyCounts(
   return byList;
 }
 
-/** Open top-level tasks and the overdue ones among them, per list. */
+/**
+ * Open top-level tasks and the overdue ones among them, per list. The tallies give whole UTC days;
+ * the day each overdue moment falls in is counted from the tasks, due between its start and the moment.
+ */
 export async function listTallies(db: Db, lists: readonly ListKey[], now: number, todayStart: number): Promise<ListTally[]> {
   if (lists.length === 0) return [];
-  const counts = await tallyCounts(db, ofLists<'tasks'>(lists), [(eb) => eb.lit(true)], [], now, todayStart);
-  return lists.map((list) => ({ ...list, ...(counts.get(listKey(list))?.[0] ?? { active: 0, overdue: 0 }) }));
+  const [timedDay, allDayDay] = [floorDay(now), floorDay(todayStart)];
+  const tallies$ = db
+    .selectFrom('task_tallies as t')
+    .where(ofLists<'task_tallies'>(lists))
+    .select((eb) => [
+      't.list_owner',
+      't.listid',
+      eb.fn.sum<number>('t.n').as('active'),
+      eb.fn
+        .sum<number>(sql`case when (t.all_day = 0 and t.day < ${timedDay}) or (t.all_day <> 0 and t.day < ${allDayDay}) then t.n else 0 end`)
+        .as('overdue'),
+    ])
+    .groupBy(['t.list_owner', 't.listid'])
+    .execute();
+  const [from, to] = [Math.min(timedDay, allDayDay) * SECONDS_PER_DAY, Math.max(now, todayStart)];
+  const partial$ = db
+    .selectFrom('tasks as t')
+    .where(ofLists<'tasks'>(lists))
+    .where('t.parentid', '=', '')
+    .where('t.deleted', '=', 0)
+    .where('t.completiondate', '=', 0)
+    .where('t.sort_due', '>=', from)
+    .where('t.sort_due', '<', to)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('t.all_day', '=', 0), eb('t.sort_due', '>=', timedDay * SECONDS_PER_DAY), eb('t.sort_due', '<', now)]),
+        eb.and([eb('t.all_day', '<>', 0), eb('t.sort_due', '>=', allDayDay * SECONDS_PER_DAY), eb('t.sort_due', '<', todayStart)]),
+      ]),
+    )
+    .select((eb) => ['t.list_owner', 't.listid', eb.fn.countAll<number>().as('overdue')])
+    .groupBy(['t.list_owner', 't.listid'])
+    .execute();
+  const [tallies, partial] = await Promise.all([tallies$, partial$]);
+  const byList = new Map(tallies.map((r) => [listKey(r), r]));
+  const partialByList = new Map(partial.map((r) => [listKey(r), Number(r.overdue)]));
+  return lists.map((list) => {
+    const row = byList.get(listKey(list));
+    return { ...list, active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) + (partialByList.get(listKey(list)) ?? 0) };
+  });
 }
