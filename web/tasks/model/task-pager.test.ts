@@ -239,6 +239,19 @@ const SCENARIOS: Scenario[] = [
   },
   // Mended cases
   {
+    name: 'a callback that asks the next page keeps the guard closed while that page is out',
+    make: forList,
+    run: ({ fake, pager }) => {
+      pager.nextPage();
+      fake.answerNext(makeTasks(20, 'a'));
+      pager.nextPage(() => pager.nextPage());
+      fake.answerNext(makeTasks(20, 'b'));
+      pager.nextPage();
+      pager.nextPage();
+      expect(fake.rows().map((r) => r[2])).toEqual([0, 1, 2]);
+    },
+  },
+  {
     name: 'page 1 fails: the callback runs and the next call asks page 1 again',
     make: forList,
     run: ({ fake, pager }) => {

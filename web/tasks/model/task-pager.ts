@@ -176,8 +176,9 @@ export class TaskPager {
     tracker.nextPage().subscribe({
       complete: () => {
         if (!callback || tracker !== this.taskPageTracker) return;
-        callback();
+        // Reopened first: a page the callback asks for keeps the guard closed while it is out.
         this.nextPageFunction = this.NextPageFunctions.loadNextPage;
+        callback();
       },
       // The tracker stepped its page back and reopened the guard; the caller stops its spinner.
       error: () => this.ifCurrent(tracker, callback),

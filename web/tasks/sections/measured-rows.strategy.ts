@@ -12,6 +12,11 @@ export const ROW_BUFFER_PX = 600;
 export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private readonly index = new Subject<number>();
   readonly scrolledIndexChange = this.index.pipe(distinctUntilChanged());
+  /** The drawn rows came within a screen of the last row; once per content height. */
+  readonly nearEnd = new Subject<void>();
+  private reportedTotal = -1;
+  /** A row drawn wherever the viewport is, as a drag under way needs. */
+  private kept: string | null = null;
   private viewport: CdkVirtualScrollViewport | null = null;
   private keys: readonly string[] = [];
   private readonly heights = new Map<string, number>();
@@ -34,6 +39,13 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   detach(): void {
     this.viewport = null;
+  }
+
+  /** Keeps the row of that key drawn (null: none) until told otherwise. */
+  keep(key: string | null): void {
+    if (this.kept === key) return;
+    this.kept = key;
+    this.update();
   }
 
   onContentScrolled(): void {
@@ -88,8 +100,16 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   rangeFor(scrollTop: number, viewportHeight: number): ListRange {
     if (this.keys.length === 0) return { start: 0, end: 0 };
     const start = this.rowAt(Math.max(0, scrollTop - ROW_BUFFER_PX));
-    const end = this.rowAt(scrollTop + viewportHeight + ROW_BUFFER_PX) + 1;
-    return { start, end: Math.min(end, this.keys.length) };
+    const end = Math.min(this.rowAt(scrollTop + viewportHeight + ROW_BUFFER_PX) + 1, this.keys.length);
+    const kept = this.kept === null ? -1 : this.keys.indexOf(this.kept);
+    if (kept < 0) return { start, end };
+    return { start: Math.min(start, kept), end: Math.max(end, kept + 1) };
+  }
+
+  /** Whether the rows drawn for this viewport reach within one viewport height of the last row. */
+  isNearEnd(scrollTop: number, viewportHeight: number): boolean {
+    const total = this.offsets[this.keys.length];
+    return scrollTop + viewportHeight + ROW_BUFFER_PX + viewportHeight >= total;
   }
 
   private heightOf(key: string): number {
@@ -127,13 +147,25 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     const total = this.offsets[this.keys.length];
     viewport.setTotalContentSize(total);
     const scrollTop = viewport.measureScrollOffset('top');
-    const range = this.rangeFor(scrollTop, viewport.getViewportSize());
+    const height = viewport.getViewportSize();
+    const range = this.rangeFor(scrollTop, height);
     const drawn = viewport.getRenderedRange();
     if (remeasured || drawn.start !== range.start || drawn.end !== range.end) {
       viewport.setRenderedRange(range);
       viewport.setRenderedContentOffset(this.offsetOf(range.start));
     }
     this.index.next(this.rowAt(scrollTop));
+    this.reportNearEnd(scrollTop, height, total);
+  }
+
+  private reportNearEnd(scrollTop: number, viewportHeight: number, total: number): void {
+    if (!this.isNearEnd(scrollTop, viewportHeight)) {
+      this.reportedTotal = -1;
+      return;
+    }
+    if (total === this.reportedTotal) return;
+    this.reportedTotal = total;
+    this.nearEnd.next();
   }
 }
 

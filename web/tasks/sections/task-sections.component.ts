@@ -1,33 +1,35 @@
 // The scroll area's content: the tags of a text search, then each section of the sort order
 // with its header and its rows, then the foot. Only the rows near the viewport are drawn; the
-// rows list is rebuilt when the sections changed. Classes and data attributes name the cell,
-// section and parent of each element for drag and drop.
+// rows list is rebuilt when the sections changed, and the next page is asked for while the drawn
+// rows near the loaded end. Classes and data attributes name the cell, section and parent of each
+// element for drag and drop; the dragged row stays drawn until the drag ends.
 import { NgTemplateOutlet } from '@angular/common';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, DoCheck, EventEmitter, Input, Output, TemplateRef, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, DoCheck, EventEmitter, inject, Input, NgZone, Output, TemplateRef, ViewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TaskCell } from '../model';
 import { DragGroupDirective } from '../drag/drag-group.directive';
-import { ScrollEndDirective } from '../task-list/scroll-end.directive';
+import { DragGroupService } from '../drag/drag-group.service';
 import { ListRow, listRows, rowsSignature, sameSignature } from './list-rows';
 import { MeasuredRowsDirective } from './measured-rows.strategy';
 import { SectionsHost } from './sections-host';
 import { TaskBlockComponent } from './task-block.component';
-
-/** Distance from the end, in pixels, that counts as the end (as the scroll-end directive has it). */
-const END_THRESHOLD_PX = 40;
 
 /** Heights assumed for rows not drawn yet. */
 const ESTIMATES = { header: 41, task: 41, tags: 120, foot: 56 };
 
 @Component({
   selector: 'task-sections',
-  imports: [DragGroupDirective, MatIconModule, NgTemplateOutlet, ScrollingModule, ScrollEndDirective, TranslatePipe, MeasuredRowsDirective, TaskBlockComponent],
+  imports: [DragGroupDirective, MatIconModule, NgTemplateOutlet, ScrollingModule, TranslatePipe, MeasuredRowsDirective, TaskBlockComponent],
   templateUrl: './task-sections.component.html',
   styleUrl: './task-sections.component.css',
 })
-export class TaskSectionsComponent implements DoCheck {
+export class TaskSectionsComponent implements DoCheck, AfterViewInit {
+  private readonly zone = inject(NgZone);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly drags = inject(DragGroupService);
   @Input({ required: true }) host!: SectionsHost;
   /** Drawn as the last row: spinner, empty state, completed-tasks controls. */
   @Input() foot: TemplateRef<unknown> | null = null;
@@ -52,13 +54,16 @@ export class TaskSectionsComponent implements DoCheck {
     this.signature = signature;
     this.rows = listRows(this.host);
     this.rowKeys = this.rows.map((row) => row.key);
-    // Once drawn and measured, a list still scrolled to its end asks for more (no scroll event will).
-    if (this.viewport) setTimeout(() => this.reportEndIfThere());
   }
 
-  private reportEndIfThere(): void {
-    const viewport = this.viewport;
-    if (viewport && viewport.measureScrollOffset('top') > 0 && viewport.measureScrollOffset('bottom') <= END_THRESHOLD_PX) this.scrollEnd.emit();
+  ngAfterViewInit(): void {
+    const strategy = this.measured?.strategy;
+    if (!strategy) return;
+    // Reported from scroll handlers outside the zone and from change detection: emitted after either.
+    strategy.nearEnd.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.zone.run(() => queueMicrotask(() => this.scrollEnd.emit())));
+    // A row that stops being drawn takes its element out of the page, and a drag of it could not drop.
+    this.drags.on('drag', 'tasks').pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => strategy.keep(rowKeyOf(event.el)));
+    this.drags.on('dragend', 'tasks').pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => strategy.keep(null));
   }
 
   trackRow(_index: number, row: ListRow): string {
@@ -77,4 +82,8 @@ export class TaskSectionsComponent implements DoCheck {
     if (!strategy || index < 0) return;
     strategy.scrollIntoView(index);
   }
+}
+
+function rowKeyOf(el: Element): string | null {
+  return el.closest('[data-row-key]')?.getAttribute('data-row-key') ?? null;
 }
