@@ -2,13 +2,14 @@
 import { inject } from '@angular/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslateService } from '@ngx-translate/core';
-import { from, of, switchMap } from 'rxjs';
+import { of } from 'rxjs';
 import { TaskPriority } from '../../core/enums';
 import { ModalService } from '../../core/modal.service';
 import type { WireObject } from '../../models/base-model';
 import { Task } from '../../models/task';
 import type { ProjectOrChecklistKind } from '../../services/list.service';
 import { TaskBulkAction, TaskBulkUpdate, TaskService } from '../../services/task.service';
+import { openMoveTaskModal } from '../dialogs/move-task-modal.component';
 import type { SelectedTaskEntry } from '../model';
 import { TaskCompletionState } from '../row/task-completion-state';
 import type { DuplicateTaskEvent, TaskChange } from '../row/task-item.component';
@@ -95,12 +96,9 @@ export class TaskBulkActions {
     });
   }
 
-  /** Opens the move dialog, whose code loads on first opening; runs whatever the row's state. */
+  /** Opens the move dialog; runs whatever the row's state. */
   open(kind: ProjectOrChecklistKind): void {
-    const targets = bulkTargets(this.row);
-    from(import('../dialogs/move-task-modal.component')).pipe(
-      switchMap(({ openMoveTaskModal }) => openMoveTaskModal(this.modal, kind, targets)),
-    ).subscribe((moved) => {
+    openMoveTaskModal(this.modal, kind, bulkTargets(this.row)).subscribe((moved) => {
       for (const task of moved ?? []) {
         task.parentId = null;
         this.row.taskDeleted.emit(task);

@@ -118,11 +118,6 @@ describe('bulk actions of the row', () => {
   }
 
   const bulk = () => api.http.expectOne(`${apiBaseUrl}/tasks/update`);
-  // The move dialog's code loads on first opening.
-  const dialogCode = async () => {
-    await import('../dialogs/move-task-modal.component');
-    await Promise.resolve();
-  };
   const other = taskOf({ id: 'T2' });
   const third = taskOf({ id: 'T3' });
 
@@ -163,7 +158,7 @@ describe('bulk actions of the row', () => {
     bulk().flush({ tasks: [] });
   });
 
-  it.each([TaskCompletionState.Creating, TaskCompletionState.Saving, TaskCompletionState.Deleting])('state %s sends no bulk request, the move dialog still opens', async (state) => {
+  it.each([TaskCompletionState.Creating, TaskCompletionState.Saving, TaskCompletionState.Deleting])('state %s sends no bulk request, the move dialog still opens', (state) => {
     const { item } = row();
     item.completion.stored = state;
     item.markImportant();
@@ -173,7 +168,6 @@ describe('bulk actions of the row', () => {
     item.moveFromProject(item.task);
     api.http.expectNone(`${apiBaseUrl}/tasks/update`);
     item.open('project');
-    await dialogCode();
     expect(TestBed.inject(ModalService).open).toHaveBeenCalledTimes(1);
   });
 
@@ -200,11 +194,10 @@ describe('bulk actions of the row', () => {
     expect(snack.mock.calls[0]).toEqual(['tasksHasBeenMovedFromProject', 'close', { duration: 8000, panelClass: 'red-snackbar' }]);
   });
 
-  it('Move to Project opens the dialog with the targets and takes the moved tasks out of their place', async () => {
+  it('Move to Project opens the dialog with the targets and takes the moved tasks out of their place', () => {
     moveDialog.closed = of([{ taskid: 'T2', name: 'b', parentid: 'P9' }]);
     const { item, events } = row(taskOf(), [taskOf(), other], true);
     item.open('checklist');
-    await dialogCode();
     expect(moveDialog.componentInstance).toEqual({ projectOrChecklist: 'checklist', selectedTasks: '["T1","T2"]' });
     expect(events).toEqual(['deleted T2 parent=null']);
   });

@@ -5,7 +5,7 @@ import { from, map, Observable, switchMap, take } from 'rxjs';
 import { openAttachmentsDialog } from '../../attachments/dialogs';
 import { ModalService } from '../../core/modal.service';
 import { AccountService } from '../../services/account.service';
-import { TasksCustomSortingConfirmationComponent } from '../dialogs/tasks-custom-sorting-confirmation.component';
+import { TasksCustomSortingConfirmationComponent } from '../dialogs';
 import type { AttachmentTaskDraft } from './task-create.component';
 
 /** The custom-order confirmation's mode that asks before overwriting a custom order. */
