@@ -1,4 +1,5 @@
 // The product version: the root manifest's `version`, taken in when the page is built.
-import rootManifest from '../../package.json';
+// The named import keeps the rest of the manifest out of the bundle.
+import { version } from '../../package.json';
 
-export const APP_VERSION: string = rootManifest.version;
+export const APP_VERSION: string = version;

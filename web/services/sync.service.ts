@@ -2,7 +2,7 @@
 // on its progress. In a browser the cloud API is the data and this service does nothing.
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { EMPTY, filter, Observable, Subject, Subscription, take } from 'rxjs';
-import manifest from '../package.json';
+import { version as appVersion } from '../package.json';
 import { AuthService } from '../core/auth.service';
 import { BaseService } from '../core/base.service';
 import { SyncStatus } from '../core/enums';
@@ -192,7 +192,7 @@ export class SyncService extends BaseService {
     return {
       firebase_token: localStorage.getItem(FIREBASE_TOKEN_KEY),
       apikey: environment.kivoraAPIKey,
-      appversion: manifest.version,
+      appversion: appVersion,
       appid: `com.kivora.electron.${Utils.isMacOS ? 'macOS' : 'Windows'}`,
     };
   }

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog, MatDialogModule } from '@angular/material/dialog';
-import { MatDividerModule } from '@angular/material/divider';
+import { MatDivider } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { MatTooltipModule } from '@angular/material/tooltip';
@@ -43,7 +43,7 @@ const SIGNED_OUT_ROUTE = '/welcome/login';
 
 @Component({
   selector: 'navigation-bar',
-  imports: [MatBadgeModule, MatButtonModule, MatDialogModule, MatDividerModule, MatIconModule, MatMenuModule, MatTooltipModule, TranslatePipe, TimeAgoPipe],
+  imports: [MatBadgeModule, MatButtonModule, MatDialogModule, MatDivider, MatIconModule, MatMenuModule, MatTooltipModule, TranslatePipe, TimeAgoPipe],
   templateUrl: './navigation-bar.component.html',
   styleUrl: './navigation-bar.component.css',
 })

@@ -1,6 +1,6 @@
 import { Component, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDividerModule } from '@angular/material/divider';
+import { MatDivider } from '@angular/material/divider';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -26,7 +26,7 @@ export const PROFILE_COMPLETE_KEY = 'profileComplete';
     LandingFooterComponent,
     LoginFormComponent,
     MatButtonModule,
-    MatDividerModule,
+    MatDivider,
     RegisterFormComponent,
     RegisterTeamComponent,
     RouterLink,

@@ -12,6 +12,7 @@ import { TaskCell } from '../model';
 import { TaskCompletionState } from '../row/task-completion-state';
 import { TaskItemComponent } from '../row/task-item.component';
 import { MenuEntry, taskMenuEntries } from './menu-entries';
+import { TaskContextMenuService } from './task-context-menu.service';
 
 const words = enUS as Record<string, string>;
 const say = (keys: string[]) => keys.map((key) => words[key]).join(' ');
@@ -199,5 +200,38 @@ describe('bulk actions of the row', () => {
     item.open('checklist');
     expect(moveDialog.componentInstance).toEqual({ projectOrChecklist: 'checklist', selectedTasks: '["T1","T2"]' });
     expect(events).toEqual(['deleted T2 parent=null']);
+  });
+});
+
+describe('the context menu opener', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService(), provideRouter([]), TaskContextMenuService] });
+    setUpApi();
+  });
+  afterEach(() => TestBed.inject(TaskContextMenuService).close());
+
+  const click = new MouseEvent('contextmenu', { clientX: 40, clientY: 40 });
+  const shownMenus = () => document.querySelectorAll('.kv-task-menu-panel').length;
+  const settle = async () => {
+    await import('./task-context-menu.component');
+    await new Promise((resolve) => setTimeout(resolve));
+  };
+
+  it.each([
+    ['one right-click shows the menu', ['open'], 1],
+    ['a close while the menu loads shows none', ['open', 'close'], 0],
+    ['two quick right-clicks show one menu', ['open', 'open'], 1],
+  ])('%s', async (_name, steps, menus) => {
+    const fixture = TestBed.createComponent(TaskItemComponent);
+    fixture.componentInstance.task = taskOf();
+    fixture.detectChanges();
+    const opener = TestBed.inject(TaskContextMenuService);
+    for (const step of steps) {
+      if (step === 'open') opener.open(click, fixture.componentInstance);
+      else opener.close();
+    }
+    await settle();
+    expect(shownMenus()).toBe(menus);
+    expect(opener.isOpen).toBe(menus > 0);
   });
 });

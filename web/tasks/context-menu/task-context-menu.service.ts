@@ -1,11 +1,12 @@
 // Opens a row's context menu at the pointer; provided as the rows' TASK_CONTEXT_MENU.
+// The menu's code loads on the first opening.
 import { Overlay, OverlayRef } from '@angular/cdk/overlay';
 import { ComponentPortal } from '@angular/cdk/portal';
-import { inject, Injectable, Injector, OnDestroy } from '@angular/core';
+import { inject, Injectable, Injector, OnDestroy, Type } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, fromEvent, merge, Subscription } from 'rxjs';
 import type { TaskContextMenuOpener, TaskItemComponent } from '../row/task-item.component';
-import { TaskContextMenuComponent } from './task-context-menu.component';
+import type { TaskContextMenuComponent } from './task-context-menu.component';
 
 @Injectable()
 export class TaskContextMenuService implements TaskContextMenuOpener, OnDestroy {
@@ -14,6 +15,8 @@ export class TaskContextMenuService implements TaskContextMenuOpener, OnDestroy 
   private readonly translate = inject(TranslateService);
   private ref: OverlayRef | null = null;
   private subs = new Subscription();
+  /** Counts openings and closings, so a menu still loading is dropped once another action came. */
+  private turn = 0;
 
   get isOpen(): boolean {
     return !!this.ref;
@@ -22,6 +25,13 @@ export class TaskContextMenuService implements TaskContextMenuOpener, OnDestroy 
   open(event: MouseEvent, row: TaskItemComponent): void {
     this.close();
     if (!row.task.identifier) return;
+    const turn = this.turn;
+    import('./task-context-menu.component').then(({ TaskContextMenuComponent }) => {
+      if (turn === this.turn) this.show(TaskContextMenuComponent, event, row);
+    });
+  }
+
+  private show(component: Type<TaskContextMenuComponent>, event: MouseEvent, row: TaskItemComponent): void {
     const position = this.overlay
       .position()
       .flexibleConnectedTo({ x: event.clientX, y: event.clientY })
@@ -36,7 +46,7 @@ export class TaskContextMenuService implements TaskContextMenuOpener, OnDestroy 
       ]);
     const ref = this.overlay.create({ positionStrategy: position, scrollStrategy: this.overlay.scrollStrategies.close(), panelClass: 'kv-task-menu-panel' });
     this.ref = ref;
-    const menu = ref.attach(new ComponentPortal(TaskContextMenuComponent, null, this.injector)).instance;
+    const menu = ref.attach(new ComponentPortal(component, null, this.injector)).instance;
     menu.row = row;
     menu.translateWord = (key) => this.translate.instant(key);
     this.subs = new Subscription();
@@ -55,6 +65,7 @@ export class TaskContextMenuService implements TaskContextMenuOpener, OnDestroy 
   }
 
   close(): void {
+    this.turn++;
     this.subs.unsubscribe();
     this.ref?.dispose();
     this.ref = null;

@@ -19,6 +19,7 @@ import { SmartListService } from '../../services/smart-list.service';
 import { settingsOf, setUpServices } from '../../services/testing/service-bed';
 import { UserSettingsService } from '../../services/user-settings.service';
 import { TaskCreationInformation } from '../model';
+import { loadCasualParser } from '../parsing';
 import { makeTask } from '../model/testing/task-factory';
 import { TaskCreatedEvent, TaskCreateComponent, TaskitoCreatedEvent } from './task-create.component';
 
@@ -99,7 +100,37 @@ function inList(extra: Partial<TaskCreationInformation> = {}): TaskCreationInfor
   return { listId: 'L1', parentIsChecklist: false, ...extra };
 }
 
+// The framed page's bar is a deferred block: its dependencies resolve once, before any bed starts.
+beforeAll(async () => {
+  TestBed.configureTestingModule({ imports: [TaskCreateComponent] });
+  await TestBed.compileComponents();
+  TestBed.resetTestingModule();
+});
+
+describe('TaskCreateComponent before the date parser has loaded', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('the first name typed still gets its casual date, and quick-add texts keep their order', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 2, 10, 14, 20, 0));
+    const bed = new Bed().start(inList());
+    bed.component.preloadParsing();
+    bed.enter('Call Bob (in 3 days)');
+    bed.component.createNewTask('Pay rent (in 2 weeks)');
+    await loadCasualParser();
+    await Promise.resolve();
+
+    expect(bed.created.map(({ task }) => [task.name, task.dueDate?.getDate()])).toEqual([
+      ['Call Bob', 13],
+      ['Pay rent', 24],
+    ]);
+    expect(bed.taskPosts()).toHaveLength(2);
+    expect(bed.component.taskNameInput).toBe('');
+  });
+});
+
 describe('TaskCreateComponent creating a task', () => {
+  beforeAll(() => loadCasualParser());
   const today = new Date(2027, 2, 10, 14, 20, 0);
   const late = new Date(2027, 2, 10, 23, 30, 0);
   const projectDue = new Date(2027, 2, 12, 9, 0, 0);
@@ -211,6 +242,7 @@ describe('TaskCreateComponent creating a task', () => {
 });
 
 describe('TaskCreateComponent kinds, sort area and quick add', () => {
+  beforeAll(() => loadCasualParser());
   afterEach(() => vi.restoreAllMocks());
 
   it('keeps the chosen kind for the same record and resets it for another parent', () => {

@@ -9,7 +9,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatMenuModule } from '@angular/material/menu';
 import { MatRadioModule } from '@angular/material/radio';
-import { MatSlideToggleModule } from '@angular/material/slide-toggle';
+import { MatSlideToggle } from '@angular/material/slide-toggle';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, Subscription, take } from 'rxjs';
@@ -30,7 +30,7 @@ import { TaskService } from '../../services/task.service';
 import { TaskitoService } from '../../services/taskito.service';
 import { UserSettingsService } from '../../services/user-settings.service';
 import { TaskCreationInformation } from '../model';
-import { ParsedTaskKeys, runIntelligentTaskParsing } from '../parsing';
+import { casualParserLoaded, loadCasualParser, ParsedTaskKeys, runIntelligentTaskParsing } from '../parsing';
 import { CreateBarDialogs } from './create-bar-dialogs';
 import {
   applyNewTaskTime,
@@ -78,7 +78,7 @@ export const SORT_TYPE_CUSTOM = 3;
     MatInputModule,
     MatMenuModule,
     MatRadioModule,
-    MatSlideToggleModule,
+    MatSlideToggle,
     TranslatePipe,
   ],
   templateUrl: './task-create.component.html',
@@ -288,7 +288,17 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
     this.currentModule.creationFunction(this.taskNameInput, undefined, undefined);
   }
 
+  /** The first keystroke starts loading the date parser, so a task is seldom kept waiting for it. */
+  preloadParsing(): void {
+    if (!casualParserLoaded()) loadCasualParser().catch(() => undefined);
+  }
+
   createNewTask(name: string, type: TaskType = TaskType.Normal, explicit = false, attachments?: unknown, notes?: string): void {
+    // Parsing reads casual dates: a name typed before the parser arrived waits for it.
+    if (!casualParserLoaded()) {
+      loadCasualParser().then(() => this.createNewTask(name, type, explicit, attachments, notes), (failure: unknown) => console.error(failure));
+      return;
+    }
     const trimmed = (name ?? '').trim();
     const info = this.currentCreationInfo;
     if (!trimmed || !info) return;

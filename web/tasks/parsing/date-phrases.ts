@@ -1,6 +1,5 @@
 // Reading one date phrase typed in brackets: the fixed phrases and weekdays first, then
 // the casual English parser (forward-looking), then the English long date layouts.
-import * as chrono from 'chrono-node';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
@@ -71,9 +70,34 @@ export function tableDate(phrase: string, now: Date): Date | null {
   return addDays(now, (weekday - now.getDay() + 7) % 7 || 7);
 }
 
-/** The casual parser's first date, read forward from `now`. */
+type CasualParser = typeof import('chrono-node')['casual'];
+
+// The casual parser is large and only needed once a name is typed: it loads on demand.
+let casual: CasualParser | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the casual parser once; a failed load is tried again on the next call. */
+export function loadCasualParser(): Promise<void> {
+  loading ??= import('chrono-node').then(
+    (module) => {
+      casual = module.casual;
+    },
+    (failure: unknown) => {
+      loading = null;
+      throw failure;
+    },
+  );
+  return loading;
+}
+
+export function casualParserLoaded(): boolean {
+  return casual !== null;
+}
+
+/** The casual parser's first date, read forward from `now`; the parser must be loaded. */
 export function casualDate(phrase: string, now: Date): Date | null {
-  const results = chrono.casual.parse(phrase, now, { forwardDate: true });
+  if (!casual) throw new Error('The casual date parser is not loaded');
+  const results = casual.parse(phrase, now, { forwardDate: true });
   return results.length ? results[0].start.date() : null;
 }
 

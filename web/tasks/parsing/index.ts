@@ -1,2 +1,2 @@
 export * from './intelligent-parsing';
-export { casualDate, hasTimeMarker, longDate, tableDate } from './date-phrases';
+export { casualDate, casualParserLoaded, hasTimeMarker, loadCasualParser, longDate, tableDate } from './date-phrases';

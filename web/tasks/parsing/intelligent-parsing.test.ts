@@ -1,7 +1,9 @@
 import { TaskPriority, TaskType } from '../../core/enums';
 import { Task } from '../../models/task';
 import { dayjs } from '../../core/dayjs-locale';
-import { longDate } from './date-phrases';
+import { loadCasualParser, longDate } from './date-phrases';
+
+beforeAll(() => loadCasualParser());
 import { ParsedTaskKeys, ParsingContext, ParsingSettings, runIntelligentTaskParsing } from './intelligent-parsing';
 
 // Wednesday 12 March 2025, 10:30 local time; the casual parser reads from it too.
