@@ -5,6 +5,7 @@ import { taskCounts } from '../routes/tasks.js';
 import { ensureBuiltInSmartLists } from '../smart-lists/builtins.js';
 import { smartListPage, userSmartLists } from '../smart-lists/evaluator.js';
 import { createSmartList } from '../smart-lists/store.js';
+import { foldSearchQueue } from './search.js';
 import { testApi, type TestApi } from '../test-helpers.js';
 
 let api: TestApi;
@@ -124,6 +125,7 @@ describe('list counts', () => {
 
 describe('smart list counts', () => {
   const relative = (type: string, period: string, value: number) => ({ type, relation: 'relative', period, value });
+  const contains = (texts: string[], comparator: string) => ({ searchTerms: texts.map((text) => ({ text, contains: true })), comparator });
   const SMART_LISTS: Record<string, Wire> = {
     Today: { filterGroups: [{ dueDate: relative('is', 'day', 0) }] },
     Overdue: { excludeStartDates: true, filterGroups: [{ dueDate: relative('before', 'day', 0) }] },
@@ -134,6 +136,16 @@ describe('smart list counts', () => {
       filterGroups: [{ starred: true }, { dueDate: { type: 'is', relation: 'exact', dateRange: { start: '2024-05-03T00:00', end: '2024-05-04T00:00' } } }],
     },
     'High priority': { filterGroups: [{ priority: ['high'] }] },
+    'Home or work, this week': { filterGroups: [{ tags: { tags: ['home', 'Work'], comparator: 'or' }, dueDate: relative('is', 'week', 0) }] },
+    'Home and work': { filterGroups: [{ tags: { tags: ['Home', 'work'], comparator: 'and' } }] },
+    'Home, or work and alpha': {
+      filterGroups: [{ tags: { tags: ['home'], comparator: 'or' } }, { tags: { tags: ['work'], comparator: 'or' }, name: contains(['alpha'], 'and') }],
+    },
+    'Alpha and work': { excludeStartDates: true, filterGroups: [{ tags: { tags: ['work'], comparator: 'or' }, name: contains(['alpha'], 'and'), dueDate: relative('is', 'month', 0) }] },
+    'Alpha or beta': { filterGroups: [{ name: contains(['ALPHA', 'beta'], 'or') }] },
+    'Note holds gam, or home': { filterGroups: [{ note: contains(['gam'], 'and') }, { tags: { tags: ['home'], comparator: 'or' } }] },
+    'Short term': { filterGroups: [{ name: contains(['t1'], 'and'), tags: { tags: ['work'], comparator: 'or' } }] },
+    'Home, not alpha': { filterGroups: [{ tags: { tags: ['home'], comparator: 'or' }, name: { searchTerms: [{ text: 'alpha', contains: false }], comparator: 'and' } }] },
   };
 
   it('equal what each smart list\'s page holds, as the moment, the zone\'s midnight and the tasks change', async () => {
@@ -153,7 +165,20 @@ describe('smart list counts', () => {
       for (const [time, allDay] of [['00:00', 1], ['00:30', 0], ['23:30', 0]] as const) {
         const due = at(`2024-05-${String(day).padStart(2, '0')}T${time}`);
         const start = i % 4 === 1 ? due - 2 * 86400 : i % 4 === 3 ? due + 86400 : 0;
-        made.push(await createTask(token, { name: `t${i}`, listid: i % 3 ? other : undefined, all_day: allDay, duedate: due, startdate: start, starred: i % 5 === 0 ? 1 : 0 }));
+        const word = ['alpha', 'beta', 'gamma'][i % 3];
+        const tags = i % 2 ? ['Home'] : i % 3 ? ['work', 'home'] : i % 4 ? ['work'] : [];
+        made.push(
+          await createTask(token, {
+            name: `t${i} ${word}`,
+            note: i % 4 ? '' : 'Gamma ray',
+            parsed_tags: tags,
+            listid: i % 3 ? other : undefined,
+            all_day: allDay,
+            duedate: due,
+            startdate: start,
+            starred: i % 5 === 0 ? 1 : 0,
+          }),
+        );
         i++;
       }
     }
@@ -162,6 +187,8 @@ describe('smart list counts', () => {
     const project = await createTask(token, { name: 'project', task_type: 1, listid: other });
     const sub = await createTask(token, { name: 'starred subtask', parentid: project.taskid, starred: 1, duedate: at('2024-05-06T00:00') });
 
+    // Written into the search index, as the server does in the background; later changes wait in its queue.
+    await foldSearchQueue(api.app.db);
     const smart = await userSmartLists(api.app.db, ann, () => {});
     const check = async (step: string) => {
       for (const when of ['2024-05-05T09:00', '2024-05-05T23:59:30', '2024-05-06T00:00:10', '2024-05-09T12:00']) {
@@ -191,6 +218,15 @@ describe('smart list counts', () => {
       ['completed', () => api.call('POST', '/tasks/complete', { token, body: { tasks: [made[7].taskid] } })],
       ['starred by another road', () => api.app.db.updateTable('tasks').set({ starred: 1 }).where('taskid', '=', made[9].taskid).execute()],
       ['started by another road', () => api.app.db.updateTable('tasks').set({ sort_start: at('2024-05-06T00:30') }).where('taskid', '=', made[10].taskid).execute()],
+      ['renamed', () => put(made[14], { name: 'now alpha' })],
+      ['tags removed', () => put(made[2], { parsed_tags: [] })],
+      [
+        'tag deleted',
+        async () => {
+          const work = (await api.call('GET', '/tags', { token })).json().find((t: Wire) => t.name === 'work');
+          expect((await api.call('DELETE', `/tags/${work.tagid}`, { token })).statusCode).toBe(200);
+        },
+      ],
     ];
     for (const [step, run] of steps) {
       await run();
