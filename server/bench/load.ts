@@ -15,7 +15,8 @@ import log4js from 'log4js';
 import { createApp } from '../src/app.js';
 import { configFromEnv, loopbackHosts } from '../src/config.js';
 import { ensureBuiltInSmartLists } from '../src/smart-lists/builtins.js';
-import { benchSchema, freePort, seed, withClient } from './support.js';
+import { freePort, withClient } from '../src/test-helpers.js';
+import { benchSchema, seed } from './support.js';
 
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 200);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);

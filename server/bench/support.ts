@@ -1,12 +1,11 @@
 // Shared by the benchmarks: seeding a user's lists, tags and tasks straight into the database, a
 // PostgreSQL schema of their own, a free port.
-import { createServer } from 'node:net';
 import { DateTime } from 'luxon';
-import pg from 'pg';
 import type { KivoDb } from '../src/db/database.js';
 import { newId, nextRev } from '../src/db/records.js';
 import type { UserRow } from '../src/db/schema.js';
 import { sortKeys } from '../src/tasks/store.js';
+import { withClient } from '../src/test-helpers.js';
 
 /** The first list holds a fifth of the tasks, so that page 200 of 20 exists. */
 const BIG_LIST_SHARE = 0.2;
@@ -98,15 +97,6 @@ export async function seed(db: KivoDb, user: UserRow, label: string, tasks: numb
 }
 
 
-export async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
 
 /**
  * A schema of its own in the given database, whose owner may make one (a new database would need
@@ -119,14 +109,3 @@ export async function benchSchema(server: string, schema: string): Promise<strin
   return url.toString();
 }
 
-/** A port that is free now (the server binds it right after). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}

@@ -21,7 +21,8 @@ import { listTallies } from '../src/tasks/tallies.js';
 import { ensureBuiltInSmartLists } from '../src/smart-lists/builtins.js';
 import { evaluationZone, smartListPage, userSmartLists } from '../src/smart-lists/evaluator.js';
 import { createSmartList } from '../src/smart-lists/store.js';
-import { benchSchema, freePort, seed, withClient, ZONE } from './support.js';
+import { freePort, withClient } from '../src/test-helpers.js';
+import { benchSchema, seed, ZONE } from './support.js';
 
 /** `--million` seeds a million tasks a user. */
 const TASKS_PER_USER = process.argv.includes('--million') ? 1_000_000 : Number(process.env.BENCH_TASKS ?? 100_000);

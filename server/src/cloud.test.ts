@@ -1,4 +1,3 @@
-import { createServer, type AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startCloud } from './cloud.js';
 import { setListenErrorHandler, startServer, stopServer } from './server.js';
 import { localFakes } from './local-fakes.js';
-import { fileDatabase, onPostgres, TEST_API_KEY, testConfig, testDatabase } from './test-helpers.js';
+import { fileDatabase, freePort, onPostgres, TEST_API_KEY, testConfig, testDatabase } from './test-helpers.js';
 
 const dirs: string[] = [];
 
@@ -20,14 +19,6 @@ function dataDirectory(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kivo-cloud-'));
   dirs.push(dir);
   return dir;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 async function start(env: Record<string, string>) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settledRev } from './db/revisions.js';
-import { onPostgres, PASSWORD, TEST_API_KEY, testApi, testDatabase, type TestApi, type TestDatabase } from './test-helpers.js';
+import { fetchJson, onPostgres, PASSWORD, TEST_API_KEY, testApi, testDatabase, type TestApi, type TestDatabase } from './test-helpers.js';
 
 // Two cloud servers on two loopback ports, one PostgreSQL database: whichever answers, a person's
 // session and data are the same.
@@ -22,18 +22,7 @@ describe.runIf(onPostgres)('two cloud servers on one PostgreSQL database', () =>
     await store?.drop();
   });
 
-  async function call(server: number, method: string, path: string, body?: unknown, token?: string) {
-    const res = await fetch(`${servers[server].base}${path}`, {
-      method,
-      headers: {
-        'x-api-key': TEST_API_KEY,
-        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json().catch(() => null)) as Record<string, any> };
-  }
+  const call = (server: number, method: string, path: string, body?: unknown, token?: string) => fetchJson(servers[server].base, method, path, body, token);
 
   const register = (server: number, username: string) =>
     call(server, 'POST', '/account', { username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee' });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { onPostgres, TEST_API_KEY, testDatabase, withClient, type TestDatabase } from '../test-helpers.js';
+import { fetchJson, onPostgres, testDatabase, withClient, type TestDatabase } from '../test-helpers.js';
 import { startCloudProcess, throwawayCluster, type CloudProcess, type Cluster } from './test-support.js';
 
 // The cloud role in a process of its own on PostgreSQL, while the database ends its connections or
@@ -16,18 +16,7 @@ interface Answer {
 /** A signed-in user of one server, recording every answer. */
 async function user(api: string) {
   const answers: Answer[] = [];
-  const call = async (method: string, path: string, body?: unknown, token?: string) => {
-    const res = await fetch(`${api}${path}`, {
-      method,
-      headers: {
-        'x-api-key': TEST_API_KEY,
-        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as Record<string, any> };
-  };
+  const call = (method: string, path: string, body?: unknown, token?: string) => fetchJson(api, method, path, body, token);
   const username = `u${randomBytes(4).toString('hex')}@example.com`;
   const registered = await call('POST', '/account', { username, password: 'correct horse battery', first_name: 'A', last_name: 'B' });
   expect(registered.status).toBe(200);
