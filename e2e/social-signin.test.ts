@@ -139,6 +139,8 @@ describe('social sign-in in a browser', () => {
         await page.getByRole('heading', { name: 'Sign in / Register' }).waitFor();
         await shot(page, `social-auth-${size}-${theme}`);
         await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+        // A hash change: the desktop page's own Google button stays until the login pane replaces it.
+        await page.getByPlaceholder('Your email address').waitFor();
         let release: () => void = () => {};
         const held = new Promise<void>((resolve) => (release = resolve));
         await page.route('**/v1/authenticate/social', async (route) => {
