@@ -88,6 +88,19 @@ describe('password reset', () => {
     expect((await reset(second)).statusCode).toBe(200);
   });
 
+  it('takes no token of another kind: an address-confirmation link resets nothing, and back', async () => {
+    await api.register();
+    const verificationid = linkToken('verify-email');
+    expect((await reset(verificationid)).json().code).toBe('PasswordResetNotFound');
+    expect((await signIn(PASSWORD)).statusCode).toBe(200);
+
+    await requestReset();
+    const resetid = linkToken('password-reset');
+    const verify = await api.call('PUT', '/account/email/verify', { body: { verificationid: resetid }, headers: { authorization: '' } });
+    expect(verify.statusCode).not.toBe(200);
+    expect((await reset(resetid)).statusCode).toBe(200);
+  });
+
   it('answers an unknown address like a known one and mails nothing', async () => {
     await api.register();
     const before = api.mails().length;

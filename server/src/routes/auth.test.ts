@@ -96,6 +96,21 @@ describe('refresh tokens', () => {
     expect((await api.call('POST', '/authenticate/refresh', { body: next })).statusCode).toBe(200);
   });
 
+  it('refuse one past its lifetime, and take it the moment before', async () => {
+    await api.close();
+    api = await testApi({ role: 'cloud', refreshTokenSeconds: 600 });
+    const pair = await api.register();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 599 * 1000);
+    const inTime = await api.call('POST', '/authenticate/refresh', { body: pair });
+    expect(inTime.statusCode).toBe(200);
+
+    vi.setSystemTime(Date.now() + 601 * 1000);
+    const late = await api.call('POST', '/authenticate/refresh', { body: inTime.json() });
+    expect(late.statusCode).toBe(403);
+    expect(late.json().code).toBe('SessionExpired');
+  });
+
   it('end the session when a used one comes back after the grace window', async () => {
     const pair = await api.register();
     const first = await api.call('POST', '/authenticate/refresh', { body: pair });

@@ -8,6 +8,7 @@ describe('sanitizeNoteHtml', () => {
     ['an onerror handler', '<p>hi <img src=x onerror="alert(1)"></p>', '<p>hi </p>'],
     ['a javascript link keeps its text', '<p><a href="javascript:alert(1)">trap</a></p>', '<p>trap</p>'],
     ['a data link keeps its text', '<a href="data:text/html,x">d</a>', 'd'],
+    ['another scheme that names a safe one later', '<a href="ftp://files.example/https://x">f</a>', 'f'],
     ['an inline style and class', '<p style="color:red" class="x" onclick="y()">t</p>', '<p>t</p>'],
     ['an https link', '<a href="https://example.com">x</a>', '<a href="https://example.com" target="_blank" rel="noopener noreferrer">x</a>'],
     ['a mailto link', '<a href="mailto:a@b.c">m</a>', '<a href="mailto:a@b.c" target="_blank" rel="noopener noreferrer">m</a>'],
