@@ -1,4 +1,5 @@
-// Runs every workspace's tests, then the browser tests, and sums the results.
+// Runs every workspace's tests and the browser tests side by side, prints each suite's output when it
+// ends, and sums the results.
 import { spawn } from 'node:child_process';
 
 const suites = [
@@ -13,16 +14,17 @@ const ansi = /\u001b\[[0-9;]*m/g;
 
 function run(suite) {
   return new Promise((resolve) => {
+    const started = Date.now();
     const child = spawn('npm', suite.args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
     let out = '';
-    const keep = (chunk) => {
-      const text = chunk.toString();
-      out += text;
-      process.stdout.write(text);
-    };
+    const keep = (chunk) => (out += chunk.toString());
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
-    child.on('close', (code) => resolve({ code, out }));
+    child.on('close', (code) => {
+      const seconds = Math.round((Date.now() - started) / 1000);
+      process.stdout.write(`\n=== ${suite.name} (${seconds} s) ===\n${out}`);
+      resolve({ code, out });
+    });
   });
 }
 
@@ -42,10 +44,10 @@ function count(output) {
 let passed = 0;
 let failed = 0;
 let broken = [];
-for (const suite of suites) {
-  if (only.length && !only.includes(suite.name)) continue;
-  console.log(`\n=== ${suite.name} ===`);
-  const { code, out } = await run(suite);
+const chosen = suites.filter((suite) => !only.length || only.includes(suite.name));
+const results = await Promise.all(chosen.map(run));
+for (const [i, suite] of chosen.entries()) {
+  const { code, out } = results[i];
   const c = count(out);
   passed += c.passed;
   failed += c.failed;

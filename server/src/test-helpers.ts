@@ -1,5 +1,5 @@
 // Shared by the server's tests (not built into dist/).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -9,6 +9,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { createApp, type AppPorts, type KivoApp } from './app.js';
 import { DESKTOP_APP_ORIGIN, loopbackHosts, loopbackOrigins, type ServerConfig } from './config.js';
+import { DATABASE_FILE, openDatabase } from './db/database.js';
 import type { DbEngine } from './db/engine.js';
 import { stamp } from './db/records.js';
 import { sentMails, type MailMessage } from './mail/mailer.js';
@@ -89,17 +90,42 @@ export async function fetchJson(base: string, method: string, path: string, body
   return { status: res.status, body: (await res.json().catch(() => null)) as Record<string, any> };
 }
 
+let sqliteTemplate: Promise<string> | undefined;
+
+/** A migrated SQLite database, made once per test file: a server started on a copy skips the migrations. */
+function migratedSqliteFile(): Promise<string> {
+  sqliteTemplate ??= (async () => {
+    const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-template-'));
+    const db = await openDatabase({ dbType: 'sqlite', dataDirectory, dbPoolSize: 1 });
+    await db.destroy();
+    return join(dataDirectory, DATABASE_FILE);
+  })();
+  return sqliteTemplate;
+}
+
+/** Removes the file's SQLite template; test-setup.ts calls it after the file. */
+export async function dropSqliteTemplate(): Promise<void> {
+  if (!sqliteTemplate) return;
+  const file = await sqliteTemplate;
+  sqliteTemplate = undefined;
+  rmSync(join(file, '..'), { recursive: true, force: true });
+}
+
 export interface TestDatabase {
   /** Settings that open this database: dbType, dataDirectory and on PostgreSQL the address. */
   settings: Pick<ServerConfig, 'dbType' | 'dataDirectory' | 'databaseUrl' | 'dbPoolSize'>;
   drop(): Promise<void>;
 }
 
-/** A fresh, empty database of this run's engine (a schema of the file's database on PostgreSQL). */
-export async function testDatabase(engine: DbEngine = testEngine): Promise<TestDatabase> {
+/**
+ * A fresh, empty database of this run's engine (a schema of the file's database on PostgreSQL).
+ * `migrated` hands out SQLite's database with its schema already in place.
+ */
+export async function testDatabase(engine: DbEngine = testEngine, { migrated = false } = {}): Promise<TestDatabase> {
   const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-test-'));
   const removeDirectory = () => rmSync(dataDirectory, { recursive: true, force: true });
   if (engine === 'sqlite') {
+    if (migrated) copyFileSync(await migratedSqliteFile(), join(dataDirectory, DATABASE_FILE));
     return { settings: { dbType: 'sqlite', dataDirectory, dbPoolSize: 1 }, drop: async () => removeDirectory() };
   }
   const base = await fileDatabase();
@@ -177,7 +203,7 @@ export async function testApi(overrides: Partial<ServerConfig> = {}, ports: AppP
   const role = overrides.role ?? 'desktop';
   const own =
     overrides.dbType === undefined && overrides.databaseUrl === undefined
-      ? await testDatabase(role === 'desktop' ? 'sqlite' : testEngine)
+      ? await testDatabase(role === 'desktop' ? 'sqlite' : testEngine, { migrated: true })
       : undefined;
   const config = testConfig({ ...own?.settings, ...overrides });
   const call: TestApi['call'] = (method, path, { body, token, headers } = {}) =>

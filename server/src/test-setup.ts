@@ -1,7 +1,7 @@
 // The server logs through log4js; tests keep it quiet unless one of them captures the lines.
 import log4js from 'log4js';
 import { afterAll } from 'vitest';
-import { dropFileDatabase } from './test-helpers.js';
+import { dropFileDatabase, dropSqliteTemplate } from './test-helpers.js';
 
 log4js.configure({
   appenders: { out: { type: 'stdout' } },
@@ -10,3 +10,4 @@ log4js.configure({
 
 // On PostgreSQL every test file has a database of its own; it goes when the file is done.
 afterAll(dropFileDatabase);
+afterAll(dropSqliteTemplate);
