@@ -4,8 +4,6 @@ import { accountWire, createUser, currentUser, findUserByName } from '../account
 import { hashPassword } from '../auth/passwords.js';
 import type { BillingPort } from '../billing/billing.js';
 import { requireSignupCaptcha } from '../captcha/captcha.js';
-import type { KivoDb } from '../db/database.js';
-import { newId, stamp } from '../db/records.js';
 import type { TeamRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { listColumns, type ListBody } from '../lists/store.js';
@@ -13,24 +11,34 @@ import { checkText } from '../records/text.js';
 import { idSchema, listWire } from '../lists/wire.js';
 import { mailLimiter } from '../mail/mail-limits.js';
 import { fileMailer } from '../mail/mailer.js';
-import { readSettings, listNotificationsFromMask } from '../settings/store.js';
-import { TeamRole, teamAccess, teamList, teamNotFound, teamOfUser } from '../teams/rights.js';
+import { rolesIn, TeamRole, teamAccess, teamList, teamOfUser } from '../teams/rights.js';
 import { sendTeamInvitation } from '../teams/mail.js';
 import {
   activeTaskCount,
   addListMember,
   addTeamMembership,
+  adminCount,
   createTeam,
-  invitationWire,
   listMemberCount,
   memberEntries,
-  membershipWire,
   removeTeamMembership,
   seatCount,
+  teamById,
   teamCounters,
-  teamWire,
+  updateTeam,
   type TeamSignUp,
 } from '../teams/store.js';
+import {
+  acceptInvitation,
+  invitationNotFound,
+  invitationsAddressedTo,
+  openInvitation,
+  pendingInvitation,
+  pendingInvitations,
+  withdrawInvitation,
+} from '../teams/invitations.js';
+import { createTeamList, deleteTeamList, listMembersWithAccounts, teamLists, updateTeamList } from '../teams/lists.js';
+import { membershipWire, teamInvitationWire, teamWire } from '../teams/wire.js';
 import { answeredByCloud } from '../sync/cloud-proxy.js';
 import { cloudOptions } from '../sync/cloud-account.js';
 import { listBodySchema } from './lists.js';
@@ -115,10 +123,6 @@ type TeamParams = { Params: { teamid: string } };
 type InvitationParams = { Params: { teamid: string; invitationid: string } };
 type ListParams = { Params: { teamid: string; listid: string } };
 
-function invitationNotFound(): ApiError {
-  return new ApiError(404, 'TeamInvitationNotFound', 'The invitation could not be found.');
-}
-
 function memberNotFound(): ApiError {
   return new ApiError(404, 'TeamMemberNotFound', 'The team member could not be found.');
 }
@@ -136,18 +140,6 @@ function checkTeamName(raw: string): string {
   const name = checkText(raw, 'team name').trim();
   if (name === '') throw new ApiError(400, 'MissingParameters', 'A team name is required.');
   return name;
-}
-
-async function pendingInvitation(db: KivoDb, teamid: string, invitationid: string) {
-  const row = await db
-    .selectFrom('team_invitations')
-    .selectAll()
-    .where('invitationid', '=', invitationid)
-    .where('teamid', '=', teamid)
-    .where('state', '=', 'pending')
-    .executeTakeFirst();
-  if (!row) throw invitationNotFound();
-  return row;
 }
 
 /** Team sign-up, the team routes of the cloud, and their stand-ins on a desktop without a cloud. */
@@ -200,18 +192,9 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
 
     fastify.get<{ Querystring: Record<string, never> }>('/teams/invitations', { schema: {} }, async (request) => {
       const user = await currentUser(db, request);
-      const rows = await db
-        .selectFrom('team_invitations as i')
-        .innerJoin('teams as t', 't.teamid', 'i.teamid')
-        .selectAll('i')
-        .select('t.teamname')
-        .where('i.email', '=', user.username)
-        .where('i.state', '=', 'pending')
-        .where('t.deleted', '=', 0)
-        .orderBy('i.rev')
-        .execute();
+      const rows = await invitationsAddressedTo(db, user.username);
       return {
-        invitations: rows.map(({ teamname, ...row }) => ({ invitation: invitationWire(row), team: { teamid: row.teamid, teamname } })),
+        invitations: rows.map(({ teamname, ...row }) => ({ invitation: teamInvitationWire(row), team: { teamid: row.teamid, teamname } })),
       };
     });
 
@@ -232,15 +215,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
           const value = request.body.info?.[field];
           if (value !== undefined) columns[column] = value;
         }
-        const updated = await db.transaction().execute(async (trx) =>
-          trx
-            .updateTable('teams')
-            .set({ ...columns, ...(await stamp(trx)) })
-            .where('teamid', '=', team.teamid)
-            .returningAll()
-            .executeTakeFirstOrThrow(),
-        );
-        return teamWire(updated);
+        return teamWire(await updateTeam(db, team.teamid, columns));
       },
     );
 
@@ -276,15 +251,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         const user = await currentUser(db, request);
         const self = request.params.userid === user.userid;
         const { team } = await teamAccess(db, user.userid, request.params.teamid, self ? 'read' : 'admin');
-        const target = await db
-          .selectFrom('team_members')
-          .select('userid')
-          .where('teamid', '=', team.teamid)
-          .where('userid', '=', request.params.userid)
-          .where('membership_type', '=', TeamRole.Member)
-          .where('deleted', '=', 0)
-          .executeTakeFirst();
-        if (!target) throw memberNotFound();
+        if (!(await rolesIn(db, team.teamid, request.params.userid)).has(TeamRole.Member)) throw memberNotFound();
         await db.transaction().execute((trx) => removeTeamMembership(trx, team, request.params.userid, TeamRole.Member));
         await updateSeats(team.teamid);
         return { success: true };
@@ -298,31 +265,18 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         const user = await currentUser(db, request);
         const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
         const { action, memberid } = request.body;
-        const roles = await db
-          .selectFrom('team_members')
-          .select('membership_type')
-          .where('teamid', '=', team.teamid)
-          .where('userid', '=', memberid)
-          .where('deleted', '=', 0)
-          .execute();
-        if (roles.length === 0) throw memberNotFound();
+        const roles = await rolesIn(db, team.teamid, memberid);
+        if (roles.size === 0) throw memberNotFound();
         if (action === 'add') {
           await db.transaction().execute((trx) => addTeamMembership(trx, team.teamid, memberid, TeamRole.Admin));
           return { membership: membershipWire(team.teamid, memberid, TeamRole.Admin) };
         }
-        if (!roles.some((r) => r.membership_type === TeamRole.Admin)) throw memberNotFound();
+        if (!roles.has(TeamRole.Admin)) throw memberNotFound();
         if (memberid === team.billing_userid) {
           throw new ApiError(400, 'BillingAdminRequired', 'The billing administrator keeps the administrator role.');
         }
         await db.transaction().execute(async (trx) => {
-          const admins = await trx
-            .selectFrom('team_members')
-            .select('userid')
-            .where('teamid', '=', team.teamid)
-            .where('membership_type', '=', TeamRole.Admin)
-            .where('deleted', '=', 0)
-            .execute();
-          if (admins.length <= 1) throw new ApiError(400, 'LastAdmin', 'A team keeps at least one administrator.');
+          if ((await adminCount(trx, team.teamid)) <= 1) throw new ApiError(400, 'LastAdmin', 'A team keeps at least one administrator.');
           await removeTeamMembership(trx, team, memberid, TeamRole.Admin);
         });
         await updateSeats(team.teamid);
@@ -335,14 +289,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
     fastify.get<TeamParams>('/teams/:teamid/invitations', { schema: { params: teamParams } }, async (request) => {
       const user = await currentUser(db, request);
       await teamAccess(db, user.userid, request.params.teamid, 'admin');
-      const rows = await db
-        .selectFrom('team_invitations')
-        .selectAll()
-        .where('teamid', '=', request.params.teamid)
-        .where('state', '=', 'pending')
-        .orderBy('rev')
-        .execute();
-      return { invitations: rows.map(invitationWire) };
+      return { invitations: (await pendingInvitations(db, request.params.teamid)).map(teamInvitationWire) };
     });
 
     fastify.post<TeamParams & { Body: { email: string; membership_type: number } }>(
@@ -355,45 +302,13 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         const role = request.body.membership_type;
         const invited = await findUserByName(db, email);
         if (invited && (await teamOfUser(db, invited.userid))?.teamid === team.teamid) {
-          const roles = await db
-            .selectFrom('team_members')
-            .select('membership_type')
-            .where('teamid', '=', team.teamid)
-            .where('userid', '=', invited.userid)
-            .where('membership_type', '=', role)
-            .where('deleted', '=', 0)
-            .executeTakeFirst();
-          if (roles) throw new ApiError(409, 'TeamMemberExists', 'This person already holds this role in the team.');
+          if ((await rolesIn(db, team.teamid, invited.userid)).has(role)) throw new ApiError(409, 'TeamMemberExists', 'This person already holds this role in the team.');
         }
-        const { invitation, isNew } = await db.transaction().execute(async (trx) => {
-          const pending = await trx
-            .selectFrom('team_invitations')
-            .selectAll()
-            .where('teamid', '=', team.teamid)
-            .where('email', '=', email)
-            .where('membership_type', '=', role)
-            .where('state', '=', 'pending')
-            .executeTakeFirst();
-          if (pending) return { invitation: pending, isNew: false };
-          await mailLimits.take(trx, 'invitation', email, user.userid);
-          const row = await trx
-            .insertInto('team_invitations')
-            .values({
-              invitationid: newId(),
-              teamid: team.teamid,
-              userid: user.userid,
-              email,
-              membership_type: role,
-              invited_userid: null,
-              state: 'pending',
-              ...(await stamp(trx)),
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-          return { invitation: row, isNew: true };
-        });
+        const { invitation, isNew } = await db
+          .transaction()
+          .execute((trx) => openInvitation(trx, team, user, email, role, () => mailLimits.take(trx, 'invitation', email, user.userid)));
         if (isNew) await sendTeamInvitation(mailer, request, team, user, invitation);
-        return { invitation: invitationWire(invitation) };
+        return { invitation: teamInvitationWire(invitation) };
       },
     );
 
@@ -418,13 +333,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         const user = await currentUser(db, request);
         const invitation = await pendingInvitation(db, request.params.teamid, request.params.invitationid);
         if (invitation.email !== user.username) await teamAccess(db, user.userid, request.params.teamid, 'admin');
-        await db.transaction().execute(async (trx) =>
-          trx
-            .updateTable('team_invitations')
-            .set({ state: 'withdrawn', ...(await stamp(trx)) })
-            .where('invitationid', '=', invitation.invitationid)
-            .execute(),
-        );
+        await withdrawInvitation(db, invitation.invitationid);
         return { response: { success: true } };
       },
     );
@@ -435,8 +344,8 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
       { schema: { params: invitationParams }, config: { auth: 'public' } },
       async (request) => {
         const invitation = await pendingInvitation(db, request.params.teamid, request.params.invitationid);
-        const team = await db.selectFrom('teams').select(['teamid', 'teamname']).where('teamid', '=', invitation.teamid).where('deleted', '=', 0).executeTakeFirst();
-        if (!team) throw invitationNotFound();
+        const team = await teamById(db, invitation.teamid);
+        if (!team || team.deleted) throw invitationNotFound();
         return {
           invitation: { invitationid: invitation.invitationid, teamid: invitation.teamid, membership_type: invitation.membership_type },
           team: { teamid: team.teamid, teamname: team.teamname },
@@ -456,18 +365,9 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         if (current && current.teamid !== invitation.teamid) {
           throw new ApiError(409, 'TeamMembershipExists', 'You belong to another team already.');
         }
-        const team = await db.selectFrom('teams').selectAll().where('teamid', '=', invitation.teamid).executeTakeFirstOrThrow();
-        await db.transaction().execute(async (trx) => {
-          await addTeamMembership(trx, team.teamid, user.userid, invitation.membership_type);
-          if (invitation.membership_type === TeamRole.Member) {
-            await addListMember(trx, team.billing_userid, team.main_listid, user.userid, 1);
-          }
-          await trx
-            .updateTable('team_invitations')
-            .set({ state: 'accepted', invited_userid: user.userid, ...(await stamp(trx)) })
-            .where('invitationid', '=', invitation.invitationid)
-            .execute();
-        });
+        const team = await teamById(db, invitation.teamid);
+        if (!team) throw invitationNotFound();
+        await acceptInvitation(db, team, user, invitation);
         await updateSeats(team.teamid);
         return { success: true };
       },
@@ -486,14 +386,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
       async (request) => {
         const user = await currentUser(db, request);
         const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
-        let query = db
-          .selectFrom('team_lists as tl')
-          .innerJoin('lists as l', (join) => join.onRef('l.userid', '=', 'tl.list_owner').onRef('l.listid', '=', 'tl.listid'))
-          .selectAll('l')
-          .where('tl.teamid', '=', team.teamid)
-          .orderBy('tl.rev');
-        if (!request.query.includeDeleted) query = query.where('l.deleted', '=', 0).where('tl.deleted', '=', 0);
-        const rows = await query.execute();
+        const rows = await teamLists(db, team.teamid, request.query.includeDeleted === true);
         return { lists: await Promise.all(rows.map(listEntry)) };
       },
     );
@@ -504,29 +397,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
       async (request) => {
         const user = await currentUser(db, request);
         const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
-        const columns = listColumns(request.body);
-        const owner = await db.selectFrom('users').selectAll().where('userid', '=', team.billing_userid).executeTakeFirstOrThrow();
-        const mask = (await readSettings(db, owner)).email_notification_defaults;
-        const row = await db.transaction().execute(async (trx) => {
-          const listid = newId();
-          const created = await trx
-            .insertInto('lists')
-            .values({
-              description: '',
-              ...listNotificationsFromMask(typeof mask === 'number' ? mask : 0),
-              ...columns,
-              name: columns.name!,
-              listid,
-              userid: team.billing_userid,
-              ...(await stamp(trx)),
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-          await addListMember(trx, team.billing_userid, listid, team.billing_userid, 2);
-          if (user.userid !== team.billing_userid) await addListMember(trx, team.billing_userid, listid, user.userid, 2);
-          await trx.insertInto('team_lists').values({ teamid: team.teamid, list_owner: team.billing_userid, listid, ...(await stamp(trx)) }).execute();
-          return created;
-        });
+        const row = await createTeamList(db, team, user, listColumns(request.body));
         return { listData: listWire(row) };
       },
     );
@@ -538,17 +409,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         const user = await currentUser(db, request);
         const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
         const list = await teamList(db, team.teamid, request.params.listid);
-        const columns = listColumns(request.body);
-        const updated = await db.transaction().execute(async (trx) =>
-          trx
-            .updateTable('lists')
-            .set({ ...columns, ...(await stamp(trx)) })
-            .where('userid', '=', list.userid)
-            .where('listid', '=', list.listid)
-            .returningAll()
-            .executeTakeFirstOrThrow(),
-        );
-        return { updateList: listWire(updated) };
+        return { updateList: listWire(await updateTeamList(db, list, listColumns(request.body))) };
       },
     );
 
@@ -559,10 +420,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
       if (list.listid === team.main_listid) {
         throw new ApiError(400, 'MainTeamList', "The team's main list stays: new members join it.");
       }
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('lists').set({ deleted: 1, ...(await stamp(trx)) }).where('userid', '=', list.userid).where('listid', '=', list.listid).execute();
-        await trx.updateTable('team_lists').set({ deleted: 1, ...(await stamp(trx)) }).where('list_owner', '=', list.userid).where('listid', '=', list.listid).execute();
-      });
+      await deleteTeamList(db, list);
       return { success: true };
     });
 
@@ -573,14 +431,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         const user = await currentUser(db, request);
         const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
         const list = await teamList(db, team.teamid, request.params.listid);
-        const inTeam = await db
-          .selectFrom('team_members')
-          .select('userid')
-          .where('teamid', '=', team.teamid)
-          .where('userid', '=', request.body.memberid)
-          .where('deleted', '=', 0)
-          .executeTakeFirst();
-        if (!inTeam) throw memberNotFound();
+        if ((await rolesIn(db, team.teamid, request.body.memberid)).size === 0) throw memberNotFound();
         const role = await db.transaction().execute((trx) => addListMember(trx, list.userid, list.listid, request.body.memberid, 1));
         return { membership: { userid: request.body.memberid, listid: list.listid, membership_type: role } };
       },
@@ -590,16 +441,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
       const user = await currentUser(db, request);
       const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
       const list = await teamList(db, team.teamid, request.params.listid);
-      const rows = await db
-        .selectFrom('list_members as m')
-        .innerJoin('users as u', 'u.userid', 'm.userid')
-        .selectAll('u')
-        .select('m.membership_type as list_role')
-        .where('m.list_owner', '=', list.userid)
-        .where('m.listid', '=', list.listid)
-        .where('m.deleted', '=', 0)
-        .orderBy('m.rev')
-        .execute();
+      const rows = await listMembersWithAccounts(db, list);
       return {
         memberships: rows.map(({ list_role, ...u }) => ({
           membership: { userid: u.userid, listid: list.listid, membership_type: list_role },

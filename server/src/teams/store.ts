@@ -1,50 +1,17 @@
 import { accountWire } from '../accounts/users.js';
 import type { KivoDb } from '../db/database.js';
 import { newId, stamp, type Trx } from '../db/records.js';
-import type { TeamInvitationRow, TeamRow, UserRow } from '../db/schema.js';
+import type { TeamRow, UserRow } from '../db/schema.js';
 import { Role } from '../lists/rights.js';
 import { addOwner } from '../lists/store.js';
 import { listNotificationsFromMask } from '../settings/store.js';
 import { SETTINGS } from '../settings/definitions.js';
 import { TeamRole } from './rights.js';
+import { membershipWire } from './wire.js';
 
 type Db = KivoDb | Trx;
 
 const DEFAULT_MASK = SETTINGS.find((s) => s.key === 'email_notification_defaults')!.default as number;
-
-export function teamWire(row: TeamRow) {
-  return {
-    teamid: row.teamid,
-    timestamp: row.timestamp,
-    teamname: row.teamname,
-    billing_userid: row.billing_userid,
-    biz_name: row.biz_name,
-    biz_phone: row.biz_phone,
-    biz_addr1: row.biz_addr1,
-    biz_addr2: row.biz_addr2,
-    biz_city: row.biz_city,
-    biz_state: row.biz_state,
-    biz_country: row.biz_country,
-    biz_postal_code: row.biz_postal_code,
-    discovery_answer: row.discovery_answer,
-  };
-}
-
-export function invitationWire(row: TeamInvitationRow) {
-  return {
-    invitationid: row.invitationid,
-    timestamp: row.timestamp,
-    userid: row.userid,
-    teamid: row.teamid,
-    membership_type: row.membership_type,
-    email: row.email,
-    invited_userid: row.invited_userid,
-  };
-}
-
-export function membershipWire(teamid: string, userid: string, type: number) {
-  return { userid, teamid, membership_type: type };
-}
 
 /** Sets a row of a table keyed by its columns live again, or adds it. */
 async function revive(trx: Trx, table: 'team_members' | 'list_members', key: Record<string, string | number>, values: Record<string, unknown>) {
@@ -253,3 +220,31 @@ export async function createTeam(trx: Trx, user: UserRow, signUp: TeamSignUp): P
 }
 
 export { Role };
+
+/** A team by id, live or deleted. */
+export function teamById(db: Db, teamid: string): Promise<TeamRow | undefined> {
+  return db.selectFrom('teams').selectAll().where('teamid', '=', teamid).executeTakeFirst();
+}
+
+/** The team's name and the contact record's columns; the rest stays. */
+export async function updateTeam(db: KivoDb, teamid: string, columns: Record<string, string | null>): Promise<TeamRow> {
+  return db.transaction().execute(async (trx) =>
+    trx
+      .updateTable('teams')
+      .set({ ...columns, ...(await stamp(trx)) })
+      .where('teamid', '=', teamid)
+      .returningAll()
+      .executeTakeFirstOrThrow(),
+  );
+}
+
+export async function adminCount(db: Db, teamid: string): Promise<number> {
+  const rows = await db
+    .selectFrom('team_members')
+    .select('userid')
+    .where('teamid', '=', teamid)
+    .where('membership_type', '=', TeamRole.Admin)
+    .where('deleted', '=', 0)
+    .execute();
+  return rows.length;
+}
