@@ -5,7 +5,7 @@ import { accessibleLists, listAccess, smartListAccess } from '../lists/rights.js
 import { idSchema, listWire } from '../lists/wire.js';
 import { currentUser } from '../accounts/users.js';
 import { NO_DUE_DATE, targetListId, taskAccess, TaskType, visibleTasks } from '../tasks/store.js';
-import { userZone } from './tasks.js';
+import { userZone } from '../settings/store.js';
 import { evaluationZone, prepareSmartList, smartListDateCount, smartListPage } from '../smart-lists/evaluator.js';
 import type { PageQuery } from '../tasks/pages.js';
 import type { RouteDeps } from './deps.js';

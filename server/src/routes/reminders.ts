@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../accounts/users.js';
-import type { KivoDb } from '../db/database.js';
-import { newId, stamp, type Trx } from '../db/records.js';
-import type { ReminderRow } from '../db/schema.js';
+import { stamp } from '../db/records.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
-import { REMINDER_FIELDS, reminderNotFound } from '../records/reminders.js';
-import { taskAccess, updateTask, visibleTasks } from '../tasks/store.js';
+import { REMINDER_FIELDS } from '../records/reminders.js';
+import { taskAccess } from '../tasks/store.js';
+import { insertReminder, ownReminder, ownReminders, refreshTrigger, reminderWire } from '../tasks/reminders.js';
 import type { RouteDeps } from './deps.js';
 
 // Reminders are the caller's own, on tasks the caller may change. Trigger dates are whole seconds.
@@ -27,44 +26,6 @@ interface ReminderBody {
   sound_name?: string;
   triggerdate?: number;
   triggeroffset?: number;
-}
-
-export function reminderWire(row: ReminderRow) {
-  return {
-    notificationid: row.notificationid,
-    timestamp: row.timestamp,
-    taskid: row.taskid,
-    sound_name: row.sound_name,
-    triggerdate: row.triggerdate,
-    triggeroffset: row.triggeroffset,
-  };
-}
-
-/** The caller's live reminders on tasks the caller can still see. */
-function ownReminders(db: KivoDb | Trx, userid: string) {
-  return visibleTasks(db, userid)
-    .innerJoin('reminders as r', 'r.taskid', 't.taskid')
-    .selectAll('r')
-    .where('r.userid', '=', userid)
-    .where('r.deleted', '=', 0)
-    .where('t.deleted', '=', 0);
-}
-
-/** A task's `triggerdate` is the moment its next reminder fires: the earliest of its reminders. */
-export async function refreshTrigger(trx: Trx, taskid: string): Promise<void> {
-  const task = await trx.selectFrom('tasks').selectAll().where('taskid', '=', taskid).executeTakeFirst();
-  if (!task) return;
-  const reminders = await trx.selectFrom('reminders').select(['triggerdate', 'triggeroffset']).where('taskid', '=', taskid).where('deleted', '=', 0).execute();
-  const alerts = reminders.map((r) => r.triggerdate - r.triggeroffset);
-  const trigger = alerts.length ? Math.min(...alerts) : 0;
-  if (trigger !== task.triggerdate) await updateTask(trx, task, { triggerdate: trigger });
-}
-
-async function ownReminder(trx: Trx, userid: string, id: string): Promise<ReminderRow> {
-  const row = await ownReminders(trx, userid).where('r.notificationid', '=', id.toUpperCase()).executeTakeFirst();
-  if (!row) throw reminderNotFound();
-  await taskAccess(trx, userid, row.taskid, 'write');
-  return row;
 }
 
 export const reminderRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
@@ -89,20 +50,13 @@ export const reminderRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
       const body = request.body;
       const row = await db.transaction().execute(async (trx) => {
         const { task } = await taskAccess(trx, user.userid, body.taskid!.toUpperCase(), 'write');
-        const reminder = await trx
-          .insertInto('reminders')
-          .values({
-            notificationid: newId(),
-            taskid: task.taskid,
-            userid: user.userid,
-            sound_name: body.sound_name ?? 'bell',
-            triggerdate: Math.floor(body.triggerdate!),
-            triggeroffset: body.triggeroffset ?? 0,
-            deleted: 0,
-            ...(await stamp(trx)),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const reminder = await insertReminder(trx, {
+          taskid: task.taskid,
+          userid: user.userid,
+          sound_name: body.sound_name ?? 'bell',
+          triggerdate: Math.floor(body.triggerdate!),
+          triggeroffset: body.triggeroffset ?? 0,
+        });
         await refreshTrigger(trx, task.taskid);
         return reminder;
       });

@@ -10,7 +10,7 @@ import { cloneTask, placeTask } from '../tasks/family.js';
 import { pageOrder, listSortType, type SortType } from '../tasks/pages.js';
 import { recomposeParent, targetListId, tasksWire, TaskType, updateTask, writableTasks } from '../tasks/store.js';
 import { decodeRecurrenceType, TaskRecurrenceType } from '../tasks/recurrence.js';
-import { userZone } from './tasks.js';
+import { userZone } from '../settings/store.js';
 import type { RouteDeps } from './deps.js';
 
 // Changes of several tasks at once, moves into projects, and the custom order of a list.

@@ -1,14 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../accounts/users.js';
-import type { KivoDb } from '../db/database.js';
-import { newId, stamp, type Trx } from '../db/records.js';
-import type { TaskitoRow } from '../db/schema.js';
+import { stamp } from '../db/records.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { secondsOf } from '../tasks/body.js';
-import { itemWire } from '../tasks/items.js';
-import { checkItemName, checklistFor, ITEM_FIELDS, itemNotFound } from '../records/taskitos.js';
-import { checkRole, taskAccess, visibleTasks } from '../tasks/store.js';
-import type { ListNeed } from '../lists/rights.js';
+import { insertItem, itemAccess, itemWire } from '../tasks/items.js';
+import { checkItemName, checklistFor, ITEM_FIELDS } from '../records/taskitos.js';
+import { taskAccess } from '../tasks/store.js';
 import { noteSight } from '../sync/sight.js';
 import type { RouteDeps } from './deps.js';
 
@@ -31,22 +28,6 @@ interface ItemBody {
   parentid?: string;
   completion_date?: string | number | null;
   sort_order?: number;
-}
-
-/** The item as the caller may use it for `need`; not found when its checklist is not the caller's. */
-export async function itemAccess(db: KivoDb | Trx, userid: string, itemid: string, need: ListNeed, deleted = 0): Promise<TaskitoRow> {
-  const row = await visibleTasks(db, userid)
-    .innerJoin('taskitos as i', 'i.parentid', 't.taskid')
-    .selectAll('i')
-    .select(['t.list_owner', 'm.membership_type'])
-    .where('i.taskitoid', '=', itemid.toUpperCase())
-    .where('i.deleted', '=', deleted)
-    .where('t.deleted', '=', 0)
-    .executeTakeFirst();
-  if (!row) throw itemNotFound();
-  const { list_owner, membership_type, ...item } = row;
-  checkRole({ role: list_owner === userid ? 2 : ((membership_type ?? 0) as 0 | 1 | 2) }, need);
-  return item;
 }
 
 export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
@@ -77,20 +58,13 @@ export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
       const body = request.body;
       const item = await db.transaction().execute(async (trx) => {
         const checklist = await checklistFor(trx, user.userid, body.parentid!);
-        return trx
-          .insertInto('taskitos')
-          .values({
-            taskitoid: newId(),
-            parentid: checklist.taskid,
-            userid: user.userid,
-            name: checkItemName(body.name ?? ''),
-            completiondate: secondsOf(body.completion_date, 'completion_date'),
-            sort_order: body.sort_order ?? 0,
-            deleted: 0,
-            ...(await stamp(trx)),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        return insertItem(trx, {
+          parentid: checklist.taskid,
+          userid: user.userid,
+          name: checkItemName(body.name ?? ''),
+          completiondate: secondsOf(body.completion_date, 'completion_date'),
+          sort_order: body.sort_order ?? 0,
+        });
       });
       return itemWire(item);
     },

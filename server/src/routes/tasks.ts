@@ -5,14 +5,12 @@ import { sql } from 'kysely';
 import { DateTime } from 'luxon';
 import { currentUser } from '../accounts/users.js';
 import { engineOf } from '../db/engine.js';
-import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
+import { newId, nowSeconds, type Trx } from '../db/records.js';
 import type { TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { accessibleLists, listAccess, Role } from '../lists/rights.js';
 import { deletedPageQuerySchema, RECYCLE_BIN_SECONDS, type DeletedPageQuery } from './deleted-pages.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
-import { isValidZone } from '../tasks/recurrence.js';
-import { storedZone } from '../settings/store.js';
 import { taskBodySchema, taskColumns, type TaskBody } from '../tasks/body.js';
 import { checkParent, deleteTask, placeTask, restoreTask, writableList } from '../tasks/family.js';
 import { cutPage, likeContains, listSortType, listTasksPage, type PageQuery } from '../tasks/pages.js';
@@ -23,7 +21,7 @@ import { findOrCreateTags, linkTag, tagWire } from '../tasks/tag-store.js';
 import { writeBatch } from '../tasks/write-batch.js';
 import { checkAssignee } from '../tasks/assignee.js';
 import { evaluationZone, readableBy, smartListCounts, userSmartLists } from '../smart-lists/evaluator.js';
-import { itemWire } from '../tasks/items.js';
+import { insertItem, itemWire } from '../tasks/items.js';
 import { checkItemName } from '../records/taskitos.js';
 import { checkTaskName } from '../records/tasks.js';
 import type { RouteDeps } from './deps.js';
@@ -50,15 +48,6 @@ const countQuerySchema = {
 
 type IdParams = { Params: { id: string } };
 
-/** The caller's zone for day arithmetic: the one sent, else the settings' zone, else UTC. */
-export async function userZone(db: RouteDeps['db'], user: UserRow, sent?: string): Promise<string> {
-  if (sent !== undefined) {
-    if (!isValidZone(sent)) throw new ApiError(400, 'TimezoneInvalid', 'An invalid time zone was specified.');
-    return sent;
-  }
-  return storedZone(db, user.userid);
-}
-
 /** Creates a task with what the creation bar parsed out of its name: tags, checklist items, subtasks. */
 async function createTask(trx: Trx, store: ObjectStore, user: UserRow, body: TaskBody): Promise<{ task: TaskRow; tags: TagWire[] }> {
   const columns = taskColumns(body);
@@ -77,10 +66,7 @@ async function createTask(trx: Trx, store: ObjectStore, user: UserRow, body: Tas
   const tags = await findOrCreateTags(trx, user, body.parsed_tags ?? []);
   for (const tag of tags) await linkTag(trx, tag.tagid, task.taskid);
   for (const [i, name] of (body.parsed_taskitos ?? []).map(checkItemName).entries()) {
-    await trx
-      .insertInto('taskitos')
-      .values({ taskitoid: newId(), parentid: task.taskid, userid: user.userid, name, completiondate: 0, sort_order: i, deleted: 0, ...(await stamp(trx)) })
-      .execute();
+    await insertItem(trx, { parentid: task.taskid, userid: user.userid, name, sort_order: i });
   }
   for (const [i, name] of (body.parsed_subtasks ?? []).map(checkTaskName).entries()) {
     await insertTask(trx, { taskid: newId(), userid: user.userid, name, parentid: task.taskid, list_owner: task.list_owner, listid: task.listid, sort_order: i });

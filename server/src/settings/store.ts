@@ -36,6 +36,15 @@ export async function storedZone(db: KivoDb | Trx, userid: string): Promise<stri
   return typeof zone === 'string' && isValidZone(zone) ? zone : 'UTC';
 }
 
+/** The caller's zone for day arithmetic: the one sent, else the settings' zone, else UTC. */
+export async function userZone(db: KivoDb | Trx, user: UserRow, sent?: string): Promise<string> {
+  if (sent !== undefined) {
+    if (!isValidZone(sent)) throw new ApiError(400, 'TimezoneInvalid', 'An invalid time zone was specified.');
+    return sent;
+  }
+  return storedZone(db, user.userid);
+}
+
 /** The user's whole settings record as the page reads it: every key, defaults where nothing is stored. */
 export async function readSettings(db: KivoDb | Trx, user: UserRow): Promise<SettingsRecord> {
   return settingsRecord(user, await loadStored(db, user.userid));

@@ -2,6 +2,8 @@ import { newId, stamp, type Trx } from '../db/records.js';
 import type { TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { listAccess } from '../lists/rights.js';
+import { insertItem } from './items.js';
+import { insertReminder } from './reminders.js';
 import { insertTask, recomposeParent, TaskType, taskAccess, updateTask, type TaskColumns, type TaskState } from './store.js';
 
 // Where a task may go (list and parent), and what goes with it when it is deleted or restored.
@@ -122,18 +124,12 @@ export async function cloneTask(trx: Trx, user: UserRow, task: TaskRow, parentid
   const links = await trx.selectFrom('tag_links').select('tagid').where('taskid', '=', task.taskid).where('deleted', '=', 0).execute();
   for (const { tagid } of links) await trx.insertInto('tag_links').values({ tagid, taskid: copy.taskid, deleted: 0, ...(await stamp(trx)) }).execute();
   const reminders = await trx.selectFrom('reminders').selectAll().where('taskid', '=', task.taskid).where('deleted', '=', 0).execute();
-  for (const reminder of reminders) {
-    await trx
-      .insertInto('reminders')
-      .values({ ...reminder, notificationid: newId(), taskid: copy.taskid, userid: user.userid, ...(await stamp(trx)) })
-      .execute();
+  for (const { sound_name, triggerdate, triggeroffset } of reminders) {
+    await insertReminder(trx, { taskid: copy.taskid, userid: user.userid, sound_name, triggerdate, triggeroffset });
   }
   const items = await trx.selectFrom('taskitos').selectAll().where('parentid', '=', task.taskid).where('deleted', '=', 0).execute();
-  for (const item of items) {
-    await trx
-      .insertInto('taskitos')
-      .values({ ...item, taskitoid: newId(), parentid: copy.taskid, userid: user.userid, ...(await stamp(trx)) })
-      .execute();
+  for (const { name, completiondate, sort_order } of items) {
+    await insertItem(trx, { parentid: copy.taskid, userid: user.userid, name, completiondate, sort_order });
   }
   const subtasks = await trx.selectFrom('tasks').selectAll().where('parentid', '=', task.taskid).where('deleted', '=', 0).execute();
   for (const subtask of subtasks) await cloneTask(trx, user, subtask, copy.taskid);

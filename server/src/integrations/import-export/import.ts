@@ -11,6 +11,8 @@ import { SETTINGS } from '../../settings/definitions.js';
 import { listNotificationsFromMask, readSettings } from '../../settings/store.js';
 import { insertTask, type TaskColumns } from '../../tasks/store.js';
 import { findOrCreateTags } from '../../tasks/tag-store.js';
+import { insertItem } from '../../tasks/items.js';
+import { insertReminder } from '../../tasks/reminders.js';
 import { sql } from 'kysely';
 import { CellError, COLUMNS, KIND_COLUMNS, KINDS, valueOf, type Kind } from './format.js';
 
@@ -268,43 +270,27 @@ export async function writeImport(db: KivoDb, user: UserRow, rows: ImportRow[]):
         }
         counts.tasks++;
       } else if (kind === 'checklist_item') {
-        await insertItem(trx, user, v, taskIds.get(v.parentid as string)!);
+        await insertItem(trx, {
+          parentid: taskIds.get(v.parentid as string)!,
+          userid: user.userid,
+          name: String(v.name),
+          completiondate: (v.completiondate as number | undefined) ?? 0,
+          sort_order: (v.sort_order as number | undefined) ?? 0,
+        });
         counts.checklist_items++;
       } else {
-        await trx
-          .insertInto('reminders')
-          .values({
-            notificationid: newId(),
-            taskid: taskIds.get(v.taskid as string)!,
-            userid: user.userid,
-            sound_name: (v.sound_name as string | undefined) ?? 'bell',
-            triggerdate: v.triggerdate as number,
-            triggeroffset: (v.triggeroffset as number | undefined) ?? 0,
-            deleted: 0,
-            ...(await stamp(trx)),
-          })
-          .execute();
+        await insertReminder(trx, {
+          taskid: taskIds.get(v.taskid as string)!,
+          userid: user.userid,
+          sound_name: (v.sound_name as string | undefined) ?? 'bell',
+          triggerdate: v.triggerdate as number,
+          triggeroffset: (v.triggeroffset as number | undefined) ?? 0,
+        });
         counts.reminders++;
       }
     }
     return counts;
   });
-}
-
-async function insertItem(trx: Trx, user: UserRow, v: Values, parentid: string): Promise<void> {
-  await trx
-    .insertInto('taskitos')
-    .values({
-      taskitoid: newId(),
-      parentid,
-      userid: user.userid,
-      name: String(v.name),
-      completiondate: (v.completiondate as number | undefined) ?? 0,
-      sort_order: (v.sort_order as number | undefined) ?? 0,
-      deleted: 0,
-      ...(await stamp(trx)),
-    })
-    .execute();
 }
 
 /** The user's tag of this name (an existing one is reused as it is), else a new one in the row's colour. */
