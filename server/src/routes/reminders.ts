@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../accounts/users.js';
-import { stamp } from '../db/records.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { REMINDER_FIELDS } from '../records/reminders.js';
 import { taskAccess } from '../tasks/store.js';
-import { insertReminder, ownReminder, ownReminders, refreshTrigger, reminderWire } from '../tasks/reminders.js';
+import { insertReminder, ownReminder, ownReminders, refreshTrigger, reminderWire, updateReminder } from '../tasks/reminders.js';
 import type { RouteDeps } from './deps.js';
 
 // Reminders are the caller's own, on tasks the caller may change. Trigger dates are whole seconds.
@@ -73,17 +72,11 @@ export const reminderRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
       const row = await db.transaction().execute(async (trx) => {
         const current = await ownReminder(trx, user.userid, request.params.id);
         // A reminder stays on its task; the body's taskid is not a way to move it to someone else's.
-        const saved = await trx
-          .updateTable('reminders')
-          .set({
-            ...(body.sound_name !== undefined ? { sound_name: body.sound_name } : {}),
-            ...(body.triggerdate !== undefined ? { triggerdate: Math.floor(body.triggerdate) } : {}),
-            ...(body.triggeroffset !== undefined ? { triggeroffset: body.triggeroffset } : {}),
-            ...(await stamp(trx)),
-          })
-          .where('notificationid', '=', current.notificationid)
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const saved = await updateReminder(trx, current.notificationid, {
+          ...(body.sound_name !== undefined ? { sound_name: body.sound_name } : {}),
+          ...(body.triggerdate !== undefined ? { triggerdate: Math.floor(body.triggerdate) } : {}),
+          ...(body.triggeroffset !== undefined ? { triggeroffset: body.triggeroffset } : {}),
+        });
         await refreshTrigger(trx, current.taskid);
         return saved;
       });
@@ -95,12 +88,7 @@ export const reminderRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
     const user = await currentUser(db, request);
     const row = await db.transaction().execute(async (trx) => {
       const current = await ownReminder(trx, user.userid, request.params.id);
-      const saved = await trx
-        .updateTable('reminders')
-        .set({ deleted: 1, ...(await stamp(trx)) })
-        .where('notificationid', '=', current.notificationid)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const saved = await updateReminder(trx, current.notificationid, { deleted: 1 });
       await refreshTrigger(trx, current.taskid);
       return saved;
     });

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../accounts/users.js';
-import { stamp } from '../db/records.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { secondsOf } from '../tasks/body.js';
-import { insertItem, itemAccess, itemWire } from '../tasks/items.js';
+import { checklistItems, insertItem, itemAccess, itemWire, updateItem } from '../tasks/items.js';
 import { checkItemName, checklistFor, ITEM_FIELDS } from '../records/taskitos.js';
 import { taskAccess } from '../tasks/store.js';
 import { noteSight } from '../sync/sight.js';
@@ -37,16 +36,7 @@ export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
     async (request) => {
       const user = await currentUser(db, request);
       const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
-      const rows = await db
-        .selectFrom('taskitos')
-        .selectAll()
-        .where('parentid', '=', task.taskid)
-        .where('deleted', '=', 0)
-        .where('completiondate', request.query.completed_only ? '>' : '=', 0)
-        .orderBy('sort_order')
-        .orderBy('taskitoid')
-        .execute();
-      return rows.map(itemWire);
+      return (await checklistItems(db, task.taskid, request.query.completed_only === true)).map(itemWire);
     },
   );
 
@@ -79,18 +69,12 @@ export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
       const item = await db.transaction().execute(async (trx) => {
         const current = await itemAccess(trx, user.userid, request.params.id, 'write');
         const parentid = body.parentid && body.parentid.toUpperCase() !== current.parentid ? (await checklistFor(trx, user.userid, body.parentid)).taskid : current.parentid;
-        const updated = await trx
-          .updateTable('taskitos')
-          .set({
-            parentid,
-            ...(body.name !== undefined ? { name: checkItemName(body.name) } : {}),
-            ...(body.completion_date !== undefined ? { completiondate: secondsOf(body.completion_date, 'completion_date') } : {}),
-            ...(body.sort_order !== undefined ? { sort_order: body.sort_order } : {}),
-            ...(await stamp(trx)),
-          })
-          .where('taskitoid', '=', current.taskitoid)
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const updated = await updateItem(trx, current.taskitoid, {
+          parentid,
+          ...(body.name !== undefined ? { name: checkItemName(body.name) } : {}),
+          ...(body.completion_date !== undefined ? { completiondate: secondsOf(body.completion_date, 'completion_date') } : {}),
+          ...(body.sort_order !== undefined ? { sort_order: body.sort_order } : {}),
+        });
         // A checklist of another list may have other readers.
         await noteSight(trx as never, 'taskitos', current, updated);
         return updated;
@@ -103,12 +87,7 @@ export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
     const user = await currentUser(db, request);
     const item = await db.transaction().execute(async (trx) => {
       const current = await itemAccess(trx, user.userid, request.params.id, 'write');
-      return trx
-        .updateTable('taskitos')
-        .set({ deleted: 1, ...(await stamp(trx)) })
-        .where('taskitoid', '=', current.taskitoid)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      return updateItem(trx, current.taskitoid, { deleted: 1 });
     });
     return itemWire(item);
   });
@@ -120,12 +99,7 @@ export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
       const user = await currentUser(db, request);
       const item = await db.transaction().execute(async (trx) => {
         const current = await itemAccess(trx, user.userid, request.body.taskitoid, 'write', 1);
-        return trx
-          .updateTable('taskitos')
-          .set({ deleted: 0, ...(await stamp(trx)) })
-          .where('taskitoid', '=', current.taskitoid)
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        return updateItem(trx, current.taskitoid, { deleted: 0 });
       });
       return itemWire(item);
     },

@@ -17,6 +17,33 @@ export function itemWire(row: TaskitoRow) {
   };
 }
 
+/** A checklist's live items, open or completed, in their order. */
+export function checklistItems(db: KivoDb | Trx, checklistId: string, completed: boolean): Promise<TaskitoRow[]> {
+  return db
+    .selectFrom('taskitos')
+    .selectAll()
+    .where('parentid', '=', checklistId)
+    .where('deleted', '=', 0)
+    .where('completiondate', completed ? '>' : '=', 0)
+    .orderBy('sort_order')
+    .orderBy('taskitoid')
+    .execute();
+}
+
+/** Changes an item's columns (the tombstone among them) and stamps it. */
+export async function updateItem(
+  trx: Trx,
+  taskitoid: string,
+  columns: Partial<Pick<TaskitoRow, 'parentid' | 'name' | 'completiondate' | 'sort_order' | 'deleted'>>,
+): Promise<TaskitoRow> {
+  return trx
+    .updateTable('taskitos')
+    .set({ ...columns, ...(await stamp(trx)) })
+    .where('taskitoid', '=', taskitoid)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
 export interface NewItem {
   parentid: string;
   userid: string;

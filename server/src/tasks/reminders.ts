@@ -59,3 +59,17 @@ export async function insertReminder(trx: Trx, reminder: NewReminder): Promise<R
     .returningAll()
     .executeTakeFirstOrThrow();
 }
+
+/** Changes a reminder's columns (the tombstone among them) and stamps it. The caller refreshes the task's trigger. */
+export async function updateReminder(
+  trx: Trx,
+  notificationid: string,
+  columns: Partial<Pick<ReminderRow, 'sound_name' | 'triggerdate' | 'triggeroffset' | 'deleted'>>,
+): Promise<ReminderRow> {
+  return trx
+    .updateTable('reminders')
+    .set({ ...columns, ...(await stamp(trx)) })
+    .where('notificationid', '=', notificationid)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
