@@ -140,3 +140,23 @@ export async function currentUser(db: KivoDb, request: FastifyRequest): Promise<
   if (!user) throw sessionInvalid();
   return user;
 }
+
+export async function setPassword(trx: Trx, userid: string, passwordHash: string): Promise<void> {
+  await trx.updateTable('users').set({ password_hash: passwordHash, ...(await stamp(trx)) }).where('userid', '=', userid).execute();
+}
+
+/** Changes the account's columns and stamps it. */
+export async function updateUser(db: KivoDb, userid: string, changes: Partial<UserRow>): Promise<UserRow> {
+  return db.transaction().execute(async (trx) =>
+    trx
+      .updateTable('users')
+      .set({ ...changes, ...(await stamp(trx)) })
+      .where('userid', '=', userid)
+      .returningAll()
+      .executeTakeFirstOrThrow(),
+  );
+}
+
+export async function markEmailVerified(trx: Trx, userid: string): Promise<void> {
+  await trx.updateTable('users').set({ email_verified: 1, ...(await stamp(trx)) }).where('userid', '=', userid).execute();
+}

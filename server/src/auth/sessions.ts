@@ -160,3 +160,10 @@ export function createSessions(db: KivoDb, tokens: TokenService, refreshTokenSec
     revoke: (sessionid) => revokeIn(db, sessionid),
   };
 }
+
+/** Ends the user's sessions, all of them or all but the one that made the change. */
+export async function revokeSessions(db: KivoDb | Trx, userid: string, keep?: string): Promise<void> {
+  let query = db.updateTable('sessions').set({ revoked_at: nowSeconds() }).where('userid', '=', userid).where('revoked_at', 'is', null);
+  if (keep) query = query.where('sessionid', '!=', keep);
+  await query.execute();
+}

@@ -2,10 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountMail } from '../accounts/account-mail.js';
 import { useAccountToken } from '../accounts/account-tokens.js';
 import { checkPassword, normalizeUsername } from '../accounts/registration.js';
-import { findUserByName } from '../accounts/users.js';
+import { findUserByName, setPassword } from '../accounts/users.js';
+import { revokeSessions } from '../auth/sessions.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import type { KivoDb } from '../db/database.js';
-import { nowSeconds, stamp, type Trx } from '../db/records.js';
 import { ApiError } from '../http/errors.js';
 import { sessionOf } from '../http/guards.js';
 import { mailLimiter } from '../mail/mail-limits.js';
@@ -19,17 +18,6 @@ interface PasswordUpdateBody {
   current: string;
   new_password: string;
   reentered_password: string;
-}
-
-async function setPassword(trx: Trx, userid: string, passwordHash: string): Promise<void> {
-  await trx.updateTable('users').set({ password_hash: passwordHash, ...(await stamp(trx)) }).where('userid', '=', userid).execute();
-}
-
-/** Ends the user's sessions, all of them or all but the one that made the change. */
-async function revokeSessions(db: KivoDb | Trx, userid: string, keep?: string): Promise<void> {
-  let query = db.updateTable('sessions').set({ revoked_at: nowSeconds() }).where('userid', '=', userid).where('revoked_at', 'is', null);
-  if (keep) query = query.where('sessionid', '!=', keep);
-  await query.execute();
 }
 
 /** Changing a known password, and the e-mailed reset of a forgotten one. */

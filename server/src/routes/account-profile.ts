@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountMail } from '../accounts/account-mail.js';
 import { useAccountToken, type TokenRefusal } from '../accounts/account-tokens.js';
 import { checkPersonName, checkUsername } from '../accounts/registration.js';
-import { accountWire, findUserByName } from '../accounts/users.js';
-import { stamp } from '../db/records.js';
+import { accountWire, findUserByName, markEmailVerified, updateUser } from '../accounts/users.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { mailLimiter } from '../mail/mail-limits.js';
@@ -76,14 +75,7 @@ export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
       if (changes.username) await mailLimits.take(db, 'email-verify', changes.username, user.userid);
       let updated: UserRow;
       try {
-        updated = await db.transaction().execute(async (trx) =>
-          trx
-            .updateTable('users')
-            .set({ ...changes, ...(await stamp(trx)) })
-            .where('userid', '=', user.userid)
-            .returningAll()
-            .executeTakeFirstOrThrow(),
-        );
+        updated = await updateUser(db, user.userid, changes);
       } catch (error) {
         // A race with another change to the same address: SQLite and PostgreSQL name it differently.
         const { code, message } = error as { code?: string; message?: string };
@@ -108,7 +100,7 @@ export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
       await db.transaction().execute(async (trx) => {
         const use = await useAccountToken(trx, request.body.verificationid, 'email-verify');
         if ('refused' in use) throw verificationRefusal[use.refused]();
-        await trx.updateTable('users').set({ email_verified: 1, ...(await stamp(trx)) }).where('userid', '=', use.userid).execute();
+        await markEmailVerified(trx, use.userid);
       });
       return { success: true };
     },
