@@ -11,6 +11,7 @@ import { ListService, ListsUpdate } from '../../services/list.service';
 import { SearchService } from '../../services/search.service';
 import { SmartListService, SmartListsUpdate } from '../../services/smart-list.service';
 import { APP_MENU, browserSync, SYNC_PORT } from '../../services/sync-port';
+import { SYNC_EVENT_SOCKET } from '../../services/sync.service';
 import { TaskCompletionService } from '../../services/task-completion.service';
 import { TaskService } from '../../services/task.service';
 import { TaskitoCompletionService } from '../../services/taskito-completion.service';
@@ -76,6 +77,8 @@ class Bed {
         { provide: TaskCompletionService, useValue: { completedTasks: NEVER, globalTime: of(0) } },
         { provide: TaskitoCompletionService, useValue: { taskitoCompleted: NEVER } },
         { provide: SYNC_PORT, useValue: browserSync },
+        // The desktop's services open the event socket; here it goes nowhere.
+        { provide: SYNC_EVENT_SOCKET, useValue: () => ({ on: () => undefined, connect: () => undefined }) },
         { provide: APP_MENU, useValue: { actions: NEVER, enableMenuItems: vi.fn(), disableMenuItems: vi.fn() } },
       ],
     });
