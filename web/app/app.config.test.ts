@@ -53,7 +53,7 @@ const singleInstances: Array<Type<unknown>> = [
 ];
 
 describe('the root configuration', () => {
-  it('gives every application service as one instance for the whole page, sending nothing signed out', () => {
+  it('declares every page-wide service for the root injector and builds them signed out without a request', () => {
     localStorage.clear();
     TestBed.configureTestingModule({
       providers: [
@@ -63,7 +63,10 @@ describe('the root configuration', () => {
       ],
     });
     for (const service of singleInstances) {
-      expect(TestBed.inject(service), service.name).toBe(TestBed.inject(service));
+      // A service that a screen lists in its own providers instead gets a copy per screen, with its own state.
+      const declared = (service as unknown as { ɵprov?: { providedIn?: unknown } }).ɵprov?.providedIn;
+      expect(declared, service.name).toBe('root');
+      TestBed.inject(service);
     }
     TestBed.inject(HttpTestingController).verify();
   });

@@ -215,17 +215,19 @@ describe('Utils tables', () => {
     expect(keys.at(-1)).toBe('print');
   });
 
-  it('builds the preset filter documents as compact JSON in key order', () => {
-    expect(Utils.SmartListFilter['Everything']).toBe(
-      '{"completedTasks":{"type":"all","period":"1month"},"showListForTasks":true,"defaultPriorityUpdated":-1}',
-    );
-    expect(Utils.SmartListFilter['Focus']).toBe(
-      '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"dueDate":{"type":"before","relation":"relative","period":"day","value":3}}],"showListForTasks":true,"defaultPriorityUpdated":-1}',
-    );
-    expect(Utils.SmartListFilter['Overdue']).toBe(
-      '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"dueDate":{"type":"before","relation":"relative","period":"day","value":0}}],"excludeStartDates":true,"defaultPriorityUpdated":-1}',
-    );
-    expect(Object.keys(Utils.SmartListFilter)).toHaveLength(10);
+  it.each([
+    ['Everything', '{"completedTasks":{"type":"all","period":"1month"},"showListForTasks":true,"defaultPriorityUpdated":-1}'],
+    ['Focus', '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"dueDate":{"type":"before","relation":"relative","period":"day","value":3}}],"showListForTasks":true,"defaultPriorityUpdated":-1}'],
+    ['Important', '{"completedTasks":{"type":"all","period":"1day"},"filterGroups":[{"starred":true}],"showListForTasks":true,"defaultPriorityUpdated":-1}'],
+    ['Someday', '{"completedTasks":{"type":"all","period":"1day"},"filterGroups":[{"dueDate":{"type":"none"}}],"showListForTasks":true,"defaultPriorityUpdated":-1}'],
+    ['AssignedToYou', '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"assignment":["ME"]}],"defaultPriorityUpdated":-1}'],
+    ['NextSevenDays', '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"dueDate":{"type":"before","relation":"relative","period":"week","value":1}}],"defaultPriorityUpdated":-1}'],
+    ['Today', '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"dueDate":{"type":"is","relation":"relative","period":"day","value":0}}],"defaultPriorityUpdated":-1}'],
+    ['Overdue', '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"dueDate":{"type":"before","relation":"relative","period":"day","value":0}}],"excludeStartDates":true,"defaultPriorityUpdated":-1}'],
+    ['Projects', '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"taskType":["project"]}],"defaultPriorityUpdated":-1}'],
+    ['RecentlyModified', '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"modifiedDate":{"type":"after","relation":"relative","period":"day","value":-3}}],"defaultPriorityUpdated":-1}'],
+  ])('writes the %s preset document as compact JSON in key order', (preset, document) => {
+    expect(Utils.SmartListFilter[preset]).toBe(document);
   });
 
   it('offers a country list of unique codes', () => {
