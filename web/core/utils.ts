@@ -131,7 +131,10 @@ export class Utils {
     return c ? `${c.r}, ${c.g}, ${c.b}` : null;
   }
 
-  /** True for light colours (brightness 170 or more), which rows shade darker. */
+  /**
+   * True for light colours (brightness 170 or more), which rows shade darker. The name reads the other way
+   * round; it is kept because every caller (rows, checklists, colour pickers) knows it by it.
+   */
   static isDarkColor(hex?: string | null): boolean {
     const c = Utils.hexToRgbComponents(hex);
     if (!c) return false;

@@ -111,6 +111,7 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
     return this.store.taskEditorIsOpen;
   }
   @Input() taskid: string | null = null;
+  // `callendarStatus` and `changeCallendarStautus` are spelled as the host page binds and calls them.
   @Output() readonly callendarStatus = new EventEmitter<boolean>();
 
   @ViewChild('sections') sections?: TaskSectionsComponent;
@@ -427,7 +428,10 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
     return this.modal.hasOpenModals;
   }
 
-  /** Enter on the list opens the single selected task; never from a text field or with a dialog open. */
+  /**
+   * Enter on the list opens the single selected task; never from a text field or with a dialog open.
+   * The method keeps the name its key binding calls it by.
+   */
   KeyboardEvent(event: KeyboardEvent): void {
     if (!this.keyTracking || this.dialogOpen || event.keyCode !== 13 || isTypingTarget(event.target as Element | null)) return;
     const single = this.store.primarySelectedTask;
