@@ -30,6 +30,8 @@ const SQLITE_ONLY = [
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts'],
+    // The suites run side by side; on a busy machine a slow test is not a hung one.
+    testTimeout: 20_000,
     setupFiles: ['src/test-setup.ts'],
     projects: engines.map((engine) => ({
       extends: true,

@@ -1,8 +1,7 @@
-// Runs the whole web suite in the machine's time zone, then the date-sensitive tests (models,
+// Runs the whole web suite in the machine's time zone and, side by side, the date-sensitive tests (models,
 // the calendar service, the task list model and parsing) again under zones east and west of
-// GMT, where date conversions go wrong first. Every run goes ahead even when an earlier one
-// failed; the exit code is non-zero when any failed.
-import { spawnSync } from 'node:child_process';
+// GMT, where date conversions go wrong first. The exit code is non-zero when any run failed.
+import { spawn } from 'node:child_process';
 
 const ZONES = ['Europe/Berlin', 'America/New_York', 'Pacific/Auckland'];
 const ZONE_TESTS = [
@@ -19,18 +18,26 @@ const ZONE_TESTS = [
   'tasks/calendar/**/*.test.ts',
 ];
 
-function ngTest(args, env = {}) {
-  const run = spawnSync('npx', ['ng', 'test', '--watch=false', ...args], {
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
+/** One `ng test` run; its output is printed in one piece when it ends, so side-by-side runs stay readable. */
+function ngTest(title, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['ng', 'test', '--watch=false', ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ...env },
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (out += chunk));
+    child.on('close', (code) => {
+      process.stdout.write(`\n--- ${title}\n${out}`);
+      resolve(code ?? 1);
+    });
   });
-  return run.status ?? 1;
 }
 
-let failed = ngTest(process.argv.slice(2)) !== 0;
-for (const zone of ZONES) {
-  console.log(`\n--- date-sensitive tests with TZ=${zone}`);
-  const includes = ZONE_TESTS.flatMap((pattern) => ['--include', pattern]);
-  if (ngTest(includes, { TZ: zone }) !== 0) failed = true;
-}
-process.exit(failed ? 1 : 0);
+const includes = ZONE_TESTS.flatMap((pattern) => ['--include', pattern]);
+const codes = await Promise.all([
+  ngTest('the whole suite', process.argv.slice(2)),
+  ...ZONES.map((zone) => ngTest(`date-sensitive tests with TZ=${zone}`, includes, { TZ: zone })),
+]);
+process.exit(codes.every((code) => code === 0) ? 0 : 1);
