@@ -7,7 +7,7 @@ import { ApiError } from '../http/errors.js';
 import { listAccess, smartListAccess } from '../lists/rights.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { cloneTask, placeTask } from '../tasks/family.js';
-import { pageOrder, listSortType, type SortType } from '../tasks/pages.js';
+import { listSortType, shownOrder, type SortType } from '../tasks/pages.js';
 import { recomposeParent, targetListId, tasksWire, TaskType, updateTask, writableTasks } from '../tasks/store.js';
 import { decodeRecurrenceType, TaskRecurrenceType } from '../tasks/recurrence.js';
 import { userZone } from './tasks.js';
@@ -169,8 +169,7 @@ export const taskChangeRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
           .where('t.parentid', '=', '')
           .where('t.deleted', '=', 0)
           .where('t.completiondate', completed ? '>' : '=', 0);
-        for (const { key, desc } of pageOrder(sort, completed)) query = query.orderBy(`t.${key}`, desc ? 'desc' : 'asc');
-        const rows = (await query.execute()) as TaskRow[];
+        const rows = ((await query.execute()) as TaskRow[]).sort(shownOrder(sort, completed));
         // Renumbered from the chosen order; only rows whose place changes are written.
         for (const [i, task] of rows.entries()) if (task.sort_order !== i) await updateTask(trx, task, { sort_order: i });
       });
