@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { listPage } from '../routes/tasks.js';
-import { shownOrder } from './pages.js';
 import { testApi, type TestApi } from '../test-helpers.js';
 import { insertTask } from './store.js';
 
@@ -82,15 +81,4 @@ describe('task pages', () => {
       }
     }
   }, 60_000);
-});
-
-describe('the shown order', () => {
-  const task = (name: string, sort_due = 0, sort_priority = 10, sort_order = 0) => ({ taskid: name.toUpperCase(), name, sort_due, sort_priority, sort_order, completiondate: 0 });
-  it.each([
-    [2, [task('Chore 13'), task('chore 2'), task('Chore 3'), task('Chore 1')], ['Chore 1', 'chore 2', 'Chore 3', 'Chore 13']],
-    [0, [task('B 10', 5), task('B 9', 5), task('A', 9)], ['B 9', 'B 10', 'A']],
-    [1, [task('x', 5, 9), task('y', 5, 1), task('z', 1, 9, 2), task('w', 1, 9, 1)], ['y', 'w', 'z', 'x']],
-  ] as const)('of sort type %i compares names with their numbers as the page does', (sort, tasks, names) => {
-    expect([...tasks].sort(shownOrder(sort, false)).map((t) => t.name)).toEqual(names);
-  });
 });

@@ -34,39 +34,6 @@ export function pageOrder(sort: SortType, completed: boolean): { key: Key; desc:
   return ACTIVE_ORDERS[sort].map((key) => ({ key, desc: false }));
 }
 
-// The page compares names with English collation and digit runs as numbers ("Chore 3" before "Chore 13").
-const nameCollator = new Intl.Collator('en-u-kn-true');
-const byName = (a: OrderedTask, b: OrderedTask) => nameCollator.compare(a.name, b.name);
-const byDue = (a: OrderedTask, b: OrderedTask) => a.sort_due - b.sort_due;
-const byPriority = (a: OrderedTask, b: OrderedTask) => a.sort_priority - b.sort_priority;
-const bySortOrder = (a: OrderedTask, b: OrderedTask) => a.sort_order - b.sort_order;
-const byId = (a: OrderedTask, b: OrderedTask) => (a.taskid < b.taskid ? -1 : a.taskid > b.taskid ? 1 : 0);
-
-type OrderedTask = Pick<TaskRow, 'taskid' | 'name' | 'sort_due' | 'sort_priority' | 'sort_order' | 'completiondate'>;
-
-/** The page's row order of each sort type for active tasks, on the stored sort keys. */
-const SHOWN_ORDERS: Record<SortType, ((a: OrderedTask, b: OrderedTask) => number)[]> = {
-  0: [byDue, byPriority, bySortOrder, byName, byId],
-  1: [byPriority, byDue, bySortOrder, byName, byId],
-  2: [byName, byPriority, byDue, byId],
-  3: [bySortOrder, byId],
-};
-
-/**
- * Orders tasks as the task list shows them, which the database's own collation cannot: a custom
- * order written from this keeps what the user saw. Completed tasks: the latest completed first.
- */
-export function shownOrder(sort: SortType, completed: boolean): (a: OrderedTask, b: OrderedTask) => number {
-  const chain = completed ? [(a: OrderedTask, b: OrderedTask) => b.completiondate - a.completiondate, (a: OrderedTask, b: OrderedTask) => byId(b, a)] : SHOWN_ORDERS[sort];
-  return (a, b) => {
-    for (const compare of chain) {
-      const result = compare(a, b);
-      if (result !== 0) return result;
-    }
-    return 0;
-  };
-}
-
 /** Narrows a task query (alias `t`) to active or completed tasks, orders it and cuts the page. */
 export function cutPage<O>(
   query: SelectQueryBuilder<Database & { t: Database['tasks'] }, 't' | any, O>,
