@@ -19,7 +19,6 @@ export const MOVED_FROM_PROJECT_NOTICE_MS = 8000;
 /** What the bulk actions read of the row and send through it. */
 export interface BulkActionRow {
   readonly task: Task;
-  readonly taskIsSelected: boolean;
   readonly selectedTaskCount: number;
   readonly selectedTasks: SelectedTaskEntry[];
   readonly currentCompletionState: TaskCompletionState;
