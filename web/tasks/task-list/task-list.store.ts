@@ -80,6 +80,8 @@ export class TaskListStore implements SelectionView, OnDestroy {
   showCompletedLabel = true;
   readonly selection = new TaskSelection(this);
   private lastShownCount: number | null = null;
+  /** Pages are being fetched for a date filter that shows no row yet: the list is not known to be empty. */
+  pagingForFilter = false;
 
   readonly pagerServices: PagerServices = { taskService: this.taskService, taskitoService: this.taskitoService };
 
@@ -332,6 +334,7 @@ export class TaskListStore implements SelectionView, OnDestroy {
     }
     this.showCompletedLabel = true;
     this.lastShownCount = null;
+    this.pagingForFilter = false;
     const source = this.sourceModule;
     if (!source) return this.markChanged();
     this.currentSections = this.sectionsBySortType[Math.max(0, Math.min(3, source.sortType))];
@@ -359,7 +362,7 @@ export class TaskListStore implements SelectionView, OnDestroy {
     const asked = pager.taskPageTracker?.currentPage;
     pager.nextPage(() => {
       // A failed page steps the tracker back; asking again at once would repeat the failure.
-      if (pager.taskPageTracker?.currentPage === asked && !pager.loadingCompletedTasks) return;
+      if (pager.taskPageTracker?.currentPage === asked && !pager.loadingCompletedTasks) return this.endFilterPaging();
       this.afterScrollLoad(pager);
     });
   }
@@ -371,6 +374,13 @@ export class TaskListStore implements SelectionView, OnDestroy {
     this.lastShownCount = shown;
     // The completed phase is asked for by the user, never pulled in by this loop.
     if (unchanged && pager.hasNextPage && !pager.loadingCompletedTasks) this.nextScrollPage(pager);
+    else this.endFilterPaging();
+  }
+
+  private endFilterPaging(): void {
+    if (!this.pagingForFilter) return;
+    this.pagingForFilter = false;
+    this.markChanged();
   }
 
   loadCompletedTasks(): void {
@@ -409,7 +419,10 @@ export class TaskListStore implements SelectionView, OnDestroy {
   private pageOnUnderFilter(): void {
     const pager = this.sourceModule?.pager;
     if (!this.selectedDates.length || !pager || !pager.hasNextPage || pager.loadingCompletedTasks) return;
-    if (this.numberOfTasks === 0) this.scrollReachedEnd();
+    if (this.numberOfTasks > 0) return;
+    this.pagingForFilter = true;
+    this.markChanged();
+    this.scrollReachedEnd();
   }
 
   taskIsInSelectedDates(task: Task): boolean {

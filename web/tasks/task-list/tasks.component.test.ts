@@ -266,8 +266,10 @@ describe('TasksComponent sources', () => {
     bed.fakes.answerNext(makeTasks(20, 'a'));
     const asked = () => bed.rows().map(([method, , page]) => `${method}:${page}`);
     expect(asked()).toEqual(['tasksForList:0', 'tasksForList:1']);
+    // Still looking: the list is not shown as empty.
+    expect(component.shouldShowSpinner).toBe(true);
     bed.fakes.fail(bed.fakes.lastPending());
-    expect(asked()).toHaveLength(2);
+    expect([asked().length, component.shouldShowSpinner]).toEqual([2, false]);
   });
 
   it('a failed completed-tasks load ends its indicator so that it can be retried', () => {
