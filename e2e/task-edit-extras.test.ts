@@ -1,5 +1,5 @@
 // The task editor's tag, location and assignment rows in a browser against the real cloud
-// role: tags created, refused on a taken rename and deleted behind the confirmation; a
+// role: tags created, refused on a rename taken in another case and deleted behind the confirmation; a
 // departing alert set on the offline map and read back after a reload; the task assigned to
 // the member the list is shared with. Screenshots go to e2e/screenshots/task-edit-extras.
 import { fileURLToPath } from 'node:url';
@@ -68,7 +68,7 @@ describe('tags, a location alert and an assignee in the task editor', () => {
     await openTask(page, 'Trip', taskId);
     const edit = panel(page);
 
-    // Tags: create by name, a taken rename is refused, a tag deleted behind the confirmation.
+    // Tags: create by name, a rename to a taken name in another case is refused, a tag deleted behind the confirmation.
     await edit.locator('.kv-tags-row .kv-row-icon').click();
     const newTag = edit.locator('tag-editor .kv-new-tag');
     await newTag.fill('Errand');
@@ -77,7 +77,7 @@ describe('tags, a location alert and an assignee in the task editor', () => {
     await expect.poll(() => edit.locator('.kv-tag-line[data-tag="Errand"] .kv-tag-count').textContent()).toBe('1');
     await edit.locator('.kv-tag-line[data-tag="Home"] .kv-tag-name').click();
     const rename = edit.locator('.kv-tag-line[data-tag="Home"] .kv-tag-name-input');
-    await rename.fill('Errand');
+    await rename.fill('ERRAND');
     await rename.press('Enter');
     await edit.locator('.kv-tag-name-error', { hasText: 'A tag with this name already exists.' }).waitFor();
     expect(await edit.locator('.kv-tag-line').count()).toBe(3);

@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pageOrder, type SortType } from '../tasks/pages.js';
+import type { SortType } from '../tasks/pages.js';
+import { inShownOrder } from '../tasks/shown-order.js';
 import { testApi, type TestApi } from '../test-helpers.js';
 
 // Requests sent at the same moment, as two tabs or two devices send them: each trial starts all its
@@ -23,11 +24,10 @@ async function createTask(token: string, body: Wire): Promise<Wire> {
   return res.json();
 }
 
-/** The list's open top-level task ids in the order of a sort type, as the database orders them. */
+/** The list's open top-level task ids in the order of a sort type, as the task list shows them. */
 async function orderOf(listid: string, sort: SortType): Promise<string[]> {
-  let query = api.app.db.selectFrom('tasks as t').select('t.taskid').where('t.listid', '=', listid).where('t.parentid', '=', '').where('t.completiondate', '=', 0).where('t.deleted', '=', 0);
-  for (const { key, desc } of pageOrder(sort, false)) query = query.orderBy(`t.${key}`, desc ? 'desc' : 'asc');
-  return (await query.execute()).map((t) => t.taskid);
+  const query = api.app.db.selectFrom('tasks as t').selectAll('t').where('t.listid', '=', listid).where('t.parentid', '=', '').where('t.completiondate', '=', 0).where('t.deleted', '=', 0);
+  return inShownOrder(await query.execute(), sort, false, 'UTC').map((t) => t.taskid);
 }
 
 describe('reorders of one list at the same moment', () => {

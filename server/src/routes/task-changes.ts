@@ -7,7 +7,8 @@ import { ApiError } from '../http/errors.js';
 import { listAccess, smartListAccess } from '../lists/rights.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { cloneTask, placeTask } from '../tasks/family.js';
-import { pageOrder, listSortType, type SortType } from '../tasks/pages.js';
+import { listSortType, type SortType } from '../tasks/pages.js';
+import { inShownOrder } from '../tasks/shown-order.js';
 import { recomposeParent, targetListId, tasksWire, TaskType, updateTask, writableTasks } from '../tasks/store.js';
 import { decodeRecurrenceType, TaskRecurrenceType } from '../tasks/recurrence.js';
 import { userZone } from '../settings/store.js';
@@ -154,7 +155,7 @@ export const taskChangeRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
     },
     async (request) => {
       const user = await currentUser(db, request);
-      if (request.body.user_timezone !== undefined) await userZone(db, user, request.body.user_timezone);
+      const zone = await userZone(db, user, request.body.user_timezone);
       await db.transaction().execute(async (trx) => {
         const { list } = await listAccess(trx, user.userid, targetListId(user, request.params.id), 'write');
         // Renumbers of one list take turns: each reads the order the one before it wrote.
@@ -169,8 +170,7 @@ export const taskChangeRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
           .where('t.parentid', '=', '')
           .where('t.deleted', '=', 0)
           .where('t.completiondate', completed ? '>' : '=', 0);
-        for (const { key, desc } of pageOrder(sort, completed)) query = query.orderBy(`t.${key}`, desc ? 'desc' : 'asc');
-        const rows = (await query.execute()) as TaskRow[];
+        const rows = inShownOrder((await query.execute()) as TaskRow[], sort, completed, zone);
         // Renumbered from the chosen order; only rows whose place changes are written.
         for (const [i, task] of rows.entries()) if (task.sort_order !== i) await updateTask(trx, task, { sort_order: i });
       });

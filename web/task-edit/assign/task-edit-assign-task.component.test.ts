@@ -59,7 +59,7 @@ function setUp(assigned = '') {
 }
 
 const rowText = (element: HTMLElement) =>
-  Array.from(element.querySelector('.kv-assign-row')?.children ?? [])
+  Array.from(element.querySelectorAll('.kv-assign-toggle > *, .kv-assign-row > .kv-remove-assignee'))
     .map((part) => part.textContent?.trim())
     .join(' ');
 

@@ -37,11 +37,12 @@ export function applyListCounts(rows: readonly ListSelectRow[], counts: readonly
   selector: 'task-edit-list-select',
   imports: [MatIconModule, TranslatePipe],
   template: `
-    <ul class="kv-list-select" role="listbox">
+    <ul class="kv-list-select" role="listbox" [attr.aria-label]="'lists' | translate">
       @for (row of visibleRows; track row.list.identifier) {
-        <li role="option" class="kv-list-option" [class.kv-active]="row.list.identifier === task?.listId"
+        <li role="option" tabindex="0" class="kv-list-option" [class.kv-active]="row.list.identifier === task?.listId"
             [attr.aria-selected]="row.list.identifier === task?.listId" [attr.data-id]="row.list.identifier"
-            (click)="selectList(row.list)">
+            (click)="selectList(row.list)" (keydown.enter)="selectList(row.list); $event.preventDefault()"
+            (keydown.space)="selectList(row.list); $event.preventDefault()">
           <span [class]="'kwf kv-list-icon ' + row.list.iconName" [style.color]="row.list.color"></span>
           <span class="kv-list-name">{{ row.list.name | translate }}</span>
           @if (row.taskInfo.count > 0) { <span class="kv-list-count">{{ row.taskInfo.count }}</span> }
@@ -54,7 +55,8 @@ export function applyListCounts(rows: readonly ListSelectRow[], counts: readonly
     .kv-list-select { margin: 4px 0 0; padding: 0; list-style: none; border: 1px solid var(--mat-sys-outline-variant); border-radius: 8px; overflow: hidden; background: var(--mat-sys-surface); }
     .kv-list-option { display: flex; align-items: center; gap: 8px; min-height: 36px; padding: 0 10px; cursor: pointer; color: var(--mat-sys-on-surface); border-bottom: 1px solid var(--mat-sys-outline-variant); }
     .kv-list-option:last-child { border-bottom: none; }
-    .kv-list-option:hover, .kv-list-option:active, .kv-list-option.kv-active { background: var(--mat-sys-secondary-container); }
+    .kv-list-option:hover, .kv-list-option:active, .kv-list-option:focus-visible, .kv-list-option.kv-active { background: var(--mat-sys-secondary-container); }
+    .kv-list-option:focus-visible { outline: none; box-shadow: inset 0 0 0 2px var(--kv-blue); }
     .kv-list-icon { flex: none; width: 18px; text-align: center; font-size: 16px; }
     .kv-list-name { flex: 1; min-width: 0; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; font: var(--mat-sys-body-medium); }
     .kv-list-count { flex: none; font: var(--mat-sys-label-medium); color: var(--mat-sys-on-surface-variant); }

@@ -178,6 +178,17 @@ describe('TagEditorComponent', () => {
     editor.editTag(fresh);
     expect([tags.log, fresh.isShowEdit, fresh.editError, work.name]).toEqual([[], true, TAG_NAME_EXISTS, 'Work']);
 
+    // Another tag's exact name: the renamed tag is deleted without asking, the other one stays.
+    const errandRow = editor.allTags.find((r) => r.tag === errand)!;
+    editor.startRename(errandRow);
+    errandRow.editName = ' home ';
+    editor.editTag(errandRow);
+    expect(tags.log).toEqual(['DELETE /tags/T-ERRAND']);
+    tags.answers.at(-1)!.next({ success: true });
+    expect([editor.allTags.map((r) => r.tag.name), events, home.name]).toEqual([['home', 'Work'], ['deleted Errand'], 'home']);
+    tags.log.length = 0;
+    events.length = 0;
+
     fresh.editName = ' Office ';
     editor.editTag(fresh);
     expect(tags.log).toEqual(['PUT /tags/T-WORK Office']);

@@ -220,7 +220,7 @@ export class TagEditorComponent {
     target.editError = null;
   }
 
-  /** Enter in a row's name field. A taken name keeps the field open and sends nothing. */
+  /** Enter in a row's name field. A name taken in another case keeps the field open and sends nothing. */
   editTag(target: TagEditorRow): void {
     const name = target.editName.trim();
     if (name === '') {
@@ -228,6 +228,14 @@ export class TagEditorComponent {
       this.loadRows();
       return;
     }
+    // The exact name of another tag merges into that one: the renamed tag goes, the other stays.
+    if (this.allTags.some((r) => r !== target && r.tag.tagid !== target.tag.tagid && r.tag.name === name)) {
+      target.isShowEdit = false;
+      target.editError = null;
+      this.tagService.delete(target.tag).subscribe({ next: () => this.dropTag(target.tag), error: () => undefined });
+      return;
+    }
+    // The server keeps one tag per name whatever its case, so a name that differs only in case is refused here.
     const taken = this.allTags.some((r) => r !== target && (r.tag.name ?? '').toLowerCase() === name.toLowerCase());
     if (taken) {
       target.editError = TAG_NAME_EXISTS;

@@ -17,21 +17,31 @@ import { TagEditorComponent } from './tag-editor.component';
   styleUrls: ['../task-edit-rows.css'],
   template: `
     <div class="kv-tags-block kv-row-separated">
+      <!-- The chips sit beside the toggle, not inside it: a control within a control cannot be reached. -->
       <div
         class="kv-row kv-tags-row"
         data-slot="tags"
-        role="button"
-        tabindex="0"
-        [attr.aria-expanded]="editor.showTagEditor"
         [class.kv-default-value]="!editor.taskTags.length"
         [class.kv-blue-value]="editor.taskTags.length"
         (click)="toggleTagEditor()"
-        (keydown.enter)="toggleTagEditor(); $event.preventDefault()"
-        (keydown.space)="toggleTagEditor(); $event.preventDefault()"
       >
-        <mat-icon class="kv-row-icon">sell</mat-icon>
+        <span
+          class="kv-tags-toggle"
+          [class.kv-tags-toggle-empty]="!editor.taskTags.length"
+          role="button"
+          tabindex="0"
+          [attr.aria-expanded]="editor.showTagEditor"
+          (keydown.enter)="toggleTagEditor(); $event.preventDefault()"
+          (keydown.space)="toggleTagEditor(); $event.preventDefault()"
+        >
+          <mat-icon class="kv-row-icon">sell</mat-icon>
+          @if (editor.taskTags.length) {
+            <span class="kv-tags-label">{{ (editor.taskTags.length === 1 ? 'tag' : 'tags') | translate }} : </span>
+          } @else {
+            <span class="kv-row-data">{{ 'addTags' | translate }}...</span>
+          }
+        </span>
         @if (editor.taskTags.length) {
-          <span class="kv-tags-label">{{ (editor.taskTags.length === 1 ? 'tag' : 'tags') | translate }} : </span>
           <mat-chip-set class="kv-tag-chips" (click)="$event.stopPropagation()">
             @for (tag of editor.taskTags; track tag.tagid) {
               <mat-chip class="kv-tag-chip" [attr.data-tag]="tag.name" (removed)="showDeleteConfirmation(tag)">
@@ -42,8 +52,6 @@ import { TagEditorComponent } from './tag-editor.component';
               </mat-chip>
             }
           </mat-chip-set>
-        } @else {
-          <span class="kv-row-data">{{ 'addTags' | translate }}...</span>
         }
       </div>
       @if (editor.showTagEditor) {
@@ -58,7 +66,10 @@ import { TagEditorComponent } from './tag-editor.component';
     </div>
   `,
   styles: `
-    .kv-tags-row { flex-wrap: wrap; }
+    .kv-tags-row { flex-wrap: wrap; cursor: pointer; }
+    .kv-tags-toggle { flex: none; display: flex; align-items: center; gap: 8px; align-self: stretch; border-radius: 6px; outline: none; }
+    .kv-tags-toggle-empty { flex: 1; min-width: 0; }
+    .kv-tags-toggle:focus-visible { box-shadow: 0 0 0 2px var(--kv-blue); }
     .kv-tags-label { flex: none; }
     .kv-tag-chips { flex: 1; min-width: 0; }
     .kv-tag-chip {

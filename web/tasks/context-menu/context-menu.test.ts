@@ -122,7 +122,8 @@ describe('bulk actions of the row', () => {
   const third = taskOf({ id: 'T3' });
 
   it.each([
-    ['Mark as important on an unselected row acts on its task only', (r: TaskItemComponent) => r.markImportant(), [other], false, { action: 'updateImportant', task_ids: '["T1"]', starred: true }],
+    ['Mark as important on an unselected row stars the selected task, not the row\'s own', (r: TaskItemComponent) => r.markImportant(), [other], false, { action: 'updateImportant', task_ids: '["T2"]', starred: true }],
+    ['Duplicate from an unselected row copies the whole selection', (r: TaskItemComponent) => r.cloneTaskSelected(), [other, third], false, { action: 'cloneTasks', task_ids: '["T2","T3"]' }],
     ['Remove importance on a selected row acts on the selection in order', (r: TaskItemComponent) => r.removeImportance(), [other, taskOf(), third], true, { action: 'updateImportant', task_ids: '["T2","T1","T3"]', starred: false }],
     ['a priority goes as decimal text', (r: TaskItemComponent) => r.updatePriority(TaskPriority.Medium), [], false, { action: 'updatePriority', task_ids: '["T1"]', priority: '5' }],
     ['Assign to Me names no user', (r: TaskItemComponent) => r.taskAssignSelected(true), [], false, { action: 'assignTasks', task_ids: '["T1"]' }],

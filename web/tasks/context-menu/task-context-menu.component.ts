@@ -62,10 +62,11 @@ const PRIORITIES = [
             </button>
           }
           @case ('priority') {
-            <div class="kv-task-menu-priority" role="radiogroup" (click)="$event.stopPropagation()">
+            <!-- A menu holds groups of menu items, not radio groups. -->
+            <div class="kv-task-menu-priority" role="group" [attr.aria-label]="'priority' | translate" (click)="$event.stopPropagation()">
               <mat-icon>warning_amber</mat-icon>
               @for (p of priorities; track p.value) {
-                <button type="button" [attr.data-priority]="p.value" [attr.aria-label]="p.name | translate" role="radio"
+                <button type="button" [attr.data-priority]="p.value" [attr.aria-label]="p.name | translate" role="menuitemradio"
                         [attr.aria-checked]="row.task.priority === p.value"
                         [class.kv-current]="row.task.priority === p.value" (click)="row.updatePriority(p.value)">
                   @if (p.bars === 0) { {{ capitalised('none' | translate) }} }

@@ -2,11 +2,11 @@
 // confirmation before a list's custom order is rewritten from another sort order.
 import { inject, Injectable } from '@angular/core';
 import { from, map, Observable, switchMap, take } from 'rxjs';
+import type { AttachmentTaskDraft } from '../../attachments';
 import { openAttachmentsDialog } from '../../attachments/dialogs';
 import { ModalService } from '../../core/modal.service';
 import { AccountService } from '../../services/account.service';
 import { TasksCustomSortingConfirmationComponent } from '../dialogs';
-import type { AttachmentTaskDraft } from './task-create.component';
 
 /** The custom-order confirmation's mode that asks before overwriting a custom order. */
 const OVERWRITE_CUSTOM_ORDER = 2;

@@ -52,13 +52,6 @@ export interface TaskitoCreatedEvent {
   taskitoSave: Observable<Taskito>;
 }
 
-/** What a file upload hands back to create a task from. */
-export interface AttachmentTaskDraft {
-  name: string;
-  attachment?: unknown;
-  notes?: string;
-}
-
 export interface TaskCreationModule {
   label: string;
   placeholder: string;

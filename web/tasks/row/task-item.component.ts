@@ -44,34 +44,18 @@ import { TaskNotificationService } from '../../services/task-notification.servic
 import { TaskService } from '../../services/task.service';
 import { UserSettingsService } from '../../services/user-settings.service';
 import { openTaskAttachmentDialog } from '../../attachments/dialogs';
-import { TaskBulkActions } from '../context-menu/bulk-actions';
 import { confirmTaskDelete } from '../dialogs/delete-confirmation';
 import type { SelectedTaskEntry } from '../model';
 import { TaskSelectionService } from '../selection/task-selection.service';
+import { TaskBulkActions } from './bulk-actions';
 import { CIRCLE_LINE, CIRCLE_RADIUS, RowCompletion } from './row-completion';
+import type { DuplicateTaskEvent, TaskChange, TaskTypeChange } from './row-events';
 import { scheduledDueDate } from './schedule-date';
 import { TaskCompletionState } from './task-completion-state';
 
 export interface TaskSelectedEvent {
   shift: boolean;
   ctrl: boolean;
-}
-
-export interface TaskTypeChange {
-  updatedTask: Task;
-  previous: TaskType;
-  current: TaskType;
-}
-
-export interface TaskChange {
-  updatedTask: Task;
-}
-
-export interface DuplicateTaskEvent {
-  task: Task;
-  taskSave: Observable<Task>;
-  /** Made by the creation bar: only such a task gets the default reminder. */
-  fromCreationBar?: boolean;
 }
 
 /** The row's context menu, supplied by the menu's own feature. */

@@ -80,6 +80,8 @@ export class TaskListStore implements SelectionView, OnDestroy {
   showCompletedLabel = true;
   readonly selection = new TaskSelection(this);
   private lastShownCount: number | null = null;
+  /** Pages are being fetched for a date filter that shows no row yet: the list is not known to be empty. */
+  pagingForFilter = false;
 
   readonly pagerServices: PagerServices = { taskService: this.taskService, taskitoService: this.taskitoService };
 
@@ -332,6 +334,7 @@ export class TaskListStore implements SelectionView, OnDestroy {
     }
     this.showCompletedLabel = true;
     this.lastShownCount = null;
+    this.pagingForFilter = false;
     const source = this.sourceModule;
     if (!source) return this.markChanged();
     this.currentSections = this.sectionsBySortType[Math.max(0, Math.min(3, source.sortType))];
@@ -340,7 +343,7 @@ export class TaskListStore implements SelectionView, OnDestroy {
       section.showList = true;
     }
     this.markChanged();
-    source.pager.nextPage();
+    source.pager.nextPage(() => this.pageOnUnderFilter());
   }
 
   reloadTasks(): void {
@@ -348,11 +351,20 @@ export class TaskListStore implements SelectionView, OnDestroy {
     this.resetTaskSections();
   }
 
-  /** The next active page, then again while no new row shows, until the completed phase. */
+  /** The next active page, then again while no new row shows, until the completed phase or a failed page. */
   scrollReachedEnd(): void {
     const pager = this.sourceModule?.pager;
     if (!pager || pager.loadingCompletedTasks) return;
-    pager.nextPage(() => this.afterScrollLoad(pager));
+    this.nextScrollPage(pager);
+  }
+
+  private nextScrollPage(pager: TaskPager): void {
+    const asked = pager.taskPageTracker?.currentPage;
+    pager.nextPage(() => {
+      // A failed page steps the tracker back; asking again at once would repeat the failure.
+      if (pager.taskPageTracker?.currentPage === asked && !pager.loadingCompletedTasks) return this.endFilterPaging();
+      this.afterScrollLoad(pager);
+    });
   }
 
   private afterScrollLoad(pager: TaskPager): void {
@@ -361,7 +373,14 @@ export class TaskListStore implements SelectionView, OnDestroy {
     const unchanged = shown === 0 || shown === this.lastShownCount;
     this.lastShownCount = shown;
     // The completed phase is asked for by the user, never pulled in by this loop.
-    if (unchanged && pager.hasNextPage && !pager.loadingCompletedTasks) pager.nextPage(() => this.afterScrollLoad(pager));
+    if (unchanged && pager.hasNextPage && !pager.loadingCompletedTasks) this.nextScrollPage(pager);
+    else this.endFilterPaging();
+  }
+
+  private endFilterPaging(): void {
+    if (!this.pagingForFilter) return;
+    this.pagingForFilter = false;
+    this.markChanged();
   }
 
   loadCompletedTasks(): void {
@@ -390,6 +409,20 @@ export class TaskListStore implements SelectionView, OnDestroy {
   private setSelectedDates(dates: Date[]): void {
     this.selectedDates = dates;
     this.markChanged();
+    this.pageOnUnderFilter();
+  }
+
+  /**
+   * A date filter that leaves no row loads the next pages by itself: with no row drawn, the
+   * list never scrolls near its end. Stops at the first page with a row of the filtered days.
+   */
+  private pageOnUnderFilter(): void {
+    const pager = this.sourceModule?.pager;
+    if (!this.selectedDates.length || !pager || !pager.hasNextPage || pager.loadingCompletedTasks) return;
+    if (this.numberOfTasks > 0) return;
+    this.pagingForFilter = true;
+    this.markChanged();
+    this.scrollReachedEnd();
   }
 
   taskIsInSelectedDates(task: Task): boolean {

@@ -261,6 +261,20 @@ describe('TasksComponent sources', () => {
     expect(component.sourceModule!.pager.loadingCompletedTasks).toBe(true);
   });
 
+  it('under a date filter that leaves no row the next pages load by themselves, and a failed page stops them', () => {
+    const bed = new Bed();
+    const { component } = bed.view();
+    component.store.selectedDates = [new Date(2001, 0, 1)];
+    bed.selectedList.next(list('L1'));
+    bed.fakes.answerNext(makeTasks(20, 'a'));
+    const asked = () => bed.rows().map(([method, , page]) => `${method}:${page}`);
+    expect(asked()).toEqual(['tasksForList:0', 'tasksForList:1']);
+    // Still looking: the list is not shown as empty.
+    expect(component.shouldShowSpinner).toBe(true);
+    bed.fakes.fail(bed.fakes.lastPending());
+    expect([asked().length, component.shouldShowSpinner]).toEqual([2, false]);
+  });
+
   it('a failed completed-tasks load ends its indicator so that it can be retried', () => {
     const bed = new Bed();
     const { component } = bed.view();

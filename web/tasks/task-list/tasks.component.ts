@@ -248,6 +248,7 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
   get shouldShowSpinner(): boolean {
     const pager = this.sourceModule?.pager;
     if (!pager) return true;
+    if (this.store.pagingForFilter) return true;
     return pager.hasNextPage && !pager.loadingCompletedTasks && pager.pageBeingLoaded === 0 && this.numberOfTasks === 0;
   }
 

@@ -11,15 +11,14 @@ import type { ProjectOrChecklistKind } from '../../services/list.service';
 import { TaskBulkAction, TaskBulkUpdate, TaskService } from '../../services/task.service';
 import { openMoveTaskModal } from '../dialogs/move-task-modal.component';
 import type { SelectedTaskEntry } from '../model';
-import { TaskCompletionState } from '../row/task-completion-state';
-import type { DuplicateTaskEvent, TaskChange } from '../row/task-item.component';
+import type { DuplicateTaskEvent, TaskChange } from './row-events';
+import { TaskCompletionState } from './task-completion-state';
 
 export const MOVED_FROM_PROJECT_NOTICE_MS = 8000;
 
 /** What the bulk actions read of the row and send through it. */
 export interface BulkActionRow {
   readonly task: Task;
-  readonly taskIsSelected: boolean;
   readonly selectedTaskCount: number;
   readonly selectedTasks: SelectedTaskEntry[];
   readonly currentCompletionState: TaskCompletionState;
@@ -30,9 +29,9 @@ export interface BulkActionRow {
 
 const BUSY = [TaskCompletionState.Creating, TaskCompletionState.Saving, TaskCompletionState.Deleting];
 
-/** The selection when the row is part of it, else the row's own task. */
+/** The whole selection, in selection order, whether or not it holds the row's task; else the row's own task. */
 export function bulkTargets(row: BulkActionRow): string[] {
-  if (row.taskIsSelected && row.selectedTaskCount > 0) {
+  if (row.selectedTaskCount > 0) {
     return row.selectedTasks.map((entry) => entry.cell.task.identifier).filter((id): id is string => !!id);
   }
   return row.task.identifier ? [row.task.identifier] : [];
