@@ -18,7 +18,7 @@ export type DayCellFamily = 'customDueDay' | 'customCompleteDay' | 'customEndRep
   template: `
     <div class="kv-dd mat-elevation-z4">
       <div class="kv-dd-top">
-        <button mat-icon-button type="button" class="kv-dd-today" (click)="picker.navigateTo()" [matTooltip]="'today' | translate">
+        <button mat-icon-button type="button" class="kv-dd-today" (click)="picker.navigateTo()" [matTooltip]="'currentMonth' | translate" [attr.aria-label]="'currentMonth' | translate">
           <mat-icon>my_location</mat-icon>
         </button>
         <div class="kv-dd-fields" [class.kv-invalid]="fields.invalid">
