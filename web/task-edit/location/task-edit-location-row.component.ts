@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { Task } from '../../models/task';
 import { Analytics } from '../../platform/analytics';
-import type { TaskEditComponent } from '../task-edit.component';
+import type { TaskEditHost } from '../task-edit-host';
 import { TaskEditLocationAlertComponent } from './task-edit-location-alert.component';
 
 @Component({
@@ -60,7 +60,7 @@ export class TaskEditLocationRowComponent {
   private readonly analytics = inject(Analytics);
   private readonly host = inject(ElementRef<HTMLElement>);
 
-  @Input({ required: true }) editor!: TaskEditComponent;
+  @Input({ required: true }) editor!: TaskEditHost;
 
   get task(): Task {
     return this.editor.task;

@@ -8,7 +8,7 @@ import { Tag } from '../../models/tag';
 import { TagAssignment } from '../../models/tag-assignment';
 import { Task } from '../../models/task';
 import { TagService } from '../../services/tag.service';
-import type { TaskEditComponent } from '../task-edit.component';
+import type { TaskEditHost } from '../task-edit-host';
 import { TagEditorComponent } from './tag-editor.component';
 
 @Component({
@@ -73,7 +73,7 @@ import { TagEditorComponent } from './tag-editor.component';
 export class TaskEditTagsRowComponent {
   private readonly tagService = inject(TagService);
 
-  @Input({ required: true }) editor!: TaskEditComponent;
+  @Input({ required: true }) editor!: TaskEditHost;
   @ViewChild('tagEdit') tagEdit?: TagEditorComponent;
 
   get task(): Task {
