@@ -37,7 +37,7 @@ export function applyListCounts(rows: readonly ListSelectRow[], counts: readonly
   selector: 'task-edit-list-select',
   imports: [MatIconModule, TranslatePipe],
   template: `
-    <ul class="kv-list-select" role="listbox">
+    <ul class="kv-list-select" role="listbox" [attr.aria-label]="'lists' | translate">
       @for (row of visibleRows; track row.list.identifier) {
         <li role="option" class="kv-list-option" [class.kv-active]="row.list.identifier === task?.listId"
             [attr.aria-selected]="row.list.identifier === task?.listId" [attr.data-id]="row.list.identifier"
