@@ -20,18 +20,13 @@ import { TagEditorComponent } from './tag-editor.component';
       <div
         class="kv-row kv-tags-row"
         data-slot="tags"
-        role="button"
-        tabindex="0"
-        [attr.aria-expanded]="editor.showTagEditor"
         [class.kv-default-value]="!editor.taskTags.length"
         [class.kv-blue-value]="editor.taskTags.length"
         (click)="toggleTagEditor()"
-        (keydown.enter)="toggleTagEditor(); $event.preventDefault()"
-        (keydown.space)="toggleTagEditor(); $event.preventDefault()"
       >
         <mat-icon class="kv-row-icon">sell</mat-icon>
         @if (editor.taskTags.length) {
-          <span class="kv-tags-label">{{ (editor.taskTags.length === 1 ? 'tag' : 'tags') | translate }} : </span>
+          <span class="kv-tags-label" role="button" tabindex="0" [attr.aria-expanded]="editor.showTagEditor" (keydown.enter)="toggleTagEditor(); $event.preventDefault()" (keydown.space)="toggleTagEditor(); $event.preventDefault()">{{ (editor.taskTags.length === 1 ? 'tag' : 'tags') | translate }} : </span>
           <mat-chip-set class="kv-tag-chips" (click)="$event.stopPropagation()">
             @for (tag of editor.taskTags; track tag.tagid) {
               <mat-chip class="kv-tag-chip" [attr.data-tag]="tag.name" (removed)="showDeleteConfirmation(tag)">
@@ -43,7 +38,7 @@ import { TagEditorComponent } from './tag-editor.component';
             }
           </mat-chip-set>
         } @else {
-          <span class="kv-row-data">{{ 'addTags' | translate }}...</span>
+          <span class="kv-row-data" role="button" tabindex="0" [attr.aria-expanded]="editor.showTagEditor" (keydown.enter)="toggleTagEditor(); $event.preventDefault()" (keydown.space)="toggleTagEditor(); $event.preventDefault()">{{ 'addTags' | translate }}...</span>
         }
       </div>
       @if (editor.showTagEditor) {
@@ -60,6 +55,7 @@ import { TagEditorComponent } from './tag-editor.component';
   styles: `
     .kv-tags-row { flex-wrap: wrap; }
     .kv-tags-label { flex: none; }
+    .kv-tags-row [role='button']:focus-visible { outline: 2px solid var(--mat-sys-primary); outline-offset: 2px; border-radius: 4px; }
     .kv-tag-chips { flex: 1; min-width: 0; }
     .kv-tag-chip {
       --mat-chip-elevated-container-color: rgba(33, 150, 243, 1);
