@@ -40,8 +40,8 @@ import { CommentRow, isOwnRow } from './comment-rows';
     .kv-head h2 { margin: 0; }
     mat-dialog-content { width: min(560px, 80vw); }
     .kv-list { max-height: 75vh; overflow-y: auto; }
-    .kv-edit-field, .kv-add-field { width: 100%; box-sizing: border-box; padding: 6px 8px; border: 1px solid var(--mat-sys-outline-variant); border-radius: 6px; background: var(--mat-sys-surface); color: var(--mat-sys-on-surface); font: var(--mat-sys-body-large); resize: none; }
-    .kv-add-field { margin-top: 8px; }
+    .kv-edit-field, .kv-add-field { width: 100%; box-sizing: border-box; padding: 6px 8px; border: 1px solid var(--mat-sys-outline-variant); border-radius: 6px; background: var(--mat-sys-surface); color: var(--mat-sys-on-surface); font: var(--mat-sys-body-medium); resize: none; }
+    .kv-add-field { margin-top: 8px; text-overflow: ellipsis; }
     .kv-inline-buttons { display: flex; justify-content: flex-end; gap: 6px; margin-top: 6px; }
   `,
 })
