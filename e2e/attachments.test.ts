@@ -127,6 +127,32 @@ describe('files on a task', () => {
     expect(await api.usedBytes()).toBe(0);
   });
 
+  it('a file deleted again inside the upload dialog leaves the editor\'s list and count at once', async () => {
+    const api = await Api.register(suite.cloud, 'undo-upload@example.com');
+    const listId = await api.list('Desk');
+    const taskId = await api.task('Scan receipts', listId);
+    const page = await newPage();
+    await signIn(page, 'undo-upload@example.com');
+    await openList(page, 'Desk');
+    await openTask(page, taskId);
+    const row = panel(page).locator('task-edit-attachment-task');
+    await row.locator('.kv-add-attachment').click();
+    const dialog = page.locator('task-attachment');
+    await dialog.locator('[data-test="attachment-file-input"]').setInputFiles(png('receipt.png'));
+    await dialog.getByRole('status').filter({ hasText: 'Files are successfully uploaded' }).waitFor();
+    await row.locator('.kv-count', { hasText: '1' }).waitFor();
+
+    await dialog.locator('.kv-file', { hasText: 'receipt.png' }).getByRole('button', { name: 'Delete' }).click();
+    await dialog.locator('.kv-file').waitFor({ state: 'detached' });
+    // Behind the still open dialog the row already counts nothing and offers to add.
+    await row.locator('.kv-count', { hasText: '0' }).waitFor();
+    await row.locator('.kv-attachment-head', { hasText: 'Add attachment' }).waitFor();
+    expect((await api.request<Wire[]>('GET', `/tasks/${taskId}/attachments`)).body).toEqual([]);
+    await dialog.locator('.kv-close').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await row.locator('.kv-attachment').count()).toBe(0);
+  });
+
   it('a target refuses a body one byte over its signed length with 413', async () => {
     const api = await Api.register(suite.cloud, 'limits@example.com');
     const target = await api.request<string>('GET', `/account/task-attachment-url?content_type=image%2Fpng&fileName=big.png`);
@@ -174,6 +200,72 @@ describe('comments on a task', () => {
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await row.locator('kv-comment-item').waitFor({ state: 'detached' });
     expect((await api.request<unknown[]>('GET', `/tasks/${taskId}/comments`)).body).toEqual([]);
+  });
+
+  it('the comment popup draws every comment, adds from its field and saves inline edits, an empty one too', async () => {
+    const api = await Api.register(suite.cloud, 'popup@example.com');
+    const listId = await api.list('Team');
+    const taskId = await api.task('Budget', listId);
+    for (const text of ['See https://example.org/plan', 'Second thought']) await api.post('/comments', { itemid: taskId, text });
+    const page = await newPage();
+    const faults: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('TypeError')) faults.push(message.text());
+    });
+    page.on('pageerror', (error) => faults.push(error.message));
+    await signIn(page, 'popup@example.com');
+    await openList(page, 'Team');
+    await openTask(page, taskId);
+
+    // The Edit Comment popup of the editor's row opens with the whole text selected.
+    const row = panel(page).locator('task-edit-comments');
+    await row.locator('.kv-comments-head').click();
+    await row.locator('kv-comment-item').first().locator('.kv-edit-comment').click();
+    const editPopup = page.locator('task-comment-edit-popup');
+    await editPopup.getByRole('heading', { name: 'Edit Comment' }).waitFor();
+    const selection = () => editPopup.locator('textarea').evaluate((field: HTMLTextAreaElement) => [field.selectionStart, field.selectionEnd, document.activeElement === field]);
+    await expect.poll(selection).toEqual([0, 'See https://example.org/plan'.length, true]);
+    await editPopup.getByRole('button', { name: 'Cancel' }).click();
+    await editPopup.waitFor({ state: 'detached' });
+
+    await row.locator('.kv-comment-popup').click();
+    const popup = page.locator('task-comment-popup');
+    const items = popup.locator('kv-comment-item');
+    await expect.poll(() => items.locator('.kv-comment-text').allTextContents()).toEqual(['See https://example.org/plan', 'Second thought']);
+    for (let i = 0; i < 2; i++) {
+      const item = items.nth(i);
+      await item.locator('.kv-author', { hasText: 'Ann Lee' }).waitFor();
+      await item.locator('.kv-initials', { hasText: 'AL' }).waitFor();
+      await item.locator('.kv-comment-date').waitFor();
+      await item.locator('.kv-edit-comment').waitFor();
+      await item.locator('.kv-delete-comment').waitFor();
+    }
+    expect(await items.first().locator('.kv-comment-text a').getAttribute('href')).toBe('https://example.org/plan');
+
+    // Adding from the popup: the field empties and the list keeps every row.
+    const field = popup.locator('[data-test="popup-comment-input"]');
+    await field.fill('Third from the popup');
+    await field.press('Enter');
+    await expect.poll(() => field.inputValue()).toBe('');
+    await items.nth(2).locator('.kv-comment-date').waitFor();
+    expect(await items.locator('.kv-comment-text').allTextContents()).toEqual(['See https://example.org/plan', 'Second thought', 'Third from the popup']);
+    await shot(page, 'comment-popup-1280');
+
+    // An inline edit starts with the whole text selected and may be saved empty.
+    await items.nth(1).locator('.kv-comment-text').click();
+    const inline = popup.locator('[data-test="popup-comment-edit"]');
+    await expect.poll(() => inline.evaluate((area: HTMLTextAreaElement) => [area.selectionStart, area.selectionEnd])).toEqual([0, 'Second thought'.length]);
+    await inline.fill('');
+    const saved = page.waitForRequest((request) => request.method() === 'PUT' && request.url().includes('/comments/'));
+    await popup.locator('[data-test="popup-comment-save"]').click();
+    expect((await saved).postDataJSON()).toMatchObject({ text: '' });
+    await expect.poll(async () => (await api.request<{ comment: Wire }[]>('GET', `/tasks/${taskId}/comments`)).body.map((entry) => entry.comment['text'])).toEqual([
+      'See https://example.org/plan',
+      '',
+      'Third from the popup',
+    ]);
+    await items.nth(1).locator('.kv-comment-date').waitFor();
+    expect(faults).toEqual([]);
   });
 });
 

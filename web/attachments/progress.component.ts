@@ -7,7 +7,7 @@ import { Component, Input } from '@angular/core';
   styles: `
     :host { display: block; width: 100%; }
     .bar { height: 7px; border-radius: 4px; background: var(--mat-sys-surface-container-highest); overflow: hidden; }
-    .fill { height: 100%; border-radius: 4px; background: var(--kv-blue, #1a73e8); transition: width 0.5s ease; }
+    .fill { height: 100%; border-radius: 4px; background: var(--kv-blue, var(--mat-sys-primary)); transition: width 0.5s ease; }
   `,
 })
 export class ProgressComponent {

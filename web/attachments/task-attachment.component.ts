@@ -40,6 +40,8 @@ export class TaskAttachmentComponent implements OnInit, OnDestroy {
   @Input() task: Task | null = null;
   /** True once for every file registered with the task. */
   @Output() attachmentUploaded = new EventEmitter<boolean>();
+  /** True once for every registered file that is deleted again from the dialog. */
+  @Output() attachmentDeleted = new EventEmitter<boolean>();
   @ViewChild('fileDropRef') fileDropRef?: ElementRef<HTMLInputElement>;
 
   allowedTypes: string[] = [...DEFAULT_ALLOWED_TYPES];
@@ -62,6 +64,7 @@ export class TaskAttachmentComponent implements OnInit, OnDestroy {
     () => this.attachmentUploaded.emit(true),
     isDesktopApp,
     () => this.zone.run(() => this.changes.markForCheck()),
+    () => this.attachmentDeleted.emit(true),
   );
 
   ngOnInit(): void {

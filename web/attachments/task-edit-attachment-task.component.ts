@@ -127,7 +127,7 @@ export class TaskEditAttachmentTaskComponent implements OnInit, DoCheck, OnDestr
     if (!this.qoutaExceed) this.addAttachment();
   }
 
-  /** Opens the upload dialog; each registered file counts and reloads the list. */
+  /** Opens the upload dialog; each file registered or deleted there counts and reloads the list. */
   addAttachment(event?: Event): void {
     event?.stopPropagation();
     const task = this.task;
@@ -137,6 +137,7 @@ export class TaskEditAttachmentTaskComponent implements OnInit, DoCheck, OnDestr
       task.attachmentCount = (task.attachmentCount ?? 0) + 1;
       this.getAttachments(task);
     });
+    ref.componentInstance.attachmentDeleted.subscribe(() => this.attachmentDeleted(task));
   }
 
   openGoogleDoc(attachment: Attachment): void {

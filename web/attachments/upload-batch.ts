@@ -108,6 +108,8 @@ export class UploadBatch {
     private readonly isDesktop: () => boolean,
     /** Called after any change that comes later than the call that caused it. */
     private readonly changed: () => void = () => undefined,
+    /** Called when a file reported saved has been taken off the task again. */
+    private readonly onRemoved: () => void = () => undefined,
   ) {}
 
   get shown(): AttachmentUploadEntry[] {
@@ -283,6 +285,7 @@ export class UploadBatch {
         entry.status = 'deleted';
         this.road.refreshAccount();
         if (!hidden && task && !this.isDesktop()) task.attachmentsCount = Math.max(0, (task.attachmentsCount ?? 0) - 1);
+        if (!hidden) this.onRemoved();
         this.changed();
       },
       error: (failure) => {

@@ -1,6 +1,7 @@
 // One comment as the editor and the comment popup show it: author's picture or initials, name,
 // text with its links, date, and for the user's own comment the edit and delete controls.
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, EventEmitter, Input, Output, TemplateRef } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -12,7 +13,7 @@ import { CommentRow, initialsOf, isOwnRow } from './comment-rows';
 
 @Component({
   selector: 'kv-comment-item',
-  imports: [MatButtonModule, MatIconModule, TranslatePipe, LocalizedDatePipe, CommentHtmlPipe],
+  imports: [NgTemplateOutlet, MatButtonModule, MatIconModule, TranslatePipe, LocalizedDatePipe, CommentHtmlPipe],
   template: `
     @let user = row.commentWithUser.user;
     @let comment = row.commentWithUser.comment;
@@ -39,8 +40,8 @@ import { CommentRow, initialsOf, isOwnRow } from './comment-rows';
           @if (comment.creationDate) {
             <div class="kv-comment-date">{{ comment.creationDate | localizedDate: 'ddd MMM DD, YYYY, h:mm a' }}</div>
           }
-        } @else {
-          <ng-content></ng-content>
+        } @else if (editTemplate) {
+          <ng-container [ngTemplateOutlet]="editTemplate" [ngTemplateOutletContext]="{ $implicit: row }" />
         }
         @if (row.updating) {
           <div class="kv-updating">{{ 'updating' | translate }}...</div>
@@ -53,6 +54,8 @@ import { CommentRow, initialsOf, isOwnRow } from './comment-rows';
 export class CommentItemComponent {
   @Input({ required: true }) row!: CommentRow;
   @Input() account: UserAccount | null = null;
+  /** The inline edit field, drawn only while the row is edited (a hidden projected field breaks autosizing). */
+  @Input() editTemplate: TemplateRef<{ $implicit: CommentRow }> | null = null;
   @Output() edit = new EventEmitter<CommentRow>();
   @Output() remove = new EventEmitter<CommentRow>();
   @Output() textClick = new EventEmitter<CommentRow>();

@@ -14,7 +14,7 @@ import { CommentRow } from './comment-rows';
   imports: [FormsModule, MatButtonModule, MatCheckboxModule, MatDialogModule, TranslatePipe],
   template: `
     <h2 mat-dialog-title>{{ 'deleteThisComment' | translate }}?</h2>
-    <mat-dialog-content>{{ 'areYouSureYouWantToDelete' | translate }} <b><i>{{ comment?.commentWithUser?.comment?.text }}</i></b>?</mat-dialog-content>
+    <mat-dialog-content>{{ 'areYouSureYouWantToDelete' | translate }} <b><i>&quot;{{ comment?.commentWithUser?.comment?.text }}&quot;</i></b>?</mat-dialog-content>
     <mat-dialog-actions class="kv-actions">
       <mat-checkbox name="deleteshow" [(ngModel)]="delelteOptIn" (change)="updateDeleteConfirmation()">{{ 'DonotAskAgainDuringThisSession' | translate }}</mat-checkbox>
       <span class="kv-gap"></span>

@@ -1,6 +1,6 @@
 // All comments of the task in a dialog: add on Enter, edit the user's own in place, ask to delete.
 import { TextFieldModule } from '@angular/cdk/text-field';
-import { AfterViewChecked, AfterViewInit, Component, ElementRef, EventEmitter, inject, Input, Output, ViewChild } from '@angular/core';
+import { AfterViewChecked, AfterViewInit, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, Output, ViewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
@@ -22,16 +22,17 @@ import { CommentRow, isOwnRow } from './comment-rows';
     <mat-dialog-content>
       <div class="kv-list" #list>
         @for (row of commentRows; track row) {
-          <kv-comment-item [row]="row" [account]="account" (edit)="updateComment(row)" (textClick)="updateComment(row)" (remove)="delelteComment.emit({ commentRow: row })">
-            <textarea class="kv-edit-field" cdkTextareaAutosize cdkAutosizeMinRows="1" cdkAutosizeMaxRows="15" [(ngModel)]="commentEditInputModel" [maxlength]="max" (focus)="selectLater($event)"></textarea>
-            <div class="kv-inline-buttons">
-              <button mat-button type="button" (click)="cancelEdit(row)">{{ 'cancel' | translate }}</button>
-              <button mat-flat-button type="button" [disabled]="!commentEditInputModel.trim()" (click)="done(row)">{{ 'save' | translate }}</button>
-            </div>
-          </kv-comment-item>
+          <kv-comment-item [row]="row" [account]="account" [editTemplate]="editField" (edit)="updateComment(row)" (textClick)="updateComment(row)" (remove)="delelteComment.emit({ commentRow: row })"></kv-comment-item>
         }
+        <ng-template #editField let-row>
+          <textarea class="kv-edit-field" cdkTextareaAutosize cdkAutosizeMinRows="1" cdkAutosizeMaxRows="15" [(ngModel)]="commentEditInputModel" [maxlength]="max" (focus)="selectLater($event)" [attr.aria-label]="'editComment' | translate" data-test="popup-comment-edit"></textarea>
+          <div class="kv-inline-buttons">
+            <button mat-button type="button" (click)="cancelEdit(row)">{{ 'cancel' | translate }}</button>
+            <button mat-flat-button type="button" (click)="done(row)" data-test="popup-comment-save">{{ 'save' | translate }}</button>
+          </div>
+        </ng-template>
       </div>
-      <input #addField class="kv-add-field" type="text" [(ngModel)]="commentInputModel" [maxlength]="max" [placeholder]="'addAComment' | translate" (keyup.enter)="addComment()" data-test="popup-comment-input" />
+      <input #addField class="kv-add-field" type="text" [(ngModel)]="commentInputModel" [maxlength]="max" [placeholder]="'addAComment' | translate" [attr.aria-label]="'addAComment' | translate" (keyup.enter)="addComment()" data-test="popup-comment-input" />
     </mat-dialog-content>
   `,
   styles: `
@@ -39,12 +40,13 @@ import { CommentRow, isOwnRow } from './comment-rows';
     .kv-head h2 { margin: 0; }
     mat-dialog-content { width: min(560px, 80vw); }
     .kv-list { max-height: 75vh; overflow-y: auto; }
-    .kv-edit-field, .kv-add-field { width: 100%; box-sizing: border-box; padding: 6px 8px; border: 1px solid var(--mat-sys-outline-variant); border-radius: 6px; background: var(--mat-sys-surface); color: var(--mat-sys-on-surface); font: var(--mat-sys-body-large); resize: none; }
-    .kv-add-field { margin-top: 8px; }
+    .kv-edit-field, .kv-add-field { width: 100%; box-sizing: border-box; padding: 6px 8px; border: 1px solid var(--mat-sys-outline-variant); border-radius: 6px; background: var(--mat-sys-surface); color: var(--mat-sys-on-surface); font: var(--mat-sys-body-medium); resize: none; }
+    .kv-add-field { margin-top: 8px; text-overflow: ellipsis; }
     .kv-inline-buttons { display: flex; justify-content: flex-end; gap: 6px; margin-top: 6px; }
   `,
 })
-export class TaskCommentPopupComponent implements AfterViewInit, AfterViewChecked {
+export class TaskCommentPopupComponent implements AfterViewInit, AfterViewChecked, OnDestroy {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly dialogRef = inject(MatDialogRef<TaskCommentPopupComponent>, { optional: true });
   private _rows: CommentRow[] = [];
   @Input() account: UserAccount | null = null;
@@ -73,6 +75,8 @@ export class TaskCommentPopupComponent implements AfterViewInit, AfterViewChecke
 
   ngAfterViewInit(): void {
     this.addField?.nativeElement.focus();
+    // The dialog moves the focus to itself once it has opened.
+    this.dialogRef?.afterOpened().subscribe(() => this.addField?.nativeElement.focus());
   }
 
   ngAfterViewChecked(): void {
@@ -93,6 +97,11 @@ export class TaskCommentPopupComponent implements AfterViewInit, AfterViewChecke
     row.editing = true;
     this.commentEditInputModel = row.commentWithUser.comment.text ?? '';
     this.commentRow = row;
+    setTimeout(() => {
+      const field = this.host.nativeElement.querySelector<HTMLTextAreaElement>('.kv-edit-field');
+      field?.focus();
+      field?.select();
+    }, 100);
   }
 
   selectLater(event: FocusEvent): void {
@@ -100,8 +109,8 @@ export class TaskCommentPopupComponent implements AfterViewInit, AfterViewChecke
     setTimeout(() => field.select(), 100);
   }
 
+  /** Saves the edit as typed, an empty text included. */
   done(row: CommentRow): void {
-    if (!this.commentEditInputModel.trim()) return;
     row.commentWithUser.comment.text = this.commentEditInputModel;
     this.editComment.emit(row);
     row.editing = false;
@@ -115,5 +124,10 @@ export class TaskCommentPopupComponent implements AfterViewInit, AfterViewChecke
 
   close(): void {
     this.dialogRef?.close();
+  }
+
+  /** An unsaved inline edit is dropped with the popup. */
+  ngOnDestroy(): void {
+    if (this.commentRow) this.cancelEdit(this.commentRow);
   }
 }

@@ -32,6 +32,7 @@ export interface TaskCounts {
 }
 
 /** Children of a parent task: in all, and completed. */
+/** A parent's children: how many, and the whole percentage of them done (0 to 100). */
 export interface SubtaskCount {
   count: number;
   completed: number;

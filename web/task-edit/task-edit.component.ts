@@ -5,7 +5,8 @@
 // Row slots. The rows that other folders own (attachments/, assignee/, comments/, dates/,
 // times/, reminders/, location/, repeat/, tags/) are drawn from TASK_EDIT_SLOTS
 // (task-edit-slots.ts): set the row's entry to your component and it replaces the
-// placeholder. Your component takes one input, `editor: TaskEditComponent`; it reads
+// placeholder. Your component takes one input, `editor` (typed by what it needs: `TaskEditHost`
+// of task-edit-host.ts, or an interface of its own folder); it reads
 // `editor.task` (the edited task), the sub-editor flags named in the layout (`showTagEditor`,
 // `showRecurrenceSelect`, `showLocationAlertSelect`, `showComments`), the rows the editor
 // loads (`notificationRows`, `commentRows`, `attachments`, `taskTags`), the date state
@@ -84,6 +85,7 @@ import { TaskNoteEditPopupComponent } from './popups/task-note-edit-popup.compon
 import { isOverdue } from './dates/date-editor';
 import type { NotificationRow } from './reminders/reminder-editor';
 import { TASK_EDIT_SLOTS } from './task-edit-slots';
+import type { TaskEditHost } from './task-edit-host';
 import { TaskScheduleEditor } from './dates/task-schedule-editor';
 
 export type { NotificationRow } from './reminders/reminder-editor';
@@ -116,7 +118,7 @@ type LoadResult = () => void;
   styles: [NOTE_EDITOR_STYLES],
   providers: [TaskEditDatepickerNames, TaskEditDatepickerI18n, TaskScheduleEditor],
 })
-export class TaskEditComponent implements OnInit, OnDestroy {
+export class TaskEditComponent implements OnInit, OnDestroy, TaskEditHost {
   private readonly taskService = inject(TaskService);
   private readonly taskEditService = inject(TaskEditService);
   private readonly completionService = inject(TaskCompletionService);

@@ -14,7 +14,8 @@ export const COMMENT_MAX = 10_000;
 
 export const COMMENT_FIELDS = {
   item_name: { type: ['string', 'null'], maxLength: 1024 },
-  text: { type: 'string', minLength: 1, maxLength: COMMENT_MAX },
+  // An edit may empty a comment; a new comment needs a text (the create route says so).
+  text: { type: 'string', maxLength: COMMENT_MAX },
 } as const;
 
 export function commentNotFound(): ApiError {

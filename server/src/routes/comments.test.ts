@@ -52,6 +52,8 @@ it('writes comments as the caller, lets list members read and write them, and on
   const edited = await api.call('PUT', `/comments/${comment.commentid}`, { token: mia, body: { ...comment, text: 'Train, then.' } });
   expect(edited.json()).toMatchObject({ commentid: comment.commentid, text: 'Train, then.' });
   expect((await api.call('GET', `/comments/${comment.commentid}`, { token: vic })).json().text).toBe('Train, then.');
+  // An edit may empty the text; only a new comment needs one.
+  expect((await api.call('PUT', `/comments/${comment.commentid}`, { token: mia, body: { text: '' } })).json().text).toBe('');
   expect((await api.call('DELETE', `/comments/${comment.commentid}`, { token: mia })).statusCode).toBe(200);
   expect((await api.call('GET', `/tasks/${task.taskid}/comments`, { token: ann })).json().map((c: Wire) => c.comment.text)).toEqual(['Train.']);
   expect((await api.call('GET', `/comments/${comment.commentid}`, { token: mia })).statusCode).toBe(404);

@@ -27,7 +27,7 @@ interface CommentBody {
   text: string;
 }
 
-const bodySchema = (required: string[]) =>
+const bodySchema = (required: string[], textMinLength = 0) =>
   ({
     type: 'object',
     required,
@@ -37,6 +37,7 @@ const bodySchema = (required: string[]) =>
       itemid: idSchema,
       item_type: { type: ['integer', 'string', 'null'] },
       ...COMMENT_FIELDS,
+      text: { ...COMMENT_FIELDS.text, minLength: textMinLength },
     },
   }) as const;
 
@@ -73,7 +74,7 @@ export const commentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
     return rows.map((row) => ({ comment: commentWire(row), user: authors.get(row.userid) ?? {} }));
   });
 
-  fastify.post<{ Body: CommentBody }>('/comments', { schema: { body: bodySchema(['itemid', 'text']) } }, async (request) => {
+  fastify.post<{ Body: CommentBody }>('/comments', { schema: { body: bodySchema(['itemid', 'text'], 1) } }, async (request) => {
     const user = await currentUser(db, request);
     const row = await db.transaction().execute(async (trx) => {
       const { task } = await taskAccess(trx, user.userid, request.body.itemid!.toUpperCase(), 'write');

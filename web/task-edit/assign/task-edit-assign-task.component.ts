@@ -10,7 +10,7 @@ import { Task } from '../../models/task';
 import { UserAccount } from '../../models/user-account';
 import { Analytics } from '../../platform/analytics';
 import { ListMember, ListMembershipService } from '../../services/list-membership.service';
-import type { TaskEditComponent } from '../task-edit.component';
+import type { TaskEditHost } from '../task-edit-host';
 
 /** The first letters of the first and the last name, as written. */
 export function memberInitials(account: UserAccount): string {
@@ -38,7 +38,7 @@ export class TaskEditAssignTaskComponent implements DoCheck {
   loadFailed = false;
 
   /** The editor hosting the row; every new task object it shows reloads the members. */
-  @Input() editor: TaskEditComponent | null = null;
+  @Input() editor: TaskEditHost | null = null;
   @Output() readonly userAssigned = new EventEmitter<UserAccount>();
   @Output() readonly userRemoved = new EventEmitter<void>();
 

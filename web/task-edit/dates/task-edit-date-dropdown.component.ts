@@ -18,7 +18,7 @@ export type DayCellFamily = 'customDueDay' | 'customCompleteDay' | 'customEndRep
   template: `
     <div class="kv-dd mat-elevation-z4">
       <div class="kv-dd-top">
-        <button mat-icon-button type="button" class="kv-dd-today" (click)="picker.navigateTo()" [matTooltip]="'today' | translate">
+        <button mat-icon-button type="button" class="kv-dd-today" (click)="picker.navigateTo()" [matTooltip]="'currentMonth' | translate" [attr.aria-label]="'currentMonth' | translate">
           <mat-icon>my_location</mat-icon>
         </button>
         <div class="kv-dd-fields" [class.kv-invalid]="fields.invalid">
@@ -58,7 +58,7 @@ export type DayCellFamily = 'customDueDay' | 'customCompleteDay' | 'customEndRep
     .kv-dd-fields.kv-invalid input { border-color: var(--mat-sys-error); color: var(--mat-sys-error); }
     kv-month-picker { margin: 0 auto; }
     .kv-day { width: 30px; height: 30px; line-height: 30px; border-radius: 50%; text-align: center; }
-    .kv-muted { color: var(--mat-sys-outline); }
+    .kv-muted { color: color-mix(in srgb, var(--mat-sys-outline) 70%, var(--mat-sys-on-surface)); }
     .is-current-day { background: var(--mat-sys-surface-container-highest); font-weight: 600; }
     .kv-chosen { background: var(--mat-sys-primary); color: var(--mat-sys-on-primary); }
     .kv-dd-quick { display: grid; grid-template-columns: repeat(4, auto); justify-content: space-between; }

@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { Task } from '../../models/task';
 import { Analytics } from '../../platform/analytics';
-import type { TaskEditComponent } from '../task-edit.component';
+import type { TaskEditHost } from '../task-edit-host';
 import { TaskEditLocationAlertComponent } from './task-edit-location-alert.component';
 
 @Component({
@@ -19,16 +19,19 @@ import { TaskEditLocationAlertComponent } from './task-edit-location-alert.compo
       <div
         class="kv-row kv-location-row"
         data-slot="locationAlert"
-        role="button"
-        tabindex="0"
         [class.kv-red-value]="task.hasLocationAlert"
         [class.kv-default-value]="!task.hasLocationAlert"
         (click)="toggleLocationAlert()"
-        (keydown.enter)="toggleLocationAlert(); $event.preventDefault()"
-        (keydown.space)="toggleLocationAlert(); $event.preventDefault()"
       >
         <mat-icon class="kv-row-icon">near_me</mat-icon>
-        <span class="kv-row-data kv-location-text">
+        <span
+          class="kv-row-data kv-location-text"
+          role="button"
+          tabindex="0"
+          [attr.aria-expanded]="editor.showLocationAlertSelect"
+          (keydown.enter)="toggleLocationAlert(); $event.preventDefault()"
+          (keydown.space)="toggleLocationAlert(); $event.preventDefault()"
+        >
           @if (!task.hasLocationAlert) {
             {{ 'remindMeAtALocation' | translate }}
           } @else if (address) {
@@ -42,8 +45,6 @@ import { TaskEditLocationAlertComponent } from './task-edit-location-alert.compo
             class="kv-small-icon kv-remove-location"
             [attr.aria-label]="'remove' | translate"
             (click)="removeLocationAlertInformation($event)"
-            (keydown.enter)="$event.stopPropagation()"
-            (keydown.space)="$event.stopPropagation()"
           >
             <mat-icon>close</mat-icon>
           </button>
@@ -60,7 +61,7 @@ export class TaskEditLocationRowComponent {
   private readonly analytics = inject(Analytics);
   private readonly host = inject(ElementRef<HTMLElement>);
 
-  @Input({ required: true }) editor!: TaskEditComponent;
+  @Input({ required: true }) editor!: TaskEditHost;
 
   get task(): Task {
     return this.editor.task;

@@ -8,7 +8,7 @@ import { Tag } from '../../models/tag';
 import { TagAssignment } from '../../models/tag-assignment';
 import { Task } from '../../models/task';
 import { TagService } from '../../services/tag.service';
-import type { TaskEditComponent } from '../task-edit.component';
+import type { TaskEditHost } from '../task-edit-host';
 import { TagEditorComponent } from './tag-editor.component';
 
 @Component({
@@ -71,6 +71,7 @@ import { TagEditorComponent } from './tag-editor.component';
     .kv-tags-toggle-empty { flex: 1; min-width: 0; }
     .kv-tags-toggle:focus-visible { box-shadow: 0 0 0 2px var(--kv-blue); }
     .kv-tags-label { flex: none; }
+    .kv-tags-row [role='button']:focus-visible { outline: 2px solid var(--mat-sys-primary); outline-offset: 2px; border-radius: 4px; }
     .kv-tag-chips { flex: 1; min-width: 0; }
     .kv-tag-chip {
       --mat-chip-elevated-container-color: rgba(33, 150, 243, 1);
@@ -84,7 +85,7 @@ import { TagEditorComponent } from './tag-editor.component';
 export class TaskEditTagsRowComponent {
   private readonly tagService = inject(TagService);
 
-  @Input({ required: true }) editor!: TaskEditComponent;
+  @Input({ required: true }) editor!: TaskEditHost;
   @ViewChild('tagEdit') tagEdit?: TagEditorComponent;
 
   get task(): Task {

@@ -112,9 +112,10 @@ describe('TaskCell paging', () => {
 });
 
 describe('TaskCell counts', () => {
+  // `completed` is the server's percentage of children done: shown as it is, never divided again.
   it.each([
-    [{ count: 4, completed: 1 }, 4, 25],
-    [{ count: 3, completed: 2 }, 3, 67],
+    [{ count: 6, completed: 17 }, 6, 17],
+    [{ count: 3, completed: 100 }, 3, 100],
     [{ count: 0, completed: 0 }, 0, 0],
   ])('count %j gives %i children and %i per cent', (answer, count, progress) => {
     const fake = new FakeServices();
@@ -126,7 +127,7 @@ describe('TaskCell counts', () => {
   it('keeps the last values when a count fails', () => {
     const fake = new FakeServices();
     const cell = cellFor(project(), fake);
-    fake.answer(countCall(fake), { count: 4, completed: 2 });
+    fake.answer(countCall(fake), { count: 4, completed: 50 });
     cell.reloadSubtasks();
     fake.fail(countCall(fake));
     expect([cell.subtaskCount, cell.progressCount]).toEqual([4, 50]);

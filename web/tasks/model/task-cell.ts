@@ -125,7 +125,8 @@ export class TaskCell {
   }
 
   loadSubtasks(): void {
-    if (!this.pager) return;
+    // A task not saved yet has no children to ask for.
+    if (!this.pager || !this.task.identifier) return;
     if (this.task.isProject || (this.task.isChecklist && !this.pager.loadingCompletedTasks)) this.pager.nextPage();
   }
 
@@ -138,17 +139,16 @@ export class TaskCell {
     this.getSubtaskCount();
   }
 
-  /** `progressCount` is the whole percentage of children completed; 0 without children. */
+  /** The answer's `completed` is already the percentage of children done, 0 to 100. */
   getSubtaskCount(): void {
-    if (!this.task.isParent || !this.taskService) return;
+    if (!this.task.isParent || !this.taskService || !this.task.identifier) return;
     this.taskService
       .getSubtaskCount(this.task)
       .pipe(take(1))
       .subscribe({
         next: ({ count, completed }) => {
-          const total = Number(count) || 0;
-          this._subtaskCount = total;
-          this._progressCount = total > 0 ? Math.round(((Number(completed) || 0) / total) * 100) : 0;
+          this._subtaskCount = Number(count) || 0;
+          this._progressCount = Math.min(100, Math.max(0, Number(completed) || 0));
         },
         error: () => undefined,
       });
