@@ -132,7 +132,7 @@ describe('the main window', () => {
     // Only the rows near the viewport are drawn.
     expect(await page.locator(active).count()).toBeLessThan(45);
     expect(await seenRows(page, '.task-section-header .kv-section-label', 'text')).toEqual(
-      expect.arrayContaining(['Overdue', 'Today', 'Tomorrow', 'Next Seven Days', 'Future', 'Someday']),
+      expect.arrayContaining(['Overdue', 'Today', 'Tomorrow', 'Next seven days', 'Future', 'Someday']),
     );
     await page.getByRole('button', { name: 'Show More Completed Tasks' }).waitFor();
     expect(pageCalls).toEqual(['false:0', 'false:1', 'false:2', 'true:0']);

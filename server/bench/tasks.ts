@@ -264,7 +264,8 @@ async function main() {
           {
             tags: { tags: ['tag4'], comparator: 'or' },
             name: { searchTerms: [{ text: 'word', contains: true }], comparator: 'and' },
-            dueDate: { type: 'is', relation: 'relative', period: 'month', value: 0 },
+            // From today through the same day next month.
+            dueDate: { type: 'is', relation: 'relative', intervalRangeStart: { period: 'day', start: 0, end: 1 }, intervalRangeEnd: { period: 'month' } },
           },
         ],
       },
@@ -278,7 +279,7 @@ async function main() {
     const ctx = { user, zone, now: DateTime.fromISO('2024-05-01T12:00', { zone }).toMillis(), warn: () => {} };
     const today = DateTime.fromMillis(ctx.now, { zone });
     const [d0, d1] = [Math.floor(today.startOf('day').toSeconds()), Math.floor(today.startOf('day').plus({ days: 1 }).toSeconds())];
-    const monthEnd = Math.floor(today.startOf('day').plus({ months: 1 }).toSeconds());
+    const monthEnd = Math.floor(today.startOf('day').plus({ months: 1, days: 1 }).toSeconds());
     const focusEnd = Math.floor(today.startOf('day').plus({ days: 3 }).toSeconds());
     const own = sql`list_owner = ${user.userid} and deleted = 0 and completiondate = 0 and parentid = ''`;
     figures.push(

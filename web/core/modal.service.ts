@@ -11,7 +11,15 @@ export interface ModalOptions {
   keyboard?: boolean;
   /** Classes of the dialog's panel, blank separated. */
   windowClass?: string;
+  /** Id of the element that names the dialog. */
+  ariaLabelledBy?: string;
 }
+
+/**
+ * The id the editors' screen headers give their title: an editor shows one screen at a time, so the
+ * dialog is named by the title of the screen it shows.
+ */
+export const EDITOR_TITLE_ID = 'kv-editor-title';
 
 export interface ModalRef<T, R = unknown> {
   readonly componentInstance: T;
@@ -35,6 +43,7 @@ export class ModalService {
       // The container takes the focus, so Enter cannot press a first button by accident.
       autoFocus: 'dialog',
       panelClass: splitClasses(options.windowClass),
+      ariaLabelledBy: options.ariaLabelledBy ?? null,
     });
     const subs = new Subscription();
     if (!staticBackdrop) subs.add(dialogRef.backdropClick().subscribe(() => dialogRef.close()));

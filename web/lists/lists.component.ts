@@ -10,7 +10,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { merge, Subscription, take } from 'rxjs';
 import { AppSettingsService } from '../core/app-settings.service';
 import { ListUpdateInfo, TaskEditState } from '../core/enums';
-import { ModalRef, ModalService } from '../core/modal.service';
+import { EDITOR_TITLE_ID, ModalRef, ModalService } from '../core/modal.service';
 import { Utils } from '../core/utils';
 import { EmailNotifications } from '../models/email-notifications';
 import { SmartList } from '../models/smart-list';
@@ -347,7 +347,7 @@ export class ListsComponent implements OnInit, OnDestroy {
   /** The editor's code loads on first opening. */
   async openListEditorModal(): Promise<ListEditComponent> {
     const { ListEditComponent } = await import('./editor/list-edit.component');
-    const ref = this.modal.open<ListEditComponent>(ListEditComponent, { staticBackdrop: true, keyboard: false });
+    const ref = this.modal.open<ListEditComponent>(ListEditComponent, { staticBackdrop: true, keyboard: false, ariaLabelledBy: EDITOR_TITLE_ID });
     const editor = ref.componentInstance;
     ref.closed.pipe(take(1)).subscribe(() => {
       if (editor.listInit) this.selectList(editor.list);

@@ -72,8 +72,9 @@ describe('UserSettings', () => {
     ['', [], 'show_all'],
     [undefined, [], 'show_all'],
     ['a', ['a'], 'a'],
-    // The sentinel reads back as a set holding it, which matches no list and hides nothing.
-    ['show_all', ['show_all'], 'show_all'],
+    // The "none hidden" word is no id: a list hidden next is sent alone.
+    ['show_all', [], 'show_all'],
+    ['show_all,A', ['A'], 'A'],
   ])('reads the hidden lists %j as a set and writes them back', (text, ids, sent) => {
     const settings = new UserSettings({ all_list_filter_string: text });
     expect([...(settings.allListFilter ?? [])]).toEqual(ids);

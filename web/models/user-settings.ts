@@ -176,10 +176,10 @@ const SETTINGS_KEYS: ReadonlyArray<readonly [string, SettingsField, Codec]> = [
 const SLACK_TOKEN_KEY = 'slack_access_token';
 const SLACK_KEYS = ['slack_user_id', SLACK_TOKEN_KEY, 'slack_team_id'];
 
-/** The set of hidden list ids: parts trimmed, empty parts dropped. */
+/** The set of hidden list ids: parts trimmed, empty parts and the "none hidden" word dropped. */
 function parseListFilter(value: unknown): Set<string> {
   if (!value) return new Set();
-  return new Set(String(value).split(',').map((part) => part.trim()).filter((part) => part !== ''));
+  return new Set(String(value).split(',').map((part) => part.trim()).filter((part) => part !== '' && part !== SHOW_ALL_LISTS));
 }
 
 function listFilterText(ids: Set<string> | undefined): string {

@@ -1,7 +1,7 @@
 // What the smart-list editor offers the rest of the page: the sidebar opens it through
 // `openSmartListEditor` and listens to the outputs on the returned instance. The editor's code
 // loads on first opening.
-import type { ModalRef, ModalService } from '../core/modal.service';
+import { EDITOR_TITLE_ID, type ModalRef, type ModalService } from '../core/modal.service';
 import type { SmartList } from '../models/smart-list';
 import type { SmartListEditComponent } from './smart-list-edit/smart-list-edit.component';
 
@@ -26,7 +26,7 @@ export interface SmartListEditorOptions {
  */
 export async function openSmartListEditor(modal: ModalService, options: SmartListEditorOptions): Promise<ModalRef<SmartListEditComponent>> {
   const { SmartListEditComponent } = await import('./smart-list-edit/smart-list-edit.component');
-  const ref = modal.open(SmartListEditComponent, { staticBackdrop: true, keyboard: false, windowClass: 'smart-list-edit-dialog' });
+  const ref = modal.open(SmartListEditComponent, { staticBackdrop: true, keyboard: false, windowClass: 'smart-list-edit-dialog', ariaLabelledBy: EDITOR_TITLE_ID });
   const editor = ref.componentInstance;
   editor.smartList = options.smartList;
   editor.showSmartListCreate = options.showSmartListCreate ?? false;

@@ -10,6 +10,7 @@ import { sessionOf } from '../http/guards.js';
 import { seedNewUser } from '../lists/seed.js';
 import { SETTINGS } from '../settings/definitions.js';
 import { listNotificationsFromMask } from '../settings/store.js';
+import { writeTaskCreationEmail } from '../settings/task-email.js';
 import type { Registration } from './registration.js';
 
 /** The desktop's inbox id; the cloud gives every inbox its own id. */
@@ -107,6 +108,8 @@ export async function createUser<T>(
         })
         .execute();
       await seedNewUser(trx, userid, inboxId);
+      // The cloud makes the mail-to-task address; a desktop receives its account's with the settings.
+      if (role === 'cloud') await writeTaskCreationEmail(trx, user);
       return andThen(trx, user);
     });
   } catch (error) {

@@ -128,3 +128,27 @@ describe('the task search and tally migrations', () => {
     expect(await listTallies(db, [{ list_owner: 'U1', listid: 'INBOX' }], 1_000_000, 999_000)).toEqual([{ list_owner: 'U1', listid: 'INBOX', active: 3, overdue: 3 }]);
   });
 });
+
+describe('the mail-to-task address migration', () => {
+  it('gives cloud accounts without an address one, and leaves addresses and desktop accounts alone', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kivo-migrate-'));
+    const old = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(join(dir, DATABASE_FILE)) }) });
+    await new Migrator({ db: old, provider: migrationProvider }).migrateTo('0034-last-sync');
+    const user = (userid: string, first_name: string, inbox_listid: string) => ({
+      userid, username: `${userid}@example.com`, password_hash: 'x', first_name, last_name: '', email_verified: 0,
+      email_opt_in: 1, image_guid: null, locale: null, best_match_locale: null, creation_timestamp: 1, admin_level: 0,
+      inbox_listid, timestamp: 1, rev: 1,
+    });
+    await old.insertInto('users').values([user('U1', 'Olga', 'I1'), user('U2', 'Ben', 'I2'), user('U3', 'Dee', 'INBOX')]).execute();
+    await old.insertInto('user_settings').values({ userid: 'U2', key: 'task_creation_email', value: '"ben.kept"', timestamp: 1, rev: 2 }).execute();
+    await old.updateTable('meta').set({ value: 2 }).where('key', '=', 'rev').execute();
+    await old.destroy();
+
+    db = await openDatabase({ dbType: 'sqlite', dataDirectory: dir, dbPoolSize: 1 });
+    const rows = await db.selectFrom('user_settings').select(['userid', 'value', 'rev']).where('key', '=', 'task_creation_email').orderBy('userid').execute();
+    expect(rows.map((r) => r.userid)).toEqual(['U1', 'U2']);
+    expect(JSON.parse(rows[0].value)).toMatch(/^olga\.[a-z2-7]{12}$/);
+    expect(rows[0].rev).toBe(3);
+    expect(rows[1].value).toBe('"ben.kept"');
+  });
+});

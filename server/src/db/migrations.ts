@@ -4,6 +4,7 @@ import { REV_GATE, REV_LOCK_BASE, REV_SEQUENCE } from './revisions.js';
 import { foldNote } from './folding.js';
 import { createSearchIndex } from './search-index.js';
 import { createTaskTallies, dropTaskTallies } from './task-tallies.js';
+import { newTaskCreationAddress, TASK_EMAIL_KEY } from '../settings/task-email.js';
 
 // Versioned schema changes, applied in name order. Never edit a released migration: add a new one.
 // Every migration runs on SQLite and on PostgreSQL, so write it with the schema builder and types that
@@ -689,6 +690,28 @@ const migrations: Record<string, Migration> = {
         .addColumn('userid', 'text', (c) => c.primaryKey().references('users.userid').onDelete('cascade'))
         .addColumn('last_sync', 'bigint', (c) => c.notNull())
         .execute();
+    },
+  },
+
+  '0036-task-creation-email': {
+    async up(db: Kysely<any>) {
+      // Cloud accounts (their inboxes have ids of their own; a desktop's is "INBOX") made before
+      // registration gave each a mail-to-task address get one now. A desktop takes its account's.
+      const users = await db
+        .selectFrom('users as u')
+        .select(['u.userid', 'u.first_name'])
+        .where('u.inbox_listid', '!=', 'INBOX')
+        .where('u.deleted', '=', 0)
+        .where((eb: any) =>
+          eb.not(eb.exists(eb.selectFrom('user_settings as s').select('s.key').whereRef('s.userid', '=', 'u.userid').where('s.key', '=', TASK_EMAIL_KEY))),
+        )
+        .execute();
+      const timestamp = Math.floor(Date.now() / 1000);
+      for (const user of users) {
+        const rev = await migrationRev(db);
+        const value = JSON.stringify(newTaskCreationAddress(user.first_name));
+        await db.insertInto('user_settings').values({ userid: user.userid, key: TASK_EMAIL_KEY, value, timestamp, rev, deleted: 0 }).execute();
+      }
     },
   },
 };

@@ -73,7 +73,8 @@ describe('the revision counter', () => {
       ...(await db.selectFrom('lists').select('rev').execute()),
       ...(await db.selectFrom('user_settings').select('rev').execute()),
     ].map((r) => r.rev);
-    expect(revs).toHaveLength(4);
+    // The user, the inbox, the mail-to-task address made at registration and the two settings.
+    expect(revs).toHaveLength(5);
     expect(revs.every((rev) => typeof rev === 'number')).toBe(true);
     expect(new Set(revs).size).toBe(revs.length);
     expect(Math.max(...revs)).toBe(await settledRev(db));

@@ -69,13 +69,15 @@ describe('POST /account', () => {
   });
 
   it.each([
-    ['desktop', (id: string) => expect(id).toBe('INBOX')],
-    ['cloud', (id: string) => expect(id).toMatch(UUID)],
-  ] as const)('gives the new user an inbox list in the %s role', async (role, checkId) => {
+    // The desktop takes its account's mail-to-task address from the cloud with the settings.
+    ['desktop', (id: string) => expect(id).toBe('INBOX'), (address: unknown) => expect(address).toBeNull()],
+    ['cloud', (id: string) => expect(id).toMatch(UUID), (address: unknown) => expect(address).toMatch(/^[a-z0-9]+\.[a-z2-7]{12}$/)],
+  ] as const)('gives the new user an inbox list in the %s role, and a mail-to-task address in the cloud', async (role, checkId, checkAddress) => {
     api = await testApi({ role });
     const { token } = await api.register();
     const settings = (await api.call('GET', '/user-settings', { token })).json().user_settings;
     checkId(settings.user_inbox);
+    checkAddress(settings.task_creation_email);
     const lists = await api.app.db.selectFrom('lists').selectAll().where('userid', '=', settings.userid).execute();
     expect(lists).toHaveLength(1);
     expect(lists[0]).toMatchObject({ listid: settings.user_inbox, deleted: 0, sort_type: -1, default_priority: -1 });

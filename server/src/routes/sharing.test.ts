@@ -58,9 +58,11 @@ describe.each(['desktop', 'cloud'] as const)('list sharing in the %s role', (rol
     });
     expect((await call('GET', '/invitations/00000000-0000-4000-8000-000000000000')).json().code).toBe('InvitationNotFound');
 
-    expect((await call('GET', '/invitations', sam)).json().infos.map((i: any) => i.invitation.invitationid)).toEqual([
-      invitation.invitationid,
-    ]);
+    const waiting = (await call('GET', '/invitations', sam)).json().infos;
+    expect(waiting.map((i: any) => i.invitation.invitationid)).toEqual([invitation.invitationid]);
+    // The bell names the sender by name and address.
+    expect(Object.keys(waiting[0].account).sort()).toEqual(['first_name', 'image_guid', 'last_name', 'userid', 'username']);
+    expect(waiting[0].account).toMatchObject({ userid: annId, username: 'ann@example.com' });
     expect((await call('GET', `/lists/${listid}/invitations`, ann)).json()).toHaveLength(1);
     expect((await call('POST', `/invitations/${invitation.invitationid}`, sam, {})).statusCode).toBe(200);
     // Good once: the same account again is told success, anyone else finds nothing.

@@ -88,11 +88,11 @@ async function invitationInfo(db: KivoDb, row: InvitationRow) {
     .where('deleted', '=', 0)
     .executeTakeFirst();
   if (!inviter || !list) return null;
-  const { first_name, last_name, image_guid, userid } = accountWire(inviter);
+  const { first_name, last_name, image_guid, userid, username } = accountWire(inviter);
   return {
     invitation: invitationWire(row),
-    // Public: the inviter's name and picture, never the address or other account fields.
-    account: { userid, first_name, last_name, image_guid },
+    // What the invitee may know of the inviter (the invitation mail names the address too); no other account fields.
+    account: { userid, username, first_name, last_name, image_guid },
     list: { listid: list.listid, name: list.name, timestamp: list.timestamp },
   };
 }

@@ -70,6 +70,7 @@ describe('PUT /user-settings', () => {
       'all_list_filter_string',
       'enable_tags',
       'skip_task_date_parsing',
+      'task_creation_email',
       'task_sort_order',
     ]);
   });

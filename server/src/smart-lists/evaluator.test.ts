@@ -195,11 +195,12 @@ describe('smart-list evaluation', () => {
     }
   }, 30_000);
 
-  it('leaves hidden lists out of Everything only', async () => {
+  // Older pages sent the "none hidden" word ahead of the ids; it names no list.
+  it.each([(home: string) => `${home},INBOX`, (home: string) => `show_all,${home},INBOX`])('leaves hidden lists out of Everything only (%#)', async (text) => {
     const lists = (await ok('GET', '/smart-lists', 'ann')) as { listid: string; name: string }[];
     const everything = lists.find((l) => l.name === 'Everything')!.listid;
     const custom = await createSmartList({ doc: {} });
-    await ok('PUT', '/user-settings', 'ann', { all_list_filter_string: `${ids.get('Home')},INBOX` });
+    await ok('PUT', '/user-settings', 'ann', { all_list_filter_string: text(ids.get('Home')!) });
     try {
       expect(await page(everything, 'page_size=200')).toEqual(['file taxes', 'pay rent', 'shared report', 'starts next week']);
       expect(await page(custom, 'page_size=200')).toHaveLength(9);

@@ -44,12 +44,15 @@ export const DECISIONS = {
   actionNone: [0, 1, 7, 8, 9],
   /** Date `not` (and is/before/after) needs the date; only "none"/"any" judge presence. */
   notNeedsDate: true,
-  /** Relative week/month/year select the window [R, R + 1 period); a range spans start window to end window. */
-  relativeWindow: 'period window',
+  /**
+   * A relative value names the one day the date screen shows (today shifted by it, with the page's
+   * overflow rule); a range runs from its start day through its end day.
+   */
+  relativeWindow: 'the day reached',
   /** With start dates used, the due-date criterion judges the span from the start day to the due day. */
   startSpan: { is: 'overlaps', not: 'misses', before: 'begins before', after: 'ends after', none: 'neither', any: 'either' },
-  /** The type "active" asked for completed tasks answers the completed matches of the period. */
-  activeCompletedPages: 'completed of the period',
+  /** The type "active" has no completed pages. */
+  activeCompletedPages: 'none',
   /** Lists hidden from the all-lists view leave Everything only. */
   hiddenLists: 'Everything only',
   /** Counts with selected days take only tasks due on those days. */
@@ -151,13 +154,12 @@ export function dateWindow(c: DateCriterion, ctx: EvalContext): { from: number; 
     const base = today(ctx);
     if (c.intervalRangeStart && c.intervalRangeEnd) {
       const start = shift(base, c.intervalRangeStart.period, c.intervalRangeStart.start);
-      const endPeriod = c.intervalRangeEnd.period;
-      const end = shift(shift(base, endPeriod, c.intervalRangeStart.end), endPeriod, 1);
-      return { from: dayStart(start, ctx.zone), to: dayStart(end, ctx.zone) };
+      const end = shift(base, c.intervalRangeEnd.period, c.intervalRangeStart.end);
+      return { from: dayStart(start, ctx.zone), to: dayStart(shift(end, 'day', 1), ctx.zone) };
     }
     if (c.period && c.value !== undefined) {
-      const start = shift(base, c.period, c.value);
-      return { from: dayStart(start, ctx.zone), to: dayStart(shift(start, c.period, 1), ctx.zone) };
+      const day = shift(base, c.period, c.value);
+      return { from: dayStart(day, ctx.zone), to: dayStart(shift(day, 'day', 1), ctx.zone) };
     }
   }
   return undefined;
@@ -495,6 +497,7 @@ export async function smartListPage(db: Db, list: PreparedSmartList, context: Ev
   const ctx = evaluation(db, context);
   const completedOnly = query.completed_only === true;
   if (!completedOnly && list.completed.type === 'completed') return [];
+  if (completedOnly && list.completed.type === 'active') return [];
   const [hidden, sort, candidates] = await Promise.all([
     list.isEverything ? hiddenLists(db, ctx.user) : [],
     listSortType(db, ctx.user, { sort_type: list.row.sort_type }),

@@ -27,6 +27,7 @@ import { ListEditDefaultDueDateComponent } from '../pickers/list-edit-default-du
 import { ListEditSortTypeComponent } from '../pickers/list-edit-sort-type.component';
 import { ShareListComponent } from '../share/share-list.component';
 import { applyNameRule, MAX_NAME_BYTES } from './name-rule';
+import { EDITOR_TITLE_ID } from '../../core/modal.service';
 
 const EXTRA_SWATCH_GREY = '#9e9e9e';
 const CUSTOM_SORT = 'customSortList';
@@ -62,6 +63,8 @@ export function sharingText(others: number): string {
   styleUrl: './list-edit.component.css',
 })
 export class ListEditComponent implements OnInit, OnDestroy {
+  /** Names the editor's dialog while this screen shows. */
+  readonly titleId = EDITOR_TITLE_ID;
   private readonly listService = inject(ListService);
   private readonly settingsService = inject(UserSettingsService);
   private readonly membershipService = inject(ListMembershipService);

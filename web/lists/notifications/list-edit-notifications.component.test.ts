@@ -37,7 +37,8 @@ describe('list e-mail switches', () => {
     const [tasks, comments] = puts();
     expect((tasks.request.body as Body).settings).toMatchObject({ task_notifications: 1, comment_notifications: 0 });
     expect((comments.request.body as Body).settings).toMatchObject({ task_notifications: 1, comment_notifications: 1 });
-    expect([tasks, comments].map((request) => (request.request.body as Body).name)).toEqual(['Saved name', 'Saved name']);
+    // The name just edited in the open editor goes with each switch.
+    expect([tasks, comments].map((request) => (request.request.body as Body).name)).toEqual(['Unsaved name', 'Unsaved name']);
 
     tasks.flush({ code: 'ServerError', message: 'down' }, { status: 500, statusText: 'Error' });
     comments.flush(answer({ task_notifications: 0, comment_notifications: 1 }));

@@ -1,5 +1,5 @@
-// The list editor's e-mail screen. Each switch saves at once: the last-saved list with only that
-// switch changed, so the editor's unsaved name or colour never reach the server from here.
+// The list editor's e-mail screen. Each switch saves at once the whole list as the editor holds it,
+// name and colour just edited included, with the flags as the server holds them and that switch changed.
 import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
 import { take } from 'rxjs';
 import { EmailNotifications } from '../../models/email-notifications';
@@ -25,7 +25,7 @@ export class ListEditNotificationsComponent {
 
   /** The editor's list; its record is what the switches show. */
   @Input({ required: true }) list!: TaskList;
-  /** The list as last saved; a switch saves it with that one flag changed. */
+  /** The list as last saved; its flags are what a failed switch returns to. */
   @Input({ required: true })
   set savedList(list: TaskList) {
     this.saved = list;
@@ -44,7 +44,7 @@ export class ListEditNotificationsComponent {
   onChange(event: NotificationChange): void {
     const field = event.field;
     this.sent[field] = event.model[field];
-    const body = copyList(this.saved);
+    const body = copyList(this.list);
     body.emailNotifications = new EmailNotifications({ ...this.sent });
     this.listService
       .update(body)

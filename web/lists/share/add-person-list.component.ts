@@ -17,6 +17,7 @@ import { Analytics } from '../../platform/analytics';
 import { AccountService } from '../../services/account.service';
 import { ListInvitationService } from '../../services/list-invitation.service';
 import { ListMember, ListMembershipService } from '../../services/list-membership.service';
+import { EDITOR_TITLE_ID } from '../../core/modal.service';
 
 export const ALREADY_INVITED = 'This user was already invited';
 export const INVALID_EMAIL = 'Please enter a valid email';
@@ -41,6 +42,8 @@ export function inviteRefusal(
   styleUrl: './add-person-list.component.css',
 })
 export class AddPersonListComponent implements OnInit, AfterViewInit, OnDestroy {
+  /** Names the editor's dialog while this screen shows. */
+  readonly titleId = EDITOR_TITLE_ID;
   private readonly accountService = inject(AccountService);
   private readonly membershipService = inject(ListMembershipService);
   private readonly invitationService = inject(ListInvitationService);

@@ -18,6 +18,7 @@ import { ListMember, ListMembershipService } from '../../services/list-membershi
 import { SyncService } from '../../services/sync.service';
 import { AddPersonListComponent } from './add-person-list.component';
 import { isMe, isOnlyOwner, isOwner, isOwnerInvitation } from './share-rules';
+import { EDITOR_TITLE_ID } from '../../core/modal.service';
 
 export enum ShareListScreen {
   Main = 0,
@@ -34,6 +35,8 @@ export const INVITATION_SENT_MS = 3000;
   styleUrl: './share-list.component.css',
 })
 export class ShareListComponent implements OnInit, OnDestroy {
+  /** Names the editor's dialog while this screen shows. */
+  readonly titleId = EDITOR_TITLE_ID;
   private readonly syncService = inject(SyncService);
   private readonly accountService = inject(AccountService);
   private readonly membershipService = inject(ListMembershipService);

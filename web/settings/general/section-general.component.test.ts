@@ -52,24 +52,26 @@ describe('SectionGeneralComponent', () => {
 
   describe('hidden lists', () => {
     it.each([
-      // name, lists, hidden, clicked, summary before, filter sent (null: nothing), summary after
-      ['the only list', ['L1'], [], 'L1', 'Show All', null, 'Show All'],
-      ['the first when only it is visible', ['L1', 'L2', 'L3'], ['L2', 'L3'], 'L1', '2 hidden', null, '2 hidden'],
-      ['a hidden list', ['L1', 'L2', 'L3'], ['L2', 'L3'], 'L3', '2 hidden', 'L2', '1 hidden'],
-      ['the third when only it is visible', ['L1', 'L2', 'L3'], ['L1', 'L2'], 'L3', '2 hidden', 'L2,L3', '2 hidden'],
-      ['a list beside unknown ids', ['L1', 'L2', 'L3'], ['GONE-1', 'GONE-2'], 'L2', 'Show All', 'GONE-1,GONE-2,L2', '1 hidden'],
-      ['the last hidden list', ['L1', 'L2', 'L3'], ['L2'], 'L2', '1 hidden', 'show_all', 'Show All'],
+      // name, lists, hidden, clicked, summary before, filters sent in order, summary after
+      ['the only list', ['L1'], [], 'L1', 'Show All', [], 'Show All'],
+      ['the first when only it is visible', ['L1', 'L2', 'L3'], ['L2', 'L3'], 'L1', '2 hidden', [], '2 hidden'],
+      ['a list when none is hidden', ['L1', 'L2', 'L3'], [], 'L2', 'Show All', ['L2'], '1 hidden'],
+      ['a hidden list', ['L1', 'L2', 'L3'], ['L2', 'L3'], 'L3', '2 hidden', ['L2'], '1 hidden'],
+      ['the third when only it is visible', ['L1', 'L2', 'L3'], ['L1', 'L2'], 'L3', '2 hidden', ['L1,L2,L3', 'L2,L3'], '2 hidden'],
+      ['a list beside unknown ids', ['L1', 'L2', 'L3'], ['GONE-1', 'GONE-2'], 'L2', 'Show All', ['GONE-1,GONE-2,L2'], '1 hidden'],
+      ['the last hidden list', ['L1', 'L2', 'L3'], ['L2'], 'L2', '1 hidden', ['show_all'], 'Show All'],
     ])('clicking %s', (_, ids, hidden, clicked, before, sent, after) => {
       open(ids, hidden);
       expect(summary()).toBe(before);
       clickList(clicked);
       const puts = settingsPuts(bed.http);
-      expect(puts.map(bodyWithoutTime)).toEqual(sent === null ? [] : [{ all_list_filter_string: sent }]);
+      expect(puts.map(bodyWithoutTime)).toEqual(sent.map((text) => ({ all_list_filter_string: text })));
       expect(summary()).toBe(after);
-      if (sent === null) return;
-      answerPut(puts[0]);
-      expectReloads();
-      expect([...current().allListFilter!].join(',') || 'show_all').toBe(sent);
+      for (const put of puts) {
+        answerPut(put);
+        expectReloads();
+      }
+      if (sent.length) expect([...current().allListFilter!].join(',') || 'show_all').toBe(sent.at(-1));
     });
 
     it('shows each list with its count and marks the visible ones', () => {

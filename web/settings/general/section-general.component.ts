@@ -135,7 +135,7 @@ export class SectionGeneralComponent implements OnInit, OnDestroy {
 
   /**
    * Shows or hides the clicked list. At least one list stays visible: hiding the last one
-   * shows the first list instead, in the same single update.
+   * saves that state, then shows the first list with a second update.
    */
   updateListFilter(list: TaskList): void {
     const settings = this.settings;
@@ -146,12 +146,11 @@ export class SectionGeneralComponent implements OnInit, OnDestroy {
     const filter = new Set(settings.allListFilter ?? []);
     if (filter.has(list.identifier)) filter.delete(list.identifier);
     else filter.add(list.identifier);
-    const noneVisible = this.lists.every((entry) => filter.has(entry.list.identifier ?? ''));
-    if (noneVisible && first?.identifier) filter.delete(first.identifier);
     this.saver.save(settings, 'allListFilter', filter).subscribe({
       next: () => this.listService.getLists().subscribe({ next: () => this.taskService.getTaskCounts(), error: () => undefined }),
       error: () => undefined,
     });
+    if (first && this.lists.length > 0 && this.hiddenListCount >= this.lists.length) this.updateListFilter(first);
     this.selectInboxIfShown(list, settings);
   }
 

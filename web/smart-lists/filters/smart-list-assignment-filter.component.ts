@@ -25,7 +25,7 @@ interface AssignmentRow {
         <h3 class="kv-section-heading kv-empty-heading"></h3>
         <mat-action-list class="kv-rows">
           @for (row of section; track row.userId) {
-            <button mat-list-item type="button" role="menuitemradio" [attr.data-user]="row.userId" [attr.aria-checked]="isSelected(row)" (click)="select(row)">
+            <button mat-list-item type="button" role="radio" [attr.data-user]="row.userId" [attr.aria-checked]="isSelected(row)" (click)="select(row)">
               <span class="kv-row">
                 <span class="kv-row-label">{{ row.userName | translate }}</span>
                 @if (isSelected(row)) { <mat-icon class="kv-check">check</mat-icon> }

@@ -22,7 +22,7 @@ interface AttachmentsRow {
       <h3 class="kv-section-heading kv-empty-heading"></h3>
       <mat-action-list class="kv-rows">
         @for (row of rows; track row.value) {
-          <button mat-list-item type="button" class="kv-two-line" role="menuitemradio" [attr.data-attachments]="row.attachments" [attr.aria-checked]="filter.attachments === row.attachments"
+          <button mat-list-item type="button" class="kv-two-line" role="radio" [attr.data-attachments]="row.attachments" [attr.aria-checked]="filter.attachments === row.attachments"
                   (click)="filter.attachments = row.attachments">
             <span class="kv-row">
               <span class="kv-row-label">{{ row.value | translate }}<small class="kv-description">{{ row.description | translate }}</small></span>

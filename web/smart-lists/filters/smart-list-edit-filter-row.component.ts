@@ -19,7 +19,7 @@ import { filterInformationLabel, PriorityModule, PropertyRow } from './filter-sc
     <div class="kv-filter-row" [attr.data-key]="key">
       <span class="kv-filter-label">{{ getFilterLabel(key) | translate }}</span>
       @if (isStarred) {
-        <mat-checkbox class="kv-filter-value" data-test="starred-box" [checked]="starred" (change)="starred = !starred" />
+        <mat-checkbox class="kv-filter-value" data-test="starred-box" [aria-label]="getFilterLabel(key) | translate" [checked]="starred" (change)="starred = !starred" />
       } @else if (isPriority) {
         <span class="kv-filter-value kv-toggles" role="group">
           @for (row of priorityModule.rows; track row.value; let i = $index) {
@@ -43,7 +43,7 @@ import { filterInformationLabel, PriorityModule, PropertyRow } from './filter-sc
   `,
   styles: `
     .kv-filter-row { display: flex; align-items: center; gap: 8px; min-height: 44px; padding: 0 4px 0 8px; border-bottom: 1px solid var(--mat-sys-outline-variant); }
-    .kv-filter-label { flex: 0 0 36%; font: var(--mat-sys-body-medium); }
+    .kv-filter-label { flex: 0 1 36%; min-width: 0; overflow-wrap: anywhere; font: var(--mat-sys-body-medium); }
     .kv-filter-value { flex: 1; min-width: 0; }
     .kv-summary { text-align: left; border: 0; background: transparent; color: var(--mat-sys-primary); font: var(--mat-sys-body-medium); cursor: pointer; padding: 8px 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .kv-toggles { display: inline-flex; flex: 0 0 auto; border: 1px solid var(--mat-sys-outline); border-radius: 8px; overflow: hidden; }
@@ -52,6 +52,9 @@ import { filterInformationLabel, PriorityModule, PropertyRow } from './filter-sc
     .kv-toggle.kv-on { background: var(--mat-sys-primary); color: var(--mat-sys-on-primary); }
     .kv-bar { display: inline-block; width: 4px; height: 14px; border-radius: 1px; background: currentColor; }
     .kv-grow { flex: 1; }
+    .kv-remove { flex: 0 0 auto; margin-left: auto; }
+    /* A phone keeps the four priority toggles and the remove button inside the row. */
+    @media (max-width: 480px) { .kv-toggle { min-width: 34px; padding: 6px 4px; } }
   `,
 })
 export class SmartListEditFilterRowComponent implements OnInit, OnDestroy {

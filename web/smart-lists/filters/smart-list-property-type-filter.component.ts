@@ -16,7 +16,7 @@ import { FilterScreens, PropertyRow, PropertyTypeModule, TaskActionModule, TaskT
     <div class="kv-sheet-body">
       <mat-action-list class="kv-rows">
         @for (row of propertyTypeModule?.rows ?? []; track row.value) {
-          <button mat-list-item type="button" role="menuitemcheckbox" [attr.data-value]="row.value" [attr.aria-checked]="filterIncludes(row.value)" (click)="select(row)">
+          <button mat-list-item type="button" role="checkbox" [attr.data-value]="row.value" [attr.aria-checked]="filterIncludes(row.value)" (click)="select(row)">
             <span class="kv-row">
               <span class="kv-row-label">{{ row.label | translate }}</span>
               @if (filterIncludes(row.value)) { <mat-icon class="kv-check">check</mat-icon> }

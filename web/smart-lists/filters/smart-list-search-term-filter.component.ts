@@ -85,7 +85,7 @@ export class NoteSearchTermModule extends SearchTermModule {
       <h3 class="kv-section-heading">{{ comparatorHeaderText | translate }}</h3>
       <mat-action-list class="kv-rows">
         @for (row of comparatorRows; track row.comparator) {
-          <button mat-list-item type="button" role="menuitemradio" [attr.data-comparator]="row.comparator" [attr.aria-checked]="searchTermModule?.comparator === row.comparator"
+          <button mat-list-item type="button" role="radio" [attr.data-comparator]="row.comparator" [attr.aria-checked]="searchTermModule?.comparator === row.comparator"
                   (click)="searchTermModule && (searchTermModule.comparator = row.comparator)">
             <span class="kv-row">
               <span class="kv-row-label">{{ row.description | translate }}</span>

@@ -32,7 +32,7 @@ const NO_TAG = 'noTag';
       <h3 class="kv-section-heading kv-empty-heading"></h3>
       <mat-action-list class="kv-rows">
         @for (row of matchRows; track row.comparator) {
-          <button mat-list-item type="button" class="kv-two-line" [attr.data-comparator]="row.comparator" [attr.aria-checked]="filter?.comparator === row.comparator" role="menuitemradio" (click)="selectMatch(row)">
+          <button mat-list-item type="button" class="kv-two-line" [attr.data-comparator]="row.comparator" [attr.aria-checked]="filter?.comparator === row.comparator" role="radio" (click)="selectMatch(row)">
             <span class="kv-row">
               <span class="kv-row-label">{{ row.title | translate }}<small class="kv-description">{{ row.description | translate }}</small></span>
               @if (filter?.comparator === row.comparator) { <mat-icon class="kv-check">check</mat-icon> }
@@ -43,7 +43,7 @@ const NO_TAG = 'noTag';
       <h3 class="kv-section-heading kv-empty-heading"></h3>
       <mat-action-list class="kv-rows">
         @for (row of tagRows; track row.tag) {
-          <button mat-list-item type="button" class="kv-two-line" [attr.data-tag]="row.tag" [attr.aria-checked]="isTagSelected(row)" role="menuitemcheckbox" (click)="selectTag(row)">
+          <button mat-list-item type="button" class="kv-two-line" [attr.data-tag]="row.tag" [attr.aria-checked]="isTagSelected(row)" role="checkbox" (click)="selectTag(row)">
             <span class="kv-row">
               <span class="kv-row-label">{{ row.tag | translate }}@if (row.description) {<small class="kv-description">{{ row.description | translate }}</small>}</span>
               @if (isTagSelected(row)) { <mat-icon class="kv-check">check</mat-icon> }

@@ -1,6 +1,7 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { SmartList } from '../../models/smart-list';
+import { EDITOR_TITLE_ID } from '../../core/modal.service';
 
 /** Asks before the Everything smart list goes back to its preset. Fixed English texts. */
 @Component({
@@ -8,7 +9,7 @@ import { SmartList } from '../../models/smart-list';
   imports: [MatButtonModule],
   template: `
     <div class="kv-confirm">
-      <h2 class="kv-confirm-title">Restore the default filters?</h2>
+      <h2 class="kv-confirm-title" [id]="titleId">Restore the default filters?</h2>
       <p class="kv-confirm-body">Restore the default filters on the Everything smart list to reset the filters back to their original values.</p>
       <footer class="kv-confirm-footer">
         <button mat-button type="button" data-test="restore-cancel" (click)="done.emit()">Cancel</button>
@@ -25,6 +26,8 @@ import { SmartList } from '../../models/smart-list';
   `,
 })
 export class SmartListRestoreEverythingConfirmationComponent {
+  /** Names the editor's dialog while this screen shows. */
+  readonly titleId = EDITOR_TITLE_ID;
   @Input() smartList: SmartList | null = null;
   @Output() readonly done = new EventEmitter<void>();
   @Output() readonly restore = new EventEmitter<void>();

@@ -18,7 +18,7 @@ import { SheetHeaderComponent } from '../sheet-header.component';
     <div class="kv-sheet-body">
       <mat-action-list class="kv-rows">
         @for (list of lists; track list.identifier) {
-          <button mat-list-item type="button" [attr.data-id]="list.identifier" [attr.aria-checked]="isIncluded(list)" role="menuitemcheckbox"
+          <button mat-list-item type="button" [attr.data-id]="list.identifier" [attr.aria-checked]="isIncluded(list)" role="checkbox"
                   (click)="toggleExcludeList(list.identifier ?? '')">
             <span class="kv-row">
               <span class="kv-row-label">{{ list.name | translate }}</span>
