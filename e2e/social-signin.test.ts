@@ -172,6 +172,36 @@ describe('social sign-in in a browser', () => {
     expect(posts).toEqual([]);
   });
 
+  it('single sign-on sends redirect_uri as the support site wrote it, and tells a failure in words', async () => {
+    const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
+    const registered = await fetch(`${cloud.apiBase}/account`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ username: 'sso.reader@example.com', password: 'correct horse battery', first_name: 'Sol', last_name: 'Oh', email_opt_in: false }),
+    });
+    expect(registered.status).toBe(200);
+    const page = await newPage();
+    await page.context().route('https://support.kivora.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>support</p>' }));
+    await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+    await page.getByPlaceholder('Your email address').fill('sso.reader@example.com');
+    await page.getByPlaceholder('Your password').fill('correct horse battery');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(/#\/task$/);
+    const bodies: Record<string, unknown>[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/account/sso_login')) bodies.push(request.postDataJSON());
+    });
+    await page.goto(`${cloud.baseUrl}/?state=s1&nonce=n1&redirect_uri=https%3A%2F%2Fsupport.kivora.test%2Fcb`);
+    await page.waitForURL(/^https:\/\/support\.kivora\.test\/cb\?/);
+    expect(bodies).toEqual([{ state: 's1', nonce: 'n1', redirect_uri: 'https%3A%2F%2Fsupport.kivora.test%2Fcb' }]);
+
+    await page.goto(`${cloud.baseUrl}/?state=s2&nonce=n2&redirect_uri=https%3A%2F%2Fevil.test%2F`);
+    const bar = page.locator('.red-snackbar');
+    await bar.getByText('An error occurred. Please try again.').waitFor();
+    await bar.getByRole('button', { name: 'Close' }).waitFor();
+    expect(new URL(page.url()).origin).toBe(cloud.baseUrl);
+  });
+
   it('a single sign-on request for a foreign address is refused and the page stays', async () => {
     const page = await newPage();
     await page.goto(`${cloud.baseUrl}/#/welcome/login`);
