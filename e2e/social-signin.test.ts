@@ -11,13 +11,15 @@ import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const shots = process.env.KIVO_SCREENSHOTS;
+// The web build's support site: the page follows sign-in addresses there only.
+const SUPPORT_SITE = 'https://support.kivora.local/';
 
 let cloud: CloudServer;
 let browser: Browser;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  cloud = await startCloudServer({ webRoot, identityFake: new FakeIdentityProvider(), supportSiteUrl: 'https://support.kivora.test/' });
+  cloud = await startCloudServer({ webRoot, identityFake: new FakeIdentityProvider(), supportSiteUrl: SUPPORT_SITE });
   browser = await launchBrowser();
   if (shots) mkdirSync(shots, { recursive: true });
 });
@@ -181,7 +183,7 @@ describe('social sign-in in a browser', () => {
     });
     expect(registered.status).toBe(200);
     const page = await newPage();
-    await page.context().route('https://support.kivora.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>support</p>' }));
+    await page.context().route(`${SUPPORT_SITE}**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>support</p>' }));
     await page.goto(`${cloud.baseUrl}/#/welcome/login`);
     await page.getByPlaceholder('Your email address').fill('sso.reader@example.com');
     await page.getByPlaceholder('Your password').fill('correct horse battery');
@@ -191,13 +193,13 @@ describe('social sign-in in a browser', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/account/sso_login')) bodies.push(request.postDataJSON());
     });
-    await page.goto(`${cloud.baseUrl}/?state=s1&nonce=n1&redirect_uri=https%3A%2F%2Fsupport.kivora.test%2Fcb`);
-    await page.waitForURL(/^https:\/\/support\.kivora\.test\/cb\?/);
-    expect(bodies).toEqual([{ state: 's1', nonce: 'n1', redirect_uri: 'https%3A%2F%2Fsupport.kivora.test%2Fcb' }]);
+    await page.goto(`${cloud.baseUrl}/?state=s1&nonce=n1&redirect_uri=https%3A%2F%2Fsupport.kivora.local%2Fcb`);
+    await page.waitForURL(/^https:\/\/support\.kivora\.local\/cb\?/);
+    expect(bodies).toEqual([{ state: 's1', nonce: 'n1', redirect_uri: 'https%3A%2F%2Fsupport.kivora.local%2Fcb' }]);
 
     await page.goto(`${cloud.baseUrl}/?state=s2&nonce=n2&redirect_uri=https%3A%2F%2Fevil.test%2F`);
-    const bar = page.locator('.red-snackbar');
-    await bar.getByText('An error occurred. Please try again.').waitFor();
+    const bar = page.locator('.red-snackbar', { hasText: 'An error occurred. Please try again.' });
+    await bar.waitFor();
     await bar.getByRole('button', { name: 'Close' }).waitFor();
     expect(new URL(page.url()).origin).toBe(cloud.baseUrl);
   });
