@@ -41,7 +41,7 @@ export const LANGUAGE_CHOICES: ReadonlyArray<{ value: string; label: string }> =
     </footer>
   `,
   styles: `
-    .kv-footer { display: flex; align-items: center; justify-content: space-between; gap: 16px; padding: 14px 4px; font-size: 13px; }
+    .kv-footer { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 4px 12px; padding: 14px 4px; font-size: 13px; }
     .kv-language { position: relative; display: inline-flex; align-items: center; }
     /* No frame, and a caret after it. */
     .kv-language select {
@@ -53,7 +53,7 @@ export const LANGUAGE_CHOICES: ReadonlyArray<{ value: string; label: string }> =
       content: ''; position: absolute; right: 4px; top: 50%; margin-top: -2px; pointer-events: none;
       border-left: 4px solid transparent; border-right: 4px solid transparent; border-top: 5px solid var(--mat-sys-on-surface-variant);
     }
-    .kv-footer-links { display: flex; gap: 16px; }
+    .kv-footer-links { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 4px 12px; margin-left: auto; }
     .kv-footer-links a { color: var(--mat-sys-on-surface-variant); text-decoration: none; }
     .kv-footer-links a:hover { color: var(--mat-sys-primary); text-decoration: underline; }
   `,
