@@ -203,6 +203,12 @@ describe('social sign-in', () => {
         JSON.stringify({ accessToken: 'ID.TOKEN.X', providerId: 'google.com', firstname: 'Ann', lastname: 'Lee', state }),
       );
       expect(popup.calls[0].attempt.nonce).toBe(await nonceForState(state));
+      // While it runs, the login pane keeps its e-mail form below the box and hides the rest.
+      harness.detectChanges();
+      const pane = harness.routeNativeElement as HTMLElement;
+      expect(['[data-social="box"]', 'login-form', '.kv-or', '.kv-pane-header', 'landing-footer'].map((s) => !!pane.querySelector(s))).toEqual([
+        true, true, false, false, false,
+      ]);
       post.flush({ token: 'T', refreshToken: 'R', username: 'a@x.test', profileComplete: true, userInfo: {} });
       await harness.fixture.whenStable();
       expect(TestBed.inject(PageLocation).assign).not.toHaveBeenCalled();
