@@ -22,7 +22,6 @@ interface SocialAnswer {
   profileComplete?: unknown;
   userid?: unknown;
   username?: unknown;
-  userInfo?: { first_name?: string; last_name?: string } | null;
 }
 
 /** The browser's page of the desktop sign-in: social sign-in for the desktop, and Google's code road. */
