@@ -227,3 +227,17 @@ describe('terms and privacy', () => {
     await snap(page, 'terms-de', true);
   });
 });
+
+describe('links of the former web app', () => {
+  it('forwarded to the former app, land on a page of their own that leads back, in the visitor\'s language', async () => {
+    const page = await newPage();
+    await page.goto(`${cloud.baseUrl}/?appsettings=teams&option=email`);
+    await page.waitForURL(`${cloud.baseUrl}/legacy/?appsettings=teams&option=email`);
+    await page.getByRole('heading', { name: 'This link is no longer in use' }).waitFor();
+    await page.evaluate(() => localStorage.setItem('lang', 'de-DE'));
+    await page.reload();
+    await page.getByRole('heading', { name: 'Dieser Link wird nicht mehr verwendet' }).waitFor();
+    await page.getByRole('link', { name: 'Kivora öffnen' }).click();
+    await page.waitForURL(/#\/welcome\/screen$/);
+  });
+});

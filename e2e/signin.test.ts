@@ -141,9 +141,41 @@ describe('signing in from a browser', () => {
     await page.getByRole('button', { name: 'サインイン' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('ja-JP');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ja-JP');
-    // The choice holds at the next visit, whatever the system language.
+    // The choice holds at the next visit on a system whose language is offered.
     await page.reload();
     await page.getByRole('button', { name: 'サインイン' }).waitFor();
+  });
+});
+
+describe('a cloud without identity or integration providers', () => {
+  it('asks for no provider address, offers no provider button and shows no error, signed out or in Settings', async () => {
+    await registerThroughApi(cloud.apiBase, cloud.apiKey, 'noproviders@example.com');
+    const page = await newPage();
+    const refused: string[] = [];
+    const errors: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    const providersAnswered = page.waitForResponse((response) => response.url().endsWith('/v1/providers'));
+    await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+    await providersAnswered;
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    expect(await page.locator('.kv-provider').count()).toBe(0);
+    await signIn(page, 'noproviders@example.com', PASSWORD);
+    await page.waitForURL(/#\/task$/);
+    await page.locator('.kv-account-button').click();
+    await page.locator('.kv-account-menu').getByRole('menuitem', { name: 'Settings' }).click();
+    await page.locator('.settings-menu-item[data-entry="integrations"]').click();
+    await page.locator('section-integration [data-block="slack"]').getByRole('link', { name: 'Learn how to use Slack with Kivora' }).waitFor();
+    // Whatever request the section still makes has answered by now.
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('section-integration').getByRole('button').count()).toBe(0);
+    expect(await page.locator('section-integration a.integration-button').count()).toBe(0);
+    expect(await page.locator('.red-snackbar').count()).toBe(0);
+    expect({ refused, errors }).toEqual({ refused: [], errors: [] });
   });
 });
 

@@ -11,13 +11,15 @@ import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const shots = process.env.KIVO_SCREENSHOTS;
+// The web build's support site: the page follows sign-in addresses there only.
+const SUPPORT_SITE = 'https://support.kivora.local/';
 
 let cloud: CloudServer;
 let browser: Browser;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  cloud = await startCloudServer({ webRoot, identityFake: new FakeIdentityProvider(), supportSiteUrl: 'https://support.kivora.test/' });
+  cloud = await startCloudServer({ webRoot, identityFake: new FakeIdentityProvider(), supportSiteUrl: SUPPORT_SITE });
   browser = await launchBrowser();
   if (shots) mkdirSync(shots, { recursive: true });
 });
@@ -170,6 +172,36 @@ describe('social sign-in in a browser', () => {
     await page.goto(`${cloud.baseUrl}/#/welcome/login?id_token=x.y.z&state=KvAppleState7Qm2Xw9L`);
     await page.getByRole('button', { name: 'Google' }).waitFor();
     expect(posts).toEqual([]);
+  });
+
+  it('single sign-on sends redirect_uri as the support site wrote it, and tells a failure in words', async () => {
+    const headers = { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey };
+    const registered = await fetch(`${cloud.apiBase}/account`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ username: 'sso.reader@example.com', password: 'correct horse battery', first_name: 'Sol', last_name: 'Oh', email_opt_in: false }),
+    });
+    expect(registered.status).toBe(200);
+    const page = await newPage();
+    await page.context().route(`${SUPPORT_SITE}**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>support</p>' }));
+    await page.goto(`${cloud.baseUrl}/#/welcome/login`);
+    await page.getByPlaceholder('Your email address').fill('sso.reader@example.com');
+    await page.getByPlaceholder('Your password').fill('correct horse battery');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(/#\/task$/);
+    const bodies: Record<string, unknown>[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/account/sso_login')) bodies.push(request.postDataJSON());
+    });
+    await page.goto(`${cloud.baseUrl}/?state=s1&nonce=n1&redirect_uri=https%3A%2F%2Fsupport.kivora.local%2Fcb`);
+    await page.waitForURL(/^https:\/\/support\.kivora\.local\/cb\?/);
+    expect(bodies).toEqual([{ state: 's1', nonce: 'n1', redirect_uri: 'https%3A%2F%2Fsupport.kivora.local%2Fcb' }]);
+
+    await page.goto(`${cloud.baseUrl}/?state=s2&nonce=n2&redirect_uri=https%3A%2F%2Fevil.test%2F`);
+    const bar = page.locator('.red-snackbar', { hasText: 'An error occurred. Please try again.' });
+    await bar.waitFor();
+    await bar.getByRole('button', { name: 'Close' }).waitFor();
+    expect(new URL(page.url()).origin).toBe(cloud.baseUrl);
   });
 
   it('a single sign-on request for a foreign address is refused and the page stays', async () => {

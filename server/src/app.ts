@@ -43,6 +43,7 @@ import { freeBilling, type BillingPort } from './billing/billing.js';
 import { identityCallbackRoutes } from './routes/identity-callbacks.js';
 import { socialRoutes } from './routes/social.js';
 import { ssoRoutes } from './routes/sso.js';
+import { providerRoutes } from './routes/providers.js';
 import { identityProviders } from './identity/providers.js';
 import { FAKE_IDENTITY_PREFIX, type IdentityFake, type IdentityProviders } from './identity/identity.js';
 import { supportSiteFromConfig, type SupportSitePort } from './support-site/support-site.js';
@@ -95,6 +96,7 @@ function apiRoutes(role: ServerConfig['role'], billing: BillingPort): FastifyPlu
     teamRoutes(billing),
     socialRoutes,
     ssoRoutes,
+    providerRoutes,
     integrationRoutes,
     importExportRoutes,
     geocoderRoutes(),

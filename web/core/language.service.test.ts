@@ -27,12 +27,12 @@ describe('LanguageService', () => {
   it.each([
     ['fr-FR', 'de-DE', 'de-DE'],
     ['fr-FR', null, 'fr-FR'],
-    ['es-MX', 'de-DE', 'de-DE'],
-    ['nl-NL', 'de-DE', 'de-DE'],
+    ['es-MX', 'de-DE', 'en-US'],
+    ['nl-NL', 'de-DE', 'en-US'],
     ['es-MX', null, 'en-US'],
     ['es-MX', 'xx-YY', 'en-US'],
     ['zh', null, 'zh-TW'],
-    ['', 'de-DE', 'de-DE'],
+    ['', 'de-DE', 'en-US'],
     ['', null, 'en-US'],
   ])('system %j with stored lang %j starts in %s', (system, stored, expected) => {
     if (stored) localStorage.setItem('lang', stored);

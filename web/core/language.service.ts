@@ -43,15 +43,13 @@ export class LanguageService {
   }
 
   /**
-   * The start-up rule: the stored `lang`, else the offered match of the system language,
-   * else en-US. A stored choice also holds on a system whose language is not offered, as
-   * long as it is one of the offered codes itself.
+   * The start-up rule: on a system whose language is offered, the stored `lang`, else that
+   * offered match; on any other system en-US, whatever `lang` holds.
    */
   startupLanguage(systemLanguage = globalThis.navigator?.language ?? ''): string {
     const stored = localStorage.getItem(LANG_KEY);
     const match = this.isAvailableLanguages(systemLanguage);
     if (systemLanguage && match.isAvailable) return stored || match.locale;
-    if (stored && this.availableLanguages.includes(stored)) return stored;
     return DEFAULT_LANGUAGE;
   }
 

@@ -3,7 +3,7 @@
 // its own does so in the same turn; then that one stays and this one is not shown.
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { Subscription, take } from 'rxjs';
 import { ErrorService } from '../core/error.service';
 import { Utils } from '../core/utils';
 
@@ -16,7 +16,16 @@ export function showErrorsAsSnackBars(errors: ErrorService, snackBar: MatSnackBa
     const timer = setTimeout(() => {
       timers.delete(timer);
       if (snackBar._openedSnackBarRef) return;
-      snackBar.open(translate.instant(key), translate.instant('close'), { duration: ERROR_SNACK_MS, panelClass: 'red-snackbar' });
+      // An early failure may come before the language's file: the texts wait for it.
+      subscription.add(
+        translate
+          .get([key, 'close'])
+          .pipe(take(1))
+          .subscribe((texts: Record<string, string>) => {
+            if (snackBar._openedSnackBarRef) return;
+            snackBar.open(texts[key], texts['close'], { duration: ERROR_SNACK_MS, panelClass: 'red-snackbar' });
+          }),
+      );
     });
     timers.add(timer);
   });

@@ -211,6 +211,8 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
     // The calendar consent return (#/oauth?code&state) carries a state too, but never an SSO request.
     if (!state || query.get('code')) return;
     this.isSSOLogin = true;
+    // The navigation bar, which applies the language otherwise, is not shown on this landing.
+    if (!isDesktopApp()) this.subs.add(this.languageService.applyStartupLanguage(this.translate));
     this.ssoLogin.makeLoginRequest({ state, nonce: query.get('nonce'), redirect_uri: query.get('redirect_uri') }).subscribe({
       next: (address) => {
         if (!isSupportSiteAddress(address)) {

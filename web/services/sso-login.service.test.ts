@@ -61,7 +61,7 @@ describe('SsoLoginService.followLoginRequest', () => {
     bed.http.expectNone(`${apiBaseUrl}/account/sso_login`);
     expect(service.followLoginRequest({ state: 's', nonce: 'n', redirect_uri: 'https%3A%2F%2Fevil.test%2F' })).toBe(true);
     const req = bed.http.expectOne(`${apiBaseUrl}/account/sso_login`);
-    expect(req.request.body).toEqual({ state: 's', nonce: 'n', redirect_uri: 'https://evil.test/' });
+    expect(req.request.body).toEqual({ state: 's', nonce: 'n', redirect_uri: 'https%3A%2F%2Fevil.test%2F' });
     req.flush({ code: 'RedirectUriNotAllowed', message: 'no' }, { status: 400, statusText: 'x' });
     expect(TestBed.inject(PageLocation).assign).not.toHaveBeenCalled();
   });

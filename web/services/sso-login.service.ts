@@ -6,21 +6,11 @@ import { BaseService } from '../core/base.service';
 import { apiBaseUrl, environment } from '../core/environment';
 import { sendOnSubscribe } from '../core/request-helpers';
 
-/** The support site's single sign-on request, as its address carried it; a missing value is null. */
+/** The support site's single sign-on request, as its address carried it (not decoded); a missing value is null. */
 export interface SsoLoginRequest {
   state: string | null;
   nonce: string | null;
   redirect_uri: string | null;
-}
-
-/** The forwarded address may still carry the support site's percent escapes. */
-function decodedAddress(value: string | null): string | null {
-  if (value === null || !/^https?%3A/i.test(value)) return value;
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
 }
 
 /** Raised when the server's answer would send the page anywhere but the support site. */
@@ -55,7 +45,7 @@ export class SsoLoginService extends BaseService {
     const text = (key: string) => (typeof query[key] === 'string' ? (query[key] as string) : null);
     const state = text('state');
     if (!state) return false;
-    this.makeLoginRequest({ state, nonce: text('nonce'), redirect_uri: decodedAddress(text('redirect_uri')) })
+    this.makeLoginRequest({ state, nonce: text('nonce'), redirect_uri: text('redirect_uri') })
       .pipe(take(1))
       .subscribe({
         next: (address) => (this.bridge.available ? this.bridge.openExternal(address) : this.location.assign(address)),
@@ -69,7 +59,7 @@ export class SsoLoginService extends BaseService {
     const body: SsoLoginRequest = {
       state: request.state ?? null,
       nonce: request.nonce ?? null,
-      redirect_uri: decodedAddress(request.redirect_uri ?? null),
+      redirect_uri: request.redirect_uri ?? null,
     };
     return sendOnSubscribe(
       this.toResult(this.kvHttp.post<{ redirect_url?: string }>(this.ssoLoginURL, body), (answer) => {

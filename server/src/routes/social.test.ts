@@ -202,6 +202,8 @@ describe('social sign-in with the fake providers', () => {
       ['https://support.kivora.test@evil.test/', 'RedirectUriNotAllowed'],
       ['https://support.kivora.test.evil.test/', 'RedirectUriNotAllowed'],
       ['javascript:alert(1)', 'RedirectUriNotAllowed'],
+      ['https%3A%2F%2Fevil.test%2F', 'RedirectUriNotAllowed'],
+      ['https%3A%2F%2Fsupport.kivora.test%2Fcb%ZZ', 'RedirectUriNotAllowed'],
       [null, 'RedirectUriNotAllowed'],
     ];
     for (const [uri, code] of refused) {
@@ -216,6 +218,9 @@ describe('social sign-in with the fake providers', () => {
     const { payload } = await jwtVerify(target.searchParams.get('id_token')!, new TextEncoder().encode(SUPPORT_SECRET), { audience: SUPPORT });
     expect(payload).toMatchObject({ nonce: 'nn', email: 'sso@example.com' });
     expect((payload.exp ?? 0) - (payload.iat ?? 0)).toBeLessThanOrEqual(120);
+    // The address as the support site escaped it in its link.
+    const escaped = new URL((await sso(encodeURIComponent(`${SUPPORT}/sso/callback?x=1`))).json().redirect_url);
+    expect([escaped.origin + escaped.pathname, escaped.searchParams.get('x')]).toEqual([`${SUPPORT}/sso/callback`, '1']);
     // Not without a session.
     expect((await s.call('POST', '/account/sso_login', { body: { state: 'st', nonce: 'nn', redirect_uri: `${SUPPORT}/cb` } })).statusCode).toBe(403);
   });

@@ -63,6 +63,11 @@ export function supportSiteFromConfig(config: ServerConfig, serverSecret: Uint8A
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/** The page sends `redirect_uri` as the support site wrote it in the address: maybe percent-escaped once. */
+function asWritten(redirectUri: string): string {
+  return /^https?%3A/i.test(redirectUri) ? decodeURIComponent(redirectUri) : redirectUri;
+}
+
 /** Refuses any `redirect_uri` but an https address (http on loopback) on the support site itself. */
 export function checkSupportRedirect(site: SupportSitePort | null, redirectUri: string | null | undefined): string {
   if (!site) throw new ApiError(400, 'SupportSiteNotConfigured', 'Single sign-on is not set up here.');
@@ -70,7 +75,7 @@ export function checkSupportRedirect(site: SupportSitePort | null, redirectUri: 
   if (typeof redirectUri !== 'string' || redirectUri === '') throw refused();
   let url: URL;
   try {
-    url = new URL(redirectUri);
+    url = new URL(asWritten(redirectUri));
   } catch {
     throw refused();
   }

@@ -7,6 +7,7 @@ import { MatDialog, MatDialogModule } from '@angular/material/dialog';
 import { MatDivider } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { defer, firstValueFrom, of, Subscription, take, timer } from 'rxjs';
@@ -43,7 +44,18 @@ const SIGNED_OUT_ROUTE = '/welcome/login';
 
 @Component({
   selector: 'navigation-bar',
-  imports: [MatBadgeModule, MatButtonModule, MatDialogModule, MatDivider, MatIconModule, MatMenuModule, MatTooltipModule, TranslatePipe, TimeAgoPipe],
+  imports: [
+    MatBadgeModule,
+    MatButtonModule,
+    MatDialogModule,
+    MatDivider,
+    MatIconModule,
+    MatMenuModule,
+    MatProgressSpinnerModule,
+    MatTooltipModule,
+    TranslatePipe,
+    TimeAgoPipe,
+  ],
   templateUrl: './navigation-bar.component.html',
   styleUrl: './navigation-bar.component.css',
 })
@@ -80,6 +92,8 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
   displayName = 'welcome';
   isDesktop = false;
   showSyncMessage = false;
+  /** A browser sign-out is under way (it waits for the push token's removal first). */
+  signingOut = false;
   syncMessage: string | null = null;
   lastSyncTime: number | null = null;
   appVersion = APP_VERSION;
@@ -351,6 +365,8 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
 
   logout(): void {
     if (!this.isDesktop) {
+      if (this.signingOut) return;
+      this.signingOut = true;
       void this.signOutSteps();
       return;
     }

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { of } from 'rxjs';
 import { ModalService } from '../../core/modal.service';
 import { PageLocation } from '../../core/page-location';
+import { NO_PROVIDERS, ProvidersService } from '../../services/providers.service';
 import { answerAccount, entry, expectOne, IntegrationBed, listing, refusal, setUpIntegration, unlinked } from '../testing/integration-bed';
 import { SectionIntegrationComponent } from './section-integration.component';
 
@@ -107,6 +108,19 @@ describe('SectionIntegrationComponent', () => {
     expect(bed.http.match((r) => r.method === 'PUT')).toEqual([]);
     expect(bed.snackBar.open).toHaveBeenCalledWith('Slack is now linked to your Kivora account.', 'Close', { duration: 8000, panelClass: 'red-snackbar' });
     expect(buttons()).toContain('Remove Slack Integration');
+  });
+
+  it('on a server without the providers asks for neither address and shows no error', async () => {
+    modal = { open: vi.fn(() => ({ componentInstance: {}, closed: of(undefined) })) };
+    bed = await setUpIntegration({}, {}, [{ provide: ModalService, useValue: modal }, { provide: ProvidersService, useValue: { providers: of(NO_PROVIDERS) } }]);
+    fixture = TestBed.createComponent(SectionIntegrationComponent);
+    fixture.detectChanges();
+    answerAccount(bed.http, {});
+    expectOne(bed.http, 'GET', '/gcal-calender-list').flush({ has_google_calendar_integrated: false, has_linked_with_lists: false });
+    fixture.detectChanges();
+    expect(bed.http.match(() => true)).toEqual([]);
+    expect(buttons()).toEqual(['Learn how to use Slack with Kivora', 'Learn how to use Siri with Kivora']);
+    expect(bed.snackBar.open).not.toHaveBeenCalled();
   });
 
   it('clears the spinner and "Syncing.." when a request fails, and says why', async () => {

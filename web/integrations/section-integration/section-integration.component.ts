@@ -4,7 +4,7 @@ import { MatDialogRef } from '@angular/material/dialog';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { ActivatedRoute, ParamMap, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
+import { Subscription, take } from 'rxjs';
 import { environment, isDesktopApp } from '../../core/environment';
 import { ModalService } from '../../core/modal.service';
 import { PageLocation } from '../../core/page-location';
@@ -12,6 +12,7 @@ import { GoogleCalendarList, IntegrationListing } from '../../models/google-cale
 import { PartialUserSettings, UserSettings } from '../../models/user-settings';
 import { AccountService } from '../../services/account.service';
 import { IntegrationService } from '../../services/integration.service';
+import { ProvidersService } from '../../services/providers.service';
 import { UserSettingsService } from '../../services/user-settings.service';
 import { GoogleCalendarDeleteConfirmationComponent } from '../google-calendar-delete-confirmation/google-calendar-delete-confirmation.component';
 import { GoogleCalendarSettingsComponent } from '../google-calendar-settings/google-calendar-settings.component';
@@ -37,6 +38,7 @@ export class SectionIntegrationComponent implements OnInit {
   private readonly modal = inject(ModalService);
   private readonly page = inject(PageLocation);
   private readonly feedback = inject(IntegrationFeedback);
+  private readonly providers = inject(ProvidersService);
   /** The settings dialog's own handle: closing it closes the whole dialog. */
   private readonly settingsRef = inject(MatDialogRef, { optional: true });
   private readonly subs = new Subscription();
@@ -124,7 +126,18 @@ export class SectionIntegrationComponent implements OnInit {
     });
   }
 
+  /** Runs `ask` only when the server has the integration: a missing one just keeps its button hidden. */
+  private whenOffered(integration: 'google_calendar' | 'slack', ask: () => void): void {
+    this.providers.providers.pipe(take(1)).subscribe(({ integrations }) => {
+      if (integrations[integration]) ask();
+    });
+  }
+
   processImport(): void {
+    this.whenOffered('google_calendar', () => this.askGoogleOauthUrl());
+  }
+
+  private askGoogleOauthUrl(): void {
     this.integrationService.getGoogleOauthUrl().subscribe({
       next: (url) => (this.googleRedirectUrl = url),
       error: (failure: unknown) => {
@@ -201,6 +214,10 @@ export class SectionIntegrationComponent implements OnInit {
   setSlackUrl(): void {
     if (this.isDesktop || this.slackUrlRequested) return;
     this.slackUrlRequested = true;
+    this.whenOffered('slack', () => this.askSlackUrl());
+  }
+
+  private askSlackUrl(): void {
     this.integrationService.getSlackAuthUrl().subscribe({
       next: (url) => (this.slackRedirectUrl = url),
       error: (failure: unknown) => {

@@ -7,6 +7,7 @@ import { Router } from '@angular/router';
 import { Observable, of } from 'rxjs';
 import { apiBaseUrl } from '../../core/environment';
 import { WireObject } from '../../models/base-model';
+import { ALL_PROVIDERS, ProvidersService } from '../../services/providers.service';
 import { setUpSettings, SettingsBed } from '../../settings/testing/settings-bed';
 
 export const API = apiBaseUrl;
@@ -15,10 +16,13 @@ export interface IntegrationBed extends SettingsBed {
   dialogRef: { close: ReturnType<typeof vi.fn>; afterClosed: () => Observable<undefined> };
 }
 
+/** A server that has every provider; a test may hand in another answer. */
+export const everyProvider = { provide: ProvidersService, useValue: { providers: of(ALL_PROVIDERS) } };
+
 /** Signed in, on the address `/task` with the given query. */
 export async function setUpIntegration(query: Record<string, string> = {}, settings: WireObject = {}, providers: unknown[] = []): Promise<IntegrationBed> {
   const dialogRef = { close: vi.fn(), afterClosed: () => of(undefined) };
-  const bed = setUpSettings(settings, [{ provide: MatDialogRef, useValue: dialogRef }, ...providers]);
+  const bed = setUpSettings(settings, [{ provide: MatDialogRef, useValue: dialogRef }, everyProvider, ...providers]);
   const search = new URLSearchParams(query).toString();
   await TestBed.inject(Router).navigateByUrl(`/task${search ? `?${search}` : ''}`);
   return { ...bed, dialogRef };

@@ -75,6 +75,9 @@ export class RegisterFormComponent implements OnInit {
     this.fieldTextType = !this.fieldTextType;
   }
 
+  /** The resting grey is the theme's own (the stylesheet's), so it reads as empty in the dark theme too. */
+  readonly restingBar = RESTING_BAR_COLOR;
+
   get bars(): (string | undefined)[] {
     return [this.bar0, this.bar1, this.bar2, this.bar3];
   }

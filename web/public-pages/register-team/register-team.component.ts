@@ -2,6 +2,7 @@ import { Component, ElementRef, inject, Input, OnInit, ViewChild } from '@angula
 import { FormsModule, NgForm } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
+import { ErrorStateMatcher } from '@angular/material/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
@@ -101,6 +102,11 @@ export class RegisterTeamComponent implements OnInit {
   toggleFieldTextType(): void {
     this.fieldTextType = !this.fieldTextType;
   }
+
+  /** The resting grey is the theme's own (the stylesheet's), so it reads as empty in the dark theme too. */
+  readonly restingBar = RESTING_BAR_COLOR;
+  /** The country reports by its message alone, without the red frame of the other fields. */
+  readonly noErrorFrame: ErrorStateMatcher = { isErrorState: () => false };
 
   get bars(): (string | undefined)[] {
     return [this.bar0, this.bar1, this.bar2, this.bar3];

@@ -103,7 +103,7 @@ describe('StaticPageComponent', () => {
   it.each([
     ['fr', null, 'fr-FR'],
     ['zh', null, 'zh-TW'],
-    ['en-GB', 'de-DE', 'de-DE'],
+    ['en-GB', 'de-DE', 'en-US'],
     ['de-AT', null, 'en-US'],
     ['fr-FR', 'de-DE', 'de-DE'],
   ])('system %s with stored %j opens in %s', async (system, lang, expected) => {

@@ -12,7 +12,6 @@ import { ThemeImagePipe } from '../../core/pipes/theme-image.pipe';
 import { LanguageChoiceService } from '../../services/language-choice.service';
 import { IntegrationService } from '../../services/integration.service';
 import { LandingFooterComponent } from '../landing-footer/landing-footer.component';
-import { ProposedNames, RegisterStepComponent } from '../register-step/register-step.component';
 import { deepLink, DesktopHandoff } from '../social/desktop-handoff';
 import { SocialAttempt, withAttempt } from '../social/social-attempt';
 import { SocialAuthenticationComponent } from '../social/social-authentication.component';
@@ -23,7 +22,6 @@ interface SocialAnswer {
   profileComplete?: unknown;
   userid?: unknown;
   username?: unknown;
-  userInfo?: { first_name?: string; last_name?: string } | null;
 }
 
 /** The browser's page of the desktop sign-in: social sign-in for the desktop, and Google's code road. */
@@ -33,7 +31,6 @@ interface SocialAnswer {
     LandingFooterComponent,
     MatButtonModule,
     MatProgressSpinnerModule,
-    RegisterStepComponent,
     SocialAuthenticationComponent,
     ThemeImagePipe,
     TranslatePipe,
@@ -63,11 +60,6 @@ export class AuthenticationComponent implements OnInit, OnDestroy {
   currentLanguage = 'en-US';
   /** The failure of the Google road, shown with "Retry now"; empty while none. */
   failure = '';
-  /** The Google road's name step for an incomplete profile. */
-  stepTwo = false;
-  username: ProposedNames = { first_name: '', last_name: '' };
-  token = '';
-  refreshToken = '';
 
   ngOnInit(): void {
     this.subscriptions.add(this.language.applyStartupLanguage(this.translate));
@@ -117,19 +109,21 @@ export class AuthenticationComponent implements OnInit, OnDestroy {
   }
 
   private finishGoogle(query: Params): void {
+    const code = typeof query['code'] === 'string' ? query['code'] : '';
+    if (!code) {
+      // Nothing to exchange: the server refuses, and the page keeps waiting (the bus has the failure).
+      this.auth.socialAuthentication({ providerId: 'google.login.com' }, true).pipe(take(1)).subscribe({ error: () => undefined });
+      return;
+    }
     const state = typeof query['state'] === 'string' ? query['state'] : '';
     // Only the return of this tab's own attempt, and only once.
     if (!this.attempts.take(state)) {
-      if (!this.stepTwo) this.failure = this.translate.instant('signInLinkNotAccepted');
+      this.failure = this.translate.instant('signInLinkNotAccepted');
       return;
     }
     this.failure = '';
-    const body: Record<string, string> = {};
-    if (typeof query['code'] === 'string') body['accessToken'] = query['code'];
-    body['providerId'] = 'google.login.com';
-    body['state'] = state;
     this.auth
-      .socialAuthentication(body, true)
+      .socialAuthentication({ accessToken: code, providerId: 'google.login.com', state }, true)
       .pipe(take(1))
       .subscribe({
         next: (answer: SocialAnswer) => this.googleSignedIn(answer),
@@ -137,20 +131,13 @@ export class AuthenticationComponent implements OnInit, OnDestroy {
       });
   }
 
+  /** The desktop gets the answer as it stands, complete profile or not: this road has no name step. */
   private googleSignedIn(answer: SocialAnswer): void {
-    this.token = answer.token ?? '';
-    this.refreshToken = answer.refreshToken ?? '';
-    if (!answer.profileComplete) {
-      // No desktop is signed in without a name: the name step first, then the same link.
-      this.username = { first_name: answer.userInfo?.first_name ?? '', last_name: answer.userInfo?.last_name ?? '' };
-      this.stepTwo = true;
-      return;
-    }
     const extra: [string, string][] = [
       ['profileComplete', String(answer.profileComplete)],
       ['userid', String(answer.userid ?? '')],
       ['email', String(answer.username ?? '')],
     ];
-    this.location.assign(deepLink(this.token, this.refreshToken, extra, this.handoff.browserNonce()));
+    this.location.assign(deepLink(answer.token ?? '', answer.refreshToken ?? '', extra, this.handoff.browserNonce()));
   }
 }

@@ -4,20 +4,20 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../core/environment';
 import { openOutside } from '../../core/outside-link';
 
-/** The twelve languages under their own, untranslated names. */
+/** The twelve languages in the select's order, under fixed labels that are not translated. */
 export const LANGUAGE_CHOICES: ReadonlyArray<{ value: string; label: string }> = [
   { value: 'en-US', label: 'English' },
+  { value: 'fr-FR', label: 'French' },
+  { value: 'de-DE', label: 'German' },
+  { value: 'hi-IN', label: 'Hindi' },
+  { value: 'it-IT', label: 'Italian' },
+  { value: 'ja-JP', label: 'Japanese' },
+  { value: 'ko-KR', label: 'Korean' },
+  { value: 'pt-BR', label: 'Portuguese' },
+  { value: 'ru-RU', label: 'Russian' },
   { value: 'zh-CN', label: '简体中文' },
-  { value: 'fr-FR', label: 'Français' },
-  { value: 'de-DE', label: 'Deutsch' },
-  { value: 'hi-IN', label: 'हिन्दी' },
-  { value: 'it-IT', label: 'Italiano' },
-  { value: 'ja-JP', label: '日本語' },
-  { value: 'ko-KR', label: '한국어' },
-  { value: 'pt-BR', label: 'Português (Brasil)' },
-  { value: 'ru-RU', label: 'Русский' },
-  { value: 'es-ES', label: 'Español' },
-  { value: 'zh-TW', label: '繁體中文' },
+  { value: 'es-ES', label: 'Spanish' },
+  { value: 'zh-TW', label: '繁体中文' },
 ];
 
 /** The footer of the welcome screens: the language select and the Help, Privacy and Terms links. */
@@ -41,7 +41,7 @@ export const LANGUAGE_CHOICES: ReadonlyArray<{ value: string; label: string }> =
     </footer>
   `,
   styles: `
-    .kv-footer { display: flex; align-items: center; justify-content: space-between; gap: 16px; padding: 14px 4px; font-size: 13px; }
+    .kv-footer { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 4px 12px; padding: 14px 4px; font-size: 13px; }
     .kv-language { position: relative; display: inline-flex; align-items: center; }
     /* No frame, and a caret after it. */
     .kv-language select {
@@ -53,7 +53,7 @@ export const LANGUAGE_CHOICES: ReadonlyArray<{ value: string; label: string }> =
       content: ''; position: absolute; right: 4px; top: 50%; margin-top: -2px; pointer-events: none;
       border-left: 4px solid transparent; border-right: 4px solid transparent; border-top: 5px solid var(--mat-sys-on-surface-variant);
     }
-    .kv-footer-links { display: flex; gap: 16px; }
+    .kv-footer-links { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 4px 12px; margin-left: auto; }
     .kv-footer-links a { color: var(--mat-sys-on-surface-variant); text-decoration: none; }
     .kv-footer-links a:hover { color: var(--mat-sys-primary); text-decoration: underline; }
   `,

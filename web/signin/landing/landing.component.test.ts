@@ -102,7 +102,7 @@ describe('LandingComponent', () => {
     it.each([
       ['fr-FR', null, 'fr-FR'],
       ['fr-FR', 'de-DE', 'de-DE'],
-      ['nl-NL', 'de-DE', 'de-DE'],
+      ['nl-NL', 'de-DE', 'en-US'],
       ['nl-NL', null, 'en-US'],
       ['zh', null, 'zh-TW'],
     ])('system %s with stored lang %j opens in %s and stores nothing', async (system, lang, expected) => {
@@ -114,6 +114,15 @@ describe('LandingComponent', () => {
       const select = harness.routeNativeElement!.querySelector('select') as HTMLSelectElement;
       await harness.fixture.whenStable();
       expect(select.value).toBe(expected);
+    });
+
+    it('offers the twelve languages in their fixed order and labels', async () => {
+      const { harness } = await open('/welcome/login');
+      const options = Array.from(harness.routeNativeElement!.querySelectorAll('select option')) as HTMLOptionElement[];
+      expect(options.map((o) => `${o.value} ${o.textContent!.trim()}`)).toEqual([
+        'en-US English', 'fr-FR French', 'de-DE German', 'hi-IN Hindi', 'it-IT Italian', 'ja-JP Japanese',
+        'ko-KR Korean', 'pt-BR Portuguese', 'ru-RU Russian', 'zh-CN 简体中文', 'es-ES Spanish', 'zh-TW 繁体中文',
+      ]);
     });
 
     it('a choice in the footer stores lang and relabels the screen', async () => {

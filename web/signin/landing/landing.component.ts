@@ -12,6 +12,7 @@ import { Analytics } from '../../platform/analytics';
 import { RegisterFormComponent, RegisterTeamComponent } from '../../public-pages';
 import { DesktopBridgeService } from '../../services/desktop-bridge.service';
 import { LanguageChoiceService } from '../../services/language-choice.service';
+import { ProvidersService } from '../../services/providers.service';
 import { LandingFooterComponent } from '../landing-footer/landing-footer.component';
 import { LoginFormComponent } from '../login-form/login-form.component';
 import { DesktopHandoff } from '../social/desktop-handoff';
@@ -45,6 +46,7 @@ export class LandingComponent implements OnInit, OnDestroy {
   private readonly bridge = inject(DesktopBridgeService);
   private readonly handoff = inject(DesktopHandoff);
   private readonly languageChoice = inject(LanguageChoiceService);
+  private readonly providers = inject(ProvidersService);
   private readonly subscriptions = new Subscription();
 
   readonly isDesktop = isDesktopApp();
@@ -53,6 +55,8 @@ export class LandingComponent implements OnInit, OnDestroy {
   active_state = 'login-active';
   currentLanguage = 'en-US';
   desktopSignInAddress = '';
+  /** Something stands above the "or" separator: the desktop link, or a provider's button. */
+  hasSocial = this.isDesktop;
 
   @ViewChild(LoginFormComponent) viewChildLogin?: LoginFormComponent;
   @ViewChild(RegisterFormComponent) viewChildRegister?: RegisterFormComponent;
@@ -68,6 +72,11 @@ export class LandingComponent implements OnInit, OnDestroy {
     if (this.isDesktop) this.bridge.send('BadgeCountMessage', null);
     this.desktopSignInAddress = `${environment.appUrl}#/social/auth`;
     this.clearLocalstorage();
+    if (!this.isDesktop) {
+      this.subscriptions.add(
+        this.providers.providers.subscribe(({ sign_in }) => (this.hasSocial = sign_in.facebook || sign_in.google || sign_in.apple)),
+      );
+    }
     this.subscriptions.add(this.route.params.subscribe((params) => this.reactTo(params['screenid'])));
   }
 

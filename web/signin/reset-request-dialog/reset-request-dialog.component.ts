@@ -41,7 +41,7 @@ export interface ResetRequestDialogData {
           <p class="kv-dialog-text">{{ 'enterYourEmailBelow' | translate }}</p>
           <mat-form-field appearance="outline" class="kv-full-width">
             <input matInput type="text" name="resetEmail" required autocomplete="email" cdkFocusInitial
-              [(ngModel)]="host.model.resetEmail" [placeholder]="'email' | translate" />
+              [(ngModel)]="host.model.resetEmail" [placeholder]="'email' | translate" [attr.aria-label]="'email' | translate" />
             <mat-error>{{ 'emailIsRequired' | translate }}</mat-error>
           </mat-form-field>
         } @else {

@@ -13,6 +13,7 @@ import { IdentityAttempt, IdentityProvider, IdentitySignIn, IdentitySignInResult
 import { Analytics } from '../../platform/analytics';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
 import { ACCOUNT_SETTINGS_LINK } from '../../services/account-settings-link';
+import { ALL_PROVIDERS, NO_PROVIDERS, ServerProviders } from '../../services/providers.service';
 import { FakeDesktopShell, provideFakeDesktopShell, provideNoDesktopShell } from '../../services/desktop-bridge.fake';
 import { AuthenticationComponent } from '../authentication/authentication.component';
 import { LandingComponent } from '../landing/landing.component';
@@ -26,6 +27,7 @@ class TaskPage {}
 const SOCIAL = `${apiBaseUrl}/authenticate/social`;
 const ELECTRON = `${apiBaseUrl}/authenticate/electron`;
 const APPLE_URL = `${apiBaseUrl}/appleloginurl`;
+const PROVIDERS_URL = `${apiBaseUrl}/providers`;
 
 /** The provider popup: answers with the attempt's state unless told otherwise. */
 class FakePopup extends IdentitySignIn {
@@ -81,7 +83,11 @@ describe('social sign-in', () => {
     return { harness, social, text };
   }
 
+  const flushProviders = (answer: ServerProviders = ALL_PROVIDERS) => {
+    for (const req of http.match(PROVIDERS_URL)) req.flush(answer);
+  };
   const flushApple = () => {
+    flushProviders();
     for (const req of http.match(APPLE_URL)) req.flush({ url: 'https://appleid.example/auth?client_id=c&state=server&nonce=server&response_mode=form_post' });
   };
   const socialPosts = () => http.match(SOCIAL);
@@ -197,6 +203,12 @@ describe('social sign-in', () => {
         JSON.stringify({ accessToken: 'ID.TOKEN.X', providerId: 'google.com', firstname: 'Ann', lastname: 'Lee', state }),
       );
       expect(popup.calls[0].attempt.nonce).toBe(await nonceForState(state));
+      // While it runs, the login pane keeps its e-mail form below the box and hides the rest.
+      harness.detectChanges();
+      const pane = harness.routeNativeElement as HTMLElement;
+      expect(['[data-social="box"]', 'login-form', '.kv-or', '.kv-pane-header', 'landing-footer'].map((s) => !!pane.querySelector(s))).toEqual([
+        true, true, false, false, false,
+      ]);
       post.flush({ token: 'T', refreshToken: 'R', username: 'a@x.test', profileComplete: true, userInfo: {} });
       await harness.fixture.whenStable();
       expect(TestBed.inject(PageLocation).assign).not.toHaveBeenCalled();
@@ -231,8 +243,24 @@ describe('social sign-in', () => {
       expect(text()).toContain('UsernameUnavailable: taken');
     });
 
+    it.each([
+      ['no provider', NO_PROVIDERS, [], false],
+      ['Google alone', { ...NO_PROVIDERS, sign_in: { facebook: false, google: true, apple: false } }, ['Google'], true],
+      ['all three', ALL_PROVIDERS, ['Facebook', 'Google', 'Apple'], true],
+    ])('offers the buttons of the providers the server has: %s', async (_name, answer, shown, separator) => {
+      const { harness } = await open('/welcome/login');
+      const page = harness.routeNativeElement as HTMLElement;
+      expect(page.querySelectorAll('.kv-provider').length).toBe(0);
+      flushProviders(answer as ServerProviders);
+      harness.detectChanges();
+      expect(Array.from(page.querySelectorAll('.kv-provider')).map((b) => b.getAttribute('aria-label'))).toEqual(shown);
+      expect(http.match(APPLE_URL).length).toBe(answer.sign_in.apple ? 1 : 0);
+      expect([!!page.querySelector('.kv-or'), !!page.querySelector('login-form')]).toEqual([separator, true]);
+    });
+
     it('sends Apple off with the page attempt, and fetches the address again when it is missing', async () => {
       const { social } = await open('/welcome/login');
+      flushProviders();
       http.expectOne(APPLE_URL).flush({ code: 'ServiceError', message: 'down' }, { status: 503, statusText: 'x' });
       await social().signInWithApple();
       expect(assign).not.toHaveBeenCalled();
@@ -387,16 +415,27 @@ describe('social sign-in', () => {
       expect(http.match(SOCIAL)).toHaveLength(0);
     });
 
-    it('refuses a code it did not ask for, and offers the name step to an incomplete profile', async () => {
+    it('refuses a code it did not ask for, and hands an incomplete profile over as it stands', async () => {
       const crafted = await open(`/social/auth/login?code=EVIL&state=${DESKTOP_STATE_PREFIX}x`);
       expect(http.match(SOCIAL)).toHaveLength(0);
       expect(crafted.text()).toContain('Retry now');
       TestBed.resetTestingModule();
       sessionStorage.setItem('socialSignInState', `${DESKTOP_STATE_PREFIX}g`);
       const { harness, text } = await open(`/social/auth/login?code=CODE&state=${DESKTOP_STATE_PREFIX}g`);
-      http.expectOne(SOCIAL).flush({ token: 'T', refreshToken: 'R', profileComplete: false, userInfo: { first_name: 'Gus', last_name: 'Roe' } });
+      http.expectOne(SOCIAL).flush({ token: 'T', refreshToken: 'R', profileComplete: false, userid: 'U2', username: 'g@x.test', userInfo: { first_name: 'Gus', last_name: 'Roe' } });
       harness.detectChanges();
-      expect(text()).toContain('First name');
+      expect(text()).not.toContain('First name');
+      expect(assign.mock.calls).toEqual([['kivora://?token=T&refreshToken=R&profileComplete=false&userid=U2&email=g@x.test']]);
+    });
+
+    it('without a code posts the provider alone and keeps waiting on the refusal', async () => {
+      const { harness, text } = await open('/social/auth/login');
+      const post = http.expectOne(SOCIAL);
+      expect(post.request.body).toEqual({ providerId: 'google.login.com' });
+      post.flush({ code: 'SocialSignInRefused', message: 'no proof' }, { status: 400, statusText: 'x' });
+      harness.detectChanges();
+      expect(text()).toContain('One moment while we load your account');
+      expect(text()).not.toContain('Retry now');
       expect(assign).not.toHaveBeenCalled();
     });
 

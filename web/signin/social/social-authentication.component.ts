@@ -13,6 +13,7 @@ import { ThemeImagePipe } from '../../core/pipes/theme-image.pipe';
 import { Utils } from '../../core/utils';
 import type { IdentitySignInResult } from '../../platform/identity-sign-in';
 import { DesktopBridgeService } from '../../services/desktop-bridge.service';
+import { ProvidersService, ServerProviders } from '../../services/providers.service';
 import { ProposedNames, RegisterStepComponent } from '../register-step/register-step.component';
 import { deepLink, DesktopHandoff } from './desktop-handoff';
 import { DESKTOP_STATE_PREFIX, SocialAttempt, withAttempt } from './social-attempt';
@@ -50,6 +51,7 @@ export class SocialAuthenticationComponent implements OnInit, OnDestroy {
   private readonly bridge = inject(DesktopBridgeService);
   private readonly attempts = inject(SocialAttempt);
   private readonly handoffs = inject(DesktopHandoff);
+  private readonly providers = inject(ProvidersService);
   private readonly subscriptions = new Subscription();
 
   @Input() socialAuthenticate = false;
@@ -65,6 +67,8 @@ export class SocialAuthenticationComponent implements OnInit, OnDestroy {
   socialCallbackError = false;
   errorMsg = '';
   signInWithAppleUrl = '';
+  /** The providers the server has, once it has said so; only their buttons show. */
+  offered?: ServerProviders['sign_in'];
   /** Desktop: the translation key of a refused or failed hand-off. */
   handoffNotice = '';
 
@@ -78,7 +82,12 @@ export class SocialAuthenticationComponent implements OnInit, OnDestroy {
       this.bridge.send('SignInReadyMessage', null);
       return;
     }
-    this.getSignInWithAppleUrl();
+    this.subscriptions.add(
+      this.providers.providers.pipe(take(1)).subscribe((providers) => {
+        this.offered = providers.sign_in;
+        if (this.offered.apple) this.getSignInWithAppleUrl();
+      }),
+    );
   }
 
   ngOnDestroy(): void {
