@@ -9,7 +9,6 @@ import { nowSeconds, stamp, type Trx } from '../db/records.js';
 import { ApiError } from '../http/errors.js';
 import { sessionOf } from '../http/guards.js';
 import { mailLimiter } from '../mail/mail-limits.js';
-import { fileMailer } from '../mail/mailer.js';
 import { currentUser } from '../accounts/users.js';
 import { successSchema, type RouteDeps } from './deps.js';
 
@@ -33,8 +32,8 @@ async function revokeSessions(db: KivoDb | Trx, userid: string, keep?: string): 
 }
 
 /** Changing a known password, and the e-mailed reset of a forgotten one. */
-export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db }) => {
-  const mail = accountMail(db, fileMailer(config.dataDirectory), config);
+export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, mailer }) => {
+  const mail = accountMail(db, mailer, config);
   const mailLimits = mailLimiter(config.mailLimit);
 
   fastify.put<{ Body: PasswordUpdateBody }>(

@@ -12,10 +12,10 @@ import { listColumns, type ListBody } from '../lists/store.js';
 import { checkText } from '../records/text.js';
 import { idSchema, listWire } from '../lists/wire.js';
 import { mailLimiter } from '../mail/mail-limits.js';
-import { fileMailer } from '../mail/mailer.js';
 import { readSettings, listNotificationsFromMask } from '../settings/store.js';
 import { TeamRole, teamAccess, teamList, teamNotFound, teamOfUser } from '../teams/rights.js';
 import { sendTeamInvitation } from '../teams/mail.js';
+import { mailAppAddress } from '../accounts/account-mail.js';
 import {
   activeTaskCount,
   addListMember,
@@ -164,7 +164,8 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         return reply;
       });
     }
-    const mailer = fileMailer(config.dataDirectory);
+    const mailer = deps.mailer;
+    const appAddress = mailAppAddress(config);
     const mailLimits = mailLimiter(config.mailLimit);
     const updateSeats = async (teamid: string) => {
       await billing.updateSeats(teamid, await seatCount(db, teamid));
@@ -392,7 +393,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
             .executeTakeFirstOrThrow();
           return { invitation: row, isNew: true };
         });
-        if (isNew) await sendTeamInvitation(mailer, request, team, user, invitation);
+        if (isNew) await sendTeamInvitation(mailer, appAddress(request), team, user, invitation);
         return { invitation: invitationWire(invitation) };
       },
     );
@@ -405,7 +406,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
         const invitation = await pendingInvitation(db, team.teamid, request.params.invitationid);
         await mailLimits.take(db, 'invitation', invitation.email, user.userid);
-        await sendTeamInvitation(mailer, request, team, user, invitation);
+        await sendTeamInvitation(mailer, appAddress(request), team, user, invitation);
         return { response: { success: true } };
       },
     );

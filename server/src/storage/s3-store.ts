@@ -1,0 +1,136 @@
+import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
+import { ApiError } from '../http/errors.js';
+import { ATTACHMENT_BUCKET, BUCKETS, validKey, type ObjectStore } from './object-store.js';
+
+// Object storage in one S3-compatible bucket that every cloud server shares. The page posts its form
+// straight to the bucket under a policy that S3 checks (key, size range, type, expiry); the server
+// reads and writes the other objects itself.
+
+export interface S3Settings {
+  bucket: string;
+  /** An S3-compatible service's address; none: AWS. */
+  endpoint?: string;
+  region: string;
+  /** Both or neither; without them the SDK's own chain (environment, profile, instance role) applies. */
+  accessKeyId?: string;
+  secretAccessKey?: string;
+  /** Addresses as `<endpoint>/<bucket>/<key>` instead of a bucket host name; most S3-compatible services need it. */
+  forcePathStyle: boolean;
+}
+
+// Attachment keys start with their owner's upper-case id, so they sit at the bucket's root without
+// meeting the other buckets' folders, and the key the page reads from a target is the attachment's key.
+const ATTACHMENT_KEY = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\//;
+
+function objectName(bucket: string, key: string): string {
+  if (!BUCKETS.includes(bucket) || !validKey(key)) throw new ApiError(404, 'ImageNotFound', 'The file could not be found.');
+  return bucket === ATTACHMENT_BUCKET ? key : `${bucket}/${key}`;
+}
+
+function missing(error: unknown): boolean {
+  const err = error as { name?: string; $metadata?: { httpStatusCode?: number } };
+  return err.name === 'NoSuchKey' || err.name === 'NotFound' || err.$metadata?.httpStatusCode === 404;
+}
+
+function unavailable(error: unknown): ApiError {
+  return new ApiError(503, 'StorageUnavailable', `The file storage cannot be reached (${(error as Error).name ?? 'error'}). Please try again later.`);
+}
+
+export function createS3Store(settings: S3Settings): ObjectStore {
+  const client = new S3Client({
+    region: settings.region,
+    endpoint: settings.endpoint,
+    forcePathStyle: settings.forcePathStyle,
+    credentials: settings.accessKeyId && settings.secretAccessKey ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } : undefined,
+    // Uploads from the page carry no checksum; the server's own requests need none either.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  });
+  const Bucket = settings.bucket;
+
+  async function call<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      throw unavailable(error);
+    }
+  }
+
+  async function read(name: string): Promise<Buffer | undefined> {
+    try {
+      const answer = await client.send(new GetObjectCommand({ Bucket, Key: name }));
+      return answer.Body ? Buffer.from(await answer.Body.transformToByteArray()) : Buffer.alloc(0);
+    } catch (error) {
+      if (missing(error)) return undefined;
+      throw unavailable(error);
+    }
+  }
+
+  return {
+    kind: 's3',
+
+    async presign(_baseUrl, policy, seconds) {
+      const Key = objectName(policy.bucket, policy.key);
+      const single = policy.contentTypes.length === 1 ? policy.contentTypes[0] : undefined;
+      const post = await call(() =>
+        createPresignedPost(client, {
+          Bucket,
+          Key,
+          // With one type the stored object carries it; with several the server checks what it reads.
+          Fields: single ? { 'Content-Type': single } : {},
+          Conditions: [['content-length-range', 0, policy.maxBytes], ...(single ? [['eq', '$Content-Type', single] as ['eq', string, string]] : [])],
+          Expires: seconds,
+        }),
+      );
+      // The page reads the object's key from the field "Key" (S3 reads field names in any case).
+      const fields: Record<string, string> = {};
+      for (const [name, value] of Object.entries(post.fields)) fields[name === 'key' ? 'Key' : name] = value;
+      return { url: post.url, fields };
+    },
+
+    targetName(bucket, key) {
+      return { bucket: Bucket, key: objectName(bucket, key) };
+    },
+
+    async uploaded(key) {
+      try {
+        const head = await client.send(new HeadObjectCommand({ Bucket, Key: objectName(ATTACHMENT_BUCKET, key) }));
+        return {
+          userid: key.split('/')[0],
+          type: head.ContentType ?? 'application/octet-stream',
+          size: Number(head.ContentLength ?? 0),
+          at: Math.floor((head.LastModified?.getTime() ?? Date.now()) / 1000),
+        };
+      } catch (error) {
+        if (missing(error)) return undefined;
+        throw unavailable(error);
+      }
+    },
+
+    async *uploadedKeys() {
+      let token: string | undefined;
+      do {
+        const page = await call(() => client.send(new ListObjectsV2Command({ Bucket, ContinuationToken: token })));
+        for (const item of page.Contents ?? []) if (item.Key && ATTACHMENT_KEY.test(item.Key)) yield item.Key;
+        token = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (token);
+    },
+
+    async put(bucket, key, data, type) {
+      await call(() => client.send(new PutObjectCommand({ Bucket, Key: objectName(bucket, key), Body: data, ContentType: type })));
+    },
+
+    get(bucket, key) {
+      return read(objectName(bucket, key));
+    },
+
+    async remove(bucket, key) {
+      await call(() => client.send(new DeleteObjectCommand({ Bucket, Key: objectName(bucket, key) })));
+    },
+
+    async check() {
+      await client.send(new HeadBucketCommand({ Bucket }));
+    },
+  };
+}
