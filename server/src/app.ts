@@ -194,7 +194,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
     throw new Error('KIVO_INTEGRATION_FAKES=1 needs the integration fakes of server/fakes to be handed in');
   }
   const providers = ports.integrations ?? providersFromSettings(integrationSettings, ports.integrationFakes);
-  const integrationRuntime = createRuntime(db, config.dataDirectory, integrationSettings, providers, logger);
+  const integrationRuntime = await createRuntime(db, config.dataDirectory, integrationSettings, providers, logger);
   const integrations = { runtime: integrationRuntime, scheduler: createScheduler(integrationRuntime, config.role === 'cloud') };
   const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, identities, publicBase, supportSite, syncEvents, textExtractor, integrations, store, mailer };
   const guard = { allowlist, apiKey: config.apiKey, tokens, sessions, enforceExpiry: config.role === 'cloud' };
