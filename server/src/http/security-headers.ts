@@ -20,13 +20,20 @@ const MAPS = {
   font: ['https://fonts.gstatic.com'],
 };
 
-/** The sha256 sources of the inline scripts in the built page's index.html. */
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The sources of the inline scripts in the built page's index.html, by hash: its script elements,
+ * and its event handler attributes (the build loads the styles with `onload`), which need 'unsafe-hashes'.
+ */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
     if (/\ssrc\s*=/i.test(match[1] ?? '') || match[2] === '') continue;
-    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`);
+    hashes.push(sha256(match[2]));
   }
+  const handlers = [...html.matchAll(/<[a-z][^>]*?\son[a-z]+="([^"]*)"/gi)].map((match) => sha256(match[1].replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')));
+  if (handlers.length > 0) hashes.push("'unsafe-hashes'", ...new Set(handlers));
   return hashes;
 }
 
