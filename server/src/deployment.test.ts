@@ -230,6 +230,11 @@ describe.runIf(onPostgres)('two deployed cloud servers', () => {
     expect((await servers[1].call('GET', '/system/notification', { headers: at(1) })).json()).toEqual({});
   });
 
+  it('opens on one server the provider tokens the other sealed: the integration key is in the database', async () => {
+    const sealed = servers[0].app.integrations.runtime.vault.seal({ access: 'token-1' });
+    expect(servers[1].app.integrations.runtime.vault.open(sealed)).toEqual({ access: 'token-1' });
+  });
+
   it('serves through one server the attachment and the profile image uploaded through the other', async () => {
     const [a, b] = servers;
     const { token } = await a.register('ann@example.com');

@@ -23,6 +23,8 @@ export interface S3Settings {
 // meeting the other buckets' folders, and the key the page reads from a target is the attachment's key.
 const ATTACHMENT_KEY = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\//;
 
+const CHECK_CACHE_MS = 30_000;
+
 function objectName(bucket: string, key: string): string {
   if (!BUCKETS.includes(bucket) || !validKey(key)) throw new ApiError(404, 'ImageNotFound', 'The file could not be found.');
   return bucket === ATTACHMENT_BUCKET ? key : `${bucket}/${key}`;
@@ -48,6 +50,8 @@ export function createS3Store(settings: S3Settings): ObjectStore {
     responseChecksumValidation: 'WHEN_REQUIRED',
   });
   const Bucket = settings.bucket;
+  // A health check polled every few seconds asks the bucket at most every 30 s.
+  let checked: { at: number; error?: unknown } | undefined;
 
   async function call<T>(run: () => Promise<T>): Promise<T> {
     try {
@@ -130,7 +134,13 @@ export function createS3Store(settings: S3Settings): ObjectStore {
     },
 
     async check() {
-      await client.send(new HeadBucketCommand({ Bucket }));
+      if (!checked || Date.now() - checked.at > CHECK_CACHE_MS) {
+        checked = { at: Date.now() };
+        await client.send(new HeadBucketCommand({ Bucket })).catch((error: unknown) => {
+          checked!.error = error;
+        });
+      }
+      if (checked.error) throw checked.error;
     },
   };
 }
