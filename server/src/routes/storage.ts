@@ -18,6 +18,16 @@ const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
  * page sends it without a session). A bucket receives its uploads itself.
  */
 export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowlist }> = async (fastify, { db, store, allowlist }) => {
+  // The desktop page uploads from its own scheme: its preflight and POST carry x-api-key.
+  if (allowlist) {
+    await fastify.register(cors, {
+      origin: (origin, callback) => callback(null, allowlist.originAllowed(origin)),
+      allowedHeaders: ['Content-Type', 'x-api-key'],
+      methods: ['GET', 'POST'],
+      maxAge: 600,
+      strictPreflight: false,
+    });
+  }
   fastify.get<{ Params: { key: string } }>(
     `/storage/${PROFILE_IMAGE_BUCKET}/:key`,
     {
@@ -30,24 +40,14 @@ export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowli
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(data);
     },
   );
-  if (isFileStore(store)) await uploadRoute(fastify, db, store, allowlist);
+  if (isFileStore(store)) await uploadRoute(fastify, db, store);
 };
 
 function isFileStore(store: ObjectStore): store is FileObjectStore {
   return store.kind === 'files';
 }
 
-async function uploadRoute(fastify: FastifyInstance, db: KivoDb, store: FileObjectStore, allowlist: Allowlist | undefined) {
-  // The desktop page uploads from its own scheme: its preflight and POST carry x-api-key.
-  if (allowlist) {
-    await fastify.register(cors, {
-      origin: (origin, callback) => callback(null, allowlist.originAllowed(origin)),
-      allowedHeaders: ['Content-Type', 'x-api-key'],
-      methods: ['GET', 'POST'],
-      maxAge: 600,
-      strictPreflight: false,
-    });
-  }
+async function uploadRoute(fastify: FastifyInstance, db: KivoDb, store: FileObjectStore) {
   /** The policy of an upload, once: checked before any of the file is stored. */
   async function admit(fields: Record<string, string>, fieldname: string, mimetype: string): Promise<UploadPolicy> {
     // As with the real storage, the policy fields come before the file.
