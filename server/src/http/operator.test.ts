@@ -80,6 +80,8 @@ describe('the operator addresses of the cloud', () => {
       'referrer-policy': 'strict-origin-when-cross-origin',
     });
     expect(plain.headers['strict-transport-security']).toBeUndefined();
+    // Outside the API (the page's files): the page's policy.
+    expect((await get('/health')).headers['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self'.*; frame-ancestors 'none'$/);
     await api.close();
     api = await testApi({ role: 'cloud', appUrl: 'https://tasks.example.test/', allowedHosts: ['127.0.0.1:8080', 'tasks.example.test'] });
     const secure = await api.call('GET', '/system/notification', { headers: { host: 'tasks.example.test' } });
@@ -114,7 +116,7 @@ describe('the page policy', () => {
       [],
     );
     expect(full).toMatch(/script-src 'self' https:\/\/www\.google\.com\/recaptcha\/ https:\/\/www\.gstatic\.com\/recaptcha\/ https:\/\/maps\.googleapis\.com;/);
-    expect(full).toMatch(/connect-src 'self' https:\/\/files\.s3\.eu-west-1\.amazonaws\.com https:\/\/files\.s3\.amazonaws\.com/);
+    expect(full).toMatch(/connect-src 'self' http:\/\/127\.0\.0\.1:4747 ws:\/\/127\.0\.0\.1:4747 https:\/\/files\.s3\.eu-west-1\.amazonaws\.com https:\/\/files\.s3\.amazonaws\.com/);
   });
 });
 

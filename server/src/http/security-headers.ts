@@ -3,12 +3,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
+import { FAKE_IDENTITY_PREFIX } from '../identity/identity.js';
 
-// The cloud's answers carry security headers: the page gets a Content-Security-Policy that admits
-// its own files, the inline scripts of its index.html (by hash) and the services this server is
-// configured for; every other answer a policy that admits nothing.
+// The cloud's answers carry security headers: the page and its files get a Content-Security-Policy
+// that admits its own files, the inline scripts of its index.html (by hash) and the services this
+// server is configured for; the API's answers a policy that admits nothing.
 
 const HSTS = 'max-age=31536000; includeSubDomains';
+/** The desktop's local API server, which the page calls when it runs in the desktop window. */
+const DESKTOP_API = ['http://127.0.0.1:4747', 'ws://127.0.0.1:4747'];
+/** The stand-ins for the identity providers and integrations (tests and local runs) bring their own pages. */
+const FAKE_PREFIXES = [`${FAKE_IDENTITY_PREFIX}/`, '/fake-integrations/'];
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 const CAPTCHA = { script: ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'], frame: ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'] };
@@ -57,7 +62,7 @@ export function pagePolicy(config: ServerConfig, scriptHashes: string[]): string
     'style-src': ["'self'", "'unsafe-inline'", ...(maps ? MAPS.style : [])],
     'img-src': ["'self'", 'data:', 'blob:', ...bucket, ...(maps ? MAPS.img : [])],
     'font-src': ["'self'", 'data:', ...(maps ? MAPS.font : [])],
-    'connect-src': ["'self'", ...bucket, ...(maps ? MAPS.connect : []), ...(captcha ? CAPTCHA.frame : [])],
+    'connect-src': ["'self'", ...DESKTOP_API, ...bucket, ...(maps ? MAPS.connect : []), ...(captcha ? CAPTCHA.frame : [])],
     // PDF attachments are shown from object URLs.
     'frame-src': ["'self'", 'blob:', ...(captcha ? CAPTCHA.frame : [])],
     'worker-src': ["'self'", 'blob:'],
@@ -84,10 +89,13 @@ export function addSecurityHeaders(fastify: FastifyInstance, config: ServerConfi
   const page = pagePolicy(config, inlineScriptHashes(readIndex(config.webRoot)));
   const publicUrl = config.identity.publicUrl ?? config.appUrl;
   const https = publicUrl?.startsWith('https:') ?? false;
-  fastify.addHook('onSend', async (_request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
+  const api = `${config.prefix}/`;
+  fastify.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url;
     // A route that set its own policy (the sandbox of a downloaded file) keeps it.
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', type.startsWith('text/html') ? page : API_POLICY);
+    if (!reply.hasHeader('content-security-policy') && !FAKE_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+      reply.header('content-security-policy', path.startsWith(api) ? API_POLICY : page);
+    }
     reply.header('x-frame-options', 'DENY');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
