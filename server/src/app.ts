@@ -66,6 +66,8 @@ export interface KivoApp {
   io: Server;
   db: KivoDb;
   sessions: Sessions;
+  /** Where uploaded files live. */
+  store: ObjectStore;
   emitSyncMessage(payload: SyncMessage): void;
   /** The integrations' runtime and sync scheduler. */
   integrations: Integrations;
@@ -244,6 +246,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
     io,
     db,
     sessions,
+    store,
     integrations,
     emitSyncMessage: (payload) => io.emit('sync-message', payload),
     async listen() {

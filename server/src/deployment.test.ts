@@ -7,6 +7,8 @@ import { MAIL_DIRECTORY } from './mail/mailer.js';
 import { runAdmin } from './operator/admin.js';
 import { postForm, startS3, startSmtp, type TestS3, type TestSmtp } from './operator/test-support.js';
 import { STORAGE_DIRECTORY } from './storage/object-store.js';
+import { sweepUnregistered } from './attachments/attachments.js';
+import { nowSeconds } from './db/records.js';
 import { onPostgres, PASSWORD, TEST_API_KEY, testApi, testDatabase, type TestApi, type TestDatabase } from './test-helpers.js';
 import { serverLogger } from './logging.js';
 import { loopbackHosts } from './config.js';
@@ -25,15 +27,15 @@ function linkIn(text: string, route: string): string {
   return link;
 }
 
-/** A picture uploaded to a fresh target of the attachments, registered with a new task; the attachment's key. */
-async function attach(api: TestApi, token: string, file: Buffer): Promise<{ taskid: string; urlkey: string }> {
+/** A picture uploaded to a fresh target of the attachments, registered with a new task; the attachment's key and target. */
+async function attach(api: TestApi, token: string, file: Buffer): Promise<{ taskid: string; urlkey: string; target: Target }> {
   const task = (await api.call('POST', '/tasks', { token, body: { name: 'Receipt', listid: null } })).json();
   const target: Target = JSON.parse((await api.call('GET', '/account/task-attachment-url?content_type=image%2Fpng', { token })).json()).importUrlInfo;
   const uploaded = await postForm(target, file, 'image/png');
   expect(uploaded.status, await uploaded.clone().text()).toBeLessThan(300);
   const registered = await api.call('POST', `/tasks/${task.taskid}/attachments`, { token, body: { urlkey: target.fields.Key, name: 'receipt.png' } });
   expect(registered.statusCode, registered.body).toBe(200);
-  return { taskid: task.taskid, urlkey: target.fields.Key };
+  return { taskid: task.taskid, urlkey: target.fields.Key, target };
 }
 
 /** Both profile pictures uploaded and saved; the image's id. */
@@ -140,9 +142,15 @@ describe('files in an S3-compatible bucket', () => {
     expect(target.fields).toMatchObject({ 'Content-Type': 'image/png', bucket: s3.settings.bucket });
     expect(Object.keys(target.fields).slice(0, 2)).toEqual(['Key', 'Content-Type']);
 
-    const { taskid, urlkey } = await attach(api, token, bytes);
+    const { taskid, urlkey, target: used } = await attach(api, token, bytes);
     const file = await api.call('GET', `/attachment-files/${urlkey}`, { token });
     expect(file.rawPayload.equals(bytes)).toBe(true);
+    // The bucket takes another post to the target, but the registered file stays what it was.
+    expect((await postForm(used, await picture(32), 'image/png')).status).toBeLessThan(300);
+    expect((await api.call('GET', `/attachment-files/${urlkey}`, { token })).rawPayload.equals(bytes)).toBe(true);
+    expect(await sweepUnregistered(api.app.db, api.app.store, nowSeconds() + 2 * 3600)).toBe(0);
+    expect(await api.app.store.uploaded(urlkey)).toMatchObject({ size: bytes.length, type: 'image/png' });
+    expect(await (async () => { const keys = []; for await (const key of api.app.store.uploadedKeys()) keys.push(key); return keys; })()).toEqual([]);
     const thumbnail = await api.call('GET', `/attachment-thumbnails/${urlkey.replace(/\.png$/, '.jpg')}`, { token });
     expect(thumbnail.statusCode).toBe(200);
     expect((await sharp(thumbnail.rawPayload).metadata()).width).toBe(256);

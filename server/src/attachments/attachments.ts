@@ -138,6 +138,7 @@ export async function registerAttachment(trx: Trx, store: ObjectStore, user: Use
   };
   await trx.insertInto('attachments').values(row).execute();
   await recountAttachments(trx, task.taskid);
+  await store.accept(urlkey);
   return row;
 }
 
@@ -199,7 +200,11 @@ export async function sweepUnregistered(db: KivoDb, store: ObjectStore, now = no
     const meta = await store.uploaded(key);
     if (meta && now - meta.at < UNREGISTERED_SECONDS) continue;
     const registered = await db.selectFrom('attachments').select('attachmentid').where('urlkey', '=', key).executeTakeFirst();
-    if (registered) continue;
+    // A registered file's target received another post: that one goes, the file stays.
+    if (registered) {
+      await store.discardUpload(key);
+      continue;
+    }
     await removeObjects(store, key);
     removed++;
   }

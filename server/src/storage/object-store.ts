@@ -55,8 +55,15 @@ export interface ObjectStore {
   targetName(bucket: string, key: string): { bucket: string; key: string };
   /** What was uploaded to the attachment `key`: the uploader (its first segment), type, size and time. */
   uploaded(key: string): Promise<UploadMeta | undefined>;
-  /** The attachment keys uploaded so far, registered or not. */
+  /** The attachment keys uploaded so far (the bucket: those still within their target's reach), registered or not. */
   uploadedKeys(): AsyncIterable<string>;
+  /**
+   * Takes a registered attachment's file out of its upload target's reach, so that another post to
+   * the target changes nothing: the data-directory store refuses a second upload itself.
+   */
+  accept(key: string): Promise<void>;
+  /** Drops what a target received for an attachment `key` after its file was accepted. */
+  discardUpload(key: string): Promise<void>;
   put(bucket: string, key: string, data: Buffer, type?: string): Promise<void>;
   get(bucket: string, key: string): Promise<Buffer | undefined>;
   remove(bucket: string, key: string): Promise<void>;
@@ -163,6 +170,10 @@ export function createObjectStore(dataDirectory: string, secret: Uint8Array): Fi
       walk(join(root, UPLOAD_META_BUCKET), '');
       yield* keys;
     },
+
+    async accept() {},
+
+    async discardUpload() {},
 
     async put(bucket, key, data) {
       const file = fileOf(bucket, key);

@@ -1,4 +1,4 @@
-import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { CopyObjectCommand, DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import { ApiError } from '../http/errors.js';
 import { ATTACHMENT_BUCKET, BUCKETS, validKey, type ObjectStore } from './object-store.js';
@@ -19,11 +19,20 @@ export interface S3Settings {
   forcePathStyle: boolean;
 }
 
-// Attachment keys start with their owner's upper-case id, so they sit at the bucket's root without
-// meeting the other buckets' folders, and the key the page reads from a target is the attachment's key.
+// Attachment keys start with their owner's upper-case id, so a target puts its file at the bucket's
+// root without meeting the other buckets' folders, and the key the page reads from a target is the
+// attachment's key. S3 admits any number of posts until the target expires, so a registered file is
+// copied out of the target's reach, under the attachments' folder, where it is read from.
+const ACCEPTED = `${ATTACHMENT_BUCKET}/`;
 const ATTACHMENT_KEY = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\//;
 
 const CHECK_CACHE_MS = 30_000;
+
+/** Where an accepted attachment file lives. */
+function acceptedName(key: string): string {
+  if (!validKey(key)) throw new ApiError(404, 'ImageNotFound', 'The file could not be found.');
+  return `${ACCEPTED}${key}`;
+}
 
 function objectName(bucket: string, key: string): string {
   if (!BUCKETS.includes(bucket) || !validKey(key)) throw new ApiError(404, 'ImageNotFound', 'The file could not be found.');
@@ -71,6 +80,15 @@ export function createS3Store(settings: S3Settings): ObjectStore {
     }
   }
 
+  async function headOf(name: string) {
+    try {
+      return await client.send(new HeadObjectCommand({ Bucket, Key: name }));
+    } catch (error) {
+      if (missing(error)) return undefined;
+      throw unavailable(error);
+    }
+  }
+
   return {
     kind: 's3',
 
@@ -98,18 +116,26 @@ export function createS3Store(settings: S3Settings): ObjectStore {
     },
 
     async uploaded(key) {
-      try {
-        const head = await client.send(new HeadObjectCommand({ Bucket, Key: objectName(ATTACHMENT_BUCKET, key) }));
-        return {
-          userid: key.split('/')[0],
-          type: head.ContentType ?? 'application/octet-stream',
-          size: Number(head.ContentLength ?? 0),
-          at: Math.floor((head.LastModified?.getTime() ?? Date.now()) / 1000),
-        };
-      } catch (error) {
-        if (missing(error)) return undefined;
-        throw unavailable(error);
-      }
+      const head = (await headOf(acceptedName(key))) ?? (await headOf(objectName(ATTACHMENT_BUCKET, key)));
+      if (!head) return undefined;
+      return {
+        userid: key.split('/')[0],
+        type: head.ContentType ?? 'application/octet-stream',
+        size: Number(head.ContentLength ?? 0),
+        at: Math.floor((head.LastModified?.getTime() ?? Date.now()) / 1000),
+      };
+    },
+
+    async accept(key) {
+      const uploaded = objectName(ATTACHMENT_BUCKET, key);
+      // Nothing left at the target: accepted before (a registration that was rolled back, then tried again).
+      if (!(await headOf(uploaded))) return;
+      await call(() => client.send(new CopyObjectCommand({ Bucket, Key: acceptedName(key), CopySource: `${Bucket}/${encodeURI(uploaded)}`, MetadataDirective: 'COPY' })));
+      await call(() => client.send(new DeleteObjectCommand({ Bucket, Key: uploaded })));
+    },
+
+    async discardUpload(key) {
+      await call(() => client.send(new DeleteObjectCommand({ Bucket, Key: objectName(ATTACHMENT_BUCKET, key) })));
     },
 
     async *uploadedKeys() {
@@ -121,16 +147,19 @@ export function createS3Store(settings: S3Settings): ObjectStore {
       } while (token);
     },
 
-    async put(bucket, key, data, type) {
-      await call(() => client.send(new PutObjectCommand({ Bucket, Key: objectName(bucket, key), Body: data, ContentType: type })));
+    async get(bucket, key) {
+      if (bucket !== ATTACHMENT_BUCKET) return read(objectName(bucket, key));
+      return (await read(acceptedName(key))) ?? read(objectName(bucket, key));
     },
 
-    get(bucket, key) {
-      return read(objectName(bucket, key));
+    async put(bucket, key, data, type) {
+      const name = bucket === ATTACHMENT_BUCKET ? acceptedName(key) : objectName(bucket, key);
+      await call(() => client.send(new PutObjectCommand({ Bucket, Key: name, Body: data, ContentType: type })));
     },
 
     async remove(bucket, key) {
-      await call(() => client.send(new DeleteObjectCommand({ Bucket, Key: objectName(bucket, key) })));
+      const names = bucket === ATTACHMENT_BUCKET ? [acceptedName(key), objectName(bucket, key)] : [objectName(bucket, key)];
+      for (const name of names) await call(() => client.send(new DeleteObjectCommand({ Bucket, Key: name })));
     },
 
     async check() {

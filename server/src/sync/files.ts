@@ -36,9 +36,15 @@ export async function offerFileTarget(
   return { target: await attachmentTarget(db, store, baseUrl, user.userid, urlkey, file.type, file.size) };
 }
 
-/** Cloud, after a device's attachment record was taken: a deleted one's files go; its task is recounted. */
+/**
+ * Cloud, after a device's attachment record was taken: a live one's file leaves its upload target's
+ * reach, a deleted one's files go; its task is recounted.
+ */
 export async function attachmentSettled(trx: Trx, store: ObjectStore, row: SyncRow): Promise<void> {
-  if (Number(row.deleted) === 1 && typeof row.urlkey === 'string') await removeObjects(store, row.urlkey);
+  if (typeof row.urlkey === 'string') {
+    if (Number(row.deleted) === 1) await removeObjects(store, row.urlkey);
+    else await store.accept(row.urlkey);
+  }
   await recountAttachments(trx, String(row.taskid));
 }
 
