@@ -177,6 +177,19 @@ describe('files in an S3-compatible bucket', () => {
     expect(registered.statusCode).toBe(404);
   });
 
+  it('imports a file posted to its bucket target once', async () => {
+    const { token } = await api.register('imp@example.com');
+    const target = (await api.call('GET', '/import-export/import-file-url', { token })).json();
+    const post = async () => expect((await postForm(target, Buffer.from('name\nPay rent\n'), 'text/csv')).status).toBeLessThan(300);
+    const take = () => api.call('POST', '/import-export/import-from-csv', { token, body: { fileurl: target.fileurl } });
+    await post();
+    const first = await take();
+    expect(first.statusCode, first.body).toBe(200);
+    expect(first.json().imported.tasks).toBe(1);
+    await post();
+    expect((await take()).json().code).toBe('UploadPolicyUsed');
+  });
+
   it('saves a profile image from the bucket and serves it from the server', async () => {
     const { token } = await api.register('pat@example.com');
     const guid = await profileImage(api, token);

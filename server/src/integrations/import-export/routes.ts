@@ -2,11 +2,11 @@ import { createReadStream, createWriteStream, existsSync, readFileSync, rmSync }
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import yazl from 'yazl';
 import { currentUser } from '../../accounts/users.js';
-import { newId } from '../../db/records.js';
+import { newId, nowSeconds } from '../../db/records.js';
 import type { UserRow } from '../../db/schema.js';
 import { ApiError } from '../../http/errors.js';
 import type { RouteDeps } from '../../routes/deps.js';
-import { UPLOAD_BUCKET, validKey, type ObjectStore } from '../../storage/object-store.js';
+import { claimUpload, UPLOAD_BUCKET, validKey, type ObjectStore } from '../../storage/object-store.js';
 import { EXPORT_PATH, exportFiles, writeExport } from './export.js';
 import { MAX_IMPORT_BYTES, readImport, writeImport } from './import.js';
 
@@ -72,6 +72,10 @@ export const importExportRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
       const key = importKeyOf(request.body.fileurl, user);
       const data = await store.get(UPLOAD_BUCKET, key);
       if (!data) throw new ApiError(400, 'ImportFileInvalid', 'The uploaded file could not be found.');
+      if (data.length > MAX_IMPORT_BYTES) throw new ApiError(413, 'UploadTooLarge', `The file exceeds ${MAX_IMPORT_BYTES} bytes.`);
+      // A bucket admits posts until their target expires: an import file is taken once (here the
+      // data-directory store took it at the upload).
+      if (store.kind === 's3') await claimUpload(db, { bucket: UPLOAD_BUCKET, key, expires: nowSeconds() + UPLOAD_SECONDS, maxBytes: MAX_IMPORT_BYTES, contentTypes: IMPORT_TYPES });
       const { rows, skipped } = await readImport(data);
       const imported = await writeImport(db, user, rows);
       await store.remove(UPLOAD_BUCKET, key);
