@@ -271,6 +271,19 @@ describe.runIf(onPostgres)('two deployed cloud servers', () => {
     expect((await sharp(image.rawPayload).metadata()).width).toBe(50);
   });
 
+  it('serves through one server the export made by the other', async () => {
+    const [a, b] = servers;
+    const { token } = await a.register('exp@example.com');
+    await a.call('POST', '/tasks', { token, headers: at(0), body: { name: 'Pay rent', listid: null } });
+    const made = await a.call('GET', '/import-export/export-to-csv', { token, headers: at(0) });
+    expect(made.statusCode, made.body).toBe(200);
+    const { fileurl } = made.json();
+    const url = new URL(fileurl);
+    const download = await b.app.fastify.inject({ method: 'GET', url: `${url.pathname}${url.search}`, headers: at(1) });
+    expect(download.statusCode, download.body).toBe(200);
+    expect(download.body).toContain('Pay rent');
+  });
+
   it('mails a reset asked on one server with a link to the public address, which the other server accepts', async () => {
     const [a, b] = servers;
     await a.register('sam@example.com');

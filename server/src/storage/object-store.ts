@@ -19,10 +19,12 @@ export const ATTACHMENT_BUCKET = 'task-attachments';
 export const UPLOAD_META_BUCKET = 'upload-meta';
 /** JPEG thumbnails of image attachments, made on first request. */
 export const THUMBNAIL_BUCKET = 'attachment-thumbnails';
+/** Finished exports, kept for their hour where every server can serve them (a bucket only). */
+export const EXPORT_BUCKET = 'kivo-exports';
 export const UPLOAD_PATH = '/storage/upload';
 
 const KEY_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]*(\/[A-Za-z0-9][A-Za-z0-9._-]*)*$/;
-export const BUCKETS = [UPLOAD_BUCKET, PROFILE_IMAGE_BUCKET, ATTACHMENT_BUCKET, UPLOAD_META_BUCKET, THUMBNAIL_BUCKET];
+export const BUCKETS = [UPLOAD_BUCKET, PROFILE_IMAGE_BUCKET, ATTACHMENT_BUCKET, UPLOAD_META_BUCKET, THUMBNAIL_BUCKET, EXPORT_BUCKET];
 
 export interface UploadPolicy {
   bucket: string;

@@ -1,4 +1,5 @@
 import { createReadStream, createWriteStream, existsSync, readFileSync, rmSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import yazl from 'yazl';
 import { currentUser } from '../../accounts/users.js';
@@ -6,7 +7,7 @@ import { newId, nowSeconds } from '../../db/records.js';
 import type { UserRow } from '../../db/schema.js';
 import { ApiError } from '../../http/errors.js';
 import type { RouteDeps } from '../../routes/deps.js';
-import { claimUpload, UPLOAD_BUCKET, validKey, type ObjectStore } from '../../storage/object-store.js';
+import { claimUpload, EXPORT_BUCKET, UPLOAD_BUCKET, validKey, type ObjectStore } from '../../storage/object-store.js';
 import { EXPORT_PATH, exportFiles, writeExport } from './export.js';
 import { MAX_IMPORT_BYTES, readImport, writeImport } from './import.js';
 
@@ -41,6 +42,7 @@ export const importExportRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
     const user = await currentUser(db, request);
     const { file, url } = files.create(deps.publicBase(request), 'csv');
     await writeExport(db, user, file);
+    await share(store, file);
     return { fileurl: url };
   });
 
@@ -51,6 +53,7 @@ export const importExportRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
     const zip = files.create(deps.publicBase(request), 'zip');
     await writeZip(zip.file, csv.file, await attachmentsOf(await db.selectFrom('tasks').select(['taskid', 'attachments']).where('list_owner', '=', user.userid).where('deleted', '=', 0).where('attachments', 'is not', null).execute(), store));
     rmSync(csv.file, { force: true });
+    await share(store, zip.file);
     return { fileurl: zip.url };
   });
 
@@ -110,6 +113,15 @@ async function attachmentsOf(rows: { taskid: string; attachments: string | null 
   return found;
 }
 
+const exportKey = (file: string) => `export/${basename(file)}`;
+
+/** With a bucket, an export goes there, so that whichever server the download reaches can serve it. */
+async function share(store: ObjectStore, file: string): Promise<void> {
+  if (store.kind !== 's3') return;
+  await store.put(EXPORT_BUCKET, exportKey(file), readFileSync(file));
+  rmSync(file, { force: true });
+}
+
 async function writeZip(target: string, csvFile: string, attachments: AttachmentFile[]): Promise<void> {
   const zip = new yazl.ZipFile();
   zip.addReadStream(createReadStream(csvFile), 'kivora-export.csv');
@@ -122,16 +134,17 @@ async function writeZip(target: string, csvFile: string, attachments: Attachment
 }
 
 /** The signed download of an export, outside the API prefix. */
-export const exportFileRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, secret }) => {
+export const exportFileRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, secret, store }) => {
   const files = exportFiles(config.dataDirectory, secret);
   fastify.get<{ Params: { name: string }; Querystring: { expires?: string; signature?: string } }>(`${EXPORT_PATH}/:name`, async (request, reply) => {
     const file = files.resolve(request.params.name, request.query.expires ?? '', request.query.signature ?? '');
-    if (!file || !existsSync(file)) throw new ApiError(404, 'ExportNotFound', 'The export has expired or does not exist.');
+    const data = !file ? undefined : existsSync(file) ? readFileSync(file) : store.kind === 's3' ? await store.get(EXPORT_BUCKET, exportKey(file)) : undefined;
+    if (!file || !data) throw new ApiError(404, 'ExportNotFound', 'The export has expired or does not exist.');
     const zip = file.endsWith('.zip');
     return reply
       .type(zip ? 'application/zip' : 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="kivora-export.${zip ? 'zip' : 'csv'}"`)
       .header('x-content-type-options', 'nosniff')
-      .send(readFileSync(file));
+      .send(data);
   });
 };
