@@ -6,7 +6,7 @@ import { smtpMailer } from './mail/smtp-mailer.js';
 import { MAIL_DIRECTORY } from './mail/mailer.js';
 import { runAdmin } from './operator/admin.js';
 import { postForm, startS3, startSmtp, type TestS3, type TestSmtp } from './operator/test-support.js';
-import { STORAGE_DIRECTORY } from './storage/object-store.js';
+import { ATTACHMENT_BUCKET, STORAGE_DIRECTORY } from './storage/object-store.js';
 import { sweepUnregistered } from './attachments/attachments.js';
 import { nowSeconds } from './db/records.js';
 import { onPostgres, PASSWORD, TEST_API_KEY, testApi, testDatabase, type TestApi, type TestDatabase } from './test-helpers.js';
@@ -175,6 +175,9 @@ describe('files in an S3-compatible bucket', () => {
     expect((await postForm(forged, Buffer.from('<script>alert(1)</script>'), 'text/html')).status).toBeLessThan(300);
     const registered = await api.call('POST', `/tasks/${task.taskid}/attachments`, { token, body: { urlkey: target.fields.Key } });
     expect(registered.statusCode).toBe(404);
+    // Never registered: the hourly sweep takes it out of the bucket.
+    expect(await sweepUnregistered(api.app.db, api.app.store, nowSeconds() + 2 * 3600)).toBe(1);
+    expect(await api.app.store.get(ATTACHMENT_BUCKET, target.fields.Key)).toBeUndefined();
   });
 
   it('imports a file posted to its bucket target once', async () => {

@@ -80,6 +80,15 @@ export function createS3Store(settings: S3Settings): ObjectStore {
     }
   }
 
+  async function* pages(query: { Prefix: string }) {
+    let token: string | undefined;
+    do {
+      const page = await call(() => client.send(new ListObjectsV2Command({ Bucket, ...query, ContinuationToken: token })));
+      yield page;
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+  }
+
   async function headOf(name: string) {
     try {
       return await client.send(new HeadObjectCommand({ Bucket, Key: name }));
@@ -139,12 +148,11 @@ export function createS3Store(settings: S3Settings): ObjectStore {
     },
 
     async *uploadedKeys() {
-      let token: string | undefined;
-      do {
-        const page = await call(() => client.send(new ListObjectsV2Command({ Bucket, ContinuationToken: token })));
-        for (const item of page.Contents ?? []) if (item.Key && ATTACHMENT_KEY.test(item.Key)) yield item.Key;
-        token = page.IsTruncated ? page.NextContinuationToken : undefined;
-      } while (token);
+      // Keys that start with an upper-case hex digit are users' folders, which hold only files not
+      // accepted yet; the other folders' names are lower-case.
+      for (const digit of '0123456789ABCDEF') {
+        for await (const page of pages({ Prefix: digit })) for (const item of page.Contents ?? []) if (item.Key && ATTACHMENT_KEY.test(item.Key)) yield item.Key;
+      }
     },
 
     async get(bucket, key) {
