@@ -274,6 +274,22 @@ describe.runIf(onPostgres)('two deployed cloud servers', () => {
     expect((await sharp(image.rawPayload).metadata()).width).toBe(50);
   });
 
+  it('mails a team invitation whose link is the public address, not the address the request reached', async () => {
+    const [a] = servers;
+    const signUp = await a.call('POST', '/account/team', {
+      headers: at(0),
+      body: { first_name: 'Bo', last_name: 'Ss', username: 'boss@example.com', password: PASSWORD, businessname: 'Acme', phonenumber: '1', countryName: 'DE', teamname: 'Acme', termsAgree: true, discovery_answer: 'Other', email_opt_in: false },
+    });
+    expect(signUp.statusCode, signUp.body).toBe(200);
+    const { token } = signUp.json();
+    const { teamid } = (await a.call('GET', '/teams', { token, headers: at(0) })).json();
+    // Through the loopback address, as a balancer's own check would come.
+    const invited = await a.call('POST', `/teams/${teamid}/invitations`, { token, body: { email: 'new@example.com', membership_type: 0, userid: 'X', teamid } });
+    expect(invited.statusCode, invited.body).toBe(200);
+    const mail = await smtp.waitFor('new@example.com', 'Join the team Acme');
+    expect(mail.text).toContain(`https://${hosts[0]}/#/teams/${teamid}/invitations/${invited.json().invitation.invitationid}`);
+  });
+
   it('serves through one server the export made by the other', async () => {
     const [a, b] = servers;
     const { token } = await a.register('exp@example.com');
