@@ -53,7 +53,9 @@ async function signIn(page: Page): Promise<void> {
 
 /** A desktop page signed in through its local server; it has finished its first sync. */
 async function desktopPage(desktop: DesktopServer): Promise<{ page: Page; syncs: Response[]; refusals: string[] }> {
-  const page = await suite.newPage({ userAgent: DESKTOP_USER_AGENT });
+  // The desktop window loads the page from its app scheme, outside the cloud's page policy, which
+  // does not admit this test's local server on a free port.
+  const page = await suite.newPage({ userAgent: DESKTOP_USER_AGENT, bypassCSP: true });
   await desktop.serve(page);
   const syncs: Response[] = [];
   // Every refusal of the local server puts an error message in front of the user.

@@ -76,7 +76,7 @@ it(`first sync of ${RECORDS} tasks, ${COMMENTS} comments and ${FILES} files`, as
     for (let i = 0; i < FILES; i++) {
       const urlkey = `${userid}/${benchId(2, i)}/note-${i}.txt`;
       const data = Buffer.alloc(FILE_BYTES, 65 + (i % 26));
-      store.put(ATTACHMENT_BUCKET, urlkey, data);
+      await store.put(ATTACHMENT_BUCKET, urlkey, data);
       files.push({ urlkey, data });
       await trx
         .insertInto('attachments')

@@ -11,7 +11,13 @@ import { openDatabase, type KivoDb } from './db/database.js';
 import { Allowlist } from './http/allowlist.js';
 import { apiGuard } from './http/guards.js';
 import { serveWebApp } from './http/web-app.js';
-import { addErrorReplies, addLenientJsonParser, addRequestLog, addValidators, BODY_LIMIT_BYTES, refusalOptions } from './http/replies.js';
+import { addErrorReplies, addLenientJsonParser, addRequestLog, addValidators, BODY_LIMIT_BYTES, refusalOptions, requestIdOf } from './http/replies.js';
+import { healthRoute, metrics, openApi, type RemotePart } from './http/operator.js';
+import { addSecurityHeaders } from './http/security-headers.js';
+import { fileMailer, type Mailer } from './mail/mailer.js';
+import { smtpMailer } from './mail/smtp-mailer.js';
+import { createObjectStore, type ObjectStore } from './storage/object-store.js';
+import { createS3Store } from './storage/s3-store.js';
 import { serverLogger } from './logging.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
@@ -61,6 +67,8 @@ export interface KivoApp {
   io: Server;
   db: KivoDb;
   sessions: Sessions;
+  /** Where uploaded files live. */
+  store: ObjectStore;
   emitSyncMessage(payload: SyncMessage): void;
   /** The integrations' runtime and sync scheduler. */
   integrations: Integrations;
@@ -141,17 +149,29 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   const signInLimiter = createSignInLimiter(db, config.signInLimit);
   const allowlist = new Allowlist(config);
 
+  const cloud = config.role === 'cloud';
+  const withIds = cloud && config.logFormat === 'json';
   const fastify = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     ...refusalOptions,
     // Behind a load balancer the client is the one its X-Forwarded-For names.
     ...(config.trustedProxies.length > 0 ? { trustProxy: config.trustedProxies } : {}),
+    ...(cloud ? { genReqId: (request: { headers: Record<string, string | string[] | undefined> }) => requestIdOf(request.headers['x-request-id']) } : {}),
   });
   addValidators(fastify);
   addLenientJsonParser(fastify);
-  addErrorReplies(fastify, logger);
-  addRequestLog(fastify, logger);
+  addErrorReplies(fastify, logger, withIds);
+  addRequestLog(fastify, logger, withIds);
+  if (withIds) fastify.addHook('onRequest', async (request, reply) => void reply.header('x-request-id', request.id));
+  const { store, mailer, mail } = remoteParts(config, db, secret, logger);
+  fastify.addHook('onClose', async () => mail.close?.());
+  if (cloud) {
+    addSecurityHeaders(fastify, config);
+    await openApi(fastify);
+    await metrics(fastify, db, config);
+    await healthRoute(fastify, db, mail, store);
+  }
   fastify.addHook('onListen', async () => allowlist.addBoundAddress(fastify.server.address()));
 
   const captcha = ports.captcha !== undefined ? ports.captcha : captchaFromConfig(config);
@@ -178,9 +198,9 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
     throw new Error('KIVO_INTEGRATION_FAKES=1 needs the integration fakes of server/fakes to be handed in');
   }
   const providers = ports.integrations ?? providersFromSettings(integrationSettings, ports.integrationFakes);
-  const integrationRuntime = createRuntime(db, config.dataDirectory, integrationSettings, providers, logger);
+  const integrationRuntime = await createRuntime(db, config.dataDirectory, integrationSettings, providers, logger);
   const integrations = { runtime: integrationRuntime, scheduler: createScheduler(integrationRuntime, config.role === 'cloud') };
-  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, identities, publicBase, supportSite, syncEvents, textExtractor, integrations };
+  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, identities, publicBase, supportSite, syncEvents, textExtractor, integrations, store, mailer };
   const guard = { allowlist, apiKey: config.apiKey, tokens, sessions, enforceExpiry: config.role === 'cloud' };
   await fastify.register(
     async (api) => {
@@ -228,6 +248,7 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
     io,
     db,
     sessions,
+    store,
     integrations,
     emitSyncMessage: (payload) => io.emit('sync-message', payload),
     async listen() {
@@ -240,6 +261,14 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
       await db.destroy();
     },
   };
+}
+
+/** The file storage and the mail, as the configuration chooses them: a bucket and SMTP, or the data directory. */
+function remoteParts(config: ServerConfig, db: KivoDb, secret: Uint8Array, logger: ReturnType<typeof serverLogger>): { store: ObjectStore; mailer: Mailer; mail: RemotePart & { close?(): Promise<void> } } {
+  const store = config.s3 ? createS3Store(config.s3) : createObjectStore(config.dataDirectory, secret);
+  if (!config.smtp) return { store, mailer: fileMailer(config.dataDirectory), mail: { kind: 'files', check: async () => undefined } };
+  const smtp = smtpMailer(db, config.smtp, logger);
+  return { store, mailer: smtp, mail: { kind: 'smtp', check: () => smtp.check(), close: () => smtp.close() } };
 }
 
 async function serveBuiltPage(fastify: FastifyInstance, config: ServerConfig, logger: ReturnType<typeof serverLogger>) {

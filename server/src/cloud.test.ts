@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -100,7 +100,9 @@ describe('a fresh checkout', () => {
       expect(out.error).not.toHaveBeenCalled();
       expect(app).toBeDefined();
       expect(statSync(dir).mode & 0o777).toBe(0o700);
-      expect(statSync(join(dir, 'integration-key')).mode & 0o777).toBe(0o600);
+      // On PostgreSQL the integration key lives in the database that every server shares.
+      if (onPostgres) expect(existsSync(join(dir, 'integration-key'))).toBe(false);
+      else expect(statSync(join(dir, 'integration-key')).mode & 0o777).toBe(0o600);
     } finally {
       await app?.close();
       await store?.drop();

@@ -1,6 +1,7 @@
 import { createApp, type KivoApp } from './app.js';
 import { configFromEnv, type ServerConfig } from './config.js';
 import { localFakes } from './local-fakes.js';
+import { configureCloudLog } from './logging.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -19,6 +20,7 @@ export async function startCloud(env: Env, out: Console = console): Promise<Kivo
   let app: KivoApp | undefined;
   try {
     config = configFromEnv({ ...env, KIVO_ROLE: 'cloud' });
+    configureCloudLog(config.logFormat);
     app = await createApp(config, await localFakes(config, (line) => out.error(line)));
     const port = await app.listen();
     out.log(`Kivora is running at http://${config.host}:${port}`);

@@ -114,8 +114,54 @@ describe('configFromEnv', () => {
     ['the null origin', { KIVO_ALLOWED_ORIGINS: 'kivo-app://app,null', KIVO_DATA_DIRECTORY: '/d' }, /may not hold "null"/],
     ['a grace window that is not a number', { KIVO_REFRESH_GRACE_SECONDS: 'ten', KIVO_DATA_DIRECTORY: '/d' }, /KIVO_REFRESH_GRACE_SECONDS/],
     ['a negative sign-in lock', { KIVO_SIGN_IN_LOCK_SECONDS: '-1', KIVO_DATA_DIRECTORY: '/d' }, /KIVO_SIGN_IN_LOCK_SECONDS/],
+    ['a listen address for the desktop', { KIVO_LISTEN_HOST: '0.0.0.0', KIVO_DATA_DIRECTORY: '/d' }, /KIVO_LISTEN_HOST is for the cloud role only/],
+    ['host names for the desktop', { KIVO_ALLOWED_HOSTS: 'evil.example', KIVO_DATA_DIRECTORY: '/d' }, /KIVO_ALLOWED_HOSTS is for the cloud role only/],
+    ['a host name with a path', { KIVO_ROLE: 'cloud', KIVO_ALLOWED_HOSTS: 'tasks.example/x' }, /KIVO_ALLOWED_HOSTS holds "tasks.example\/x"/],
+    ['a public address that is not http(s)', { KIVO_ROLE: 'cloud', KIVO_PUBLIC_URL: 'ftp://tasks.example' }, /KIVO_PUBLIC_URL must be an http\(s\) address/],
+    ['a mail server address of another kind', { KIVO_ROLE: 'cloud', KIVO_SMTP_URL: 'http://mail.example', KIVO_MAIL_FROM: 'a@b' }, /KIVO_SMTP_URL must be an smtp:\/\/ or smtps:\/\/ address/],
+    ['a mail server without a sender', { KIVO_ROLE: 'cloud', KIVO_SMTP_URL: 'smtp://mail.example' }, /KIVO_MAIL_FROM must be set/],
+    ['a mail server for the desktop', { KIVO_SMTP_URL: 'smtp://mail.example', KIVO_MAIL_FROM: 'a@b', KIVO_DATA_DIRECTORY: '/d' }, /KIVO_SMTP_URL is for the cloud role only/],
+    ['a bucket for the desktop', { KIVO_S3_BUCKET: 'files', KIVO_DATA_DIRECTORY: '/d' }, /KIVO_S3_BUCKET is for the cloud role only/],
+    ['half of the bucket credentials', { KIVO_ROLE: 'cloud', KIVO_S3_BUCKET: 'files', KIVO_S3_ACCESS_KEY_ID: 'id' }, /must be set together/],
+    ['a path style that is not 0 or 1', { KIVO_ROLE: 'cloud', KIVO_S3_BUCKET: 'files', KIVO_S3_FORCE_PATH_STYLE: 'yes' }, /KIVO_S3_FORCE_PATH_STYLE must be 0 or 1/],
+    ['an unknown log format', { KIVO_ROLE: 'cloud', KIVO_LOG_FORMAT: 'xml' }, /KIVO_LOG_FORMAT must be "text" or "json"/],
+    ['an integration key of the wrong length', { KIVO_ROLE: 'cloud', KIVO_INTEGRATION_KEY: 'c2hvcnQ=' }, /KIVO_INTEGRATION_KEY must be 32 bytes/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
+  });
+});
+
+describe('the deployment settings', () => {
+  it('keep the cloud on the loopback address, its own port and the data directory by default', () => {
+    const config = configFromEnv({ KIVO_ROLE: 'cloud' });
+    expect(config).toMatchObject({ host: '127.0.0.1', smtp: undefined, s3: undefined, logFormat: 'text', metricsToken: undefined });
+    expect(config.allowedHosts).toEqual(['127.0.0.1:8080', 'localhost:8080']);
+  });
+
+  it('take a listen address, host names, the public addresses, a mail server and a bucket', () => {
+    const config = configFromEnv({
+      KIVO_ROLE: 'cloud',
+      KIVO_LISTEN_HOST: '0.0.0.0',
+      KIVO_ALLOWED_HOSTS: 'Tasks.Example.com, 10.0.0.5:8080',
+      KIVO_PUBLIC_URL: 'https://api.example.com',
+      KIVO_APP_URL: 'https://tasks.example.com/app',
+      KIVO_SMTP_URL: 'smtps://kivo:pw@mail.example.com:465',
+      KIVO_MAIL_FROM: 'Kivora <no-reply@example.com>',
+      KIVO_S3_BUCKET: 'kivo-files',
+      KIVO_S3_ENDPOINT: 'https://minio.example.com',
+      KIVO_S3_ACCESS_KEY_ID: 'id',
+      KIVO_S3_SECRET_ACCESS_KEY: 'secret',
+      KIVO_S3_FORCE_PATH_STYLE: '1',
+      KIVO_LOG_FORMAT: 'json',
+    });
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      smtp: { url: 'smtps://kivo:pw@mail.example.com:465', from: 'Kivora <no-reply@example.com>' },
+      s3: { bucket: 'kivo-files', endpoint: 'https://minio.example.com', region: 'us-east-1', accessKeyId: 'id', secretAccessKey: 'secret', forcePathStyle: true },
+      logFormat: 'json',
+    });
+    expect(config.allowedHosts).toEqual(['127.0.0.1:8080', 'localhost:8080', 'api.example.com', 'tasks.example.com', '10.0.0.5:8080']);
+    expect(config.allowedOrigins).toEqual(['http://127.0.0.1:8080', 'http://localhost:8080', 'https://api.example.com', 'https://tasks.example.com']);
   });
 });
 

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { readIntegrationSettings, type IntegrationSettings } from './integrations/settings.js';
+import type { SmtpSettings } from './mail/smtp-mailer.js';
+import type { S3Settings } from './storage/s3-store.js';
 
 export type ServerRole = 'desktop' | 'cloud';
 
@@ -58,6 +60,14 @@ export interface ServerConfig {
   supportSiteSecret?: string;
   /** The calendar and chat providers; unset: none configured, no fakes. */
   integrations?: IntegrationSettings;
+  /** Mail over SMTP; unset: each mail is a file under the data directory's mail folder. */
+  smtp?: SmtpSettings;
+  /** Files in an S3-compatible bucket that all servers share; unset: under the data directory. */
+  s3?: S3Settings;
+  /** Cloud role: `json` writes one JSON object per log line, with the request's id. */
+  logFormat: 'text' | 'json';
+  /** A bearer token that GET /metrics asks for; unset: the metrics are open to whoever reaches the server. */
+  metricsToken?: string;
 }
 
 export interface IdentitySettings {
@@ -112,15 +122,19 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
   const role = readRole(env.KIVO_ROLE);
   const port = readPort(env.PORT, DEFAULT_PORT[role]);
   const dbType = readDbType(env.DB_TYPE, role);
+  const appUrl = readAppUrl(env.KIVO_APP_URL);
+  const identity = readIdentity(env);
+  // The cloud answers under its public addresses too; the desktop only on the loopback address.
+  const publicAddresses = role === 'cloud' ? [identity.publicUrl, appUrl].filter((url): url is string => url !== undefined).map((url) => new URL(url)) : [];
   return {
     role,
-    host: '127.0.0.1',
+    host: readListenHost(env.KIVO_LISTEN_HOST, role),
     port,
     prefix: PREFIX[role],
     dataDirectory: readDataDirectory(env.KIVO_DATA_DIRECTORY, role),
     apiKey: nonEmpty(env.KV_API_KEY) ?? defaultApiKey(),
-    allowedOrigins: [...defaultOrigins(role, port), ...readOrigins(env.KIVO_ALLOWED_ORIGINS)],
-    allowedHosts: loopbackHosts(port),
+    allowedOrigins: unique([...defaultOrigins(role, port), ...publicAddresses.map((url) => url.origin), ...readOrigins(env.KIVO_ALLOWED_ORIGINS)]),
+    allowedHosts: unique([...loopbackHosts(port), ...publicAddresses.map((url) => url.host), ...readHosts(env.KIVO_ALLOWED_HOSTS, role)]),
     webRoot: role === 'cloud' ? fileURLToPath(new URL('web/dist/browser', REPO_ROOT)) : undefined,
     deploymentType: nonEmpty(env.KV_DEPLOYMENT_TYPE) ?? 'PROD',
     kvApiUrl: nonEmpty(env.KV_API_URL),
@@ -150,12 +164,79 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     captchaMinScore: readScore(env.CAPTCHA_MIN_SCORE),
     passwordResetSeconds: readSeconds(env, 'KIVO_PASSWORD_RESET_SECONDS', PASSWORD_RESET_SECONDS),
     emailVerificationSeconds: readSeconds(env, 'KIVO_EMAIL_VERIFICATION_SECONDS', EMAIL_VERIFICATION_SECONDS),
-    appUrl: readAppUrl(env.KIVO_APP_URL),
-    identity: readIdentity(env),
+    appUrl,
+    identity,
     supportSiteUrl: nonEmpty(env.KIVO_SUPPORT_SITE_URL),
     supportSiteSecret: nonEmpty(env.KIVO_SUPPORT_SITE_SECRET),
     integrations: readIntegrationSettings(env),
+    smtp: cloudOnly(role, 'KIVO_SMTP_URL', readSmtp(env)),
+    s3: cloudOnly(role, 'KIVO_S3_BUCKET', readS3(env)),
+    logFormat: readLogFormat(env.KIVO_LOG_FORMAT),
+    metricsToken: nonEmpty(env.KIVO_METRICS_TOKEN),
   };
+}
+
+/** The desktop's mail and files go through its cloud; a mail server or bucket of its own has no place there. */
+function cloudOnly<T>(role: ServerRole, name: string, value: T | undefined): T | undefined {
+  if (value !== undefined && role === 'desktop') throw new Error(`${name} is for the cloud role only`);
+  return value;
+}
+
+function unique(items: string[]): string[] {
+  return [...new Set(items)];
+}
+
+/** The desktop's server is the user's own: it never listens beyond the loopback address. */
+function readListenHost(value: string | undefined, role: ServerRole): string {
+  const host = nonEmpty(value);
+  if (host === undefined) return '127.0.0.1';
+  if (role === 'desktop') throw new Error('KIVO_LISTEN_HOST is for the cloud role only');
+  if (!/^[A-Za-z0-9.:_-]+$/.test(host)) throw new Error(`KIVO_LISTEN_HOST must be an address such as 0.0.0.0, not "${host}"`);
+  return host;
+}
+
+/** Host header values ("tasks.example.com", "10.0.0.5:8080"), compared without case. */
+function readHosts(value: string | undefined, role: ServerRole): string[] {
+  const hosts = readList(value).map((host) => host.toLowerCase());
+  if (hosts.length > 0 && role === 'desktop') throw new Error('KIVO_ALLOWED_HOSTS is for the cloud role only');
+  for (const host of hosts) {
+    if (!/^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/.test(host)) throw new Error(`KIVO_ALLOWED_HOSTS holds "${host}", which is not a host name with an optional port`);
+  }
+  return hosts;
+}
+
+function readSmtp(env: Env): SmtpSettings | undefined {
+  const url = nonEmpty(env.KIVO_SMTP_URL);
+  if (url === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('KIVO_SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  if (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') throw new Error(`KIVO_SMTP_URL must be an smtp:// or smtps:// address, not ${redactUrl(url)}`);
+  const from = nonEmpty(env.KIVO_MAIL_FROM);
+  if (from === undefined) throw new Error('KIVO_MAIL_FROM must be set when KIVO_SMTP_URL is');
+  return { url, from };
+}
+
+function readS3(env: Env): S3Settings | undefined {
+  const bucket = nonEmpty(env.KIVO_S3_BUCKET);
+  if (bucket === undefined) return undefined;
+  const endpoint = nonEmpty(env.KIVO_S3_ENDPOINT);
+  if (endpoint !== undefined && !/^https?:\/\//.test(endpoint)) throw new Error(`KIVO_S3_ENDPOINT must be an http(s) address, not "${endpoint}"`);
+  const accessKeyId = nonEmpty(env.KIVO_S3_ACCESS_KEY_ID);
+  const secretAccessKey = nonEmpty(env.KIVO_S3_SECRET_ACCESS_KEY);
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) throw new Error('KIVO_S3_ACCESS_KEY_ID and KIVO_S3_SECRET_ACCESS_KEY must be set together');
+  const pathStyle = nonEmpty(env.KIVO_S3_FORCE_PATH_STYLE) ?? '0';
+  if (pathStyle !== '0' && pathStyle !== '1') throw new Error(`KIVO_S3_FORCE_PATH_STYLE must be 0 or 1, not "${pathStyle}"`);
+  return { bucket, endpoint, region: nonEmpty(env.KIVO_S3_REGION) ?? 'us-east-1', accessKeyId, secretAccessKey, forcePathStyle: pathStyle === '1' };
+}
+
+function readLogFormat(value: string | undefined): 'text' | 'json' {
+  const format = nonEmpty(value) ?? 'text';
+  if (format !== 'text' && format !== 'json') throw new Error(`KIVO_LOG_FORMAT must be "text" or "json", not "${format}"`);
+  return format;
 }
 
 /** The Host values under which the server answers on a port. */
@@ -173,7 +254,7 @@ function defaultOrigins(role: ServerRole, port: number): string[] {
 }
 
 function readIdentity(env: Env): IdentitySettings {
-  const settings: IdentitySettings = { fake: env.KIVO_IDENTITY_FAKE === '1', publicUrl: nonEmpty(env.KIVO_PUBLIC_URL) };
+  const settings: IdentitySettings = { fake: env.KIVO_IDENTITY_FAKE === '1', publicUrl: readHttpUrl('KIVO_PUBLIC_URL', env.KIVO_PUBLIC_URL) };
   const googleId = nonEmpty(env.GOOGLE_CLIENT_ID);
   if (googleId) settings.google = { clientId: googleId, clientSecret: nonEmpty(env.GOOGLE_CLIENT_SECRET) };
   const appleId = nonEmpty(env.APPLE_CLIENT_ID);
@@ -217,16 +298,22 @@ function readList(value: string | undefined): string[] {
   return (value ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
 }
 
-function readAppUrl(value: string | undefined): string | undefined {
+function readHttpUrl(name: string, value: string | undefined): string | undefined {
   const text = nonEmpty(value);
   if (text === undefined) return undefined;
   let parsed: URL;
   try {
     parsed = new URL(text);
   } catch {
-    throw new Error(`KIVO_APP_URL must be an http(s) address, not "${text}"`);
+    throw new Error(`${name} must be an http(s) address, not "${text}"`);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`KIVO_APP_URL must be an http(s) address, not "${text}"`);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`${name} must be an http(s) address, not "${text}"`);
+  return text;
+}
+
+function readAppUrl(value: string | undefined): string | undefined {
+  const text = readHttpUrl('KIVO_APP_URL', value);
+  if (text === undefined) return undefined;
   return text.endsWith('/') ? text : `${text}/`;
 }
 

@@ -154,6 +154,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     apiKey: TEST_API_KEY,
     allowedOrigins: role === 'desktop' ? [DESKTOP_APP_ORIGIN] : loopbackOrigins(port),
     allowedHosts: loopbackHosts(port),
+    logFormat: 'text',
     deploymentType: 'TEST',
     dbType: 'sqlite',
     dbPoolSize: 1,

@@ -19,9 +19,17 @@ export function lifetimeText(seconds: number): string {
   return `${count} ${name}${count === 1 ? '' : 's'}`;
 }
 
+/**
+ * The web app's address for links in mails, ending in "/": the configured one (the app's, else the
+ * server's public address), else the one the request reached (its Host was checked against the allowlist).
+ */
+export function mailAppAddress(config: ServerConfig): (request: FastifyRequest) => string {
+  const configured = config.appUrl ?? (config.identity.publicUrl ? `${config.identity.publicUrl.replace(/\/+$/, '')}/` : undefined);
+  return (request) => configured ?? `${request.protocol}://${request.host}/`;
+}
+
 export function accountMail(db: KivoDb, mailer: Mailer, config: ServerConfig): AccountMail {
-  // The configured web address, else the one the request reached (its Host was checked against the allowlist).
-  const appAddress = (request: FastifyRequest) => config.appUrl ?? `${request.protocol}://${request.host}/`;
+  const appAddress = mailAppAddress(config);
   return {
     async sendPasswordReset(request, user) {
       const token = await issueAccountToken(db, user.userid, 'password-reset', config.passwordResetSeconds);

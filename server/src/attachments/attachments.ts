@@ -1,13 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { ATTACHMENT_LIMITS } from '../accounts/features.js';
 import type { KivoDb } from '../db/database.js';
 import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { AttachmentRow, TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { ATTACHMENT_BUCKET, STORAGE_DIRECTORY, THUMBNAIL_BUCKET, UPLOAD_META_BUCKET, type ObjectStore, type UploadTarget } from '../storage/object-store.js';
+import { ATTACHMENT_BUCKET, THUMBNAIL_BUCKET, UPLOAD_META_BUCKET, type ObjectStore, type UploadMeta, type UploadTarget } from '../storage/object-store.js';
 import { checkAttachmentName, checkKeyFree, checkQuota, quotaExceeded, uploadNotFound } from '../records/attachments.js';
 
 // A task's files. The page uploads a file straight to the storage with a signed target whose key
@@ -27,13 +25,7 @@ const MAX_INPUT_PIXELS = 40_000_000;
 /** Types a target is given for: the plan's, with HEIF photos and MP4 videos. */
 export const UPLOAD_TYPES = [...new Set([...ATTACHMENT_LIMITS.enableFileTypes, 'image/heif', 'video/mp4'])];
 
-/** What the upload route records beside each stored attachment file. */
-export interface UploadMeta {
-  userid: string;
-  type: string;
-  size: number;
-  at: number;
-}
+export type { UploadMeta };
 
 export interface AttachmentWire {
   attachmentid: string;
@@ -104,20 +96,14 @@ export async function attachmentTarget(db: KivoDb, store: ObjectStore, baseUrl: 
   );
 }
 
-export function readUploadMeta(store: ObjectStore, key: string): UploadMeta | undefined {
-  const data = store.get(UPLOAD_META_BUCKET, key);
-  if (!data) return undefined;
-  try {
-    return JSON.parse(data.toString('utf8')) as UploadMeta;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The file at `urlkey` as uploaded by `userid`, with what the upload recorded of it. */
-export function storedUpload(store: ObjectStore, userid: string, urlkey: string): UploadMeta | undefined {
-  const meta = urlkey.startsWith(`${userid}/`) ? readUploadMeta(store, urlkey) : undefined;
-  return meta?.userid === userid && store.get(ATTACHMENT_BUCKET, urlkey) ? meta : undefined;
+/**
+ * The file at `urlkey` as uploaded by `userid`, with what the upload recorded of it. A file that no
+ * target could have admitted (a storage that does not check the policy) counts as not uploaded.
+ */
+export async function storedUpload(store: ObjectStore, userid: string, urlkey: string): Promise<UploadMeta | undefined> {
+  const meta = urlkey.startsWith(`${userid}/`) ? await store.uploaded(urlkey) : undefined;
+  if (meta?.userid !== userid || meta.size > ATTACHMENT_LIMITS.limitPerFile || !UPLOAD_TYPES.includes(meta.type)) return undefined;
+  return meta;
 }
 
 export interface FileInfo {
@@ -135,7 +121,7 @@ export async function registerAttachment(trx: Trx, store: ObjectStore, user: Use
   const urlkey = typeof info.urlkey === 'string' ? info.urlkey : '';
   const name = typeof info.name === 'string' && info.name.trim() !== '' ? info.name : urlkey.split('/').pop() ?? '';
   checkAttachmentName(name);
-  const meta = storedUpload(store, user.userid, urlkey);
+  const meta = await storedUpload(store, user.userid, urlkey);
   if (!meta) throw uploadNotFound();
   await checkKeyFree(trx, urlkey);
   await checkQuota(trx, user.userid, meta.size);
@@ -152,6 +138,7 @@ export async function registerAttachment(trx: Trx, store: ObjectStore, user: Use
   };
   await trx.insertInto('attachments').values(row).execute();
   await recountAttachments(trx, task.taskid);
+  await store.accept(urlkey);
   return row;
 }
 
@@ -175,13 +162,13 @@ export async function recountAttachments(trx: Trx, taskid: string): Promise<void
 export async function removeAttachment(trx: Trx, store: ObjectStore, row: AttachmentRow): Promise<void> {
   await trx.updateTable('attachments').set({ deleted: 1, ...(await stamp(trx)) }).where('attachmentid', '=', row.attachmentid).execute();
   await recountAttachments(trx, row.taskid);
-  removeObjects(store, row.urlkey);
+  await removeObjects(store, row.urlkey);
 }
 
-export function removeObjects(store: ObjectStore, urlkey: string): void {
-  store.remove(ATTACHMENT_BUCKET, urlkey);
-  store.remove(UPLOAD_META_BUCKET, urlkey);
-  store.remove(THUMBNAIL_BUCKET, thumbnailKey(urlkey));
+export async function removeObjects(store: ObjectStore, urlkey: string): Promise<void> {
+  await store.remove(ATTACHMENT_BUCKET, urlkey);
+  await store.remove(UPLOAD_META_BUCKET, urlkey);
+  await store.remove(THUMBNAIL_BUCKET, thumbnailKey(urlkey));
 }
 
 /** The thumbnail's key: the file's key with its last extension replaced by ".jpg". */
@@ -207,30 +194,18 @@ export async function makeThumbnail(data: Buffer, type: string): Promise<Buffer 
 }
 
 /** Removes stored attachment files that no task registered within the hour. Answers how many went. */
-export async function sweepUnregistered(db: KivoDb, store: ObjectStore, dataDirectory: string, now = nowSeconds()): Promise<number> {
-  const root = join(dataDirectory, STORAGE_DIRECTORY, UPLOAD_META_BUCKET);
-  const keys: string[] = [];
-  const walk = (dir: string, prefix: string) => {
-    let names: string[];
-    try {
-      names = readdirSync(dir);
-    } catch {
-      return;
-    }
-    for (const name of names) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) walk(path, `${prefix}${name}/`);
-      else keys.push(`${prefix}${name}`);
-    }
-  };
-  walk(root, '');
+export async function sweepUnregistered(db: KivoDb, store: ObjectStore, now = nowSeconds()): Promise<number> {
   let removed = 0;
-  for (const key of keys) {
-    const meta = readUploadMeta(store, key);
+  for await (const key of store.uploadedKeys()) {
+    const meta = await store.uploaded(key);
     if (meta && now - meta.at < UNREGISTERED_SECONDS) continue;
     const registered = await db.selectFrom('attachments').select('attachmentid').where('urlkey', '=', key).executeTakeFirst();
-    if (registered) continue;
-    removeObjects(store, key);
+    // A registered file's target received another post: that one goes, the file stays.
+    if (registered) {
+      await store.discardUpload(key);
+      continue;
+    }
+    await removeObjects(store, key);
     removed++;
   }
   return removed;

@@ -21,7 +21,7 @@ export async function loadSigningSecret(
   db: KivoDb,
 ): Promise<Uint8Array> {
   if (config.secretFile) return loadOrCreateSecret(config.secretFile);
-  if (engineOf(db) === 'postgres') return loadOrCreateStoredSecret(db);
+  if (engineOf(db) === 'postgres') return loadOrCreateStoredSecret(db, SECRET_NAME);
   return loadOrCreateSecret(join(config.dataDirectory, SECRET_FILE));
 }
 
@@ -42,14 +42,15 @@ export function loadOrCreateSecret(file: string): Uint8Array {
   return new Uint8Array(secret);
 }
 
-async function loadOrCreateStoredSecret(db: KivoDb): Promise<Uint8Array> {
+/** A secret of `name` in the database: made by the first server that finds none, read by all. */
+export async function loadOrCreateStoredSecret(db: KivoDb, name: string, first?: Uint8Array): Promise<Uint8Array> {
   await db
     .insertInto('server_secrets')
-    .values({ name: SECRET_NAME, value: randomBytes(SECRET_BYTES).toString('base64'), created_at: nowSeconds() })
+    .values({ name, value: Buffer.from(first ?? randomBytes(SECRET_BYTES)).toString('base64'), created_at: nowSeconds() })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
-  const row = await db.selectFrom('server_secrets').select('value').where('name', '=', SECRET_NAME).executeTakeFirstOrThrow();
+  const row = await db.selectFrom('server_secrets').select('value').where('name', '=', name).executeTakeFirstOrThrow();
   const secret = Buffer.from(row.value, 'base64');
-  if (secret.length < SECRET_BYTES) throw new Error('the stored signing secret is too short');
+  if (secret.length < SECRET_BYTES) throw new Error(`the stored secret ${name} is too short`);
   return new Uint8Array(secret);
 }

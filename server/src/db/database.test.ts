@@ -26,7 +26,8 @@ describe.runIf(onPostgres)('servers starting together on one empty PostgreSQL da
     expect(applied.map((r) => (r as { name: string }).name).sort()).toEqual(
       Object.keys(await migrationProvider.getMigrations()).sort(),
     );
-    expect(await db.selectFrom('server_secrets').selectAll().execute()).toHaveLength(1);
+    // Each secret was made once, by whichever server came first.
+    expect((await db.selectFrom('server_secrets').select('name').execute()).map((r) => r.name).sort()).toEqual(['integration-key', 'jwt-signing']);
 
     // A session opened on the first server is good on every other one.
     const { token } = await apis[0].register();

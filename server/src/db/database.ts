@@ -112,7 +112,17 @@ async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings, healt
     await pool.end().catch(() => undefined);
     throw new Error(`Cannot reach the PostgreSQL database at ${redactUrl(databaseUrl)}: ${reasonOf(error, databaseUrl)}`);
   }
-  return new Kysely<Database>({ dialect: watchedDialect(new PostgresDialect({ pool: leasingPool(pool) }), health) });
+  const db = new Kysely<Database>({ dialect: watchedDialect(new PostgresDialect({ pool: leasingPool(pool) }), health) });
+  pools.set(db, pool);
+  return db;
+}
+
+const pools = new WeakMap<KivoDb, pg.Pool>();
+
+/** The PostgreSQL pool's connections (for the metrics); none on SQLite. */
+export function poolStats(db: KivoDb): { total: number; idle: number; waiting: number; max: number } | undefined {
+  const pool = pools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: pool.options.max ?? 0 };
 }
 
 /** The pool as the query builder sees it: one lease per connection it takes. */

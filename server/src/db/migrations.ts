@@ -714,6 +714,37 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+
+  '0037-mail-outbox': {
+    async up(db: Kysely<any>) {
+      // Mails on their way to the mail server: a failed delivery waits here for its next attempt.
+      await db.schema
+        .createTable('mail_outbox')
+        .addColumn('mailid', 'text', (c) => c.primaryKey())
+        .addColumn('to_address', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body_text', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('last_error', 'text')
+        .addColumn('failed', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('mail_outbox_due').on('mail_outbox').columns(['failed', 'next_attempt_at']).execute();
+    },
+  },
+
+  '0038-operator-state': {
+    async up(db: Kysely<any>) {
+      // What the operator sets for every server of the database (the message to all users).
+      await db.schema
+        .createTable('operator_state')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 /**

@@ -432,6 +432,28 @@ export interface Database {
   limit_counters: LimitCountersTable;
   upload_keys_used: UploadKeysUsedTable;
   sync_seen: SyncSeenTable;
+  mail_outbox: MailOutboxTable;
+  operator_state: OperatorStateTable;
+}
+
+/** A mail waiting for (another) delivery attempt; `failed` once the attempts are used up. */
+export interface MailOutboxTable {
+  mailid: string;
+  to_address: string;
+  subject: string;
+  body_text: string;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  created_at: number;
+  last_error: string | null;
+  failed: Generated<number>;
+}
+
+/** The operator's settings shared by every server of the database, by name (JSON text). */
+export interface OperatorStateTable {
+  name: string;
+  value: string;
+  updated_at: number;
 }
 
 /** When a user's desktop last read the change feed (Unix seconds). */

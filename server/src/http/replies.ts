@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Socket } from 'node:net';
 import Ajv from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -38,12 +39,13 @@ export function notFound(_request: FastifyRequest, reply: FastifyReply): void {
 }
 
 /** Every non-2xx answer is {code, message}; unexpected faults get a generic text, never the stack. */
-export function addErrorReplies(fastify: FastifyInstance, logger: Logger): void {
+export function addErrorReplies(fastify: FastifyInstance, logger: Logger, withIds = false): void {
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, body } = errorReply(error);
     const path = request.url.split('?')[0].slice(0, 200);
-    if (status === 503 || status === 507) logger.warn(`${request.method} ${path}: ${error.message}`);
-    else if (status >= 500) logger.error(`${request.method} ${path} failed: ${error.stack ?? error.message}`);
+    const ids = withIds ? [{ requestId: request.id }] : [];
+    if (status === 503 || status === 507) logger.warn(`${request.method} ${path}: ${error.message}`, ...ids);
+    else if (status >= 500) logger.error(`${request.method} ${path} failed: ${error.stack ?? error.message}`, ...ids);
     if (error instanceof ApiError) reply.headers(error.headers);
     reply.code(status).type('application/json').send(body);
   });
@@ -120,11 +122,23 @@ function apiErrorBody(error: ApiError): ErrorBody {
   return Number.isInteger(wait) ? { ...body, retry_after: wait } : body;
 }
 
-/** One line per request: method, path (no query), status and time. Never headers or bodies. */
-export function addRequestLog(fastify: FastifyInstance, logger: Logger): void {
+/**
+ * One line per request: method, path (no query), status and time. Never headers or bodies. With
+ * `withIds` the line carries the request's id as a field, for logs written as JSON.
+ */
+export function addRequestLog(fastify: FastifyInstance, logger: Logger, withIds = false): void {
   fastify.addHook('onResponse', async (request, reply) => {
-    logger.info(`${request.method} ${loggedPath(request.url, request.routeOptions.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    const line = `${request.method} ${loggedPath(request.url, request.routeOptions.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
+    if (withIds) logger.info(line, { requestId: request.id, status: reply.statusCode, ms: Number(reply.elapsedTime.toFixed(1)) });
+    else logger.info(line);
   });
+}
+
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,100}$/;
+
+/** A balancer's X-Request-Id when it is a plain token, else a new id. */
+export function requestIdOf(header: string | string[] | undefined): string {
+  return typeof header === 'string' && REQUEST_ID.test(header) ? header : randomUUID();
 }
 
 // A path with ids is logged by its route pattern: some ids (invitations, resets) are capabilities.

@@ -6,7 +6,7 @@ import { googleCalendar } from './google-calendar.js';
 import { GrantRevoked, type CalendarGrant, type ChatGrant, type IntegrationProviders } from './ports.js';
 import type { IntegrationSettings } from './settings.js';
 import { slackChat } from './slack.js';
-import { createVault, type ProviderName, type TokenVault } from './vault.js';
+import { createVault, loadIntegrationKey, type ProviderName, type TokenVault } from './vault.js';
 
 /** What the integration routes and the sync share: the providers, the token vault, the database. */
 export interface IntegrationRuntime {
@@ -26,8 +26,8 @@ export function providersFromSettings(settings: IntegrationSettings, fakes?: Int
   };
 }
 
-export function createRuntime(db: KivoDb, dataDirectory: string, settings: IntegrationSettings, providers: IntegrationProviders, logger: Logger): IntegrationRuntime {
-  return { db, providers, vault: createVault(dataDirectory, settings.keyFile), logger, now: nowSeconds };
+export async function createRuntime(db: KivoDb, dataDirectory: string, settings: IntegrationSettings, providers: IntegrationProviders, logger: Logger): Promise<IntegrationRuntime> {
+  return { db, providers, vault: createVault(await loadIntegrationKey(db, dataDirectory, settings)), logger, now: nowSeconds };
 }
 
 export function providerNotConfigured(): ApiError {

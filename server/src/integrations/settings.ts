@@ -6,13 +6,22 @@ export interface IntegrationSettings {
   fakes: boolean;
   google?: { clientId: string; clientSecret: string; oauthBase: string; tokenBase: string; apiBase: string };
   slack?: { clientId: string; clientSecret: string; signingSecret: string; base: string };
-  /** The file of the key that encrypts stored provider tokens; default: in the data directory. */
+  /** The file of the key that encrypts stored provider tokens; default: in the database (PostgreSQL) or the data directory. */
   keyFile?: string;
+  /** The key itself, 32 bytes in base64 (KIVO_INTEGRATION_KEY), for servers that get their secrets as settings. */
+  key?: Uint8Array;
+}
+
+function readKey(text: string | undefined): Uint8Array | undefined {
+  if (text === undefined) return undefined;
+  const key = Buffer.from(text, 'base64');
+  if (key.length !== 32 || !/^[A-Za-z0-9+/]+=*$/.test(text)) throw new Error('KIVO_INTEGRATION_KEY must be 32 bytes in base64 (openssl rand -base64 32)');
+  return new Uint8Array(key);
 }
 
 export function readIntegrationSettings(env: Env): IntegrationSettings {
   const text = (name: string) => env[name]?.trim() || undefined;
-  const settings: IntegrationSettings = { fakes: env.KIVO_INTEGRATION_FAKES === '1', keyFile: text('KIVO_INTEGRATION_KEY_FILE') };
+  const settings: IntegrationSettings = { fakes: env.KIVO_INTEGRATION_FAKES === '1', keyFile: text('KIVO_INTEGRATION_KEY_FILE'), key: readKey(text('KIVO_INTEGRATION_KEY')) };
   const googleId = text('GOOGLE_CALENDAR_CLIENT_ID') ?? text('GOOGLE_CLIENT_ID');
   const googleSecret = text('GOOGLE_CALENDAR_CLIENT_SECRET') ?? text('GOOGLE_CLIENT_SECRET');
   if (googleId && googleSecret) {

@@ -1,12 +1,15 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadOrCreateSecret } from '../auth/secret.js';
+import { loadOrCreateSecret, loadOrCreateStoredSecret } from '../auth/secret.js';
+import { engineOf } from '../db/engine.js';
 import type { KivoDb } from '../db/database.js';
 import { nowSeconds, type Trx } from '../db/records.js';
 import { ApiError } from '../http/errors.js';
 
-// Provider tokens at rest: AES-256-GCM under a key of its own (a 0600 file in the data directory, or
-// KIVO_INTEGRATION_KEY_FILE for servers that share one database). OAuth states: 32 random bytes per
+// Provider tokens at rest: AES-256-GCM under a key of its own: KIVO_INTEGRATION_KEY, the file
+// KIVO_INTEGRATION_KEY_FILE, else on PostgreSQL one made into the database that all servers share,
+// else a 0600 file in the data directory. OAuth states: 32 random bytes per
 // attempt, stored only as a hash, bound to the user and the provider, 10 minutes, single use.
 
 export const KEY_FILE = 'integration-key';
@@ -19,8 +22,18 @@ export interface TokenVault {
   open<T>(sealed: string): T;
 }
 
-export function createVault(dataDirectory: string, keyFile?: string): TokenVault {
-  const key = Buffer.from(loadOrCreateSecret(keyFile ?? join(dataDirectory, KEY_FILE)));
+/** The key of the stored provider tokens, from the first place of those above that applies. */
+export async function loadIntegrationKey(db: KivoDb, dataDirectory: string, settings: { key?: Uint8Array; keyFile?: string }): Promise<Uint8Array> {
+  if (settings.key) return settings.key;
+  if (settings.keyFile) return loadOrCreateSecret(settings.keyFile);
+  const file = join(dataDirectory, KEY_FILE);
+  // A key file made before the database held the key stays the key, so its tokens stay readable.
+  if (engineOf(db) === 'postgres') return loadOrCreateStoredSecret(db, KEY_FILE, existsSync(file) ? readFileSync(file) : undefined);
+  return loadOrCreateSecret(file);
+}
+
+export function createVault(secret: Uint8Array): TokenVault {
+  const key = Buffer.from(secret);
   return {
     seal(value) {
       const iv = randomBytes(12);

@@ -42,8 +42,8 @@ export async function checkKeyFree(trx: Trx | KivoDb, urlkey: string): Promise<v
 }
 
 /** A live attachment's file: stored from its owner's own upload, of the type and size the record names. */
-export function checkStoredFile(store: ObjectStore, row: Row): void {
-  const meta = storedUpload(store, String(row.userid), String(row.urlkey));
+export async function checkStoredFile(store: ObjectStore, row: Row): Promise<void> {
+  const meta = await storedUpload(store, String(row.userid), String(row.urlkey));
   if (!meta || meta.type !== row.type || meta.size !== Number(row.size)) throw uploadNotFound();
 }
 
@@ -76,7 +76,7 @@ export const attachmentRules: RecordRules = {
     await taskAccess(trx, user.userid, String(row.taskid), 'write', 'any');
     if (isTombstone(row) || (existing && !changed('deleted', row, existing))) return;
     // A file comes to life only with its bytes: a deleted one's file is gone. It counts for its owner.
-    checkStoredFile(store, row);
+    await checkStoredFile(store, row);
     await checkQuota(trx, String(row.userid), Number(row.size));
   },
 };

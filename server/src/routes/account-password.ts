@@ -8,7 +8,6 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { ApiError } from '../http/errors.js';
 import { sessionOf } from '../http/guards.js';
 import { mailLimiter } from '../mail/mail-limits.js';
-import { fileMailer } from '../mail/mailer.js';
 import { currentUser } from '../accounts/users.js';
 import { successSchema, type RouteDeps } from './deps.js';
 
@@ -21,8 +20,8 @@ interface PasswordUpdateBody {
 }
 
 /** Changing a known password, and the e-mailed reset of a forgotten one. */
-export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db }) => {
-  const mail = accountMail(db, fileMailer(config.dataDirectory), config);
+export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, mailer }) => {
+  const mail = accountMail(db, mailer, config);
   const mailLimits = mailLimiter(config.mailLimit);
 
   fastify.put<{ Body: PasswordUpdateBody }>(

@@ -6,7 +6,6 @@ import { accountWire, findUserByName, markEmailVerified, updateUser } from '../a
 import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { mailLimiter } from '../mail/mail-limits.js';
-import { fileMailer } from '../mail/mailer.js';
 import { currentUser } from '../accounts/users.js';
 import { successSchema, type RouteDeps } from './deps.js';
 
@@ -47,8 +46,8 @@ const verificationRefusal: Record<TokenRefusal, () => ApiError> = {
 const usernameTaken = () => new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');
 
 /** Profile changes of the signed-in user, and the confirmation of the user's e-mail address. */
-export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db }) => {
-  const mail = accountMail(db, fileMailer(config.dataDirectory), config);
+export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, mailer }) => {
+  const mail = accountMail(db, mailer, config);
   const mailLimits = mailLimiter(config.mailLimit);
 
   fastify.put<{ Body: AccountUpdateBody }>(

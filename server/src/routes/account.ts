@@ -9,7 +9,6 @@ import { requireSignupCaptcha } from '../captcha/captcha.js';
 import { ApiError } from '../http/errors.js';
 import type { UserRow } from '../db/schema.js';
 import { mailLimiter } from '../mail/mail-limits.js';
-import { fileMailer } from '../mail/mailer.js';
 import { readSettings } from '../settings/store.js';
 import { settingsRecordSchema } from '../settings/definitions.js';
 import { teamOfUser } from '../teams/rights.js';
@@ -69,8 +68,8 @@ const getAccountSchema = {
 } as const;
 
 /** Registration and the signed-in user's account. */
-export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, sessions, captcha }) => {
-  const mail = accountMail(db, fileMailer(config.dataDirectory), config);
+export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, sessions, captcha, mailer }) => {
+  const mail = accountMail(db, mailer, config);
   const mailLimits = mailLimiter(config.mailLimit);
 
   fastify.post<{ Body: RegistrationBody }>('/account', { schema: registerSchema, config: { auth: 'public' } }, async (request) => {

@@ -141,9 +141,9 @@ describe('task attachments', () => {
 
     // Reading and writing stored objects needs no signing key.
     const store = createObjectStore(api.app.config.dataDirectory, new Uint8Array(32));
-    const meta = JSON.parse(store.get(UPLOAD_META_BUCKET, left.fields.Key)!.toString());
-    store.put(UPLOAD_META_BUCKET, left.fields.Key, Buffer.from(JSON.stringify({ ...meta, at: meta.at - 3601 })));
-    expect(await sweepUnregistered(api.app.db, store, api.app.config.dataDirectory)).toBe(1);
+    const meta = JSON.parse((await store.get(UPLOAD_META_BUCKET, left.fields.Key))!.toString());
+    await store.put(UPLOAD_META_BUCKET, left.fields.Key, Buffer.from(JSON.stringify({ ...meta, at: meta.at - 3601 })));
+    expect(await sweepUnregistered(api.app.db, store)).toBe(1);
     const exists = async (key: string) => (await api.call('POST', `/tasks/${task.taskid}/attachments`, { token, body: { urlkey: key } })).statusCode;
     expect(await exists(left.fields.Key)).toBe(404);
     expect(await exists(fresh.fields.Key)).toBe(200);

@@ -8,8 +8,8 @@ import {
   attachmentWire,
   makeThumbnail,
   newAttachmentKey,
-  readUploadMeta,
   registerAttachment,
+  storedUpload,
   removeAttachment,
   SHOWN_TYPES,
   sweepUnregistered,
@@ -19,7 +19,7 @@ import {
 import type { AttachmentRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { idParamsSchema } from '../lists/wire.js';
-import { ATTACHMENT_BUCKET, createObjectStore, THUMBNAIL_BUCKET, validKey } from '../storage/object-store.js';
+import { ATTACHMENT_BUCKET, THUMBNAIL_BUCKET, validKey } from '../storage/object-store.js';
 import { cloudFiles } from '../sync/files.js';
 import { taskAccess, tasksAccess } from '../tasks/store.js';
 import type { RouteDeps } from './deps.js';
@@ -41,12 +41,11 @@ const fileInfoSchema = {
 } as const;
 
 /** Upload targets, registration, listing, deletion and reading of task attachments. */
-export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, secret, publicBase, logger, textExtractor }) => {
-  const store = createObjectStore(config.dataDirectory, secret);
+export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, store, publicBase, logger, textExtractor }) => {
   const files = cloudFiles(config, db, store);
 
   const sweep = setInterval(() => {
-    sweepUnregistered(db, store, config.dataDirectory).catch((error) => logger.warn(`sweeping unregistered uploads failed: ${String(error)}`));
+    sweepUnregistered(db, store).catch((error) => logger.warn(`sweeping unregistered uploads failed: ${String(error)}`));
   }, SWEEP_INTERVAL_MS);
   sweep.unref();
   fastify.addHook('onClose', async () => clearInterval(sweep));
@@ -75,7 +74,8 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
       const contentType = request.query.content_type || 'image/jpeg';
       const key = newAttachmentKey(user.userid, request.query.fileName, contentType);
       const target = await attachmentTarget(db, store, publicBase(request), user.userid, key, contentType);
-      const fields = { Key: target.fields.Key, 'Content-Type': contentType, bucket: target.fields.bucket, Policy: target.fields.Policy, Signature: target.fields.Signature };
+      // The key and the type lead; the storage's own fields (policy, signature) follow in its order.
+      const fields = { Key: target.fields.Key, 'Content-Type': contentType, ...target.fields };
       // The page reads a JSON string whose text is the target's JSON.
       const text = JSON.stringify({ importUrlInfo: { url: target.url, fields } });
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
@@ -153,11 +153,11 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
       .where('deleted', '=', 0)
       .execute();
     const row = await attachmentFor(user.userid, candidates.find((c) => thumbnailKey(c.urlkey) === asked), 'read');
-    let thumbnail = store.get(THUMBNAIL_BUCKET, asked);
-    const data = thumbnail ? undefined : store.get(ATTACHMENT_BUCKET, row.urlkey);
+    let thumbnail = await store.get(THUMBNAIL_BUCKET, asked);
+    const data = thumbnail ? undefined : await store.get(ATTACHMENT_BUCKET, row.urlkey);
     if (data) {
       thumbnail = await makeThumbnail(data, row.type);
-      if (thumbnail) store.put(THUMBNAIL_BUCKET, asked, thumbnail);
+      if (thumbnail) await store.put(THUMBNAIL_BUCKET, asked, thumbnail, 'image/jpeg');
     } else if (!thumbnail) {
       // A desktop without the file takes the cloud's thumbnail rather than the whole file.
       thumbnail = await files.get(user.userid, THUMBNAIL_BUCKET, asked);
@@ -173,8 +173,8 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
     async (request) => {
       const user = await currentUser(db, request);
       const key = request.body.s3key;
-      const meta = validKey(key) && key.startsWith(`${user.userid}/`) ? readUploadMeta(store, key) : undefined;
-      const data = meta?.userid === user.userid ? store.get(ATTACHMENT_BUCKET, key) : undefined;
+      const meta = validKey(key) ? await storedUpload(store, user.userid, key) : undefined;
+      const data = meta ? await store.get(ATTACHMENT_BUCKET, key) : undefined;
       if (!meta || !data) throw new ApiError(404, 'AttachmentNotFound', 'The uploaded file could not be found.');
       if (!ATTACHMENT_LIMITS.enableExtractType.includes(meta.type)) {
         throw new ApiError(400, 'ExtractionTypeUnsupported', 'Text can be read from JPEG and PNG pictures only.');

@@ -11,6 +11,8 @@ import type { SupportSitePort } from '../support-site/support-site.js';
 import type { SyncMessage } from '../socket.js';
 import type { TextExtractor } from '../extraction/text-extractor.js';
 import type { Integrations } from '../integrations/routes.js';
+import type { Mailer } from '../mail/mailer.js';
+import type { ObjectStore } from '../storage/object-store.js';
 
 /** What every route module is given. */
 export interface RouteDeps {
@@ -34,6 +36,10 @@ export interface RouteDeps {
   textExtractor: TextExtractor;
   /** The support site of single sign-on; none: refused. */
   supportSite: SupportSitePort | null;
+  /** Where uploaded files live: the data directory, or a bucket that all servers share. */
+  store: ObjectStore;
+  /** Where the server's e-mails go. */
+  mailer: Mailer;
   /** The calendar and chat integrations (their providers may be unconfigured). */
   integrations?: Integrations;
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { newId, nowSeconds, stamp } from '../db/records.js';
 import { ApiError } from '../http/errors.js';
-import { createObjectStore, PROFILE_IMAGE_BUCKET, UPLOAD_BUCKET, type ObjectStore } from '../storage/object-store.js';
+import { PROFILE_IMAGE_BUCKET, UPLOAD_BUCKET } from '../storage/object-store.js';
 import { currentUser } from '../accounts/users.js';
 import type { RouteDeps } from './deps.js';
 
@@ -62,8 +62,7 @@ async function thumbnail(data: Buffer, size: number): Promise<Buffer> {
 }
 
 /** Upload targets for the profile image and the import file, and the saving of an uploaded image. */
-export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, secret }) => {
-  const store: ObjectStore = createObjectStore(config.dataDirectory, secret);
+export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, store }) => {
 
   fastify.get('/account/profile-image/upload-urls', async (request, reply) => {
     const user = await currentUser(db, request);
@@ -75,11 +74,11 @@ export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
         POLICY_SECONDS,
       );
     // The issue is recorded, so that only these keys, and only until they expire, can become the image.
-    store.put(UPLOAD_BUCKET, issuedKey(user.userid, upload), Buffer.from(JSON.stringify({ expires: nowSeconds() + POLICY_SECONDS })));
+    await store.put(UPLOAD_BUCKET, issuedKey(user.userid, upload), Buffer.from(JSON.stringify({ expires: nowSeconds() + POLICY_SECONDS })));
     // The page expects the two targets as JSON text inside the JSON answer; a string reply with a JSON
     // type goes out as it is, so it is encoded here.
     const keys = uploadKeys(user.userid, upload);
-    const text = JSON.stringify({ largeUrlInfo: target(keys.large), smallUrlInfo: target(keys.small) });
+    const text = JSON.stringify({ largeUrlInfo: await target(keys.large), smallUrlInfo: await target(keys.small) });
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
   });
 
@@ -108,21 +107,22 @@ export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
       // its id is the large key's last segment, the address the page shows at once.
       const upload = largeSrcKey.split('/').pop() ?? '';
       const keys = uploadKeys(user.userid, upload);
-      if (bucket !== UPLOAD_BUCKET || largeSrcKey !== keys.large || smallSrcKey !== keys.small || !IMAGE_ID.test(upload)) throw imageNotIssued();
-      const issued = store.get(UPLOAD_BUCKET, issuedKey(user.userid, upload));
+      const named = (key: string) => store.targetName(UPLOAD_BUCKET, key);
+      if (!IMAGE_ID.test(upload) || bucket !== named(keys.large).bucket || largeSrcKey !== named(keys.large).key || smallSrcKey !== named(keys.small).key) throw imageNotIssued();
+      const issued = await store.get(UPLOAD_BUCKET, issuedKey(user.userid, upload));
       if (!issued || issueExpiry(issued) <= nowSeconds()) throw imageNotIssued();
-      const large = store.get(bucket, largeSrcKey);
-      const small = store.get(bucket, smallSrcKey);
+      const large = await store.get(UPLOAD_BUCKET, keys.large);
+      const small = await store.get(UPLOAD_BUCKET, keys.small);
       if (!large || !small) throw imageNotUploaded();
       const [largeImage, smallImage] = [await thumbnail(large, LARGE_SIZE), await thumbnail(small, SMALL_SIZE)];
-      store.put(PROFILE_IMAGE_BUCKET, upload, largeImage);
-      store.put(PROFILE_IMAGE_BUCKET, `${upload}-small`, smallImage);
+      await store.put(PROFILE_IMAGE_BUCKET, upload, largeImage, 'image/png');
+      await store.put(PROFILE_IMAGE_BUCKET, `${upload}-small`, smallImage, 'image/png');
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set({ image_guid: upload, ...(await stamp(trx)) }).where('userid', '=', user.userid).execute();
       });
-      for (const key of [largeSrcKey, smallSrcKey, issuedKey(user.userid, upload)]) store.remove(UPLOAD_BUCKET, key);
+      for (const key of [keys.large, keys.small, issuedKey(user.userid, upload)]) await store.remove(UPLOAD_BUCKET, key);
       if (user.image_guid && user.image_guid !== upload && IMAGE_ID.test(user.image_guid)) {
-        for (const key of [user.image_guid, `${user.image_guid}-small`]) store.remove(PROFILE_IMAGE_BUCKET, key);
+        for (const key of [user.image_guid, `${user.image_guid}-small`]) await store.remove(PROFILE_IMAGE_BUCKET, key);
       }
       return { success: true, image_guid: upload };
     },

@@ -20,7 +20,6 @@ import {
 } from '../sharing/sharing.js';
 import { mailInvitation } from '../sharing/invitation-mail.js';
 import { mailLimiter } from '../mail/mail-limits.js';
-import { fileMailer } from '../mail/mailer.js';
 import { answeredByCloud } from '../sync/cloud-proxy.js';
 import { cloudOptions } from '../sync/cloud-account.js';
 import { successSchema, type RouteDeps } from './deps.js';
@@ -98,8 +97,7 @@ async function invitationInfo(db: KivoDb, row: InvitationRow) {
 }
 
 /** Invitations to lists, members, roles and counts. */
-export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, publicBase }) => {
-  const mailer = fileMailer(config.dataDirectory);
+export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, publicBase, mailer }) => {
   const mailLimits = mailLimiter(config.mailLimit);
   const appAddress = (request: Parameters<typeof publicBase>[0]) => config.appUrl ?? publicBase(request);
 

@@ -1,22 +1,23 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { KivoDb } from '../db/database.js';
 import type { Allowlist } from '../http/allowlist.js';
 import { ApiError } from '../http/errors.js';
 import { type UploadMeta } from '../attachments/attachments.js';
 import { nowSeconds } from '../db/records.js';
-import { ATTACHMENT_BUCKET, claimUpload, createObjectStore, PROFILE_IMAGE_BUCKET, UPLOAD_META_BUCKET, UPLOAD_PATH, type UploadPolicy } from '../storage/object-store.js';
+import { ATTACHMENT_BUCKET, claimUpload, PROFILE_IMAGE_BUCKET, UPLOAD_META_BUCKET, UPLOAD_PATH, type FileObjectStore, type ObjectStore, type UploadPolicy } from '../storage/object-store.js';
 import type { RouteDeps } from './deps.js';
 
 /** The largest file any policy admits; each policy sets its own, smaller limit. */
 const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
 /**
- * The object-storage stand-in's own addresses, outside the API prefix: the form upload (authorised
- * by its signed policy alone, as the page sends it without a session) and the public profile images.
+ * The object storage's addresses on this server, outside the API prefix: the public profile images,
+ * and with the data-directory store its form upload (authorised by its signed policy alone, as the
+ * page sends it without a session). A bucket receives its uploads itself.
  */
-export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowlist }> = async (fastify, { config, db, secret, allowlist }) => {
-  const store = createObjectStore(config.dataDirectory, secret);
+export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowlist }> = async (fastify, { db, store, allowlist }) => {
   // The desktop page uploads from its own scheme: its preflight and POST carry x-api-key.
   if (allowlist) {
     await fastify.register(cors, {
@@ -27,6 +28,26 @@ export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowli
       strictPreflight: false,
     });
   }
+  fastify.get<{ Params: { key: string } }>(
+    `/storage/${PROFILE_IMAGE_BUCKET}/:key`,
+    {
+      config: { auth: 'public' },
+      schema: { params: { type: 'object', required: ['key'], properties: { key: { type: 'string', pattern: '^[A-F0-9-]{36}(-small)?$' } } } },
+    },
+    async (request, reply) => {
+      const data = await store.get(PROFILE_IMAGE_BUCKET, request.params.key);
+      if (!data) throw new ApiError(404, 'ImageNotFound', 'The image could not be found.');
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(data);
+    },
+  );
+  if (isFileStore(store)) await uploadRoute(fastify, db, store);
+};
+
+function isFileStore(store: ObjectStore): store is FileObjectStore {
+  return store.kind === 'files';
+}
+
+async function uploadRoute(fastify: FastifyInstance, db: KivoDb, store: FileObjectStore) {
   /** The policy of an upload, once: checked before any of the file is stored. */
   async function admit(fields: Record<string, string>, fieldname: string, mimetype: string): Promise<UploadPolicy> {
     // As with the real storage, the policy fields come before the file.
@@ -63,30 +84,17 @@ export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowli
         throw error;
       }
       if (data.length > policy.maxBytes) throw tooLarge(policy.maxBytes);
-      store.put(policy.bucket, policy.key, data);
+      await store.put(policy.bucket, policy.key, data);
       if (policy.bucket === ATTACHMENT_BUCKET) {
         // The key's first segment is the user it was issued to; the signature vouches for it.
         const meta: UploadMeta = { userid: policy.key.split('/')[0], type: part.mimetype, size: data.length, at: nowSeconds() };
-        store.put(UPLOAD_META_BUCKET, policy.key, Buffer.from(JSON.stringify(meta)));
+        await store.put(UPLOAD_META_BUCKET, policy.key, Buffer.from(JSON.stringify(meta)));
       }
       return { success: true, bucket: policy.bucket, key: policy.key };
     }
     throw new ApiError(400, 'MissingParameters', 'The upload holds no file.');
   });
-
-  fastify.get<{ Params: { key: string } }>(
-    `/storage/${PROFILE_IMAGE_BUCKET}/:key`,
-    {
-      config: { auth: 'public' },
-      schema: { params: { type: 'object', required: ['key'], properties: { key: { type: 'string', pattern: '^[A-F0-9-]{36}(-small)?$' } } } },
-    },
-    async (request, reply) => {
-      const data = store.get(PROFILE_IMAGE_BUCKET, request.params.key);
-      if (!data) throw new ApiError(404, 'ImageNotFound', 'The image could not be found.');
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(data);
-    },
-  );
-};
+}
 
 function tooLarge(maxBytes: number): ApiError {
   return new ApiError(413, 'UploadTooLarge', `The file exceeds ${maxBytes} bytes.`);

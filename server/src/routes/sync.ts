@@ -9,7 +9,6 @@ import { applyPush, noteSynced, syncedLocalSettings } from '../sync/cloud-side.j
 import { createSyncEngine, PAGE_SIZE } from '../sync/engine.js';
 import { feedForm, feedTables } from '../sync/feed-versions.js';
 import { desktopFiles, offerFileTarget } from '../sync/files.js';
-import { createObjectStore } from '../storage/object-store.js';
 import { keyOf, syncTable } from '../sync/registry.js';
 import { hasSyncId } from '../sync/state.js';
 import type { RouteDeps } from './deps.js';
@@ -77,8 +76,7 @@ const fileOfferSchema = {
 } as const;
 
 /** Desktop: the sync with the cloud and the sync ids. Cloud: the change feed a device syncs with. */
-export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, logger, syncEvents, secret, publicBase }) => {
-  const store = createObjectStore(config.dataDirectory, secret);
+export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, logger, syncEvents, store, publicBase }) => {
   if (config.role === 'cloud') {
     fastify.post<{ Body: { since: number; limit?: number; withTotal?: boolean; version?: number } }>('/sync/changes', { schema: { body: changesBodySchema } }, async (request) => {
       const user = await currentUser(db, request);

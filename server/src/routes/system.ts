@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { fetchCloudSystemMessage, readSystemMessage } from '../system/system-message.js';
+import { currentSystemMessage, fetchCloudSystemMessage, readSystemMessage } from '../system/system-message.js';
 import type { RouteDeps } from './deps.js';
 
 const systemMessageSchema = {
@@ -16,14 +16,14 @@ const systemMessageSchema = {
  * The operator's message. Public behind the API key: the page polls it signed out too, and a
  * refused session would make it reload.
  */
-export const systemRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, logger }) => {
+export const systemRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, logger }) => {
   const cloud = config.role === 'desktop' ? config.kvApiUrl : undefined;
 
   fastify.get(
     '/system/notification',
     { schema: { response: { 200: systemMessageSchema } }, config: { auth: 'public' } },
     async () => {
-      if (!cloud) return readSystemMessage(config.dataDirectory);
+      if (!cloud) return currentSystemMessage(db, config.dataDirectory);
       try {
         return await fetchCloudSystemMessage(cloud, config.apiKey);
       } catch (error) {

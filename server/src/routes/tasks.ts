@@ -1,5 +1,5 @@
 import { registerAttachment, type FileInfo } from '../attachments/attachments.js';
-import { createObjectStore, type ObjectStore } from '../storage/object-store.js';
+import type { ObjectStore } from '../storage/object-store.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { DateTime } from 'luxon';
@@ -81,8 +81,7 @@ async function createTask(trx: Trx, store: ObjectStore, user: UserRow, body: Tas
   return { task: saved, tags: tags.map(tagWire).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.tagid < b.tagid ? -1 : 1)) };
 }
 
-export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, logger, config, secret }) => {
-  const store = createObjectStore(config.dataDirectory, secret);
+export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, logger, config, store }) => {
   const creations = writeBatch(db);
   const tickets = new WeakMap<object, () => void>();
   const withdraw = async (request: object) => tickets.get(request)?.();

@@ -10,9 +10,9 @@ import { listColumns, type ListBody } from '../lists/store.js';
 import { checkText } from '../records/text.js';
 import { idSchema, listWire } from '../lists/wire.js';
 import { mailLimiter } from '../mail/mail-limits.js';
-import { fileMailer } from '../mail/mailer.js';
 import { rolesIn, TeamRole, teamAccess, teamList, teamOfUser } from '../teams/rights.js';
 import { sendTeamInvitation } from '../teams/mail.js';
+import { mailAppAddress } from '../accounts/account-mail.js';
 import {
   activeTaskCount,
   addListMember,
@@ -156,7 +156,8 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         return reply;
       });
     }
-    const mailer = fileMailer(config.dataDirectory);
+    const mailer = deps.mailer;
+    const appAddress = mailAppAddress(config);
     const mailLimits = mailLimiter(config.mailLimit);
     const updateSeats = async (teamid: string) => {
       await billing.updateSeats(teamid, await seatCount(db, teamid));
@@ -307,7 +308,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         const { invitation, isNew } = await db
           .transaction()
           .execute((trx) => openInvitation(trx, team, user, email, role, () => mailLimits.take(trx, 'invitation', email, user.userid)));
-        if (isNew) await sendTeamInvitation(mailer, request, team, user, invitation);
+        if (isNew) await sendTeamInvitation(mailer, appAddress(request), team, user, invitation);
         return { invitation: teamInvitationWire(invitation) };
       },
     );
@@ -320,7 +321,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
         const invitation = await pendingInvitation(db, team.teamid, request.params.invitationid);
         await mailLimits.take(db, 'invitation', invitation.email, user.userid);
-        await sendTeamInvitation(mailer, request, team, user, invitation);
+        await sendTeamInvitation(mailer, appAddress(request), team, user, invitation);
         return { response: { success: true } };
       },
     );

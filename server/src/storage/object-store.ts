@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { KivoDb } from '../db/database.js';
 import { nowSeconds } from '../db/records.js';
@@ -19,10 +19,12 @@ export const ATTACHMENT_BUCKET = 'task-attachments';
 export const UPLOAD_META_BUCKET = 'upload-meta';
 /** JPEG thumbnails of image attachments, made on first request. */
 export const THUMBNAIL_BUCKET = 'attachment-thumbnails';
+/** Finished exports, kept for their hour where every server can serve them (a bucket only). */
+export const EXPORT_BUCKET = 'kivo-exports';
 export const UPLOAD_PATH = '/storage/upload';
 
 const KEY_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]*(\/[A-Za-z0-9][A-Za-z0-9._-]*)*$/;
-const BUCKETS = [UPLOAD_BUCKET, PROFILE_IMAGE_BUCKET, ATTACHMENT_BUCKET, UPLOAD_META_BUCKET, THUMBNAIL_BUCKET];
+export const BUCKETS = [UPLOAD_BUCKET, PROFILE_IMAGE_BUCKET, ATTACHMENT_BUCKET, UPLOAD_META_BUCKET, THUMBNAIL_BUCKET, EXPORT_BUCKET];
 
 export interface UploadPolicy {
   bucket: string;
@@ -38,14 +40,44 @@ export interface UploadTarget {
   fields: Record<string, string>;
 }
 
+/** What arrived through an upload target for an attachment key. */
+export interface UploadMeta {
+  userid: string;
+  type: string;
+  size: number;
+  at: number;
+}
+
 export interface ObjectStore {
+  /** `files`: under the data directory (one server); `s3`: a bucket that all servers share. */
+  readonly kind: 'files' | 's3';
   /** An upload target for one file, valid for `seconds`. */
-  presign(baseUrl: string, policy: Omit<UploadPolicy, 'expires'>, seconds: number): UploadTarget;
+  presign(baseUrl: string, policy: Omit<UploadPolicy, 'expires'>, seconds: number): Promise<UploadTarget>;
+  /** The bucket and key that a target's form fields name for `bucket`/`key`, as the page sends them back. */
+  targetName(bucket: string, key: string): { bucket: string; key: string };
+  /** What was uploaded to the attachment `key`: the uploader (its first segment), type, size and time. */
+  uploaded(key: string): Promise<UploadMeta | undefined>;
+  /** The attachment keys uploaded so far (the bucket: those still within their target's reach), registered or not. */
+  uploadedKeys(): AsyncIterable<string>;
+  /**
+   * Takes a registered attachment's file out of its upload target's reach, so that another post to
+   * the target changes nothing: the data-directory store refuses a second upload itself.
+   */
+  accept(key: string): Promise<void>;
+  /** Drops what a target received for an attachment `key` after its file was accepted. */
+  discardUpload(key: string): Promise<void>;
+  put(bucket: string, key: string, data: Buffer, type?: string): Promise<void>;
+  get(bucket: string, key: string): Promise<Buffer | undefined>;
+  remove(bucket: string, key: string): Promise<void>;
+  /** Throws when the storage cannot be reached. */
+  check(): Promise<void>;
+}
+
+/** The data-directory store also checks the uploads that its own upload route receives. */
+export interface FileObjectStore extends ObjectStore {
+  readonly kind: 'files';
   /** The policy that the form fields carry, when its signature is ours and it has not expired. */
   verify(fields: Record<string, string>): UploadPolicy;
-  put(bucket: string, key: string, data: Buffer): void;
-  get(bucket: string, key: string): Buffer | undefined;
-  remove(bucket: string, key: string): void;
 }
 
 export function validKey(key: string): boolean {
@@ -68,7 +100,7 @@ export async function claimUpload(db: KivoDb, policy: UploadPolicy): Promise<voi
   }
 }
 
-export function createObjectStore(dataDirectory: string, secret: Uint8Array): ObjectStore {
+export function createObjectStore(dataDirectory: string, secret: Uint8Array): FileObjectStore {
   // A key of its own for policies, derived from the server's secret.
   const signingKey = createHmac('sha256', secret).update('kivo-upload-policy').digest();
   const root = join(dataDirectory, STORAGE_DIRECTORY);
@@ -79,8 +111,20 @@ export function createObjectStore(dataDirectory: string, secret: Uint8Array): Ob
     return join(root, bucket, ...key.split('/'));
   }
 
+  function readMeta(key: string): UploadMeta | undefined {
+    const file = fileOf(UPLOAD_META_BUCKET, key);
+    if (!existsSync(file)) return undefined;
+    try {
+      return JSON.parse(readFileSync(file, 'utf8')) as UploadMeta;
+    } catch {
+      return undefined;
+    }
+  }
+
   return {
-    presign(baseUrl, policy, seconds) {
+    kind: 'files',
+
+    async presign(baseUrl, policy, seconds) {
       const encoded = Buffer.from(JSON.stringify({ ...policy, expires: nowSeconds() + seconds })).toString('base64url');
       return {
         url: `${baseUrl}${UPLOAD_PATH}`,
@@ -101,19 +145,55 @@ export function createObjectStore(dataDirectory: string, secret: Uint8Array): Ob
       return policy;
     },
 
-    put(bucket, key, data) {
+    targetName(bucket, key) {
+      return { bucket, key };
+    },
+
+    async uploaded(key) {
+      const meta = readMeta(key);
+      return meta && existsSync(fileOf(ATTACHMENT_BUCKET, key)) ? meta : undefined;
+    },
+
+    async *uploadedKeys() {
+      const keys: string[] = [];
+      const walk = (dir: string, prefix: string) => {
+        let names: string[];
+        try {
+          names = readdirSync(dir);
+        } catch {
+          return;
+        }
+        for (const name of names) {
+          const path = join(dir, name);
+          if (statSync(path).isDirectory()) walk(path, `${prefix}${name}/`);
+          else keys.push(`${prefix}${name}`);
+        }
+      };
+      walk(join(root, UPLOAD_META_BUCKET), '');
+      yield* keys;
+    },
+
+    async accept() {},
+
+    async discardUpload() {},
+
+    async put(bucket, key, data) {
       const file = fileOf(bucket, key);
       mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
       writeFileSync(file, data, { mode: 0o600 });
     },
 
-    get(bucket, key) {
+    async get(bucket, key) {
       const file = fileOf(bucket, key);
       return existsSync(file) ? readFileSync(file) : undefined;
     },
 
-    remove(bucket, key) {
+    async remove(bucket, key) {
       rmSync(fileOf(bucket, key), { force: true });
+    },
+
+    async check() {
+      mkdirSync(root, { recursive: true, mode: 0o700 });
     },
   };
 }

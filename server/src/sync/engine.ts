@@ -264,7 +264,7 @@ export function createSyncEngine(
     for (const table of [...SYNC_TABLES].reverse()) {
       if (!reaches(table, root)) continue;
       const where = (eb: ExpressionBuilder<any, any>) => under(eb, table, root, key, 'r');
-      if (table.name === 'attachments') files.forgotten(await trx.selectFrom('attachments as r').select('r.urlkey').where(where).execute());
+      if (table.name === 'attachments') await files.forgotten(await trx.selectFrom('attachments as r').select('r.urlkey').where(where).execute());
       await trx.deleteFrom(`${table.name} as r`).where(where).execute();
     }
     for (const id of await forgetPending(trx, user.userid, recordId(root, key))) pending.delete(id);

@@ -31,14 +31,20 @@ export async function offerFileTarget(
 ): Promise<FileOffer> {
   const { urlkey } = file;
   if (!validKey(urlkey) || !urlkey.startsWith(`${user.userid}/`)) throw new ApiError(404, 'AttachmentNotFound', 'The file could not be found.');
-  if (storedUpload(store, user.userid, urlkey)) return { present: true };
+  if (await storedUpload(store, user.userid, urlkey)) return { present: true };
   await checkKeyFree(db, urlkey);
   return { target: await attachmentTarget(db, store, baseUrl, user.userid, urlkey, file.type, file.size) };
 }
 
-/** Cloud, after a device's attachment record was taken: a deleted one's files go; its task is recounted. */
+/**
+ * Cloud, after a device's attachment record was taken: a live one's file leaves its upload target's
+ * reach, a deleted one's files go; its task is recounted.
+ */
 export async function attachmentSettled(trx: Trx, store: ObjectStore, row: SyncRow): Promise<void> {
-  if (Number(row.deleted) === 1 && typeof row.urlkey === 'string') removeObjects(store, row.urlkey);
+  if (typeof row.urlkey === 'string') {
+    if (Number(row.deleted) === 1) await removeObjects(store, row.urlkey);
+    else await store.accept(row.urlkey);
+  }
   await recountAttachments(trx, String(row.taskid));
 }
 
@@ -48,7 +54,7 @@ export interface DesktopFiles {
   /** Received records were applied: the files of deleted attachments go, their tasks are recounted. */
   received(trx: Transaction<any>, records: ChangedRecord[]): Promise<void>;
   /** Attachments left the user's sight: their files go with them. */
-  forgotten(rows: { urlkey: string }[]): void;
+  forgotten(rows: { urlkey: string }[]): Promise<void>;
   /** A refused attachment leaves this device: the record and its file go, its task is recounted. */
   dropping(trx: Transaction<any>, t: string, key: SyncRow): Promise<void>;
 }
@@ -61,7 +67,7 @@ export function desktopFiles(config: ServerConfig, store: ObjectStore, logger: L
       for (const { t, row } of records) {
         if (t !== 'attachments' || Number(row.deleted) === 1 || row.userid !== user.userid) continue;
         const urlkey = String(row.urlkey);
-        const data = store.get(ATTACHMENT_BUCKET, urlkey);
+        const data = await store.get(ATTACHMENT_BUCKET, urlkey);
         // Without its file the record is refused by the cloud and dropped here.
         if (!data) continue;
         try {
@@ -83,21 +89,21 @@ export function desktopFiles(config: ServerConfig, store: ObjectStore, logger: L
       const tasks = new Set<string>();
       for (const { t, row } of records) {
         if (t !== 'attachments') continue;
-        if (Number(row.deleted) === 1 && typeof row.urlkey === 'string') removeObjects(store, row.urlkey);
+        if (Number(row.deleted) === 1 && typeof row.urlkey === 'string') await removeObjects(store, row.urlkey);
         tasks.add(String(row.taskid));
       }
       for (const taskid of tasks) await recountAttachments(trx as unknown as Trx, taskid);
     },
 
-    forgotten(rows) {
-      for (const { urlkey } of rows) removeObjects(store, urlkey);
+    async forgotten(rows) {
+      for (const { urlkey } of rows) await removeObjects(store, urlkey);
     },
 
     async dropping(trx, t, key) {
       if (t !== 'attachments') return;
       const row = await trx.selectFrom('attachments').selectAll().where('attachmentid', '=', key.attachmentid).executeTakeFirst();
       if (!row) return;
-      removeObjects(store, row.urlkey);
+      await removeObjects(store, row.urlkey);
       await trx.deleteFrom('attachments').where('attachmentid', '=', row.attachmentid).execute();
       await recountAttachments(trx as unknown as Trx, row.taskid);
     },
@@ -114,13 +120,13 @@ export function cloudFiles(config: ServerConfig, db: KivoDb, store: ObjectStore)
   async function download(userid: string, bucket: string, key: string): Promise<Buffer | null> {
     const session = await cloudSessionOf(config, db, userid);
     const data = await session.bytes(`/${bucket === THUMBNAIL_BUCKET ? 'attachment-thumbnails' : 'attachment-files'}/${key}`);
-    if (data) store.put(bucket, key, data);
+    if (data) await store.put(bucket, key, data);
     return data;
   }
 
   return {
     async get(userid: string, bucket: typeof ATTACHMENT_BUCKET | typeof THUMBNAIL_BUCKET, key: string): Promise<Buffer | undefined> {
-      const local = store.get(bucket, key);
+      const local = await store.get(bucket, key);
       if (local || !cloudOptions(config)) return local;
       // One download per file, however many readers ask at once.
       const id = `${bucket}/${key}`;

@@ -520,12 +520,12 @@ describe("what leaves a reader's sight", { timeout: 30_000 }, () => {
     const urlkey = target.fields.Key;
     expect((await pc.call('GET', `/attachment-files/${urlkey}`, { token })).rawPayload.equals(bytes)).toBe(true);
     const kept = () => createObjectStore(pc.app.config.dataDirectory, new Uint8Array()).get(ATTACHMENT_BUCKET, urlkey);
-    expect(kept()).toBeDefined();
+    expect(await kept()).toBeDefined();
 
     expect((await cloud.call('DELETE', `/list-member/${ids.samId}/remove/${ids.listid}`, { token: ids.ann })).statusCode).toBe(200);
     await synced(pc, token);
     expect(await pc.app.db.selectFrom('attachments').select('attachmentid').execute()).toEqual([]);
-    expect(kept()).toBeUndefined();
+    expect(await kept()).toBeUndefined();
   });
 
   it('a desktop of the previous release reads the first form of the feed: only the kinds it knows, lists to forget by owner and id', async () => {
@@ -688,11 +688,11 @@ describe('comments, attachments and their files', { timeout: 30_000 }, () => {
     expect(await comments(cloud, cloudToken, taskid)).toEqual(['Scanned twice']);
     expect(await attachments(cloud, cloudToken, taskid)).toEqual([]);
     expect((await file(cloud, cloudToken, urlkey)).statusCode).toBe(404);
-    expect(createObjectStore(cloud.api.app.config.dataDirectory, new Uint8Array()).get(ATTACHMENT_BUCKET, urlkey)).toBeUndefined();
+    expect(await createObjectStore(cloud.api.app.config.dataDirectory, new Uint8Array()).get(ATTACHMENT_BUCKET, urlkey)).toBeUndefined();
     await at(62, () => synced(pc1, one));
     expect(await comments(pc1, one, taskid)).toEqual(['Scanned twice']);
     expect(await attachments(pc1, one, taskid)).toEqual([]);
-    expect(createObjectStore(pc1.app.config.dataDirectory, new Uint8Array()).get(ATTACHMENT_BUCKET, urlkey)).toBeUndefined();
+    expect(await createObjectStore(pc1.app.config.dataDirectory, new Uint8Array()).get(ATTACHMENT_BUCKET, urlkey)).toBeUndefined();
     expect((await pc1.call('GET', `/tasks/${taskid}`, { token: one })).json().attachment_count).toBe(0);
   });
 
@@ -735,7 +735,7 @@ describe('comments, attachments and their files', { timeout: 30_000 }, () => {
     expect(res.statusCode, res.body).toBe(200);
     await synced(pc, token);
     expect((await attachments(cloud, cloudToken, taskid)).map((a: any) => a.name)).toEqual(['video.mp4']);
-    expect(createObjectStore(cloud.api.app.config.dataDirectory, new Uint8Array()).get(ATTACHMENT_BUCKET, target.fields.Key)).toBeUndefined();
+    expect(await createObjectStore(cloud.api.app.config.dataDirectory, new Uint8Array()).get(ATTACHMENT_BUCKET, target.fields.Key)).toBeUndefined();
     // The refused file leaves the desktop; what the cloud holds arrives.
     expect((await attachments(pc, token, taskid)).map((a: any) => a.name)).toEqual(['video.mp4']);
     expect((await file(pc, token, target.fields.Key)).statusCode).toBe(404);

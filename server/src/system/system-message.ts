@@ -1,7 +1,10 @@
-// The operator's message to all users: one JSON file in the data directory, read at every
-// request so that an edit shows without a restart. The desktop role asks its cloud instead.
+// The operator's message to all users, read at every request so that an edit shows without a
+// restart: in the database that every server shares (written by the admin command), else one JSON
+// file in the data directory. The desktop role asks its cloud instead.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { KivoDb } from '../db/database.js';
+import { nowSeconds } from '../db/records.js';
 
 export const SYSTEM_MESSAGE_FILE = 'system-message.json';
 
@@ -45,6 +48,35 @@ export function normalizeSystemMessage(value: unknown): SystemMessageWire {
   if (link !== undefined) result.learn_more_url = link;
   if (Number.isSafeInteger(record.timestamp)) result.timestamp = record.timestamp as number;
   return result;
+}
+
+const STATE_NAME = 'system-message';
+
+/** The message the database holds, else the data directory's file; nothing usable gives {}. */
+export async function currentSystemMessage(db: KivoDb, dataDirectory: string): Promise<SystemMessageWire> {
+  const row = await db.selectFrom('operator_state').select('value').where('name', '=', STATE_NAME).executeTakeFirst();
+  if (!row) return readSystemMessage(dataDirectory);
+  try {
+    return normalizeSystemMessage(JSON.parse(row.value));
+  } catch {
+    return {};
+  }
+}
+
+/** Sets the message of every server of the database; `undefined` removes it (the file, if any, counts again). */
+export async function storeSystemMessage(db: KivoDb, message: unknown): Promise<SystemMessageWire | undefined> {
+  if (message === undefined) {
+    await db.deleteFrom('operator_state').where('name', '=', STATE_NAME).execute();
+    return undefined;
+  }
+  const value = normalizeSystemMessage(message);
+  const row = { name: STATE_NAME, value: JSON.stringify(value), updated_at: nowSeconds() };
+  await db
+    .insertInto('operator_state')
+    .values(row)
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value: row.value, updated_at: row.updated_at }))
+    .execute();
+  return value;
 }
 
 /** The message in the data directory; a missing, unreadable or malformed file gives {}. */

@@ -1,19 +1,14 @@
-import type { FastifyRequest } from 'fastify';
 import type { Mailer } from '../mail/mailer.js';
 import type { TeamInvitationRow, TeamRow, UserRow } from '../db/schema.js';
 
-/** The web app's address as the request reached us; the Host was checked against the allowlist. */
-function appAddress(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/`;
-}
-
-export function invitationLink(request: FastifyRequest, invitation: TeamInvitationRow): string {
-  return `${appAddress(request)}#/teams/${invitation.teamid}/invitations/${invitation.invitationid}`;
+/** `appAddress`: the web app's address, ending in "/". */
+export function invitationLink(appAddress: string, invitation: TeamInvitationRow): string {
+  return `${appAddress}#/teams/${invitation.teamid}/invitations/${invitation.invitationid}`;
 }
 
 export async function sendTeamInvitation(
   mailer: Mailer,
-  request: FastifyRequest,
+  appAddress: string,
   team: TeamRow,
   inviter: UserRow,
   invitation: TeamInvitationRow,
@@ -23,6 +18,6 @@ export async function sendTeamInvitation(
   await mailer.send({
     to: invitation.email,
     subject: `Join the team ${team.teamname} on Kivora`,
-    text: `${who} (${inviter.username}) invites you to join the team "${team.teamname}" on Kivora as ${role}. To join, open\n${invitationLink(request, invitation)}\n`,
+    text: `${who} (${inviter.username}) invites you to join the team "${team.teamname}" on Kivora as ${role}. To join, open\n${invitationLink(appAddress, invitation)}\n`,
   });
 }

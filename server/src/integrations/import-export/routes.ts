@@ -1,12 +1,13 @@
 import { createReadStream, createWriteStream, existsSync, readFileSync, rmSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import yazl from 'yazl';
 import { currentUser } from '../../accounts/users.js';
-import { newId } from '../../db/records.js';
+import { newId, nowSeconds } from '../../db/records.js';
 import type { UserRow } from '../../db/schema.js';
 import { ApiError } from '../../http/errors.js';
 import type { RouteDeps } from '../../routes/deps.js';
-import { createObjectStore, UPLOAD_BUCKET, validKey } from '../../storage/object-store.js';
+import { claimUpload, EXPORT_BUCKET, UPLOAD_BUCKET, validKey, type ObjectStore } from '../../storage/object-store.js';
 import { EXPORT_PATH, exportFiles, writeExport } from './export.js';
 import { MAX_IMPORT_BYTES, readImport, writeImport } from './import.js';
 
@@ -20,26 +21,28 @@ const foreignFile = () => new ApiError(400, 'ImportFileInvalid', 'The file must 
 
 /** The storage key a `fileurl` names, when it is one of the caller's own import uploads. */
 export function importKeyOf(fileurl: string, user: UserRow): string {
-  const marker = `/storage/${UPLOAD_BUCKET}/`;
+  // The upload's address on this server, or in a bucket (where the uploads' folder follows the bucket's name).
+  const marker = `/${UPLOAD_BUCKET}/`;
   let key = fileurl;
   if (/^https?:\/\//.test(fileurl)) {
     const path = new URL(fileurl).pathname;
-    if (!path.startsWith(marker)) throw foreignFile();
-    key = decodeURIComponent(path.slice(marker.length));
+    const at = path.indexOf(marker);
+    if (at < 0) throw foreignFile();
+    key = decodeURIComponent(path.slice(at + marker.length));
   }
   if (!validKey(key) || !key.startsWith(`${IMPORT_PREFIX}/${user.userid}/`)) throw foreignFile();
   return key;
 }
 
 export const importExportRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, deps) => {
-  const { db, config, secret } = deps;
-  const store = createObjectStore(config.dataDirectory, secret);
+  const { db, config, secret, store } = deps;
   const files = exportFiles(config.dataDirectory, secret);
 
   fastify.get('/import-export/export-to-csv', async (request) => {
     const user = await currentUser(db, request);
     const { file, url } = files.create(deps.publicBase(request), 'csv');
     await writeExport(db, user, file);
+    await share(store, file);
     return { fileurl: url };
   });
 
@@ -48,8 +51,9 @@ export const importExportRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
     const csv = files.create(deps.publicBase(request), 'csv');
     await writeExport(db, user, csv.file);
     const zip = files.create(deps.publicBase(request), 'zip');
-    await writeZip(zip.file, csv.file, attachmentsOf(await db.selectFrom('tasks').select(['taskid', 'attachments']).where('list_owner', '=', user.userid).where('deleted', '=', 0).where('attachments', 'is not', null).execute(), store));
+    await writeZip(zip.file, csv.file, await attachmentsOf(await db.selectFrom('tasks').select(['taskid', 'attachments']).where('list_owner', '=', user.userid).where('deleted', '=', 0).where('attachments', 'is not', null).execute(), store));
     rmSync(csv.file, { force: true });
+    await share(store, zip.file);
     return { fileurl: zip.url };
   });
 
@@ -57,7 +61,7 @@ export const importExportRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
     const user = await currentUser(db, request);
     const key = `${IMPORT_PREFIX}/${user.userid}/${newId()}.csv`;
     const base = deps.publicBase(request);
-    const target = store.presign(base, { bucket: UPLOAD_BUCKET, key, maxBytes: MAX_IMPORT_BYTES, contentTypes: IMPORT_TYPES }, UPLOAD_SECONDS);
+    const target = await store.presign(base, { bucket: UPLOAD_BUCKET, key, maxBytes: MAX_IMPORT_BYTES, contentTypes: IMPORT_TYPES }, UPLOAD_SECONDS);
     return { ...target, fileurl: `${base}/storage/${UPLOAD_BUCKET}/${key}` };
   };
   fastify.get('/import-export/import-file-url', importTarget);
@@ -69,11 +73,15 @@ export const importExportRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
     async (request) => {
       const user = await currentUser(db, request);
       const key = importKeyOf(request.body.fileurl, user);
-      const data = store.get(UPLOAD_BUCKET, key);
+      const data = await store.get(UPLOAD_BUCKET, key);
       if (!data) throw new ApiError(400, 'ImportFileInvalid', 'The uploaded file could not be found.');
+      if (data.length > MAX_IMPORT_BYTES) throw new ApiError(413, 'UploadTooLarge', `The file exceeds ${MAX_IMPORT_BYTES} bytes.`);
+      // A bucket admits posts until their target expires: an import file is taken once (here the
+      // data-directory store took it at the upload).
+      if (store.kind === 's3') await claimUpload(db, { bucket: UPLOAD_BUCKET, key, expires: nowSeconds() + UPLOAD_SECONDS, maxBytes: MAX_IMPORT_BYTES, contentTypes: IMPORT_TYPES });
       const { rows, skipped } = await readImport(data);
       const imported = await writeImport(db, user, rows);
-      store.remove(UPLOAD_BUCKET, key);
+      await store.remove(UPLOAD_BUCKET, key);
       return { success: true, imported, skipped };
     },
   );
@@ -85,7 +93,7 @@ interface AttachmentFile {
 }
 
 /** The stored files the tasks' attachment records name by storage key. */
-function attachmentsOf(rows: { taskid: string; attachments: string | null }[], store: ReturnType<typeof createObjectStore>): AttachmentFile[] {
+async function attachmentsOf(rows: { taskid: string; attachments: string | null }[], store: ObjectStore): Promise<AttachmentFile[]> {
   const found: AttachmentFile[] = [];
   for (const row of rows) {
     let records: unknown;
@@ -97,12 +105,21 @@ function attachmentsOf(rows: { taskid: string; attachments: string | null }[], s
     for (const record of Array.isArray(records) ? records : [records]) {
       const { Key: key, name } = (record ?? {}) as { Key?: unknown; name?: unknown };
       if (typeof key !== 'string' || !validKey(key)) continue;
-      const data = store.get(UPLOAD_BUCKET, key);
+      const data = await store.get(UPLOAD_BUCKET, key);
       const base = String(name ?? key.split('/').pop()).replace(/[^\w.\- ]+/g, '_').slice(0, 120);
       if (data) found.push({ name: `attachments/${row.taskid}/${base}`, data });
     }
   }
   return found;
+}
+
+const exportKey = (file: string) => `export/${basename(file)}`;
+
+/** With a bucket, an export goes there, so that whichever server the download reaches can serve it. */
+async function share(store: ObjectStore, file: string): Promise<void> {
+  if (store.kind !== 's3') return;
+  await store.put(EXPORT_BUCKET, exportKey(file), readFileSync(file));
+  rmSync(file, { force: true });
 }
 
 async function writeZip(target: string, csvFile: string, attachments: AttachmentFile[]): Promise<void> {
@@ -117,16 +134,17 @@ async function writeZip(target: string, csvFile: string, attachments: Attachment
 }
 
 /** The signed download of an export, outside the API prefix. */
-export const exportFileRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, secret }) => {
+export const exportFileRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, secret, store }) => {
   const files = exportFiles(config.dataDirectory, secret);
   fastify.get<{ Params: { name: string }; Querystring: { expires?: string; signature?: string } }>(`${EXPORT_PATH}/:name`, async (request, reply) => {
     const file = files.resolve(request.params.name, request.query.expires ?? '', request.query.signature ?? '');
-    if (!file || !existsSync(file)) throw new ApiError(404, 'ExportNotFound', 'The export has expired or does not exist.');
+    const data = !file ? undefined : existsSync(file) ? readFileSync(file) : store.kind === 's3' ? await store.get(EXPORT_BUCKET, exportKey(file)) : undefined;
+    if (!file || !data) throw new ApiError(404, 'ExportNotFound', 'The export has expired or does not exist.');
     const zip = file.endsWith('.zip');
     return reply
       .type(zip ? 'application/zip' : 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="kivora-export.${zip ? 'zip' : 'csv'}"`)
       .header('x-content-type-options', 'nosniff')
-      .send(readFileSync(file));
+      .send(data);
   });
 };
