@@ -11,6 +11,8 @@ export interface ModalOptions {
   keyboard?: boolean;
   /** Classes of the dialog's panel, blank separated. */
   windowClass?: string;
+  /** The id of the element that names the dialog, for a dialog whose title is not a Material dialog title. */
+  ariaLabelledBy?: string;
 }
 
 export interface ModalRef<T, R = unknown> {
@@ -35,6 +37,7 @@ export class ModalService {
       // The container takes the focus, so Enter cannot press a first button by accident.
       autoFocus: 'dialog',
       panelClass: splitClasses(options.windowClass),
+      ariaLabelledBy: options.ariaLabelledBy ?? null,
     });
     const subs = new Subscription();
     if (!staticBackdrop) subs.add(dialogRef.backdropClick().subscribe(() => dialogRef.close()));
