@@ -161,4 +161,26 @@ describe('the main window', () => {
     await page.locator('.kv-account-menu').getByRole('menuitem', { name: 'Sign Out' }).click();
     await page.waitForURL(/#\/welcome\/login$/);
   });
+
+  it('follows task addresses typed in the running tab: selects the task\'s list and opens the editor on it', async () => {
+    const api = await CloudApi.register(suite.cloud, 'address@example.com');
+    const alpha = await api.list('Alpha');
+    const beta = await api.list('Beta');
+    const task = async (name: string, listid: string) =>
+      (await api.post<{ taskid: string }>('/tasks', { name, listid, duedate: 0, all_day: 1, priority: 0, task_type: 0 })).taskid;
+    const tasks = { alpha: await task('Water plants', alpha), beta: await task('Buy milk', beta), beta2: await task('Call Bo', beta) };
+    const page = await newPage();
+    await signIn(page, 'address@example.com');
+    await title(page).filter({ hasText: 'Everything' }).waitFor();
+    await page.waitForTimeout(300);
+
+    const panel = page.locator('task-edit .kv-task-edit.kv-open');
+    // Another list, a second task of the list already shown, then back to the first list.
+    for (const [id, list] of [[tasks.beta, 'Beta'], [tasks.beta2, 'Beta'], [tasks.alpha, 'Alpha']] as const) {
+      await page.evaluate((taskid) => (location.hash = `#/task/${taskid}`), id);
+      await title(page).filter({ hasText: list }).waitFor();
+      await expect.poll(() => panel.getAttribute('data-task-id')).toBe(id);
+    }
+    expect(await page.locator('lists .list-item.active').allInnerTexts()).toEqual([expect.stringContaining('Alpha')]);
+  });
 });

@@ -162,7 +162,7 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
         // No list yet: the sidebar keeps its stored choice until the look-up answers.
         this.listService.inEditTaskState = { listid: '', taskid };
         this.listService.getListIdByTaskId(taskid).subscribe({
-          next: (location) => (this.listService.inEditTaskState = { listid: location.listid, taskid: location.taskid ?? taskid }),
+          next: (location) => this.listService.locateEditTask({ listid: location.listid, taskid: location.taskid ?? taskid }),
           error: () => undefined,
         });
       }),

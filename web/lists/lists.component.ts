@@ -21,7 +21,7 @@ import { Analytics } from '../platform/analytics';
 import { DeleteService } from '../services/delete.service';
 import { DesktopBridgeService } from '../services/desktop-bridge.service';
 import { ListMembershipService } from '../services/list-membership.service';
-import { ListService, ListsUpdate } from '../services/list.service';
+import { EditTaskState, ListService, ListsUpdate } from '../services/list.service';
 import { MessagingService } from '../services/messaging.service';
 import { compareSmartLists, SmartListService, SmartListsUpdate } from '../services/smart-list.service';
 import { SyncService } from '../services/sync.service';
@@ -142,6 +142,7 @@ export class ListsComponent implements OnInit, OnDestroy {
       }),
     );
     this.subs.add(this.listService.selectedList.subscribe((list) => this.onSelected(list)));
+    this.subs.add(this.listService.editTaskLocated.subscribe((location) => this.selectEditTaskList(location)));
     this.subs.add(this.smartListService.smartListSelected.subscribe((smartList) => this.onSelected(smartList)));
     this.subs.add(this.syncService.syncCompleted.subscribe(() => this.mergeAfterSync()));
     this.subs.add(this.deleteService.deleteListStatus.subscribe((show) => (this.showDeletePopup = show)));
@@ -164,13 +165,16 @@ export class ListsComponent implements OnInit, OnDestroy {
     // Loaded once the rows exist, so a restore never falls back before they could be searched.
     this.listsLoadedState.listsLoaded = true;
     const editState = this.listService.inEditTaskState;
-    if (editState) {
-      const row = this.userLists.find((candidate) => candidate.list?.identifier === editState.listid);
-      if (row?.list) this.selectList(row.list);
-    } else {
-      this.restoreSelection();
-    }
+    if (editState) this.selectEditTaskList(editState);
+    else this.restoreSelection();
     this.countsAfterLoad();
+  }
+
+  /** The list of a task opened by its address; before the lists have loaded, their load selects it. */
+  private selectEditTaskList(location: EditTaskState): void {
+    if (!this.listsLoadedState.listsLoaded) return;
+    const row = [...this.mainLists, ...this.userLists].find((candidate) => candidate.list?.identifier === location.listid);
+    if (row?.list) this.selectList(row.list);
   }
 
   private onSmartLists(update: SmartListsUpdate): void {

@@ -73,10 +73,22 @@ export class ListService extends BaseService {
 
   /** A task opened by its own address; filled by the home page, emptied by the task list. */
   inEditTaskState: EditTaskState | null = null;
+  private readonly editTaskLocations = new Subject<EditTaskState>();
 
   constructor() {
     super();
     followSession(this.auth, { signedOut: () => this.reset() });
+  }
+
+  /** The list of a task opened by its address, once the look-up has found it. */
+  get editTaskLocated(): Observable<EditTaskState> {
+    return this.editTaskLocations.asObservable();
+  }
+
+  /** Keeps the found list of an address's task and tells the sidebar, whose lists may have loaded already. */
+  locateEditTask(location: EditTaskState): void {
+    this.inEditTaskState = location;
+    this.editTaskLocations.next(location);
   }
 
   /** Replay-1; replaced at sign-out, so read it again after a sign-in. */

@@ -37,6 +37,8 @@ export const NOTIFICATION_EVENT = {
 } as const;
 
 export const WIDE_CLASS = 'settings-tab-wide';
+/** The header's title, which names the dialog. */
+export const SETTINGS_TITLE_ID = 'kv-settings-title';
 const SECTION_NUMBERS = Object.values(SettingsSection).filter((value): value is number => typeof value === 'number');
 
 /** Team section names → section and members tab; names compare exactly. */
@@ -91,6 +93,7 @@ export class SettingsComponent implements OnInit, AfterViewInit, OnDestroy {
   private storedSection: SettingsSection | null = SettingsSection.Account;
   activeSubSection: string | null = null;
   openInviteMemberModal = false;
+  readonly titleId = SETTINGS_TITLE_ID;
   team: Team | null = null;
   isTeamAdmin = false;
   viewHasFinishedInit = false;

@@ -209,7 +209,7 @@ describe('NavigationBarComponent team buttons', () => {
     bed.account.next(signedIn('U1'));
     bed.features.next(new AccountFeatures({ subscription: { teamid: 'TEAM-1' }, teaming: { is_team_billing_admin: false } }));
     const first = bed.bar();
-    expect(first.render().querySelector('.kv-team-button')?.textContent?.trim()).toBe('team');
+    expect(first.render().querySelector('.kv-team-button .kv-team-label')?.textContent?.trim()).toBe('team');
     first.destroy();
 
     // Sign-out publishes the empty account; the features of the earlier user stay replayed.
@@ -226,6 +226,6 @@ describe('NavigationBarComponent team buttons', () => {
     const bed = new Bed(false);
     bed.account.next(signedIn('U1'));
     bed.features.next(new AccountFeatures({ subscription: { teamid: 'TEAM-1' }, teaming: { is_team_billing_admin: true } }));
-    expect(bed.bar().render().querySelector('.kv-team-button')?.textContent?.trim()).toBe('inviteATeamMember');
+    expect(bed.bar().render().querySelector('.kv-team-button .kv-team-label')?.textContent?.trim()).toBe('inviteATeamMember');
   });
 });

@@ -199,6 +199,7 @@ export class SectionIntegrationComponent implements OnInit {
       staticBackdrop: true,
       keyboard: true,
       windowClass: 'settings-google-calendar',
+      ariaLabelledBy: 'kv-calendar-dialog-title',
     });
     ref.componentInstance.selectedListsGoogleCalendar = entry ?? null;
     ref.closed.subscribe((result) => {

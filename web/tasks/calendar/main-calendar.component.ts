@@ -58,10 +58,13 @@ export function dayText(day: DayRecord): string {
     .calendar-day { display: block; width: 30px; height: 30px; line-height: 30px; border-radius: 50%; text-align: center;
       font: var(--mat-sys-body-medium); color: var(--mat-sys-on-surface); cursor: pointer; }
     .calendar-day:hover { background: var(--mat-sys-surface-container-highest); }
-    .calendar-day.kv-muted { color: var(--mat-sys-outline); }
-    .calendar-day.kv-has-task { font-weight: 700; color: var(--kv-has-task, #1e88e5); }
-    .calendar-day.kv-today { background: #8e8e93; color: #fff; }
-    .calendar-day.kv-selected { background: #e53935; color: #fff; }
+    /* Shades picked to keep small figures readable (4.5:1) on the sidebar's ground in both themes. */
+    .calendar-day.kv-muted { color: #676a71; }
+    :host-context(.dark-theme) .calendar-day.kv-muted { color: #9a9ca3; }
+    .calendar-day.kv-has-task { font-weight: 700; color: #1565c0; }
+    :host-context(.dark-theme) .calendar-day.kv-has-task { color: #64b5f6; }
+    .calendar-day.kv-today { background: #6d6d72; color: #fff; }
+    .calendar-day.kv-selected { background: #d32f2f; color: #fff; }
     .calendar-day.ta-calendar { box-shadow: inset 0 0 0 2px var(--mat-sys-primary); }
     .kv-filter-note { display: flex; align-items: center; justify-content: space-between; gap: 8px; padding: 4px 4px 0;
       font: var(--mat-sys-body-small); color: var(--mat-sys-on-surface-variant); }

@@ -11,9 +11,11 @@ import {
   inject,
   InjectionToken,
   Input,
+  OnChanges,
   OnDestroy,
   OnInit,
   Output,
+  SimpleChanges,
   ViewChild,
 } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
@@ -92,7 +94,7 @@ const DEFAULT_LIST_COLOR = '#2196f3';
   templateUrl: './task-item.component.html',
   styleUrl: './task-item.component.css',
 })
-export class TaskItemComponent implements OnInit, OnDestroy {
+export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
   /** Sent after a section was renumbered: every row refreshes the editor when it shows its task. */
   static readonly updateEditTaskSection = new Subject<void>();
 
@@ -273,10 +275,7 @@ export class TaskItemComponent implements OnInit, OnDestroy {
   // ---- Start and end
 
   ngOnInit(): void {
-    if (this.loadTask) {
-      this._task = this.loadTask;
-      this.editTaskSelectedOpen();
-    }
+    if (this.loadTask) this.openLoadTask(this.loadTask);
     this.completion = new RowCompletion(this.task, this.completionService, this.taskService, this.analytics, {
       completed: (task) => this.taskCompleted.emit(task),
       uncompleted: (task) => this.taskUncompleted.emit(task),
@@ -333,6 +332,18 @@ export class TaskItemComponent implements OnInit, OnDestroy {
 
   onDataClick(event: MouseEvent): void {
     this.selectTask(event.shiftKey, event.ctrlKey || event.metaKey);
+  }
+
+  /** A row kept across a change of the address's task opens once it becomes that task. */
+  ngOnChanges(changes: SimpleChanges): void {
+    const change = changes['loadTask'];
+    if (change && !change.firstChange && change.currentValue && !change.previousValue) this.openLoadTask(change.currentValue);
+  }
+
+  /** The task of the address: opened after the pass that drew the row, which must not change the page under it. */
+  private openLoadTask(task: Task): void {
+    this._task = task;
+    void Promise.resolve().then(() => this.editTaskSelectedOpen());
   }
 
   editTaskSelected(): void {

@@ -26,7 +26,7 @@ describe('MembersTeamingComponent', () => {
     expect(component.members!.map((m) => m.account.firstName)).toEqual(['Bea', 'Me']);
     expect(component.adminOnTeam).toBe(true);
     expect(component.invitations!.map((i) => i.identifier)).toEqual(['I1']);
-    expect(text()).toContain('never');
+    expect(text()).toContain('Never');
   });
 
   it('a failed removal clears its busy flag and shows the error; a success reloads and confirms', () => {

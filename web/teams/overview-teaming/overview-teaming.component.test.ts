@@ -48,10 +48,18 @@ describe('OverviewTeamingComponent', () => {
     expect(calls.failures).toEqual(['TeamNotFound: gone']);
   });
 
-  it('leaving removes only the Member membership and signals the team left; without one nothing happens', () => {
+  it('leaving removes only the Member membership, signals the team left and reloads the lists', () => {
     const bed = mount(OverviewTeamingComponent, answers, { team: teamOf('BILL'), isTeamAdmin: false });
     bed.component.leaveTeam();
-    expect(bed.calls.log.slice(-2)).toEqual(['removeMember', 'signalLeftTeam']);
+    expect(bed.calls.log.slice(-3)).toEqual(['removeMember', 'signalLeftTeam', 'getLists']);
+  });
+
+  it("asks for the team's invitations only once the user is known as an administrator", () => {
+    const bed = mount(OverviewTeamingComponent, answers, { team: teamOf('BILL'), isTeamAdmin: false });
+    expect(bed.calls.log).not.toContain('getInvitationsForTeam');
+    bed.fixture.componentRef.setInput('isTeamAdmin', true);
+    bed.fixture.detectChanges();
+    expect(bed.calls.log.filter((name) => name === 'getInvitationsForTeam')).toHaveLength(1);
   });
 
   it('shows nothing without a team', () => {

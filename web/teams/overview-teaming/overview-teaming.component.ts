@@ -14,6 +14,7 @@ import { TeamInvitation } from '../../models/team-invitation';
 import { TeamCounters, TeamMember } from '../../models/team-records';
 import { UserAccount } from '../../models/user-account';
 import { AccountService } from '../../services/account.service';
+import { ListService } from '../../services/list.service';
 import { TeamInvitationService } from '../../services/team-invitation.service';
 import { TeamMembershipService } from '../../services/team-membership.service';
 import { TeamService } from '../../services/team.service';
@@ -46,6 +47,7 @@ export class OverviewTeamingComponent implements OnInit, OnChanges, OnDestroy {
   private readonly membershipService = inject(TeamMembershipService);
   private readonly invitationService = inject(TeamInvitationService);
   private readonly accounts = inject(AccountService);
+  private readonly listService = inject(ListService);
   private readonly feedback = inject(TeamFeedback);
   private readonly pendingInvitations = inject(PendingInvitations);
 
@@ -76,10 +78,15 @@ export class OverviewTeamingComponent implements OnInit, OnChanges, OnDestroy {
     this.load();
   }
 
-  /** The host shows the overview before the team is known; the load runs once it arrives. */
+  /** The host shows the overview before the team and the role are known; each load runs once they arrive. */
   ngOnChanges(changes: SimpleChanges): void {
     const change = changes['team'];
-    if (change && !change.firstChange && change.currentValue && change.currentValue !== change.previousValue) this.load();
+    if (change && !change.firstChange && change.currentValue && change.currentValue !== change.previousValue) {
+      this.load();
+      return;
+    }
+    const role = changes['isTeamAdmin'];
+    if (role && !role.firstChange && role.currentValue && !role.previousValue) this.loadInvitations();
   }
 
   ngOnDestroy(): void {
@@ -90,10 +97,7 @@ export class OverviewTeamingComponent implements OnInit, OnChanges, OnDestroy {
     const team = this.team;
     if (!team) return;
     this.isTeamHasMembers = false;
-    this.invitationService.getInvitationsForTeam(team).subscribe({
-      next: (list) => (this.invitations = list.filter((i) => i.membershipType === TeamMembershipType.Admin)),
-      error: () => (this.invitations = null),
-    });
+    this.loadInvitations();
     this.membershipService.getMembersForTeam(team).subscribe({
       next: (list) => {
         this.administrators = list.filter((m) => m.membershipType === TeamMembershipType.Admin);
@@ -102,6 +106,16 @@ export class OverviewTeamingComponent implements OnInit, OnChanges, OnDestroy {
         this.billingAdmin = this.administrators.find((a) => a.account.userID === team.billingUserId) ?? null;
       },
       error: () => undefined,
+    });
+  }
+
+  /** Only administrators may read the team's invitations; a member's request would be refused. */
+  private loadInvitations(): void {
+    const team = this.team;
+    if (!team || !this.isTeamAdmin) return;
+    this.invitationService.getInvitationsForTeam(team).subscribe({
+      next: (list) => (this.invitations = list.filter((i) => i.membershipType === TeamMembershipType.Admin)),
+      error: () => (this.invitations = null),
     });
   }
 
@@ -177,7 +191,10 @@ export class OverviewTeamingComponent implements OnInit, OnChanges, OnDestroy {
     this.invitationService.removeOrAddTeamAdmin(change).subscribe({ next: () => this.load(), error: (failure) => this.feedback.failed(failure) });
   }
 
-  /** Ends the signed-in user's Member role; the dialog then shows the account section. */
+  /**
+   * Ends the signed-in user's Member role; the dialog then shows the account section and the
+   * sidebar loads the lists again, which no longer hold the team's.
+   */
   leaveTeam(): void {
     const team = this.team;
     if (!team) return;
@@ -195,6 +212,12 @@ export class OverviewTeamingComponent implements OnInit, OnChanges, OnDestroy {
           ),
         ),
       )
-      .subscribe({ next: () => this.teamService.signalLeftTeam(team), error: (failure) => this.feedback.failed(failure) });
+      .subscribe({
+        next: () => {
+          this.teamService.signalLeftTeam(team);
+          this.listService.getLists(false, false);
+        },
+        error: (failure) => this.feedback.failed(failure),
+      });
   }
 }

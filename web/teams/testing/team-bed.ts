@@ -11,6 +11,7 @@ import { Team } from '../../models/team';
 import { TeamMember, teamMemberFrom } from '../../models/team-records';
 import { UserAccount } from '../../models/user-account';
 import { AccountService } from '../../services/account.service';
+import { ListService } from '../../services/list.service';
 import { TeamInvitationService } from '../../services/team-invitation.service';
 import { TeamListService } from '../../services/team-list.service';
 import { TeamMembershipService } from '../../services/team-membership.service';
@@ -62,6 +63,7 @@ export function stubs(answers: Record<string, Answer<unknown>>, calls: Calls) {
       useValue: { ...proxy(['getTeam', 'update']), teamCounters, team: new Subject(), signalLeftTeam: () => calls.log.push('signalLeftTeam') },
     },
     { provide: TeamMembershipService, useValue: proxy(['getMembersForTeam', 'removeMember', 'addAdminToTeamMembers']) },
+    { provide: ListService, useValue: proxy(['getLists']) },
     {
       provide: TeamInvitationService,
       useValue: proxy(['getInvitationsForTeam', 'sendInvitation', 'resendInvitation', 'deleteInvitation', 'removeOrAddTeamAdmin']),
