@@ -31,7 +31,7 @@ async function signedInPage(viewport: { width: number; height: number }): Promis
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL(/#\/task$/);
-  await page.locator('.kv-display-name').waitFor();
+  await page.locator('.kv-account-button').waitFor();
   return page;
 }
 
