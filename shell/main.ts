@@ -39,7 +39,11 @@ export interface ShellFeatures {
 export type FeatureFactories = { [K in keyof ShellFeatures]: (context: ShellContext) => ShellFeatures[K] };
 
 export interface ShellDeps {
-  server: LocalApiServer;
+  /**
+   * The server, or its loading: the Electron entry cannot wait for it at the top level (Electron
+   * holds its ready event until the main module has settled), so the window waits for it here.
+   */
+  server: LocalApiServer | Promise<LocalApiServer>;
   /** `environment.json` beside the shell's scripts. */
   environmentFile: string;
   buildSettings: BuildSettings;
@@ -147,12 +151,26 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
     // A failure after the window was shown would leave a page without its server.
     if (shownOnce) failStart();
   };
-  deps.server.setListenErrorHandler(onListenError);
-  try {
-    const started = deps.server.startServer();
-    if (isThenable(started)) started.then(undefined, onListenError);
-  } catch (error) {
-    onListenError(error);
+  const startServer = (server: LocalApiServer): void => {
+    server.setListenErrorHandler(onListenError);
+    try {
+      const started = server.startServer();
+      if (isThenable(started)) started.then(undefined, onListenError);
+    } catch (error) {
+      onListenError(error);
+    }
+  };
+  // A server that could not even be loaded (a missing native module) fails the start at ready.
+  let serverLoaded: Promise<void> = Promise.resolve();
+  if (isThenable(deps.server)) {
+    serverLoaded = Promise.resolve(deps.server as Promise<LocalApiServer>).then(startServer, (error: unknown) => {
+      out.error('Kivora could not load its local server:', error);
+      throw error;
+    });
+    // Handled by the ready steps; not an unhandled rejection meanwhile.
+    serverLoaded.catch(() => {});
+  } else {
+    startServer(deps.server);
   }
 
   const openInBrowser = (address: string): void => {
@@ -445,8 +463,10 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
     handOffLink(startLink);
   }
 
+  // Boxes need the platform ready, so a failed load is reported only after ready.
   const ready = platform.app
     .whenReady()
+    .then(() => serverLoaded)
     .then(() => {
       startCrashReporting();
       initializeApp();
