@@ -219,11 +219,18 @@ describe('start-up', () => {
     await booted.platform.ready();
     expect(booted.calls).toEqual([...setPath, ...loadSteps, ...readySteps]);
     expect(booted.platform.window.visible).toBe(false);
+    expect(booted.platform.window.options.pageSettings).toEqual({ apiBaseUrl: 'http://127.0.0.1:4747/api/v1', appUrl: null });
     expect(booted.shell.state.mainWindow).toBe(booted.platform.window);
 
     booted.platform.window.finishLoad();
     expect(booted.calls.slice(-2)).toEqual(devTools ? ['window.show', 'window.openDevTools'] : ['tray.createTray', 'window.show']);
     expect(booted.platform.window.visible).toBe(true);
+  });
+
+  it("tells the page the port its server listens on and the cloud's web application", async () => {
+    const booted = boot({ extraEnvironment: { PORT: 50123, KV_API_URL: 'https://api.kivora.example/v1' } });
+    await booted.platform.ready();
+    expect(booted.platform.window.options.pageSettings).toEqual({ apiBaseUrl: 'http://127.0.0.1:50123/api/v1', appUrl: 'https://api.kivora.example/' });
   });
 
   it('treats an unknown deployment type as DEV, never as PROD', () => {

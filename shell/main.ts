@@ -9,6 +9,7 @@ import { checkExternalAddress } from './external-links.js';
 import { configureLogging, SHELL_LOG_CATEGORY, type ConsoleLike, type Log4js } from './logging.js';
 import { channels, MenuIdentifier, type SignInHandoff, type ShellToPageMessages, type ShellToPageName } from './messages.js';
 import { createPageMessageRouter } from './page-messages.js';
+import { pageSettingsFor } from './page-settings.js';
 import type { MainWindow, Platform, PreventableEvent } from './platform/platform.js';
 import { createPushReceiver, type PushReceiver } from './push-receiver.js';
 import { createQuickAdd, type QuickAdd } from './quick-add.js';
@@ -373,7 +374,7 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
 
   function initializeApp(): void {
     feature.appMenu.setUpAppMenu();
-    const window = platform.createWindow(mainWindowOptions(settings.get('winBounds'), platform.displays()));
+    const window = platform.createWindow({ ...mainWindowOptions(settings.get('winBounds'), platform.displays()), pageSettings: pageSettingsFor(env) });
     state.mainWindow = window;
     window.setExternalLinkHandler(openInBrowser);
     window.loadPage();
