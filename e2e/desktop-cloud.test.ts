@@ -167,6 +167,23 @@ describe('two desktops and a browser on one cloud', () => {
     expect(refusals).toEqual([]);
   });
 
+  it('the Everything smart list shows, after a sync, a task that came from the cloud', async () => {
+    expect(taskId).not.toBe('');
+    const { page, syncs, refusals } = await desktopPage(desktopA);
+    await page.locator('lists .smart-list-item', { hasText: 'Everything' }).click();
+    await taskRow(page).waitFor();
+    const inbox = (await ann.call<{ list: Wire }[]>('GET', '/lists')).map((entry) => entry.list).find((list) => list['name'] === 'Inbox');
+    await ann.post('/tasks', { name: 'Call the hotel', listid: inbox?.['listid'], task_type: 0, duedate: 0, priority: 0, all_day: 1 });
+
+    const before = syncs.length;
+    await page.locator('.kv-account-button').click();
+    await page.locator('.kv-account-menu').getByRole('menuitem', { name: 'Sync Now' }).click();
+    await expect.poll(() => syncs.length).toBeGreaterThan(before);
+    await page.locator('task-item', { hasText: 'Call the hotel' }).waitFor({ timeout: 10_000 });
+    await taskRow(page).waitFor();
+    expect(refusals).toEqual([]);
+  });
+
   it('the browser page on the cloud shows the comment and the thumbnail', async () => {
     expect(taskId).not.toBe('');
     const page = await suite.newPage();
