@@ -42,6 +42,7 @@ const platform = await ChromiumPlatform.create({
   pagePort: Number.isInteger(pagePort) && pagePort > 0 && pagePort < 65536 ? pagePort : DEFAULT_PAGE_PORT,
 });
 let shell: Shell | null = null;
+let announced = false;
 let server: Awaited<ReturnType<typeof loadLocalApiServer>> | null = null;
 try {
   server = await loadLocalApiServer();
@@ -59,13 +60,17 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (s
 
 if (shell?.holdsLock) {
   await shell.ready;
-  // After a failed start the shell has shown why and quits.
-  if (!shell.state.listenError && shell.state.mainWindow) {
+  // Only once the window shows: a server that cannot listen says so later, and the shell then
+  // quits without showing it.
+  const started = shell;
+  started.state.mainWindow?.on('show', () => {
+    if (announced || started.state.listenError) return;
+    announced = true;
     console.log(
       `Kivora (${env.KV_DEPLOYMENT_TYPE}): local API server at http://127.0.0.1:${env.PORT}/api/v1, ` +
         `data in ${env.KIVO_DATA_DIRECTORY}. Ctrl+C quits.`,
     );
-  }
+  });
 }
 const code = await platform.exited;
 if (shell?.holdsLock) await server?.stopServer?.().catch(() => {});

@@ -233,6 +233,13 @@ describe('start-up', () => {
     expect(booted.platform.window.options.pageSettings).toEqual({ apiBaseUrl: 'http://127.0.0.1:50123/api/v1', appUrl: 'https://api.kivora.example/' });
   });
 
+  it('a data folder that cannot be made names the folder and the reason', () => {
+    const root = mkdtempSync(join(tmpdir(), 'kivo-shell-'));
+    // A file where the system's app-data folder should be.
+    writeFileSync(join(root, 'appData'), '');
+    expect(() => boot({ root })).toThrow(`Kivora cannot use its data folder ${join(root, 'appData', 'Kivora')}: a file stands where a folder must be (ENOTDIR).`);
+  });
+
   it('treats an unknown deployment type as DEV, never as PROD', () => {
     const booted = boot({ type: 'STAGING' });
     expect(booted.env.KV_DEPLOYMENT_TYPE).toBe('DEV');
@@ -557,7 +564,17 @@ describe('logging', () => {
     const booted = await bootShown({ advancedSettings: JSON.stringify({ logging_level: 'debug' }) });
     log4js.getLogger('kivo-api').debug('server debug line');
     expect(booted.out).toContain('Overriding default logging level from ~/.kivo/advanced-settings.json: debug');
-    expect(await booted.kivoLog()).toContain('server debug line');
+    const log = await booted.kivoLog();
+    expect(log).toContain('server debug line');
+    // The shell has lines of its own at that level: its start and the window's steps.
+    expect(log).toMatch(/\[DEBUG\] kivo-shell - Kivora PROD: data in .*, local API server on port 4747, cloud none/);
+    expect(log).toContain('[DEBUG] kivo-shell - The window is shown');
+  });
+
+  it('says that advanced-settings.json is missing, and keeps "error"', async () => {
+    const booted = await bootShown();
+    expect(booted.out).toContain('Error parsing ~/.kivo/advanced-settings.json: the file does not exist');
+    expect(await booted.kivoLog()).not.toContain('[DEBUG]');
   });
 
   it('keeps "error" for an unknown level, with one line', async () => {

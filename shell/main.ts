@@ -1,6 +1,6 @@
 // The main process: start-up, the main window, the page's messages and every road out.
 // Nothing happens on import; an entry script hands `startShell` its platform and dependencies.
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAppMenu, type AppMenu } from './app-menu.js';
 import { handoffFromLink, LINK_SCHEME, linkFromArguments } from './deep-links.js';
@@ -229,6 +229,7 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
   features = feature;
 
   configureLogging(deps.log4js, { dataDirectory, deploymentType, homeDirectory: platform.app.getPath('home'), out });
+  logger.debug(`Kivora ${deploymentType}: data in ${dataDirectory}, local API server on port ${env.PORT ?? '4747'}, cloud ${env.KV_API_URL || 'none'}`);
   const settings = openSettingsStore(join(dataDirectory, SETTINGS_FILE_NAME));
 
   // New Task, Synchronize and Preferences while the window is hidden: disabled, and their states
@@ -379,10 +380,23 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
     window.setExternalLinkHandler(openInBrowser);
     window.loadPage();
     feature.pushReceiver.attach(window);
-    window.onPageMessage(routePageMessage);
-    window.on('ready-to-show', () => onReadyToShow(window));
-    window.on('show', onWindowShown);
-    window.on('hide', onWindowHidden);
+    window.onPageMessage((channel, payload, sender) => {
+      // The channel only: payloads are the page's data.
+      logger.debug(`Message from the page on ${channel}`);
+      routePageMessage(channel, payload, sender);
+    });
+    window.on('ready-to-show', () => {
+      logger.debug('The page has drawn its first frame');
+      onReadyToShow(window);
+    });
+    window.on('show', () => {
+      logger.debug('The window is shown');
+      onWindowShown();
+    });
+    window.on('hide', () => {
+      logger.debug('The window is hidden');
+      onWindowHidden();
+    });
     window.on('close', (event) => onClose(window, event));
     window.on('closed', () => {
       if (platform.os !== 'darwin' && state.mainWindow === window) state.mainWindow = null;
@@ -515,8 +529,27 @@ function prepareDataDirectory(platform: Platform, env: Env, deploymentType: stri
     platform.app.setPath('userData', directory);
   }
   env.KIVO_DATA_DIRECTORY = directory;
-  mkdirSync(directory, { recursive: true });
+  try {
+    mkdirSync(directory, { recursive: true });
+    accessSync(directory, constants.W_OK);
+  } catch (error) {
+    // The system's own text names a file deep inside; the person needs the folder and the reason.
+    throw new Error(`Kivora cannot use its data folder ${directory}: ${plainReason(error)}. Check that it can be created and written to.`);
+  }
   return directory;
+}
+
+function plainReason(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const reasons: Record<string, string> = {
+    EACCES: 'permission denied',
+    EPERM: 'permission denied',
+    EROFS: 'the disk is read-only',
+    ENOTDIR: 'a file stands where a folder must be',
+    ENOENT: 'a folder above it does not exist',
+    ENOSPC: 'the disk is full',
+  };
+  return code && reasons[code] ? `${reasons[code]} (${code})` : reasonOf(error);
 }
 
 function originOf(pageUrl: string): string {
