@@ -43,9 +43,10 @@ const platform = await ChromiumPlatform.create({
 });
 let shell: Shell | null = null;
 let announced = false;
-let server: Awaited<ReturnType<typeof loadLocalApiServer>> | null = null;
+// Loaded while the browser starts; the shell waits for it before the page loads.
+const server = loadLocalApiServer();
+server.catch(() => {});
 try {
-  server = await loadLocalApiServer();
   shell = startShell(platform, {
     server,
     environmentFile: env.KIVO_ENVIRONMENT_FILE ?? join(here, ENVIRONMENT_FILE_NAME),
@@ -73,6 +74,6 @@ if (shell?.holdsLock) {
   });
 }
 const code = await platform.exited;
-if (shell?.holdsLock) await server?.stopServer?.().catch(() => {});
+if (shell?.holdsLock) await server.then((loaded) => loaded.stopServer?.()).catch(() => {});
 await new Promise<void>((done) => log4js.shutdown(() => done()));
 process.exit(code);

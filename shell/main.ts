@@ -152,26 +152,29 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
     // A failure after the window was shown would leave a page without its server.
     if (shownOnce) failStart();
   };
-  const startServer = (server: LocalApiServer): void => {
+  /** Settles once the server listens or has reported why it cannot. */
+  const startServer = (server: LocalApiServer): Promise<void> => {
     server.setListenErrorHandler(onListenError);
     try {
       const started = server.startServer();
-      if (isThenable(started)) started.then(undefined, onListenError);
+      if (isThenable(started)) return Promise.resolve(started).then(() => undefined, onListenError);
     } catch (error) {
       onListenError(error);
     }
+    return Promise.resolve();
   };
-  // A server that could not even be loaded (a missing native module) fails the start at ready.
-  let serverLoaded: Promise<void> = Promise.resolve();
+  // The page is loaded once its server listens, so its first requests find it. A server that could
+  // not even be loaded (a missing native module) fails the start at ready.
+  let serverStarted: Promise<void>;
   if (isThenable(deps.server)) {
-    serverLoaded = Promise.resolve(deps.server as Promise<LocalApiServer>).then(startServer, (error: unknown) => {
+    serverStarted = Promise.resolve(deps.server as Promise<LocalApiServer>).then(startServer, (error: unknown) => {
       out.error('Kivora could not load its local server:', error);
       throw error;
     });
     // Handled by the ready steps; not an unhandled rejection meanwhile.
-    serverLoaded.catch(() => {});
+    serverStarted.catch(() => {});
   } else {
-    startServer(deps.server);
+    serverStarted = startServer(deps.server);
   }
 
   const openInBrowser = (address: string): void => {
@@ -481,7 +484,7 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
   // Boxes need the platform ready, so a failed load is reported only after ready.
   const ready = platform.app
     .whenReady()
-    .then(() => serverLoaded)
+    .then(() => serverStarted)
     .then(() => {
       startCrashReporting();
       initializeApp();

@@ -23,14 +23,17 @@ const platform = await ChromiumPlatform.create({
   pagePort: Number(pagePort),
   log: () => {},
 });
-const server = await loadLocalApiServer();
-mark.serverLoaded = performance.now();
-const timedServer = {
-  setListenErrorHandler: server.setListenErrorHandler,
-  startServer: () => Promise.resolve(server.startServer()).then((app) => ((mark.serverListening = performance.now()), app)),
-};
+// As npm run desktop does: the server loads while the browser starts.
+const server = loadLocalApiServer().then((loaded) => {
+  mark.serverLoaded = performance.now();
+  return {
+    setListenErrorHandler: loaded.setListenErrorHandler,
+    startServer: () => Promise.resolve(loaded.startServer()).then((app) => ((mark.serverListening = performance.now()), app)),
+    stopServer: loaded.stopServer,
+  };
+});
 const shell = startShell(platform, {
-  server: timedServer,
+  server,
   environmentFile,
   buildSettings: readBuildSettings(new URL('../dist/build-settings.json', import.meta.url).pathname),
   log4js,
@@ -71,6 +74,6 @@ const rssSettled = process.memoryUsage().rss;
 console.log(JSON.stringify({ mark, rssAtRows, rssSettled }));
 shell.quit();
 await platform.exited;
-await server.stopServer?.();
+await (await server).stopServer?.();
 await new Promise((done) => log4js.shutdown(() => done()));
 process.exit(0);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import { imageLibrary } from './image-library.js';
 import { ATTACHMENT_LIMITS } from '../accounts/features.js';
 import type { KivoDb } from '../db/database.js';
 import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
@@ -195,6 +195,7 @@ export function thumbnailKey(urlkey: string): string {
 export async function makeThumbnail(data: Buffer, type: string): Promise<Buffer | undefined> {
   if (!SHOWN_TYPES.includes(type)) return undefined;
   try {
+    const sharp = await imageLibrary();
     return await sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, animated: false })
       .rotate()
       .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })
