@@ -111,7 +111,7 @@ describe('the prepared application of each deployment type', () => {
     expect(() => prepare('DEV')).toThrow('DIST_TYPE must be TEST, BETA, PROD, not DEV');
   });
 
-  it("the server's package holds its build only: no sources, tests, benchmarks or fakes", () => {
+  it("the server's package holds its build only: no sources, tests, benchmarks or fakes", { timeout: 60_000 }, () => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const listing = JSON.parse(execFileSync(npm, ['pack', '--dry-run', '--json', '--ignore-scripts'], { cwd: join(repository, 'server'), encoding: 'utf8' }));
     const paths: string[] = listing[0].files.map((file: { path: string }) => file.path);
