@@ -2,6 +2,7 @@
 // with the desktop's user agent, its calls for the fixed local address sent to a desktop-role
 // server of its own (fresh data directory, syncing with the cloud). Screenshots go to
 // KIVO_SCREENSHOT_DIR when it is set.
+import { createServer, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Page, Response } from 'playwright-core';
 import sharp from 'sharp';
@@ -120,6 +121,28 @@ async function teamWithAnn(): Promise<string> {
   await bo.post(`/teams/${teamid}/removeoraddadmin`, { action: 'add', teamId: teamid, memberid: ann.userid });
   return teamid;
 }
+
+describe('a desktop whose cloud is out of reach', () => {
+  it('says it cannot reach the server instead of a missing account', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const desktop = await startDesktopServer(suite.cloud.baseUrl, `http://127.0.0.1:${closed}/v1`);
+    desktops.push(desktop);
+    const page = await suite.newPage({ userAgent: DESKTOP_USER_AGENT });
+    await desktop.serve(page);
+    await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
+    await page.getByPlaceholder('Your email address').fill(USERNAME);
+    await page.getByPlaceholder('Your password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('Kivora cannot reach its server. Check your internet connection and try again.').waitFor();
+    await shoot(page, 'desktop-cloud-unreachable');
+    expect(page.url()).toMatch(/#\/welcome\/login$/);
+  });
+});
 
 describe('two desktops and a browser on one cloud', () => {
   let taskId = '';
