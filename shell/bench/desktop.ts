@@ -85,4 +85,9 @@ const cold = at('firstRows');
 const rss = median(runs.map((run) => run.rssSettled));
 console.log(`\nCold start to the first task rows: ${ms(cold)} (goal ≤ ${GOALS.coldStartMs} ms)`);
 console.log(`RSS of the shell and local server: ${mb(median(runs.map((run) => run.rssAtRows)))} at the first rows, ${mb(rss)} settled (goal ≤ ${GOALS.rssMb} MB)`);
+// Here the window is driven through playwright-core, which lives in this process; the Electron build
+// has no such library. Its share, as a fresh process loading it alone shows it:
+const rssOf = (script: string) => Number(execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: shell, encoding: 'utf8' }));
+const adapter = rssOf("await import('playwright-core'); console.log(process.memoryUsage().rss)") - rssOf('console.log(process.memoryUsage().rss)');
+console.log(`  of which the Chromium adapter's playwright-core, which the Electron build does not load: about ${mb(adapter)} (so about ${mb(rss - adapter)} without it)`);
 rmSync(root, { recursive: true, force: true });
