@@ -2,6 +2,7 @@
 // with the desktop's user agent, its calls for the fixed local address sent to a desktop-role
 // server of its own (fresh data directory, syncing with the cloud). Screenshots go to
 // KIVO_SCREENSHOT_DIR when it is set.
+import { createServer, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Page, Response } from 'playwright-core';
 import sharp from 'sharp';
@@ -123,6 +124,28 @@ async function teamWithAnn(): Promise<string> {
   return teamid;
 }
 
+describe('a desktop whose cloud is out of reach', () => {
+  it('says it cannot reach the server instead of a missing account', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const desktop = await startDesktopServer(suite.cloud.baseUrl, `http://127.0.0.1:${closed}/v1`);
+    desktops.push(desktop);
+    const page = await suite.newPage({ userAgent: DESKTOP_USER_AGENT });
+    await desktop.serve(page);
+    await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
+    await page.getByPlaceholder('Your email address').fill(USERNAME);
+    await page.getByPlaceholder('Your password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('Kivora cannot reach its server. Check your internet connection and try again.').waitFor();
+    await shoot(page, 'desktop-cloud-unreachable');
+    expect(page.url()).toMatch(/#\/welcome\/login$/);
+  });
+});
+
 describe('two desktops and a browser on one cloud', () => {
   let taskId = '';
 
@@ -166,6 +189,23 @@ describe('two desktops and a browser on one cloud', () => {
       headers: { 'x-api-key': suite.cloud.apiKey, Authorization: `Bearer ${ann.token}` },
     });
     expect(Buffer.from(await bytes.arrayBuffer()).equals(picture)).toBe(true);
+    expect(refusals).toEqual([]);
+  });
+
+  it('the Everything smart list shows, after a sync, a task that came from the cloud', async () => {
+    expect(taskId).not.toBe('');
+    const { page, syncs, refusals } = await desktopPage(desktopA);
+    await page.locator('lists .smart-list-item', { hasText: 'Everything' }).click();
+    await taskRow(page).waitFor();
+    const inbox = (await ann.call<{ list: Wire }[]>('GET', '/lists')).map((entry) => entry.list).find((list) => list['name'] === 'Inbox');
+    await ann.post('/tasks', { name: 'Call the hotel', listid: inbox?.['listid'], task_type: 0, duedate: 0, priority: 0, all_day: 1 });
+
+    const before = syncs.length;
+    await page.locator('.kv-account-button').click();
+    await page.locator('.kv-account-menu').getByRole('menuitem', { name: 'Sync Now' }).click();
+    await expect.poll(() => syncs.length).toBeGreaterThan(before);
+    await page.locator('task-item', { hasText: 'Call the hotel' }).waitFor({ timeout: 10_000 });
+    await taskRow(page).waitFor();
     expect(refusals).toEqual([]);
   });
 

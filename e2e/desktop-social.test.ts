@@ -50,11 +50,13 @@ describe('the desktop signs in through the browser', () => {
   let page: Page;
   const opened: string[] = [];
   const handoffPosts: string[] = [];
+  const defaultPortCalls: string[] = [];
+  let port = 0;
 
   beforeAll(async () => {
     cloud = await startCloudServer({ webRoot, identityFake: new FakeIdentityProvider() });
     browser = await launchBrowser();
-    const port = await freePort();
+    port = await freePort();
     const environmentFile = join(root, 'environment.json');
     mkdirSync(join(root, 'home'), { recursive: true });
     writeFileSync(
@@ -86,7 +88,10 @@ describe('the desktop signs in through the browser', () => {
     await shell.ready;
     await until(() => shell.state.mainWindow?.isVisible() ?? false);
     page = platform.currentPage() as Page;
-    await page.route(`${DESKTOP_API}/**`, (route) => route.continue({ url: route.request().url().replace(DESKTOP_API, `http://127.0.0.1:${port}/api/v1`) }));
+    // The page must call the server on the port the shell started it on, never the build's default.
+    page.on('request', (request) => {
+      if (request.url().startsWith(DESKTOP_API)) defaultPortCalls.push(request.url());
+    });
     page.on('request', (request) => {
       if (request.url().endsWith('/authenticate/electron') && request.method() === 'POST') handoffPosts.push(request.url());
     });
@@ -140,11 +145,12 @@ describe('the desktop signs in through the browser', () => {
     await page.evaluate(() => (location.hash = '#/welcome/login'));
     await page.getByRole('link', { name: /Facebook, Apple or Google/i }).click();
     await until(() => opened.length === 1);
-    const hash = new URL(opened[0]).hash;
-    expect(hash).toMatch(/^#\/social\/auth\?nonce=[0-9a-f]{36}$/);
+    // The browser opens the web application of the cloud this desktop syncs with.
+    const [address] = opened;
+    expect(address.slice(0, address.indexOf('#'))).toBe(`${cloud.baseUrl}/`);
+    expect(new URL(address).hash).toMatch(/^#\/social\/auth\?nonce=[0-9a-f]{36}$/);
 
-    // The page's public address is the cloud's here.
-    const link = await signInInBrowser(`${cloud.baseUrl}/${hash}`);
+    const link = await signInInBrowser(address);
     expect(link).toMatch(/^kivora:\/\/\?token=[^&]+&refreshToken=[^&]+&nonce=[0-9a-f]{36}$/);
 
     const stranger = link.replace(/nonce=[0-9a-f]+/, 'nonce=0123456789abcdef0123');
@@ -156,7 +162,8 @@ describe('the desktop signs in through the browser', () => {
     handToShell(link);
     await page.waitForURL(/#\/task$/);
     await page.locator('.kv-display-name', { hasText: 'Dee Sktop' }).waitFor();
-    expect(handoffPosts).toHaveLength(1);
+    expect(handoffPosts).toEqual([`http://127.0.0.1:${port}/api/v1/authenticate/electron`]);
+    expect(defaultPortCalls).toEqual([]);
 
     // Signed out again (a fresh page, so no timer of the signed-in page runs on), the same link signs no one in.
     await page.evaluate(() => {

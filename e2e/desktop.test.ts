@@ -129,12 +129,14 @@ describe('npm run desktop', () => {
     const seen = await page.evaluate(
       async ([apiBase, apiKey]) => {
         const answer = await fetch(`${apiBase}/account`, { headers: { 'x-api-key': apiKey } });
-        return { userAgent: navigator.userAgent, shellApi: Object.keys(window.kivoraShell ?? {}), body: await answer.json() };
+        return { userAgent: navigator.userAgent, shellApi: Object.keys(window.kivoraShell ?? {}), settings: window.kivoraShell?.settings, body: await answer.json() };
       },
       [`http://127.0.0.1:${port}/api/v1`, clientApiKey],
     );
     expect(seen.userAgent).toContain('Electron/');
-    expect(seen.shellApi).toEqual(['send', 'on', 'setMenuItemEnabled', 'setDockBadge', 'openExternal']);
+    expect(seen.shellApi).toEqual(['settings', 'send', 'on', 'setMenuItemEnabled', 'setDockBadge', 'openExternal']);
+    // No cloud here: the page keeps its own public address and learns its server's port.
+    expect(seen.settings).toEqual({ apiBaseUrl: `http://127.0.0.1:${port}/api/v1`, appUrl: null });
     // The page could read the answer, so the server's CORS list names the page's origin.
     expect(seen.body).toEqual({ code: expect.any(String), message: expect.any(String) });
   });

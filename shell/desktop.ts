@@ -42,9 +42,11 @@ const platform = await ChromiumPlatform.create({
   pagePort: Number.isInteger(pagePort) && pagePort > 0 && pagePort < 65536 ? pagePort : DEFAULT_PAGE_PORT,
 });
 let shell: Shell | null = null;
-let server: Awaited<ReturnType<typeof loadLocalApiServer>> | null = null;
+let announced = false;
+// Loaded while the browser starts; the shell waits for it before the page loads.
+const server = loadLocalApiServer();
+server.catch(() => {});
 try {
-  server = await loadLocalApiServer();
   shell = startShell(platform, {
     server,
     environmentFile: env.KIVO_ENVIRONMENT_FILE ?? join(here, ENVIRONMENT_FILE_NAME),
@@ -59,15 +61,19 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (s
 
 if (shell?.holdsLock) {
   await shell.ready;
-  // After a failed start the shell has shown why and quits.
-  if (!shell.state.listenError && shell.state.mainWindow) {
+  // Only once the window shows: a server that cannot listen says so later, and the shell then
+  // quits without showing it.
+  const started = shell;
+  started.state.mainWindow?.on('show', () => {
+    if (announced || started.state.listenError) return;
+    announced = true;
     console.log(
       `Kivora (${env.KV_DEPLOYMENT_TYPE}): local API server at http://127.0.0.1:${env.PORT}/api/v1, ` +
         `data in ${env.KIVO_DATA_DIRECTORY}. Ctrl+C quits.`,
     );
-  }
+  });
 }
 const code = await platform.exited;
-if (shell?.holdsLock) await server?.stopServer?.().catch(() => {});
+if (shell?.holdsLock) await server.then((loaded) => loaded.stopServer?.()).catch(() => {});
 await new Promise<void>((done) => log4js.shutdown(() => done()));
 process.exit(code);

@@ -1,4 +1,6 @@
-// Entry of the desktop application under Electron.
+// Entry of the desktop application under Electron. No top-level await: Electron does not report
+// ready while the main module's evaluation is pending, so a failure awaited here would leave no
+// window, no box and no exit. The server's loading is handed to the shell as a promise instead.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import log4js from 'log4js';
@@ -15,8 +17,8 @@ export const APP_ID = 'com.velloc.kivora';
 const platform = createElectronPlatform({ webRoot: join(here, 'web'), preloadPath: join(here, 'preload.cjs'), appId: APP_ID });
 try {
   startShell(platform, {
-    // A missing or mismatched native module of the server fails here.
-    server: await loadLocalApiServer(),
+    // A missing or mismatched native module of the server fails the start once the app is ready.
+    server: loadLocalApiServer(),
     environmentFile: join(here, ENVIRONMENT_FILE_NAME),
     buildSettings: readBuildSettings(join(here, BUILD_SETTINGS_FILE_NAME)),
     log4js,
@@ -24,5 +26,5 @@ try {
     assetsDirectory: join(here, 'assets'),
   });
 } catch (error) {
-  await reportStartFailure(platform, error);
+  void reportStartFailure(platform, error);
 }

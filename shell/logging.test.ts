@@ -7,7 +7,7 @@ import { loggingConfiguration, readLoggingLevel } from './logging.js';
 
 describe('readLoggingLevel', () => {
   it.each([
-    { file: undefined, level: 'error', lines: [] },
+    { file: undefined, level: 'error', lines: ['Error parsing ~/.kivo/advanced-settings.json: the file does not exist'] },
     { file: '{"logging_level": "debug"}', level: 'debug', lines: ['Overriding default logging level from ~/.kivo/advanced-settings.json: debug'] },
     { file: '{"logging_level": "INFO", "other": 1}', level: 'info', lines: ['Overriding default logging level from ~/.kivo/advanced-settings.json: INFO'] },
     { file: '{"other": 1}', level: 'error', lines: [] },

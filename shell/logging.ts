@@ -26,8 +26,9 @@ export function readLoggingLevel(homeDirectory: string, out: ConsoleLike): strin
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    // The file is optional.
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') out.error(`Error parsing ${SETTINGS_SHOWN_AS}: ${reasonOf(error)}`);
+    // The file is optional; its absence is said once, so a level that seems ignored can be traced.
+    const reason = (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'the file does not exist' : reasonOf(error);
+    out.error(`Error parsing ${SETTINGS_SHOWN_AS}: ${reason}`);
     return DEFAULT_LEVEL;
   }
   try {

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import log4js from 'log4js';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BuildSettings } from './environment.js';
-import { startShell, type FeatureFactories, type Shell } from './main.js';
+import ts from 'typescript';
+import { reportStartFailure, startShell, type FeatureFactories, type Shell } from './main.js';
 import { channels } from './messages.js';
 import { FakePlatform, settle } from './platform/fake.js';
 import type { OsName } from './platform/platform.js';
@@ -24,6 +25,8 @@ interface BootOptions {
   type?: string;
   lock?: boolean;
   listen?: 'ok' | 'throws' | 'rejects';
+  /** The server handed over as its loading, as the Electron entry does; 'fails' as a missing native module. */
+  load?: 'resolves' | 'fails';
   pageStorage?: Record<string, string>;
   advancedSettings?: string;
   storedBounds?: unknown;
@@ -119,8 +122,14 @@ function boot(options: BootOptions = {}): Booted {
     },
   } as typeof log4js;
   const out: string[] = [];
+  const loading =
+    options.load === 'fails'
+      ? Promise.reject(new Error('Cannot find module better_sqlite3.node'))
+      : options.load === 'resolves'
+        ? Promise.resolve(server)
+        : server;
   const shell = startShell(platform, {
-    server,
+    server: loading,
     environmentFile,
     buildSettings: { ...KEYS, ...options.buildSettings },
     log4js: recordingLog4js,
@@ -210,11 +219,25 @@ describe('start-up', () => {
     await booted.platform.ready();
     expect(booted.calls).toEqual([...setPath, ...loadSteps, ...readySteps]);
     expect(booted.platform.window.visible).toBe(false);
+    expect(booted.platform.window.options.pageSettings).toEqual({ apiBaseUrl: 'http://127.0.0.1:4747/api/v1', appUrl: null });
     expect(booted.shell.state.mainWindow).toBe(booted.platform.window);
 
     booted.platform.window.finishLoad();
     expect(booted.calls.slice(-2)).toEqual(devTools ? ['window.show', 'window.openDevTools'] : ['tray.createTray', 'window.show']);
     expect(booted.platform.window.visible).toBe(true);
+  });
+
+  it("tells the page the port its server listens on and the cloud's web application", async () => {
+    const booted = boot({ extraEnvironment: { PORT: 50123, KV_API_URL: 'https://api.kivora.example/v1' } });
+    await booted.platform.ready();
+    expect(booted.platform.window.options.pageSettings).toEqual({ apiBaseUrl: 'http://127.0.0.1:50123/api/v1', appUrl: 'https://api.kivora.example/' });
+  });
+
+  it('a data folder that cannot be made names the folder and the reason', () => {
+    const root = mkdtempSync(join(tmpdir(), 'kivo-shell-'));
+    // A file where the system's app-data folder should be.
+    writeFileSync(join(root, 'appData'), '');
+    expect(() => boot({ root })).toThrow(`Kivora cannot use its data folder ${join(root, 'appData', 'Kivora')}: a file stands where a folder must be (ENOTDIR).`);
   });
 
   it('treats an unknown deployment type as DEV, never as PROD', () => {
@@ -265,6 +288,54 @@ describe('a failure of the local API server to listen', () => {
       expect.objectContaining({ message: 'Kivora cannot start its local server on port 4999.', detail: 'database is locked' }),
     ]);
     expect(booted.platform.ended).toBe(true);
+  });
+});
+
+describe('a start that fails before the window (the Electron entry)', () => {
+  it('a server that cannot be loaded: after ready one error box, no window, exit 1', async () => {
+    const booted = boot({ load: 'fails' });
+    await settle();
+    expect(booted.calls).not.toContain('messageBox error');
+    await booted.platform.ready();
+    await settle();
+    const afterReady = booted.calls.slice(booted.calls.indexOf('app.ready'));
+    expect(afterReady).toEqual(['app.ready', 'messageBox error', 'shortcuts.unregisterAll', 'app.exit 1', 'app.end 1']);
+    expect(booted.platform.messageBoxes).toEqual([expect.objectContaining({ message: 'Kivora cannot start.', detail: 'Cannot find module better_sqlite3.node' })]);
+    expect(booted.platform.windows).toEqual([]);
+  });
+
+  it('a server handed over as its loading starts before the window is made', async () => {
+    const booted = boot({ load: 'resolves' });
+    await booted.platform.ready();
+    const calls = booted.calls;
+    expect(calls.indexOf('server.startServer')).toBeGreaterThan(-1);
+    expect(calls.indexOf('server.startServer')).toBeLessThan(calls.indexOf('window.create'));
+    booted.platform.window.finishLoad();
+    expect(booted.platform.window.visible).toBe(true);
+  });
+
+  it('reportStartFailure, not awaited: the box waits for ready, then the app exits', async () => {
+    const calls: string[] = [];
+    const platform = new FakePlatform({ root: mkdtempSync(join(tmpdir(), 'kivo-shell-')), calls });
+    void reportStartFailure(platform, new Error('build-settings.json must hold a JSON object'), { log: () => {}, error: () => {} });
+    await settle();
+    expect(calls).toEqual([]);
+    await platform.ready();
+    await settle();
+    expect(calls).toEqual(['app.ready', 'messageBox error', 'app.exit 1', 'app.end 1']);
+  });
+
+  it('the Electron entry awaits nothing at its top level', () => {
+    const file = join(import.meta.dirname, 'electron-main.ts');
+    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.ES2022, true);
+    const topLevelAwaits: string[] = [];
+    const visit = (node: ts.Node): void => {
+      if (ts.isFunctionLike(node)) return;
+      if (ts.isAwaitExpression(node) || (ts.isForOfStatement(node) && node.awaitModifier)) topLevelAwaits.push(node.getText());
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+    expect(topLevelAwaits).toEqual([]);
   });
 });
 
@@ -493,7 +564,17 @@ describe('logging', () => {
     const booted = await bootShown({ advancedSettings: JSON.stringify({ logging_level: 'debug' }) });
     log4js.getLogger('kivo-api').debug('server debug line');
     expect(booted.out).toContain('Overriding default logging level from ~/.kivo/advanced-settings.json: debug');
-    expect(await booted.kivoLog()).toContain('server debug line');
+    const log = await booted.kivoLog();
+    expect(log).toContain('server debug line');
+    // The shell has lines of its own at that level: its start and the window's steps.
+    expect(log).toMatch(/\[DEBUG\] kivo-shell - Kivora PROD: data in .*, local API server on port 4747, cloud none/);
+    expect(log).toContain('[DEBUG] kivo-shell - The window is shown');
+  });
+
+  it('says that advanced-settings.json is missing, and keeps "error"', async () => {
+    const booted = await bootShown();
+    expect(booted.out).toContain('Error parsing ~/.kivo/advanced-settings.json: the file does not exist');
+    expect(await booted.kivoLog()).not.toContain('[DEBUG]');
   });
 
   it('keeps "error" for an unknown level, with one line', async () => {

@@ -1,6 +1,6 @@
 // The main process: start-up, the main window, the page's messages and every road out.
 // Nothing happens on import; an entry script hands `startShell` its platform and dependencies.
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAppMenu, type AppMenu } from './app-menu.js';
 import { handoffFromLink, LINK_SCHEME, linkFromArguments } from './deep-links.js';
@@ -9,6 +9,7 @@ import { checkExternalAddress } from './external-links.js';
 import { configureLogging, SHELL_LOG_CATEGORY, type ConsoleLike, type Log4js } from './logging.js';
 import { channels, MenuIdentifier, type SignInHandoff, type ShellToPageMessages, type ShellToPageName } from './messages.js';
 import { createPageMessageRouter } from './page-messages.js';
+import { pageSettingsFor } from './page-settings.js';
 import type { MainWindow, Platform, PreventableEvent } from './platform/platform.js';
 import { createPushReceiver, type PushReceiver } from './push-receiver.js';
 import { createQuickAdd, type QuickAdd } from './quick-add.js';
@@ -39,7 +40,11 @@ export interface ShellFeatures {
 export type FeatureFactories = { [K in keyof ShellFeatures]: (context: ShellContext) => ShellFeatures[K] };
 
 export interface ShellDeps {
-  server: LocalApiServer;
+  /**
+   * The server, or its loading: the Electron entry cannot wait for it at the top level (Electron
+   * holds its ready event until the main module has settled), so the window waits for it here.
+   */
+  server: LocalApiServer | Promise<LocalApiServer>;
   /** `environment.json` beside the shell's scripts. */
   environmentFile: string;
   buildSettings: BuildSettings;
@@ -147,12 +152,29 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
     // A failure after the window was shown would leave a page without its server.
     if (shownOnce) failStart();
   };
-  deps.server.setListenErrorHandler(onListenError);
-  try {
-    const started = deps.server.startServer();
-    if (isThenable(started)) started.then(undefined, onListenError);
-  } catch (error) {
-    onListenError(error);
+  /** Settles once the server listens or has reported why it cannot. */
+  const startServer = (server: LocalApiServer): Promise<void> => {
+    server.setListenErrorHandler(onListenError);
+    try {
+      const started = server.startServer();
+      if (isThenable(started)) return Promise.resolve(started).then(() => undefined, onListenError);
+    } catch (error) {
+      onListenError(error);
+    }
+    return Promise.resolve();
+  };
+  // The page is loaded once its server listens, so its first requests find it. A server that could
+  // not even be loaded (a missing native module) fails the start at ready.
+  let serverStarted: Promise<void>;
+  if (isThenable(deps.server)) {
+    serverStarted = Promise.resolve(deps.server as Promise<LocalApiServer>).then(startServer, (error: unknown) => {
+      out.error('Kivora could not load its local server:', error);
+      throw error;
+    });
+    // Handled by the ready steps; not an unhandled rejection meanwhile.
+    serverStarted.catch(() => {});
+  } else {
+    serverStarted = startServer(deps.server);
   }
 
   const openInBrowser = (address: string): void => {
@@ -210,6 +232,7 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
   features = feature;
 
   configureLogging(deps.log4js, { dataDirectory, deploymentType, homeDirectory: platform.app.getPath('home'), out });
+  logger.debug(`Kivora ${deploymentType}: data in ${dataDirectory}, local API server on port ${env.PORT ?? '4747'}, cloud ${env.KV_API_URL || 'none'}`);
   const settings = openSettingsStore(join(dataDirectory, SETTINGS_FILE_NAME));
 
   // New Task, Synchronize and Preferences while the window is hidden: disabled, and their states
@@ -355,15 +378,28 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
 
   function initializeApp(): void {
     feature.appMenu.setUpAppMenu();
-    const window = platform.createWindow(mainWindowOptions(settings.get('winBounds'), platform.displays()));
+    const window = platform.createWindow({ ...mainWindowOptions(settings.get('winBounds'), platform.displays()), pageSettings: pageSettingsFor(env) });
     state.mainWindow = window;
     window.setExternalLinkHandler(openInBrowser);
     window.loadPage();
     feature.pushReceiver.attach(window);
-    window.onPageMessage(routePageMessage);
-    window.on('ready-to-show', () => onReadyToShow(window));
-    window.on('show', onWindowShown);
-    window.on('hide', onWindowHidden);
+    window.onPageMessage((channel, payload, sender) => {
+      // The channel only: payloads are the page's data.
+      logger.debug(`Message from the page on ${channel}`);
+      routePageMessage(channel, payload, sender);
+    });
+    window.on('ready-to-show', () => {
+      logger.debug('The page has drawn its first frame');
+      onReadyToShow(window);
+    });
+    window.on('show', () => {
+      logger.debug('The window is shown');
+      onWindowShown();
+    });
+    window.on('hide', () => {
+      logger.debug('The window is hidden');
+      onWindowHidden();
+    });
     window.on('close', (event) => onClose(window, event));
     window.on('closed', () => {
       if (platform.os !== 'darwin' && state.mainWindow === window) state.mainWindow = null;
@@ -445,8 +481,10 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
     handOffLink(startLink);
   }
 
+  // Boxes need the platform ready, so a failed load is reported only after ready.
   const ready = platform.app
     .whenReady()
+    .then(() => serverStarted)
     .then(() => {
       startCrashReporting();
       initializeApp();
@@ -494,8 +532,27 @@ function prepareDataDirectory(platform: Platform, env: Env, deploymentType: stri
     platform.app.setPath('userData', directory);
   }
   env.KIVO_DATA_DIRECTORY = directory;
-  mkdirSync(directory, { recursive: true });
+  try {
+    mkdirSync(directory, { recursive: true });
+    accessSync(directory, constants.W_OK);
+  } catch (error) {
+    // The system's own text names a file deep inside; the person needs the folder and the reason.
+    throw new Error(`Kivora cannot use its data folder ${directory}: ${plainReason(error)}. Check that it can be created and written to.`);
+  }
   return directory;
+}
+
+function plainReason(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const reasons: Record<string, string> = {
+    EACCES: 'permission denied',
+    EPERM: 'permission denied',
+    EROFS: 'the disk is read-only',
+    ENOTDIR: 'a file stands where a folder must be',
+    ENOENT: 'a folder above it does not exist',
+    ENOSPC: 'the disk is full',
+  };
+  return code && reasons[code] ? `${reasons[code]} (${code})` : reasonOf(error);
 }
 
 function originOf(pageUrl: string): string {

@@ -121,8 +121,18 @@ export type ChannelTable = typeof channels;
 /** Name of the global through which the page reaches the shell. */
 export const SHELL_API_NAME = 'kivoraShell';
 
+/** What the shell tells its page before the page starts. */
+export interface DesktopPageSettings {
+  /** The local API server this shell started: "http://127.0.0.1:<port>/api/v1". */
+  apiBaseUrl: string;
+  /** The public address of the web application of the cloud this desktop syncs with, ending in "/"; null without a cloud. */
+  appUrl: string | null;
+}
+
 /** What the preload exposes to the page as `window.kivoraShell`. */
 export interface ShellApi {
+  /** Null when the shell gave none (a shell of an earlier release). */
+  readonly settings: DesktopPageSettings | null;
   /** Sends one message to the shell; fire-and-forget. */
   send<N extends PageToShellName>(name: N, payload: PageToShellMessages[N]): void;
   /** Listens for one kind of message from the shell; returns the function that stops listening. */

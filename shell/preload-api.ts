@@ -1,4 +1,4 @@
-import type { ChannelTable, ShellApi } from './messages.js';
+import type { ChannelTable, DesktopPageSettings, ShellApi } from './messages.js';
 
 /** How the page's side of the channel reaches the shell: Electron's renderer IPC, or a test browser's bindings. */
 export interface ShellTransport {
@@ -13,7 +13,7 @@ export interface ShellTransport {
  * Self-contained on purpose (no outside names): the Chromium adapter injects its source text into
  * the page.
  */
-export function createShellApi(transport: ShellTransport, table: ChannelTable): ShellApi {
+export function createShellApi(transport: ShellTransport, table: ChannelTable, settings: DesktopPageSettings | null = null): ShellApi {
   const channelOf = (group: Record<string, string>, name: unknown): string => {
     if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(group, name)) {
       throw new Error(`Unknown desktop message: ${String(name)}`);
@@ -26,6 +26,7 @@ export function createShellApi(transport: ShellTransport, table: ChannelTable): 
   });
 
   const api: ShellApi = {
+    settings: settings ? Object.freeze({ apiBaseUrl: settings.apiBaseUrl, appUrl: settings.appUrl }) : null,
     send(name, payload) {
       transport.send(channelOf(table.pageToShell, name), payload);
     },

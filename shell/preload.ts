@@ -3,6 +3,7 @@
 // own page in the top frame: a page the window was somehow led to gets nothing.
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
 import { channels, SHELL_API_NAME } from './messages.js';
+import { pageSettingsFromArguments } from './page-settings.js';
 import { createShellApi, type ShellTransport } from './preload-api.js';
 
 const APP_PROTOCOL = 'kivo-app:';
@@ -20,5 +21,5 @@ const transport: ShellTransport = {
 };
 
 if (window === window.top && location.protocol === APP_PROTOCOL && location.host === APP_HOST) {
-  contextBridge.exposeInMainWorld(SHELL_API_NAME, createShellApi(transport, channels));
+  contextBridge.exposeInMainWorld(SHELL_API_NAME, createShellApi(transport, channels, pageSettingsFromArguments(process.argv)));
 }

@@ -4,17 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import type { DesktopPageSettings } from '../messages.js';
 import { ChromiumPlatform, pageScript } from './chromium.js';
 import { acquireInstanceLock } from './instance-lock.js';
 
 const PAGE_URL = 'http://127.0.0.1:41234/index.html';
 
 /** Runs the page script in a bare global that stands for one frame at `address`. */
-function frameAt(address: string, top?: object): Record<string, unknown> {
+function frameAt(address: string, top?: object, settings: DesktopPageSettings | null = null): Record<string, unknown> {
   const frame: Record<string, unknown> = { location: new URL(address), console };
   frame.window = frame;
   frame.top = top ?? frame;
-  runInNewContext(pageScript(PAGE_URL), frame);
+  runInNewContext(pageScript(PAGE_URL, settings), frame);
   return frame;
 }
 
@@ -28,6 +29,13 @@ describe('the Chromium page script', () => {
     const frame = frameAt(address, top ? {} : undefined);
     expect('kivoraShell' in frame).toBe(shell);
     expect('__kivoraShellDeliver' in frame).toBe(shell);
+  });
+
+  it("hands the page the shell's settings", () => {
+    const settings = { apiBaseUrl: 'http://127.0.0.1:50123/api/v1', appUrl: 'https://app.kivora.example/' };
+    const api = frameAt('http://127.0.0.1:41234/index.html', undefined, settings).kivoraShell as { settings: unknown };
+    expect(api.settings).toEqual(settings);
+    expect(Object.isFrozen(api.settings)).toBe(true);
   });
 });
 

@@ -3,6 +3,7 @@
 // believes it runs in the desktop (the user agent names the desktop runtime) and gets the same
 // `window.kivoraShell` as the Electron preload gives it. Menus, tray and shortcuts have no native
 // counterpart here and are kept in memory.
+import type { DesktopPageSettings } from '../messages.js';
 import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -69,7 +70,7 @@ export function chromiumArgs(): string[] {
  * The page's side of the channel: the same API object the Electron preload exposes, and only in
  * the main frame of the app's own page (a page it navigated to gets none).
  */
-export function pageScript(pageUrl: string): string {
+export function pageScript(pageUrl: string, settings: DesktopPageSettings | null = null): string {
   return `(() => {
   if (window !== window.top || location.origin !== ${JSON.stringify(new URL(pageUrl).origin)}) return;
   const table = ${JSON.stringify(channels)};
@@ -93,7 +94,7 @@ export function pageScript(pageUrl: string): string {
       }
     },
   });
-  Object.defineProperty(globalThis, ${JSON.stringify(SHELL_API_NAME)}, { value: createShellApi(transport, table), enumerable: true });
+  Object.defineProperty(globalThis, ${JSON.stringify(SHELL_API_NAME)}, { value: createShellApi(transport, table, ${JSON.stringify(settings)}), enumerable: true });
 })();`;
 }
 
@@ -533,7 +534,7 @@ class ChromiumWindow extends LifecycleWindow implements MainWindow {
       const sender = { url: source.frame.url(), mainFrame: source.page === page && isMainFrame(source.frame, page) };
       for (const listener of this.pageListeners) listener(channel, payload, sender);
     });
-    await page.addInitScript({ content: pageScript(this.hooks.pageUrl) });
+    await page.addInitScript({ content: pageScript(this.hooks.pageUrl, this.options.pageSettings ?? null) });
     await this.placeWindow(context, page);
   }
 

@@ -2,6 +2,7 @@
 // scheme (kivo-app://app/), so the local API server's CORS allowlist can name its origin, and it
 // runs with context isolation, the sandbox and no Node integration; its preload exposes only the
 // typed channels.
+import { pageSettingsArgument } from '../page-settings.js';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
@@ -281,6 +282,7 @@ class ElectronWindow implements MainWindow {
         webviewTag: false,
         spellcheck: true,
         scrollBounce: true,
+        additionalArguments: options.pageSettings ? [pageSettingsArgument(options.pageSettings)] : [],
       },
     });
     this.id = this.window.id;

@@ -1,6 +1,7 @@
 // The desktop facilities the shell uses, shaped after Electron's. Implemented by Electron
 // (electron.ts), by an in-memory fake for tests (fake.ts) and by a Chromium window for local runs
 // (chromium.ts). Event orders follow Electron's in every implementation (see lifecycle.ts).
+import type { DesktopPageSettings } from '../messages.js';
 
 export type OsName = 'darwin' | 'win32' | 'linux';
 
@@ -53,6 +54,8 @@ export interface AppFacility {
 }
 
 export interface WindowOptions {
+  /** Handed to the page before it starts, as `kivoraShell.settings`. */
+  pageSettings?: DesktopPageSettings;
   width: number;
   height: number;
   x?: number;

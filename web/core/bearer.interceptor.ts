@@ -12,7 +12,8 @@ function hostOf(address: string): string | null {
 }
 
 function allowedHosts(): Set<string> {
-  const hosts = ['127.0.0.1:4747', 'localhost:4747', hostOf(environment.baseApiUrl), hostOf(environment.appUrl)];
+  const desktop = new URL(environment.desktopApiBaseUrl);
+  const hosts = [desktop.host, `localhost:${desktop.port}`, hostOf(environment.baseApiUrl), hostOf(environment.appUrl)];
   hosts.push(...environment.allowedDomains);
   if (!environment.production) hosts.push('localhost:8989');
   return new Set(hosts.filter((host): host is string => !!host));

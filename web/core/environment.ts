@@ -1,5 +1,7 @@
 // The running page: desktop detection, the API base chosen once, the stored token.
 import { environment } from '../environments/environment';
+import type { Environment } from '../environments/environment.model';
+import { SHELL_API_NAME, type DesktopPageSettings } from '../../shell/messages';
 
 export { environment };
 
@@ -19,6 +21,34 @@ export function isDesktopApp(): boolean {
     return false;
   }
 }
+
+/** The settings the desktop shell hands its page; null in a browser or when they are malformed. */
+export function desktopPageSettings(): DesktopPageSettings | null {
+  try {
+    const shell = (globalThis as unknown as Record<string, { settings?: unknown } | undefined>)[SHELL_API_NAME];
+    const settings = shell?.settings;
+    if (!settings || typeof settings !== 'object') return null;
+    const { apiBaseUrl, appUrl } = settings as Record<string, unknown>;
+    // Only the loopback server a shell starts, and only a web address for the public pages.
+    if (typeof apiBaseUrl !== 'string' || !/^http:\/\/127\.0\.0\.1:\d{1,5}\/api\/v1$/.test(apiBaseUrl)) return null;
+    const app = typeof appUrl === 'string' && /^https?:\/\/[^/?#]+\/([^?#]*\/)?$/.test(appUrl) ? appUrl : null;
+    return { apiBaseUrl, appUrl: app };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Inside the desktop shell, the server it started and the web application of the cloud it syncs
+ * with replace the build's defaults, before any service reads them.
+ */
+export function applyDesktopPageSettings(target: Environment, settings: DesktopPageSettings | null): void {
+  if (!settings) return;
+  target.desktopApiBaseUrl = settings.apiBaseUrl;
+  if (settings.appUrl) target.appUrl = settings.appUrl;
+}
+
+applyDesktopPageSettings(environment, desktopPageSettings());
 
 /** The API base of this page, chosen once when the script loads. */
 export const apiBaseUrl: string = isDesktopApp() ? environment.desktopApiBaseUrl : environment.baseApiUrl;

@@ -13,6 +13,7 @@ describe('Utils.parseErrorMessage', () => {
     ['usernameinvalid: lower case', 'anErrorOccurredPleaseTryAgain'],
     ['Unauthorized: go away', 'youAreNotAuthorizedToAccessThisResourceOrOperation'],
     ['AccountNotFoundAnywhere: longer code', 'theAccountCouldNotBeFound'],
+    ['CloudUnreachable: no connection', 'kivoraCannotReachItsServerCheckYourConnection'],
     ['PasswordResetExpired: late', 'thePasswordResetTimeHasExpiredPleaseTryToResetThePasswordAgain'],
     ['SyncServerDataReset: reset', 'taskDataWasResetOnTheServerPromptTheCustomerWithAChoiceOfWhatToDoNext'],
     ['MandrillEmailServiceError: x', 'anErrorOccurredSendingAnEmail'],

@@ -16,6 +16,7 @@ export const ERROR_MESSAGE_TABLE: ReadonlyArray<readonly [code: string, key: str
   ['CalendarNotConnected', 'connectAGoogleAccountFirst'],
   ['CalendarNotFound', 'calendarCouldNotBeFound'],
   ['CharactersInvalid', 'theTextHoldsCharactersThatAreNotAllowed'],
+  ['CloudUnreachable', 'kivoraCannotReachItsServerCheckYourConnection'],
   ['CommentNotFound', 'theCommentCouldNotBeFound'],
   ['DatabaseError', 'anInternalServiceErrorOccurredPleaseTryAgainLater'],
   ['DatabaseUnavailable', 'theServiceIsBrieflyUnavailablePleaseTryAgainInAMoment'],

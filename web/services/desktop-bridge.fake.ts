@@ -10,6 +10,7 @@ import type {
 import { DESKTOP_SHELL } from './desktop-bridge.service';
 
 export class FakeDesktopShell implements ShellApi {
+  readonly settings = null;
   readonly sent: Array<{ name: PageToShellName; payload: unknown }> = [];
   readonly menuItems = new Map<string, boolean>();
   readonly opened: string[] = [];

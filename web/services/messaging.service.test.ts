@@ -8,7 +8,7 @@ import { ListService } from './list.service';
 import { MessagingService } from './messaging.service';
 import { SmartListService } from './smart-list.service';
 import { listJson, ServiceBed, setUpServices, smartListJson } from './testing/service-bed';
-import { version } from '../package.json';
+import { version } from '../../package.json';
 
 const LIST = 'L1';
 const OTHER_LIST = 'L2';

@@ -7,7 +7,7 @@ import { environment, isDesktopApp } from '../core/environment';
 import { FIREBASE_TOKEN_KEY } from '../core/token.interceptor';
 import { wireObject } from '../models/base-model';
 import { PUSH_MESSAGE_KIND, PushClient } from '../platform/push-client';
-import { version as appVersion } from '../package.json';
+import { APP_VERSION as appVersion } from '../core/app-version';
 import { ListService } from './list.service';
 import { SmartListService } from './smart-list.service';
 import { DeviceInfo, UserSettingsService } from './user-settings.service';

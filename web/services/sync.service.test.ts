@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { version as productVersion } from '../../package.json';
 import { ReplaySubject } from 'rxjs';
 import { AuthService } from '../core/auth.service';
 import { SyncStatus } from '../core/enums';
@@ -107,7 +108,8 @@ describe('SyncService', () => {
     expect(request.request.body).toEqual({
       firebase_token: null,
       apikey: environment.kivoraAPIKey,
-      appversion: expect.any(String),
+      // The product's one version, the root manifest's (the shell's manifest carries the same).
+      appversion: productVersion,
       appid: 'com.kivora.electron.Windows',
     });
   });

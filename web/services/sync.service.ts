@@ -2,7 +2,7 @@
 // on its progress. In a browser the cloud API is the data and this service does nothing.
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { EMPTY, filter, Observable, Subject, Subscription, take } from 'rxjs';
-import { version as appVersion } from '../package.json';
+import { APP_VERSION as appVersion } from '../core/app-version';
 import { AuthService } from '../core/auth.service';
 import { BaseService } from '../core/base.service';
 import { SyncStatus } from '../core/enums';

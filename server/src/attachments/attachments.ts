@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import sharp from 'sharp';
+import { imageLibrary } from './image-library.js';
 import { ATTACHMENT_LIMITS } from '../accounts/features.js';
 import type { KivoDb } from '../db/database.js';
 import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
@@ -182,6 +182,7 @@ export function thumbnailKey(urlkey: string): string {
 export async function makeThumbnail(data: Buffer, type: string): Promise<Buffer | undefined> {
   if (!SHOWN_TYPES.includes(type)) return undefined;
   try {
+    const sharp = await imageLibrary();
     return await sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, animated: false })
       .rotate()
       .resize(THUMBNAIL_SIZE, THUMBNAIL_SIZE, { fit: 'inside', withoutEnlargement: true })

@@ -2,7 +2,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { redactUrl, type ServerConfig } from '../config.js';
 import { serverLogger } from '../logging.js';
 import { startCheckpointer } from './checkpointer.js';
@@ -25,12 +25,24 @@ export const BUSY_TIMEOUT_MS = 250;
 /** PostgreSQL waits without blocking the loop; a lock held longer than this answers 503 too. */
 const PG_LOCK_TIMEOUT_MS = 5_000;
 
-export type DatabaseSettings = Pick<ServerConfig, 'dbType' | 'dataDirectory' | 'databaseUrl' | 'dbPoolSize'>;
+export type DatabaseSettings = Pick<ServerConfig, 'dbType' | 'dataDirectory' | 'databaseUrl' | 'dbPoolSize'> & Partial<Pick<ServerConfig, 'role'>>;
 
-/** 64 MiB of page cache for the writer (the default is 2 MiB): a hundred thousand tasks' indexes stay in memory. */
-const CACHE_SIZE = -65536;
-/** A reader's cache starts over after every commit of the writer's; the system's file cache holds the rest. */
-const READER_CACHE_SIZE = -16384;
+interface SqliteSizes {
+  /** The writer's `cache_size` (negative: KiB). */
+  cacheSize: number;
+  /** Each reader's; a reader's cache starts over after every commit of the writer's, the system's file cache holds the rest. */
+  readerCacheSize: number;
+  /** Reader threads; undefined: as many as the machine's cores suggest. */
+  readers?: number;
+}
+
+const SQLITE_SIZES: Record<ServerConfig['role'], SqliteSizes> = {
+  // 64 MiB for the writer (the default is 2 MiB): many users' hundreds of thousands of tasks' indexes stay in memory.
+  cloud: { cacheSize: -65536, readerCacheSize: -16384 },
+  // One person's data in the process the desktop shell shares: a hundred thousand tasks' indexes fit in
+  // 16 MiB, and one reader keeps the reads off the event loop (each thread costs its own heap).
+  desktop: { cacheSize: -16384, readerCacheSize: -8192, readers: 1 },
+};
 
 const CONNECT_TIMEOUT_MS = 10_000;
 const INT8_OID = 20;
@@ -41,7 +53,10 @@ export async function openDatabase(settings: DatabaseSettings): Promise<KivoDb> 
   mkdirSync(settings.dataDirectory, { recursive: true, mode: 0o700 });
   ownerOnly(settings.dataDirectory, 0o700);
   const health = new DatabaseHealth(serverLogger);
-  const db = settings.dbType === 'postgres' ? await openPostgres(settings, health) : openSqlite(settings.dataDirectory, health);
+  const db =
+    settings.dbType === 'postgres'
+      ? await openPostgres(settings, health)
+      : openSqlite(settings.dataDirectory, health, SQLITE_SIZES[settings.role ?? 'cloud']);
   try {
     await migrate(db);
   } catch (error) {
@@ -61,7 +76,7 @@ function ownerOnly(path: string, mode: number): void {
   if (existsSync(path) && (statSync(path).mode & 0o777) !== mode) chmodSync(path, mode);
 }
 
-function openSqlite(dataDirectory: string, health: DatabaseHealth): KivoDb {
+function openSqlite(dataDirectory: string, health: DatabaseHealth, sizes: SqliteSizes): KivoDb {
   const file = join(dataDirectory, DATABASE_FILE);
   // Made 0600 before SQLite opens it, so no other user can open it in between.
   closeSync(openSync(file, 'a', 0o600));
@@ -71,7 +86,7 @@ function openSqlite(dataDirectory: string, health: DatabaseHealth): KivoDb {
   // In WAL mode NORMAL keeps the database consistent after a crash and only a power loss can drop the
   // last commits; FULL would wait for the disk on every write, which caps writes at the disk's flush rate.
   sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma(`cache_size = ${CACHE_SIZE}`);
+  sqlite.pragma(`cache_size = ${sizes.cacheSize}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // A write that fires triggers keeps a statement journal; in a temporary file it costs more than the write.
@@ -82,7 +97,7 @@ function openSqlite(dataDirectory: string, health: DatabaseHealth): KivoDb {
   );
   return new Kysely<Database>({
     dialect: watchedDialect(
-      splitSqliteDialect({ writer: sqlite, file, busyTimeout: BUSY_TIMEOUT_MS, readerCacheSize: READER_CACHE_SIZE, turns, onClose: () => checkpointer.stop() }),
+      splitSqliteDialect({ writer: sqlite, file, busyTimeout: BUSY_TIMEOUT_MS, readerCacheSize: sizes.readerCacheSize, readers: sizes.readers, turns, onClose: () => checkpointer.stop() }),
       health,
     ),
   });
@@ -90,6 +105,8 @@ function openSqlite(dataDirectory: string, health: DatabaseHealth): KivoDb {
 
 async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings, health: DatabaseHealth): Promise<KivoDb> {
   if (!databaseUrl) throw new Error('DATABASE_URL must be set when DB_TYPE is "postgres"');
+  // Loaded only here: the desktop and a cloud on SQLite never need the driver.
+  const { default: pg } = await import('pg');
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: dbPoolSize,

@@ -248,7 +248,7 @@ class SplitSqliteDriver implements Driver {
     this.turns = options.turns;
     this.onClose = options.onClose;
     this.readers = new ReaderPool(
-      Array.from({ length: READER_THREADS }, () => new ReaderThread(options.file, options.busyTimeout, options.readerCacheSize)),
+      Array.from({ length: options.readers ?? READER_THREADS }, () => new ReaderThread(options.file, options.busyTimeout, options.readerCacheSize)),
     );
   }
 
@@ -302,6 +302,8 @@ export interface SplitSqliteOptions {
   busyTimeout: number;
   /** Each reader's `cache_size` pragma. */
   readerCacheSize: number;
+  /** How many reader threads; by default as many as the machine's cores suggest. */
+  readers?: number;
   turns: WriterTurns;
   /** Runs before the connections close. */
   onClose: () => Promise<void>;

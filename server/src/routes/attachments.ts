@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
-import sharp from 'sharp';
+import { imageLibrary } from '../attachments/image-library.js';
 import { ATTACHMENT_LIMITS } from '../accounts/features.js';
 import { currentUser } from '../accounts/users.js';
 import {
@@ -187,6 +187,7 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
 /** The recogniser reads pictures of at most 2,000 px a side; larger ones are shrunk first. */
 async function readableImage(data: Buffer): Promise<Buffer> {
   try {
+    const sharp = await imageLibrary();
     return await sharp(data, { limitInputPixels: 100_000_000 })
       .rotate()
       .resize(EXTRACT_MAX_SIDE, EXTRACT_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })

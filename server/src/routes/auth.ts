@@ -67,7 +67,8 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
     const username = normalizeUsername(request.body.username);
     const client = request.ip;
     await signInLimiter.check(username, client);
-    // With a cloud, the cloud checks the password; offline, the local copy of the account does.
+    // With a cloud, the cloud checks the password; while it cannot be reached, the local copy of an
+    // account this computer keeps does. Without a cloud, the local account is the account.
     if (cloudOptions(config)) {
       const pair = await signInThroughCloud(db, config, sessions, username, request.body.password, hashPassword);
       if (pair) return pair;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import { imageLibrary } from '../attachments/image-library.js';
 import { newId, nowSeconds, stamp } from '../db/records.js';
 import { ApiError } from '../http/errors.js';
 import { PROFILE_IMAGE_BUCKET, UPLOAD_BUCKET } from '../storage/object-store.js';
@@ -51,6 +51,7 @@ function issueExpiry(record: Buffer): number {
 
 /** A square PNG of `size` pixels from an uploaded JPEG or PNG; other files are refused. */
 async function thumbnail(data: Buffer, size: number): Promise<Buffer> {
+  const sharp = await imageLibrary();
   let format: string | undefined;
   try {
     format = (await sharp(data).metadata()).format;

@@ -1,5 +1,6 @@
 import type { Sessions, TokenPair } from '../auth/sessions.js';
 import { createUser, findUserById, findUserByName } from '../accounts/users.js';
+import { NO_PASSWORD } from '../identity/accounts.js';
 import type { ServerConfig } from '../config.js';
 import type { KivoDb } from '../db/database.js';
 import { ApiError } from '../http/errors.js';
@@ -56,7 +57,16 @@ async function localAccount(db: KivoDb, config: ServerConfig, account: CloudAcco
   await writeSyncState(db, account.userid, { push_cursor: await settledRev(db) });
 }
 
-/** Signs in through the cloud; null when the cloud cannot be reached (the caller signs in locally). */
+/** A sign-in that needs the cloud while it cannot be reached: said as such, never as a missing account. */
+export function cloudUnreachableForSignIn(): ApiError {
+  return new ApiError(503, 'CloudUnreachable', 'Kivora cannot reach its server. Check the internet connection and try again.');
+}
+
+/**
+ * Signs in through the cloud; null when the cloud cannot be reached and this computer keeps the
+ * account (the caller then checks the password against its copy). An account this computer does
+ * not keep cannot be signed in without the cloud.
+ */
 export async function signInThroughCloud(
   db: KivoDb,
   config: ServerConfig,
@@ -70,8 +80,11 @@ export async function signInThroughCloud(
   try {
     pair = await cloudRequest<CloudTokens>(options, 'POST', '/authenticate', { username, password });
   } catch (error) {
-    if (error instanceof CloudUnreachable) return null;
-    throw error;
+    if (!(error instanceof CloudUnreachable)) throw error;
+    const kept = await findUserByName(db, username);
+    // An account that signs in only with Google, Facebook or Apple has no password here to check.
+    if (kept && kept.password_hash !== NO_PASSWORD) return null;
+    throw cloudUnreachableForSignIn();
   }
   const account = await cloudAccount(options, pair.token);
   await localAccount(db, config, account, await hash(password));
@@ -91,11 +104,15 @@ export async function handoffThroughCloud(
   let pair: CloudTokens = { token, refreshToken };
   let account: CloudAccount;
   try {
-    account = await cloudAccount(options, token);
+    try {
+      account = await cloudAccount(options, token);
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.statusCode !== 403 || !refreshToken) throw error;
+      pair = await cloudRequest<CloudTokens>(options, 'POST', '/authenticate/refresh', { token, refreshToken });
+      account = await cloudAccount(options, pair.token);
+    }
   } catch (error) {
-    if (!(error instanceof ApiError) || error.statusCode !== 403 || !refreshToken) throw error;
-    pair = await cloudRequest<CloudTokens>(options, 'POST', '/authenticate/refresh', { token, refreshToken });
-    account = await cloudAccount(options, pair.token);
+    throw error instanceof CloudUnreachable ? cloudUnreachableForSignIn() : error;
   }
   await localAccount(db, config, account, null);
   await saveCloudTokens(db, account.userid, pair);

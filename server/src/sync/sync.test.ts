@@ -113,6 +113,34 @@ describe('desktop sync with the cloud', { timeout: 30_000 }, () => {
     expect(forged.statusCode).toBe(403);
   });
 
+  it('with the cloud out of reach: a clear refusal for an account this computer does not keep, its own copy otherwise', async () => {
+    const { token: cloudToken, refreshToken } = await cloud.register();
+    const pc = await desktop();
+    const realFetch = globalThis.fetch;
+    let reachable = false;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!reachable) throw new TypeError('fetch failed');
+      return realFetch(input, init);
+    });
+    const users = async () => (await pc.app.db.selectFrom('users').select('username').execute()).map((row) => row.username);
+    const unreachable = { code: 'CloudUnreachable', message: 'Kivora cannot reach its server. Check the internet connection and try again.' };
+
+    const first = await pc.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } });
+    expect([first.statusCode, first.json()]).toEqual([503, unreachable]);
+    const handoff = await pc.call('POST', '/authenticate/electron', { body: { token: cloudToken, refreshToken } });
+    expect([handoff.statusCode, handoff.json()]).toEqual([503, unreachable]);
+    expect(await users()).toEqual([]);
+
+    // Signed in once while the cloud answered, the account is kept here and its password checked here.
+    reachable = true;
+    await signIn(pc);
+    reachable = false;
+    expect((await pc.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).statusCode).toBe(200);
+    const wrong = await pc.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: 'not the password' } });
+    expect([wrong.statusCode, wrong.json().code]).toEqual([401, 'PasswordInvalid']);
+    expect(await users()).toEqual(['ann@example.com']);
+  });
+
   it('carries edits both ways; the inbox stays one list', async () => {
     const { token: cloudToken } = await cloud.register();
     const pc = await desktop();

@@ -4,6 +4,7 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideRouter, Router } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { EMPTY, NEVER, Observable, of, ReplaySubject, Subject, throwError } from 'rxjs';
+import { APP_VERSION } from '../../core/app-version';
 import { AuthService } from '../../core/auth.service';
 import { ModalService } from '../../core/modal.service';
 import { AccountFeatures } from '../../models/account-features';
@@ -109,12 +110,12 @@ describe('NavigationBarComponent account menu', () => {
     [
       'browser',
       false,
-      ['settings', 'getSupport', 'tipsTricksAndNews', 'signOut', 'Kivora v.0.1.0'],
+      ['settings', 'getSupport', 'tipsTricksAndNews', 'signOut', `Kivora v.${APP_VERSION}`],
     ],
     [
       'desktop',
       true,
-      ['syncNow', 'settings', 'getSupport', 'tipsTricksAndNews', 'signOut', 'Kivora v.0.1.0'],
+      ['syncNow', 'settings', 'getSupport', 'tipsTricksAndNews', 'signOut', `Kivora v.${APP_VERSION}`],
     ],
   ])('%s: entries in order', async (_case, desktop, entries) => {
     const bed = new Bed(desktop);

@@ -186,10 +186,13 @@ export class TaskListUpdates implements OnDestroy {
       this.store.reloadTasks();
       return;
     }
-    source.pager
+    // The pager is what was re-read: a source swapped for a fresh copy of the same list or smart
+    // list (the lists are published again after a sync) keeps it, and takes the fresh pages.
+    const pager = source.pager;
+    pager
       .onSync()
       .pipe(take(1))
-      .subscribe({ next: (fresh) => source === this.store.sourceModule && this.mergeSynced(fresh), error: () => undefined });
+      .subscribe({ next: (fresh) => pager === this.store.sourceModule?.pager && this.mergeSynced(fresh), error: () => undefined });
   }
 
   /** Pairs every top-level row with its fresh task by id; rows without one leave, fresh ones left over arrive. */

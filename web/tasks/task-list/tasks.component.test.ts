@@ -38,6 +38,7 @@ class Bed {
   readonly selectedList = new Subject<TaskList>();
   readonly smartLists = new ReplaySubject<SmartListsUpdate>(1);
   readonly smartListSelected = new Subject<SmartList>();
+  readonly syncCompleted = new Subject<void>();
   readonly settings = new BehaviorSubject<UserSettings>(settingsOf());
   readonly listService = {
     lists: this.lists.asObservable(),
@@ -76,7 +77,7 @@ class Bed {
         { provide: CalendarService, useValue: { selectedDates: of([]), clearSelectedDates: vi.fn() } },
         { provide: TaskCompletionService, useValue: { completedTasks: NEVER, globalTime: of(0) } },
         { provide: TaskitoCompletionService, useValue: { taskitoCompleted: NEVER } },
-        { provide: SYNC_PORT, useValue: browserSync },
+        { provide: SYNC_PORT, useValue: { ...browserSync, syncCompleted: this.syncCompleted } },
         // The desktop's services open the event socket; here it goes nowhere.
         { provide: SYNC_EVENT_SOCKET, useValue: () => ({ on: () => undefined, connect: () => undefined }) },
         { provide: APP_MENU, useValue: { actions: NEVER, enableMenuItems: vi.fn(), disableMenuItems: vi.fn() } },
@@ -228,6 +229,22 @@ describe('TasksComponent sources', () => {
     expect(component.sourceModule!.pager).toBe(pager);
     expect((component.sourceModule!.source as TaskList).name).toBe('Renamed');
     expect(bed.rows()).toHaveLength(2);
+  });
+
+  it('after a sync the shown smart list takes its re-read pages, also when the smart lists were published again meanwhile', () => {
+    const bed = new Bed();
+    const { component } = bed.view();
+    const smartList = (): SmartList => Object.assign(new SmartList(), { identifier: 'S1', name: 'Everything' });
+    bed.smartListSelected.next(smartList());
+    bed.fakes.answerNext([makeTask({ id: 'A' })]);
+    bed.fakes.answerNext([]);
+    expect(component.numberOfTasks).toBe(1);
+    bed.syncCompleted.next();
+    // Every sync reloads the account, and with it the smart lists, while the pages are being re-read.
+    bed.smartLists.next({ smartLists: [smartList()], info: [ListUpdateInfo.None] });
+    bed.fakes.answerNext([makeTask({ id: 'A' }), makeTask({ id: 'N' })]);
+    bed.fakes.answerNext([]);
+    expect(component.numberOfTasks).toBe(2);
   });
 
   it('a deep link pages on until the linked task has arrived', () => {
