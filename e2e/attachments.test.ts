@@ -18,7 +18,6 @@ const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 const newPage = (viewport = { width: 1280, height: 800 }) => suite.newPage({ viewport });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
   await screenshot(page, name, shots);
 }
 
@@ -330,7 +329,6 @@ describe('the dialogs on a phone', () => {
     if (await item.isVisible()) {
       await item.dblclick();
       await expect.poll(() => panel(page).getAttribute('data-task-id')).toBe(taskId);
-      await page.waitForTimeout(300);
       await shot(page, 'editor-rows-390');
       await panel(page).locator('task-edit-attachment-task .kv-add-attachment').click();
       await page.locator('task-attachment .kv-drop').waitFor();

@@ -56,7 +56,6 @@ describe('the main window', () => {
     await title(page).filter({ hasText: 'Everything' }).waitFor();
     await page.locator('lists .list-item', { hasText: 'Groceries' }).click();
     await title(page).filter({ hasText: 'Groceries' }).waitFor();
-    await page.waitForTimeout(500);
     await screenshot(page, 'home-empty-list-1280');
 
     await page.locator('.kv-account-button').click();
@@ -83,7 +82,6 @@ describe('the main window', () => {
     await page.getByRole('button', { name: 'Toggle navigation' }).click();
     const sidebar = page.locator('.kv-sidebar.kv-slid-in');
     await sidebar.waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'home-narrow-sidebar-390');
     await sidebar.locator('.list-item', { hasText: 'Groceries' }).click();
     await page.locator('.kv-sidebar.kv-slid-in').waitFor({ state: 'detached' });
@@ -154,7 +152,6 @@ describe('the main window', () => {
     await title(page).filter({ hasText: 'Chores' }).waitFor();
     await page.setViewportSize({ width: 390, height: 844 });
     await page.locator('.task-item').first().waitFor();
-    await page.waitForTimeout(600);
     await screenshot(page, 'home-sections-390');
 
     await page.locator('.kv-account-button').click();

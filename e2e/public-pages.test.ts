@@ -112,7 +112,6 @@ async function snap(page: Page, name: string, fullPage = false): Promise<void> {
         document.querySelectorAll<HTMLImageElement>(`img[src$="${from}"]`).forEach((img) => (img.src = img.src.replace(from, to)));
       }, theme === 'dark');
       await page.evaluate(() => window.scrollTo(0, 0));
-      await page.waitForTimeout(150);
       await page.screenshot({ path: join(screenshots, `${name}-${size.width}-${theme}.png`), fullPage });
     }
   }

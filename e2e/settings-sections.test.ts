@@ -130,7 +130,6 @@ describe('the settings sections in a browser', () => {
     const png = await sharp({ create: { width: 240, height: 160, channels: 3, background: { r: 40, g: 120, b: 200 } } }).png().toBuffer();
     await page.locator('#account-picture-input').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
     await page.locator('.cr-viewport').waitFor();
-    await page.waitForTimeout(300);
     await shot(page, 'account-cropper-1280');
     const [targets] = await Promise.all([
       page.waitForResponse((response) => response.url().endsWith('/v1/account/profile-image/upload-urls')),
@@ -229,7 +228,6 @@ describe('the settings sections in a browser', () => {
       await page.evaluate((on) => document.body.classList.toggle('dark-theme', on), theme === 'dark');
       for (const entry of ['account', 'notification', 'appearance', 'recycle_bin', 'about']) {
         await choose(page, entry);
-        await page.waitForTimeout(250);
         await shot(page, `${entry}-${theme}-${name}`);
       }
     }
@@ -241,7 +239,6 @@ describe('the settings sections in a browser', () => {
     const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: { r: 230, g: 150, b: 40 } } }).png().toBuffer();
     await page.locator('#account-picture-input').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
     await page.locator('.cr-viewport').waitFor();
-    await page.waitForTimeout(300);
     await shot(page, `account-cropper-dark-${name}`);
     await page.locator('.cropper-actions button', { hasText: 'Cancel' }).click();
     await choose(page, 'appearance');
@@ -254,7 +251,6 @@ describe('the settings sections in a browser', () => {
     await progress.click();
     await page.locator('.red-snackbar', { hasText: 'Missing parameters.' }).waitFor();
     await expect.poll(() => progress.getAttribute('aria-checked')).toBe('true');
-    await page.waitForTimeout(300);
     await shot(page, `snack-bar-dark-${name}`);
   });
 });

@@ -90,7 +90,6 @@ describe('the settings dialog in a browser', () => {
 
     await choose(page, 'taskCreation');
     await page.locator('[data-control="due-date"]').click();
-    await page.waitForTimeout(300);
     await shot(page, 'due-date-menu-1280');
     const dueBody = await putBody(page, () => page.getByRole('menuitem', { name: 'Tomorrow' }).click());
     expect(Object.keys(dueBody).sort()).toEqual(['default_duedate', 'timestamp']);
@@ -101,7 +100,6 @@ describe('the settings dialog in a browser', () => {
     expect(tagBody.skip_task_tag_parsing).toBe(true);
     expect(typeof tagBody.timestamp).toBe('number');
     await page.locator('.parsing-switch:has(#togglepriority) .info-icon').hover();
-    await page.waitForTimeout(1100);
     await shot(page, 'examples-box-1280');
     await page.locator('#toggletag').scrollIntoViewIfNeeded();
     await shot(page, 'task-creation-switches-1280');
@@ -185,13 +183,11 @@ describe('the settings dialog in a browser', () => {
       await page.evaluate((dark) => document.body.classList.toggle('dark-theme', dark), theme === 'dark');
       for (const entry of ['account', 'general', 'taskCreation', 'integrations', 'about']) {
         await choose(page, entry);
-        await page.waitForTimeout(150);
         await shot(page, `${entry}-${theme}-${name}`);
       }
     }
     await choose(page, 'general');
     await page.locator('[data-control="time-zone"]').click();
-    await page.waitForTimeout(300);
     await shot(page, `zone-menu-dark-${name}`);
     const box = await page.locator('.cdk-overlay-pane:has(settings)').boundingBox();
     expect(box!.width).toBeLessThanOrEqual(viewport.width);

@@ -19,7 +19,6 @@ type Wire = Record<string, any>;
 const newPage = (viewport = { width: 1280, height: 800 }, colorScheme: 'light' | 'dark' = 'light') => suite.newPage({ viewport, colorScheme });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
   await screenshot(page, name, shots);
 }
 

@@ -16,7 +16,6 @@ const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 const newPage = (viewport = { width: 1280, height: 800 }) => suite.newPage({ viewport });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
   await screenshot(page, name, shots);
 }
 

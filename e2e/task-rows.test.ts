@@ -75,7 +75,6 @@ describe('task rows', () => {
     expect(completions[0].postDataJSON()).toEqual({ tasks: expect.arrayContaining([ids.get('Buy stamps'), ids.get('Renew passport')]) });
     expect(completions[0].postDataJSON().tasks).toHaveLength(2);
     expect(await section(page, 'completed').locator('.kv-name').allInnerTexts()).toEqual(expect.arrayContaining(['Buy stamps', 'Renew passport']));
-    await page.waitForTimeout(300);
     await screenshot(page, 'rows-completed-1280');
 
     await page.reload();
@@ -109,7 +108,6 @@ describe('task rows', () => {
     const dialog = page.locator('mat-dialog-container');
     await dialog.waitFor();
     expect((await dialog.locator('.kv-question').innerText()).replace(/\s+/g, ' ').trim()).toBe('Are you sure you want to delete 3 Tasks?');
-    await page.waitForTimeout(300);
     await screenshot(page, 'rows-delete-dialog-1280');
     await page.evaluate(() => document.body.classList.add('dark-theme'));
     await screenshot(page, 'rows-delete-dialog-dark-1280');

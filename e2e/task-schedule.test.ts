@@ -188,7 +188,6 @@ describe('dates, times, reminders and repeats in the editor', () => {
 
     await page.setViewportSize({ width: 390, height: 844 });
     await page.evaluate(() => document.body.classList.remove('dark-theme'));
-    await page.waitForTimeout(400);
     await screenshot(page, 'schedule-panel-390');
     await editor.locator('.kv-due-row .kv-row-value').click();
     await page.locator('task-edit-date-dropdown').waitFor();
