@@ -9,7 +9,6 @@ import { browserSuite, screenshot } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const shots = fileURLToPath(new URL('./screenshots/attachments', import.meta.url));
 const photo = readFileSync(fileURLToPath(new URL('./fixtures/printed-text.png', import.meta.url)));
 const MIB = 1024 * 1024;
 
@@ -18,7 +17,7 @@ const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 const newPage = (viewport = { width: 1280, height: 800 }) => suite.newPage({ viewport });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await screenshot(page, name, shots);
+  await screenshot(page, `attachments/${name}`);
 }
 
 type Wire = Record<string, unknown>;

@@ -9,7 +9,6 @@ import { browserSuite, screenshot } from './support/browser-suite.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const rootManifest = fileURLToPath(new URL('../package.json', import.meta.url));
-const shotsDir = process.env.KIVO_SCREENSHOTS ?? '';
 const PASSWORD = 'correct horse battery';
 const NEW_PASSWORD = 'another horse battery';
 const USERNAME = 'sections@example.com';
@@ -37,7 +36,7 @@ beforeAll(async () => {
   if (!answer.ok) throw new Error(`registration answered ${answer.status}`);
 }, 240_000);
 
-const shot = (page: Page, name: string) => screenshot(page, name, shotsDir);
+const shot = (page: Page, name: string) => screenshot(page, `settings-sections/${name}`);
 
 async function signIn(page: Page, secret = password): Promise<void> {
   await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);

@@ -7,7 +7,6 @@ import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
 import { browserSuite, screenshot } from './support/browser-suite.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const shotsDir = process.env.KIVO_SCREENSHOTS ?? '';
 const PASSWORD = 'correct horse battery';
 const USERNAME = 'settings@example.com';
 
@@ -49,7 +48,7 @@ async function createdTask(name: string): Promise<{ name: string; duedate: numbe
   return tasks[0];
 }
 
-const shot = (page: Page, name: string) => screenshot(page, name, shotsDir);
+const shot = (page: Page, name: string) => screenshot(page, `settings/${name}`);
 
 async function signedInPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
   const context = await suite.newContext({ viewport });

@@ -10,7 +10,6 @@ import { browserSuite, screenshot } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const shots = fileURLToPath(new URL('./screenshots/task-edit-extras', import.meta.url));
 
 const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
@@ -19,7 +18,7 @@ type Wire = Record<string, any>;
 const newPage = (viewport = { width: 1280, height: 800 }, colorScheme: 'light' | 'dark' = 'light') => suite.newPage({ viewport, colorScheme });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await screenshot(page, name, shots);
+  await screenshot(page, `task-edit-extras/${name}`);
 }
 
 async function signIn(page: Page, username: string): Promise<void> {

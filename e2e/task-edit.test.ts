@@ -9,14 +9,13 @@ import { browserSuite, screenshot } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const shots = fileURLToPath(new URL('./screenshots/task-edit', import.meta.url));
 
 const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 const newPage = (viewport = { width: 1280, height: 800 }) => suite.newPage({ viewport });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await screenshot(page, name, shots);
+  await screenshot(page, `task-edit/${name}`);
 }
 
 type Wire = Record<string, unknown>;
