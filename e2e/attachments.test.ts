@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite, screenshot } from './support/browser-suite.js';
+import { browserSuite, screenshot, settled } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
@@ -51,7 +51,7 @@ const panel = (page: Page) => page.locator('task-edit .kv-task-edit.kv-open');
 async function openTask(page: Page, taskId: string): Promise<void> {
   await page.locator(`task-item[data-id="${taskId}"] .kv-data`).dblclick();
   await expect.poll(() => panel(page).getAttribute('data-task-id')).toBe(taskId);
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: photo });

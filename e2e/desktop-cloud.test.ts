@@ -72,7 +72,7 @@ async function desktopPage(desktop: DesktopServer): Promise<{ page: Page; syncs:
 
 /** Screenshots at both sizes, back to the wide one afterwards. */
 async function shoot(page: Page, name: string): Promise<void> {
-  if (!takingScreenshots()) return;
+  if (!takingScreenshots()) return settled(page);
   for (const [size, viewport] of Object.entries(SIZES)) {
     await page.setViewportSize(viewport);
     await screenshot(page, `${name}-${size}`);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import log4js from 'log4js';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as kivoApi from 'kivo-api';
 import { FakeIdentityProvider } from '../server/fakes/identity-provider.js';
 import { startShell, type Shell } from '../shell/main.js';
@@ -34,7 +34,12 @@ function freePort(): Promise<number> {
 }
 
 async function until(condition: () => boolean, timeoutMs = 30_000): Promise<void> {
-  await expect.poll(condition, { timeout: timeoutMs, message: 'timed out' }).toBe(true);
+  await vi.waitFor(
+    () => {
+      if (!condition()) throw new Error('timed out');
+    },
+    { timeout: timeoutMs, interval: 50 },
+  );
 }
 
 describe('the desktop signs in through the browser', () => {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import log4js from 'log4js';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as kivoApi from 'kivo-api';
 import { startShell, type Shell } from '../shell/main.js';
 import type { MenuLabels } from '../shell/messages.js';
@@ -35,7 +35,12 @@ function freePort(): Promise<number> {
 }
 
 async function until(condition: () => boolean, timeoutMs = 30_000): Promise<void> {
-  await expect.poll(condition, { timeout: timeoutMs, message: 'the desktop window was not shown' }).toBe(true);
+  await vi.waitFor(
+    () => {
+      if (!condition()) throw new Error('the desktop window was not shown');
+    },
+    { timeout: timeoutMs, interval: 50 },
+  );
 }
 
 function runDesktop(env: NodeJS.ProcessEnv, args: string[] = []): Promise<{ code: number | null; output: string }> {

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite, screenshot } from './support/browser-suite.js';
+import { browserSuite, screenshot, settled } from './support/browser-suite.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const PASSWORD = 'correct horse battery';
@@ -130,7 +130,7 @@ describe('sharing a list', () => {
     await pageB.locator(`task-item[data-id="${milk.taskid}"] .kv-data`).dblclick();
     const editorB = pageB.locator('task-edit .kv-task-edit.kv-open');
     await editorB.locator('.kv-edit-title', { hasText: 'Edit Task' }).waitFor();
-    await pageB.waitForTimeout(300);
+    await settled(pageB);
     await editorB.locator('.kv-name-area').click();
     await editorB.locator('.kv-name-input').fill('Oat milk');
     await editorB.locator('.kv-name-editor .kv-save').click();

@@ -187,7 +187,9 @@ describe('links after their lifetime', () => {
     await requestResetThroughApi(shortLived, username);
     const verifyLink = mailedLink(shortLived, username, 'verify-email');
     const resetLink = mailedLink(shortLived, username, 'password-reset');
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    // Both links were issued within this second for one second: from the next second on the server refuses them.
+    const issued = Math.floor(Date.now() / 1000);
+    await expect.poll(() => Math.floor(Date.now() / 1000), { interval: 50 }).toBeGreaterThan(issued);
 
     const page = await newPage();
     await page.goto(resetLink);

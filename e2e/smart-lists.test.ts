@@ -8,7 +8,7 @@ import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite, screenshot, takingScreenshots } from './support/browser-suite.js';
+import { browserSuite, screenshot, settled, takingScreenshots } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
 
 const webDir = fileURLToPath(new URL('../web', import.meta.url));
@@ -68,7 +68,7 @@ async function signIn(page: Page, username: string): Promise<void> {
 
 /** Screenshots at both sizes, back to the wide one afterwards. */
 async function shoot(page: Page, name: string): Promise<void> {
-  if (!takingScreenshots()) return;
+  if (!takingScreenshots()) return settled(page);
   for (const [size, viewport] of Object.entries(SIZES)) {
     await page.setViewportSize(viewport);
     await screenshot(page, `smart-lists/${name}-${size}`);

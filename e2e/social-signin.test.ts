@@ -214,7 +214,8 @@ describe('social sign-in in a browser', () => {
     await page.goto(`${cloud.baseUrl}/?state=s&nonce=n&redirect_uri=https://evil.test/`);
     await page.waitForURL(/#\/sso-login/);
     await expect.poll(() => answers).toEqual([400]);
-    await page.waitForTimeout(300);
+    // The refusal is told on the page, which stays where it is.
+    await page.locator('.red-snackbar', { hasText: 'An error occurred. Please try again.' }).waitFor();
     expect(new URL(page.url()).origin).toBe(cloud.baseUrl);
   });
 });

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite, screenshot } from './support/browser-suite.js';
+import { browserSuite, screenshot, settled } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
@@ -42,7 +42,7 @@ async function openTask(page: Page, listName: string, taskId: string): Promise<v
   await item.click();
   await page.locator(`task-item[data-id="${taskId}"] .kv-data`).dblclick();
   await expect.poll(() => panel(page).getAttribute('data-task-id')).toBe(taskId);
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /** Two users, A's list shared with B, a task in it and two tags of A's. */

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite, screenshot, takingScreenshots } from './support/browser-suite.js';
+import { browserSuite, screenshot, settled, takingScreenshots } from './support/browser-suite.js';
 
 const webDir = fileURLToPath(new URL('../web', import.meta.url));
 const webRoot = join(webDir, 'dist-teams-harness/browser');
@@ -19,7 +19,7 @@ const newPage = (colorScheme: 'light' | 'dark' = 'light') => suite.newPage({ col
 
 /** Screenshots at both sizes, back to the wide one afterwards. */
 async function shoot(page: Page, name: string): Promise<void> {
-  if (!takingScreenshots()) return;
+  if (!takingScreenshots()) return settled(page);
   for (const [size, viewport] of Object.entries(SIZES)) {
     await page.setViewportSize(viewport);
     await screenshot(page, `teams/${name}-${size}`);

@@ -65,15 +65,16 @@ export const takingScreenshots = (): boolean => screenshotFolder() !== undefined
 
 /**
  * Saves a screenshot of a page or an element as `<KIVO_SCREENSHOT_DIR>/<name>.png` (`name` may hold a
- * sub-folder) once the page's finite animations have ended; without the variable it takes none.
+ * sub-folder) once the page's finite animations have ended; without the variable it only waits for those.
  */
 export async function screenshot(target: Page | Locator, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  const page = 'page' in target ? target.page() : target;
+  // Pictures or not, the test goes on from the same settled screen.
+  await settled(page);
   const folder = screenshotFolder();
   if (!folder) return;
   const path = join(folder, `${name}.png`);
   mkdirSync(dirname(path), { recursive: true });
-  const page = 'page' in target ? target.page() : target;
-  await settled(page);
   await page.evaluate(() => document.fonts.ready);
   if ('page' in target) await target.screenshot({ path });
   else await target.screenshot({ path, fullPage: options.fullPage });
