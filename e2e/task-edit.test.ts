@@ -210,8 +210,8 @@ describe('the task editor', () => {
       .then(() => page.evaluate(() => (window as unknown as { checkStates: string[] }).checkStates.slice()));
     await panel(page).locator('.kv-check').click();
     await panel(page).locator('.kv-check.kv-check-complete').waitFor();
-    // Grace (1) first, and the request only once it is saving (2).
-    expect((await stateAtRequest).slice(0, 2)).toEqual(['1', '2']);
+    // The grace period shows the initial state (0); the request leaves only once it is saving (2).
+    expect((await stateAtRequest).slice(0, 2)).toEqual(['0', '2']);
     expect(completions).toEqual([JSON.stringify({ tasks: [taskId] })]);
     await expect.poll(async () => Number((await api.get(`/tasks/${taskId}`)).body['completiondate'])).toBeGreaterThan(0);
     await shot(page, 'panel-completed-1280');
