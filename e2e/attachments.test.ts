@@ -1,5 +1,5 @@
 // Files and comments on a task, and a task from a photo of printed text, in a browser against
-// the real cloud role (its real text extractor). Screenshots go to e2e/screenshots/attachments.
+// the real cloud role (its real text extractor). Screenshots go to KIVO_SCREENSHOT_DIR/attachments when it is set.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';

@@ -1,6 +1,6 @@
 // Projects and checklists in the task list against the real cloud role: the progress bar reads
 // the share of children done, and a parent typed into the creation bar asks for its counts only
-// once it has an id. Screenshots go to e2e/screenshots/parent-progress.
+// once it has an id. Screenshots go to KIVO_SCREENSHOT_DIR/parent-progress when it is set.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';

@@ -1,7 +1,7 @@
 // The task editor's tag, location and assignment rows in a browser against the real cloud
 // role: tags created, refused on a rename taken in another case and deleted behind the confirmation; a
 // departing alert set on the offline map and read back after a reload; the task assigned to
-// the member the list is shared with. Screenshots go to e2e/screenshots/task-edit-extras.
+// the member the list is shared with. Screenshots go to KIVO_SCREENSHOT_DIR/task-edit-extras when it is set.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';

@@ -1,6 +1,6 @@
 // The task editor in a browser against the real cloud role: rename, note with pasted links,
 // list move, star and priority through the save queue, completion and delete; a reload and
-// the API show what was saved. Screenshots go to e2e/screenshots/task-edit.
+// the API show what was saved. Screenshots go to KIVO_SCREENSHOT_DIR/task-edit when it is set.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
