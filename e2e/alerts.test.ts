@@ -1,16 +1,15 @@
 // The main window's alerts in a browser against the real cloud role: a reminder's system
 // notification and the operator's message bar.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite } from './support/browser-suite.js';
+import { browserSuite, screenshot } from './support/browser-suite.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const screenshots = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const PASSWORD = 'correct horse battery';
 const SIZES = [
   { width: 1280, height: 800 },
@@ -96,7 +95,6 @@ describe('the system message bar', () => {
       join(suite.cloud.dataDirectory, 'system-message.json'),
       JSON.stringify({ notificationid: 'MAINT-1', message: 'Scheduled maintenance on Saturday from 22:00 to 23:00 UTC.', learn_more_url: 'status.example/maintenance', timestamp: 1798761600 }),
     );
-    mkdirSync(screenshots, { recursive: true });
     for (const viewport of SIZES) {
       const page = await signedInPage('bar@example.com', viewport);
       const bar = page.locator('kv-system-message .kv-system-message');
@@ -106,9 +104,9 @@ describe('the system message bar', () => {
       expect(await link.getAttribute('href')).toBe('http://status.example/maintenance');
       expect(await link.getAttribute('target')).toBe('_blank');
       expect(await link.getAttribute('rel')).toBe('noopener');
-      await page.screenshot({ path: join(screenshots, `system-message-${viewport.width}x${viewport.height}.png`) });
+      await screenshot(page, `system-message-${viewport.width}x${viewport.height}`);
       await page.evaluate(() => document.body.classList.add('dark-theme'));
-      await page.screenshot({ path: join(screenshots, `system-message-${viewport.width}x${viewport.height}-dark.png`) });
+      await screenshot(page, `system-message-${viewport.width}x${viewport.height}-dark`);
 
       await bar.getByRole('button', { name: 'Close' }).click();
       await bar.waitFor({ state: 'detached' });

@@ -1,15 +1,14 @@
 // Files and comments on a task, and a task from a photo of printed text, in a browser against
-// the real cloud role (its real text extractor). Screenshots go to e2e/screenshots/attachments.
+// the real cloud role (its real text extractor). Screenshots go to KIVO_SCREENSHOT_DIR/attachments when it is set.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite, screenshot } from './support/browser-suite.js';
+import { browserSuite, screenshot, settled } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const shots = fileURLToPath(new URL('./screenshots/attachments', import.meta.url));
 const photo = readFileSync(fileURLToPath(new URL('./fixtures/printed-text.png', import.meta.url)));
 const MIB = 1024 * 1024;
 
@@ -18,8 +17,7 @@ const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 const newPage = (viewport = { width: 1280, height: 800 }) => suite.newPage({ viewport });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, name, shots);
+  await screenshot(page, `attachments/${name}`);
 }
 
 type Wire = Record<string, unknown>;
@@ -53,7 +51,7 @@ const panel = (page: Page) => page.locator('task-edit .kv-task-edit.kv-open');
 async function openTask(page: Page, taskId: string): Promise<void> {
   await page.locator(`task-item[data-id="${taskId}"] .kv-data`).dblclick();
   await expect.poll(() => panel(page).getAttribute('data-task-id')).toBe(taskId);
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: photo });
@@ -330,7 +328,6 @@ describe('the dialogs on a phone', () => {
     if (await item.isVisible()) {
       await item.dblclick();
       await expect.poll(() => panel(page).getAttribute('data-task-id')).toBe(taskId);
-      await page.waitForTimeout(300);
       await shot(page, 'editor-rows-390');
       await panel(page).locator('task-edit-attachment-task .kv-add-attachment').click();
       await page.locator('task-attachment .kv-drop').waitFor();

@@ -144,7 +144,6 @@ describe('the creation bar', () => {
       await page.locator(`.task-wrapper.is-subtask[data-id="${project}"]`, { hasText: 'Paint walls' }).waitFor();
       await projectRow.locator('.kv-name').click();
       await page.locator('task-create .kv-kind[data-kind="Subtask"]').waitFor();
-      await page.waitForTimeout(400);
       await screenshot(page, `create-kinds-project-${width}`);
       if (width === 1280) {
         const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/v1/tasks'));
@@ -170,22 +169,22 @@ describe('the creation bar', () => {
       if (width === 1280) {
         await items.first().hover();
         await items.first().locator('.kv-more').click();
-        await page.getByRole('menuitem', { name: 'Delete Item' }).waitFor();
+        const deleteItem = page.getByRole('menuitem', { name: 'Delete Item' });
+        // The menu takes the focus after it has drawn; only then does Escape reach it.
+        await expect.poll(() => deleteItem.evaluate((item) => item === document.activeElement)).toBe(true);
         await screenshot(page, 'create-item-menu-1280');
         await page.keyboard.press('Escape');
-        await page.getByRole('menuitem', { name: 'Delete Item' }).waitFor({ state: 'detached' });
+        await deleteItem.waitFor({ state: 'detached' });
       }
 
       const passport = items.filter({ has: page.locator('input') }).nth(0);
       const itemName = await passport.locator('input').inputValue();
       const completed = page.waitForRequest((request) => request.url().endsWith('/checklist/items/complete'));
       await passport.locator('kv-completion-ring').click();
-      await page.waitForTimeout(1200);
       await screenshot(page, `create-item-counting-${width}`);
       await completed;
       const bar = page.locator('task-complete-snack-bar');
       await bar.filter({ hasText: '1 Completed' }).waitFor();
-      await page.waitForTimeout(500);
       await screenshot(page, `create-undo-bar-${width}`);
       if (width === 1280) {
         await page.evaluate(() => document.body.classList.add('dark-theme'));

@@ -8,7 +8,7 @@ import type { Page, Response } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite, screenshot } from './support/browser-suite.js';
+import { browserSuite, screenshot, settled, takingScreenshots } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
 import { DESKTOP_API, startDesktopServer, type DesktopServer } from './support/desktop-server.js';
 
@@ -73,9 +73,9 @@ async function desktopPage(desktop: DesktopServer): Promise<{ page: Page; syncs:
 
 /** Screenshots at both sizes, back to the wide one afterwards. */
 async function shoot(page: Page, name: string): Promise<void> {
+  if (!takingScreenshots()) return settled(page);
   for (const [size, viewport] of Object.entries(SIZES)) {
     await page.setViewportSize(viewport);
-    await page.waitForTimeout(400);
     await screenshot(page, `${name}-${size}`);
   }
   await page.setViewportSize(SIZES[1280]);
@@ -88,7 +88,7 @@ async function openTask(page: Page): Promise<void> {
   await page.locator('lists .list-item', { hasText: 'Inbox' }).click();
   await taskRow(page).locator('.kv-data').dblclick();
   await panel(page).waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /** The comment and the file as the task editor shows them: text, and the thumbnail's object URL. */

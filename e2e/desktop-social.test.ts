@@ -8,18 +8,18 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import log4js from 'log4js';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as kivoApi from 'kivo-api';
 import { FakeIdentityProvider } from '../server/fakes/identity-provider.js';
 import { startShell, type Shell } from '../shell/main.js';
 import { ChromiumPlatform } from '../shell/platform/chromium.js';
 import { chromiumPath, launchBrowser } from './support/browser.js';
+import { screenshot } from './support/browser-suite.js';
 import { DESKTOP_API } from './support/desktop-server.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const repository = fileURLToPath(new URL('..', import.meta.url));
 const webRoot = join(repository, 'web', 'dist', 'browser');
-const shots = process.env.KIVO_SCREENSHOTS;
 const { clientApiKey } = JSON.parse(readFileSync(join(repository, 'config', 'client.json'), 'utf8')) as { clientApiKey: string };
 
 function freePort(): Promise<number> {
@@ -34,11 +34,12 @@ function freePort(): Promise<number> {
 }
 
 async function until(condition: () => boolean, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await vi.waitFor(
+    () => {
+      if (!condition()) throw new Error('timed out');
+    },
+    { timeout: timeoutMs, interval: 50 },
+  );
 }
 
 describe('the desktop signs in through the browser', () => {
@@ -121,7 +122,7 @@ describe('the desktop signs in through the browser', () => {
     });
     await tab.goto(address);
     await tab.getByRole('heading', { name: 'Sign in / Register' }).waitFor();
-    if (shots) await tab.screenshot({ path: `${shots}/desktop-browser-signin-wide.png` });
+    await screenshot(tab, 'desktop-browser-signin-wide');
     const popupOpened = tab.waitForEvent('popup');
     await tab.getByRole('button', { name: 'Google' }).click();
     const popup = await popupOpened;
@@ -129,11 +130,11 @@ describe('the desktop signs in through the browser', () => {
     await popup.getByLabel('E-mail', { exact: true }).fill('dee@example.com');
     await popup.getByRole('button', { name: 'Continue' }).click();
     await tab.getByLabel('Last name').waitFor();
-    if (shots) await tab.screenshot({ path: `${shots}/desktop-browser-name-step-wide.png` });
+    await screenshot(tab, 'desktop-browser-name-step-wide');
     await tab.getByRole('button', { name: 'Continue' }).click();
     const caught = await link;
     await tab.getByText('We will be redirected you in a few moments.').waitFor();
-    if (shots) await tab.screenshot({ path: `${shots}/desktop-browser-redirect-wide.png` });
+    await screenshot(tab, 'desktop-browser-redirect-wide');
     expect(await tab.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
     await context.close();
     return caught;
@@ -156,7 +157,7 @@ describe('the desktop signs in through the browser', () => {
     const stranger = link.replace(/nonce=[0-9a-f]+/, 'nonce=0123456789abcdef0123');
     handToShell(stranger);
     await page.getByText('This sign-in link was not started on this computer').waitFor();
-    if (shots) await page.screenshot({ path: `${shots}/desktop-link-refused-wide.png` });
+    await screenshot(page, 'desktop-link-refused-wide');
     expect(handoffPosts).toEqual([]);
 
     handToShell(link);

@@ -9,15 +9,15 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import log4js from 'log4js';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as kivoApi from 'kivo-api';
 import { startShell, type Shell } from '../shell/main.js';
 import type { MenuLabels } from '../shell/messages.js';
 import { ChromiumPlatform } from '../shell/platform/chromium.js';
 import { chromiumPath } from './support/browser.js';
+import { screenshot } from './support/browser-suite.js';
 
 const repository = fileURLToPath(new URL('..', import.meta.url));
-const screenshots = join(tmpdir(), 'kivo-screenshots');
 const { clientApiKey } = JSON.parse(readFileSync(join(repository, 'config', 'client.json'), 'utf8')) as { clientApiKey: string };
 
 // Without npm's own variables of this run, which would point the child's npm at this workspace.
@@ -35,11 +35,12 @@ function freePort(): Promise<number> {
 }
 
 async function until(condition: () => boolean, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('the desktop window was not shown');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await vi.waitFor(
+    () => {
+      if (!condition()) throw new Error('the desktop window was not shown');
+    },
+    { timeout: timeoutMs, interval: 50 },
+  );
 }
 
 function runDesktop(env: NodeJS.ProcessEnv, args: string[] = []): Promise<{ code: number | null; output: string }> {
@@ -172,14 +173,12 @@ describe('npm run desktop', () => {
     await prompt.waitForSelector('input#text');
     expect(await prompt.title()).toBe('Kivo Quick Add');
     await prompt.fill('input#text', 'Call Ann tomorrow 3pm');
-    mkdirSync(screenshots, { recursive: true });
-    await prompt.screenshot({ path: join(screenshots, 'quick-add-prompt.png') });
+    await screenshot(prompt, 'quick-add-prompt');
     await prompt.click('button.create');
     await expect.poll(() => page.evaluate(() => (window as unknown as { added: string[] }).added)).toEqual(['Call Ann tomorrow 3pm']);
-    // The page took it: the window stays hidden behind the prompt's work.
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // The page took it: the prompt closes and the window stays hidden behind the prompt's work.
+    await expect.poll(() => platform.prompts).toEqual([]);
     expect(shell.state.mainWindow?.isVisible()).toBe(false);
-    expect(platform.prompts).toEqual([]);
     shell.state.mainWindow?.show();
   });
 

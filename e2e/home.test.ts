@@ -31,7 +31,8 @@ async function seenRows(page: Page, selector: string, read: 'id' | 'text' = 'id'
   const seen = new Set<string>();
   await scroll.evaluate((el) => el.scrollTo(0, 0));
   for (let step = 0; step < 50; step++) {
-    await page.waitForTimeout(100);
+    // The scroller draws the rows for its new offset on the next frames.
+    await scroll.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))));
     const found = await page.locator(selector).evaluateAll((rows, text) => rows.map((row) => (text ? row.textContent?.trim() : row.getAttribute('data-id')) ?? ''), read === 'text');
     for (const value of found) seen.add(value);
     const atEnd = await scroll.evaluate((el) => {
@@ -56,7 +57,6 @@ describe('the main window', () => {
     await title(page).filter({ hasText: 'Everything' }).waitFor();
     await page.locator('lists .list-item', { hasText: 'Groceries' }).click();
     await title(page).filter({ hasText: 'Groceries' }).waitFor();
-    await page.waitForTimeout(500);
     await screenshot(page, 'home-empty-list-1280');
 
     await page.locator('.kv-account-button').click();
@@ -83,7 +83,6 @@ describe('the main window', () => {
     await page.getByRole('button', { name: 'Toggle navigation' }).click();
     const sidebar = page.locator('.kv-sidebar.kv-slid-in');
     await sidebar.waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'home-narrow-sidebar-390');
     await sidebar.locator('.list-item', { hasText: 'Groceries' }).click();
     await page.locator('.kv-sidebar.kv-slid-in').waitFor({ state: 'detached' });
@@ -124,11 +123,13 @@ describe('the main window', () => {
     await title(page).filter({ hasText: 'Chores' }).waitFor();
     const active = '.kv-row:not([data-section="completed"]) task-item';
     await page.locator(active).nth(9).waitFor();
-    for (let i = 0; i < 10 && (await seenRows(page, active)).length < 45; i++) {
-      await page.locator('tasks .kv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(400);
-    }
-    expect(await seenRows(page, active)).toHaveLength(45);
+    // Scrolled to its end, the list loads its next page until all of them are there.
+    await expect
+      .poll(async () => {
+        await page.locator('tasks .kv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return (await seenRows(page, active)).length;
+      }, { timeout: 20_000 })
+      .toBe(45);
     // Only the rows near the viewport are drawn.
     expect(await page.locator(active).count()).toBeLessThan(45);
     expect(await seenRows(page, '.task-section-header .kv-section-label', 'text')).toEqual(
@@ -154,7 +155,6 @@ describe('the main window', () => {
     await title(page).filter({ hasText: 'Chores' }).waitFor();
     await page.setViewportSize({ width: 390, height: 844 });
     await page.locator('.task-item').first().waitFor();
-    await page.waitForTimeout(600);
     await screenshot(page, 'home-sections-390');
 
     await page.locator('.kv-account-button').click();
@@ -172,7 +172,7 @@ describe('the main window', () => {
     const page = await newPage();
     await signIn(page, 'address@example.com');
     await title(page).filter({ hasText: 'Everything' }).waitFor();
-    await page.waitForTimeout(300);
+    await page.locator('task-item', { hasText: 'Call Bo' }).waitFor();
 
     const panel = page.locator('task-edit .kv-task-edit.kv-open');
     // Another list, a second task of the list already shown, then back to the first list.

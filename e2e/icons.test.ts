@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite, screenshot } from './support/browser-suite.js';
+import { browserSuite, screenshot, settled } from './support/browser-suite.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const PASSWORD = 'correct horse battery';
@@ -31,7 +31,8 @@ async function signedInPage(viewport: { width: number; height: number }): Promis
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL(/#\/task$/);
-  await page.locator('.kv-account-button').waitFor();
+  // The name is hidden on a phone; it holds the user's once the account has loaded.
+  await expect.poll(() => page.locator('.kv-display-name').first().textContent()).toBe('Ann Lee');
   return page;
 }
 
@@ -65,7 +66,9 @@ describe('icons', () => {
     await page.locator('settings section-account').waitFor();
     for (const entry of await page.locator('.settings-menu-item[data-entry]').evaluateAll((items) => items.map((item) => item.getAttribute('data-entry')!))) {
       await page.locator(`.settings-menu-item[data-entry="${entry}"]`).click();
-      await page.waitForTimeout(200);
+      // Without a team the teaming entry opens no section of its own.
+      if (entry !== 'teaming') await page.locator(`.settings-menu-item.active[data-entry="${entry}"]`).waitFor();
+      await settled(page);
       expect(await iconsDrawnAsText(page), entry).toEqual([]);
       await screenshot(page, `settings-${entry}-${size}`);
     }

@@ -9,10 +9,10 @@ import { integrationFakes } from '../server/fakes/integrations.js';
 import { browserSuite, screenshot } from './support/browser-suite.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const shotsDir = process.env.KIVO_SCREENSHOTS ?? '';
 const PASSWORD = 'correct horse battery';
 const ANN = 'ann.integrations@example.com';
 const BOB = 'bob.integrations@example.com';
+const CAI = 'cai.integrations@example.com';
 const CALENDAR = 'work@fake.example';
 
 const fakes = integrationFakes();
@@ -43,22 +43,18 @@ const suite = browserSuite({ webRoot, captcha: new FakeCaptcha(), integrationFak
 beforeAll(async () => {
   tokens.ann = await register(ANN);
   tokens.bob = await register(BOB);
+  tokens.cai = await register(CAI);
   const list = await api('POST', '/lists', tokens.ann, { name: 'Work', description: '' });
   workList = ((await list.json()) as { list: { listid: string } }).list.listid;
 }, 240_000);
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotsDir) return;
-  // Dialogs and menus finish their animations first.
-  await page.waitForTimeout(500);
-  await screenshot(page, name, shotsDir);
-}
+const shot = (page: Page, name: string) => screenshot(page, `integrations/${name}`);
 
-async function signedInPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
+async function signedInPage(viewport = { width: 1280, height: 800 }, username = ANN): Promise<Page> {
   const context = await suite.newContext({ viewport });
   const page = await context.newPage();
   await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
-  await page.getByPlaceholder('Your email address').fill(ANN);
+  await page.getByPlaceholder('Your email address').fill(username);
   await page.getByPlaceholder('Your password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL(/#\/task$/);
@@ -72,14 +68,6 @@ async function openIntegrations(page: Page): Promise<void> {
   await page.locator('section-integration [data-block="google"]').waitFor();
 }
 
-async function until<T>(probe: () => Promise<T | undefined>, what: string): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 async function taskNames(listid: string): Promise<string[]> {
   const answer = await api('GET', `/lists/${listid}/tasks?page=0&page_size=100`, tokens.ann);
@@ -102,7 +90,7 @@ describe('integrations in a browser', () => {
     // Connect: the fake consent page returns at once; the page posts the code with its state.
     await section(page).getByRole('link', { name: 'Connect Calendar' }).click();
     await section(page).locator('.add-calendar').waitFor({ timeout: 20_000 });
-    await expect(section(page).locator('.remove-calendar').isVisible()).resolves.toBe(true);
+    await section(page).locator('.remove-calendar').waitFor();
 
     // Add Calendar: link the fake's "Work" calendar to the "Work" list.
     await section(page).locator('.add-calendar').click();
@@ -117,7 +105,7 @@ describe('integrations in a browser', () => {
     await dialog.getByRole('button', { name: 'Connect and Sync' }).click();
     const card = section(page).locator('.calendar-card');
     await card.waitFor();
-    await expect(card.textContent()).resolves.toMatch(/Your Kivora List named\s+Work\s+is syncing with Events from your Google calendar named,\s+Work/);
+    await expect.poll(() => card.textContent()).toMatch(/Your Kivora List named\s+Work\s+is syncing with Events from your Google calendar named,\s+Work/);
 
     // A calendar event becomes a task on "Sync"; a timed task reaches the calendar.
     fakes.calendar.addEvent(CALENDAR, { summary: 'Dentist from calendar', start: { dateTime: tomorrowAt(14).toISOString() }, end: { dateTime: tomorrowAt(15).toISOString() } });
@@ -126,9 +114,10 @@ describe('integrations in a browser', () => {
     expect(created.status).toBe(200);
     await card.getByRole('button', { name: 'Sync' }).click();
     await page.getByText('The Google Calendar two-way sync has begun and will complete momentarily.').last().waitFor();
-    await until(async () => ((await taskNames(workList)).includes('Dentist from calendar') ? true : undefined), 'the event to become a task');
-    const event = await until(async () => fakes.calendar.liveEvents(CALENDAR).find((e) => e.summary === 'Call Bob from Kivora'), 'the task to reach the calendar');
-    expect(event.start).toEqual({ dateTime: new Date(due * 1000).toISOString() });
+    await expect.poll(() => taskNames(workList), { timeout: 10_000 }).toContain('Dentist from calendar');
+    const live = () => fakes.calendar.liveEvents(CALENDAR).find((e) => e.summary === 'Call Bob from Kivora');
+    await expect.poll(live, { timeout: 10_000 }).toBeDefined();
+    expect(live()!.start).toEqual({ dateTime: new Date(due * 1000).toISOString() });
     await shot(page, 'integrations-linked-1280');
     await page.evaluate(() => document.body.classList.add('dark-theme'));
     await shot(page, 'integrations-linked-dark-1280');
@@ -146,7 +135,7 @@ describe('integrations in a browser', () => {
     // Remove the link, then the calendar: its token is revoked at the provider.
     await card.getByRole('button', { name: 'Remove' }).click();
     const confirm = page.locator('google-calendar-delete-confirmation');
-    await expect(confirm.textContent()).resolves.toContain('Are you sure you want to delete "Work" synchronization ?');
+    await expect.poll(() => confirm.textContent()).toContain('Are you sure you want to delete "Work" synchronization ?');
     await shot(page, 'integrations-remove-1280');
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await card.waitFor({ state: 'detached' });
@@ -171,11 +160,11 @@ describe('integrations in a browser', () => {
   it('refuses a consent return that carries another user\'s state', async () => {
     const bobAddress = (await (await api('GET', '/google-auth-url/google', tokens.bob)).json()) as string;
     const bobState = new URL(bobAddress).searchParams.get('state')!;
-    const page = await signedInPage();
+    const page = await signedInPage(undefined, CAI);
     await page.goto(`${suite.cloud.baseUrl}/#/oauth?code=${fakes.calendar.issueCode()}&state=${bobState}`);
     await page.getByText('The authorisation has expired or belongs to another session. Please connect again.').waitFor({ timeout: 20_000 });
     await section(page).getByRole('link', { name: 'Connect Calendar' }).waitFor();
-    const listing = (await (await api('GET', '/gcal-calender-list', tokens.ann)).json()) as { has_google_calendar_integrated: boolean };
+    const listing = (await (await api('GET', '/gcal-calender-list', tokens.cai)).json()) as { has_google_calendar_integrated: boolean };
     expect(listing.has_google_calendar_integrated).toBe(false);
   });
 

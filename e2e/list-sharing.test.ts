@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite, screenshot } from './support/browser-suite.js';
+import { browserSuite, screenshot, settled } from './support/browser-suite.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const PASSWORD = 'correct horse battery';
@@ -79,13 +79,11 @@ describe('sharing a list', () => {
     await openSharing(pageA, 'Groceries');
     const share = pageA.locator('share-list');
     await share.locator('.kv-member', { hasText: 'Ann Lee(me)' }).waitFor();
-    await pageA.waitForTimeout(300);
     await screenshot(pageA, 'share-list-1280');
     await share.getByText('Invite someone to this list').click();
     const invite = pageA.locator('add-person-list');
     await invite.locator('#kv-invite-email').fill('bob@example.com');
     await invite.locator('#kv-invite-note').fill('Our shopping');
-    await pageA.waitForTimeout(200);
     await screenshot(pageA, 'add-person-list-1280');
     await invite.getByRole('button', { name: 'invite' }).click();
     await share.locator('.kv-invitation', { hasText: 'bob@example.com' }).getByText('Invited').waitFor();
@@ -98,7 +96,6 @@ describe('sharing a list', () => {
     const sentence = pageB.locator('[data-test="invitation-text"]');
     await sentence.waitFor();
     expect((await sentence.textContent())!.replace(/\s+/g, ' ').trim()).toBe('Ann Lee (ann@example.com) wants to share the list Groceries with you.');
-    await pageB.waitForTimeout(200);
     await screenshot(pageB, 'accept-invitation-1280');
     await pageB.getByRole('button', { name: 'Accept' }).click();
     await pageB.waitForURL(/#\/task$/);
@@ -133,12 +130,11 @@ describe('sharing a list', () => {
     await pageB.locator(`task-item[data-id="${milk.taskid}"] .kv-data`).dblclick();
     const editorB = pageB.locator('task-edit .kv-task-edit.kv-open');
     await editorB.locator('.kv-edit-title', { hasText: 'Edit Task' }).waitFor();
-    await pageB.waitForTimeout(300);
+    await settled(pageB);
     await editorB.locator('.kv-name-area').click();
     await editorB.locator('.kv-name-input').fill('Oat milk');
     await editorB.locator('.kv-name-editor .kv-save').click();
     await pageB.locator('.red-snackbar', { hasText: 'You can only view this list.' }).waitFor();
-    await pageB.waitForTimeout(300);
     await screenshot(pageB, 'viewer-refused-1280');
 
     // The list editor says so too.
@@ -163,7 +159,6 @@ describe('sharing a list', () => {
     await phoneA.getByRole('button', { name: 'Toggle navigation' }).click();
     await openSharing(phoneA, 'Groceries');
     await phoneA.locator('share-list .kv-member', { hasText: 'bob@example.com' }).waitFor();
-    await phoneA.waitForTimeout(300);
     await screenshot(phoneA, 'share-list-390');
     await phoneA.locator('share-list').getByText('Invite someone to this list').click();
     await phoneA.locator('add-person-list #kv-invite-email').fill('bob');
@@ -178,7 +173,6 @@ describe('sharing a list', () => {
     const linkPage = await visitor.newPage();
     await linkPage.goto(`${suite.cloud.baseUrl}/#/accept-invitation/${another.invitationid}`);
     await linkPage.getByRole('button', { name: 'Register for Kivora' }).waitFor();
-    await linkPage.waitForTimeout(200);
     await screenshot(linkPage, 'accept-invitation-390');
   });
 });

@@ -70,7 +70,6 @@ describe('the lists sidebar', () => {
     await page.locator('lists .kv-add', { hasText: 'Add a list' }).click();
     const editor = page.locator('list-edit');
     await editor.locator('.kv-name-input').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'list-editor-1280');
     await editor.locator('.kv-more-colors').click();
     await editor.locator('list-change-color button[aria-label="#009688"]').click();
@@ -81,7 +80,7 @@ describe('the lists sidebar', () => {
     await editor.waitFor({ state: 'detached' });
     await userRow(page, 'Groceries').waitFor();
     const groceriesId = (await userRow(page, 'Groceries').getAttribute('data-id'))!;
-    let lists = await serverLists(api);
+    const lists = await serverLists(api);
     expect(lists.find((entry) => entry.list.listid === groceriesId)?.settings).toMatchObject({
       color: '0, 150, 136', icon_name: '4000-shopping-cart', sort_order: 1,
     });
@@ -111,7 +110,6 @@ describe('the lists sidebar', () => {
     await expect.poll(() => userRow(page, 'Food').locator('.kv-count').textContent()).toBe('1');
     await page.locator('lists .smart-list-item', { hasText: 'Focus' }).click();
     await expect.poll(() => page.locator('lists .smart-list-item.active').textContent()).toContain('Focus');
-    await page.waitForTimeout(300);
     await screenshot(page, 'lists-sidebar-1280');
     await page.evaluate(() => document.body.classList.add('dark-theme'));
     await screenshot(page, 'lists-sidebar-1280-dark');
@@ -123,7 +121,6 @@ describe('the lists sidebar', () => {
     await page.locator('.kv-menu-item', { hasText: 'Delete list' }).click();
     const confirmation = page.locator('list-delete-confirmation');
     await confirmation.getByText('Are you sure you want to delete').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'list-delete-1280');
     await confirmation.getByRole('button', { name: 'Delete' }).click();
     await confirmation.waitFor({ state: 'detached' });
@@ -141,7 +138,6 @@ describe('the lists sidebar', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole('button', { name: 'Toggle navigation' }).click();
     await page.locator('.kv-sidebar.kv-slid-in').waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'lists-sidebar-390');
     await userRow(page, 'Food').click();
     await page.locator('.kv-sidebar.kv-slid-in').waitFor({ state: 'detached' });
@@ -151,7 +147,6 @@ describe('the lists sidebar', () => {
     await userRow(page, 'Food').click({ button: 'right' });
     await page.locator('.kv-menu-item', { hasText: 'Edit list' }).click();
     await editor.locator('.kv-name-input').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'list-editor-390');
     await page.evaluate(() => document.body.classList.add('dark-theme'));
     await screenshot(page, 'list-editor-390-dark');

@@ -78,7 +78,6 @@ describe('lists, smart lists and settings in the page', () => {
     expect(await sidebarLists.evaluateAll((items) => items.map((item) => item.getAttribute('data-id')))).toEqual([inbox]);
     expect(await sidebarLists.allInnerTexts()).toEqual(['Inbox']);
     expect((await page.locator('lists .smart-list-item').allInnerTexts()).map((text) => text.trim())).toEqual(BUILT_IN_SMART_LISTS);
-    await page.waitForTimeout(300);
     await screenshot(page, 'lists-loaded-1280');
 
     const created = await api.call<{ list: { listid: string } }>('POST', '/lists', {
@@ -92,12 +91,10 @@ describe('lists, smart lists and settings in the page', () => {
     expect(gets(seen, '/lists')).toHaveLength(1);
     await page.locator('lists .list-item', { hasText: 'Garden' }).click();
     await page.locator('.kv-source-name', { hasText: 'Garden' }).waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'lists-created-1280');
     await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole('button', { name: 'Toggle navigation' }).click();
     await page.locator('.kv-sidebar.kv-slid-in').waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'lists-sidebar-390');
   });
 });

@@ -1,6 +1,6 @@
 // Projects and checklists in the task list against the real cloud role: the progress bar reads
 // the share of children done, and a parent typed into the creation bar asks for its counts only
-// once it has an id. Screenshots go to e2e/screenshots/parent-progress.
+// once it has an id. Screenshots go to KIVO_SCREENSHOT_DIR/parent-progress when it is set.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -9,7 +9,6 @@ import { browserSuite, screenshot } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const shots = fileURLToPath(new URL('./screenshots/parent-progress', import.meta.url));
 
 const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
@@ -62,7 +61,7 @@ describe('progress of projects and checklists', () => {
     await expect.poll(() => progressOf(page, checklist).textContent()).toBe('75%');
     const width = await page.locator(`.task[data-id="${project}"] > .task-item .kv-progress-fill`).first().evaluate((bar) => (bar as HTMLElement).style.width);
     expect(width).toBe('17%');
-    await screenshot(page, 'progress-1280', shots);
+    await screenshot(page, 'parent-progress/progress-1280');
   });
 });
 

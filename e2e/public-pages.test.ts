@@ -1,12 +1,11 @@
 // The pages behind the account mails (password reset, e-mail verification) and the terms and
 // privacy pages, in a browser against the real cloud role.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
 import { launchBrowser } from './support/browser.js';
+import { screenshot, takingScreenshots } from './support/browser-suite.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
@@ -14,8 +13,7 @@ const PASSWORD = 'correct horse battery';
 const NEW_PASSWORD = 'a brand new passphrase';
 const TRY_AGAIN = 'Please try to verify your email address again later.';
 const ALREADY = 'Your email has already been verified. Thank you.';
-// Set KIVO_SCREENSHOTS to a folder to keep pictures of every page and state.
-const screenshots = process.env.KIVO_SCREENSHOTS;
+// Set KIVO_SCREENSHOT_DIR to a folder to keep pictures of every page and state.
 
 let cloud: CloudServer;
 let shortLived: CloudServer;
@@ -99,8 +97,7 @@ async function setNewPassword(page: Page, password: string, confirm = password):
 
 /** Pictures of the page at both sizes in both themes. */
 async function snap(page: Page, name: string, fullPage = false): Promise<void> {
-  if (!screenshots) return;
-  mkdirSync(screenshots, { recursive: true });
+  if (!takingScreenshots()) return;
   for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
     await page.setViewportSize(size);
     for (const theme of ['light', 'dark']) {
@@ -112,8 +109,8 @@ async function snap(page: Page, name: string, fullPage = false): Promise<void> {
         document.querySelectorAll<HTMLImageElement>(`img[src$="${from}"]`).forEach((img) => (img.src = img.src.replace(from, to)));
       }, theme === 'dark');
       await page.evaluate(() => window.scrollTo(0, 0));
-      await page.waitForTimeout(150);
-      await page.screenshot({ path: join(screenshots, `${name}-${size.width}-${theme}.png`), fullPage });
+      await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+      await screenshot(page, `${name}-${size.width}-${theme}`, { fullPage });
     }
   }
   await page.evaluate(() => {
@@ -190,7 +187,9 @@ describe('links after their lifetime', () => {
     await requestResetThroughApi(shortLived, username);
     const verifyLink = mailedLink(shortLived, username, 'verify-email');
     const resetLink = mailedLink(shortLived, username, 'password-reset');
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    // Both links were issued within this second for one second: from the next second on the server refuses them.
+    const issued = Math.floor(Date.now() / 1000);
+    await expect.poll(() => Math.floor(Date.now() / 1000), { interval: 50 }).toBeGreaterThan(issued);
 
     const page = await newPage();
     await page.goto(resetLink);

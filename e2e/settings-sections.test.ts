@@ -9,7 +9,6 @@ import { browserSuite, screenshot } from './support/browser-suite.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const rootManifest = fileURLToPath(new URL('../package.json', import.meta.url));
-const shotsDir = process.env.KIVO_SCREENSHOTS ?? '';
 const PASSWORD = 'correct horse battery';
 const NEW_PASSWORD = 'another horse battery';
 const USERNAME = 'sections@example.com';
@@ -37,7 +36,7 @@ beforeAll(async () => {
   if (!answer.ok) throw new Error(`registration answered ${answer.status}`);
 }, 240_000);
 
-const shot = (page: Page, name: string) => screenshot(page, name, shotsDir);
+const shot = (page: Page, name: string) => screenshot(page, `settings-sections/${name}`);
 
 async function signIn(page: Page, secret = password): Promise<void> {
   await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
@@ -130,7 +129,6 @@ describe('the settings sections in a browser', () => {
     const png = await sharp({ create: { width: 240, height: 160, channels: 3, background: { r: 40, g: 120, b: 200 } } }).png().toBuffer();
     await page.locator('#account-picture-input').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
     await page.locator('.cr-viewport').waitFor();
-    await page.waitForTimeout(300);
     await shot(page, 'account-cropper-1280');
     const [targets] = await Promise.all([
       page.waitForResponse((response) => response.url().endsWith('/v1/account/profile-image/upload-urls')),
@@ -229,7 +227,6 @@ describe('the settings sections in a browser', () => {
       await page.evaluate((on) => document.body.classList.toggle('dark-theme', on), theme === 'dark');
       for (const entry of ['account', 'notification', 'appearance', 'recycle_bin', 'about']) {
         await choose(page, entry);
-        await page.waitForTimeout(250);
         await shot(page, `${entry}-${theme}-${name}`);
       }
     }
@@ -241,7 +238,6 @@ describe('the settings sections in a browser', () => {
     const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: { r: 230, g: 150, b: 40 } } }).png().toBuffer();
     await page.locator('#account-picture-input').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
     await page.locator('.cr-viewport').waitFor();
-    await page.waitForTimeout(300);
     await shot(page, `account-cropper-dark-${name}`);
     await page.locator('.cropper-actions button', { hasText: 'Cancel' }).click();
     await choose(page, 'appearance');
@@ -254,7 +250,6 @@ describe('the settings sections in a browser', () => {
     await progress.click();
     await page.locator('.red-snackbar', { hasText: 'Missing parameters.' }).waitFor();
     await expect.poll(() => progress.getAttribute('aria-checked')).toBe('true');
-    await page.waitForTimeout(300);
     await shot(page, `snack-bar-dark-${name}`);
   });
 });

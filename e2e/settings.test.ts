@@ -7,7 +7,6 @@ import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
 import { browserSuite, screenshot } from './support/browser-suite.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const shotsDir = process.env.KIVO_SCREENSHOTS ?? '';
 const PASSWORD = 'correct horse battery';
 const USERNAME = 'settings@example.com';
 
@@ -49,7 +48,7 @@ async function createdTask(name: string): Promise<{ name: string; duedate: numbe
   return tasks[0];
 }
 
-const shot = (page: Page, name: string) => screenshot(page, name, shotsDir);
+const shot = (page: Page, name: string) => screenshot(page, `settings/${name}`);
 
 async function signedInPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
   const context = await suite.newContext({ viewport });
@@ -90,7 +89,6 @@ describe('the settings dialog in a browser', () => {
 
     await choose(page, 'taskCreation');
     await page.locator('[data-control="due-date"]').click();
-    await page.waitForTimeout(300);
     await shot(page, 'due-date-menu-1280');
     const dueBody = await putBody(page, () => page.getByRole('menuitem', { name: 'Tomorrow' }).click());
     expect(Object.keys(dueBody).sort()).toEqual(['default_duedate', 'timestamp']);
@@ -101,7 +99,6 @@ describe('the settings dialog in a browser', () => {
     expect(tagBody.skip_task_tag_parsing).toBe(true);
     expect(typeof tagBody.timestamp).toBe('number');
     await page.locator('.parsing-switch:has(#togglepriority) .info-icon').hover();
-    await page.waitForTimeout(1100);
     await shot(page, 'examples-box-1280');
     await page.locator('#toggletag').scrollIntoViewIfNeeded();
     await shot(page, 'task-creation-switches-1280');
@@ -185,13 +182,11 @@ describe('the settings dialog in a browser', () => {
       await page.evaluate((dark) => document.body.classList.toggle('dark-theme', dark), theme === 'dark');
       for (const entry of ['account', 'general', 'taskCreation', 'integrations', 'about']) {
         await choose(page, entry);
-        await page.waitForTimeout(150);
         await shot(page, `${entry}-${theme}-${name}`);
       }
     }
     await choose(page, 'general');
     await page.locator('[data-control="time-zone"]').click();
-    await page.waitForTimeout(300);
     await shot(page, `zone-menu-dark-${name}`);
     const box = await page.locator('.cdk-overlay-pane:has(settings)').boundingBox();
     expect(box!.width).toBeLessThanOrEqual(viewport.width);

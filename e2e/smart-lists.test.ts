@@ -2,27 +2,19 @@
 // exclude a list, a Custom with subtasks, duplicate, delete, restore Everything; each shows and counts
 // exactly its tasks. The sidebar's openers are not wired yet, so the editor opens through the
 // "smart-lists-harness" build of the page (the real page plus `kivoSmartLists.add/edit`).
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite } from './support/browser-suite.js';
+import { browserSuite, screenshot, settled, takingScreenshots } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
 
 const webDir = fileURLToPath(new URL('../web', import.meta.url));
 const webRoot = join(webDir, 'dist-smart-lists-harness/browser');
-const shots = fileURLToPath(new URL('./screenshots/smart-lists', import.meta.url));
 const ZONE = 'Pacific/Auckland';
 const SIZES = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
-
-beforeAll(async () => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'smart-lists-harness'], { cwd: webDir, stdio: 'inherit' });
-  mkdirSync(shots, { recursive: true });
-}, 240_000);
 
 const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
@@ -76,10 +68,10 @@ async function signIn(page: Page, username: string): Promise<void> {
 
 /** Screenshots at both sizes, back to the wide one afterwards. */
 async function shoot(page: Page, name: string): Promise<void> {
+  if (!takingScreenshots()) return settled(page);
   for (const [size, viewport] of Object.entries(SIZES)) {
     await page.setViewportSize(viewport);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, `${name}-${size}.png`) });
+    await screenshot(page, `smart-lists/${name}-${size}`);
   }
   await page.setViewportSize(SIZES.wide);
 }
@@ -235,7 +227,6 @@ describe('smart lists', () => {
     await editor(page).locator('smart-list-date-filter [data-relation="relative"]').click();
     await editor(page).locator('smart-list-date-filter [data-test="date-range"] input').check();
     await editor(page).locator('smart-list-date-filter [data-row="start"] .kv-detail-head').click();
-    await page.waitForTimeout(700);
     await shoot(page, 'filter-date-relative');
     await editor(page).locator('[data-test="sheet-left"]').click();
     await expect.poll(() => editor(page).locator('smart-list-edit-filter-row [data-key="dueDate"] [data-test="summary"]').innerText()).toBe('Selected Date or Range');

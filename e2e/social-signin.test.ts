@@ -1,16 +1,15 @@
 // Social sign-in in a browser against the real cloud role with the fake identity providers: a new
 // Google identity through the popup and the name step, the same identity again, Apple's road
 // through the page address, and a single sign-on request for a foreign address.
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeIdentityProvider } from '../server/fakes/identity-provider.js';
 import { launchBrowser } from './support/browser.js';
+import { screenshot } from './support/browser-suite.js';
 import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const shots = process.env.KIVO_SCREENSHOTS;
 // The web build's support site: the page follows sign-in addresses there only.
 const SUPPORT_SITE = 'https://support.kivora.local/';
 
@@ -21,7 +20,6 @@ let context: BrowserContext | undefined;
 beforeAll(async () => {
   cloud = await startCloudServer({ webRoot, identityFake: new FakeIdentityProvider(), supportSiteUrl: SUPPORT_SITE });
   browser = await launchBrowser();
-  if (shots) mkdirSync(shots, { recursive: true });
 });
 
 afterAll(async () => {
@@ -39,9 +37,7 @@ async function newPage(viewport = { width: 1280, height: 800 }, colorScheme: 'li
   return context.newPage();
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
+const shot = (page: Page, name: string) => screenshot(page, name);
 
 /** The fake provider's page: a name and an e-mail address. */
 async function fillProvider(popup: Page, name: string, email: string): Promise<void> {
@@ -218,7 +214,8 @@ describe('social sign-in in a browser', () => {
     await page.goto(`${cloud.baseUrl}/?state=s&nonce=n&redirect_uri=https://evil.test/`);
     await page.waitForURL(/#\/sso-login/);
     await expect.poll(() => answers).toEqual([400]);
-    await page.waitForTimeout(300);
+    // The refusal is told on the page, which stays where it is.
+    await page.locator('.red-snackbar', { hasText: 'An error occurred. Please try again.' }).waitFor();
     expect(new URL(page.url()).origin).toBe(cloud.baseUrl);
   });
 });

@@ -53,6 +53,9 @@ const section = (page: Page, label: string) => page.locator(`.kv-row[data-sectio
 
 /** A real mouse drag: press on the row, move in steps over the target, release. */
 async function drag(page: Page, from: Locator, to: Locator, shotName?: string, at = 0.5): Promise<void> {
+  // A box is measured only once its row is drawn.
+  await from.waitFor();
+  await to.waitFor();
   const a = (await from.boundingBox())!;
   const b = (await to.boundingBox())!;
   await page.mouse.move(a.x + 40, a.y + a.height / 2);

@@ -1,16 +1,15 @@
 // The task editor's tag, location and assignment rows in a browser against the real cloud
 // role: tags created, refused on a rename taken in another case and deleted behind the confirmation; a
 // departing alert set on the offline map and read back after a reload; the task assigned to
-// the member the list is shared with. Screenshots go to e2e/screenshots/task-edit-extras.
+// the member the list is shared with. Screenshots go to KIVO_SCREENSHOT_DIR/task-edit-extras when it is set.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite, screenshot } from './support/browser-suite.js';
+import { browserSuite, screenshot, settled } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const shots = fileURLToPath(new URL('./screenshots/task-edit-extras', import.meta.url));
 
 const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
@@ -19,8 +18,7 @@ type Wire = Record<string, any>;
 const newPage = (viewport = { width: 1280, height: 800 }, colorScheme: 'light' | 'dark' = 'light') => suite.newPage({ viewport, colorScheme });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await screenshot(page, name, shots);
+  await screenshot(page, `task-edit-extras/${name}`);
 }
 
 async function signIn(page: Page, username: string): Promise<void> {
@@ -44,7 +42,7 @@ async function openTask(page: Page, listName: string, taskId: string): Promise<v
   await item.click();
   await page.locator(`task-item[data-id="${taskId}"] .kv-data`).dblclick();
   await expect.poll(() => panel(page).getAttribute('data-task-id')).toBe(taskId);
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /** Two users, A's list shared with B, a task in it and two tags of A's. */

@@ -1,23 +1,21 @@
 // The task editor in a browser against the real cloud role: rename, note with pasted links,
 // list move, star and priority through the save queue, completion and delete; a reload and
-// the API show what was saved. Screenshots go to e2e/screenshots/task-edit.
+// the API show what was saved. Screenshots go to KIVO_SCREENSHOT_DIR/task-edit when it is set.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite, screenshot } from './support/browser-suite.js';
+import { browserSuite, screenshot, settled } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
-const shots = fileURLToPath(new URL('./screenshots/task-edit', import.meta.url));
 
 const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 const newPage = (viewport = { width: 1280, height: 800 }) => suite.newPage({ viewport });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await screenshot(page, name, shots);
+  await screenshot(page, `task-edit/${name}`);
 }
 
 type Wire = Record<string, unknown>;
@@ -53,7 +51,7 @@ async function openTask(page: Page, taskId: string): Promise<void> {
   await panel(page).locator('.kv-edit-title', { hasText: 'Edit Task' }).waitFor();
   await expect.poll(() => panel(page).getAttribute('data-task-id')).toBe(taskId);
   // The panel slides in; clicks during the slide would scroll it.
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /** A paste of HTML into the focused rich-text editor, as the clipboard would deliver it. */
@@ -77,13 +75,15 @@ describe('the task editor', () => {
     const page = await newPage();
     const puts: Wire[] = [];
     let held = false;
+    let release = (): void => undefined;
+    const starHeld = new Promise<void>((resolve) => (release = resolve));
     await page.route(`**/v1/tasks/${taskId}`, async (route) => {
       const request = route.request();
       if (request.method() === 'PUT') {
         puts.push(request.postDataJSON() as Wire);
         if (!held && puts.length >= 1 && (request.postDataJSON() as Wire)['starred'] === 1) {
           held = true;
-          await new Promise((resolve) => setTimeout(resolve, 500));
+          await starHeld;
         }
       }
       await route.continue();
@@ -124,10 +124,11 @@ describe('the task editor', () => {
     await panel(page).locator('.kv-list-name', { hasText: 'Beta' }).waitFor();
     await expect.poll(async () => (await api.get(`/tasks/${taskId}`)).body['listid']).toBe(listB);
 
-    // Star, then High at once, while the star's PUT is held for 500 ms.
+    // Star, then High at once, while the star's PUT is held until High is chosen.
     const before = puts.length;
     await panel(page).locator('.kv-star').click();
     await panel(page).locator('.kv-level[data-level="high"]').click();
+    release();
     await expect.poll(async () => (await api.get(`/tasks/${taskId}`)).body['priority'], { timeout: 5000 }).toBe(1);
     expect(puts.length - before).toBe(2);
     expect(puts[before]).toMatchObject({ starred: 1 });
@@ -156,8 +157,7 @@ describe('the task editor', () => {
     await openList(page, 'Alpha');
     await openTask(page, otherId);
     await panel(page).locator('.kv-note-preview').click();
-    await panel(page).locator('.kv-note-editor .ql-editor').waitFor();
-    await page.waitForTimeout(300);
+    await panel(page).locator('.kv-note-editor .ql-editor', { hasText: 'hi' }).waitFor();
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await panel(page).locator('img').count()).toBe(0);
   });
@@ -199,10 +199,19 @@ describe('the task editor', () => {
     page.on('request', (request) => {
       if (request.url().includes('/tasks/complete')) completions.push(request.postData() ?? '');
     });
+    // The check's states in the order it shows them, and the one it shows when the request leaves.
+    await panel(page).locator('.kv-check').evaluate((check) => {
+      const seen: string[] = [];
+      (window as unknown as { checkStates: string[] }).checkStates = seen;
+      new MutationObserver(() => seen.push(check.getAttribute('data-state') ?? '')).observe(check, { attributeFilter: ['data-state'] });
+    });
+    const stateAtRequest = page
+      .waitForRequest((request) => request.url().includes('/tasks/complete'))
+      .then(() => page.evaluate(() => (window as unknown as { checkStates: string[] }).checkStates.slice()));
     await panel(page).locator('.kv-check').click();
-    await page.waitForTimeout(200);
-    expect(completions).toHaveLength(0);
     await panel(page).locator('.kv-check.kv-check-complete').waitFor();
+    // The grace period shows the initial state (0); the request leaves only once it is saving (2).
+    expect((await stateAtRequest).slice(0, 2)).toEqual(['0', '2']);
     expect(completions).toEqual([JSON.stringify({ tasks: [taskId] })]);
     await expect.poll(async () => Number((await api.get(`/tasks/${taskId}`)).body['completiondate'])).toBeGreaterThan(0);
     await shot(page, 'panel-completed-1280');

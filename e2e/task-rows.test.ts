@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite, screenshot } from './support/browser-suite.js';
+import { browserSuite, screenshot, settled } from './support/browser-suite.js';
 import { CloudApi, PASSWORD } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
@@ -57,15 +57,17 @@ describe('task rows', () => {
     page.on('request', (request) => {
       if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/tasks/complete')) completions.push(request);
     });
+    // The grace period is timed on the page's clock, so the second between the checks is run, not waited.
+    await page.clock.install({ time: new Date() });
     await signIn(page, 'rows-complete@example.com');
     await page.locator('lists .list-item', { hasText: 'Errands' }).click();
     await row(page, 'Book dentist').waitFor();
     await screenshot(page, 'rows-list-1280');
 
     await row(page, 'Buy stamps').locator('.kv-check').click();
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     await row(page, 'Renew passport').locator('.kv-check').click();
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     expect(await page.locator('.kv-check.kv-grace').count()).toBe(2);
     await screenshot(page, 'rows-countdown-1280');
     expect(completions).toHaveLength(0);
@@ -75,7 +77,6 @@ describe('task rows', () => {
     expect(completions[0].postDataJSON()).toEqual({ tasks: expect.arrayContaining([ids.get('Buy stamps'), ids.get('Renew passport')]) });
     expect(completions[0].postDataJSON().tasks).toHaveLength(2);
     expect(await section(page, 'completed').locator('.kv-name').allInnerTexts()).toEqual(expect.arrayContaining(['Buy stamps', 'Renew passport']));
-    await page.waitForTimeout(300);
     await screenshot(page, 'rows-completed-1280');
 
     await page.reload();
@@ -109,7 +110,6 @@ describe('task rows', () => {
     const dialog = page.locator('mat-dialog-container');
     await dialog.waitFor();
     expect((await dialog.locator('.kv-question').innerText()).replace(/\s+/g, ' ').trim()).toBe('Are you sure you want to delete 3 Tasks?');
-    await page.waitForTimeout(300);
     await screenshot(page, 'rows-delete-dialog-1280');
     await page.evaluate(() => document.body.classList.add('dark-theme'));
     await screenshot(page, 'rows-delete-dialog-dark-1280');
@@ -133,7 +133,8 @@ describe('task rows', () => {
     expect(listed.tasks.map((task) => task.name).sort()).toEqual([...kept].sort());
 
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: 'Toggle navigation' }).waitFor();
+    await settled(page);
     await row(page, kept[0]).locator('.kv-data').click();
     await screenshot(page, 'rows-narrow-390');
   });

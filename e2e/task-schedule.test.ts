@@ -136,7 +136,7 @@ describe('dates, times, reminders and repeats in the editor', () => {
     await editor.locator('.kv-end-repeat-row', { hasText: 'Never' }).waitFor();
 
     // After a reload the server holds all of it.
-    await page.waitForTimeout(500);
+    await expect.poll(async () => (await api.call('GET', `/tasks/${id}`)).advanced_recurrence_string).toBe('Every monday, thursday,');
     await page.reload();
     await page.waitForURL(/#\/task$/);
     await page.locator('lists .list-item', { hasText: 'Garden' }).click();
@@ -167,9 +167,10 @@ describe('dates, times, reminders and repeats in the editor', () => {
     const period = editor.locator('advanced-recurrence-every-x-period');
     await period.locator('[data-value="2"]').click();
     await period.locator('[data-period="weeks"]').click();
+    const ruleSaved = page.waitForResponse((response) => response.request().method() === 'PUT' && response.url().endsWith(`/v1/tasks/${id}`));
     await period.locator('.kv-save').click();
     await editor.locator('.kv-repeat-row', { hasText: 'Every 2 weeks' }).waitFor();
-    await page.waitForTimeout(300);
+    await ruleSaved;
     await editor.locator('.kv-check').first().click();
     await page.clock.runFor(1000);
     const later = dayAfter(D, 18);
@@ -188,7 +189,6 @@ describe('dates, times, reminders and repeats in the editor', () => {
 
     await page.setViewportSize({ width: 390, height: 844 });
     await page.evaluate(() => document.body.classList.remove('dark-theme'));
-    await page.waitForTimeout(400);
     await screenshot(page, 'schedule-panel-390');
     await editor.locator('.kv-due-row .kv-row-value').click();
     await page.locator('task-edit-date-dropdown').waitFor();

@@ -1,25 +1,17 @@
 // Teams in a browser against the real cloud role: sign up a team, invite by e-mail, join from the
 // mail's link, share a team list, remove a member. The settings dialog is not part of this build,
 // so the sections open in a stand-in host (the "teams-harness" build of the page).
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
-import { browserSuite } from './support/browser-suite.js';
+import { browserSuite, screenshot, settled, takingScreenshots } from './support/browser-suite.js';
 
 const webDir = fileURLToPath(new URL('../web', import.meta.url));
 const webRoot = join(webDir, 'dist-teams-harness/browser');
-const shots = fileURLToPath(new URL('./screenshots/teams', import.meta.url));
 const PASSWORD = 'correct horse battery';
 const SIZES = { wide: { width: 1280, height: 800 }, narrow: { width: 390, height: 844 } } as const;
-
-beforeAll(async () => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'teams-harness'], { cwd: webDir, stdio: 'inherit' });
-  mkdirSync(shots, { recursive: true });
-}, 240_000);
 
 const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
@@ -27,10 +19,10 @@ const newPage = (colorScheme: 'light' | 'dark' = 'light') => suite.newPage({ col
 
 /** Screenshots at both sizes, back to the wide one afterwards. */
 async function shoot(page: Page, name: string): Promise<void> {
+  if (!takingScreenshots()) return settled(page);
   for (const [size, viewport] of Object.entries(SIZES)) {
     await page.setViewportSize(viewport);
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: join(shots, `${name}-${size}.png`), fullPage: false });
+    await screenshot(page, `teams/${name}-${size}`);
   }
   await page.setViewportSize(SIZES.wide);
 }

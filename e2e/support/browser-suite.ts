@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { dirname, join } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchBrowser } from './browser.js';
 import { startCloudServer, type CloudServer } from './cloud-server.js';
@@ -58,9 +58,36 @@ export function browserSuite(server: Parameters<typeof startCloudServer>[0] = {}
   return suite;
 }
 
-/** Saves a screenshot as `<folder>/<name>.png`; without a folder (KIVO_SCREENSHOT_DIR unset) it takes none. */
-export async function screenshot(page: Page, name: string, folder = process.env.KIVO_SCREENSHOT_DIR): Promise<void> {
+const screenshotFolder = (): string | undefined => process.env.KIVO_SCREENSHOT_DIR || undefined;
+
+/** Whether screenshots are being taken (KIVO_SCREENSHOT_DIR is set). */
+export const takingScreenshots = (): boolean => screenshotFolder() !== undefined;
+
+/**
+ * Saves a screenshot of a page or an element as `<KIVO_SCREENSHOT_DIR>/<name>.png` (`name` may hold a
+ * sub-folder) once the page's finite animations have ended; without the variable it only waits for those.
+ */
+export async function screenshot(target: Page | Locator, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  const page = 'page' in target ? target.page() : target;
+  // Pictures or not, the test goes on from the same settled screen.
+  await settled(page);
+  const folder = screenshotFolder();
   if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: join(folder, `${name}.png`) });
+  const path = join(folder, `${name}.png`);
+  mkdirSync(dirname(path), { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  if ('page' in target) await target.screenshot({ path });
+  else await target.screenshot({ path, fullPage: options.fullPage });
+}
+
+/** Resolves once the page's finite animations and transitions (a panel sliding in, a menu fading) have ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
