@@ -12,12 +12,6 @@ const IMAGE_TYPES = ['image/jpeg', 'image/png'];
 const LARGE_SIZE = 100;
 const SMALL_SIZE = 50;
 
-const targetSchema = {
-  type: 'object',
-  required: ['url', 'fields'],
-  properties: { url: { type: 'string' }, fields: { type: 'object', additionalProperties: { type: 'string' } } },
-} as const;
-
 interface SaveBody {
   bucket: string;
   largeSrcKey: string;

@@ -162,7 +162,7 @@ export const taskChangeRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
         await lockListOrder(trx, list.userid, list.listid);
         const sort = (request.body.sortOrder ?? (await listSortType(trx, user, list))) as SortType;
         const completed = request.body.completed_only === true;
-        let query = trx
+        const query = trx
           .selectFrom('tasks as t')
           .selectAll('t')
           .where('t.list_owner', '=', list.userid)

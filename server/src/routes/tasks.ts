@@ -81,7 +81,7 @@ async function createTask(trx: Trx, store: ObjectStore, user: UserRow, body: Tas
   return { task: saved, tags: tags.map(tagWire).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.tagid < b.tagid ? -1 : 1)) };
 }
 
-export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, logger, config, store }) => {
+export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, logger, store }) => {
   const creations = writeBatch(db);
   const tickets = new WeakMap<object, () => void>();
   const withdraw = async (request: object) => tickets.get(request)?.();

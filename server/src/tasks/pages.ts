@@ -36,7 +36,7 @@ export function pageOrder(sort: SortType, completed: boolean): { key: Key; desc:
 
 /** Narrows a task query (alias `t`) to active or completed tasks, orders it and cuts the page. */
 export function cutPage<O>(
-  query: SelectQueryBuilder<Database & { t: Database['tasks'] }, 't' | any, O>,
+  query: SelectQueryBuilder<Database & { t: Database['tasks'] }, 't', O>,
   sort: SortType,
   { page = 0, page_size = DEFAULT_PAGE_SIZE, completed_only = false }: PageQuery,
 ) {
