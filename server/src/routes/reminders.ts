@@ -3,7 +3,8 @@ import { currentUser } from '../accounts/users.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { REMINDER_FIELDS } from '../records/reminders.js';
 import { taskAccess } from '../tasks/store.js';
-import { insertReminder, ownReminder, ownReminders, refreshTrigger, reminderWire, updateReminder } from '../tasks/reminders.js';
+import { insertReminder, ownReminder, ownReminders, refreshTrigger, updateReminder } from '../tasks/reminders.js';
+import { reminderWire } from '../tasks/wire.js';
 import type { RouteDeps } from './deps.js';
 
 // Reminders are the caller's own, on tasks the caller may change. Trigger dates are whole seconds.

@@ -16,12 +16,13 @@ import { checkParent, deleteTask, placeTask, restoreTask, writableList } from '.
 import { cutPage, likeContains, listSortType, listTasksPage, type PageQuery } from '../tasks/pages.js';
 import { foldSearchQueue, searchClause } from '../tasks/search.js';
 import { listTallies, ofLists, type ListKey, type ListTally } from '../tasks/tallies.js';
-import { insertTask, recomposeParent, targetListId, taskAccess, tasksWire, taskWire, TaskType, visibleTasks, type TagWire } from '../tasks/store.js';
-import { findOrCreateTags, linkTag, tagWire } from '../tasks/tag-store.js';
+import { insertTask, recomposeParent, targetListId, taskAccess, tasksWire, TaskType, visibleTasks } from '../tasks/store.js';
+import { findOrCreateTags, linkTag } from '../tasks/tag-store.js';
+import { itemWire, tagWire, taskWire, type TagWire } from '../tasks/wire.js';
 import { writeBatch } from '../tasks/write-batch.js';
 import { checkAssignee } from '../tasks/assignee.js';
 import { evaluationZone, readableBy, smartListCounts, userSmartLists } from '../smart-lists/evaluator.js';
-import { insertItem, itemWire } from '../tasks/items.js';
+import { insertItem } from '../tasks/items.js';
 import { checkItemName } from '../records/taskitos.js';
 import { checkTaskName } from '../records/tasks.js';
 import type { RouteDeps } from './deps.js';

@@ -5,18 +5,6 @@ import type { ListNeed } from '../lists/rights.js';
 import { itemNotFound } from '../records/taskitos.js';
 import { checkRole, visibleTasks } from './store.js';
 
-/** The wire record of a checklist item (read key `taskitoid`, dates in seconds). */
-export function itemWire(row: TaskitoRow) {
-  return {
-    taskitoid: row.taskitoid,
-    timestamp: row.timestamp,
-    name: row.name,
-    parentid: row.parentid,
-    completiondate: row.completiondate,
-    sort_order: row.sort_order,
-  };
-}
-
 /** A checklist's live items, open or completed, in their order. */
 export function checklistItems(db: KivoDb | Trx, checklistId: string, completed: boolean): Promise<TaskitoRow[]> {
   return db

@@ -9,6 +9,7 @@ import type { TaskRow, TasksTable, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { Role, roleRefusal, type ListNeed, type RoleValue } from '../lists/rights.js';
 import { noteSight } from '../sync/sight.js';
+import { taskWire, type TagWire, type TaskWire } from './wire.js';
 
 // Tasks as rows and as wire records, and who may touch them. A task is reached through its list: the
 // list's owner, or a member whose role may do the change. Someone else's task is answered as not found.
@@ -128,55 +129,6 @@ export function sortKeys(
 export function composedStart(taskType: number, startdate: number, projectStartdate: number): number {
   if (taskType === TaskType.Project && projectStartdate > 0 && (startdate <= 0 || projectStartdate < startdate)) return projectStartdate;
   return startdate;
-}
-
-/** The wire record of a task; `tags` and the new-task echo come from the caller. */
-export function taskWire(row: TaskRow, tags: TagWire[] = [], isNewTask = false) {
-  return {
-    taskid: row.taskid,
-    timestamp: row.timestamp,
-    name: row.name,
-    listid: row.listid,
-    parentid: row.parentid === '' ? null : row.parentid,
-    note: row.note,
-    all_day: row.all_day,
-    attachment_count: row.attachment_count,
-    startdate: row.startdate,
-    end_repeat_recur_date: row.end_repeat_recur_date,
-    duedate: row.duedate,
-    due_date_has_time: row.due_date_has_time,
-    completiondate: row.completiondate,
-    priority: row.priority,
-    task_type: row.task_type,
-    type_data: row.type_data,
-    starred: row.starred,
-    assigned_userid: row.assigned_userid,
-    ...(row.attachments !== null ? { attachments: JSON.parse(row.attachments) as unknown } : {}),
-    triggerdate: row.triggerdate,
-    recurrence_type: row.recurrence_type,
-    advanced_recurrence_string: row.advanced_recurrence_string,
-    location_alert: row.location_alert,
-    sort_order: row.sort_order,
-    project_duedate: row.project_duedate,
-    project_startdate: row.project_startdate,
-    project_starred: row.project_starred,
-    project_duedate_has_time: row.project_duedate_has_time,
-    project_priority: row.project_priority,
-    remind_from: row.remind_from,
-    sync_gcal: row.sync_gcal,
-    isNewTask: isNewTask ? 1 : 0,
-    attachmentsCount: row.attachment_count,
-    tags,
-    deleted: row.deleted,
-  };
-}
-
-export type TaskWire = ReturnType<typeof taskWire>;
-
-export interface TagWire {
-  tagid: string;
-  name: string;
-  color: string | null;
 }
 
 /** The tags of many tasks in one query, by task id. */
