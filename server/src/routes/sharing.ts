@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { accountWire, currentUser } from '../accounts/users.js';
+import { currentUser } from '../accounts/users.js';
+import { accountWire } from '../accounts/wire.js';
 import type { KivoDb } from '../db/database.js';
 import { accessibleLists, listAccess } from '../lists/rights.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
