@@ -1,4 +1,4 @@
-import { usedBytes } from '../attachments/attachments.js';
+import { usedBytes } from '../attachments/store.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { accountMail } from '../accounts/account-mail.js';
 import { accountFeatures } from '../accounts/features.js';

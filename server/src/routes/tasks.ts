@@ -1,4 +1,4 @@
-import { registerAttachment, type FileInfo } from '../attachments/attachments.js';
+import { registerAttachment, type FileInfo } from '../attachments/store.js';
 import type { ObjectStore } from '../storage/object-store.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
