@@ -64,3 +64,14 @@ export async function itemAccess(db: KivoDb | Trx, userid: string, itemid: strin
   checkRole({ role: list_owner === userid ? 2 : ((membership_type ?? 0) as 0 | 1 | 2) }, need);
   return item;
 }
+
+/** A live checklist item of a live task the user can see, by id. */
+export function visibleItem(db: KivoDb | Trx, userid: string, taskitoid: string): Promise<TaskitoRow | undefined> {
+  return visibleTasks(db, userid)
+    .innerJoin('taskitos as i', 'i.parentid', 't.taskid')
+    .selectAll('i')
+    .where('i.taskitoid', '=', taskitoid)
+    .where('i.deleted', '=', 0)
+    .where('t.deleted', '=', 0)
+    .executeTakeFirst();
+}

@@ -320,3 +320,8 @@ export async function recomposeParent(trx: Trx, parentid: string): Promise<TaskR
 export function targetListId(user: UserRow, listid: string | undefined | null): string {
   return !listid || listid === UNFILED_LIST_ID ? user.inbox_listid : listid;
 }
+
+/** A live task the user can see, by id. */
+export async function visibleTask(db: Db, userid: string, taskid: string): Promise<TaskRow | undefined> {
+  return (await visibleTasks(db, userid).selectAll('t').where('t.taskid', '=', taskid).where('t.deleted', '=', 0).executeTakeFirst()) as TaskRow | undefined;
+}
