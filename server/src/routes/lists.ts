@@ -7,6 +7,7 @@ import { inboxNotDeletable, LIST_FIELDS, LIST_SETTING_FIELDS } from '../records/
 import { listNotificationsFromMask, readSettings } from '../settings/store.js';
 import { currentUser } from '../accounts/users.js';
 import { deleteListTasks, restoreListTasks } from '../tasks/family.js';
+import { openTaskCount } from '../tasks/counts.js';
 import { deletedPageQuerySchema, RECYCLE_BIN_SECONDS, type DeletedPageQuery } from './deleted-pages.js';
 import { successSchema, type RouteDeps } from './deps.js';
 
@@ -121,16 +122,7 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
     async (request) => {
       const user = await currentUser(db, request);
       const { list } = await listAccess(db, user.userid, request.params.id, 'read');
-      const row = await db
-        .selectFrom('tasks')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('list_owner', '=', list.userid)
-        .where('listid', '=', list.listid)
-        .where('parentid', '=', '')
-        .where('deleted', '=', 0)
-        .where('completiondate', '=', 0)
-        .executeTakeFirstOrThrow();
-      return { listid: list.listid, count: Number(row.count) };
+      return { listid: list.listid, count: await openTaskCount(db, list) };
     },
   );
 

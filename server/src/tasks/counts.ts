@@ -2,11 +2,11 @@ import { sql } from 'kysely';
 import { DateTime } from 'luxon';
 import type { KivoDb } from '../db/database.js';
 import { engineOf } from '../db/engine.js';
-import type { TaskRow, UserRow } from '../db/schema.js';
+import type { ListRow, TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { accessibleLists } from '../lists/rights.js';
 import { readableBy, smartListCounts, userSmartLists } from '../smart-lists/evaluator.js';
-import { TaskType } from './store.js';
+import { NO_DUE_DATE, TaskType } from './store.js';
 import { listTallies, ofLists, type ListKey, type ListTally } from './tallies.js';
 
 /** How many subtasks (checklist items of a checklist) a task has, and how many of them are done. */
@@ -91,4 +91,39 @@ async function selectedDayCounts(
     const row = byList.get(`${list.list_owner}/${list.listid}`);
     return { ...list, active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) };
   });
+}
+
+/** The list's open top-level tasks. */
+export async function openTaskCount(db: KivoDb, list: ListRow): Promise<number> {
+  const row = await db
+    .selectFrom('tasks')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('list_owner', '=', list.userid)
+    .where('listid', '=', list.listid)
+    .where('parentid', '=', '')
+    .where('deleted', '=', 0)
+    .where('completiondate', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** The list's open top-level tasks due from `begin` until before `end`, counted per local day of `zone`, days in order. */
+export async function dueDayCounts(db: KivoDb, list: ListRow, zone: string, begin: DateTime, end: DateTime): Promise<Record<string, number>> {
+  const rows = await db
+    .selectFrom('tasks')
+    .select('sort_due')
+    .where('list_owner', '=', list.userid)
+    .where('listid', '=', list.listid)
+    .where('parentid', '=', '')
+    .where('deleted', '=', 0)
+    .where('completiondate', '=', 0)
+    .where('sort_due', '>=', Math.floor(begin.toSeconds()))
+    .where('sort_due', '<', Math.min(Math.floor(end.toSeconds()), NO_DUE_DATE))
+    .execute();
+  const dates: Record<string, number> = {};
+  for (const { sort_due } of rows) {
+    const day = DateTime.fromSeconds(sort_due, { zone }).toISODate()!;
+    dates[day] = (dates[day] ?? 0) + 1;
+  }
+  return Object.fromEntries(Object.entries(dates).sort(([a], [b]) => a.localeCompare(b)));
 }

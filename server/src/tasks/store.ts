@@ -5,10 +5,12 @@ import type { KivoDb } from '../db/database.js';
 import { nowSeconds, stamp, type Trx } from '../db/records.js';
 import { foldNote } from '../db/folding.js';
 import { prepared, type Prepared } from '../db/prepared.js';
-import type { TaskRow, TasksTable, UserRow } from '../db/schema.js';
+import type { ListRow, TaskRow, TasksTable, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { Role, roleRefusal, type ListNeed, type RoleValue } from '../lists/rights.js';
 import { noteSight } from '../sync/sight.js';
+import type { SortType } from './pages.js';
+import { inShownOrder } from './shown-order.js';
 import { taskWire, type TagWire, type TaskWire } from './wire.js';
 
 // Tasks as rows and as wire records, and who may touch them. A task is reached through its list: the
@@ -324,4 +326,18 @@ export function targetListId(user: UserRow, listid: string | undefined | null): 
 /** A live task the user can see, by id. */
 export async function visibleTask(db: Db, userid: string, taskid: string): Promise<TaskRow | undefined> {
   return (await visibleTasks(db, userid).selectAll('t').where('t.taskid', '=', taskid).where('t.deleted', '=', 0).executeTakeFirst()) as TaskRow | undefined;
+}
+
+/** Writes the list's top-level tasks' custom order from the order they are shown in; only rows whose place changes are written. */
+export async function renumberList(trx: Trx, list: Pick<ListRow, 'userid' | 'listid'>, sort: SortType, completed: boolean, zone: string): Promise<void> {
+  const query = trx
+    .selectFrom('tasks as t')
+    .selectAll('t')
+    .where('t.list_owner', '=', list.userid)
+    .where('t.listid', '=', list.listid)
+    .where('t.parentid', '=', '')
+    .where('t.deleted', '=', 0)
+    .where('t.completiondate', completed ? '>' : '=', 0);
+  const rows = inShownOrder((await query.execute()) as TaskRow[], sort, completed, zone);
+  for (const [i, task] of rows.entries()) if (task.sort_order !== i) await updateTask(trx, task, { sort_order: i });
 }
