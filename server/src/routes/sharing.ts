@@ -18,7 +18,7 @@ import {
   removeMember,
   updateInvitationRole,
 } from '../sharing/store.js';
-import { invitationInfoWire, invitationWire, publicInvitationWire } from '../sharing/wire.js';
+import { invitationInfoWire, invitationWire, listMembershipWire, publicInvitationWire } from '../sharing/wire.js';
 import { mailInvitation } from '../sharing/invitation-mail.js';
 import { mailLimiter } from '../mail/mail-limits.js';
 import { answeredByCloud } from '../sync/cloud-proxy.js';
@@ -168,10 +168,7 @@ export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     const { list } = await listAccess(db, user.userid, request.params.id, 'read');
     const rows = await membersOf(db, list);
     return {
-      memberships: rows.map((row) => ({
-        membership: { userid: row.userid, listid: row.listid, membership_type: row.membership_type },
-        account: accountWire(row),
-      })),
+      memberships: rows.map(listMembershipWire),
     };
   });
 

@@ -33,3 +33,11 @@ export function invitationInfoWire(row: InvitationRow, inviter: UserRow, list: L
     list: { listid: list.listid, name: list.name, timestamp: list.timestamp },
   };
 }
+
+/** A list member with their account, as the list's member listing shows them. */
+export function listMembershipWire(row: UserRow & { listid: string; membership_type: number }) {
+  return {
+    membership: { userid: row.userid, listid: row.listid, membership_type: row.membership_type },
+    account: accountWire(row),
+  };
+}
