@@ -4,7 +4,7 @@ import { ApiError } from '../http/errors.js';
 import { accessibleLists, listAccess, smartListAccess } from '../lists/rights.js';
 import { idSchema, listWire } from '../lists/wire.js';
 import { currentUser } from '../accounts/users.js';
-import { targetListId, taskAccess, TaskType, visibleTasks } from '../tasks/store.js';
+import { openParentsOfType, targetListId, taskAccess, TaskType } from '../tasks/store.js';
 import { userZone } from '../settings/store.js';
 import { evaluationZone, prepareSmartList, smartListDateCount, smartListPage } from '../smart-lists/evaluator.js';
 import type { PageQuery } from '../tasks/pages.js';
@@ -98,16 +98,7 @@ export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
     async (request) => {
       const user = await currentUser(db, request);
       const type = request.params.kind === 'project' ? TaskType.Project : TaskType.Checklist;
-      const rows = await visibleTasks(db, user.userid)
-        .select(['t.taskid', 't.name', 't.list_owner', 't.listid'])
-        .where('t.task_type', '=', type)
-        .where('t.parentid', '=', '')
-        .where('t.deleted', '=', 0)
-        .where('t.completiondate', '=', 0)
-        .where((eb) => eb.or([eb('t.list_owner', '=', user.userid), eb('m.membership_type', '>=', 1)]))
-        .orderBy('t.sort_name')
-        .orderBy('t.taskid')
-        .execute();
+      const rows = await openParentsOfType(db, user.userid, type);
       const groups = new Map<string, { taskid: string; name: string }[]>();
       for (const row of rows) {
         const key = `${row.list_owner}/${row.listid}`;

@@ -62,3 +62,10 @@ export async function updateReminder(
     .returningAll()
     .executeTakeFirstOrThrow();
 }
+
+/** The caller's live reminders (of one task, when given) by trigger date. */
+export function remindersInOrder(db: KivoDb | Trx, userid: string, taskid?: string): Promise<ReminderRow[]> {
+  let query = ownReminders(db, userid);
+  if (taskid !== undefined) query = query.where('r.taskid', '=', taskid);
+  return query.orderBy('r.triggerdate').orderBy('r.notificationid').execute();
+}

@@ -341,3 +341,17 @@ export async function renumberList(trx: Trx, list: Pick<ListRow, 'userid' | 'lis
   const rows = inShownOrder((await query.execute()) as TaskRow[], sort, completed, zone);
   for (const [i, task] of rows.entries()) if (task.sort_order !== i) await updateTask(trx, task, { sort_order: i });
 }
+
+/** The open top-level tasks of this type in lists the user may write, by name: where a subtask or item may go. */
+export function openParentsOfType(db: Db, userid: string, type: number) {
+  return visibleTasks(db, userid)
+    .select(['t.taskid', 't.name', 't.list_owner', 't.listid'])
+    .where('t.task_type', '=', type)
+    .where('t.parentid', '=', '')
+    .where('t.deleted', '=', 0)
+    .where('t.completiondate', '=', 0)
+    .where((eb) => eb.or([eb('t.list_owner', '=', userid), eb('m.membership_type', '>=', 1)]))
+    .orderBy('t.sort_name')
+    .orderBy('t.taskid')
+    .execute();
+}
