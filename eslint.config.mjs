@@ -32,7 +32,7 @@ export default tseslint.config(
   {
     // Migrations and the sync engine work over every record table at once, through untyped Kysely handles;
     // tests build wire bodies freely.
-    files: ['server/src/db/migrations.ts', 'server/src/sync/**/*.ts', '**/*.test.ts', 'e2e/**/*.ts'],
+    files: ['server/src/db/migrations.ts', 'server/src/sync/**/*.ts', '**/*.test.ts', '**/test-helpers.ts', '**/test-support.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

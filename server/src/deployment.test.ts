@@ -7,7 +7,7 @@ import { MAIL_DIRECTORY } from './mail/mailer.js';
 import { runAdmin } from './operator/admin.js';
 import { postForm, startS3, startSmtp, type TestS3, type TestSmtp } from './operator/test-support.js';
 import { ATTACHMENT_BUCKET, STORAGE_DIRECTORY } from './storage/object-store.js';
-import { sweepUnregistered } from './attachments/attachments.js';
+import { sweepUnregistered } from './attachments/store.js';
 import { nowSeconds } from './db/records.js';
 import { onPostgres, PASSWORD, TEST_API_KEY, testApi, testDatabase, type TestApi, type TestDatabase } from './test-helpers.js';
 import { serverLogger } from './logging.js';

@@ -1,5 +1,6 @@
 import type { AppPorts } from './app.js';
 import type { ServerConfig } from './config.js';
+import type { IdentityFake } from './identity/identity.js';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -17,25 +18,25 @@ export async function localFakes(config: ServerConfig, warn: (line: string) => v
   if (!LOOPBACK_HOSTS.has(config.host)) throw new Error(`${flags} only on a server that listens on loopback, not on ${config.host}`);
   const ports: AppPorts = {};
   if (identity) {
-    const { FakeIdentityProvider } = await loadFake('identity-provider.ts', flags);
+    const { FakeIdentityProvider } = await loadFake<{ FakeIdentityProvider: new () => IdentityFake }>('identity-provider.ts', flags);
     ports.identityFake = new FakeIdentityProvider();
     warn('WARNING: KIVO_IDENTITY_FAKE=1: a fake identity provider lets ANYONE sign in as ANY e-mail address. For tests and local runs only.');
   }
   if (integrations) {
-    const { integrationFakes } = await loadFake('integrations.ts', flags);
+    const { integrationFakes } = await loadFake<{ integrationFakes: () => NonNullable<AppPorts['integrationFakes']> }>('integrations.ts', flags);
     ports.integrationFakes = integrationFakes();
     warn('WARNING: KIVO_INTEGRATION_FAKES=1: calendar and chat links go to stand-ins, not to Google or Slack. For tests and local runs only.');
   }
   return ports;
 }
 
-async function loadFake(file: string, flags: string): Promise<any> {
-  let tsImport: (specifier: string, parent: string) => Promise<any>;
+async function loadFake<T>(file: string, flags: string): Promise<T> {
+  let tsImport: (specifier: string, parent: string) => Promise<unknown>;
   try {
     ({ tsImport } = await import('tsx/esm/api'));
   } catch {
     throw new Error(`${flags} needs the development dependencies (tsx); install them with "npm install"`);
   }
   // src/ and dist/ sit at the same depth beside fakes/.
-  return tsImport(new URL(`../fakes/${file}`, import.meta.url).href, import.meta.url);
+  return (await tsImport(new URL(`../fakes/${file}`, import.meta.url).href, import.meta.url)) as T;
 }

@@ -16,34 +16,10 @@ import type { Registration } from './registration.js';
 /** The desktop's inbox id; the cloud gives every inbox its own id. */
 export const DESKTOP_INBOX_ID = 'INBOX';
 
-export interface AccountWire {
-  userid: string;
-  username: string;
-  first_name: string;
-  last_name: string;
-  email_verified: boolean;
-  email_opt_in: boolean;
-  image_guid: string | null;
-  locale: string | null;
-  best_match_locale: string | null;
-  creation_timestamp: number;
-  admin_level: number;
-}
-
-export function accountWire(user: UserRow): AccountWire {
-  return {
-    userid: user.userid,
-    username: user.username,
-    first_name: user.first_name,
-    last_name: user.last_name,
-    email_verified: user.email_verified === 1,
-    email_opt_in: user.email_opt_in === 1,
-    image_guid: user.image_guid,
-    locale: user.locale,
-    best_match_locale: user.best_match_locale,
-    creation_timestamp: user.creation_timestamp,
-    admin_level: user.admin_level,
-  };
+/** The live users of these ids. */
+export async function liveUsers(db: KivoDb | Trx, userids: readonly string[]): Promise<UserRow[]> {
+  if (userids.length === 0) return [];
+  return db.selectFrom('users').selectAll().where('userid', 'in', [...userids]).where('deleted', '=', 0).execute();
 }
 
 export async function findUserByName(db: KivoDb, username: string): Promise<UserRow | undefined> {

@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type PostgresCursor, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely';
 import type pg from 'pg';
 import { redactUrl, type ServerConfig } from '../config.js';
 import { serverLogger } from '../logging.js';
@@ -127,7 +127,7 @@ async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings, healt
     client.release();
   } catch (error) {
     await pool.end().catch(() => undefined);
-    throw new Error(`Cannot reach the PostgreSQL database at ${redactUrl(databaseUrl)}: ${reasonOf(error, databaseUrl)}`);
+    throw new Error(`Cannot reach the PostgreSQL database at ${redactUrl(databaseUrl)}: ${reasonOf(error, databaseUrl)}`, { cause: error });
   }
   const db = new Kysely<Database>({ dialect: watchedDialect(new PostgresDialect({ pool: leasingPool(pool) }), health) });
   pools.set(db, pool);
@@ -172,10 +172,12 @@ class Lease implements PostgresPoolClient {
     private client: pg.PoolClient | undefined,
   ) {}
 
-  query(text: any, values?: readonly unknown[]): any {
+  query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>;
+  query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  query<R>(text: string | PostgresCursor<R>, values?: readonly unknown[]): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
     // A cursor (not a string) goes through as it came.
-    if (typeof text !== 'string') return this.client!.query(text);
-    return this.run(text, values);
+    if (typeof text !== 'string') return this.client!.query(text as unknown as pg.Submittable) as unknown as PostgresCursor<R>;
+    return this.run(text, values) as Promise<PostgresQueryResult<R>>;
   }
 
   release(destroy?: boolean): void {

@@ -1,9 +1,9 @@
-import { PostgresAdapter, RawNode, SelectQueryNode, type CompiledQuery, type Kysely } from 'kysely';
+import { PostgresAdapter, RawNode, SelectQueryNode, type CompiledQuery, type QueryExecutorProvider } from 'kysely';
 
 export type DbEngine = 'sqlite' | 'postgres';
 
 /** Which engine a database handle (or a transaction of it) runs on. */
-export function engineOf(db: Kysely<any>): DbEngine {
+export function engineOf(db: QueryExecutorProvider): DbEngine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 

@@ -115,7 +115,7 @@ describe('the task search and tally migrations', () => {
     await old.destroy();
 
     db = await openDatabase({ dbType: 'sqlite', dataDirectory: dir, dbPoolSize: 1 });
-    const { searchTasks } = await import('../routes/tasks.js');
+    const { searchTasks } = await import('../tasks/search.js');
     const stored = await db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
     const found = await searchTasks(db, stored, 'passport', {});
     expect(found.tasks.map((t) => t.taskid).sort()).toEqual(['A', 'B']);

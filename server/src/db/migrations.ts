@@ -4,7 +4,7 @@ import { REV_GATE, REV_LOCK_BASE, REV_SEQUENCE } from './revisions.js';
 import { foldNote } from './folding.js';
 import { createSearchIndex } from './search-index.js';
 import { createTaskTallies, dropTaskTallies } from './task-tallies.js';
-import { newTaskCreationAddress, TASK_EMAIL_KEY } from '../settings/task-email.js';
+import { randomBytes } from 'node:crypto';
 
 // Versioned schema changes, applied in name order. Never edit a released migration: add a new one.
 // Every migration runs on SQLite and on PostgreSQL, so write it with the schema builder and types that
@@ -693,6 +693,8 @@ const migrations: Record<string, Migration> = {
     },
   },
 
+  // The mail-to-task address as accounts got it when this migration was written; the migration keeps its
+  // own copy so that what it writes never changes with the settings code.
   '0036-task-creation-email': {
     async up(db: Kysely<any>) {
       // Cloud accounts (their inboxes have ids of their own; a desktop's is "INBOX") made before
@@ -703,14 +705,14 @@ const migrations: Record<string, Migration> = {
         .where('u.inbox_listid', '!=', 'INBOX')
         .where('u.deleted', '=', 0)
         .where((eb: any) =>
-          eb.not(eb.exists(eb.selectFrom('user_settings as s').select('s.key').whereRef('s.userid', '=', 'u.userid').where('s.key', '=', TASK_EMAIL_KEY))),
+          eb.not(eb.exists(eb.selectFrom('user_settings as s').select('s.key').whereRef('s.userid', '=', 'u.userid').where('s.key', '=', 'task_creation_email'))),
         )
         .execute();
       const timestamp = Math.floor(Date.now() / 1000);
       for (const user of users) {
         const rev = await migrationRev(db);
-        const value = JSON.stringify(newTaskCreationAddress(user.first_name));
-        await db.insertInto('user_settings').values({ userid: user.userid, key: TASK_EMAIL_KEY, value, timestamp, rev, deleted: 0 }).execute();
+        const value = JSON.stringify(taskCreationAddressOf0036(user.first_name));
+        await db.insertInto('user_settings').values({ userid: user.userid, key: 'task_creation_email', value, timestamp, rev, deleted: 0 }).execute();
       }
     },
   },
@@ -828,3 +830,10 @@ export const migrationProvider: MigrationProvider = {
     return migrations;
   },
 };
+
+function taskCreationAddressOf0036(firstName: string): string {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyz234567';
+  const readable = firstName.toLowerCase().replace(/[^a-z0-9]/g, '').slice(0, 20) || 'tasks';
+  const random = [...randomBytes(12)].map((b) => alphabet[b % alphabet.length]).join('');
+  return `${readable}.${random}`;
+}

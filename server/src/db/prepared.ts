@@ -7,8 +7,8 @@ import type { Database } from './schema.js';
 
 const SLOT = '\u0000kivo-slot:';
 
-/** Stands for the `i`th value of a prepared query while it is built. */
-export type Slot = (i: number) => any;
+/** Stands for the `i`th value of a prepared query while it is built; it fits wherever a value goes. */
+export type Slot = (i: number) => never;
 
 export interface Prepared<R> {
   all(db: Kysely<Database>, values: readonly unknown[]): Promise<R[]>;
@@ -38,7 +38,7 @@ export function prepared<R>(build: (db: Kysely<Database>, slot: Slot) => Compila
     const engine = engineOf(db);
     let entry = compiled.get(engine);
     if (!entry) {
-      const query = build(db, (i) => `${SLOT}${i}`).compile();
+      const query = build(db, (i) => `${SLOT}${i}` as never).compile();
       // Each parameter is a slot's value or a constant of the query.
       const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? Number(p.slice(SLOT.length)) : -1));
       entry = { query, slots };

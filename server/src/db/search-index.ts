@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type QueryExecutorProvider } from 'kysely';
 import { serverLogger } from '../logging.js';
 import { engineOf } from './engine.js';
 
@@ -10,7 +10,7 @@ import { engineOf } from './engine.js';
 // the LIKE itself; without the extension the search scans.
 
 /** Builds the index over the tasks already stored and queues every later change for it. */
-export async function createSearchIndex(db: Kysely<any>): Promise<void> {
+export async function createSearchIndex(db: QueryExecutorProvider): Promise<void> {
   if (engineOf(db) === 'postgres') return createTrigramIndexes(db);
   await sql`create virtual table task_search using fts5(sort_name, fold_note, tokenize = 'trigram', content = '', contentless_delete = 1)`.execute(db);
   await sql`insert into task_search (rowid, sort_name, fold_note) select rowid, sort_name, fold_note from tasks`.execute(db);
@@ -27,7 +27,7 @@ export async function createSearchIndex(db: Kysely<any>): Promise<void> {
     end`.execute(db);
 }
 
-async function createTrigramIndexes(db: Kysely<any>): Promise<void> {
+async function createTrigramIndexes(db: QueryExecutorProvider): Promise<void> {
   // A failed statement ends the migration's transaction unless it ran under its own savepoint.
   await sql`savepoint trigram`.execute(db);
   try {

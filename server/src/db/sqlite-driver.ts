@@ -11,7 +11,6 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
-  type Kysely,
   type QueryResult,
 } from 'kysely';
 import { isRead } from './engine.js';
@@ -314,7 +313,7 @@ export function splitSqliteDialect(options: SplitSqliteOptions): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => new SplitSqliteDriver(options),
-    createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
+    createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
 }

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type QueryExecutorProvider } from 'kysely';
 import { engineOf } from './engine.js';
 
 // Open top-level tasks counted per list, all-day flag, UTC day of their due key, UTC day of their
@@ -32,7 +32,7 @@ function add(row: string, delta: number, shard: string): string {
 }
 
 /** The tally table, filled from the tasks stored now, and the triggers that keep it. */
-export async function createTaskTallies(db: Kysely<any>): Promise<void> {
+export async function createTaskTallies(db: QueryExecutorProvider): Promise<void> {
   const postgres = engineOf(db) === 'postgres';
   await sql
     .raw(
@@ -61,7 +61,7 @@ export async function createTaskTallies(db: Kysely<any>): Promise<void> {
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
-async function createPostgresTriggers(db: Kysely<any>): Promise<void> {
+async function createPostgresTriggers(db: QueryExecutorProvider): Promise<void> {
   const shard = `pg_backend_pid() % ${SHARDS}`;
   await sql
     .raw(
@@ -85,7 +85,7 @@ $fn$`,
 }
 
 /** Drops the tally table and its triggers, to build them again in a new shape. */
-export async function dropTaskTallies(db: Kysely<any>): Promise<void> {
+export async function dropTaskTallies(db: QueryExecutorProvider): Promise<void> {
   const statements =
     engineOf(db) === 'postgres'
       ? ['drop trigger task_tally on tasks', 'drop function kivo_task_tally()']

@@ -22,15 +22,22 @@ function unavailable(): ApiError {
   return new ApiError(503, 'GeocoderUnavailable', 'The geocoding service is not available. Please try again later.');
 }
 
+/** One result as the provider sends it: any field may be missing or of another type. */
+interface ProviderResult {
+  formatted_address?: unknown;
+  address_components?: unknown;
+  geometry?: { location?: { lat?: unknown; lng?: unknown } | null } | null;
+}
+
 function trimAnswer(body: unknown): GeocodeAnswer {
   const record = (body ?? {}) as Record<string, unknown>;
-  const results = Array.isArray(record['results']) ? (record['results'] as Record<string, any>[]) : [];
+  const results = Array.isArray(record['results']) ? (record['results'] as (ProviderResult | null)[]) : [];
   return {
     status: typeof record['status'] === 'string' ? record['status'] : 'OK',
     results: results.map((r) => ({
-      formatted_address: String(r?.['formatted_address'] ?? ''),
-      address_components: (Array.isArray(r?.['address_components']) ? r['address_components'] : []).map((c: any) => ({ long_name: String(c?.long_name ?? '') })),
-      geometry: { location: { lat: Number(r?.['geometry']?.location?.lat ?? 0), lng: Number(r?.['geometry']?.location?.lng ?? 0) } },
+      formatted_address: String(r?.formatted_address ?? ''),
+      address_components: (Array.isArray(r?.address_components) ? (r.address_components as ({ long_name?: unknown } | null)[]) : []).map((c) => ({ long_name: String(c?.long_name ?? '') })),
+      geometry: { location: { lat: Number(r?.geometry?.location?.lat ?? 0), lng: Number(r?.geometry?.location?.lng ?? 0) } },
     })),
   };
 }

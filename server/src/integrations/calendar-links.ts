@@ -1,5 +1,6 @@
 import { accessibleLists } from '../lists/rights.js';
 import { Role } from '../lists/rights.js';
+import { newId } from '../db/records.js';
 import type { CalendarLinkRow } from '../db/schema.js';
 import { isGrantRevoked, type CalendarInfo } from './ports.js';
 import { calendarAccess, calendarOf, type IntegrationRuntime } from './runtime.js';
@@ -92,4 +93,36 @@ function linkEntry(link: CalendarLinkRow, listNames: Map<string, string>): Calen
     google_calendar_id: link.google_calendar_id,
     list_name: listNames.get(`${link.list_owner}/${link.listid}`) ?? '',
   };
+}
+
+export type LinkValues = Omit<CalendarLinkRow, 'list_calendar_id' | 'userid' | 'sync_token' | 'task_cursor' | 'run_until' | 'last_run'>;
+
+/** Makes the link, or changes the existing one; answers its id. */
+export async function saveLink(runtime: IntegrationRuntime, userid: string, existing: CalendarLinkRow | undefined, values: LinkValues): Promise<string> {
+  const id = existing?.list_calendar_id ?? newId();
+  await runtime.db.transaction().execute(async (trx) => {
+    if (!existing) {
+      await trx.insertInto('calendar_links').values({ list_calendar_id: id, userid, sync_token: null, ...values }).execute();
+      return;
+    }
+    const moved = existing.google_calendar_id !== values.google_calendar_id || existing.list_owner !== values.list_owner || existing.listid !== values.listid;
+    // Another calendar or list: the old pairs and cursors mean nothing there.
+    if (moved) await trx.deleteFrom('calendar_pairs').where('list_calendar_id', '=', id).execute();
+    await trx
+      .updateTable('calendar_links')
+      .set({ ...values, ...(moved ? { sync_token: null, task_cursor: 0 } : {}) })
+      .where('list_calendar_id', '=', id)
+      .execute();
+  });
+  return id;
+}
+
+/** Removes one of the user's links; false when they have none of this id. */
+export async function removeLink(runtime: IntegrationRuntime, userid: string, id: string): Promise<boolean> {
+  const removed = await runtime.db.deleteFrom('calendar_links').where('list_calendar_id', '=', id).where('userid', '=', userid).executeTakeFirst();
+  return Number(removed.numDeletedRows) > 0;
+}
+
+export async function removeLinks(runtime: IntegrationRuntime, userid: string): Promise<void> {
+  await runtime.db.deleteFrom('calendar_links').where('userid', '=', userid).execute();
 }

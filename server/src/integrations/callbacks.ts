@@ -9,7 +9,7 @@ import { updateChatLink } from '../settings/store.js';
 import { insertTask } from '../tasks/store.js';
 import { NAME_MAX_LENGTH } from '../tasks/body.js';
 import { callbackUrl, GOOGLE_CALENDAR_CALLBACK, SLACK_CALLBACK } from './routes.js';
-import { chatOf, storeGrant } from './runtime.js';
+import { chatOf, grantOwner, storeGrant } from './runtime.js';
 import { signatureValid } from './slack.js';
 import { takeState } from './vault.js';
 
@@ -70,13 +70,8 @@ export const integrationCallbackRoutes: FastifyPluginAsync<RouteDeps & { allowli
       }
       const form = new URLSearchParams(raw);
       const text = cleanText(form.get('text') ?? '', NAME_MAX_LENGTH).trim();
-      const row = await runtime.db
-        .selectFrom('integration_tokens')
-        .select('userid')
-        .where('provider', '=', 'slack')
-        .where('account', '=', chatAccount(form.get('team_id') ?? '', form.get('user_id') ?? ''))
-        .executeTakeFirst();
-      const user = row && (await findUserById(runtime.db, row.userid));
+      const owner = await grantOwner(runtime, 'slack', chatAccount(form.get('team_id') ?? '', form.get('user_id') ?? ''));
+      const user = owner && (await findUserById(runtime.db, owner));
       if (!user) return { response_type: 'ephemeral', text: 'Link your Slack account in Kivora first: Settings, Integrations, Add to Kivora.' };
       if (text === '') return { response_type: 'ephemeral', text: 'Type the task after the command, for example: /kivora Buy milk' };
       await runtime.db.transaction().execute((trx) =>

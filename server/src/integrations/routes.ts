@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { currentUser } from '../accounts/users.js';
-import { newId } from '../db/records.js';
 import { ApiError } from '../http/errors.js';
 import { listAccess } from '../lists/rights.js';
 import { idSchema } from '../lists/wire.js';
 import { checkText } from '../records/text.js';
 import type { RouteDeps } from '../routes/deps.js';
-import { integrationListing, linksOf, writableCalendars } from './calendar-links.js';
+import { integrationListing, linksOf, removeLink, removeLinks, saveLink, writableCalendars } from './calendar-links.js';
 import { isGrantRevoked, type CalendarGrant } from './ports.js';
 import { calendarOf, chatOf, dropGrant, storeGrant, type IntegrationRuntime } from './runtime.js';
 import type { SyncScheduler } from './scheduler.js';
@@ -138,21 +137,7 @@ export const integrationRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, 
       gcal_label: label,
       timestamp: runtime.now(),
     };
-    const id = existing?.list_calendar_id ?? newId();
-    await db.transaction().execute(async (trx) => {
-      if (!existing) {
-        await trx.insertInto('calendar_links').values({ list_calendar_id: id, userid: user.userid, sync_token: null, ...values }).execute();
-        return;
-      }
-      const moved = existing.google_calendar_id !== calendar.id || existing.list_owner !== list.userid || existing.listid !== list.listid;
-      // Another calendar or list: the old pairs and cursors mean nothing there.
-      if (moved) await trx.deleteFrom('calendar_pairs').where('list_calendar_id', '=', id).execute();
-      await trx
-        .updateTable('calendar_links')
-        .set({ ...values, ...(moved ? { sync_token: null, task_cursor: 0 } : {}) })
-        .where('list_calendar_id', '=', id)
-        .execute();
-    });
+    const id = await saveLink(runtime, user.userid, existing, values);
     void scheduler.request(id);
     return listing(user.userid);
   });
@@ -162,12 +147,7 @@ export const integrationRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, 
     { schema: { params: { type: 'object', required: ['id'], properties: { id: idSchema } } } },
     async (request) => {
       const user = await cloud(request);
-      const removed = await db
-        .deleteFrom('calendar_links')
-        .where('list_calendar_id', '=', request.params.id)
-        .where('userid', '=', user.userid)
-        .executeTakeFirst();
-      if (Number(removed.numDeletedRows) === 0) throw linkNotFound();
+      if (!(await removeLink(runtime, user.userid, request.params.id))) throw linkNotFound();
       return listing(user.userid);
     },
   );
@@ -175,7 +155,7 @@ export const integrationRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, 
   // The whole integration: the token is revoked at the provider, every link goes.
   fastify.delete('/gcal-calender', async (request) => {
     const user = await cloud(request);
-    await db.deleteFrom('calendar_links').where('userid', '=', user.userid).execute();
+    await removeLinks(runtime, user.userid);
     await dropGrant(runtime, user.userid, 'google_calendar');
     return listing(user.userid);
   });

@@ -63,6 +63,12 @@ export async function loadGrant<T>(runtime: IntegrationRuntime, userid: string, 
   return row ? runtime.vault.open<T>(row.secret) : undefined;
 }
 
+/** The user whose grant of this provider belongs to the provider's account. */
+export async function grantOwner(runtime: IntegrationRuntime, provider: ProviderName, account: string): Promise<string | undefined> {
+  const row = await runtime.db.selectFrom('integration_tokens').select('userid').where('provider', '=', provider).where('account', '=', account).executeTakeFirst();
+  return row?.userid;
+}
+
 /** Forgets a link; the provider is told to revoke its token first (a failure there is only logged). */
 export async function dropGrant(runtime: IntegrationRuntime, userid: string, provider: ProviderName): Promise<void> {
   const grant = await loadGrant<CalendarGrant & ChatGrant>(runtime, userid, provider);

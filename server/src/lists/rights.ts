@@ -53,7 +53,7 @@ function listsOf(db: Db, userid: string, state: DeletedState) {
   return query;
 }
 
-function withState<Q extends { where: (...args: any[]) => Q }>(query: Q, state: DeletedState): Q {
+function withState<Q extends { where: (column: 'l.deleted', op: '=', value: number) => Q }>(query: Q, state: DeletedState): Q {
   if (state === 'live') return query.where('l.deleted', '=', 0);
   if (state === 'deleted') return query.where('l.deleted', '=', 1);
   return query;

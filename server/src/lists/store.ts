@@ -5,7 +5,7 @@ import { SETTINGS } from '../settings/definitions.js';
 import { listNotificationsFromMask, readSettings } from '../settings/store.js';
 import { checkDescription } from '../records/lists.js';
 import { checkName } from './names.js';
-import { Role } from './rights.js';
+import { ownedLists, Role } from './rights.js';
 import { noteSight } from '../sync/sight.js';
 
 export interface ListSettingsBody {
@@ -94,4 +94,22 @@ export async function updateList(db: KivoDb | Trx, list: ListRow, columns: Parti
     return updated;
   };
   return db.isTransaction ? write(db as Trx) : (db as KivoDb).transaction().execute(write);
+}
+
+/** One page of the user's own lists deleted since `since`, latest first. */
+export function deletedListsPage(db: KivoDb, userid: string, since: number, page: number, pageSize: number): Promise<ListRow[]> {
+  return ownedLists(db, userid, 'deleted')
+    .where('timestamp', '>=', since)
+    .orderBy('timestamp', 'desc')
+    .orderBy('listid')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+}
+
+/** Gives every live list the user owns the same columns, in one transaction. */
+export async function updateOwnedLists(db: KivoDb, userid: string, columns: Partial<ListRow>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const list of await ownedLists(trx, userid).execute()) await updateList(trx, list, columns);
+  });
 }

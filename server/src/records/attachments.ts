@@ -1,5 +1,5 @@
 import { ATTACHMENT_LIMITS } from '../accounts/features.js';
-import { storedUpload, usedBytes } from '../attachments/attachments.js';
+import { storedUpload, usedBytes } from '../attachments/store.js';
 import type { KivoDb } from '../db/database.js';
 import type { Trx } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';

@@ -1,9 +1,10 @@
-import { usedBytes } from '../attachments/attachments.js';
+import { usedBytes } from '../attachments/store.js';
 import type { FastifyPluginAsync } from 'fastify';
 import { accountMail } from '../accounts/account-mail.js';
 import { accountFeatures } from '../accounts/features.js';
 import { checkRegistration, type RegistrationBody } from '../accounts/registration.js';
-import { accountWire, createUser, currentUser, findUserByName } from '../accounts/users.js';
+import { createUser, currentUser, findUserByName } from '../accounts/users.js';
+import { accountWire } from '../accounts/wire.js';
 import { hashPassword } from '../auth/passwords.js';
 import { requireSignupCaptcha } from '../captcha/captcha.js';
 import { ApiError } from '../http/errors.js';

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sweepUnregistered } from '../attachments/attachments.js';
+import { sweepUnregistered } from '../attachments/store.js';
 import { Role } from '../lists/rights.js';
 import { createObjectStore, UPLOAD_META_BUCKET } from '../storage/object-store.js';
 import { testApi, type TestApi } from '../test-helpers.js';

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { sql } from 'kysely';
 import { imageLibrary } from '../attachments/image-library.js';
 import { ATTACHMENT_LIMITS } from '../accounts/features.js';
 import { currentUser } from '../accounts/users.js';
 import {
+  attachmentById,
+  attachmentByKey,
+  attachmentsInFolder,
+  attachmentsOfTask,
   attachmentTarget,
-  attachmentWire,
   makeThumbnail,
   newAttachmentKey,
   registerAttachment,
@@ -15,7 +17,8 @@ import {
   sweepUnregistered,
   thumbnailKey,
   type FileInfo,
-} from '../attachments/attachments.js';
+} from '../attachments/store.js';
+import { attachmentWire } from '../attachments/wire.js';
 import type { AttachmentRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { idParamsSchema } from '../lists/wire.js';
@@ -98,20 +101,12 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
   fastify.get<{ Params: { id: string } }>('/tasks/:id/attachments', { schema: { params: idParamsSchema } }, async (request) => {
     const user = await currentUser(db, request);
     const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
-    const rows = await db
-      .selectFrom('attachments')
-      .selectAll()
-      .where('taskid', '=', task.taskid)
-      .where('deleted', '=', 0)
-      .orderBy('timestamp')
-      .orderBy('attachmentid')
-      .execute();
-    return rows.map(attachmentWire);
+    return (await attachmentsOfTask(db, task.taskid)).map(attachmentWire);
   });
 
   fastify.delete<{ Params: { id: string } }>('/attachment/:id', { schema: { params: idParamsSchema } }, async (request) => {
     const user = await currentUser(db, request);
-    const found = await db.selectFrom('attachments').selectAll().where('attachmentid', '=', request.params.id.toUpperCase()).executeTakeFirst();
+    const found = await attachmentById(db, request.params.id.toUpperCase());
     const row = await attachmentFor(user.userid, found, 'write');
     await db.transaction().execute((trx) => removeAttachment(trx, store, row));
     return { success: true };
@@ -133,7 +128,7 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
     const user = await currentUser(db, request);
     const urlkey = request.params['*'];
     if (!validKey(urlkey)) throw attachmentNotFound();
-    const found = await db.selectFrom('attachments').selectAll().where('urlkey', '=', urlkey).executeTakeFirst();
+    const found = await attachmentByKey(db, urlkey);
     const row = await attachmentFor(user.userid, found, 'read');
     const data = await files.get(user.userid, ATTACHMENT_BUCKET, row.urlkey);
     if (!data) throw attachmentNotFound();
@@ -146,12 +141,7 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
     const asked = request.params['*'];
     if (!validKey(asked)) throw attachmentNotFound();
     const folder = asked.split('/').slice(0, 2).join('/');
-    const candidates = await db
-      .selectFrom('attachments')
-      .selectAll()
-      .where(sql<string>`substr(urlkey, 1, ${folder.length + 1})`, '=', `${folder}/`)
-      .where('deleted', '=', 0)
-      .execute();
+    const candidates = await attachmentsInFolder(db, folder);
     const row = await attachmentFor(user.userid, candidates.find((c) => thumbnailKey(c.urlkey) === asked), 'read');
     let thumbnail = await store.get(THUMBNAIL_BUCKET, asked);
     const data = thumbnail ? undefined : await store.get(ATTACHMENT_BUCKET, row.urlkey);

@@ -99,13 +99,16 @@ describe('refresh tokens', () => {
   it('refuse one past its lifetime, and take it the moment before', async () => {
     await api.close();
     api = await testApi({ role: 'cloud', refreshTokenSeconds: 600 });
+    // Counted from before the sign-up, so a slow machine cannot carry the first refresh past the lifetime.
+    const start = Date.now();
     const pair = await api.register();
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 599 * 1000);
+    vi.setSystemTime(start + 590 * 1000);
     const inTime = await api.call('POST', '/authenticate/refresh', { body: pair });
     expect(inTime.statusCode).toBe(200);
 
-    vi.setSystemTime(Date.now() + 601 * 1000);
+    // The clock stands still under the fake: the new token's lifetime ends 600 s after this refresh.
+    vi.setSystemTime(start + (590 + 601) * 1000);
     const late = await api.call('POST', '/authenticate/refresh', { body: inTime.json() });
     expect(late.statusCode).toBe(403);
     expect(late.json().code).toBe('SessionExpired');

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { forgetDevice } from '../accounts/devices.js';
 import { PASSWORD_MAX_LENGTH, normalizeUsername } from '../accounts/registration.js';
 import { findUserById, findUserByName } from '../accounts/users.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
@@ -102,7 +103,7 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
     const session = sessionOf(request);
     const pushToken = request.body?.firebase_token;
     // A signed-out device gets no more pushes; only the caller's own registration is removed.
-    if (pushToken) await db.deleteFrom('devices').where('firebase_token', '=', pushToken).where('userid', '=', session.userid).execute();
+    if (pushToken) await forgetDevice(db, session.userid, pushToken);
     await sessions.revoke(session.sessionid);
     return { success: true };
   });

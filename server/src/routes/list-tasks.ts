@@ -4,10 +4,11 @@ import { ApiError } from '../http/errors.js';
 import { accessibleLists, listAccess, smartListAccess } from '../lists/rights.js';
 import { idSchema, listWire } from '../lists/wire.js';
 import { currentUser } from '../accounts/users.js';
-import { NO_DUE_DATE, targetListId, taskAccess, TaskType, visibleTasks } from '../tasks/store.js';
+import { openParentsOfType, targetListId, taskAccess, TaskType } from '../tasks/store.js';
 import { userZone } from '../settings/store.js';
 import { evaluationZone, prepareSmartList, smartListDateCount, smartListPage } from '../smart-lists/evaluator.js';
 import type { PageQuery } from '../tasks/pages.js';
+import { dueDayCounts } from '../tasks/counts.js';
 import type { RouteDeps } from './deps.js';
 
 // The task-facing answers of lists and smart lists; smart lists choose their tasks by their filter.
@@ -76,23 +77,7 @@ export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
       }
       if (listid === undefined) return { dates: {} };
       const { list } = await listAccess(db, user.userid, targetListId(user, listid), 'read');
-      const rows = await db
-        .selectFrom('tasks')
-        .select('sort_due')
-        .where('list_owner', '=', list.userid)
-        .where('listid', '=', list.listid)
-        .where('parentid', '=', '')
-        .where('deleted', '=', 0)
-        .where('completiondate', '=', 0)
-        .where('sort_due', '>=', Math.floor(begin.toSeconds()))
-        .where('sort_due', '<', Math.min(Math.floor(end.toSeconds()), NO_DUE_DATE))
-        .execute();
-      const dates: Record<string, number> = {};
-      for (const { sort_due } of rows) {
-        const day = DateTime.fromSeconds(sort_due, { zone }).toISODate()!;
-        dates[day] = (dates[day] ?? 0) + 1;
-      }
-      return { dates: Object.fromEntries(Object.entries(dates).sort(([a], [b]) => a.localeCompare(b))) };
+      return { dates: await dueDayCounts(db, list, zone, begin, end) };
     },
   );
 
@@ -113,16 +98,7 @@ export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
     async (request) => {
       const user = await currentUser(db, request);
       const type = request.params.kind === 'project' ? TaskType.Project : TaskType.Checklist;
-      const rows = await visibleTasks(db, user.userid)
-        .select(['t.taskid', 't.name', 't.list_owner', 't.listid'])
-        .where('t.task_type', '=', type)
-        .where('t.parentid', '=', '')
-        .where('t.deleted', '=', 0)
-        .where('t.completiondate', '=', 0)
-        .where((eb) => eb.or([eb('t.list_owner', '=', user.userid), eb('m.membership_type', '>=', 1)]))
-        .orderBy('t.sort_name')
-        .orderBy('t.taskid')
-        .execute();
+      const rows = await openParentsOfType(db, user.userid, type);
       const groups = new Map<string, { taskid: string; name: string }[]>();
       for (const row of rows) {
         const key = `${row.list_owner}/${row.listid}`;

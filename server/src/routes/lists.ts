@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../db/records.js';
-import { accessibleLists, listAccess, ownedLists } from '../lists/rights.js';
-import { createList, listColumns, updateList, type ListBody } from '../lists/store.js';
+import { accessibleLists, listAccess } from '../lists/rights.js';
+import { createList, deletedListsPage, listColumns, updateList, updateOwnedLists, type ListBody } from '../lists/store.js';
 import { idParamsSchema, idSchema, listRecordSchema, listWire } from '../lists/wire.js';
 import { inboxNotDeletable, LIST_FIELDS, LIST_SETTING_FIELDS } from '../records/lists.js';
 import { listNotificationsFromMask, readSettings } from '../settings/store.js';
 import { currentUser } from '../accounts/users.js';
 import { deleteListTasks, restoreListTasks } from '../tasks/family.js';
+import { openTaskCount } from '../tasks/counts.js';
 import { deletedPageQuerySchema, RECYCLE_BIN_SECONDS, type DeletedPageQuery } from './deleted-pages.js';
 import { successSchema, type RouteDeps } from './deps.js';
 
@@ -121,16 +122,7 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
     async (request) => {
       const user = await currentUser(db, request);
       const { list } = await listAccess(db, user.userid, request.params.id, 'read');
-      const row = await db
-        .selectFrom('tasks')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('list_owner', '=', list.userid)
-        .where('listid', '=', list.listid)
-        .where('parentid', '=', '')
-        .where('deleted', '=', 0)
-        .where('completiondate', '=', 0)
-        .executeTakeFirstOrThrow();
-      return { listid: list.listid, count: Number(row.count) };
+      return { listid: list.listid, count: await openTaskCount(db, list) };
     },
   );
 
@@ -141,9 +133,7 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
       const user = await currentUser(db, request);
       const mask = Number((await readSettings(db, user)).email_notification_defaults ?? 0);
       const columns = listNotificationsFromMask(mask);
-      await db.transaction().execute(async (trx) => {
-        for (const list of await ownedLists(trx, user.userid).execute()) await updateList(trx, list, columns);
-      });
+      await updateOwnedLists(db, user.userid, columns);
       return {
         taskNotifications: columns.task_notifications === 1,
         userNotifications: columns.user_notifications === 1,
@@ -177,13 +167,7 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
     async (request) => {
       const user = await currentUser(db, request);
       const { page, page_size } = request.query;
-      const rows = await ownedLists(db, user.userid, 'deleted')
-        .where('timestamp', '>=', nowSeconds() - RECYCLE_BIN_SECONDS)
-        .orderBy('timestamp', 'desc')
-        .orderBy('listid')
-        .limit(page_size)
-        .offset((page - 1) * page_size)
-        .execute();
+      const rows = await deletedListsPage(db, user.userid, nowSeconds() - RECYCLE_BIN_SECONDS, page, page_size);
       return { lists: rows.map(listWire) };
     },
   );

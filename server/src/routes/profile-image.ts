@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { imageLibrary } from '../attachments/image-library.js';
-import { newId, nowSeconds, stamp } from '../db/records.js';
+import { newId, nowSeconds } from '../db/records.js';
 import { ApiError } from '../http/errors.js';
 import { PROFILE_IMAGE_BUCKET, UPLOAD_BUCKET } from '../storage/object-store.js';
-import { currentUser } from '../accounts/users.js';
+import { currentUser, updateUser } from '../accounts/users.js';
 import type { RouteDeps } from './deps.js';
 
 const POLICY_SECONDS = 15 * 60;
@@ -11,12 +11,6 @@ const IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 const IMAGE_TYPES = ['image/jpeg', 'image/png'];
 const LARGE_SIZE = 100;
 const SMALL_SIZE = 50;
-
-const targetSchema = {
-  type: 'object',
-  required: ['url', 'fields'],
-  properties: { url: { type: 'string' }, fields: { type: 'object', additionalProperties: { type: 'string' } } },
-} as const;
 
 interface SaveBody {
   bucket: string;
@@ -118,9 +112,7 @@ export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
       const [largeImage, smallImage] = [await thumbnail(large, LARGE_SIZE), await thumbnail(small, SMALL_SIZE)];
       await store.put(PROFILE_IMAGE_BUCKET, upload, largeImage, 'image/png');
       await store.put(PROFILE_IMAGE_BUCKET, `${upload}-small`, smallImage, 'image/png');
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('users').set({ image_guid: upload, ...(await stamp(trx)) }).where('userid', '=', user.userid).execute();
-      });
+      await updateUser(db, user.userid, { image_guid: upload });
       for (const key of [keys.large, keys.small, issuedKey(user.userid, upload)]) await store.remove(UPLOAD_BUCKET, key);
       if (user.image_guid && user.image_guid !== upload && IMAGE_ID.test(user.image_guid)) {
         for (const key of [user.image_guid, `${user.image_guid}-small`]) await store.remove(PROFILE_IMAGE_BUCKET, key);

@@ -3,7 +3,8 @@ import { currentUser } from '../accounts/users.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { REMINDER_FIELDS } from '../records/reminders.js';
 import { taskAccess } from '../tasks/store.js';
-import { insertReminder, ownReminder, ownReminders, refreshTrigger, reminderWire, updateReminder } from '../tasks/reminders.js';
+import { insertReminder, ownReminder, remindersInOrder, refreshTrigger, updateReminder } from '../tasks/reminders.js';
+import { reminderWire } from '../tasks/wire.js';
 import type { RouteDeps } from './deps.js';
 
 // Reminders are the caller's own, on tasks the caller may change. Trigger dates are whole seconds.
@@ -31,13 +32,13 @@ export const reminderRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
   fastify.get<{ Params: { id: string } }>('/tasks/:id/notifications', { schema: { params: idParamsSchema } }, async (request) => {
     const user = await currentUser(db, request);
     const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
-    const rows = await ownReminders(db, user.userid).where('r.taskid', '=', task.taskid).orderBy('r.triggerdate').orderBy('r.notificationid').execute();
+    const rows = await remindersInOrder(db, user.userid, task.taskid);
     return rows.map(reminderWire);
   });
 
   fastify.get('/notifications', async (request) => {
     const user = await currentUser(db, request);
-    const rows = await ownReminders(db, user.userid).orderBy('r.triggerdate').orderBy('r.notificationid').execute();
+    const rows = await remindersInOrder(db, user.userid);
     return rows.map(reminderWire);
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { accountWire, currentUser } from '../accounts/users.js';
-import type { KivoDb } from '../db/database.js';
+import { currentUser } from '../accounts/users.js';
+import { accountWire } from '../accounts/wire.js';
 import { accessibleLists, listAccess } from '../lists/rights.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import {
@@ -9,15 +9,16 @@ import {
   createInvitation,
   deleteInvitation,
   findInvitation,
+  invitationEnds,
   invitationNotFound,
-  invitationWire,
+  invitationsOfList,
   managedInvitation,
   membersOf,
   pendingInvitationsFor,
   removeMember,
   updateInvitationRole,
-  type InvitationRow,
-} from '../sharing/sharing.js';
+} from '../sharing/store.js';
+import { invitationInfoWire, invitationWire, listMembershipWire, publicInvitationWire } from '../sharing/wire.js';
 import { mailInvitation } from '../sharing/invitation-mail.js';
 import { mailLimiter } from '../mail/mail-limits.js';
 import { answeredByCloud } from '../sync/cloud-proxy.js';
@@ -59,43 +60,6 @@ const newInvitationSchema = {
   },
 } as const;
 
-/** What the invitation page shows to anyone holding the link, and nothing more. */
-async function publicInvitationInfo(db: KivoDb, row: InvitationRow) {
-  const inviter = await db.selectFrom('users').select(['first_name', 'last_name', 'username']).where('userid', '=', row.userid).executeTakeFirst();
-  const list = await db
-    .selectFrom('lists')
-    .select(['listid', 'name'])
-    .where('userid', '=', row.list_owner)
-    .where('listid', '=', row.listid)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-  if (!inviter || !list) return null;
-  return {
-    invitation: { invitationid: row.invitationid, membership_type: row.membership_type },
-    account: { first_name: inviter.first_name, last_name: inviter.last_name, username: inviter.username },
-    list: { listid: list.listid, name: list.name },
-  };
-}
-
-async function invitationInfo(db: KivoDb, row: InvitationRow) {
-  const inviter = await db.selectFrom('users').selectAll().where('userid', '=', row.userid).executeTakeFirst();
-  const list = await db
-    .selectFrom('lists')
-    .selectAll()
-    .where('userid', '=', row.list_owner)
-    .where('listid', '=', row.listid)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-  if (!inviter || !list) return null;
-  const { first_name, last_name, image_guid, userid, username } = accountWire(inviter);
-  return {
-    invitation: invitationWire(row),
-    // What the invitee may know of the inviter (the invitation mail names the address too); no other account fields.
-    account: { userid, username, first_name, last_name, image_guid },
-    list: { listid: list.listid, name: list.name, timestamp: list.timestamp },
-  };
-}
-
 /** Invitations to lists, members, roles and counts. */
 export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, publicBase, mailer }) => {
   const mailLimits = mailLimiter(config.mailLimit);
@@ -125,9 +89,10 @@ export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     '/invitations/:id',
     { schema: { params: invitationIdParams }, config: { auth: 'public' } },
     async (request) => {
-      const info = await publicInvitationInfo(db, await findInvitation(db, request.params.id));
-      if (!info) throw invitationNotFound();
-      return info;
+      const row = await findInvitation(db, request.params.id);
+      const ends = await invitationEnds(db, row);
+      if (!ends) throw invitationNotFound();
+      return publicInvitationWire(row, ends.inviter, ends.list);
     },
   );
 
@@ -135,8 +100,8 @@ export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     const user = await currentUser(db, request);
     const infos = [];
     for (const row of await pendingInvitationsFor(db, user)) {
-      const info = await invitationInfo(db, row);
-      if (info) infos.push(info);
+      const ends = await invitationEnds(db, row);
+      if (ends) infos.push(invitationInfoWire(row, ends.inviter, ends.list));
     }
     return { infos };
   });
@@ -194,15 +159,7 @@ export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     async (request) => {
       const user = await currentUser(db, request);
       const { list } = await listAccess(db, user.userid, request.params.id, 'read');
-      const rows = await db
-        .selectFrom('list_invitations')
-        .selectAll()
-        .where('list_owner', '=', list.userid)
-        .where('listid', '=', list.listid)
-        .where('deleted', '=', 0)
-        .orderBy('timestamp')
-        .execute();
-      return rows.map((row) => invitationWire(row as InvitationRow));
+      return (await invitationsOfList(db, list)).map(invitationWire);
     },
   );
 
@@ -211,10 +168,7 @@ export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     const { list } = await listAccess(db, user.userid, request.params.id, 'read');
     const rows = await membersOf(db, list);
     return {
-      memberships: rows.map((row) => ({
-        membership: { userid: row.userid, listid: row.listid, membership_type: row.membership_type },
-        account: accountWire(row),
-      })),
+      memberships: rows.map(listMembershipWire),
     };
   });
 

@@ -3,7 +3,7 @@ import { smartListAccess } from '../lists/rights.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { SMART_LIST_FIELDS, smartListNotDeletable } from '../records/smart-lists.js';
 import { builtInId, ensureBuiltInSmartLists } from '../smart-lists/builtins.js';
-import { createSmartList, smartListColumns, updateSmartList, type SmartListBody } from '../smart-lists/store.js';
+import { createSmartList, liveSmartLists, smartListColumns, updateSmartList, type SmartListBody } from '../smart-lists/store.js';
 import { smartListRecordSchema, smartListWire } from '../smart-lists/wire.js';
 import { currentUser } from '../accounts/users.js';
 import type { RouteDeps } from './deps.js';
@@ -24,15 +24,7 @@ export const smartListRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { 
       const user = await currentUser(db, request);
       // Users from before smart lists existed get their built-ins on the first look.
       await ensureBuiltInSmartLists(db, user.userid);
-      const rows = await db
-        .selectFrom('smart_lists')
-        .selectAll()
-        .where('userid', '=', user.userid)
-        .where('deleted', '=', 0)
-        .orderBy('sort_order')
-        .orderBy('name')
-        .execute();
-      return rows.map(smartListWire);
+      return (await liveSmartLists(db, user.userid)).map(smartListWire);
     },
   );
 

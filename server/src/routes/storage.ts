@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { KivoDb } from '../db/database.js';
 import type { Allowlist } from '../http/allowlist.js';
 import { ApiError } from '../http/errors.js';
-import { type UploadMeta } from '../attachments/attachments.js';
+import { type UploadMeta } from '../attachments/store.js';
 import { nowSeconds } from '../db/records.js';
 import { ATTACHMENT_BUCKET, claimUpload, PROFILE_IMAGE_BUCKET, UPLOAD_META_BUCKET, UPLOAD_PATH, type FileObjectStore, type ObjectStore, type UploadPolicy } from '../storage/object-store.js';
 import type { RouteDeps } from './deps.js';

@@ -1,14 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
 import { currentUser } from '../accounts/users.js';
-import { newId, stamp, type Trx } from '../db/records.js';
-import type { TagRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { linkEnds } from '../records/tag-links.js';
 import { checkTagName, ownTag, TAG_FIELDS } from '../records/tags.js';
-import { linkTag, tagWire } from '../tasks/tag-store.js';
-import { tagsOfTasks, taskAccess, visibleTasks } from '../tasks/store.js';
+import { deleteTag, insertTag, linkTag, tagOfName, tagsWithCounts, unlinkTag, updateTag } from '../tasks/tag-store.js';
+import { tagsOfTasks, taskAccess } from '../tasks/store.js';
+import { tagWire } from '../tasks/wire.js';
 import { successSchema, type RouteDeps } from './deps.js';
 
 // A user's tags and their links to tasks. Tags are the user's own; linking needs the right to change the task.
@@ -33,18 +31,6 @@ const linkParamsSchema = {
   properties: { taskid: idSchema, tagid: idSchema },
 } as const;
 
-/** The user's live tag of this name, in any case; names are one per user. */
-async function sameName(trx: Trx, userid: string, name: string, except?: string): Promise<TagRow | undefined> {
-  let query = trx
-    .selectFrom('tags')
-    .selectAll()
-    .where('userid', '=', userid)
-    .where('deleted', '=', 0)
-    .where(sql<boolean>`lower(name) = ${name.toLowerCase()}`);
-  if (except) query = query.where('tagid', '!=', except);
-  return query.executeTakeFirst();
-}
-
 export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
   fastify.get<{ Params: { id: string } }>('/tasks/:id/tags', { schema: { params: idParamsSchema } }, async (request) => {
     const user = await currentUser(db, request);
@@ -55,22 +41,7 @@ export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) 
   // Each tag with the number of the caller's live tasks that carry it, in one grouped query.
   fastify.get('/tags', async (request) => {
     const user = await currentUser(db, request);
-    const counted = visibleTasks(db, user.userid)
-      .innerJoin('tag_links as k', 'k.taskid', 't.taskid')
-      .select((eb) => ['k.tagid', eb.fn.countAll<number>().as('count')])
-      .where('t.deleted', '=', 0)
-      .where('k.deleted', '=', 0)
-      .groupBy('k.tagid')
-      .as('c');
-    const rows = await db
-      .selectFrom('tags as g')
-      .leftJoin(counted, 'c.tagid', 'g.tagid')
-      .select(['g.tagid', 'g.name', 'g.color', sql<number | null>`c.count`.as('count')])
-      .where('g.userid', '=', user.userid)
-      .where('g.deleted', '=', 0)
-      .orderBy('g.name')
-      .orderBy('g.tagid')
-      .execute();
+    const rows = await tagsWithCounts(db, user.userid);
     return rows.map((r) => ({ ...tagWire(r), count: Number(r.count ?? 0) }));
   });
 
@@ -84,13 +55,8 @@ export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) 
     const user = await currentUser(db, request);
     const name = checkTagName(request.body.name!);
     const tag = await db.transaction().execute(async (trx) => {
-      const same = await sameName(trx, user.userid, name);
-      if (same) return same;
-      return trx
-        .insertInto('tags')
-        .values({ tagid: newId(), userid: user.userid, name, color: request.body.color ?? null, deleted: 0, ...(await stamp(trx)) })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const same = await tagOfName(trx, user.userid, name);
+      return same ?? insertTag(trx, user.userid, name, request.body.color ?? null);
     });
     return tagWire(tag);
   });
@@ -100,19 +66,13 @@ export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) 
     const tag = await db.transaction().execute(async (trx) => {
       const current = await ownTag(trx, user.userid, request.params.id);
       const name = request.body.name === undefined ? undefined : checkTagName(request.body.name);
-      if (name !== undefined && (await sameName(trx, user.userid, name, current.tagid))) {
+      if (name !== undefined && (await tagOfName(trx, user.userid, name, current.tagid))) {
         throw new ApiError(409, 'TagNameExists', 'A tag with this name already exists.');
       }
-      return trx
-        .updateTable('tags')
-        .set({
-          ...(name !== undefined ? { name } : {}),
-          ...(request.body.color !== undefined ? { color: request.body.color } : {}),
-          ...(await stamp(trx)),
-        })
-        .where('tagid', '=', current.tagid)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      return updateTag(trx, current.tagid, {
+        ...(name !== undefined ? { name } : {}),
+        ...(request.body.color !== undefined ? { color: request.body.color } : {}),
+      });
     });
     return tagWire(tag);
   });
@@ -121,8 +81,7 @@ export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) 
     const user = await currentUser(db, request);
     await db.transaction().execute(async (trx) => {
       const current = await ownTag(trx, user.userid, request.params.id);
-      await trx.updateTable('tags').set({ deleted: 1, ...(await stamp(trx)) }).where('tagid', '=', current.tagid).execute();
-      await trx.updateTable('tag_links').set({ deleted: 1, ...(await stamp(trx)) }).where('tagid', '=', current.tagid).where('deleted', '=', 0).execute();
+      await deleteTag(trx, current.tagid);
     });
     return { success: true };
   });
@@ -148,13 +107,7 @@ export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) 
       const user = await currentUser(db, request);
       await db.transaction().execute(async (trx) => {
         const { tag: own, task } = await linkEnds(trx, user.userid, request.params.tagid, request.params.taskid);
-        await trx
-          .updateTable('tag_links')
-          .set({ deleted: 1, ...(await stamp(trx)) })
-          .where('tagid', '=', own.tagid)
-          .where('taskid', '=', task.taskid)
-          .where('deleted', '=', 0)
-          .execute();
+        await unlinkTag(trx, own.tagid, task.taskid);
       });
       return { success: true };
     },

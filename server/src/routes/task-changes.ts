@@ -8,8 +8,7 @@ import { listAccess, smartListAccess } from '../lists/rights.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { cloneTask, placeTask } from '../tasks/family.js';
 import { listSortType, type SortType } from '../tasks/pages.js';
-import { inShownOrder } from '../tasks/shown-order.js';
-import { recomposeParent, targetListId, tasksWire, TaskType, updateTask, writableTasks } from '../tasks/store.js';
+import { recomposeParent, renumberList, targetListId, tasksWire, TaskType, updateTask, writableTasks } from '../tasks/store.js';
 import { decodeRecurrenceType, TaskRecurrenceType } from '../tasks/recurrence.js';
 import { userZone } from '../settings/store.js';
 import type { RouteDeps } from './deps.js';
@@ -162,17 +161,7 @@ export const taskChangeRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
         await lockListOrder(trx, list.userid, list.listid);
         const sort = (request.body.sortOrder ?? (await listSortType(trx, user, list))) as SortType;
         const completed = request.body.completed_only === true;
-        let query = trx
-          .selectFrom('tasks as t')
-          .selectAll('t')
-          .where('t.list_owner', '=', list.userid)
-          .where('t.listid', '=', list.listid)
-          .where('t.parentid', '=', '')
-          .where('t.deleted', '=', 0)
-          .where('t.completiondate', completed ? '>' : '=', 0);
-        const rows = inShownOrder((await query.execute()) as TaskRow[], sort, completed, zone);
-        // Renumbered from the chosen order; only rows whose place changes are written.
-        for (const [i, task] of rows.entries()) if (task.sort_order !== i) await updateTask(trx, task, { sort_order: i });
+        await renumberList(trx, list, sort, completed, zone);
       });
       return { success: true };
     },

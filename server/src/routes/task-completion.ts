@@ -14,7 +14,8 @@ import {
   type TaskRecord,
 } from '../tasks/completion-plan.js';
 import { claim, familyOf, persist, setItemCompletion } from '../tasks/completion.js';
-import { itemAccess, itemWire } from '../tasks/items.js';
+import { itemAccess } from '../tasks/items.js';
+import { itemWire } from '../tasks/wire.js';
 import { userZone } from '../settings/store.js';
 import { RecentCompletions } from '../tasks/recent-completions.js';
 import { recomposeParent, tasksWire, writableTasks } from '../tasks/store.js';

@@ -76,7 +76,7 @@ describe('tasks', () => {
     expect(dues).toEqual([...dues].sort((a, b) => a - b));
 
     const now = Date.parse('2024-05-05T12:00:00Z');
-    const { taskCounts } = await import('./tasks.js');
+    const { taskCounts } = await import('../tasks/counts.js');
     const user = (await api.app.db.selectFrom('users').selectAll().executeTakeFirstOrThrow());
     const counts = await taskCounts(api.app.db, user, ZONE, days, now);
     const entry = counts.lists.find((l) => l.listid === listid)!;

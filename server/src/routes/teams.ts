@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { checkRegistration, checkUsername, type RegistrationBody } from '../accounts/registration.js';
-import { accountWire, createUser, currentUser, findUserByName } from '../accounts/users.js';
+import { createUser, currentUser, findUserByName } from '../accounts/users.js';
+import { accountWire } from '../accounts/wire.js';
 import { hashPassword } from '../auth/passwords.js';
 import type { BillingPort } from '../billing/billing.js';
 import { requireSignupCaptcha } from '../captcha/captcha.js';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { stamp } from '../db/records.js';
+import { registerDevice } from '../accounts/devices.js';
 import { renewTaskCreationEmail } from '../settings/task-email.js';
 import { currentUser } from '../accounts/users.js';
 import { successSchema, type RouteDeps } from './deps.js';
@@ -65,15 +65,7 @@ export const userDeviceRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
         appversion: appversion ?? null,
         locale: locale ?? null,
       };
-      await db.transaction().execute(async (trx) => {
-        const stamped = { ...device, ...(await stamp(trx)), deleted: 0 };
-        // A token seen again (after a reinstall or another user's sign-in) moves to the caller.
-        await trx
-          .insertInto('devices')
-          .values({ firebase_token: firebasetoken, ...stamped })
-          .onConflict((oc) => oc.column('firebase_token').doUpdateSet(stamped))
-          .execute();
-      });
+      await registerDevice(db, firebasetoken, device);
       return { success: true };
     },
   );

@@ -1,7 +1,7 @@
 // The e-mail that carries a list invitation's link to the invited address.
 import type { KivoDb } from '../db/database.js';
 import type { Mailer } from '../mail/mailer.js';
-import type { InvitationRow } from './sharing.js';
+import type { InvitationRow } from './store.js';
 
 /** The page's address of an invitation: the app address without a trailing "/", then the page's route. */
 export function invitationLink(appAddress: string, invitationid: string): string {

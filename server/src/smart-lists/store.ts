@@ -84,3 +84,8 @@ export async function updateSmartList(trx: Trx, row: SmartListRow, columns: Colu
     .returningAll()
     .executeTakeFirstOrThrow();
 }
+
+/** The user's live smart lists in their order. */
+export function liveSmartLists(db: KivoDb | Trx, userid: string): Promise<SmartListRow[]> {
+  return db.selectFrom('smart_lists').selectAll().where('userid', '=', userid).where('deleted', '=', 0).orderBy('sort_order').orderBy('name').execute();
+}

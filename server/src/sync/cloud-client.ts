@@ -60,7 +60,7 @@ export async function cloudAnswer<T>(options: CloudOptions, method: string, path
   const text = await res.text().catch(() => {
     throw new CloudUnreachable();
   });
-  let parsed: unknown = null;
+  let parsed: unknown;
   try {
     parsed = text === '' ? null : JSON.parse(text);
   } catch {

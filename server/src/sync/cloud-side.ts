@@ -6,7 +6,7 @@ import { ApiError } from '../http/errors.js';
 import { listAccess } from '../lists/rights.js';
 import { addOwner } from '../lists/store.js';
 import { checkRecord, recordRules } from '../records/index.js';
-import { pendingInvitationsFor } from '../sharing/sharing.js';
+import { pendingInvitationsFor } from '../sharing/store.js';
 import type { ObjectStore } from '../storage/object-store.js';
 import { findRow, writeRow, type ChangedRecord } from './changes.js';
 import { attachmentSettled } from './files.js';

@@ -1,6 +1,6 @@
 import type { Logger } from 'log4js';
 import type { Transaction } from 'kysely';
-import { attachmentTarget, recountAttachments, removeObjects, storedUpload } from '../attachments/attachments.js';
+import { attachmentTarget, recountAttachments, removeObjects, storedUpload } from '../attachments/store.js';
 import type { ServerConfig } from '../config.js';
 import type { KivoDb } from '../db/database.js';
 import type { Trx } from '../db/records.js';

@@ -4,7 +4,7 @@ import { PASSWORD, testApi, type TestApi } from '../test-helpers.js';
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { ATTACHMENT_LIMITS } from '../accounts/features.js';
-import { recountAttachments, thumbnailKey } from '../attachments/attachments.js';
+import { recountAttachments, thumbnailKey } from '../attachments/store.js';
 import { attachFile, testPng, uploadFile, uploadTarget } from '../attachments/test-support.js';
 import { stamp } from '../db/records.js';
 import { ATTACHMENT_BUCKET, createObjectStore } from '../storage/object-store.js';

@@ -5,18 +5,6 @@ import type { ListNeed } from '../lists/rights.js';
 import { itemNotFound } from '../records/taskitos.js';
 import { checkRole, visibleTasks } from './store.js';
 
-/** The wire record of a checklist item (read key `taskitoid`, dates in seconds). */
-export function itemWire(row: TaskitoRow) {
-  return {
-    taskitoid: row.taskitoid,
-    timestamp: row.timestamp,
-    name: row.name,
-    parentid: row.parentid,
-    completiondate: row.completiondate,
-    sort_order: row.sort_order,
-  };
-}
-
 /** A checklist's live items, open or completed, in their order. */
 export function checklistItems(db: KivoDb | Trx, checklistId: string, completed: boolean): Promise<TaskitoRow[]> {
   return db
@@ -75,4 +63,15 @@ export async function itemAccess(db: KivoDb | Trx, userid: string, itemid: strin
   const { list_owner, membership_type, ...item } = row;
   checkRole({ role: list_owner === userid ? 2 : ((membership_type ?? 0) as 0 | 1 | 2) }, need);
   return item;
+}
+
+/** A live checklist item of a live task the user can see, by id. */
+export function visibleItem(db: KivoDb | Trx, userid: string, taskitoid: string): Promise<TaskitoRow | undefined> {
+  return visibleTasks(db, userid)
+    .innerJoin('taskitos as i', 'i.parentid', 't.taskid')
+    .selectAll('i')
+    .where('i.taskitoid', '=', taskitoid)
+    .where('i.deleted', '=', 0)
+    .where('t.deleted', '=', 0)
+    .executeTakeFirst();
 }

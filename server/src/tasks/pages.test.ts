@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
-import { listPage } from '../routes/tasks.js';
+import { listPage } from './pages.js';
 import { testApi, type TestApi } from '../test-helpers.js';
 import { insertTask } from './store.js';
 

@@ -5,17 +5,6 @@ import type { ReminderRow } from '../db/schema.js';
 import { reminderNotFound } from '../records/reminders.js';
 import { taskAccess, updateTask, visibleTasks } from './store.js';
 
-export function reminderWire(row: ReminderRow) {
-  return {
-    notificationid: row.notificationid,
-    timestamp: row.timestamp,
-    taskid: row.taskid,
-    sound_name: row.sound_name,
-    triggerdate: row.triggerdate,
-    triggeroffset: row.triggeroffset,
-  };
-}
-
 /** The caller's live reminders on tasks the caller can still see. */
 export function ownReminders(db: KivoDb | Trx, userid: string) {
   return visibleTasks(db, userid)
@@ -72,4 +61,11 @@ export async function updateReminder(
     .where('notificationid', '=', notificationid)
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/** The caller's live reminders (of one task, when given) by trigger date. */
+export function remindersInOrder(db: KivoDb | Trx, userid: string, taskid?: string): Promise<ReminderRow[]> {
+  let query = ownReminders(db, userid);
+  if (taskid !== undefined) query = query.where('r.taskid', '=', taskid);
+  return query.orderBy('r.triggerdate').orderBy('r.notificationid').execute();
 }

@@ -3,7 +3,9 @@ import type { KivoDb } from '../db/database.js';
 import { engineOf } from '../db/engine.js';
 import type { Trx } from '../db/records.js';
 import type { Database } from '../db/schema.js';
-import { likeContains } from './pages.js';
+import type { UserRow, TaskRow } from '../db/schema.js';
+import { cutPage, likeContains, listSortType, type PageQuery } from './pages.js';
+import { tasksWire, visibleTasks } from './store.js';
 
 /** Trigrams need three characters; a shorter term is matched by the scan alone. */
 const MIN_INDEXED_LENGTH = 3;
@@ -52,4 +54,30 @@ export async function foldSearchQueue(db: KivoDb): Promise<void> {
     if (done) return;
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
+}
+
+/** Tasks whose name or note holds the text (as data: `%`, `_` and quotes match themselves), and matching tags. */
+export async function searchTasks(db: KivoDb, user: UserRow, text: string, query: PageQuery) {
+  const term = text.toLowerCase();
+  const pattern = likeContains(term);
+  const [sort] = await Promise.all([listSortType(db, user), foldSearchQueue(db)]);
+  const page = visibleTasks(db, user.userid)
+    .selectAll('t')
+    .where('t.deleted', '=', 0)
+    .where(searchClause(db, term));
+  const rows = (await cutPage(page, sort, query).execute()) as TaskRow[];
+  const tags =
+    text === ''
+      ? []
+      : await db
+          .selectFrom('tags')
+          .select(['tagid', 'name', 'color'])
+          .where('userid', '=', user.userid)
+          .where('deleted', '=', 0)
+          .where(sql<boolean>`lower(name) like ${pattern} escape '\\'`)
+          .orderBy('name')
+          .orderBy('tagid')
+          .limit(50)
+          .execute();
+  return { tasks: await tasksWire(db, rows), tags };
 }

@@ -5,10 +5,13 @@ import type { KivoDb } from '../db/database.js';
 import { nowSeconds, stamp, type Trx } from '../db/records.js';
 import { foldNote } from '../db/folding.js';
 import { prepared, type Prepared } from '../db/prepared.js';
-import type { TaskRow, TasksTable, UserRow } from '../db/schema.js';
+import type { ListRow, TaskRow, TasksTable, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { Role, roleRefusal, type ListNeed, type RoleValue } from '../lists/rights.js';
 import { noteSight } from '../sync/sight.js';
+import type { SortType } from './pages.js';
+import { inShownOrder } from './shown-order.js';
+import { taskWire, type TagWire, type TaskWire } from './wire.js';
 
 // Tasks as rows and as wire records, and who may touch them. A task is reached through its list: the
 // list's owner, or a member whose role may do the change. Someone else's task is answered as not found.
@@ -128,55 +131,6 @@ export function sortKeys(
 export function composedStart(taskType: number, startdate: number, projectStartdate: number): number {
   if (taskType === TaskType.Project && projectStartdate > 0 && (startdate <= 0 || projectStartdate < startdate)) return projectStartdate;
   return startdate;
-}
-
-/** The wire record of a task; `tags` and the new-task echo come from the caller. */
-export function taskWire(row: TaskRow, tags: TagWire[] = [], isNewTask = false) {
-  return {
-    taskid: row.taskid,
-    timestamp: row.timestamp,
-    name: row.name,
-    listid: row.listid,
-    parentid: row.parentid === '' ? null : row.parentid,
-    note: row.note,
-    all_day: row.all_day,
-    attachment_count: row.attachment_count,
-    startdate: row.startdate,
-    end_repeat_recur_date: row.end_repeat_recur_date,
-    duedate: row.duedate,
-    due_date_has_time: row.due_date_has_time,
-    completiondate: row.completiondate,
-    priority: row.priority,
-    task_type: row.task_type,
-    type_data: row.type_data,
-    starred: row.starred,
-    assigned_userid: row.assigned_userid,
-    ...(row.attachments !== null ? { attachments: JSON.parse(row.attachments) as unknown } : {}),
-    triggerdate: row.triggerdate,
-    recurrence_type: row.recurrence_type,
-    advanced_recurrence_string: row.advanced_recurrence_string,
-    location_alert: row.location_alert,
-    sort_order: row.sort_order,
-    project_duedate: row.project_duedate,
-    project_startdate: row.project_startdate,
-    project_starred: row.project_starred,
-    project_duedate_has_time: row.project_duedate_has_time,
-    project_priority: row.project_priority,
-    remind_from: row.remind_from,
-    sync_gcal: row.sync_gcal,
-    isNewTask: isNewTask ? 1 : 0,
-    attachmentsCount: row.attachment_count,
-    tags,
-    deleted: row.deleted,
-  };
-}
-
-export type TaskWire = ReturnType<typeof taskWire>;
-
-export interface TagWire {
-  tagid: string;
-  name: string;
-  color: string | null;
 }
 
 /** The tags of many tasks in one query, by task id. */
@@ -367,4 +321,37 @@ export async function recomposeParent(trx: Trx, parentid: string): Promise<TaskR
 /** The list a task goes to: the caller's inbox for none or the page's unfiled id. */
 export function targetListId(user: UserRow, listid: string | undefined | null): string {
   return !listid || listid === UNFILED_LIST_ID ? user.inbox_listid : listid;
+}
+
+/** A live task the user can see, by id. */
+export async function visibleTask(db: Db, userid: string, taskid: string): Promise<TaskRow | undefined> {
+  return (await visibleTasks(db, userid).selectAll('t').where('t.taskid', '=', taskid).where('t.deleted', '=', 0).executeTakeFirst()) as TaskRow | undefined;
+}
+
+/** Writes the list's top-level tasks' custom order from the order they are shown in; only rows whose place changes are written. */
+export async function renumberList(trx: Trx, list: Pick<ListRow, 'userid' | 'listid'>, sort: SortType, completed: boolean, zone: string): Promise<void> {
+  const query = trx
+    .selectFrom('tasks as t')
+    .selectAll('t')
+    .where('t.list_owner', '=', list.userid)
+    .where('t.listid', '=', list.listid)
+    .where('t.parentid', '=', '')
+    .where('t.deleted', '=', 0)
+    .where('t.completiondate', completed ? '>' : '=', 0);
+  const rows = inShownOrder((await query.execute()) as TaskRow[], sort, completed, zone);
+  for (const [i, task] of rows.entries()) if (task.sort_order !== i) await updateTask(trx, task, { sort_order: i });
+}
+
+/** The open top-level tasks of this type in lists the user may write, by name: where a subtask or item may go. */
+export function openParentsOfType(db: Db, userid: string, type: number) {
+  return visibleTasks(db, userid)
+    .select(['t.taskid', 't.name', 't.list_owner', 't.listid'])
+    .where('t.task_type', '=', type)
+    .where('t.parentid', '=', '')
+    .where('t.deleted', '=', 0)
+    .where('t.completiondate', '=', 0)
+    .where((eb) => eb.or([eb('t.list_owner', '=', userid), eb('m.membership_type', '>=', 1)]))
+    .orderBy('t.sort_name')
+    .orderBy('t.taskid')
+    .execute();
 }

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Role } from '../lists/rights.js';
-import { taskCounts } from '../routes/tasks.js';
+import { taskCounts } from './counts.js';
 import { ensureBuiltInSmartLists } from '../smart-lists/builtins.js';
 import { smartListPage, userSmartLists } from '../smart-lists/evaluator.js';
 import { createSmartList } from '../smart-lists/store.js';

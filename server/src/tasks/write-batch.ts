@@ -10,8 +10,8 @@ import type { Trx } from '../db/records.js';
 
 interface Pending<T> {
   work: (trx: Trx) => Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
+  resolve(value: T): void;
+  reject(error: unknown): void;
 }
 
 /** The most writes one transaction takes, so a burst never holds the database long. */
@@ -22,7 +22,7 @@ const MAX_GATHER_TURNS = 8;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class WriteBatch {
-  private readonly queue: Pending<any>[] = [];
+  private readonly queue: Pending<unknown>[] = [];
   private running = false;
   /** Writes announced (their request has arrived) and not yet queued or dropped. */
   private announced = 0;
@@ -67,7 +67,7 @@ export class WriteBatch {
     }
   }
 
-  private async commit(batch: Pending<any>[]): Promise<void> {
+  private async commit(batch: Pending<unknown>[]): Promise<void> {
     if (batch.length > 1) {
       try {
         const values = await this.db.transaction().execute(async (trx) => {

@@ -1,4 +1,4 @@
-import { accountWire } from '../accounts/users.js';
+import { accountWire } from '../accounts/wire.js';
 import type { KivoDb } from '../db/database.js';
 import { newId, stamp, type Trx } from '../db/records.js';
 import type { TeamRow, UserRow } from '../db/schema.js';

@@ -114,3 +114,8 @@ export function exportFiles(dataDirectory: string, secret: Uint8Array): ExportFi
     },
   };
 }
+
+/** The user's own live tasks that carry attachment records. */
+export function tasksWithAttachments(db: KivoDb, user: UserRow): Promise<{ taskid: string; attachments: string | null }[]> {
+  return db.selectFrom('tasks').select(['taskid', 'attachments']).where('list_owner', '=', user.userid).where('deleted', '=', 0).where('attachments', 'is not', null).execute();
+}

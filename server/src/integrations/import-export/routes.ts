@@ -8,7 +8,7 @@ import type { UserRow } from '../../db/schema.js';
 import { ApiError } from '../../http/errors.js';
 import type { RouteDeps } from '../../routes/deps.js';
 import { claimUpload, EXPORT_BUCKET, UPLOAD_BUCKET, validKey, type ObjectStore } from '../../storage/object-store.js';
-import { EXPORT_PATH, exportFiles, writeExport } from './export.js';
+import { EXPORT_PATH, exportFiles, tasksWithAttachments, writeExport } from './export.js';
 import { MAX_IMPORT_BYTES, readImport, writeImport } from './import.js';
 
 // Export to CSV (and a ZIP with the attachments), the upload target for a file to import, and the import.
@@ -51,7 +51,7 @@ export const importExportRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
     const csv = files.create(deps.publicBase(request), 'csv');
     await writeExport(db, user, csv.file);
     const zip = files.create(deps.publicBase(request), 'zip');
-    await writeZip(zip.file, csv.file, await attachmentsOf(await db.selectFrom('tasks').select(['taskid', 'attachments']).where('list_owner', '=', user.userid).where('deleted', '=', 0).where('attachments', 'is not', null).execute(), store));
+    await writeZip(zip.file, csv.file, await attachmentsOf(await tasksWithAttachments(db, user), store));
     rmSync(csv.file, { force: true });
     await share(store, zip.file);
     return { fileurl: zip.url };

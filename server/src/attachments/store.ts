@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { imageLibrary } from './image-library.js';
 import { ATTACHMENT_LIMITS } from '../accounts/features.js';
 import type { KivoDb } from '../db/database.js';
@@ -26,22 +27,6 @@ const MAX_INPUT_PIXELS = 40_000_000;
 export const UPLOAD_TYPES = [...new Set([...ATTACHMENT_LIMITS.enableFileTypes, 'image/heif', 'video/mp4'])];
 
 export type { UploadMeta };
-
-export interface AttachmentWire {
-  attachmentid: string;
-  timestamp: number;
-  userid: string;
-  taskid: string;
-  name: string;
-  type: string;
-  size: number;
-  urlkey: string;
-}
-
-export function attachmentWire(row: AttachmentRow): AttachmentWire {
-  const { attachmentid, timestamp, userid, taskid, name, type, size, urlkey } = row;
-  return { attachmentid, timestamp: Number(timestamp), userid, taskid, name, type, size: Number(size), urlkey };
-}
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -210,4 +195,29 @@ export async function sweepUnregistered(db: KivoDb, store: ObjectStore, now = no
     removed++;
   }
   return removed;
+}
+
+/** A task's live attachments, oldest first. */
+export function attachmentsOfTask(db: KivoDb, taskid: string): Promise<AttachmentRow[]> {
+  return db.selectFrom('attachments').selectAll().where('taskid', '=', taskid).where('deleted', '=', 0).orderBy('timestamp').orderBy('attachmentid').execute();
+}
+
+/** The attachment of this id, tombstoned or not. */
+export function attachmentById(db: KivoDb, attachmentid: string): Promise<AttachmentRow | undefined> {
+  return db.selectFrom('attachments').selectAll().where('attachmentid', '=', attachmentid).executeTakeFirst();
+}
+
+/** The attachment stored under this key, tombstoned or not. */
+export function attachmentByKey(db: KivoDb, urlkey: string): Promise<AttachmentRow | undefined> {
+  return db.selectFrom('attachments').selectAll().where('urlkey', '=', urlkey).executeTakeFirst();
+}
+
+/** The live attachments whose keys lie in this folder ("<user>/<id>"). */
+export function attachmentsInFolder(db: KivoDb, folder: string): Promise<AttachmentRow[]> {
+  return db
+    .selectFrom('attachments')
+    .selectAll()
+    .where(sql<string>`substr(urlkey, 1, ${folder.length + 1})`, '=', `${folder}/`)
+    .where('deleted', '=', 0)
+    .execute();
 }

@@ -20,18 +20,6 @@ export type InvitationRow = {
   deleted: number;
 };
 
-export function invitationWire(row: InvitationRow) {
-  return {
-    invitationid: row.invitationid,
-    timestamp: row.timestamp,
-    userid: row.userid,
-    listid: row.listid,
-    membership_type: row.membership_type,
-    email: row.email,
-    note: row.note,
-  };
-}
-
 /** A local part, "@", and dot-separated labels ending in one of two letters or more. */
 const WELL_FORMED_ADDRESS = /^[^\s@<>()[\]\\,;:"]+@([a-z0-9-]+\.)+[a-z]{2,}$/;
 
@@ -252,4 +240,29 @@ export async function removeMember(db: KivoDb, user: UserRow, listid: string, me
       .where('userid', '=', memberId)
       .execute();
   });
+}
+
+/** Who sent the invitation and the list it opens; none when either is gone. */
+export async function invitationEnds(db: KivoDb, row: InvitationRow): Promise<{ inviter: UserRow; list: ListRow } | null> {
+  const inviter = await db.selectFrom('users').selectAll().where('userid', '=', row.userid).executeTakeFirst();
+  const list = await db
+    .selectFrom('lists')
+    .selectAll()
+    .where('userid', '=', row.list_owner)
+    .where('listid', '=', row.listid)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  return inviter && list ? { inviter, list } : null;
+}
+
+/** A list's pending invitations, oldest first. */
+export async function invitationsOfList(db: KivoDb, list: ListRow): Promise<InvitationRow[]> {
+  return db
+    .selectFrom('list_invitations')
+    .selectAll()
+    .where('list_owner', '=', list.userid)
+    .where('listid', '=', list.listid)
+    .where('deleted', '=', 0)
+    .orderBy('timestamp')
+    .execute() as Promise<InvitationRow[]>;
 }
