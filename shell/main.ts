@@ -19,6 +19,7 @@ import { createGlobalShortcuts, type GlobalShortcuts } from './shortcuts.js';
 import { createTrayMenus, type TrayMenus } from './tray.js';
 import { createUnavailableUpdateClient, createUpdater, type Defer, type UpdateClient, type Updater } from './updater.js';
 import { mainWindowOptions } from './window-bounds.js';
+import { reasonOf } from './reason.js';
 
 export type { ShellState } from './shell-context.js';
 
@@ -537,7 +538,9 @@ function prepareDataDirectory(platform: Platform, env: Env, deploymentType: stri
     accessSync(directory, constants.W_OK);
   } catch (error) {
     // The system's own text names a file deep inside; the person needs the folder and the reason.
-    throw new Error(`Kivora cannot use its data folder ${directory}: ${plainReason(error)}. Check that it can be created and written to.`);
+    throw new Error(`Kivora cannot use its data folder ${directory}: ${plainReason(error)}. Check that it can be created and written to.`, {
+      cause: error,
+    });
   }
   return directory;
 }
@@ -595,8 +598,4 @@ function listenFailureBox(error: unknown, port: string): { message: string; deta
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

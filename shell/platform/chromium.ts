@@ -33,6 +33,7 @@ import type {
 } from './platform.js';
 import { contentTypeOf, PAGE_FILE, resolveInside } from './static-files.js';
 import { MemoryShortcuts, MemoryTray, MenuModel } from './memory-facilities.js';
+import { reasonOf } from '../reason.js';
 
 export interface ChromiumPlatformOptions {
   /** Folder of the built page. */
@@ -297,7 +298,7 @@ export class ChromiumPlatform implements Platform {
     try {
       await this.pageServer;
     } catch (error) {
-      throw new Error(`The page cannot be served on 127.0.0.1:${this.options.pagePort}: ${reasonOf(error)}`);
+      throw new Error(`The page cannot be served on 127.0.0.1:${this.options.pagePort}: ${reasonOf(error)}`, { cause: error });
     }
     const executablePath = this.options.executablePath ?? findChromium() ?? 'chromium';
     // The profile lives with the app's data, as the desktop runtime keeps the page's storage there.
@@ -679,8 +680,4 @@ function fileSize(file: string): number | null {
   } catch {
     return null;
   }
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
