@@ -4,6 +4,7 @@ import { MenuIdentifier, type MenuLabels } from './messages.js';
 import { findMenuItem as findItem } from './platform/memory-facilities.js';
 import type { MainWindow, MenuItemSpec, OsName, PrintOptions } from './platform/platform.js';
 import type { ShellContext } from './shell-context.js';
+import { reasonOf } from './reason.js';
 
 /** The application menu. */
 export interface AppMenu {
@@ -216,7 +217,7 @@ function handlePrintShortcut(context: ShellContext, window: MainWindow | null): 
   if (!window || window.isDestroyed()) return;
   window
     .print(PRINT_OPTIONS)
-    .catch((error: unknown) => (error instanceof Error ? error.message : String(error)))
+    .catch(reasonOf)
     .then((failure) => {
       if (failure) context.out.log(failure);
       context.out.log('Print Initiated');

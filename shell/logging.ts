@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type log4js from 'log4js';
+import { reasonOf } from './reason.js';
 
 export type Log4js = typeof log4js;
 export type Logger = log4js.Logger;
@@ -73,8 +74,4 @@ export function configureLogging(
   const level = readLoggingLevel(options.homeDirectory, options.out);
   log4jsModule.configure(loggingConfiguration(options.dataDirectory, options.deploymentType, level));
   return log4jsModule.getLogger(SHELL_LOG_CATEGORY);
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -6,19 +6,20 @@ import { createAppMenu, type AppMenu } from './app-menu.js';
 import { handoffFromLink, LINK_SCHEME, linkFromArguments } from './deep-links.js';
 import { applyEnvironmentFile, DEPLOYMENT_TYPES, type BuildSettings, type Env } from './environment.js';
 import { checkExternalAddress } from './external-links.js';
-import { configureLogging, SHELL_LOG_CATEGORY, type ConsoleLike, type Log4js } from './logging.js';
+import { configureLogging, SHELL_LOG_CATEGORY, type ConsoleLike, type Log4js, type Logger } from './logging.js';
 import { channels, MenuIdentifier, type SignInHandoff, type ShellToPageMessages, type ShellToPageName } from './messages.js';
 import { createPageMessageRouter } from './page-messages.js';
 import { pageSettingsFor } from './page-settings.js';
-import type { MainWindow, Platform, PreventableEvent } from './platform/platform.js';
+import type { MainWindow, PageMessageListener, Platform, PreventableEvent } from './platform/platform.js';
 import { createPushReceiver, type PushReceiver } from './push-receiver.js';
 import { createQuickAdd, type QuickAdd } from './quick-add.js';
-import { openSettingsStore, SETTINGS_FILE_NAME } from './settings-store.js';
+import { openSettingsStore, SETTINGS_FILE_NAME, type SettingsStore } from './settings-store.js';
 import type { ShellContext, ShellState } from './shell-context.js';
 import { createGlobalShortcuts, type GlobalShortcuts } from './shortcuts.js';
 import { createTrayMenus, type TrayMenus } from './tray.js';
 import { createUnavailableUpdateClient, createUpdater, type Defer, type UpdateClient, type Updater } from './updater.js';
 import { mainWindowOptions } from './window-bounds.js';
+import { reasonOf } from './reason.js';
 
 export type { ShellState } from './shell-context.js';
 
@@ -90,15 +91,85 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
   const env = deps.env ?? process.env;
   const out = deps.out ?? console;
   const logger = deps.log4js.getLogger(SHELL_LOG_CATEGORY);
-  const state: ShellState = { mainWindow: null, listenError: false, forceQuit: false, deeplinkingUrl: '' };
+  const { deploymentType, dataDirectory } = prepareEnvironment(platform, deps, env, out);
+  const core = createCore(platform, logger, out);
 
-  // Before ready, in order: environment, client API key, data directory.
+  // The lock comes before the server: a second copy must not open the same database or race
+  // the first copy for the port. Its arguments reach the first copy as second-instance.
+  if (!platform.app.requestSingleInstanceLock()) {
+    out.log('Kivora is already running: this copy hands over to it and quits.');
+    platform.app.quit();
+    return shellOf(core, false, Promise.resolve());
+  }
+
+  let features: ShellFeatures | null = null;
+  const failure = createStartFailure(core, env, () => features);
+  const serverStarted = startLocalServer(deps.server, failure.onListenError, out);
+  const feature = createFeatures(shellContext(core, deps, env, deploymentType, () => features), deps);
+  features = feature;
+
+  configureLogging(deps.log4js, { dataDirectory, deploymentType, homeDirectory: platform.app.getPath('home'), out });
+  logger.debug(`Kivora ${deploymentType}: data in ${dataDirectory}, local API server on port ${env.PORT ?? '4747'}, cloud ${env.KV_API_URL || 'none'}`);
+  const settings = openSettingsStore(join(dataDirectory, SETTINGS_FILE_NAME));
+
+  const menus = createHiddenWindowMenus(feature.appMenu);
+  const handoffs = createHandoffs(core);
+  const routePageMessage = createPageRouter(core, feature, menus, handoffs);
+  const windowSteps: WindowSteps = { core, env, deploymentType, settings, feature, failure, menus, routePageMessage };
+
+  let isReady = false;
+  listenToApp(core, feature, handoffs, () => {
+    if (!isReady) return;
+    if (!core.window()) openMainWindow(windowSteps);
+    else core.showWindow();
+  });
+
+  // Boxes need the platform ready, so a failed load is reported only after ready.
+  const ready = platform.app
+    .whenReady()
+    .then(() => serverStarted)
+    .then(() => {
+      startCrashReporting(core, deps.buildSettings);
+      openMainWindow(windowSteps);
+      feature.shortcuts.registerAll();
+      feature.tray.createTray();
+      isReady = true;
+    })
+    .catch((error: unknown) => {
+      out.error('Kivora could not start:', error);
+      failure.fail({ message: 'Kivora cannot start.', detail: reasonOf(error) });
+    });
+  return shellOf(core, true, ready);
+}
+
+/** What every step of the start-up shares: the platform, the log, the state and the roads to the page and out. */
+interface ShellCore {
+  readonly platform: Platform;
+  readonly logger: Logger;
+  readonly out: ConsoleLike;
+  readonly state: ShellState;
+  window(): MainWindow | null;
+  sendToPage<N extends ShellToPageName>(name: N, payload: ShellToPageMessages[N]): void;
+  sendMenuAction(id: MenuIdentifier): void;
+  logEverywhere(text: string): void;
+  showWindow(): void;
+  openInBrowser(address: string): void;
+  beginQuit(): void;
+  quit(): void;
+}
+
+/** Before ready, in order: environment, client API key, data directory, the page's origin. */
+function prepareEnvironment(platform: Platform, deps: ShellDeps, env: Env, out: ConsoleLike): { deploymentType: string; dataDirectory: string } {
   applyEnvironmentFile(deps.environmentFile, env);
   const deploymentType = readDeploymentType(env, out);
   env.KV_API_KEY = platform.os === 'darwin' ? deps.buildSettings.clientApiKeyMacos : deps.buildSettings.clientApiKey;
   const dataDirectory = prepareDataDirectory(platform, env, deploymentType);
   env.KIVO_ALLOWED_ORIGINS = withOrigin(env.KIVO_ALLOWED_ORIGINS, originOf(platform.pageUrl));
+  return { deploymentType, dataDirectory };
+}
 
+function createCore(platform: Platform, logger: Logger, out: ConsoleLike): ShellCore {
+  const state: ShellState = { mainWindow: null, listenError: false, forceQuit: false, deeplinkingUrl: '' };
   const liveWindow = (): MainWindow | null => {
     const window = state.mainWindow;
     return window && !window.isDestroyed() ? window : null;
@@ -109,91 +180,124 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
   const beginQuit = (): void => {
     state.forceQuit = true;
   };
-  const quit = (): void => {
-    beginQuit();
-    platform.app.quit();
-  };
-  const logEverywhere = (text: string): void => {
-    const window = liveWindow();
-    if (!window) return;
-    out.log(text);
-    window.send(channels.shellToPage.ShellLogMessage, text);
-  };
-  const sendMenuAction = (id: MenuIdentifier): void => sendToPage('MenuActionMessage', id);
-  const shellOf = (holdsLock: boolean, ready: Promise<void>): Shell => ({
+  return {
+    platform,
+    logger,
+    out,
     state,
-    holdsLock,
-    ready,
+    window: liveWindow,
     sendToPage,
-    sendMenuAction,
-    logEverywhere,
+    sendMenuAction: (id) => sendToPage('MenuActionMessage', id),
+    logEverywhere: (text) => {
+      const window = liveWindow();
+      if (!window) return;
+      out.log(text);
+      window.send(channels.shellToPage.ShellLogMessage, text);
+    },
+    showWindow: () => {
+      const window = liveWindow();
+      if (!window) return;
+      if (window.isMinimized()) window.restore();
+      window.show();
+      window.focus();
+    },
+    openInBrowser: (address) => {
+      const check = checkExternalAddress(address);
+      if (!check.ok) {
+        logger.warn(`Did not open an address in the browser: ${check.reason}`);
+        return;
+      }
+      platform.openExternal(address).catch((error: unknown) => logger.warn(`Could not open an address in the browser: ${reasonOf(error)}`));
+    },
     beginQuit,
-    quit,
-  });
+    quit: () => {
+      beginQuit();
+      platform.app.quit();
+    },
+  };
+}
 
-  // The lock comes before the server: a second copy must not open the same database or race
-  // the first copy for the port. Its arguments reach the first copy as second-instance.
-  if (!platform.app.requestSingleInstanceLock()) {
-    out.log('Kivora is already running: this copy hands over to it and quits.');
-    platform.app.quit();
-    return shellOf(false, Promise.resolve());
-  }
+function shellOf(core: ShellCore, holdsLock: boolean, ready: Promise<void>): Shell {
+  const { state, sendToPage, sendMenuAction, logEverywhere, beginQuit, quit } = core;
+  return { state, holdsLock, ready, sendToPage, sendMenuAction, logEverywhere, beginQuit, quit };
+}
 
-  // The local API server, in this process.
-  let startFailure: { message: string; detail: string } | null = null;
+interface FailureBox {
+  message: string;
+  detail: string;
+}
+
+/** The one road out of a start that cannot go on: a box that says why, then exit 1. */
+interface StartFailure {
+  onListenError(error: unknown): void;
+  /** The window drew its first frame: a listen failure from now on ends the start at once. */
+  windowShown(): void;
+  fail(failure?: FailureBox): void;
+}
+
+function createStartFailure(core: ShellCore, env: Env, features: () => ShellFeatures | null): StartFailure {
+  const { platform, logger, out, state } = core;
+  let startFailure: FailureBox | null = null;
   let shownOnce = false;
   let failing = false;
-  let features: ShellFeatures | null = null;
-  const onListenError = (error: unknown): void => {
-    if (state.listenError) return;
-    out.error('err:', error);
-    state.listenError = true;
-    startFailure = listenFailureBox(error, env.PORT ?? '4747');
-    // A failure after the window was shown would leave a page without its server.
-    if (shownOnce) failStart();
+  const fail = (failure = startFailure ?? { message: 'Kivora cannot start.', detail: '' }): void => {
+    if (failing) return;
+    failing = true;
+    if (state.listenError) out.error('we have error at server side');
+    logger.error(failure.detail ? `${failure.message} ${failure.detail}` : failure.message);
+    platform
+      .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: failure.message, detail: failure.detail, buttons: ['Quit'] })
+      .catch(() => 0)
+      .then(() => {
+        features()?.shortcuts.unregisterAll();
+        platform.app.exit(1);
+      });
   };
-  /** Settles once the server listens or has reported why it cannot. */
-  const startServer = (server: LocalApiServer): Promise<void> => {
-    server.setListenErrorHandler(onListenError);
+  return {
+    onListenError: (error) => {
+      if (state.listenError) return;
+      out.error('err:', error);
+      state.listenError = true;
+      startFailure = listenFailureBox(error, env.PORT ?? '4747');
+      // A failure after the window was shown would leave a page without its server.
+      if (shownOnce) fail();
+    },
+    windowShown: () => {
+      shownOnce = true;
+    },
+    fail,
+  };
+}
+
+/**
+ * The local API server, in this process. Settles once it listens or has reported why it cannot.
+ * The page is loaded only then, so its first requests find it. A server that could not even be
+ * loaded (a missing native module) rejects, and fails the start at ready.
+ */
+function startLocalServer(server: ShellDeps['server'], onListenError: (error: unknown) => void, out: ConsoleLike): Promise<void> {
+  const start = (loaded: LocalApiServer): Promise<void> => {
+    loaded.setListenErrorHandler(onListenError);
     try {
-      const started = server.startServer();
+      const started = loaded.startServer();
       if (isThenable(started)) return Promise.resolve(started).then(() => undefined, onListenError);
     } catch (error) {
       onListenError(error);
     }
     return Promise.resolve();
   };
-  // The page is loaded once its server listens, so its first requests find it. A server that could
-  // not even be loaded (a missing native module) fails the start at ready.
-  let serverStarted: Promise<void>;
-  if (isThenable(deps.server)) {
-    serverStarted = Promise.resolve(deps.server as Promise<LocalApiServer>).then(startServer, (error: unknown) => {
-      out.error('Kivora could not load its local server:', error);
-      throw error;
-    });
-    // Handled by the ready steps; not an unhandled rejection meanwhile.
-    serverStarted.catch(() => {});
-  } else {
-    serverStarted = startServer(deps.server);
-  }
+  if (!isThenable(server)) return start(server);
+  const started = Promise.resolve(server).then(start, (error: unknown) => {
+    out.error('Kivora could not load its local server:', error);
+    throw error;
+  });
+  // Handled by the ready steps; not an unhandled rejection meanwhile.
+  started.catch(() => {});
+  return started;
+}
 
-  const openInBrowser = (address: string): void => {
-    const check = checkExternalAddress(address);
-    if (!check.ok) {
-      logger.warn(`Did not open an address in the browser: ${check.reason}`);
-      return;
-    }
-    platform.openExternal(address).catch((error: unknown) => logger.warn(`Could not open an address in the browser: ${reasonOf(error)}`));
-  };
-  const showWindow = (): void => {
-    const window = liveWindow();
-    if (!window) return;
-    if (window.isMinimized()) window.restore();
-    window.show();
-    window.focus();
-  };
-  const assets = deps.assetsDirectory ?? 'assets';
-  const context: ShellContext = {
+function shellContext(core: ShellCore, deps: ShellDeps, env: Env, deploymentType: string, features: () => ShellFeatures | null): ShellContext {
+  const { platform, logger, out, state, sendToPage, sendMenuAction, openInBrowser, showWindow, quit, beginQuit } = core;
+  return {
     platform,
     env,
     deploymentType,
@@ -204,14 +308,19 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
     sendToPage,
     sendMenuAction,
     openInBrowser,
-    window: liveWindow,
+    window: core.window,
     showWindow,
-    openQuickAdd: () => features?.quickAdd.open(),
-    deliverQuickAddText: (text) => features?.quickAdd.deliver(text),
-    checkForUpdates: () => features?.updater.checkForUpdates(),
+    openQuickAdd: () => features()?.quickAdd.open(),
+    deliverQuickAddText: (text) => features()?.quickAdd.deliver(text),
+    checkForUpdates: () => features()?.updater.checkForUpdates(),
     quit,
     beginQuit,
   };
+}
+
+/** Menus, tray, shortcuts, push, quick add and updates: the defaults, or a test's stand-ins. */
+function createFeatures(context: ShellContext, deps: ShellDeps): ShellFeatures {
+  const assets = deps.assetsDirectory ?? 'assets';
   const defaults: FeatureFactories = {
     appMenu: createAppMenu,
     tray: (c) => createTrayMenus(c, { macos: join(assets, 'macos-tray-icon-grey.png'), other: join(assets, 'tray-icon.png') }),
@@ -221,7 +330,7 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
     updater: (c) => createUpdater(c, deps.updateClient ?? createUnavailableUpdateClient(NO_UPDATE_FEED), deps.defer),
   };
   const factories = { ...defaults, ...deps.features };
-  const feature: ShellFeatures = {
+  return {
     appMenu: factories.appMenu(context),
     tray: factories.tray(context),
     shortcuts: factories.shortcuts(context),
@@ -229,47 +338,66 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
     quickAdd: factories.quickAdd(context),
     updater: factories.updater(context),
   };
-  features = feature;
+}
 
-  configureLogging(deps.log4js, { dataDirectory, deploymentType, homeDirectory: platform.app.getPath('home'), out });
-  logger.debug(`Kivora ${deploymentType}: data in ${dataDirectory}, local API server on port ${env.PORT ?? '4747'}, cloud ${env.KV_API_URL || 'none'}`);
-  const settings = openSettingsStore(join(dataDirectory, SETTINGS_FILE_NAME));
+interface HiddenWindowMenus {
+  onWindowHidden(): void;
+  onWindowShown(): void;
+  setMenuItemEnabled(id: string, enabled: boolean): void;
+}
 
-  // New Task, Synchronize and Preferences while the window is hidden: disabled, and their states
-  // before the hiding kept, so showing the window gives back what the page had set.
+/**
+ * New Task, Synchronize and Preferences while the window is hidden: disabled, and their states
+ * before the hiding kept, so showing the window gives back what the page had set.
+ */
+function createHiddenWindowMenus(appMenu: AppMenu): HiddenWindowMenus {
   let keptWhileHidden: Map<string, boolean> | null = null;
-  const onWindowHidden = (): void => {
-    if (keptWhileHidden) return;
-    keptWhileHidden = new Map(HIDDEN_WINDOW_ITEMS.map((id) => [id, feature.appMenu.isEnabled(id)]));
-    for (const id of HIDDEN_WINDOW_ITEMS) feature.appMenu.updateMenuItem(id, false);
+  return {
+    onWindowHidden: () => {
+      if (keptWhileHidden) return;
+      keptWhileHidden = new Map(HIDDEN_WINDOW_ITEMS.map((id) => [id, appMenu.isEnabled(id)]));
+      for (const id of HIDDEN_WINDOW_ITEMS) appMenu.updateMenuItem(id, false);
+    },
+    onWindowShown: () => {
+      const kept = keptWhileHidden;
+      if (!kept) return;
+      keptWhileHidden = null;
+      for (const [id, enabled] of kept) appMenu.updateMenuItem(id, enabled);
+    },
+    setMenuItemEnabled: (id, enabled) => {
+      if (keptWhileHidden?.has(id)) keptWhileHidden.set(id, enabled);
+      else appMenu.updateMenuItem(id, enabled);
+    },
   };
-  const onWindowShown = (): void => {
-    const kept = keptWhileHidden;
-    if (!kept) return;
-    keptWhileHidden = null;
-    for (const [id, enabled] of kept) feature.appMenu.updateMenuItem(id, enabled);
-  };
-  const setMenuItemEnabled = (id: string, enabled: boolean): void => {
-    if (keptWhileHidden?.has(id)) keptWhileHidden.set(id, enabled);
-    else feature.appMenu.updateMenuItem(id, enabled);
-  };
+}
 
-  // A hand-off that came before the sign-in screen could hear it.
+interface Handoffs {
+  handOffLink(link: string): void;
+  onSignInReady(): void;
+}
+
+/** Sign-in links handed to the page; one that came before the sign-in screen could hear it is kept a while. */
+function createHandoffs(core: ShellCore): Handoffs {
   let keptHandoff: { handoff: SignInHandoff; at: number } | null = null;
-  const handOffLink = (link: string): void => {
-    state.deeplinkingUrl = link;
-    const handoff = handoffFromLink(link);
-    if (!handoff) return;
-    keptHandoff = { handoff, at: Date.now() };
-    sendToPage('SignInHandoffMessage', handoff);
+  return {
+    handOffLink: (link) => {
+      core.state.deeplinkingUrl = link;
+      const handoff = handoffFromLink(link);
+      if (!handoff) return;
+      keptHandoff = { handoff, at: Date.now() };
+      core.sendToPage('SignInHandoffMessage', handoff);
+    },
+    onSignInReady: () => {
+      const kept = keptHandoff;
+      keptHandoff = null;
+      if (kept && Date.now() - kept.at <= HANDOFF_KEPT_MS) core.sendToPage('SignInHandoffMessage', kept.handoff);
+    },
   };
-  const onSignInReady = (): void => {
-    const kept = keptHandoff;
-    keptHandoff = null;
-    if (kept && Date.now() - kept.at <= HANDOFF_KEPT_MS) sendToPage('SignInHandoffMessage', kept.handoff);
-  };
+}
 
-  const routePageMessage = createPageMessageRouter(
+function createPageRouter(core: ShellCore, feature: ShellFeatures, menus: HiddenWindowMenus, handoffs: Handoffs): PageMessageListener {
+  const { platform } = core;
+  return createPageMessageRouter(
     platform.pageUrl,
     {
       MenuLabelsMessage: (labels) => {
@@ -280,223 +408,201 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
       PushServiceStartMessage: (senderId) => feature.pushReceiver.start(senderId),
       QuickAddTakenMessage: (text) => feature.quickAdd.taken(text),
       QuickAddListeningMessage: () => feature.quickAdd.listening(),
-      SignInReadyMessage: onSignInReady,
-      setMenuItemEnabled: ({ id, enabled }) => setMenuItemEnabled(id, enabled),
+      SignInReadyMessage: handoffs.onSignInReady,
+      setMenuItemEnabled: ({ id, enabled }) => menus.setMenuItemEnabled(id, enabled),
       setDockBadge: (count) => {
         if (platform.os !== 'win32') platform.setBadgeCount(count);
       },
-      openExternal: openInBrowser,
+      openExternal: core.openInBrowser,
     },
-    logger,
+    core.logger,
   );
+}
 
-  function failStart(failure = startFailure ?? { message: 'Kivora cannot start.', detail: '' }): void {
-    if (failing) return;
-    failing = true;
-    if (state.listenError) out.error('we have error at server side');
-    logger.error(failure.detail ? `${failure.message} ${failure.detail}` : failure.message);
-    platform
-      .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: failure.message, detail: failure.detail, buttons: ['Quit'] })
-      .catch(() => 0)
-      .then(() => {
-        feature.shortcuts.unregisterAll();
-        platform.app.exit(1);
+/** What the main window's steps need; a window is opened at ready and again on activate once closed. */
+interface WindowSteps {
+  core: ShellCore;
+  env: Env;
+  deploymentType: string;
+  settings: SettingsStore;
+  feature: ShellFeatures;
+  failure: StartFailure;
+  menus: HiddenWindowMenus;
+  routePageMessage: PageMessageListener;
+}
+
+function openMainWindow(steps: WindowSteps): void {
+  const { core, env, settings, feature, menus, routePageMessage } = steps;
+  const { platform, logger, state } = core;
+  feature.appMenu.setUpAppMenu();
+  const window = platform.createWindow({ ...mainWindowOptions(settings.get('winBounds'), platform.displays()), pageSettings: pageSettingsFor(env) });
+  state.mainWindow = window;
+  window.setExternalLinkHandler(core.openInBrowser);
+  window.loadPage();
+  feature.pushReceiver.attach(window);
+  window.onPageMessage((channel, payload, sender) => {
+    // The channel only: payloads are the page's data.
+    logger.debug(`Message from the page on ${channel}`);
+    routePageMessage(channel, payload, sender);
+  });
+  window.on('ready-to-show', () => {
+    logger.debug('The page has drawn its first frame');
+    onReadyToShow(steps, window);
+  });
+  window.on('show', () => {
+    logger.debug('The window is shown');
+    menus.onWindowShown();
+  });
+  window.on('hide', () => {
+    logger.debug('The window is hidden');
+    menus.onWindowHidden();
+  });
+  window.on('close', (event) => onClose(core, settings, window, event));
+  window.on('closed', () => {
+    if (platform.os !== 'darwin' && state.mainWindow === window) state.mainWindow = null;
+  });
+  // Windows log-off and shut-down end the process without the quit events.
+  window.on('session-end', () => {
+    core.beginQuit();
+    saveBounds(core, settings, window);
+    feature.shortcuts.unregisterAll();
+  });
+  watchPage(core, window);
+}
+
+function onReadyToShow({ core, deploymentType, failure }: WindowSteps, window: MainWindow): void {
+  failure.windowShown();
+  if (core.state.listenError) {
+    failure.fail();
+    return;
+  }
+  window.show();
+  if (deploymentType === 'DEV' || deploymentType === 'TEST') window.openDevTools();
+}
+
+function saveBounds(core: ShellCore, settings: SettingsStore, window: MainWindow): void {
+  try {
+    // The normal bounds: a maximised or full-screen window must not come back as a huge normal one.
+    settings.set('winBounds', window.getNormalBounds());
+  } catch (error) {
+    core.logger.error(`Could not save the window's bounds: ${reasonOf(error)}`);
+  }
+}
+
+function onClose(core: ShellCore, settings: SettingsStore, window: MainWindow, event: PreventableEvent): void {
+  const { state } = core;
+  if (!state.forceQuit) {
+    event.preventDefault();
+    // A full-screen window hidden on macOS leaves a black screen behind: leave full screen first.
+    if (core.platform.os === 'darwin' && window.isFullScreen()) {
+      let hidden = false;
+      window.on('leave-full-screen', () => {
+        if (hidden || state.forceQuit) return;
+        hidden = true;
+        window.hide();
       });
-  }
-
-  function onReadyToShow(window: MainWindow): void {
-    shownOnce = true;
-    if (state.listenError) {
-      failStart();
+      window.setFullScreen(false);
       return;
     }
-    window.show();
-    if (deploymentType === 'DEV' || deploymentType === 'TEST') window.openDevTools();
+    window.hide();
+    return;
   }
+  saveBounds(core, settings, window);
+}
 
-  function saveBounds(window: MainWindow): void {
-    try {
-      // The normal bounds: a maximised or full-screen window must not come back as a huge normal one.
-      settings.set('winBounds', window.getNormalBounds());
-    } catch (error) {
-      logger.error(`Could not save the window's bounds: ${reasonOf(error)}`);
-    }
-  }
-
-  function onClose(window: MainWindow, event: PreventableEvent): void {
-    if (!state.forceQuit) {
-      event.preventDefault();
-      // A full-screen window hidden on macOS leaves a black screen behind: leave full screen first.
-      if (platform.os === 'darwin' && window.isFullScreen()) {
-        let hidden = false;
-        window.on('leave-full-screen', () => {
-          if (hidden || state.forceQuit) return;
-          hidden = true;
-          window.hide();
-        });
-        window.setFullScreen(false);
-        return;
-      }
-      window.hide();
+/** A crashed page is reloaded, up to a few times a minute; a page that stops answering asks what to do. */
+function watchPage(core: ShellCore, window: MainWindow): void {
+  const { platform, logger, state } = core;
+  const crashes: number[] = [];
+  let answering = true;
+  window.on('page-gone', (reason) => {
+    if (reason === 'clean-exit' || state.forceQuit) return;
+    const now = Date.now();
+    crashes.push(now);
+    while (crashes.length && now - crashes[0] > 60_000) crashes.shift();
+    logger.error(`The page's process ended (${reason})`);
+    if (crashes.length <= RELOADS_PER_MINUTE) {
+      window.reload();
       return;
     }
-    saveBounds(window);
-  }
-
-  function watchPage(window: MainWindow): void {
-    const crashes: number[] = [];
-    let answering = true;
-    window.on('page-gone', (reason) => {
-      if (reason === 'clean-exit' || state.forceQuit) return;
-      const now = Date.now();
-      crashes.push(now);
-      while (crashes.length && now - crashes[0] > 60_000) crashes.shift();
-      logger.error(`The page's process ended (${reason})`);
-      if (crashes.length <= RELOADS_PER_MINUTE) {
-        window.reload();
-        return;
-      }
-      platform
-        .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: 'Kivora’s window keeps stopping.', detail: `Reason: ${reason}`, buttons: ['Reload', 'Quit'] })
-        .then((answer) => (answer === 0 ? window.reload() : quit()))
-        .catch(() => window.reload());
-    });
-    window.on('responsive', () => {
-      answering = true;
-    });
-    window.on('unresponsive', () => {
-      answering = false;
-      logger.warn('The page stopped answering');
-      platform
-        .showMessageBox({ type: 'warning', title: PRODUCT_NAME, message: 'Kivora is not responding.', detail: 'Reload the window, or wait for it to answer.', buttons: ['Reload', 'Wait'] })
-        .then((answer) => {
-          if (answer === 0 && !answering) window.reload();
-        })
-        .catch(() => {});
-    });
-  }
-
-  function initializeApp(): void {
-    feature.appMenu.setUpAppMenu();
-    const window = platform.createWindow({ ...mainWindowOptions(settings.get('winBounds'), platform.displays()), pageSettings: pageSettingsFor(env) });
-    state.mainWindow = window;
-    window.setExternalLinkHandler(openInBrowser);
-    window.loadPage();
-    feature.pushReceiver.attach(window);
-    window.onPageMessage((channel, payload, sender) => {
-      // The channel only: payloads are the page's data.
-      logger.debug(`Message from the page on ${channel}`);
-      routePageMessage(channel, payload, sender);
-    });
-    window.on('ready-to-show', () => {
-      logger.debug('The page has drawn its first frame');
-      onReadyToShow(window);
-    });
-    window.on('show', () => {
-      logger.debug('The window is shown');
-      onWindowShown();
-    });
-    window.on('hide', () => {
-      logger.debug('The window is hidden');
-      onWindowHidden();
-    });
-    window.on('close', (event) => onClose(window, event));
-    window.on('closed', () => {
-      if (platform.os !== 'darwin' && state.mainWindow === window) state.mainWindow = null;
-    });
-    // Windows log-off and shut-down end the process without the quit events.
-    window.on('session-end', () => {
-      beginQuit();
-      saveBounds(window);
-      feature.shortcuts.unregisterAll();
-    });
-    watchPage(window);
-  }
-
-  function startCrashReporting(): void {
     platform
-      .readPageStorage('currentUser')
-      .then((stored) => {
-        const username = storedUserName(stored);
-        if (username === null) {
-          logger.info('No signed-in user is stored: crash reporting stays off');
-          return;
-        }
-        const submitURL = deps.buildSettings.crashReportSubmitUrl;
-        if (!submitURL) {
-          logger.info('This build has no crash-report address: crash reporting stays off');
-          return;
-        }
-        platform.startCrashReporter({
-          compress: true,
-          productName: PRODUCT_NAME,
-          companyName: COMPANY_NAME,
-          submitURL,
-          uploadToServer: true,
-          extra: { username },
-        });
+      .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: 'Kivora’s window keeps stopping.', detail: `Reason: ${reason}`, buttons: ['Reload', 'Quit'] })
+      .then((answer) => (answer === 0 ? window.reload() : core.quit()))
+      .catch(() => window.reload());
+  });
+  window.on('responsive', () => {
+    answering = true;
+  });
+  window.on('unresponsive', () => {
+    answering = false;
+    logger.warn('The page stopped answering');
+    platform
+      .showMessageBox({ type: 'warning', title: PRODUCT_NAME, message: 'Kivora is not responding.', detail: 'Reload the window, or wait for it to answer.', buttons: ['Reload', 'Wait'] })
+      .then((answer) => {
+        if (answer === 0 && !answering) window.reload();
       })
-      .catch((error: unknown) => logger.warn(`Could not read the stored user: ${reasonOf(error)}`));
-  }
+      .catch(() => {});
+  });
+}
 
-  function onSecondInstance(argv: string[]): void {
-    // Its arguments may carry a link with tokens: they are never logged.
-    logger.info('A second copy of Kivora was started');
-    logEverywhere('A second copy of Kivora was started');
-    // macOS hands links over as open-url; elsewhere they come as an argument.
-    if (platform.os !== 'darwin') {
-      const link = linkFromArguments(argv);
-      if (link) handOffLink(link);
-    }
-    showWindow();
-  }
+/** Only for a signed-in user, and only in a build with a crash-report address. */
+function startCrashReporting({ platform, logger }: ShellCore, buildSettings: BuildSettings): void {
+  platform
+    .readPageStorage('currentUser')
+    .then((stored) => {
+      const username = storedUserName(stored);
+      if (username === null) {
+        logger.info('No signed-in user is stored: crash reporting stays off');
+        return;
+      }
+      const submitURL = buildSettings.crashReportSubmitUrl;
+      if (!submitURL) {
+        logger.info('This build has no crash-report address: crash reporting stays off');
+        return;
+      }
+      platform.startCrashReporter({
+        compress: true,
+        productName: PRODUCT_NAME,
+        companyName: COMPANY_NAME,
+        submitURL,
+        uploadToServer: true,
+        extra: { username },
+      });
+    })
+    .catch((error: unknown) => logger.warn(`Could not read the stored user: ${reasonOf(error)}`));
+}
 
-  function onOpenUrl(link: string): void {
-    logger.info('A kivora link was received');
-    logEverywhere('A kivora link was received');
-    handOffLink(link);
-  }
-
-  let isReady = false;
-  function onActivate(): void {
-    if (!isReady) return;
-    if (!liveWindow()) {
-      initializeApp();
-      return;
-    }
-    showWindow();
-  }
-
+/** The link scheme, the application's events, and a link that started this copy (Windows and Linux). */
+function listenToApp(core: ShellCore, feature: ShellFeatures, handoffs: Handoffs, onActivate: () => void): void {
+  const { platform, logger } = core;
   registerLinkScheme(platform, logger);
-  platform.app.on('open-url', onOpenUrl);
-  platform.app.on('second-instance', onSecondInstance);
-  platform.app.on('before-quit', beginQuit);
+  platform.app.on('open-url', (link) => {
+    logger.info('A kivora link was received');
+    core.logEverywhere('A kivora link was received');
+    handoffs.handOffLink(link);
+  });
+  platform.app.on('second-instance', (argv) => onSecondInstance(core, handoffs, argv));
+  platform.app.on('before-quit', core.beginQuit);
   platform.app.on('will-quit', () => feature.shortcuts.unregisterAll());
   platform.app.on('window-all-closed', () => platform.app.quit());
   platform.app.on('activate', onActivate);
-  // A link that started this copy (Windows and Linux).
   const startLink = platform.os === 'darwin' ? null : linkFromArguments(platform.app.argv);
   if (startLink) {
     logger.info('Kivora was started by a kivora link');
-    handOffLink(startLink);
+    handoffs.handOffLink(startLink);
   }
+}
 
-  // Boxes need the platform ready, so a failed load is reported only after ready.
-  const ready = platform.app
-    .whenReady()
-    .then(() => serverStarted)
-    .then(() => {
-      startCrashReporting();
-      initializeApp();
-      feature.shortcuts.registerAll();
-      feature.tray.createTray();
-      isReady = true;
-    })
-    .catch((error: unknown) => {
-      out.error('Kivora could not start:', error);
-      failStart({ message: 'Kivora cannot start.', detail: reasonOf(error) });
-    });
-  return shellOf(true, ready);
+function onSecondInstance(core: ShellCore, handoffs: Handoffs, argv: string[]): void {
+  // Its arguments may carry a link with tokens: they are never logged.
+  core.logger.info('A second copy of Kivora was started');
+  core.logEverywhere('A second copy of Kivora was started');
+  // macOS hands links over as open-url; elsewhere they come as an argument.
+  if (core.platform.os !== 'darwin') {
+    const link = linkFromArguments(argv);
+    if (link) handoffs.handOffLink(link);
+  }
+  core.showWindow();
 }
 
 /** For an entry script whose start failed before the shell ran (a missing native module): says why, exits 1. */
@@ -537,7 +643,9 @@ function prepareDataDirectory(platform: Platform, env: Env, deploymentType: stri
     accessSync(directory, constants.W_OK);
   } catch (error) {
     // The system's own text names a file deep inside; the person needs the folder and the reason.
-    throw new Error(`Kivora cannot use its data folder ${directory}: ${plainReason(error)}. Check that it can be created and written to.`);
+    throw new Error(`Kivora cannot use its data folder ${directory}: ${plainReason(error)}. Check that it can be created and written to.`, {
+      cause: error,
+    });
   }
   return directory;
 }
@@ -595,8 +703,4 @@ function listenFailureBox(error: unknown, port: string): { message: string; deta
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -3,6 +3,7 @@
 // that word the window is shown (the user sees why nothing happened) and the text waits for the
 // next creation bar that listens.
 import type { ShellContext } from './shell-context.js';
+import { reasonOf } from './reason.js';
 
 export interface QuickAdd {
   /** Hides the main window and opens the prompt; its text goes to the page. */
@@ -61,7 +62,7 @@ export function createQuickAdd(context: ShellContext, promptIcon: string): Quick
           }
           deliver(text);
         })
-        .catch((error: unknown) => context.out.error(error instanceof Error ? error.message : String(error)));
+        .catch((error: unknown) => context.out.error(reasonOf(error)));
     },
     deliver,
     taken: (text) => {

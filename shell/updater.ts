@@ -1,6 +1,7 @@
 // Update checks on request: the Help menu asks the update client, and a short dialogue of message
 // boxes lets the user download the update and restart into it.
 import type { ShellContext } from './shell-context.js';
+import { reasonOf } from './reason.js';
 
 export interface UpdateClientEvents {
   'update-available': () => void;
@@ -87,8 +88,4 @@ export function createUnavailableUpdateClient(reason: string): UpdateClient {
     downloadUpdate: () => {},
     quitAndInstall: () => {},
   };
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -2,6 +2,7 @@
 // real shell on the Chromium platform with its local server, headless. Prints one JSON line of
 // milliseconds since this process began, and its RSS once the first task rows show.
 import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 const [environmentFile, appData, home, webRoot, pagePort, mode] = process.argv.slice(2);
 const mark = { processStarted: 0, scriptStarted: performance.now() };
@@ -41,7 +42,7 @@ const shell = startShell(platform, {
 });
 await shell.ready;
 shell.state.mainWindow?.on('ready-to-show', () => (mark.pageLoaded = performance.now()));
-while (!platform.currentPage()) await new Promise((resolve) => setTimeout(resolve, 5));
+while (!platform.currentPage()) await sleep(5);
 const page = platform.currentPage();
 
 if (process.env.BENCH_FAILURE_SHOT) {
@@ -53,7 +54,7 @@ if (process.env.BENCH_FAILURE_SHOT) {
 if (mode === 'sign-in') {
   const [username, password] = process.argv.slice(8);
   await page.waitForURL(/#\/welcome/, { timeout: 60_000 });
-  await page.evaluate(() => (location.hash = '#/welcome/login'));
+  await page.evaluate(() => (globalThis.location.hash = '#/welcome/login'));
   await page.getByPlaceholder('Your email address').fill(username);
   await page.getByPlaceholder('Your password').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -69,7 +70,7 @@ await page
 mark.firstRows = performance.now();
 const rssAtRows = process.memoryUsage().rss;
 // Settled: the requests after the first paint are done and the timers of the page have run once.
-await new Promise((resolve) => setTimeout(resolve, 3000));
+await sleep(3000);
 const rssSettled = process.memoryUsage().rss;
 console.log(JSON.stringify({ mark, rssAtRows, rssSettled }));
 shell.quit();

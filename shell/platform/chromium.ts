@@ -3,36 +3,32 @@
 // believes it runs in the desktop (the user agent names the desktop runtime) and gets the same
 // `window.kivoraShell` as the Electron preload gives it. Menus, tray and shortcuts have no native
 // counterpart here and are kept in memory.
-import type { DesktopPageSettings } from '../messages.js';
 import { execFileSync, spawn } from 'node:child_process';
-import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
-import { channels, SHELL_API_NAME } from '../messages.js';
-import { createShellApi } from '../preload-api.js';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { fileSize, servePage } from './chromium-page-server.js';
+import { ChromiumWindow } from './chromium-window.js';
 import { acquireInstanceLock, handOverArguments, type InstanceLock } from './instance-lock.js';
-import { AppLifecycle, LifecycleWindow } from './lifecycle.js';
+import { AppLifecycle } from './lifecycle.js';
 import { isPromptAnswer, promptAnswer, promptPage, PROMPT_ANSWER_URL, PROMPT_SIZE } from './prompt-page.js';
 import type {
   AppFacility,
-  Bounds,
   Display,
   CrashReporterOptions,
   MainWindow,
   MenuFacility,
   MessageBoxOptions,
   OsName,
-  PageMessageListener,
   PathName,
   Platform,
-  PrintOptions,
   PromptOptions,
   TrayOptions,
   WindowOptions,
 } from './platform.js';
-import { contentTypeOf, PAGE_FILE, resolveInside } from './static-files.js';
+import { PAGE_FILE } from './static-files.js';
 import { MemoryShortcuts, MemoryTray, MenuModel } from './memory-facilities.js';
+import { reasonOf } from '../reason.js';
 
 export interface ChromiumPlatformOptions {
   /** Folder of the built page. */
@@ -55,47 +51,13 @@ export interface ChromiumPlatformOptions {
   log?: (line: string) => void;
 }
 
-const SEND_BINDING = '__kivoraShellSend';
-const DELIVER_FUNCTION = '__kivoraShellDeliver';
-const BOUNDS_POLL_MS = 1000;
+export { pageScript } from './chromium-page-script.js';
 
 /** Flags for the system Chromium on a machine without network. */
 export function chromiumArgs(): string[] {
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
-}
-
-/**
- * The page's side of the channel: the same API object the Electron preload exposes, and only in
- * the main frame of the app's own page (a page it navigated to gets none).
- */
-export function pageScript(pageUrl: string, settings: DesktopPageSettings | null = null): string {
-  return `(() => {
-  if (window !== window.top || location.origin !== ${JSON.stringify(new URL(pageUrl).origin)}) return;
-  const table = ${JSON.stringify(channels)};
-  const createShellApi = ${createShellApi.toString()};
-  const listeners = new Map();
-  const transport = {
-    send(channel, payload) {
-      const send = globalThis[${JSON.stringify(SEND_BINDING)}];
-      if (typeof send === 'function') Promise.resolve(send(channel, payload)).catch(() => {});
-    },
-    listen(channel, listener) {
-      const own = (payload) => listener(payload);
-      listeners.set(channel, [...(listeners.get(channel) || []), own]);
-      return () => listeners.set(channel, (listeners.get(channel) || []).filter((l) => l !== own));
-    },
-  };
-  Object.defineProperty(globalThis, ${JSON.stringify(DELIVER_FUNCTION)}, {
-    value: (channel, payload) => {
-      for (const listener of listeners.get(channel) || []) {
-        try { listener(payload); } catch (error) { console.error(error); }
-      }
-    },
-  });
-  Object.defineProperty(globalThis, ${JSON.stringify(SHELL_API_NAME)}, { value: createShellApi(transport, table, ${JSON.stringify(settings)}), enumerable: true });
-})();`;
 }
 
 /** A user agent like the desktop runtime's own, which names the runtime. */
@@ -291,13 +253,12 @@ export class ChromiumPlatform implements Platform {
     return this.options.argv ?? process.argv;
   }
 
-
   private async launch(): Promise<void> {
     if (!this.pageServer) throw new Error('the application is ready before it took the single-instance lock');
     try {
       await this.pageServer;
     } catch (error) {
-      throw new Error(`The page cannot be served on 127.0.0.1:${this.options.pagePort}: ${reasonOf(error)}`);
+      throw new Error(`The page cannot be served on 127.0.0.1:${this.options.pagePort}: ${reasonOf(error)}`, { cause: error });
     }
     const executablePath = this.options.executablePath ?? findChromium() ?? 'chromium';
     // The profile lives with the app's data, as the desktop runtime keeps the page's storage there.
@@ -329,283 +290,6 @@ export class ChromiumPlatform implements Platform {
   }
 }
 
-interface WindowHooks {
-  pageUrl: string;
-  headless: boolean;
-  log: (line: string) => void;
-  onLoaded: (page: Page) => void;
-  onClosedByUser: () => void;
-}
-
-class ChromiumWindow extends LifecycleWindow implements MainWindow {
-  page: Page | null = null;
-  private queue: Promise<void>;
-  private cdp: CDPSession | null = null;
-  private windowId: number | null = null;
-  private bounds: Bounds;
-  overlayBadge: number | null = null;
-  private visible = false;
-  private minimized = false;
-  private maximized = false;
-  private fullScreen = false;
-  private shown = false;
-  private closing = false;
-  private poll: NodeJS.Timeout | null = null;
-  private externalLinkHandler: (url: string) => void = () => {};
-  private readonly pageListeners: PageMessageListener[] = [];
-
-  constructor(
-    lifecycle: AppLifecycle,
-    context: BrowserContext,
-    private readonly options: WindowOptions,
-    private readonly hooks: WindowHooks,
-  ) {
-    super(lifecycle);
-    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
-    this.queue = this.open(context).catch((error: unknown) => hooks.log(`The window could not be opened: ${reasonOf(error)}`));
-  }
-
-  loadPage(): void {
-    this.run(async (page) => {
-      await page.goto(this.hooks.pageUrl, { waitUntil: 'load' });
-      this.hooks.onLoaded(page);
-      this.events.emit('ready-to-show');
-    });
-  }
-
-  show(): void {
-    this.minimized = false;
-    if (!this.shown) {
-      this.shown = true;
-      this.hooks.log(this.hooks.headless ? 'The Kivora window is shown (headless).' : 'The Kivora window is shown.');
-    }
-    this.run(async (page) => {
-      await this.setWindowState(this.state());
-      await page.bringToFront();
-    });
-    this.becomeVisible();
-  }
-
-  hide(): void {
-    this.run(() => this.setWindowState('minimized'));
-    if (!this.visible) return;
-    this.visible = false;
-    this.events.emit('hide');
-  }
-
-  focus(): void {
-    this.run(async (page) => {
-      if (this.visible) await page.bringToFront();
-    });
-  }
-
-  isVisible(): boolean {
-    return this.visible;
-  }
-
-  isMinimized(): boolean {
-    return this.minimized;
-  }
-
-  restore(): void {
-    this.minimized = false;
-    this.run(() => this.setWindowState(this.state()));
-  }
-
-  minimize(): void {
-    this.minimized = true;
-    this.run(() => this.setWindowState('minimized'));
-  }
-
-  isMaximized(): boolean {
-    return this.maximized;
-  }
-
-  maximize(): void {
-    this.maximized = true;
-    this.minimized = false;
-    this.run(() => this.setWindowState(this.state()));
-    this.becomeVisible();
-  }
-
-  isFullScreen(): boolean {
-    return this.fullScreen;
-  }
-
-  setFullScreen(on: boolean): void {
-    if (on === this.fullScreen) return;
-    this.fullScreen = on;
-    this.run(async () => {
-      await this.setWindowState(this.state());
-      if (!on) this.events.emit('leave-full-screen');
-    });
-  }
-
-  // A browser window has no menu bar of the application's own.
-  setAutoHideMenuBar(): void {}
-
-  setMenuBarVisibility(): void {}
-
-  getBounds(): Bounds {
-    return { ...this.bounds };
-  }
-
-  /** Polled only while the window is in its normal state. */
-  getNormalBounds(): Bounds {
-    return { ...this.bounds };
-  }
-
-  async print(_options: PrintOptions): Promise<string | null> {
-    if (this.hooks.headless || !this.page) return 'Printing needs a window on a display';
-    // The browser's own print preview stands in for the system's print dialog.
-    await this.page.evaluate(() => setTimeout(() => window.print(), 0)).catch(() => {});
-    return null;
-  }
-
-  reload(): void {
-    this.run(async (page) => {
-      await page.reload({ waitUntil: 'load' });
-    });
-  }
-
-  /** No taskbar here: the count is only kept. */
-  setOverlayBadge(count: number | null): void {
-    this.overlayBadge = count;
-  }
-
-  openDevTools(): void {
-    this.hooks.log('(Developer tools open from the browser window itself here.)');
-  }
-
-  setExternalLinkHandler(handler: (url: string) => void): void {
-    this.externalLinkHandler = handler;
-  }
-
-  send(channel: string, payload: unknown): void {
-    const page = this.page;
-    if (!page || this.isDestroyed()) return;
-    page
-      .evaluate(
-        ([name, channelName, value]) => {
-          const deliver = (globalThis as Record<string, unknown>)[name];
-          if (typeof deliver === 'function') deliver(channelName, value);
-        },
-        [DELIVER_FUNCTION, channel, payload] as [string, string, unknown],
-      )
-      .catch(() => {
-        // No page to receive it: dropped, as a message without a receiver is.
-      });
-  }
-
-  onPageMessage(listener: PageMessageListener): void {
-    this.pageListeners.push(listener);
-  }
-
-  /** Settles when the page is closed. */
-  async closed(): Promise<void> {
-    await this.queue;
-  }
-
-  protected dispose(): void {
-    this.closing = true;
-    if (this.poll) clearInterval(this.poll);
-    this.run(async (page) => {
-      if (!page.isClosed()) await page.close();
-    }, true);
-  }
-
-  private async open(context: BrowserContext): Promise<void> {
-    const page = await context.newPage();
-    this.page = page;
-    // The blank tab a persistent profile opens with goes once the window has its own page.
-    for (const other of context.pages()) {
-      if (other !== page && other.url() === 'about:blank') await other.close().catch(() => {});
-    }
-    page.on('close', () => {
-      if (this.closing) return;
-      // The browser's own window frame closed it; that cannot be turned into hiding here, so
-      // the application quits (and keeps the last known bounds).
-      this.hooks.onClosedByUser();
-    });
-    page.on('popup', (popup) => void this.refusePopup(popup));
-    page.on('crash', () => this.events.emit('page-gone', 'crashed'));
-    await page.exposeBinding(SEND_BINDING, (source, channel: unknown, payload: unknown) => {
-      if (typeof channel !== 'string' || this.isDestroyed()) return;
-      const sender = { url: source.frame.url(), mainFrame: source.page === page && isMainFrame(source.frame, page) };
-      for (const listener of this.pageListeners) listener(channel, payload, sender);
-    });
-    await page.addInitScript({ content: pageScript(this.hooks.pageUrl, this.options.pageSettings ?? null) });
-    await this.placeWindow(context, page);
-  }
-
-  private async placeWindow(context: BrowserContext, page: Page): Promise<void> {
-    try {
-      this.cdp = await context.newCDPSession(page);
-      const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      this.windowId = windowId;
-      if (this.options.center || this.options.x === undefined || this.options.y === undefined) {
-        const screen = await page.evaluate(() => ({ width: window.screen.availWidth, height: window.screen.availHeight }));
-        this.bounds.x = Math.max(0, Math.round((screen.width - this.bounds.width) / 2));
-        this.bounds.y = Math.max(0, Math.round((screen.height - this.bounds.height) / 2));
-      }
-      const { x, y, width, height } = this.bounds;
-      await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width, height, windowState: 'normal' } });
-      await this.setWindowState('minimized');
-      if (!this.hooks.headless) {
-        this.poll = setInterval(() => void this.refreshBounds(), BOUNDS_POLL_MS);
-        this.poll.unref();
-      }
-    } catch (error) {
-      this.hooks.log(`The window cannot be placed: ${reasonOf(error)}`);
-    }
-  }
-
-  private becomeVisible(): void {
-    if (this.visible) return;
-    this.visible = true;
-    this.events.emit('show');
-  }
-
-  private state(): 'normal' | 'maximized' | 'fullscreen' {
-    if (this.fullScreen) return 'fullscreen';
-    return this.maximized ? 'maximized' : 'normal';
-  }
-
-  private async setWindowState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): Promise<void> {
-    if (!this.cdp || this.windowId === null) return;
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } }).catch(() => {});
-  }
-
-  private async refreshBounds(): Promise<void> {
-    if (!this.cdp || this.windowId === null || this.closing) return;
-    try {
-      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
-        bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
-      };
-      if (bounds.windowState !== 'normal') return;
-      this.bounds = { x: bounds.left ?? this.bounds.x, y: bounds.top ?? this.bounds.y, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
-    } catch {
-      // The window is going away.
-    }
-  }
-
-  private async refusePopup(popup: Page): Promise<void> {
-    // A popup is reported once it has its first address.
-    const url = popup.url();
-    await popup.close().catch(() => {});
-    this.externalLinkHandler(url);
-  }
-
-  private run(step: (page: Page) => Promise<unknown>, evenWhenClosed = false): void {
-    this.queue = this.queue
-      .then(async () => {
-        if (!this.page || (this.isDestroyed() && !evenWhenClosed)) return;
-        await step(this.page);
-      })
-      .catch((error: unknown) => this.hooks.log(`The window did not follow: ${reasonOf(error)}`));
-  }
-}
-
 /** The Chromium on PATH. */
 export function findChromium(pathVariable = process.env.PATH ?? ''): string | null {
   const names = process.platform === 'win32' ? ['chrome.exe', 'chromium.exe'] : ['chromium', 'chromium-browser', 'google-chrome'];
@@ -618,48 +302,12 @@ export function findChromium(pathVariable = process.env.PATH ?? ''): string | nu
   return null;
 }
 
-function isMainFrame(frame: Frame, page: Page): boolean {
-  return frame === page.mainFrame();
-}
-
-
 function deferredPage(): { loaded: Promise<Page>; resolve: (page: Page) => void } {
   let resolve: (page: Page) => void = () => {};
   const loaded = new Promise<Page>((done) => {
     resolve = done;
   });
   return { loaded, resolve };
-}
-
-/** Serves the built page on loopback: GET and HEAD of files inside the folder only. */
-async function servePage(webRoot: string, port: number): Promise<Server> {
-  const server = createServer((request, response) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405).end();
-      return;
-    }
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = resolveInside(webRoot, path);
-    const size = file ? fileSize(file) : null;
-    if (!file || size === null) {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Content-Length': size, 'Cache-Control': 'no-store' });
-    if (request.method === 'HEAD') response.end();
-    else createReadStream(file).pipe(response);
-  });
-  return listenOn(server, port);
-}
-
-function listenOn(server: Server, port: number): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve(server);
-    });
-  });
 }
 
 /** "Chromium 156.0.8078.73" → "156.0.8078.73". */
@@ -670,17 +318,4 @@ function chromiumVersion(executablePath: string): string {
   } catch {
     return '0.0.0.0';
   }
-}
-
-function fileSize(file: string): number | null {
-  try {
-    const stat = statSync(file);
-    return stat.isFile() ? stat.size : null;
-  } catch {
-    return null;
-  }
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

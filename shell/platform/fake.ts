@@ -10,7 +10,6 @@ import type {
   Display,
   DockFacility,
   MainWindow,
-  MenuFacility,
   MenuItemSpec,
   MessageBoxOptions,
   OsName,
