@@ -1,6 +1,6 @@
 // Runs every workspace's tests and the browser tests side by side, prints each suite's output when it
 // ends, and sums the results.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 
 const suites = [
   { name: 'server', args: ['test', '-w', 'server'] },
@@ -45,6 +45,13 @@ let passed = 0;
 let failed = 0;
 let broken = [];
 const chosen = suites.filter((suite) => !only.length || only.includes(suite.name));
+// The shell's packaging test and the browser tests read the built server: build it once, before either runs.
+const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { stdio: 'inherit' });
+if (build.status !== 0) {
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+process.env.KIVO_SERVER_BUILT = '1';
 const results = await Promise.all(chosen.map(run));
 for (const [i, suite] of chosen.entries()) {
   const { code, out } = results[i];
