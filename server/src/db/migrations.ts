@@ -691,6 +691,20 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+
+  '0035-counts-cover-names': {
+    async up(db: Kysely<any>) {
+      // The counts' index also carries the name and id, so that a smart list's count judging text and
+      // tags reads its due range from the index alone. It replaces the narrower one: no new index for
+      // every insert to keep.
+      await db.schema.dropIndex('tasks_counts').execute();
+      await db.schema
+        .createIndex('tasks_counts')
+        .on('tasks')
+        .columns(['list_owner', 'parentid', 'deleted', 'completiondate', 'sort_due', 'listid', 'all_day', 'sort_name', 'taskid'])
+        .execute();
+    },
+  },
 };
 
 /**
