@@ -18,7 +18,7 @@ import { checkParent, deleteTask, placeTask, restoreTask, writableList } from '.
 import { cutPage, likeContains, listSortType, listTasksPage, type PageQuery } from '../tasks/pages.js';
 import { foldSearchQueue, searchClause } from '../tasks/search.js';
 import { listTallies, ofLists, type ListKey, type ListTally } from '../tasks/tallies.js';
-import { insertTask, recomposeParent, targetListId, taskAccess, tasksWire, taskWire, TaskType, visibleTasks, type TagWire } from '../tasks/store.js';
+import { insertTask, insertTaskInOwnList, recomposeParent, targetListId, taskAccess, tasksWire, taskWire, TaskType, visibleTasks, type TagWire } from '../tasks/store.js';
 import { findOrCreateTags, linkTag, tagWire } from '../tasks/tag-store.js';
 import { writeBatch } from '../tasks/write-batch.js';
 import { checkAssignee } from '../tasks/assignee.js';
@@ -60,6 +60,20 @@ export async function userZone(db: RouteDeps['db'], user: UserRow, sent?: string
 }
 
 /** Creates a task with what the creation bar parsed out of its name: tags, checklist items, subtasks. */
+/**
+ * PostgreSQL: a creation with nothing beside the task itself (no parent, tags, items, subtasks, files
+ * or assignee) in one of the caller's own lists, as one statement. Undefined when it is not such a
+ * creation or the list is not such a list: the full road then judges it.
+ */
+async function createPlainTask(db: RouteDeps['db'], user: UserRow, body: TaskBody): Promise<TaskRow | undefined> {
+  if (engineOf(db) !== 'postgres') return undefined;
+  const plain =
+    !body.parentid && !body.parsed_tags?.length && !body.parsed_taskitos?.length && !body.parsed_subtasks?.length && body.attachments == null && !body.assigned_userid;
+  if (!plain) return undefined;
+  const columns = taskColumns(body);
+  return insertTaskInOwnList(db, { ...columns, name: columns.name ?? '', taskid: newId(), userid: user.userid, listid: targetListId(user, body.listid) });
+}
+
 async function createTask(trx: Trx, store: ObjectStore, user: UserRow, body: TaskBody): Promise<{ task: TaskRow; tags: TagWire[] }> {
   const columns = taskColumns(body);
   const taskid = newId();
@@ -111,6 +125,11 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, l
     },
     async (request) => {
     const user = await currentUser(db, request);
+    const plain = await createPlainTask(db, user, request.body);
+    if (plain) {
+      tickets.get(request)?.();
+      return taskWire(plain, [], Boolean(request.body._isNewTask));
+    }
     // Creations in flight together share one commit (the creation bar and imports send many).
     const { task, tags } = await creations.run((trx) => createTask(trx, store, user, request.body), tickets.get(request));
     return taskWire(task, tags, Boolean(request.body._isNewTask));

@@ -316,6 +316,59 @@ async function insertTaskRow(trx: Trx, row: Record<string, unknown>): Promise<Ta
   return stored;
 }
 
+/**
+ * PostgreSQL: a task in one of the caller's own live lists, its list checked and its rev taken in the
+ * insert itself, one statement and no transaction around it. Answers undefined when the list is not
+ * such a list (a shared list, a deleted or unknown one): the caller then takes the full road, which
+ * judges it.
+ */
+export async function insertTaskInOwnList(
+  db: KivoDb,
+  values: Omit<TaskColumns, 'sort_due' | 'sort_priority' | 'sort_name'> & { taskid: string; userid: string; listid: string; name: string },
+): Promise<TaskRow | undefined> {
+  const base = { ...TASK_DEFAULTS, ...values, list_owner: values.userid, parentid: '' };
+  const row: Record<string, unknown> = { ...base, ...sortKeys(base), timestamp: nowSeconds() };
+  const columns = Object.keys(row).filter((key) => row[key] !== undefined);
+  const entry = ownListInsert(columns);
+  const [inserted] = await entry.insert.all(db, [...columns.map((c) => row[c]), values.userid, values.listid]);
+  if (!inserted) return undefined;
+  const sent: Record<string, unknown> = { ...row, rev: Number(inserted.rev) };
+  if (entry.complete) return Object.fromEntries([...columns, 'rev'].map((c) => [c, sent[c]])) as unknown as TaskRow;
+  const stored = (await taskById.first(db, [values.taskid]))!;
+  const keys = Object.keys(stored);
+  entry.complete = keys.length === new Set([...columns, 'rev']).size && keys.every((key) => Object.is((stored as Record<string, unknown>)[key], sent[key]));
+  return stored;
+}
+
+const ownListInserts = new Map<string, { insert: Prepared<{ rev: number }>; complete?: boolean }>();
+
+function ownListInsert(columns: readonly string[]) {
+  const signature = columns.join(',');
+  let entry = ownListInserts.get(signature);
+  if (!entry) {
+    const insert = prepared<{ rev: number }>(
+      (db, slot) =>
+        db
+          .insertInto('tasks')
+          .columns([...columns, 'rev'] as never)
+          .expression(
+            db
+              .selectFrom('lists as l')
+              .select([...columns.map((c, i) => sql`${slot(i)}`.as(c)), sql<number>`kivo_next_rev()`.as('rev')] as never)
+              .where('l.userid', '=', slot(columns.length))
+              .where('l.listid', '=', slot(columns.length + 1))
+              .where('l.deleted', '=', 0),
+          )
+          .returning('rev') as never,
+      { named: true },
+    );
+    entry = { insert };
+    if (ownListInserts.size >= MAX_TASK_INSERTS) ownListInserts.delete(ownListInserts.keys().next().value!);
+    ownListInserts.set(signature, entry);
+  }
+  return entry;
+}
+
 /** Writes changed columns over a task, with fresh sort keys, timestamp and rev. */
 export async function updateTask(trx: Trx, task: TaskRow, columns: TaskColumns): Promise<TaskRow> {
   const merged = { ...task, ...columns } as TaskRow;
