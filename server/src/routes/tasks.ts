@@ -59,7 +59,6 @@ export async function userZone(db: RouteDeps['db'], user: UserRow, sent?: string
   return storedZone(db, user.userid);
 }
 
-/** Creates a task with what the creation bar parsed out of its name: tags, checklist items, subtasks. */
 /**
  * PostgreSQL: a creation with nothing beside the task itself (no parent, tags, items, subtasks, files
  * or assignee) in one of the caller's own lists, as one statement. Undefined when it is not such a
@@ -74,6 +73,7 @@ async function createPlainTask(db: RouteDeps['db'], user: UserRow, body: TaskBod
   return insertTaskInOwnList(db, { ...columns, name: columns.name ?? '', taskid: newId(), userid: user.userid, listid: targetListId(user, body.listid) });
 }
 
+/** Creates a task with what the creation bar parsed out of its name: tags, checklist items, subtasks. */
 async function createTask(trx: Trx, store: ObjectStore, user: UserRow, body: TaskBody): Promise<{ task: TaskRow; tags: TagWire[] }> {
   const columns = taskColumns(body);
   const taskid = newId();

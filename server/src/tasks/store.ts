@@ -269,8 +269,8 @@ export async function insertTask(
 
 const taskById = prepared((db, slot) => db.selectFrom('tasks').selectAll().where('taskid', '=', slot(0)));
 
-async function readTask(trx: Trx, taskid: string): Promise<TaskRow> {
-  const row = await taskById.first(trx, [taskid]);
+async function readTask(db: Db, taskid: string): Promise<TaskRow> {
+  const row = await taskById.first(db, [taskid]);
   if (!row) throw new Error(`task ${taskid} vanished in its own transaction`);
   return row;
 }
@@ -308,9 +308,13 @@ async function insertTaskRow(trx: Trx, row: Record<string, unknown>): Promise<Ta
   const columns = Object.keys(row).filter((key) => row[key] !== undefined);
   const entry = taskInsert(engine, columns);
   const [inserted] = await entry.insert.all(trx, columns.map((c) => row[c]));
-  const sent: Record<string, unknown> = engine === 'postgres' ? { ...row, rev: Number(inserted?.rev) } : row;
+  return insertedRow(trx, entry, columns, engine === 'postgres' ? { ...row, rev: Number(inserted?.rev) } : row);
+}
+
+/** The row an insert of `columns` stored: read back until one of its column set came back as sent. */
+async function insertedRow(db: Db, entry: { complete?: boolean }, columns: readonly string[], sent: Record<string, unknown>): Promise<TaskRow> {
   if (entry.complete) return Object.fromEntries([...columns, 'rev'].map((c) => [c, sent[c]])) as unknown as TaskRow;
-  const stored = await readTask(trx, row.taskid as string);
+  const stored = await readTask(db, sent.taskid as string);
   const keys = Object.keys(stored);
   entry.complete = keys.length === new Set([...columns, 'rev']).size && keys.every((key) => Object.is((stored as Record<string, unknown>)[key], sent[key]));
   return stored;
@@ -331,13 +335,7 @@ export async function insertTaskInOwnList(
   const columns = Object.keys(row).filter((key) => row[key] !== undefined);
   const entry = ownListInsert(columns);
   const [inserted] = await entry.insert.all(db, [...columns.map((c) => row[c]), values.userid, values.listid]);
-  if (!inserted) return undefined;
-  const sent: Record<string, unknown> = { ...row, rev: Number(inserted.rev) };
-  if (entry.complete) return Object.fromEntries([...columns, 'rev'].map((c) => [c, sent[c]])) as unknown as TaskRow;
-  const stored = (await taskById.first(db, [values.taskid]))!;
-  const keys = Object.keys(stored);
-  entry.complete = keys.length === new Set([...columns, 'rev']).size && keys.every((key) => Object.is((stored as Record<string, unknown>)[key], sent[key]));
-  return stored;
+  return inserted ? insertedRow(db, entry, columns, { ...row, rev: Number(inserted.rev) }) : undefined;
 }
 
 const ownListInserts = new Map<string, { insert: Prepared<{ rev: number }>; complete?: boolean }>();
