@@ -1,7 +1,9 @@
 // Shared by the benchmarks: seeding a user's lists, tags and tasks straight into the database, a
 // PostgreSQL schema of their own, a free port.
+import { sql } from 'kysely';
 import { DateTime } from 'luxon';
 import type { KivoDb } from '../src/db/database.js';
+import { engineOf } from '../src/db/engine.js';
 import { newId, nextRev } from '../src/db/records.js';
 import type { UserRow } from '../src/db/schema.js';
 import { sortKeys } from '../src/tasks/store.js';
@@ -9,6 +11,8 @@ import { withClient } from '../src/test-helpers.js';
 
 /** The first list holds a fifth of the tasks, so that page 200 of 20 exists. */
 const BIG_LIST_SHARE = 0.2;
+/** Tasks seeded between two checkpoints of SQLite's log. */
+const CHECKPOINT_EVERY = 50_000;
 export const ZONE = 'Europe/Berlin';
 
 /**
@@ -35,6 +39,9 @@ export async function seed(db: KivoDb, user: UserRow, label: string, tasks: numb
   const big = Math.floor(tasks * BIG_LIST_SHARE);
   const CHUNK = 500;
   for (let start = 0; start < tasks; start += CHUNK * 10) {
+    // Back-to-back commits leave SQLite's checkpointer no moment to restart the log, which would
+    // grow by tens of gigabytes over a million tasks: write it out now and then.
+    if (start > 0 && start % CHECKPOINT_EVERY === 0 && engineOf(db) === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
     await db.transaction().execute(async (trx) => {
       const rev = await nextRev(trx);
       for (let from = start; from < Math.min(start + CHUNK * 10, tasks); from += CHUNK) {

@@ -1,3 +1,4 @@
+import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ListUpdateInfo, TaskEditState } from '../core/enums';
 import { Task } from '../models/task';
@@ -10,6 +11,15 @@ import { ListDeleteCompletedTasksConfirmationComponent } from './delete/list-del
 import { ListDeleteConfirmationComponent } from './delete/list-delete-confirmation.component';
 import { ListEditComponent } from './editor/list-edit.component';
 import { INBOX_ID, setUpSidebar, SidebarBed, USER_ID } from './testing/sidebar-bed';
+
+/** The `count`-th dialog of that kind, once its code has loaded and it is open. */
+function dialogOf<T>(s: SidebarBed, component: Type<T>, count = 1) {
+  return vi.waitFor(() => {
+    const dialogs = s.modal.opened.filter((dialog) => dialog.component === component);
+    if (dialogs.length < count) throw new Error(`${component.name} is not open`);
+    return s.modal.last(component)!;
+  });
+}
 
 const SMART_LISTS = [smartListJson('E', 0, 'Everything', 'menu-everything'), smartListJson('F', 1, 'Focus', 'menu-focus'), smartListJson('G', 2, 'Mine')];
 
@@ -215,31 +225,32 @@ describe('ListsComponent', () => {
     it.each([
       ['20:29 after the stamp the opt-out holds', 20 * MINUTE + 29_000, false],
       ['20:31 after the stamp the question is back', 20 * MINUTE + 31_000, true],
-    ])('%s', (_name, later, asks) => {
+    ])('%s', async (_name, later, asks) => {
       const s = setUpAt(T0);
       s.sidebar.showDeleteListConfirmationModal(s.sidebar.userLists[0]);
-      const first = s.modal.last(ListDeleteConfirmationComponent)!.instance;
+      const first = (await dialogOf(s, ListDeleteConfirmationComponent)).instance;
       first.onOptInChange(true);
       expect(localStorage.getItem(DeleteService.ShowListDeleteKey)).toBe('false');
       vi.setSystemTime(T0 + later);
       s.sidebar.showDeleteListConfirmationModal(s.sidebar.userLists[1]);
+      if (asks) await dialogOf(s, ListDeleteConfirmationComponent, 2);
       expect(s.modal.opened.length).toBe(asks ? 2 : 1);
       expect(s.requests('DELETE', '/lists/B')).toHaveLength(asks ? 0 : 1);
     });
 
-    it('the completed-tasks box stops only its own question, for good', () => {
+    it('the completed-tasks box stops only its own question, for good', async () => {
       const s = setUpAt(T0);
       s.sidebar.deleteAllCompletedTasksConfirmationModal(s.sidebar.userLists[0]);
-      s.modal.last(ListDeleteCompletedTasksConfirmationComponent)!.instance.onOptInChange(true);
+      (await dialogOf(s, ListDeleteCompletedTasksConfirmationComponent)).instance.onOptInChange(true);
       vi.setSystemTime(T0 + 40 * MINUTE);
       s.sidebar.deleteAllCompletedTasksConfirmationModal(s.sidebar.userLists[1]);
       expect(s.modal.opened).toHaveLength(1);
       expect(s.requests('POST', '/lists/delete/complete_tasks').map((request) => request.request.body)).toEqual([{ listid: 'B' }]);
       s.sidebar.showDeleteListConfirmationModal(s.sidebar.userLists[1]);
-      expect(s.modal.last(ListDeleteConfirmationComponent)).toBeDefined();
+      await dialogOf(s, ListDeleteConfirmationComponent);
     });
 
-    it('closes the task editor at once when its task is in the list being deleted, before the answer', () => {
+    it('closes the task editor at once when its task is in the list being deleted, before the answer', async () => {
       const s = setUpSidebar();
       load(s);
       const edits = TestBed.inject(TaskEditService);
@@ -247,18 +258,19 @@ describe('ListsComponent', () => {
       edits.editedTask.subscribe((event) => events.push(event.state));
       edits.editTask(new Task({ taskid: 'T1', listid: 'A', name: 'Milk' }));
       s.sidebar.showDeleteListConfirmationModal(s.sidebar.userLists[1]);
+      await dialogOf(s, ListDeleteConfirmationComponent);
       expect(events).toEqual([TaskEditState.Beginning]);
       s.sidebar.deleteAllCompletedTasksConfirmationModal(s.sidebar.userLists[0]);
-      s.modal.last(ListDeleteCompletedTasksConfirmationComponent)!.instance.delete();
+      (await dialogOf(s, ListDeleteCompletedTasksConfirmationComponent)).instance.delete();
       expect(events).toEqual([TaskEditState.Beginning, TaskEditState.Finished]);
       expect(s.requests('POST', '/lists/delete/complete_tasks')).toHaveLength(1);
     });
 
-    it('a failed deletion shows the error form; Enter there deletes again; success closes it', () => {
+    it('a failed deletion shows the error form; Enter there deletes again; success closes it', async () => {
       const s = setUpSidebar();
       load(s);
       s.sidebar.showDeleteListConfirmationModal(s.sidebar.userLists[0]);
-      const dialog = s.modal.last(ListDeleteConfirmationComponent)!;
+      const dialog = await dialogOf(s, ListDeleteConfirmationComponent);
       dialog.instance.delete();
       s.fail('DELETE', '/lists/A');
       expect(dialog.instance.errorMessage).toBe('aListCouldNotBeFound');

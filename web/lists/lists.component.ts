@@ -32,9 +32,8 @@ import { TeamListService } from '../services/team-list.service';
 import { UserSettingsService } from '../services/user-settings.service';
 import { DragGroupDirective, DragGroupService } from '../tasks/drag';
 import { BADGE_PLATFORM, showBadge, VIEWPORT_WIDTH } from './badge';
-import { ListDeleteCompletedTasksConfirmationComponent } from './delete/list-delete-completed-tasks-confirmation.component';
-import { ListDeleteConfirmationComponent } from './delete/list-delete-confirmation.component';
-import { SmartListDeleteConfirmationComponent } from './delete/smart-list-delete-confirmation.component';
+import type { ListDeleteCompletedTasksConfirmationComponent } from './delete/list-delete-completed-tasks-confirmation.component';
+import type { ListDeleteConfirmationComponent } from './delete/list-delete-confirmation.component';
 import type { ListEditComponent } from './editor/list-edit.component';
 import { copyList } from './list-copy';
 import {
@@ -476,9 +475,11 @@ export class ListsComponent implements OnInit, OnDestroy {
   deleteConfirmationSmartList(smartList: SmartList): void {
     this.deleteService.changeDeleteValue();
     if (this.showDeletePopup) {
-      const ref = this.modal.open<SmartListDeleteConfirmationComponent>(SmartListDeleteConfirmationComponent);
-      ref.componentInstance.smartList = smartList;
-      ref.componentInstance.inSmartListEditor = false;
+      void import('./delete/smart-list-delete-confirmation.component').then(({ SmartListDeleteConfirmationComponent }) => {
+        const ref = this.modal.open(SmartListDeleteConfirmationComponent);
+        ref.componentInstance.smartList = smartList;
+        ref.componentInstance.inSmartListEditor = false;
+      });
       return;
     }
     this.deleteService.updateDeleteTime();
@@ -492,10 +493,7 @@ export class ListsComponent implements OnInit, OnDestroy {
       if (row.list) this.deleteListAndFinish(row.list);
       return;
     }
-    const ref = this.modal.open<ListDeleteConfirmationComponent>(ListDeleteConfirmationComponent);
-    ref.componentInstance.list = row.list;
-    ref.componentInstance.deletePressed.subscribe((list) => this.deleteListAndFinish(list));
-    this.deleteConfirmationModalRef = ref;
+    void this.openListDeleteConfirmation(row.list);
   }
 
   deleteAllCompletedTasksConfirmationModal(row: SidebarListRow): void {
@@ -505,10 +503,12 @@ export class ListsComponent implements OnInit, OnDestroy {
       if (row.list) this.deleteCompletedAndFinish(row.list);
       return;
     }
-    const ref = this.modal.open<ListDeleteCompletedTasksConfirmationComponent>(ListDeleteCompletedTasksConfirmationComponent);
-    ref.componentInstance.list = row.list;
-    ref.componentInstance.deletePressed.subscribe((list) => this.deleteCompletedAndFinish(list));
-    this.deleteConfirmationModalRef = ref;
+    void import('./delete/list-delete-completed-tasks-confirmation.component').then(({ ListDeleteCompletedTasksConfirmationComponent }) => {
+      const ref = this.modal.open(ListDeleteCompletedTasksConfirmationComponent);
+      ref.componentInstance.list = row.list;
+      ref.componentInstance.deletePressed.subscribe((list) => this.deleteCompletedAndFinish(list));
+      this.deleteConfirmationModalRef = ref;
+    });
   }
 
   private deleteListAndFinish(list: TaskList): void {
@@ -565,9 +565,15 @@ export class ListsComponent implements OnInit, OnDestroy {
       this.deleteConfirmationModalRef.componentInstance.errorMessage = key;
       return;
     }
-    const ref = this.modal.open<ListDeleteConfirmationComponent>(ListDeleteConfirmationComponent);
-    ref.componentInstance.list = list;
-    ref.componentInstance.errorMessage = key;
+    void this.openListDeleteConfirmation(list, key);
+  }
+
+  /** The delete confirmation of a list; its code loads with the first one opened, not with the sidebar. */
+  private async openListDeleteConfirmation(list: TaskList | null | undefined, errorMessage: string | null = null): Promise<void> {
+    const { ListDeleteConfirmationComponent } = await import('./delete/list-delete-confirmation.component');
+    const ref = this.modal.open(ListDeleteConfirmationComponent);
+    ref.componentInstance.list = list ?? null;
+    ref.componentInstance.errorMessage = errorMessage;
     ref.componentInstance.deletePressed.subscribe((again) => this.deleteListAndFinish(again));
     this.deleteConfirmationModalRef = ref;
   }

@@ -241,11 +241,12 @@ describe('TaskEditComponent', () => {
     expect(events).toEqual(['state 0', 'state 1', 'output']);
   });
 
-  it('asks first when the confirmation is on, and deletes on its Delete only', () => {
+  it('asks first when the confirmation is on, and deletes on its Delete only', async () => {
     const { editor, edits, log, opened, deleteStatus } = setUp();
     deleteStatus.next(true);
     edits.editTask(task('A'));
     editor.showDeleteTaskConfirmationModal();
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
     expect(log).toEqual(['changeDeleteValue']);
     expect(opened[0].instance['task']).toBe(editor.task);
     (opened[0].instance['deletePressed'] as Subject<Task>).next(editor.task);

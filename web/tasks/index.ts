@@ -1,4 +1,4 @@
 // What the task list feature offers the home page.
 export { TasksComponent } from './task-list/tasks.component';
 // The task editor asks before deleting with the rows' own confirmation.
-export { confirmTaskDelete } from './dialogs';
+export { confirmTaskDelete } from './dialogs/delete-confirmation';

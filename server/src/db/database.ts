@@ -159,8 +159,8 @@ const NOT_SENT = /^Client (has encountered a connection error|was closed) and is
 
 /**
  * A connection held for one query or one transaction. It sends the statements `prepared` named under
- * their names. When the connection turns out dead, a statement that can safely run again does so once
- * on a fresh one: a read or a `begin` outside a transaction, or a write the client never sent. Inside
+ * their names. When the connection turns out dead, a statement that can safely run again does so on a
+ * fresh one: a read or a `begin` outside a transaction, or a write the client never sent. Inside
  * a transaction nothing is retried (its work went with the connection), and a rollback of a dead one
  * has nothing left to undo.
  */
@@ -187,19 +187,23 @@ class Lease implements PostgresPoolClient {
   }
 
   private async run(text: string, values: readonly unknown[] | undefined) {
-    try {
-      return await this.send(text, values);
-    } catch (error) {
-      if (databaseFaultOf(error) !== 'unavailable') throw error;
-      if (this.inTransaction && ROLLBACK.test(text)) {
-        this.inTransaction = false;
-        return { command: 'ROLLBACK', rowCount: 0, rows: [] };
+    // Connections ended together (a restart, an administrator's kill) may still sit idle in the pool,
+    // not yet known dead: a retry that is handed one tries the next, up to the pool's size.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.send(text, values);
+      } catch (error) {
+        if (databaseFaultOf(error) !== 'unavailable') throw error;
+        if (this.inTransaction && ROLLBACK.test(text)) {
+          this.inTransaction = false;
+          return { command: 'ROLLBACK', rowCount: 0, rows: [] };
+        }
+        if (this.inTransaction || !(BEGIN.test(text) || READ.test(text) || NOT_SENT.test((error as Error).message))) throw error;
+        if (attempt >= this.pool.options.max) throw error;
+        this.client?.release(true);
+        this.client = undefined;
+        this.client = await this.pool.connect();
       }
-      if (this.inTransaction || !(BEGIN.test(text) || READ.test(text) || NOT_SENT.test((error as Error).message))) throw error;
-      this.client?.release(true);
-      this.client = undefined;
-      this.client = await this.pool.connect();
-      return this.send(text, values);
     }
   }
 

@@ -693,6 +693,21 @@ const migrations: Record<string, Migration> = {
     },
   },
 
+  '0035-counts-cover-names': {
+    async up(db: Kysely<any>) {
+      // The counts' index also carries the name and id (a smart list's count judging text and tags) and
+      // the start key, star and kind (the tasks of the days the tallies leave to them), so that those
+      // counts read their due range from the index alone. It replaces the narrower one: no new index
+      // for every insert to keep.
+      await db.schema.dropIndex('tasks_counts').execute();
+      await db.schema
+        .createIndex('tasks_counts')
+        .on('tasks')
+        .columns(['list_owner', 'parentid', 'deleted', 'completiondate', 'sort_due', 'listid', 'all_day', 'sort_name', 'taskid', 'sort_start', 'starred', 'task_type', 'project_starred'])
+        .execute();
+    },
+  },
+
   // The mail-to-task address as accounts got it when this migration was written; the migration keeps its
   // own copy so that what it writes never changes with the settings code.
   '0036-task-creation-email': {

@@ -165,6 +165,31 @@ describe('tasks', () => {
     expect(starred.json().tasks.map((t: Wire) => [t.taskid, t.starred])).toEqual([[task.taskid, 0]]);
   });
 
+  it('answers a new task as stored, in the caller\'s own list or a shared one, and refuses a deleted or foreign list', async () => {
+    api = await testApi({ role: 'cloud' });
+    const ann = (await api.register('ann@example.com')).token;
+    const bob = (await api.register('bob@example.com')).token;
+    const [home, gone, shared] = [await createList(ann), await createList(ann, 'Gone'), await createList(bob, 'Shared')];
+    await api.addListMember(await api.userid(bob), shared, await api.userid(ann), Role.Member);
+    expect((await api.call('DELETE', `/lists/${gone}`, { token: ann })).statusCode).toBe(200);
+    // Twice in the same list: the second answer is no longer read back from the database.
+    const inbox = (await api.app.db.selectFrom('users').select('inbox_listid').where('userid', '=', await api.userid(ann)).executeTakeFirstOrThrow()).inbox_listid;
+    for (const listid of [home, home, null, shared]) {
+      const made = await createTask(ann, pageBody({ listid, name: `Milk ${listid}`, priority: 5 }));
+      const stored = (await api.call('GET', `/tasks/${made.taskid}`, { token: ann })).json();
+      expect({ ...made, isNewTask: 0 }).toEqual(stored);
+      expect([made.listid, made.name, made.priority]).toEqual([listid ?? inbox, `Milk ${listid}`, 5]);
+    }
+    expect((await api.call('GET', `/lists/${shared}/tasks`, { token: bob })).json().tasks.map((t: Wire) => t.name)).toEqual([`Milk ${shared}`]);
+    for (const [listid, code] of [
+      [gone, 'ListNotFound'],
+      [await createList(bob, 'Private'), 'ListNotFound'],
+    ]) {
+      const res = await api.call('POST', '/tasks', { token: ann, body: pageBody({ listid }) });
+      expect([res.statusCode, res.json().code]).toEqual([404, code]);
+    }
+  });
+
   it('replaces a whole task on PUT, answers 404 for a deleted one without bringing it back, and restores it from the bin', async () => {
     api = await testApi();
     const { token } = await api.register();

@@ -6,7 +6,7 @@ import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { evaluationZone } from '../smart-lists/evaluator.js';
 import { taskBodySchema, taskColumns, type TaskBody } from '../tasks/body.js';
 import { childCount, taskCounts } from '../tasks/counts.js';
-import { createTask } from '../tasks/creation.js';
+import { createPlainTask, createTask } from '../tasks/creation.js';
 import { checkAssignee } from '../tasks/assignee.js';
 import { deleteTask, placeTask, restoreTask } from '../tasks/family.js';
 import { visibleItem } from '../tasks/items.js';
@@ -55,6 +55,11 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, l
     },
     async (request) => {
     const user = await currentUser(db, request);
+    const plain = await createPlainTask(db, user, request.body);
+    if (plain) {
+      tickets.get(request)?.();
+      return taskWire(plain, [], Boolean(request.body._isNewTask));
+    }
     // Creations in flight together share one commit (the creation bar and imports send many).
     const { task, tags } = await creations.run((trx) => createTask(trx, store, user, request.body), tickets.get(request));
     return taskWire(task, tags, Boolean(request.body._isNewTask));

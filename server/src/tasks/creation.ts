@@ -1,4 +1,6 @@
 import { registerAttachment, type FileInfo } from '../attachments/store.js';
+import type { KivoDb } from '../db/database.js';
+import { engineOf } from '../db/engine.js';
 import { newId, type Trx } from '../db/records.js';
 import type { TaskRow, UserRow } from '../db/schema.js';
 import { checkItemName } from '../records/taskitos.js';
@@ -8,9 +10,23 @@ import { checkAssignee } from './assignee.js';
 import { taskColumns, type TaskBody } from './body.js';
 import { checkParent, writableList } from './family.js';
 import { insertItem } from './items.js';
-import { insertTask, recomposeParent, targetListId } from './store.js';
+import { insertTask, insertTaskInOwnList, recomposeParent, targetListId } from './store.js';
 import { findOrCreateTags, linkTag } from './tag-store.js';
 import { tagWire, type TagWire } from './wire.js';
+
+/**
+ * PostgreSQL: a creation with nothing beside the task itself (no parent, tags, items, subtasks, files
+ * or assignee) in one of the caller's own lists, as one statement. Undefined when it is not such a
+ * creation or the list is not such a list: the full road then judges it.
+ */
+export async function createPlainTask(db: KivoDb, user: UserRow, body: TaskBody): Promise<TaskRow | undefined> {
+  if (engineOf(db) !== 'postgres') return undefined;
+  const plain =
+    !body.parentid && !body.parsed_tags?.length && !body.parsed_taskitos?.length && !body.parsed_subtasks?.length && body.attachments == null && !body.assigned_userid;
+  if (!plain) return undefined;
+  const columns = taskColumns(body);
+  return insertTaskInOwnList(db, { ...columns, name: columns.name ?? '', taskid: newId(), userid: user.userid, listid: targetListId(user, body.listid) });
+}
 
 /** Creates a task with what the creation bar parsed out of its name: tags, checklist items, subtasks. */
 export async function createTask(trx: Trx, store: ObjectStore, user: UserRow, body: TaskBody): Promise<{ task: TaskRow; tags: TagWire[] }> {

@@ -29,8 +29,9 @@ export function searchClause(db: KivoDb | Trx, term: string) {
       sql<SqlBool>`${eb.ref('t.fold_note')} like ${pattern} escape '\\'`,
     ]);
     if (!indexed) return like;
-    // Queued tasks may be missing from the index or stale in it: the LIKE judges them all.
-    const candidate = sql<SqlBool>`(t.rowid in (select rowid from task_search where task_search match ${ftsPhrase(term)}) or t.rowid in (select task_rowid from task_search_queue))`;
+    // Queued tasks may be missing from the index or stale in it: the LIKE judges them all. One list of
+    // rows to look up, not two ORed, so the planner reads each candidate once by its rowid.
+    const candidate = sql<SqlBool>`t.rowid in (select rowid from task_search where task_search match ${ftsPhrase(term)} union all select task_rowid from task_search_queue)`;
     return eb.and([candidate, like]);
   };
 }

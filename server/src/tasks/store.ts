@@ -223,8 +223,8 @@ export async function insertTask(
 
 const taskById = prepared((db, slot) => db.selectFrom('tasks').selectAll().where('taskid', '=', slot(0)));
 
-async function readTask(trx: Trx, taskid: string): Promise<TaskRow> {
-  const row = await taskById.first(trx, [taskid]);
+async function readTask(db: Db, taskid: string): Promise<TaskRow> {
+  const row = await taskById.first(db, [taskid]);
   if (!row) throw new Error(`task ${taskid} vanished in its own transaction`);
   return row;
 }
@@ -262,12 +262,63 @@ async function insertTaskRow(trx: Trx, row: Record<string, unknown>): Promise<Ta
   const columns = Object.keys(row).filter((key) => row[key] !== undefined);
   const entry = taskInsert(engine, columns);
   const [inserted] = await entry.insert.all(trx, columns.map((c) => row[c]));
-  const sent: Record<string, unknown> = engine === 'postgres' ? { ...row, rev: Number(inserted?.rev) } : row;
+  return insertedRow(trx, entry, columns, engine === 'postgres' ? { ...row, rev: Number(inserted?.rev) } : row);
+}
+
+/** The row an insert of `columns` stored: read back until one of its column set came back as sent. */
+async function insertedRow(db: Db, entry: { complete?: boolean }, columns: readonly string[], sent: Record<string, unknown>): Promise<TaskRow> {
   if (entry.complete) return Object.fromEntries([...columns, 'rev'].map((c) => [c, sent[c]])) as unknown as TaskRow;
-  const stored = await readTask(trx, row.taskid as string);
+  const stored = await readTask(db, sent.taskid as string);
   const keys = Object.keys(stored);
   entry.complete = keys.length === new Set([...columns, 'rev']).size && keys.every((key) => Object.is((stored as Record<string, unknown>)[key], sent[key]));
   return stored;
+}
+
+/**
+ * PostgreSQL: a task in one of the caller's own live lists, its list checked and its rev taken in the
+ * insert itself, one statement and no transaction around it. Answers undefined when the list is not
+ * such a list (a shared list, a deleted or unknown one): the caller then takes the full road, which
+ * judges it.
+ */
+export async function insertTaskInOwnList(
+  db: KivoDb,
+  values: Omit<TaskColumns, 'sort_due' | 'sort_priority' | 'sort_name'> & { taskid: string; userid: string; listid: string; name: string },
+): Promise<TaskRow | undefined> {
+  const base = { ...TASK_DEFAULTS, ...values, list_owner: values.userid, parentid: '' };
+  const row: Record<string, unknown> = { ...base, ...sortKeys(base), timestamp: nowSeconds() };
+  const columns = Object.keys(row).filter((key) => row[key] !== undefined);
+  const entry = ownListInsert(columns);
+  const [inserted] = await entry.insert.all(db, [...columns.map((c) => row[c]), values.userid, values.listid]);
+  return inserted ? insertedRow(db, entry, columns, { ...row, rev: Number(inserted.rev) }) : undefined;
+}
+
+const ownListInserts = new Map<string, { insert: Prepared<{ rev: number }>; complete?: boolean }>();
+
+function ownListInsert(columns: readonly string[]) {
+  const signature = columns.join(',');
+  let entry = ownListInserts.get(signature);
+  if (!entry) {
+    const insert = prepared<{ rev: number }>(
+      (db, slot) =>
+        db
+          .insertInto('tasks')
+          .columns([...columns, 'rev'] as never)
+          .expression(
+            db
+              .selectFrom('lists as l')
+              .select([...columns.map((c, i) => sql`${slot(i)}`.as(c)), sql<number>`kivo_next_rev()`.as('rev')] as never)
+              .where('l.userid', '=', slot(columns.length))
+              .where('l.listid', '=', slot(columns.length + 1))
+              .where('l.deleted', '=', 0),
+          )
+          .returning('rev') as never,
+      { named: true },
+    );
+    entry = { insert };
+    if (ownListInserts.size >= MAX_TASK_INSERTS) ownListInserts.delete(ownListInserts.keys().next().value!);
+    ownListInserts.set(signature, entry);
+  }
+  return entry;
 }
 
 /** Writes changed columns over a task, with fresh sort keys, timestamp and rev. */

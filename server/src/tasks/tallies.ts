@@ -42,8 +42,8 @@ export function overdueClause(now: number, todayStart: number): TaskClause {
 const floorDay = (seconds: number) => Math.floor(seconds / SECONDS_PER_DAY);
 const NO_DUE_DAY = floorDay(NO_DUE_DATE);
 const listKey = (r: ListKey) => `${r.list_owner}/${r.listid}`;
-/** Boundary days closer than this are read from the tasks in one range. */
-const RANGE_GAP_DAYS = 7;
+/** Boundary days closer than this are read from the tasks in one range (a day between them is read for nothing). */
+const RANGE_GAP_DAYS = 1;
 
 /** The days as ranges of Unix seconds [from, to), neighbours joined. */
 function dayRanges(days: readonly number[]): [number, number][] {

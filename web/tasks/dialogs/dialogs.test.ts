@@ -110,7 +110,8 @@ describe('task list dialogs', () => {
 
   describe('delete confirmation protocol', () => {
     const minutes = (n: number) => String(Math.round(Date.now() / 1000) - n * 60);
-    function ask(storage: Record<string, string>) {
+    /** Asks, then waits until the dialog's code has loaded and the dialog is open (when it is asked). */
+    async function ask(storage: Record<string, string>) {
       for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
       TestBed.inject(UserSettingsService).currentSettings = settingsOf();
       const deleteService = TestBed.inject(DeleteService);
@@ -119,22 +120,33 @@ describe('task list dialogs', () => {
       const instance = { deletePressed: new Subject<unknown>() };
       const modal = { open: vi.fn(() => ({ componentInstance: instance, closed })) } as unknown as ModalService;
       const deleted = vi.fn();
-      confirmTaskDelete(deleteService, modal, { task: { name: 'Milk' }, onDelete: deleted });
-      return { modal, instance, deleted };
+      const ref = confirmTaskDelete(deleteService, modal, { task: { name: 'Milk' }, onDelete: deleted });
+      if (ref) await vi.waitFor(() => expect(modal.open).toHaveBeenCalled());
+      return { modal, instance, deleted, ref, closed };
     }
 
     it.each([
       ['asked when nothing is stored', {}, true],
       ['not asked within 20 minutes of a "don\'t ask"', { showTaskDelete: 'false', deletedTimestamp: minutes(5) }, false],
       ['asked again 21 minutes after the last deletion', { showTaskDelete: 'false', deletedTimestamp: minutes(21) }, true],
-    ])('%s', (_name, storage, asked) => {
-      const { modal, instance, deleted } = ask(storage as Record<string, string>);
-      expect((modal.open as ReturnType<typeof vi.fn>).mock.calls.length).toBe(asked ? 1 : 0);
+    ])('%s', async (_name, storage, asked) => {
+      const { modal, instance, deleted, ref } = await ask(storage as Record<string, string>);
+      expect([ref !== null, (modal.open as ReturnType<typeof vi.fn>).mock.calls.length]).toEqual([asked, asked ? 1 : 0]);
       expect(deleted).toHaveBeenCalledTimes(asked ? 0 : 1);
       if (asked) {
         instance.deletePressed.next({});
         expect(deleted).toHaveBeenCalledTimes(1);
       }
+    });
+
+    it("tells the caller when the dialog has gone, and a press after that deletes nothing", async () => {
+      const { instance, deleted, ref, closed } = await ask({});
+      const gone = vi.fn();
+      ref!.closed.subscribe(gone);
+      expect(gone).not.toHaveBeenCalled();
+      closed.next(undefined);
+      instance.deletePressed.next({});
+      expect([gone.mock.calls.length, deleted.mock.calls.length]).toEqual([1, 0]);
     });
   });
 });

@@ -242,10 +242,10 @@ describe('TasksComponent deleting', () => {
     return bed;
   };
 
-  it('Delete asks "3 Tasks", sends three deletes at once; the failed one stays, the others leave after the last answer', () => {
+  it('Delete asks "3 Tasks", sends three deletes at once; the failed one stays, the others leave after the last answer', async () => {
     const bed = three();
     bed.key('Tasks.selectDeleteSelectedTasks');
-    expect(bed.modal.opened).toHaveLength(1);
+    await vi.waitFor(() => expect(bed.modal.opened).toHaveLength(1));
     const dialog = bed.modal.opened[0].instance;
     expect([(dialog['task'] as Task).identifier, dialog['selectedTaskCount']]).toEqual(['A', 3]);
     expect(bed.component.isDeleteDialogOpen).toBe(true);
@@ -270,15 +270,15 @@ describe('TasksComponent deleting', () => {
     expect(bed.deleteService.changeDeleteValue).toHaveBeenCalled();
   });
 
-  it('closing the dialog by Escape or a click outside lets the next Delete ask again', () => {
+  it('closing the dialog by Escape or a click outside lets the next Delete ask again', async () => {
     const bed = three();
     bed.key('Tasks.selectDeleteSelectedTasks');
-    bed.key('Tasks.selectDeleteSelectedTasks'); // the dialog is open: no second one
-    expect(bed.modal.opened).toHaveLength(1);
+    bed.key('Tasks.selectDeleteSelectedTasks'); // the dialog is opening: no second one
+    await vi.waitFor(() => expect(bed.modal.opened).toHaveLength(1));
     bed.modal.opened[0].close();
     expect(bed.component.isDeleteDialogOpen).toBe(false);
     bed.key('Tasks.selectDeleteSelectedTasks');
-    expect(bed.modal.opened).toHaveLength(2);
+    await vi.waitFor(() => expect(bed.modal.opened).toHaveLength(2));
     expect(bed.deletes).toHaveLength(0);
   });
 

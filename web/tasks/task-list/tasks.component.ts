@@ -15,7 +15,6 @@ import {
   ViewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatChipsModule } from '@angular/material/chips';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -73,7 +72,6 @@ export { SEARCH_PAUSE_MS } from './task-list.store';
     CdkConnectedOverlay,
     CdkOverlayOrigin,
     MatButtonModule,
-    MatChipsModule,
     MatIconModule,
     MatProgressSpinnerModule,
     TranslatePipe,

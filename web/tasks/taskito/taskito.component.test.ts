@@ -165,11 +165,11 @@ describe('TaskitoComponent', () => {
     expect(completions()).toHaveLength(0);
   });
 
-  it('Delete Item asks first when asked to, else deletes at once; the row reports the deletion', () => {
+  it('Delete Item asks first when asked to, else deletes at once; the row reports the deletion', async () => {
     const a = new Row(item('A'));
     askFirst.next(true);
     a.row.showDeleteTaskitoConfirmationModal();
-    expect(open).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     expect(http.match(`${apiBaseUrl}/checklist/items/A`)).toHaveLength(0);
     deletePressed.next();
     http.expectOne(`${apiBaseUrl}/checklist/items/A`).flush({ taskitoid: 'A' });

@@ -18,7 +18,7 @@ import { TaskitoService } from '../../services/taskito.service';
 import { CompletionRingComponent } from './completion-ring.component';
 import { FocusFirstItemDirective } from './focus-first-item.directive';
 import { CIRCLE_LINE as RING_CIRCUMFERENCE, TaskCompletionState } from '../row';
-import { confirmTaskDelete } from '../dialogs';
+import { confirmTaskDelete } from '../dialogs/delete-confirmation';
 
 export type TaskitoClickAction = 'start' | 'cancel' | 'stopAndCancel' | 'nothing' | 'uncomplete';
 
