@@ -17,6 +17,7 @@ import { TeamService } from '../services/team.service';
 import { ListsTeamingComponent } from '../teams/lists-teaming/lists-teaming.component';
 import { MembersTeamingComponent } from '../teams/members-teaming/members-teaming.component';
 import { OverviewTeamingComponent } from '../teams/overview-teaming/overview-teaming.component';
+import { alreadyReported } from '../core/request-helpers';
 
 type Section = 'TeamingOverview' | 'TeamingMembers' | 'TeamingLists';
 
@@ -88,7 +89,7 @@ export class TeamsHostComponent implements OnInit, OnDestroy {
         .subscribe({
           next: ({ members, account }) =>
             (this.isTeamAdmin = members.some((m) => m.membershipType === TeamMembershipType.Admin && m.account.userID === account.userID)),
-          error: () => undefined,
+          error: alreadyReported,
         });
     });
     this.teamService.getTeam();

@@ -56,6 +56,7 @@ import {
 } from './sidebar-rows';
 import { openSmartListEditor, SmartListEditorOutputs } from './smart-list-opener';
 import type { SmartListEditorOptions } from '../smart-lists';
+import { alreadyReported } from '../core/request-helpers';
 
 export type SelectableItem = TaskList | SmartList;
 
@@ -190,7 +191,7 @@ export class ListsComponent implements OnInit, OnDestroy {
     this.membershipService
       .getlistMemberCounts()
       .pipe(take(1))
-      .subscribe({ next: (counts) => applyMemberCounts(rows, counts), error: () => undefined });
+      .subscribe({ next: (counts) => applyMemberCounts(rows, counts), error: alreadyReported });
   }
 
   private get bothLoaded(): boolean {
@@ -299,7 +300,7 @@ export class ListsComponent implements OnInit, OnDestroy {
           this.afterRemoval(merged.removedIds);
           halfDone('smartLists');
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
     this.smartListService.getSmartLists();
     this.listService
@@ -313,7 +314,7 @@ export class ListsComponent implements OnInit, OnDestroy {
           this.requestMemberCounts(this.userLists);
           halfDone('lists');
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
   }
 
@@ -610,7 +611,7 @@ export class ListsComponent implements OnInit, OnDestroy {
             const row = this.userLists.find((candidate) => candidate.list?.identifier === saved.identifier);
             if (row) row.list = saved;
           },
-          error: () => undefined,
+          error: alreadyReported,
         });
     }
   }

@@ -7,7 +7,7 @@ import { AuthService } from '../core/auth.service';
 import { BaseService } from '../core/base.service';
 import { SyncStatus } from '../core/enums';
 import { apiBaseUrl, environment, isDesktopApp } from '../core/environment';
-import { sendNow, sendOnSubscribe } from '../core/request-helpers';
+import { sendNow, sendOnSubscribe, alreadyReported } from '../core/request-helpers';
 import { FIREBASE_TOKEN_KEY } from '../core/token.interceptor';
 import { Utils } from '../core/utils';
 import { AccountService } from './account.service';
@@ -198,7 +198,7 @@ export class SyncService extends BaseService {
   }
 
   private syncAndStamp(): void {
-    this.performSync().subscribe({ next: () => this.updateSyncUpdateInfo(), error: () => undefined });
+    this.performSync().subscribe({ next: () => this.updateSyncUpdateInfo(), error: alreadyReported });
   }
 
   private afterSync(session: number): void {

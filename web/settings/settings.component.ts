@@ -27,6 +27,7 @@ import { SectionNotificationComponent } from './notification/section-notificatio
 import { SectionRecycleBinComponent } from './recycle-bin/section-recycle-bin.component';
 import { isSettingsSection, SettingsSection, TEAM_SECTIONS } from './settings-section';
 import { SectionTaskCreationComponent } from './task-creation/section-task-creation.component';
+import { alreadyReported } from '../core/request-helpers';
 
 export { SettingsSection } from './settings-section';
 
@@ -209,7 +210,7 @@ export class SettingsComponent implements OnInit, AfterViewInit, OnDestroy {
             (member) => member.membershipType === TeamMembershipType.Admin && member.account.userID === userId,
           );
         },
-        error: () => undefined,
+        error: alreadyReported,
       }),
     );
   }

@@ -37,6 +37,7 @@ import { UserSettingsService } from '../../services/user-settings.service';
 import { loadSettingsDialog, SettingsComponent, SettingsSection } from '../../settings';
 import { SignOutConfirmationComponent } from '../sign-out-confirmation/sign-out-confirmation.component';
 import { NAV_LINKS } from './links';
+import { alreadyReported } from '../../core/request-helpers';
 
 export const FIREBASE_TOKEN_KEY = 'firebaseToken';
 export const PUSH_TOKEN_WAIT_MS = 2000;
@@ -187,7 +188,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
 
   syncNow(): void {
     this.analytics.sendEvent('Sync-Kivora', 'Start Sync', 'Update');
-    this.sync.performSync().subscribe({ next: () => this.loadSyncUpdateInfo(), error: () => undefined });
+    this.sync.performSync().subscribe({ next: () => this.loadSyncUpdateInfo(), error: alreadyReported });
   }
 
   loadSyncUpdateInfo(): void {
@@ -293,7 +294,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
           : this.translate.instant('thereWasAProblemSendingYouAConfirmationEmail');
         if (this.resultDialog) this.dialog.open(this.resultDialog, { autoFocus: 'dialog' });
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 
@@ -312,7 +313,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
             return true;
           });
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
   }
 
@@ -330,16 +331,16 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
             return true;
           });
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
   }
 
   acceptInvitation(entry: InvitationInfo): void {
-    this.listInvitations.acceptInvitation(entry.invitation).subscribe({ next: () => this.afterListInvitation(), error: () => undefined });
+    this.listInvitations.acceptInvitation(entry.invitation).subscribe({ next: () => this.afterListInvitation(), error: alreadyReported });
   }
 
   declineInvitation(entry: InvitationInfo): void {
-    this.listInvitations.deleteInvitation(entry.invitation).subscribe({ next: () => this.afterListInvitation(), error: () => undefined });
+    this.listInvitations.deleteInvitation(entry.invitation).subscribe({ next: () => this.afterListInvitation(), error: alreadyReported });
   }
 
   acceptTeamInvitation(entry: TeamInvitationInfo): void {
@@ -348,7 +349,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
         this.loadTeamInvitations();
         this.reloadLists();
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 
@@ -358,7 +359,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
   }
 
   private reloadLists(): void {
-    this.listService.getLists(false, false).pipe(take(1)).subscribe({ error: () => undefined });
+    this.listService.getLists(false, false).pipe(take(1)).subscribe({ error: alreadyReported });
   }
 
   // ---- Sign-out
@@ -402,7 +403,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
   private async signOutSteps(whileSignedIn: () => void = () => undefined): Promise<void> {
     const pushToken = localStorage.getItem(FIREBASE_TOKEN_KEY);
     if (pushToken) {
-      this.settingsService.clearFirebaseToken(pushToken).subscribe({ error: () => undefined });
+      this.settingsService.clearFirebaseToken(pushToken).subscribe({ error: alreadyReported });
       await firstValueFrom(timer(PUSH_TOKEN_WAIT_MS));
     }
     whileSignedIn();

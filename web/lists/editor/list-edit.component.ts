@@ -28,6 +28,7 @@ import { ListEditSortTypeComponent } from '../pickers/list-edit-sort-type.compon
 import { ShareListComponent } from '../share/share-list.component';
 import { applyNameRule, MAX_NAME_BYTES } from './name-rule';
 import { EDITOR_TITLE_ID } from '../../core/modal.service';
+import { alreadyReported } from '../../core/request-helpers';
 
 const EXTRA_SWATCH_GREY = '#9e9e9e';
 const CUSTOM_SORT = 'customSortList';
@@ -261,7 +262,7 @@ export class ListEditComponent implements OnInit, OnDestroy {
           ),
         ),
       )
-      .subscribe({ next: (others) => (this.sharingMessage = sharingText(others)), error: () => undefined });
+      .subscribe({ next: (others) => (this.sharingMessage = sharingText(others)), error: alreadyReported });
   }
 
   saveList(stayOpen = false): void {

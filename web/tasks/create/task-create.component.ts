@@ -41,6 +41,7 @@ import {
   shouldShowCreateChecklistButton,
   shouldShowCreateProjectButton,
 } from './creation-rules';
+import { alreadyReported } from '../../core/request-helpers';
 
 export interface TaskCreatedEvent {
   task: Task;
@@ -398,7 +399,7 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
     const name = sortType === SORT_TYPE_CUSTOM ? 'Custom' : Utils.SortTypeNames[sortType];
     this.analytics.sendEvent(`Selected  ${name}  Sort Order`, 'Custom Sort Order', 'Button click');
     const answer = this.isSmartList ? this.updateSmartListSort(sortType) : this.updateListSort(sortType);
-    answer?.pipe(take(1)).subscribe({ next: () => this.taskSortingSelected.emit(sortType), error: () => undefined });
+    answer?.pipe(take(1)).subscribe({ next: () => this.taskSortingSelected.emit(sortType), error: alreadyReported });
   }
 
   private updateSmartListSort(sortType: number): Observable<unknown> | null {

@@ -54,6 +54,7 @@ import { CIRCLE_LINE, CIRCLE_RADIUS, RowCompletion } from './row-completion';
 import type { DuplicateTaskEvent, TaskChange, TaskTypeChange } from './row-events';
 import { scheduledDueDate } from './schedule-date';
 import { TaskCompletionState } from './task-completion-state';
+import { alreadyReported } from '../../core/request-helpers';
 
 export interface TaskSelectedEvent {
   shift: boolean;
@@ -380,7 +381,7 @@ export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
         this.checkOverdueTask();
         callback?.(saved);
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 
@@ -511,7 +512,7 @@ export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
 
   deleteTask(): void {
     const task = this.task;
-    this.taskService.delete(task).subscribe({ next: () => this.taskDeleted.emit(task), error: () => undefined });
+    this.taskService.delete(task).subscribe({ next: () => this.taskDeleted.emit(task), error: alreadyReported });
   }
 
   showDropBoxUploaderModal(): void {

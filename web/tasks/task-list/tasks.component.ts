@@ -60,6 +60,7 @@ import { CompletionUndo } from '../undo/completion-undo';
 import { undoViewOf } from '../undo/undo-view';
 import { TaskListStore } from './task-list.store';
 import { TaskListUpdates } from './task-list-updates';
+import { alreadyReported } from '../../core/request-helpers';
 
 /** The product's web address named in the desktop's completed-tasks text. */
 export const PRODUCT_WEB_ADDRESS = 'https://www.kivora.app';
@@ -366,7 +367,7 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
             if (order !== null) this.onSortingSelect(SORT_TYPE_CUSTOM);
             else this.taskCreate?.selectSortOrder(SORT_TYPE_CUSTOM);
           },
-          error: () => undefined,
+          error: alreadyReported,
         });
     }
   }
