@@ -45,5 +45,11 @@ export default tseslint.config(
     rules: { 'no-control-regex': 'off' },
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly' } },
   },
+  {
+    // The page's plain scripts run in the browser, the legacy one in old browsers (no optional catch binding).
+    files: ['web/**/*.js'],
+    rules: { 'no-unused-vars': ['error', { caughtErrors: 'none' }] },
+    languageOptions: { globals: { window: 'readonly', document: 'readonly', navigator: 'readonly', localStorage: 'readonly', fetch: 'readonly' } },
+  },
   prettier,
 );

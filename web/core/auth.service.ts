@@ -2,7 +2,6 @@ import { HttpBackend, HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, map, Observable, ReplaySubject, throwError } from 'rxjs';
-import { IdentityAttempt, IdentityProvider, IdentitySignIn, IdentitySignInResult } from '../platform/identity-sign-in';
 import { AppSettingsService } from './app-settings.service';
 import { apiBaseUrl, environment, isDesktopApp } from './environment';
 import { ErrorService } from './error.service';
@@ -50,7 +49,6 @@ export class AuthService {
   private readonly decoder = inject(TokenDecoder);
   private readonly errService = inject(ErrorService);
   private readonly plain = new HttpClient(inject(HttpBackend));
-  private readonly identity = inject(IdentitySignIn);
 
   private token: string | null = this.getAccessToken();
 
@@ -135,14 +133,6 @@ export class AuthService {
         this.failWith(),
       ),
     );
-  }
-
-  signInWithGoogle(attempt: IdentityAttempt): Promise<IdentitySignInResult> {
-    return this.popup('google', attempt);
-  }
-
-  signInWithFacebook(attempt: IdentityAttempt): Promise<IdentitySignInResult> {
-    return this.popup('facebook', attempt);
   }
 
   // ---- Session state
@@ -234,14 +224,5 @@ export class AuthService {
 
   private failWith<T>() {
     return catchError<T, Observable<never>>((failure) => this.handleError(failure));
-  }
-
-  private async popup(provider: IdentityProvider, attempt: IdentityAttempt): Promise<IdentitySignInResult> {
-    try {
-      return await this.identity.signIn(provider, ['email'], attempt);
-    } catch (error) {
-      console.error(error);
-      throw error;
-    }
   }
 }

@@ -5,7 +5,7 @@ import { TaskEditService } from '../services/task-edit.service';
 import { DeleteService } from '../services/delete.service';
 import { SyncService } from '../services/sync.service';
 import { listJson, smartListJson } from '../services/testing/service-bed';
-import { DragModelDrop } from '../tasks/drag';
+import { DragModelDrop } from '../core/drag';
 import { ListDeleteCompletedTasksConfirmationComponent } from './delete/list-delete-completed-tasks-confirmation.component';
 import { ListDeleteConfirmationComponent } from './delete/list-delete-confirmation.component';
 import { ListEditComponent } from './editor/list-edit.component';

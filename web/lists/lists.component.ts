@@ -30,11 +30,11 @@ import { TaskCounts, TaskService } from '../services/task.service';
 import { TeamInvitationService } from '../services/team-invitation.service';
 import { TeamListService } from '../services/team-list.service';
 import { UserSettingsService } from '../services/user-settings.service';
-import { DragGroupDirective, DragGroupService } from '../tasks/drag';
+import { DragGroupDirective, DragGroupService } from '../core/drag';
 import { BADGE_PLATFORM, showBadge, VIEWPORT_WIDTH } from './badge';
 import { ListDeleteCompletedTasksConfirmationComponent } from './delete/list-delete-completed-tasks-confirmation.component';
 import { ListDeleteConfirmationComponent } from './delete/list-delete-confirmation.component';
-import { SmartListDeleteConfirmationComponent } from './delete/smart-list-delete-confirmation.component';
+import { SmartListDeleteConfirmationComponent } from '../smart-lists';
 import type { ListEditComponent } from './editor/list-edit.component';
 import { copyList } from './list-copy';
 import {

@@ -10,7 +10,7 @@ import { MatMenuModule } from '@angular/material/menu';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { defer, firstValueFrom, of, Subscription, take, timer } from 'rxjs';
+import { defer, firstValueFrom, Subscription, take, timer } from 'rxjs';
 import { APP_VERSION } from '../../core/app-version';
 import { AuthService } from '../../core/auth.service';
 import { TaskEditState } from '../../core/enums';

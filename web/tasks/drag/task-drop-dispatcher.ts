@@ -26,7 +26,7 @@ import {
   TaskCell,
   TaskSection,
 } from '../model';
-import { DragGroupEvent, DragGroupService } from './drag-group.service';
+import { DragGroupEvent, DragGroupService } from '../../core/drag';
 import {
   applyCalendarDay,
   applyDateRule,

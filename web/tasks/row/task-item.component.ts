@@ -22,7 +22,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Observable, Subject, Subscription, take } from 'rxjs';
+import { Subject, Subscription, take } from 'rxjs';
 import { TaskPriority, TaskRecurrenceType, TaskType } from '../../core/enums';
 import { environment, isDesktopApp } from '../../core/environment';
 import { HotkeyCommand, HotkeyService } from '../../core/hotkey.service';
@@ -45,7 +45,6 @@ import { TaskEditService } from '../../services/task-edit.service';
 import { TaskNotificationService } from '../../services/task-notification.service';
 import { TaskService } from '../../services/task.service';
 import { UserSettingsService } from '../../services/user-settings.service';
-import { openTaskAttachmentDialog } from '../../attachments/dialogs';
 import { confirmTaskDelete } from '../dialogs/delete-confirmation';
 import type { SelectedTaskEntry } from '../model';
 import { TaskSelectionService } from '../selection/task-selection.service';
@@ -516,7 +515,8 @@ export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   showDropBoxUploaderModal(): void {
-    void openTaskAttachmentDialog(this.modal, this.task);
+    // The attachments feature loads on first opening.
+    void import('../../attachments').then(({ openTaskAttachmentDialog }) => openTaskAttachmentDialog(this.modal, this.task));
   }
 
   handleActionLinkClick(event: Event, url: string | null): void {
