@@ -11,6 +11,7 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { defer, firstValueFrom, Subscription, take, timer } from 'rxjs';
+import { MenuIdentifier } from '../../../shell/messages';
 import { APP_VERSION } from '../../core/app-version';
 import { AuthService } from '../../core/auth.service';
 import { TaskEditState } from '../../core/enums';
@@ -138,7 +139,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
       }),
     );
     // Outside Angular's zone: the shell's menu needs no redraw, and the page settles sooner.
-    this.zone.runOutsideAngular(() => s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems(['preferences', 'task-sync', 'find']))));
+    this.zone.runOutsideAngular(() => s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems([MenuIdentifier.Preferences, MenuIdentifier.TaskSync, MenuIdentifier.Find]))));
     if (!this.isDesktop) {
       this.loadInvitations();
       this.loadTeamInvitations();
@@ -245,9 +246,9 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
   }
 
   private onMenuAction(action: MenuAction): void {
-    if (action.menuItemID === 'preferences') this.showSettings();
-    else if (action.menuItemID === 'task-sync') this.syncNow();
-    else if (action.menuItemID === 'find') this.focusSearch();
+    if (action.menuItemID === MenuIdentifier.Preferences) this.showSettings();
+    else if (action.menuItemID === MenuIdentifier.TaskSync) this.syncNow();
+    else if (action.menuItemID === MenuIdentifier.Find) this.focusSearch();
   }
 
   private focusSearch(): void {

@@ -13,6 +13,7 @@ import { MatSlideToggle } from '@angular/material/slide-toggle';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, Subscription, take } from 'rxjs';
+import { MenuIdentifier } from '../../../shell/messages';
 import { TaskRecurrenceType, TaskType } from '../../core/enums';
 import { HotkeyCommand, HotkeyService } from '../../core/hotkey.service';
 import { Utils } from '../../core/utils';
@@ -257,7 +258,7 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
     );
     s.add(
       this.appMenu.actions.subscribe((action) => {
-        if (action.menuItemID === 'task-create') this.selectInputText();
+        if (action.menuItemID === MenuIdentifier.TaskCreate) this.selectInputText();
       }),
     );
     if (this.bridge.available) {

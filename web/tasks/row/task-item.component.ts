@@ -23,6 +23,7 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subject, Subscription, take } from 'rxjs';
+import { MenuIdentifier } from '../../../shell/messages';
 import { TaskPriority, TaskRecurrenceType, TaskType } from '../../core/enums';
 import { environment, isDesktopApp } from '../../core/environment';
 import { HotkeyCommand, HotkeyService } from '../../core/hotkey.service';
@@ -66,16 +67,16 @@ export interface TaskContextMenuOpener {
 }
 export const TASK_CONTEXT_MENU = new InjectionToken<TaskContextMenuOpener>('TASK_CONTEXT_MENU');
 
-const MENU_ACTIONS: Record<string, (row: TaskItemComponent) => void> = {
-  'task-complete': (row) => row.completeTask(),
-  'task-remove-due-date': (row) => row.removeDueDate(),
-  'task-set-priority-high': (row) => row.changeTaskPriority(TaskPriority.High),
-  'task-set-priority-medium': (row) => row.changeTaskPriority(TaskPriority.Medium),
-  'task-set-priority-low': (row) => row.changeTaskPriority(TaskPriority.Low),
-  'task-set-priority-none': (row) => row.changeTaskPriority(TaskPriority.None),
-  'task-convert-to-normal': (row) => row.changeTaskType(TaskType.Normal),
-  'task-convert-to-project': (row) => row.changeTaskType(TaskType.Project),
-  'task-convert-to-checklist': (row) => row.changeTaskType(TaskType.Checklist),
+const MENU_ACTIONS: Partial<Record<MenuIdentifier, (row: TaskItemComponent) => void>> = {
+  [MenuIdentifier.TaskComplete]: (row) => row.completeTask(),
+  [MenuIdentifier.TaskRemoveDueDate]: (row) => row.removeDueDate(),
+  [MenuIdentifier.TaskSetPriorityHigh]: (row) => row.changeTaskPriority(TaskPriority.High),
+  [MenuIdentifier.TaskSetPriorityMedium]: (row) => row.changeTaskPriority(TaskPriority.Medium),
+  [MenuIdentifier.TaskSetPriorityLow]: (row) => row.changeTaskPriority(TaskPriority.Low),
+  [MenuIdentifier.TaskSetPriorityNone]: (row) => row.changeTaskPriority(TaskPriority.None),
+  [MenuIdentifier.TaskConvertToNormal]: (row) => row.changeTaskType(TaskType.Normal),
+  [MenuIdentifier.TaskConvertToProject]: (row) => row.changeTaskType(TaskType.Project),
+  [MenuIdentifier.TaskConvertToChecklist]: (row) => row.changeTaskType(TaskType.Checklist),
 };
 
 const KEY_COMMANDS: Record<string, (row: TaskItemComponent) => void> = {
@@ -549,6 +550,6 @@ export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
 
   private onMenuAction(action: MenuAction): void {
     if (!this.taskIsSelected) return;
-    MENU_ACTIONS[action.menuItemID]?.(this);
+    MENU_ACTIONS[action.menuItemID as MenuIdentifier]?.(this);
   }
 }

@@ -20,6 +20,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable, Subscription, take, timer } from 'rxjs';
+import { MenuIdentifier } from '../../../shell/messages';
 import { AppSettingsService } from '../../core/app-settings.service';
 import { HotkeyCommand, HotkeyService, isTypingTarget } from '../../core/hotkey.service';
 import { ModalService } from '../../core/modal.service';
@@ -313,7 +314,7 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
     s.add(this.updates.completions.subscribe((done) => this.openSnackBar(done.completed, done.subtaskIds, done.items)));
     s.add(this.updates.createdShown.subscribe(() => this.revealSelected()));
     // Outside Angular's zone: the shell's menu needs no redraw, and the page settles sooner.
-    this.zone.runOutsideAngular(() => s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems(['task-create']))));
+    this.zone.runOutsideAngular(() => s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems([MenuIdentifier.TaskCreate]))));
   }
 
   ngOnDestroy(): void {
