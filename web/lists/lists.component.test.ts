@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { Subject } from 'rxjs';
 import { ListUpdateInfo, TaskEditState } from '../core/enums';
 import { Task } from '../models/task';
 import { TaskEditService } from '../services/task-edit.service';
@@ -64,7 +65,8 @@ describe('ListsComponent', () => {
       s.answer('GET', '/tasks/count', { lists: [{ listid: 'A', active: 4, overdue: 1 }], smart_lists: [] });
       expect(s.sidebar.selectedList?.identifier).toBe('B');
 
-      TestBed.inject(SyncService).syncCompleted.next();
+      // A desktop sync ends: the service announces it on its own completion stream.
+      (TestBed.inject(SyncService) as unknown as { completed: Subject<void> }).completed.next();
       expect(s.answer('GET', '/smart-lists', SMART_LISTS)).toBe(2);
       s.answer('GET', '/lists', [LISTS[0], LISTS[1], LISTS[3]]);
 
