@@ -7,7 +7,7 @@ import layers from './scripts/eslint/layers.mjs';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', 'shell/out/**', 'web/push-sw.js', '**/coverage/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', 'web/dist-*/**', '**/.angular/**', 'shell/out/**', 'web/push-sw.js', '**/coverage/**'],
   },
   {
     files: ['**/*.ts'],

@@ -14,9 +14,7 @@ import { Team } from '../models/team';
 import { AccountService } from '../services/account.service';
 import { TeamMembershipService } from '../services/team-membership.service';
 import { TeamService } from '../services/team.service';
-import { ListsTeamingComponent } from '../teams/lists-teaming/lists-teaming.component';
-import { MembersTeamingComponent } from '../teams/members-teaming/members-teaming.component';
-import { OverviewTeamingComponent } from '../teams/overview-teaming/overview-teaming.component';
+import { ListsTeamingComponent, MembersTeamingComponent, OverviewTeamingComponent } from '../teams';
 import { alreadyReported } from '../core/request-helpers';
 
 type Section = 'TeamingOverview' | 'TeamingMembers' | 'TeamingLists';
