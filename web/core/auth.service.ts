@@ -1,11 +1,12 @@
 import { HttpBackend, HttpClient, HttpHeaders } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, map, Observable, ReplaySubject, throwError } from 'rxjs';
 import { AppSettingsService } from './app-settings.service';
 import { apiBaseUrl, environment, isDesktopApp } from './environment';
 import { ErrorService } from './error.service';
 import { failureParts, failureText } from './failure';
+import { IdentityAttempt, IdentityProvider, IdentitySignIn, IdentitySignInResult } from './identity-sign-in';
 import { sendNow } from './request-helpers';
 import { TokenDecoder } from './token-decoder';
 
@@ -49,6 +50,8 @@ export class AuthService {
   private readonly decoder = inject(TokenDecoder);
   private readonly errService = inject(ErrorService);
   private readonly plain = new HttpClient(inject(HttpBackend));
+  // The popup port is looked up on first use: only the sign-in screens open popups.
+  private readonly injector = inject(Injector);
 
   private token: string | null = this.getAccessToken();
 
@@ -133,6 +136,14 @@ export class AuthService {
         this.failWith(),
       ),
     );
+  }
+
+  signInWithGoogle(attempt: IdentityAttempt): Promise<IdentitySignInResult> {
+    return this.popup('google', attempt);
+  }
+
+  signInWithFacebook(attempt: IdentityAttempt): Promise<IdentitySignInResult> {
+    return this.popup('facebook', attempt);
   }
 
   // ---- Session state
@@ -224,5 +235,14 @@ export class AuthService {
 
   private failWith<T>() {
     return catchError<T, Observable<never>>((failure) => this.handleError(failure));
+  }
+
+  private async popup(provider: IdentityProvider, attempt: IdentityAttempt): Promise<IdentitySignInResult> {
+    try {
+      return await this.injector.get(IdentitySignIn).signIn(provider, ['email'], attempt);
+    } catch (error) {
+      console.error(error);
+      throw error;
+    }
   }
 }

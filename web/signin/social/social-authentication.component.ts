@@ -11,7 +11,7 @@ import { isDesktopApp } from '../../core/environment';
 import { PageLocation } from '../../core/page-location';
 import { ThemeImagePipe } from '../../core/pipes/theme-image.pipe';
 import { Utils } from '../../core/utils';
-import { IdentityAttempt, IdentityProvider, IdentitySignIn, IdentitySignInResult } from '../../platform/identity-sign-in';
+import type { IdentitySignInResult } from '../../platform/identity-sign-in';
 import { DesktopBridgeService } from '../../services/desktop-bridge.service';
 import { ProvidersService, ServerProviders } from '../../services/providers.service';
 import { ProposedNames, RegisterStepComponent } from '../register-step/register-step.component';
@@ -52,7 +52,6 @@ export class SocialAuthenticationComponent implements OnInit, OnDestroy {
   private readonly attempts = inject(SocialAttempt);
   private readonly handoffs = inject(DesktopHandoff);
   private readonly providers = inject(ProvidersService);
-  private readonly identity = inject(IdentitySignIn);
   private readonly subscriptions = new Subscription();
 
   @Input() socialAuthenticate = false;
@@ -114,11 +113,11 @@ export class SocialAuthenticationComponent implements OnInit, OnDestroy {
   }
 
   signInWithFacebook(): Promise<void> {
-    return this.popup('facebook.com', (attempt) => this.providerPopup('facebook', attempt));
+    return this.popup('facebook.com', (attempt) => this.auth.signInWithFacebook(attempt));
   }
 
   signInWithGoogle(): Promise<void> {
-    return this.popup('google.com', (attempt) => this.providerPopup('google', attempt));
+    return this.popup('google.com', (attempt) => this.auth.signInWithGoogle(attempt));
   }
 
   async signInWithApple(): Promise<void> {
@@ -163,22 +162,13 @@ export class SocialAuthenticationComponent implements OnInit, OnDestroy {
     this.username = { first_name: answer.userInfo?.first_name ?? '', last_name: answer.userInfo?.last_name ?? '' };
   }
 
-  private async providerPopup(provider: IdentityProvider, attempt: IdentityAttempt): Promise<IdentitySignInResult> {
-    try {
-      return await this.identity.signIn(provider, ['email'], attempt);
-    } catch (error) {
-      console.error(error);
-      throw error;
-    }
-  }
-
   private async popup(providerId: string, open: (attempt: { state: string; nonce: string }) => Promise<IdentitySignInResult>): Promise<void> {
     const attempt = await this.attempts.begin(this.requestFromDesktop);
     let result: IdentitySignInResult;
     try {
       result = await open(attempt);
     } catch {
-      return; // logged by providerPopup; the buttons stay
+      return; // logged by the sign-in service; the buttons stay
     }
     if (!this.attempts.take(result.state)) return;
     this.openBox();
