@@ -7,7 +7,7 @@ import layers from './scripts/eslint/layers.mjs';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', 'shell/out/**', 'web/push-sw.js', '**/coverage/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', 'web/dist-*/**', '**/.angular/**', 'shell/out/**', 'web/push-sw.js', '**/coverage/**'],
   },
   {
     files: ['**/*.ts'],
@@ -44,6 +44,12 @@ export default tseslint.config(
     extends: [js.configs.recommended],
     rules: { 'no-control-regex': 'off' },
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly' } },
+  },
+  {
+    // The page's plain scripts run in the browser, the legacy one in old browsers (no optional catch binding).
+    files: ['web/**/*.js'],
+    rules: { 'no-unused-vars': ['error', { caughtErrors: 'none' }] },
+    languageOptions: { globals: { window: 'readonly', document: 'readonly', navigator: 'readonly', localStorage: 'readonly', fetch: 'readonly' } },
   },
   prettier,
 );

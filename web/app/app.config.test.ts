@@ -89,7 +89,7 @@ describe('the main window ports', () => {
     const counts: unknown[] = [];
     port.syncLoadStatusReceived.subscribe((value) => counts.push(value));
     const taskCounts = { activeTasks: 4, completedTasks: 1, processedTasks: 2 };
-    sync.syncLoadStatusReceived.next({ taskCounts });
+    sync.receiveSyncMessage({ taskCounts });
     expect(counts).toEqual([taskCounts]);
     expect(port.initialSyncComplete).toBe(true);
     expect(port.isSyncing).toBe(false);

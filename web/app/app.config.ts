@@ -11,6 +11,7 @@ import { HomeComponent, SharedComponentReuseStrategy } from '../home';
 import { bearerInterceptor } from '../core/bearer.interceptor';
 import { tokenInterceptor } from '../core/token.interceptor';
 import { createTranslationLoader } from '../core/translation-loader';
+import { provideIdentitySignIn } from '../platform/identity-sign-in';
 
 /**
  * Root configuration. Services are `providedIn: 'root'` single instances created on
@@ -35,6 +36,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(DesktopBridgeService);
     }),
+    // The identity providers' popups of the sign-in screens.
+    provideIdentitySignIn(),
     // The task service asks the calendar filter for its selected days and marks.
     { provide: TASK_CALENDAR, useExisting: CalendarService },
     // The main window's sync, menu and invitations.

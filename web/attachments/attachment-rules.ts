@@ -6,11 +6,6 @@ export const ICON_BASE = './assets/svgs/';
 export const DEFAULT_ATTACHMENT_ICON = './assets/svgs/default_attachment_icon.svg';
 export const PROCESSING_PICTURE = './assets/img/processing.gif';
 
-/** Type icons shipped with the page. */
-export const SHIPPED_ICONS = new Set(
-  '3ds 3gp aac ai avi bmp cad cdr css dat dll dmg doc docx eps fla flv gif html indd iso jpg js midi mov mp3 mp4 mpg pdf php png ppt pptx ps psd raw svg tif txt wmv xls xlsx xml zip'.split(' '),
-);
-
 /** The part after the last "." lower-cased; a name without "." is its own extension. */
 export function fileExtension(name: string | undefined): string {
   const text = name ?? '';

@@ -1,6 +1,7 @@
 // Saves an attachment: its bytes fetched with the token, offered under its own name.
 import { Attachment } from '../models/attachment';
 import { AttachmentService } from '../services/attachment.service';
+import { alreadyReported } from '../core/request-helpers';
 
 export function downloadUrl(url: string, fileName: string): void {
   const link = document.createElement('a');
@@ -18,6 +19,6 @@ export function downloadAttachment(service: AttachmentService, attachment: Attac
   if (!attachment.urlkey) return;
   service.getAttachmentFile(attachment.urlkey).subscribe({
     next: (blob) => downloadUrl(URL.createObjectURL(new Blob([blob], { type: 'application/octet-stream' })), attachment.name ?? 'attachment'),
-    error: () => undefined,
+    error: alreadyReported,
   });
 }

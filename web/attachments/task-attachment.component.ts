@@ -20,6 +20,7 @@ import { FallbackImageDirective } from './fallback-image.directive';
 import { HEIC_CONVERTER, readDataUrl } from './heic-converter';
 import { ProgressComponent } from './progress.component';
 import { DEFAULT_ALLOWED_TYPES, UploadBatch } from './upload-batch';
+import { alreadyReported } from '../core/request-helpers';
 
 @Component({
   selector: 'task-attachment',
@@ -56,7 +57,7 @@ export class TaskAttachmentComponent implements OnInit, OnDestroy {
       uploadAttachmentFile: (file, target, name) => this.attachmentService.uploadAttachmentFile(file, target, name),
       updateTaskAttachment: (info, taskId) => this.attachmentService.updateTaskAttachment(info, taskId),
       deleteAttachmentForTask: (attachment) => this.attachmentService.deleteAttachmentForTask(attachment),
-      refreshAccount: () => this.accountService.getAccountInfo().subscribe({ error: () => undefined }),
+      refreshAccount: () => this.accountService.getAccountInfo().subscribe({ error: alreadyReported }),
       readDataUrl,
       heic: this.heic,
     },
@@ -68,7 +69,7 @@ export class TaskAttachmentComponent implements OnInit, OnDestroy {
   );
 
   ngOnInit(): void {
-    this.accountService.getAccountInfo().subscribe({ error: () => undefined });
+    this.accountService.getAccountInfo().subscribe({ error: alreadyReported });
     this.subs.add(
       this.accountService.accountFeatures.subscribe((features) => {
         const limits = features.attachmentLimits;

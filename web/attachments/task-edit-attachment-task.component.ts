@@ -20,6 +20,7 @@ import { FallbackImageDirective } from './fallback-image.directive';
 import { TaskAttachmentDeleteConfirmationComponent } from './task-attachment-delete-confirmation.component';
 import { TaskAttachmentPopupComponent } from './task-attachment-popup.component';
 import { TaskAttachmentComponent } from './task-attachment.component';
+import { alreadyReported } from '../core/request-helpers';
 
 /** What the row needs of the task editor. */
 export interface AttachmentRowEditor {
@@ -171,11 +172,11 @@ export class TaskEditAttachmentTaskComponent implements OnInit, DoCheck, OnDestr
     this.deleteService.updateDeleteTime();
     this.attachmentService.deleteAttachmentForTask(attachment).subscribe({
       next: () => {
-        this.accountService.getAccountInfo().subscribe({ error: () => undefined });
+        this.accountService.getAccountInfo().subscribe({ error: alreadyReported });
         this.attchamentsData = this.attchamentsData.filter((shown) => shown.identifier !== attachment.identifier);
         this.attachmentDeleted(task);
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 

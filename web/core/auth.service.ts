@@ -1,12 +1,12 @@
 import { HttpBackend, HttpClient, HttpHeaders } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, map, Observable, ReplaySubject, throwError } from 'rxjs';
-import { IdentityAttempt, IdentityProvider, IdentitySignIn, IdentitySignInResult } from '../platform/identity-sign-in';
 import { AppSettingsService } from './app-settings.service';
 import { apiBaseUrl, environment, isDesktopApp } from './environment';
 import { ErrorService } from './error.service';
 import { failureParts, failureText } from './failure';
+import { IdentityAttempt, IdentityProvider, IdentitySignIn, IdentitySignInResult } from './identity-sign-in';
 import { sendNow } from './request-helpers';
 import { TokenDecoder } from './token-decoder';
 
@@ -50,7 +50,8 @@ export class AuthService {
   private readonly decoder = inject(TokenDecoder);
   private readonly errService = inject(ErrorService);
   private readonly plain = new HttpClient(inject(HttpBackend));
-  private readonly identity = inject(IdentitySignIn);
+  // The popup port is looked up on first use: only the sign-in screens open popups.
+  private readonly injector = inject(Injector);
 
   private token: string | null = this.getAccessToken();
 
@@ -238,7 +239,7 @@ export class AuthService {
 
   private async popup(provider: IdentityProvider, attempt: IdentityAttempt): Promise<IdentitySignInResult> {
     try {
-      return await this.identity.signIn(provider, ['email'], attempt);
+      return await this.injector.get(IdentitySignIn).signIn(provider, ['email'], attempt);
     } catch (error) {
       console.error(error);
       throw error;

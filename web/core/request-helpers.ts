@@ -13,10 +13,13 @@ function shareOnce<T>(source: Observable<T>): Observable<T> {
   );
 }
 
+/** Error handler for a subscriber that ignores a failure: the error service has already shown it to the user. */
+export const alreadyReported = (): void => undefined;
+
 /** Sends now, whether or not anyone subscribes. */
 export function sendNow<T>(source: Observable<T>): Observable<T> {
   const shared = shareOnce(source);
-  shared.subscribe({ error: () => undefined });
+  shared.subscribe({ error: alreadyReported });
   return shared;
 }
 

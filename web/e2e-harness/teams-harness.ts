@@ -14,9 +14,8 @@ import { Team } from '../models/team';
 import { AccountService } from '../services/account.service';
 import { TeamMembershipService } from '../services/team-membership.service';
 import { TeamService } from '../services/team.service';
-import { ListsTeamingComponent } from '../teams/lists-teaming/lists-teaming.component';
-import { MembersTeamingComponent } from '../teams/members-teaming/members-teaming.component';
-import { OverviewTeamingComponent } from '../teams/overview-teaming/overview-teaming.component';
+import { ListsTeamingComponent, MembersTeamingComponent, OverviewTeamingComponent } from '../teams';
+import { alreadyReported } from '../core/request-helpers';
 
 type Section = 'TeamingOverview' | 'TeamingMembers' | 'TeamingLists';
 
@@ -88,7 +87,7 @@ export class TeamsHostComponent implements OnInit, OnDestroy {
         .subscribe({
           next: ({ members, account }) =>
             (this.isTeamAdmin = members.some((m) => m.membershipType === TeamMembershipType.Admin && m.account.userID === account.userID)),
-          error: () => undefined,
+          error: alreadyReported,
         });
     });
     this.teamService.getTeam();

@@ -13,12 +13,12 @@ import { TaskEditService } from '../services/task-edit.service';
 import { TaskNotificationService } from '../services/task-notification.service';
 import { TaskService } from '../services/task.service';
 import { alertBody } from './alert-body';
+import { alreadyReported } from '../core/request-helpers';
 
 export const ALERT_CHECK_MS = 5_000;
 export const ALERT_RELOAD_MS = 360_000;
 export const ALERT_ICON = './assets/img/app-icon-256.png';
 
-const ignore = (): void => undefined;
 
 function alertTime(reminder: TaskNotification): number | null {
   return reminder.alertDate?.getTime() ?? null;
@@ -128,7 +128,7 @@ export class AlertService {
           next: (task) => {
             if (!this.auth.isLoggedOut()) void this.createNotificationAlert(reminder, task);
           },
-          error: ignore,
+          error: alreadyReported,
         });
     }
   }
@@ -136,14 +136,14 @@ export class AlertService {
   /** Selects the task's list and opens the task afresh in the editor, unless it was deleted. */
   private openTask(task: Task): void {
     if (task.listId) {
-      this.lists.list({ identifier: task.listId }).subscribe({ next: (list) => this.lists.selectList(list), error: ignore });
+      this.lists.list({ identifier: task.listId }).subscribe({ next: (list) => this.lists.selectList(list), error: alreadyReported });
     }
     if (!task.identifier) return;
     this.tasks.taskForId(task.identifier).subscribe({
       next: (fresh) => {
         if (!fresh.deleted) this.taskEdit.editTask(fresh);
       },
-      error: ignore,
+      error: alreadyReported,
     });
   }
 

@@ -30,12 +30,12 @@ import { TaskEditService } from '../services/task-edit.service';
 import { UserSettingsService } from '../services/user-settings.service';
 import { loadSettingsDialog, SettingsComponent, SettingsSection } from '../settings';
 import { TaskEditComponent } from '../task-edit';
-import { TasksComponent } from '../tasks';
-import { MainCalendarComponent } from '../tasks/calendar/main-calendar.component';
+import { MainCalendarComponent, TasksComponent } from '../tasks';
 import { AlertService } from './alert.service';
 import { NavigationBarComponent } from './navigation-bar/navigation-bar.component';
 import { SystemMessageComponent } from './system-message/system-message.component';
 import { isSupportSiteAddress, SSO_LOGIN, supportSiteHost } from './sso-login-port';
+import { alreadyReported } from '../core/request-helpers';
 
 export const INITIAL_SYNC_ERROR = 'There has been an error syncing your data.';
 export const NARROW_WIDTH = 575;
@@ -123,7 +123,7 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
     this.updateContainerHeight();
     this.watchIntegrationQuery();
     // The page reads the user's settings and account; the sidebar and list wait for them.
-    this.settingsService.getUserSettings().subscribe({ error: () => undefined });
+    this.settingsService.getUserSettings().subscribe({ error: alreadyReported });
   }
 
   ngAfterViewChecked(): void {
@@ -163,7 +163,7 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
         this.listService.inEditTaskState = { listid: '', taskid };
         this.listService.getListIdByTaskId(taskid).subscribe({
           next: (location) => this.listService.locateEditTask({ listid: location.listid, taskid: location.taskid ?? taskid }),
-          error: () => undefined,
+          error: alreadyReported,
         });
       }),
     );
@@ -185,7 +185,7 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
     );
     // A first sync that ended before the page subscribed must not leave the overlay up.
     if (this.showInitialSyncOverlay && this.sync.initialSyncComplete) this.showInitialSyncOverlay = false;
-    if (this.showInitialSyncOverlay) this.sync.performSync().subscribe({ error: () => undefined });
+    if (this.showInitialSyncOverlay) this.sync.performSync().subscribe({ error: alreadyReported });
     s.add(this.accountService.account.subscribe((account) => (this.displayName = account.displayName)));
     s.add(
       this.taskEditService.editedTask

@@ -1,12 +1,13 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import type { Subject } from 'rxjs';
 import { ListUpdateInfo, TaskEditState } from '../core/enums';
 import { Task } from '../models/task';
 import { TaskEditService } from '../services/task-edit.service';
 import { DeleteService } from '../services/delete.service';
 import { SyncService } from '../services/sync.service';
 import { listJson, smartListJson } from '../services/testing/service-bed';
-import { DragModelDrop } from '../tasks/drag';
+import { DragModelDrop } from '../core/drag';
 import { ListDeleteCompletedTasksConfirmationComponent } from './delete/list-delete-completed-tasks-confirmation.component';
 import { ListDeleteConfirmationComponent } from './delete/list-delete-confirmation.component';
 import { ListEditComponent } from './editor/list-edit.component';
@@ -74,7 +75,8 @@ describe('ListsComponent', () => {
       s.answer('GET', '/tasks/count', { lists: [{ listid: 'A', active: 4, overdue: 1 }], smart_lists: [] });
       expect(s.sidebar.selectedList?.identifier).toBe('B');
 
-      TestBed.inject(SyncService).syncCompleted.next();
+      // A desktop sync ends: the service announces it on its own completion stream.
+      (TestBed.inject(SyncService) as unknown as { completed: Subject<void> }).completed.next();
       expect(s.answer('GET', '/smart-lists', SMART_LISTS)).toBe(2);
       s.answer('GET', '/lists', [LISTS[0], LISTS[1], LISTS[3]]);
 

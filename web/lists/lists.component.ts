@@ -30,7 +30,7 @@ import { TaskCounts, TaskService } from '../services/task.service';
 import { TeamInvitationService } from '../services/team-invitation.service';
 import { TeamListService } from '../services/team-list.service';
 import { UserSettingsService } from '../services/user-settings.service';
-import { DragGroupDirective, DragGroupService } from '../tasks/drag';
+import { DragGroupDirective, DragGroupService } from '../core/drag';
 import { BADGE_PLATFORM, showBadge, VIEWPORT_WIDTH } from './badge';
 import type { ListDeleteCompletedTasksConfirmationComponent } from './delete/list-delete-completed-tasks-confirmation.component';
 import type { ListDeleteConfirmationComponent } from './delete/list-delete-confirmation.component';
@@ -55,6 +55,7 @@ import {
 } from './sidebar-rows';
 import { openSmartListEditor, SmartListEditorOutputs } from './smart-list-opener';
 import type { SmartListEditorOptions } from '../smart-lists';
+import { alreadyReported } from '../core/request-helpers';
 
 export type SelectableItem = TaskList | SmartList;
 
@@ -189,7 +190,7 @@ export class ListsComponent implements OnInit, OnDestroy {
     this.membershipService
       .getlistMemberCounts()
       .pipe(take(1))
-      .subscribe({ next: (counts) => applyMemberCounts(rows, counts), error: () => undefined });
+      .subscribe({ next: (counts) => applyMemberCounts(rows, counts), error: alreadyReported });
   }
 
   private get bothLoaded(): boolean {
@@ -298,7 +299,7 @@ export class ListsComponent implements OnInit, OnDestroy {
           this.afterRemoval(merged.removedIds);
           halfDone('smartLists');
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
     this.smartListService.getSmartLists();
     this.listService
@@ -312,7 +313,7 @@ export class ListsComponent implements OnInit, OnDestroy {
           this.requestMemberCounts(this.userLists);
           halfDone('lists');
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
   }
 
@@ -475,7 +476,7 @@ export class ListsComponent implements OnInit, OnDestroy {
   deleteConfirmationSmartList(smartList: SmartList): void {
     this.deleteService.changeDeleteValue();
     if (this.showDeletePopup) {
-      void import('./delete/smart-list-delete-confirmation.component').then(({ SmartListDeleteConfirmationComponent }) => {
+      void import('../smart-lists').then(({ SmartListDeleteConfirmationComponent }) => {
         const ref = this.modal.open(SmartListDeleteConfirmationComponent);
         ref.componentInstance.smartList = smartList;
         ref.componentInstance.inSmartListEditor = false;
@@ -616,7 +617,7 @@ export class ListsComponent implements OnInit, OnDestroy {
             const row = this.userLists.find((candidate) => candidate.list?.identifier === saved.identifier);
             if (row) row.list = saved;
           },
-          error: () => undefined,
+          error: alreadyReported,
         });
     }
   }

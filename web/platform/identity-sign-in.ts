@@ -1,30 +1,17 @@
-// Port for the identity providers' sign-in popups (Google, Facebook). No provider SDK runs on this
+// Adapters of the identity providers' sign-in popups (Google, Facebook). No provider SDK runs on this
 // machine: without a client id in the build, the popup is the server's stand-in provider page
 // (on only where the server runs it), which answers by postMessage from the API's origin.
-import { Injectable } from '@angular/core';
+import { Provider } from '@angular/core';
 import { jwtDecode } from 'jwt-decode';
 import { apiBaseUrl, environment } from '../core/environment';
+import { IdentityAttempt, IdentityProvider, IdentitySignIn, IdentitySignInResult } from '../core/identity-sign-in';
 
-export type IdentityProvider = 'google' | 'facebook';
+export { IdentitySignIn } from '../core/identity-sign-in';
+export type { IdentityAttempt, IdentityProvider, IdentitySignInResult } from '../core/identity-sign-in';
 
-/** The page's attempt: the popup's answer must carry `state`; ID tokens carry `nonce`. */
-export interface IdentityAttempt {
-  state: string;
-  nonce: string;
-}
-
-/** What a provider's popup yields: its credential and the user's profile. */
-export interface IdentitySignInResult {
-  provider: IdentityProvider;
-  /** Google: the ID token; Facebook: the access token. */
-  accessToken: string;
-  state: string;
-  profile: { id?: string; email?: string; firstName?: string; lastName?: string; name?: string };
-}
-
-@Injectable({ providedIn: 'root', useFactory: () => new BuildIdentitySignIn() })
-export abstract class IdentitySignIn {
-  abstract signIn(provider: IdentityProvider, scopes: string[], attempt: IdentityAttempt): Promise<IdentitySignInResult>;
+/** Binds the port to the build's adapter. */
+export function provideIdentitySignIn(): Provider {
+  return { provide: IdentitySignIn, useFactory: () => new BuildIdentitySignIn() };
 }
 
 export const STAND_IN_CLIENT_IDS: Record<IdentityProvider, string> = {

@@ -6,13 +6,7 @@ import { Observable, Subject } from 'rxjs';
 import { environment } from '../core/environment';
 import { FakePushClient } from './push-client.fake';
 
-/** What the service worker posts to a window for each push. */
-export interface PushWorkerMessage {
-  kind: typeof PUSH_MESSAGE_KIND;
-  /** The push payload as sent; only its `data` is read. */
-  payload: unknown;
-}
-
+/** The service worker posts `{ kind: PUSH_MESSAGE_KIND, payload }` to a window for each push, the payload as sent. */
 export const PUSH_MESSAGE_KIND = 'kv-push';
 export const PUSH_WORKER_SCRIPT = 'push-sw.js';
 

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Observable } from 'rxjs';
@@ -20,12 +20,10 @@ const TOKEN = makeJwt(3600);
 describe('AccountService', () => {
   let http: HttpTestingController;
   let link: { getUserSettings: ReturnType<typeof vi.fn>; publishSettings: ReturnType<typeof vi.fn>; updateTimeZone: ReturnType<typeof vi.fn> };
-  let settingsLoads: TestRequest[];
 
   function create(storage: Record<string, string> = {}): AccountService {
     localStorage.clear();
     for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
-    settingsLoads = [];
     link = {
       getUserSettings: vi.fn(
         () =>

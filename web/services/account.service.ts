@@ -4,7 +4,7 @@ import { catchError, defer, map, Observable, of, ReplaySubject, switchMap, take 
 import { AuthService } from '../core/auth.service';
 import { BaseService } from '../core/base.service';
 import { apiBaseUrl, environment, isDesktopApp } from '../core/environment';
-import { sendNow, sendOnSubscribe } from '../core/request-helpers';
+import { sendNow, sendOnSubscribe, alreadyReported } from '../core/request-helpers';
 import { AccountFeatures } from '../models/account-features';
 import { WireObject } from '../models/base-model';
 import { UserAccount } from '../models/user-account';
@@ -228,7 +228,7 @@ export class AccountService extends BaseService {
     let headers = new HttpHeaders({ 'x-api-key': environment.kivoraAPIKey });
     const token = this.auth.getAccessToken();
     if (token) headers = headers.set('Authorization', `Bearer ${token}`);
-    this.plain.delete(`${apiBaseUrl}/local-clear`, { headers }).subscribe({ error: () => undefined });
+    this.plain.delete(`${apiBaseUrl}/local-clear`, { headers }).subscribe({ error: alreadyReported });
   }
 
   // ---- Helpers

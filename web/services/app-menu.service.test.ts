@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { EMPTY, of, ReplaySubject, Subject } from 'rxjs';
+import { of, ReplaySubject } from 'rxjs';
 import { AuthService } from '../core/auth.service';
 import { environment } from '../core/environment';
 import { UserSettings } from '../models/user-settings';

@@ -8,6 +8,7 @@ import { FIREBASE_TOKEN_KEY } from '../core/token.interceptor';
 import { DesktopBridgeService } from './desktop-bridge.service';
 import { SyncService } from './sync.service';
 import { UserSettingsService } from './user-settings.service';
+import { alreadyReported } from '../core/request-helpers';
 
 export interface MenuAction {
   menuItemID: MenuIdentifier;
@@ -72,6 +73,6 @@ export class AppMenuService {
     }
     // Signed out there is no session to sync.
     if (this.auth.isLoggedOut()) return;
-    this.syncService.performSync().subscribe({ next: () => this.syncService.updateSyncUpdateInfo(), error: () => undefined });
+    this.syncService.performSync().subscribe({ next: () => this.syncService.updateSyncUpdateInfo(), error: alreadyReported });
   }
 }

@@ -6,7 +6,7 @@ import { Observable, ReplaySubject, Subscription } from 'rxjs';
 import { AuthService } from '../core/auth.service';
 import { BaseService } from '../core/base.service';
 import { apiBaseUrl } from '../core/environment';
-import { sendOnSubscribe } from '../core/request-helpers';
+import { sendOnSubscribe, alreadyReported } from '../core/request-helpers';
 import { whileSignedIn } from '../core/session-store';
 import { UserSettings } from '../models/user-settings';
 import { ListService } from './list.service';
@@ -176,7 +176,7 @@ export class CalendarService extends BaseService {
     const end = new Date(month.year, month.month, PADDING_DAYS);
     this.getTaskCountsForDates(begin, end, this.listId, this.smartListId).subscribe({
       next: (answer) => this.overdueDatesSubject.next(markedDays(answer)),
-      error: () => undefined, // already on the error bus; the marks stay
+      error: alreadyReported, // already on the error bus; the marks stay
     });
   }
 

@@ -11,11 +11,11 @@ import { APP_VERSION as appVersion } from '../core/app-version';
 import { ListService } from './list.service';
 import { SmartListService } from './smart-list.service';
 import { DeviceInfo, UserSettingsService } from './user-settings.service';
+import { alreadyReported } from '../core/request-helpers';
 
 /** The locale the registration names; the page's language is not sent. */
 const DEVICE_LOCALE = 'en-US';
 
-const ignore = (): void => undefined;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -49,7 +49,7 @@ export class MessagingService {
   updateToken(token: string | null | undefined): void {
     if (!token) return;
     localStorage.setItem(FIREBASE_TOKEN_KEY, token);
-    this.userSettings.addFirebaseToken(deviceRecord(token)).subscribe({ error: ignore });
+    this.userSettings.addFirebaseToken(deviceRecord(token)).subscribe({ error: alreadyReported });
   }
 
   receiveMessage(): void {

@@ -7,7 +7,7 @@ import { AuthService } from '../core/auth.service';
 import { BaseService } from '../core/base.service';
 import { SyncStatus } from '../core/enums';
 import { apiBaseUrl, environment, isDesktopApp } from '../core/environment';
-import { sendNow, sendOnSubscribe } from '../core/request-helpers';
+import { sendNow, sendOnSubscribe, alreadyReported } from '../core/request-helpers';
 import { FIREBASE_TOKEN_KEY } from '../core/token.interceptor';
 import { Utils } from '../core/utils';
 import { AccountService } from './account.service';
@@ -70,20 +70,26 @@ export class SyncService extends BaseService {
   private readonly openSocket = inject(SYNC_EVENT_SOCKET);
   private readonly syncUrl = `${apiBaseUrl}/sync`;
 
-  readonly syncStatusInfo: SyncStatusInfo = {
+  private readonly status: SyncStatusInfo = {
     lastLocalChangeDate: epoch(),
     startDate: epoch(),
     endDate: epoch(),
     status: SyncStatus.Unknown,
   };
-  performingSync = false;
+  private running = false;
 
-  readonly syncStarted = new Subject<void>();
-  readonly syncCompleted = new Subject<void>();
-  readonly syncErrorReceived = new Subject<string>();
-  readonly syncedLocalSettings = new Subject<SyncedLocalSettings>();
-  readonly syncMessageReceived = new Subject<string>();
-  readonly syncLoadStatusReceived = new Subject<SyncProgress>();
+  private readonly started = new Subject<void>();
+  private readonly completed = new Subject<void>();
+  private readonly errors = new Subject<string>();
+  private readonly settings = new Subject<SyncedLocalSettings>();
+  private readonly messages = new Subject<string>();
+  private readonly progress = new Subject<SyncProgress>();
+  readonly syncStarted: Observable<void> = this.started.asObservable();
+  readonly syncCompleted: Observable<void> = this.completed.asObservable();
+  readonly syncErrorReceived: Observable<string> = this.errors.asObservable();
+  readonly syncedLocalSettings: Observable<SyncedLocalSettings> = this.settings.asObservable();
+  readonly syncMessageReceived: Observable<string> = this.messages.asObservable();
+  readonly syncLoadStatusReceived: Observable<SyncProgress> = this.progress.asObservable();
   private readonly syncUpdateInfo = new Subject<void>();
   readonly getSyncUpdateInfoAtNavComponent$: Observable<void> = this.syncUpdateInfo.asObservable();
 
@@ -98,11 +104,21 @@ export class SyncService extends BaseService {
     if (!isDesktopApp()) return;
     this.auth.authStateChanged.subscribe(() => this.onAuthState());
     this.kvHttp.autoSyncSignal.subscribe(() => this.onLocalChange());
-    this.syncCompleted.subscribe(() => {
+    this.completed.subscribe(() => {
       this.accountService.getAccountInfo();
-      this.performingSync = false;
+      this.running = false;
     });
     this.listenToSocket();
+  }
+
+  /** The times and outcome of the last sync. */
+  get syncStatusInfo(): Readonly<SyncStatusInfo> {
+    return this.status;
+  }
+
+  /** True while a sync runs. */
+  get performingSync(): boolean {
+    return this.running;
   }
 
   get initialSyncComplete(): boolean {
@@ -120,13 +136,13 @@ export class SyncService extends BaseService {
 
   /** One sync at a time, and none while signed out; the request is sent now and shared. */
   performSync(): Observable<SyncedLocalSettings> {
-    if (!isDesktopApp() || this.performingSync || this.auth.isLoggedOut()) return EMPTY;
+    if (!isDesktopApp() || this.running || this.auth.isLoggedOut()) return EMPTY;
     const session = this.session;
-    this.syncStatusInfo.startDate = new Date();
-    this.syncStatusInfo.status = SyncStatus.Synchronizing;
+    this.status.startDate = new Date();
+    this.status.status = SyncStatus.Synchronizing;
     this.stopPeriodicSync();
-    this.performingSync = true;
-    this.syncStarted.next();
+    this.running = true;
+    this.started.next();
     const request = this.kvHttp.post<SyncedLocalSettings>(this.syncUrl, this.requestBody());
     return sendNow(
       new Observable<SyncedLocalSettings>((caller) =>
@@ -135,9 +151,9 @@ export class SyncService extends BaseService {
             const body = (answer.body ?? {}) as SyncedLocalSettings;
             if (session === this.session) {
               this.setInitialSyncCompleted(true);
-              this.syncStatusInfo.status = SyncStatus.Succeeded;
-              this.syncStatusInfo.endDate = new Date();
-              this.syncedLocalSettings.next(body);
+              this.status.status = SyncStatus.Succeeded;
+              this.status.endDate = new Date();
+              this.settings.next(body);
             }
             caller.next(body);
           },
@@ -145,8 +161,8 @@ export class SyncService extends BaseService {
             let text: unknown = failure;
             this.handleError(failure).subscribe({ error: (mapped: unknown) => (text = mapped) });
             if (session === this.session) {
-              this.syncStatusInfo.status = SyncStatus.Failed;
-              this.syncErrorReceived.next(String(text));
+              this.status.status = SyncStatus.Failed;
+              this.errors.next(String(text));
             }
             caller.error(text);
             this.afterSync(session);
@@ -172,9 +188,9 @@ export class SyncService extends BaseService {
     this.hourlyTimer = setInterval(() => this.syncAndStamp(), HOUR_MS);
   }
 
-  /** True while a sync runs. */
+  /** True while a sync runs (the sync port's name for it). */
   get isSyncing(): boolean {
-    return this.performingSync;
+    return this.running;
   }
 
   /** Stops the hourly and the after-change timer. */
@@ -198,15 +214,15 @@ export class SyncService extends BaseService {
   }
 
   private syncAndStamp(): void {
-    this.performSync().subscribe({ next: () => this.updateSyncUpdateInfo(), error: () => undefined });
+    this.performSync().subscribe({ next: () => this.updateSyncUpdateInfo(), error: alreadyReported });
   }
 
   private afterSync(session: number): void {
     if (session !== this.session) return;
-    this.syncCompleted.next();
+    this.completed.next();
     this.beginPeriodicSync();
     // A change made while this sync ran did not go up with it.
-    if (this.syncStatusInfo.lastLocalChangeDate > this.syncStatusInfo.startDate) this.startChangeTimer();
+    if (this.status.lastLocalChangeDate > this.status.startDate) this.startChangeTimer();
   }
 
   private onAuthState(): void {
@@ -214,7 +230,7 @@ export class SyncService extends BaseService {
     this.accountWait?.unsubscribe();
     this.accountWait = null;
     if (this.auth.isLoggedOut()) {
-      this.performingSync = false;
+      this.running = false;
       this.stopPeriodicSync();
       this.setInitialSyncCompleted(false);
       this.cancelChangeTimer();
@@ -233,7 +249,7 @@ export class SyncService extends BaseService {
 
   private onLocalChange(): void {
     if (this.auth.isLoggedOut()) return;
-    this.syncStatusInfo.lastLocalChangeDate = new Date();
+    this.status.lastLocalChangeDate = new Date();
     this.startChangeTimer();
   }
 
@@ -241,7 +257,7 @@ export class SyncService extends BaseService {
     this.cancelChangeTimer();
     this.changeTimer = setTimeout(() => {
       this.changeTimer = null;
-      const info = this.syncStatusInfo;
+      const info = this.status;
       if (info.lastLocalChangeDate < info.startDate && info.status === SyncStatus.Succeeded) return;
       this.syncAndStamp();
     }, environment.desktopSyncAfterChangeSeconds * 1000);
@@ -263,16 +279,17 @@ export class SyncService extends BaseService {
       console.log('Sync event socket disconnected: ', reason);
       socket.connect();
     });
-    socket.on('sync-message', (payload: unknown) => this.onSyncMessage(payload));
+    socket.on('sync-message', (payload: unknown) => this.receiveSyncMessage(payload));
   }
 
-  private onSyncMessage(payload: unknown): void {
+  /** A message of the sync event socket: progress counts, or a status text for the sync banner. */
+  receiveSyncMessage(payload: unknown): void {
     if (!payload || typeof payload !== 'object') return;
     const event = payload as { taskCounts?: unknown; message?: unknown };
     if (event.taskCounts) {
-      this.syncLoadStatusReceived.next(payload as SyncProgress);
+      this.progress.next(payload as SyncProgress);
       return;
     }
-    if (typeof event.message === 'string' && event.message !== '') this.syncMessageReceived.next(event.message);
+    if (typeof event.message === 'string' && event.message !== '') this.messages.next(event.message);
   }
 }

@@ -5,12 +5,11 @@ import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, tap } from 'rxjs';
 import { BaseService } from '../core/base.service';
 import { apiBaseUrl } from '../core/environment';
-import { sendNow, sendOnSubscribe } from '../core/request-helpers';
+import { alreadyReported, sendNow, sendOnSubscribe } from '../core/request-helpers';
 import { WireObject } from '../models/base-model';
 import { Task } from '../models/task';
 import { TaskNotification } from '../models/task-notification';
 
-const ignore = (): void => undefined;
 
 @Injectable({ providedIn: 'root' })
 export class TaskNotificationService extends BaseService {
@@ -67,7 +66,7 @@ export class TaskNotificationService extends BaseService {
   removeNotificationsFromTask(task: Task): void {
     this.notificationsForTask(task).subscribe({
       next: (reminders) => reminders.forEach((reminder) => this.delete(reminder)),
-      error: ignore,
+      error: alreadyReported,
     });
   }
 
@@ -79,7 +78,7 @@ export class TaskNotificationService extends BaseService {
           reminder.triggerDate = wholeSeconds(date);
           this.update(reminder);
         }),
-      error: ignore,
+      error: alreadyReported,
     });
   }
 

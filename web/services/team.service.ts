@@ -4,7 +4,7 @@ import { Observable, ReplaySubject } from 'rxjs';
 import { AuthService } from '../core/auth.service';
 import { BaseService } from '../core/base.service';
 import { apiBaseUrl } from '../core/environment';
-import { sendNow } from '../core/request-helpers';
+import { sendNow, alreadyReported } from '../core/request-helpers';
 import { followSession } from '../core/session-store';
 import { WireObject, wireObject } from '../models/base-model';
 import { Team } from '../models/team';
@@ -56,7 +56,7 @@ export class TeamService extends BaseService {
         team.next(lookup.team);
         this.getCountersForTeam(lookup.team);
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
     return result;
   }
@@ -76,7 +76,7 @@ export class TeamService extends BaseService {
         return value as unknown as TeamCounters;
       }),
     );
-    result.subscribe({ next: (value) => counters === this.countersSubject && counters.next(value), error: () => undefined });
+    result.subscribe({ next: (value) => counters === this.countersSubject && counters.next(value), error: alreadyReported });
     return result;
   }
 

@@ -15,10 +15,8 @@ import { AccountService } from '../services/account.service';
 import { TeamMembershipService } from '../services/team-membership.service';
 import { Team } from '../models/team';
 import { TeamService } from '../services/team.service';
-import { SectionIntegrationComponent } from '../integrations/section-integration/section-integration.component';
-import { ListsTeamingComponent } from '../teams/lists-teaming/lists-teaming.component';
-import { MembersTeamingComponent } from '../teams/members-teaming/members-teaming.component';
-import { OverviewTeamingComponent } from '../teams/overview-teaming/overview-teaming.component';
+import { SectionIntegrationComponent } from '../integrations';
+import { ListsTeamingComponent, MembersTeamingComponent, OverviewTeamingComponent } from '../teams';
 import { SectionAboutComponent } from './about/section-about.component';
 import { SectionAccountComponent } from './account/section-account.component';
 import { SectionAppearanceComponent } from './appearance/section-appearance.component';
@@ -27,6 +25,7 @@ import { SectionNotificationComponent } from './notification/section-notificatio
 import { SectionRecycleBinComponent } from './recycle-bin/section-recycle-bin.component';
 import { isSettingsSection, SettingsSection, TEAM_SECTIONS } from './settings-section';
 import { SectionTaskCreationComponent } from './task-creation/section-task-creation.component';
+import { alreadyReported } from '../core/request-helpers';
 
 export { SettingsSection } from './settings-section';
 
@@ -209,7 +208,7 @@ export class SettingsComponent implements OnInit, AfterViewInit, OnDestroy {
             (member) => member.membershipType === TeamMembershipType.Admin && member.account.userID === userId,
           );
         },
-        error: () => undefined,
+        error: alreadyReported,
       }),
     );
   }

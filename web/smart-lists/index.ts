@@ -35,3 +35,6 @@ export async function openSmartListEditor(modal: ModalService, options: SmartLis
   if (options.sortOrder !== undefined) editor.sortOrder = options.sortOrder;
   return ref;
 }
+
+/** Asks before a smart list is deleted; the sidebar opens it as a dialog. */
+export { SmartListDeleteConfirmationComponent } from './delete/smart-list-delete-confirmation.component';

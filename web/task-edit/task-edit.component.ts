@@ -231,14 +231,15 @@ export class TaskEditComponent implements OnInit, OnDestroy, TaskEditHost {
 
   constructor() {
     this.schedule.useHost(this);
-    const editor = this;
+    const task = () => this._task;
+    const publisher = () => this.taskEditPublisher;
     this.completion = new TaskEditCompletion(
       {
         get task() {
-          return editor._task;
+          return task();
         },
         get publisher() {
-          return editor.taskEditPublisher;
+          return publisher();
         },
         replaceTask: (task) => (this._task = task),
         setCompletedDateModel: (day) => (this.completedDateModel = day),

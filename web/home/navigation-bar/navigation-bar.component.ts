@@ -10,7 +10,8 @@ import { MatMenuModule } from '@angular/material/menu';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { defer, firstValueFrom, of, Subscription, take, timer } from 'rxjs';
+import { defer, firstValueFrom, Subscription, take, timer } from 'rxjs';
+import { MenuIdentifier } from '../../../shell/messages';
 import { APP_VERSION } from '../../core/app-version';
 import { AuthService } from '../../core/auth.service';
 import { TaskEditState } from '../../core/enums';
@@ -37,6 +38,7 @@ import { UserSettingsService } from '../../services/user-settings.service';
 import { loadSettingsDialog, SettingsComponent, SettingsSection } from '../../settings';
 import { SignOutConfirmationComponent } from '../sign-out-confirmation/sign-out-confirmation.component';
 import { NAV_LINKS } from './links';
+import { alreadyReported } from '../../core/request-helpers';
 
 export const FIREBASE_TOKEN_KEY = 'firebaseToken';
 export const PUSH_TOKEN_WAIT_MS = 2000;
@@ -137,7 +139,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
       }),
     );
     // Outside Angular's zone: the shell's menu needs no redraw, and the page settles sooner.
-    this.zone.runOutsideAngular(() => s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems(['preferences', 'task-sync', 'find']))));
+    this.zone.runOutsideAngular(() => s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems([MenuIdentifier.Preferences, MenuIdentifier.TaskSync, MenuIdentifier.Find]))));
     if (!this.isDesktop) {
       this.loadInvitations();
       this.loadTeamInvitations();
@@ -187,7 +189,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
 
   syncNow(): void {
     this.analytics.sendEvent('Sync-Kivora', 'Start Sync', 'Update');
-    this.sync.performSync().subscribe({ next: () => this.loadSyncUpdateInfo(), error: () => undefined });
+    this.sync.performSync().subscribe({ next: () => this.loadSyncUpdateInfo(), error: alreadyReported });
   }
 
   loadSyncUpdateInfo(): void {
@@ -244,9 +246,9 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
   }
 
   private onMenuAction(action: MenuAction): void {
-    if (action.menuItemID === 'preferences') this.showSettings();
-    else if (action.menuItemID === 'task-sync') this.syncNow();
-    else if (action.menuItemID === 'find') this.focusSearch();
+    if (action.menuItemID === MenuIdentifier.Preferences) this.showSettings();
+    else if (action.menuItemID === MenuIdentifier.TaskSync) this.syncNow();
+    else if (action.menuItemID === MenuIdentifier.Find) this.focusSearch();
   }
 
   private focusSearch(): void {
@@ -293,7 +295,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
           : this.translate.instant('thereWasAProblemSendingYouAConfirmationEmail');
         if (this.resultDialog) this.dialog.open(this.resultDialog, { autoFocus: 'dialog' });
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 
@@ -312,7 +314,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
             return true;
           });
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
   }
 
@@ -330,16 +332,16 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
             return true;
           });
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
   }
 
   acceptInvitation(entry: InvitationInfo): void {
-    this.listInvitations.acceptInvitation(entry.invitation).subscribe({ next: () => this.afterListInvitation(), error: () => undefined });
+    this.listInvitations.acceptInvitation(entry.invitation).subscribe({ next: () => this.afterListInvitation(), error: alreadyReported });
   }
 
   declineInvitation(entry: InvitationInfo): void {
-    this.listInvitations.deleteInvitation(entry.invitation).subscribe({ next: () => this.afterListInvitation(), error: () => undefined });
+    this.listInvitations.deleteInvitation(entry.invitation).subscribe({ next: () => this.afterListInvitation(), error: alreadyReported });
   }
 
   acceptTeamInvitation(entry: TeamInvitationInfo): void {
@@ -348,7 +350,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
         this.loadTeamInvitations();
         this.reloadLists();
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 
@@ -358,7 +360,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
   }
 
   private reloadLists(): void {
-    this.listService.getLists(false, false).pipe(take(1)).subscribe({ error: () => undefined });
+    this.listService.getLists(false, false).pipe(take(1)).subscribe({ error: alreadyReported });
   }
 
   // ---- Sign-out
@@ -402,7 +404,7 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
   private async signOutSteps(whileSignedIn: () => void = () => undefined): Promise<void> {
     const pushToken = localStorage.getItem(FIREBASE_TOKEN_KEY);
     if (pushToken) {
-      this.settingsService.clearFirebaseToken(pushToken).subscribe({ error: () => undefined });
+      this.settingsService.clearFirebaseToken(pushToken).subscribe({ error: alreadyReported });
       await firstValueFrom(timer(PUSH_TOKEN_WAIT_MS));
     }
     whileSignedIn();

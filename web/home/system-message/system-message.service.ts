@@ -5,6 +5,7 @@ import { BaseService } from '../../core/base.service';
 import { apiBaseUrl } from '../../core/environment';
 import { WireObject } from '../../models/base-model';
 import { SystemMessage } from '../../models/system-message';
+import { alreadyReported } from '../../core/request-helpers';
 
 export const SYSTEM_MESSAGE_POLL_MS = 18_000_000;
 
@@ -31,7 +32,7 @@ export class SystemMessageService extends BaseService {
         map((answer) => new SystemMessage(answer.body)),
         catchError(this.handleError),
       )
-      .subscribe({ next: (message) => this.latest.next(message), error: () => undefined });
+      .subscribe({ next: (message) => this.latest.next(message), error: alreadyReported });
   }
 
   schedulePolling(): void {

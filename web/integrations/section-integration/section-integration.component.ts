@@ -17,6 +17,7 @@ import { UserSettingsService } from '../../services/user-settings.service';
 import { GoogleCalendarDeleteConfirmationComponent } from '../google-calendar-delete-confirmation/google-calendar-delete-confirmation.component';
 import { GoogleCalendarSettingsComponent } from '../google-calendar-settings/google-calendar-settings.component';
 import { IntegrationFeedback, notConfigured } from '../integration-feedback';
+import { alreadyReported } from '../../core/request-helpers';
 
 /** The support site's articles on Slack and Siri. */
 export const SLACK_ARTICLE = `${environment.supportUrl}articles/slack-integration`;
@@ -103,7 +104,7 @@ export class SectionIntegrationComponent implements OnInit {
           }),
         );
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 

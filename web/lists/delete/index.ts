@@ -1,3 +1,2 @@
 export { ListDeleteConfirmationComponent } from './list-delete-confirmation.component';
 export { ListDeleteCompletedTasksConfirmationComponent } from './list-delete-completed-tasks-confirmation.component';
-export { SmartListDeleteConfirmationComponent } from './smart-list-delete-confirmation.component';

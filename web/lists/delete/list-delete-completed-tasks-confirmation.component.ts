@@ -13,7 +13,7 @@ import { DeleteConfirmationBase } from '../../services/delete-confirmation-base'
   host: { class: 'component' },
   imports: [MatButtonModule, MatCheckboxModule, MatDialogModule, TranslatePipe],
   templateUrl: './list-delete-completed-tasks-confirmation.component.html',
-  styleUrl: './delete-confirmation.css',
+  styleUrl: '../../services/delete-confirmation.css',
 })
 export class ListDeleteCompletedTasksConfirmationComponent extends DeleteConfirmationBase {
   protected readonly flagKey = DeleteService.ShowListCompletedTasksDeleteKey;

@@ -12,7 +12,7 @@ import { DeleteConfirmationBase } from '../../services/delete-confirmation-base'
   selector: 'list-delete-confirmation',
   imports: [MatButtonModule, MatCheckboxModule, MatDialogModule, TranslatePipe],
   templateUrl: './list-delete-confirmation.component.html',
-  styleUrl: './delete-confirmation.css',
+  styleUrl: '../../services/delete-confirmation.css',
 })
 export class ListDeleteConfirmationComponent extends DeleteConfirmationBase {
   protected readonly flagKey = DeleteService.ShowListDeleteKey;

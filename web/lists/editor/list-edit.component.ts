@@ -21,13 +21,11 @@ import { SyncService } from '../../services/sync.service';
 import { UserSettingsService } from '../../services/user-settings.service';
 import { copyList } from '../list-copy';
 import { ListEditNotificationsComponent } from '../notifications/list-edit-notifications.component';
-import { ListChangeColorComponent } from '../pickers/list-change-color.component';
-import { ListChangeIconComponent } from '../pickers/list-change-icon.component';
-import { ListEditDefaultDueDateComponent } from '../pickers/list-edit-default-due-date.component';
-import { ListEditSortTypeComponent } from '../pickers/list-edit-sort-type.component';
+import { ListChangeColorComponent, ListChangeIconComponent, ListEditDefaultDueDateComponent, ListEditSortTypeComponent } from '../../list-pickers';
 import { ShareListComponent } from '../share/share-list.component';
 import { applyNameRule, MAX_NAME_BYTES } from './name-rule';
 import { EDITOR_TITLE_ID } from '../../core/modal.service';
+import { alreadyReported } from '../../core/request-helpers';
 
 const EXTRA_SWATCH_GREY = '#9e9e9e';
 const CUSTOM_SORT = 'customSortList';
@@ -261,7 +259,7 @@ export class ListEditComponent implements OnInit, OnDestroy {
           ),
         ),
       )
-      .subscribe({ next: (others) => (this.sharingMessage = sharingText(others)), error: () => undefined });
+      .subscribe({ next: (others) => (this.sharingMessage = sharingText(others)), error: alreadyReported });
   }
 
   saveList(stayOpen = false): void {

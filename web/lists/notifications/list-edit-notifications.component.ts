@@ -6,7 +6,7 @@ import { EmailNotifications } from '../../models/email-notifications';
 import { TaskList } from '../../models/task-list';
 import { ListService } from '../../services/list.service';
 import { copyList } from '../list-copy';
-import { ScreenHeaderComponent } from '../pickers/screen-header.component';
+import { ScreenHeaderComponent } from '../../list-pickers';
 import { EditNotificationsComponent, NotificationChange } from './edit-notifications.component';
 
 @Component({

@@ -18,6 +18,7 @@ import { AccountService } from '../../services/account.service';
 import { ListInvitationService } from '../../services/list-invitation.service';
 import { ListMember, ListMembershipService } from '../../services/list-membership.service';
 import { EDITOR_TITLE_ID } from '../../core/modal.service';
+import { alreadyReported } from '../../core/request-helpers';
 
 export const ALREADY_INVITED = 'This user was already invited';
 export const INVALID_EMAIL = 'Please enter a valid email';
@@ -103,14 +104,14 @@ export class AddPersonListComponent implements OnInit, AfterViewInit, OnDestroy 
             this.sharedUsers = people.filter((person) => !memberIds.has(person.userID));
             this.listMembers = members;
           },
-          error: () => undefined,
+          error: alreadyReported,
         }),
     );
     this.load.add(
       this.invitationService
         .getInvitationsForList(this.list)
         .pipe(take(1))
-        .subscribe({ next: (invitations) => (this.invitations = invitations), error: () => undefined }),
+        .subscribe({ next: (invitations) => (this.invitations = invitations), error: alreadyReported }),
     );
   }
 

@@ -28,7 +28,7 @@ function setUp(sync?: object): { bed: ServiceBed; analytics: RecordingAnalytics;
 const pending = (bed: ServiceBed, method: string, path: string) =>
   bed.http.match((request) => request.method === method && request.url === `${apiBaseUrl}${path}`);
 
-function openScreen(bed: ServiceBed) {
+function openScreen(_bed: ServiceBed) {
   const screen = TestBed.runInInjectionContext(() => new ShareListComponent());
   screen.list = LIST;
   const changed: number[] = [];

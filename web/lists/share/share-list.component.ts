@@ -19,6 +19,7 @@ import { SyncService } from '../../services/sync.service';
 import { AddPersonListComponent } from './add-person-list.component';
 import { isMe, isOnlyOwner, isOwner, isOwnerInvitation } from './share-rules';
 import { EDITOR_TITLE_ID } from '../../core/modal.service';
+import { alreadyReported } from '../../core/request-helpers';
 
 export enum ShareListScreen {
   Main = 0,
@@ -72,7 +73,7 @@ export class ShareListComponent implements OnInit, OnDestroy {
             if (answer.hasSyncId) this.populateListMemberInformation();
             else this.syncFirst();
           },
-          error: () => undefined,
+          error: alreadyReported,
         }),
     );
   }
@@ -86,7 +87,7 @@ export class ShareListComponent implements OnInit, OnDestroy {
   private syncFirst(): void {
     this.subs.add(this.syncService.syncCompleted.pipe(take(1)).subscribe(() => this.populateListMemberInformation()));
     this.analytics.sendEvent('Sync-Kivora', 'Start Sync', 'Update');
-    this.syncService.performSync().subscribe({ error: () => undefined });
+    this.syncService.performSync().subscribe({ error: alreadyReported });
   }
 
   populateListMemberInformation(): void {
@@ -101,10 +102,10 @@ export class ShareListComponent implements OnInit, OnDestroy {
               this.me = mine;
               this.members = mine ? [mine, ...answer.filter((member) => member !== mine)] : answer;
             },
-            error: () => undefined,
+            error: alreadyReported,
           }),
         );
-        this.subs.add(invitations.subscribe({ next: (answer) => (this.invitations = answer), error: () => undefined }));
+        this.subs.add(invitations.subscribe({ next: (answer) => (this.invitations = answer), error: alreadyReported }));
       }),
     );
   }
@@ -142,7 +143,7 @@ export class ShareListComponent implements OnInit, OnDestroy {
           this.members = (this.members ?? []).filter((entry) => entry.account.userID !== member.account.userID);
           this.listMembershipChanged.emit();
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
   }
 
@@ -194,7 +195,7 @@ export class ShareListComponent implements OnInit, OnDestroy {
           this.invitations = (this.invitations ?? []).filter((entry) => entry.identifier !== invitation.identifier);
           this.listMembershipChanged.emit();
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
   }
 

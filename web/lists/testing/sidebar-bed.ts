@@ -20,7 +20,7 @@ import { TeamInvitationService } from '../../services/team-invitation.service';
 import { TeamListService } from '../../services/team-list.service';
 import { ServiceBed, settingsOf, setUpServices } from '../../services/testing/service-bed';
 import { UserSettingsService } from '../../services/user-settings.service';
-import { DragGroupService, DragModelDrop } from '../../tasks/drag';
+import { DragGroupService, DragModelDrop } from '../../core/drag';
 import { BADGE_PLATFORM, BadgePlatform, VIEWPORT_WIDTH } from '../badge';
 import { ListsComponent } from '../lists.component';
 

@@ -1,6 +1,6 @@
 // The strength meter of the registration forms: a score from the character classes and length.
 
-const PUNCTUATION = /[!"$-\/:-@[\]-`{-~]/;
+const PUNCTUATION = /[!"$-/:-@[\]-`{-~]/;
 const CLASSES = [/[a-z]/, /[A-Z]/, /[0-9]/, PUNCTUATION];
 
 export const STRENGTH_COLORS = ['darkred', 'orangered', 'orange', 'yellowgreen'] as const;

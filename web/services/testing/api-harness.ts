@@ -9,6 +9,7 @@ import { apiBaseUrl } from '../../core/environment';
 import { ErrorService, PublishedError } from '../../core/error.service';
 import { PageLocation } from '../../core/page-location';
 import { TASK_CALENDAR, TaskCalendarLink } from '../task-calendar-link';
+import { alreadyReported } from '../../core/request-helpers';
 
 export interface ApiHarness {
   http: HttpTestingController;
@@ -104,7 +105,7 @@ export function expectRequestShape(http: HttpTestingController, testCase: Reques
   if (testCase.sent === 'subscribe') {
     http.expectNone(() => true, 'nothing before subscribing');
     expect(result).toBeInstanceOf(Observable);
-    (result as Observable<unknown>).subscribe({ error: () => undefined });
+    (result as Observable<unknown>).subscribe({ error: alreadyReported });
   }
   const request = http.expectOne(() => true, testCase.name);
   expect(request.request.method).toBe(testCase.method);

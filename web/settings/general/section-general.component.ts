@@ -17,6 +17,7 @@ import { TaskService } from '../../services/task.service';
 import { UserSettingsService } from '../../services/user-settings.service';
 import { keepMenuOpenOffItems } from '../menu-clicks';
 import { SettingsSaveService } from '../settings-save.service';
+import { alreadyReported } from '../../core/request-helpers';
 
 export enum GeneralSetting {
   None = 0,
@@ -112,7 +113,7 @@ export class SectionGeneralComponent implements OnInit, OnDestroy {
               .map((list) => ({ list, taskInfo: { count: 0 } }));
             this.taskService.getTaskCounts();
           },
-          error: () => undefined,
+          error: alreadyReported,
         }),
     );
     this.subscriptions.add(
@@ -147,15 +148,15 @@ export class SectionGeneralComponent implements OnInit, OnDestroy {
     if (filter.has(list.identifier)) filter.delete(list.identifier);
     else filter.add(list.identifier);
     this.saver.save(settings, 'allListFilter', filter).subscribe({
-      next: () => this.listService.getLists().subscribe({ next: () => this.taskService.getTaskCounts(), error: () => undefined }),
-      error: () => undefined,
+      next: () => this.listService.getLists().subscribe({ next: () => this.taskService.getTaskCounts(), error: alreadyReported }),
+      error: alreadyReported,
     });
     if (first && this.lists.length > 0 && this.hiddenListCount >= this.lists.length) this.updateListFilter(first);
     this.selectInboxIfShown(list, settings);
   }
 
   selectSortOrder(order: number): void {
-    if (this.settings) this.saver.save(this.settings, 'taskSortOrder', order).subscribe({ error: () => undefined });
+    if (this.settings) this.saver.save(this.settings, 'taskSortOrder', order).subscribe({ error: alreadyReported });
   }
 
   isCurrentSortOrder(order: number): boolean {
@@ -163,7 +164,7 @@ export class SectionGeneralComponent implements OnInit, OnDestroy {
   }
 
   selectTimeZone(zone: string): void {
-    if (this.settings) this.saver.save(this.settings, 'timezone', zone).subscribe({ error: () => undefined });
+    if (this.settings) this.saver.save(this.settings, 'timezone', zone).subscribe({ error: alreadyReported });
   }
 
   isCurrentTimeZone(zone: string): boolean {
@@ -189,7 +190,7 @@ export class SectionGeneralComponent implements OnInit, OnDestroy {
     if (!this.settings) return;
     this.saver.save(this.settings, 'enableCustomSortOrder', this.isChecked).subscribe({
       next: () => {
-        if (!this.settings?.enableCustomSortOrder) this.listService.getLists().subscribe({ error: () => undefined });
+        if (!this.settings?.enableCustomSortOrder) this.listService.getLists().subscribe({ error: alreadyReported });
       },
       error: () => (this.isChecked = !!this.settings?.enableCustomSortOrder),
     });
@@ -227,7 +228,7 @@ export class SectionGeneralComponent implements OnInit, OnDestroy {
         const inbox = lists.find((candidate) => candidate.identifier === settings.userInbox);
         if (inbox) this.listService.selectList(inbox);
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 }

@@ -18,6 +18,7 @@ import { UserSettingsService } from '../../services/user-settings.service';
 import { keepMenuOpenOffItems } from '../menu-clicks';
 import { SettingsSaveService } from '../settings-save.service';
 import { INTELLIGENT_PARSING_ARTICLE, PARSING_SWITCHES, ParsingFlag, ParsingSwitch } from './parsing-switches';
+import { alreadyReported } from '../../core/request-helpers';
 
 export enum TaskCreationSetting {
   None = 0,
@@ -120,7 +121,7 @@ export class SectionTaskCreationComponent implements OnInit, OnDestroy {
   }
 
   setDueDate(dueDate: DefaultDueDate): void {
-    if (this.userSettings) this.saver.save(this.userSettings, 'defaultDueDate', dueDate).subscribe({ error: () => undefined });
+    if (this.userSettings) this.saver.save(this.userSettings, 'defaultDueDate', dueDate).subscribe({ error: alreadyReported });
   }
 
   allDayChanged(change: MatSlideToggleChange): void {
@@ -152,7 +153,7 @@ export class SectionTaskCreationComponent implements OnInit, OnDestroy {
   }
 
   updatePriority(priority: TaskPriority): void {
-    if (this.userSettings) this.saver.save(this.userSettings, 'defaultPriority', priority, 'whole').subscribe({ error: () => undefined });
+    if (this.userSettings) this.saver.save(this.userSettings, 'defaultPriority', priority, 'whole').subscribe({ error: alreadyReported });
   }
 
   /** A switch shows on while its flag (skip this parsing) is off. */

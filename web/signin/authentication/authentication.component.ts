@@ -15,6 +15,7 @@ import { LandingFooterComponent } from '../landing-footer/landing-footer.compone
 import { deepLink, DesktopHandoff } from '../social/desktop-handoff';
 import { SocialAttempt, withAttempt } from '../social/social-attempt';
 import { SocialAuthenticationComponent } from '../social/social-authentication.component';
+import { alreadyReported } from '../../core/request-helpers';
 
 interface SocialAnswer {
   token?: string | null;
@@ -112,7 +113,7 @@ export class AuthenticationComponent implements OnInit, OnDestroy {
     const code = typeof query['code'] === 'string' ? query['code'] : '';
     if (!code) {
       // Nothing to exchange: the server refuses, and the page keeps waiting (the bus has the failure).
-      this.auth.socialAuthentication({ providerId: 'google.login.com' }, true).pipe(take(1)).subscribe({ error: () => undefined });
+      this.auth.socialAuthentication({ providerId: 'google.login.com' }, true).pipe(take(1)).subscribe({ error: alreadyReported });
       return;
     }
     const state = typeof query['state'] === 'string' ? query['state'] : '';

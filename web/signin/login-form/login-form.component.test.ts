@@ -154,7 +154,7 @@ describe('LoginFormComponent', () => {
       [{ success: false }, 200, 'Something went wrong. Please try resetting your password again later.'],
       [{ code: 'AccountNotFound', message: 'none' }, 404, 'The account could not be found.'],
     ])('an answer %j (%i) shows %s', async (body, status, shown) => {
-      const { harness } = await askReset('ann@example.com');
+      await askReset('ann@example.com');
       const request = http.expectOne(`${apiBaseUrl}/account/password/reset`);
       expect(JSON.parse(request.request.body)).toEqual({ username: 'ann@example.com' });
       request.flush(body, { status, statusText: 'x' });

@@ -87,7 +87,9 @@ export abstract class DateFilterModule {
         const range = this.dateRange;
         f.dateRange = { start: range.start.toISOString(), end: range.end.toISOString() };
       } else if (this.isRelative) {
-        this.relativeDateRange = this.relativeDateRange;
+        // Writes the range it reads, so a filter without one gets the default range.
+        const range = this.relativeDateRange;
+        this.relativeDateRange = range;
       }
       delete f.date;
       delete f.period;

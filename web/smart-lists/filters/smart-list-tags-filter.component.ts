@@ -7,6 +7,7 @@ import { FilterGroup, TagsFilter } from '../../models/smart-list-filter';
 import { Analytics } from '../../platform/analytics';
 import { TagService } from '../../services/tag.service';
 import { SheetHeaderComponent } from '../sheet-header.component';
+import { alreadyReported } from '../../core/request-helpers';
 
 interface MatchRow {
   title: string;
@@ -86,7 +87,7 @@ export class SmartListTagsFilterComponent implements OnInit {
           const names = counts.map((count) => count.tag.name).filter((name): name is string => !!name);
           this.tagRows = [...this.tagRows.slice(0, 2), ...names.map((tag) => ({ tag }))];
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
   }
 

@@ -12,6 +12,7 @@ import { Analytics } from '../../platform/analytics';
 import { GeoPoint } from '../../platform/geolocation';
 import { KvMapComponent } from '../../platform/kv-map.component';
 import { LocationService } from '../../services/location.service';
+import { alreadyReported } from '../../core/request-helpers';
 
 @Component({
   selector: 'task-edit-location-alert',
@@ -118,7 +119,7 @@ export class TaskEditLocationAlertComponent implements OnInit, AfterViewInit, On
             this.latitude = place.coords.lat;
             this.longitude = place.coords.lng;
           },
-          error: () => undefined,
+          error: alreadyReported,
         }),
       );
     }
@@ -147,7 +148,7 @@ export class TaskEditLocationAlertComponent implements OnInit, AfterViewInit, On
         next: (address) => {
           if (request === this.request) this.currentAddress = address;
         },
-        error: () => undefined,
+        error: alreadyReported,
       }),
     );
   }
@@ -162,7 +163,7 @@ export class TaskEditLocationAlertComponent implements OnInit, AfterViewInit, On
           this.longitude = result.coords.lng;
           this.currentAddress = result.formattedAddress;
         },
-        error: () => undefined,
+        error: alreadyReported,
       }),
     );
   }

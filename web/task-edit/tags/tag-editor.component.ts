@@ -16,6 +16,7 @@ import { DeleteService } from '../../services/delete.service';
 import { TagCount, TagService } from '../../services/tag.service';
 import { TaskService } from '../../services/task.service';
 import { TAG_DELETE_ERROR, TagDeleteConfirmationComponent } from './tag-delete-confirmation.component';
+import { alreadyReported } from '../../core/request-helpers';
 
 export enum TagStatus {
   Deselected = 0,
@@ -118,10 +119,10 @@ export class TagEditorComponent {
               next: (tags) => {
                 if (load === this.load) this.selectedTags = tags;
               },
-              error: () => undefined,
+              error: alreadyReported,
             });
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
   }
 
@@ -203,7 +204,7 @@ export class TagEditorComponent {
         this.selectTag(stored);
         this.createdTag.emit(tag);
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 
@@ -232,7 +233,7 @@ export class TagEditorComponent {
     if (this.allTags.some((r) => r !== target && r.tag.tagid !== target.tag.tagid && r.tag.name === name)) {
       target.isShowEdit = false;
       target.editError = null;
-      this.tagService.delete(target.tag).subscribe({ next: () => this.dropTag(target.tag), error: () => undefined });
+      this.tagService.delete(target.tag).subscribe({ next: () => this.dropTag(target.tag), error: alreadyReported });
       return;
     }
     // The server keeps one tag per name whatever its case, so a name that differs only in case is refused here.

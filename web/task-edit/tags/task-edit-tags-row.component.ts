@@ -10,6 +10,7 @@ import { Task } from '../../models/task';
 import { TagService } from '../../services/tag.service';
 import type { TaskEditHost } from '../task-edit-host';
 import { TagEditorComponent } from './tag-editor.component';
+import { alreadyReported } from '../../core/request-helpers';
 
 @Component({
   selector: 'task-edit-tags-row',
@@ -115,7 +116,7 @@ export class TaskEditTagsRowComponent {
         if (this.tagEdit) this.tagEdit.task = task;
         if (this.task === task) this.onTagDeselected(tag);
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 }

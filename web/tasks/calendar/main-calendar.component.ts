@@ -14,7 +14,7 @@ import { Task } from '../../models/task';
 import { Analytics } from '../../platform/analytics';
 import { CalendarDay, CalendarService } from '../../services/calendar.service';
 import { TaskEditService } from '../../services/task-edit.service';
-import { DragGroupDirective } from '../drag/drag-group.directive';
+import { DragGroupDirective } from '../../core/drag';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** "YYYY-MM-DD" of a local day. */

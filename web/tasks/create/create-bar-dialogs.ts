@@ -3,7 +3,6 @@
 import { inject, Injectable } from '@angular/core';
 import { from, map, Observable, switchMap, take } from 'rxjs';
 import type { AttachmentTaskDraft } from '../../attachments';
-import { openAttachmentsDialog } from '../../attachments/dialogs';
 import { ModalService } from '../../core/modal.service';
 import { AccountService } from '../../services/account.service';
 import { TasksCustomSortingConfirmationComponent } from '../dialogs';
@@ -23,7 +22,8 @@ export class CreateBarDialogs {
   createFromAttachment(): Observable<AttachmentTaskDraft | undefined> {
     return this.account.getAccountInfo().pipe(
       take(1),
-      switchMap(() => from(openAttachmentsDialog(this.modal))),
+      // The attachments feature loads on first opening.
+      switchMap(() => from(import('../../attachments').then(({ openAttachmentsDialog }) => openAttachmentsDialog(this.modal)))),
       switchMap((ref) => ref.closed),
     );
   }

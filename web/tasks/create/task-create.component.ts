@@ -13,6 +13,7 @@ import { MatSlideToggle } from '@angular/material/slide-toggle';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, Subscription, take } from 'rxjs';
+import { MenuIdentifier } from '../../../shell/messages';
 import { TaskRecurrenceType, TaskType } from '../../core/enums';
 import { HotkeyCommand, HotkeyService } from '../../core/hotkey.service';
 import { Utils } from '../../core/utils';
@@ -41,6 +42,7 @@ import {
   shouldShowCreateChecklistButton,
   shouldShowCreateProjectButton,
 } from './creation-rules';
+import { alreadyReported } from '../../core/request-helpers';
 
 export interface TaskCreatedEvent {
   task: Task;
@@ -256,7 +258,7 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
     );
     s.add(
       this.appMenu.actions.subscribe((action) => {
-        if (action.menuItemID === 'task-create') this.selectInputText();
+        if (action.menuItemID === MenuIdentifier.TaskCreate) this.selectInputText();
       }),
     );
     if (this.bridge.available) {
@@ -398,7 +400,7 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
     const name = sortType === SORT_TYPE_CUSTOM ? 'Custom' : Utils.SortTypeNames[sortType];
     this.analytics.sendEvent(`Selected  ${name}  Sort Order`, 'Custom Sort Order', 'Button click');
     const answer = this.isSmartList ? this.updateSmartListSort(sortType) : this.updateListSort(sortType);
-    answer?.pipe(take(1)).subscribe({ next: () => this.taskSortingSelected.emit(sortType), error: () => undefined });
+    answer?.pipe(take(1)).subscribe({ next: () => this.taskSortingSelected.emit(sortType), error: alreadyReported });
   }
 
   private updateSmartListSort(sortType: number): Observable<unknown> | null {

@@ -17,6 +17,7 @@ import { WireObject } from '../../models/base-model';
 import { Task } from '../../models/task';
 import { ListService, ProjectOrChecklistKind, ProjectsAndChecklistsOfList } from '../../services/list.service';
 import { TaskService } from '../../services/task.service';
+import { alreadyReported } from '../../core/request-helpers';
 
 export const CROSS_CLICK = 'Cross click';
 export const MOVE_NOTICE_MS = 8000;
@@ -94,7 +95,7 @@ export class MoveTaskModalComponent implements OnInit {
         this.result = Array.isArray(groups) ? groups : [];
         this.loadProjectsAndChecklists = true;
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 

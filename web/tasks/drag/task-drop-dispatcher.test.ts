@@ -8,8 +8,8 @@ import { ListService } from '../../services/list.service';
 import { TaskNotificationService } from '../../services/task-notification.service';
 import { TaskService } from '../../services/task.service';
 import { TaskitoService } from '../../services/taskito.service';
-import { createSectionDefinitions, SelectedTaskEntry, TaskCell, TaskSection } from '../model';
-import { DragGroupService } from './drag-group.service';
+import { createSectionDefinitions, SelectedTaskEntry, TaskCell } from '../model';
+import { DragGroupService } from '../../core/drag';
 import { TaskDropDispatcher, TaskDropHost } from './task-drop-dispatcher';
 
 const NOW = new Date(2030, 4, 10, 15, 20);
@@ -29,7 +29,6 @@ function task(id: string, shape: Partial<{ type: TaskType; parent: string; due: 
 
 describe('task drop dispatcher', () => {
   let log: string[];
-  let updates: Subject<Task>[];
   let host: TaskDropHost;
   let dispatcher: TaskDropDispatcher;
   let defs: ReturnType<typeof createSectionDefinitions>;
@@ -38,7 +37,6 @@ describe('task drop dispatcher', () => {
 
   beforeEach(() => {
     log = [];
-    updates = [];
     failNext = null;
     dialogAnswer = true;
     const answer = <T>(what: string, value: T) => {

@@ -26,7 +26,7 @@ import {
   TaskCell,
   TaskSection,
 } from '../model';
-import { DragGroupEvent, DragGroupService } from './drag-group.service';
+import { DragGroupEvent, DragGroupService } from '../../core/drag';
 import {
   applyCalendarDay,
   applyDateRule,
@@ -40,6 +40,7 @@ import {
   TaskDropAction,
 } from './task-drop';
 import { TaskToItemConfirmationComponent } from './task-to-item-confirmation.component';
+import { alreadyReported } from '../../core/request-helpers';
 
 export const TASKS_GROUP = 'tasks';
 
@@ -395,7 +396,7 @@ export class TaskDropDispatcher {
       const next = (i + 1) * 10;
       if (item.sortOrder === next) return;
       item.sortOrder = next;
-      this.taskitoService.update(item).subscribe({ error: () => undefined });
+      this.taskitoService.update(item).subscribe({ error: alreadyReported });
     });
   }
 
@@ -416,7 +417,7 @@ export class TaskDropDispatcher {
       task.sortOrder = next;
       if (!changed && !alwaysSave.includes(task)) return;
       if (alwaysSave.includes(task) && before) this.save(task, before, () => undefined, undo);
-      else this.taskService.update(task).subscribe({ error: () => undefined });
+      else this.taskService.update(task).subscribe({ error: alreadyReported });
     });
   }
 
@@ -536,7 +537,7 @@ export class TaskDropDispatcher {
         checklist.addTaskito(saved);
         checklist.reloadSubtasks();
         checklist.getSubtaskCount();
-        this.taskService.delete(task).subscribe({ next: () => this.host.onTaskDeleted(task, parent), error: () => undefined });
+        this.taskService.delete(task).subscribe({ next: () => this.host.onTaskDeleted(task, parent), error: alreadyReported });
       },
       // The task stays what it was.
       error: () => {
@@ -621,9 +622,9 @@ export class TaskDropDispatcher {
           project.getSubtaskCount();
           project.reloadSubtasks();
         } else this.host.sortTaskIntoSection(this.host.createCell(saved));
-        this.taskitoService.delete(item).subscribe({ next: () => this.host.onTaskitoDeleted(item, checklist), error: () => undefined });
+        this.taskitoService.delete(item).subscribe({ next: () => this.host.onTaskitoDeleted(item, checklist), error: alreadyReported });
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 

@@ -6,6 +6,7 @@ import { Taskito } from '../../models/taskito';
 import { CellTaskEditService, PagingTaskService, PagingTaskitoService } from './neighbour-services';
 import { TaskPager } from './task-pager';
 import { TaskComparator, TaskSortFunctions, TaskitoComparator, TaskitoSortFunctions } from './task-sort-functions';
+import { alreadyReported } from '../../core/request-helpers';
 
 const T = TaskSortFunctions;
 const I = TaskitoSortFunctions;
@@ -150,7 +151,7 @@ export class TaskCell {
           this._subtaskCount = Number(count) || 0;
           this._progressCount = Math.min(100, Math.max(0, Number(completed) || 0));
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
   }
 
@@ -170,7 +171,7 @@ export class TaskCell {
     this.pager
       .onSync()
       .pipe(take(1))
-      .subscribe({ next: (fresh) => this.mergeSubtasks(fresh), error: () => undefined });
+      .subscribe({ next: (fresh) => this.mergeSubtasks(fresh), error: alreadyReported });
   }
 
   checklistOnSync(): void {
@@ -178,7 +179,7 @@ export class TaskCell {
     this.pager
       .onSyncTaskito()
       .pipe(take(1))
-      .subscribe({ next: (fresh) => this.mergeTaskitos(fresh), error: () => undefined });
+      .subscribe({ next: (fresh) => this.mergeTaskitos(fresh), error: alreadyReported });
   }
 
   /** Ends the pager subscriptions; the row is gone. */

@@ -174,12 +174,6 @@ export function sortTaskSectionFunctions(defs: SectionDefinitions, clock: Clock 
 export function isCompletedSection(section: TaskSection): boolean {
   return section.label === labelsForSections.completed;
 }
-export function isNewTaskSection(section: TaskSection): boolean {
-  return section.label === labelsForSections.new;
-}
-export function isNoDueDateSection(section: TaskSection): boolean {
-  return section.label === labelsForSections.noDueDate;
-}
 
 /** The sort type's chain index: 0–3, anything else the first chain. */
 export function chainIndexForSortType(sortType: number): number {

@@ -13,6 +13,7 @@ import { openMoveTaskModal } from '../dialogs/move-task-modal.component';
 import type { SelectedTaskEntry } from '../model';
 import type { DuplicateTaskEvent, TaskChange } from './row-events';
 import { TaskCompletionState } from './task-completion-state';
+import { alreadyReported } from '../../core/request-helpers';
 
 export const MOVED_FROM_PROJECT_NOTICE_MS = 8000;
 
@@ -117,7 +118,7 @@ export class TaskBulkActions {
     this.taskService.updateTasks(body).subscribe({
       next: (answer) => done((answer?.tasks ?? []).map((record: WireObject) => new Task(record))),
       // The service has put the error on the error bus.
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 }

@@ -22,7 +22,8 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Observable, Subject, Subscription, take } from 'rxjs';
+import { Subject, Subscription, take } from 'rxjs';
+import { MenuIdentifier } from '../../../shell/messages';
 import { TaskPriority, TaskRecurrenceType, TaskType } from '../../core/enums';
 import { environment, isDesktopApp } from '../../core/environment';
 import { HotkeyCommand, HotkeyService } from '../../core/hotkey.service';
@@ -45,7 +46,6 @@ import { TaskEditService } from '../../services/task-edit.service';
 import { TaskNotificationService } from '../../services/task-notification.service';
 import { TaskService } from '../../services/task.service';
 import { UserSettingsService } from '../../services/user-settings.service';
-import { openTaskAttachmentDialog } from '../../attachments/dialogs';
 import { confirmTaskDelete } from '../dialogs/delete-confirmation';
 import type { SelectedTaskEntry } from '../model';
 import { TaskSelectionService } from '../selection/task-selection.service';
@@ -54,6 +54,7 @@ import { CIRCLE_LINE, CIRCLE_RADIUS, RowCompletion } from './row-completion';
 import type { DuplicateTaskEvent, TaskChange, TaskTypeChange } from './row-events';
 import { scheduledDueDate } from './schedule-date';
 import { TaskCompletionState } from './task-completion-state';
+import { alreadyReported } from '../../core/request-helpers';
 
 export interface TaskSelectedEvent {
   shift: boolean;
@@ -66,16 +67,16 @@ export interface TaskContextMenuOpener {
 }
 export const TASK_CONTEXT_MENU = new InjectionToken<TaskContextMenuOpener>('TASK_CONTEXT_MENU');
 
-const MENU_ACTIONS: Record<string, (row: TaskItemComponent) => void> = {
-  'task-complete': (row) => row.completeTask(),
-  'task-remove-due-date': (row) => row.removeDueDate(),
-  'task-set-priority-high': (row) => row.changeTaskPriority(TaskPriority.High),
-  'task-set-priority-medium': (row) => row.changeTaskPriority(TaskPriority.Medium),
-  'task-set-priority-low': (row) => row.changeTaskPriority(TaskPriority.Low),
-  'task-set-priority-none': (row) => row.changeTaskPriority(TaskPriority.None),
-  'task-convert-to-normal': (row) => row.changeTaskType(TaskType.Normal),
-  'task-convert-to-project': (row) => row.changeTaskType(TaskType.Project),
-  'task-convert-to-checklist': (row) => row.changeTaskType(TaskType.Checklist),
+const MENU_ACTIONS: Partial<Record<MenuIdentifier, (row: TaskItemComponent) => void>> = {
+  [MenuIdentifier.TaskComplete]: (row) => row.completeTask(),
+  [MenuIdentifier.TaskRemoveDueDate]: (row) => row.removeDueDate(),
+  [MenuIdentifier.TaskSetPriorityHigh]: (row) => row.changeTaskPriority(TaskPriority.High),
+  [MenuIdentifier.TaskSetPriorityMedium]: (row) => row.changeTaskPriority(TaskPriority.Medium),
+  [MenuIdentifier.TaskSetPriorityLow]: (row) => row.changeTaskPriority(TaskPriority.Low),
+  [MenuIdentifier.TaskSetPriorityNone]: (row) => row.changeTaskPriority(TaskPriority.None),
+  [MenuIdentifier.TaskConvertToNormal]: (row) => row.changeTaskType(TaskType.Normal),
+  [MenuIdentifier.TaskConvertToProject]: (row) => row.changeTaskType(TaskType.Project),
+  [MenuIdentifier.TaskConvertToChecklist]: (row) => row.changeTaskType(TaskType.Checklist),
 };
 
 const KEY_COMMANDS: Record<string, (row: TaskItemComponent) => void> = {
@@ -380,7 +381,7 @@ export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
         this.checkOverdueTask();
         callback?.(saved);
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 
@@ -511,11 +512,12 @@ export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
 
   deleteTask(): void {
     const task = this.task;
-    this.taskService.delete(task).subscribe({ next: () => this.taskDeleted.emit(task), error: () => undefined });
+    this.taskService.delete(task).subscribe({ next: () => this.taskDeleted.emit(task), error: alreadyReported });
   }
 
   showDropBoxUploaderModal(): void {
-    void openTaskAttachmentDialog(this.modal, this.task);
+    // The attachments feature loads on first opening.
+    void import('../../attachments').then(({ openTaskAttachmentDialog }) => openTaskAttachmentDialog(this.modal, this.task));
   }
 
   handleActionLinkClick(event: Event, url: string | null): void {
@@ -548,6 +550,6 @@ export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
 
   private onMenuAction(action: MenuAction): void {
     if (!this.taskIsSelected) return;
-    MENU_ACTIONS[action.menuItemID]?.(this);
+    MENU_ACTIONS[action.menuItemID as MenuIdentifier]?.(this);
   }
 }

@@ -6,7 +6,7 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Task } from '../../models/task';
 import { SelectedTaskEntry, TaskCell, TaskSection } from '../model';
-import { DragGroupDirective } from '../drag/drag-group.directive';
+import { DragGroupDirective } from '../../core/drag';
 import { TaskitoComponent } from '../taskito/taskito.component';
 import { TaskItemComponent } from '../row';
 import { cellParts, sameSignature } from './list-rows';

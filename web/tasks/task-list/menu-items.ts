@@ -1,23 +1,35 @@
 // The desktop menu's task items that the selected tasks allow.
+import { MenuIdentifier } from '../../../shell/messages';
 import { Task } from '../../models/task';
 
-const PRIORITIES = ['task-set-priority-high', 'task-set-priority-medium', 'task-set-priority-low', 'task-set-priority-none'];
-const TASK_ITEMS = [
-  ...PRIORITIES, 'task-complete', 'task-convert-to-normal', 'task-convert-to-project', 'task-convert-to-checklist', 'task-remove-due-date',
+const PRIORITIES: MenuIdentifier[] = [
+  MenuIdentifier.TaskSetPriorityHigh,
+  MenuIdentifier.TaskSetPriorityMedium,
+  MenuIdentifier.TaskSetPriorityLow,
+  MenuIdentifier.TaskSetPriorityNone,
+];
+const TASK_ITEMS: MenuIdentifier[] = [
+  ...PRIORITIES,
+  MenuIdentifier.TaskComplete,
+  MenuIdentifier.TaskConvertToNormal,
+  MenuIdentifier.TaskConvertToProject,
+  MenuIdentifier.TaskConvertToChecklist,
+  MenuIdentifier.TaskRemoveDueDate,
 ];
 
-export function menuItemsFor(tasks: readonly Task[]): { enabled: string[]; disabled: string[] } {
-  const enabled = new Set<string>();
+export function menuItemsFor(tasks: readonly Task[]): { enabled: MenuIdentifier[]; disabled: MenuIdentifier[] } {
+  const enabled = new Set<MenuIdentifier>();
   if (tasks.length > 0) {
     PRIORITIES.forEach((id) => enabled.add(id));
-    if (tasks.every((task) => !task.isCompleted)) enabled.add('task-complete');
-    if (tasks.some((task) => task.hasDueDate)) enabled.add('task-remove-due-date');
+    if (tasks.every((task) => !task.isCompleted)) enabled.add(MenuIdentifier.TaskComplete);
+    if (tasks.some((task) => task.hasDueDate)) enabled.add(MenuIdentifier.TaskRemoveDueDate);
   }
   if (tasks.length === 1) {
     const only = tasks[0];
-    if (only.isProject) ['task-convert-to-normal', 'task-convert-to-checklist'].forEach((id) => enabled.add(id));
-    else if (only.isChecklist) ['task-convert-to-normal', 'task-convert-to-project'].forEach((id) => enabled.add(id));
-    else ['task-convert-to-project', 'task-convert-to-checklist'].forEach((id) => enabled.add(id));
+    const { TaskConvertToNormal, TaskConvertToProject, TaskConvertToChecklist } = MenuIdentifier;
+    if (only.isProject) [TaskConvertToNormal, TaskConvertToChecklist].forEach((id) => enabled.add(id));
+    else if (only.isChecklist) [TaskConvertToNormal, TaskConvertToProject].forEach((id) => enabled.add(id));
+    else [TaskConvertToProject, TaskConvertToChecklist].forEach((id) => enabled.add(id));
   }
   return { enabled: TASK_ITEMS.filter((id) => enabled.has(id)), disabled: TASK_ITEMS.filter((id) => !enabled.has(id)) };
 }

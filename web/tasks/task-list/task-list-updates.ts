@@ -19,6 +19,7 @@ import { TaskitoCompletionService } from '../../services/taskito-completion.serv
 import { TaskCell, TaskSection } from '../model';
 import { DuplicateTaskEvent, TaskChange, TaskTypeChange } from '../row';
 import { TaskListStore } from './task-list.store';
+import { alreadyReported } from '../../core/request-helpers';
 
 /** Completed tasks and items the undo bar offers back. */
 export interface CompletionsToUndo {
@@ -192,7 +193,7 @@ export class TaskListUpdates implements OnDestroy {
     pager
       .onSync()
       .pipe(take(1))
-      .subscribe({ next: (fresh) => pager === this.store.sourceModule?.pager && this.mergeSynced(fresh), error: () => undefined });
+      .subscribe({ next: (fresh) => pager === this.store.sourceModule?.pager && this.mergeSynced(fresh), error: alreadyReported });
   }
 
   /** Pairs every top-level row with its fresh task by id; rows without one leave, fresh ones left over arrive. */
@@ -260,7 +261,7 @@ export class TaskListUpdates implements OnDestroy {
           store.markChanged();
           if (remind) this.addTaskNotificationFromDueDate(saved);
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
       if (!target.showSubtasks) store.showChildren(target);
       this.analytics.sendEvent('Add project subtask', 'project subtask', 'enter');
@@ -281,7 +282,7 @@ export class TaskListUpdates implements OnDestroy {
         if (remind) this.addTaskNotificationFromDueDate(saved);
         this.created.next();
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 
@@ -302,7 +303,7 @@ export class TaskListUpdates implements OnDestroy {
         checklist.getSubtaskCount();
         store.markChanged();
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
     if (!checklist.showSubtasks) store.showChildren(checklist);
     this.analytics.sendEvent('Add checklist item', 'checklist item', 'Enter');
@@ -316,7 +317,7 @@ export class TaskListUpdates implements OnDestroy {
     reminder.soundName = DEFAULT_REMINDER_SOUND;
     reminder.triggerDate = new Date(Math.floor((task.dueDate.getTime() - 60_000) / 1000) * 1000);
     reminder.triggerOffset = 1;
-    this.notificationService.create(reminder).subscribe({ error: () => undefined });
+    this.notificationService.create(reminder).subscribe({ error: alreadyReported });
   }
 
   // ---- Type changes, bulk changes, deletions
@@ -373,7 +374,7 @@ export class TaskListUpdates implements OnDestroy {
     } else store.removeTaskFromAnySection(task);
     if (store.isTaskSelected(task)) store.selection.removeSelectedTask(task);
     store.markChanged();
-    this.taskService.getTaskCounts().subscribe({ error: () => undefined });
+    this.taskService.getTaskCounts().subscribe({ error: alreadyReported });
   }
 
   /** The editor deleted its own task: that task alone leaves the list, never the selection. */
@@ -399,7 +400,7 @@ export class TaskListUpdates implements OnDestroy {
       taken.forEach((entry, index) => {
         if (results[index]) this.onTaskDeleted(entry.cell.task, entry.parent ?? null);
       });
-      if (!results.some(Boolean)) this.taskService.getTaskCounts().subscribe({ error: () => undefined });
+      if (!results.some(Boolean)) this.taskService.getTaskCounts().subscribe({ error: alreadyReported });
       store.markChanged();
     });
   }

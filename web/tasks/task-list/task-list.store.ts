@@ -41,6 +41,7 @@ import {
 import { SelectionView, TaskSelection, TaskSelectionService } from '../selection';
 import { menuItemsFor } from './menu-items';
 import { isDesktopApp } from '../../core/environment';
+import { alreadyReported } from '../../core/request-helpers';
 
 export const SEARCH_PAUSE_MS = 500;
 
@@ -112,7 +113,7 @@ export class TaskListStore implements SelectionView, OnDestroy {
     s.add(
       this.smartListService.smartListUpdated.subscribe((smartList) => {
         this.showSmartList(smartList);
-        this.taskService.getTaskCounts().subscribe({ error: () => undefined });
+        this.taskService.getTaskCounts().subscribe({ error: alreadyReported });
       }),
     );
     // A text counts once no other followed for the pause; an end of the search drops a pending text.
@@ -537,7 +538,7 @@ export class TaskListStore implements SelectionView, OnDestroy {
         this.removeTaskFromAnySection(fresh);
         this.sortTaskIntoSection(cell);
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 

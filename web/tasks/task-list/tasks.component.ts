@@ -19,6 +19,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Observable, Subscription, take, timer } from 'rxjs';
+import { MenuIdentifier } from '../../../shell/messages';
 import { AppSettingsService } from '../../core/app-settings.service';
 import { HotkeyCommand, HotkeyService, isTypingTarget } from '../../core/hotkey.service';
 import { ModalService } from '../../core/modal.service';
@@ -59,6 +60,7 @@ import { CompletionUndo } from '../undo/completion-undo';
 import { undoViewOf } from '../undo/undo-view';
 import { TaskListStore } from './task-list.store';
 import { TaskListUpdates } from './task-list-updates';
+import { alreadyReported } from '../../core/request-helpers';
 
 /** The product's web address named in the desktop's completed-tasks text. */
 export const PRODUCT_WEB_ADDRESS = 'https://www.kivora.app';
@@ -310,7 +312,7 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
     s.add(this.updates.completions.subscribe((done) => this.openSnackBar(done.completed, done.subtaskIds, done.items)));
     s.add(this.updates.createdShown.subscribe(() => this.revealSelected()));
     // Outside Angular's zone: the shell's menu needs no redraw, and the page settles sooner.
-    this.zone.runOutsideAngular(() => s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems(['task-create']))));
+    this.zone.runOutsideAngular(() => s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems([MenuIdentifier.TaskCreate]))));
   }
 
   ngOnDestroy(): void {
@@ -364,7 +366,7 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
             if (order !== null) this.onSortingSelect(SORT_TYPE_CUSTOM);
             else this.taskCreate?.selectSortOrder(SORT_TYPE_CUSTOM);
           },
-          error: () => undefined,
+          error: alreadyReported,
         });
     }
   }

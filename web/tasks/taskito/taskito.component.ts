@@ -19,6 +19,7 @@ import { CompletionRingComponent } from './completion-ring.component';
 import { FocusFirstItemDirective } from './focus-first-item.directive';
 import { CIRCLE_LINE as RING_CIRCUMFERENCE, TaskCompletionState } from '../row';
 import { confirmTaskDelete } from '../dialogs/delete-confirmation';
+import { alreadyReported } from '../../core/request-helpers';
 
 export type TaskitoClickAction = 'start' | 'cancel' | 'stopAndCancel' | 'nothing' | 'uncomplete';
 
@@ -260,7 +261,7 @@ export class TaskitoComponent implements OnInit, OnDestroy {
     this.item.name = trimmed;
     this.textInputModel = trimmed;
     this.nameField?.nativeElement.blur();
-    this.taskitoService.update(this.item).subscribe({ error: () => undefined });
+    this.taskitoService.update(this.item).subscribe({ error: alreadyReported });
   }
 
   // ---- Menu and delete
@@ -284,7 +285,7 @@ export class TaskitoComponent implements OnInit, OnDestroy {
         this.deleteService.updateDeleteTime();
         this.taskitoDeleted.emit(item);
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 }

@@ -9,6 +9,7 @@ import { TaskService } from '../../services/task.service';
 import { TaskitoService } from '../../services/taskito.service';
 import type { TaskCell } from '../model';
 import { TaskCompleteSnackBarComponent } from './task-complete-snack-bar.component';
+import { alreadyReported } from '../../core/request-helpers';
 
 /** How long the bar offers the undo. */
 export const UNDO_DURATION_MS = 10000;
@@ -69,7 +70,7 @@ export class CompletionUndo {
         task.completionDate = null;
         view.onTaskUncompleted(task, task.parentId ? view.findParentCell(task) : null);
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
     return answer.pipe(catchError(() => of(null)));
   }
@@ -97,7 +98,7 @@ export class CompletionUndo {
           // Projects whose children were not loaded still show fresh counts.
           for (const cell of cells) if (cell && !cell.subtasks.length) cell.getSubtaskCount();
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
   }
 
@@ -114,7 +115,7 @@ export class CompletionUndo {
           if (withChecklist && !cell.taskitos.includes(item)) cell.taskitos.push(item);
           view.onTaskitoUncompleted(item, cell);
         },
-        error: () => undefined,
+        error: alreadyReported,
       });
   }
 }

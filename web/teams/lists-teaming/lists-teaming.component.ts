@@ -24,6 +24,7 @@ import { UserSettingsService } from '../../services/user-settings.service';
 import { LIST_MEMBERS } from '../list-member-port';
 import { TeamFeedback } from '../team-feedback';
 import { TeamIconComponent } from '../team-icon.component';
+import { alreadyReported } from '../../core/request-helpers';
 
 export enum ListsTeamingTab {
   SharedLists = 0,
@@ -90,13 +91,13 @@ export class ListsTeamingComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    this.teamListService.getTeamLists(this.team, false).pipe(take(1)).subscribe({ next: (lists) => (this.lists = lists), error: () => undefined });
+    this.teamListService.getTeamLists(this.team, false).pipe(take(1)).subscribe({ next: (lists) => (this.lists = lists), error: alreadyReported });
     this.teamMembershipService.getMembersForTeam(this.team).pipe(take(1)).subscribe({
       next: (members) => {
         this.teamMembers = members;
         this.updateAddTeamMembersModel();
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 
@@ -159,7 +160,7 @@ export class ListsTeamingComponent implements OnInit {
         take(1),
         switchMap((account) => this.teamListService.getTeamListMembers(this.team, list).pipe(take(1), switchMap((answer) => of({ account, answer })))),
       )
-      .subscribe({ next: ({ account, answer }) => this.updateListMembers(account, answer), error: () => undefined });
+      .subscribe({ next: ({ account, answer }) => this.updateListMembers(account, answer), error: alreadyReported });
   }
 
   // ---- Alerts

@@ -16,6 +16,7 @@ import { TeamMembershipService } from '../../services/team-membership.service';
 import { InviteMemberTeamingComponent } from '../invite-teaming/invite-member-teaming.component';
 import { PendingInvitations } from '../pending-invitations';
 import { TeamFeedback } from '../team-feedback';
+import { alreadyReported } from '../../core/request-helpers';
 
 export enum MembersTeamingTab {
   Members = 0,
@@ -78,7 +79,7 @@ export class MembersTeamingComponent implements OnInit {
   }
 
   loadTeamMembers(): void {
-    this.membershipService.getMembersForTeam(this.team).subscribe({ next: (list) => this.teamMembersLoaded(list), error: () => undefined });
+    this.membershipService.getMembersForTeam(this.team).subscribe({ next: (list) => this.teamMembersLoaded(list), error: alreadyReported });
   }
 
   teamMembersLoaded(list: TeamMember[]): void {

@@ -22,6 +22,7 @@ import { InviteAdministratorTeamingComponent } from '../invite-teaming/invite-ad
 import { PendingInvitations } from '../pending-invitations';
 import { TeamFeedback } from '../team-feedback';
 import { TeamIconComponent } from '../team-icon.component';
+import { alreadyReported } from '../../core/request-helpers';
 
 export enum OverviewTeamingTab {
   Overview = 0,
@@ -105,7 +106,7 @@ export class OverviewTeamingComponent implements OnInit, OnChanges, OnDestroy {
         this.isTeamHasMembers = this.isTeamHasAnyMember();
         this.billingAdmin = this.administrators.find((a) => a.account.userID === team.billingUserId) ?? null;
       },
-      error: () => undefined,
+      error: alreadyReported,
     });
   }
 

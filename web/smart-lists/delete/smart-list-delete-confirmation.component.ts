@@ -13,7 +13,7 @@ import { DeleteConfirmationBase } from '../../services/delete-confirmation-base'
   selector: 'smart-list-delete-confirmation',
   imports: [MatButtonModule, MatCheckboxModule, MatDialogModule, TranslatePipe],
   templateUrl: './smart-list-delete-confirmation.component.html',
-  styleUrl: './delete-confirmation.css',
+  styleUrl: '../../services/delete-confirmation.css',
 })
 export class SmartListDeleteConfirmationComponent extends DeleteConfirmationBase {
   private readonly smartListService = inject(SmartListService);

@@ -2,7 +2,7 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { EDITOR_TITLE_ID } from '../../core/modal.service';
+import { EDITOR_TITLE_ID } from '../core/modal.service';
 
 @Component({
   selector: 'kv-screen-header',

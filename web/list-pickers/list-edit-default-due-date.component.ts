@@ -2,8 +2,8 @@ import { Component, EventEmitter, inject, Input, OnDestroy, OnInit, Output } fro
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
-import { Utils } from '../../core/utils';
-import { UserSettingsService } from '../../services/user-settings.service';
+import { Utils } from '../core/utils';
+import { UserSettingsService } from '../services/user-settings.service';
 import { ScreenHeaderComponent } from './screen-header.component';
 
 /** The first row's value: the user's own setting applies. */

@@ -1,3 +1,4 @@
+// The pickers and the screen header of the list and smart-list editors.
 export { ScreenHeaderComponent } from './screen-header.component';
 export { APP_DEFAULT, ListEditDefaultDueDateComponent } from './list-edit-default-due-date.component';
 export { ListEditSortTypeComponent } from './list-edit-sort-type.component';

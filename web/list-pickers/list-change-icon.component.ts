@@ -1,6 +1,6 @@
 import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
-import { Utils } from '../../core/utils';
-import { Analytics } from '../../platform/analytics';
+import { Utils } from '../core/utils';
+import { Analytics } from '../platform/analytics';
 import { ScreenHeaderComponent } from './screen-header.component';
 
 /** The 148 list icons, ten to a row. */

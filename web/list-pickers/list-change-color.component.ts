@@ -1,7 +1,7 @@
 import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
-import { Utils } from '../../core/utils';
-import { Analytics } from '../../platform/analytics';
+import { Utils } from '../core/utils';
+import { Analytics } from '../platform/analytics';
 import { ScreenHeaderComponent } from './screen-header.component';
 
 /** The palette: 19 hues of five shades, one hue to a row. */
