@@ -68,7 +68,7 @@ export function collect() {
   for (const [id, info] of Object.entries(found)) {
     const name = id.slice(0, id.lastIndexOf('@'));
     if (!names.includes(name) || rows.some((row) => row.name === name)) continue;
-    let text = '';
+    let text;
     try {
       text = info.licenseFile ? readFileSync(info.licenseFile, 'utf8') : '';
     } catch {
