@@ -54,7 +54,7 @@ import {
   userListsWithSpacers,
 } from './sidebar-rows';
 import { openSmartListEditor, SmartListEditorOutputs } from './smart-list-opener';
-import type { SmartListEditorOptions } from '../smart-lists';
+import { loadSmartListDeleteConfirmation, type SmartListEditorOptions } from '../smart-lists';
 import { alreadyReported } from '../core/request-helpers';
 
 export type SelectableItem = TaskList | SmartList;
@@ -476,7 +476,7 @@ export class ListsComponent implements OnInit, OnDestroy {
   deleteConfirmationSmartList(smartList: SmartList): void {
     this.deleteService.changeDeleteValue();
     if (this.showDeletePopup) {
-      void import('../smart-lists').then(({ SmartListDeleteConfirmationComponent }) => {
+      void loadSmartListDeleteConfirmation().then((SmartListDeleteConfirmationComponent) => {
         const ref = this.modal.open(SmartListDeleteConfirmationComponent);
         ref.componentInstance.smartList = smartList;
         ref.componentInstance.inSmartListEditor = false;

@@ -37,4 +37,6 @@ export async function openSmartListEditor(modal: ModalService, options: SmartLis
 }
 
 /** Asks before a smart list is deleted; the sidebar opens it as a dialog. */
-export { SmartListDeleteConfirmationComponent } from './delete/smart-list-delete-confirmation.component';
+/** The smart list's delete confirmation, loaded on its first opening: it brings the check box with it. */
+export const loadSmartListDeleteConfirmation = () =>
+  import('./delete/smart-list-delete-confirmation.component').then((m) => m.SmartListDeleteConfirmationComponent);
