@@ -7,7 +7,15 @@ import layers from './scripts/eslint/layers.mjs';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', 'web/dist-*/**', '**/.angular/**', 'shell/out/**', 'web/push-sw.js', '**/coverage/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'web/dist-*/**',
+      '**/.angular/**',
+      'shell/out/**',
+      'web/push-sw.js',
+      '**/coverage/**',
+    ],
   },
   {
     files: ['**/*.ts'],
@@ -17,7 +25,10 @@ export default tseslint.config(
       'kivo/layers': 'error',
       // Stripping control characters out of names and logs is what those expressions are for.
       'no-control-regex': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
     },
   },
   {
@@ -32,7 +43,14 @@ export default tseslint.config(
   {
     // Migrations and the sync engine work over every record table at once, through untyped Kysely handles;
     // tests build wire bodies freely.
-    files: ['server/src/db/migrations.ts', 'server/src/sync/**/*.ts', '**/*.test.ts', '**/test-helpers.ts', '**/test-support.ts', 'e2e/**/*.ts'],
+    files: [
+      'server/src/db/migrations.ts',
+      'server/src/sync/**/*.ts',
+      '**/*.test.ts',
+      '**/test-helpers.ts',
+      '**/test-support.ts',
+      'e2e/**/*.ts',
+    ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
@@ -49,7 +67,15 @@ export default tseslint.config(
     // The page's plain scripts run in the browser, the legacy one in old browsers (no optional catch binding).
     files: ['web/**/*.js'],
     rules: { 'no-unused-vars': ['error', { caughtErrors: 'none' }] },
-    languageOptions: { globals: { window: 'readonly', document: 'readonly', navigator: 'readonly', localStorage: 'readonly', fetch: 'readonly' } },
+    languageOptions: {
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        navigator: 'readonly',
+        localStorage: 'readonly',
+        fetch: 'readonly',
+      },
+    },
   },
   prettier,
 );

@@ -25,7 +25,11 @@ afterEach(async () => {
 async function api<T>(method: string, path: string, token: string | null, body?: unknown): Promise<T> {
   const answer = await fetch(`${suite.cloud.apiBase}${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      'x-api-key': suite.cloud.apiKey,
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
@@ -34,7 +38,14 @@ async function api<T>(method: string, path: string, token: string | null, body?:
 
 /** Registers through the API and answers the user's access token. */
 async function registerUser(username: string): Promise<string> {
-  await api('POST', '/account', null, { username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN });
+  await api('POST', '/account', null, {
+    username,
+    password: PASSWORD,
+    first_name: 'Ann',
+    last_name: 'Lee',
+    email_opt_in: false,
+    captcha_token: FAKE_CAPTCHA_TOKEN,
+  });
   return (await api<{ token: string }>('POST', '/authenticate', null, { username, password: PASSWORD })).token;
 }
 
@@ -56,9 +67,20 @@ describe('reminder alerts', () => {
     const lists = await api<{ list: { listid: string } }[]>('GET', '/lists', token);
     const due = Math.floor(Date.now() / 1000) + 60;
     const { taskid } = await api<{ taskid: string }>('POST', '/tasks', token, {
-      taskid: randomUUID().toUpperCase(), name: 'Call the dentist', listid: lists[0].list.listid, duedate: due, due_date_has_time: 1, all_day: 0,
+      taskid: randomUUID().toUpperCase(),
+      name: 'Call the dentist',
+      listid: lists[0].list.listid,
+      duedate: due,
+      due_date_has_time: 1,
+      all_day: 0,
     });
-    await api('POST', '/notifications', token, { notificationid: randomUUID().toUpperCase(), taskid, sound_name: 'bell', triggerdate: due, triggeroffset: 0 });
+    await api('POST', '/notifications', token, {
+      notificationid: randomUUID().toUpperCase(),
+      taskid,
+      sound_name: 'bell',
+      triggerdate: due,
+      triggeroffset: 0,
+    });
 
     const page = await signedInPage('alerts@example.com');
     // Records each notification the page makes; a click runs its handler as the system would.
@@ -79,8 +101,18 @@ describe('reminder alerts', () => {
     await page.goto(`${suite.cloud.baseUrl}/#/task`);
     await page.reload();
     await page.clock.runFor(70_000);
-    const shown = () => page.evaluate(() => (window as unknown as { kvShown: { title: string; body: string }[] }).kvShown.map(({ title, body }) => ({ title, body })));
-    await expect.poll(shown).toEqual([{ title: 'Call the dentist', body: expect.stringMatching(/^Due: \w{3} \w{3} \d{2}, \d{1,2}:\d{2} [AP]M$/) }]);
+    const shown = () =>
+      page.evaluate(() =>
+        (window as unknown as { kvShown: { title: string; body: string }[] }).kvShown.map(({ title, body }) => ({
+          title,
+          body,
+        })),
+      );
+    await expect
+      .poll(shown)
+      .toEqual([
+        { title: 'Call the dentist', body: expect.stringMatching(/^Due: \w{3} \w{3} \d{2}, \d{1,2}:\d{2} [AP]M$/) },
+      ]);
 
     const opened = page.waitForRequest((request) => request.url().endsWith(`/tasks/${taskid}`));
     await page.evaluate(() => (window as unknown as { kvShown: { click: () => void }[] }).kvShown[0].click());
@@ -89,17 +121,24 @@ describe('reminder alerts', () => {
 });
 
 describe('the system message bar', () => {
-  it('shows the operator\'s message with its link; close hides it; a reload shows it again', async () => {
+  it("shows the operator's message with its link; close hides it; a reload shows it again", async () => {
     await registerUser('bar@example.com');
     writeFileSync(
       join(suite.cloud.dataDirectory, 'system-message.json'),
-      JSON.stringify({ notificationid: 'MAINT-1', message: 'Scheduled maintenance on Saturday from 22:00 to 23:00 UTC.', learn_more_url: 'status.example/maintenance', timestamp: 1798761600 }),
+      JSON.stringify({
+        notificationid: 'MAINT-1',
+        message: 'Scheduled maintenance on Saturday from 22:00 to 23:00 UTC.',
+        learn_more_url: 'status.example/maintenance',
+        timestamp: 1798761600,
+      }),
     );
     for (const viewport of SIZES) {
       const page = await signedInPage('bar@example.com', viewport);
       const bar = page.locator('kv-system-message .kv-system-message');
       await bar.waitFor();
-      await expect.poll(() => bar.locator('.kv-system-message-text').textContent()).toBe('Scheduled maintenance on Saturday from 22:00 to 23:00 UTC.');
+      await expect
+        .poll(() => bar.locator('.kv-system-message-text').textContent())
+        .toBe('Scheduled maintenance on Saturday from 22:00 to 23:00 UTC.');
       const link = bar.getByRole('link', { name: 'Learn More' });
       expect(await link.getAttribute('href')).toBe('http://status.example/maintenance');
       expect(await link.getAttribute('target')).toBe('_blank');

@@ -24,11 +24,24 @@ type Wire = Record<string, unknown>;
 
 class Api extends CloudApi {
   async task(name: string, listid: string): Promise<string> {
-    return (await this.post<{ taskid: string }>('/tasks', { name, listid, note: '', duedate: 0, all_day: 1, priority: 0, task_type: 0 })).taskid;
+    return (
+      await this.post<{ taskid: string }>('/tasks', {
+        name,
+        listid,
+        note: '',
+        duedate: 0,
+        all_day: 1,
+        priority: 0,
+        task_type: 0,
+      })
+    ).taskid;
   }
 
   async usedBytes(): Promise<number> {
-    const answer = await this.call<{ features: { subscription: { attachmentLimits: { totalSizeUsed: number } } } }>('GET', '/account?type=extended');
+    const answer = await this.call<{ features: { subscription: { attachmentLimits: { totalSizeUsed: number } } } }>(
+      'GET',
+      '/account?type=extended',
+    );
     return answer.features.subscription.attachmentLimits.totalSizeUsed;
   }
 }
@@ -74,14 +87,21 @@ describe('files on a task', () => {
 
     // A file over the per-file limit: the message, nothing sent.
     const dialog = page.locator('task-attachment');
-    await dialog.locator('[data-test="attachment-file-input"]').setInputFiles({ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.alloc(25 * MIB + 1) });
-    await dialog.getByRole('alert').filter({ hasText: 'The maximum accepted file size is 25 MB. Please try again' }).waitFor();
+    await dialog
+      .locator('[data-test="attachment-file-input"]')
+      .setInputFiles({ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.alloc(25 * MIB + 1) });
+    await dialog
+      .getByRole('alert')
+      .filter({ hasText: 'The maximum accepted file size is 25 MB. Please try again' })
+      .waitFor();
     expect(uploads).toEqual([]);
 
     await dialog.locator('[data-test="attachment-file-input"]').setInputFiles(png('shopping list.png'));
     await dialog.getByRole('status').filter({ hasText: 'Files are successfully uploaded' }).waitFor();
     expect(uploads).toEqual(['none']);
-    await expect.poll(() => dialog.locator('app-progress .fill').evaluate((bar) => (bar as HTMLElement).style.width)).toBe('100%');
+    await expect
+      .poll(() => dialog.locator('app-progress .fill').evaluate((bar) => (bar as HTMLElement).style.width))
+      .toBe('100%');
     await shot(page, 'upload-dialog-1280');
     await dialog.getByRole('button', { name: 'Close' }).last().click();
 
@@ -125,7 +145,7 @@ describe('files on a task', () => {
     expect(await api.usedBytes()).toBe(0);
   });
 
-  it('a file deleted again inside the upload dialog leaves the editor\'s list and count at once', async () => {
+  it("a file deleted again inside the upload dialog leaves the editor's list and count at once", async () => {
     const api = await Api.register(suite.cloud, 'undo-upload@example.com');
     const listId = await api.list('Desk');
     const taskId = await api.task('Scan receipts', listId);
@@ -153,12 +173,21 @@ describe('files on a task', () => {
 
   it('a target refuses a body one byte over its signed length with 413', async () => {
     const api = await Api.register(suite.cloud, 'limits@example.com');
-    const target = await api.request<string>('GET', `/account/task-attachment-url?content_type=image%2Fpng&fileName=big.png`);
-    const { importUrlInfo } = JSON.parse(target.body) as { importUrlInfo: { url: string; fields: Record<string, string> } };
+    const target = await api.request<string>(
+      'GET',
+      `/account/task-attachment-url?content_type=image%2Fpng&fileName=big.png`,
+    );
+    const { importUrlInfo } = JSON.parse(target.body) as {
+      importUrlInfo: { url: string; fields: Record<string, string> };
+    };
     const form = new FormData();
     for (const [key, value] of Object.entries(importUrlInfo.fields)) form.append(key, value);
     form.append('file', new Blob([Buffer.alloc(25 * MIB + 1)], { type: 'image/png' }), 'big.png');
-    const answer = await fetch(importUrlInfo.url, { method: 'POST', body: form, headers: { 'x-api-key': suite.cloud.apiKey } });
+    const answer = await fetch(importUrlInfo.url, {
+      method: 'POST',
+      body: form,
+      headers: { 'x-api-key': suite.cloud.apiKey },
+    });
     expect(answer.status).toBe(413);
   });
 });
@@ -179,7 +208,9 @@ describe('comments on a task', () => {
     await input.press('Enter');
     const comment = row.locator('kv-comment-item').first();
     await comment.locator('.kv-comment-date').waitFor();
-    await expect.poll(() => comment.locator('.kv-comment-text a').getAttribute('href')).toBe('https://example.org/draft');
+    await expect
+      .poll(() => comment.locator('.kv-comment-text a').getAttribute('href'))
+      .toBe('https://example.org/draft');
     expect(await comment.locator('.kv-comment-text b').count()).toBe(0);
     expect(await comment.locator('.kv-comment-text').textContent()).toContain('<b>now</b>');
     await comment.locator('.kv-initials', { hasText: 'AL' }).waitFor();
@@ -191,7 +222,12 @@ describe('comments on a task', () => {
     await shot(page, 'comment-edit-1280');
     await edit.getByRole('button', { name: 'Save' }).click();
     await comment.locator('.kv-comment-text', { hasText: 'Final at noon' }).waitFor();
-    await expect.poll(async () => ((await api.request<{ comment: Wire }[]>('GET', `/tasks/${taskId}/comments`)).body[0].comment['text'])).toBe('Final at noon');
+    await expect
+      .poll(
+        async () =>
+          (await api.request<{ comment: Wire }[]>('GET', `/tasks/${taskId}/comments`)).body[0].comment['text'],
+      )
+      .toBe('Final at noon');
 
     await comment.locator('.kv-delete-comment').click();
     const confirm = page.locator('task-comment-delete-confirmation');
@@ -204,7 +240,8 @@ describe('comments on a task', () => {
     const api = await Api.register(suite.cloud, 'popup@example.com');
     const listId = await api.list('Team');
     const taskId = await api.task('Budget', listId);
-    for (const text of ['See https://example.org/plan', 'Second thought']) await api.post('/comments', { itemid: taskId, text });
+    for (const text of ['See https://example.org/plan', 'Second thought'])
+      await api.post('/comments', { itemid: taskId, text });
     const page = await newPage();
     const faults: string[] = [];
     page.on('console', (message) => {
@@ -221,7 +258,14 @@ describe('comments on a task', () => {
     await row.locator('kv-comment-item').first().locator('.kv-edit-comment').click();
     const editPopup = page.locator('task-comment-edit-popup');
     await editPopup.getByRole('heading', { name: 'Edit Comment' }).waitFor();
-    const selection = () => editPopup.locator('textarea').evaluate((field: HTMLTextAreaElement) => [field.selectionStart, field.selectionEnd, document.activeElement === field]);
+    const selection = () =>
+      editPopup
+        .locator('textarea')
+        .evaluate((field: HTMLTextAreaElement) => [
+          field.selectionStart,
+          field.selectionEnd,
+          document.activeElement === field,
+        ]);
     await expect.poll(selection).toEqual([0, 'See https://example.org/plan'.length, true]);
     await editPopup.getByRole('button', { name: 'Cancel' }).click();
     await editPopup.waitFor({ state: 'detached' });
@@ -229,7 +273,9 @@ describe('comments on a task', () => {
     await row.locator('.kv-comment-popup').click();
     const popup = page.locator('task-comment-popup');
     const items = popup.locator('kv-comment-item');
-    await expect.poll(() => items.locator('.kv-comment-text').allTextContents()).toEqual(['See https://example.org/plan', 'Second thought']);
+    await expect
+      .poll(() => items.locator('.kv-comment-text').allTextContents())
+      .toEqual(['See https://example.org/plan', 'Second thought']);
     for (let i = 0; i < 2; i++) {
       const item = items.nth(i);
       await item.locator('.kv-author', { hasText: 'Ann Lee' }).waitFor();
@@ -246,22 +292,30 @@ describe('comments on a task', () => {
     await field.press('Enter');
     await expect.poll(() => field.inputValue()).toBe('');
     await items.nth(2).locator('.kv-comment-date').waitFor();
-    expect(await items.locator('.kv-comment-text').allTextContents()).toEqual(['See https://example.org/plan', 'Second thought', 'Third from the popup']);
+    expect(await items.locator('.kv-comment-text').allTextContents()).toEqual([
+      'See https://example.org/plan',
+      'Second thought',
+      'Third from the popup',
+    ]);
     await shot(page, 'comment-popup-1280');
 
     // An inline edit starts with the whole text selected and may be saved empty.
     await items.nth(1).locator('.kv-comment-text').click();
     const inline = popup.locator('[data-test="popup-comment-edit"]');
-    await expect.poll(() => inline.evaluate((area: HTMLTextAreaElement) => [area.selectionStart, area.selectionEnd])).toEqual([0, 'Second thought'.length]);
+    await expect
+      .poll(() => inline.evaluate((area: HTMLTextAreaElement) => [area.selectionStart, area.selectionEnd]))
+      .toEqual([0, 'Second thought'.length]);
     await inline.fill('');
     const saved = page.waitForRequest((request) => request.method() === 'PUT' && request.url().includes('/comments/'));
     await popup.locator('[data-test="popup-comment-save"]').click();
     expect((await saved).postDataJSON()).toMatchObject({ text: '' });
-    await expect.poll(async () => (await api.request<{ comment: Wire }[]>('GET', `/tasks/${taskId}/comments`)).body.map((entry) => entry.comment['text'])).toEqual([
-      'See https://example.org/plan',
-      '',
-      'Third from the popup',
-    ]);
+    await expect
+      .poll(async () =>
+        (await api.request<{ comment: Wire }[]>('GET', `/tasks/${taskId}/comments`)).body.map(
+          (entry) => entry.comment['text'],
+        ),
+      )
+      .toEqual(['See https://example.org/plan', '', 'Third from the popup']);
     await items.nth(1).locator('.kv-comment-date').waitFor();
     expect(faults).toEqual([]);
   });
@@ -303,7 +357,9 @@ describe('a task from a photo of text', () => {
       .toBe(true);
     expect(String(created!['note'])).toMatch(/milk/i);
     const files = (await api.request<Wire[]>('GET', `/tasks/${created!['taskid']}/attachments`)).body;
-    expect(files.map((file) => [file['name'], file['type'], file['size']])).toEqual([['note.png', 'image/png', photo.length]]);
+    expect(files.map((file) => [file['name'], file['type'], file['size']])).toEqual([
+      ['note.png', 'image/png', photo.length],
+    ]);
   }, 120_000);
 });
 
@@ -323,7 +379,10 @@ describe('the dialogs on a phone', () => {
     await page.locator('attachments').getByRole('button', { name: 'Close' }).first().click();
 
     // The editor's rows and the upload dialog on the phone.
-    await page.locator('lists .list-item', { hasText: 'Phone' }).click({ timeout: 2000 }).catch(() => undefined);
+    await page
+      .locator('lists .list-item', { hasText: 'Phone' })
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
     const item = page.locator(`task-item[data-id="${taskId}"] .kv-data`);
     if (await item.isVisible()) {
       await item.dblclick();

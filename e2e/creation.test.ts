@@ -23,7 +23,14 @@ class Api extends CloudApi {
   }
 
   async task(listid: string, name: string, type: number): Promise<string> {
-    const task = await this.post<{ taskid: string }>('/tasks', { name, listid, task_type: type, duedate: 0, priority: 0, all_day: 1 });
+    const task = await this.post<{ taskid: string }>('/tasks', {
+      name,
+      listid,
+      task_type: type,
+      duedate: 0,
+      priority: 0,
+      all_day: 1,
+    });
     return task.taskid;
   }
 }
@@ -43,7 +50,12 @@ const section = (page: Page, label: string) => page.locator(`.kv-row[data-sectio
 
 /** Tomorrow at hh:00 in the page's zone, as Unix seconds. */
 function tomorrowAt(hour: number): number {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(new Date());
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(new Date());
   const value = (type: string) => Number(parts.find((part) => part.type === type)!.value);
   // The zone's offset at that moment, found by formatting a UTC guess back into the zone.
   const guess = Date.UTC(value('year'), value('month') - 1, value('day') + 1, hour);
@@ -112,7 +124,9 @@ describe('the creation bar', () => {
     await page.reload();
     await title(page).filter({ hasText: 'Groceries' }).waitFor();
     await section(page, 'tomorrow').locator('.task-item', { hasText: 'Call mom' }).waitFor();
-    const stored = await api.get<{ tasks: Wire[] }>(`/lists/${groceries}/tasks?page=0&completed_only=false&page_size=20`);
+    const stored = await api.get<{ tasks: Wire[] }>(
+      `/lists/${groceries}/tasks?page=0&completed_only=false&page_size=20`,
+    );
     const record = stored.tasks.find((task) => task['name'] === 'Call mom')!;
     expect(record).toMatchObject({ priority: 1, duedate: tomorrowAt(17), due_date_has_time: 1 });
     expect((record['tags'] as Wire[]).map((tag) => tag['name'])).toEqual(['home']);
@@ -125,9 +139,20 @@ describe('the creation bar', () => {
     await api.post('/checklist/items', { parentid: checklist, name: 'Passport' });
     await api.post('/checklist/items', { parentid: checklist, name: 'Charger' });
     const project = await api.task(listId, 'Renovation', 1);
-    await api.post('/tasks', { name: 'Paint walls', listid: listId, parentid: project, task_type: 0, duedate: 0, priority: 0, all_day: 1 });
+    await api.post('/tasks', {
+      name: 'Paint walls',
+      listid: listId,
+      parentid: project,
+      task_type: 0,
+      duedate: 0,
+      priority: 0,
+      all_day: 1,
+    });
 
-    for (const [width, height] of [[1280, 800], [390, 844]] as const) {
+    for (const [width, height] of [
+      [1280, 800],
+      [390, 844],
+    ] as const) {
       const page = await newPage({ width, height });
       await signIn(page, 'items@example.com');
       await title(page).waitFor();
@@ -146,7 +171,9 @@ describe('the creation bar', () => {
       await page.locator('task-create .kv-kind[data-kind="Subtask"]').waitFor();
       await screenshot(page, `create-kinds-project-${width}`);
       if (width === 1280) {
-        const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/v1/tasks'));
+        const sent = page.waitForRequest(
+          (request) => request.method() === 'POST' && request.url().endsWith('/v1/tasks'),
+        );
         await nameInput(page).fill('Buy paint');
         await nameInput(page).press('Enter');
         expect((await sent).postDataJSON()).toMatchObject({ name: 'Buy paint', parentid: project, recurrence_type: 9 });
@@ -162,8 +189,16 @@ describe('the creation bar', () => {
       if (width === 1280) {
         await nameInput(page).fill('Sunscreen');
         await nameInput(page).press('Enter');
-        await items.filter({ has: page.locator('input') }).nth(2).waitFor();
-        await expect.poll(async () => (await items.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)))).toContain('Sunscreen');
+        await items
+          .filter({ has: page.locator('input') })
+          .nth(2)
+          .waitFor();
+        await expect
+          .poll(
+            async () =>
+              await items.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)),
+          )
+          .toContain('Sunscreen');
       }
       await screenshot(page, `create-checklist-open-${width}`);
       if (width === 1280) {
@@ -196,13 +231,19 @@ describe('the creation bar', () => {
       await undone;
       await bar.waitFor({ state: 'detached' });
       const row = items.filter({ has: page.locator(`input`) }).filter({ hasNot: page.locator('.kv-done') });
-      await expect.poll(() => row.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toContain(itemName);
+      await expect
+        .poll(() => row.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)))
+        .toContain(itemName);
 
       await page.reload();
       await title(page).filter({ hasText: 'Trip' }).waitFor();
       await page.locator('.task[data-id="' + checklist + '"] > .task-item .kv-toggle').click();
       await expect
-        .poll(() => items.locator('input:not(.kv-done)').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)))
+        .poll(() =>
+          items
+            .locator('input:not(.kv-done)')
+            .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)),
+        )
         .toContain(itemName);
       const open = await api.get<Wire[]>(`/checklist/${checklist}/items?completed_only=false`);
       expect(open.map((item) => item['name'])).toContain(itemName);

@@ -31,7 +31,9 @@ let desktopA: DesktopServer;
 beforeAll(async () => {
   ann = await CloudApi.register(suite.cloud, USERNAME);
   desktopA = await newDesktop();
-  picture = await sharp({ create: { width: 96, height: 64, channels: 3, background: { r: 20, g: 120, b: 200 } } }).png().toBuffer();
+  picture = await sharp({ create: { width: 96, height: 64, channels: 3, background: { r: 20, g: 120, b: 200 } } })
+    .png()
+    .toBuffer();
 });
 
 afterAll(async () => {
@@ -64,7 +66,8 @@ async function desktopPage(desktop: DesktopServer): Promise<{ page: Page; syncs:
   page.on('response', (response) => {
     if (!response.url().startsWith(desktop.apiBase)) return;
     if (response.request().method() === 'POST' && response.url().endsWith('/sync')) syncs.push(response);
-    if (response.status() >= 400) refusals.push(`${response.request().method()} ${response.url()} ${response.status()}`);
+    if (response.status() >= 400)
+      refusals.push(`${response.request().method()} ${response.url()} ${response.status()}`);
   });
   await signIn(page);
   await expect.poll(() => syncs.map((answer) => answer.status()), { timeout: 20_000 }).toContain(200);
@@ -111,14 +114,27 @@ async function teamWithAnn(): Promise<string> {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey },
     body: JSON.stringify({
-      first_name: 'Bo', last_name: 'Ss', username: 'bo@example.com', password: PASSWORD, businessname: 'Northwind Ltd', phonenumber: '1',
-      countryName: 'DE', teamname: TEAM, termsAgree: true, discovery_answer: 'Other', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN,
+      first_name: 'Bo',
+      last_name: 'Ss',
+      username: 'bo@example.com',
+      password: PASSWORD,
+      businessname: 'Northwind Ltd',
+      phonenumber: '1',
+      countryName: 'DE',
+      teamname: TEAM,
+      termsAgree: true,
+      discovery_answer: 'Other',
+      email_opt_in: false,
+      captcha_token: FAKE_CAPTCHA_TOKEN,
     }),
   });
   if (!signUp.ok) throw new Error(`team sign-up answered ${signUp.status}`);
   const bo = new CloudApi(suite.cloud, ((await signUp.json()) as { token: string }).token, '');
   const { teamid } = await bo.call<{ teamid: string }>('GET', '/teams');
-  const { invitation } = await bo.post<{ invitation: { invitationid: string } }>(`/teams/${teamid}/invitations`, { email: USERNAME, membership_type: 0 });
+  const { invitation } = await bo.post<{ invitation: { invitationid: string } }>(`/teams/${teamid}/invitations`, {
+    email: USERNAME,
+    membership_type: 0,
+  });
   await ann.post(`/teams/${teamid}/invitations/${invitation.invitationid}`, {});
   await bo.post(`/teams/${teamid}/removeoraddadmin`, { action: 'add', teamId: teamid, memberid: ann.userid });
   return teamid;
@@ -167,7 +183,9 @@ describe('two desktops and a browser on one cloud', () => {
 
     await panel(page).locator('task-edit-attachment-task .kv-attachment-head', { hasText: 'Add attachment' }).click();
     const dialog = page.locator('task-attachment');
-    await dialog.locator('[data-test="attachment-file-input"]').setInputFiles({ name: FILE_NAME, mimeType: 'image/png', buffer: picture });
+    await dialog
+      .locator('[data-test="attachment-file-input"]')
+      .setInputFiles({ name: FILE_NAME, mimeType: 'image/png', buffer: picture });
     await dialog.getByRole('status').filter({ hasText: 'Files are successfully uploaded' }).waitFor();
     await dialog.getByRole('button', { name: 'Close' }).last().click();
     await expectCommentAndFile(page);
@@ -180,14 +198,19 @@ describe('two desktops and a browser on one cloud', () => {
 
     // Whichever sync carries them (the one after the change may run first), the cloud gets both.
     const cloudFiles = () => ann.call<Wire[]>('GET', `/tasks/${taskId}/attachments`);
-    await expect.poll(async () => (await cloudFiles()).map((file) => [file['name'], file['size']]), { timeout: 20_000 }).toEqual([[FILE_NAME, picture.length]]);
+    await expect
+      .poll(async () => (await cloudFiles()).map((file) => [file['name'], file['size']]), { timeout: 20_000 })
+      .toEqual([[FILE_NAME, picture.length]]);
     expect((await ann.call<Wire>('GET', `/tasks/${taskId}`))['name']).toBe(TASK);
     const comments = await ann.call<{ comment: Wire }[]>('GET', `/tasks/${taskId}/comments`);
     expect(comments.map((entry) => entry.comment['text'])).toEqual([COMMENT]);
     const [file] = await cloudFiles();
-    const bytes = await fetch(`${suite.cloud.apiBase}/attachment-files/${String(file['urlkey']).split('/').map(encodeURIComponent).join('/')}`, {
-      headers: { 'x-api-key': suite.cloud.apiKey, Authorization: `Bearer ${ann.token}` },
-    });
+    const bytes = await fetch(
+      `${suite.cloud.apiBase}/attachment-files/${String(file['urlkey']).split('/').map(encodeURIComponent).join('/')}`,
+      {
+        headers: { 'x-api-key': suite.cloud.apiKey, Authorization: `Bearer ${ann.token}` },
+      },
+    );
     expect(Buffer.from(await bytes.arrayBuffer()).equals(picture)).toBe(true);
     expect(refusals).toEqual([]);
   });
@@ -197,8 +220,17 @@ describe('two desktops and a browser on one cloud', () => {
     const { page, syncs, refusals } = await desktopPage(desktopA);
     await page.locator('lists .smart-list-item', { hasText: 'Everything' }).click();
     await taskRow(page).waitFor();
-    const inbox = (await ann.call<{ list: Wire }[]>('GET', '/lists')).map((entry) => entry.list).find((list) => list['name'] === 'Inbox');
-    await ann.post('/tasks', { name: 'Call the hotel', listid: inbox?.['listid'], task_type: 0, duedate: 0, priority: 0, all_day: 1 });
+    const inbox = (await ann.call<{ list: Wire }[]>('GET', '/lists'))
+      .map((entry) => entry.list)
+      .find((list) => list['name'] === 'Inbox');
+    await ann.post('/tasks', {
+      name: 'Call the hotel',
+      listid: inbox?.['listid'],
+      task_type: 0,
+      duedate: 0,
+      priority: 0,
+      all_day: 1,
+    });
 
     const before = syncs.length;
     await page.locator('.kv-account-button').click();
@@ -223,7 +255,8 @@ describe('two desktops and a browser on one cloud', () => {
     const { page, refusals } = await desktopPage(desktop);
     const downloads: string[] = [];
     page.on('request', (request) => {
-      if (request.url().startsWith(DESKTOP_API) && /\/attachment-(files|thumbnails)\//.test(request.url())) downloads.push(new URL(request.url()).pathname);
+      if (request.url().startsWith(DESKTOP_API) && /\/attachment-(files|thumbnails)\//.test(request.url()))
+        downloads.push(new URL(request.url()).pathname);
     });
     await openTask(page);
     await expectCommentAndFile(page);

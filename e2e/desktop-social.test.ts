@@ -20,7 +20,9 @@ import { startCloudServer, type CloudServer } from './support/cloud-server.js';
 
 const repository = fileURLToPath(new URL('..', import.meta.url));
 const webRoot = join(repository, 'web', 'dist', 'browser');
-const { clientApiKey } = JSON.parse(readFileSync(join(repository, 'config', 'client.json'), 'utf8')) as { clientApiKey: string };
+const { clientApiKey } = JSON.parse(readFileSync(join(repository, 'config', 'client.json'), 'utf8')) as {
+  clientApiKey: string;
+};
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -62,7 +64,14 @@ describe('the desktop signs in through the browser', () => {
     mkdirSync(join(root, 'home'), { recursive: true });
     writeFileSync(
       environmentFile,
-      JSON.stringify({ PORT: port, DB_TYPE: 'sqlite', KV_API_URL: cloud.apiBase, SYNC_API_URL: cloud.apiBase, KV_DEPLOYMENT_TYPE: 'DEV', GOOGLE_API_KEY: '' }),
+      JSON.stringify({
+        PORT: port,
+        DB_TYPE: 'sqlite',
+        KV_API_URL: cloud.apiBase,
+        SYNC_API_URL: cloud.apiBase,
+        KV_DEPLOYMENT_TYPE: 'DEV',
+        GOOGLE_API_KEY: '',
+      }),
     );
     platform = await ChromiumPlatform.create({
       webRoot,
@@ -81,7 +90,13 @@ describe('the desktop signs in through the browser', () => {
     shell = startShell(platform, {
       server: kivoApi,
       environmentFile,
-      buildSettings: { clientApiKey, clientApiKeyMacos: clientApiKey, crashReportSubmitUrl: '', supportSiteUrl: '', signInSiteUrl: '' },
+      buildSettings: {
+        clientApiKey,
+        clientApiKeyMacos: clientApiKey,
+        crashReportSubmitUrl: '',
+        supportSiteUrl: '',
+        signInSiteUrl: '',
+      },
       assetsDirectory: join(repository, 'shell', 'assets'),
       log4js,
       out: { log: () => {}, error: () => {} },
@@ -94,7 +109,8 @@ describe('the desktop signs in through the browser', () => {
       if (request.url().startsWith(DESKTOP_API)) defaultPortCalls.push(request.url());
     });
     page.on('request', (request) => {
-      if (request.url().endsWith('/authenticate/electron') && request.method() === 'POST') handoffPosts.push(request.url());
+      if (request.url().endsWith('/authenticate/electron') && request.method() === 'POST')
+        handoffPosts.push(request.url());
     });
   });
 
@@ -140,7 +156,11 @@ describe('the desktop signs in through the browser', () => {
     return caught;
   }
 
-  const handToShell = (link: string) => (platform as unknown as { lifecycle: { events: { emit(e: string, l: string): void } } }).lifecycle.events.emit('open-url', link);
+  const handToShell = (link: string) =>
+    (platform as unknown as { lifecycle: { events: { emit(e: string, l: string): void } } }).lifecycle.events.emit(
+      'open-url',
+      link,
+    );
 
   it('opens the browser sign-in, takes its link once, and refuses a stranger link', async () => {
     await page.evaluate(() => (location.hash = '#/welcome/login'));

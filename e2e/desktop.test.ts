@@ -18,10 +18,14 @@ import { chromiumPath } from './support/browser.js';
 import { screenshot } from './support/browser-suite.js';
 
 const repository = fileURLToPath(new URL('..', import.meta.url));
-const { clientApiKey } = JSON.parse(readFileSync(join(repository, 'config', 'client.json'), 'utf8')) as { clientApiKey: string };
+const { clientApiKey } = JSON.parse(readFileSync(join(repository, 'config', 'client.json'), 'utf8')) as {
+  clientApiKey: string;
+};
 
 // Without npm's own variables of this run, which would point the child's npm at this workspace.
-const parentEnv = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.toLowerCase().startsWith('npm_')));
+const parentEnv = Object.fromEntries(
+  Object.entries(process.env).filter(([key]) => !key.toLowerCase().startsWith('npm_')),
+);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -45,7 +49,11 @@ async function until(condition: () => boolean, timeoutMs = 30_000): Promise<void
 
 function runDesktop(env: NodeJS.ProcessEnv, args: string[] = []): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn('npm', ['run', 'desktop', '--', ...args], { cwd: repository, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', ['run', 'desktop', '--', ...args], {
+      cwd: repository,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -54,7 +62,17 @@ function runDesktop(env: NodeJS.ProcessEnv, args: string[] = []): Promise<{ code
 }
 
 function writeEnvironment(file: string, port: number): void {
-  writeFileSync(file, JSON.stringify({ PORT: port, DB_TYPE: 'sqlite', KV_API_URL: '', SYNC_API_URL: '', KV_DEPLOYMENT_TYPE: 'DEV', GOOGLE_API_KEY: '' }));
+  writeFileSync(
+    file,
+    JSON.stringify({
+      PORT: port,
+      DB_TYPE: 'sqlite',
+      KV_API_URL: '',
+      SYNC_API_URL: '',
+      KV_DEPLOYMENT_TYPE: 'DEV',
+      GOOGLE_API_KEY: '',
+    }),
+  );
 }
 
 interface DesktopRun {
@@ -81,12 +99,22 @@ async function openDesktop(run: DesktopRun): Promise<{ platform: ChromiumPlatfor
   const shell = startShell(platform, {
     server: kivoApi,
     environmentFile: run.environmentFile,
-    buildSettings: { clientApiKey, clientApiKeyMacos: clientApiKey, crashReportSubmitUrl: '', supportSiteUrl: '', signInSiteUrl: '' },
+    buildSettings: {
+      clientApiKey,
+      clientApiKeyMacos: clientApiKey,
+      crashReportSubmitUrl: '',
+      supportSiteUrl: '',
+      signInSiteUrl: '',
+    },
     assetsDirectory: join(repository, 'shell', 'assets'),
     log4js,
     out: { log: () => {}, error: () => {} },
     features: {
-      appMenu: () => ({ setUpAppMenu: (given) => given && run.labels?.push(given), updateMenuItem: () => {}, isEnabled: () => true }),
+      appMenu: () => ({
+        setUpAppMenu: (given) => given && run.labels?.push(given),
+        updateMenuItem: () => {},
+        isEnabled: () => true,
+      }),
     },
   });
   await shell.ready;
@@ -130,7 +158,12 @@ describe('npm run desktop', () => {
     const seen = await page.evaluate(
       async ([apiBase, apiKey]) => {
         const answer = await fetch(`${apiBase}/account`, { headers: { 'x-api-key': apiKey } });
-        return { userAgent: navigator.userAgent, shellApi: Object.keys(window.kivoraShell ?? {}), settings: window.kivoraShell?.settings, body: await answer.json() };
+        return {
+          userAgent: navigator.userAgent,
+          shellApi: Object.keys(window.kivoraShell ?? {}),
+          settings: window.kivoraShell?.settings,
+          body: await answer.json(),
+        };
       },
       [`http://127.0.0.1:${port}/api/v1`, clientApiKey],
     );
@@ -144,7 +177,9 @@ describe('npm run desktop', () => {
 
   it('carries a menu action to the page and the page labels back to the shell', async () => {
     await page.evaluate(() => {
-      window.kivoraShell.on('MenuActionMessage', (id) => window.kivoraShell.send('MenuLabelsMessage', { [id]: `heard ${id}` }));
+      window.kivoraShell.on('MenuActionMessage', (id) =>
+        window.kivoraShell.send('MenuLabelsMessage', { [id]: `heard ${id}` }),
+      );
     });
     shell.sendMenuAction('task-sync');
     await expect.poll(() => labels).toContainEqual({ 'task-sync': 'heard task-sync' });
@@ -156,7 +191,9 @@ describe('npm run desktop', () => {
       window.kivoraShell.on('MenuActionMessage', (id) => (window as unknown as { heard: string[] }).heard.push(id));
     });
     expect(platform.trays[0].click('syncNow')).toBe(true);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual(['task-sync']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { heard: string[] }).heard))
+      .toEqual(['task-sync']);
   });
 
   it('a text typed into the quick-add prompt reaches the page, and the page takes it', async () => {
@@ -175,7 +212,9 @@ describe('npm run desktop', () => {
     await prompt.fill('input#text', 'Call Ann tomorrow 3pm');
     await screenshot(prompt, 'quick-add-prompt');
     await prompt.click('button.create');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { added: string[] }).added)).toEqual(['Call Ann tomorrow 3pm']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { added: string[] }).added))
+      .toEqual(['Call Ann tomorrow 3pm']);
     // The page took it: the prompt closes and the window stays hidden behind the prompt's work.
     await expect.poll(() => platform.prompts).toEqual([]);
     expect(shell.state.mainWindow?.isVisible()).toBe(false);
@@ -185,16 +224,21 @@ describe('npm run desktop', () => {
   it('a second copy hands over its link and ends without a window or a server', async () => {
     await page.evaluate(() => {
       (window as unknown as { handoffs: unknown[] }).handoffs = [];
-      window.kivoraShell.on('SignInHandoffMessage', (handoff) => (window as unknown as { handoffs: unknown[] }).handoffs.push(handoff));
+      window.kivoraShell.on('SignInHandoffMessage', (handoff) =>
+        (window as unknown as { handoffs: unknown[] }).handoffs.push(handoff),
+      );
     });
-    const second = await runDesktop({
-      ...parentEnv,
-      KIVO_HEADLESS: '1',
-      KIVO_APP_DATA: appData,
-      KIVO_ENVIRONMENT_FILE: environmentFile,
-      KIVO_PAGE_PORT: String(await freePort()),
-      HOME: home,
-    }, ['kivora://?token=access.token.value&refreshToken=refresh-value']);
+    const second = await runDesktop(
+      {
+        ...parentEnv,
+        KIVO_HEADLESS: '1',
+        KIVO_APP_DATA: appData,
+        KIVO_ENVIRONMENT_FILE: environmentFile,
+        KIVO_PAGE_PORT: String(await freePort()),
+        HOME: home,
+      },
+      ['kivora://?token=access.token.value&refreshToken=refresh-value'],
+    );
     expect(second.output).toContain('Kivora is already running: this copy hands over to it and quits.');
     expect(second.output).not.toContain('window is shown');
     expect(second.output).not.toContain('local API server at');
@@ -212,7 +256,11 @@ describe('npm run desktop', () => {
 
 describe('the page of the desktop window', () => {
   const root = mkdtempSync(join(tmpdir(), 'kivo-desktop-storage-'));
-  const run = { appData: join(root, 'appData'), home: join(root, 'home'), environmentFile: join(root, 'environment.json') };
+  const run = {
+    appData: join(root, 'appData'),
+    home: join(root, 'home'),
+    environmentFile: join(root, 'environment.json'),
+  };
 
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -250,7 +298,14 @@ describe('npm run desktop as the first copy', () => {
     // Its own process group, so the signal reaches npm and the shell below it alike.
     const child = spawn('npm', ['run', 'desktop'], {
       cwd: repository,
-      env: { ...parentEnv, KIVO_HEADLESS: '1', KIVO_APP_DATA: appData, KIVO_ENVIRONMENT_FILE: environmentFile, KIVO_PAGE_PORT: String(await freePort()), HOME: home },
+      env: {
+        ...parentEnv,
+        KIVO_HEADLESS: '1',
+        KIVO_APP_DATA: appData,
+        KIVO_ENVIRONMENT_FILE: environmentFile,
+        KIVO_PAGE_PORT: String(await freePort()),
+        HOME: home,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
@@ -268,7 +323,9 @@ describe('npm run desktop as the first copy', () => {
       if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
       await ended;
     }
-    const settings = JSON.parse(readFileSync(join(appData, 'Kivora-DEV', 'shell-settings.json'), 'utf8')) as { winBounds: unknown };
+    const settings = JSON.parse(readFileSync(join(appData, 'Kivora-DEV', 'shell-settings.json'), 'utf8')) as {
+      winBounds: unknown;
+    };
     expect(settings.winBounds).toEqual({ x: expect.any(Number), y: expect.any(Number), width: 1280, height: 720 });
   });
 });

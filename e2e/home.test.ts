@@ -32,8 +32,18 @@ async function seenRows(page: Page, selector: string, read: 'id' | 'text' = 'id'
   await scroll.evaluate((el) => el.scrollTo(0, 0));
   for (let step = 0; step < 50; step++) {
     // The scroller draws the rows for its new offset on the next frames.
-    await scroll.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))));
-    const found = await page.locator(selector).evaluateAll((rows, text) => rows.map((row) => (text ? row.textContent?.trim() : row.getAttribute('data-id')) ?? ''), read === 'text');
+    await scroll.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+        ),
+    );
+    const found = await page
+      .locator(selector)
+      .evaluateAll(
+        (rows, text) => rows.map((row) => (text ? row.textContent?.trim() : row.getAttribute('data-id')) ?? ''),
+        read === 'text',
+      );
     for (const value of found) seen.add(value);
     const atEnd = await scroll.evaluate((el) => {
       const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
@@ -116,7 +126,8 @@ describe('the main window', () => {
     const pageCalls: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.pathname.endsWith(`/lists/${listId}/tasks`)) pageCalls.push(`${url.searchParams.get('completed_only')}:${url.searchParams.get('page')}`);
+      if (url.pathname.endsWith(`/lists/${listId}/tasks`))
+        pageCalls.push(`${url.searchParams.get('completed_only')}:${url.searchParams.get('page')}`);
     });
     await signIn(page, 'pages@example.com');
     await page.locator('lists .list-item', { hasText: 'Chores' }).click();
@@ -125,10 +136,13 @@ describe('the main window', () => {
     await page.locator(active).nth(9).waitFor();
     // Scrolled to its end, the list loads its next page until all of them are there.
     await expect
-      .poll(async () => {
-        await page.locator('tasks .kv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        return (await seenRows(page, active)).length;
-      }, { timeout: 20_000 })
+      .poll(
+        async () => {
+          await page.locator('tasks .kv-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return (await seenRows(page, active)).length;
+        },
+        { timeout: 20_000 },
+      )
       .toBe(45);
     // Only the rows near the viewport are drawn.
     expect(await page.locator(active).count()).toBeLessThan(45);
@@ -146,10 +160,12 @@ describe('the main window', () => {
 
     await page.locator('.kv-search-input').pressSequentially('Paint');
     await title(page).filter({ hasText: 'Search : Paint' }).waitFor();
-    await expect.poll(() => page.locator('task-item .kv-name').allInnerTexts()).toEqual(
-      expect.arrayContaining(['Paint 00', 'Paint 15', 'Paint 30']),
+    await expect
+      .poll(() => page.locator('task-item .kv-name').allInnerTexts())
+      .toEqual(expect.arrayContaining(['Paint 00', 'Paint 15', 'Paint 30']));
+    expect((await page.locator('task-item .kv-name').allInnerTexts()).every((name) => name.startsWith('Paint'))).toBe(
+      true,
     );
-    expect((await page.locator('task-item .kv-name').allInnerTexts()).every((name) => name.startsWith('Paint'))).toBe(true);
     await screenshot(page, 'home-search-1280');
     await page.locator('.kv-search-clear').click();
     await title(page).filter({ hasText: 'Chores' }).waitFor();
@@ -162,13 +178,26 @@ describe('the main window', () => {
     await page.waitForURL(/#\/welcome\/login$/);
   });
 
-  it('follows task addresses typed in the running tab: selects the task\'s list and opens the editor on it', async () => {
+  it("follows task addresses typed in the running tab: selects the task's list and opens the editor on it", async () => {
     const api = await CloudApi.register(suite.cloud, 'address@example.com');
     const alpha = await api.list('Alpha');
     const beta = await api.list('Beta');
     const task = async (name: string, listid: string) =>
-      (await api.post<{ taskid: string }>('/tasks', { name, listid, duedate: 0, all_day: 1, priority: 0, task_type: 0 })).taskid;
-    const tasks = { alpha: await task('Water plants', alpha), beta: await task('Buy milk', beta), beta2: await task('Call Bo', beta) };
+      (
+        await api.post<{ taskid: string }>('/tasks', {
+          name,
+          listid,
+          duedate: 0,
+          all_day: 1,
+          priority: 0,
+          task_type: 0,
+        })
+      ).taskid;
+    const tasks = {
+      alpha: await task('Water plants', alpha),
+      beta: await task('Buy milk', beta),
+      beta2: await task('Call Bo', beta),
+    };
     const page = await newPage();
     await signIn(page, 'address@example.com');
     await title(page).filter({ hasText: 'Everything' }).waitFor();
@@ -176,7 +205,11 @@ describe('the main window', () => {
 
     const panel = page.locator('task-edit .kv-task-edit.kv-open');
     // Another list, a second task of the list already shown, then back to the first list.
-    for (const [id, list] of [[tasks.beta, 'Beta'], [tasks.beta2, 'Beta'], [tasks.alpha, 'Alpha']] as const) {
+    for (const [id, list] of [
+      [tasks.beta, 'Beta'],
+      [tasks.beta2, 'Beta'],
+      [tasks.alpha, 'Alpha'],
+    ] as const) {
       await page.evaluate((taskid) => (location.hash = `#/task/${taskid}`), id);
       await title(page).filter({ hasText: list }).waitFor();
       await expect.poll(() => panel.getAttribute('data-task-id')).toBe(id);

@@ -15,12 +15,39 @@ const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 beforeAll(async () => {
   const headers = { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey };
   const post = (path: string, body: unknown, token?: string) =>
-    fetch(`${suite.cloud.apiBase}${path}`, { method: 'POST', headers: { ...headers, ...(token ? { Authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) });
-  const account = { username: USERNAME, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN };
+    fetch(`${suite.cloud.apiBase}${path}`, {
+      method: 'POST',
+      headers: { ...headers, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+  const account = {
+    username: USERNAME,
+    password: PASSWORD,
+    first_name: 'Ann',
+    last_name: 'Lee',
+    email_opt_in: false,
+    captcha_token: FAKE_CAPTCHA_TOKEN,
+  };
   if (!(await post('/account', account)).ok) throw new Error('registration failed');
-  const { token } = (await (await post('/authenticate', { username: USERNAME, password: PASSWORD })).json()) as { token: string };
-  const lists = (await (await fetch(`${suite.cloud.apiBase}/lists`, { headers: { ...headers, Authorization: `Bearer ${token}` } })).json()) as { list: { listid: string } }[];
-  const created = await post('/tasks', { name: 'Buy milk', listid: lists[0].list.listid, starred: true, duedate: 0, priority: 0, all_day: 1, task_type: 0 }, token);
+  const { token } = (await (await post('/authenticate', { username: USERNAME, password: PASSWORD })).json()) as {
+    token: string;
+  };
+  const lists = (await (
+    await fetch(`${suite.cloud.apiBase}/lists`, { headers: { ...headers, Authorization: `Bearer ${token}` } })
+  ).json()) as { list: { listid: string } }[];
+  const created = await post(
+    '/tasks',
+    {
+      name: 'Buy milk',
+      listid: lists[0].list.listid,
+      starred: true,
+      duedate: 0,
+      priority: 0,
+      all_day: 1,
+      task_type: 0,
+    },
+    token,
+  );
   if (!created.ok) throw new Error(`task creation answered ${created.status}: ${await created.text()}`);
 }, 240_000);
 
@@ -64,7 +91,9 @@ describe('icons', () => {
     expect(await iconsDrawnAsText(page)).toEqual([]);
     await page.locator('.kv-account-menu').getByRole('menuitem', { name: 'Settings' }).click();
     await page.locator('settings section-account').waitFor();
-    for (const entry of await page.locator('.settings-menu-item[data-entry]').evaluateAll((items) => items.map((item) => item.getAttribute('data-entry')!))) {
+    for (const entry of await page
+      .locator('.settings-menu-item[data-entry]')
+      .evaluateAll((items) => items.map((item) => item.getAttribute('data-entry')!))) {
       await page.locator(`.settings-menu-item[data-entry="${entry}"]`).click();
       // Without a team the teaming entry opens no section of its own.
       if (entry !== 'teaming') await page.locator(`.settings-menu-item.active[data-entry="${entry}"]`).waitFor();

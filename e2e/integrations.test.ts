@@ -32,7 +32,14 @@ async function register(username: string): Promise<string> {
   const answer = await fetch(`${suite.cloud.apiBase}/account`, {
     method: 'POST',
     headers,
-    body: JSON.stringify({ username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
+    body: JSON.stringify({
+      username,
+      password: PASSWORD,
+      first_name: 'Ann',
+      last_name: 'Lee',
+      email_opt_in: false,
+      captcha_token: FAKE_CAPTCHA_TOKEN,
+    }),
   });
   if (!answer.ok) throw new Error(`registration answered ${answer.status}`);
   return ((await answer.json()) as { token: string }).token;
@@ -67,7 +74,6 @@ async function openIntegrations(page: Page): Promise<void> {
   await page.locator('.settings-menu-item[data-entry="integrations"]').click();
   await page.locator('section-integration [data-block="google"]').waitFor();
 }
-
 
 async function taskNames(listid: string): Promise<string[]> {
   const answer = await api('GET', `/lists/${listid}/tasks?page=0&page_size=100`, tokens.ann);
@@ -105,12 +111,23 @@ describe('integrations in a browser', () => {
     await dialog.getByRole('button', { name: 'Connect and Sync' }).click();
     const card = section(page).locator('.calendar-card');
     await card.waitFor();
-    await expect.poll(() => card.textContent()).toMatch(/Your Kivora List named\s+Work\s+is syncing with Events from your Google calendar named,\s+Work/);
+    await expect
+      .poll(() => card.textContent())
+      .toMatch(/Your Kivora List named\s+Work\s+is syncing with Events from your Google calendar named,\s+Work/);
 
     // A calendar event becomes a task on "Sync"; a timed task reaches the calendar.
-    fakes.calendar.addEvent(CALENDAR, { summary: 'Dentist from calendar', start: { dateTime: tomorrowAt(14).toISOString() }, end: { dateTime: tomorrowAt(15).toISOString() } });
+    fakes.calendar.addEvent(CALENDAR, {
+      summary: 'Dentist from calendar',
+      start: { dateTime: tomorrowAt(14).toISOString() },
+      end: { dateTime: tomorrowAt(15).toISOString() },
+    });
     const due = Math.floor(tomorrowAt(9).getTime() / 1000);
-    const created = await api('POST', '/tasks', tokens.ann, { name: 'Call Bob from Kivora', listid: workList, duedate: due, due_date_has_time: 1 });
+    const created = await api('POST', '/tasks', tokens.ann, {
+      name: 'Call Bob from Kivora',
+      listid: workList,
+      duedate: due,
+      due_date_has_time: 1,
+    });
     expect(created.status).toBe(200);
     await card.getByRole('button', { name: 'Sync' }).click();
     await page.getByText('The Google Calendar two-way sync has begun and will complete momentarily.').last().waitFor();
@@ -135,7 +152,9 @@ describe('integrations in a browser', () => {
     // Remove the link, then the calendar: its token is revoked at the provider.
     await card.getByRole('button', { name: 'Remove' }).click();
     const confirm = page.locator('google-calendar-delete-confirmation');
-    await expect.poll(() => confirm.textContent()).toContain('Are you sure you want to delete "Work" synchronization ?');
+    await expect
+      .poll(() => confirm.textContent())
+      .toContain('Are you sure you want to delete "Work" synchronization ?');
     await shot(page, 'integrations-remove-1280');
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await card.waitFor({ state: 'detached' });
@@ -145,7 +164,7 @@ describe('integrations in a browser', () => {
     expect(fakes.calendar.revoked).toHaveLength(1);
   });
 
-  it('links and unlinks Slack through the server\'s callback', async () => {
+  it("links and unlinks Slack through the server's callback", async () => {
     const page = await signedInPage();
     await openIntegrations(page);
     await section(page).getByRole('button', { name: 'Add to Kivora' }).click();
@@ -157,14 +176,18 @@ describe('integrations in a browser', () => {
     expect(fakes.chat.revoked).toHaveLength(1);
   });
 
-  it('refuses a consent return that carries another user\'s state', async () => {
+  it("refuses a consent return that carries another user's state", async () => {
     const bobAddress = (await (await api('GET', '/google-auth-url/google', tokens.bob)).json()) as string;
     const bobState = new URL(bobAddress).searchParams.get('state')!;
     const page = await signedInPage(undefined, CAI);
     await page.goto(`${suite.cloud.baseUrl}/#/oauth?code=${fakes.calendar.issueCode()}&state=${bobState}`);
-    await page.getByText('The authorisation has expired or belongs to another session. Please connect again.').waitFor({ timeout: 20_000 });
+    await page
+      .getByText('The authorisation has expired or belongs to another session. Please connect again.')
+      .waitFor({ timeout: 20_000 });
     await section(page).getByRole('link', { name: 'Connect Calendar' }).waitFor();
-    const listing = (await (await api('GET', '/gcal-calender-list', tokens.cai)).json()) as { has_google_calendar_integrated: boolean };
+    const listing = (await (await api('GET', '/gcal-calender-list', tokens.cai)).json()) as {
+      has_google_calendar_integrated: boolean;
+    };
     expect(listing.has_google_calendar_integrated).toBe(false);
   });
 
@@ -179,17 +202,27 @@ describe('integrations in a browser', () => {
   });
 
   it('exports the account as CSV and imports the file again', async () => {
-    const exported = (await (await api('GET', '/import-export/export-to-csv', tokens.ann)).json()) as { fileurl: string };
+    const exported = (await (await api('GET', '/import-export/export-to-csv', tokens.ann)).json()) as {
+      fileurl: string;
+    };
     const csv = await (await fetch(exported.fileurl)).text();
     expect(csv.split('\r\n')[0]).toMatch(/^kind,listid,tagid,taskid/);
     expect(csv).toContain('Call Bob from Kivora');
     const before = (await taskNames(workList)).length;
 
-    const target = (await (await api('GET', '/import-export/import-file-url', tokens.ann)).json()) as { url: string; fields: Record<string, string>; fileurl: string };
+    const target = (await (await api('GET', '/import-export/import-file-url', tokens.ann)).json()) as {
+      url: string;
+      fields: Record<string, string>;
+      fileurl: string;
+    };
     const form = new FormData();
     for (const [key, value] of Object.entries(target.fields)) form.append(key, value);
     form.append('file', new Blob([csv], { type: 'text/csv' }), 'export.csv');
-    const uploaded = await fetch(target.url, { method: 'POST', body: form, headers: { 'x-api-key': suite.cloud.apiKey } });
+    const uploaded = await fetch(target.url, {
+      method: 'POST',
+      body: form,
+      headers: { 'x-api-key': suite.cloud.apiKey },
+    });
     expect(uploaded.status).toBe(200);
     const imported = await api('POST', '/import-export/import-from-csv', tokens.ann, { fileurl: target.fileurl });
     expect(imported.status).toBe(200);

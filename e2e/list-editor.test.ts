@@ -43,7 +43,9 @@ describe('the list editor', () => {
     await page.locator('list-edit .kv-name-input').fill('Food');
     await page.locator('list-edit .kv-configure').click();
     const tasks = page.locator('list-edit-notifications .kv-box').first();
-    const saved = page.waitForResponse((response) => response.request().method() === 'PUT' && response.url().endsWith(`/lists/${listid}`));
+    const saved = page.waitForResponse(
+      (response) => response.request().method() === 'PUT' && response.url().endsWith(`/lists/${listid}`),
+    );
     await tasks.click();
     expect((await saved).status()).toBe(200);
     await expect.poll(() => tasks.getAttribute('aria-checked')).toBe(String(!before.settings.task_notifications));
@@ -59,7 +61,8 @@ describe('the list editor', () => {
     const page = await signedIn('blank@example.com');
     const invitations: string[] = [];
     page.on('request', (request) => {
-      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/invitations')) invitations.push(request.postData() ?? '');
+      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/invitations'))
+        invitations.push(request.postData() ?? '');
     });
 
     await openListMenu(page, 'Shared things', 'Share this list');

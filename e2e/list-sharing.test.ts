@@ -16,14 +16,23 @@ async function call<T>(method: string, path: string, token?: string, body?: unkn
   const headers: Record<string, string> = { 'x-api-key': suite.cloud.apiKey };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
-  const answer = await fetch(`${suite.cloud.apiBase}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const answer = await fetch(`${suite.cloud.apiBase}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}: ${await answer.text()}`);
   return (await answer.json()) as T;
 }
 
 async function register(username: string, first: string, last: string): Promise<{ token: string; userid: string }> {
   await call('POST', '/account', undefined, {
-    username, password: PASSWORD, first_name: first, last_name: last, email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN,
+    username,
+    password: PASSWORD,
+    first_name: first,
+    last_name: last,
+    email_opt_in: false,
+    captcha_token: FAKE_CAPTCHA_TOKEN,
   });
   const { token } = await call<{ token: string }>('POST', '/authenticate', undefined, { username, password: PASSWORD });
   const { account } = await call<{ account: { userid: string } }>('GET', '/account', token);
@@ -64,12 +73,16 @@ async function closeSharing(page: Page): Promise<void> {
 }
 
 const roleOf = async (token: string, listid: string, userid: string) => {
-  const { memberships } = await call<{ memberships: { membership: { userid: string; membership_type: number } }[] }>('GET', `/list/${listid}/members`, token);
+  const { memberships } = await call<{ memberships: { membership: { userid: string; membership_type: number } }[] }>(
+    'GET',
+    `/list/${listid}/members`,
+    token,
+  );
   return memberships.find((entry) => entry.membership.userid === userid)?.membership.membership_type;
 };
 
 describe('sharing a list', () => {
-  it('invites by e-mail, accepts through the mailed link, changes roles, and refuses a viewer\'s change with a message', async () => {
+  it("invites by e-mail, accepts through the mailed link, changes roles, and refuses a viewer's change with a message", async () => {
     const a = await register('ann@example.com', 'Ann', 'Lee');
     const b = await register('bob@example.com', 'Bob', 'Ray');
     const { list } = await call<{ list: { listid: string } }>('POST', '/lists', a.token, { name: 'Groceries' });
@@ -95,7 +108,9 @@ describe('sharing a list', () => {
     await pageB.goto(link);
     const sentence = pageB.locator('[data-test="invitation-text"]');
     await sentence.waitFor();
-    expect((await sentence.textContent())!.replace(/\s+/g, ' ').trim()).toBe('Ann Lee (ann@example.com) wants to share the list Groceries with you.');
+    expect((await sentence.textContent())!.replace(/\s+/g, ' ').trim()).toBe(
+      'Ann Lee (ann@example.com) wants to share the list Groceries with you.',
+    );
     await screenshot(pageB, 'accept-invitation-1280');
     await pageB.getByRole('button', { name: 'Accept' }).click();
     await pageB.waitForURL(/#\/task$/);
@@ -118,11 +133,19 @@ describe('sharing a list', () => {
     // The screen offers no viewer role; the route does.
     await call('PUT', `/list-member/${b.userid}/role`, a.token, { listid: list.listid, role: 0 });
     await openSharing(pageA, 'Groceries');
-    await expect.poll(() => share.locator('.kv-member', { hasText: 'bob@example.com' }).locator('.kv-box').getAttribute('aria-checked')).toBe('false');
+    await expect
+      .poll(() =>
+        share.locator('.kv-member', { hasText: 'bob@example.com' }).locator('.kv-box').getAttribute('aria-checked'),
+      )
+      .toBe('false');
     await closeSharing(pageA);
 
     // B, now a viewer, renames the task in the task editor: refused, with the message.
-    const { tasks } = await call<{ tasks: { taskid: string; name: string }[] }>('GET', `/lists/${list.listid}/tasks?page=0&page_size=50`, a.token);
+    const { tasks } = await call<{ tasks: { taskid: string; name: string }[] }>(
+      'GET',
+      `/lists/${list.listid}/tasks?page=0&page_size=50`,
+      a.token,
+    );
     const milk = tasks.find((task) => task.name === 'Milk')!;
     await pageB.reload();
     await pageB.locator('lists .kv-user-list', { hasText: 'Groceries' }).click();
@@ -151,7 +174,11 @@ describe('sharing a list', () => {
       await page.locator('lists .kv-user-list', { hasText: 'Groceries' }).waitFor();
       expect(await page.locator('lists .kv-user-list', { hasText: 'Mine now' }).count()).toBe(0);
     }
-    const after = await call<{ tasks: { taskid: string; name: string }[] }>('GET', `/lists/${list.listid}/tasks?page=0&page_size=50`, b.token);
+    const after = await call<{ tasks: { taskid: string; name: string }[] }>(
+      'GET',
+      `/lists/${list.listid}/tasks?page=0&page_size=50`,
+      b.token,
+    );
     expect(after.tasks.map((task) => task.name)).toEqual(['Milk']);
 
     // The three screens on a phone.
@@ -169,7 +196,11 @@ describe('sharing a list', () => {
     const visitorPage = await visitor.newPage();
     await visitorPage.goto(link.replace(/[0-9A-F-]+$/, '00000000-0000-4000-8000-000000000000'));
     await visitorPage.getByText('Invalid Invitation code').waitFor();
-    const another = await call<{ invitationid: string }>('POST', '/invitations', a.token, { listid: list.listid, email: 'cat@example.com', note: '' });
+    const another = await call<{ invitationid: string }>('POST', '/invitations', a.token, {
+      listid: list.listid,
+      email: 'cat@example.com',
+      note: '',
+    });
     const linkPage = await visitor.newPage();
     await linkPage.goto(`${suite.cloud.baseUrl}/#/accept-invitation/${another.invitationid}`);
     await linkPage.getByRole('button', { name: 'Register for Kivora' }).waitFor();

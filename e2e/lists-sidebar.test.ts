@@ -82,7 +82,9 @@ describe('the lists sidebar', () => {
     const groceriesId = (await userRow(page, 'Groceries').getAttribute('data-id'))!;
     const lists = await serverLists(api);
     expect(lists.find((entry) => entry.list.listid === groceriesId)?.settings).toMatchObject({
-      color: '0, 150, 136', icon_name: '4000-shopping-cart', sort_order: 1,
+      color: '0, 150, 136',
+      icon_name: '4000-shopping-cart',
+      sort_order: 1,
     });
     expect(lists.find((entry) => entry.list.listid === groceriesId)?.list.name).toBe('Groceries');
 
@@ -96,13 +98,23 @@ describe('the lists sidebar', () => {
 
     // A second list, then drag it above the first.
     const workId = await addList(page, 'Work');
-    const order = () => page.locator('lists .kv-user-list').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-id')));
+    const order = () =>
+      page.locator('lists .kv-user-list').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-id')));
     expect(await order()).toEqual([groceriesId, workId]);
     await dragOnto(page, userRow(page, 'Work'), userRow(page, 'Food'), true);
     await expect.poll(order).toEqual([workId, groceriesId]);
     await expect
-      .poll(async () => (await serverLists(api)).filter((entry) => entry.settings.sort_order > 0).map((entry) => [entry.list.name, entry.settings.sort_order]))
-      .toEqual(expect.arrayContaining([['Work', 1], ['Food', 2]]));
+      .poll(async () =>
+        (await serverLists(api))
+          .filter((entry) => entry.settings.sort_order > 0)
+          .map((entry) => [entry.list.name, entry.settings.sort_order]),
+      )
+      .toEqual(
+        expect.arrayContaining([
+          ['Work', 1],
+          ['Food', 2],
+        ]),
+      );
 
     // A task made elsewhere shows in the count once another row is selected.
     await api.call('POST', '/tasks', { name: 'Milk', listid: groceriesId });

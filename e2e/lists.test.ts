@@ -37,7 +37,9 @@ const gets = (seen: Seen[], path: string) => seen.filter((entry) => entry.method
 describe('lists, smart lists and settings in the page', () => {
   it('loads them once after signing in through the form and shows a list created through the API after a reload', async () => {
     const api = await CloudApi.register(suite.cloud, 'lists@example.com');
-    const { user_settings: { user_inbox: inbox } } = await api.call<{ user_settings: { user_inbox: string } }>('GET', '/user-settings');
+    const {
+      user_settings: { user_inbox: inbox },
+    } = await api.call<{ user_settings: { user_inbox: string } }>('GET', '/user-settings');
     expect(inbox).toMatch(/\S/);
 
     const context = await suite.newContext();
@@ -75,9 +77,13 @@ describe('lists, smart lists and settings in the page', () => {
     expect(await gets(seen, '/user-settings')[0].body).toMatchObject({ user_settings: { user_inbox: inbox } });
 
     // The sidebar draws what the services published: the inbox first, then the built-ins.
-    expect(await sidebarLists.evaluateAll((items) => items.map((item) => item.getAttribute('data-id')))).toEqual([inbox]);
+    expect(await sidebarLists.evaluateAll((items) => items.map((item) => item.getAttribute('data-id')))).toEqual([
+      inbox,
+    ]);
     expect(await sidebarLists.allInnerTexts()).toEqual(['Inbox']);
-    expect((await page.locator('lists .smart-list-item').allInnerTexts()).map((text) => text.trim())).toEqual(BUILT_IN_SMART_LISTS);
+    expect((await page.locator('lists .smart-list-item').allInnerTexts()).map((text) => text.trim())).toEqual(
+      BUILT_IN_SMART_LISTS,
+    );
     await screenshot(page, 'lists-loaded-1280');
 
     const created = await api.call<{ list: { listid: string } }>('POST', '/lists', {
@@ -87,7 +93,10 @@ describe('lists, smart lists and settings in the page', () => {
     seen.length = 0;
     await page.reload();
     await page.locator('lists .list-item', { hasText: 'Garden' }).waitFor();
-    expect(await sidebarLists.evaluateAll((items) => items.map((item) => item.getAttribute('data-id')))).toEqual([inbox, created.list.listid]);
+    expect(await sidebarLists.evaluateAll((items) => items.map((item) => item.getAttribute('data-id')))).toEqual([
+      inbox,
+      created.list.listid,
+    ]);
     expect(gets(seen, '/lists')).toHaveLength(1);
     await page.locator('lists .list-item', { hasText: 'Garden' }).click();
     await page.locator('.kv-source-name', { hasText: 'Garden' }).waitFor();

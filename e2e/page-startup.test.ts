@@ -48,7 +48,13 @@ async function signUpThroughApi(page: Page, username: string): Promise<{ token: 
       const post = (path: string, body: unknown) =>
         fetch(`${apiBase}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
       const password = 'correct horse battery';
-      const registered = await post('/account', { username, password, first_name: 'Ann', last_name: 'Lee', email_opt_in: false });
+      const registered = await post('/account', {
+        username,
+        password,
+        first_name: 'Ann',
+        last_name: 'Lee',
+        email_opt_in: false,
+      });
       if (!registered.ok) throw new Error(`register answered ${registered.status}`);
       const signIn = await post('/authenticate', { username, password });
       if (!signIn.ok) throw new Error(`sign-in answered ${signIn.status}`);

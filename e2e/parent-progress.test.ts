@@ -19,7 +19,15 @@ class Api extends CloudApi {
    */
   async task(listid: string, name: string, type = 0, parentid?: string): Promise<string> {
     const duedate = Math.floor(Date.now() / 1000) + 7 * 86_400;
-    const task = await this.post<{ taskid: string }>('/tasks', { name, listid, parentid, task_type: type, duedate, priority: 5, all_day: 1 });
+    const task = await this.post<{ taskid: string }>('/tasks', {
+      name,
+      listid,
+      parentid,
+      task_type: type,
+      duedate,
+      priority: 5,
+      all_day: 1,
+    });
     return task.taskid;
   }
 }
@@ -37,7 +45,8 @@ async function openList(page: Page, name: string): Promise<void> {
   await page.locator('.kv-source-name', { hasText: name }).waitFor();
 }
 
-const progressOf = (page: Page, taskId: string) => page.locator(`.task[data-id="${taskId}"] > .task-item .kv-progress-value`).first();
+const progressOf = (page: Page, taskId: string) =>
+  page.locator(`.task[data-id="${taskId}"] > .task-item .kv-progress-value`).first();
 
 describe('progress of projects and checklists', () => {
   it('shows the share of children done, as the server counts it', async () => {
@@ -49,7 +58,8 @@ describe('progress of projects and checklists', () => {
     await api.post('/tasks/complete', { tasks: [subtasks[0]] });
     const checklist = await api.task(listId, 'Packing', 7);
     const items: string[] = [];
-    for (const name of ['Passport', 'Charger', 'Tickets', 'Keys']) items.push((await api.post<{ taskitoid: string }>('/checklist/items', { parentid: checklist, name })).taskitoid);
+    for (const name of ['Passport', 'Charger', 'Tickets', 'Keys'])
+      items.push((await api.post<{ taskitoid: string }>('/checklist/items', { parentid: checklist, name })).taskitoid);
     await api.post('/checklist/items/complete', { items: items.slice(0, 3) });
     expect(await api.call('GET', `/tasks/${project}/count`)).toEqual({ count: 6, completed: 17 });
     expect(await api.call('GET', `/tasks/${checklist}/count`)).toEqual({ count: 4, completed: 75 });
@@ -59,7 +69,10 @@ describe('progress of projects and checklists', () => {
     await openList(page, 'Home');
     await expect.poll(() => progressOf(page, project).textContent()).toBe('17%');
     await expect.poll(() => progressOf(page, checklist).textContent()).toBe('75%');
-    const width = await page.locator(`.task[data-id="${project}"] > .task-item .kv-progress-fill`).first().evaluate((bar) => (bar as HTMLElement).style.width);
+    const width = await page
+      .locator(`.task[data-id="${project}"] > .task-item .kv-progress-fill`)
+      .first()
+      .evaluate((bar) => (bar as HTMLElement).style.width);
     expect(width).toBe('17%');
     await screenshot(page, 'parent-progress/progress-1280');
   });
@@ -88,7 +101,10 @@ describe('a parent typed into the creation bar', () => {
       await name.press('Enter');
       await page.locator('.task-item.selected', { hasText: title }).waitFor();
     }
-    const { tasks } = await api.call<{ tasks: { taskid: string }[] }>('GET', `/lists/${listId}/tasks?page=0&page_size=20&completed_only=false`);
+    const { tasks } = await api.call<{ tasks: { taskid: string }[] }>(
+      'GET',
+      `/lists/${listId}/tasks?page=0&page_size=20&completed_only=false`,
+    );
     const ids = tasks.map((task) => task.taskid);
     expect(ids).toHaveLength(2);
     await expect.poll(() => ids.every((id) => countPaths.some((path) => path.endsWith(`/${id}/count`)))).toBe(true);

@@ -51,7 +51,14 @@ async function register(server: CloudServer, username: string): Promise<void> {
   const answer = await fetch(`${server.apiBase}/account`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'x-api-key': server.apiKey },
-    body: JSON.stringify({ username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
+    body: JSON.stringify({
+      username,
+      password: PASSWORD,
+      first_name: 'Ann',
+      last_name: 'Lee',
+      email_opt_in: false,
+      captcha_token: FAKE_CAPTCHA_TOKEN,
+    }),
   });
   if (!answer.ok) throw new Error(`registration answered ${answer.status}: ${await answer.text()}`);
 }
@@ -66,9 +73,7 @@ async function requestResetThroughApi(server: CloudServer, username: string): Pr
 
 /** The link of the newest mail to an address whose link leads to `route`. */
 function mailedLink(server: CloudServer, to: string, route: 'password-reset' | 'verify-email'): string {
-  const mails = server
-    .mails()
-    .filter((mail) => mail.to === to && mail.text.includes(`#/${route}/`));
+  const mails = server.mails().filter((mail) => mail.to === to && mail.text.includes(`#/${route}/`));
   const link = /https?:\/\/\S+/.exec(mails.at(-1)?.text ?? '')?.[0];
   if (!link) throw new Error(`no ${route} mail for ${to}`);
   return link;
@@ -98,7 +103,10 @@ async function setNewPassword(page: Page, password: string, confirm = password):
 /** Pictures of the page at both sizes in both themes. */
 async function snap(page: Page, name: string, fullPage = false): Promise<void> {
   if (!takingScreenshots()) return;
-  for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 390, height: 844 },
+  ]) {
     await page.setViewportSize(size);
     for (const theme of ['light', 'dark']) {
       // The theme is chosen before the page renders, so the logo file is swapped here as the
@@ -106,7 +114,9 @@ async function snap(page: Page, name: string, fullPage = false): Promise<void> {
       await page.evaluate((dark) => {
         document.body.classList.toggle('dark-theme', dark);
         const [from, to] = dark ? ['kivo-logo-1.png', 'kivo-logo-dark.png'] : ['kivo-logo-dark.png', 'kivo-logo-1.png'];
-        document.querySelectorAll<HTMLImageElement>(`img[src$="${from}"]`).forEach((img) => (img.src = img.src.replace(from, to)));
+        document
+          .querySelectorAll<HTMLImageElement>(`img[src$="${from}"]`)
+          .forEach((img) => (img.src = img.src.replace(from, to)));
       }, theme === 'dark');
       await page.evaluate(() => window.scrollTo(0, 0));
       await page.waitForFunction(() => [...document.images].every((img) => img.complete));
@@ -115,7 +125,9 @@ async function snap(page: Page, name: string, fullPage = false): Promise<void> {
   }
   await page.evaluate(() => {
     document.body.classList.remove('dark-theme');
-    document.querySelectorAll<HTMLImageElement>('img[src$="kivo-logo-dark.png"]').forEach((img) => (img.src = img.src.replace('kivo-logo-dark.png', 'kivo-logo-1.png')));
+    document
+      .querySelectorAll<HTMLImageElement>('img[src$="kivo-logo-dark.png"]')
+      .forEach((img) => (img.src = img.src.replace('kivo-logo-dark.png', 'kivo-logo-1.png')));
   });
   await page.setViewportSize({ width: 1280, height: 800 });
 }
@@ -154,7 +166,10 @@ describe('password reset', () => {
     const again = await newPage();
     await again.goto(link);
     await setNewPassword(again, 'yet another passphrase');
-    await again.getByRole('alert').filter({ hasText: 'This password reset link is not valid. Please ask for a new one.' }).waitFor();
+    await again
+      .getByRole('alert')
+      .filter({ hasText: 'This password reset link is not valid. Please ask for a new one.' })
+      .waitFor();
     await snap(again, 'reset-refused');
     expect(await again.getByPlaceholder('New Password').inputValue()).toBe('yet another passphrase');
   });
@@ -194,7 +209,10 @@ describe('links after their lifetime', () => {
     const page = await newPage();
     await page.goto(resetLink);
     await setNewPassword(page, NEW_PASSWORD);
-    await page.getByRole('alert').filter({ hasText: 'The password reset link has expired. Please ask for a new one.' }).waitFor();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'The password reset link has expired. Please ask for a new one.' })
+      .waitFor();
 
     await page.goto(verifyLink);
     await page.reload();
@@ -228,7 +246,7 @@ describe('terms and privacy', () => {
 });
 
 describe('links of the former web app', () => {
-  it('forwarded to the former app, land on a page of their own that leads back, in the visitor\'s language', async () => {
+  it("forwarded to the former app, land on a page of their own that leads back, in the visitor's language", async () => {
     const page = await newPage();
     await page.goto(`${cloud.baseUrl}/?appsettings=teams&option=email`);
     await page.waitForURL(`${cloud.baseUrl}/legacy/?appsettings=teams&option=email`);

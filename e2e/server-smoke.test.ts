@@ -45,7 +45,12 @@ describe('the cloud server', () => {
         const extended = await fetch(`${apiBase}/account?type=extended`, {
           headers: { ...headers, Authorization: `Bearer ${token}` },
         });
-        return { registered: registered.status, signIn: signIn.status, extended: extended.status, body: await extended.json() };
+        return {
+          registered: registered.status,
+          signIn: signIn.status,
+          extended: extended.status,
+          body: await extended.json(),
+        };
       },
       { apiBase: server.apiBase, apiKey: server.apiKey },
     );

@@ -18,7 +18,11 @@ let password = PASSWORD;
 async function api(path: string, method = 'GET', body?: unknown, token?: string): Promise<Response> {
   return fetch(`${suite.cloud.apiBase}${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      'x-api-key': suite.cloud.apiKey,
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }
@@ -31,7 +35,12 @@ const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 beforeAll(async () => {
   const answer = await api('/account', 'POST', {
-    username: USERNAME, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN,
+    username: USERNAME,
+    password: PASSWORD,
+    first_name: 'Ann',
+    last_name: 'Lee',
+    email_opt_in: false,
+    captcha_token: FAKE_CAPTCHA_TOKEN,
   });
   if (!answer.ok) throw new Error(`registration answered ${answer.status}`);
 }, 240_000);
@@ -46,7 +55,10 @@ async function signIn(page: Page, secret = password): Promise<void> {
   await page.waitForURL(/#\/task$/);
 }
 
-async function signedInPage(viewport = { width: 1280, height: 800 }, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+async function signedInPage(
+  viewport = { width: 1280, height: 800 },
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<Page> {
   const context = await suite.newContext({ viewport, colorScheme });
   const page = await context.newPage();
   await signIn(page);
@@ -63,9 +75,14 @@ async function choose(page: Page, entry: string): Promise<void> {
   await page.locator(`.settings-menu-item[data-entry="${entry}"]`).click();
 }
 
-const isPut = (path: string) => (request: Request) => request.method() === 'PUT' && new URL(request.url()).pathname === `/v1${path}`;
+const isPut = (path: string) => (request: Request) =>
+  request.method() === 'PUT' && new URL(request.url()).pathname === `/v1${path}`;
 
-async function sentBody(page: Page, match: (request: Request) => boolean, act: () => Promise<void>): Promise<Record<string, unknown>> {
+async function sentBody(
+  page: Page,
+  match: (request: Request) => boolean,
+  act: () => Promise<void>,
+): Promise<Record<string, unknown>> {
   const [request] = await Promise.all([page.waitForRequest(match), act()]);
   await request.response();
   return request.postDataJSON();
@@ -97,8 +114,12 @@ describe('the settings sections in a browser', () => {
     const dark = page.locator('[data-row="dark"] mat-slide-toggle button');
     expect(await dark.getAttribute('aria-checked')).toBe('false');
     await dark.click();
-    expect(await page.evaluate(() => [document.body.classList.contains('dark-theme'), localStorage.getItem('theme')])).toEqual([true, 'dark']);
-    const body = await sentBody(page, isPut('/user-settings'), () => page.locator('[data-row="tags"] mat-slide-toggle button').click());
+    expect(
+      await page.evaluate(() => [document.body.classList.contains('dark-theme'), localStorage.getItem('theme')]),
+    ).toEqual([true, 'dark']);
+    const body = await sentBody(page, isPut('/user-settings'), () =>
+      page.locator('[data-row="tags"] mat-slide-toggle button').click(),
+    );
     expect(Object.keys(body).sort()).toEqual(['enable_tags', 'timestamp']);
     expect(body.enable_tags).toBe(0);
     await shot(page, 'appearance-dark-1280');
@@ -111,9 +132,13 @@ describe('the settings sections in a browser', () => {
     expect(await dark.getAttribute('aria-checked')).toBe('true');
     expect(await page.locator('[data-row="tags"] mat-slide-toggle button').getAttribute('aria-checked')).toBe('false');
     await dark.click();
-    expect(await page.evaluate(() => [document.body.classList.contains('dark-theme'), localStorage.getItem('theme')])).toEqual([false, 'light']);
+    expect(
+      await page.evaluate(() => [document.body.classList.contains('dark-theme'), localStorage.getItem('theme')]),
+    ).toEqual([false, 'light']);
     // Back on for the next tests' user.
-    await sentBody(page, isPut('/user-settings'), () => page.locator('[data-row="tags"] mat-slide-toggle button').click());
+    await sentBody(page, isPut('/user-settings'), () =>
+      page.locator('[data-row="tags"] mat-slide-toggle button').click(),
+    );
   });
 
   it('changes the name and the picture; both show after a reload', async () => {
@@ -126,13 +151,17 @@ describe('the settings sections in a browser', () => {
     expect(body).toEqual({ first_name: 'Anna', last_name: 'Lee' });
     await page.locator('[data-row="names"]').waitFor({ state: 'detached' });
 
-    const png = await sharp({ create: { width: 240, height: 160, channels: 3, background: { r: 40, g: 120, b: 200 } } }).png().toBuffer();
+    const png = await sharp({ create: { width: 240, height: 160, channels: 3, background: { r: 40, g: 120, b: 200 } } })
+      .png()
+      .toBuffer();
     await page.locator('#account-picture-input').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
     await page.locator('.cr-viewport').waitFor();
     await shot(page, 'account-cropper-1280');
     const [targets] = await Promise.all([
       page.waitForResponse((response) => response.url().endsWith('/v1/account/profile-image/upload-urls')),
-      page.waitForResponse((response) => new URL(response.url()).pathname === '/v1/account' && response.request().method() === 'GET'),
+      page.waitForResponse(
+        (response) => new URL(response.url()).pathname === '/v1/account' && response.request().method() === 'GET',
+      ),
       page.locator('.cropper-save').click(),
     ]);
     const largeKey: string = JSON.parse(await targets.json()).largeUrlInfo.fields.Key;
@@ -144,7 +173,9 @@ describe('the settings sections in a browser', () => {
     await expect.poll(() => first.inputValue()).toBe('Anna');
     const picture = page.locator('img.picture-circle');
     await expect.poll(() => picture.getAttribute('src')).toMatch(new RegExp(`/${largeKey.split('/').pop()}$`));
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([100, 100]);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([100, 100]);
     await shot(page, 'account-picture-1280');
   });
 
@@ -168,10 +199,16 @@ describe('the settings sections in a browser', () => {
 
   it('restores a deleted task and a deleted list from the recycle bin', async () => {
     const token = ((await (await tokenFor(password)).json()) as { token: string }).token;
-    const list = (await (await api('/lists', 'POST', { name: 'Trip', description: '' }, token)).json()) as { list: { listid: string } };
+    const list = (await (await api('/lists', 'POST', { name: 'Trip', description: '' }, token)).json()) as {
+      list: { listid: string };
+    };
     const listid = list.list.listid;
-    const holder = (await (await api('/lists', 'POST', { name: 'Errands', description: '' }, token)).json()) as { list: { listid: string } };
-    const task = (await (await api('/tasks', 'POST', { name: 'Buy stamps', listid: holder.list.listid }, token)).json()) as { taskid: string };
+    const holder = (await (await api('/lists', 'POST', { name: 'Errands', description: '' }, token)).json()) as {
+      list: { listid: string };
+    };
+    const task = (await (
+      await api('/tasks', 'POST', { name: 'Buy stamps', listid: holder.list.listid }, token)
+    ).json()) as { taskid: string };
     expect((await api(`/tasks/${task.taskid}`, 'DELETE', undefined, token)).ok).toBe(true);
     expect((await api(`/lists/${listid}`, 'DELETE', {}, token)).ok).toBe(true);
 
@@ -211,7 +248,9 @@ describe('the settings sections in a browser', () => {
     await choose(page, 'about');
     await page.locator('.about-version', { hasText: version }).waitFor();
     expect((await page.locator('.about-version').innerText()).trim()).toBe(version);
-    expect(await page.locator('.about-notice').innerText()).toMatch(new RegExp(`^Copyright © ${new Date().getFullYear()} `));
+    expect(await page.locator('.about-notice').innerText()).toMatch(
+      new RegExp(`^Copyright © ${new Date().getFullYear()} `),
+    );
     const angular = page.locator('.licence-row[data-name="@angular/core"]');
     expect(await angular.locator('a').getAttribute('href')).toMatch(/^https:\/\//);
     expect(await page.locator('.licence-row[data-name="fastify"]').count()).toBe(1);
@@ -235,7 +274,9 @@ describe('the settings sections in a browser', () => {
 
     // Still dark: the cropper, and the red notice of a refused save.
     await choose(page, 'account');
-    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: { r: 230, g: 150, b: 40 } } }).png().toBuffer();
+    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: { r: 230, g: 150, b: 40 } } })
+      .png()
+      .toBuffer();
     await page.locator('#account-picture-input').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
     await page.locator('.cr-viewport').waitFor();
     await shot(page, `account-cropper-dark-${name}`);
@@ -243,7 +284,11 @@ describe('the settings sections in a browser', () => {
     await choose(page, 'appearance');
     await page.route('**/v1/user-settings', (route) =>
       route.request().method() === 'PUT'
-        ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 'MissingParameters', message: 'Missing parameters' }) })
+        ? route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: JSON.stringify({ code: 'MissingParameters', message: 'Missing parameters' }),
+          })
         : route.fallback(),
     );
     const progress = page.locator('[data-row="progress"] mat-slide-toggle button');

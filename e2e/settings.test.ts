@@ -16,7 +16,14 @@ beforeAll(async () => {
   const answer = await fetch(`${suite.cloud.apiBase}/account`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey },
-    body: JSON.stringify({ username: USERNAME, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
+    body: JSON.stringify({
+      username: USERNAME,
+      password: PASSWORD,
+      first_name: 'Ann',
+      last_name: 'Lee',
+      email_opt_in: false,
+      captcha_token: FAKE_CAPTCHA_TOKEN,
+    }),
   });
   if (!answer.ok) throw new Error(`registration answered ${answer.status}`);
   await addLists(['Home', 'Work', 'Groceries']);
@@ -24,7 +31,11 @@ beforeAll(async () => {
 
 async function addLists(names: string[]): Promise<void> {
   const headers = { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey };
-  const signIn = await fetch(`${suite.cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username: USERNAME, password: PASSWORD }) });
+  const signIn = await fetch(`${suite.cloud.apiBase}/authenticate`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ username: USERNAME, password: PASSWORD }),
+  });
   const { token } = (await signIn.json()) as { token: string };
   for (const name of names) {
     const answer = await fetch(`${suite.cloud.apiBase}/lists`, {
@@ -37,13 +48,23 @@ async function addLists(names: string[]): Promise<void> {
 }
 
 /** The one task whose name holds `name`, as the API answers it. */
-async function createdTask(name: string): Promise<{ name: string; duedate: number; priority: number; tags: unknown[] }> {
+async function createdTask(
+  name: string,
+): Promise<{ name: string; duedate: number; priority: number; tags: unknown[] }> {
   const headers = { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey };
-  const signIn = await fetch(`${suite.cloud.apiBase}/authenticate`, { method: 'POST', headers, body: JSON.stringify({ username: USERNAME, password: PASSWORD }) });
+  const signIn = await fetch(`${suite.cloud.apiBase}/authenticate`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ username: USERNAME, password: PASSWORD }),
+  });
   const { token } = (await signIn.json()) as { token: string };
   const query = new URLSearchParams({ search_text: name, page: '0', page_size: '20', completed_only: 'false' });
-  const answer = await fetch(`${suite.cloud.apiBase}/tasks/search?${query}`, { headers: { ...headers, Authorization: `Bearer ${token}` } });
-  const { tasks } = (await answer.json()) as { tasks: { name: string; duedate: number; priority: number; tags: unknown[] }[] };
+  const answer = await fetch(`${suite.cloud.apiBase}/tasks/search?${query}`, {
+    headers: { ...headers, Authorization: `Bearer ${token}` },
+  });
+  const { tasks } = (await answer.json()) as {
+    tasks: { name: string; duedate: number; priority: number; tags: unknown[] }[];
+  };
   expect(tasks).toHaveLength(1);
   return tasks[0];
 }
@@ -72,7 +93,8 @@ async function choose(page: Page, entry: string): Promise<void> {
   await page.locator(`.settings-menu-item[data-entry="${entry}"]`).click();
 }
 
-const isSettingsPut = (request: Request) => request.method() === 'PUT' && new URL(request.url()).pathname === '/v1/user-settings';
+const isSettingsPut = (request: Request) =>
+  request.method() === 'PUT' && new URL(request.url()).pathname === '/v1/user-settings';
 
 /** Runs `act` and gives the body of the settings PUT it sent, once the answer is in. */
 async function putBody(page: Page, act: () => Promise<void>): Promise<Record<string, unknown>> {
@@ -132,7 +154,15 @@ describe('the settings dialog in a browser', () => {
     if ((await page.locator('main-calendar').count()) === 0) await page.locator('.kv-calendar-handle').click();
     const weekdays = page.locator('main-calendar .kv-mp-weekday');
     await weekdays.first().waitFor();
-    expect((await weekdays.allTextContents()).map((day) => day.trim())).toEqual(['Mon', 'Tue', 'Wed', 'Thr', 'Fri', 'Sat', 'Sun']);
+    expect((await weekdays.allTextContents()).map((day) => day.trim())).toEqual([
+      'Mon',
+      'Tue',
+      'Wed',
+      'Thr',
+      'Fri',
+      'Sat',
+      'Sun',
+    ]);
     await openSettings(page);
     await choose(page, 'general');
     await expect.poll(() => page.locator('[data-control="week-day"]').textContent()).toContain('Monday');
@@ -152,7 +182,11 @@ describe('the settings dialog in a browser', () => {
     expect(await priority.getAttribute('aria-checked')).toBe('true');
     await page.route('**/v1/user-settings', (route) =>
       route.request().method() === 'PUT'
-        ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: 'MissingParameters', message: 'Missing parameters' }) })
+        ? route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: JSON.stringify({ code: 'MissingParameters', message: 'Missing parameters' }),
+          })
         : route.fallback(),
     );
     await priority.click();

@@ -46,7 +46,14 @@ async function registerThroughApi(apiBase: string, apiKey: string, username: str
   const answer = await fetch(`${apiBase}/account`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'x-api-key': apiKey, ...(host ? { Host: host } : {}) },
-    body: JSON.stringify({ username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN }),
+    body: JSON.stringify({
+      username,
+      password: PASSWORD,
+      first_name: 'Ann',
+      last_name: 'Lee',
+      email_opt_in: false,
+      captcha_token: FAKE_CAPTCHA_TOKEN,
+    }),
   });
   if (!answer.ok) throw new Error(`registration answered ${answer.status}: ${await answer.text()}`);
 }
@@ -115,7 +122,9 @@ describe('signing in from a browser', () => {
     const token = await page.evaluate(() => localStorage.getItem('access_token'));
     await expect
       .poll(async () => {
-        const answer = await fetch(`${cloud.apiBase}/user-settings`, { headers: { 'x-api-key': cloud.apiKey, Authorization: `Bearer ${token}` } });
+        const answer = await fetch(`${cloud.apiBase}/user-settings`, {
+          headers: { 'x-api-key': cloud.apiKey, Authorization: `Bearer ${token}` },
+        });
         return ((await answer.json()) as { user_settings: { timezone: string | null } }).user_settings.timezone;
       })
       .toBe('Pacific/Auckland');
@@ -169,7 +178,10 @@ describe('a cloud without identity or integration providers', () => {
     await page.locator('.kv-account-button').click();
     await page.locator('.kv-account-menu').getByRole('menuitem', { name: 'Settings' }).click();
     await page.locator('.settings-menu-item[data-entry="integrations"]').click();
-    await page.locator('section-integration [data-block="slack"]').getByRole('link', { name: 'Learn how to use Slack with Kivora' }).waitFor();
+    await page
+      .locator('section-integration [data-block="slack"]')
+      .getByRole('link', { name: 'Learn how to use Slack with Kivora' })
+      .waitFor();
     // Whatever request the section still makes has answered by now.
     await page.waitForLoadState('networkidle');
     expect(await page.locator('section-integration').getByRole('button').count()).toBe(0);
@@ -187,7 +199,8 @@ describe('a refused session on the desktop', () => {
     await desktop.serve(page);
     const localClears: string[] = [];
     page.on('request', (request) => {
-      if (request.url().endsWith('/local-clear') && request.method() === 'DELETE') localClears.push(request.headers()['authorization'] ?? '');
+      if (request.url().endsWith('/local-clear') && request.method() === 'DELETE')
+        localClears.push(request.headers()['authorization'] ?? '');
     });
     const refuseSession = async () => {
       await page.goto(`${cloud.baseUrl}/manifest.json`);

@@ -40,12 +40,18 @@ class Api extends CloudApi {
   }
 
   async count(listid: string): Promise<number> {
-    const counts = await this.call<{ smart_lists: { listid: string; active: number }[] }>('GET', `/tasks/count?user_timezone=${encodeURIComponent(ZONE)}`);
+    const counts = await this.call<{ smart_lists: { listid: string; active: number }[] }>(
+      'GET',
+      `/tasks/count?user_timezone=${encodeURIComponent(ZONE)}`,
+    );
     return counts.smart_lists.find((entry) => entry.listid === listid)?.active ?? -1;
   }
 
   async tasks(listid: string): Promise<string[]> {
-    const page = await this.call<{ tasks: { name: string }[] }>('GET', `/smart-lists/${listid}/tasks?page=0&page_size=100&completed_only=false&user_timezone=${encodeURIComponent(ZONE)}`);
+    const page = await this.call<{ tasks: { name: string }[] }>(
+      'GET',
+      `/smart-lists/${listid}/tasks?page=0&page_size=100&completed_only=false&user_timezone=${encodeURIComponent(ZONE)}`,
+    );
     return page.tasks.map((task) => task.name).sort();
   }
 }
@@ -55,7 +61,8 @@ function at(days: number, hour = 12): number {
   return Math.floor(DateTime.now().setZone(ZONE).startOf('day').plus({ days, hours: hour }).toSeconds());
 }
 
-const newPage = (colorScheme: 'light' | 'dark' = 'light') => suite.newPage({ timezoneId: ZONE, colorScheme, viewport: SIZES.wide });
+const newPage = (colorScheme: 'light' | 'dark' = 'light') =>
+  suite.newPage({ timezoneId: ZONE, colorScheme, viewport: SIZES.wide });
 
 async function signIn(page: Page, username: string): Promise<void> {
   await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
@@ -77,25 +84,50 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 const editor = (page: Page) => page.locator('smart-list-edit');
-const openAdd = (page: Page) => page.evaluate(() => (window as unknown as { kivoSmartLists: { add(): void } }).kivoSmartLists.add());
-const openEdit = (page: Page, id: string) => page.evaluate((i) => (window as unknown as { kivoSmartLists: { edit(id: string): void } }).kivoSmartLists.edit(i), id);
+const openAdd = (page: Page) =>
+  page.evaluate(() => (window as unknown as { kivoSmartLists: { add(): void } }).kivoSmartLists.add());
+const openEdit = (page: Page, id: string) =>
+  page.evaluate(
+    (i) => (window as unknown as { kivoSmartLists: { edit(id: string): void } }).kivoSmartLists.edit(i),
+    id,
+  );
 
 /** The task names the page shows for a smart list picked in the sidebar. */
 async function shownTasks(page: Page, name: string, expected: string[]): Promise<void> {
   await page.locator('lists .list-item').first().click();
   await page.locator('lists .smart-list-item', { hasText: name }).first().click();
   await page.locator('.kv-source-name', { hasText: name }).waitFor();
-  await expect.poll(async () => (await page.locator('.kv-row:not([data-section="completed"]) task-item:not(.is-subtask) .kv-name').allInnerTexts()).sort(), { timeout: 10_000 }).toEqual(
-    [...expected].sort(),
-  );
+  await expect
+    .poll(
+      async () =>
+        (
+          await page
+            .locator('.kv-row:not([data-section="completed"]) task-item:not(.is-subtask) .kv-name')
+            .allInnerTexts()
+        ).sort(),
+      { timeout: 10_000 },
+    )
+    .toEqual([...expected].sort());
 }
 
 describe('smart lists', () => {
   it('adds Today from a preset, edits, duplicates and deletes it, a Custom with subtasks, and restores Everything', async () => {
     const api = await Api.register(suite.cloud, 'smart@example.com');
-    const work = (await api.call<{ list: { listid: string } }>('POST', '/lists', { name: 'Work', settings: { color: '0, 150, 136', sort_type: 0 } })).list.listid;
+    const work = (
+      await api.call<{ list: { listid: string } }>('POST', '/lists', {
+        name: 'Work',
+        settings: { color: '0, 150, 136', sort_type: 0 },
+      })
+    ).list.listid;
     const add = (name: string, fields: Record<string, unknown>) =>
-      api.call<{ taskid: string }>('POST', '/tasks', { name, all_day: 0, due_date_has_time: 1, priority: 0, task_type: 0, ...fields });
+      api.call<{ taskid: string }>('POST', '/tasks', {
+        name,
+        all_day: 0,
+        due_date_has_time: 1,
+        priority: 0,
+        task_type: 0,
+        ...fields,
+      });
     await add('Call the plumber', { duedate: at(0, 9) });
     await add('Send the report', { duedate: at(0, 23), listid: work });
     await add('Water the plants', { duedate: at(1, 0) + 60 });
@@ -113,7 +145,9 @@ describe('smart lists', () => {
     await editor(page).getByRole('button', { name: 'Today', exact: true }).click();
     await editor(page).waitFor({ state: 'detached' });
     const today = await api.smartList('Today');
-    expect(JSON.parse(today.json_filter).filterGroups).toEqual([{ dueDate: { type: 'is', relation: 'relative', period: 'day', value: 0 } }]);
+    expect(JSON.parse(today.json_filter).filterGroups).toEqual([
+      { dueDate: { type: 'is', relation: 'relative', period: 'day', value: 0 } },
+    ]);
     expect(await api.tasks(today.listid)).toEqual(['Call the plumber', 'Send the report']);
     expect(await api.count(today.listid)).toBe(2);
     await shownTasks(page, 'Today', ['Call the plumber', 'Send the report']);
@@ -148,7 +182,7 @@ describe('smart lists', () => {
     await openEdit(page, copy.listid);
     await editor(page).locator('[data-test="delete"]').click();
     await shoot(page, 'delete-confirmation');
-    await editor(page).locator("smart-list-delete-confirmation").getByRole("button", { name: "Delete" }).click();
+    await editor(page).locator('smart-list-delete-confirmation').getByRole('button', { name: 'Delete' }).click();
     await editor(page).waitFor({ state: 'detached' });
     await expect.poll(async () => (await api.smartLists()).map((entry) => entry.listid)).not.toContain(copy.listid);
     expect((await api.smartLists()).map((entry) => entry.listid)).toContain(today.listid);
@@ -164,7 +198,14 @@ describe('smart lists', () => {
     await editor(page).waitFor({ state: 'detached' });
     const custom = await api.smartList('Everything open');
     expect(JSON.parse(custom.json_filter)).toMatchObject({ showSubtasks: true });
-    const open = ['Call the plumber', 'Move house', 'Pack the books', 'Pay last month', 'Send the report', 'Water the plants'];
+    const open = [
+      'Call the plumber',
+      'Move house',
+      'Pack the books',
+      'Pay last month',
+      'Send the report',
+      'Water the plants',
+    ];
     expect(await api.tasks(custom.listid)).toEqual(open);
     expect(await api.count(custom.listid)).toBe(6);
     await shownTasks(page, 'Everything open', open);
@@ -188,15 +229,31 @@ describe('smart lists', () => {
     await editor(page).waitFor({ state: 'detached' });
     const restored = await api.smartList('Everything');
     expect([restored.color, restored.sort_type, restored.excluded_list_ids]).toEqual(['33, 150, 243', -1, '']);
-    expect(JSON.parse(restored.json_filter)).toMatchObject({ completedTasks: { type: 'all', period: '1month' }, showListForTasks: true, defaultPriorityUpdated: -1 });
+    expect(JSON.parse(restored.json_filter)).toMatchObject({
+      completedTasks: { type: 'all', period: '1month' },
+      showListForTasks: true,
+      defaultPriorityUpdated: -1,
+    });
     expect(JSON.parse(restored.json_filter).filterGroups).toBeUndefined();
     expect(await api.count(everything.listid)).toBe(5);
   }, 120_000);
 
   it('builds a filter criterion by criterion through the chooser and its screens', async () => {
     const api = await Api.register(suite.cloud, 'filters@example.com');
-    await api.call('POST', '/tasks', { name: 'Buy milk', starred: 1, priority: 0, task_type: 0, parsed_tags: ['shop'] });
-    await api.call('POST', '/tasks', { name: 'Buy bread', starred: 0, priority: 0, task_type: 0, parsed_tags: ['shop'] });
+    await api.call('POST', '/tasks', {
+      name: 'Buy milk',
+      starred: 1,
+      priority: 0,
+      task_type: 0,
+      parsed_tags: ['shop'],
+    });
+    await api.call('POST', '/tasks', {
+      name: 'Buy bread',
+      starred: 0,
+      priority: 0,
+      task_type: 0,
+      parsed_tags: ['shop'],
+    });
     const page = await newPage();
     await signIn(page, 'filters@example.com');
     await openAdd(page);
@@ -229,7 +286,11 @@ describe('smart lists', () => {
     await editor(page).locator('smart-list-date-filter [data-row="start"] .kv-detail-head').click();
     await shoot(page, 'filter-date-relative');
     await editor(page).locator('[data-test="sheet-left"]').click();
-    await expect.poll(() => editor(page).locator('smart-list-edit-filter-row [data-key="dueDate"] [data-test="summary"]').innerText()).toBe('Selected Date or Range');
+    await expect
+      .poll(() =>
+        editor(page).locator('smart-list-edit-filter-row [data-key="dueDate"] [data-test="summary"]').innerText(),
+      )
+      .toBe('Selected Date or Range');
     await editor(page).locator('[data-test="add-filter"]').scrollIntoViewIfNeeded();
     await shoot(page, 'filter-rows');
     await editor(page).locator('smart-list-edit-filter-row [data-key="dueDate"] [data-test="remove"]').click();
@@ -238,7 +299,11 @@ describe('smart lists', () => {
     await editor(page).waitFor({ state: 'detached' });
     const saved = await api.smartList('Starred shopping');
     expect(JSON.parse(saved.json_filter).filterGroups).toEqual([
-      { starred: true, tags: { tags: ['shop'], comparator: 'and' }, name: { searchTerms: [{ text: 'Buy', contains: true }], comparator: 'and' } },
+      {
+        starred: true,
+        tags: { tags: ['shop'], comparator: 'and' },
+        name: { searchTerms: [{ text: 'Buy', contains: true }], comparator: 'and' },
+      },
     ]);
     expect(await api.tasks(saved.listid)).toEqual(['Buy milk']);
     expect(await api.count(saved.listid)).toBe(1);
@@ -246,11 +311,25 @@ describe('smart lists', () => {
 
   it('"Starred soon": starred, due within the next three days, Work left out; exactly its tasks, after a reload too', async () => {
     const api = await Api.register(suite.cloud, 'soon@example.com');
-    const list = async (name: string) => (await api.call<{ list: { listid: string } }>('POST', '/lists', { name, settings: { color: '0, 150, 136', sort_type: 0 } })).list.listid;
+    const list = async (name: string) =>
+      (
+        await api.call<{ list: { listid: string } }>('POST', '/lists', {
+          name,
+          settings: { color: '0, 150, 136', sort_type: 0 },
+        })
+      ).list.listid;
     const home = await list('Home');
     const work = await list('Work');
     const add = (name: string, fields: Record<string, unknown>) =>
-      api.call('POST', '/tasks', { name, all_day: 0, due_date_has_time: 1, priority: 0, task_type: 0, starred: 1, ...fields });
+      api.call('POST', '/tasks', {
+        name,
+        all_day: 0,
+        due_date_has_time: 1,
+        priority: 0,
+        task_type: 0,
+        starred: 1,
+        ...fields,
+      });
     await add('Starred today at home', { listid: home, duedate: at(0) });
     await add('Starred in three days', { listid: home, duedate: at(3) });
     await add('Starred in four days', { duedate: at(4) });
@@ -274,7 +353,13 @@ describe('smart lists', () => {
     await date.locator('[data-row="end"] .kv-detail-head').click();
     // The lists scroll their chosen entries to the top first.
     const values = date.locator('[data-row="end"] [data-list="values"]');
-    await expect.poll(() => values.evaluate((list) => Math.abs(list.scrollTop - (list.querySelector('.kv-selected') as HTMLElement).offsetTop) < 2)).toBe(true);
+    await expect
+      .poll(() =>
+        values.evaluate(
+          (list) => Math.abs(list.scrollTop - (list.querySelector('.kv-selected') as HTMLElement).offsetTop) < 2,
+        ),
+      )
+      .toBe(true);
     await date.locator('[data-row="end"] [data-list="values"] [data-value="3"]').dispatchEvent('click');
     expect(await date.locator('[data-row="end"] .kv-detail-value').innerText()).toBe('3 days from now');
     expect(await date.locator('[data-row="start"] .kv-detail-value').innerText()).toBe('0 days from now');
@@ -282,7 +367,9 @@ describe('smart lists', () => {
     await editor(page).locator('[data-test="select-lists"]').click();
     await editor(page).locator(`smart-list-task-sources [data-id="${work}"]`).click();
     await editor(page).locator('[data-test="sheet-right"]').click();
-    expect(await editor(page).locator('smart-list-edit-filter-row [data-key="dueDate"] [data-test="summary"]').innerText()).toBe('Selected Date or Range');
+    expect(
+      await editor(page).locator('smart-list-edit-filter-row [data-key="dueDate"] [data-test="summary"]').innerText(),
+    ).toBe('Selected Date or Range');
     await editor(page).getByRole('button', { name: 'Save' }).click();
     await editor(page).waitFor({ state: 'detached' });
     const saved = await api.smartList('Starred soon');
@@ -290,7 +377,17 @@ describe('smart lists', () => {
       completedTasks: { type: 'all', period: 'none' },
       excludeLists: [work],
       defaultList: '',
-      filterGroups: [{ starred: true, dueDate: { type: 'is', relation: 'relative', intervalRangeStart: { period: 'day', start: 0, end: 3 }, intervalRangeEnd: { period: 'day' } } }],
+      filterGroups: [
+        {
+          starred: true,
+          dueDate: {
+            type: 'is',
+            relation: 'relative',
+            intervalRangeStart: { period: 'day', start: 0, end: 3 },
+            intervalRangeEnd: { period: 'day' },
+          },
+        },
+      ],
     });
     const expected = ['Starred in three days', 'Starred today at home'];
     expect(await api.tasks(saved.listid)).toEqual(expected);
@@ -301,7 +398,9 @@ describe('smart lists', () => {
     await shownTasks(page, 'Starred soon', expected);
     await openEdit(page, saved.listid);
     expect(await editor(page).locator('smart-list-edit-filter-row [data-key="starred"] input').isChecked()).toBe(true);
-    expect(await editor(page).locator('smart-list-edit-filter-row [data-key="dueDate"] [data-test="summary"]').innerText()).toBe('Selected Date or Range');
+    expect(
+      await editor(page).locator('smart-list-edit-filter-row [data-key="dueDate"] [data-test="summary"]').innerText(),
+    ).toBe('Selected Date or Range');
   }, 60_000);
 
   it('looks finished in the dark theme', async () => {

@@ -32,7 +32,10 @@ afterEach(async () => {
   context = undefined;
 });
 
-async function newPage(viewport = { width: 1280, height: 800 }, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+async function newPage(
+  viewport = { width: 1280, height: 800 },
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<Page> {
   context = await browser.newContext({ locale: 'en-US', viewport, colorScheme });
   return context.newPage();
 }
@@ -48,7 +51,9 @@ async function fillProvider(popup: Page, name: string, email: string): Promise<v
 
 async function account(page: Page): Promise<Record<string, unknown>> {
   const token = await page.evaluate(() => localStorage.getItem('access_token'));
-  const answer = await fetch(`${cloud.apiBase}/account`, { headers: { 'x-api-key': cloud.apiKey, Authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${cloud.apiBase}/account`, {
+    headers: { 'x-api-key': cloud.apiKey, Authorization: `Bearer ${token}` },
+  });
   return ((await answer.json()) as { account: Record<string, unknown> }).account;
 }
 
@@ -60,7 +65,10 @@ async function googleThroughPopup(page: Page, name: string, email: string): Prom
 }
 
 describe('social sign-in in a browser', () => {
-  for (const [size, viewport] of [['wide', { width: 1280, height: 800 }], ['narrow', { width: 390, height: 844 }]] as const) {
+  for (const [size, viewport] of [
+    ['wide', { width: 1280, height: 800 }],
+    ['narrow', { width: 390, height: 844 }],
+  ] as const) {
     it(`Google → the popup → the name step → the task screen, then at once (${size})`, async () => {
       const email = `gus-${size}@example.com`;
       const page = await newPage(viewport);
@@ -107,14 +115,23 @@ describe('social sign-in in a browser', () => {
   });
 
   it('shows the failure with "Retry now" when the provider refuses (both sizes)', async () => {
-    for (const [size, viewport] of [['wide', { width: 1280, height: 800 }], ['narrow', { width: 390, height: 844 }]] as const) {
+    for (const [size, viewport] of [
+      ['wide', { width: 1280, height: 800 }],
+      ['narrow', { width: 390, height: 844 }],
+    ] as const) {
       const page = await newPage(viewport);
       await page.goto(`${cloud.baseUrl}/#/welcome/login`);
       // A Google identity whose address belongs to an account it cannot prove.
       await fetch(`${cloud.apiBase}/account`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'x-api-key': cloud.apiKey },
-        body: JSON.stringify({ username: `taken-${size}@example.com`, password: 'correct horse battery', first_name: 'T', last_name: 'K', email_opt_in: false }),
+        body: JSON.stringify({
+          username: `taken-${size}@example.com`,
+          password: 'correct horse battery',
+          first_name: 'T',
+          last_name: 'K',
+          email_opt_in: false,
+        }),
       });
       const popupOpened = page.waitForEvent('popup');
       await page.getByRole('button', { name: 'Google' }).click();
@@ -130,7 +147,10 @@ describe('social sign-in in a browser', () => {
   });
 
   it('shows the waiting box while the sign-in call runs, and the desktop sign-in page, in both themes', async () => {
-    for (const [size, viewport] of [['wide', { width: 1280, height: 800 }], ['narrow', { width: 390, height: 844 }]] as const) {
+    for (const [size, viewport] of [
+      ['wide', { width: 1280, height: 800 }],
+      ['narrow', { width: 390, height: 844 }],
+    ] as const) {
       for (const theme of ['light', 'dark'] as const) {
         const page = await newPage(viewport, theme);
         await page.goto(`${cloud.baseUrl}/#/social/auth?nonce=00112233445566778899aabb`);
@@ -175,11 +195,21 @@ describe('social sign-in in a browser', () => {
     const registered = await fetch(`${cloud.apiBase}/account`, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ username: 'sso.reader@example.com', password: 'correct horse battery', first_name: 'Sol', last_name: 'Oh', email_opt_in: false }),
+      body: JSON.stringify({
+        username: 'sso.reader@example.com',
+        password: 'correct horse battery',
+        first_name: 'Sol',
+        last_name: 'Oh',
+        email_opt_in: false,
+      }),
     });
     expect(registered.status).toBe(200);
     const page = await newPage();
-    await page.context().route(`${SUPPORT_SITE}**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>support</p>' }));
+    await page
+      .context()
+      .route(`${SUPPORT_SITE}**`, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>support</p>' }),
+      );
     await page.goto(`${cloud.baseUrl}/#/welcome/login`);
     await page.getByPlaceholder('Your email address').fill('sso.reader@example.com');
     await page.getByPlaceholder('Your password').fill('correct horse battery');

@@ -15,7 +15,8 @@ const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 type Wire = Record<string, any>;
 
-const newPage = (viewport = { width: 1280, height: 800 }, colorScheme: 'light' | 'dark' = 'light') => suite.newPage({ viewport, colorScheme });
+const newPage = (viewport = { width: 1280, height: 800 }, colorScheme: 'light' | 'dark' = 'light') =>
+  suite.newPage({ viewport, colorScheme });
 
 async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, `task-edit-extras/${name}`);
@@ -49,8 +50,13 @@ async function openTask(page: Page, listName: string, taskId: string): Promise<v
 async function sharedTask(prefix: string) {
   const ann = await CloudApi.register(suite.cloud, `${prefix}-ann@example.com`, 'Ann', 'Lee');
   const bob = await CloudApi.register(suite.cloud, `${prefix}-bob@example.com`, 'Bob', 'Stone');
-  const listid = (await ann.call('POST', '/lists', { name: 'Trip', settings: { color: '0, 150, 136', sort_type: 0 } })).list.listid as string;
-  const invitation = await ann.call('POST', '/invitations', { listid, email: `${prefix}-bob@example.com`, membership_type: 1 });
+  const listid = (await ann.call('POST', '/lists', { name: 'Trip', settings: { color: '0, 150, 136', sort_type: 0 } }))
+    .list.listid as string;
+  const invitation = await ann.call('POST', '/invitations', {
+    listid,
+    email: `${prefix}-bob@example.com`,
+    membership_type: 1,
+  });
   await bob.call('POST', `/invitations/${invitation.invitationid}`, {});
   const taskId = (await ann.call('POST', '/tasks', { name: 'Plan the trip', listid })).taskid as string;
   await ann.call('POST', '/tags', { tagid: null, name: 'Home', color: '#336699' });
@@ -114,14 +120,28 @@ describe('tags, a location alert and an assignee in the task editor', () => {
     await page.reload();
     await page.waitForURL(/#\/task/);
     await openTask(page, 'Trip', taskId);
-    await expect.poll(() => panel(page).locator('.kv-location-row .kv-location-text').textContent().then((t) => t?.trim())).toBe(address);
+    await expect
+      .poll(() =>
+        panel(page)
+          .locator('.kv-location-row .kv-location-text')
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe(address);
     await panel(page).locator('.kv-location-row').click();
     expect(await panel(page).locator('.kv-location-search').inputValue()).toBe(address);
     const [lat, lng] = alert.split(':')[1]!.split(',').map(Number);
     expect(await panel(page).locator('.kv-map-caption').textContent()).toBe(`${lat!.toFixed(5)}, ${lng!.toFixed(5)}`);
     await panel(page).locator('task-edit-location-alert .kv-cancel').click();
     await panel(page).locator('.kv-remove-location').click();
-    await expect.poll(() => panel(page).locator('.kv-location-row .kv-location-text').textContent().then((t) => t?.trim())).toBe('Remind me at a location');
+    await expect
+      .poll(() =>
+        panel(page)
+          .locator('.kv-location-row .kv-location-text')
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe('Remind me at a location');
     expect(await panel(page).locator('task-edit-location-alert').count()).toBe(0);
 
     // Assignment: the list's members, B picked.
@@ -143,7 +163,10 @@ describe('tags, a location alert and an assignee in the task editor', () => {
 
   it('looks finished on a phone and in the dark theme', async () => {
     const { ann, taskId } = await sharedTask('b');
-    await ann.call('PUT', `/tasks/${taskId}`, { name: 'Plan the trip', location_alert: '>:48.8566,2.3522:Place de l’Hôtel de Ville: Paris' });
+    await ann.call('PUT', `/tasks/${taskId}`, {
+      name: 'Plan the trip',
+      location_alert: '>:48.8566,2.3522:Place de l’Hôtel de Ville: Paris',
+    });
     const errand = await ann.call('POST', '/tags', { tagid: null, name: 'Errand', color: '#aa3366' });
     await ann.call('POST', `/tasks/${taskId}/tags/${errand.tagid}`, {});
     for (const [name, viewport, scheme] of [

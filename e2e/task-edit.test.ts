@@ -26,7 +26,15 @@ class Api extends CloudApi {
   }
 
   async task(name: string, listid: string, note = ''): Promise<string> {
-    const answer = await this.post<{ taskid: string }>('/tasks', { name, listid, note, duedate: 0, all_day: 1, priority: 0, task_type: 0 });
+    const answer = await this.post<{ taskid: string }>('/tasks', {
+      name,
+      listid,
+      note,
+      duedate: 0,
+      all_day: 1,
+      priority: 0,
+      task_type: 0,
+    });
     return answer.taskid;
   }
 }
@@ -175,7 +183,11 @@ describe('the task editor', () => {
     await panel(page).locator('.kv-name-popup').click();
     const namePopup = page.locator('task-name-edit-popup');
     await namePopup.locator('textarea').waitFor();
-    await expect.poll(() => namePopup.locator('textarea').evaluate((el: HTMLTextAreaElement) => el.selectionEnd - el.selectionStart)).toBe(12);
+    await expect
+      .poll(() =>
+        namePopup.locator('textarea').evaluate((el: HTMLTextAreaElement) => el.selectionEnd - el.selectionStart),
+      )
+      .toBe(12);
     await shot(page, 'name-popup-1280');
     await namePopup.locator('.kv-cancel').click();
     await namePopup.waitFor({ state: 'detached' });
@@ -200,11 +212,15 @@ describe('the task editor', () => {
       if (request.url().includes('/tasks/complete')) completions.push(request.postData() ?? '');
     });
     // The check's states in the order it shows them, and the one it shows when the request leaves.
-    await panel(page).locator('.kv-check').evaluate((check) => {
-      const seen: string[] = [];
-      (window as unknown as { checkStates: string[] }).checkStates = seen;
-      new MutationObserver(() => seen.push(check.getAttribute('data-state') ?? '')).observe(check, { attributeFilter: ['data-state'] });
-    });
+    await panel(page)
+      .locator('.kv-check')
+      .evaluate((check) => {
+        const seen: string[] = [];
+        (window as unknown as { checkStates: string[] }).checkStates = seen;
+        new MutationObserver(() => seen.push(check.getAttribute('data-state') ?? '')).observe(check, {
+          attributeFilter: ['data-state'],
+        });
+      });
     const stateAtRequest = page
       .waitForRequest((request) => request.url().includes('/tasks/complete'))
       .then(() => page.evaluate(() => (window as unknown as { checkStates: string[] }).checkStates.slice()));
@@ -213,7 +229,9 @@ describe('the task editor', () => {
     // The grace period shows the initial state (0); the request leaves only once it is saving (2).
     expect((await stateAtRequest).slice(0, 2)).toEqual(['0', '2']);
     expect(completions).toEqual([JSON.stringify({ tasks: [taskId] })]);
-    await expect.poll(async () => Number((await api.get(`/tasks/${taskId}`)).body['completiondate'])).toBeGreaterThan(0);
+    await expect
+      .poll(async () => Number((await api.get(`/tasks/${taskId}`)).body['completiondate']))
+      .toBeGreaterThan(0);
     await shot(page, 'panel-completed-1280');
 
     // Delete behind the confirmation: the panel closes and the task is gone.

@@ -24,7 +24,10 @@ const NAMES = ['Buy stamps', 'Call the plumber', 'Renew passport', 'Water the pl
 
 async function seed(username: string): Promise<{ api: CloudApi; listId: string; ids: Map<string, string> }> {
   const api = await CloudApi.register(suite.cloud, username);
-  const list = await api.call<{ list: { listid: string } }>('POST', '/lists', { name: 'Errands', settings: { color: '0, 150, 136', sort_type: 0 } });
+  const list = await api.call<{ list: { listid: string } }>('POST', '/lists', {
+    name: 'Errands',
+    settings: { color: '0, 150, 136', sort_type: 0 },
+  });
   const listId = list.list.listid;
   const ids = new Map<string, string>();
   const today = Math.floor(Date.now() / 1000);
@@ -45,7 +48,8 @@ async function seed(username: string): Promise<{ api: CloudApi; listId: string; 
   return { api, listId, ids };
 }
 
-const row = (page: Page, name: string) => page.locator('task-item', { has: page.locator('.kv-name', { hasText: name }) });
+const row = (page: Page, name: string) =>
+  page.locator('task-item', { has: page.locator('.kv-name', { hasText: name }) });
 const section = (page: Page, label: string) => page.locator(`.kv-row[data-section="${label}"]`);
 
 describe('task rows', () => {
@@ -55,7 +59,8 @@ describe('task rows', () => {
     const page = await context.newPage();
     const completions: Request[] = [];
     page.on('request', (request) => {
-      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/tasks/complete')) completions.push(request);
+      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/tasks/complete'))
+        completions.push(request);
     });
     // The grace period is timed on the page's clock, so the second between the checks is run, not waited.
     await page.clock.install({ time: new Date() });
@@ -74,16 +79,22 @@ describe('task rows', () => {
 
     await section(page, 'completed').locator('task-item').nth(1).waitFor({ timeout: 10_000 });
     expect(completions).toHaveLength(1);
-    expect(completions[0].postDataJSON()).toEqual({ tasks: expect.arrayContaining([ids.get('Buy stamps'), ids.get('Renew passport')]) });
+    expect(completions[0].postDataJSON()).toEqual({
+      tasks: expect.arrayContaining([ids.get('Buy stamps'), ids.get('Renew passport')]),
+    });
     expect(completions[0].postDataJSON().tasks).toHaveLength(2);
-    expect(await section(page, 'completed').locator('.kv-name').allInnerTexts()).toEqual(expect.arrayContaining(['Buy stamps', 'Renew passport']));
+    expect(await section(page, 'completed').locator('.kv-name').allInnerTexts()).toEqual(
+      expect.arrayContaining(['Buy stamps', 'Renew passport']),
+    );
     await screenshot(page, 'rows-completed-1280');
 
     await page.reload();
     await row(page, 'Book dentist').waitFor();
     // The list's three active tasks fit one page, so the completed ones follow by themselves.
     await section(page, 'completed').locator('task-item').nth(1).waitFor();
-    expect(await section(page, 'completed').locator('.kv-name').allInnerTexts()).toEqual(expect.arrayContaining(['Buy stamps', 'Renew passport']));
+    expect(await section(page, 'completed').locator('.kv-name').allInnerTexts()).toEqual(
+      expect.arrayContaining(['Buy stamps', 'Renew passport']),
+    );
     expect(await page.evaluate(() => location.hash)).toBe('#/task');
     void listId;
   });
@@ -100,8 +111,12 @@ describe('task rows', () => {
     expect(names).toHaveLength(5);
     await row(page, names[1]).locator('.kv-data').click();
     await expect.poll(() => page.locator('task-item.selected').count()).toBe(1);
-    await row(page, names[3]).locator('.kv-data').click({ modifiers: ['Shift'] });
-    await expect.poll(() => page.locator('task-item.selected .kv-name').allInnerTexts()).toEqual([names[1], names[2], names[3]]);
+    await row(page, names[3])
+      .locator('.kv-data')
+      .click({ modifiers: ['Shift'] });
+    await expect
+      .poll(() => page.locator('task-item.selected .kv-name').allInnerTexts())
+      .toEqual([names[1], names[2], names[3]]);
     await page.keyboard.press('ArrowDown'); // several selected: the keys do nothing
     expect(await page.locator('task-item.selected').count()).toBe(3);
     await screenshot(page, 'rows-selection-1280');
@@ -109,7 +124,9 @@ describe('task rows', () => {
     await page.keyboard.press('Delete');
     const dialog = page.locator('mat-dialog-container');
     await dialog.waitFor();
-    expect((await dialog.locator('.kv-question').innerText()).replace(/\s+/g, ' ').trim()).toBe('Are you sure you want to delete 3 Tasks?');
+    expect((await dialog.locator('.kv-question').innerText()).replace(/\s+/g, ' ').trim()).toBe(
+      'Are you sure you want to delete 3 Tasks?',
+    );
     await screenshot(page, 'rows-delete-dialog-1280');
     await page.evaluate(() => document.body.classList.add('dark-theme'));
     await screenshot(page, 'rows-delete-dialog-dark-1280');
@@ -129,7 +146,10 @@ describe('task rows', () => {
     await page.reload();
     await row(page, kept[1]).waitFor();
     expect(await page.locator('task-item .kv-name').allInnerTexts()).toEqual(kept);
-    const listed = await api.call<{ tasks: { name: string }[] }>('GET', `/lists/${listId}/tasks?page=0&completed_only=false&page_size=20`);
+    const listed = await api.call<{ tasks: { name: string }[] }>(
+      'GET',
+      `/lists/${listId}/tasks?page=0&completed_only=false&page_size=20`,
+    );
     expect(listed.tasks.map((task) => task.name).sort()).toEqual([...kept].sort());
 
     await page.setViewportSize({ width: 390, height: 844 });

@@ -19,21 +19,30 @@ type Wire = Record<string, any>;
 /** The wall-clock "YYYY-MM-DD HH:mm" of Unix seconds in New York. */
 function nyWall(seconds: number): string {
   const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+    timeZone: ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
   }).formatToParts(new Date(seconds * 1000));
   const part = (type: string) => parts.find((p) => p.type === type)!.value;
   return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`;
 }
 
 const offsetMinutes = (date: Date): string =>
-  new Intl.DateTimeFormat('en-US', { timeZone: ZONE, timeZoneName: 'shortOffset' }).formatToParts(date).find((p) => p.type === 'timeZoneName')!.value;
+  new Intl.DateTimeFormat('en-US', { timeZone: ZONE, timeZoneName: 'shortOffset' })
+    .formatToParts(date)
+    .find((p) => p.type === 'timeZoneName')!.value;
 
 /** A calendar day in New York as {y, m, d}, `days` after the given one (noon UTC steps avoid edges). */
 function dayAfter(day: { y: number; m: number; d: number }, days: number) {
   const date = new Date(Date.UTC(day.y, day.m - 1, day.d + days, 12));
   return { y: date.getUTCFullYear(), m: date.getUTCMonth() + 1, d: date.getUTCDate() };
 }
-const dayText = (day: { y: number; m: number; d: number }) => `${day.y}-${String(day.m).padStart(2, '0')}-${String(day.d).padStart(2, '0')}`;
+const dayText = (day: { y: number; m: number; d: number }) =>
+  `${day.y}-${String(day.m).padStart(2, '0')}-${String(day.d).padStart(2, '0')}`;
 
 /** The Thursday before the next New York clock change that is at least a week ahead. */
 function thursdayBeforeClockChange(now: Date) {
@@ -47,7 +56,10 @@ function thursdayBeforeClockChange(now: Date) {
     if (before === after) continue;
     // `day` is the change day (a Sunday): the Thursday before it
     const thursday = dayAfter(day, -3);
-    const ahead = (Date.UTC(thursday.y, thursday.m - 1, thursday.d) - Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate())) / 86_400_000;
+    const ahead =
+      (Date.UTC(thursday.y, thursday.m - 1, thursday.d) -
+        Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate())) /
+      86_400_000;
     if (ahead >= 7) return thursday;
   }
   throw new Error('no clock change within a year');
@@ -86,7 +98,14 @@ describe('dates, times, reminders and repeats in the editor', () => {
     const api = await CloudApi.register(suite.cloud, 'schedule@example.com');
     await api.call('PUT', '/user-settings', { timezone: ZONE });
     const list = await api.call('POST', '/lists', { name: 'Garden', settings: { color: '0, 150, 136', sort_type: 0 } });
-    const created = await api.call('POST', '/tasks', { name: 'Water the plants', listid: list.list.listid, all_day: 1, duedate: 0, priority: 0, task_type: 0 });
+    const created = await api.call('POST', '/tasks', {
+      name: 'Water the plants',
+      listid: list.list.listid,
+      all_day: 1,
+      duedate: 0,
+      priority: 0,
+      task_type: 0,
+    });
     const id = created.taskid as string;
 
     const context = await suite.newContext({ timezoneId: ZONE, viewport: { width: 1280, height: 800 } });
@@ -122,7 +141,9 @@ describe('dates, times, reminders and repeats in the editor', () => {
     await further.waitFor();
     await further.locator('.kv-reminder-data').click();
     await further.locator('.kv-offset[data-offset="900"]').click();
-    await editor.locator('.kv-reminder-row[data-offset="900"] .kv-offset-label', { hasText: '15 minutes before' }).waitFor();
+    await editor
+      .locator('.kv-reminder-row[data-offset="900"] .kv-offset-label', { hasText: '15 minutes before' })
+      .waitFor();
     await screenshot(page, 'schedule-times-reminders-1280');
 
     await editor.locator('.kv-repeat-row').click();
@@ -136,7 +157,9 @@ describe('dates, times, reminders and repeats in the editor', () => {
     await editor.locator('.kv-end-repeat-row', { hasText: 'Never' }).waitFor();
 
     // After a reload the server holds all of it.
-    await expect.poll(async () => (await api.call('GET', `/tasks/${id}`)).advanced_recurrence_string).toBe('Every monday, thursday,');
+    await expect
+      .poll(async () => (await api.call('GET', `/tasks/${id}`)).advanced_recurrence_string)
+      .toBe('Every monday, thursday,');
     await page.reload();
     await page.waitForURL(/#\/task$/);
     await page.locator('lists .list-item', { hasText: 'Garden' }).click();
@@ -144,9 +167,15 @@ describe('dates, times, reminders and repeats in the editor', () => {
     await editor.locator('.kv-repeat-row', { hasText: 'Every monday, thursday,' }).waitFor();
     const stored = await api.call('GET', `/tasks/${id}`);
     expect(nyWall(stored.duedate)).toBe(`${dayText(D)} 09:00`);
-    expect([stored.recurrence_type, stored.advanced_recurrence_string, stored.all_day]).toEqual([50, 'Every monday, thursday,', 0]);
+    expect([stored.recurrence_type, stored.advanced_recurrence_string, stored.all_day]).toEqual([
+      50,
+      'Every monday, thursday,',
+      0,
+    ]);
     const reminders = async () =>
-      ((await api.call<Wire[]>('GET', `/tasks/${id}/notifications`)).map((r) => `${r.triggeroffset}@${nyWall(r.triggerdate)}`)).sort();
+      (await api.call<Wire[]>('GET', `/tasks/${id}/notifications`))
+        .map((r) => `${r.triggeroffset}@${nyWall(r.triggerdate)}`)
+        .sort();
     expect(await reminders()).toEqual([`1@${dayText(D)} 09:00`, `900@${dayText(D)} 09:00`]);
     await editor.locator('.kv-repeat-row').click();
     await screenshot(page, 'schedule-repeat-menu-1280');
@@ -156,10 +185,18 @@ describe('dates, times, reminders and repeats in the editor', () => {
     const monday = dayAfter(D, 4);
     await editor.locator('.kv-check').first().click();
     await page.clock.runFor(1000);
-    await editor.locator('.kv-due-row', { hasText: `${MONTHS[monday.m - 1]} ${String(monday.d).padStart(2, '0')}` }).waitFor();
-    await expect.poll(async () => nyWall((await api.call('GET', `/tasks/${id}`)).duedate)).toBe(`${dayText(monday)} 09:00`);
+    await editor
+      .locator('.kv-due-row', { hasText: `${MONTHS[monday.m - 1]} ${String(monday.d).padStart(2, '0')}` })
+      .waitFor();
+    await expect
+      .poll(async () => nyWall((await api.call('GET', `/tasks/${id}`)).duedate))
+      .toBe(`${dayText(monday)} 09:00`);
     expect(await reminders()).toEqual([`1@${dayText(monday)} 09:00`, `900@${dayText(monday)} 09:00`]);
-    await editor.locator('.kv-reminder-row[data-offset="1"] .kv-reminder-date', { hasText: `${MONTHS[monday.m - 1]} ${String(monday.d).padStart(2, '0')}` }).waitFor();
+    await editor
+      .locator('.kv-reminder-row[data-offset="1"] .kv-reminder-date', {
+        hasText: `${MONTHS[monday.m - 1]} ${String(monday.d).padStart(2, '0')}`,
+      })
+      .waitFor();
 
     // "Every 2 weeks" from that Monday
     await editor.locator('.kv-repeat-row').click();
@@ -167,15 +204,21 @@ describe('dates, times, reminders and repeats in the editor', () => {
     const period = editor.locator('advanced-recurrence-every-x-period');
     await period.locator('[data-value="2"]').click();
     await period.locator('[data-period="weeks"]').click();
-    const ruleSaved = page.waitForResponse((response) => response.request().method() === 'PUT' && response.url().endsWith(`/v1/tasks/${id}`));
+    const ruleSaved = page.waitForResponse(
+      (response) => response.request().method() === 'PUT' && response.url().endsWith(`/v1/tasks/${id}`),
+    );
     await period.locator('.kv-save').click();
     await editor.locator('.kv-repeat-row', { hasText: 'Every 2 weeks' }).waitFor();
     await ruleSaved;
     await editor.locator('.kv-check').first().click();
     await page.clock.runFor(1000);
     const later = dayAfter(D, 18);
-    await expect.poll(async () => nyWall((await api.call('GET', `/tasks/${id}`)).duedate)).toBe(`${dayText(later)} 09:00`);
-    await editor.locator('.kv-due-row', { hasText: `${MONTHS[later.m - 1]} ${String(later.d).padStart(2, '0')}` }).waitFor();
+    await expect
+      .poll(async () => nyWall((await api.call('GET', `/tasks/${id}`)).duedate))
+      .toBe(`${dayText(later)} 09:00`);
+    await editor
+      .locator('.kv-due-row', { hasText: `${MONTHS[later.m - 1]} ${String(later.d).padStart(2, '0')}` })
+      .waitFor();
     expect(await reminders()).toEqual([`1@${dayText(later)} 09:00`, `900@${dayText(later)} 09:00`]);
     await screenshot(page, 'schedule-after-repeat-1280');
 

@@ -20,14 +20,27 @@ async function teamWith(member: CloudApi): Promise<void> {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'x-api-key': suite.cloud.apiKey },
     body: JSON.stringify({
-      first_name: 'Bo', last_name: 'Boss', username: 'bo@example.com', password: PASSWORD, businessname: 'Northwind Ltd', phonenumber: '1',
-      countryName: 'DE', teamname: TEAM, termsAgree: true, discovery_answer: 'Other', email_opt_in: false, captcha_token: FAKE_CAPTCHA_TOKEN,
+      first_name: 'Bo',
+      last_name: 'Boss',
+      username: 'bo@example.com',
+      password: PASSWORD,
+      businessname: 'Northwind Ltd',
+      phonenumber: '1',
+      countryName: 'DE',
+      teamname: TEAM,
+      termsAgree: true,
+      discovery_answer: 'Other',
+      email_opt_in: false,
+      captcha_token: FAKE_CAPTCHA_TOKEN,
     }),
   });
   if (!signUp.ok) throw new Error(`team sign-up answered ${signUp.status}`);
   const bo = new CloudApi(suite.cloud, ((await signUp.json()) as { token: string }).token, '');
   const { teamid } = await bo.call<{ teamid: string }>('GET', '/teams');
-  const invited = await bo.post<{ invitation: { invitationid: string } }>(`/teams/${teamid}/invitations`, { email: 'cai@example.com', membership_type: MEMBER });
+  const invited = await bo.post<{ invitation: { invitationid: string } }>(`/teams/${teamid}/invitations`, {
+    email: 'cai@example.com',
+    membership_type: MEMBER,
+  });
   await member.post(`/teams/${teamid}/invitations/${invited.invitation.invitationid}`, {});
 }
 
@@ -46,7 +59,8 @@ describe('the team overview of a member', () => {
     const page = await suite.newPage();
     const refused: string[] = [];
     page.on('response', (answer) => {
-      if (answer.url().includes('/v1/') && answer.status() >= 400) refused.push(`${answer.request().method()} ${answer.url()} ${answer.status()}`);
+      if (answer.url().includes('/v1/') && answer.status() >= 400)
+        refused.push(`${answer.request().method()} ${answer.url()} ${answer.status()}`);
     });
     await signIn(page, 'cai@example.com');
     const teamList = page.locator('lists .list-item', { hasText: TEAM });
@@ -56,7 +70,9 @@ describe('the team overview of a member', () => {
     await page.locator('.kv-account-menu').getByRole('menuitem', { name: 'Settings' }).click();
     await page.locator('settings section-account').waitFor();
     await page.locator('settings').getByText('Teaming', { exact: true }).click();
-    await page.locator('overview-teaming [data-test="billing-note"]', { hasText: 'Bo Boss (bo@example.com)' }).waitFor();
+    await page
+      .locator('overview-teaming [data-test="billing-note"]', { hasText: 'Bo Boss (bo@example.com)' })
+      .waitFor();
     await page.locator('overview-teaming').getByText('Leave this Team').click();
 
     // The dialog falls back to the account section once the team is gone.

@@ -35,7 +35,9 @@ function linkFor(address: string): string {
 
 async function api(page: Page, path: string): Promise<{ status: number; body: unknown }> {
   const token = await page.evaluate(() => localStorage.getItem('access_token'));
-  const answer = await fetch(`${suite.cloud.apiBase}${path}`, { headers: { 'x-api-key': suite.cloud.apiKey, Authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${suite.cloud.apiBase}${path}`, {
+    headers: { 'x-api-key': suite.cloud.apiKey, Authorization: `Bearer ${token}` },
+  });
   return { status: answer.status, body: answer.status === 200 ? await answer.json() : null };
 }
 
@@ -55,7 +57,12 @@ async function choose(page: Page, select: string, option: string): Promise<void>
 }
 
 /** An invited person opens the link signed out, registers, comes back and joins. */
-async function joinFromLink(address: string, first: string, colorScheme: 'light' | 'dark', shotName?: string): Promise<Page> {
+async function joinFromLink(
+  address: string,
+  first: string,
+  colorScheme: 'light' | 'dark',
+  shotName?: string,
+): Promise<Page> {
   const page = await newPage(colorScheme);
   await page.goto(`${suite.cloud.baseUrl}/${linkFor(address)}`);
   await page.locator('[data-test="invitation-text"]', { hasText: 'Northwind <b>Studio</b>' }).waitFor();

@@ -33,7 +33,11 @@ export function holderLines(text) {
     // Case matters: Apache's grant text wraps lines that begin with a small "copyright".
     const match = /^\s*(?:Copyright|COPYRIGHT)\s*(?:\(c\)|\(C\)|©|&copy;)?\s*(.+?)\s*$/.exec(raw);
     if (!match) continue;
-    const holder = match[1].replace(/^(\(c\)|©)\s*/i, '').replace(/\s*all rights reserved\.?$/i, '').replace(/\s+https?:\/\/\S+$/, '').trim();
+    const holder = match[1]
+      .replace(/^(\(c\)|©)\s*/i, '')
+      .replace(/\s*all rights reserved\.?$/i, '')
+      .replace(/\s+https?:\/\/\S+$/, '')
+      .trim();
     // A line that explains copyright ("Copyright notice…") or is empty is no holder.
     if (!holder || !/\d{4}|[A-Z]/.test(holder) || /^(notice|and|holders?|owners?)\b/i.test(holder)) continue;
     if (!lines.includes(holder)) lines.push(holder);
@@ -46,7 +50,8 @@ export function holderLines(text) {
 export function licenceLink(name, repository, licenseFile) {
   const repo = typeof repository === 'string' ? repository.replace(/\.git$/, '').replace(/^git\+/, '') : '';
   const file = licenseFile ? basename(licenseFile) : '';
-  if (/^https:\/\/github\.com\/[^/]+\/[^/]+$/.test(repo) && file && !/^readme/i.test(file)) return `${repo}/blob/HEAD/${file}`;
+  if (/^https:\/\/github\.com\/[^/]+\/[^/]+$/.test(repo) && file && !/^readme/i.test(file))
+    return `${repo}/blob/HEAD/${file}`;
   if (repo.startsWith('https://')) return repo;
   return `https://www.npmjs.com/package/${name}`;
 }

@@ -57,7 +57,8 @@ describe('the application menu per system and deployment type', () => {
     const booted = boot({ os: 'darwin', type: 'DEV' });
     await booted.platform.ready();
     const ids: string[] = [];
-    const walk = (items: MenuItemSpec[]) => items.forEach((item) => (item.id && ids.push(item.id), item.submenu && walk(item.submenu)));
+    const walk = (items: MenuItemSpec[]) =>
+      items.forEach((item) => (item.id && ids.push(item.id), item.submenu && walk(item.submenu)));
     walk(installed(booted));
     expect(new Set(ids).size).toBe(ids.length);
   });
@@ -68,7 +69,13 @@ describe('relabelling', () => {
     const booted = await bootShown({ os: 'darwin', type: 'DEV' });
     booted.platform.window.pageMessage('kivora:menu-labels', germanMenuLabels());
     expect(outline(installed(booted)).map((menu) => menu.split('[')[0])).toEqual([
-      'Kivora', 'Datei', 'Bearbeiten', 'Aufgabe', 'Fenster', 'Hilfe', 'Debug',
+      'Kivora',
+      'Datei',
+      'Bearbeiten',
+      'Aufgabe',
+      'Fenster',
+      'Hilfe',
+      'Debug',
     ]);
     expect(findMenuItem(installed(booted), 'task-create')?.label).toBe('Neue Aufgabe');
     expect(findMenuItem(installed(booted), 'preferences')?.label).toBe('Preferences');
@@ -98,7 +105,11 @@ describe('enabled states', () => {
     pageSets(booted, 'preferences', true);
     pageSets(booted, 'find', false);
     booted.platform.window.pageMessage('kivora:menu-labels', germanMenuLabels());
-    expect([enabled(booted, 'task-complete'), enabled(booted, 'preferences'), enabled(booted, 'find')]).toEqual([true, true, false]);
+    expect([enabled(booted, 'task-complete'), enabled(booted, 'preferences'), enabled(booted, 'find')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(enabled(booted, 'task-set-priority-high')).toBe(false);
   });
 
@@ -156,7 +167,16 @@ describe('menu items', () => {
     clickMenuItem(installed(booted), 'print', booted.platform.window);
     await settle();
     expect(booted.platform.window.printed).toEqual([
-      { silent: false, printBackground: true, color: false, margins: { marginType: 'printableArea' }, landscape: false, pagesPerSheet: 1, collate: false, copies: 1 },
+      {
+        silent: false,
+        printBackground: true,
+        color: false,
+        margins: { marginType: 'printableArea' },
+        landscape: false,
+        pagesPerSheet: 1,
+        collate: false,
+        copies: 1,
+      },
     ]);
     expect(booted.out.filter((line) => line === 'cancelled' || line === 'Print Initiated')).toEqual(out);
   });

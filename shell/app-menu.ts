@@ -55,7 +55,9 @@ export function menuTemplate(actions: AppMenuActions): MenuItemSpec[] {
       sends('New Task', MenuIdentifier.TaskCreate, { mac: 'Command+N', other: 'Ctrl+Alt+N' }),
       separator(),
       sends('Synchronize', MenuIdentifier.TaskSync, { mac: 'Command+S', other: 'Ctrl+Alt+S' }),
-      item('Print', MenuIdentifier.Print, { mac: 'Command+P', other: 'Ctrl+P' }, os, { click: (window) => actions.print(window) }),
+      item('Print', MenuIdentifier.Print, { mac: 'Command+P', other: 'Ctrl+P' }, os, {
+        click: (window) => actions.print(window),
+      }),
     ],
   };
 
@@ -88,9 +90,24 @@ export function menuTemplate(actions: AppMenuActions): MenuItemSpec[] {
       sends('Complete', MenuIdentifier.TaskComplete, { mac: 'Command+.', other: 'Ctrl+Alt+.' }, false),
       sends('Remove Due Date', MenuIdentifier.TaskRemoveDueDate, {}, false),
       separator(),
-      sends('Convert to Normal', MenuIdentifier.TaskConvertToNormal, { mac: 'Command+Shift+N', other: 'Ctrl+Shift+N' }, false),
-      sends('Convert to Project', MenuIdentifier.TaskConvertToProject, { mac: 'Command+Shift+P', other: 'Ctrl+Shift+P' }, false),
-      sends('Convert to Checklist', MenuIdentifier.TaskConvertToChecklist, { mac: 'Command+Shift+C', other: 'Ctrl+Shift+C' }, false),
+      sends(
+        'Convert to Normal',
+        MenuIdentifier.TaskConvertToNormal,
+        { mac: 'Command+Shift+N', other: 'Ctrl+Shift+N' },
+        false,
+      ),
+      sends(
+        'Convert to Project',
+        MenuIdentifier.TaskConvertToProject,
+        { mac: 'Command+Shift+P', other: 'Ctrl+Shift+P' },
+        false,
+      ),
+      sends(
+        'Convert to Checklist',
+        MenuIdentifier.TaskConvertToChecklist,
+        { mac: 'Command+Shift+C', other: 'Ctrl+Shift+C' },
+        false,
+      ),
       separator(),
       {
         id: 'priority',

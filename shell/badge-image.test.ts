@@ -31,7 +31,10 @@ describe('the Windows badge image', () => {
     const seven = rows(7);
     expect(seven[0][0]).toBe('.');
     expect(seven[8][1]).toBe('o');
-    const white = seven.join('').split('').filter((cell) => cell === '#').length;
+    const white = seven
+      .join('')
+      .split('')
+      .filter((cell) => cell === '#').length;
     expect(white).toBeGreaterThan(10);
     // Every white cell lies on the disc: no white pixel in a clear corner.
     expect(seven.every((row) => !/\.#|#\./.test(row))).toBe(true);

@@ -35,11 +35,17 @@ describe('getParameterByName', () => {
 describe('links to hand-offs', () => {
   it.each([
     { link: BASIC, handoff: { token: ACCESS, refreshToken: REFRESH } },
-    { link: `${BASIC}&profileComplete=1&userid=ABC&email=ann@example.com`, handoff: { token: ACCESS, refreshToken: REFRESH } },
+    {
+      link: `${BASIC}&profileComplete=1&userid=ABC&email=ann@example.com`,
+      handoff: { token: ACCESS, refreshToken: REFRESH },
+    },
     { link: `kivora://?token=${ACCESS}`, handoff: { token: ACCESS, refreshToken: null } },
     { link: `${BASIC}&state=n0nce`, handoff: { token: ACCESS, refreshToken: REFRESH, state: 'n0nce' } },
     { link: `${BASIC}&nonce=ab12`, handoff: { token: ACCESS, refreshToken: REFRESH, nonce: 'ab12' } },
-    { link: `${BASIC}&profileComplete=1&userid=ABC&email=ann@example.com&nonce=ab12`, handoff: { token: ACCESS, refreshToken: REFRESH, nonce: 'ab12' } },
+    {
+      link: `${BASIC}&profileComplete=1&userid=ABC&email=ann@example.com&nonce=ab12`,
+      handoff: { token: ACCESS, refreshToken: REFRESH, nonce: 'ab12' },
+    },
     { link: 'kivora://?token=&refreshToken=x', handoff: null },
     { link: 'kivora://?refreshToken=x', handoff: null },
   ])('$link', ({ link, handoff }) => {
@@ -67,16 +73,19 @@ describe('single instance and links', () => {
     { os: 'win32', argv: ['Kivora.exe', BASIC, '--extra'], sent: [{ token: ACCESS, refreshToken: REFRESH }] },
     { os: 'win32', argv: ['Kivora.exe'], sent: [] },
     { os: 'darwin', argv: ['/Applications/Kivora.app/Contents/MacOS/Kivora', BASIC], sent: [] },
-  ] as const)('a second copy on $os with $argv: hand-offs $sent, the hidden window comes forward', async ({ os, argv, sent }) => {
-    const booted = await bootShown({ os });
-    booted.platform.window.close();
-    booted.platform.window.minimize();
-    booted.platform.emit('second-instance', [...argv]);
-    expect(handoffs(booted)).toEqual(sent);
-    expect(booted.platform.window.visible).toBe(true);
-    expect(booted.platform.window.minimized).toBe(false);
-    expect(booted.shell.state.deeplinkingUrl).toBe(sent.length ? BASIC : '');
-  });
+  ] as const)(
+    'a second copy on $os with $argv: hand-offs $sent, the hidden window comes forward',
+    async ({ os, argv, sent }) => {
+      const booted = await bootShown({ os });
+      booted.platform.window.close();
+      booted.platform.window.minimize();
+      booted.platform.emit('second-instance', [...argv]);
+      expect(handoffs(booted)).toEqual(sent);
+      expect(booted.platform.window.visible).toBe(true);
+      expect(booted.platform.window.minimized).toBe(false);
+      expect(booted.shell.state.deeplinkingUrl).toBe(sent.length ? BASIC : '');
+    },
+  );
 
   it('open-url after the window exists sends the hand-off and leaves the window where it is', async () => {
     const booted = await bootShown({ os: 'darwin' });
@@ -106,7 +115,12 @@ describe('single instance and links', () => {
   });
 
   it('no token reaches any log line, console line or page log line', async () => {
-    const booted = await bootShown({ os: 'win32', type: 'DEV', advancedSettings: '{"logging_level":"all"}', argv: ['Kivora.exe', BASIC] });
+    const booted = await bootShown({
+      os: 'win32',
+      type: 'DEV',
+      advancedSettings: '{"logging_level":"all"}',
+      argv: ['Kivora.exe', BASIC],
+    });
     booted.platform.emit('second-instance', ['Kivora.exe', BASIC]);
     booted.platform.emit('open-url', `${BASIC}&state=x`);
     booted.platform.window.pageMessage('kivora:sign-in-ready', null);

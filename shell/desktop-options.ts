@@ -10,8 +10,12 @@ export function systemAppData(env: Env, platform: NodeJS.Platform = process.plat
 }
 
 /** Whether the window runs headless, and why, for the person who started it. */
-export function headlessChoice(env: Env, platform: NodeJS.Platform = process.platform): { headless: boolean; why?: string } {
+export function headlessChoice(
+  env: Env,
+  platform: NodeJS.Platform = process.platform,
+): { headless: boolean; why?: string } {
   if (env.KIVO_HEADLESS === '1') return { headless: true, why: 'KIVO_HEADLESS=1' };
-  if (platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) return { headless: true, why: 'no display (DISPLAY is not set)' };
+  if (platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY)
+    return { headless: true, why: 'no display (DISPLAY is not set)' };
   return { headless: false };
 }

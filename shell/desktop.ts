@@ -57,7 +57,8 @@ try {
 } catch (error) {
   await reportStartFailure(platform, error);
 }
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (shell ? shell.quit() : platform.app.exit(1)));
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => (shell ? shell.quit() : platform.app.exit(1)));
 
 if (shell?.holdsLock) {
   await shell.ready;

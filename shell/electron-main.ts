@@ -14,7 +14,11 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const APP_ID = 'com.velloc.kivora';
 
 // The platform first: the app scheme must be registered before the application is ready.
-const platform = createElectronPlatform({ webRoot: join(here, 'web'), preloadPath: join(here, 'preload.cjs'), appId: APP_ID });
+const platform = createElectronPlatform({
+  webRoot: join(here, 'web'),
+  preloadPath: join(here, 'preload.cjs'),
+  appId: APP_ID,
+});
 try {
   startShell(platform, {
     // A missing or mismatched native module of the server fails the start once the app is ready.

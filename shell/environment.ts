@@ -47,6 +47,7 @@ export function readBuildSettings(file: string): BuildSettings {
 
 function readJsonObject(file: string): Record<string, unknown> {
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`${file} must hold a JSON object`);
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new Error(`${file} must hold a JSON object`);
   return parsed as Record<string, unknown>;
 }

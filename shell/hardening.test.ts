@@ -10,7 +10,8 @@ afterEach(async () => {
   await new Promise<void>((resolve) => log4js.shutdown(() => resolve()));
 });
 
-const storedBounds = (booted: Booted) => JSON.parse(readFileSync(join(booted.dataDirectory, 'shell-settings.json'), 'utf8')).winBounds;
+const storedBounds = (booted: Booted) =>
+  JSON.parse(readFileSync(join(booted.dataDirectory, 'shell-settings.json'), 'utf8')).winBounds;
 const normal = { x: 100, y: 80, width: 1000, height: 700 };
 
 describe('permissions the page may have', () => {
@@ -43,10 +44,29 @@ describe('window bounds', () => {
 
   it.each([
     { displays: [{ x: 0, y: 0, width: 1920, height: 1080 }], stored: normal, placed: true },
-    { displays: [{ x: 0, y: 0, width: 1920, height: 1080 }], stored: { x: 2500, y: 100, width: 900, height: 700 }, placed: false },
-    { displays: [{ x: 0, y: 0, width: 1920, height: 1080 }, { x: 1920, y: 0, width: 1920, height: 1080 }], stored: { x: 2500, y: 100, width: 900, height: 700 }, placed: true },
-    { displays: [{ x: 0, y: 0, width: 1920, height: 1080 }], stored: { x: 100, y: -600, width: 900, height: 700 }, placed: false },
-    { displays: [{ x: 0, y: 0, width: 1920, height: 1080 }], stored: { x: -880, y: 100, width: 900, height: 700 }, placed: false },
+    {
+      displays: [{ x: 0, y: 0, width: 1920, height: 1080 }],
+      stored: { x: 2500, y: 100, width: 900, height: 700 },
+      placed: false,
+    },
+    {
+      displays: [
+        { x: 0, y: 0, width: 1920, height: 1080 },
+        { x: 1920, y: 0, width: 1920, height: 1080 },
+      ],
+      stored: { x: 2500, y: 100, width: 900, height: 700 },
+      placed: true,
+    },
+    {
+      displays: [{ x: 0, y: 0, width: 1920, height: 1080 }],
+      stored: { x: 100, y: -600, width: 900, height: 700 },
+      placed: false,
+    },
+    {
+      displays: [{ x: 0, y: 0, width: 1920, height: 1080 }],
+      stored: { x: -880, y: 100, width: 900, height: 700 },
+      placed: false,
+    },
   ])('stored $stored on $displays.length display(s): placed there $placed', async ({ displays, stored, placed }) => {
     const booted = boot({ displays, storedBounds: stored });
     await booted.platform.ready();
@@ -99,7 +119,9 @@ describe('a page that stops', () => {
     for (let i = 0; i < 4; i++) booted.platform.window.crash('crashed');
     await settle();
     expect(booted.calls.filter((call) => call === 'window.reload')).toHaveLength(4);
-    expect(booted.platform.messageBoxes).toEqual([expect.objectContaining({ type: 'error', buttons: ['Reload', 'Quit'] })]);
+    expect(booted.platform.messageBoxes).toEqual([
+      expect.objectContaining({ type: 'error', buttons: ['Reload', 'Quit'] }),
+    ]);
     expect(await booted.kivoLog()).toContain("The page's process ended (crashed)");
   });
 
@@ -113,15 +135,22 @@ describe('a page that stops', () => {
     { answer: 0, recovers: false, reloaded: true },
     { answer: 1, recovers: false, reloaded: false },
     { answer: 0, recovers: true, reloaded: false },
-  ])('an unresponsive page offers to reload: answer $answer, recovers first $recovers → reloaded $reloaded', async ({ answer, recovers, reloaded }) => {
-    const booted = await bootShown();
-    booted.platform.answerMessageBoxes(answer);
-    booted.platform.window.hang();
-    if (recovers) booted.platform.window.recover();
-    await settle();
-    expect(booted.platform.messageBoxes[0]).toMatchObject({ type: 'warning', message: 'Kivora is not responding.', buttons: ['Reload', 'Wait'] });
-    expect(booted.calls.includes('window.reload')).toBe(reloaded);
-  });
+  ])(
+    'an unresponsive page offers to reload: answer $answer, recovers first $recovers → reloaded $reloaded',
+    async ({ answer, recovers, reloaded }) => {
+      const booted = await bootShown();
+      booted.platform.answerMessageBoxes(answer);
+      booted.platform.window.hang();
+      if (recovers) booted.platform.window.recover();
+      await settle();
+      expect(booted.platform.messageBoxes[0]).toMatchObject({
+        type: 'warning',
+        message: 'Kivora is not responding.',
+        buttons: ['Reload', 'Wait'],
+      });
+      expect(booted.calls.includes('window.reload')).toBe(reloaded);
+    },
+  );
 });
 
 describe('a start that fails', () => {
@@ -131,7 +160,11 @@ describe('a start that fails', () => {
     await booted.shell.ready;
     await settle();
     expect(booted.platform.messageBoxes).toEqual([
-      expect.objectContaining({ type: 'error', message: 'Kivora cannot start.', detail: 'The page cannot be served on 127.0.0.1:4748: listen EADDRINUSE' }),
+      expect.objectContaining({
+        type: 'error',
+        message: 'Kivora cannot start.',
+        detail: 'The page cannot be served on 127.0.0.1:4748: listen EADDRINUSE',
+      }),
     ]);
     expect(booted.platform.exitCode).toBe(1);
     expect(await booted.kivoLog()).toContain('listen EADDRINUSE');

@@ -34,7 +34,8 @@ export function readLoggingLevel(homeDirectory: string, out: ConsoleLike): strin
   }
   try {
     const settings: unknown = JSON.parse(text);
-    if (!settings || typeof settings !== 'object' || Array.isArray(settings)) throw new Error('it does not hold a JSON object');
+    if (!settings || typeof settings !== 'object' || Array.isArray(settings))
+      throw new Error('it does not hold a JSON object');
     const level = (settings as Record<string, unknown>).logging_level;
     if (level === undefined) return DEFAULT_LEVEL;
     if (typeof level !== 'string' || !LEVEL_NAMES.includes(level.toLowerCase())) {
@@ -49,7 +50,11 @@ export function readLoggingLevel(homeDirectory: string, out: ConsoleLike): strin
 }
 
 /** log4js's configuration: `kivo.log` kept 7 days, and standard output outside PROD. */
-export function loggingConfiguration(dataDirectory: string, deploymentType: string, level: string): log4js.Configuration {
+export function loggingConfiguration(
+  dataDirectory: string,
+  deploymentType: string,
+  level: string,
+): log4js.Configuration {
   const appenders = deploymentType === 'PROD' ? ['kivo-api'] : ['kivo-api', 'stdout'];
   return {
     appenders: {

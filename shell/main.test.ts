@@ -55,7 +55,13 @@ function boot(options: BootOptions = {}): Booted {
   const environmentFile = join(root, 'environment.json');
   writeFileSync(
     environmentFile,
-    JSON.stringify({ PORT: 4747, DB_TYPE: 'sqlite', KV_API_URL: '', KV_DEPLOYMENT_TYPE: type, ...options.extraEnvironment }),
+    JSON.stringify({
+      PORT: 4747,
+      DB_TYPE: 'sqlite',
+      KV_API_URL: '',
+      KV_DEPLOYMENT_TYPE: type,
+      ...options.extraEnvironment,
+    }),
   );
   if (options.advancedSettings !== undefined) {
     mkdirSync(join(root, 'home', '.kivo'), { recursive: true });
@@ -85,7 +91,10 @@ function boot(options: BootOptions = {}): Booted {
     startServer: () => {
       calls.push('server.startServer');
       envAtServerStart = { ...env };
-      if (options.listen === 'throws') throw Object.assign(new Error('listen EADDRINUSE: address already in use 127.0.0.1:4747'), { code: 'EADDRINUSE' });
+      if (options.listen === 'throws')
+        throw Object.assign(new Error('listen EADDRINUSE: address already in use 127.0.0.1:4747'), {
+          code: 'EADDRINUSE',
+        });
       if (options.listen === 'rejects') return Promise.reject(new Error('database is locked'));
       return Promise.resolve();
     },
@@ -95,7 +104,8 @@ function boot(options: BootOptions = {}): Booted {
   };
   const features: FeatureFactories = {
     appMenu: () => ({
-      setUpAppMenu: (labels) => calls.push(labels ? `appMenu.setUpAppMenu ${JSON.stringify(labels)}` : 'appMenu.setUpAppMenu'),
+      setUpAppMenu: (labels) =>
+        calls.push(labels ? `appMenu.setUpAppMenu ${JSON.stringify(labels)}` : 'appMenu.setUpAppMenu'),
       updateMenuItem: (id, enabled) => calls.push(`appMenu.updateMenuItem ${id} ${enabled}`),
       isEnabled: () => true,
     }),
@@ -104,7 +114,10 @@ function boot(options: BootOptions = {}): Booted {
       addTrayMenu: (labels) => calls.push(`tray.addTrayMenu ${JSON.stringify(labels)}`),
       showBadgeCount: (count) => calls.push(`tray.showBadgeCount ${count}`),
     }),
-    shortcuts: () => ({ registerAll: record('shortcuts.registerAll'), unregisterAll: record('shortcuts.unregisterAll') }),
+    shortcuts: () => ({
+      registerAll: record('shortcuts.registerAll'),
+      unregisterAll: record('shortcuts.unregisterAll'),
+    }),
     pushReceiver: () => ({ attach: record('push.attach'), start: (id) => calls.push(`push.start ${id}`) }),
     quickAdd: () => ({
       open: record('quickAdd.open'),
@@ -134,7 +147,10 @@ function boot(options: BootOptions = {}): Booted {
     buildSettings: { ...KEYS, ...options.buildSettings },
     log4js: recordingLog4js,
     env,
-    out: { log: (...args) => out.push(args.map(String).join(' ')), error: (...args) => out.push(args.map(String).join(' ')) },
+    out: {
+      log: (...args) => out.push(args.map(String).join(' ')),
+      error: (...args) => out.push(args.map(String).join(' ')),
+    },
     features,
   });
   return {
@@ -195,49 +211,66 @@ describe('start-up', () => {
     { type: 'DEV', os: 'darwin', suffix: '-DEV', devTools: true, key: KEYS.clientApiKeyMacos },
     { type: 'TEST', os: 'win32', suffix: '-TEST', devTools: true, key: KEYS.clientApiKey },
     { type: 'BETA', os: 'darwin', suffix: '-BETA', devTools: false, key: KEYS.clientApiKeyMacos },
-  ] as const)('$type on $os: environment, data directory, order of steps, developer tools', async ({ type, os, suffix, devTools, key }) => {
-    const booted = boot({ type, os, extraEnvironment: { GOOGLE_API_KEY: 'maps-key', KIVO_EXTRA: 'added by a build' } });
-    const dataDirectory = join(booted.root, 'appData', `Kivora${suffix}`);
-    const setPath = suffix ? [`app.setPath userData ${dataDirectory}`] : [];
-    expect(booted.calls).toEqual([...setPath, ...loadSteps]);
-    const prepared = {
-      PORT: '4747',
-      DB_TYPE: 'sqlite',
-      KV_API_URL: '',
-      KV_DEPLOYMENT_TYPE: type,
-      GOOGLE_API_KEY: 'maps-key',
-      KIVO_EXTRA: 'added by a build',
-      KV_API_KEY: key,
-      KIVO_DATA_DIRECTORY: dataDirectory,
-      KIVO_ALLOWED_ORIGINS: 'kivo-app://app',
-    };
-    // The server reads its whole environment when it starts.
-    expect(booted.envAtServerStart).toMatchObject(prepared);
-    expect(booted.env).toMatchObject(prepared);
-    expect(existsSync(dataDirectory)).toBe(true);
+  ] as const)(
+    '$type on $os: environment, data directory, order of steps, developer tools',
+    async ({ type, os, suffix, devTools, key }) => {
+      const booted = boot({
+        type,
+        os,
+        extraEnvironment: { GOOGLE_API_KEY: 'maps-key', KIVO_EXTRA: 'added by a build' },
+      });
+      const dataDirectory = join(booted.root, 'appData', `Kivora${suffix}`);
+      const setPath = suffix ? [`app.setPath userData ${dataDirectory}`] : [];
+      expect(booted.calls).toEqual([...setPath, ...loadSteps]);
+      const prepared = {
+        PORT: '4747',
+        DB_TYPE: 'sqlite',
+        KV_API_URL: '',
+        KV_DEPLOYMENT_TYPE: type,
+        GOOGLE_API_KEY: 'maps-key',
+        KIVO_EXTRA: 'added by a build',
+        KV_API_KEY: key,
+        KIVO_DATA_DIRECTORY: dataDirectory,
+        KIVO_ALLOWED_ORIGINS: 'kivo-app://app',
+      };
+      // The server reads its whole environment when it starts.
+      expect(booted.envAtServerStart).toMatchObject(prepared);
+      expect(booted.env).toMatchObject(prepared);
+      expect(existsSync(dataDirectory)).toBe(true);
 
-    await booted.platform.ready();
-    expect(booted.calls).toEqual([...setPath, ...loadSteps, ...readySteps]);
-    expect(booted.platform.window.visible).toBe(false);
-    expect(booted.platform.window.options.pageSettings).toEqual({ apiBaseUrl: 'http://127.0.0.1:4747/api/v1', appUrl: null });
-    expect(booted.shell.state.mainWindow).toBe(booted.platform.window);
+      await booted.platform.ready();
+      expect(booted.calls).toEqual([...setPath, ...loadSteps, ...readySteps]);
+      expect(booted.platform.window.visible).toBe(false);
+      expect(booted.platform.window.options.pageSettings).toEqual({
+        apiBaseUrl: 'http://127.0.0.1:4747/api/v1',
+        appUrl: null,
+      });
+      expect(booted.shell.state.mainWindow).toBe(booted.platform.window);
 
-    booted.platform.window.finishLoad();
-    expect(booted.calls.slice(-2)).toEqual(devTools ? ['window.show', 'window.openDevTools'] : ['tray.createTray', 'window.show']);
-    expect(booted.platform.window.visible).toBe(true);
-  });
+      booted.platform.window.finishLoad();
+      expect(booted.calls.slice(-2)).toEqual(
+        devTools ? ['window.show', 'window.openDevTools'] : ['tray.createTray', 'window.show'],
+      );
+      expect(booted.platform.window.visible).toBe(true);
+    },
+  );
 
   it("tells the page the port its server listens on and the cloud's web application", async () => {
     const booted = boot({ extraEnvironment: { PORT: 50123, KV_API_URL: 'https://api.kivora.example/v1' } });
     await booted.platform.ready();
-    expect(booted.platform.window.options.pageSettings).toEqual({ apiBaseUrl: 'http://127.0.0.1:50123/api/v1', appUrl: 'https://api.kivora.example/' });
+    expect(booted.platform.window.options.pageSettings).toEqual({
+      apiBaseUrl: 'http://127.0.0.1:50123/api/v1',
+      appUrl: 'https://api.kivora.example/',
+    });
   });
 
   it('a data folder that cannot be made names the folder and the reason', () => {
     const root = mkdtempSync(join(tmpdir(), 'kivo-shell-'));
     // A file where the system's app-data folder should be.
     writeFileSync(join(root, 'appData'), '');
-    expect(() => boot({ root })).toThrow(`Kivora cannot use its data folder ${join(root, 'appData', 'Kivora')}: a file stands where a folder must be (ENOTDIR).`);
+    expect(() => boot({ root })).toThrow(
+      `Kivora cannot use its data folder ${join(root, 'appData', 'Kivora')}: a file stands where a folder must be (ENOTDIR).`,
+    );
   });
 
   it('treats an unknown deployment type as DEV, never as PROD', () => {
@@ -259,24 +292,30 @@ describe('a failure of the local API server to listen', () => {
     { when: 'while starting', listen: 'throws', report: 'never' },
     { when: 'before ready-to-show', listen: 'ok', report: 'beforeShow' },
     { when: 'after the window was shown', listen: 'ok', report: 'afterShow' },
-  ] as const)('reported $when: an error box names the port, the log says so, the shell quits', async ({ listen, report }) => {
-    const booted = boot({ listen });
-    await booted.platform.ready();
-    if (report === 'beforeShow') booted.failListen('EADDRINUSE');
-    booted.platform.window.finishLoad();
-    if (report === 'afterShow') booted.failListen('EADDRINUSE');
-    await settle();
+  ] as const)(
+    'reported $when: an error box names the port, the log says so, the shell quits',
+    async ({ listen, report }) => {
+      const booted = boot({ listen });
+      await booted.platform.ready();
+      if (report === 'beforeShow') booted.failListen('EADDRINUSE');
+      booted.platform.window.finishLoad();
+      if (report === 'afterShow') booted.failListen('EADDRINUSE');
+      await settle();
 
-    expect(booted.shell.state.listenError).toBe(true);
-    expect(booted.calls.includes('window.show')).toBe(report === 'afterShow');
-    expect(booted.platform.messageBoxes).toEqual([
-      expect.objectContaining({ type: 'error', message: 'Kivora cannot start: port 4747 on 127.0.0.1 is in use by another program.' }),
-    ]);
-    expect(booted.out).toContain('we have error at server side');
-    expect(booted.out.some((line) => line.startsWith('err: Error: listen EADDRINUSE'))).toBe(true);
-    expect(booted.platform.exitCode).toBe(1);
-    expect(await booted.kivoLog()).toContain('port 4747 on 127.0.0.1 is in use by another program');
-  });
+      expect(booted.shell.state.listenError).toBe(true);
+      expect(booted.calls.includes('window.show')).toBe(report === 'afterShow');
+      expect(booted.platform.messageBoxes).toEqual([
+        expect.objectContaining({
+          type: 'error',
+          message: 'Kivora cannot start: port 4747 on 127.0.0.1 is in use by another program.',
+        }),
+      ]);
+      expect(booted.out).toContain('we have error at server side');
+      expect(booted.out.some((line) => line.startsWith('err: Error: listen EADDRINUSE'))).toBe(true);
+      expect(booted.platform.exitCode).toBe(1);
+      expect(await booted.kivoLog()).toContain('port 4747 on 127.0.0.1 is in use by another program');
+    },
+  );
 
   it('names the port and the reason for any other failure to start', async () => {
     const booted = boot({ listen: 'rejects', extraEnvironment: { PORT: 4999 } });
@@ -285,7 +324,10 @@ describe('a failure of the local API server to listen', () => {
     booted.platform.window.finishLoad();
     await settle();
     expect(booted.platform.messageBoxes).toEqual([
-      expect.objectContaining({ message: 'Kivora cannot start its local server on port 4999.', detail: 'database is locked' }),
+      expect.objectContaining({
+        message: 'Kivora cannot start its local server on port 4999.',
+        detail: 'database is locked',
+      }),
     ]);
     expect(booted.platform.ended).toBe(true);
   });
@@ -300,7 +342,9 @@ describe('a start that fails before the window (the Electron entry)', () => {
     await settle();
     const afterReady = booted.calls.slice(booted.calls.indexOf('app.ready'));
     expect(afterReady).toEqual(['app.ready', 'messageBox error', 'shortcuts.unregisterAll', 'app.exit 1', 'app.end 1']);
-    expect(booted.platform.messageBoxes).toEqual([expect.objectContaining({ message: 'Kivora cannot start.', detail: 'Cannot find module better_sqlite3.node' })]);
+    expect(booted.platform.messageBoxes).toEqual([
+      expect.objectContaining({ message: 'Kivora cannot start.', detail: 'Cannot find module better_sqlite3.node' }),
+    ]);
     expect(booted.platform.windows).toEqual([]);
   });
 
@@ -317,7 +361,10 @@ describe('a start that fails before the window (the Electron entry)', () => {
   it('reportStartFailure, not awaited: the box waits for ready, then the app exits', async () => {
     const calls: string[] = [];
     const platform = new FakePlatform({ root: mkdtempSync(join(tmpdir(), 'kivo-shell-')), calls });
-    void reportStartFailure(platform, new Error('build-settings.json must hold a JSON object'), { log: () => {}, error: () => {} });
+    void reportStartFailure(platform, new Error('build-settings.json must hold a JSON object'), {
+      log: () => {},
+      error: () => {},
+    });
     await settle();
     expect(calls).toEqual([]);
     await platform.ready();
@@ -331,7 +378,8 @@ describe('a start that fails before the window (the Electron entry)', () => {
     const topLevelAwaits: string[] = [];
     const visit = (node: ts.Node): void => {
       if (ts.isFunctionLike(node)) return;
-      if (ts.isAwaitExpression(node) || (ts.isForOfStatement(node) && node.awaitModifier)) topLevelAwaits.push(node.getText());
+      if (ts.isAwaitExpression(node) || (ts.isForOfStatement(node) && node.awaitModifier))
+        topLevelAwaits.push(node.getText());
       ts.forEachChild(node, visit);
     };
     visit(source);
@@ -375,7 +423,11 @@ describe('closing and quitting', () => {
 
     booted.calls.length = 0;
     booted.platform.emit('activate');
-    expect(booted.calls).toEqual(['window.show', ...hiddenItems.map((id) => `appMenu.updateMenuItem ${id} true`), 'window.focus']);
+    expect(booted.calls).toEqual([
+      'window.show',
+      ...hiddenItems.map((id) => `appMenu.updateMenuItem ${id} true`),
+      'window.focus',
+    ]);
   });
 
   const moved = { x: 40, y: 50, width: 1000, height: 800 };
@@ -390,24 +442,31 @@ describe('closing and quitting', () => {
         b.platform.installUpdate();
       },
     },
-  ] as const)('$road saves the bounds, releases the shortcuts last, and the next start opens there', async ({ os, quit }) => {
-    const booted = await bootShown({ os });
-    booted.platform.window.moveTo(moved);
-    booted.calls.length = 0;
-    quit(booted);
+  ] as const)(
+    '$road saves the bounds, releases the shortcuts last, and the next start opens there',
+    async ({ os, quit }) => {
+      const booted = await bootShown({ os });
+      booted.platform.window.moveTo(moved);
+      booted.calls.length = 0;
+      quit(booted);
 
-    expect(booted.calls.filter((c) => c !== 'app.quit')).toEqual(['window.destroyed', 'shortcuts.unregisterAll', 'app.end 0']);
-    expect(booted.shell.state.forceQuit).toBe(true);
-    expect(booted.shell.state.mainWindow === null).toBe(os !== 'darwin');
-    const stored = JSON.parse(readFileSync(join(booted.dataDirectory(), 'shell-settings.json'), 'utf8'));
-    expect(stored.winBounds).toEqual(moved);
+      expect(booted.calls.filter((c) => c !== 'app.quit')).toEqual([
+        'window.destroyed',
+        'shortcuts.unregisterAll',
+        'app.end 0',
+      ]);
+      expect(booted.shell.state.forceQuit).toBe(true);
+      expect(booted.shell.state.mainWindow === null).toBe(os !== 'darwin');
+      const stored = JSON.parse(readFileSync(join(booted.dataDirectory(), 'shell-settings.json'), 'utf8'));
+      expect(stored.winBounds).toEqual(moved);
 
-    await new Promise<void>((resolve) => log4js.shutdown(() => resolve()));
-    const next = boot({ root: booted.root, os });
-    await next.platform.ready();
-    expect(next.platform.window.options).toMatchObject({ ...moved, center: false });
-    expect(next.platform.window.getBounds()).toEqual(moved);
-  });
+      await new Promise<void>((resolve) => log4js.shutdown(() => resolve()));
+      const next = boot({ root: booted.root, os });
+      await next.platform.ready();
+      expect(next.platform.window.options).toMatchObject({ ...moved, center: false });
+      expect(next.platform.window.getBounds()).toEqual(moved);
+    },
+  );
 
   it('an update install that does not begin quitting first is stopped by the hiding close', async () => {
     const booted = await bootShown();
@@ -420,8 +479,14 @@ describe('closing and quitting', () => {
 describe('window bounds', () => {
   it.each([
     { stored: undefined, expected: { width: 1280, height: 720, center: true } },
-    { stored: { x: 10, y: 20, width: 900, height: 700 }, expected: { x: 10, y: 20, width: 900, height: 700, center: false } },
-    { stored: { x: 10, y: 20, width: 200, height: 300 }, expected: { x: 10, y: 20, width: 320, height: 640, center: false } },
+    {
+      stored: { x: 10, y: 20, width: 900, height: 700 },
+      expected: { x: 10, y: 20, width: 900, height: 700, center: false },
+    },
+    {
+      stored: { x: 10, y: 20, width: 200, height: 300 },
+      expected: { x: 10, y: 20, width: 320, height: 640, center: false },
+    },
     { stored: { x: 10, y: 20, width: 1000, height: 500 }, expected: { width: 1000, height: 640 } },
     { stored: { x: 'left', y: 20, width: 900, height: 700 }, expected: { width: 1280, height: 720, center: true } },
     { stored: 'not bounds', expected: { width: 1280, height: 720, center: true } },
@@ -442,24 +507,30 @@ describe('crash reporting', () => {
     { stored: undefined, settings: {}, started: false },
     { stored: '{not json', settings: {}, started: false },
     { stored: user, settings: { crashReportSubmitUrl: '' }, started: false },
-  ])('with currentUser $stored and $settings: started $started, never with the token', async ({ stored, settings, started }) => {
-    const booted = await bootShown({ pageStorage: stored === undefined ? {} : { currentUser: stored }, buildSettings: settings });
-    expect(booted.platform.crashReports).toEqual(
-      started
-        ? [
-            {
-              compress: true,
-              productName: 'Kivora',
-              companyName: 'Velloc, Inc.',
-              submitURL: KEYS.crashReportSubmitUrl,
-              uploadToServer: true,
-              extra: { username: 'ann@example.com' },
-            },
-          ]
-        : [],
-    );
-    expect(await booted.kivoLog()).not.toContain(SECRET);
-  });
+  ])(
+    'with currentUser $stored and $settings: started $started, never with the token',
+    async ({ stored, settings, started }) => {
+      const booted = await bootShown({
+        pageStorage: stored === undefined ? {} : { currentUser: stored },
+        buildSettings: settings,
+      });
+      expect(booted.platform.crashReports).toEqual(
+        started
+          ? [
+              {
+                compress: true,
+                productName: 'Kivora',
+                companyName: 'Velloc, Inc.',
+                submitURL: KEYS.crashReportSubmitUrl,
+                uploadToServer: true,
+                extra: { username: 'ann@example.com' },
+              },
+            ]
+          : [],
+      );
+      expect(await booted.kivoLog()).not.toContain(SECRET);
+    },
+  );
 
   it('waits for the page to load before reading its storage', async () => {
     const booted = boot({ pageStorage: { currentUser: user } });
@@ -504,16 +575,28 @@ describe('messages from the page', () => {
   const own = { url: 'kivo-app://app/index.html#/home', mainFrame: true };
 
   it.each([
-    { channel: channels.pageToShell.MenuLabelsMessage, payload: { file: 'Datei' }, calls: ['appMenu.setUpAppMenu {"file":"Datei"}', 'tray.addTrayMenu {"file":"Datei"}'] },
+    {
+      channel: channels.pageToShell.MenuLabelsMessage,
+      payload: { file: 'Datei' },
+      calls: ['appMenu.setUpAppMenu {"file":"Datei"}', 'tray.addTrayMenu {"file":"Datei"}'],
+    },
     { channel: channels.pageToShell.MenuLabelsMessage, payload: { file: 7 }, calls: [] },
     { channel: channels.pageToShell.BadgeCountMessage, payload: 3, calls: ['tray.showBadgeCount 3'] },
     { channel: channels.pageToShell.BadgeCountMessage, payload: null, calls: ['tray.showBadgeCount null'] },
     { channel: channels.pageToShell.BadgeCountMessage, payload: -1, calls: [] },
-    { channel: channels.pageToShell.PushServiceStartMessage, payload: '12345678901', calls: ['push.start 12345678901'] },
+    {
+      channel: channels.pageToShell.PushServiceStartMessage,
+      payload: '12345678901',
+      calls: ['push.start 12345678901'],
+    },
     { channel: channels.pageToShell.QuickAddTakenMessage, payload: 'Buy milk', calls: ['quickAdd.taken Buy milk'] },
     { channel: channels.pageToShell.QuickAddTakenMessage, payload: 42, calls: [] },
     { channel: channels.pageToShell.QuickAddListeningMessage, payload: null, calls: ['quickAdd.listening'] },
-    { channel: channels.calls.setMenuItemEnabled, payload: { id: 'task-complete', enabled: true }, calls: ['appMenu.updateMenuItem task-complete true'] },
+    {
+      channel: channels.calls.setMenuItemEnabled,
+      payload: { id: 'task-complete', enabled: true },
+      calls: ['appMenu.updateMenuItem task-complete true'],
+    },
     { channel: channels.calls.setMenuItemEnabled, payload: { id: 'task-complete' }, calls: [] },
     { channel: 'kivora:unknown', payload: 1, calls: [] },
   ])('$channel with $payload from the app page → $calls', async ({ channel, payload, calls }) => {

@@ -7,7 +7,13 @@ import { handoffFromLink, LINK_SCHEME, linkFromArguments } from './deep-links.js
 import { applyEnvironmentFile, DEPLOYMENT_TYPES, type BuildSettings, type Env } from './environment.js';
 import { checkExternalAddress } from './external-links.js';
 import { configureLogging, SHELL_LOG_CATEGORY, type ConsoleLike, type Log4js, type Logger } from './logging.js';
-import { channels, MenuIdentifier, type SignInHandoff, type ShellToPageMessages, type ShellToPageName } from './messages.js';
+import {
+  channels,
+  MenuIdentifier,
+  type SignInHandoff,
+  type ShellToPageMessages,
+  type ShellToPageName,
+} from './messages.js';
 import { createPageMessageRouter } from './page-messages.js';
 import { pageSettingsFor } from './page-settings.js';
 import type { MainWindow, PageMessageListener, Platform, PreventableEvent } from './platform/platform.js';
@@ -17,7 +23,13 @@ import { openSettingsStore, SETTINGS_FILE_NAME, type SettingsStore } from './set
 import type { ShellContext, ShellState } from './shell-context.js';
 import { createGlobalShortcuts, type GlobalShortcuts } from './shortcuts.js';
 import { createTrayMenus, type TrayMenus } from './tray.js';
-import { createUnavailableUpdateClient, createUpdater, type Defer, type UpdateClient, type Updater } from './updater.js';
+import {
+  createUnavailableUpdateClient,
+  createUpdater,
+  type Defer,
+  type UpdateClient,
+  type Updater,
+} from './updater.js';
 import { mainWindowOptions } from './window-bounds.js';
 import { reasonOf } from './reason.js';
 
@@ -80,7 +92,11 @@ export interface Shell {
 const PRODUCT_NAME = 'Kivora';
 const COMPANY_NAME = 'Velloc, Inc.';
 /** Hiding the window disables these; showing it gives them back the state they had. */
-const HIDDEN_WINDOW_ITEMS: readonly string[] = [MenuIdentifier.TaskCreate, MenuIdentifier.TaskSync, MenuIdentifier.Preferences];
+const HIDDEN_WINDOW_ITEMS: readonly string[] = [
+  MenuIdentifier.TaskCreate,
+  MenuIdentifier.TaskSync,
+  MenuIdentifier.Preferences,
+];
 /** A hand-off kept for a sign-in screen that was not there yet lapses after this long. */
 const HANDOFF_KEPT_MS = 5 * 60_000;
 /** More page crashes than this within a minute stop the automatic reload. */
@@ -105,11 +121,16 @@ export function startShell(platform: Platform, deps: ShellDeps): Shell {
   let features: ShellFeatures | null = null;
   const failure = createStartFailure(core, env, () => features);
   const serverStarted = startLocalServer(deps.server, failure.onListenError, out);
-  const feature = createFeatures(shellContext(core, deps, env, deploymentType, () => features), deps);
+  const feature = createFeatures(
+    shellContext(core, deps, env, deploymentType, () => features),
+    deps,
+  );
   features = feature;
 
   configureLogging(deps.log4js, { dataDirectory, deploymentType, homeDirectory: platform.app.getPath('home'), out });
-  logger.debug(`Kivora ${deploymentType}: data in ${dataDirectory}, local API server on port ${env.PORT ?? '4747'}, cloud ${env.KV_API_URL || 'none'}`);
+  logger.debug(
+    `Kivora ${deploymentType}: data in ${dataDirectory}, local API server on port ${env.PORT ?? '4747'}, cloud ${env.KV_API_URL || 'none'}`,
+  );
   const settings = openSettingsStore(join(dataDirectory, SETTINGS_FILE_NAME));
 
   const menus = createHiddenWindowMenus(feature.appMenu);
@@ -159,7 +180,12 @@ interface ShellCore {
 }
 
 /** Before ready, in order: environment, client API key, data directory, the page's origin. */
-function prepareEnvironment(platform: Platform, deps: ShellDeps, env: Env, out: ConsoleLike): { deploymentType: string; dataDirectory: string } {
+function prepareEnvironment(
+  platform: Platform,
+  deps: ShellDeps,
+  env: Env,
+  out: ConsoleLike,
+): { deploymentType: string; dataDirectory: string } {
   applyEnvironmentFile(deps.environmentFile, env);
   const deploymentType = readDeploymentType(env, out);
   env.KV_API_KEY = platform.os === 'darwin' ? deps.buildSettings.clientApiKeyMacos : deps.buildSettings.clientApiKey;
@@ -207,7 +233,9 @@ function createCore(platform: Platform, logger: Logger, out: ConsoleLike): Shell
         logger.warn(`Did not open an address in the browser: ${check.reason}`);
         return;
       }
-      platform.openExternal(address).catch((error: unknown) => logger.warn(`Could not open an address in the browser: ${reasonOf(error)}`));
+      platform
+        .openExternal(address)
+        .catch((error: unknown) => logger.warn(`Could not open an address in the browser: ${reasonOf(error)}`));
     },
     beginQuit,
     quit: () => {
@@ -246,7 +274,13 @@ function createStartFailure(core: ShellCore, env: Env, features: () => ShellFeat
     if (state.listenError) out.error('we have error at server side');
     logger.error(failure.detail ? `${failure.message} ${failure.detail}` : failure.message);
     platform
-      .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: failure.message, detail: failure.detail, buttons: ['Quit'] })
+      .showMessageBox({
+        type: 'error',
+        title: PRODUCT_NAME,
+        message: failure.message,
+        detail: failure.detail,
+        buttons: ['Quit'],
+      })
       .catch(() => 0)
       .then(() => {
         features()?.shortcuts.unregisterAll();
@@ -274,7 +308,11 @@ function createStartFailure(core: ShellCore, env: Env, features: () => ShellFeat
  * The page is loaded only then, so its first requests find it. A server that could not even be
  * loaded (a missing native module) rejects, and fails the start at ready.
  */
-function startLocalServer(server: ShellDeps['server'], onListenError: (error: unknown) => void, out: ConsoleLike): Promise<void> {
+function startLocalServer(
+  server: ShellDeps['server'],
+  onListenError: (error: unknown) => void,
+  out: ConsoleLike,
+): Promise<void> {
   const start = (loaded: LocalApiServer): Promise<void> => {
     loaded.setListenErrorHandler(onListenError);
     try {
@@ -295,7 +333,13 @@ function startLocalServer(server: ShellDeps['server'], onListenError: (error: un
   return started;
 }
 
-function shellContext(core: ShellCore, deps: ShellDeps, env: Env, deploymentType: string, features: () => ShellFeatures | null): ShellContext {
+function shellContext(
+  core: ShellCore,
+  deps: ShellDeps,
+  env: Env,
+  deploymentType: string,
+  features: () => ShellFeatures | null,
+): ShellContext {
   const { platform, logger, out, state, sendToPage, sendMenuAction, openInBrowser, showWindow, quit, beginQuit } = core;
   return {
     platform,
@@ -323,7 +367,8 @@ function createFeatures(context: ShellContext, deps: ShellDeps): ShellFeatures {
   const assets = deps.assetsDirectory ?? 'assets';
   const defaults: FeatureFactories = {
     appMenu: createAppMenu,
-    tray: (c) => createTrayMenus(c, { macos: join(assets, 'macos-tray-icon-grey.png'), other: join(assets, 'tray-icon.png') }),
+    tray: (c) =>
+      createTrayMenus(c, { macos: join(assets, 'macos-tray-icon-grey.png'), other: join(assets, 'tray-icon.png') }),
     shortcuts: createGlobalShortcuts,
     pushReceiver: createPushReceiver,
     quickAdd: (c) => createQuickAdd(c, join(assets, 'tray-icon.png')),
@@ -395,7 +440,12 @@ function createHandoffs(core: ShellCore): Handoffs {
   };
 }
 
-function createPageRouter(core: ShellCore, feature: ShellFeatures, menus: HiddenWindowMenus, handoffs: Handoffs): PageMessageListener {
+function createPageRouter(
+  core: ShellCore,
+  feature: ShellFeatures,
+  menus: HiddenWindowMenus,
+  handoffs: Handoffs,
+): PageMessageListener {
   const { platform } = core;
   return createPageMessageRouter(
     platform.pageUrl,
@@ -435,7 +485,10 @@ function openMainWindow(steps: WindowSteps): void {
   const { core, env, settings, feature, menus, routePageMessage } = steps;
   const { platform, logger, state } = core;
   feature.appMenu.setUpAppMenu();
-  const window = platform.createWindow({ ...mainWindowOptions(settings.get('winBounds'), platform.displays()), pageSettings: pageSettingsFor(env) });
+  const window = platform.createWindow({
+    ...mainWindowOptions(settings.get('winBounds'), platform.displays()),
+    pageSettings: pageSettingsFor(env),
+  });
   state.mainWindow = window;
   window.setExternalLinkHandler(core.openInBrowser);
   window.loadPage();
@@ -526,7 +579,13 @@ function watchPage(core: ShellCore, window: MainWindow): void {
       return;
     }
     platform
-      .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: 'Kivora’s window keeps stopping.', detail: `Reason: ${reason}`, buttons: ['Reload', 'Quit'] })
+      .showMessageBox({
+        type: 'error',
+        title: PRODUCT_NAME,
+        message: 'Kivora’s window keeps stopping.',
+        detail: `Reason: ${reason}`,
+        buttons: ['Reload', 'Quit'],
+      })
       .then((answer) => (answer === 0 ? window.reload() : core.quit()))
       .catch(() => window.reload());
   });
@@ -537,7 +596,13 @@ function watchPage(core: ShellCore, window: MainWindow): void {
     answering = false;
     logger.warn('The page stopped answering');
     platform
-      .showMessageBox({ type: 'warning', title: PRODUCT_NAME, message: 'Kivora is not responding.', detail: 'Reload the window, or wait for it to answer.', buttons: ['Reload', 'Wait'] })
+      .showMessageBox({
+        type: 'warning',
+        title: PRODUCT_NAME,
+        message: 'Kivora is not responding.',
+        detail: 'Reload the window, or wait for it to answer.',
+        buttons: ['Reload', 'Wait'],
+      })
       .then((answer) => {
         if (answer === 0 && !answering) window.reload();
       })
@@ -606,18 +671,29 @@ function onSecondInstance(core: ShellCore, handoffs: Handoffs, argv: string[]): 
 }
 
 /** For an entry script whose start failed before the shell ran (a missing native module): says why, exits 1. */
-export async function reportStartFailure(platform: Platform, error: unknown, out: ConsoleLike = console): Promise<void> {
+export async function reportStartFailure(
+  platform: Platform,
+  error: unknown,
+  out: ConsoleLike = console,
+): Promise<void> {
   out.error('Kivora could not start:', error);
   await platform.app.whenReady().catch(() => {});
   await platform
-    .showMessageBox({ type: 'error', title: PRODUCT_NAME, message: 'Kivora cannot start.', detail: reasonOf(error), buttons: ['Quit'] })
+    .showMessageBox({
+      type: 'error',
+      title: PRODUCT_NAME,
+      message: 'Kivora cannot start.',
+      detail: reasonOf(error),
+      buttons: ['Quit'],
+    })
     .catch(() => 0);
   platform.app.exit(1);
 }
 
 function registerLinkScheme(platform: Platform, logger: { info(text: string): void; warn(text: string): void }): void {
   if (platform.app.isDefaultProtocolClient(LINK_SCHEME)) return;
-  if (platform.app.setAsDefaultProtocolClient(LINK_SCHEME)) logger.info(`Registered as the handler of ${LINK_SCHEME} links`);
+  if (platform.app.setAsDefaultProtocolClient(LINK_SCHEME))
+    logger.info(`Registered as the handler of ${LINK_SCHEME} links`);
   else logger.warn(`Could not register as the handler of ${LINK_SCHEME} links`);
 }
 
@@ -643,9 +719,12 @@ function prepareDataDirectory(platform: Platform, env: Env, deploymentType: stri
     accessSync(directory, constants.W_OK);
   } catch (error) {
     // The system's own text names a file deep inside; the person needs the folder and the reason.
-    throw new Error(`Kivora cannot use its data folder ${directory}: ${plainReason(error)}. Check that it can be created and written to.`, {
-      cause: error,
-    });
+    throw new Error(
+      `Kivora cannot use its data folder ${directory}: ${plainReason(error)}. Check that it can be created and written to.`,
+      {
+        cause: error,
+      },
+    );
   }
   return directory;
 }
@@ -670,7 +749,10 @@ function originOf(pageUrl: string): string {
 
 /** The origins the user set, and the page's own, which the page cannot work without. */
 export function withOrigin(list: string | undefined, origin: string): string {
-  const origins = (list ?? '').split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const origins = (list ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   if (!origins.includes(origin)) origins.push(origin);
   return origins.join(',');
 }

@@ -15,7 +15,9 @@ const config = manifest.build;
 
 function plistKeys(file: string): Record<string, string> {
   const text = readFileSync(join(shell, file), 'utf8');
-  const entries = [...text.matchAll(/<key>([^<]+)<\/key>\s*(<true\/>|<false\/>|<array>[\s\S]*?<\/array>|<string>[^<]*<\/string>)/g)];
+  const entries = [
+    ...text.matchAll(/<key>([^<]+)<\/key>\s*(<true\/>|<false\/>|<array>[\s\S]*?<\/array>|<string>[^<]*<\/string>)/g),
+  ];
   return Object.fromEntries(entries.map(([, key, value]) => [key, value.replace(/\s+/g, ' ')]));
 }
 
@@ -39,18 +41,33 @@ describe('the packaging configuration', () => {
       afterSign: 'dist/notarize.js',
       directories: { app: 'build/app', output: 'build/dist' },
     });
-    expect(config.mac).toMatchObject({ category: 'public.app-category.productivity', electronLanguages: ['en'], hardenedRuntime: true });
+    expect(config.mac).toMatchObject({
+      category: 'public.app-category.productivity',
+      electronLanguages: ['en'],
+      hardenedRuntime: true,
+    });
     // The updater of macOS reads a zip beside the disk image and the installer package; "mas" is the store build.
     expect(config.mac.target).toEqual(['dmg', 'pkg', 'zip', 'mas']);
     expect(config.win.target).toEqual([{ target: 'nsis', arch: ['x64', 'ia32'] }]);
-    expect(config.mac.publish[0]).toMatchObject({ provider: 's3', region: 'us-east-1', acl: 'public-read', path: 'kivora/macos' });
+    expect(config.mac.publish[0]).toMatchObject({
+      provider: 's3',
+      region: 'us-east-1',
+      acl: 'public-read',
+      path: 'kivora/macos',
+    });
     expect(config.win.publish[0]).toMatchObject({ provider: 's3', path: 'kivora/windows', channel: 'latest' });
     expect(config.dmg).toMatchObject({ sign: false, window: { width: 540, height: 400 } });
     expect(config.files).toContain('!**/*.{sh,bat,cmd}');
   });
 
   it('every file it names is there', () => {
-    const files = [config.mac.entitlements, config.mas.entitlements, config.mas.entitlementsInherit, config.mas.entitlementsLoginHelper, config.dmg.background];
+    const files = [
+      config.mac.entitlements,
+      config.mas.entitlements,
+      config.mas.entitlementsInherit,
+      config.mas.entitlementsLoginHelper,
+      config.dmg.background,
+    ];
     expect(files.filter((file: string) => !existsSync(join(shell, file)))).toEqual([]);
     // The store's profile is Apple's, brought in by the packaging run; the app icon must be large enough for macOS.
     expect(config.mas.provisioningProfile).toBe('packaging/embedded.provisionprofile');
@@ -70,11 +87,20 @@ describe('the packaging configuration', () => {
 
   it('the store build: the sandbox with the network the local server needs to listen', () => {
     const keys = plistKeys(config.mas.entitlements);
-    for (const key of ['app-sandbox', 'network.client', 'network.server', 'files.user-selected.read-write', 'cs.allow-dyld-environment-variables']) {
+    for (const key of [
+      'app-sandbox',
+      'network.client',
+      'network.server',
+      'files.user-selected.read-write',
+      'cs.allow-dyld-environment-variables',
+    ]) {
       expect(keys[`com.apple.security.${key}`]).toBe('<true/>');
     }
     expect(keys['com.apple.security.application-groups']).toContain('com.velloc.kivora');
-    expect(plistKeys(config.mas.entitlementsInherit)).toEqual({ 'com.apple.security.app-sandbox': '<true/>', 'com.apple.security.inherit': '<true/>' });
+    expect(plistKeys(config.mas.entitlementsInherit)).toEqual({
+      'com.apple.security.app-sandbox': '<true/>',
+      'com.apple.security.inherit': '<true/>',
+    });
   });
 });
 
@@ -82,10 +108,17 @@ describe('the prepared application of each deployment type', () => {
   const repository = join(shell, '..');
   function prepare(distType: string, env: Record<string, string> = {}) {
     const app = mkdtempSync(join(tmpdir(), 'kivo-app-'));
-    writeFileSync(join(app, 'build-settings.json'), JSON.stringify({ clientApiKey: 'K', clientApiKeyMacos: 'M', crashReportSubmitUrl: '' }));
+    writeFileSync(
+      join(app, 'build-settings.json'),
+      JSON.stringify({ clientApiKey: 'K', clientApiKeyMacos: 'M', crashReportSubmitUrl: '' }),
+    );
     writeAppFiles({ app, shell, repository, distType, serverPackage: 'kivo-api-0.1.0.tgz', env });
     const read = (file: string) => JSON.parse(readFileSync(join(app, file), 'utf8'));
-    return { environment: read('environment.json'), manifest: read('package.json'), settings: read('build-settings.json') };
+    return {
+      environment: read('environment.json'),
+      manifest: read('package.json'),
+      settings: read('build-settings.json'),
+    };
   }
 
   it('syncs with its own cloud and carries the one product version', () => {
@@ -96,7 +129,12 @@ describe('the prepared application of each deployment type', () => {
       expect(environment).toMatchObject({ PORT: 4747, DB_TYPE: 'sqlite', KV_DEPLOYMENT_TYPE: type });
       expect(environment.KV_API_URL).toMatch(/^https:\/\/[^/]+\/v1$/);
       expect(environment.SYNC_API_URL).toMatch(/^https:\/\//);
-      expect(app).toMatchObject({ name: 'kivo', version: rootVersion, productName: 'Kivora', main: 'electron-main.js' });
+      expect(app).toMatchObject({
+        name: 'kivo',
+        version: rootVersion,
+        productName: 'Kivora',
+        main: 'electron-main.js',
+      });
       return environment.KV_API_URL;
     });
     expect(new Set(clouds).size).toBe(3);
@@ -104,8 +142,14 @@ describe('the prepared application of each deployment type', () => {
 
   it('takes the cloud and the crash-report address the packaging run gives; no cloud refuses to build', () => {
     const crash = 'https://crash.example/api/1/minidump/?sentry_key=0123456789abcdef0123456789abcdef';
-    const { environment, settings } = prepare('BETA', { KIVO_CLOUD_API_URL: 'https://cloud.example.org/v1/', KIVO_CRASH_REPORT_URL: crash });
-    expect([environment.KV_API_URL, environment.SYNC_API_URL]).toEqual(['https://cloud.example.org/v1', 'https://cloud.example.org/v1']);
+    const { environment, settings } = prepare('BETA', {
+      KIVO_CLOUD_API_URL: 'https://cloud.example.org/v1/',
+      KIVO_CRASH_REPORT_URL: crash,
+    });
+    expect([environment.KV_API_URL, environment.SYNC_API_URL]).toEqual([
+      'https://cloud.example.org/v1',
+      'https://cloud.example.org/v1',
+    ]);
     expect(settings).toMatchObject({ clientApiKey: 'K', crashReportSubmitUrl: crash });
     expect(prepare('PROD').settings.crashReportSubmitUrl).toBe('');
     expect(() => prepare('DEV')).toThrow('DIST_TYPE must be TEST, BETA, PROD, not DEV');
@@ -113,7 +157,12 @@ describe('the prepared application of each deployment type', () => {
 
   it("the server's package holds its build only: no sources, tests, benchmarks or fakes", { timeout: 60_000 }, () => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const listing = JSON.parse(execFileSync(npm, ['pack', '--dry-run', '--json', '--ignore-scripts'], { cwd: join(repository, 'server'), encoding: 'utf8' }));
+    const listing = JSON.parse(
+      execFileSync(npm, ['pack', '--dry-run', '--json', '--ignore-scripts'], {
+        cwd: join(repository, 'server'),
+        encoding: 'utf8',
+      }),
+    );
     const paths: string[] = listing[0].files.map((file: { path: string }) => file.path);
     expect(paths).toContain('dist/server.js');
     expect(paths.filter((path) => !path.startsWith('dist/') && path !== 'package.json')).toEqual([]);
@@ -138,11 +187,22 @@ describe('the notarisation hook', () => {
   it('submits Kivora.app with the credentials from the environment and waits', async () => {
     const submitted: NotarizeRequest[] = [];
     await notarizing(context('darwin'), async (request) => void submitted.push(request), env);
-    expect(submitted).toEqual([{ appPath: '/build/dist/mac/Kivora.app', appleId: env.APPLE_ID, appleIdPassword: env.APPLE_ID_PASSWORD, teamId: env.APPLE_TEAM_ID }]);
+    expect(submitted).toEqual([
+      {
+        appPath: '/build/dist/mac/Kivora.app',
+        appleId: env.APPLE_ID,
+        appleIdPassword: env.APPLE_ID_PASSWORD,
+        teamId: env.APPLE_TEAM_ID,
+      },
+    ]);
   });
 
   it.each([
-    { name: 'a missing APPLE_ID', env: { ...env, APPLE_ID: '' }, error: 'Notarisation needs APPLE_ID in the environment' },
+    {
+      name: 'a missing APPLE_ID',
+      env: { ...env, APPLE_ID: '' },
+      error: 'Notarisation needs APPLE_ID in the environment',
+    },
     { name: 'a refused submission', env, error: 'The signature of the binary is invalid' },
   ])('fails the packaging run on $name', async ({ env: given, error }) => {
     const refuse = async () => {

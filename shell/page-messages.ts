@@ -48,7 +48,10 @@ const routes: Record<string, Route> = {
   [channels.pageToShell.BadgeCountMessage]: { read: readBadgeCount, handle: (h, p) => h.BadgeCountMessage(p) },
   [channels.pageToShell.PushServiceStartMessage]: { read: readText, handle: (h, p) => h.PushServiceStartMessage(p) },
   [channels.pageToShell.QuickAddTakenMessage]: { read: readText, handle: (h, p) => h.QuickAddTakenMessage(p) },
-  [channels.pageToShell.QuickAddListeningMessage]: { read: readNothing, handle: (h, p) => h.QuickAddListeningMessage(p) },
+  [channels.pageToShell.QuickAddListeningMessage]: {
+    read: readNothing,
+    handle: (h, p) => h.QuickAddListeningMessage(p),
+  },
   [channels.pageToShell.SignInReadyMessage]: { read: readNothing, handle: (h, p) => h.SignInReadyMessage(p) },
   [channels.calls.setMenuItemEnabled]: { read: readMenuItemEnabled, handle: (h, p) => h.setMenuItemEnabled(p) },
   [channels.calls.setDockBadge]: { read: readDockBadge, handle: (h, p) => h.setDockBadge(p) },
@@ -71,7 +74,11 @@ export function isOwnPage(sender: PageSender, pageUrl: string): boolean {
   }
 }
 
-export function createPageMessageRouter(pageUrl: string, handlers: PageMessageHandlers, logger: Logger): PageMessageListener {
+export function createPageMessageRouter(
+  pageUrl: string,
+  handlers: PageMessageHandlers,
+  logger: Logger,
+): PageMessageListener {
   return (channel, payload, sender) => {
     if (!Object.prototype.hasOwnProperty.call(routes, channel)) return;
     if (!isOwnPage(sender, pageUrl)) {

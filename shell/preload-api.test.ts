@@ -9,7 +9,11 @@ function fakeTransport() {
     send: (channel, payload) => sent.push([channel, payload]),
     listen: (channel, listener) => {
       listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-      return () => listeners.set(channel, (listeners.get(channel) ?? []).filter((l) => l !== listener));
+      return () =>
+        listeners.set(
+          channel,
+          (listeners.get(channel) ?? []).filter((l) => l !== listener),
+        );
     },
   };
   const deliver = (channel: string, payload: unknown) => (listeners.get(channel) ?? []).forEach((l) => l(payload));

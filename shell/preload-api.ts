@@ -13,7 +13,11 @@ export interface ShellTransport {
  * Self-contained on purpose (no outside names): the Chromium adapter injects its source text into
  * the page.
  */
-export function createShellApi(transport: ShellTransport, table: ChannelTable, settings: DesktopPageSettings | null = null): ShellApi {
+export function createShellApi(
+  transport: ShellTransport,
+  table: ChannelTable,
+  settings: DesktopPageSettings | null = null,
+): ShellApi {
   const channelOf = (group: Record<string, string>, name: unknown): string => {
     if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(group, name)) {
       throw new Error(`Unknown desktop message: ${String(name)}`);

@@ -21,5 +21,8 @@ const transport: ShellTransport = {
 };
 
 if (window === window.top && location.protocol === APP_PROTOCOL && location.host === APP_HOST) {
-  contextBridge.exposeInMainWorld(SHELL_API_NAME, createShellApi(transport, channels, pageSettingsFromArguments(process.argv)));
+  contextBridge.exposeInMainWorld(
+    SHELL_API_NAME,
+    createShellApi(transport, channels, pageSettingsFromArguments(process.argv)),
+  );
 }

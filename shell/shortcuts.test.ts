@@ -26,11 +26,16 @@ describe('global shortcuts', () => {
   });
 
   it('a shortcut another program holds is skipped with a clear log line; the others work', async () => {
-    const booted = await bootShown({ refusedShortcuts: ['CmdOrCtrl+Esc', 'CmdOrCtrl+Alt+F'], advancedSettings: '{"logging_level":"warn"}' });
+    const booted = await bootShown({
+      refusedShortcuts: ['CmdOrCtrl+Esc', 'CmdOrCtrl+Alt+F'],
+      advancedSettings: '{"logging_level":"warn"}',
+    });
     expect(booted.platform.shortcuts.has('CmdOrCtrl+Esc')).toBe(false);
     expect(booted.platform.press('CmdOrCtrl+Shift+Alt+S')).toBe(true);
     const log = await booted.kivoLog();
-    expect(log).toContain('The global shortcut CmdOrCtrl+Esc (Leave Fullscreen) is taken by another program; it stays off');
+    expect(log).toContain(
+      'The global shortcut CmdOrCtrl+Esc (Leave Fullscreen) is taken by another program; it stays off',
+    );
     expect(log).toContain('The global shortcut CmdOrCtrl+Alt+F (Fullscreen) is taken by another program; it stays off');
   });
 
@@ -48,17 +53,20 @@ describe('global shortcuts', () => {
     expect(booted.calls.indexOf('window.show')).toBeGreaterThanOrEqual(0);
   });
 
-  it.each(['win32', 'darwin'] as const)('%s: full screen twice gives the window back its size and menu bar', async (os) => {
-    const booted = await bootShown({ os });
-    const window = booted.platform.window;
-    const before = window.getBounds();
-    booted.platform.press('CmdOrCtrl+Alt+F');
-    expect(window.fullScreen).toBe(true);
-    expect(window.menuBarVisible).toBe(os === 'darwin');
-    booted.platform.press('CmdOrCtrl+Alt+F');
-    expect([window.fullScreen, window.menuBarVisible, window.menuBarAutoHide]).toEqual([false, true, false]);
-    expect(window.getBounds()).toEqual(before);
-  });
+  it.each(['win32', 'darwin'] as const)(
+    '%s: full screen twice gives the window back its size and menu bar',
+    async (os) => {
+      const booted = await bootShown({ os });
+      const window = booted.platform.window;
+      const before = window.getBounds();
+      booted.platform.press('CmdOrCtrl+Alt+F');
+      expect(window.fullScreen).toBe(true);
+      expect(window.menuBarVisible).toBe(os === 'darwin');
+      booted.platform.press('CmdOrCtrl+Alt+F');
+      expect([window.fullScreen, window.menuBarVisible, window.menuBarAutoHide]).toEqual([false, true, false]);
+      expect(window.getBounds()).toEqual(before);
+    },
+  );
 
   it('leaving full screen outside full screen changes nothing; inside it leaves', async () => {
     const booted = await bootShown();

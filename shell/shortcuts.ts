@@ -16,10 +16,12 @@ export interface ShortcutDefinition {
   run(context: ShellContext): void;
 }
 
-const showThenSend = (id: MenuIdentifier) => (context: ShellContext): void => {
-  context.showWindow();
-  context.sendMenuAction(id);
-};
+const showThenSend =
+  (id: MenuIdentifier) =>
+  (context: ShellContext): void => {
+    context.showWindow();
+    context.sendMenuAction(id);
+  };
 
 /** The shortcuts in the order they are registered. */
 export function shortcutTable(os: OsName): ShortcutDefinition[] {
@@ -27,13 +29,28 @@ export function shortcutTable(os: OsName): ShortcutDefinition[] {
     { accelerator: 'CmdOrCtrl+Shift+Space', name: 'New Task', run: showThenSend(MenuIdentifier.TaskCreate) },
     { accelerator: 'CmdOrCtrl+Shift+Alt+S', name: 'Synchronize', run: showThenSend(MenuIdentifier.TaskSync) },
     { accelerator: 'CmdOrCtrl+Alt+,', name: 'Preferences', run: showThenSend(MenuIdentifier.Preferences) },
-    { accelerator: 'CmdOrCtrl+Alt+F', name: 'Fullscreen', run: (c) => withWindow(c, (w) => toggleFullScreen(w, c.platform.os)) },
-    { accelerator: os === 'darwin' ? 'Ctrl+Shift+N' : 'CmdOrCtrl+Alt+Shift+N', name: 'Quick Add', run: (c) => c.openQuickAdd() },
-    { accelerator: 'CmdOrCtrl+Esc', name: 'Leave Fullscreen', run: (c) => withWindow(c, (w) => leaveFullScreen(w, c.platform.os)) },
+    {
+      accelerator: 'CmdOrCtrl+Alt+F',
+      name: 'Fullscreen',
+      run: (c) => withWindow(c, (w) => toggleFullScreen(w, c.platform.os)),
+    },
+    {
+      accelerator: os === 'darwin' ? 'Ctrl+Shift+N' : 'CmdOrCtrl+Alt+Shift+N',
+      name: 'Quick Add',
+      run: (c) => c.openQuickAdd(),
+    },
+    {
+      accelerator: 'CmdOrCtrl+Esc',
+      name: 'Leave Fullscreen',
+      run: (c) => withWindow(c, (w) => leaveFullScreen(w, c.platform.os)),
+    },
   ];
 }
 
-function withWindow(context: ShellContext, act: (window: NonNullable<ReturnType<ShellContext['window']>>) => void): void {
+function withWindow(
+  context: ShellContext,
+  act: (window: NonNullable<ReturnType<ShellContext['window']>>) => void,
+): void {
   const window = context.window();
   if (window) act(window);
 }
@@ -48,7 +65,9 @@ export function createGlobalShortcuts(context: ShellContext): GlobalShortcuts {
           if (context.window()) shortcut.run(context);
         });
         if (!registered) {
-          context.logger.warn(`The global shortcut ${shortcut.accelerator} (${shortcut.name}) is taken by another program; it stays off`);
+          context.logger.warn(
+            `The global shortcut ${shortcut.accelerator} (${shortcut.name}) is taken by another program; it stays off`,
+          );
         }
       }
     },

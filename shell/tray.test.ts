@@ -10,7 +10,8 @@ afterEach(async () => {
   await new Promise<void>((resolve) => log4js.shutdown(() => resolve()));
 });
 
-const items = (menu: MenuItemSpec[]) => menu.map((item) => (item.type === 'separator' ? '-' : `${item.id}:${item.label}:${item.accelerator ?? ''}`));
+const items = (menu: MenuItemSpec[]) =>
+  menu.map((item) => (item.type === 'separator' ? '-' : `${item.id}:${item.label}:${item.accelerator ?? ''}`));
 
 describe('tray and dock menus', () => {
   const tray = (addKey: string) => [
@@ -39,16 +40,39 @@ describe('tray and dock menus', () => {
     // Keys are hints: the global shortcuts own them.
     expect(only.menu.filter((item) => item.accelerator).every((item) => item.registerAccelerator === false)).toBe(true);
     expect(booted.platform.dockMenus.map(items)).toEqual(
-      dock ? [[`task-create:Add Task:${addKey}`, '-', 'syncNow:Sync Now:CmdOrCtrl+Alt+S', '-', 'preferences:Preferences:CmdOrCtrl+Alt+,', '-', 'quit:Quit Kivora:']] : [],
+      dock
+        ? [
+            [
+              `task-create:Add Task:${addKey}`,
+              '-',
+              'syncNow:Sync Now:CmdOrCtrl+Alt+S',
+              '-',
+              'preferences:Preferences:CmdOrCtrl+Alt+,',
+              '-',
+              'quit:Quit Kivora:',
+            ],
+          ]
+        : [],
     );
   });
 
   it('the page labels relabel tray and dock at once; only the latest labels count', async () => {
     const booted = await bootShown({ os: 'darwin' });
-    booted.platform.window.pageMessage('kivora:menu-labels', { 'task-create': 'Neue Aufgabe', syncNow: 'Jetzt synchronisieren' });
+    booted.platform.window.pageMessage('kivora:menu-labels', {
+      'task-create': 'Neue Aufgabe',
+      syncNow: 'Jetzt synchronisieren',
+    });
     booted.platform.window.pageMessage('kivora:menu-labels', { 'task-create': 'New Task', quit: 'Quit' });
     const labels = (menu: MenuItemSpec[]) => menu.filter((item) => item.label).map((item) => item.label);
-    expect(labels(booted.platform.trays[0].menu)).toEqual(['New Task', 'Fullscreen', 'Minimize', 'Maximize', 'Sync Now', 'Preferences', 'Quit']);
+    expect(labels(booted.platform.trays[0].menu)).toEqual([
+      'New Task',
+      'Fullscreen',
+      'Minimize',
+      'Maximize',
+      'Sync Now',
+      'Preferences',
+      'Quit',
+    ]);
     expect(labels(booted.platform.dockMenus.at(-1) ?? [])).toEqual(['New Task', 'Sync Now', 'Preferences', 'Quit']);
   });
 
@@ -100,23 +124,35 @@ describe('dropping on the macOS tray icon', () => {
 describe('the quick-add prompt', () => {
   async function openPrompt(booted: Booted, from: 'tray' | 'dock' | 'shortcut') {
     if (from === 'tray') booted.platform.trays[0].click('task-create');
-    if (from === 'dock') booted.platform.dockMenus.at(-1)?.find((item) => item.id === 'task-create')?.click?.(null);
+    if (from === 'dock')
+      booted.platform.dockMenus
+        .at(-1)
+        ?.find((item) => item.id === 'task-create')
+        ?.click?.(null);
     if (from === 'shortcut') booted.platform.press('Ctrl+Shift+N');
     await settle();
     return booted.platform.prompts.at(-1);
   }
 
-  it.each(['tray', 'dock', 'shortcut'] as const)('from the %s: hides the window, one prompt, one text after several relabels', async (from) => {
-    const booted = await bootShown({ os: 'darwin' });
-    for (const label of ['Neue Aufgabe', 'Nouvelle tâche', 'New Task']) booted.platform.window.pageMessage('kivora:menu-labels', { 'task-create': label });
-    const prompt = await openPrompt(booted, from);
-    expect(booted.platform.prompts).toHaveLength(1);
-    expect(prompt?.options).toEqual({ title: 'Kivo Quick Add', label: 'New Task Name', icon: 'assets/tray-icon.png' });
-    expect(booted.platform.window.visible).toBe(false);
-    prompt?.answer('Call Ann friday 3pm');
-    await settle();
-    expect(booted.received('QuickAddTextMessage')).toEqual(['Call Ann friday 3pm']);
-  });
+  it.each(['tray', 'dock', 'shortcut'] as const)(
+    'from the %s: hides the window, one prompt, one text after several relabels',
+    async (from) => {
+      const booted = await bootShown({ os: 'darwin' });
+      for (const label of ['Neue Aufgabe', 'Nouvelle tâche', 'New Task'])
+        booted.platform.window.pageMessage('kivora:menu-labels', { 'task-create': label });
+      const prompt = await openPrompt(booted, from);
+      expect(booted.platform.prompts).toHaveLength(1);
+      expect(prompt?.options).toEqual({
+        title: 'Kivo Quick Add',
+        label: 'New Task Name',
+        icon: 'assets/tray-icon.png',
+      });
+      expect(booted.platform.window.visible).toBe(false);
+      prompt?.answer('Call Ann friday 3pm');
+      await settle();
+      expect(booted.received('QuickAddTextMessage')).toEqual(['Call Ann friday 3pm']);
+    },
+  );
 
   it('a text the page takes leaves the window hidden and is not sent again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

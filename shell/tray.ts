@@ -60,7 +60,12 @@ export function trayTemplates(context: ShellContext): { tray: MenuItemSpec[]; do
   const tray = [
     addTask(),
     separator(),
-    { id: 'fullscreen', label: 'Fullscreen', ...hint('CmdOrCtrl+Alt+F'), click: onWindow((w) => toggleFullScreen(w, context.platform.os)) },
+    {
+      id: 'fullscreen',
+      label: 'Fullscreen',
+      ...hint('CmdOrCtrl+Alt+F'),
+      click: onWindow((w) => toggleFullScreen(w, context.platform.os)),
+    },
     { id: 'minimize', label: 'Minimize', click: onWindow((w) => w.minimize()) },
     {
       id: 'maximize',

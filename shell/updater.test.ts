@@ -9,7 +9,8 @@ afterEach(async () => {
   await new Promise<void>((resolve) => log4js.shutdown(() => resolve()));
 });
 
-const boxes = (booted: Booted) => booted.platform.messageBoxes.map(({ type, title, message, buttons }) => ({ type, title, message, buttons }));
+const boxes = (booted: Booted) =>
+  booted.platform.messageBoxes.map(({ type, title, message, buttons }) => ({ type, title, message, buttons }));
 
 async function checked(answers: number[] = []): Promise<Booted> {
   const booted = await bootShown({ os: 'darwin' });
@@ -34,7 +35,12 @@ describe('the update dialogue', () => {
     booted.updates.emit('update-available');
     await settle();
     expect(boxes(booted)).toEqual([
-      { type: 'info', title: 'Found Updates', message: 'Updates are available. do you want to update now?', buttons: ['Sure', 'No'] },
+      {
+        type: 'info',
+        title: 'Found Updates',
+        message: 'Updates are available. do you want to update now?',
+        buttons: ['Sure', 'No'],
+      },
     ]);
     expect(booted.updates.calls).toEqual(calls);
   });
@@ -53,7 +59,9 @@ describe('the update dialogue', () => {
     const booted = await checked();
     booted.updates.emit('update-not-available');
     await settle();
-    expect(boxes(booted)).toEqual([{ type: 'info', title: 'No Updates', message: 'Current version is up-to-date.', buttons: undefined }]);
+    expect(boxes(booted)).toEqual([
+      { type: 'info', title: 'No Updates', message: 'Current version is up-to-date.', buttons: undefined },
+    ]);
   });
 
   it('progress shows nothing', async () => {
@@ -69,7 +77,10 @@ describe('the update dialogue', () => {
     booted.updates.emit('update-downloaded');
     expect(booted.updates.calls).toEqual(['checkForUpdates']);
     await settle();
-    expect(boxes(booted)[0]).toMatchObject({ title: 'Install Updates', message: 'Updates have been downloaded, the app needs to be restarted for the update to take effect' });
+    expect(boxes(booted)[0]).toMatchObject({
+      title: 'Install Updates',
+      message: 'Updates have been downloaded, the app needs to be restarted for the update to take effect',
+    });
     expect(booted.updates.calls).toEqual(['checkForUpdates', 'quitAndInstall']);
     // The installer closes the windows before before-quit on macOS: the close must not hide.
     expect(booted.shell.state.forceQuit).toBe(true);
@@ -78,7 +89,12 @@ describe('the update dialogue', () => {
   });
 
   it.each([
-    { error: Object.assign(new Error('net::ERR_INTERNET_DISCONNECTED'), { stack: 'Error: net::ERR_INTERNET_DISCONNECTED\n    at check' }), text: 'Error: net::ERR_INTERNET_DISCONNECTED\n    at check' },
+    {
+      error: Object.assign(new Error('net::ERR_INTERNET_DISCONNECTED'), {
+        stack: 'Error: net::ERR_INTERNET_DISCONNECTED\n    at check',
+      }),
+      text: 'Error: net::ERR_INTERNET_DISCONNECTED\n    at check',
+    },
     { error: Object.assign(new Error('no feed'), { stack: '' }), text: 'no feed' },
     { error: 'feed answered 404', text: 'feed answered 404' },
     { error: undefined, text: 'unknown' },
@@ -92,9 +108,14 @@ describe('the update dialogue', () => {
   });
 
   it('without an update feed a check says so in the error box', async () => {
-    const booted = await bootShown({ deps: { updateClient: createUnavailableUpdateClient('Updates are checked only in the installed application.') } });
+    const booted = await bootShown({
+      deps: { updateClient: createUnavailableUpdateClient('Updates are checked only in the installed application.') },
+    });
     clickMenuItem(booted.platform.menu.template, 'check-for-updates', null);
     await settle();
-    expect(booted.platform.messageBoxes[0]).toMatchObject({ type: 'error', message: expect.stringContaining('Updates are checked only in the installed application.') });
+    expect(booted.platform.messageBoxes[0]).toMatchObject({
+      type: 'error',
+      message: expect.stringContaining('Updates are checked only in the installed application.'),
+    });
   });
 });

@@ -36,7 +36,12 @@ export function createUpdater(context: ShellContext, client: UpdateClient, defer
   const failed = (error: unknown): void => context.logger.warn(`An update message box failed: ${reasonOf(error)}`);
 
   client.on('update-available', () => {
-    box({ type: 'info', title: 'Found Updates', message: 'Updates are available. do you want to update now?', buttons: [SURE, NO] })
+    box({
+      type: 'info',
+      title: 'Found Updates',
+      message: 'Updates are available. do you want to update now?',
+      buttons: [SURE, NO],
+    })
       .then((answer) => {
         if (answer === 0) client.downloadUpdate();
       })

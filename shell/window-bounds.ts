@@ -37,5 +37,10 @@ function readBounds(value: unknown): Bounds | null {
   const numbers = [x, y, width, height];
   if (!numbers.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
   if ((width as number) <= 0 || (height as number) <= 0) return null;
-  return { x: Math.round(x as number), y: Math.round(y as number), width: Math.round(width as number), height: Math.round(height as number) };
+  return {
+    x: Math.round(x as number),
+    y: Math.round(y as number),
+    width: Math.round(width as number),
+    height: Math.round(height as number),
+  };
 }

@@ -20,7 +20,10 @@ self.addEventListener('push', (event) => {
       // With no window open the browser must still show something for a visible-only push.
       const note = payload && payload.notification;
       if (!windows.length && note && typeof note.title === 'string') {
-        return self.registration.showNotification(note.title, { body: typeof note.body === 'string' ? note.body : '', icon: './assets/img/app-icon-256.png' });
+        return self.registration.showNotification(note.title, {
+          body: typeof note.body === 'string' ? note.body : '',
+          icon: './assets/img/app-icon-256.png',
+        });
       }
       return undefined;
     }),

@@ -16,7 +16,9 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 /** The scripts index.html loads before the app starts, and the ones they import statically. */
 function initialScripts(): string[] {
   const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
-  const named = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const named = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
   const seen = new Set<string>();
   const visit = (file: string) => {
     if (seen.has(file)) return;
@@ -44,10 +46,20 @@ function printInitialJs(): void {
 
 async function signUp(server: CloudServer): Promise<{ token: string; refreshToken: string }> {
   const headers = { 'Content-Type': 'application/json', 'x-api-key': server.apiKey };
-  const post = (path: string, body: unknown) => fetch(`${server.apiBase}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
-  const account = { username: 'weight@example.com', password: 'correct horse battery', first_name: 'Ann', last_name: 'Lee', email_opt_in: false };
+  const post = (path: string, body: unknown) =>
+    fetch(`${server.apiBase}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const account = {
+    username: 'weight@example.com',
+    password: 'correct horse battery',
+    first_name: 'Ann',
+    last_name: 'Lee',
+    email_opt_in: false,
+  };
   await post('/account', account);
-  return (await post('/authenticate', { username: account.username, password: account.password })).json() as Promise<{ token: string; refreshToken: string }>;
+  return (await post('/authenticate', { username: account.username, password: account.password })).json() as Promise<{
+    token: string;
+    refreshToken: string;
+  }>;
 }
 
 type Kind = 'js' | 'css' | 'font' | 'html' | 'other';
@@ -65,16 +77,28 @@ function kindOf(url: string): Kind {
  * Loads the page on a fresh cache and sums the bytes of the page's own files, API calls aside:
  * those in before the screen shows, and all once the network is idle (the editor loads then).
  */
-async function firstLoad(browser: Browser, server: CloudServer, screen: string, readySelector: string, storage: Record<string, string>) {
+async function firstLoad(
+  browser: Browser,
+  server: CloudServer,
+  screen: string,
+  readySelector: string,
+  storage: Record<string, string>,
+) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.goto(`${server.baseUrl}/manifest.json`);
   // A script as text: the bench's compiler adds helpers a page does not have to functions.
-  await page.evaluate(`for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value)`);
+  await page.evaluate(
+    `for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value)`,
+  );
   const finished: Promise<void>[] = [];
   const sizes: Record<Kind, number> = { js: 0, css: 0, font: 0, html: 0, other: 0 };
   const compressed: Record<Kind, { all: number; encoded: number }> = {
-    js: { all: 0, encoded: 0 }, css: { all: 0, encoded: 0 }, font: { all: 0, encoded: 0 }, html: { all: 0, encoded: 0 }, other: { all: 0, encoded: 0 },
+    js: { all: 0, encoded: 0 },
+    css: { all: 0, encoded: 0 },
+    font: { all: 0, encoded: 0 },
+    html: { all: 0, encoded: 0 },
+    other: { all: 0, encoded: 0 },
   };
   let beforeReady = 0;
   let ready = false;
@@ -84,7 +108,10 @@ async function firstLoad(browser: Browser, server: CloudServer, screen: string, 
     if (url.startsWith(server.apiBase) || !url.startsWith(server.baseUrl)) return;
     finished.push(
       (async () => {
-        const [{ responseBodySize, responseHeadersSize }, response] = await Promise.all([request.sizes(), request.response()]);
+        const [{ responseBodySize, responseHeadersSize }, response] = await Promise.all([
+          request.sizes(),
+          request.response(),
+        ]);
         const kind = kindOf(url);
         sizes[kind] += responseBodySize + responseHeadersSize;
         if (early) beforeReady += responseBodySize + responseHeadersSize;
@@ -103,7 +130,9 @@ async function firstLoad(browser: Browser, server: CloudServer, screen: string, 
   const parts = (Object.keys(sizes) as Kind[])
     .filter((kind) => sizes[kind] > 0)
     .map((kind) => `${kind} ${kb(sizes[kind])} (${compressed[kind].encoded}/${compressed[kind].all} compressed)`);
-  console.log(`cloud sends for #/${screen}: ${kb(beforeReady)} until it shows, ${kb(total)} once idle — ${parts.join(', ')}`);
+  console.log(
+    `cloud sends for #/${screen}: ${kb(beforeReady)} until it shows, ${kb(total)} once idle — ${parts.join(', ')}`,
+  );
 }
 
 printInitialJs();

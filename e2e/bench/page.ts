@@ -39,7 +39,15 @@ async function seed(cloud: CloudServer, size: number): Promise<string> {
   const api = await CloudApi.register(cloud, username);
   const big = await api.list(`Big ${size}`);
   const small = await api.list('Small');
-  await api.post('/tasks', { name: 'Small task', listid: small, duedate: 0, due_date_has_time: 0, all_day: 1, priority: 0, task_type: 0 });
+  await api.post('/tasks', {
+    name: 'Small task',
+    listid: small,
+    duedate: 0,
+    due_date_has_time: 0,
+    all_day: 1,
+    priority: 0,
+    task_type: 0,
+  });
   const now = Math.floor(Date.now() / 1000);
   // Every date section, some priorities and notes, as a real list has them.
   const offsets = [-3 * DAY, 0, DAY, 4 * DAY, 30 * DAY, null];
@@ -177,7 +185,10 @@ async function measure(browser: Browser, cloud: CloudServer, size: number, usern
 }
 
 async function main(): Promise<void> {
-  log4js.configure({ appenders: { out: { type: 'stdout' } }, categories: { default: { appenders: ['out'], level: 'warn' } } });
+  log4js.configure({
+    appenders: { out: { type: 'stdout' } },
+    categories: { default: { appenders: ['out'], level: 'warn' } },
+  });
   const webRoot = fileURLToPath(new URL('../../web/dist/browser', import.meta.url));
   const cloud = await startCloudServer({ webRoot, captcha: new FakeCaptcha() });
   const browser = await launchBrowser();

@@ -47,7 +47,11 @@ export function browserSuite(server: Parameters<typeof startCloudServer>[0] = {}
       return browser;
     },
     async newContext(options = {}) {
-      const context = await suite.browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 }, ...options });
+      const context = await suite.browser.newContext({
+        locale: 'en-US',
+        viewport: { width: 1280, height: 800 },
+        ...options,
+      });
       contexts.push(context);
       return context;
     },
@@ -67,7 +71,11 @@ export const takingScreenshots = (): boolean => screenshotFolder() !== undefined
  * Saves a screenshot of a page or an element as `<KIVO_SCREENSHOT_DIR>/<name>.png` (`name` may hold a
  * sub-folder) once the page's finite animations have ended; without the variable it only waits for those.
  */
-export async function screenshot(target: Page | Locator, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+export async function screenshot(
+  target: Page | Locator,
+  name: string,
+  options: { fullPage?: boolean } = {},
+): Promise<void> {
   const page = 'page' in target ? target.page() : target;
   // Pictures or not, the test goes on from the same settled screen.
   await settled(page);

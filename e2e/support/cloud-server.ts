@@ -1,7 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { configFromEnv, createApp, sentMails, type AppPorts, type CaptchaPort, type IdentityFake, type MailMessage } from 'kivo-api';
+import {
+  configFromEnv,
+  createApp,
+  sentMails,
+  type AppPorts,
+  type CaptchaPort,
+  type IdentityFake,
+  type MailMessage,
+} from 'kivo-api';
 
 export interface CloudServer {
   /** http://127.0.0.1:<port>, where the web app is served. */
@@ -43,7 +51,11 @@ export async function startCloudServer(
     ...(options.integrationFakes ? { KIVO_INTEGRATION_FAKES: '1' } : {}),
   });
   if (options.webRoot) config.webRoot = options.webRoot;
-  const app = await createApp(config, { captcha: options.captcha, identityFake: options.identityFake, integrationFakes: options.integrationFakes });
+  const app = await createApp(config, {
+    captcha: options.captcha,
+    identityFake: options.identityFake,
+    integrationFakes: options.integrationFakes,
+  });
   try {
     const port = await app.listen();
     const baseUrl = `http://127.0.0.1:${port}`;

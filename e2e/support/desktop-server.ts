@@ -37,7 +37,9 @@ export async function startDesktopServer(pageOrigin: string, cloudApi?: string):
     apiBase,
     apiKey: config.apiKey,
     async serve(page) {
-      await page.route(`${DESKTOP_API}/**`, (route) => route.continue({ url: route.request().url().replace(DESKTOP_API, apiBase) }));
+      await page.route(`${DESKTOP_API}/**`, (route) =>
+        route.continue({ url: route.request().url().replace(DESKTOP_API, apiBase) }),
+      );
     },
     async stop() {
       await app.close();

@@ -22,7 +22,8 @@ function build(command: string, args: string[], cwd: string): Promise<void> {
 
 export default async function setup(): Promise<void> {
   // The root test command built it already; the shell's tests read it meanwhile, so it is not rebuilt under them.
-  if (process.env.KIVO_SERVER_BUILT !== '1') execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
+  if (process.env.KIVO_SERVER_BUILT !== '1')
+    execFileSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
   await Promise.all([
     build('npm', ['run', 'build', '-w', 'web'], root),
     build('npx', ['ng', 'build', '--configuration', 'teams-harness'], webDir),

@@ -32,7 +32,11 @@ function pageProblem(from, to) {
 const serverSrc = path.join(root, 'server', 'src');
 
 function isRouteModule(rel) {
-  return rel.startsWith(`routes${path.sep}`) || path.basename(rel) === 'routes.ts' || rel === path.join('integrations', 'callbacks.ts');
+  return (
+    rel.startsWith(`routes${path.sep}`) ||
+    path.basename(rel) === 'routes.ts' ||
+    rel === path.join('integrations', 'callbacks.ts')
+  );
 }
 
 function serverProblem(from, to) {
@@ -70,7 +74,12 @@ const rule = {
       const problem = pageProblem(file, target) ?? serverProblem(file, target);
       if (problem) context.report({ node: node.source, message: problem });
     };
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
   },
 };
 

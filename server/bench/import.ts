@@ -11,7 +11,10 @@ import { configFromEnv } from '../src/config.js';
 import { readImport, writeImport } from '../src/integrations/import-export/import.js';
 import { COLUMN_NAMES } from '../src/integrations/import-export/format.js';
 
-log4js.configure({ appenders: { out: { type: 'stdout' } }, categories: { default: { appenders: ['out'], level: 'off' } } });
+log4js.configure({
+  appenders: { out: { type: 'stdout' } },
+  categories: { default: { appenders: ['out'], level: 'off' } },
+});
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 50_000);
 
@@ -26,21 +29,46 @@ function buildFile(): Buffer {
   for (let i = 0; i < lists; i++) row({ kind: 'list', listid: `L${i}`, name: `List ${i}` });
   for (let i = 0; i < tags; i++) row({ kind: 'tag', tagid: `G${i}`, name: `tag${i}`, color: '#4caf50' });
   for (let i = 0; i < tasks; i++) {
-    row({ kind: 'task', taskid: `T${i}`, listid: `L${i % lists}`, name: `Task ${i}`, note: '"a note, with a comma"', duedate: '2027-03-10T09:00:00Z', due_date_has_time: '1', priority: '5', tags: `G${i % tags}` });
+    row({
+      kind: 'task',
+      taskid: `T${i}`,
+      listid: `L${i % lists}`,
+      name: `Task ${i}`,
+      note: '"a note, with a comma"',
+      duedate: '2027-03-10T09:00:00Z',
+      due_date_has_time: '1',
+      priority: '5',
+      tags: `G${i % tags}`,
+    });
   }
-  for (let i = 0; i < items; i++) row({ kind: 'checklist_item', taskitoid: `I${i}`, parentid: `T${i}`, name: `Item ${i}` });
-  for (let i = 0; i < reminders; i++) row({ kind: 'reminder', notificationid: `R${i}`, taskid: `T${i}`, triggerdate: '2027-03-10T08:45:00Z' });
+  for (let i = 0; i < items; i++)
+    row({ kind: 'checklist_item', taskitoid: `I${i}`, parentid: `T${i}`, name: `Item ${i}` });
+  for (let i = 0; i < reminders; i++)
+    row({ kind: 'reminder', notificationid: `R${i}`, taskid: `T${i}`, triggerdate: '2027-03-10T08:45:00Z' });
   return Buffer.from(lines.join('\r\n'));
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-import-'));
-const app = await createApp(configFromEnv({ KIVO_ROLE: 'cloud', PORT: '18080', KIVO_DATA_DIRECTORY: dir, KV_API_KEY: 'bench-api-key-0123456789' }));
+const app = await createApp(
+  configFromEnv({
+    KIVO_ROLE: 'cloud',
+    PORT: '18080',
+    KIVO_DATA_DIRECTORY: dir,
+    KV_API_KEY: 'bench-api-key-0123456789',
+  }),
+);
 try {
   const res = await app.fastify.inject({
     method: 'POST',
     url: '/v1/account',
     headers: { 'x-api-key': 'bench-api-key-0123456789', 'content-type': 'application/json', host: '127.0.0.1:18080' },
-    payload: JSON.stringify({ username: 'bench@example.com', password: 'correct horse battery', first_name: 'B', last_name: 'B', email_opt_in: true }),
+    payload: JSON.stringify({
+      username: 'bench@example.com',
+      password: 'correct horse battery',
+      first_name: 'B',
+      last_name: 'B',
+      email_opt_in: true,
+    }),
   });
   if (res.statusCode !== 200) throw new Error(res.body);
   const user = await app.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
@@ -60,9 +88,13 @@ try {
   const counts = await writeImport(app.db, user, rows);
   const done = performance.now();
   clearInterval(probe);
-  console.log(`import of ${rows.length} rows (${(file.length / 1024 / 1024).toFixed(1)} MB): read ${(read - started).toFixed(0)} ms, write ${(done - read).toFixed(0)} ms`);
+  console.log(
+    `import of ${rows.length} rows (${(file.length / 1024 / 1024).toFixed(1)} MB): read ${(read - started).toFixed(0)} ms, write ${(done - read).toFixed(0)} ms`,
+  );
   console.log(`created ${JSON.stringify(counts)}, skipped ${skipped.length}`);
-  console.log(`longest event-loop stall: read ${readStall.toFixed(1)} ms, write ${longest.toFixed(1)} ms (goal < 50 ms)`);
+  console.log(
+    `longest event-loop stall: read ${readStall.toFixed(1)} ms, write ${longest.toFixed(1)} ms (goal < 50 ms)`,
+  );
 } finally {
   await app.close();
   rmSync(dir, { recursive: true, force: true });

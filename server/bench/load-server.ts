@@ -6,7 +6,10 @@ import log4js from 'log4js';
 import { startCloud } from '../src/cloud.js';
 
 // A line per request would time the log, not the server; faults and recoveries still show.
-log4js.configure({ appenders: { out: { type: 'stdout' } }, categories: { default: { appenders: ['out'], level: 'warn' } } });
+log4js.configure({
+  appenders: { out: { type: 'stdout' } },
+  categories: { default: { appenders: ['out'], level: 'warn' } },
+});
 
 const app = await startCloud(process.env);
 if (!app) process.exit(1);

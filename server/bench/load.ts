@@ -128,14 +128,24 @@ function startServer(env: Record<string, string | undefined>): Promise<ServerPro
 /** The users, their lists and smart lists, seeded through the app's own code on the database the servers will share. */
 async function prepare(env: Record<string, string | undefined>): Promise<Account[]> {
   const port = await freePort();
-  const config = { ...configFromEnv({ ...env, KIVO_ROLE: 'cloud', KV_API_KEY: API_KEY }), port, allowedHosts: loopbackHosts(port), webRoot: undefined };
+  const config = {
+    ...configFromEnv({ ...env, KIVO_ROLE: 'cloud', KV_API_KEY: API_KEY }),
+    port,
+    allowedHosts: loopbackHosts(port),
+    webRoot: undefined,
+  };
   const app = await createApp(config);
   try {
     const inject = async (method: 'GET' | 'POST', url: string, token?: string, payload?: unknown) => {
       const res = await app.fastify.inject({
         method,
         url: `${config.prefix}${url}`,
-        headers: { host: `127.0.0.1:${port}`, 'x-api-key': API_KEY, 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          host: `127.0.0.1:${port}`,
+          'x-api-key': API_KEY,
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         ...(payload ? { payload: JSON.stringify(payload) } : {}),
       });
       if (res.statusCode !== 200) throw new Error(`${method} ${url}: ${res.body}`);
@@ -144,8 +154,17 @@ async function prepare(env: Record<string, string | undefined>): Promise<Account
     const accounts: Account[] = [];
     for (let i = 0; i < USERS; i++) {
       const username = `load-${i}@example.com`;
-      const { token } = await inject('POST', '/account', undefined, { username, password: 'correct horse battery', first_name: 'L', last_name: 'D' });
-      const user = await app.db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirstOrThrow();
+      const { token } = await inject('POST', '/account', undefined, {
+        username,
+        password: 'correct horse battery',
+        first_name: 'L',
+        last_name: 'D',
+      });
+      const user = await app.db
+        .selectFrom('users')
+        .selectAll()
+        .where('username', '=', username)
+        .executeTakeFirstOrThrow();
       const lists = await seed(app.db, user, `load ${i}`, TASKS, LISTS);
       await ensureBuiltInSmartLists(app.db, user.userid);
       const smart = (await inject('GET', '/smart-lists', token)) as { listid: string }[];
@@ -164,7 +183,10 @@ function quantile(sorted: number[], q: number): number {
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 async function main() {
-  log4js.configure({ appenders: { out: { type: 'stdout' } }, categories: { default: { appenders: ['out'], level: 'warn' } } });
+  log4js.configure({
+    appenders: { out: { type: 'stdout' } },
+    categories: { default: { appenders: ['out'], level: 'warn' } },
+  });
   const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-load-'));
   const server = process.env.LOAD_DATABASE_URL;
   const schema = `kivo_load_${process.pid}`;
@@ -177,17 +199,27 @@ async function main() {
   try {
     const started = Date.now();
     const accounts = await prepare(env);
-    console.log(`seeded ${USERS} users with ${TASKS} tasks each in ${((Date.now() - started) / 1000).toFixed(1)} s on ${env.DB_TYPE}`);
+    console.log(
+      `seeded ${USERS} users with ${TASKS} tasks each in ${((Date.now() - started) / 1000).toFixed(1)} s on ${env.DB_TYPE}`,
+    );
     for (let i = 0; i < SERVERS; i++) servers.push(await startServer(env));
 
     // Client i is user i % USERS on server i % SERVERS.
-    const clients = Array.from({ length: CLIENTS }, (_, i) => ({ base: servers[i % SERVERS].base, ...accounts[i % USERS] }));
-    const threads = Array.from({ length: CLIENT_THREADS }, (_, t) => clients.filter((_, i) => i % CLIENT_THREADS === t));
+    const clients = Array.from({ length: CLIENTS }, (_, i) => ({
+      base: servers[i % SERVERS].base,
+      ...accounts[i % USERS],
+    }));
+    const threads = Array.from({ length: CLIENT_THREADS }, (_, t) =>
+      clients.filter((_, i) => i % CLIENT_THREADS === t),
+    );
     const results = await Promise.all(
       threads.map(
         (mine) =>
           new Promise<{ samples: Record<string, number[]>; statuses: Record<string, number> }>((resolve, reject) => {
-            const worker = new Worker(CLIENT_SOURCE, { eval: true, workerData: { clients: mine, apiKey: API_KEY, seconds: SECONDS } });
+            const worker = new Worker(CLIENT_SOURCE, {
+              eval: true,
+              workerData: { clients: mine, apiKey: API_KEY, seconds: SECONDS },
+            });
             worker.once('message', resolve);
             worker.once('error', reject);
           }),
@@ -198,20 +230,31 @@ async function main() {
     const byKind = new Map<string, number[]>();
     const statuses: Record<string, number> = {};
     for (const result of results) {
-      for (const [kind, samples] of Object.entries(result.samples)) byKind.set(kind, [...(byKind.get(kind) ?? []), ...samples]);
+      for (const [kind, samples] of Object.entries(result.samples))
+        byKind.set(kind, [...(byKind.get(kind) ?? []), ...samples]);
       for (const [status, count] of Object.entries(result.statuses)) statuses[status] = (statuses[status] ?? 0) + count;
     }
     const all = [...byKind.values()].flat().sort((a, b) => a - b);
     const where = server ? `PostgreSQL, ${SERVERS} server${SERVERS > 1 ? 's' : ''} on one database` : 'SQLite';
-    console.log(`\n${CLIENTS} clients for ${SECONDS} s on ${where}: ${all.length} requests (${(all.length / SECONDS).toFixed(0)}/s)`);
-    console.log(`answers by status: ${Object.entries(statuses).map(([s, n]) => `${s === '0' ? 'no answer' : s} ${n}`).join(', ')}`);
+    console.log(
+      `\n${CLIENTS} clients for ${SECONDS} s on ${where}: ${all.length} requests (${(all.length / SECONDS).toFixed(0)}/s)`,
+    );
+    console.log(
+      `answers by status: ${Object.entries(statuses)
+        .map(([s, n]) => `${s === '0' ? 'no answer' : s} ${n}`)
+        .join(', ')}`,
+    );
     console.log(`\nkind           requests   p50 ms   p99 ms`);
     for (const [kind, samples] of [...byKind, ['all', all] as const]) {
       const sorted = [...samples].sort((a, b) => a - b);
-      console.log(`${kind.padEnd(14)} ${String(sorted.length).padStart(8)} ${quantile(sorted, 0.5).toFixed(1).padStart(8)} ${quantile(sorted, 0.99).toFixed(1).padStart(8)}`);
+      console.log(
+        `${kind.padEnd(14)} ${String(sorted.length).padStart(8)} ${quantile(sorted, 0.5).toFixed(1).padStart(8)} ${quantile(sorted, 0.99).toFixed(1).padStart(8)}`,
+      );
     }
     servers.forEach((s, i) =>
-      console.log(`server ${i + 1}: longest event-loop stall ${stats[i].stallMs.toFixed(1)} ms, RSS ${mb(s.rssStart)} at the start, ${mb(stats[i].rss)} at the end`),
+      console.log(
+        `server ${i + 1}: longest event-loop stall ${stats[i].stallMs.toFixed(1)} ms, RSS ${mb(s.rssStart)} at the start, ${mb(stats[i].rss)} at the end`,
+      ),
     );
   } finally {
     await Promise.all(servers.map((s) => s.stop()));

@@ -27,10 +27,32 @@ export async function seed(db: KivoDb, user: UserRow, label: string, tasks: numb
     for (let i = 0; i < lists; i++) {
       const listid = newId();
       listids.push(listid);
-      await trx.insertInto('lists').values({ listid, userid: user.userid, name: `${label} list ${i}`, description: '', sort_type: 0, timestamp: 1, rev }).execute();
-      await trx.insertInto('list_members').values({ list_owner: user.userid, listid, userid: user.userid, membership_type: 2, timestamp: 1, rev }).execute();
+      await trx
+        .insertInto('lists')
+        .values({
+          listid,
+          userid: user.userid,
+          name: `${label} list ${i}`,
+          description: '',
+          sort_type: 0,
+          timestamp: 1,
+          rev,
+        })
+        .execute();
+      await trx
+        .insertInto('list_members')
+        .values({ list_owner: user.userid, listid, userid: user.userid, membership_type: 2, timestamp: 1, rev })
+        .execute();
     }
-    const tags = Array.from({ length: 20 }, (_, i) => ({ tagid: newId(), userid: user.userid, name: `tag${i}`, color: '#4caf50', timestamp: 1, rev, deleted: 0 }));
+    const tags = Array.from({ length: 20 }, (_, i) => ({
+      tagid: newId(),
+      userid: user.userid,
+      name: `tag${i}`,
+      color: '#4caf50',
+      timestamp: 1,
+      rev,
+      deleted: 0,
+    }));
     await trx.insertInto('tags').values(tags).execute();
     (user as UserRow & { tags?: string[] }).tags = tags.map((t) => t.tagid);
   });
@@ -41,7 +63,8 @@ export async function seed(db: KivoDb, user: UserRow, label: string, tasks: numb
   for (let start = 0; start < tasks; start += CHUNK * 10) {
     // Back-to-back commits leave SQLite's checkpointer no moment to restart the log, which would
     // grow by tens of gigabytes over a million tasks: write it out now and then.
-    if (start > 0 && start % CHECKPOINT_EVERY === 0 && engineOf(db) === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
+    if (start > 0 && start % CHECKPOINT_EVERY === 0 && engineOf(db) === 'sqlite')
+      await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
     await db.transaction().execute(async (trx) => {
       const rev = await nextRev(trx);
       for (let from = start; from < Math.min(start + CHUNK * 10, tasks); from += CHUNK) {
@@ -103,8 +126,6 @@ export async function seed(db: KivoDb, user: UserRow, label: string, tasks: numb
   return listids;
 }
 
-
-
 /**
  * A schema of its own in the given database, whose owner may make one (a new database would need
  * CREATEDB): the address that opens it.
@@ -115,4 +136,3 @@ export async function benchSchema(server: string, schema: string): Promise<strin
   url.searchParams.set('options', `-c search_path=${schema}`);
   return url.toString();
 }
-

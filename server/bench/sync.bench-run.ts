@@ -36,8 +36,11 @@ it(`first sync of ${RECORDS} tasks, ${COMMENTS} comments and ${FILES} files`, as
     headers: host,
     body: { username: 'ann@example.com', password: PASSWORD, first_name: 'Ann', last_name: 'Lee' },
   });
-  const userid = (await cloud.call('GET', '/account', { headers: host, token: registered.json().token })).json().account.userid;
-  const inbox = (await cloud.app.db.selectFrom('users').select('inbox_listid').where('userid', '=', userid).executeTakeFirstOrThrow()).inbox_listid;
+  const userid = (await cloud.call('GET', '/account', { headers: host, token: registered.json().token })).json().account
+    .userid;
+  const inbox = (
+    await cloud.app.db.selectFrom('users').select('inbox_listid').where('userid', '=', userid).executeTakeFirstOrThrow()
+  ).inbox_listid;
   for (let done = 0; done < RECORDS; done += 1000) {
     await cloud.app.db.transaction().execute(async (trx) => {
       for (let i = done; i < Math.min(RECORDS, done + 1000); i++) {
@@ -70,7 +73,18 @@ it(`first sync of ${RECORDS} tasks, ${COMMENTS} comments and ${FILES} files`, as
       const taskid = benchId(0, (i * 5) % RECORDS);
       await trx
         .insertInto('comments')
-        .values({ commentid: benchId(1, i), itemid: taskid, item_type: 1, item_name: 'Task', userid, text: `Comment ${i} `.repeat(8), timestamp, rev, changed_at: timestamp, deleted: 0 })
+        .values({
+          commentid: benchId(1, i),
+          itemid: taskid,
+          item_type: 1,
+          item_name: 'Task',
+          userid,
+          text: `Comment ${i} `.repeat(8),
+          timestamp,
+          rev,
+          changed_at: timestamp,
+          deleted: 0,
+        })
         .execute();
     }
     for (let i = 0; i < FILES; i++) {
@@ -80,13 +94,25 @@ it(`first sync of ${RECORDS} tasks, ${COMMENTS} comments and ${FILES} files`, as
       files.push({ urlkey, data });
       await trx
         .insertInto('attachments')
-        .values({ attachmentid: benchId(3, i), taskid: benchId(0, (i * 50) % RECORDS), userid, name: `note-${i}.txt`, type: 'text/plain', size: FILE_BYTES, urlkey, deleted: 0, ...(await stamp(trx)) })
+        .values({
+          attachmentid: benchId(3, i),
+          taskid: benchId(0, (i * 50) % RECORDS),
+          userid,
+          name: `note-${i}.txt`,
+          type: 'text/plain',
+          size: FILE_BYTES,
+          urlkey,
+          deleted: 0,
+          ...(await stamp(trx)),
+        })
         .execute();
     }
   });
 
   const desktop = await testApi({ role: 'desktop', syncApiUrl: `http://127.0.0.1:${port}/v1` });
-  const token = (await desktop.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).json().token;
+  const token = (
+    await desktop.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })
+  ).json().token;
 
   let status = 0;
   const sync = await timed(async () => {
@@ -95,8 +121,19 @@ it(`first sync of ${RECORDS} tasks, ${COMMENTS} comments and ${FILES} files`, as
   });
   expect(status).toBe(200);
   const count = async (table: 'tasks' | 'comments' | 'attachments') =>
-    Number((await desktop.app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-  expect({ tasks: await count('tasks'), comments: await count('comments'), attachments: await count('attachments') }).toEqual({
+    Number(
+      (
+        await desktop.app.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  expect({
+    tasks: await count('tasks'),
+    comments: await count('comments'),
+    attachments: await count('attachments'),
+  }).toEqual({
     tasks: RECORDS,
     comments: COMMENTS,
     attachments: FILES,

@@ -101,7 +101,12 @@ function loopProbe(): { stop: () => number } {
 }
 
 /** Alternates the route's work and the raw query so both see the same cache and load. */
-async function compare(name: string, route: () => Promise<unknown>, raw: () => Promise<unknown>, iterations = ITERATIONS): Promise<Figure> {
+async function compare(
+  name: string,
+  route: () => Promise<unknown>,
+  raw: () => Promise<unknown>,
+  iterations = ITERATIONS,
+): Promise<Figure> {
   for (let i = 0; i < 10; i++) {
     await route();
     await raw();
@@ -115,7 +120,14 @@ async function compare(name: string, route: () => Promise<unknown>, raw: () => P
     held = Math.max(held, probe.stop());
     b.push(await time(raw));
   }
-  return { name, median: quantile(a, 0.5), p99: quantile(a, 0.99), rawMedian: quantile(b, 0.5), rawP99: quantile(b, 0.99), held };
+  return {
+    name,
+    median: quantile(a, 0.5),
+    p99: quantile(a, 0.99),
+    rawMedian: quantile(b, 0.5),
+    rawP99: quantile(b, 0.99),
+    held,
+  };
 }
 
 async function register(app: Awaited<ReturnType<typeof createApp>>, username: string): Promise<string> {
@@ -123,7 +135,13 @@ async function register(app: Awaited<ReturnType<typeof createApp>>, username: st
     method: 'POST',
     url: `${app.config.prefix}/account`,
     headers: { host: `127.0.0.1:${app.config.port}`, 'x-api-key': API_KEY, 'content-type': 'application/json' },
-    payload: JSON.stringify({ username, password: 'correct horse battery', first_name: 'B', last_name: 'E', email_opt_in: false }),
+    payload: JSON.stringify({
+      username,
+      password: 'correct horse battery',
+      first_name: 'B',
+      last_name: 'E',
+      email_opt_in: false,
+    }),
   });
   if (res.statusCode !== 200) throw new Error(`registration failed: ${res.body}`);
   return res.json().token;
@@ -140,13 +158,18 @@ async function checkpoint(db: KivoDb): Promise<void> {
     await sql`checkpoint`.execute(db);
   } catch (error) {
     if ((error as { code?: string }).code !== '42501') throw error;
-    console.log('no CHECKPOINT privilege (superuser or pg_checkpoint): the bulk load may still be written out while timing');
+    console.log(
+      'no CHECKPOINT privilege (superuser or pg_checkpoint): the bulk load may still be written out while timing',
+    );
   }
 }
 
 async function main() {
   // The request log would time the console, not the server.
-  log4js.configure({ appenders: { out: { type: 'stdout' } }, categories: { default: { appenders: ['out'], level: 'warn' } } });
+  log4js.configure({
+    appenders: { out: { type: 'stdout' } },
+    categories: { default: { appenders: ['out'], level: 'warn' } },
+  });
   const port = await freePort();
   const dataDirectory = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
   const server = process.env.BENCH_DATABASE_URL;
@@ -170,7 +193,9 @@ async function main() {
     const token = await register(app, 'bench@example.com');
     await register(app, 'noise@example.com');
     const [user, noise] = await Promise.all(
-      ['bench@example.com', 'noise@example.com'].map((u) => db.selectFrom('users').selectAll().where('username', '=', u).executeTakeFirstOrThrow()),
+      ['bench@example.com', 'noise@example.com'].map((u) =>
+        db.selectFrom('users').selectAll().where('username', '=', u).executeTakeFirstOrThrow(),
+      ),
     );
     const lists = await seed(db, user, 'bench', TASKS_PER_USER, LISTS);
     await seed(db, noise, 'noise', TASKS_PER_USER, LISTS);
@@ -187,11 +212,15 @@ async function main() {
       fsyncSync(file);
       closeSync(file);
     }
-    console.log(`seeded ${2 * TASKS_PER_USER} tasks (${TASKS_PER_USER} for the user over ${LISTS} lists) in ${((Date.now() - started) / 1000).toFixed(1)} s on ${config.dbType}`);
+    console.log(
+      `seeded ${2 * TASKS_PER_USER} tasks (${TASKS_PER_USER} for the user over ${LISTS} lists) in ${((Date.now() - started) / 1000).toFixed(1)} s on ${config.dbType}`,
+    );
 
     const listid = lists[0];
     const rawPage = (offset: number) =>
-      sql`select * from tasks where list_owner = ${user.userid} and listid = ${listid} and parentid = '' and deleted = 0 and completiondate = 0 ${ORDER_DUE} limit 20 offset ${offset}`.execute(db);
+      sql`select * from tasks where list_owner = ${user.userid} and listid = ${listid} and parentid = '' and deleted = 0 and completiondate = 0 ${ORDER_DUE} limit 20 offset ${offset}`.execute(
+        db,
+      );
     const dates = ['2024-05-02', '2024-05-06', '2024-05-09'];
     const ranges = dates.map((d) => {
       const s = DateTime.fromISO(d, { zone: ZONE });
@@ -199,8 +228,20 @@ async function main() {
     });
     const now = Math.floor(Date.now() / 1000);
     const figures: Figure[] = [];
-    figures.push(await compare('list page 0 (20 tasks + tags)', () => listPage(db, user, listid, { page: 0, page_size: 20 }), () => rawPage(0)));
-    figures.push(await compare('list page 200 (offset 4000)', () => listPage(db, user, listid, { page: 200, page_size: 20 }), () => rawPage(4000)));
+    figures.push(
+      await compare(
+        'list page 0 (20 tasks + tags)',
+        () => listPage(db, user, listid, { page: 0, page_size: 20 }),
+        () => rawPage(0),
+      ),
+    );
+    figures.push(
+      await compare(
+        'list page 200 (offset 4000)',
+        () => listPage(db, user, listid, { page: 200, page_size: 20 }),
+        () => rawPage(4000),
+      ),
+    );
     figures.push(
       await compare(
         '/tasks/count, 3 selected dates',
@@ -219,7 +260,13 @@ async function main() {
     figures.push(
       await compare(
         '/tasks/count, lists only (raw: grouped scan)',
-        () => listTallies(db, lists.map((listid) => ({ list_owner: user.userid, listid })), now, now),
+        () =>
+          listTallies(
+            db,
+            lists.map((listid) => ({ list_owner: user.userid, listid })),
+            now,
+            now,
+          ),
         () =>
           sql`select list_owner, listid, count(*) as active, sum(case when sort_due < ${now} then 1 else 0 end) as overdue
               from tasks where list_owner = ${user.userid} and deleted = 0 and completiondate = 0 and parentid = ''
@@ -235,7 +282,9 @@ async function main() {
           () => searchTasks(db, user, 'word42', { page: 0, page_size: 20 }),
           () =>
             sql`select * from tasks where rowid in (select rowid from task_search where task_search match '"word42"') and list_owner = ${user.userid}
-                  and deleted = 0 and completiondate = 0 and (sort_name like ${pattern} or fold_note like ${pattern}) ${ORDER_DUE} limit 20`.execute(db),
+                  and deleted = 0 and completiondate = 0 and (sort_name like ${pattern} or fold_note like ${pattern}) ${ORDER_DUE} limit 20`.execute(
+              db,
+            ),
           HEAVY_ITERATIONS,
         ),
       );
@@ -246,7 +295,9 @@ async function main() {
         () => searchTasks(db, user, 'word42', { page: 0, page_size: 20 }),
         () =>
           sql`select * from tasks where list_owner = ${user.userid} and deleted = 0 and completiondate = 0
-                and (lower(name) like ${pattern} escape '\\' or lower(note) like ${pattern} escape '\\') ${ORDER_DUE} limit 20`.execute(db),
+                and (lower(name) like ${pattern} escape '\\' or lower(note) like ${pattern} escape '\\') ${ORDER_DUE} limit 20`.execute(
+            db,
+          ),
         HEAVY_ITERATIONS,
       ),
     );
@@ -256,10 +307,17 @@ async function main() {
     const day = (n: number) => ({ type: 'is', relation: 'relative', period: 'day', value: n });
     for (const [name, doc] of Object.entries({
       Today: { filterGroups: [{ dueDate: day(0) }] },
-      Overdue: { excludeStartDates: true, filterGroups: [{ dueDate: { type: 'before', relation: 'relative', period: 'day', value: 0 } }] },
-      'Next seven days': { filterGroups: [{ dueDate: { type: 'before', relation: 'relative', period: 'week', value: 1 } }] },
+      Overdue: {
+        excludeStartDates: true,
+        filterGroups: [{ dueDate: { type: 'before', relation: 'relative', period: 'day', value: 0 } }],
+      },
+      'Next seven days': {
+        filterGroups: [{ dueDate: { type: 'before', relation: 'relative', period: 'week', value: 1 } }],
+      },
       Projects: { filterGroups: [{ taskType: ['project'] }] },
-      'Recently modified': { filterGroups: [{ modifiedDate: { type: 'after', relation: 'relative', period: 'day', value: -3 } }] },
+      'Recently modified': {
+        filterGroups: [{ modifiedDate: { type: 'after', relation: 'relative', period: 'day', value: -3 } }],
+      },
       Custom: {
         excludeStartDates: true,
         filterGroups: [
@@ -267,7 +325,12 @@ async function main() {
             tags: { tags: ['tag4'], comparator: 'or' },
             name: { searchTerms: [{ text: 'word', contains: true }], comparator: 'and' },
             // From today through the same day next month.
-            dueDate: { type: 'is', relation: 'relative', intervalRangeStart: { period: 'day', start: 0, end: 1 }, intervalRangeEnd: { period: 'month' } },
+            dueDate: {
+              type: 'is',
+              relation: 'relative',
+              intervalRangeStart: { period: 'day', start: 0, end: 1 },
+              intervalRangeEnd: { period: 'month' },
+            },
           },
         ],
       },
@@ -280,7 +343,10 @@ async function main() {
     // The seeded due dates lie around 1 May 2024: judge the relative dates from there.
     const ctx = { user, zone, now: DateTime.fromISO('2024-05-01T12:00', { zone }).toMillis(), warn: () => {} };
     const today = DateTime.fromMillis(ctx.now, { zone });
-    const [d0, d1] = [Math.floor(today.startOf('day').toSeconds()), Math.floor(today.startOf('day').plus({ days: 1 }).toSeconds())];
+    const [d0, d1] = [
+      Math.floor(today.startOf('day').toSeconds()),
+      Math.floor(today.startOf('day').plus({ days: 1 }).toSeconds()),
+    ];
     const monthEnd = Math.floor(today.startOf('day').plus({ months: 1, days: 1 }).toSeconds());
     const focusEnd = Math.floor(today.startOf('day').plus({ days: 3 }).toSeconds());
     const own = sql`list_owner = ${user.userid} and deleted = 0 and completiondate = 0 and parentid = ''`;
@@ -288,7 +354,10 @@ async function main() {
       await compare(
         'smart list Today, page 0',
         () => smartListPage(db, byName('Today'), ctx, { page: 0, page_size: 20 }),
-        () => sql`select * from tasks where ${own} and sort_due >= ${d0} and sort_due < ${d1} ${ORDER_DUE} limit 20`.execute(db),
+        () =>
+          sql`select * from tasks where ${own} and sort_due >= ${d0} and sort_due < ${d1} ${ORDER_DUE} limit 20`.execute(
+            db,
+          ),
       ),
     );
     figures.push(
@@ -302,15 +371,30 @@ async function main() {
       await compare(
         'smart list Focus, page 100',
         () => smartListPage(db, byName('Focus'), ctx, { page: 100, page_size: 20 }),
-        () => sql`select * from tasks where ${own} and sort_due < ${focusEnd} ${ORDER_DUE} limit 20 offset 2000`.execute(db),
+        () =>
+          sql`select * from tasks where ${own} and sort_due < ${focusEnd} ${ORDER_DUE} limit 20 offset 2000`.execute(
+            db,
+          ),
       ),
     );
     const customRaw = (offset: number) =>
       sql`select * from tasks t where ${own} and sort_due >= ${d0} and sort_due < ${monthEnd} and sort_name like '%word%' escape '\\'
             and exists (select 1 from tag_links k join tags g on g.tagid = k.tagid where k.taskid = t.taskid and k.deleted = 0 and g.deleted = 0 and lower(g.name) in ('tag4'))
             ${ORDER_DUE} limit 20 offset ${offset}`.execute(db);
-    figures.push(await compare('smart list Custom (tags, text, date), page 0', () => smartListPage(db, byName('Custom'), ctx, { page: 0, page_size: 20 }), () => customRaw(0)));
-    figures.push(await compare('smart list Custom, page 20', () => smartListPage(db, byName('Custom'), ctx, { page: 20, page_size: 20 }), () => customRaw(400)));
+    figures.push(
+      await compare(
+        'smart list Custom (tags, text, date), page 0',
+        () => smartListPage(db, byName('Custom'), ctx, { page: 0, page_size: 20 }),
+        () => customRaw(0),
+      ),
+    );
+    figures.push(
+      await compare(
+        'smart list Custom, page 20',
+        () => smartListPage(db, byName('Custom'), ctx, { page: 20, page_size: 20 }),
+        () => customRaw(400),
+      ),
+    );
     figures.push(
       await compare(
         'smart list Everything, page 200',
@@ -338,10 +422,17 @@ async function main() {
     const base = `http://127.0.0.1:${port}${config.prefix}`;
     const headers = { 'x-api-key': API_KEY, authorization: `Bearer ${token}`, 'content-type': 'application/json' };
     figures.push(
-      await compare('GET /lists/<id>/tasks over HTTP', async () => (await fetch(`${base}/lists/${listid}/tasks?page=0&page_size=20&completed_only=false`, { headers })).json(), () => rawPage(0)),
+      await compare(
+        'GET /lists/<id>/tasks over HTTP',
+        async () =>
+          (await fetch(`${base}/lists/${listid}/tasks?page=0&page_size=20&completed_only=false`, { headers })).json(),
+        () => rawPage(0),
+      ),
     );
 
-    console.log('\nfigure (ms)                              route med   p99    raw med   p99    ratio (median)   loop held (max)');
+    console.log(
+      '\nfigure (ms)                              route med   p99    raw med   p99    ratio (median)   loop held (max)',
+    );
     for (const f of figures) {
       console.log(
         `${f.name.padEnd(40)} ${f.median.toFixed(3).padStart(8)} ${f.p99.toFixed(3).padStart(7)} ${f.rawMedian.toFixed(3).padStart(9)} ${f.rawP99.toFixed(3).padStart(7)}   ${(f.median / f.rawMedian).toFixed(2).padStart(6)}x   ${f.held.toFixed(1).padStart(13)}`,
@@ -350,26 +441,55 @@ async function main() {
 
     // Creation over HTTP keep-alive (fetch keeps connections open), several requests in flight. The
     // clients run in worker threads, as real clients run apart from the server.
-    const body = JSON.stringify({ name: 'New task', listid, all_day: 1, duedate: 0, priority: 0, task_type: 0, _isNewTask: true });
+    const body = JSON.stringify({
+      name: 'New task',
+      listid,
+      all_day: 1,
+      duedate: 0,
+      priority: 0,
+      task_type: 0,
+      _isNewTask: true,
+    });
     const client = (concurrency: number, count = CREATE_COUNT / CLIENT_THREADS) =>
       new Promise<number>((resolve, reject) => {
         const workerData = { url: `${base}/tasks`, headers, body, count, concurrency };
         const worker = new Worker(CREATE_CLIENT, { eval: true, workerData });
-        worker.once('message', (message: { seconds?: number; error?: string }) => (message.error ? reject(new Error(message.error)) : resolve(message.seconds!)));
+        worker.once('message', (message: { seconds?: number; error?: string }) =>
+          message.error ? reject(new Error(message.error)) : resolve(message.seconds!),
+        );
         worker.once('error', reject);
       });
     // They start together; the creations took as long as the slowest.
-    const httpSeconds = Math.max(...(await Promise.all(Array.from({ length: CLIENT_THREADS }, () => client(CONCURRENCY / CLIENT_THREADS)))));
+    const httpSeconds = Math.max(
+      ...(await Promise.all(Array.from({ length: CLIENT_THREADS }, () => client(CONCURRENCY / CLIENT_THREADS)))),
+    );
     // One client, one request at a time: what a single page waits per creation.
     const singleSeconds = await client(1, SINGLE_CLIENT_CREATES);
     // The raw insert of the same rows, one transaction each, with its rev.
     const rawStart = process.hrtime.bigint();
     for (let i = 0; i < CREATE_COUNT; i++) {
       await db.transaction().execute(async (trx) => {
-        const fields = { task_type: 0, duedate: 0, project_duedate: 0, priority: 0, project_priority: 0, name: 'New task' };
+        const fields = {
+          task_type: 0,
+          duedate: 0,
+          project_duedate: 0,
+          priority: 0,
+          project_priority: 0,
+          name: 'New task',
+        };
         await trx
           .insertInto('tasks')
-          .values({ ...fields, ...sortKeys(fields), taskid: newId(), userid: user.userid, list_owner: user.userid, listid, parentid: '', timestamp: now, rev: await nextRev(trx) } as never)
+          .values({
+            ...fields,
+            ...sortKeys(fields),
+            taskid: newId(),
+            userid: user.userid,
+            list_owner: user.userid,
+            listid,
+            parentid: '',
+            timestamp: now,
+            rev: await nextRev(trx),
+          } as never)
           .execute();
       });
     }
@@ -377,8 +497,12 @@ async function main() {
     const http = CREATE_COUNT / httpSeconds;
     const single = SINGLE_CLIENT_CREATES / singleSeconds;
     const raw = CREATE_COUNT / rawSeconds;
-    console.log(`\nPOST /tasks over HTTP keep-alive (${CONCURRENCY} in flight from ${CLIENT_THREADS} client threads): ${http.toFixed(0)} tasks/s; raw insert: ${raw.toFixed(0)} tasks/s; ratio ${(raw / http).toFixed(2)}x`);
-    console.log(`POST /tasks from one client, one at a time: ${single.toFixed(0)} tasks/s; ratio to the raw insert ${(raw / single).toFixed(2)}x`);
+    console.log(
+      `\nPOST /tasks over HTTP keep-alive (${CONCURRENCY} in flight from ${CLIENT_THREADS} client threads): ${http.toFixed(0)} tasks/s; raw insert: ${raw.toFixed(0)} tasks/s; ratio ${(raw / http).toFixed(2)}x`,
+    );
+    console.log(
+      `POST /tasks from one client, one at a time: ${single.toFixed(0)} tasks/s; ratio to the raw insert ${(raw / single).toFixed(2)}x`,
+    );
   } finally {
     await app.close();
     rmSync(dataDirectory, { recursive: true, force: true });

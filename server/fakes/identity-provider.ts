@@ -114,9 +114,13 @@ export class FakeIdentityProvider implements IdentityFake {
 
   plugin(options: FakeIdentityOptions): FastifyPluginAsync {
     return async (fastify) => {
-      fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(String(body))));
-      });
+      fastify.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string' },
+        (_request, body, done) => {
+          done(null, Object.fromEntries(new URLSearchParams(String(body))));
+        },
+      );
 
       for (const provider of ['google', 'apple'] as const) {
         fastify.get(`/${provider}/.well-known/openid-configuration`, async () => {
@@ -139,11 +143,22 @@ export class FakeIdentityProvider implements IdentityFake {
           const issued = body.code ? this.codes.get(body.code) : undefined;
           if (body.code) this.codes.delete(body.code);
           const clientId = body.client_id ?? basicClientId(request.headers.authorization);
-          if (!issued || issued.provider !== provider || issued.expiresAt < Date.now() / 1000 || issued.clientId !== clientId || issued.redirectUri !== body.redirect_uri) {
+          if (
+            !issued ||
+            issued.provider !== provider ||
+            issued.expiresAt < Date.now() / 1000 ||
+            issued.clientId !== clientId ||
+            issued.redirectUri !== body.redirect_uri
+          ) {
             return reply.code(400).send({ error: 'invalid_grant' });
           }
           const id_token = await this.idToken(provider, options.baseUrl(), issued.person, issued.nonce);
-          return { access_token: randomBytes(16).toString('base64url'), token_type: 'Bearer', expires_in: TOKEN_SECONDS, id_token };
+          return {
+            access_token: randomBytes(16).toString('base64url'),
+            token_type: 'Bearer',
+            expires_in: TOKEN_SECONDS,
+            id_token,
+          };
         });
       }
 
@@ -152,7 +167,14 @@ export class FakeIdentityProvider implements IdentityFake {
         const entry = input ? this.accessTokens.get(input) : undefined;
         const appOk = appToken === `${FAKE_CLIENT_IDS.facebook}|${FAKE_CLIENT_SECRET}`;
         if (!entry || !appOk) return { data: { is_valid: false } };
-        return { data: { app_id: FAKE_CLIENT_IDS.facebook, is_valid: entry.expiresAt > Date.now() / 1000, user_id: entry.person.subject, expires_at: entry.expiresAt } };
+        return {
+          data: {
+            app_id: FAKE_CLIENT_IDS.facebook,
+            is_valid: entry.expiresAt > Date.now() / 1000,
+            user_id: entry.person.subject,
+            expires_at: entry.expiresAt,
+          },
+        };
       });
       fastify.get('/facebook/me', async (request, reply) => {
         const token = (request.query as Record<string, string | undefined>).access_token;
@@ -179,16 +201,30 @@ export class FakeIdentityProvider implements IdentityFake {
     };
   }
 
-  private async answer(provider: FakeProvider, form: AuthorizeForm, person: Person, options: FakeIdentityOptions, reply: import('fastify').FastifyReply) {
+  private async answer(
+    provider: FakeProvider,
+    form: AuthorizeForm,
+    person: Person,
+    options: FakeIdentityOptions,
+    reply: import('fastify').FastifyReply,
+  ) {
     const state = form.state ?? '';
     if (form.response_mode === 'web_message') {
       const origin = form.origin ?? '';
-      if (!options.originAllowed(origin)) return reply.code(400).send(errorPage('This page may not receive a sign-in.'));
+      if (!options.originAllowed(origin))
+        return reply.code(400).send(errorPage('This page may not receive a sign-in.'));
       const result =
         provider === 'facebook'
           ? { accessToken: this.facebookAccessToken(person) }
           : { accessToken: await this.idToken(provider, options.baseUrl(), person, form.nonce) };
-      const message = { type: 'kivo-identity', provider, state, ...result, name: `${person.firstName} ${person.lastName}`.trim(), email: person.email };
+      const message = {
+        type: 'kivo-identity',
+        provider,
+        state,
+        ...result,
+        name: `${person.firstName} ${person.lastName}`.trim(),
+        email: person.email,
+      };
       return popupAnswerPage(message, origin);
     }
     const redirectUri = form.redirect_uri ?? '';
@@ -197,10 +233,24 @@ export class FakeIdentityProvider implements IdentityFake {
       return reply.code(400).send(errorPage('Unknown client or return address.'));
     }
     const code = randomBytes(18).toString('base64url');
-    this.codes.set(code, { provider, person, nonce: form.nonce, clientId: form.client_id, redirectUri, expiresAt: Math.floor(Date.now() / 1000) + CODE_SECONDS });
+    this.codes.set(code, {
+      provider,
+      person,
+      nonce: form.nonce,
+      clientId: form.client_id,
+      redirectUri,
+      expiresAt: Math.floor(Date.now() / 1000) + CODE_SECONDS,
+    });
     if (form.response_mode === 'form_post') {
-      const fields: Record<string, string> = { code, state, id_token: await this.idToken(provider, options.baseUrl(), person, form.nonce) };
-      fields['user'] = JSON.stringify({ name: { firstName: person.firstName, lastName: person.lastName }, email: person.email });
+      const fields: Record<string, string> = {
+        code,
+        state,
+        id_token: await this.idToken(provider, options.baseUrl(), person, form.nonce),
+      };
+      fields['user'] = JSON.stringify({
+        name: { firstName: person.firstName, lastName: person.lastName },
+        email: person.email,
+      });
       return autoPostPage(redirectUri, fields);
     }
     const target = new URL(redirectUri);

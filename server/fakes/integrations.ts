@@ -87,7 +87,11 @@ export class FakeCalendarProvider implements CalendarProvider {
     return [...this.calendarsById].map(([id, c]) => ({ id, name: c.name, writable: c.writable }));
   }
 
-  async events(accessToken: string, calendarId: string, { syncToken, timeMin }: { syncToken?: string; timeMin?: string }) {
+  async events(
+    accessToken: string,
+    calendarId: string,
+    { syncToken, timeMin }: { syncToken?: string; timeMin?: string },
+  ) {
     this.check(accessToken);
     const calendar = this.calendar(calendarId);
     let events = [...calendar.events.values()];
@@ -154,16 +158,27 @@ export class FakeCalendarProvider implements CalendarProvider {
   /** A fastify plugin with the consent page, mounted under FAKE_INTEGRATIONS_PREFIX. */
   plugin(chat: FakeChatProvider): FastifyPluginAsync {
     return async (fastify) => {
-      const consent = (issue: () => string) => async (request: { query: unknown }, reply: { redirect(url: string, code: number): unknown }) => {
-        const { state, redirect_uri: redirectUri } = request.query as { state?: string; redirect_uri?: string };
-        if (!state || !redirectUri || !/^https?:\/\//.test(redirectUri)) throw Object.assign(new Error('bad consent request'), { statusCode: 400 });
-        const url = new URL(redirectUri);
-        url.searchParams.set('code', issue());
-        url.searchParams.set('state', state);
-        return reply.redirect(url.toString(), 303);
-      };
-      fastify.get('/google/consent', { config: { auth: 'public' } }, consent(() => this.issueCode()));
-      fastify.get('/slack/consent', { config: { auth: 'public' } }, consent(() => chat.issueCode()));
+      const consent =
+        (issue: () => string) =>
+        async (request: { query: unknown }, reply: { redirect(url: string, code: number): unknown }) => {
+          const { state, redirect_uri: redirectUri } = request.query as { state?: string; redirect_uri?: string };
+          if (!state || !redirectUri || !/^https?:\/\//.test(redirectUri))
+            throw Object.assign(new Error('bad consent request'), { statusCode: 400 });
+          const url = new URL(redirectUri);
+          url.searchParams.set('code', issue());
+          url.searchParams.set('state', state);
+          return reply.redirect(url.toString(), 303);
+        };
+      fastify.get(
+        '/google/consent',
+        { config: { auth: 'public' } },
+        consent(() => this.issueCode()),
+      );
+      fastify.get(
+        '/slack/consent',
+        { config: { auth: 'public' } },
+        consent(() => chat.issueCode()),
+      );
     };
   }
 
@@ -185,9 +200,17 @@ export class FakeCalendarProvider implements CalendarProvider {
     return calendar;
   }
 
-  private store(calendarId: string, event: Omit<CalendarEvent, 'etag' | 'updated'> & Partial<CalendarEvent>): StoredEvent {
+  private store(
+    calendarId: string,
+    event: Omit<CalendarEvent, 'etag' | 'updated'> & Partial<CalendarEvent>,
+  ): StoredEvent {
     this.seq++;
-    const stored: StoredEvent = { ...event, seq: this.seq, etag: `"${this.seq}"`, updated: new Date(this.now()).toISOString() };
+    const stored: StoredEvent = {
+      ...event,
+      seq: this.seq,
+      etag: `"${this.seq}"`,
+      updated: new Date(this.now()).toISOString(),
+    };
     this.calendar(calendarId).events.set(stored.id, stored);
     return stored;
   }
@@ -198,7 +221,7 @@ function endOf(event: CalendarEvent): number {
   return end ? Date.parse(end) : Infinity;
 }
 
-function publicEvent({ seq: _seq, ...event }: StoredEvent | CalendarEvent & { seq?: number }): CalendarEvent {
+function publicEvent({ seq: _seq, ...event }: StoredEvent | (CalendarEvent & { seq?: number })): CalendarEvent {
   return structuredClone(event);
 }
 

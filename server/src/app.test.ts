@@ -60,10 +60,13 @@ describe('the API key', () => {
 });
 
 describe('the Host header', () => {
-  it.each(['evil.example', 'evil.example:4747', '127.0.0.1:9999', '192.168.1.5:4747'])('refuses Host %s', async (host) => {
-    const res = await api.call('POST', '/authenticate', { body: {}, headers: { host } });
-    expectError(res, 421, 'HostNotAllowed');
-  });
+  it.each(['evil.example', 'evil.example:4747', '127.0.0.1:9999', '192.168.1.5:4747'])(
+    'refuses Host %s',
+    async (host) => {
+      const res = await api.call('POST', '/authenticate', { body: {}, headers: { host } });
+      expectError(res, 421, 'HostNotAllowed');
+    },
+  );
 
   it.each(['127.0.0.1:4747', 'localhost:4747', 'LOCALHOST:4747'])('accepts Host %s', async (host) => {
     const res = await api.call('POST', '/authenticate', { body: {}, headers: { host } });
@@ -146,11 +149,18 @@ describe('an empty JSON body', () => {
       const res = await api.app.fastify.inject({
         method: 'POST',
         url: '/api/v1/logout',
-        headers: { host: '127.0.0.1:4747', 'x-api-key': TEST_API_KEY, 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        headers: {
+          host: '127.0.0.1:4747',
+          'x-api-key': TEST_API_KEY,
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+        },
         payload,
       });
       expect(res.statusCode, res.body).toBe(200);
-      const signIn = await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } });
+      const signIn = await api.call('POST', '/authenticate', {
+        body: { username: 'ann@example.com', password: PASSWORD },
+      });
       token = signIn.json().token;
     }
   });
@@ -197,13 +207,28 @@ describe('refusals before any route', () => {
   const host = () => `Host: 127.0.0.1:${port}\r\nConnection: close\r\n`;
 
   it.each([
-    ['oversized headers', () => `GET /v1/account HTTP/1.1\r\n${host()}X-Filler: ${'a'.repeat(20000)}\r\n\r\n`, 431, 'RequestHeadersTooLarge'],
+    [
+      'oversized headers',
+      () => `GET /v1/account HTTP/1.1\r\n${host()}X-Filler: ${'a'.repeat(20000)}\r\n\r\n`,
+      431,
+      'RequestHeadersTooLarge',
+    ],
     ['a malformed request line', () => 'NOT A REQUEST\r\n\r\n', 400, 'BadRequest'],
-    ['an HTTP/1.1 request without Host', () => `GET /v1/account HTTP/1.1\r\nx-api-key: ${TEST_API_KEY}\r\nConnection: close\r\n\r\n`, 400, 'HostMissing'],
+    [
+      'an HTTP/1.1 request without Host',
+      () => `GET /v1/account HTTP/1.1\r\nx-api-key: ${TEST_API_KEY}\r\nConnection: close\r\n\r\n`,
+      400,
+      'HostMissing',
+    ],
     ['an HTTP/1.0 request without Host', () => 'GET /v1/account HTTP/1.0\r\n\r\n', 400, 'HostMissing'],
     ['a broken percent-encoding', () => `GET /v1/%E0%A4%A HTTP/1.1\r\n${host()}\r\n`, 400, 'BadRequest'],
     ['an encoded traversal', () => `GET /%2e%2e/%2e%2e/etc/passwd HTTP/1.1\r\n${host()}\r\n`, 400, 'BadRequest'],
-    ['an encoded traversal with backslashes', () => `GET /assets/..%5c..%5cpackage.json HTTP/1.1\r\n${host()}\r\n`, 400, 'BadRequest'],
+    [
+      'an encoded traversal with backslashes',
+      () => `GET /assets/..%5c..%5cpackage.json HTTP/1.1\r\n${host()}\r\n`,
+      400,
+      'BadRequest',
+    ],
   ])('answer {code, message} to %s', async (_case, request, status, code) => {
     const res = await rawRequest(request());
     expect(res.status).toBe(status);
@@ -226,12 +251,21 @@ describe('the API guard', () => {
   ];
 
   it.each(routes)('checks Host and the API key on %s %s', async (method, path) => {
-    expectError(await api.call(method as 'GET', path, { body: {}, headers: { host: 'evil.example:4747' } }), 421, 'HostNotAllowed');
-    expectError(await api.call(method as 'GET', path, { body: {}, headers: { 'x-api-key': 'guessed-key' } }), 401, 'InvalidApiKey');
+    expectError(
+      await api.call(method as 'GET', path, { body: {}, headers: { host: 'evil.example:4747' } }),
+      421,
+      'HostNotAllowed',
+    );
+    expectError(
+      await api.call(method as 'GET', path, { body: {}, headers: { 'x-api-key': 'guessed-key' } }),
+      401,
+      'InvalidApiKey',
+    );
   });
 
   const sessionRoutes = routes.filter(
-    ([method, path]) => !path.startsWith('/authenticate') && path !== '/no-such-route' && !(method === 'POST' && path === '/account'),
+    ([method, path]) =>
+      !path.startsWith('/authenticate') && path !== '/no-such-route' && !(method === 'POST' && path === '/account'),
   );
 
   it.each(sessionRoutes)('needs a live session on %s %s', async (method, path) => {

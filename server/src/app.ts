@@ -11,7 +11,15 @@ import { openDatabase, type KivoDb } from './db/database.js';
 import { Allowlist } from './http/allowlist.js';
 import { apiGuard } from './http/guards.js';
 import { serveWebApp } from './http/web-app.js';
-import { addErrorReplies, addLenientJsonParser, addRequestLog, addValidators, BODY_LIMIT_BYTES, refusalOptions, requestIdOf } from './http/replies.js';
+import {
+  addErrorReplies,
+  addLenientJsonParser,
+  addRequestLog,
+  addValidators,
+  BODY_LIMIT_BYTES,
+  refusalOptions,
+  requestIdOf,
+} from './http/replies.js';
 import { healthRoute, metrics, openApi, type RemotePart } from './http/operator.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { fileMailer, type Mailer } from './mail/mailer.js';
@@ -157,7 +165,12 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
     ...refusalOptions,
     // Behind a load balancer the client is the one its X-Forwarded-For names.
     ...(config.trustedProxies.length > 0 ? { trustProxy: config.trustedProxies } : {}),
-    ...(cloud ? { genReqId: (request: { headers: Record<string, string | string[] | undefined> }) => requestIdOf(request.headers['x-request-id']) } : {}),
+    ...(cloud
+      ? {
+          genReqId: (request: { headers: Record<string, string | string[] | undefined> }) =>
+            requestIdOf(request.headers['x-request-id']),
+        }
+      : {}),
   });
   addValidators(fastify);
   addLenientJsonParser(fastify);
@@ -175,7 +188,8 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   fastify.addHook('onListen', async () => allowlist.addBoundAddress(fastify.server.address()));
 
   const captcha = ports.captcha !== undefined ? ports.captcha : captchaFromConfig(config);
-  if (!captcha && config.role === 'cloud') logger.warn('no captcha configured: sign-ups are accepted without a captcha check');
+  if (!captcha && config.role === 'cloud')
+    logger.warn('no captcha configured: sign-ups are accepted without a captcha check');
   const syncEvents = { emit: (_message: SyncMessage) => {} };
   // The fake identity provider lives at this server's own bound address.
   let ownBase = '';
@@ -199,8 +213,28 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   }
   const providers = ports.integrations ?? providersFromSettings(integrationSettings, ports.integrationFakes);
   const integrationRuntime = await createRuntime(db, config.dataDirectory, integrationSettings, providers, logger);
-  const integrations = { runtime: integrationRuntime, scheduler: createScheduler(integrationRuntime, config.role === 'cloud') };
-  const deps: RouteDeps = { config, db, tokens, sessions, signInLimiter, secret, logger, captcha, identities, publicBase, supportSite, syncEvents, textExtractor, integrations, store, mailer };
+  const integrations = {
+    runtime: integrationRuntime,
+    scheduler: createScheduler(integrationRuntime, config.role === 'cloud'),
+  };
+  const deps: RouteDeps = {
+    config,
+    db,
+    tokens,
+    sessions,
+    signInLimiter,
+    secret,
+    logger,
+    captcha,
+    identities,
+    publicBase,
+    supportSite,
+    syncEvents,
+    textExtractor,
+    integrations,
+    store,
+    mailer,
+  };
   const guard = { allowlist, apiKey: config.apiKey, tokens, sessions, enforceExpiry: config.role === 'cloud' };
   await fastify.register(
     async (api) => {
@@ -225,9 +259,12 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
   }
   if (identityFake) {
     logger.warn('the fake identity provider is on: anyone can sign in as any e-mail address');
-    await fastify.register(identityFake.plugin({ baseUrl: () => ownBase, originAllowed: (origin) => allowlist.originAllowed(origin) }), {
-      prefix: FAKE_IDENTITY_PREFIX,
-    });
+    await fastify.register(
+      identityFake.plugin({ baseUrl: () => ownBase, originAllowed: (origin) => allowlist.originAllowed(origin) }),
+      {
+        prefix: FAKE_IDENTITY_PREFIX,
+      },
+    );
   }
   if (config.role === 'cloud') await serveBuiltPage(fastify, config, logger);
 
@@ -264,9 +301,15 @@ async function buildApp(config: ServerConfig, db: KivoDb, ports: AppPorts): Prom
 }
 
 /** The file storage and the mail, as the configuration chooses them: a bucket and SMTP, or the data directory. */
-function remoteParts(config: ServerConfig, db: KivoDb, secret: Uint8Array, logger: ReturnType<typeof serverLogger>): { store: ObjectStore; mailer: Mailer; mail: RemotePart & { close?(): Promise<void> } } {
+function remoteParts(
+  config: ServerConfig,
+  db: KivoDb,
+  secret: Uint8Array,
+  logger: ReturnType<typeof serverLogger>,
+): { store: ObjectStore; mailer: Mailer; mail: RemotePart & { close?(): Promise<void> } } {
   const store = config.s3 ? createS3Store(config.s3) : createObjectStore(config.dataDirectory, secret);
-  if (!config.smtp) return { store, mailer: fileMailer(config.dataDirectory), mail: { kind: 'files', check: async () => undefined } };
+  if (!config.smtp)
+    return { store, mailer: fileMailer(config.dataDirectory), mail: { kind: 'files', check: async () => undefined } };
   const smtp = smtpMailer(db, config.smtp, logger);
   return { store, mailer: smtp, mail: { kind: 'smtp', check: () => smtp.check(), close: () => smtp.close() } };
 }

@@ -23,7 +23,10 @@ function dataDirectory(): string {
 
 async function start(env: Record<string, string>) {
   const out = { log: vi.fn(), error: vi.fn() };
-  const app = await startCloud({ PORT: '0', KV_API_KEY: TEST_API_KEY, KIVO_DATA_DIRECTORY: dataDirectory(), ...env }, out);
+  const app = await startCloud(
+    { PORT: '0', KV_API_KEY: TEST_API_KEY, KIVO_DATA_DIRECTORY: dataDirectory(), ...env },
+    out,
+  );
   await app?.close();
   return { started: app !== undefined, errors: out.error.mock.calls.map((c) => String(c[0])) };
 }
@@ -38,13 +41,21 @@ describe('the cloud role refuses a bad database setting in one line', () => {
       async () => ({ DB_TYPE: 'postgres', DATABASE_URL: 'mysql://root:hunter2@db.example/kivo' }),
       /DATABASE_URL must be a postgres:\/\/ address, not mysql:\/\/root@db\.example\/kivo$/,
     ],
-    ['an address that is no URL', async () => ({ DB_TYPE: 'postgres', DATABASE_URL: 'hunter2' }), /must be a postgres:\/\/ address$/],
+    [
+      'an address that is no URL',
+      async () => ({ DB_TYPE: 'postgres', DATABASE_URL: 'hunter2' }),
+      /must be a postgres:\/\/ address$/,
+    ],
     [
       'an unreachable database',
       async () => ({ DB_TYPE: 'postgres', DATABASE_URL: await unreachable() }),
       /^Kivora could not start: Cannot reach the PostgreSQL database at postgres:\/\/kivo@127\.0\.0\.1:\d+\/kivo: .*ECONNREFUSED/,
     ],
-    ['a pool size of nothing', async () => ({ KIVO_DB_POOL_SIZE: '0' }), /KIVO_DB_POOL_SIZE must be a number from 1 to 1000/],
+    [
+      'a pool size of nothing',
+      async () => ({ KIVO_DB_POOL_SIZE: '0' }),
+      /KIVO_DB_POOL_SIZE must be a number from 1 to 1000/,
+    ],
   ])('%s', async (_case, env, line) => {
     const { started, errors } = await start(await env());
     expect(started).toBe(false);
@@ -60,7 +71,11 @@ describe('the cloud role refuses a bad database setting in one line', () => {
     url.password = 'hunter2';
     const { started, errors } = await start({ DB_TYPE: 'postgres', DATABASE_URL: url.toString() });
     expect(started).toBe(false);
-    expect(errors).toEqual([expect.stringMatching(/Cannot reach the PostgreSQL database at .*: database "kivo_no_such_database" does not exist$/)]);
+    expect(errors).toEqual([
+      expect.stringMatching(
+        /Cannot reach the PostgreSQL database at .*: database "kivo_no_such_database" does not exist$/,
+      ),
+    ]);
     expect(errors[0]).not.toContain('hunter2');
   });
 
@@ -112,16 +127,31 @@ describe('a fresh checkout', () => {
   it('serves the fakes that KIVO_IDENTITY_FAKE=1 and KIVO_INTEGRATION_FAKES=1 turn on, and says so loudly', async () => {
     const out = { log: vi.fn(), error: vi.fn() };
     const app = await startCloud(
-      { PORT: '0', KV_API_KEY: TEST_API_KEY, KIVO_DATA_DIRECTORY: dataDirectory(), KIVO_IDENTITY_FAKE: '1', KIVO_INTEGRATION_FAKES: '1' },
+      {
+        PORT: '0',
+        KV_API_KEY: TEST_API_KEY,
+        KIVO_DATA_DIRECTORY: dataDirectory(),
+        KIVO_IDENTITY_FAKE: '1',
+        KIVO_INTEGRATION_FAKES: '1',
+      },
       out,
     );
     try {
       expect(app).toBeDefined();
       const warnings = out.error.mock.calls.map((c) => String(c[0]));
-      expect(warnings).toEqual([expect.stringMatching(/^WARNING: KIVO_IDENTITY_FAKE=1: .*ANYONE/), expect.stringMatching(/^WARNING: KIVO_INTEGRATION_FAKES=1/)]);
-      const discovery = await app!.fastify.inject({ method: 'GET', url: '/fake-identity/google/.well-known/openid-configuration' });
+      expect(warnings).toEqual([
+        expect.stringMatching(/^WARNING: KIVO_IDENTITY_FAKE=1: .*ANYONE/),
+        expect.stringMatching(/^WARNING: KIVO_INTEGRATION_FAKES=1/),
+      ]);
+      const discovery = await app!.fastify.inject({
+        method: 'GET',
+        url: '/fake-identity/google/.well-known/openid-configuration',
+      });
       expect(discovery.statusCode).toBe(200);
-      const consent = await app!.fastify.inject({ method: 'GET', url: '/fake-integrations/google/consent?redirect_uri=http://127.0.0.1/x&state=s' });
+      const consent = await app!.fastify.inject({
+        method: 'GET',
+        url: '/fake-integrations/google/consent?redirect_uri=http://127.0.0.1/x&state=s',
+      });
       expect(consent.statusCode).toBeLessThan(400);
     } finally {
       await app?.close();
@@ -130,7 +160,9 @@ describe('a fresh checkout', () => {
 
   it.each([['0.0.0.0'], ['192.168.1.20']])('refuses the fakes on a server that listens on %s', async (host) => {
     const config = testConfig({ role: 'cloud', host, identity: { fake: true }, integrations: { fakes: true } });
-    await expect(localFakes(config, () => {})).rejects.toThrow(`KIVO_IDENTITY_FAKE=1 and KIVO_INTEGRATION_FAKES=1 only on a server that listens on loopback, not on ${host}`);
+    await expect(localFakes(config, () => {})).rejects.toThrow(
+      `KIVO_IDENTITY_FAKE=1 and KIVO_INTEGRATION_FAKES=1 only on a server that listens on loopback, not on ${host}`,
+    );
     rmSync(config.dataDirectory, { recursive: true, force: true });
   });
 });

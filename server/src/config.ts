@@ -125,7 +125,10 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
   const appUrl = readAppUrl(env.KIVO_APP_URL);
   const identity = readIdentity(env);
   // The cloud answers under its public addresses too; the desktop only on the loopback address.
-  const publicAddresses = role === 'cloud' ? [identity.publicUrl, appUrl].filter((url): url is string => url !== undefined).map((url) => new URL(url)) : [];
+  const publicAddresses =
+    role === 'cloud'
+      ? [identity.publicUrl, appUrl].filter((url): url is string => url !== undefined).map((url) => new URL(url))
+      : [];
   return {
     role,
     host: readListenHost(env.KIVO_LISTEN_HOST, role),
@@ -133,8 +136,16 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     prefix: PREFIX[role],
     dataDirectory: readDataDirectory(env.KIVO_DATA_DIRECTORY, role),
     apiKey: nonEmpty(env.KV_API_KEY) ?? defaultApiKey(),
-    allowedOrigins: unique([...defaultOrigins(role, port), ...publicAddresses.map((url) => url.origin), ...readOrigins(env.KIVO_ALLOWED_ORIGINS)]),
-    allowedHosts: unique([...loopbackHosts(port), ...publicAddresses.map((url) => url.host), ...readHosts(env.KIVO_ALLOWED_HOSTS, role)]),
+    allowedOrigins: unique([
+      ...defaultOrigins(role, port),
+      ...publicAddresses.map((url) => url.origin),
+      ...readOrigins(env.KIVO_ALLOWED_ORIGINS),
+    ]),
+    allowedHosts: unique([
+      ...loopbackHosts(port),
+      ...publicAddresses.map((url) => url.host),
+      ...readHosts(env.KIVO_ALLOWED_HOSTS, role),
+    ]),
     webRoot: role === 'cloud' ? fileURLToPath(new URL('web/dist/browser', REPO_ROOT)) : undefined,
     deploymentType: nonEmpty(env.KV_DEPLOYMENT_TYPE) ?? 'PROD',
     kvApiUrl: nonEmpty(env.KV_API_URL),
@@ -191,7 +202,8 @@ function readListenHost(value: string | undefined, role: ServerRole): string {
   const host = nonEmpty(value);
   if (host === undefined) return '127.0.0.1';
   if (role === 'desktop') throw new Error('KIVO_LISTEN_HOST is for the cloud role only');
-  if (!/^[A-Za-z0-9.:_-]+$/.test(host)) throw new Error(`KIVO_LISTEN_HOST must be an address such as 0.0.0.0, not "${host}"`);
+  if (!/^[A-Za-z0-9.:_-]+$/.test(host))
+    throw new Error(`KIVO_LISTEN_HOST must be an address such as 0.0.0.0, not "${host}"`);
   return host;
 }
 
@@ -200,7 +212,8 @@ function readHosts(value: string | undefined, role: ServerRole): string[] {
   const hosts = readList(value).map((host) => host.toLowerCase());
   if (hosts.length > 0 && role === 'desktop') throw new Error('KIVO_ALLOWED_HOSTS is for the cloud role only');
   for (const host of hosts) {
-    if (!/^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/.test(host)) throw new Error(`KIVO_ALLOWED_HOSTS holds "${host}", which is not a host name with an optional port`);
+    if (!/^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/.test(host))
+      throw new Error(`KIVO_ALLOWED_HOSTS holds "${host}", which is not a host name with an optional port`);
   }
   return hosts;
 }
@@ -214,7 +227,8 @@ function readSmtp(env: Env): SmtpSettings | undefined {
   } catch {
     throw new Error('KIVO_SMTP_URL must be an smtp:// or smtps:// address');
   }
-  if (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') throw new Error(`KIVO_SMTP_URL must be an smtp:// or smtps:// address, not ${redactUrl(url)}`);
+  if (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:')
+    throw new Error(`KIVO_SMTP_URL must be an smtp:// or smtps:// address, not ${redactUrl(url)}`);
   const from = nonEmpty(env.KIVO_MAIL_FROM);
   if (from === undefined) throw new Error('KIVO_MAIL_FROM must be set when KIVO_SMTP_URL is');
   return { url, from };
@@ -224,18 +238,29 @@ function readS3(env: Env): S3Settings | undefined {
   const bucket = nonEmpty(env.KIVO_S3_BUCKET);
   if (bucket === undefined) return undefined;
   const endpoint = nonEmpty(env.KIVO_S3_ENDPOINT);
-  if (endpoint !== undefined && !/^https?:\/\//.test(endpoint)) throw new Error(`KIVO_S3_ENDPOINT must be an http(s) address, not "${endpoint}"`);
+  if (endpoint !== undefined && !/^https?:\/\//.test(endpoint))
+    throw new Error(`KIVO_S3_ENDPOINT must be an http(s) address, not "${endpoint}"`);
   const accessKeyId = nonEmpty(env.KIVO_S3_ACCESS_KEY_ID);
   const secretAccessKey = nonEmpty(env.KIVO_S3_SECRET_ACCESS_KEY);
-  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) throw new Error('KIVO_S3_ACCESS_KEY_ID and KIVO_S3_SECRET_ACCESS_KEY must be set together');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined))
+    throw new Error('KIVO_S3_ACCESS_KEY_ID and KIVO_S3_SECRET_ACCESS_KEY must be set together');
   const pathStyle = nonEmpty(env.KIVO_S3_FORCE_PATH_STYLE) ?? '0';
-  if (pathStyle !== '0' && pathStyle !== '1') throw new Error(`KIVO_S3_FORCE_PATH_STYLE must be 0 or 1, not "${pathStyle}"`);
-  return { bucket, endpoint, region: nonEmpty(env.KIVO_S3_REGION) ?? 'us-east-1', accessKeyId, secretAccessKey, forcePathStyle: pathStyle === '1' };
+  if (pathStyle !== '0' && pathStyle !== '1')
+    throw new Error(`KIVO_S3_FORCE_PATH_STYLE must be 0 or 1, not "${pathStyle}"`);
+  return {
+    bucket,
+    endpoint,
+    region: nonEmpty(env.KIVO_S3_REGION) ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: pathStyle === '1',
+  };
 }
 
 function readLogFormat(value: string | undefined): 'text' | 'json' {
   const format = nonEmpty(value) ?? 'text';
-  if (format !== 'text' && format !== 'json') throw new Error(`KIVO_LOG_FORMAT must be "text" or "json", not "${format}"`);
+  if (format !== 'text' && format !== 'json')
+    throw new Error(`KIVO_LOG_FORMAT must be "text" or "json", not "${format}"`);
   return format;
 }
 
@@ -254,7 +279,10 @@ function defaultOrigins(role: ServerRole, port: number): string[] {
 }
 
 function readIdentity(env: Env): IdentitySettings {
-  const settings: IdentitySettings = { fake: env.KIVO_IDENTITY_FAKE === '1', publicUrl: readHttpUrl('KIVO_PUBLIC_URL', env.KIVO_PUBLIC_URL) };
+  const settings: IdentitySettings = {
+    fake: env.KIVO_IDENTITY_FAKE === '1',
+    publicUrl: readHttpUrl('KIVO_PUBLIC_URL', env.KIVO_PUBLIC_URL),
+  };
   const googleId = nonEmpty(env.GOOGLE_CLIENT_ID);
   if (googleId) settings.google = { clientId: googleId, clientSecret: nonEmpty(env.GOOGLE_CLIENT_SECRET) };
   const appleId = nonEmpty(env.APPLE_CLIENT_ID);
@@ -290,12 +318,16 @@ function readSeconds(env: Env, name: string, fallback: number): number {
 function readCount(env: Env, name: string, fallback: number): number {
   const text = nonEmpty(env[name]);
   if (text === undefined) return fallback;
-  if (!/^\d{1,7}$/.test(text) || Number(text) < 1) throw new Error(`${name} must be a whole number from 1 on, not "${text}"`);
+  if (!/^\d{1,7}$/.test(text) || Number(text) < 1)
+    throw new Error(`${name} must be a whole number from 1 on, not "${text}"`);
   return Number(text);
 }
 
 function readList(value: string | undefined): string[] {
-  return (value ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 function readHttpUrl(name: string, value: string | undefined): string | undefined {
@@ -307,7 +339,8 @@ function readHttpUrl(name: string, value: string | undefined): string | undefine
   } catch {
     throw new Error(`${name} must be an http(s) address, not "${text}"`);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`${name} must be an http(s) address, not "${text}"`);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    throw new Error(`${name} must be an http(s) address, not "${text}"`);
   return text;
 }
 
@@ -337,7 +370,8 @@ function readScore(value: string | undefined): number | undefined {
   const text = nonEmpty(value);
   if (text === undefined) return undefined;
   const score = Number(text);
-  if (!Number.isFinite(score) || score < 0 || score > 1) throw new Error(`CAPTCHA_MIN_SCORE must be between 0 and 1, not "${text}"`);
+  if (!Number.isFinite(score) || score < 0 || score > 1)
+    throw new Error(`CAPTCHA_MIN_SCORE must be between 0 and 1, not "${text}"`);
   return score;
 }
 

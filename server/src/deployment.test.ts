@@ -9,7 +9,15 @@ import { postForm, startS3, startSmtp, type TestS3, type TestSmtp } from './oper
 import { ATTACHMENT_BUCKET, STORAGE_DIRECTORY } from './storage/object-store.js';
 import { sweepUnregistered } from './attachments/store.js';
 import { nowSeconds } from './db/records.js';
-import { onPostgres, PASSWORD, TEST_API_KEY, testApi, testDatabase, type TestApi, type TestDatabase } from './test-helpers.js';
+import {
+  onPostgres,
+  PASSWORD,
+  TEST_API_KEY,
+  testApi,
+  testDatabase,
+  type TestApi,
+  type TestDatabase,
+} from './test-helpers.js';
 import { serverLogger } from './logging.js';
 import { loopbackHosts } from './config.js';
 
@@ -19,7 +27,10 @@ type Target = { url: string; fields: Record<string, string> };
 
 const FROM = 'Kivora <no-reply@kivora.test>';
 
-const picture = (size: number) => sharp({ create: { width: size, height: size, channels: 3, background: '#3366cc' } }).png().toBuffer();
+const picture = (size: number) =>
+  sharp({ create: { width: size, height: size, channels: 3, background: '#3366cc' } })
+    .png()
+    .toBuffer();
 
 function linkIn(text: string, route: string): string {
   const link = text.match(new RegExp(`https?://\\S+#/${route}/\\S+`))?.[0];
@@ -28,29 +39,47 @@ function linkIn(text: string, route: string): string {
 }
 
 /** A picture uploaded to a fresh target of the attachments, registered with a new task; the attachment's key and target. */
-async function attach(api: TestApi, token: string, file: Buffer): Promise<{ taskid: string; urlkey: string; target: Target }> {
+async function attach(
+  api: TestApi,
+  token: string,
+  file: Buffer,
+): Promise<{ taskid: string; urlkey: string; target: Target }> {
   const task = (await api.call('POST', '/tasks', { token, body: { name: 'Receipt', listid: null } })).json();
-  const target: Target = JSON.parse((await api.call('GET', '/account/task-attachment-url?content_type=image%2Fpng', { token })).json()).importUrlInfo;
+  const target: Target = JSON.parse(
+    (await api.call('GET', '/account/task-attachment-url?content_type=image%2Fpng', { token })).json(),
+  ).importUrlInfo;
   const uploaded = await postForm(target, file, 'image/png');
   expect(uploaded.status, await uploaded.clone().text()).toBeLessThan(300);
-  const registered = await api.call('POST', `/tasks/${task.taskid}/attachments`, { token, body: { urlkey: target.fields.Key, name: 'receipt.png' } });
+  const registered = await api.call('POST', `/tasks/${task.taskid}/attachments`, {
+    token,
+    body: { urlkey: target.fields.Key, name: 'receipt.png' },
+  });
   expect(registered.statusCode, registered.body).toBe(200);
   return { taskid: task.taskid, urlkey: target.fields.Key, target };
 }
 
 /** Both profile pictures uploaded and saved; the image's id. */
 async function profileImage(api: TestApi, token: string): Promise<string> {
-  const targets: { largeUrlInfo: Target; smallUrlInfo: Target } = JSON.parse((await api.call('GET', '/account/profile-image/upload-urls', { token })).json());
-  for (const [target, size] of [[targets.largeUrlInfo, 300], [targets.smallUrlInfo, 120]] as const) {
+  const targets: { largeUrlInfo: Target; smallUrlInfo: Target } = JSON.parse(
+    (await api.call('GET', '/account/profile-image/upload-urls', { token })).json(),
+  );
+  for (const [target, size] of [
+    [targets.largeUrlInfo, 300],
+    [targets.smallUrlInfo, 120],
+  ] as const) {
     expect((await postForm(target, await picture(size), 'image/png')).status).toBeLessThan(300);
   }
   const { bucket, Key: largeSrcKey } = targets.largeUrlInfo.fields;
-  const saved = await api.call('POST', '/account/profile-image/save', { token, body: { bucket, largeSrcKey, smallSrcKey: targets.smallUrlInfo.fields.Key } });
+  const saved = await api.call('POST', '/account/profile-image/save', {
+    token,
+    body: { bucket, largeSrcKey, smallSrcKey: targets.smallUrlInfo.fields.Key },
+  });
   expect(saved.statusCode, saved.body).toBe(200);
   return saved.json().image_guid;
 }
 
-const fileOf = (api: TestApi, path: string) => api.app.fastify.inject({ method: 'GET', url: path, headers: { host: `127.0.0.1:${api.app.config.port}` } });
+const fileOf = (api: TestApi, path: string) =>
+  api.app.fastify.inject({ method: 'GET', url: path, headers: { host: `127.0.0.1:${api.app.config.port}` } });
 
 describe('mail over SMTP', () => {
   let smtp: TestSmtp;
@@ -68,21 +97,35 @@ describe('mail over SMTP', () => {
 
   it('delivers a password reset as text and HTML whose link resets the password; nothing is written to the mail folder', async () => {
     await api.register('ann@example.com');
-    expect((await api.call('POST', '/account/password/reset', { body: { username: 'ann@example.com' } })).statusCode).toBe(200);
+    expect(
+      (await api.call('POST', '/account/password/reset', { body: { username: 'ann@example.com' } })).statusCode,
+    ).toBe(200);
     const mail = await smtp.waitFor('ann@example.com', 'Reset your Kivora password');
     expect(mail.raw).toMatch(/^From: Kivora <no-reply@kivora\.test>/m);
     const link = linkIn(mail.text, 'password-reset');
     expect(mail.html).toContain(`<a href="${link}">`);
     const resetid = link.split('/').pop()!;
-    expect((await api.call('PUT', '/account/password/reset', { body: { resetid, password: 'a new password 123' } })).statusCode).toBe(200);
-    expect((await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: 'a new password 123' } })).statusCode).toBe(200);
+    expect(
+      (await api.call('PUT', '/account/password/reset', { body: { resetid, password: 'a new password 123' } }))
+        .statusCode,
+    ).toBe(200);
+    expect(
+      (
+        await api.call('POST', '/authenticate', {
+          body: { username: 'ann@example.com', password: 'a new password 123' },
+        })
+      ).statusCode,
+    ).toBe(200);
     expect(existsSync(join(api.app.config.dataDirectory, MAIL_DIRECTORY))).toBe(false);
   });
 
   it('delivers a list invitation with the link its page opens', async () => {
     const { token } = await api.register('owner@example.com');
     const listid = (await api.call('POST', '/lists', { token, body: { name: 'Home' } })).json().list.listid;
-    const sent = await api.call('POST', '/invitations', { token, body: { listid, email: 'guest@example.com', membership_type: 1, note: 'Join' } });
+    const sent = await api.call('POST', '/invitations', {
+      token,
+      body: { listid, email: 'guest@example.com', membership_type: 1, note: 'Join' },
+    });
     expect(sent.statusCode, sent.body).toBe(200);
     const mail = await smtp.waitFor('guest@example.com', 'wants to share the list');
     expect(mail.text).toContain(sent.json().invitationid);
@@ -92,12 +135,17 @@ describe('mail over SMTP', () => {
   it('keeps a refused mail in the outbox without failing its request, and delivers it on a later attempt, also from a server started later', async () => {
     smtp.refuseNext(1);
     await api.register('bob@example.com');
-    expect((await api.call('POST', '/account/password/reset', { body: { username: 'bob@example.com' } })).statusCode).toBe(200);
-    const waiting = async () => api.app.db.selectFrom('mail_outbox').selectAll().where('to_address', '=', 'bob@example.com').execute();
+    expect(
+      (await api.call('POST', '/account/password/reset', { body: { username: 'bob@example.com' } })).statusCode,
+    ).toBe(200);
+    const waiting = async () =>
+      api.app.db.selectFrom('mail_outbox').selectAll().where('to_address', '=', 'bob@example.com').execute();
     // The verification mail of the sign-up took the refusal; the reset went out.
     await smtp.waitFor('bob@example.com', 'Reset your Kivora password');
     await expect.poll(async () => (await waiting()).map((row) => [row.attempts, row.failed])).toEqual([[1, 0]]);
-    expect(smtp.received.some((m) => m.to.includes('bob@example.com') && m.raw.includes('Confirm your e-mail'))).toBe(false);
+    expect(smtp.received.some((m) => m.to.includes('bob@example.com') && m.raw.includes('Confirm your e-mail'))).toBe(
+      false,
+    );
 
     // Another server of the database, retrying at once, delivers it.
     const later = smtpMailer(api.app.db, { url: smtp.url, from: FROM }, serverLogger(), { retrySeconds: [0] });
@@ -109,11 +157,22 @@ describe('mail over SMTP', () => {
   });
 
   it('gives up after the last attempt and keeps the mail marked as failed', async () => {
-    const mailer = smtpMailer(api.app.db, { url: 'smtp://127.0.0.1:1', from: FROM }, serverLogger(), { retrySeconds: [3600] });
+    const mailer = smtpMailer(api.app.db, { url: 'smtp://127.0.0.1:1', from: FROM }, serverLogger(), {
+      retrySeconds: [3600],
+    });
     await mailer.send({ to: 'nobody@example.com', subject: 'Lost', text: 'x' });
-    const row = () => api.app.db.selectFrom('mail_outbox').selectAll().where('to_address', '=', 'nobody@example.com').executeTakeFirstOrThrow();
+    const row = () =>
+      api.app.db
+        .selectFrom('mail_outbox')
+        .selectAll()
+        .where('to_address', '=', 'nobody@example.com')
+        .executeTakeFirstOrThrow();
     await expect.poll(async () => (await row()).attempts).toBe(1);
-    await api.app.db.updateTable('mail_outbox').set({ next_attempt_at: 0 }).where('to_address', '=', 'nobody@example.com').execute();
+    await api.app.db
+      .updateTable('mail_outbox')
+      .set({ next_attempt_at: 0 })
+      .where('to_address', '=', 'nobody@example.com')
+      .execute();
     await mailer.flush();
     await mailer.close();
     expect(await row()).toMatchObject({ attempts: 2, failed: 1 });
@@ -137,7 +196,9 @@ describe('files in an S3-compatible bucket', () => {
   it('hands out targets of the bucket, registers, serves and deletes an attachment and its thumbnail; the data directory keeps no file', async () => {
     const { token } = await api.register();
     const bytes = await picture(400);
-    const target: Target = JSON.parse((await api.call('GET', '/account/task-attachment-url?content_type=image%2Fpng', { token })).json()).importUrlInfo;
+    const target: Target = JSON.parse(
+      (await api.call('GET', '/account/task-attachment-url?content_type=image%2Fpng', { token })).json(),
+    ).importUrlInfo;
     expect(target.url).toBe(`${s3.settings.endpoint}/${s3.settings.bucket}`);
     expect(target.fields).toMatchObject({ 'Content-Type': 'image/png', bucket: s3.settings.bucket });
     expect(Object.keys(target.fields).slice(0, 2)).toEqual(['Key', 'Content-Type']);
@@ -150,7 +211,13 @@ describe('files in an S3-compatible bucket', () => {
     expect((await api.call('GET', `/attachment-files/${urlkey}`, { token })).rawPayload.equals(bytes)).toBe(true);
     expect(await sweepUnregistered(api.app.db, api.app.store, nowSeconds() + 2 * 3600)).toBe(0);
     expect(await api.app.store.uploaded(urlkey)).toMatchObject({ size: bytes.length, type: 'image/png' });
-    expect(await (async () => { const keys = []; for await (const key of api.app.store.uploadedKeys()) keys.push(key); return keys; })()).toEqual([]);
+    expect(
+      await (async () => {
+        const keys = [];
+        for await (const key of api.app.store.uploadedKeys()) keys.push(key);
+        return keys;
+      })(),
+    ).toEqual([]);
     const thumbnail = await api.call('GET', `/attachment-thumbnails/${urlkey.replace(/\.png$/, '.jpg')}`, { token });
     expect(thumbnail.statusCode).toBe(200);
     expect((await sharp(thumbnail.rawPayload).metadata()).width).toBe(256);
@@ -161,19 +228,29 @@ describe('files in an S3-compatible bucket', () => {
 
     const [attachment] = (await api.call('GET', `/tasks/${taskid}/attachments`, { token })).json();
     expect((await api.call('DELETE', `/attachment/${attachment.attachmentid}`, { token })).statusCode).toBe(200);
-    expect(await api.app.fastify.inject({ method: 'GET', url: '/health' }).then((r) => r.json().storage)).toEqual({ kind: 's3', state: 'up' });
-    expect(await api.app.db.selectFrom('attachments').select('deleted').where('urlkey', '=', urlkey).executeTakeFirst()).toEqual({ deleted: 1 });
+    expect(await api.app.fastify.inject({ method: 'GET', url: '/health' }).then((r) => r.json().storage)).toEqual({
+      kind: 's3',
+      state: 'up',
+    });
+    expect(
+      await api.app.db.selectFrom('attachments').select('deleted').where('urlkey', '=', urlkey).executeTakeFirst(),
+    ).toEqual({ deleted: 1 });
     expect((await api.call('GET', `/attachment-files/${urlkey}`, { token })).statusCode).toBe(404);
   });
 
   it('refuses a file that no target of its type and size would admit, when the storage does not check the policy itself', async () => {
     const { token } = await api.register('sam@example.com');
     const task = (await api.call('POST', '/tasks', { token, body: { name: 'T', listid: null } })).json();
-    const target: Target = JSON.parse((await api.call('GET', '/account/task-attachment-url?content_type=image%2Fpng', { token })).json()).importUrlInfo;
+    const target: Target = JSON.parse(
+      (await api.call('GET', '/account/task-attachment-url?content_type=image%2Fpng', { token })).json(),
+    ).importUrlInfo;
     // The test storage ignores the policy's type condition: the stored type is the form's.
     const forged = { ...target, fields: { ...target.fields, 'Content-Type': 'text/html' } };
     expect((await postForm(forged, Buffer.from('<script>alert(1)</script>'), 'text/html')).status).toBeLessThan(300);
-    const registered = await api.call('POST', `/tasks/${task.taskid}/attachments`, { token, body: { urlkey: target.fields.Key } });
+    const registered = await api.call('POST', `/tasks/${task.taskid}/attachments`, {
+      token,
+      body: { urlkey: target.fields.Key },
+    });
     expect(registered.statusCode).toBe(404);
     // Never registered: the hourly sweep takes it out of the bucket.
     expect(await sweepUnregistered(api.app.db, api.app.store, nowSeconds() + 2 * 3600)).toBe(1);
@@ -183,7 +260,8 @@ describe('files in an S3-compatible bucket', () => {
   it('imports a file posted to its bucket target once', async () => {
     const { token } = await api.register('imp@example.com');
     const target = (await api.call('GET', '/import-export/import-file-url', { token })).json();
-    const post = async () => expect((await postForm(target, Buffer.from('name\nPay rent\n'), 'text/csv')).status).toBeLessThan(300);
+    const post = async () =>
+      expect((await postForm(target, Buffer.from('name\nPay rent\n'), 'text/csv')).status).toBeLessThan(300);
     const take = () => api.call('POST', '/import-export/import-from-csv', { token, body: { fileurl: target.fileurl } });
     await post();
     const first = await take();
@@ -239,9 +317,22 @@ describe.runIf(onPostgres)('two deployed cloud servers', () => {
   const at = (server: number) => ({ host: hosts[server] });
 
   it('answers each under its own host name and shares the operator message that the admin command set', async () => {
-    const message = { notificationid: 'N1', message: 'Maintenance at 22:00', learn_more_url: 'https://status.example.test' };
-    const out = { lines: [] as string[], log: (line: string) => out.lines.push(line), error: (line: string) => out.lines.push(line) };
-    const env = { DB_TYPE: 'postgres', DATABASE_URL: database.settings.databaseUrl, KIVO_DATA_DIRECTORY: servers[0].app.config.dataDirectory, KV_API_KEY: TEST_API_KEY };
+    const message = {
+      notificationid: 'N1',
+      message: 'Maintenance at 22:00',
+      learn_more_url: 'https://status.example.test',
+    };
+    const out = {
+      lines: [] as string[],
+      log: (line: string) => out.lines.push(line),
+      error: (line: string) => out.lines.push(line),
+    };
+    const env = {
+      DB_TYPE: 'postgres',
+      DATABASE_URL: database.settings.databaseUrl,
+      KIVO_DATA_DIRECTORY: servers[0].app.config.dataDirectory,
+      KV_API_KEY: TEST_API_KEY,
+    };
     expect(await runAdmin(['system-message', 'set', '-'], env, out, () => JSON.stringify(message))).toBe(0);
     for (const [server, api] of servers.entries()) {
       const answer = await api.call('GET', '/system/notification', { headers: at(server) });
@@ -269,7 +360,11 @@ describe.runIf(onPostgres)('two deployed cloud servers', () => {
     expect(file.rawPayload.equals(bytes)).toBe(true);
 
     const guid = await profileImage(a, token);
-    const image = await b.app.fastify.inject({ method: 'GET', url: `/storage/profile-images/${guid}-small`, headers: at(1) });
+    const image = await b.app.fastify.inject({
+      method: 'GET',
+      url: `/storage/profile-images/${guid}-small`,
+      headers: at(1),
+    });
     expect(image.statusCode).toBe(200);
     expect((await sharp(image.rawPayload).metadata()).width).toBe(50);
   });
@@ -278,16 +373,33 @@ describe.runIf(onPostgres)('two deployed cloud servers', () => {
     const [a] = servers;
     const signUp = await a.call('POST', '/account/team', {
       headers: at(0),
-      body: { first_name: 'Bo', last_name: 'Ss', username: 'boss@example.com', password: PASSWORD, businessname: 'Acme', phonenumber: '1', countryName: 'DE', teamname: 'Acme', termsAgree: true, discovery_answer: 'Other', email_opt_in: false },
+      body: {
+        first_name: 'Bo',
+        last_name: 'Ss',
+        username: 'boss@example.com',
+        password: PASSWORD,
+        businessname: 'Acme',
+        phonenumber: '1',
+        countryName: 'DE',
+        teamname: 'Acme',
+        termsAgree: true,
+        discovery_answer: 'Other',
+        email_opt_in: false,
+      },
     });
     expect(signUp.statusCode, signUp.body).toBe(200);
     const { token } = signUp.json();
     const { teamid } = (await a.call('GET', '/teams', { token, headers: at(0) })).json();
     // Through the loopback address, as a balancer's own check would come.
-    const invited = await a.call('POST', `/teams/${teamid}/invitations`, { token, body: { email: 'new@example.com', membership_type: 0, userid: 'X', teamid } });
+    const invited = await a.call('POST', `/teams/${teamid}/invitations`, {
+      token,
+      body: { email: 'new@example.com', membership_type: 0, userid: 'X', teamid },
+    });
     expect(invited.statusCode, invited.body).toBe(200);
     const mail = await smtp.waitFor('new@example.com', 'Join the team Acme');
-    expect(mail.text).toContain(`https://${hosts[0]}/#/teams/${teamid}/invitations/${invited.json().invitation.invitationid}`);
+    expect(mail.text).toContain(
+      `https://${hosts[0]}/#/teams/${teamid}/invitations/${invited.json().invitation.invitationid}`,
+    );
   });
 
   it('serves through one server the export made by the other', async () => {
@@ -306,11 +418,24 @@ describe.runIf(onPostgres)('two deployed cloud servers', () => {
   it('mails a reset asked on one server with a link to the public address, which the other server accepts', async () => {
     const [a, b] = servers;
     await a.register('sam@example.com');
-    expect((await a.call('POST', '/account/password/reset', { headers: at(0), body: { username: 'sam@example.com' } })).statusCode).toBe(200);
+    expect(
+      (await a.call('POST', '/account/password/reset', { headers: at(0), body: { username: 'sam@example.com' } }))
+        .statusCode,
+    ).toBe(200);
     const link = linkIn((await smtp.waitFor('sam@example.com', 'Reset your Kivora password')).text, 'password-reset');
     expect(link.startsWith(`https://${hosts[0]}/#/password-reset/`)).toBe(true);
-    const reset = await b.call('PUT', '/account/password/reset', { headers: at(1), body: { resetid: link.split('/').pop(), password: 'another password 1' } });
+    const reset = await b.call('PUT', '/account/password/reset', {
+      headers: at(1),
+      body: { resetid: link.split('/').pop(), password: 'another password 1' },
+    });
     expect(reset.statusCode, reset.body).toBe(200);
-    expect((await a.call('POST', '/authenticate', { headers: at(0), body: { username: 'sam@example.com', password: PASSWORD } })).statusCode).toBe(401);
+    expect(
+      (
+        await a.call('POST', '/authenticate', {
+          headers: at(0),
+          body: { username: 'sam@example.com', password: PASSWORD },
+        })
+      ).statusCode,
+    ).toBe(401);
   });
 });

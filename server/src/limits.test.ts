@@ -32,7 +32,9 @@ const LARGE = Buffer.alloc(5 * 1024 * 1024, 'b');
 
 async function attachmentTarget(token: string): Promise<{ taskid: string; target: Target }> {
   const task = (await api.call('POST', '/tasks', { token, body: { name: 'Receipts', listid: null } })).json();
-  const res = await api.call('GET', '/account/task-attachment-url?content_type=text/plain&fileName=note.txt', { token });
+  const res = await api.call('GET', '/account/task-attachment-url?content_type=text/plain&fileName=note.txt', {
+    token,
+  });
   return { taskid: task.taskid, target: JSON.parse(res.json()).importUrlInfo };
 }
 
@@ -42,8 +44,17 @@ async function sharedList(token: string): Promise<string> {
 
 async function teamAdmin(): Promise<{ token: string; teamid: string }> {
   const body = {
-    first_name: 'Bo', last_name: 'Ss', username: 'boss@example.com', password: PASSWORD, businessname: 'Acme', phonenumber: '1',
-    countryName: 'DE', teamname: 'Acme', termsAgree: true, discovery_answer: 'Other', email_opt_in: true,
+    first_name: 'Bo',
+    last_name: 'Ss',
+    username: 'boss@example.com',
+    password: PASSWORD,
+    businessname: 'Acme',
+    phonenumber: '1',
+    countryName: 'DE',
+    teamname: 'Acme',
+    termsAgree: true,
+    discovery_answer: 'Other',
+    email_opt_in: true,
   };
   const token = (await api.call('POST', '/account/team', { body })).json().token as string;
   return { token, teamid: (await api.call('GET', '/teams', { token })).json().teamid };
@@ -58,7 +69,8 @@ const signIn = (username: string, password: string, remoteAddress: string) =>
     payload: JSON.stringify({ username, password }),
   });
 
-const foreignHost = (path: string) => () => api.app.fastify.inject({ method: 'GET', url: path, headers: { host: 'evil.example' } });
+const foreignHost = (path: string) => () =>
+  api.app.fastify.inject({ method: 'GET', url: path, headers: { host: 'evil.example' } });
 
 interface Abuse {
   name: string;
@@ -95,7 +107,10 @@ const abuses: Abuse[] = [
       const { token } = await api.register();
       const { taskid, target } = await attachmentTarget(token);
       expect((await uploadForm(api.app, target, SMALL, 'text/plain')).statusCode).toBe(200);
-      expect((await api.call('POST', `/tasks/${taskid}/attachments`, { token, body: { urlkey: target.fields.Key } })).statusCode).toBe(200);
+      expect(
+        (await api.call('POST', `/tasks/${taskid}/attachments`, { token, body: { urlkey: target.fields.Key } }))
+          .statusCode,
+      ).toBe(200);
       this.after = async () => {
         // The record, the quota and the stored bytes still say 103 B.
         const [row] = (await api.call('GET', `/tasks/${taskid}/attachments`, { token })).json();
@@ -117,7 +132,11 @@ const abuses: Abuse[] = [
         expect(api.mails().filter((mail) => mail.to.startsWith('stranger-'))).toHaveLength(3);
         expect((await api.call('GET', `/lists/${listid}/invitations`, { token })).json()).toHaveLength(3);
       };
-      return () => api.call('POST', '/invitations', { token, body: { listid, email: `stranger-${(n += 1)}@example.com`, note: 'Buy now' } });
+      return () =>
+        api.call('POST', '/invitations', {
+          token,
+          body: { listid, email: `stranger-${(n += 1)}@example.com`, note: 'Buy now' },
+        });
     },
     allowed: 3,
     refused: [429, 'TooManyAttempts'],
@@ -145,7 +164,11 @@ const abuses: Abuse[] = [
       const { token, teamid } = await teamAdmin();
       let n = 0;
       this.after = async () => expect(api.mails().filter((mail) => mail.to.startsWith('stranger-'))).toHaveLength(3);
-      return () => api.call('POST', `/teams/${teamid}/invitations`, { token, body: { email: `stranger-${(n += 1)}@example.com`, membership_type: 0 } });
+      return () =>
+        api.call('POST', `/teams/${teamid}/invitations`, {
+          token,
+          body: { email: `stranger-${(n += 1)}@example.com`, membership_type: 0 },
+        });
     },
     allowed: 3,
     refused: [429, 'TooManyAttempts'],
@@ -154,7 +177,8 @@ const abuses: Abuse[] = [
     name: 'password resets for one address',
     async setup() {
       await api.register('ann@example.com');
-      this.after = async () => expect(mailsTo('ann@example.com').filter((mail) => /reset/i.test(mail.subject))).toHaveLength(2);
+      this.after = async () =>
+        expect(mailsTo('ann@example.com').filter((mail) => /reset/i.test(mail.subject))).toHaveLength(2);
       return () => api.call('POST', '/account/password/reset', { body: { username: 'ann@example.com' } });
     },
     allowed: 2,
@@ -195,7 +219,10 @@ const abuses: Abuse[] = [
     async setup() {
       const { token } = await api.register('ann@example.com');
       const bob = (await api.register('bob@example.com')).token;
-      this.after = async () => expect((await api.call('GET', '/geo/maps/api/geocode/json?address=paris', { token: bob })).statusCode).toBe(200);
+      this.after = async () =>
+        expect((await api.call('GET', '/geo/maps/api/geocode/json?address=paris', { token: bob })).statusCode).toBe(
+          200,
+        );
       return () => api.call('GET', '/geo/maps/api/geocode/json?address=paris', { token });
     },
     allowed: 2,
@@ -252,9 +279,17 @@ describe('limits', () => {
     api = await testApi({ ...LIMITS, mailLimit: { perUser: 1, perAddress: 5, windowSeconds: 3600 } });
     const { token } = await api.register('ann@example.com');
     const listid = await sharedList(token);
-    expect((await api.call('POST', '/invitations', { token, body: { listid, email: 'a@example.com' } })).statusCode).toBe(200);
-    expect((await api.call('POST', '/invitations', { token, body: { listid, email: 'b@example.com' } })).statusCode).toBe(429);
-    expect((await api.call('GET', `/lists/${listid}/invitations`, { token })).json().map((row: { email: string }) => row.email)).toEqual(['a@example.com']);
+    expect(
+      (await api.call('POST', '/invitations', { token, body: { listid, email: 'a@example.com' } })).statusCode,
+    ).toBe(200);
+    expect(
+      (await api.call('POST', '/invitations', { token, body: { listid, email: 'b@example.com' } })).statusCode,
+    ).toBe(429);
+    expect(
+      (await api.call('GET', `/lists/${listid}/invitations`, { token }))
+        .json()
+        .map((row: { email: string }) => row.email),
+    ).toEqual(['a@example.com']);
     // A new address is not taken when its confirmation mail may not go.
     expect((await api.call('PUT', '/account', { token, body: { username: 'new@example.com' } })).statusCode).toBe(429);
     expect((await api.call('GET', '/account', { token })).json().account.username).toBe('ann@example.com');
@@ -265,7 +300,10 @@ describe('limits', () => {
     api = await testApi({ ...LIMITS, trustedProxies: ['127.0.0.1'] });
     await api.register('ann@example.com');
     const from = (client: string, password: string) =>
-      api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password }, headers: { 'x-forwarded-for': client } });
+      api.call('POST', '/authenticate', {
+        body: { username: 'ann@example.com', password },
+        headers: { 'x-forwarded-for': client },
+      });
     for (let i = 0; i < 3; i++) expect((await from('203.0.113.5', 'guess')).statusCode).toBe(401);
     const locked = await from('203.0.113.5', PASSWORD);
     expect([locked.statusCode, locked.json().retry_after]).toEqual([429, 900]);

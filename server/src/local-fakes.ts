@@ -14,18 +14,31 @@ export async function localFakes(config: ServerConfig, warn: (line: string) => v
   const identity = config.identity.fake;
   const integrations = config.integrations?.fakes ?? false;
   if (!identity && !integrations) return {};
-  const flags = [identity && 'KIVO_IDENTITY_FAKE=1', integrations && 'KIVO_INTEGRATION_FAKES=1'].filter(Boolean).join(' and ');
-  if (!LOOPBACK_HOSTS.has(config.host)) throw new Error(`${flags} only on a server that listens on loopback, not on ${config.host}`);
+  const flags = [identity && 'KIVO_IDENTITY_FAKE=1', integrations && 'KIVO_INTEGRATION_FAKES=1']
+    .filter(Boolean)
+    .join(' and ');
+  if (!LOOPBACK_HOSTS.has(config.host))
+    throw new Error(`${flags} only on a server that listens on loopback, not on ${config.host}`);
   const ports: AppPorts = {};
   if (identity) {
-    const { FakeIdentityProvider } = await loadFake<{ FakeIdentityProvider: new () => IdentityFake }>('identity-provider.ts', flags);
+    const { FakeIdentityProvider } = await loadFake<{ FakeIdentityProvider: new () => IdentityFake }>(
+      'identity-provider.ts',
+      flags,
+    );
     ports.identityFake = new FakeIdentityProvider();
-    warn('WARNING: KIVO_IDENTITY_FAKE=1: a fake identity provider lets ANYONE sign in as ANY e-mail address. For tests and local runs only.');
+    warn(
+      'WARNING: KIVO_IDENTITY_FAKE=1: a fake identity provider lets ANYONE sign in as ANY e-mail address. For tests and local runs only.',
+    );
   }
   if (integrations) {
-    const { integrationFakes } = await loadFake<{ integrationFakes: () => NonNullable<AppPorts['integrationFakes']> }>('integrations.ts', flags);
+    const { integrationFakes } = await loadFake<{ integrationFakes: () => NonNullable<AppPorts['integrationFakes']> }>(
+      'integrations.ts',
+      flags,
+    );
     ports.integrationFakes = integrationFakes();
-    warn('WARNING: KIVO_INTEGRATION_FAKES=1: calendar and chat links go to stand-ins, not to Google or Slack. For tests and local runs only.');
+    warn(
+      'WARNING: KIVO_INTEGRATION_FAKES=1: calendar and chat links go to stand-ins, not to Google or Slack. For tests and local runs only.',
+    );
   }
   return ports;
 }

@@ -8,7 +8,9 @@ let api: TestApi;
 
 beforeEach(() => {
   lines = [];
-  const capture = { configure: () => (event: log4js.LoggingEvent) => lines.push(`${event.categoryName} ${event.data.join(' ')}`) };
+  const capture = {
+    configure: () => (event: log4js.LoggingEvent) => lines.push(`${event.categoryName} ${event.data.join(' ')}`),
+  };
   log4js.configure({
     appenders: { capture: { type: capture } },
     categories: { default: { appenders: ['capture'], level: 'all' } },
@@ -24,10 +26,19 @@ describe('the request log', () => {
     api = await testApi({ role: 'desktop' });
     const secrets: string[] = [PASSWORD, TEST_API_KEY];
     const registered = await api.register('ann@example.com', PASSWORD);
-    const signIn = (await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).json();
+    const signIn = (
+      await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })
+    ).json();
     const refreshed = (await api.call('POST', '/authenticate/refresh', { body: signIn })).json();
     const handoff = (await api.call('POST', '/authenticate/electron', { body: refreshed })).json();
-    secrets.push(registered.token, registered.refreshToken, signIn.token, signIn.refreshToken, refreshed.token, refreshed.refreshToken);
+    secrets.push(
+      registered.token,
+      registered.refreshToken,
+      signIn.token,
+      signIn.refreshToken,
+      refreshed.token,
+      refreshed.refreshToken,
+    );
     secrets.push(handoff.token, handoff.refreshToken);
     const slackToken = 'xoxp-chat-token';
     secrets.push(slackToken);
@@ -55,7 +66,10 @@ describe('the request log', () => {
     ]);
     expect(lines.every((l) => l.startsWith(`${LOG_CATEGORY} `))).toBe(true);
     for (const secret of secrets) {
-      expect(lines.filter((l) => l.includes(secret)), secret).toEqual([]);
+      expect(
+        lines.filter((l) => l.includes(secret)),
+        secret,
+      ).toEqual([]);
     }
     expect(lines.join('\n')).not.toMatch(/Bearer|eyJ/);
   });

@@ -30,7 +30,13 @@ export function configureCloudLog(format: 'text' | 'json'): void {
       if (item !== null && typeof item === 'object' && !(item instanceof Error)) Object.assign(fields, item);
       else words.push(item instanceof Error ? (item.stack ?? item.message) : String(item));
     }
-    return JSON.stringify({ time: event.startTime.toISOString(), level: event.level.levelStr.toLowerCase(), category: event.categoryName, message: words.join(' '), ...fields });
+    return JSON.stringify({
+      time: event.startTime.toISOString(),
+      level: event.level.levelStr.toLowerCase(),
+      category: event.categoryName,
+      message: words.join(' '),
+      ...fields,
+    });
   });
   log4js.configure({
     appenders: { out: { type: 'stdout', layout: { type: 'json' } } },

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settledRev } from './db/revisions.js';
-import { fetchJson, onPostgres, PASSWORD, TEST_API_KEY, testApi, testDatabase, type TestApi, type TestDatabase } from './test-helpers.js';
+import {
+  fetchJson,
+  onPostgres,
+  PASSWORD,
+  TEST_API_KEY,
+  testApi,
+  testDatabase,
+  type TestApi,
+  type TestDatabase,
+} from './test-helpers.js';
 
 // Two cloud servers on two loopback ports, one PostgreSQL database: whichever answers, a person's
 // session and data are the same.
@@ -11,7 +20,13 @@ describe.runIf(onPostgres)('two cloud servers on one PostgreSQL database', () =>
   beforeAll(async () => {
     store = await testDatabase('postgres');
     for (let i = 0; i < 2; i += 1) {
-      const api = await testApi({ role: 'cloud', port: 0, dbType: 'postgres', databaseUrl: store.settings.databaseUrl, geocoderPerMinute: 3 });
+      const api = await testApi({
+        role: 'cloud',
+        port: 0,
+        dbType: 'postgres',
+        databaseUrl: store.settings.databaseUrl,
+        geocoderPerMinute: 3,
+      });
       const port = await api.app.listen();
       servers.push({ api, base: `http://127.0.0.1:${port}/v1` });
     }
@@ -22,7 +37,8 @@ describe.runIf(onPostgres)('two cloud servers on one PostgreSQL database', () =>
     await store?.drop();
   });
 
-  const call = (server: number, method: string, path: string, body?: unknown, token?: string) => fetchJson(servers[server].base, method, path, body, token);
+  const call = (server: number, method: string, path: string, body?: unknown, token?: string) =>
+    fetchJson(servers[server].base, method, path, body, token);
 
   const register = (server: number, username: string) =>
     call(server, 'POST', '/account', { username, password: PASSWORD, first_name: 'Ann', last_name: 'Lee' });
@@ -45,7 +61,10 @@ describe.runIf(onPostgres)('two cloud servers on one PostgreSQL database', () =>
     // Within the grace window a second tab's refresh gets the same successor, on either server.
     const twin = await call(1, 'POST', '/authenticate/refresh', pair);
     expect(twin.body.refreshToken).toBe(renewed.body.refreshToken);
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + (servers[1].api.app.config.refreshGraceSeconds + 1) * 1000 });
+    vi.useFakeTimers({
+      toFake: ['Date'],
+      now: Date.now() + (servers[1].api.app.config.refreshGraceSeconds + 1) * 1000,
+    });
     const replay = await call(1, 'POST', '/authenticate/refresh', pair).finally(() => vi.useRealTimers());
     expect(replay.status).toBe(403);
     expect(replay.body.code).toBe('SessionInvalid');
@@ -70,11 +89,14 @@ describe.runIf(onPostgres)('two cloud servers on one PostgreSQL database', () =>
 
   it('share every limit: a lock, a mail limit or a used upload target on one holds on the other', async () => {
     const { token } = (await register(0, 'eve@example.com')).body;
-    const wrong = (server: number) => call(server, 'POST', '/authenticate', { username: 'eve@example.com', password: 'guess' });
+    const wrong = (server: number) =>
+      call(server, 'POST', '/authenticate', { username: 'eve@example.com', password: 'guess' });
     const { attempts } = servers[0].api.app.config.signInLimit;
     for (let i = 0; i < attempts; i++) expect((await wrong(i % 2)).status).toBe(401);
     expect((await wrong(1)).body.code).toBe('TooManyAttempts');
-    expect((await call(0, 'POST', '/authenticate', { username: 'eve@example.com', password: PASSWORD })).status).toBe(429);
+    expect((await call(0, 'POST', '/authenticate', { username: 'eve@example.com', password: PASSWORD })).status).toBe(
+      429,
+    );
 
     const { perAddress } = servers[0].api.app.config.mailLimit;
     const reset = (server: number) => call(server, 'POST', '/account/password/reset', { username: 'eve@example.com' });
@@ -82,17 +104,31 @@ describe.runIf(onPostgres)('two cloud servers on one PostgreSQL database', () =>
     const refused = await reset(0);
     expect([refused.status, refused.body.code]).toEqual([429, 'TooManyAttempts']);
 
-    const geocode = (server: number) => call(server, 'GET', '/geo/maps/api/geocode/json?address=paris', undefined, token);
+    const geocode = (server: number) =>
+      call(server, 'GET', '/geo/maps/api/geocode/json?address=paris', undefined, token);
     for (let i = 0; i < 3; i++) expect((await geocode(i % 2)).status).toBe(200);
     expect((await geocode(1)).status).toBe(429);
 
-    const answer = await call(0, 'GET', '/account/task-attachment-url?content_type=text/plain&fileName=a.txt', undefined, token);
-    const target = JSON.parse(answer.body as unknown as string).importUrlInfo as { url: string; fields: Record<string, string> };
+    const answer = await call(
+      0,
+      'GET',
+      '/account/task-attachment-url?content_type=text/plain&fileName=a.txt',
+      undefined,
+      token,
+    );
+    const target = JSON.parse(answer.body as unknown as string).importUrlInfo as {
+      url: string;
+      fields: Record<string, string>;
+    };
     const upload = (server: number, size: number) => {
       const form = new FormData();
       for (const [name, value] of Object.entries(target.fields)) form.append(name, value);
       form.append('file', new Blob([Buffer.alloc(size, 'x')], { type: 'text/plain' }), 'a.txt');
-      return fetch(`${servers[server].base.replace(/\/v1$/, '')}/storage/upload`, { method: 'POST', headers: { 'x-api-key': TEST_API_KEY }, body: form });
+      return fetch(`${servers[server].base.replace(/\/v1$/, '')}/storage/upload`, {
+        method: 'POST',
+        headers: { 'x-api-key': TEST_API_KEY },
+        body: form,
+      });
     };
     expect((await upload(0, 103)).status).toBe(200);
     const replay = await upload(1, 5 * 1024 * 1024);
@@ -107,7 +143,11 @@ describe.runIf(onPostgres)('two cloud servers on one PostgreSQL database', () =>
     expect(answers.map((a) => a.status)).toEqual(Array(200).fill(200));
 
     const db = servers[1].api.app.db;
-    const users = await db.selectFrom('users').select(['userid', 'rev']).where('username', 'like', 'writer-%').execute();
+    const users = await db
+      .selectFrom('users')
+      .select(['userid', 'rev'])
+      .where('username', 'like', 'writer-%')
+      .execute();
     const ids = users.map((u) => u.userid);
     const others = await Promise.all([
       db.selectFrom('lists').select('rev').where('userid', 'in', ids).execute(),

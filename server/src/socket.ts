@@ -4,8 +4,7 @@ import type { Allowlist } from './http/allowlist.js';
 
 /** Progress events of a sync, as the page reads them. */
 export type SyncMessage =
-  | { taskCounts: { activeTasks: number; completedTasks: number; processedTasks: number } }
-  | { message: string };
+  { taskCounts: { activeTasks: number; completedTasks: number; processedTasks: number } } | { message: string };
 
 /**
  * The event socket on the HTTP server's own port and default path. The page opens it before signing
@@ -19,7 +18,8 @@ export function createEventSocket(server: HttpServer, allowlist: Allowlist): Ser
       methods: ['GET', 'POST'],
     },
     allowRequest: (request, callback) => {
-      const allowed = allowlist.hostAllowed(request.headers.host) && allowlist.requestOriginAllowed(request.headers.origin);
+      const allowed =
+        allowlist.hostAllowed(request.headers.host) && allowlist.requestOriginAllowed(request.headers.origin);
       callback(null, allowed);
     },
   });

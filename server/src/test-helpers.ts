@@ -235,7 +235,10 @@ export async function testApi(overrides: Partial<ServerConfig> = {}, ports: AppP
     },
     async addListMember(owner, listid, member, role) {
       await api.app.db.transaction().execute(async (trx) => {
-        await trx.insertInto('list_members').values({ list_owner: owner, listid, userid: member, membership_type: role, ...(await stamp(trx)) }).execute();
+        await trx
+          .insertInto('list_members')
+          .values({ list_owner: owner, listid, userid: member, membership_type: role, ...(await stamp(trx)) })
+          .execute();
       });
     },
     mails: () => sentMails(config.dataDirectory),
@@ -249,11 +252,24 @@ export async function testApi(overrides: Partial<ServerConfig> = {}, ports: AppP
 }
 
 /** A signed upload target's form post as the page sends it: the fields in order, then `file`. */
-export function uploadForm(app: KivoApp, target: { url: string; fields: Record<string, string> }, file: Buffer, type: string, fields = target.fields) {
+export function uploadForm(
+  app: KivoApp,
+  target: { url: string; fields: Record<string, string> },
+  file: Buffer,
+  type: string,
+  fields = target.fields,
+) {
   const boundary = '----kivo-upload-boundary';
   const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f"\r\nContent-Type: ${type}\r\n\r\n`), file, Buffer.from(`\r\n--${boundary}--\r\n`));
+  for (const [name, value] of Object.entries(fields))
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
   const url = new URL(target.url);
   return app.fastify.inject({
     method: 'POST',

@@ -29,7 +29,8 @@ const server = loadLocalApiServer().then((loaded) => {
   mark.serverLoaded = performance.now();
   return {
     setListenErrorHandler: loaded.setListenErrorHandler,
-    startServer: () => Promise.resolve(loaded.startServer()).then((app) => ((mark.serverListening = performance.now()), app)),
+    startServer: () =>
+      Promise.resolve(loaded.startServer()).then((app) => ((mark.serverListening = performance.now()), app)),
     stopServer: loaded.stopServer,
   };
 });
@@ -47,7 +48,10 @@ const page = platform.currentPage();
 
 if (process.env.BENCH_FAILURE_SHOT) {
   page.on('response', (response) => {
-    if (response.status() >= 400) void response.text().then((body) => console.error(`${response.status()} ${response.url()} ${body.slice(0, 200)}`));
+    if (response.status() >= 400)
+      void response
+        .text()
+        .then((body) => console.error(`${response.status()} ${response.url()} ${body.slice(0, 200)}`));
   });
   page.on('requestfailed', (request) => console.error(`failed ${request.url()} ${request.failure()?.errorText}`));
 }

@@ -49,7 +49,10 @@ export async function bridgePage(
 ): Promise<void> {
   await page.exposeBinding(SEND_BINDING, (source, channel: unknown, payload: unknown) => {
     if (typeof channel !== 'string') return;
-    receive(channel, payload, { url: source.frame.url(), mainFrame: source.page === page && source.frame === page.mainFrame() });
+    receive(channel, payload, {
+      url: source.frame.url(),
+      mainFrame: source.page === page && source.frame === page.mainFrame(),
+    });
   });
   await page.addInitScript({ content: pageScript(pageUrl, settings) });
 }

@@ -17,7 +17,11 @@ export async function servePage(webRoot: string, port: number): Promise<Server> 
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
-    response.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Content-Length': size, 'Cache-Control': 'no-store' });
+    response.writeHead(200, {
+      'Content-Type': contentTypeOf(file),
+      'Content-Length': size,
+      'Cache-Control': 'no-store',
+    });
     if (request.method === 'HEAD') response.end();
     else createReadStream(file).pipe(response);
   });

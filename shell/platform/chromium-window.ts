@@ -39,12 +39,18 @@ class WindowFrame {
       const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
       this.windowId = windowId;
       if (this.options.center || this.options.x === undefined || this.options.y === undefined) {
-        const screen = await page.evaluate(() => ({ width: window.screen.availWidth, height: window.screen.availHeight }));
+        const screen = await page.evaluate(() => ({
+          width: window.screen.availWidth,
+          height: window.screen.availHeight,
+        }));
         this.bounds.x = Math.max(0, Math.round((screen.width - this.bounds.width) / 2));
         this.bounds.y = Math.max(0, Math.round((screen.height - this.bounds.height) / 2));
       }
       const { x, y, width, height } = this.bounds;
-      await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width, height, windowState: 'normal' } });
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { left: x, top: y, width, height, windowState: 'normal' },
+      });
       await this.setState('minimized');
       if (!this.hooks.headless) {
         this.poll = setInterval(() => void this.refreshBounds(), BOUNDS_POLL_MS);
@@ -57,7 +63,9 @@ class WindowFrame {
 
   async setState(state: FrameState): Promise<void> {
     if (!this.cdp || this.windowId === null) return;
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } }).catch(() => {});
+    await this.cdp
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } })
+      .catch(() => {});
   }
 
   stop(): void {
@@ -72,7 +80,12 @@ class WindowFrame {
         bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
       };
       if (bounds.windowState !== 'normal') return;
-      this.bounds = { x: bounds.left ?? this.bounds.x, y: bounds.top ?? this.bounds.y, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
+      this.bounds = {
+        x: bounds.left ?? this.bounds.x,
+        y: bounds.top ?? this.bounds.y,
+        width: bounds.width ?? this.bounds.width,
+        height: bounds.height ?? this.bounds.height,
+      };
     } catch {
       // The window is going away.
     }
@@ -101,7 +114,9 @@ export class ChromiumWindow extends LifecycleWindow implements MainWindow {
   ) {
     super(lifecycle);
     this.frame = new WindowFrame(options, hooks);
-    this.queue = this.open(context).catch((error: unknown) => hooks.log(`The window could not be opened: ${reasonOf(error)}`));
+    this.queue = this.open(context).catch((error: unknown) =>
+      hooks.log(`The window could not be opened: ${reasonOf(error)}`),
+    );
   }
 
   loadPage(): void {

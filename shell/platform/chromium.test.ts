@@ -61,7 +61,16 @@ describe('the Chromium platform and the single-instance lock', () => {
     const appData = mkdtempSync(join(tmpdir(), 'kivo-chromium-'));
     const pagePort = await freePort();
     const holder = lockedBefore ? acquireInstanceLock(join(appData, 'Kivora'), () => {}) : null;
-    const platform = await ChromiumPlatform.create({ webRoot: appData, appDataDirectory: appData, homeDirectory: appData, headless: true, runtimeVersion: '45.0.0', pagePort, argv: ['node'], log: () => {} });
+    const platform = await ChromiumPlatform.create({
+      webRoot: appData,
+      appDataDirectory: appData,
+      homeDirectory: appData,
+      headless: true,
+      runtimeVersion: '45.0.0',
+      pagePort,
+      argv: ['node'],
+      log: () => {},
+    });
     expect(await portIsFree(pagePort)).toBe(true);
     expect(platform.app.requestSingleInstanceLock()).toBe(!lockedBefore);
     await new Promise((resolve) => setTimeout(resolve, 100));

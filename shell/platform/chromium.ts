@@ -55,7 +55,13 @@ export { pageScript } from './chromium-page-script.js';
 
 /** Flags for the system Chromium on a machine without network. */
 export function chromiumArgs(): string[] {
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
@@ -162,7 +168,9 @@ export class ChromiumPlatform implements Platform {
       this.log(`(An address would open in the default browser: ${new URL(url).protocol} address.)`);
       return;
     }
-    spawn(opener, [url], { detached: true, stdio: 'ignore' }).on('error', () => {}).unref();
+    spawn(opener, [url], { detached: true, stdio: 'ignore' })
+      .on('error', () => {})
+      .unref();
   }
 
   async showMessageBox(options: MessageBoxOptions): Promise<number> {
@@ -258,7 +266,9 @@ export class ChromiumPlatform implements Platform {
     try {
       await this.pageServer;
     } catch (error) {
-      throw new Error(`The page cannot be served on 127.0.0.1:${this.options.pagePort}: ${reasonOf(error)}`, { cause: error });
+      throw new Error(`The page cannot be served on 127.0.0.1:${this.options.pagePort}: ${reasonOf(error)}`, {
+        cause: error,
+      });
     }
     const executablePath = this.options.executablePath ?? findChromium() ?? 'chromium';
     // The profile lives with the app's data, as the desktop runtime keeps the page's storage there.
@@ -292,7 +302,8 @@ export class ChromiumPlatform implements Platform {
 
 /** The Chromium on PATH. */
 export function findChromium(pathVariable = process.env.PATH ?? ''): string | null {
-  const names = process.platform === 'win32' ? ['chrome.exe', 'chromium.exe'] : ['chromium', 'chromium-browser', 'google-chrome'];
+  const names =
+    process.platform === 'win32' ? ['chrome.exe', 'chromium.exe'] : ['chromium', 'chromium-browser', 'google-chrome'];
   for (const directory of pathVariable.split(delimiter)) {
     for (const name of names) {
       const candidate = join(directory, name);
@@ -313,7 +324,11 @@ function deferredPage(): { loaded: Promise<Page>; resolve: (page: Page) => void 
 /** "Chromium 156.0.8078.73" → "156.0.8078.73". */
 function chromiumVersion(executablePath: string): string {
   try {
-    const printed = execFileSync(executablePath, ['--version'], { encoding: 'utf8', timeout: 10_000, stdio: ['ignore', 'pipe', 'ignore'] });
+    const printed = execFileSync(executablePath, ['--version'], {
+      encoding: 'utf8',
+      timeout: 10_000,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
     return /(\d+\.\d+\.\d+\.\d+)/.exec(printed)?.[1] ?? '0.0.0.0';
   } catch {
     return '0.0.0.0';

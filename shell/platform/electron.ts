@@ -142,7 +142,9 @@ function guardPermissions(): void {
   session.defaultSession.setPermissionRequestHandler((_contents, permission, callback, details) => {
     callback(isAppAddress(details.requestingUrl) && isPermissionAllowed(permission));
   });
-  session.defaultSession.setPermissionCheckHandler((_contents, permission, origin) => isAppAddress(origin) && isPermissionAllowed(permission));
+  session.defaultSession.setPermissionCheckHandler(
+    (_contents, permission, origin) => isAppAddress(origin) && isPermissionAllowed(permission),
+  );
 }
 
 function openPrompt(options: PromptOptions): Promise<string | null> {
@@ -163,7 +165,13 @@ function openPrompt(options: PromptOptions): Promise<string | null> {
       maximizable: false,
       autoHideMenuBar: true,
       show: false,
-      webPreferences: { sandbox: true, contextIsolation: true, nodeIntegration: false, javascript: false, spellcheck: true },
+      webPreferences: {
+        sandbox: true,
+        contextIsolation: true,
+        nodeIntegration: false,
+        javascript: false,
+        spellcheck: true,
+      },
     });
     prompt.removeMenu();
     prompt.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
@@ -240,9 +248,13 @@ function electronApp(ready: Promise<void>): AppFacility {
     exit: (code) => app.exit(code),
     argv: process.argv,
     isDefaultProtocolClient: (scheme) =>
-      unpackaged ? app.isDefaultProtocolClient(scheme, process.execPath, script()) : app.isDefaultProtocolClient(scheme),
+      unpackaged
+        ? app.isDefaultProtocolClient(scheme, process.execPath, script())
+        : app.isDefaultProtocolClient(scheme),
     setAsDefaultProtocolClient: (scheme) =>
-      unpackaged ? app.setAsDefaultProtocolClient(scheme, process.execPath, script()) : app.setAsDefaultProtocolClient(scheme),
+      unpackaged
+        ? app.setAsDefaultProtocolClient(scheme, process.execPath, script())
+        : app.setAsDefaultProtocolClient(scheme),
   };
 }
 
@@ -253,7 +265,10 @@ function routePageChannels(wrappers: Map<number, ElectronWindow>): void {
       const window = [...wrappers.values()].find((w) => w.ownsContents(event.sender.id));
       if (!window) return;
       const frame = event.senderFrame;
-      window.fromPage(channel, payload, { url: frame?.url ?? '', mainFrame: frame !== null && frame === event.sender.mainFrame });
+      window.fromPage(channel, payload, {
+        url: frame?.url ?? '',
+        mainFrame: frame !== null && frame === event.sender.mainFrame,
+      });
     });
   }
 }
@@ -399,7 +414,9 @@ class ElectronWindow implements MainWindow {
 
   print(options: PrintOptions): Promise<string | null> {
     return new Promise((done) => {
-      this.window.webContents.print(options, (success, failureReason) => done(success ? null : failureReason || 'unknown'));
+      this.window.webContents.print(options, (success, failureReason) =>
+        done(success ? null : failureReason || 'unknown'),
+      );
     });
   }
 

@@ -264,7 +264,12 @@ function initialBounds(options: WindowOptions): Bounds {
   const width = Math.max(options.width, options.minWidth);
   const height = Math.max(options.height, options.minHeight);
   if (options.center || options.x === undefined || options.y === undefined) {
-    return { x: Math.round((FAKE_SCREEN.width - width) / 2), y: Math.round((FAKE_SCREEN.height - height) / 2), width, height };
+    return {
+      x: Math.round((FAKE_SCREEN.width - width) / 2),
+      y: Math.round((FAKE_SCREEN.height - height) / 2),
+      width,
+      height,
+    };
   }
   return { x: options.x, y: options.y, width, height };
 }
@@ -278,7 +283,11 @@ export class FakePlatform implements Platform {
   readonly opened: string[] = [];
   readonly messageBoxes: MessageBoxOptions[] = [];
   readonly crashReports: CrashReporterOptions[] = [];
-  readonly prompts: Array<{ options: PromptOptions; answer: (text: string | null) => void; fail: (error: Error) => void }> = [];
+  readonly prompts: Array<{
+    options: PromptOptions;
+    answer: (text: string | null) => void;
+    fail: (error: Error) => void;
+  }> = [];
   readonly dockMenus: MenuItemSpec[][] = [];
   readonly protocolClients: string[] = [];
   readonly printFailure: string | null;
@@ -329,7 +338,9 @@ export class FakePlatform implements Platform {
     });
     this.app = this.createApp();
     this.menu = new MenuModel();
-    this.globalShortcut = new MemoryShortcuts(new Set(options.refusedShortcuts ?? []), () => this.calls.push('globalShortcut.unregisterAll'));
+    this.globalShortcut = new MemoryShortcuts(new Set(options.refusedShortcuts ?? []), () =>
+      this.calls.push('globalShortcut.unregisterAll'),
+    );
     this.dock = this.os === 'darwin' ? this.createDock() : null;
   }
 
@@ -481,7 +492,6 @@ export class FakePlatform implements Platform {
     };
   }
 
-
   private createDock(): DockFacility {
     return {
       setMenu: (items) => {
@@ -490,7 +500,6 @@ export class FakePlatform implements Platform {
     };
   }
 }
-
 
 /** Lets pending promise callbacks run. */
 export async function settle(): Promise<void> {

@@ -5,7 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, describe, expect, it } from 'vitest';
-import { acquireInstanceLock, handOverArguments, LOCK_FILE_NAME, socketPath, startTimeOf, type InstanceLock } from './instance-lock.js';
+import {
+  acquireInstanceLock,
+  handOverArguments,
+  LOCK_FILE_NAME,
+  socketPath,
+  startTimeOf,
+  type InstanceLock,
+} from './instance-lock.js';
 
 const held: InstanceLock[] = [];
 afterEach(() => held.splice(0).forEach((lock) => lock.release()));
@@ -24,7 +31,9 @@ describe('the lock-file single-instance lock', () => {
     expect(take(directory)).toBeNull();
     const argv = ['node', 'desktop.js', 'kivora://?token=t'];
     // Sent again until the holder's socket has started listening.
-    await expect.poll(async () => (heard.length ? heard : (await handOverArguments(directory, argv), heard))).toContainEqual(argv);
+    await expect
+      .poll(async () => (heard.length ? heard : (await handOverArguments(directory, argv), heard)))
+      .toContainEqual(argv);
   });
 
   it('is free again once released', () => {
@@ -35,11 +44,17 @@ describe('the lock-file single-instance lock', () => {
   });
 
   it.each([
-    { owner: 'a process that has ended', content: () => JSON.stringify({ pid: spawnSync(process.execPath, ['-e', '0']).pid, started: null }) },
+    {
+      owner: 'a process that has ended',
+      content: () => JSON.stringify({ pid: spawnSync(process.execPath, ['-e', '0']).pid, started: null }),
+    },
     { owner: 'nothing readable', content: () => 'garbage' },
     { owner: 'an older lock of only a process id', content: () => String(process.ppid) },
     // The id of a copy that ended, now used by another program that runs.
-    { owner: 'a live unrelated process', content: () => JSON.stringify({ pid: process.ppid, started: 'not when it started' }) },
+    {
+      owner: 'a live unrelated process',
+      content: () => JSON.stringify({ pid: process.ppid, started: 'not when it started' }),
+    },
   ])('takes over a lock left behind by $owner', ({ content }) => {
     const directory = mkdtempSync(join(tmpdir(), 'kivo-lock-'));
     writeFileSync(join(directory, LOCK_FILE_NAME), content());
@@ -48,7 +63,10 @@ describe('the lock-file single-instance lock', () => {
 
   it.skipIf(startTimeOf(process.pid) === null)('trusts a lock whose owner runs and started when it says', () => {
     const directory = mkdtempSync(join(tmpdir(), 'kivo-lock-'));
-    writeFileSync(join(directory, LOCK_FILE_NAME), JSON.stringify({ pid: process.ppid, started: startTimeOf(process.ppid) }));
+    writeFileSync(
+      join(directory, LOCK_FILE_NAME),
+      JSON.stringify({ pid: process.ppid, started: startTimeOf(process.ppid) }),
+    );
     expect(take(directory)).toBeNull();
   });
 
@@ -79,12 +97,16 @@ describe('the lock-file single-instance lock', () => {
       writeFileSync(join(data, LOCK_FILE_NAME), JSON.stringify({ pid: process.ppid, started: 'stale' }));
       const startAt = String(Date.now() + 1000);
       const answers = await Promise.all(
-        Array.from({ length: 8 }, () => new Promise<string>((resolve) => {
-          const child = spawn(process.execPath, [script, data, startAt], { stdio: ['ignore', 'pipe', 'inherit'] });
-          let printed = '';
-          child.stdout.on('data', (chunk) => (printed += chunk));
-          child.on('close', () => resolve(printed));
-        })),
+        Array.from(
+          { length: 8 },
+          () =>
+            new Promise<string>((resolve) => {
+              const child = spawn(process.execPath, [script, data, startAt], { stdio: ['ignore', 'pipe', 'inherit'] });
+              let printed = '';
+              child.stdout.on('data', (chunk) => (printed += chunk));
+              child.on('close', () => resolve(printed));
+            }),
+        ),
       );
       expect(answers.filter((answer) => answer === 'held')).toHaveLength(1);
     }
@@ -95,14 +117,17 @@ describe('the lock-file single-instance lock', () => {
   });
 
   // Giving the socket away to another user needs root; elsewhere there is no second user to play.
-  it.skipIf(process.platform === 'win32' || process.getuid?.() !== 0)('hands no arguments to a socket of another user', async () => {
-    const directory = mkdtempSync(join(tmpdir(), 'kivo-lock-'));
-    const heard: string[] = [];
-    const squatter = createServer((socket) => socket.on('data', (chunk) => heard.push(String(chunk))));
-    await new Promise<void>((resolve) => squatter.listen(socketPath(directory), resolve));
-    chownSync(socketPath(directory), 12345, 12345);
-    await handOverArguments(directory, ['kivo', 'kivora://?token=t']);
-    await new Promise<void>((resolve) => squatter.close(() => resolve()));
-    expect(heard).toEqual([]);
-  });
+  it.skipIf(process.platform === 'win32' || process.getuid?.() !== 0)(
+    'hands no arguments to a socket of another user',
+    async () => {
+      const directory = mkdtempSync(join(tmpdir(), 'kivo-lock-'));
+      const heard: string[] = [];
+      const squatter = createServer((socket) => socket.on('data', (chunk) => heard.push(String(chunk))));
+      await new Promise<void>((resolve) => squatter.listen(socketPath(directory), resolve));
+      chownSync(socketPath(directory), 12345, 12345);
+      await handOverArguments(directory, ['kivo', 'kivora://?token=t']);
+      await new Promise<void>((resolve) => squatter.close(() => resolve()));
+      expect(heard).toEqual([]);
+    },
+  );
 });

@@ -4,7 +4,18 @@
 // the owner hears later copies' command-line arguments.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, closeSync, lstatSync, mkdirSync, openSync, readFileSync, rmSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +37,10 @@ export interface InstanceLock {
 }
 
 /** Takes the lock of `directory`, or answers null when a live process holds it. */
-export function acquireInstanceLock(directory: string, onSecondInstance: (argv: string[]) => void): InstanceLock | null {
+export function acquireInstanceLock(
+  directory: string,
+  onSecondInstance: (argv: string[]) => void,
+): InstanceLock | null {
   mkdirSync(directory, { recursive: true });
   const lockFile = join(directory, LOCK_FILE_NAME);
   if (!createLockFile(lockFile)) {
@@ -134,7 +148,10 @@ export function startTimeOf(pid: number): string | null {
       return fields[19] ?? null;
     }
     if (process.platform === 'darwin') {
-      const started = execFileSync('ps', ['-o', 'lstart=', '-p', String(pid)], { encoding: 'utf8', timeout: 5000 }).trim();
+      const started = execFileSync('ps', ['-o', 'lstart=', '-p', String(pid)], {
+        encoding: 'utf8',
+        timeout: 5000,
+      }).trim();
       return started || null;
     }
     return null;

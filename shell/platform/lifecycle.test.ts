@@ -26,11 +26,36 @@ function script(options: { cancelClose?: boolean; listenAllClosed?: boolean; can
 describe('AppLifecycle keeps Electron event orders', () => {
   it.each([
     { name: 'quit', options: {}, act: 'quit', events: ['before-quit', 'close', 'closed', 'will-quit', 'end 0'] },
-    { name: 'quit, window-all-closed is not emitted while quitting', options: { listenAllClosed: true }, act: 'quit', events: ['before-quit', 'close', 'closed', 'will-quit', 'end 0'] },
-    { name: 'quit with a cancelled close stops quitting', options: { cancelClose: true }, act: 'quit', events: ['before-quit', 'close'] },
-    { name: 'a prevented before-quit stops quitting', options: { cancelBeforeQuit: true }, act: 'quit', events: ['before-quit'] },
-    { name: 'closing the last window with a listener', options: { listenAllClosed: true }, act: 'close', events: ['close', 'closed', 'window-all-closed'] },
-    { name: 'closing the last window without a listener quits', options: {}, act: 'close', events: ['close', 'closed', 'before-quit', 'will-quit', 'end 0'] },
+    {
+      name: 'quit, window-all-closed is not emitted while quitting',
+      options: { listenAllClosed: true },
+      act: 'quit',
+      events: ['before-quit', 'close', 'closed', 'will-quit', 'end 0'],
+    },
+    {
+      name: 'quit with a cancelled close stops quitting',
+      options: { cancelClose: true },
+      act: 'quit',
+      events: ['before-quit', 'close'],
+    },
+    {
+      name: 'a prevented before-quit stops quitting',
+      options: { cancelBeforeQuit: true },
+      act: 'quit',
+      events: ['before-quit'],
+    },
+    {
+      name: 'closing the last window with a listener',
+      options: { listenAllClosed: true },
+      act: 'close',
+      events: ['close', 'closed', 'window-all-closed'],
+    },
+    {
+      name: 'closing the last window without a listener quits',
+      options: {},
+      act: 'close',
+      events: ['close', 'closed', 'before-quit', 'will-quit', 'end 0'],
+    },
     { name: 'exit ends at once', options: {}, act: 'exit', events: ['end 0'] },
   ] as const)('$name', ({ options, act, events }) => {
     const run = script(options);

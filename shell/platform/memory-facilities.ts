@@ -1,5 +1,13 @@
 import { Emitter } from './lifecycle.js';
-import type { GlobalShortcutFacility, MainWindow, MenuFacility, MenuItemSpec, TrayEvents, TrayHandle, TrayOptions } from './platform.js';
+import type {
+  GlobalShortcutFacility,
+  MainWindow,
+  MenuFacility,
+  MenuItemSpec,
+  TrayEvents,
+  TrayHandle,
+  TrayOptions,
+} from './platform.js';
 
 /** An application menu kept as data, for platforms without a native one. */
 export class MenuModel implements MenuFacility {

@@ -6,7 +6,10 @@ export const PROMPT_ANSWER_URL = 'https://quick-add.invalid/answer';
 export const PROMPT_SIZE = { width: 380, height: 190 };
 
 const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 export function promptPage(options: PromptOptions): string {
   return `<!doctype html>

@@ -25,7 +25,8 @@ export function environmentFor(shell, distType, env = process.env) {
   if (cloud) Object.assign(environment, { KV_API_URL: cloud, SYNC_API_URL: cloud });
   for (const key of ['KV_API_URL', 'SYNC_API_URL']) {
     // An installed build without its cloud could never sync.
-    if (!/^https?:\/\//.test(environment[key] ?? '')) throw new Error(`${distType}: ${key} must be the cloud's address, not ${JSON.stringify(environment[key] ?? '')}`);
+    if (!/^https?:\/\//.test(environment[key] ?? ''))
+      throw new Error(`${distType}: ${key} must be the cloud's address, not ${JSON.stringify(environment[key] ?? '')}`);
   }
   return environment;
 }

@@ -11,7 +11,9 @@ const shell = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(shell, 'dist');
 const require = createRequire(import.meta.url);
 
-execFileSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', join(shell, 'tsconfig.json')], { stdio: 'inherit' });
+execFileSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', join(shell, 'tsconfig.json')], {
+  stdio: 'inherit',
+});
 
 // Sandboxed preloads cannot load modules: everything but electron goes into the one file.
 await build({

@@ -61,9 +61,15 @@ if (prepareOnly) {
 if (process.platform === 'darwin') {
   // The store build is signed with the maker's profile, which Apple issues; it is not kept here.
   const profile = process.env.KIVO_MAS_PROVISIONING_PROFILE;
-  if (!profile || !existsSync(profile)) throw new Error('The Mac App Store build needs KIVO_MAS_PROVISIONING_PROFILE: the path of its provisioning profile');
+  if (!profile || !existsSync(profile))
+    throw new Error(
+      'The Mac App Store build needs KIVO_MAS_PROVISIONING_PROFILE: the path of its provisioning profile',
+    );
   copyFileSync(profile, join(shell, 'packaging', 'embedded.provisionprofile'));
 }
 const builder = join(dirname(require.resolve('electron-builder/package.json')), 'cli.js');
 run(process.execPath, [builder, 'install-app-deps'], shell);
-run(process.execPath, [builder, '--publish', process.env.PUBLISH ?? 'never'], shell, { ...process.env, DIST_TYPE: distType });
+run(process.execPath, [builder, '--publish', process.env.PUBLISH ?? 'never'], shell, {
+  ...process.env,
+  DIST_TYPE: distType,
+});

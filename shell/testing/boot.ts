@@ -134,16 +134,63 @@ function sentTo(window: FakeWindow | undefined, name: ShellToPageName): unknown[
 
 /** German labels of the menu items, from the page's own translation file. */
 export function germanMenuLabels(): Record<string, string> {
-  const translations = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'web', 'assets', 'i18n', 'de-DE.json'), 'utf8')) as Record<string, unknown>;
-  return Object.fromEntries(MENU_LABEL_KEYS.filter((key) => typeof translations[key] === 'string').map((key) => [key, translations[key] as string]));
+  const translations = JSON.parse(
+    readFileSync(join(import.meta.dirname, '..', '..', 'web', 'assets', 'i18n', 'de-DE.json'), 'utf8'),
+  ) as Record<string, unknown>;
+  return Object.fromEntries(
+    MENU_LABEL_KEYS.filter((key) => typeof translations[key] === 'string').map((key) => [
+      key,
+      translations[key] as string,
+    ]),
+  );
 }
 
 /** The keys the page sends labels for (it has none for Preferences). */
 export const MENU_LABEL_KEYS = [
-  'file', 'edit', 'task', 'window', 'help', 'debug', 'task-create', 'task-sync', 'task-complete', 'task-remove-due-date',
-  'task-convert-to-normal', 'task-convert-to-project', 'task-convert-to-checklist', 'task-set-priority-high',
-  'task-set-priority-medium', 'task-set-priority-low', 'task-set-priority-none', 'undo', 'redo', 'cut', 'copy', 'paste',
-  'delete', 'selectall', 'find', 'priority', 'minimize', 'learn-more', 'contact-support', 'check-for-updates', 'about',
-  'services', 'hide', 'hide-others', 'unhide', 'quit', 'speech', 'close', 'zoom', 'reload', 'forcereload',
-  'toggledevtools', 'maximize', 'syncNow', 'fullscreen', 'print',
+  'file',
+  'edit',
+  'task',
+  'window',
+  'help',
+  'debug',
+  'task-create',
+  'task-sync',
+  'task-complete',
+  'task-remove-due-date',
+  'task-convert-to-normal',
+  'task-convert-to-project',
+  'task-convert-to-checklist',
+  'task-set-priority-high',
+  'task-set-priority-medium',
+  'task-set-priority-low',
+  'task-set-priority-none',
+  'undo',
+  'redo',
+  'cut',
+  'copy',
+  'paste',
+  'delete',
+  'selectall',
+  'find',
+  'priority',
+  'minimize',
+  'learn-more',
+  'contact-support',
+  'check-for-updates',
+  'about',
+  'services',
+  'hide',
+  'hide-others',
+  'unhide',
+  'quit',
+  'speech',
+  'close',
+  'zoom',
+  'reload',
+  'forcereload',
+  'toggledevtools',
+  'maximize',
+  'syncNow',
+  'fullscreen',
+  'print',
 ];

@@ -25,7 +25,10 @@ async function land(url: string, token: Token, profile: Profile = 'missing'): Pr
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTranslateService(),
-      { provide: PageLocation, useValue: { reload: vi.fn(), replace: vi.fn(), search: () => '', href: () => 'http://127.0.0.1:8080/' } },
+      {
+        provide: PageLocation,
+        useValue: { reload: vi.fn(), replace: vi.fn(), search: () => '', href: () => 'http://127.0.0.1:8080/' },
+      },
       // The main window's polling timers would keep the page from settling.
       { provide: AlertService, useValue: { startAlerts: vi.fn() } },
       { provide: SystemMessageService, useValue: { systemMessage: NEVER } },

@@ -57,9 +57,17 @@ describe('what the viewer shows', () => {
     [{ type: 'video/quicktime' }, false, 'file'],
     [{ type: 'application/pdf' }, false, 'pdf'],
     [{ type: 'application/msword' }, false, 'file'],
-  ] as const)('%o (image %s) opens as %s', (attachment, image, mode) => expect(viewerMode(attachment, image)).toBe(mode));
+  ] as const)('%o (image %s) opens as %s', (attachment, image, mode) =>
+    expect(viewerMode(attachment, image)).toBe(mode),
+  );
 
   it('steps through the slideshow and wraps at both ends', () => {
-    expect([stepIndex(2, 1, 5), stepIndex(4, 1, 5), stepIndex(0, -1, 5), stepIndex(0, 1, 1), stepIndex(0, -1, 1)]).toEqual([3, 0, 4, 0, 0]);
+    expect([
+      stepIndex(2, 1, 5),
+      stepIndex(4, 1, 5),
+      stepIndex(0, -1, 5),
+      stepIndex(0, 1, 1),
+      stepIndex(0, -1, 1),
+    ]).toEqual([3, 0, 4, 0, 0]);
   });
 });

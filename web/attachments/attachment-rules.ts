@@ -42,7 +42,10 @@ export interface AttachmentLook {
   thumbnailKey: string | null;
 }
 
-export function attachmentLook(attachment: Pick<Attachment, 'name' | 'type' | 'urlkey'>, thumbnailExtensions: readonly string[]): AttachmentLook {
+export function attachmentLook(
+  attachment: Pick<Attachment, 'name' | 'type' | 'urlkey'>,
+  thumbnailExtensions: readonly string[],
+): AttachmentLook {
   const extension = fileExtension(attachment.name);
   const isImage = thumbnailExtensions.includes(extension) || (attachment.type ?? '').includes('image/');
   if (!isImage) return { isImage, icon: typeIcon(extension), thumbnailKey: null };
@@ -68,7 +71,10 @@ export function applyIconRule(attachments: Attachment[], thumbnailExtensions: re
 export type ViewerMode = 'slideshow' | 'video' | 'pdf' | 'file';
 
 /** Images step through the slideshow; mp4 plays; PDFs show in a frame; everything else is a download. */
-export function viewerMode(attachment: Pick<Attachment, 'type' | 'openGoogleDoc'>, imageAttachment: boolean): ViewerMode {
+export function viewerMode(
+  attachment: Pick<Attachment, 'type' | 'openGoogleDoc'>,
+  imageAttachment: boolean,
+): ViewerMode {
   if (imageAttachment) return 'slideshow';
   const type = (attachment.type ?? '').toLowerCase();
   if (type.split('/')[0] === 'video') return type === 'video/mp4' ? 'video' : 'file';

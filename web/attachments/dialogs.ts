@@ -5,9 +5,17 @@ import type { AttachmentsComponent } from './attachments.component';
 import type { AttachmentTaskDraft } from './task-from-file';
 
 /** The upload dialog that makes a task from a file; it closes with the task's draft, or without one. */
-export async function openAttachmentsDialog(modal: ModalService): Promise<ModalRef<AttachmentsComponent, AttachmentTaskDraft>> {
-  const [{ AttachmentsComponent }, { WIDE_DIALOG_CLASS }] = await Promise.all([import('./attachments.component'), import('./dialog-panels')]);
-  return modal.open<AttachmentsComponent, AttachmentTaskDraft>(AttachmentsComponent, { staticBackdrop: true, windowClass: WIDE_DIALOG_CLASS });
+export async function openAttachmentsDialog(
+  modal: ModalService,
+): Promise<ModalRef<AttachmentsComponent, AttachmentTaskDraft>> {
+  const [{ AttachmentsComponent }, { WIDE_DIALOG_CLASS }] = await Promise.all([
+    import('./attachments.component'),
+    import('./dialog-panels'),
+  ]);
+  return modal.open<AttachmentsComponent, AttachmentTaskDraft>(AttachmentsComponent, {
+    staticBackdrop: true,
+    windowClass: WIDE_DIALOG_CLASS,
+  });
 }
 
 /** The uploader of one task's attachments. */

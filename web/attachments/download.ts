@@ -18,7 +18,11 @@ export function downloadUrl(url: string, fileName: string): void {
 export function downloadAttachment(service: AttachmentService, attachment: Attachment): void {
   if (!attachment.urlkey) return;
   service.getAttachmentFile(attachment.urlkey).subscribe({
-    next: (blob) => downloadUrl(URL.createObjectURL(new Blob([blob], { type: 'application/octet-stream' })), attachment.name ?? 'attachment'),
+    next: (blob) =>
+      downloadUrl(
+        URL.createObjectURL(new Blob([blob], { type: 'application/octet-stream' })),
+        attachment.name ?? 'attachment',
+      ),
     error: alreadyReported,
   });
 }

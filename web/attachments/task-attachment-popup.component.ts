@@ -14,14 +14,29 @@ import { Utils } from '../core/utils';
 import { Attachment } from '../models/attachment';
 import { AttachmentService } from '../services/attachment.service';
 import { AttachmentObjectUrls } from './attachment-files';
-import { DEFAULT_ATTACHMENT_ICON, fileExtension, stepIndex, typeIcon, viewerMode, ViewerMode } from './attachment-rules';
+import {
+  DEFAULT_ATTACHMENT_ICON,
+  fileExtension,
+  stepIndex,
+  typeIcon,
+  viewerMode,
+  ViewerMode,
+} from './attachment-rules';
 import { downloadAttachment } from './download';
 import { FallbackImageDirective } from './fallback-image.directive';
 import { WidePanelComponent } from './dialog-panels';
 
 @Component({
   selector: 'task-attachment-popup',
-  imports: [MatButtonModule, MatDialogModule, MatIconModule, MatProgressSpinnerModule, TranslatePipe, FallbackImageDirective, WidePanelComponent],
+  imports: [
+    MatButtonModule,
+    MatDialogModule,
+    MatIconModule,
+    MatProgressSpinnerModule,
+    TranslatePipe,
+    FallbackImageDirective,
+    WidePanelComponent,
+  ],
   templateUrl: './task-attachment-popup.component.html',
   styleUrls: ['./task-attachment-popup.component.css'],
 })
@@ -95,7 +110,10 @@ export class TaskAttachmentPopupComponent implements OnInit, OnDestroy {
         this.loading = false;
         this.objectUrl = url;
         // Only blob: URLs this page made reach the frame.
-        this.frameUrl = url && this.mode === 'pdf' && url.startsWith('blob:') ? this.sanitizer.bypassSecurityTrustResourceUrl(url) : null;
+        this.frameUrl =
+          url && this.mode === 'pdf' && url.startsWith('blob:')
+            ? this.sanitizer.bypassSecurityTrustResourceUrl(url)
+            : null;
       }),
     );
   }

@@ -1,6 +1,18 @@
 // The dialog that attaches files to one task: drop or pick files, check them against the
 // account's limits, upload them all at once with a bar each, retry or delete them again.
-import { ChangeDetectorRef, Component, ElementRef, EventEmitter, inject, Input, NgZone, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EventEmitter,
+  inject,
+  Input,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  Output,
+  ViewChild,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -24,7 +36,17 @@ import { alreadyReported } from '../core/request-helpers';
 
 @Component({
   selector: 'task-attachment',
-  imports: [MatButtonModule, MatDialogModule, MatIconModule, MatProgressSpinnerModule, MatTooltipModule, TranslatePipe, DndDirective, ProgressComponent, FallbackImageDirective],
+  imports: [
+    MatButtonModule,
+    MatDialogModule,
+    MatIconModule,
+    MatProgressSpinnerModule,
+    MatTooltipModule,
+    TranslatePipe,
+    DndDirective,
+    ProgressComponent,
+    FallbackImageDirective,
+  ],
   templateUrl: './task-attachment.component.html',
   styleUrls: ['./task-attachment.component.css'],
 })

@@ -142,7 +142,10 @@ export class TaskEditAttachmentTaskComponent implements OnInit, DoCheck, OnDestr
   }
 
   openGoogleDoc(attachment: Attachment): void {
-    const ref = this.modal.open(TaskAttachmentPopupComponent, { staticBackdrop: true, windowClass: VIEWER_DIALOG_CLASS });
+    const ref = this.modal.open(TaskAttachmentPopupComponent, {
+      staticBackdrop: true,
+      windowClass: VIEWER_DIALOG_CLASS,
+    });
     ref.componentInstance.attachments = attachment;
     ref.componentInstance.imageAttachment = !attachment.openGoogleDoc;
     if (!attachment.openGoogleDoc) ref.componentInstance.imagesData = this.imagesData;

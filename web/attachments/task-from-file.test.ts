@@ -58,7 +58,11 @@ describe('TaskFromFile', () => {
   });
 
   it.each([
-    ['an empty file of a refused type gets the size message', file('x.exe', 0, 'application/x-msdownload'), 'attachmentError1'],
+    [
+      'an empty file of a refused type gets the size message',
+      file('x.exe', 0, 'application/x-msdownload'),
+      'attachmentError1',
+    ],
     ['one byte over the limit', file('a.png', 1001, 'image/png'), 'attachmentError2'],
     ['a refused type', file('a.svg', 10, 'image/svg+xml'), 'attachmentError5'],
     ['exactly the limit passes', file('a.png', 1000, 'image/png'), ''],
@@ -96,10 +100,14 @@ describe('TaskFromFile', () => {
     expect(flow.canCreate).toBe(false);
     expect(flow.createTask()).toBeNull();
     flow.taskTitle = 'Shopping';
-    expect(flow.createTask()).toEqual({ name: 'Shopping', notes: 'Buy milk', attachment: { name: 'scan.png', type: 'image/png', size: 10, urlkey: 'U/X/scan.png' } });
+    expect(flow.createTask()).toEqual({
+      name: 'Shopping',
+      notes: 'Buy milk',
+      attachment: { name: 'scan.png', type: 'image/png', size: 10, urlkey: 'U/X/scan.png' },
+    });
   });
 
-  it('a HEIC goes as its JPEG, registered with the JPEG\'s size, and cannot be extracted', async () => {
+  it("a HEIC goes as its JPEG, registered with the JPEG's size, and cannot be extracted", async () => {
     const { flow, upload, uploaded, read } = setUp();
     flow.fileSelected(file('scan.HEIC', 100, 'image/heic'));
     expect(flow.imageSrc).toBe(PROCESSING_PICTURE);
@@ -109,7 +117,12 @@ describe('TaskFromFile', () => {
     upload.complete();
     flow.taskTitle = 'Photo';
     expect(uploaded[0].type).toBe('image/jpeg');
-    expect(flow.createTask()!.attachment).toEqual({ name: 'scan.jpg', type: 'image/jpeg', size: 40, urlkey: 'U/X/scan.png' });
+    expect(flow.createTask()!.attachment).toEqual({
+      name: 'scan.jpg',
+      type: 'image/jpeg',
+      size: 40,
+      urlkey: 'U/X/scan.png',
+    });
   });
 
   it('a HEIC that cannot be converted goes as chosen with the default icon', async () => {
@@ -135,7 +148,13 @@ describe('TaskFromFile', () => {
     ['target request failed', { getAttachmentURL: () => throwError(() => 'x') }, 'fail-target', 1, 'attachmentError6'],
     ['quota used up before the upload', {}, 'quota', 1, 'attachmentError7'],
     ['upload failed', {}, 'fail-upload', 1, 'attachmentError6'],
-    ['extraction failed', { extractText: () => throwError(() => 'x') as Observable<{ result: string }> }, 'fail-extract', 3, 'attachmentError6'],
+    [
+      'extraction failed',
+      { extractText: () => throwError(() => 'x') as Observable<{ result: string }> },
+      'fail-extract',
+      3,
+      'attachmentError6',
+    ],
   ] as const)('%s', async (_name, overrides, what, step, error) => {
     const { flow, upload, read, setLimits } = setUp(overrides as Partial<TaskFromFileRoad>);
     flow.fileSelected(file('scan.png', 10, 'image/png'));
@@ -157,6 +176,12 @@ describe('TaskFromFile', () => {
     flow.stepChange(1);
     expect([flow.step, flow.imageSrc, flow.showFooterBtns]).toEqual([1, 'data:x', true]);
     flow.resetForm();
-    expect([flow.imageSrc, flow.fileKey, flow.showFooterBtns, flow.taskTitle, flow.fileName]).toEqual([null, null, false, 'T', 'scan.png']);
+    expect([flow.imageSrc, flow.fileKey, flow.showFooterBtns, flow.taskTitle, flow.fileName]).toEqual([
+      null,
+      null,
+      false,
+      'T',
+      'scan.png',
+    ]);
   });
 });

@@ -89,7 +89,8 @@ export class TaskFromFile {
     if (!file) return;
     const limits = this.attachmentLimits;
     if (file.size < 1) return this.setError('attachmentError1');
-    if (limits && file.size > limits.limitPerFile) return this.setError('attachmentError2', { limitPerFile: this.limitPerFile });
+    if (limits && file.size > limits.limitPerFile)
+      return this.setError('attachmentError2', { limitPerFile: this.limitPerFile });
     if (limits && file.size > limits.totalAvailableQuota) return this.setError('attachmentError3');
     if (file.type === undefined || file.type === null) return this.setError('attachmentError4');
     this.fileName = file.name;
@@ -246,7 +247,12 @@ export class TaskFromFile {
     return {
       name: this.taskTitle,
       notes: this.extractedData,
-      attachment: { name: String(this.fileName), type: this.contentType, size: this.fileBlob?.size ?? this.size, urlkey: this.fileKey! },
+      attachment: {
+        name: String(this.fileName),
+        type: this.contentType,
+        size: this.fileBlob?.size ?? this.size,
+        urlkey: this.fileKey!,
+      },
     };
   }
 

@@ -22,7 +22,14 @@ function file(name: string, size: number, type: string): File {
 
 /** A road whose every request is a Subject the test answers. */
 function fakeRoad() {
-  const calls = { targets: [] as Subject<string>[], uploads: [] as Subject<number | unknown>[], registrations: [] as Subject<{ attachmentid: string }>[], deletes: [] as Subject<unknown>[], refreshes: 0, unsubscribed: 0 };
+  const calls = {
+    targets: [] as Subject<string>[],
+    uploads: [] as Subject<number | unknown>[],
+    registrations: [] as Subject<{ attachmentid: string }>[],
+    deletes: [] as Subject<unknown>[],
+    refreshes: 0,
+    unsubscribed: 0,
+  };
   const pending = <T>(list: Subject<T>[]) => {
     const subject = new Subject<T>();
     list.push(subject);
@@ -57,7 +64,12 @@ function setUp(desktop = false) {
   const { road, calls, heic } = fakeRoad();
   const task: UploadTask = { identifier: 'T1', attachmentsCount: 3 };
   let saved = 0;
-  const batch = new UploadBatch(road, () => task, () => saved++, () => desktop);
+  const batch = new UploadBatch(
+    road,
+    () => task,
+    () => saved++,
+    () => desktop,
+  );
   const choose = (...files: File[]) => batch.prepareFilesList(files, LIMITS, TYPES, '100 Bytes');
   /** Answers the target, upload and registration of entry `i` (in the order they went out). */
   const last = <T>(list: T[]) => list[list.length - 1];
@@ -85,10 +97,31 @@ describe('checking a choice', () => {
     ['one byte over the limit is refused with the formatted limit', [[101, 'image/png']], 0, 'attachmentError2'],
     ['too large and of a refused type gets the size message', [[101, 'text/html']], 0, 'attachmentError2'],
     ['a refused type', [[10, 'video/quicktime']], 0, 'theFileIsNotPermittedForUpload'],
-    ['two files over the free space: the first stays, the second is refused', [[90, 'image/png'], [70, 'application/pdf']], 1, 'youHaveUsedAllTheAvailableStoragePleaseDelete'],
-    ['a total of exactly the free space passes', [[90, 'image/png'], [60, 'application/pdf']], 2, null],
+    [
+      'two files over the free space: the first stays, the second is refused',
+      [
+        [90, 'image/png'],
+        [70, 'application/pdf'],
+      ],
+      1,
+      'youHaveUsedAllTheAvailableStoragePleaseDelete',
+    ],
+    [
+      'a total of exactly the free space passes',
+      [
+        [90, 'image/png'],
+        [60, 'application/pdf'],
+      ],
+      2,
+      null,
+    ],
   ] as const)('%s', (_name, files, accepted, key) => {
-    const result = checkChoice(files.map(([size, type]) => ({ size, type })), LIMITS, TYPES, '100 Bytes');
+    const result = checkChoice(
+      files.map(([size, type]) => ({ size, type })),
+      LIMITS,
+      TYPES,
+      '100 Bytes',
+    );
     expect(result.accepted).toBe(accepted);
     expect(result.refusal?.key ?? null).toBe(key);
     if (key === 'attachmentError2') expect(result.refusal?.params).toEqual({ limitPerFile: '100 Bytes' });
@@ -229,7 +262,11 @@ describe('UploadBatch', () => {
     choose(file('scan.heic', 50, 'image/heic'));
     heic.reject[0]();
     await vi.waitFor(() => expect(calls.targets).toHaveLength(1));
-    expect([batch.files[0].name, batch.files[0].type, batch.files[0].fileicon]).toEqual(['scan.heic', 'image/heic', DEFAULT_ATTACHMENT_ICON]);
+    expect([batch.files[0].name, batch.files[0].type, batch.files[0].fileicon]).toEqual([
+      'scan.heic',
+      'image/heic',
+      DEFAULT_ATTACHMENT_ICON,
+    ]);
   });
 
   it('an entry deleted while a HEIC converts is left out of the batch, which still starts', async () => {

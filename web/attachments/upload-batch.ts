@@ -10,7 +10,8 @@ import { parseAttachmentTarget } from '../services/attachment.service';
 import { DEFAULT_ATTACHMENT_ICON, fileExtension, jpegName, PROCESSING_PICTURE, typeIcon } from './attachment-rules';
 import { HEIC_QUALITY, HeicConverter } from './heic-converter';
 
-export type AttachmentUploadStatus = 'added' | 'processing' | 'uploading' | 'uploaded' | 'saving' | 'saved' | 'error' | 'deleted';
+export type AttachmentUploadStatus =
+  'added' | 'processing' | 'uploading' | 'uploaded' | 'saving' | 'saved' | 'error' | 'deleted';
 
 export interface AttachmentUploadEntry {
   name: string;
@@ -83,10 +84,13 @@ export function checkChoice(
   let total = 0;
   for (let index = 0; index < files.length; index++) {
     const file = files[index];
-    if (limits && file.size > limits.limitPerFile) return { accepted: index, refusal: { key: 'attachmentError2', params: { limitPerFile: formattedLimit } } };
-    if (!allowedTypes.includes(file.type)) return { accepted: index, refusal: { key: 'theFileIsNotPermittedForUpload' } };
+    if (limits && file.size > limits.limitPerFile)
+      return { accepted: index, refusal: { key: 'attachmentError2', params: { limitPerFile: formattedLimit } } };
+    if (!allowedTypes.includes(file.type))
+      return { accepted: index, refusal: { key: 'theFileIsNotPermittedForUpload' } };
     total += file.size;
-    if (limits && limits.totalAvailableQuota < total) return { accepted: index, refusal: { key: 'youHaveUsedAllTheAvailableStoragePleaseDelete' } };
+    if (limits && limits.totalAvailableQuota < total)
+      return { accepted: index, refusal: { key: 'youHaveUsedAllTheAvailableStoragePleaseDelete' } };
   }
   return { accepted: files.length, refusal: null };
 }
@@ -116,7 +120,12 @@ export class UploadBatch {
     return this.files.filter((entry) => entry.status !== 'deleted');
   }
 
-  prepareFilesList(chosen: readonly File[], limits: AttachmentLimits | null, allowedTypes: readonly string[], formattedLimit: string): void {
+  prepareFilesList(
+    chosen: readonly File[],
+    limits: AttachmentLimits | null,
+    allowedTypes: readonly string[],
+    formattedLimit: string,
+  ): void {
     this.succefullyUploaded = false;
     this.setError('');
     if (this.uploadingProcess) return;
@@ -137,7 +146,14 @@ export class UploadBatch {
 
   private prepare(file: File, generation: number, prepared: () => void): void {
     const extension = fileExtension(file.name);
-    const entry: AttachmentUploadEntry = { name: file.name, type: file.type, size: file.size, file, progress: 0, fileicon: typeIcon(extension) };
+    const entry: AttachmentUploadEntry = {
+      name: file.name,
+      type: file.type,
+      size: file.size,
+      file,
+      progress: 0,
+      fileicon: typeIcon(extension),
+    };
     if (extension !== 'heic') {
       entry.status = 'added';
       this.files.push(entry);
@@ -223,7 +239,12 @@ export class UploadBatch {
 
   private register(entry: AttachmentUploadEntry, target: ImportUrlInfo, task: UploadTask | null): void {
     entry.status = 'saving';
-    const info: AttachmentFileInfo = { name: entry.name, type: entry.type, size: entry.size, urlkey: target.fields['Key'] };
+    const info: AttachmentFileInfo = {
+      name: entry.name,
+      type: entry.type,
+      size: entry.size,
+      urlkey: target.fields['Key'],
+    };
     entry.request = this.road.updateTaskAttachment(info, task?.identifier ?? '').subscribe({
       next: (answer) => {
         entry.attachmentid = answer?.attachmentid;

@@ -46,7 +46,12 @@ export class UploadQuoteChartComponent implements AfterViewInit, OnChanges, OnDe
     if (this.destroyed || !this.canvas) return;
     this.chart = new Chart(this.canvas.nativeElement, {
       type: 'doughnut',
-      data: { labels: [...this.doughnutChartLabels], datasets: [{ data: [...this.doughnutChartData], backgroundColor: [USED_COLOR, AVAILABLE_COLOR], borderWidth: 0 }] },
+      data: {
+        labels: [...this.doughnutChartLabels],
+        datasets: [
+          { data: [...this.doughnutChartData], backgroundColor: [USED_COLOR, AVAILABLE_COLOR], borderWidth: 0 },
+        ],
+      },
       options: { responsive: true, animation: false, plugins: { legend: { display: false } } },
     });
   }

@@ -14,16 +14,21 @@ const TASK = { identifier: 'T1', name: 'Buy milk' };
 function setUp() {
   const answers: Subject<Comment>[] = [];
   const sent: string[] = [];
-  const pending = (kind: string) => (comment: Comment): Observable<Comment> => {
-    sent.push(`${kind} ${comment.identifier ?? '-'} ${comment.text ?? ''}`);
-    const subject = new Subject<Comment>();
-    answers.push(subject);
-    return subject;
-  };
+  const pending =
+    (kind: string) =>
+    (comment: Comment): Observable<Comment> => {
+      sent.push(`${kind} ${comment.identifier ?? '-'} ${comment.text ?? ''}`);
+      const subject = new Subject<Comment>();
+      answers.push(subject);
+      return subject;
+    };
   const road: CommentRoad = { create: pending('create'), update: pending('update'), delete: pending('delete') };
   const told: unknown[] = [];
   const rows = new CommentRows(road, (failure) => told.push(failure));
-  const saved = (id: string, text: string, userid = 'U1'): CommentWithUser => ({ comment: new Comment({ commentid: id, timestamp: 1700000000, userid, text }), user: userid === 'U1' ? ME : OTHER });
+  const saved = (id: string, text: string, userid = 'U1'): CommentWithUser => ({
+    comment: new Comment({ commentid: id, timestamp: 1700000000, userid, text }),
+    user: userid === 'U1' ? ME : OTHER,
+  });
   return { rows, answers, sent, told, saved };
 }
 
@@ -35,7 +40,12 @@ describe('CommentRows', () => {
     rows.add('  hello  ', ME, TASK, () => undefined);
     expect(sent).toEqual(['create - hello']);
     expect(rows.rows[0]).toMatchObject({ updating: true, editing: false });
-    expect(rows.rows[0].commentWithUser.comment).toMatchObject({ itemId: 'T1', userId: 'U1', itemName: 'Buy milk', text: 'hello' });
+    expect(rows.rows[0].commentWithUser.comment).toMatchObject({
+      itemId: 'T1',
+      userId: 'U1',
+      itemName: 'Buy milk',
+      text: 'hello',
+    });
   });
 
   it('replaces the new row by the saved comment, whatever came meanwhile', () => {
@@ -45,7 +55,10 @@ describe('CommentRows', () => {
     rows.load([saved('C0', 'loaded'), ...rows.rows.map((row) => row.commentWithUser)]);
     rows.rows[1] = pendingRow;
     answers[0].next(new Comment({ commentid: 'C1', timestamp: 1700000000, userid: 'U1', text: 'first' }));
-    expect(rows.rows.map((row) => [row.commentWithUser.comment.identifier, row.updating])).toEqual([['C0', false], ['C1', false]]);
+    expect(rows.rows.map((row) => [row.commentWithUser.comment.identifier, row.updating])).toEqual([
+      ['C0', false],
+      ['C1', false],
+    ]);
   });
 
   // A failure is undone and told; the row never looks saved or stays "Updating...".
@@ -66,7 +79,9 @@ describe('CommentRows', () => {
     if (kind === 'delete') rows.remove(rows.rows[0]);
     answers[0].error('CommentNotFound: The comment could not be found.');
     expect(told).toEqual(['CommentNotFound: The comment could not be found.']);
-    expect(rows.rows.map((row) => [row.commentWithUser.comment.text, row.updating, row.editing])).toEqual([['old', false, false]]);
+    expect(rows.rows.map((row) => [row.commentWithUser.comment.text, row.updating, row.editing])).toEqual([
+      ['old', false, false],
+    ]);
     if (kind === 'create') expect(restored).toBe(' typed ');
   });
 
@@ -78,14 +93,20 @@ describe('CommentRows', () => {
     answers[0].next(new Comment());
     rows.remove(rows.rows[1]);
     answers[1].next(new Comment());
-    expect(rows.rows.map((row) => [row.commentWithUser.comment.text, row.savedText, row.updating])).toEqual([['a2', 'a2', false]]);
+    expect(rows.rows.map((row) => [row.commentWithUser.comment.text, row.savedText, row.updating])).toEqual([
+      ['a2', 'a2', false],
+    ]);
   });
 
   it('initials and own rows', () => {
     expect(initialsOf(ME)).toBe('Al');
     expect(initialsOf(OTHER)).toBe('B');
     expect(initialsOf(new UserAccount())).toBe('');
-    const row: CommentRow = { commentWithUser: { comment: new Comment(), user: OTHER }, updating: false, editing: false };
+    const row: CommentRow = {
+      commentWithUser: { comment: new Comment(), user: OTHER },
+      updating: false,
+      editing: false,
+    };
     expect([isOwnRow(row, ME), isOwnRow(row, OTHER), isOwnRow(row, null)]).toEqual([false, true, false]);
   });
 });
@@ -103,7 +124,11 @@ describe('a comment as shown', () => {
   function render(text: string, user: UserAccount, updating = false): HTMLElement {
     TestBed.configureTestingModule({ providers: [provideTranslateService()] });
     const fixture = TestBed.createComponent(HostComponent);
-    fixture.componentInstance.row = { commentWithUser: { comment: new Comment({ commentid: 'C1', timestamp: 1700000000, text }), user }, updating, editing: false };
+    fixture.componentInstance.row = {
+      commentWithUser: { comment: new Comment({ commentid: 'C1', timestamp: 1700000000, text }), user },
+      updating,
+      editing: false,
+    };
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   }
@@ -113,7 +138,11 @@ describe('a comment as shown', () => {
     const text = element.querySelector('.kv-comment-text')!;
     expect(text.querySelector('img')).toBeNull();
     const link = text.querySelector('a')!;
-    expect([link.getAttribute('href'), link.getAttribute('rel'), link.getAttribute('target')]).toEqual(['https://example.org', 'noopener noreferrer', '_blank']);
+    expect([link.getAttribute('href'), link.getAttribute('rel'), link.getAttribute('target')]).toEqual([
+      'https://example.org',
+      'noopener noreferrer',
+      '_blank',
+    ]);
     expect(text.textContent).toContain('<img src=x');
   });
 

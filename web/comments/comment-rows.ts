@@ -45,7 +45,14 @@ export class CommentRows {
   ) {}
 
   load(list: CommentWithUser[]): void {
-    this.set(list.map((commentWithUser) => ({ commentWithUser, updating: false, editing: false, savedText: commentWithUser.comment.text })));
+    this.set(
+      list.map((commentWithUser) => ({
+        commentWithUser,
+        updating: false,
+        editing: false,
+        savedText: commentWithUser.comment.text,
+      })),
+    );
   }
 
   /**
@@ -67,7 +74,12 @@ export class CommentRows {
       .pipe(take(1))
       .subscribe({
         next: (saved) => {
-          const fresh: CommentRow = { commentWithUser: { comment: saved, user: account }, updating: false, editing: false, savedText: saved.text };
+          const fresh: CommentRow = {
+            commentWithUser: { comment: saved, user: account },
+            updating: false,
+            editing: false,
+            savedText: saved.text,
+          };
           this.set(this.rows.map((shown) => (shown === row ? fresh : shown)));
         },
         error: (failure) => {

@@ -11,7 +11,15 @@ import { COMMENT_MAX_LENGTH } from './comment-limits';
 
 @Component({
   selector: 'task-comment-edit-popup',
-  imports: [FormsModule, MatButtonModule, MatDialogModule, MatFormFieldModule, MatInputModule, TextFieldModule, TranslatePipe],
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatDialogModule,
+    MatFormFieldModule,
+    MatInputModule,
+    TextFieldModule,
+    TranslatePipe,
+  ],
   template: `
     <h2 mat-dialog-title id="kv-comment-edit-title">{{ 'editComment' | translate }}</h2>
     <mat-dialog-content>

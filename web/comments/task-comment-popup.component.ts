@@ -1,6 +1,17 @@
 // All comments of the task in a dialog: add on Enter, edit the user's own in place, ask to delete.
 import { TextFieldModule } from '@angular/cdk/text-field';
-import { AfterViewChecked, AfterViewInit, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, Output, ViewChild } from '@angular/core';
+import {
+  AfterViewChecked,
+  AfterViewInit,
+  Component,
+  ElementRef,
+  EventEmitter,
+  inject,
+  Input,
+  OnDestroy,
+  Output,
+  ViewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
@@ -13,7 +24,15 @@ import { CommentRow, isOwnRow } from './comment-rows';
 
 @Component({
   selector: 'task-comment-popup',
-  imports: [FormsModule, MatButtonModule, MatDialogModule, MatIconModule, TextFieldModule, TranslatePipe, CommentItemComponent],
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatDialogModule,
+    MatIconModule,
+    TextFieldModule,
+    TranslatePipe,
+    CommentItemComponent,
+  ],
   template: `
     <div class="kv-head">
       <h2 mat-dialog-title>{{ 'comments' | translate }}</h2>

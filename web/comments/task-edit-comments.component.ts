@@ -135,7 +135,9 @@ export class TaskEditCommentsComponent implements DoCheck, OnDestroy {
     this.popup = ref;
     ref.componentInstance.commentRows = this.rows;
     ref.componentInstance.account = this.account;
-    ref.componentInstance.delelteComment.subscribe(({ commentRow }) => this.showDeleteConfimationCommentPopupModal(commentRow, true));
+    ref.componentInstance.delelteComment.subscribe(({ commentRow }) =>
+      this.showDeleteConfimationCommentPopupModal(commentRow, true),
+    );
     ref.componentInstance.editComment.subscribe((row) => this.updateComment(row));
     ref.componentInstance.addUserComment.subscribe((text) => this.addComment(text));
     ref.closed.subscribe(() => {
@@ -178,6 +180,8 @@ export class TaskEditCommentsComponent implements DoCheck, OnDestroy {
     this.translate
       .get([key, 'close'])
       .pipe(take(1))
-      .subscribe((texts: Record<string, string>) => this.snackBar.open(texts[key], texts['close'], { duration: 6000, panelClass: 'red-snackbar' }));
+      .subscribe((texts: Record<string, string>) =>
+        this.snackBar.open(texts[key], texts['close'], { duration: 6000, panelClass: 'red-snackbar' }),
+      );
   }
 }

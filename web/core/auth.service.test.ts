@@ -59,7 +59,11 @@ describe('AuthService', () => {
   it.each([
     ['login', (auth: AuthService) => auth.login('a', 'b'), '/authenticate'],
     ['createUser', (auth: AuthService) => auth.createUser('a', 'b', 'A', 'B', true), '/account'],
-    ['desktopSocialAuthentication', (auth: AuthService) => auth.desktopSocialAuthentication({ token: 'x', refreshToken: null }), '/authenticate/electron'],
+    [
+      'desktopSocialAuthentication',
+      (auth: AuthService) => auth.desktopSocialAuthentication({ token: 'x', refreshToken: null }),
+      '/authenticate/electron',
+    ],
   ] as const)('%s: a 2xx answer without a token fails with the default text', (_name, call, path) => {
     const auth = create();
     const states = collect(auth.authStateChanged);
@@ -113,7 +117,12 @@ describe('AuthService', () => {
   });
 
   it('signs out: empties the whole storage, emits each time and navigates unless asked to stay', () => {
-    const auth = create({ access_token: 'T', lang: 'fr-FR', 'selectedList/U1': 'L', 'KV-SYNC-INITIAL-COMPLETE': 'true' });
+    const auth = create({
+      access_token: 'T',
+      lang: 'fr-FR',
+      'selectedList/U1': 'L',
+      'KV-SYNC-INITIAL-COMPLETE': 'true',
+    });
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
     const states = collect(auth.authStateChanged);
     auth.logout();

@@ -84,7 +84,13 @@ export class AuthService {
     captchaToken?: string,
   ): Observable<boolean> {
     this.appSettings.clearSelectedListID();
-    const body: Record<string, unknown> = { username, password, first_name: firstName, last_name: lastName, email_opt_in: emailOptIn };
+    const body: Record<string, unknown> = {
+      username,
+      password,
+      first_name: firstName,
+      last_name: lastName,
+      email_opt_in: emailOptIn,
+    };
     if (captchaToken) body['captcha_token'] = captchaToken;
     return this.signIn('/account', body, () => username);
   }

@@ -5,14 +5,22 @@ import { DatepickerI18n, DatepickerNames, TaskEditDatepickerI18n, TaskEditDatepi
 describe('date-picker names', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideTranslateService(), DatepickerNames, DatepickerI18n, TaskEditDatepickerNames, TaskEditDatepickerI18n],
+      providers: [
+        provideTranslateService(),
+        DatepickerNames,
+        DatepickerI18n,
+        TaskEditDatepickerNames,
+        TaskEditDatepickerI18n,
+      ],
     });
   });
 
   it('uses the keys before translations arrive and the texts after', () => {
     const before = TestBed.inject(DatepickerI18n);
     expect([before.getWeekdayShortName(4), before.getMonthShortName(12), before.getMonthFullName(1)]).toEqual([
-      'Thr', 'Dec', 'Jan',
+      'Thr',
+      'Dec',
+      'Jan',
     ]);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('fr-FR', { Mon: 'lun.', Sun: 'dim.', Jan: 'janv.' });
@@ -21,7 +29,9 @@ describe('date-picker names', () => {
     names.loadData();
     const taskEdit = TestBed.inject(TaskEditDatepickerI18n);
     expect([taskEdit.getWeekdayShortName(1), taskEdit.getWeekdayShortName(7), taskEdit.getMonthShortName(1)]).toEqual([
-      'lun.', 'dim.', 'janv.',
+      'lun.',
+      'dim.',
+      'janv.',
     ]);
   });
 

@@ -1,5 +1,12 @@
 import type { Environment } from '../environments/environment.model';
-import { apiBaseUrl, applyDesktopPageSettings, desktopPageSettings, environment, isDesktopApp, tokenGetter } from './environment';
+import {
+  apiBaseUrl,
+  applyDesktopPageSettings,
+  desktopPageSettings,
+  environment,
+  isDesktopApp,
+  tokenGetter,
+} from './environment';
 
 describe('page environment', () => {
   afterEach(() => {
@@ -40,13 +47,37 @@ describe('page environment', () => {
   describe("the desktop shell's settings", () => {
     afterEach(() => delete (globalThis as Record<string, unknown>)['kivoraShell']);
     const offer = (settings: unknown) => ((globalThis as Record<string, unknown>)['kivoraShell'] = { settings });
-    const built = (): Environment => ({ ...environment, desktopApiBaseUrl: 'http://127.0.0.1:4747/api/v1', appUrl: 'http://127.0.0.1:8080/' });
+    const built = (): Environment => ({
+      ...environment,
+      desktopApiBaseUrl: 'http://127.0.0.1:4747/api/v1',
+      appUrl: 'http://127.0.0.1:8080/',
+    });
 
     it.each([
-      ['a port and a cloud', { apiBaseUrl: 'http://127.0.0.1:50123/api/v1', appUrl: 'https://app.kivora.example/' }, 'http://127.0.0.1:50123/api/v1', 'https://app.kivora.example/'],
-      ['a port without a cloud', { apiBaseUrl: 'http://127.0.0.1:50123/api/v1', appUrl: null }, 'http://127.0.0.1:50123/api/v1', 'http://127.0.0.1:8080/'],
-      ['a cloud address that is no web address', { apiBaseUrl: 'http://127.0.0.1:4800/api/v1', appUrl: 'javascript:alert(1)//' }, 'http://127.0.0.1:4800/api/v1', 'http://127.0.0.1:8080/'],
-      ['a server off this computer', { apiBaseUrl: 'http://evil.example:4747/api/v1', appUrl: 'https://evil.example/' }, 'http://127.0.0.1:4747/api/v1', 'http://127.0.0.1:8080/'],
+      [
+        'a port and a cloud',
+        { apiBaseUrl: 'http://127.0.0.1:50123/api/v1', appUrl: 'https://app.kivora.example/' },
+        'http://127.0.0.1:50123/api/v1',
+        'https://app.kivora.example/',
+      ],
+      [
+        'a port without a cloud',
+        { apiBaseUrl: 'http://127.0.0.1:50123/api/v1', appUrl: null },
+        'http://127.0.0.1:50123/api/v1',
+        'http://127.0.0.1:8080/',
+      ],
+      [
+        'a cloud address that is no web address',
+        { apiBaseUrl: 'http://127.0.0.1:4800/api/v1', appUrl: 'javascript:alert(1)//' },
+        'http://127.0.0.1:4800/api/v1',
+        'http://127.0.0.1:8080/',
+      ],
+      [
+        'a server off this computer',
+        { apiBaseUrl: 'http://evil.example:4747/api/v1', appUrl: 'https://evil.example/' },
+        'http://127.0.0.1:4747/api/v1',
+        'http://127.0.0.1:8080/',
+      ],
       ['no settings (a browser)', undefined, 'http://127.0.0.1:4747/api/v1', 'http://127.0.0.1:8080/'],
     ])('%s', (_case, settings, api, app) => {
       if (settings !== undefined) offer(settings);

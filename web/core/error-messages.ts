@@ -84,6 +84,7 @@ export interface TranslatedText {
 /** A refused sign-in's text: a lock says for how many minutes more, anything else maps by its code. */
 export function signInErrorMessage(text: string): TranslatedText {
   const wait = failureWait(text);
-  if (text.startsWith('TooManyAttempts') && wait !== undefined) return { key: SIGN_IN_LOCKED_KEY, params: { minutes: Math.ceil(wait / 60) } };
+  if (text.startsWith('TooManyAttempts') && wait !== undefined)
+    return { key: SIGN_IN_LOCKED_KEY, params: { minutes: Math.ceil(wait / 60) } };
   return { key: parseErrorMessage(text) };
 }

@@ -40,7 +40,13 @@ describe('ErrorService repeat suppression', () => {
     publishAfter(10, 'C', '');
     publishAfter(10, 'C', '');
     expect(published.map((error) => `${error.title}|${error.message}`)).toEqual([
-      'A|one', 'B|one', 'B|two', '|two', '|two', 'C|', 'C|',
+      'A|one',
+      'B|one',
+      'B|two',
+      '|two',
+      '|two',
+      'C|',
+      'C|',
     ]);
     expect(service.lastErrorCode).toBe('C');
   });

@@ -34,7 +34,8 @@ export function failureParts(failure: unknown): FailureParts {
   if (message === undefined || message === null) return parts;
   parts.message = String(message);
   if (code !== undefined && code !== null) parts.code = String(code);
-  if (typeof retry_after === 'number' && Number.isInteger(retry_after) && retry_after > 0) parts.retryAfter = retry_after;
+  if (typeof retry_after === 'number' && Number.isInteger(retry_after) && retry_after > 0)
+    parts.retryAfter = retry_after;
   return parts;
 }
 

@@ -60,7 +60,10 @@ describe('request envelope', () => {
         ),
         provideHttpClientTesting(),
         provideRouter([{ path: '**', children: [] }]),
-        { provide: PageLocation, useValue: { reload, replace: vi.fn(), search: () => '', href: () => 'http://127.0.0.1:8080/' } },
+        {
+          provide: PageLocation,
+          useValue: { reload, replace: vi.fn(), search: () => '', href: () => 'http://127.0.0.1:8080/' },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -228,7 +231,9 @@ describe('request envelope', () => {
 
       const outcome = settle(probe().put(`${DESKTOP_BASE}/tasks/T2`));
       expect(signals).toEqual(['signal 0', 'signal 0']);
-      http.expectOne(`${DESKTOP_BASE}/tasks/T2`).flush({ code: 'TaskNotFound', message: 'x' }, { status: 404, statusText: 'no' });
+      http
+        .expectOne(`${DESKTOP_BASE}/tasks/T2`)
+        .flush({ code: 'TaskNotFound', message: 'x' }, { status: 404, statusText: 'no' });
       expect(outcome.error).toBe('TaskNotFound: x');
     });
 
@@ -307,7 +312,9 @@ describe('request envelope', () => {
       [1.5, 'TooManyAttempts: wait'],
     ])('carries a wait of %j in the text as %s', (retry_after, text) => {
       const outcome = settle(probe().get(`${apiBaseUrl}/x`));
-      http.expectOne(`${apiBaseUrl}/x`).flush({ code: 'TooManyAttempts', message: 'wait', retry_after }, { status: 429, statusText: 'failed' });
+      http
+        .expectOne(`${apiBaseUrl}/x`)
+        .flush({ code: 'TooManyAttempts', message: 'wait', retry_after }, { status: 429, statusText: 'failed' });
       expect(outcome.error).toBe(text);
       expect(published.at(-1)).toEqual({ title: 'TooManyAttempts', message: 'wait' });
     });

@@ -19,5 +19,9 @@ export interface IdentitySignInResult {
 }
 
 export abstract class IdentitySignIn {
-  abstract signIn(provider: IdentityProvider, scopes: string[], attempt: IdentityAttempt): Promise<IdentitySignInResult>;
+  abstract signIn(
+    provider: IdentityProvider,
+    scopes: string[],
+    attempt: IdentityAttempt,
+  ): Promise<IdentitySignInResult>;
 }

@@ -5,8 +5,7 @@ import { HttpMethod } from './enums';
 import { isDesktopApp } from './environment';
 
 export type QueryParams =
-  | HttpParams
-  | Record<string, string | number | boolean | ReadonlyArray<string | number | boolean>>;
+  HttpParams | Record<string, string | number | boolean | ReadonlyArray<string | number | boolean>>;
 
 export interface KvRequestOptions {
   params?: QueryParams | null;

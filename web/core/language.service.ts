@@ -17,7 +17,18 @@ export class LanguageService {
 
   /** Offered codes; the order decides matching (the last hit wins). */
   readonly availableLanguages: readonly string[] = [
-    'en-US', 'zh-CN', 'fr-FR', 'de-DE', 'hi-IN', 'it-IT', 'ja-JP', 'ko-KR', 'pt-BR', 'ru-RU', 'es-ES', 'zh-TW',
+    'en-US',
+    'zh-CN',
+    'fr-FR',
+    'de-DE',
+    'hi-IN',
+    'it-IT',
+    'ja-JP',
+    'ko-KR',
+    'pt-BR',
+    'ru-RU',
+    'es-ES',
+    'zh-TW',
   ];
 
   readonly siteLanguage = new BehaviorSubject<string>(localStorage.getItem(LANG_KEY) ?? DEFAULT_LANGUAGE);

@@ -31,7 +31,9 @@ describe('ModalService', () => {
 
   function escape(): void {
     const pane = container.querySelector('.cdk-overlay-pane') as HTMLElement;
-    pane.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true } as KeyboardEventInit));
+    pane.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true } as KeyboardEventInit),
+    );
   }
 
   async function settle(): Promise<void> {

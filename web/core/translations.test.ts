@@ -18,8 +18,18 @@ import { timeAgoPhrase } from './pipes/time-ago.pipe';
 import { Utils } from './utils';
 
 const FILES: Record<string, Record<string, string>> = {
-  'en-US': enUS, 'zh-CN': zhCN, 'fr-FR': frFR, 'de-DE': deDE, 'hi-IN': hiIN, 'it-IT': itIT,
-  'ja-JP': jaJP, 'ko-KR': koKR, 'pt-BR': ptBR, 'ru-RU': ruRU, 'es-ES': esES, 'zh-TW': zhTW,
+  'en-US': enUS,
+  'zh-CN': zhCN,
+  'fr-FR': frFR,
+  'de-DE': deDE,
+  'hi-IN': hiIN,
+  'it-IT': itIT,
+  'ja-JP': jaJP,
+  'ko-KR': koKR,
+  'pt-BR': ptBR,
+  'ru-RU': ruRU,
+  'es-ES': esES,
+  'zh-TW': zhTW,
 };
 
 describe('translation files', () => {

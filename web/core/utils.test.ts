@@ -177,10 +177,28 @@ describe('Utils dates and units', () => {
   // Date arithmetic is only visible away from GMT; the machine may run in UTC.
   describe.each([
     // 31 March 22:00 local: the local date is a day behind the GMT one.
-    ['America/New_York', '2024-04-01T02:00:00.000Z', '2024-03-31T02:00:00.000Z', '2024-04-01T03:59:00.000Z', '2024-03-31T04:00:00.000Z'],
+    [
+      'America/New_York',
+      '2024-04-01T02:00:00.000Z',
+      '2024-03-31T02:00:00.000Z',
+      '2024-04-01T03:59:00.000Z',
+      '2024-03-31T04:00:00.000Z',
+    ],
     // 1 April 01:30 and 12:30 local: the local date is a day ahead.
-    ['Europe/Berlin', '2024-03-31T23:30:00.000Z', '2024-04-01T23:30:00.000Z', '2024-04-01T21:59:00.000Z', '2024-03-31T22:00:00.000Z'],
-    ['Pacific/Auckland', '2024-03-31T23:30:00.000Z', '2024-04-01T23:30:00.000Z', '2024-04-01T10:59:00.000Z', '2024-03-31T11:00:00.000Z'],
+    [
+      'Europe/Berlin',
+      '2024-03-31T23:30:00.000Z',
+      '2024-04-01T23:30:00.000Z',
+      '2024-04-01T21:59:00.000Z',
+      '2024-03-31T22:00:00.000Z',
+    ],
+    [
+      'Pacific/Auckland',
+      '2024-03-31T23:30:00.000Z',
+      '2024-04-01T23:30:00.000Z',
+      '2024-04-01T10:59:00.000Z',
+      '2024-03-31T11:00:00.000Z',
+    ],
   ])('in %s, %s', (zone, instant, normalized, endOfDay, startOfDay) => {
     const savedZone = process.env['TZ'];
     beforeEach(() => (process.env['TZ'] = zone));
@@ -216,16 +234,46 @@ describe('Utils tables', () => {
   });
 
   it.each([
-    ['Everything', '{"completedTasks":{"type":"all","period":"1month"},"showListForTasks":true,"defaultPriorityUpdated":-1}'],
-    ['Focus', '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"dueDate":{"type":"before","relation":"relative","period":"day","value":3}}],"showListForTasks":true,"defaultPriorityUpdated":-1}'],
-    ['Important', '{"completedTasks":{"type":"all","period":"1day"},"filterGroups":[{"starred":true}],"showListForTasks":true,"defaultPriorityUpdated":-1}'],
-    ['Someday', '{"completedTasks":{"type":"all","period":"1day"},"filterGroups":[{"dueDate":{"type":"none"}}],"showListForTasks":true,"defaultPriorityUpdated":-1}'],
-    ['AssignedToYou', '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"assignment":["ME"]}],"defaultPriorityUpdated":-1}'],
-    ['NextSevenDays', '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"dueDate":{"type":"before","relation":"relative","period":"week","value":1}}],"defaultPriorityUpdated":-1}'],
-    ['Today', '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"dueDate":{"type":"is","relation":"relative","period":"day","value":0}}],"defaultPriorityUpdated":-1}'],
-    ['Overdue', '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"dueDate":{"type":"before","relation":"relative","period":"day","value":0}}],"excludeStartDates":true,"defaultPriorityUpdated":-1}'],
-    ['Projects', '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"taskType":["project"]}],"defaultPriorityUpdated":-1}'],
-    ['RecentlyModified', '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"modifiedDate":{"type":"after","relation":"relative","period":"day","value":-3}}],"defaultPriorityUpdated":-1}'],
+    [
+      'Everything',
+      '{"completedTasks":{"type":"all","period":"1month"},"showListForTasks":true,"defaultPriorityUpdated":-1}',
+    ],
+    [
+      'Focus',
+      '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"dueDate":{"type":"before","relation":"relative","period":"day","value":3}}],"showListForTasks":true,"defaultPriorityUpdated":-1}',
+    ],
+    [
+      'Important',
+      '{"completedTasks":{"type":"all","period":"1day"},"filterGroups":[{"starred":true}],"showListForTasks":true,"defaultPriorityUpdated":-1}',
+    ],
+    [
+      'Someday',
+      '{"completedTasks":{"type":"all","period":"1day"},"filterGroups":[{"dueDate":{"type":"none"}}],"showListForTasks":true,"defaultPriorityUpdated":-1}',
+    ],
+    [
+      'AssignedToYou',
+      '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"assignment":["ME"]}],"defaultPriorityUpdated":-1}',
+    ],
+    [
+      'NextSevenDays',
+      '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"dueDate":{"type":"before","relation":"relative","period":"week","value":1}}],"defaultPriorityUpdated":-1}',
+    ],
+    [
+      'Today',
+      '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"dueDate":{"type":"is","relation":"relative","period":"day","value":0}}],"defaultPriorityUpdated":-1}',
+    ],
+    [
+      'Overdue',
+      '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"dueDate":{"type":"before","relation":"relative","period":"day","value":0}}],"excludeStartDates":true,"defaultPriorityUpdated":-1}',
+    ],
+    [
+      'Projects',
+      '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"taskType":["project"]}],"defaultPriorityUpdated":-1}',
+    ],
+    [
+      'RecentlyModified',
+      '{"completedTasks":{"type":"all","period":"3days"},"filterGroups":[{"modifiedDate":{"type":"after","relation":"relative","period":"day","value":-3}}],"defaultPriorityUpdated":-1}',
+    ],
   ])('writes the %s preset document as compact JSON in key order', (preset, document) => {
     expect(Utils.SmartListFilter[preset]).toBe(document);
   });

@@ -34,13 +34,53 @@ function relative(type: string, period: string, value: number): DateCriterion {
 const SHOW_LIST = { showListForTasks: true };
 
 const MENU_ITEM_KEYS: readonly string[] = [
-  'file', 'edit', 'task', 'window', 'help', 'debug', 'task-create', 'task-sync', 'task-complete',
-  'task-remove-due-date', 'task-convert-to-normal', 'task-convert-to-project', 'task-convert-to-checklist',
-  'task-set-priority-high', 'task-set-priority-medium', 'task-set-priority-low', 'task-set-priority-none',
-  'undo', 'redo', 'cut', 'copy', 'paste', 'delete', 'selectall', 'find', 'priority', 'minimize',
-  'learn-more', 'contact-support', 'check-for-updates', 'about', 'services', 'hide', 'hide-others',
-  'unhide', 'quit', 'speech', 'close', 'minimize', 'zoom', 'reload', 'forcereload', 'toggledevtools',
-  'maximize', 'syncNow', 'fullscreen', 'print',
+  'file',
+  'edit',
+  'task',
+  'window',
+  'help',
+  'debug',
+  'task-create',
+  'task-sync',
+  'task-complete',
+  'task-remove-due-date',
+  'task-convert-to-normal',
+  'task-convert-to-project',
+  'task-convert-to-checklist',
+  'task-set-priority-high',
+  'task-set-priority-medium',
+  'task-set-priority-low',
+  'task-set-priority-none',
+  'undo',
+  'redo',
+  'cut',
+  'copy',
+  'paste',
+  'delete',
+  'selectall',
+  'find',
+  'priority',
+  'minimize',
+  'learn-more',
+  'contact-support',
+  'check-for-updates',
+  'about',
+  'services',
+  'hide',
+  'hide-others',
+  'unhide',
+  'quit',
+  'speech',
+  'close',
+  'minimize',
+  'zoom',
+  'reload',
+  'forcereload',
+  'toggledevtools',
+  'maximize',
+  'syncNow',
+  'fullscreen',
+  'print',
 ];
 
 const BYTE_UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
@@ -78,7 +118,15 @@ export class Utils {
   // Tables of translation keys
   static readonly SortTypeNames: readonly string[] = ['dueDatePriority', 'duePriorityDate', 'alphabetical'];
   static readonly DueDateNames: readonly string[] = [
-    'none', 'today', 'tomorrow', 'inTwoDays', 'inThreeDays', 'inFourDays', 'inFiveDays', 'inSixDays', 'inOneWeek',
+    'none',
+    'today',
+    'tomorrow',
+    'inTwoDays',
+    'inThreeDays',
+    'inFourDays',
+    'inFiveDays',
+    'inSixDays',
+    'inOneWeek',
   ];
   static readonly CompletedTasksType: Readonly<Record<'all' | 'active' | 'completed', string>> = {
     all: 'activeAndCompleted',
@@ -117,7 +165,13 @@ export class Utils {
 
   static rgbToHex(text?: string | null): string {
     if (!text) return DEFAULT_COLOR;
-    return '#' + text.split(',').map((piece) => Utils.componentToHex(Number(piece.trim()))).join('');
+    return (
+      '#' +
+      text
+        .split(',')
+        .map((piece) => Utils.componentToHex(Number(piece.trim())))
+        .join('')
+    );
   }
 
   static hexToRgbComponents(text?: string | null): RgbComponents | null {

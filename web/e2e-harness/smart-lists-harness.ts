@@ -42,7 +42,13 @@ export class SmartListsHarnessRoot implements OnInit {
   /** As the sidebar does: the next sort order, and a duplicate created after the last smart list. */
   private async open(smartList: SmartList, all: SmartList[], create: boolean): Promise<void> {
     const next = all.reduce((max, entry) => Math.max(max, entry.sortOrder), 0) + 1;
-    const ref = await openSmartListEditor(this.modal, { smartList, showSmartListCreate: create, showDuplicateButton: !create, sortOrder: next, defaultListName: 'Inbox' });
+    const ref = await openSmartListEditor(this.modal, {
+      smartList,
+      showSmartListCreate: create,
+      showDuplicateButton: !create,
+      sortOrder: next,
+      defaultListName: 'Inbox',
+    });
     ref.componentInstance.duplicatedSmartList.subscribe((duplicate) => {
       duplicate.sortOrder = next;
       this.smartLists.create(duplicate);

@@ -21,7 +21,14 @@ type Section = 'TeamingOverview' | 'TeamingMembers' | 'TeamingLists';
 
 @Component({
   selector: 'kv-teams-host',
-  imports: [ListsTeamingComponent, MatButtonModule, MatDialogModule, MembersTeamingComponent, OverviewTeamingComponent, TranslatePipe],
+  imports: [
+    ListsTeamingComponent,
+    MatButtonModule,
+    MatDialogModule,
+    MembersTeamingComponent,
+    OverviewTeamingComponent,
+    TranslatePipe,
+  ],
   template: `
     <div class="host">
       <nav class="side">
@@ -83,10 +90,19 @@ export class TeamsHostComponent implements OnInit, OnDestroy {
       }
       this.membershipService
         .getMembersForTeam(team)
-        .pipe(switchMap((members) => this.accounts.account.pipe(take(1), switchMap((account) => [{ members, account }]))))
+        .pipe(
+          switchMap((members) =>
+            this.accounts.account.pipe(
+              take(1),
+              switchMap((account) => [{ members, account }]),
+            ),
+          ),
+        )
         .subscribe({
           next: ({ members, account }) =>
-            (this.isTeamAdmin = members.some((m) => m.membershipType === TeamMembershipType.Admin && m.account.userID === account.userID)),
+            (this.isTeamAdmin = members.some(
+              (m) => m.membershipType === TeamMembershipType.Admin && m.account.userID === account.userID,
+            )),
           error: alreadyReported,
         });
     });
@@ -130,7 +146,12 @@ export class TeamsHarnessRoot implements OnInit {
     (window as unknown as { kivoTeams: (section?: string) => void }).kivoTeams = (section) =>
       this.zone.run(() => {
         this.dialog.closeAll();
-        const ref = this.dialog.open(TeamsHostComponent, { width: '760px', maxWidth: '96vw', autoFocus: false, panelClass: 'settings-tab-wide' });
+        const ref = this.dialog.open(TeamsHostComponent, {
+          width: '760px',
+          maxWidth: '96vw',
+          autoFocus: false,
+          panelClass: 'settings-tab-wide',
+        });
         if (section) ref.componentInstance.openTeamingSection(section);
       });
   }

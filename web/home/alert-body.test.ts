@@ -17,7 +17,15 @@ const DUE_DAY = new Date(2027, 0, 5, 12, 0);
 const START_DAY = new Date(2027, 0, 4, 12, 0);
 
 function task(wire: WireObject): Task {
-  return new Task({ taskid: 'T1', name: 'Call Ann', all_day: 0, duedate: 0, startdate: 0, due_date_has_time: 1, ...wire });
+  return new Task({
+    taskid: 'T1',
+    name: 'Call Ann',
+    all_day: 0,
+    duedate: 0,
+    startdate: 0,
+    due_date_has_time: 1,
+    ...wire,
+  });
 }
 
 describe('alertBody', () => {
@@ -49,8 +57,18 @@ describe('alertBody', () => {
     const notifier = new FakeSystemNotifier();
     TestBed.configureTestingModule({ providers: [{ provide: SystemNotifier, useValue: notifier }] });
     setUpServices();
-    const reminder = new TaskNotification({ notificationid: 'R1', taskid: 'T1', triggerdate: seconds(START), triggeroffset: 600 });
-    await TestBed.inject(AlertService).createNotificationAlert(reminder, task({ duedate: seconds(DUE), startdate: seconds(START) }));
-    expect(notifier.shown.map((each) => each.body)).toEqual(['Due: Tue Jan 05, 3:30 PM and Start: Mon Jan 04, 8:00 AM']);
+    const reminder = new TaskNotification({
+      notificationid: 'R1',
+      taskid: 'T1',
+      triggerdate: seconds(START),
+      triggeroffset: 600,
+    });
+    await TestBed.inject(AlertService).createNotificationAlert(
+      reminder,
+      task({ duedate: seconds(DUE), startdate: seconds(START) }),
+    );
+    expect(notifier.shown.map((each) => each.body)).toEqual([
+      'Due: Tue Jan 05, 3:30 PM and Start: Mon Jan 04, 8:00 AM',
+    ]);
   });
 });

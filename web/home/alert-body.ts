@@ -9,7 +9,10 @@ const ALL_DAY_FORMAT = 'ddd MMM DD';
 /** "Due: …", "Start: …", both joined by " and ", or "" for a task without dates; `lang` picks the locale. */
 export function alertBody(task: Task, lang: string | null): string {
   const locale = dayjsLocaleFor(lang ?? 'en');
-  const format = (date: Date) => dayjs(date).locale(locale).format(task.allDay ? ALL_DAY_FORMAT : TIMED_FORMAT);
+  const format = (date: Date) =>
+    dayjs(date)
+      .locale(locale)
+      .format(task.allDay ? ALL_DAY_FORMAT : TIMED_FORMAT);
   const parts: string[] = [];
   const due = task.shouldShowDueDate ? task.shownDueDate : null;
   const start = task.shouldShowStartDate ? task.shownStartDate : null;

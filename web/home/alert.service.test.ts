@@ -22,7 +22,14 @@ function taskJson(taskid: string, name: string, extra: WireObject = {}): WireObj
 
 /** A reminder of `taskid` that alerts `seconds` after T0 (counted 15 minutes before its trigger). */
 function reminderJson(id: string, taskid: string, seconds: number): WireObject {
-  return { notificationid: id, taskid, sound_name: 'bell', triggerdate: T0 / 1000 + seconds + 900, triggeroffset: 900, timestamp: T0 / 1000 };
+  return {
+    notificationid: id,
+    taskid,
+    sound_name: 'bell',
+    triggerdate: T0 / 1000 + seconds + 900,
+    triggeroffset: 900,
+    timestamp: T0 / 1000,
+  };
 }
 
 interface Harness {
@@ -76,7 +83,9 @@ function setUp(): Harness {
       if (kind === 'create') reminders.create(reminder);
       if (kind === 'update') reminders.update(reminder);
       if (kind === 'delete') reminders.delete(reminder);
-      bed.http.match((req) => req.url.startsWith(REMINDERS_URL) && req.method !== 'GET').forEach((req) => req.flush(wire));
+      bed.http
+        .match((req) => req.url.startsWith(REMINDERS_URL) && req.method !== 'GET')
+        .forEach((req) => req.flush(wire));
     },
     shown: () => notifier.shown.map((each) => `${each.title} @ ${(each.at - T0) / 1000}`),
   };
@@ -94,77 +103,129 @@ describe('AlertService', () => {
   const B = 'B2222222-0000-4000-8000-000000000002';
 
   const cases: Case[] = [
-    ['alerts once, at most 5 s after the alert time', async (h) => {
-      h.answerReminders([reminderJson('R1', A, 12), reminderJson('R2', B, 20)]);
-      await h.runFor(60);
-    }, ['Task A @ 15', 'Task B @ 20']],
-    ['never alerts a time that passed while the page was closed', async (h) => {
-      h.answerReminders([reminderJson('R1', A, -30), reminderJson('R2', A, 0)]);
-      await h.runFor(30);
-    }, []],
-    ['drops a reminder moved to the past', async (h) => {
-      h.answerReminders([reminderJson('R1', A, 30)]);
-      await h.runFor(10);
-      h.announce('update', reminderJson('R1', A, -5));
-      await h.runFor(60);
-    }, []],
-    ['takes up a reminder moved back to the future', async (h) => {
-      h.answerReminders([reminderJson('R1', A, -30)]);
-      await h.runFor(10);
-      h.announce('update', reminderJson('R1', A, 40));
-      await h.runFor(60);
-    }, ['Task A @ 40']],
-    ['takes up a reminder created while the page is open', async (h) => {
-      h.answerReminders([]);
-      h.announce('create', reminderJson('R9', B, 7));
-      await h.runFor(20);
-    }, ['Task B @ 10']],
-    ['forgets a deleted reminder', async (h) => {
-      h.answerReminders([reminderJson('R1', A, 30), reminderJson('R2', B, 30)]);
-      h.announce('delete', reminderJson('R1', A, 30));
-      await h.runFor(60);
-    }, ['Task B @ 30']],
-    ['removes the reminders of a deleted task at once', async (h) => {
-      h.answerReminders([reminderJson('R1', A, 30), reminderJson('R2', A, 40), reminderJson('R3', B, 30)]);
-      TestBed.inject(TaskService).delete(new Task(h.tasks.get(A)!));
-      await h.runFor(60);
-    }, ['Task B @ 30']],
-    ['raises nothing for a completed task', async (h) => {
-      h.tasks.set(A, taskJson(A, 'Task A', { completiondate: T0 / 1000 - 60 }));
-      h.answerReminders([reminderJson('R1', A, 10)]);
-      await h.runFor(30);
-    }, []],
-    ['raises two notifications for two reminders of one task in one check', async (h) => {
-      h.answerReminders([reminderJson('R1', A, 6), reminderJson('R2', A, 9)]);
-      await h.runFor(30);
-    }, ['Task A @ 10', 'Task A @ 10']],
-    ['raises nothing when the task cannot be read', async (h) => {
-      h.tasks.delete(A);
-      h.answerReminders([reminderJson('R1', A, 10)]);
-      await h.runFor(30);
-    }, []],
-    ['empties at sign-out', async (h) => {
-      h.answerReminders([reminderJson('R1', A, 30)]);
-      await h.runFor(10);
-      h.bed.auth.logout(true);
-      expect(h.service.futureNotifications).toEqual([]);
-      await h.runFor(60);
-    }, []],
-    ['raises nothing when permission is refused', async (h) => {
-      h.notifier.permission = 'denied';
-      h.answerReminders([reminderJson('R1', A, 10)]);
-      await h.runFor(30);
-    }, []],
-    ['keeps a reminder that falls due while the 6-minute reload is under way', async (h) => {
-      h.answerReminders([]);
-      await h.runFor(359);
-      h.bed.http.match(REMINDERS_URL).forEach((request) => request.flush([]));
-      await vi.advanceTimersByTimeAsync(1000);
-      // The reload answers after the alert time.
-      await vi.advanceTimersByTimeAsync(2000);
-      h.answerReminders([reminderJson('R1', A, 361)]);
-      await h.runFor(10);
-    }, ['Task A @ 363']],
+    [
+      'alerts once, at most 5 s after the alert time',
+      async (h) => {
+        h.answerReminders([reminderJson('R1', A, 12), reminderJson('R2', B, 20)]);
+        await h.runFor(60);
+      },
+      ['Task A @ 15', 'Task B @ 20'],
+    ],
+    [
+      'never alerts a time that passed while the page was closed',
+      async (h) => {
+        h.answerReminders([reminderJson('R1', A, -30), reminderJson('R2', A, 0)]);
+        await h.runFor(30);
+      },
+      [],
+    ],
+    [
+      'drops a reminder moved to the past',
+      async (h) => {
+        h.answerReminders([reminderJson('R1', A, 30)]);
+        await h.runFor(10);
+        h.announce('update', reminderJson('R1', A, -5));
+        await h.runFor(60);
+      },
+      [],
+    ],
+    [
+      'takes up a reminder moved back to the future',
+      async (h) => {
+        h.answerReminders([reminderJson('R1', A, -30)]);
+        await h.runFor(10);
+        h.announce('update', reminderJson('R1', A, 40));
+        await h.runFor(60);
+      },
+      ['Task A @ 40'],
+    ],
+    [
+      'takes up a reminder created while the page is open',
+      async (h) => {
+        h.answerReminders([]);
+        h.announce('create', reminderJson('R9', B, 7));
+        await h.runFor(20);
+      },
+      ['Task B @ 10'],
+    ],
+    [
+      'forgets a deleted reminder',
+      async (h) => {
+        h.answerReminders([reminderJson('R1', A, 30), reminderJson('R2', B, 30)]);
+        h.announce('delete', reminderJson('R1', A, 30));
+        await h.runFor(60);
+      },
+      ['Task B @ 30'],
+    ],
+    [
+      'removes the reminders of a deleted task at once',
+      async (h) => {
+        h.answerReminders([reminderJson('R1', A, 30), reminderJson('R2', A, 40), reminderJson('R3', B, 30)]);
+        TestBed.inject(TaskService).delete(new Task(h.tasks.get(A)!));
+        await h.runFor(60);
+      },
+      ['Task B @ 30'],
+    ],
+    [
+      'raises nothing for a completed task',
+      async (h) => {
+        h.tasks.set(A, taskJson(A, 'Task A', { completiondate: T0 / 1000 - 60 }));
+        h.answerReminders([reminderJson('R1', A, 10)]);
+        await h.runFor(30);
+      },
+      [],
+    ],
+    [
+      'raises two notifications for two reminders of one task in one check',
+      async (h) => {
+        h.answerReminders([reminderJson('R1', A, 6), reminderJson('R2', A, 9)]);
+        await h.runFor(30);
+      },
+      ['Task A @ 10', 'Task A @ 10'],
+    ],
+    [
+      'raises nothing when the task cannot be read',
+      async (h) => {
+        h.tasks.delete(A);
+        h.answerReminders([reminderJson('R1', A, 10)]);
+        await h.runFor(30);
+      },
+      [],
+    ],
+    [
+      'empties at sign-out',
+      async (h) => {
+        h.answerReminders([reminderJson('R1', A, 30)]);
+        await h.runFor(10);
+        h.bed.auth.logout(true);
+        expect(h.service.futureNotifications).toEqual([]);
+        await h.runFor(60);
+      },
+      [],
+    ],
+    [
+      'raises nothing when permission is refused',
+      async (h) => {
+        h.notifier.permission = 'denied';
+        h.answerReminders([reminderJson('R1', A, 10)]);
+        await h.runFor(30);
+      },
+      [],
+    ],
+    [
+      'keeps a reminder that falls due while the 6-minute reload is under way',
+      async (h) => {
+        h.answerReminders([]);
+        await h.runFor(359);
+        h.bed.http.match(REMINDERS_URL).forEach((request) => request.flush([]));
+        await vi.advanceTimersByTimeAsync(1000);
+        // The reload answers after the alert time.
+        await vi.advanceTimersByTimeAsync(2000);
+        h.answerReminders([reminderJson('R1', A, 361)]);
+        await h.runFor(10);
+      },
+      ['Task A @ 363'],
+    ],
   ];
 
   it.each(cases)('%s', async (_name, run, expected) => {
@@ -176,7 +237,7 @@ describe('AlertService', () => {
     expect(h.shown()).toEqual(expected);
   });
 
-  it('shows the task\'s name, its dates and the app icon', async () => {
+  it("shows the task's name, its dates and the app icon", async () => {
     const h = setUp();
     localStorage.setItem('lang', 'de-DE');
     h.tasks.set(A, taskJson(A, 'Milch kaufen', { all_day: 0, duedate: T0 / 1000 + 3600, startdate: 0 }));
@@ -222,7 +283,9 @@ describe('AlertService', () => {
       h.answerReminders([]);
       await h.runFor(360);
       const running = vi.getTimerCount();
-      h.bed.http.match(REMINDERS_URL)[0].flush({ code: 'ServerError', message: 'down' }, { status: 500, statusText: 'Error' });
+      h.bed.http
+        .match(REMINDERS_URL)[0]
+        .flush({ code: 'ServerError', message: 'down' }, { status: 500, statusText: 'Error' });
       // Only the reload timer runs after the failed load.
       expect(vi.getTimerCount()).toBe(running);
       await h.runFor(360);
@@ -250,14 +313,20 @@ describe('AlertService', () => {
       return { h, edited };
     }
 
-    it('selects the task\'s list and opens the fresh task in the editor', async () => {
+    it("selects the task's list and opens the fresh task in the editor", async () => {
       const { h, edited } = await clicked({ name: 'Task A renamed' });
       const reads = h.bed.http.match(() => true);
       expect(reads.map((req) => req.request.url).sort()).toEqual([
         `${apiBaseUrl}/lists/${taskWire.listid}`,
         `${apiBaseUrl}/tasks/A1111111-0000-4000-8000-000000000001`,
       ]);
-      reads.forEach((req) => req.flush(req.request.url.includes('/tasks/') ? h.tasks.get('A1111111-0000-4000-8000-000000000001')! : { list: { listid: taskWire.listid } }));
+      reads.forEach((req) =>
+        req.flush(
+          req.request.url.includes('/tasks/')
+            ? h.tasks.get('A1111111-0000-4000-8000-000000000001')!
+            : { list: { listid: taskWire.listid } },
+        ),
+      );
       expect(edited.map((task) => task?.name)).toEqual(['Task A renamed']);
     });
 

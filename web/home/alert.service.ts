@@ -19,7 +19,6 @@ export const ALERT_CHECK_MS = 5_000;
 export const ALERT_RELOAD_MS = 360_000;
 export const ALERT_ICON = './assets/img/app-icon-256.png';
 
-
 function alertTime(reminder: TaskNotification): number | null {
   return reminder.alertDate?.getTime() ?? null;
 }
@@ -51,7 +50,9 @@ export class AlertService {
   constructor() {
     this.reminders.createdNotification.subscribe((reminder) => this.taken(reminder));
     this.reminders.updatedNotification.subscribe((reminder) => this.moved(reminder));
-    this.reminders.deletedNotification.subscribe((reminder) => this.remove((kept) => kept.identifier === reminder.identifier));
+    this.reminders.deletedNotification.subscribe((reminder) =>
+      this.remove((kept) => kept.identifier === reminder.identifier),
+    );
     this.tasks.taskDeleted.subscribe((task) => this.remove((kept) => kept.taskId === task.identifier));
     followSession(this.auth, { signedOut: () => this.cancelAllAlerts(true) });
   }
@@ -136,7 +137,9 @@ export class AlertService {
   /** Selects the task's list and opens the task afresh in the editor, unless it was deleted. */
   private openTask(task: Task): void {
     if (task.listId) {
-      this.lists.list({ identifier: task.listId }).subscribe({ next: (list) => this.lists.selectList(list), error: alreadyReported });
+      this.lists
+        .list({ identifier: task.listId })
+        .subscribe({ next: (list) => this.lists.selectList(list), error: alreadyReported });
     }
     if (!task.identifier) return;
     this.tasks.taskForId(task.identifier).subscribe({

@@ -14,7 +14,11 @@ describe('error-bus snack bars', () => {
     const snackBar = { _openedSnackBarRef: openAlready ? {} : null, open: (...args: unknown[]) => opened.push(args) };
     // `get` answers once the language's file is at hand.
     const translate = { get: (keys: string[]) => (file ? file.pipe(map(() => texts(keys))) : of(texts(keys))) };
-    const subscription = showErrorsAsSnackBars({ errors } as unknown as ErrorService, snackBar as never, translate as never);
+    const subscription = showErrorsAsSnackBars(
+      { errors } as unknown as ErrorService,
+      snackBar as never,
+      translate as never,
+    );
     return { errors, opened, subscription };
   }
 
@@ -33,7 +37,9 @@ describe('error-bus snack bars', () => {
     vi.runAllTimers();
     expect(opened).toEqual([]);
     file.next();
-    expect(opened).toEqual([['<anErrorOccurredPleaseTryAgain>', '<close>', { duration: 8000, panelClass: 'red-snackbar' }]]);
+    expect(opened).toEqual([
+      ['<anErrorOccurredPleaseTryAgain>', '<close>', { duration: 8000, panelClass: 'red-snackbar' }],
+    ]);
   });
 
   it('leaves a snack bar the screen opened for the same failure, and stops with the page', () => {

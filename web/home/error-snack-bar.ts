@@ -9,7 +9,11 @@ import { Utils } from '../core/utils';
 
 export const ERROR_SNACK_MS = 8000;
 
-export function showErrorsAsSnackBars(errors: ErrorService, snackBar: MatSnackBar, translate: TranslateService): Subscription {
+export function showErrorsAsSnackBars(
+  errors: ErrorService,
+  snackBar: MatSnackBar,
+  translate: TranslateService,
+): Subscription {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const subscription = errors.errors.subscribe((error) => {
     const key = Utils.parseErrorMessage(`${error.title}: ${error.message}`);

@@ -48,14 +48,28 @@ class FakeSync implements SyncPort {
   }
 }
 
-async function setUp(sync: SyncPort, query: Record<string, string> = {}, sso = { makeLoginRequest: vi.fn(() => NEVER as Observable<string>) }) {
+async function setUp(
+  sync: SyncPort,
+  query: Record<string, string> = {},
+  sso = { makeLoginRequest: vi.fn(() => NEVER as Observable<string>) },
+) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
       { provide: SYNC_PORT, useValue: sync },
-      { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({})), queryParamMap: of(convertToParamMap(query)), snapshot: { queryParamMap: convertToParamMap(query) } } },
+      {
+        provide: ActivatedRoute,
+        useValue: {
+          paramMap: of(convertToParamMap({})),
+          queryParamMap: of(convertToParamMap(query)),
+          snapshot: { queryParamMap: convertToParamMap(query) },
+        },
+      },
       { provide: SSO_LOGIN, useValue: sso },
-      { provide: AccountService, useValue: { account: new BehaviorSubject(new UserAccount({ username: 'ann@example.com', first_name: 'Ann' })) } },
+      {
+        provide: AccountService,
+        useValue: { account: new BehaviorSubject(new UserAccount({ username: 'ann@example.com', first_name: 'Ann' })) },
+      },
       { provide: ListService, useValue: { inEditTaskState: null, getListIdByTaskId: () => NEVER } },
       { provide: CalendarService, useValue: { calendarStatus: new ReplaySubject<boolean>(1) } },
       { provide: ModalService, useValue: { open: vi.fn() } },
@@ -68,7 +82,16 @@ async function setUp(sync: SyncPort, query: Record<string, string> = {}, sso = {
   });
   // The hosted screens have their own tests; here only the page's own rules count.
   TestBed.overrideComponent(HomeComponent, {
-    remove: { imports: [NavigationBarComponent, SystemMessageComponent, ListsComponent, MainCalendarComponent, TasksComponent, TaskEditComponent] },
+    remove: {
+      imports: [
+        NavigationBarComponent,
+        SystemMessageComponent,
+        ListsComponent,
+        MainCalendarComponent,
+        TasksComponent,
+        TaskEditComponent,
+      ],
+    },
     add: { schemas: [NO_ERRORS_SCHEMA] },
   });
   // The editor panel is a deferred block, whose dependencies resolve asynchronously.
@@ -107,7 +130,10 @@ describe('HomeComponent initial-sync overlay', () => {
   });
 
   it.each([
-    ['a first sync that succeeded earlier on this device', Object.assign(new FakeSync(), { initialSyncComplete: true })],
+    [
+      'a first sync that succeeded earlier on this device',
+      Object.assign(new FakeSync(), { initialSyncComplete: true }),
+    ],
     ['a browser', browserSync],
   ])('never shows after %s', async (_case, sync) => {
     const { render } = await setUp(sync);
@@ -161,9 +187,15 @@ describe('HomeComponent single sign-on', () => {
   it('a query with state shows the landing instead of the page and sends the request', async () => {
     const sso = { makeLoginRequest: vi.fn(() => NEVER as Observable<string>) };
     const { render } = await setUp(browserSync, { state: 'S1', redirect_uri: 'https://support.example/cb' }, sso);
-    expect(sso.makeLoginRequest).toHaveBeenCalledWith({ state: 'S1', nonce: null, redirect_uri: 'https://support.example/cb' });
+    expect(sso.makeLoginRequest).toHaveBeenCalledWith({
+      state: 'S1',
+      nonce: null,
+      redirect_uri: 'https://support.example/cb',
+    });
     const page = render();
-    expect(page.querySelector('.kv-sso-landing')?.textContent).toContain(`We are going to Login your account at ${supportSiteHost()}`);
+    expect(page.querySelector('.kv-sso-landing')?.textContent).toContain(
+      `We are going to Login your account at ${supportSiteHost()}`,
+    );
     expect(page.querySelector('navigation-bar')).toBeNull();
     expect(page.querySelector('#parenturl')).toBeNull();
   });

@@ -1,6 +1,15 @@
 // The signed-in user's screen: navigation bar, lists sidebar, task list and editor panel,
 // behind the initial-sync overlay on the desktop and the single-sign-on landing.
-import { AfterViewChecked, Component, ElementRef, HostListener, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import {
+  AfterViewChecked,
+  Component,
+  ElementRef,
+  HostListener,
+  inject,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -105,7 +114,9 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
     if (!isDesktopApp() && !this.auth.isLoggedOut()) {
       this.messaging.requestPermission();
       this.subs.add(
-        this.settingsService.settings.pipe(filter((settings) => !!settings.enablePushSync)).subscribe(() => this.messaging.receiveMessage()),
+        this.settingsService.settings
+          .pipe(filter((settings) => !!settings.enablePushSync))
+          .subscribe(() => this.messaging.receiveMessage()),
       );
     }
   }
@@ -162,7 +173,8 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
         // No list yet: the sidebar keeps its stored choice until the look-up answers.
         this.listService.inEditTaskState = { listid: '', taskid };
         this.listService.getListIdByTaskId(taskid).subscribe({
-          next: (location) => this.listService.locateEditTask({ listid: location.listid, taskid: location.taskid ?? taskid }),
+          next: (location) =>
+            this.listService.locateEditTask({ listid: location.listid, taskid: location.taskid ?? taskid }),
           error: alreadyReported,
         });
       }),
@@ -213,25 +225,31 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
     this.isSSOLogin = true;
     // The navigation bar, which applies the language otherwise, is not shown on this landing.
     if (!isDesktopApp()) this.subs.add(this.languageService.applyStartupLanguage(this.translate));
-    this.ssoLogin.makeLoginRequest({ state, nonce: query.get('nonce'), redirect_uri: query.get('redirect_uri') }).subscribe({
-      next: (address) => {
-        if (!isSupportSiteAddress(address)) {
-          console.error('single sign-on answered an address off the support site');
-          return;
-        }
-        if (isDesktopApp()) Utils.openUrlInDefaultBrowser(address);
-        else window.location.assign(address);
-      },
-      error: (failure: unknown) => console.error(failure),
-    });
+    this.ssoLogin
+      .makeLoginRequest({ state, nonce: query.get('nonce'), redirect_uri: query.get('redirect_uri') })
+      .subscribe({
+        next: (address) => {
+          if (!isSupportSiteAddress(address)) {
+            console.error('single sign-on answered an address off the support site');
+            return;
+          }
+          if (isDesktopApp()) Utils.openUrlInDefaultBrowser(address);
+          else window.location.assign(address);
+        },
+        error: (failure: unknown) => console.error(failure),
+      });
   }
 
   private watchIntegrationQuery(): void {
     this.subs.add(
-      this.route.queryParamMap.pipe(filter((query) => !!query.get('code'))).subscribe(() => this.openIntegrationSettings()),
+      this.route.queryParamMap
+        .pipe(filter((query) => !!query.get('code')))
+        .subscribe(() => this.openIntegrationSettings()),
     );
     this.subs.add(
-      this.route.queryParamMap.pipe(filter((query) => query.get('tab') === 'integration')).subscribe(() => this.openIntegrationSettings()),
+      this.route.queryParamMap
+        .pipe(filter((query) => query.get('tab') === 'integration'))
+        .subscribe(() => this.openIntegrationSettings()),
     );
   }
 
@@ -289,10 +307,14 @@ export class HomeComponent implements OnInit, OnDestroy, AfterViewChecked {
     }
     const container = this.mainContainer?.nativeElement;
     if (!container) return;
-    const navbar = (this.host.nativeElement as HTMLElement).ownerDocument.querySelector('.navbar-fixed-top') as HTMLElement | null;
+    const navbar = (this.host.nativeElement as HTMLElement).ownerDocument.querySelector(
+      '.navbar-fixed-top',
+    ) as HTMLElement | null;
     const navbarHeight = navbar ? navbar.offsetHeight : NAVBAR_FALLBACK_HEIGHT;
     // The message bar sits between the two; without it the list's foot would be cut off.
-    const messageBar = (this.host.nativeElement as HTMLElement).querySelector('kv-system-message') as HTMLElement | null;
+    const messageBar = (this.host.nativeElement as HTMLElement).querySelector(
+      'kv-system-message',
+    ) as HTMLElement | null;
     const height = `${window.innerHeight - navbarHeight - (messageBar?.offsetHeight ?? 0)}px`;
     if (container.style.height !== height) container.style.height = height;
   }

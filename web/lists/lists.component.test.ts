@@ -22,7 +22,11 @@ function dialogOf<T>(s: SidebarBed, component: Type<T>, count = 1) {
   });
 }
 
-const SMART_LISTS = [smartListJson('E', 0, 'Everything', 'menu-everything'), smartListJson('F', 1, 'Focus', 'menu-focus'), smartListJson('G', 2, 'Mine')];
+const SMART_LISTS = [
+  smartListJson('E', 0, 'Everything', 'menu-everything'),
+  smartListJson('F', 1, 'Focus', 'menu-focus'),
+  smartListJson('G', 2, 'Mine'),
+];
 
 function listWithIcon(id: string, sortOrder: number, icon = '0750-home'): object {
   const json = listJson(id, sortOrder) as { settings: Record<string, unknown> };
@@ -33,8 +37,10 @@ function listWithIcon(id: string, sortOrder: number, icon = '0750-home'): object
 const LISTS = [listJson(INBOX_ID, 0, 'Inbox'), listWithIcon('A', 1), listWithIcon('B', 2), listWithIcon('C', 3)];
 
 const stored = () => localStorage.getItem(`selectedList/${USER_ID}`);
-const shape = (s: SidebarBed) => s.sidebar.userLists.map((row) => (row.isSpacer ? '-' : row.list!.identifier)).join(' ');
-const putBodies = (s: SidebarBed, path: string) => s.requests('PUT', path).map((request) => request.request.body as { name: string; settings: Record<string, unknown> });
+const shape = (s: SidebarBed) =>
+  s.sidebar.userLists.map((row) => (row.isSpacer ? '-' : row.list!.identifier)).join(' ');
+const putBodies = (s: SidebarBed, path: string) =>
+  s.requests('PUT', path).map((request) => request.request.body as { name: string; settings: Record<string, unknown> });
 
 function load(s: SidebarBed, lists: object[] = LISTS, smartLists: object[] = SMART_LISTS): void {
   s.answer('GET', '/lists', lists);
@@ -109,16 +115,21 @@ describe('ListsComponent', () => {
       ['Windows', true, false, otherEntry, null, []],
       ['a browser', false, false, everythingEntry, null, []],
       ['a browser', false, false, otherEntry, null, []],
-    ])('on %s (desktop %s, mac %s) counts %j give dock %s and messages %j', (_name, desktop, mac, counts, dock, messages) => {
-      const s = setUpSidebar();
-      s.platform.desktop = desktop;
-      s.platform.mac = mac;
-      load(s);
-      s.answer('GET', '/tasks/count', counts);
-      expect(s.shell.dockBadge).toBe(dock);
-      const sent = s.shell.sent.filter((message) => message.name === 'BadgeCountMessage').map((message) => message.payload);
-      expect([...new Set(sent)]).toEqual(messages);
-    });
+    ])(
+      'on %s (desktop %s, mac %s) counts %j give dock %s and messages %j',
+      (_name, desktop, mac, counts, dock, messages) => {
+        const s = setUpSidebar();
+        s.platform.desktop = desktop;
+        s.platform.mac = mac;
+        load(s);
+        s.answer('GET', '/tasks/count', counts);
+        expect(s.shell.dockBadge).toBe(dock);
+        const sent = s.shell.sent
+          .filter((message) => message.name === 'BadgeCountMessage')
+          .map((message) => message.payload);
+        expect([...new Set(sent)]).toEqual(messages);
+      },
+    );
   });
 
   describe('ordering', () => {
@@ -147,7 +158,9 @@ describe('ListsComponent', () => {
       s.sidebar.userLists.push(a);
       drop(s, 'userLists');
       expect(shape(s)).toBe('B C A');
-      const orders = ['A', 'B', 'C'].map((id) => putBodies(s, `/lists/${id}`).map((body) => body.settings['sort_order']));
+      const orders = ['A', 'B', 'C'].map((id) =>
+        putBodies(s, `/lists/${id}`).map((body) => body.settings['sort_order']),
+      );
       expect(orders).toEqual([[3], [1], [2]]);
       s.answer('PUT', '/lists/B', { updateList: listWithIcon('B', 1) });
       s.answer('PUT', '/lists/C', { updateList: listWithIcon('C', 2) });
@@ -163,7 +176,9 @@ describe('ListsComponent', () => {
       const [g] = s.sidebar.smartLists.splice(2, 1);
       s.sidebar.smartLists.splice(1, 0, g);
       drop(s, 'smartLists');
-      expect(['E', 'F', 'G'].map((id) => putBodies(s, `/smart-lists/${id}`).map((body) => body['sort_order' as never]))).toEqual([[1], [3], []]);
+      expect(
+        ['E', 'F', 'G'].map((id) => putBodies(s, `/smart-lists/${id}`).map((body) => body['sort_order' as never])),
+      ).toEqual([[1], [3], []]);
     });
 
     it('keeps a cancelled icon out of the next PUT of the list', async () => {
@@ -179,7 +194,9 @@ describe('ListsComponent', () => {
       expect(s.modal.last(ListEditComponent)!.closes).toBe(0);
       expect(row.list!.iconName).toBe('kwf-0750-home');
       s.sidebar.addSpacerAboveList(row);
-      expect(putBodies(s, '/lists/B').map((body) => [body.settings['icon_name'], body.settings['sort_type']])).toEqual([['0750-home', -1]]);
+      expect(putBodies(s, '/lists/B').map((body) => [body.settings['icon_name'], body.settings['sort_type']])).toEqual([
+        ['0750-home', -1],
+      ]);
     });
   });
 
@@ -189,7 +206,9 @@ describe('ListsComponent', () => {
       load(s);
       s.sidebar.addList();
       expect(s.sidebar.userLists.map((row) => row.list!.name)).toEqual(['A', 'B', 'C', 'newList']);
-      expect((s.requests('POST', '/lists')[0].request.body as { settings: { sort_order: number } }).settings.sort_order).toBe(4);
+      expect(
+        (s.requests('POST', '/lists')[0].request.body as { settings: { sort_order: number } }).settings.sort_order,
+      ).toBe(4);
       s.fail('POST', '/lists');
       expect(shape(s)).toBe('A B C');
       expect(s.modal.opened).toHaveLength(0);
@@ -205,7 +224,12 @@ describe('ListsComponent', () => {
       // The editor's code loads on first opening.
       await vi.waitFor(() => expect(s.modal.last(ListEditComponent)).toBeDefined());
       const editor = s.modal.last(ListEditComponent)!.instance;
-      expect([editor.listInit, editor.saveButtonActive, editor.list.identifier, editor.list.name]).toEqual([true, true, 'NEW', 'newList']);
+      expect([editor.listInit, editor.saveButtonActive, editor.list.identifier, editor.list.name]).toEqual([
+        true,
+        true,
+        'NEW',
+        'newList',
+      ]);
       editor.cancel();
       expect(s.answer('DELETE', '/lists/NEW', { success: true })).toBe(1);
     });
@@ -247,7 +271,9 @@ describe('ListsComponent', () => {
       vi.setSystemTime(T0 + 40 * MINUTE);
       s.sidebar.deleteAllCompletedTasksConfirmationModal(s.sidebar.userLists[1]);
       expect(s.modal.opened).toHaveLength(1);
-      expect(s.requests('POST', '/lists/delete/complete_tasks').map((request) => request.request.body)).toEqual([{ listid: 'B' }]);
+      expect(s.requests('POST', '/lists/delete/complete_tasks').map((request) => request.request.body)).toEqual([
+        { listid: 'B' },
+      ]);
       s.sidebar.showDeleteListConfirmationModal(s.sidebar.userLists[1]);
       await dialogOf(s, ListDeleteConfirmationComponent);
     });

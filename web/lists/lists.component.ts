@@ -67,7 +67,15 @@ type ListDeleteDialog = ListDeleteConfirmationComponent | ListDeleteCompletedTas
 
 @Component({
   selector: 'lists',
-  imports: [CdkContextMenuTrigger, CdkMenu, CdkMenuItem, MatIconModule, NgTemplateOutlet, TranslatePipe, DragGroupDirective],
+  imports: [
+    CdkContextMenuTrigger,
+    CdkMenu,
+    CdkMenuItem,
+    MatIconModule,
+    NgTemplateOutlet,
+    TranslatePipe,
+    DragGroupDirective,
+  ],
   templateUrl: './lists.component.html',
   styleUrl: './lists.component.css',
 })
@@ -116,9 +124,11 @@ export class ListsComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.loadData();
     this.subs.add(
-      merge(this.messaging.loadListComponent$, this.teamLists.loadListComponent$, this.invitationService.loadListComponent$).subscribe(() =>
-        this.listService.getLists(false, false),
-      ),
+      merge(
+        this.messaging.loadListComponent$,
+        this.teamLists.loadListComponent$,
+        this.invitationService.loadListComponent$,
+      ).subscribe(() => this.listService.getLists(false, false)),
     );
   }
 
@@ -173,7 +183,9 @@ export class ListsComponent implements OnInit, OnDestroy {
   /** The list of a task opened by its address; before the lists have loaded, their load selects it. */
   private selectEditTaskList(location: EditTaskState): void {
     if (!this.listsLoadedState.listsLoaded) return;
-    const row = [...this.mainLists, ...this.userLists].find((candidate) => candidate.list?.identifier === location.listid);
+    const row = [...this.mainLists, ...this.userLists].find(
+      (candidate) => candidate.list?.identifier === location.listid,
+    );
     if (row?.list) this.selectList(row.list);
   }
 
@@ -351,7 +363,11 @@ export class ListsComponent implements OnInit, OnDestroy {
   /** The editor's code loads on first opening. */
   async openListEditorModal(): Promise<ListEditComponent> {
     const { ListEditComponent } = await import('./editor/list-edit.component');
-    const ref = this.modal.open<ListEditComponent>(ListEditComponent, { staticBackdrop: true, keyboard: false, ariaLabelledBy: EDITOR_TITLE_ID });
+    const ref = this.modal.open<ListEditComponent>(ListEditComponent, {
+      staticBackdrop: true,
+      keyboard: false,
+      ariaLabelledBy: EDITOR_TITLE_ID,
+    });
     const editor = ref.componentInstance;
     ref.closed.pipe(take(1)).subscribe(() => {
       if (editor.listInit) this.selectList(editor.list);
@@ -457,7 +473,10 @@ export class ListsComponent implements OnInit, OnDestroy {
       .subscribe({
         next: (created) => {
           const at = this.smartLists.indexOf(row);
-          if (at >= 0) this.smartLists = this.smartLists.map((candidate) => (candidate === row ? smartListRow(created, row.taskInfo) : candidate));
+          if (at >= 0)
+            this.smartLists = this.smartLists.map((candidate) =>
+              candidate === row ? smartListRow(created, row.taskInfo) : candidate,
+            );
           callback?.(created);
           this.taskService.getTaskCounts();
         },
@@ -498,18 +517,21 @@ export class ListsComponent implements OnInit, OnDestroy {
   }
 
   deleteAllCompletedTasksConfirmationModal(row: SidebarListRow): void {
-    this.showDeleteCompletedTasksPopup = localStorage.getItem(DeleteService.ShowListCompletedTasksDeleteKey) !== 'false';
+    this.showDeleteCompletedTasksPopup =
+      localStorage.getItem(DeleteService.ShowListCompletedTasksDeleteKey) !== 'false';
     if (!this.showDeleteCompletedTasksPopup) {
       this.deleteConfirmationModalRef = null;
       if (row.list) this.deleteCompletedAndFinish(row.list);
       return;
     }
-    void import('./delete/list-delete-completed-tasks-confirmation.component').then(({ ListDeleteCompletedTasksConfirmationComponent }) => {
-      const ref = this.modal.open(ListDeleteCompletedTasksConfirmationComponent);
-      ref.componentInstance.list = row.list;
-      ref.componentInstance.deletePressed.subscribe((list) => this.deleteCompletedAndFinish(list));
-      this.deleteConfirmationModalRef = ref;
-    });
+    void import('./delete/list-delete-completed-tasks-confirmation.component').then(
+      ({ ListDeleteCompletedTasksConfirmationComponent }) => {
+        const ref = this.modal.open(ListDeleteCompletedTasksConfirmationComponent);
+        ref.componentInstance.list = row.list;
+        ref.componentInstance.deletePressed.subscribe((list) => this.deleteCompletedAndFinish(list));
+        this.deleteConfirmationModalRef = ref;
+      },
+    );
   }
 
   private deleteListAndFinish(list: TaskList): void {
@@ -533,7 +555,10 @@ export class ListsComponent implements OnInit, OnDestroy {
     this.listService
       .delete(list)
       .pipe(take(1))
-      .subscribe({ next: () => this.closeDeleteConfirmation(), error: (failure: unknown) => this.showDeleteFailure(list, failure) });
+      .subscribe({
+        next: () => this.closeDeleteConfirmation(),
+        error: (failure: unknown) => this.showDeleteFailure(list, failure),
+      });
   }
 
   deleteCompletedTasksList(list: TaskList | null | undefined): void {
@@ -570,7 +595,10 @@ export class ListsComponent implements OnInit, OnDestroy {
   }
 
   /** The delete confirmation of a list; its code loads with the first one opened, not with the sidebar. */
-  private async openListDeleteConfirmation(list: TaskList | null | undefined, errorMessage: string | null = null): Promise<void> {
+  private async openListDeleteConfirmation(
+    list: TaskList | null | undefined,
+    errorMessage: string | null = null,
+  ): Promise<void> {
     const { ListDeleteConfirmationComponent } = await import('./delete/list-delete-confirmation.component');
     const ref = this.modal.open(ListDeleteConfirmationComponent);
     ref.componentInstance.list = list ?? null;
@@ -636,5 +664,4 @@ export class ListsComponent implements OnInit, OnDestroy {
       }),
     );
   }
-
 }

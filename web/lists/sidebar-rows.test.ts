@@ -23,7 +23,8 @@ function smartList(id: string, sortOrder = 0): SmartList {
 }
 
 /** "L:<id>" for a list row, "S" for a spacer. */
-const shape = (rows: readonly SidebarListRow[]) => rows.map((row) => (row.isSpacer ? 'S' : `L:${row.list!.identifier}`));
+const shape = (rows: readonly SidebarListRow[]) =>
+  rows.map((row) => (row.isSpacer ? 'S' : `L:${row.list!.identifier}`));
 
 /** Rows from a compact text: "A B - C" is A, B, a spacer, C, numbered by place. */
 function rowsOf(text: string): SidebarListRow[] {
@@ -32,9 +33,33 @@ function rowsOf(text: string): SidebarListRow[] {
 
 describe('sidebar rows', () => {
   it.each([
-    ['gaps become one spacer each', [['A', 1], ['B', 2], ['C', 5], ['D', 9]], 'L:A L:B S L:C S L:D'],
-    ['no spacer above a first list at 4', [['A', 4], ['B', 5]], 'L:A L:B'],
-    ['equal orders: no spacer, published order kept', [['B', 3], ['A', 3], ['C', 4]], 'L:B L:A L:C'],
+    [
+      'gaps become one spacer each',
+      [
+        ['A', 1],
+        ['B', 2],
+        ['C', 5],
+        ['D', 9],
+      ],
+      'L:A L:B S L:C S L:D',
+    ],
+    [
+      'no spacer above a first list at 4',
+      [
+        ['A', 4],
+        ['B', 5],
+      ],
+      'L:A L:B',
+    ],
+    [
+      'equal orders: no spacer, published order kept',
+      [
+        ['B', 3],
+        ['A', 3],
+        ['C', 4],
+      ],
+      'L:B L:A L:C',
+    ],
   ] as const)('%s', (_name, orders, expected) => {
     const lists = orders.map(([id, order]) => list(id, order));
     const { userRows } = buildListRows(lists, new Set(), 'INBOX-ID');
@@ -69,9 +94,9 @@ describe('sidebar rows', () => {
 
   it('offers a spacer above a list only when the row above is a list', () => {
     const rows = rowsOf('A - B C');
-    expect([rows[0], rows[1], rows[2], rows[3], null, listRow(list('X', 1))].map((row) => canAddSpacerAboveList(rows, row))).toEqual([
-      false, false, false, true, false, false,
-    ]);
+    expect(
+      [rows[0], rows[1], rows[2], rows[3], null, listRow(list('X', 1))].map((row) => canAddSpacerAboveList(rows, row)),
+    ).toEqual([false, false, false, true, false, false]);
   });
 
   it('merges a sync into the rows: survivors keep counts and flags, gone lists go, new ones follow with their hidden mark', () => {

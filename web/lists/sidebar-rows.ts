@@ -64,7 +64,11 @@ export interface BuiltListRows {
 }
 
 /** The rows of a list publication: the inbox row apart, the user rows sorted, hidden ones marked. */
-export function buildListRows(lists: readonly TaskList[], hiddenIds: ReadonlySet<string>, userInbox: string | undefined): BuiltListRows {
+export function buildListRows(
+  lists: readonly TaskList[],
+  hiddenIds: ReadonlySet<string>,
+  userInbox: string | undefined,
+): BuiltListRows {
   const rows = lists.map((list) => listRow(list, hiddenIds.has(list.identifier ?? '')));
   const inbox = rows.find((row) => isInboxId(row.list?.identifier, userInbox)) ?? null;
   const userRows = bySortOrder(
@@ -75,7 +79,10 @@ export function buildListRows(lists: readonly TaskList[], hiddenIds: ReadonlySet
 }
 
 /** Marks the rows whose list has more than one member. */
-export function applyMemberCounts(rows: readonly SidebarListRow[], counts: readonly { listid: string; count: number }[]): void {
+export function applyMemberCounts(
+  rows: readonly SidebarListRow[],
+  counts: readonly { listid: string; count: number }[],
+): void {
   const byId = new Map(counts.map((entry) => [entry.listid, entry.count]));
   for (const row of rows) {
     if (row.list) row.shared = (byId.get(row.list.identifier ?? '') ?? 0) > 1;
@@ -132,11 +139,19 @@ export interface SmartListMergeResult {
  * The smart-list half of the merge: rows follow `fresh` in its order (the service's order);
  * surviving rows keep their counts.
  */
-export function mergeSmartLists(current: readonly SidebarSmartListRow[], fresh: readonly SmartList[]): SmartListMergeResult {
+export function mergeSmartLists(
+  current: readonly SidebarSmartListRow[],
+  fresh: readonly SmartList[],
+): SmartListMergeResult {
   const counts = new Map(current.map((row) => [row.smartList.identifier, row.taskInfo]));
   const freshIds = new Set(fresh.map((smartList) => smartList.identifier));
-  const removedIds = current.filter((row) => !freshIds.has(row.smartList.identifier)).map((row) => row.smartList.identifier ?? '');
-  return { smartLists: fresh.map((smartList) => smartListRow(smartList, counts.get(smartList.identifier))), removedIds };
+  const removedIds = current
+    .filter((row) => !freshIds.has(row.smartList.identifier))
+    .map((row) => row.smartList.identifier ?? '');
+  return {
+    smartLists: fresh.map((smartList) => smartListRow(smartList, counts.get(smartList.identifier))),
+    removedIds,
+  };
 }
 
 /** The lists whose sort order no longer equals their place (from 1, spacers included); orders are set. */
@@ -173,7 +188,10 @@ export function renumberSmartLists(rows: readonly SidebarSmartListRow[]): SmartL
   return changed;
 }
 
-export function canAddSpacerAboveList(rows: readonly SidebarListRow[], row: SidebarListRow | null | undefined): boolean {
+export function canAddSpacerAboveList(
+  rows: readonly SidebarListRow[],
+  row: SidebarListRow | null | undefined,
+): boolean {
   if (!row || row.isSpacer) return false;
   const at = rows.indexOf(row);
   if (at <= 0) return false;

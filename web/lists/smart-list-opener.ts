@@ -12,6 +12,9 @@ export interface SmartListEditorOutputs {
   readonly duplicatedSmartList: EventEmitter<SmartList>;
 }
 
-export async function openSmartListEditor(modal: ModalService, options: SmartListEditorOptions): Promise<SmartListEditorOutputs> {
+export async function openSmartListEditor(
+  modal: ModalService,
+  options: SmartListEditorOptions,
+): Promise<SmartListEditorOutputs> {
   return (await openEditor(modal, options)).componentInstance;
 }

@@ -76,7 +76,11 @@ export abstract class BaseModel {
   }
 
   /** Sets `field` to the (converted) value when the value is present; else leaves the field. */
-  protected assignIfExists<K extends keyof this>(value: unknown, field: K, convert?: (value: unknown) => this[K]): void {
+  protected assignIfExists<K extends keyof this>(
+    value: unknown,
+    field: K,
+    convert?: (value: unknown) => this[K],
+  ): void {
     if (!isPresent(value)) return;
     this[field] = convert ? convert(value) : (value as this[K]);
   }

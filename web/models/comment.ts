@@ -39,5 +39,8 @@ export interface CommentWithUser {
 
 export function commentWithUserOf(json: unknown): CommentWithUser {
   const record = wireObject(json);
-  return { comment: new Comment(wireObject(record?.['comment']) ?? null), user: new UserAccount(wireObject(record?.['user']) ?? null) };
+  return {
+    comment: new Comment(wireObject(record?.['comment']) ?? null),
+    user: new UserAccount(wireObject(record?.['user']) ?? null),
+  };
 }

@@ -7,7 +7,8 @@ export class IntegrationInfo {
 
   constructor(json?: WireObject | null) {
     if (!json) return;
-    if (isPresent(json['has_google_calendar_integrated'])) this.has_google_calendar_integrated = json['has_google_calendar_integrated'];
+    if (isPresent(json['has_google_calendar_integrated']))
+      this.has_google_calendar_integrated = json['has_google_calendar_integrated'];
     if (isPresent(json['integration_data'])) this.integration_data = json['integration_data'];
   }
 

@@ -3,8 +3,16 @@ import { labelForOffset, NotificationOffset } from './notification-offset';
 describe('reminder offsets', () => {
   it('label the selectable offsets in their order', () => {
     expect(NotificationOffset.selectableOffsets.map(labelForOffset)).toEqual([
-      '5 minutes before', '15 minutes before', '30 minutes before', '1 hour before', '2 hours before',
-      '1 day before', '2 days before', '1 week before', '2 weeks before', '1MonthBefore',
+      '5 minutes before',
+      '15 minutes before',
+      '30 minutes before',
+      '1 hour before',
+      '2 hours before',
+      '1 day before',
+      '2 days before',
+      '1 week before',
+      '2 weeks before',
+      '1MonthBefore',
     ]);
   });
 

@@ -26,7 +26,12 @@ const WIRE_INSTANTS = [...ORDINARY_DAYS, ...CLOCK_CHANGE_DAYS].flatMap((day) =>
 );
 
 function readProject(allDay: boolean, due: number, start: number): Task {
-  return new Task({ task_type: TaskType.Project, all_day: allDay ? 1 : 0, project_duedate: due, project_startdate: start });
+  return new Task({
+    task_type: TaskType.Project,
+    all_day: allDay ? 1 : 0,
+    project_duedate: due,
+    project_startdate: start,
+  });
 }
 
 function save(task: Task): [number, number] {

@@ -29,8 +29,13 @@ export function denormalizedDate(gmt: Date): Date {
   // (no write from this zone gives such a value); keep the day, with the GMT clock time
   // as the local one.
   return new Date(
-    gmt.getUTCFullYear(), gmt.getUTCMonth(), gmt.getUTCDate(),
-    gmt.getUTCHours(), gmt.getUTCMinutes(), gmt.getUTCSeconds(), gmt.getUTCMilliseconds(),
+    gmt.getUTCFullYear(),
+    gmt.getUTCMonth(),
+    gmt.getUTCDate(),
+    gmt.getUTCHours(),
+    gmt.getUTCMinutes(),
+    gmt.getUTCSeconds(),
+    gmt.getUTCMilliseconds(),
   );
 }
 

@@ -26,7 +26,10 @@ describe('Recurrence encoding', () => {
     task.determineRecurrenceType(TaskRecurrenceType.Daily);
     expect(task.recurrenceType).toBe(4);
     const advanced = new Task({ recurrence_type: 150 });
-    expect([advanced.getRepeatFromType(), advanced.getBaseRecurrenceType()]).toEqual([RepeatFromType.CompletionDate, 50]);
+    expect([advanced.getRepeatFromType(), advanced.getBaseRecurrenceType()]).toEqual([
+      RepeatFromType.CompletionDate,
+      50,
+    ]);
   });
 
   it.each([

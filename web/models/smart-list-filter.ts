@@ -204,8 +204,10 @@ export abstract class DateFilter extends BaseFilter {
     } else if (this.relation === DateFilter.RelationRelative) {
       if ('period' in criterion) this.period = criterion['period'] as string;
       if ('value' in criterion) this.value = criterion['value'] as number;
-      if (isObject(criterion['intervalRangeStart'])) this.intervalRangeStart = criterion['intervalRangeStart'] as DateFilter['intervalRangeStart'];
-      if (isObject(criterion['intervalRangeEnd'])) this.intervalRangeEnd = criterion['intervalRangeEnd'] as DateFilter['intervalRangeEnd'];
+      if (isObject(criterion['intervalRangeStart']))
+        this.intervalRangeStart = criterion['intervalRangeStart'] as DateFilter['intervalRangeStart'];
+      if (isObject(criterion['intervalRangeEnd']))
+        this.intervalRangeEnd = criterion['intervalRangeEnd'] as DateFilter['intervalRangeEnd'];
     }
   }
 

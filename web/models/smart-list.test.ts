@@ -16,7 +16,7 @@ function onDesktop(): void {
 describe('SmartList', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('in a browser holds the user\'s inbox and sends the cloud\'s inbox id back, the rest unchanged', () => {
+  it("in a browser holds the user's inbox and sends the cloud's inbox id back, the rest unchanged", () => {
     const smartList = new SmartList(answer).setCorrectInboxReferences(settings);
     expect(smartList.defaultList).toBe(INBOX_ID);
     expect([...smartList.excludedListIds]).toEqual([OTHER_LIST, INBOX_ID]);
@@ -27,7 +27,7 @@ describe('SmartList', () => {
     expect(smartList.requestBody()['default_list']).toBe(INBOX_ID);
   });
 
-  it('on the desktop holds and sends the cloud\'s inbox id unchanged', () => {
+  it("on the desktop holds and sends the cloud's inbox id unchanged", () => {
     onDesktop();
     const smartList = new SmartList(answer).setCorrectInboxReferences(settings);
     expect(smartList.defaultList).toBe(UNFILED_LIST_ID);
@@ -36,11 +36,18 @@ describe('SmartList', () => {
 
   it('reads its fields and the switches of the filter document', () => {
     const smartList = new SmartList(answer);
-    expect([smartList.color, smartList.iconName, smartList.isSpecialSmartList, smartList.isEverythingSmartList]).toEqual([
-      '#f44336', 'kwf-custom-smart-list', false, false,
-    ]);
+    expect([
+      smartList.color,
+      smartList.iconName,
+      smartList.isSpecialSmartList,
+      smartList.isEverythingSmartList,
+    ]).toEqual(['#f44336', 'kwf-custom-smart-list', false, false]);
     expect(smartList.completedTaskFilter).toEqual({ type: 'active', period: '1week' });
-    expect([smartList.showListForTasks, smartList.showSubtasks, smartList.excludeStartDates]).toEqual([true, false, false]);
+    expect([smartList.showListForTasks, smartList.showSubtasks, smartList.excludeStartDates]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     smartList.excludeStartDates = true;
     expect(JSON.parse(smartList.requestBody()['json_filter'] as string)['excludeStartDates']).toBe(true);
   });
@@ -54,7 +61,9 @@ describe('SmartList', () => {
   });
 
   it('takes the completed-tasks filter from the document when its own key is missing', () => {
-    const smartList = new SmartList({ json_filter: JSON.stringify({ completedTasks: { type: 'active', period: '1day' } }) });
+    const smartList = new SmartList({
+      json_filter: JSON.stringify({ completedTasks: { type: 'active', period: '1day' } }),
+    });
     expect(smartList.completedTaskFilter).toEqual({ type: 'active', period: '1day' });
   });
 
@@ -66,15 +75,27 @@ describe('SmartList', () => {
     ['menu-other', 'kwf-custom-smart-list', false, false],
   ])('reads icon %s as %s', (icon, css, special, everything) => {
     const smartList = new SmartList({ listid: 'S', icon_name: icon });
-    expect([smartList.iconName, smartList.isSpecialSmartList, smartList.isEverythingSmartList]).toEqual([css, special, everything]);
+    expect([smartList.iconName, smartList.isSpecialSmartList, smartList.isEverythingSmartList]).toEqual([
+      css,
+      special,
+      everything,
+    ]);
     expect(smartList.requestBody()['icon_name']).toBe(special ? icon : undefined);
     expect('icon_name' in smartList.requestBody()).toBe(special);
   });
 
   it('duplicates the Everything smart list without id as a custom smart list', () => {
-    const everything = new SmartList({ listid: 'E', icon_name: 'menu-everything', json_filter: Utils.SmartListFilter['Everything'] });
+    const everything = new SmartList({
+      listid: 'E',
+      icon_name: 'menu-everything',
+      json_filter: Utils.SmartListFilter['Everything'],
+    });
     const duplicate = everything.duplicate();
-    expect([duplicate.identifier, duplicate.iconName, duplicate.isSpecialSmartList]).toEqual([undefined, 'kwf-custom-smart-list', false]);
+    expect([duplicate.identifier, duplicate.iconName, duplicate.isSpecialSmartList]).toEqual([
+      undefined,
+      'kwf-custom-smart-list',
+      false,
+    ]);
     expect(duplicate.showListForTasks).toBe(true);
   });
 
@@ -83,7 +104,11 @@ describe('SmartList', () => {
     const copy = original.copy();
     copy.showSubtasks = true;
     copy.excludedListIds.add('X');
-    expect([copy.identifier, original.showSubtasks, original.excludedListIds.has('X')]).toEqual([answer.listid, false, false]);
+    expect([copy.identifier, original.showSubtasks, original.excludedListIds.has('X')]).toEqual([
+      answer.listid,
+      false,
+      false,
+    ]);
   });
 
   it('sends a smart list built from nothing with its defaults', () => {

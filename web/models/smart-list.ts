@@ -25,7 +25,9 @@ const EVERYTHING_ICON_CLASS = Utils.smartListIconNameToCSS('menu-everything');
 function parseDocument(value: unknown): Record<string, unknown> | undefined {
   try {
     const parsed: unknown = typeof value === 'string' ? JSON.parse(value) : JSON.parse(JSON.stringify(value));
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined;
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -33,7 +35,11 @@ function parseDocument(value: unknown): Record<string, unknown> | undefined {
 
 /** The ids of a comma-separated text; empty parts dropped, parts not trimmed. */
 function parseIdList(text: unknown): Set<string> {
-  return new Set(String(text).split(',').filter((part) => part !== ''));
+  return new Set(
+    String(text)
+      .split(',')
+      .filter((part) => part !== ''),
+  );
 }
 
 const replaceInbox = (id: string, from: string, to: string): string => (id === from ? to : id);
@@ -148,7 +154,12 @@ export class SmartList extends BaseModel {
     const excluded = [...this.excludedListIds].map(toWire);
     document['defaultList'] = defaultList;
     document['excludeLists'] = excluded;
-    return { ...body, default_list: defaultList, excluded_list_ids: excluded.join(','), json_filter: JSON.stringify(document) };
+    return {
+      ...body,
+      default_list: defaultList,
+      excluded_list_ids: excluded.join(','),
+      json_filter: JSON.stringify(document),
+    };
   }
 
   /** A deep copy with the same id. */

@@ -13,6 +13,12 @@ describe('SystemMessage', () => {
 
   it('keeps its defaults for missing keys (the server\'s "no message" answer)', () => {
     const empty = new SystemMessage({});
-    expect([empty.identifier, empty.message, empty.learnMoreUrl, empty.timestamp, empty.learnMoreLink]).toEqual([undefined, '', '', null, null]);
+    expect([empty.identifier, empty.message, empty.learnMoreUrl, empty.timestamp, empty.learnMoreLink]).toEqual([
+      undefined,
+      '',
+      '',
+      null,
+      null,
+    ]);
   });
 });

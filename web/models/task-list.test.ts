@@ -7,10 +7,16 @@ describe('TaskList', () => {
   it('reads a list with settings and sends it back in the same form', () => {
     const list = new TaskList(listAnswer);
     expect([list.identifier, list.color, list.iconName, list.deleted]).toEqual([
-      '3DBA7C3B-D9C1-450C-925A-65D1490ABD82', '#00bcd4', 'kwf-0750-home', 0,
+      '3DBA7C3B-D9C1-450C-925A-65D1490ABD82',
+      '#00bcd4',
+      'kwf-0750-home',
+      0,
     ]);
     expect(list.emailNotifications).toEqual({
-      taskNotifications: true, commentNotifications: false, userNotifications: true, notifyAssignedOnly: false,
+      taskNotifications: true,
+      commentNotifications: false,
+      userNotifications: true,
+      notifyAssignedOnly: false,
     });
     const { listid: _id, timestamp: _ts, deleted: _del, ...listPart } = listAnswer.list;
     expect(list.requestBody()).toStrictEqual({ ...listPart, settings: listAnswer.settings });
@@ -28,9 +34,9 @@ describe('TaskList', () => {
 
   it('keeps its defaults for an answer without settings', () => {
     const list = new TaskList({ list: { listid: 'L', name: 'Work' } });
-    expect([list.name, list.description, list.color, list.sortType, list.defaultDueDate, list.defaultPriority]).toEqual([
-      'Work', 'A list', '#2196f3', -1, -1, -1,
-    ]);
+    expect([list.name, list.description, list.color, list.sortType, list.defaultDueDate, list.defaultPriority]).toEqual(
+      ['Work', 'A list', '#2196f3', -1, -1, -1],
+    );
     expect(Utils.BaseListIconNames).toContain(Utils.cssToIconName(list.iconName));
     expect(Object.values(list.emailNotifications)).toEqual([false, false, false, false]);
   });
@@ -49,9 +55,16 @@ describe('TaskList', () => {
       name: 'New List',
       description: 'A list',
       settings: {
-        color: '33, 150, 243', icon_name: Utils.cssToIconName(list.iconName), sort_order: 0, sort_type: -1,
-        default_due_date: -1, task_notifications: 0, user_notifications: 0, comment_notifications: 0,
-        notify_assigned_only: 0, default_priority: -1,
+        color: '33, 150, 243',
+        icon_name: Utils.cssToIconName(list.iconName),
+        sort_order: 0,
+        sort_type: -1,
+        default_due_date: -1,
+        task_notifications: 0,
+        user_notifications: 0,
+        comment_notifications: 0,
+        notify_assigned_only: 0,
+        default_priority: -1,
       },
     });
   });

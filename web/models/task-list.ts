@@ -8,7 +8,6 @@ import { EmailNotifications } from './email-notifications';
 /** The id of the desktop's local inbox. */
 export const DESKTOP_INBOX_ID = 'INBOX';
 
-
 export class TaskList extends BaseModel {
   name = 'New List';
   description = 'A list';

@@ -19,14 +19,22 @@ describe('Task-type note', () => {
     expect(task.typeData).toBe(
       [HEADER('Call'), '---- Has Contact Info ----', 'contact: +1 555 0100', 'other: +1 555 0100', FOOTER].join('\n'),
     );
-    expect([task.taskTypeHasOnlyPhoneInfo, task.taskTypeHasContactInfo, task.taskType]).toEqual([true, false, TaskType.CallContact]);
+    expect([task.taskTypeHasOnlyPhoneInfo, task.taskTypeHasContactInfo, task.taskType]).toEqual([
+      true,
+      false,
+      TaskType.CallContact,
+    ]);
   });
 
   it('keeps the header word and the type of a project when a web address is written into it', () => {
     const task = taskOfType(TaskType.Project, `${HEADER('Project')}\n${FOOTER}`);
     task.taskTypeURL = 'example.com';
     expect(task.typeData).toBe([HEADER('Project'), 'contact: example.com', 'url: example.com', FOOTER].join('\n'));
-    expect([task.taskType, task.taskTypeHasURLInfo, task.taskTypeFromTypeData]).toEqual([TaskType.Project, true, 'Project']);
+    expect([task.taskType, task.taskTypeHasURLInfo, task.taskTypeFromTypeData]).toEqual([
+      TaskType.Project,
+      true,
+      'Project',
+    ]);
   });
 
   it('leaves a checklist its bare header and footer when its web address is cleared', () => {
@@ -37,12 +45,24 @@ describe('Task-type note', () => {
 
   it.each([
     // Type written, note before, note after.
-    [TaskType.Project, [HEADER('URL'), 'contact: a.io', 'url: a.io', FOOTER], [HEADER('Project'), 'contact: a.io', 'url: a.io', FOOTER]],
+    [
+      TaskType.Project,
+      [HEADER('URL'), 'contact: a.io', 'url: a.io', FOOTER],
+      [HEADER('Project'), 'contact: a.io', 'url: a.io', FOOTER],
+    ],
     [TaskType.Normal, [HEADER('Project'), FOOTER], null],
     [TaskType.Checklist, null, [HEADER('Checklist'), FOOTER]],
     // A plain type keeps the action data under the header of its kind.
-    [TaskType.Normal, [HEADER('Call'), '---- Has Contact Info ----', 'contact: 1', 'other: 1', FOOTER], [HEADER('Call'), '---- Has Contact Info ----', 'contact: 1', 'other: 1', FOOTER]],
-    [TaskType.Normal, [HEADER('Project'), 'contact: Mill Rd', 'location: Mill Rd', FOOTER], [HEADER('Location'), 'contact: Mill Rd', 'location: Mill Rd', FOOTER]],
+    [
+      TaskType.Normal,
+      [HEADER('Call'), '---- Has Contact Info ----', 'contact: 1', 'other: 1', FOOTER],
+      [HEADER('Call'), '---- Has Contact Info ----', 'contact: 1', 'other: 1', FOOTER],
+    ],
+    [
+      TaskType.Normal,
+      [HEADER('Project'), 'contact: Mill Rd', 'location: Mill Rd', FOOTER],
+      [HEADER('Location'), 'contact: Mill Rd', 'location: Mill Rd', FOOTER],
+    ],
   ])('writing type %s rewrites the header of %j', (type, before, after) => {
     const task = taskOfType(TaskType.URL, before ? before.join('\n') : null);
     task.taskType = type;
@@ -57,8 +77,15 @@ describe('Task-type note', () => {
   });
 
   it('tells a named contact from a phone number', () => {
-    const task = taskOfType(TaskType.CallContact, [HEADER('Call'), 'contact: Ann Lee', 'other: +1 555 0100', FOOTER].join('\n'));
-    expect([task.taskTypeHasContactInfo, task.taskTypeHasOnlyPhoneInfo, task.taskTypeHasActionData]).toEqual([true, false, true]);
+    const task = taskOfType(
+      TaskType.CallContact,
+      [HEADER('Call'), 'contact: Ann Lee', 'other: +1 555 0100', FOOTER].join('\n'),
+    );
+    expect([task.taskTypeHasContactInfo, task.taskTypeHasOnlyPhoneInfo, task.taskTypeHasActionData]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     expect([task.taskTypeContactValue, task.taskTypePhoneNumber]).toEqual(['Ann Lee', '+1 555 0100']);
   });
 

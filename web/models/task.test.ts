@@ -3,18 +3,50 @@ import project from '../../fixtures/wire/task-project.json';
 import checklist from '../../fixtures/wire/task-checklist.json';
 import subtask from '../../fixtures/wire/task-subtask.json';
 import repeating from '../../fixtures/wire/task-repeating.json';
-import { AdvancedRecurrenceType, RepeatFromType, TaskLocationAlertType, TaskPriority, TaskRecurrenceType, TaskType } from '../core/enums';
+import {
+  AdvancedRecurrenceType,
+  RepeatFromType,
+  TaskLocationAlertType,
+  TaskPriority,
+  TaskRecurrenceType,
+  TaskType,
+} from '../core/enums';
 import { WireObject } from './base-model';
 import { Task } from './task';
 
 /** The keys of a task body in the order the API documents them. */
 const BODY_KEYS = [
-  'name', 'taskid', 'listid', 'parentid', 'note', 'all_day', 'attachment_count', 'startdate',
-  'end_repeat_recur_date', 'duedate', 'due_date_has_time', 'completiondate', 'priority', 'task_type',
-  'type_data', 'starred', 'assigned_userid', 'recurrence_type', 'advanced_recurrence_string',
-  'location_alert', 'sort_order', 'project_starred', 'project_startdate', 'project_duedate',
-  'project_duedate_has_time', 'project_priority', 'remind_from', '_isNewTask', 'attachments',
-  'attachmentsCount', 'triggerdate',
+  'name',
+  'taskid',
+  'listid',
+  'parentid',
+  'note',
+  'all_day',
+  'attachment_count',
+  'startdate',
+  'end_repeat_recur_date',
+  'duedate',
+  'due_date_has_time',
+  'completiondate',
+  'priority',
+  'task_type',
+  'type_data',
+  'starred',
+  'assigned_userid',
+  'recurrence_type',
+  'advanced_recurrence_string',
+  'location_alert',
+  'sort_order',
+  'project_starred',
+  'project_startdate',
+  'project_duedate',
+  'project_duedate_has_time',
+  'project_priority',
+  'remind_from',
+  '_isNewTask',
+  'attachments',
+  'attachmentsCount',
+  'triggerdate',
 ];
 
 /** Keys the server answers that a body never carries. */
@@ -45,7 +77,9 @@ const utcDay = (seconds: number): string => new Date(seconds * 1000).toISOString
 
 /** The local calendar date of a date, as "YYYY-MM-DD". */
 const localDay = (date: Date | null): string | null =>
-  date ? `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}` : null;
+  date
+    ? `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+    : null;
 
 describe('Task wire form', () => {
   it('sends every key of a plain timed task as it was read', () => {
@@ -110,7 +144,12 @@ describe('Task wire form', () => {
   it('reads the fields of each form', () => {
     const p = new Task(project);
     expect([p.isProject, p.isParent, p.priority, p.composedPriority, p.starred, p.composedStarred]).toEqual([
-      true, true, TaskPriority.High, TaskPriority.Medium, true, false,
+      true,
+      true,
+      TaskPriority.High,
+      TaskPriority.Medium,
+      true,
+      false,
     ]);
     expect(localDay(p.dueDate)).toBe('2024-05-10');
     expect(localDay(p.startDate)).toBe('2024-05-05');
@@ -120,7 +159,12 @@ describe('Task wire form', () => {
     expect(p.shownDueDate).toBe(p.composedDueDate);
 
     const s = new Task(subtask);
-    expect([s.isSubtask, s.hasUserAssignment, s._isNewTask, s.taskType]).toEqual([true, true, true, TaskType.VisitLocation]);
+    expect([s.isSubtask, s.hasUserAssignment, s._isNewTask, s.taskType]).toEqual([
+      true,
+      true,
+      true,
+      TaskType.VisitLocation,
+    ]);
     expect(s.taskTypeLocation).toBe('12 Main St: rear door');
     expect(s.locationAlertComponents).toEqual({
       type: TaskLocationAlertType.Arriving,
@@ -131,28 +175,63 @@ describe('Task wire form', () => {
 
     const r = new Task(repeating);
     expect([r.getRepeatFromType(), r.getBaseRecurrenceType(), r.getAdvancedRecurrenceTypeValue()]).toEqual([
-      RepeatFromType.CompletionDate, TaskRecurrenceType.Advanced, AdvancedRecurrenceType.EveryMonTueEtc,
+      RepeatFromType.CompletionDate,
+      TaskRecurrenceType.Advanced,
+      AdvancedRecurrenceType.EveryMonTueEtc,
     ]);
-    expect([r.hasEndRepeatDate, r.taskTypeHasOnlyPhoneInfo, r.taskTypePhoneNumberLink]).toEqual([true, true, 'tel: +1 555 0100']);
+    expect([r.hasEndRepeatDate, r.taskTypeHasOnlyPhoneInfo, r.taskTypePhoneNumberLink]).toEqual([
+      true,
+      true,
+      'tel: +1 555 0100',
+    ]);
     expect(r.triggerdate?.toISOString()).toBe('2024-05-07T08:45:00.000Z');
 
     const c = new Task(checklist);
-    expect([c.isChecklist, c.taskTypeHasURLInfo, c.taskTypeURLLink]).toEqual([true, true, 'http://example.com/packing']);
+    expect([c.isChecklist, c.taskTypeHasURLInfo, c.taskTypeURLLink]).toEqual([
+      true,
+      true,
+      'http://example.com/packing',
+    ]);
 
     const t = new Task(plain);
     expect([t._sync_gcal, t.tags, t.deleted, t.creationDate?.toISOString()]).toEqual([
-      true, [{ tagid: '76C554A5-564F-4C74-9757-741F702FFD03', name: 'errands', color: '#4caf50' }], false,
+      true,
+      [{ tagid: '76C554A5-564F-4C74-9757-741F702FFD03', name: 'errands', color: '#4caf50' }],
+      false,
       '2024-05-01T08:00:00.000Z',
     ]);
   });
 
   it('sends the defaults of a task built from nothing, without taskid or attachments', () => {
     expect(new Task().requestBody()).toStrictEqual({
-      name: '', listid: '', parentid: null, note: '', all_day: 1, attachment_count: 0, startdate: 0,
-      end_repeat_recur_date: 0, duedate: 0, due_date_has_time: 0, completiondate: 0, priority: 0, task_type: 0,
-      type_data: null, starred: 0, assigned_userid: '', recurrence_type: 0, advanced_recurrence_string: '',
-      location_alert: '', sort_order: 0, project_starred: 0, project_startdate: 0, project_duedate: 0,
-      project_duedate_has_time: 0, project_priority: 0, remind_from: 0, _isNewTask: false, attachmentsCount: 0,
+      name: '',
+      listid: '',
+      parentid: null,
+      note: '',
+      all_day: 1,
+      attachment_count: 0,
+      startdate: 0,
+      end_repeat_recur_date: 0,
+      duedate: 0,
+      due_date_has_time: 0,
+      completiondate: 0,
+      priority: 0,
+      task_type: 0,
+      type_data: null,
+      starred: 0,
+      assigned_userid: '',
+      recurrence_type: 0,
+      advanced_recurrence_string: '',
+      location_alert: '',
+      sort_order: 0,
+      project_starred: 0,
+      project_startdate: 0,
+      project_duedate: 0,
+      project_duedate_has_time: 0,
+      project_priority: 0,
+      remind_from: 0,
+      _isNewTask: false,
+      attachmentsCount: 0,
       triggerdate: null,
     });
   });
@@ -160,7 +239,12 @@ describe('Task wire form', () => {
   it('sends the record of an uploaded file under attachments', () => {
     const task = new Task();
     task.attachments = { name: 'plan.pdf', type: 'application/pdf', size: 2048, urlkey: 'uploads/plan.pdf' };
-    expect(task.requestBody()['attachments']).toEqual({ name: 'plan.pdf', type: 'application/pdf', size: 2048, urlkey: 'uploads/plan.pdf' });
+    expect(task.requestBody()['attachments']).toEqual({
+      name: 'plan.pdf',
+      type: 'application/pdf',
+      size: 2048,
+      urlkey: 'uploads/plan.pdf',
+    });
   });
 
   it.each([
@@ -211,14 +295,18 @@ describe('Task derived values', () => {
     return task;
   }
 
-  it('shows the earlier of a project\'s own and composed due dates', () => {
+  it("shows the earlier of a project's own and composed due dates", () => {
     const both = projectWith(may(5), may(3));
     expect([both.dueDate, both.shownDueDate, both.hasDueDate]).toEqual([may(5), may(3), true]);
     const composedOnly = projectWith(null, may(3));
-    expect([composedOnly.hasDueDate, composedOnly.shouldShowDueDate, composedOnly.shownDueDate]).toEqual([false, true, may(3)]);
+    expect([composedOnly.hasDueDate, composedOnly.shouldShowDueDate, composedOnly.shownDueDate]).toEqual([
+      false,
+      true,
+      may(3),
+    ]);
   });
 
-  it('takes the project\'s own has-time flag when both due dates are the same moment', () => {
+  it("takes the project's own has-time flag when both due dates are the same moment", () => {
     const task = projectWith(may(3), may(3));
     task._projectDueDateHasTime = true;
     task._dueDateHasTime = false;
@@ -227,11 +315,16 @@ describe('Task derived values', () => {
     expect(task.shownDueDateHasTime).toBe(false);
   });
 
-  it('writes priority, star and due date into the project\'s own fields only for a project', () => {
+  it("writes priority, star and due date into the project's own fields only for a project", () => {
     const p = projectWith(null, null);
     p.priority = TaskPriority.High;
     p.starred = true;
-    expect([p._projectPriority, p._priority, p._projectStarred, p._starred]).toEqual([TaskPriority.High, TaskPriority.None, true, false]);
+    expect([p._projectPriority, p._priority, p._projectStarred, p._starred]).toEqual([
+      TaskPriority.High,
+      TaskPriority.None,
+      true,
+      false,
+    ]);
     const plainTask = new Task();
     plainTask.priority = TaskPriority.Low;
     plainTask.dueDate = may(3);

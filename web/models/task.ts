@@ -323,7 +323,9 @@ export class Task extends BaseModel {
     return this.isProject ? earlier(this.composedDueDate, this._projectDueDate) : this.composedDueDate;
   }
   get shownDueDateAllDay(): Date | null {
-    return this.isProject ? earlier(this.composedDueDateAllDay, this._projectDueDateAllDay) : this.composedDueDateAllDay;
+    return this.isProject
+      ? earlier(this.composedDueDateAllDay, this._projectDueDateAllDay)
+      : this.composedDueDateAllDay;
   }
   get shownStartDate(): Date | null {
     return this.isProject ? earlier(this.composedStartDate, this._projectStartDate) : this.composedStartDate;

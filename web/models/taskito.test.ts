@@ -30,7 +30,12 @@ describe('Taskito', () => {
   });
 
   it('sends a new item without taskid', () => {
-    expect(new Taskito().requestBody()).toStrictEqual({ name: '', parentid: null, completion_date: null, sort_order: 0 });
+    expect(new Taskito().requestBody()).toStrictEqual({
+      name: '',
+      parentid: null,
+      completion_date: null,
+      sort_order: 0,
+    });
   });
 });
 
@@ -70,7 +75,11 @@ describe('Tag', () => {
   });
 
   it('turns missing or empty values into null, so a new tag sends tagid null', () => {
-    expect(new Tag(undefined, 'home', '#f44336').requestBody()).toStrictEqual({ tagid: null, name: 'home', color: '#f44336' });
+    expect(new Tag(undefined, 'home', '#f44336').requestBody()).toStrictEqual({
+      tagid: null,
+      name: 'home',
+      color: '#f44336',
+    });
     expect(new Tag('', '', undefined).requestBody()).toStrictEqual({ tagid: null, name: null, color: null });
   });
 });

@@ -28,25 +28,64 @@ describe('Team', () => {
       listId: null,
       teamId: teamWire.teamid,
       info: {
-        name: 'Northwind Studio Ltd', phone: '+44 20 7946 0000', address1: '1 Harbour Street', address2: '',
-        city: 'Bristol', state: '', country: 'GB', postal_code: 'BS1 4RN', discovery_answer: 'Web search',
+        name: 'Northwind Studio Ltd',
+        phone: '+44 20 7946 0000',
+        address1: '1 Harbour Street',
+        address2: '',
+        city: 'Bristol',
+        state: '',
+        country: 'GB',
+        postal_code: 'BS1 4RN',
+        discovery_answer: 'Web search',
       },
     });
-    expect(Object.keys(team.requestBody())).toEqual(['identifier', 'creationDate', 'name', 'billingUserId', 'listId', 'teamId', 'info']);
+    expect(Object.keys(team.requestBody())).toEqual([
+      'identifier',
+      'creationDate',
+      'name',
+      'billingUserId',
+      'listId',
+      'teamId',
+      'info',
+    ]);
   });
 
   it.each([
-    ['no contact keys: an empty info', { teamid: 'T', teamname: 'A' }, (b: Record<string, unknown>) => expect(b['info']).toEqual({})],
-    ['timestamp 0: creationDate null', { teamid: 'T', timestamp: 0 }, (b: Record<string, unknown>) => expect(b['creationDate']).toBeNull()],
-    ['a null contact key stays null, a missing one is left out', { teamid: 'T', biz_city: null }, (b: Record<string, unknown>) => expect(b['info']).toEqual({ city: null })],
+    [
+      'no contact keys: an empty info',
+      { teamid: 'T', teamname: 'A' },
+      (b: Record<string, unknown>) => expect(b['info']).toEqual({}),
+    ],
+    [
+      'timestamp 0: creationDate null',
+      { teamid: 'T', timestamp: 0 },
+      (b: Record<string, unknown>) => expect(b['creationDate']).toBeNull(),
+    ],
+    [
+      'a null contact key stays null, a missing one is left out',
+      { teamid: 'T', biz_city: null },
+      (b: Record<string, unknown>) => expect(b['info']).toEqual({ city: null }),
+    ],
   ])('%s', (_name, json, check) => {
     check(roundTrip(new Team(json)));
   });
 
   it('built from nothing writes nulls and no identity', () => {
     expect(roundTrip(new Team())).toEqual({
-      name: null, billingUserId: null, listId: null,
-      info: { name: null, phone: null, address1: null, address2: null, city: null, state: null, country: null, postal_code: null, discovery_answer: null },
+      name: null,
+      billingUserId: null,
+      listId: null,
+      info: {
+        name: null,
+        phone: null,
+        address1: null,
+        address2: null,
+        city: null,
+        state: null,
+        country: null,
+        postal_code: null,
+        discovery_answer: null,
+      },
     });
   });
 });
@@ -58,7 +97,13 @@ describe('team records', () => {
   });
 
   it('a new invitation serialises to exactly four keys', () => {
-    const invitation = new TeamInvitation({ teamid: 'T', membership_type: 1, email: 'a@b.co', userid: 'U', invited_userid: null });
+    const invitation = new TeamInvitation({
+      teamid: 'T',
+      membership_type: 1,
+      email: 'a@b.co',
+      userid: 'U',
+      invited_userid: null,
+    });
     expect(roundTrip(invitation)).toEqual({ userid: 'U', teamid: 'T', membership_type: 1, email: 'a@b.co' });
     expect(roundTrip(new TeamInvitation())).toEqual({});
   });
@@ -85,7 +130,10 @@ describe('team records', () => {
     const admin = teamMemberFrom({ ...memberWire, membershipType: 1 });
     const member = teamMemberFrom(memberWire);
     expect(admin.account).toEqual(member.account);
-    expect([admin.membershipType, member.membershipType]).toEqual([TeamMembershipType.Admin, TeamMembershipType.Member]);
+    expect([admin.membershipType, member.membershipType]).toEqual([
+      TeamMembershipType.Admin,
+      TeamMembershipType.Member,
+    ]);
   });
 
   it('reads a list entry and an invitation info', () => {

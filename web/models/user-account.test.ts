@@ -8,7 +8,10 @@ import { UserSettings } from './user-settings';
 describe('UserAccount', () => {
   it('sends every key it read back as it was read', () => {
     const account = new UserAccount(accountAnswer);
-    expect([account.identifier, account.creationDate?.toISOString()]).toEqual([accountAnswer.userid, '2025-01-01T00:00:00.000Z']);
+    expect([account.identifier, account.creationDate?.toISOString()]).toEqual([
+      accountAnswer.userid,
+      '2025-01-01T00:00:00.000Z',
+    ]);
     expect(account.requestBody()).toStrictEqual(accountAnswer);
     expect(JSON.parse(JSON.stringify(account))).toStrictEqual(accountAnswer);
   });
@@ -40,7 +43,12 @@ describe('UserAccount', () => {
     const account = new UserAccount(accountAnswer);
     account.updateWithJSON({ first_name: 'Anna', email_verified: 0 });
     account.updateWithJSON(undefined);
-    expect([account.firstName, account.lastName, account.emailVerified, account.identifier]).toEqual(['Anna', 'Lee', false, accountAnswer.userid]);
+    expect([account.firstName, account.lastName, account.emailVerified, account.identifier]).toEqual([
+      'Anna',
+      'Lee',
+      false,
+      accountAnswer.userid,
+    ]);
   });
 
   it('as a partial update sends only the fields a screen set', () => {
@@ -55,18 +63,29 @@ describe('UserAccount', () => {
 describe('Extended account', () => {
   it('reads the feature record and sends it back in the same form', () => {
     const features = new AccountFeatures(extended.features);
-    expect([features.teamId, features.isTeamBillingAdmin, features.attachmentLimits?.qoutaExceed]).toEqual([undefined, false, false]);
+    expect([features.teamId, features.isTeamBillingAdmin, features.attachmentLimits?.qoutaExceed]).toEqual([
+      undefined,
+      false,
+      false,
+    ]);
     expect(features.attachmentLimits).toEqual(extended.features.subscription.attachmentLimits);
     expect(features.integrationInfo?.has_google_calendar_integrated).toBe(false);
     const { teamid: _none, ...subscription } = extended.features.subscription;
     expect(features.requestBody()).toStrictEqual({ ...extended.features, subscription });
   });
 
-  it('reads a team member\'s team and leaves everything unset when built from nothing', () => {
-    const member = new AccountFeatures({ subscription: { teamid: 'TEAM-1' }, teaming: { is_team_billing_admin: true } });
+  it("reads a team member's team and leaves everything unset when built from nothing", () => {
+    const member = new AccountFeatures({
+      subscription: { teamid: 'TEAM-1' },
+      teaming: { is_team_billing_admin: true },
+    });
     expect([member.teamId, member.isTeamBillingAdmin]).toEqual(['TEAM-1', true]);
     const nothing = new AccountFeatures();
-    expect([nothing.teamId, nothing.attachmentLimits, nothing.integrationInfo]).toEqual([undefined, undefined, undefined]);
+    expect([nothing.teamId, nothing.attachmentLimits, nothing.integrationInfo]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('reads the account and settings beside it', () => {
@@ -77,7 +96,10 @@ describe('Extended account', () => {
 
   it.each([
     [undefined, { has_google_calendar_integrated: false }],
-    [{ has_google_calendar_integrated: true, integration_data: { calendar: 'primary' } }, { has_google_calendar_integrated: true, integration_data: { calendar: 'primary' } }],
+    [
+      { has_google_calendar_integrated: true, integration_data: { calendar: 'primary' } },
+      { has_google_calendar_integrated: true, integration_data: { calendar: 'primary' } },
+    ],
   ])('integration info from %j', (answer, body) => {
     expect(JSON.parse(JSON.stringify(new IntegrationInfo(answer)))).toStrictEqual(body);
   });

@@ -13,14 +13,27 @@ describe('UserSettings', () => {
     const settings = new UserSettings(full);
     expect(settings.requestBody()).toStrictEqual(fullWithoutToken);
     expect(Object.keys(settings.requestBody())).toEqual(Object.keys(fullWithoutToken));
-    expect([settings.focusShowStarredTasks, settings.skipTaskPriorityParsing, settings.enableCustomSortOrder]).toEqual([true, true, false]);
+    expect([settings.focusShowStarredTasks, settings.skipTaskPriorityParsing, settings.enableCustomSortOrder]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect([...(settings.allListFilter ?? [])]).toEqual(full.all_list_filter_string.split(','));
     expect(settings.timestamp?.getTime()).toBe(full.timestamp * 1000);
   });
 
   it('never holds or sends the chat-integration token; the link state stays readable', () => {
-    const settings = new UserSettings({ ...full, slack_user_id: 'U123', slack_team_id: 'T456', slack_access_token: 'xoxp-secret' });
-    expect([settings.slackUserId, settings.slackTeamId, settings.slackAccessToken]).toEqual(['U123', 'T456', undefined]);
+    const settings = new UserSettings({
+      ...full,
+      slack_user_id: 'U123',
+      slack_team_id: 'T456',
+      slack_access_token: 'xoxp-secret',
+    });
+    expect([settings.slackUserId, settings.slackTeamId, settings.slackAccessToken]).toEqual([
+      'U123',
+      'T456',
+      undefined,
+    ]);
     const body = settings.requestBody();
     expect('slack_access_token' in body).toBe(false);
     expect(JSON.stringify(settings)).not.toContain('xoxp-secret');
@@ -51,9 +64,18 @@ describe('UserSettings', () => {
     [8, { taskNotifications: true, userNotifications: true, commentNotifications: true, notifyAssignedOnly: true }],
     [15, { taskNotifications: false, userNotifications: false, commentNotifications: false, notifyAssignedOnly: true }],
     [5, { taskNotifications: false, userNotifications: true, commentNotifications: false, notifyAssignedOnly: false }],
-    [undefined, { taskNotifications: false, userNotifications: false, commentNotifications: false, notifyAssignedOnly: false }],
-    [null, { taskNotifications: false, userNotifications: false, commentNotifications: false, notifyAssignedOnly: false }],
-    ['', { taskNotifications: false, userNotifications: false, commentNotifications: false, notifyAssignedOnly: false }],
+    [
+      undefined,
+      { taskNotifications: false, userNotifications: false, commentNotifications: false, notifyAssignedOnly: false },
+    ],
+    [
+      null,
+      { taskNotifications: false, userNotifications: false, commentNotifications: false, notifyAssignedOnly: false },
+    ],
+    [
+      '',
+      { taskNotifications: false, userNotifications: false, commentNotifications: false, notifyAssignedOnly: false },
+    ],
   ])('decodes the e-mail notification mask %j', (mask, flags) => {
     const settings = new UserSettings({ email_notification_defaults: mask });
     expect({ ...settings.emailNotificationDefaults }).toEqual(flags);
@@ -62,7 +84,11 @@ describe('UserSettings', () => {
 
   it('encodes all three notifications on as 0', () => {
     const settings = new UserSettings();
-    settings.emailNotificationDefaults = new EmailNotifications({ taskNotifications: true, userNotifications: true, commentNotifications: true });
+    settings.emailNotificationDefaults = new EmailNotifications({
+      taskNotifications: true,
+      userNotifications: true,
+      commentNotifications: true,
+    });
     expect(settings.emailNotificationsToNumber()).toBe(0);
     expect(settings.requestBody()['email_notification_defaults']).toBe(0);
   });
@@ -100,7 +126,11 @@ describe('PartialUserSettings', () => {
       all_list_filter_string: partial.all_list_filter_string,
       timestamp: partial.timestamp,
     });
-    expect([settings.emailNotificationDefaults, settings.defaultDueDate, settings.requireSubscribed]).toEqual([undefined, undefined, true]);
+    expect([settings.emailNotificationDefaults, settings.defaultDueDate, settings.requireSubscribed]).toEqual([
+      undefined,
+      undefined,
+      true,
+    ]);
   });
 
   it.each([
@@ -115,8 +145,17 @@ describe('PartialUserSettings', () => {
   });
 
   it('keeps no chat-integration field from an answer, so a merge never overwrites the link', () => {
-    const settings = new PartialUserSettings({ slack_user_id: 'U1', slack_access_token: 'xoxp-secret', slack_team_id: 'T1', timezone: 'UTC' });
-    expect([settings.slackUserId, settings.slackAccessToken, settings.slackTeamId]).toEqual([undefined, undefined, undefined]);
+    const settings = new PartialUserSettings({
+      slack_user_id: 'U1',
+      slack_access_token: 'xoxp-secret',
+      slack_team_id: 'T1',
+      timezone: 'UTC',
+    });
+    expect([settings.slackUserId, settings.slackAccessToken, settings.slackTeamId]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(settings.requestBody()).toStrictEqual({ timezone: 'UTC', timestamp: 0 });
   });
 
@@ -125,6 +164,11 @@ describe('PartialUserSettings', () => {
     settings.slackUserId = 'remove_slack';
     settings.slackAccessToken = '';
     settings.slackTeamId = '';
-    expect(settings.requestBody()).toStrictEqual({ slack_user_id: 'remove_slack', slack_access_token: '', slack_team_id: '', timestamp: 0 });
+    expect(settings.requestBody()).toStrictEqual({
+      slack_user_id: 'remove_slack',
+      slack_access_token: '',
+      slack_team_id: '',
+      timestamp: 0,
+    });
   });
 });

@@ -123,8 +123,16 @@ abstract class UserSettingsFields extends BaseModel {
   }
 }
 
-type SettingsField = Exclude<keyof UserSettingsFields, keyof BaseModel | 'requireSubscribed' | 'userInbox' | 'defaultList' |
-  'parseEmailNotifications' | 'emailNotificationsToNumber' | 'toJSON'>;
+type SettingsField = Exclude<
+  keyof UserSettingsFields,
+  | keyof BaseModel
+  | 'requireSubscribed'
+  | 'userInbox'
+  | 'defaultList'
+  | 'parseEmailNotifications'
+  | 'emailNotificationsToNumber'
+  | 'toJSON'
+>;
 
 /** The record's keys in the order of its request body. */
 const SETTINGS_KEYS: ReadonlyArray<readonly [string, SettingsField, Codec]> = [
@@ -179,7 +187,12 @@ const SLACK_KEYS = ['slack_user_id', SLACK_TOKEN_KEY, 'slack_team_id'];
 /** The set of hidden list ids: parts trimmed, empty parts and the "none hidden" word dropped. */
 function parseListFilter(value: unknown): Set<string> {
   if (!value) return new Set();
-  return new Set(String(value).split(',').map((part) => part.trim()).filter((part) => part !== '' && part !== SHOW_ALL_LISTS));
+  return new Set(
+    String(value)
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== '' && part !== SHOW_ALL_LISTS),
+  );
 }
 
 function listFilterText(ids: Set<string> | undefined): string {

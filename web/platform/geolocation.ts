@@ -19,6 +19,9 @@ export class BrowserGeolocation extends GeolocationPort {
       failure(new Error('Geolocation is not available'));
       return;
     }
-    geolocation.getCurrentPosition((position) => success({ lat: position.coords.latitude, lng: position.coords.longitude }), failure);
+    geolocation.getCurrentPosition(
+      (position) => success({ lat: position.coords.latitude, lng: position.coords.longitude }),
+      failure,
+    );
   }
 }

@@ -1,7 +1,8 @@
 import { ProviderPopupIdentitySignIn, resultFromFragment, StandInPopupIdentitySignIn } from './identity-sign-in';
 
 function unsignedJwt(claims: object): string {
-  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const part = (value: object) =>
+    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
   return `${part({ alg: 'RS256' })}.${part(claims)}.sig`;
 }
 
@@ -33,7 +34,11 @@ describe('identity popups', () => {
     const result = adapter.signIn('google', ['email'], attempt);
     const address = new URL(page.opened[0]);
     expect(address.pathname).toBe('/fake-identity/google/authorize');
-    expect([address.searchParams.get('state'), address.searchParams.get('nonce'), address.searchParams.get('response_mode')]).toEqual(['S1', 'N1', 'web_message']);
+    expect([
+      address.searchParams.get('state'),
+      address.searchParams.get('nonce'),
+      address.searchParams.get('response_mode'),
+    ]).toEqual(['S1', 'N1', 'web_message']);
     const answer = { type: 'kivo-identity', provider: 'google', state: 'S1', accessToken: 'good', name: 'Ann Lee' };
     page.post({ ...answer, accessToken: 'evil' }, 'https://evil.test');
     page.post({ ...answer, accessToken: 'other-window' }, 'http://127.0.0.1:8080', {});
@@ -57,14 +62,23 @@ describe('identity popups', () => {
     const token = unsignedJwt({ name: 'Ann Lee', email: 'ann@example.com' });
     page.post({ type: 'kivo-identity-return', fragment: `id_token=${token}&state=S1` }, 'https://evil.test');
     page.post({ type: 'kivo-identity-return', fragment: `id_token=${token}&state=S1` }, 'https://app.kivora.test');
-    await expect(result).resolves.toEqual({ provider: 'google', accessToken: token, state: 'S1', profile: { name: 'Ann Lee', email: 'ann@example.com' } });
+    await expect(result).resolves.toEqual({
+      provider: 'google',
+      accessToken: token,
+      state: 'S1',
+      profile: { name: 'Ann Lee', email: 'ann@example.com' },
+    });
     await expect(adapter.signIn('facebook', ['email'], attempt)).rejects.toThrow('not configured');
   });
 
   it.each([
     ['google', 'state=S1', null],
     ['google', 'id_token=not-a-jwt&state=S1', null],
-    ['facebook', 'access_token=fbtoken&state=S2', { provider: 'facebook', accessToken: 'fbtoken', state: 'S2', profile: { name: undefined, email: undefined } }],
+    [
+      'facebook',
+      'access_token=fbtoken&state=S2',
+      { provider: 'facebook', accessToken: 'fbtoken', state: 'S2', profile: { name: undefined, email: undefined } },
+    ],
     ['facebook', 'error=access_denied&state=S2', null],
   ] as const)('read the %s fragment %s', (provider, fragment, expected) => {
     expect(resultFromFragment(provider, fragment)).toEqual(expected);

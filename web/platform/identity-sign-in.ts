@@ -50,15 +50,23 @@ export class StandInPopupIdentitySignIn extends IdentitySignIn {
       state: attempt.state,
       nonce: attempt.nonce,
     });
-    const popup = this.win.open(`${this.apiOrigin}/fake-identity/${provider}/authorize?${query}`, `kivo-${provider}`, POPUP_FEATURES);
+    const popup = this.win.open(
+      `${this.apiOrigin}/fake-identity/${provider}/authorize?${query}`,
+      `kivo-${provider}`,
+      POPUP_FEATURES,
+    );
     if (!popup) return Promise.reject(new Error(`the ${provider} popup was blocked`));
     return awaitPopup(this.win, popup, provider, this.apiOrigin, (data) => {
-      if (data.type !== 'kivo-identity' || data.provider !== provider || typeof data.accessToken !== 'string') return null;
+      if (data.type !== 'kivo-identity' || data.provider !== provider || typeof data.accessToken !== 'string')
+        return null;
       return {
         provider,
         accessToken: data.accessToken,
         state: typeof data.state === 'string' ? data.state : '',
-        profile: { name: typeof data.name === 'string' ? data.name : undefined, email: typeof data.email === 'string' ? data.email : undefined },
+        profile: {
+          name: typeof data.name === 'string' ? data.name : undefined,
+          email: typeof data.email === 'string' ? data.email : undefined,
+        },
       };
     });
   }
@@ -158,7 +166,10 @@ export function resultFromFragment(provider: IdentityProvider, fragment: string)
 
 /** Per provider: its own popup where the build has its client id, else the stand-in's. */
 export class BuildIdentitySignIn extends IdentitySignIn {
-  private readonly real = new ProviderPopupIdentitySignIn({ google: environment.googleClientId, facebook: environment.facebookAppId });
+  private readonly real = new ProviderPopupIdentitySignIn({
+    google: environment.googleClientId,
+    facebook: environment.facebookAppId,
+  });
   private readonly standIn = new StandInPopupIdentitySignIn();
 
   signIn(provider: IdentityProvider, scopes: string[], attempt: IdentityAttempt): Promise<IdentitySignInResult> {

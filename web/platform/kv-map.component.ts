@@ -145,7 +145,13 @@ export class KvMapComponent implements OnInit {
   panelClick(event: MouseEvent): void {
     const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
     const centre = toPixels(this.center, this.zoom);
-    this.mapClick.emit(fromPixels(centre.x + event.clientX - box.left - box.width / 2, centre.y + event.clientY - box.top - box.height / 2, this.zoom));
+    this.mapClick.emit(
+      fromPixels(
+        centre.x + event.clientX - box.left - box.width / 2,
+        centre.y + event.clientY - box.top - box.height / 2,
+        this.zoom,
+      ),
+    );
   }
 
   keyPick(event: Event): void {

@@ -16,7 +16,9 @@ export class GoogleMapsPlatform implements MapsPlatform {
   load(): Promise<void> {
     if (!this.loading) {
       setOptions({ key: this.key, v: 'weekly' });
-      this.loading = Promise.all([importLibrary('maps'), importLibrary('places'), importLibrary('marker')]).then(() => undefined);
+      this.loading = Promise.all([importLibrary('maps'), importLibrary('places'), importLibrary('marker')]).then(
+        () => undefined,
+      );
     }
     return this.loading;
   }

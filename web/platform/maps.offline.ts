@@ -30,7 +30,11 @@ export class OfflineMapsPlatform implements MapsPlatform {
     input.setAttribute('list', list.id);
     const known = new Map<string, PlacePick>();
     const fill = (picks: PlacePick[]) => {
-      list.replaceChildren(...picks.map((pick) => Object.assign(input.ownerDocument.createElement('option'), { value: pick.formattedAddress })));
+      list.replaceChildren(
+        ...picks.map((pick) =>
+          Object.assign(input.ownerDocument.createElement('option'), { value: pick.formattedAddress }),
+        ),
+      );
       for (const pick of picks) known.set(pick.formattedAddress, pick);
     };
     const typed = fromEvent(input, 'input').pipe(map(() => input.value));
@@ -60,7 +64,9 @@ export class OfflineMapsPlatform implements MapsPlatform {
     if (!this.kvHttp) return of([]);
     return this.kvHttp.get<GeocodeBody>(GEOCODE_URL, { address }).pipe(
       map((answer: HttpResponse<GeocodeBody>) =>
-        (answer.body?.results ?? []).slice(0, 5).map((r) => ({ coords: r.geometry?.location ?? null, formattedAddress: r.formatted_address ?? '' })),
+        (answer.body?.results ?? [])
+          .slice(0, 5)
+          .map((r) => ({ coords: r.geometry?.location ?? null, formattedAddress: r.formatted_address ?? '' })),
       ),
       catchError(() => of([])),
     );

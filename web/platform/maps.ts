@@ -17,7 +17,9 @@ export interface PlacePick {
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    environment.googleMapsAPIKey ? new GoogleMapsPlatform(environment.googleMapsAPIKey, inject(NgZone)) : new OfflineMapsPlatform(),
+    environment.googleMapsAPIKey
+      ? new GoogleMapsPlatform(environment.googleMapsAPIKey, inject(NgZone))
+      : new OfflineMapsPlatform(),
 })
 export abstract class MapsPlatform {
   /** "google" draws the provider's map; "offline" the plain panel. */

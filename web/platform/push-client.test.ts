@@ -28,7 +28,10 @@ describe('push client', () => {
     try {
       expect(JSON.parse(await new BrowserPushClient('AQID').getToken())).toEqual(subscription);
       expect(register).toHaveBeenCalledWith('push-sw.js');
-      expect(subscribe).toHaveBeenCalledWith({ userVisibleOnly: true, applicationServerKey: new Uint8Array([1, 2, 3]) });
+      expect(subscribe).toHaveBeenCalledWith({
+        userVisibleOnly: true,
+        applicationServerKey: new Uint8Array([1, 2, 3]),
+      });
 
       vi.stubGlobal('Notification', { requestPermission: async () => 'denied' });
       await expect(new BrowserPushClient('AQID').getToken()).rejects.toThrow('denied');

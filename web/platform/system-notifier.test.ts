@@ -40,7 +40,9 @@ describe('BrowserSystemNotifier', () => {
     const focus = vi.fn();
     vi.stubGlobal('focus', focus);
     const clicks: unknown[] = [];
-    new BrowserSystemNotifier().show('Call Ann', { body: 'Due: Tue Jan 05, 3:30 PM', icon: './assets/img/app-icon-256.png' }).subscribe((click) => clicks.push(click));
+    new BrowserSystemNotifier()
+      .show('Call Ann', { body: 'Due: Tue Jan 05, 3:30 PM', icon: './assets/img/app-icon-256.png' })
+      .subscribe((click) => clicks.push(click));
     expect(made.map(({ title, options }) => ({ title, ...options }))).toEqual([
       { title: 'Call Ann', body: 'Due: Tue Jan 05, 3:30 PM', icon: './assets/img/app-icon-256.png' },
     ]);

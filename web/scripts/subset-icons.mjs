@@ -51,7 +51,8 @@ async function ligatureText(fontBytes, names) {
   const face = new Face(new Blob(await fontverter.convert(fontBytes, 'sfnt')));
   const font = new Font(face);
   const pointOfGlyph = new Map();
-  for (const point of [...face.collectUnicodes()]) if (point >= 0xe000) pointOfGlyph.set(glyphsOf(font, String.fromCodePoint(point))[0], point);
+  for (const point of [...face.collectUnicodes()])
+    if (point >= 0xe000) pointOfGlyph.set(glyphsOf(font, String.fromCodePoint(point))[0], point);
   const icons = [];
   for (const name of names) {
     const glyphs = glyphsOf(font, name);
@@ -59,7 +60,10 @@ async function ligatureText(fontBytes, names) {
     if (point !== undefined) icons.push({ name, point });
   }
   const letters = new Set(icons.flatMap(({ name }) => [...name]).sort());
-  return { count: icons.length, text: [...letters].join('') + icons.map(({ point }) => String.fromCodePoint(point)).join('') };
+  return {
+    count: icons.length,
+    text: [...letters].join('') + icons.map(({ point }) => String.fromCodePoint(point)).join(''),
+  };
 }
 
 async function write(output, font, count) {
@@ -71,7 +75,11 @@ async function listIcons() {
   const points = [...new Set(codePoints(readFileSync(join(web, 'lists', 'kwf-icons.css'), 'utf8')))];
   if (points.length === 0) throw new Error('no icon code points in lists/kwf-icons.css');
   const source = readFileSync(require.resolve('@mdi/font/fonts/materialdesignicons-webfont.ttf'));
-  await write('lists/kwf-icons.woff2', await subsetFont(source, String.fromCodePoint(...points), { targetFormat: 'woff2' }), points.length);
+  await write(
+    'lists/kwf-icons.woff2',
+    await subsetFont(source, String.fromCodePoint(...points), { targetFormat: 'woff2' }),
+    points.length,
+  );
 }
 
 async function materialIcons() {
@@ -81,7 +89,11 @@ async function materialIcons() {
     const source = readFileSync(require.resolve(`material-icons/iconfont/${style}.woff2`));
     const { count, text } = await ligatureText(source, used);
     // No layout closure: only the ligatures whose icon glyph is kept survive.
-    await write(`core/icons/${style}.woff2`, await subsetFont(source, text, { targetFormat: 'woff2', noLayoutClosure: true }), count);
+    await write(
+      `core/icons/${style}.woff2`,
+      await subsetFont(source, text, { targetFormat: 'woff2', noLayoutClosure: true }),
+      count,
+    );
   }
 }
 

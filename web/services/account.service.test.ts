@@ -19,7 +19,11 @@ const TOKEN = makeJwt(3600);
 
 describe('AccountService', () => {
   let http: HttpTestingController;
-  let link: { getUserSettings: ReturnType<typeof vi.fn>; publishSettings: ReturnType<typeof vi.fn>; updateTimeZone: ReturnType<typeof vi.fn> };
+  let link: {
+    getUserSettings: ReturnType<typeof vi.fn>;
+    publishSettings: ReturnType<typeof vi.fn>;
+    updateTimeZone: ReturnType<typeof vi.fn>;
+  };
 
   function create(storage: Record<string, string> = {}): AccountService {
     localStorage.clear();
@@ -73,26 +77,96 @@ describe('AccountService', () => {
     const file = new Blob(['png'], { type: 'image/png' });
 
     // [operation, call, method, path or address, body, plain headers (null: through the wrapper)]
-    const cases: [string, (s: AccountService) => Observable<unknown>, string, string, unknown, Record<string, string | null> | null][] = [
+    const cases: [
+      string,
+      (s: AccountService) => Observable<unknown>,
+      string,
+      string,
+      unknown,
+      Record<string, string | null> | null,
+    ][] = [
       ['getAccount', (s) => s.getAccount(), 'GET', '/account', null, null],
       ['updateAccount', (s) => s.updateAccount({ first_name: 'Bo' }), 'PUT', '/account', { first_name: 'Bo' }, null],
-      ['updateAccountPassingToken', (s) => s.updateAccountPassingToken({ first_name: 'Bo' }, 'T9'), 'PUT', '/account',
-        { first_name: 'Bo' }, { 'Content-Type': 'application/json', 'x-api-key': apiKey, Authorization: 'Bearer T9' }],
-      ['verifyEmail', (s) => s.verifyEmail('V1'), 'PUT', '/account/email/verify', { verificationid: 'V1' },
-        { 'Content-Type': 'application/json', 'x-api-key': apiKey, Authorization: null }],
-      ['resendVerificationEmail', (s) => s.resendVerificationEmail('U1'), 'POST', '/account/email/verify/resend', { userid: 'U1' }, null],
-      ['requestPasswordReset', (s) => s.requestPasswordReset('ann@example.com'), 'POST', '/account/password/reset',
-        '{"username":"ann@example.com"}', { 'Content-Type': 'application/json', 'x-api-key': apiKey, Authorization: null }],
-      ['resetPassword', (s) => s.resetPassword('R1', 'new pass'), 'PUT', '/account/password/reset', { resetid: 'R1', password: 'new pass' },
-        { 'Content-Type': 'application/json', 'x-api-key': apiKey, Authorization: null }],
-      ['updatePassword', (s) => s.updatePassword({ current: 'a', new_password: 'b', reentered_password: 'b' }), 'PUT',
-        '/account/password/update', { current: 'a', new_password: 'b', reentered_password: 'b' }, null],
-      ['getProfileImageUploadURLs', (s) => s.getProfileImageUploadURLs(), 'GET', '/account/profile-image/upload-urls', null, null],
-      ['saveProfileImages', (s) => s.saveProfileImages('b1', 'k1', 'k2'), 'POST', '/account/profile-image/save',
-        { bucket: 'b1', largeSrcKey: 'k1', smallSrcKey: 'k2' }, null],
-      ['getImportFileUploadURL', (s) => s.getImportFileUploadURL(), 'GET', '/account/import/import-file-url', null, null],
-      ['uploadProfileImage', (s) => s.uploadProfileImage(file, target), 'POST', target.url, 'form',
-        { 'x-api-key': apiKey, Authorization: null, 'Content-Type': null }],
+      [
+        'updateAccountPassingToken',
+        (s) => s.updateAccountPassingToken({ first_name: 'Bo' }, 'T9'),
+        'PUT',
+        '/account',
+        { first_name: 'Bo' },
+        { 'Content-Type': 'application/json', 'x-api-key': apiKey, Authorization: 'Bearer T9' },
+      ],
+      [
+        'verifyEmail',
+        (s) => s.verifyEmail('V1'),
+        'PUT',
+        '/account/email/verify',
+        { verificationid: 'V1' },
+        { 'Content-Type': 'application/json', 'x-api-key': apiKey, Authorization: null },
+      ],
+      [
+        'resendVerificationEmail',
+        (s) => s.resendVerificationEmail('U1'),
+        'POST',
+        '/account/email/verify/resend',
+        { userid: 'U1' },
+        null,
+      ],
+      [
+        'requestPasswordReset',
+        (s) => s.requestPasswordReset('ann@example.com'),
+        'POST',
+        '/account/password/reset',
+        '{"username":"ann@example.com"}',
+        { 'Content-Type': 'application/json', 'x-api-key': apiKey, Authorization: null },
+      ],
+      [
+        'resetPassword',
+        (s) => s.resetPassword('R1', 'new pass'),
+        'PUT',
+        '/account/password/reset',
+        { resetid: 'R1', password: 'new pass' },
+        { 'Content-Type': 'application/json', 'x-api-key': apiKey, Authorization: null },
+      ],
+      [
+        'updatePassword',
+        (s) => s.updatePassword({ current: 'a', new_password: 'b', reentered_password: 'b' }),
+        'PUT',
+        '/account/password/update',
+        { current: 'a', new_password: 'b', reentered_password: 'b' },
+        null,
+      ],
+      [
+        'getProfileImageUploadURLs',
+        (s) => s.getProfileImageUploadURLs(),
+        'GET',
+        '/account/profile-image/upload-urls',
+        null,
+        null,
+      ],
+      [
+        'saveProfileImages',
+        (s) => s.saveProfileImages('b1', 'k1', 'k2'),
+        'POST',
+        '/account/profile-image/save',
+        { bucket: 'b1', largeSrcKey: 'k1', smallSrcKey: 'k2' },
+        null,
+      ],
+      [
+        'getImportFileUploadURL',
+        (s) => s.getImportFileUploadURL(),
+        'GET',
+        '/account/import/import-file-url',
+        null,
+        null,
+      ],
+      [
+        'uploadProfileImage',
+        (s) => s.uploadProfileImage(file, target),
+        'POST',
+        target.url,
+        'form',
+        { 'x-api-key': apiKey, Authorization: null, 'Content-Type': null },
+      ],
     ];
 
     it.each(cases)('%s sends one request of its shape', (_name, call, method, path, body, plainHeaders) => {
@@ -105,12 +179,18 @@ describe('AccountService', () => {
       expect(request.request.method).toBe(method);
       if (body === 'form') {
         const form = request.request.body as FormData;
-        expect([...(form as unknown as { keys(): Iterable<string> }).keys()]).toEqual(['bucket', 'Key', 'Policy', 'file']);
+        expect([...(form as unknown as { keys(): Iterable<string> }).keys()]).toEqual([
+          'bucket',
+          'Key',
+          'Policy',
+          'file',
+        ]);
         expect(form.get('file')).toBeInstanceOf(Blob);
       } else if (body !== null) {
         expect(request.request.body).toEqual(body);
       }
-      for (const [name, value] of Object.entries(plainHeaders ?? {})) expect(request.request.headers.get(name), name).toBe(value);
+      for (const [name, value] of Object.entries(plainHeaders ?? {}))
+        expect(request.request.headers.get(name), name).toBe(value);
       request.flush({ success: true, account: { userid: 'U1' } });
     });
 
@@ -118,7 +198,9 @@ describe('AccountService', () => {
       const service = create();
       const errors = collect(TestBed.inject(ErrorService).errors);
       const result = collect(service.requestPasswordReset('x@example.com'));
-      http.expectOne(`${apiBaseUrl}/account/password/reset`).flush({ code: 'AccountNotFound', message: 'No such account' }, { status: 404, statusText: 'Not Found' });
+      http
+        .expectOne(`${apiBaseUrl}/account/password/reset`)
+        .flush({ code: 'AccountNotFound', message: 'No such account' }, { status: 404, statusText: 'Not Found' });
       expect(result.error).toBe('AccountNotFound: No such account');
       expect(errors.values).toEqual([{ title: 'AccountNotFound', message: 'No such account' }]);
     });

@@ -169,24 +169,33 @@ export class AccountService extends BaseService {
   // ---- E-mail and password
 
   verifyEmail(verificationid: string): Observable<unknown> {
-    return this.plainCall(this.plain.put(`${apiBaseUrl}/account/email/verify`, { verificationid }, { headers: this.headers }));
+    return this.plainCall(
+      this.plain.put(`${apiBaseUrl}/account/email/verify`, { verificationid }, { headers: this.headers }),
+    );
   }
 
   resendVerificationEmail(userid: string): Observable<boolean | undefined> {
     return sendOnSubscribe(
-      this.toResult(this.kvHttp.post<{ success?: boolean }>(`${apiBaseUrl}/account/email/verify/resend`, { userid }), (body) => body?.success),
+      this.toResult(
+        this.kvHttp.post<{ success?: boolean }>(`${apiBaseUrl}/account/email/verify/resend`, { userid }),
+        (body) => body?.success,
+      ),
     );
   }
 
   requestPasswordReset(username: string): Observable<{ success?: boolean } | null> {
     const body = JSON.stringify({ username });
     return this.plainCall(
-      this.plain.post<{ success?: boolean } | null>(`${apiBaseUrl}/account/password/reset`, body, { headers: this.headers }),
+      this.plain.post<{ success?: boolean } | null>(`${apiBaseUrl}/account/password/reset`, body, {
+        headers: this.headers,
+      }),
     );
   }
 
   resetPassword(resetid: string, password: string): Observable<unknown> {
-    return this.plainCall(this.plain.put(`${apiBaseUrl}/account/password/reset`, { resetid, password }, { headers: this.headers }));
+    return this.plainCall(
+      this.plain.put(`${apiBaseUrl}/account/password/reset`, { resetid, password }, { headers: this.headers }),
+    );
   }
 
   updatePassword(change: PasswordChange): Observable<unknown> {
@@ -255,4 +264,3 @@ export class AccountService extends BaseService {
 function withoutEmpty(record: WireObject): WireObject {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== null && value !== undefined));
 }
-

@@ -20,7 +20,14 @@ function setUp(desktop = true) {
     providers: [
       desktop ? provideFakeDesktopShell(shell) : provideNoDesktopShell(),
       { provide: SyncService, useValue: sync },
-      { provide: UserSettingsService, useValue: { get settings() { return settings; } } },
+      {
+        provide: UserSettingsService,
+        useValue: {
+          get settings() {
+            return settings;
+          },
+        },
+      },
       { provide: AuthService, useValue: { authStateChanged: authState, isLoggedOut: () => loggedOut } },
     ],
   });
@@ -55,7 +62,10 @@ describe('AppMenuService', () => {
     await new Promise((resolve) => setTimeout(resolve));
     bed.service.disableMenuItems(['find']);
     await new Promise((resolve) => setTimeout(resolve));
-    expect([...bed.shell.menuItems]).toEqual([['preferences', true], ['find', false]]);
+    expect([...bed.shell.menuItems]).toEqual([
+      ['preferences', true],
+      ['find', false],
+    ]);
   });
 
   it('starts the push receiver once, when push sync is first on, and stores the reported token', () => {
@@ -65,7 +75,9 @@ describe('AppMenuService', () => {
     bed.publish(true);
     bed.publish(true);
     bed.publish(false);
-    expect(starts(bed.shell)).toEqual([{ name: 'PushServiceStartMessage', payload: environment.pushMessaging.messagingSenderId }]);
+    expect(starts(bed.shell)).toEqual([
+      { name: 'PushServiceStartMessage', payload: environment.pushMessaging.messagingSenderId },
+    ]);
     expect(bed.shell.listenerCount('PushNotificationMessage')).toBe(1);
     bed.shell.emit('PushServiceStartedMessage', 'T1');
     expect(localStorage.getItem('firebaseToken')).toBe('T1');

@@ -73,6 +73,8 @@ export class AppMenuService {
     }
     // Signed out there is no session to sync.
     if (this.auth.isLoggedOut()) return;
-    this.syncService.performSync().subscribe({ next: () => this.syncService.updateSyncUpdateInfo(), error: alreadyReported });
+    this.syncService
+      .performSync()
+      .subscribe({ next: () => this.syncService.updateSyncUpdateInfo(), error: alreadyReported });
   }
 }

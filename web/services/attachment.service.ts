@@ -18,7 +18,8 @@ export interface AttachmentTarget {
 /** Reads the target answer: a JSON text (or, leniently, the object itself). */
 export function parseAttachmentTarget(answer: unknown): ImportUrlInfo {
   const parsed = typeof answer === 'string' ? (JSON.parse(answer) as AttachmentTarget) : (answer as AttachmentTarget);
-  if (!parsed?.importUrlInfo?.url || !parsed.importUrlInfo.fields) throw new Error('The upload target could not be read.');
+  if (!parsed?.importUrlInfo?.url || !parsed.importUrlInfo.fields)
+    throw new Error('The upload target could not be read.');
   return parsed.importUrlInfo;
 }
 
@@ -46,13 +47,21 @@ export class AttachmentService extends BaseService {
 
   updateTaskAttachment(info: AttachmentFileInfo, taskId: string): Observable<{ attachmentid: string }> {
     const body = { name: info.name, type: info.type, size: info.size, urlkey: info.urlkey };
-    return this.shared(this.toResult(this.kvHttp.post<{ attachmentid: string }>(`${apiBaseUrl}/tasks/${encodeURIComponent(taskId)}/attachments`, body)));
+    return this.shared(
+      this.toResult(
+        this.kvHttp.post<{ attachmentid: string }>(
+          `${apiBaseUrl}/tasks/${encodeURIComponent(taskId)}/attachments`,
+          body,
+        ),
+      ),
+    );
   }
 
   getAttachmentForTask(task: { identifier?: string }): Observable<Attachment[]> {
     return this.shared(
-      this.toResult(this.kvHttp.get<WireObject[]>(`${apiBaseUrl}/tasks/${encodeURIComponent(task.identifier ?? '')}/attachments`), (body) =>
-        (Array.isArray(body) ? body : []).map((json) => new Attachment(json)),
+      this.toResult(
+        this.kvHttp.get<WireObject[]>(`${apiBaseUrl}/tasks/${encodeURIComponent(task.identifier ?? '')}/attachments`),
+        (body) => (Array.isArray(body) ? body : []).map((json) => new Attachment(json)),
       ),
     );
   }
@@ -72,7 +81,9 @@ export class AttachmentService extends BaseService {
 
   /** The JPEG thumbnail of an image attachment, by its thumbnail key. */
   getAttachmentThumbnail(thumbnailKey: string): Observable<Blob> {
-    return this.http.get(attachmentThumbnailUrl(thumbnailKey), { responseType: 'blob' }).pipe(catchError(this.handleError));
+    return this.http
+      .get(attachmentThumbnailUrl(thumbnailKey), { responseType: 'blob' })
+      .pipe(catchError(this.handleError));
   }
 }
 

@@ -10,7 +10,8 @@ import { UserSettingsService } from './user-settings.service';
 
 const COUNT_URL = `${apiBaseUrl}/tasks/date_count`;
 const local = (year: number, month: number, day: number, hour = 0) => new Date(year, month - 1, day, hour);
-const dayText = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()} ${date.getHours()}:${date.getMinutes()}`;
+const dayText = (date: Date) =>
+  `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()} ${date.getHours()}:${date.getMinutes()}`;
 
 /** What the month {2024, 3} asks for: local 23 Feb and 7 Apr, cut to their UTC dates. */
 const MARCH_2024_RANGE: Record<string, [string, string]> = {
@@ -44,14 +45,26 @@ describe('CalendarService', () => {
 
   function showList(id = 'L1'): void {
     lists.getLists();
-    bed.http.expectOne(`${apiBaseUrl}/lists?includeFiltered=false&includeDeleted=false`).flush([listJson('L1'), listJson('L2')]);
+    bed.http
+      .expectOne(`${apiBaseUrl}/lists?includeFiltered=false&includeDeleted=false`)
+      .flush([listJson('L1'), listJson('L2')]);
     lists.selectList({ identifier: id });
   }
 
   describe('date ranges', () => {
     it.each([
-      ['a range across a month end', local(2024, 1, 30, 15), local(2024, 2, 2, 9), ['2024-1-30 15:0', '2024-1-31 0:0', '2024-2-1 0:0', '2024-2-2 0:0']],
-      ['the same range backwards', local(2024, 2, 2, 9), local(2024, 1, 30, 15), ['2024-1-30 15:0', '2024-1-31 0:0', '2024-2-1 0:0', '2024-2-2 0:0']],
+      [
+        'a range across a month end',
+        local(2024, 1, 30, 15),
+        local(2024, 2, 2, 9),
+        ['2024-1-30 15:0', '2024-1-31 0:0', '2024-2-1 0:0', '2024-2-2 0:0'],
+      ],
+      [
+        'the same range backwards',
+        local(2024, 2, 2, 9),
+        local(2024, 1, 30, 15),
+        ['2024-1-30 15:0', '2024-1-31 0:0', '2024-2-1 0:0', '2024-2-2 0:0'],
+      ],
       ['a range across a year end', local(2024, 12, 31), local(2025, 1, 1, 23), ['2024-12-31 0:0', '2025-1-1 0:0']],
       ['two moments of one day', local(2024, 5, 5, 8), local(2024, 5, 5, 20), ['2024-5-5 8:0']],
     ])('%s', (_, first, second, expected) => {
@@ -65,7 +78,10 @@ describe('CalendarService', () => {
       const days = service.interpolateDates(local(2024, 3, 9), local(2024, 4, 8));
       expect(days).toHaveLength(31);
       expect(days.every((day) => day.getHours() === 0 && day.getMinutes() === 0)).toBe(true);
-      expect(days.map((day) => day.getDate())).toEqual([...Array.from({ length: 23 }, (_, i) => i + 9), ...Array.from({ length: 8 }, (_, i) => i + 1)]);
+      expect(days.map((day) => day.getDate())).toEqual([
+        ...Array.from({ length: 23 }, (_, i) => i + 9),
+        ...Array.from({ length: 8 }, (_, i) => i + 1),
+      ]);
     });
 
     it('gives a copy for one and the same date', () => {
@@ -97,7 +113,9 @@ describe('CalendarService', () => {
 
     it('stores the selection as UTC ISO texts and brings it back when the calendar is shown again', () => {
       service.selectDateRange(local(2024, 3, 30), local(2024, 4, 1));
-      expect(JSON.parse(stored()!)).toEqual([local(2024, 3, 30), local(2024, 3, 31), local(2024, 4, 1)].map((d) => d.toISOString()));
+      expect(JSON.parse(stored()!)).toEqual(
+        [local(2024, 3, 30), local(2024, 3, 31), local(2024, 4, 1)].map((d) => d.toISOString()),
+      );
       // Hiding, as the home page does it.
       service.setCalendarStatus(false);
       service.storeSelectedDates();
@@ -164,7 +182,10 @@ describe('CalendarService', () => {
       service.currentMonth = { year: 2024, month: 3 };
       const request = bed.http.expectOne((r) => r.url === COUNT_URL);
       const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-      const [begin, end] = MARCH_2024_RANGE[zone] ?? [local(2024, 2, 23).toISOString().slice(0, 10), local(2024, 4, 7).toISOString().slice(0, 10)];
+      const [begin, end] = MARCH_2024_RANGE[zone] ?? [
+        local(2024, 2, 23).toISOString().slice(0, 10),
+        local(2024, 4, 7).toISOString().slice(0, 10),
+      ];
       expect(request.request.params.get('begin_date')).toBe(begin);
       expect(request.request.params.get('end_date')).toBe(end);
       expect(request.request.params.get('listid')).toBe('L1');
@@ -213,7 +234,9 @@ describe('CalendarService', () => {
       service.currentMonth = { year: 2024, month: 3 };
       bed.http.expectOne((r) => r.url === COUNT_URL).flush({ dates: { '2024-03-01': 1 } });
       service.loadCalendarDates();
-      bed.http.expectOne((r) => r.url === COUNT_URL).flush({ code: 'ListNotFound', message: 'gone' }, { status: 404, statusText: 'Not Found' });
+      bed.http
+        .expectOne((r) => r.url === COUNT_URL)
+        .flush({ code: 'ListNotFound', message: 'gone' }, { status: 404, statusText: 'Not Found' });
       expect(collect(service.overdueDates).values).toEqual([[{ year: 2024, month: 3, day: 1 }]]);
       expect(bed.published).toEqual([{ title: 'ListNotFound', message: 'gone' }]);
     });

@@ -101,7 +101,9 @@ export class CalendarService extends BaseService {
   }
 
   addDateRangeToSelection(first: Date, second: Date): void {
-    const added = this.interpolateDates(first, second).filter((day) => !this.selection.some((selected) => sameDay(selected, day)));
+    const added = this.interpolateDates(first, second).filter(
+      (day) => !this.selection.some((selected) => sameDay(selected, day)),
+    );
     this.publishSelection([...this.selection, ...added]);
     this.storeSelectedDates();
   }
@@ -161,7 +163,12 @@ export class CalendarService extends BaseService {
     else this.overdueDatesSubject.next([]);
   }
 
-  getTaskCountsForDates(begin: Date, end: Date, listId?: string | null, smartListId?: string | null): Observable<DateCountAnswer> {
+  getTaskCountsForDates(
+    begin: Date,
+    end: Date,
+    listId?: string | null,
+    smartListId?: string | null,
+  ): Observable<DateCountAnswer> {
     const params: Record<string, string> = { begin_date: utcDateText(begin), end_date: utcDateText(end) };
     if (listId) params['listid'] = listId;
     if (smartListId) params['smart_listid'] = smartListId;

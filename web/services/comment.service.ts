@@ -11,8 +11,9 @@ export class CommentService extends BaseService {
   private readonly commentOf = (body: WireObject | null) => new Comment(body);
 
   commentsForTask(task: { identifier?: string }): Observable<CommentWithUser[]> {
-    return this.toResult(this.kvHttp.get<unknown[]>(`${apiBaseUrl}/tasks/${encodeURIComponent(task.identifier ?? '')}/comments`), (body) =>
-      (Array.isArray(body) ? body : []).map(commentWithUserOf),
+    return this.toResult(
+      this.kvHttp.get<unknown[]>(`${apiBaseUrl}/tasks/${encodeURIComponent(task.identifier ?? '')}/comments`),
+      (body) => (Array.isArray(body) ? body : []).map(commentWithUserOf),
     );
   }
 

@@ -19,7 +19,9 @@ describe('DesktopBridgeService in the desktop', () => {
   it('delivers shell messages inside the Angular zone while subscribed', () => {
     const zone = TestBed.inject(NgZone);
     const received: Array<[string, boolean]> = [];
-    const subscription = bridge.listen('MenuActionMessage').subscribe((id) => received.push([id, NgZone.isInAngularZone()]));
+    const subscription = bridge
+      .listen('MenuActionMessage')
+      .subscribe((id) => received.push([id, NgZone.isInAngularZone()]));
     zone.runOutsideAngular(() => shell.emit('MenuActionMessage', 'task-sync'));
     subscription.unsubscribe();
     shell.emit('MenuActionMessage', 'find');
@@ -49,7 +51,9 @@ describe('DesktopBridgeService in a browser', () => {
     TestBed.configureTestingModule({ providers: [provideNoDesktopShell()] });
     const bridge = TestBed.inject(DesktopBridgeService);
     const events: string[] = [];
-    bridge.listen('QuickAddTextMessage').subscribe({ next: (text) => events.push(text), complete: () => events.push('complete') });
+    bridge
+      .listen('QuickAddTextMessage')
+      .subscribe({ next: (text) => events.push(text), complete: () => events.push('complete') });
     bridge.send('BadgeCountMessage', 1);
     bridge.openExternal('https://example.com/');
     expect(bridge.available).toBe(false);

@@ -14,7 +14,10 @@ function fieldNames(form: FormData): string[] {
 describe('form uploads', () => {
   it('posts the fields in their order, then the file, with the API key only', () => {
     const { http } = setUpServices();
-    const target = { url: 'https://storage.example/upload', fields: { bucket: 'b', Key: 'import/U/1.csv', Policy: 'p', Signature: 's' } };
+    const target = {
+      url: 'https://storage.example/upload',
+      fields: { bucket: 'b', Key: 'import/U/1.csv', Policy: 'p', Signature: 's' },
+    };
     collect(TestBed.inject(FormUploader).upload(target, new Blob(['name\nA']), 'a.csv'));
     const request = http.expectOne('https://storage.example/upload');
     expect(fieldNames(request.request.body as FormData)).toEqual(['bucket', 'Key', 'Policy', 'Signature', 'file']);
@@ -27,7 +30,12 @@ describe('form uploads', () => {
 
   it('reports whole upload percentages with a known total only, then the answer', () => {
     const { http } = setUpServices();
-    const progress = collect(TestBed.inject(ImportExportService).uploadImage(new Blob(['x']), { url: 'https://storage.example/u', fields: {} }));
+    const progress = collect(
+      TestBed.inject(ImportExportService).uploadImage(new Blob(['x']), {
+        url: 'https://storage.example/u',
+        fields: {},
+      }),
+    );
     const request = http.expectOne('https://storage.example/u');
     request.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 3 });
     request.event({ type: HttpEventType.UploadProgress, loaded: 5 } as never);

@@ -35,11 +35,19 @@ export class FormUploader {
    */
   uploadWithProgress<T = unknown>(target: ImportUrlInfo, file: Blob, fileName?: string): Observable<number | T> {
     return this.plain
-      .post<T>(target.url, uploadForm(target, file, fileName), { headers: this.headers, reportProgress: true, observe: 'events' })
+      .post<T>(target.url, uploadForm(target, file, fileName), {
+        headers: this.headers,
+        reportProgress: true,
+        observe: 'events',
+      })
       .pipe(
-        filter((event) => (event.type === HttpEventType.UploadProgress && !!event.total) || event.type === HttpEventType.Response),
+        filter(
+          (event) =>
+            (event.type === HttpEventType.UploadProgress && !!event.total) || event.type === HttpEventType.Response,
+        ),
         map((event) => {
-          if (event.type === HttpEventType.UploadProgress) return Math.min(100, Math.max(0, Math.round((100 * event.loaded) / event.total!)));
+          if (event.type === HttpEventType.UploadProgress)
+            return Math.min(100, Math.max(0, Math.round((100 * event.loaded) / event.total!)));
           return (event as { body: T }).body;
         }),
       );

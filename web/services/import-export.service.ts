@@ -17,25 +17,37 @@ export class ImportExportService extends BaseService {
 
   /** The answer is a JSON text holding {importUrlInfo}; the caller parses it. */
   getAttachmentURL(contentType: string): Observable<string> {
-    return sendOnSubscribe(this.toResult(this.kvHttp.get<string>(`${apiBaseUrl}/account/task-attachment-url`, { content_type: contentType })));
+    return sendOnSubscribe(
+      this.toResult(
+        this.kvHttp.get<string>(`${apiBaseUrl}/account/task-attachment-url`, { content_type: contentType }),
+      ),
+    );
   }
 
   extractText(s3key: string): Observable<{ result: string }> {
-    return sendOnSubscribe(this.toResult(this.kvHttp.post<{ result: string }>(`${apiBaseUrl}/account/extract`, { s3key })));
+    return sendOnSubscribe(
+      this.toResult(this.kvHttp.post<{ result: string }>(`${apiBaseUrl}/account/extract`, { s3key })),
+    );
   }
 
   /** {fileurl}: a signed address of the CSV file, valid for an hour. */
   exportTasks(): Observable<{ fileurl: string }> {
-    return sendOnSubscribe(this.toResult(this.kvHttp.get<{ fileurl: string }>(`${apiBaseUrl}/import-export/export-to-csv`)));
+    return sendOnSubscribe(
+      this.toResult(this.kvHttp.get<{ fileurl: string }>(`${apiBaseUrl}/import-export/export-to-csv`)),
+    );
   }
 
   /** {fileurl}: a signed address of a ZIP with the CSV file and the attachments. */
   exportTasksAttachments(): Observable<{ fileurl: string }> {
-    return sendOnSubscribe(this.toResult(this.kvHttp.get<{ fileurl: string }>(`${apiBaseUrl}/import-export/export-attachments`)));
+    return sendOnSubscribe(
+      this.toResult(this.kvHttp.get<{ fileurl: string }>(`${apiBaseUrl}/import-export/export-attachments`)),
+    );
   }
 
   getImportFileUploadURL(): Observable<ImportFileTarget> {
-    return sendOnSubscribe(this.toResult(this.kvHttp.get<ImportFileTarget>(`${apiBaseUrl}/import-export/import-file-url`)));
+    return sendOnSubscribe(
+      this.toResult(this.kvHttp.get<ImportFileTarget>(`${apiBaseUrl}/import-export/import-file-url`)),
+    );
   }
 
   importFromCSV(fileurl: string): Observable<unknown> {
@@ -47,11 +59,14 @@ export class ImportExportService extends BaseService {
   }
 
   uploadCSVFile(file: Blob, target: ImportUrlInfo): Observable<unknown> {
-    return this.uploader.upload(target, file, file instanceof File ? file.name : 'import.csv').pipe(catchError(this.handleError));
+    return this.uploader
+      .upload(target, file, file instanceof File ? file.name : 'import.csv')
+      .pipe(catchError(this.handleError));
   }
 
   uploadProfileImage(data: unknown, mimeType: string, target: ImportUrlInfo): Observable<unknown> {
-    const file = mimeType === 'application/json' ? new Blob([JSON.stringify(data)], { type: mimeType }) : (data as Blob);
+    const file =
+      mimeType === 'application/json' ? new Blob([JSON.stringify(data)], { type: mimeType }) : (data as Blob);
     return this.uploader.upload(target, file).pipe(catchError(this.handleError));
   }
 }

@@ -34,7 +34,9 @@ export class IntegrationService extends BaseService {
   }
 
   deleteIntegrationInfo(listCalendarId: string): Observable<IntegrationListing> {
-    return this.listing(this.kvHttp.delete<IntegrationListing>(`${apiBaseUrl}/gcal-calender-list/${encodeURIComponent(listCalendarId)}`));
+    return this.listing(
+      this.kvHttp.delete<IntegrationListing>(`${apiBaseUrl}/gcal-calender-list/${encodeURIComponent(listCalendarId)}`),
+    );
   }
 
   deleteCalendar(): Observable<IntegrationListing> {

@@ -44,7 +44,10 @@ export class ListInvitationService extends BaseService {
 
   sendInvitation(invitation: ListInvitation): Observable<ListInvitation> {
     return sendOnSubscribe(
-      this.toResult(this.kvHttp.post<WireObject>(this.invitationUrl, invitation.requestBody()), (body) => new ListInvitation(wire(body))),
+      this.toResult(
+        this.kvHttp.post<WireObject>(this.invitationUrl, invitation.requestBody()),
+        (body) => new ListInvitation(wire(body)),
+      ),
     );
   }
 
@@ -70,10 +73,9 @@ export class ListInvitationService extends BaseService {
   /** Public: works before sign-in and sends no bearer token. */
   getInvitationInfoForID(invitationId: string): Observable<InvitationInfo> {
     return sendOnSubscribe(
-      this.plain.get(`${this.invitationUrl}/${invitationId}`, { headers: this.headers }).pipe(
-        map(invitationInfoOf),
-        catchError(this.handleError),
-      ),
+      this.plain
+        .get(`${this.invitationUrl}/${invitationId}`, { headers: this.headers })
+        .pipe(map(invitationInfoOf), catchError(this.handleError)),
     );
   }
 
@@ -99,7 +101,10 @@ export class ListInvitationService extends BaseService {
   }
 
   /** Without an identifier nothing is sent and the caller gets the error at once (not on the bus). */
-  private withIdentifier<T>(invitation: ListInvitation, call: (id: string) => Observable<HttpResponse<T>>): Observable<T> {
+  private withIdentifier<T>(
+    invitation: ListInvitation,
+    call: (id: string) => Observable<HttpResponse<T>>,
+  ): Observable<T> {
     const id = invitation.identifier;
     if (!id) return throwError(() => NO_INVITATION_IDENTIFIER);
     return sendOnSubscribe(this.toResult(call(id)));

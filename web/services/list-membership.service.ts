@@ -82,7 +82,10 @@ export class ListMembershipService extends BaseService {
   changeRole(membership: ListMembership, role: ListMembershipType): Observable<{ success?: boolean }> {
     return sendOnSubscribe(
       this.toResult(
-        this.kvHttp.put<WireObject>(`${this.listMemberURL}/${membership.userId}/role`, { listid: membership.listId, role }),
+        this.kvHttp.put<WireObject>(`${this.listMemberURL}/${membership.userId}/role`, {
+          listid: membership.listId,
+          role,
+        }),
         (body) => wire(body?.['response']) as { success?: boolean },
       ),
     );

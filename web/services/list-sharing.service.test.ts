@@ -13,12 +13,30 @@ const membership = new ListMembership({ userid: 'U2', listid: 'L1', membership_t
 
 describe('list sharing services', () => {
   it.each([
-    ['sendInvitation', (s: ListInvitationService) => s.sendInvitation(invitation), 'POST', '/invitations', invitation.requestBody()],
-    ['resendInvitation', (s: ListInvitationService) => s.resendInvitation(invitation), 'PUT', '/invitations/I1/resend', {}],
+    [
+      'sendInvitation',
+      (s: ListInvitationService) => s.sendInvitation(invitation),
+      'POST',
+      '/invitations',
+      invitation.requestBody(),
+    ],
+    [
+      'resendInvitation',
+      (s: ListInvitationService) => s.resendInvitation(invitation),
+      'PUT',
+      '/invitations/I1/resend',
+      {},
+    ],
     ['acceptInvitation', (s: ListInvitationService) => s.acceptInvitation(invitation), 'POST', '/invitations/I1', {}],
     ['deleteInvitation', (s: ListInvitationService) => s.deleteInvitation(invitation), 'DELETE', '/invitations/I1', {}],
     ['getInvitations', (s: ListInvitationService) => s.getInvitations(), 'GET', '/invitations', null],
-    ['getInvitationsForList', (s: ListInvitationService) => s.getInvitationsForList({ identifier: 'L1' }), 'GET', '/lists/L1/invitations', null],
+    [
+      'getInvitationsForList',
+      (s: ListInvitationService) => s.getInvitationsForList({ identifier: 'L1' }),
+      'GET',
+      '/lists/L1/invitations',
+      null,
+    ],
     [
       'updateInvitationRole',
       (s: ListInvitationService) => s.updateInvitationRole(invitation, ListMembershipType.Owner),
@@ -67,8 +85,20 @@ describe('list sharing services', () => {
   });
 
   it.each([
-    ['changeRole', (s: ListMembershipService) => s.changeRole(membership, ListMembershipType.Owner), 'PUT', '/list-member/U2/role', { listid: 'L1', role: 2 }],
-    ['removeMember', (s: ListMembershipService) => s.removeMember(membership), 'DELETE', '/list-member/U2/remove/L1', {}],
+    [
+      'changeRole',
+      (s: ListMembershipService) => s.changeRole(membership, ListMembershipType.Owner),
+      'PUT',
+      '/list-member/U2/role',
+      { listid: 'L1', role: 2 },
+    ],
+    [
+      'removeMember',
+      (s: ListMembershipService) => s.removeMember(membership),
+      'DELETE',
+      '/list-member/U2/remove/L1',
+      {},
+    ],
     ['getlistMemberCounts', (s: ListMembershipService) => s.getlistMemberCounts(), 'GET', '/list-member/counts', null],
     ['getMembersForListID', (s: ListMembershipService) => s.getMembersForListID('L1'), 'GET', '/list/L1/members', null],
   ])('%s sends %s %s when subscribed', (_name, call, method, path, body) => {

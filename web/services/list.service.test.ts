@@ -117,7 +117,9 @@ describe('ListService', () => {
     load();
     const before = latest();
     const result = collect(service.delete({ identifier: 'A' }));
-    bed.http.expectOne(`${apiBaseUrl}/lists/A`).flush({ code: 'ListNotFound', message: 'no such list' }, { status: 404, statusText: 'Not Found' });
+    bed.http
+      .expectOne(`${apiBaseUrl}/lists/A`)
+      .flush({ code: 'ListNotFound', message: 'no such list' }, { status: 404, statusText: 'Not Found' });
     expect(result.error).toBe('ListNotFound: no such list');
     expect(bed.published).toEqual([{ title: 'ListNotFound', message: 'no such list' }]);
     expect(latest()).toBe(before);

@@ -23,7 +23,11 @@ describe('LocationService', () => {
   beforeEach(() => {
     geolocation = new FakeGeolocation();
     picks = new Subject<PlacePick>();
-    const maps: MapsPlatform = { kind: 'offline', load: () => Promise.resolve(), attachAutocomplete: (): Observable<PlacePick> => picks };
+    const maps: MapsPlatform = {
+      kind: 'offline',
+      load: () => Promise.resolve(),
+      attachAutocomplete: (): Observable<PlacePick> => picks,
+    };
     TestBed.configureTestingModule({
       providers: [
         { provide: GeolocationPort, useValue: geolocation },
@@ -68,7 +72,9 @@ describe('LocationService', () => {
     expect(api.errors).toHaveLength(1);
 
     const refused = collect(service.getMapCoordsFromAddress('x'));
-    api.http.expectOne((r) => r.url === GEOCODE_URL).flush({ code: 'GeocoderUnavailable', message: 'Later.' }, { status: 503, statusText: 'No' });
+    api.http
+      .expectOne((r) => r.url === GEOCODE_URL)
+      .flush({ code: 'GeocoderUnavailable', message: 'Later.' }, { status: 503, statusText: 'No' });
     expect(refused.error).toBe('GeocoderUnavailable: Later.');
     expect(api.errors).toHaveLength(2);
   });

@@ -57,7 +57,9 @@ export class LocationService extends BaseService {
             const first = body?.results?.[0];
             const location = first?.geometry?.location;
             if (!first || !location) return this.handleError(new Error('Geocode Error'));
-            return [{ coords: { lat: location.lat, lng: location.lng }, formattedAddress: first.formatted_address ?? '' }];
+            return [
+              { coords: { lat: location.lat, lng: location.lng }, formattedAddress: first.formatted_address ?? '' },
+            ];
           }),
         ),
       ),

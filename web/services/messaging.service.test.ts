@@ -30,10 +30,25 @@ describe('MessagingService', () => {
   describe('a push message from the service worker', () => {
     const message = (data?: Record<string, string>) => ({ kind: PUSH_MESSAGE_KIND, payload: data ? { data } : {} });
     const cases: [string, string, unknown, string[]][] = [
-      ['for the selected list reselects it', LIST, message({ sync: '1', listid: LIST, action: 'update' }), [`list ${LIST}`]],
+      [
+        'for the selected list reselects it',
+        LIST,
+        message({ sync: '1', listid: LIST, action: 'update' }),
+        [`list ${LIST}`],
+      ],
       ['for another list changes nothing', LIST, message({ sync: '1', listid: OTHER_LIST }), []],
-      ['for the selected smart list reselects the smart list', SMART, message({ sync: '1', listid: SMART }), [`smart ${SMART}`]],
-      ['with isNewList "true" reloads the sidebar and does not reselect', LIST, message({ sync: '1', listid: LIST, isNewList: 'true' }), ['reload lists']],
+      [
+        'for the selected smart list reselects the smart list',
+        SMART,
+        message({ sync: '1', listid: SMART }),
+        [`smart ${SMART}`],
+      ],
+      [
+        'with isNewList "true" reloads the sidebar and does not reselect',
+        LIST,
+        message({ sync: '1', listid: LIST, isNewList: 'true' }),
+        ['reload lists'],
+      ],
       ['without sync changes nothing', LIST, message({ listid: LIST }), []],
       ['without a payload changes nothing', LIST, { kind: PUSH_MESSAGE_KIND }, []],
       ['of another kind changes nothing', LIST, { kind: 'other', payload: { data: { sync: '1', listid: LIST } } }, []],
@@ -107,7 +122,9 @@ describe('MessagingService', () => {
 
     it('never asks inside the desktop shell', async () => {
       const { push, bed, service } = setUp();
-      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 kivo/10.5.23 Chrome/140.0.0.0 Electron/38.0.0 Safari/537.36');
+      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(
+        'Mozilla/5.0 kivo/10.5.23 Chrome/140.0.0.0 Electron/38.0.0 Safari/537.36',
+      );
       service.requestPermission();
       await Promise.resolve();
       expect(push.tokenRequests).toBe(0);

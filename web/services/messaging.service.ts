@@ -16,7 +16,6 @@ import { alreadyReported } from '../core/request-helpers';
 /** The locale the registration names; the page's language is not sent. */
 const DEVICE_LOCALE = 'en-US';
 
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }

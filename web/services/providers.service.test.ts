@@ -13,9 +13,15 @@ describe('ProvidersService', () => {
     bed.http.expectNone(URL);
     const both = Promise.all([firstValueFrom(service.providers), firstValueFrom(service.providers)]);
     const req = bed.http.expectOne(URL);
-    expect([req.request.headers.get('x-api-key'), req.request.headers.has('Authorization')]).toEqual([environment.kivoraAPIKey, false]);
+    expect([req.request.headers.get('x-api-key'), req.request.headers.has('Authorization')]).toEqual([
+      environment.kivoraAPIKey,
+      false,
+    ]);
     req.flush({ sign_in: { google: true }, integrations: { slack: true } });
-    const expected = { sign_in: { ...NO_PROVIDERS.sign_in, google: true }, integrations: { ...NO_PROVIDERS.integrations, slack: true } };
+    const expected = {
+      sign_in: { ...NO_PROVIDERS.sign_in, google: true },
+      integrations: { ...NO_PROVIDERS.integrations, slack: true },
+    };
     expect(await both).toEqual([expected, expected]);
     expect(await firstValueFrom(service.providers)).toEqual(expected);
     bed.http.expectNone(URL);

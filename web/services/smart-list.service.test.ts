@@ -12,12 +12,19 @@ const INBOX = 'USER-INBOX';
 const names = (update: SmartListsUpdate | undefined) => update?.smartLists.map((smartList) => smartList.name);
 
 describe('smart-list order', () => {
-  const smart = (name: string, sortOrder: number, icon?: string) => new SmartList(smartListJson(name, sortOrder, name, icon));
+  const smart = (name: string, sortOrder: number, icon?: string) =>
+    new SmartList(smartListJson(name, sortOrder, name, icon));
 
   it.each([
     [
       'built-ins by order, then the user lists by order with 0 last and ties by name',
-      [smart('u0', 0), smart('Focus', 3, 'menu-focus'), smart('b', 2), smart('Everything', 1, 'menu-everything'), smart('a', 2)],
+      [
+        smart('u0', 0),
+        smart('Focus', 3, 'menu-focus'),
+        smart('b', 2),
+        smart('Everything', 1, 'menu-everything'),
+        smart('a', 2),
+      ],
       ['Everything', 'Focus', 'a', 'b', 'u0'],
     ],
     [
@@ -56,7 +63,13 @@ describe('SmartListService', () => {
 
   function load(): void {
     service.getSmartLists();
-    bed.http.expectOne(URL).flush([smartListJson('S2', 2, 'b'), smartListJson('E', 1, 'Everything', 'menu-everything'), smartListJson('S1', 1, 'a')]);
+    bed.http
+      .expectOne(URL)
+      .flush([
+        smartListJson('S2', 2, 'b'),
+        smartListJson('E', 1, 'Everything', 'menu-everything'),
+        smartListJson('S1', 1, 'a'),
+      ]);
   }
 
   it('sends its load only once settings are known, and resolves the inbox references', () => {
@@ -133,7 +146,9 @@ describe('SmartListService', () => {
     service.smartLists.subscribe((update) => events.push(`published ${names(update)?.join(',')}`));
     events.length = 0;
     const result = collect(service.delete(new SmartList(smartListJson('S2', 2, 'b'))));
-    bed.http.expectOne(`${URL}/S2`).flush({ code: 'SmartListNotFound', message: 'gone' }, { status: 404, statusText: 'Not Found' });
+    bed.http
+      .expectOne(`${URL}/S2`)
+      .flush({ code: 'SmartListNotFound', message: 'gone' }, { status: 404, statusText: 'Not Found' });
     expect(result.error).toBe('SmartListNotFound: gone');
     expect(events).toEqual(['published Everything,a,b']);
   });
@@ -144,7 +159,9 @@ describe('SmartListService', () => {
     const before = latest();
     const saved = collect(service.smartListUpdated);
     service.update(new SmartList(smartListJson('S1')));
-    bed.http.expectOne(`${URL}/S1`).flush({ code: 'InvalidFilter', message: 'bad' }, { status: 400, statusText: 'Bad Request' });
+    bed.http
+      .expectOne(`${URL}/S1`)
+      .flush({ code: 'InvalidFilter', message: 'bad' }, { status: 400, statusText: 'Bad Request' });
     expect(saved.values).toEqual([]);
     expect(latest()).toBe(before);
     expect(bed.published).toEqual([{ title: 'InvalidFilter', message: 'bad' }]);

@@ -92,7 +92,9 @@ export class SmartListService extends BaseService {
   smartList(smartList: SmartList): Observable<SmartList> {
     return sendOnSubscribe(
       this.withSettings((settings) =>
-        this.toResult(this.kvHttp.get<WireObject>(this.smartListPath(smartList)), (answer) => resolved(answer, settings)),
+        this.toResult(this.kvHttp.get<WireObject>(this.smartListPath(smartList)), (answer) =>
+          resolved(answer, settings),
+        ),
       ),
     );
   }
@@ -100,8 +102,9 @@ export class SmartListService extends BaseService {
   create(smartList: SmartList): Observable<SmartList> {
     return sendNow(
       this.withSettings((settings) =>
-        this.toResult(this.kvHttp.post<WireObject>(this.smartListUrl, smartList.sanitizedRequestBody(settings)), (answer) =>
-          resolved(answer, settings),
+        this.toResult(
+          this.kvHttp.post<WireObject>(this.smartListUrl, smartList.sanitizedRequestBody(settings)),
+          (answer) => resolved(answer, settings),
         ),
       ).pipe(
         this.inSession((created) =>
@@ -114,8 +117,9 @@ export class SmartListService extends BaseService {
   update(smartList: SmartList, reasons: ListUpdateInfo[] = NONE): Observable<SmartList> {
     return sendNow(
       this.withSettings((settings) =>
-        this.toResult(this.kvHttp.put<WireObject>(this.smartListPath(smartList), smartList.sanitizedRequestBody(settings)), (answer) =>
-          resolved(answer, settings),
+        this.toResult(
+          this.kvHttp.put<WireObject>(this.smartListPath(smartList), smartList.sanitizedRequestBody(settings)),
+          (answer) => resolved(answer, settings),
         ),
       ).pipe(
         this.inSession((saved) => {

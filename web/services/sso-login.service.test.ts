@@ -42,8 +42,12 @@ describe('SsoLoginService.makeLoginRequest', () => {
 
   it('passes a refusal of the server on as its failure text', async () => {
     const { service, http } = setUp();
-    const result = firstValueFrom(service.makeLoginRequest({ state: 's', nonce: 'n', redirect_uri: 'https://evil.test/' }));
-    http.expectOne(`${apiBaseUrl}/account/sso_login`).flush({ code: 'RedirectUriNotAllowed', message: 'no' }, { status: 400, statusText: 'x' });
+    const result = firstValueFrom(
+      service.makeLoginRequest({ state: 's', nonce: 'n', redirect_uri: 'https://evil.test/' }),
+    );
+    http
+      .expectOne(`${apiBaseUrl}/account/sso_login`)
+      .flush({ code: 'RedirectUriNotAllowed', message: 'no' }, { status: 400, statusText: 'x' });
     await expect(result).rejects.toBe('RedirectUriNotAllowed: no');
   });
 
@@ -59,7 +63,9 @@ describe('SsoLoginService.followLoginRequest', () => {
     const service = TestBed.inject(SsoLoginService);
     expect(service.followLoginRequest({ nonce: 'n' })).toBe(false);
     bed.http.expectNone(`${apiBaseUrl}/account/sso_login`);
-    expect(service.followLoginRequest({ state: 's', nonce: 'n', redirect_uri: 'https%3A%2F%2Fevil.test%2F' })).toBe(true);
+    expect(service.followLoginRequest({ state: 's', nonce: 'n', redirect_uri: 'https%3A%2F%2Fevil.test%2F' })).toBe(
+      true,
+    );
     const req = bed.http.expectOne(`${apiBaseUrl}/account/sso_login`);
     expect(req.request.body).toEqual({ state: 's', nonce: 'n', redirect_uri: 'https%3A%2F%2Fevil.test%2F' });
     req.flush({ code: 'RedirectUriNotAllowed', message: 'no' }, { status: 400, statusText: 'x' });

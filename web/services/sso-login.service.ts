@@ -64,7 +64,8 @@ export class SsoLoginService extends BaseService {
     return sendOnSubscribe(
       this.toResult(this.kvHttp.post<{ redirect_url?: string }>(this.ssoLoginURL, body), (answer) => {
         const address = answer?.redirect_url;
-        if (typeof address !== 'string' || !onSupportSite(address)) throw new ForeignRedirectError('not the support site');
+        if (typeof address !== 'string' || !onSupportSite(address))
+          throw new ForeignRedirectError('not the support site');
         return address;
       }),
     );

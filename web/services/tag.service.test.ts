@@ -29,28 +29,88 @@ describe('TagService', () => {
   });
 
   const cases = (): RequestCase[] => [
-    { name: 'tagsForTask', send: () => service.tagsForTask(task), method: 'GET', path: `/tasks/${TASK}/tags`, query: '', sent: 'subscribe' },
-    { name: 'tagsForUser', send: () => service.tagsForUser(), method: 'GET', path: '/tags', query: '', sent: 'subscribe' },
-    { name: 'tagForId', send: () => service.tagForId(TAG), method: 'GET', path: `/tags/${TAG}`, query: '', sent: 'subscribe' },
-    { name: 'addTagAssignment sends {}', send: () => service.addTagAssignment(assignment), method: 'POST', path: `/tasks/${TASK}/tags/${TAG}`, body: {}, sent: 'subscribe' },
-    { name: 'removeTagAssignment', send: () => service.removeTagAssignment(assignment), method: 'DELETE', path: `/tasks/${TASK}/tags/${TAG}`, body: {}, sent: 'subscribe' },
+    {
+      name: 'tagsForTask',
+      send: () => service.tagsForTask(task),
+      method: 'GET',
+      path: `/tasks/${TASK}/tags`,
+      query: '',
+      sent: 'subscribe',
+    },
+    {
+      name: 'tagsForUser',
+      send: () => service.tagsForUser(),
+      method: 'GET',
+      path: '/tags',
+      query: '',
+      sent: 'subscribe',
+    },
+    {
+      name: 'tagForId',
+      send: () => service.tagForId(TAG),
+      method: 'GET',
+      path: `/tags/${TAG}`,
+      query: '',
+      sent: 'subscribe',
+    },
+    {
+      name: 'addTagAssignment sends {}',
+      send: () => service.addTagAssignment(assignment),
+      method: 'POST',
+      path: `/tasks/${TASK}/tags/${TAG}`,
+      body: {},
+      sent: 'subscribe',
+    },
+    {
+      name: 'removeTagAssignment',
+      send: () => service.removeTagAssignment(assignment),
+      method: 'DELETE',
+      path: `/tasks/${TASK}/tags/${TAG}`,
+      body: {},
+      sent: 'subscribe',
+    },
     {
       name: 'create sends tagid null',
       send: () => service.create(new Tag(undefined, 'home', '#112233')),
-      method: 'POST', path: '/tags', body: { tagid: null, name: 'home', color: '#112233' }, sent: 'subscribe',
+      method: 'POST',
+      path: '/tags',
+      body: { tagid: null, name: 'home', color: '#112233' },
+      sent: 'subscribe',
     },
-    { name: 'update', send: () => service.update(tag), method: 'PUT', path: `/tags/${TAG}`, body: tagWire, sent: 'subscribe' },
-    { name: 'delete', send: () => service.delete(tag), method: 'DELETE', path: `/tags/${TAG}`, body: {}, sent: 'subscribe' },
+    {
+      name: 'update',
+      send: () => service.update(tag),
+      method: 'PUT',
+      path: `/tags/${TAG}`,
+      body: tagWire,
+      sent: 'subscribe',
+    },
+    {
+      name: 'delete',
+      send: () => service.delete(tag),
+      method: 'DELETE',
+      path: `/tags/${TAG}`,
+      body: {},
+      sent: 'subscribe',
+    },
   ];
 
   it.each(cases().map((testCase) => [testCase.name]))('%s', (name) => {
-    expectRequestShape(api.http, cases().find((each) => each.name === name)!).flush({});
+    expectRequestShape(
+      api.http,
+      cases().find((each) => each.name === name)!,
+    ).flush({});
   });
 
   it('reads tags and counts, a missing count as 0', () => {
     const got: unknown[] = [];
     service.tagsForUser().subscribe((counts) => got.push(counts));
-    api.http.expectOne(() => true).flush([{ ...tagWire, count: 7 }, { tagid: 'T2', name: 'work', color: '' }]);
+    api.http
+      .expectOne(() => true)
+      .flush([
+        { ...tagWire, count: 7 },
+        { tagid: 'T2', name: 'work', color: '' },
+      ]);
     const [counts] = got as TagCount[][];
     expect(counts.map((each) => [each.tag.tagid, each.tag.name, each.tag.color, each.count])).toEqual([
       [TAG, 'errands', '#4caf50', 7],
@@ -70,7 +130,9 @@ describe('TagService', () => {
   it('writes a failing tag read to the console besides the error bus', () => {
     let failure: unknown;
     service.tagsForTask(task).subscribe({ error: (error) => (failure = error) });
-    api.http.expectOne(() => true).flush({ code: 'TaskNotFound', message: 'none' }, { status: 404, statusText: 'Not Found' });
+    api.http
+      .expectOne(() => true)
+      .flush({ code: 'TaskNotFound', message: 'none' }, { status: 404, statusText: 'Not Found' });
     expect(failure).toBe('TaskNotFound: none');
     expect(api.errors).toEqual([{ title: 'TaskNotFound', message: 'none' }]);
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('tags of a task'), 'TaskNotFound: none');

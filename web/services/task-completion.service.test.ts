@@ -37,7 +37,11 @@ class Row {
   }
 
   tick(): void {
-    this.service.beginCompletingTask({ task: this.task, getCompletionProgression: () => this.progress, isComplete: false });
+    this.service.beginCompletingTask({
+      task: this.task,
+      getCompletionProgression: () => this.progress,
+      isComplete: false,
+    });
     this.startDelay = setTimeout(() => {
       this.startDelay = undefined;
       this.startSteps();
@@ -89,7 +93,10 @@ function task(id: string, wire: WireObject = plainWire): Task {
   return new Task({ ...wire, taskid: id });
 }
 
-function answer(completedTaskIDs: string[], extra: Partial<Record<'newTasks' | 'repeatedTasks', WireObject[]>> = {}): WireObject {
+function answer(
+  completedTaskIDs: string[],
+  extra: Partial<Record<'newTasks' | 'repeatedTasks', WireObject[]>> = {},
+): WireObject {
   return { newTasks: [], repeatedTasks: [], completedTaskIDs, taskitos: [], ...extra };
 }
 
@@ -256,7 +263,9 @@ describe('TaskCompletionService', () => {
     const [event] = events;
     expect(event.completedTasks.map((t) => t.identifier)).toEqual(['P']);
     expect(event.newTasks.map((t) => t.identifier)).toEqual(['COPY']);
-    expect(event.repeatedTasks.map((t) => [t.identifier, t.composedDueDate?.getTime()])).toEqual([['R', 1715331600000]]);
+    expect(event.repeatedTasks.map((t) => [t.identifier, t.composedDueDate?.getTime()])).toEqual([
+      ['R', 1715331600000],
+    ]);
     expect(event.subtaskCompleted).toEqual(['S1']);
     expect(repeating.task.completionDate).toBeNull();
     expect(repeating.outcome).toBe(event);
@@ -296,7 +305,11 @@ describe('TaskCompletionService', () => {
     it('after a removal, is the highest progress left (0 when none) and lets the rows run', () => {
       const progress: Record<string, number> = { A: 70, B: 20 };
       for (const id of ['A', 'B']) {
-        service.beginCompletingTask({ task: task(id), getCompletionProgression: () => progress[id], isComplete: false });
+        service.beginCompletingTask({
+          task: task(id),
+          getCompletionProgression: () => progress[id],
+          isComplete: false,
+        });
       }
       service.removeCompletingTask(task('B'));
       expect([service.globalMaxProgress, service.runTimer]).toEqual([70, true]);

@@ -26,7 +26,12 @@ export interface CompletedTasksEvent {
 const taskId = (task: Task): string => task.identifier ?? '';
 
 @Injectable({ providedIn: 'root' })
-export class TaskCompletionService extends CompletionCountdown<CompletingTask, Task, TaskCompletionResult, CompletedTasksEvent> {
+export class TaskCompletionService extends CompletionCountdown<
+  CompletingTask,
+  Task,
+  TaskCompletionResult,
+  CompletedTasksEvent
+> {
   private readonly taskService = inject(TaskService);
 
   /** One event per answered batch; a failed batch reaches the subscribers of that moment as a failure. */
@@ -94,7 +99,9 @@ export class TaskCompletionService extends CompletionCountdown<CompletingTask, T
     const completedTasks: Task[] = [];
     const subtaskCompleted: string[] = [];
     for (const id of answer.completedTaskIDs) {
-      const entry = batch.find((candidate) => taskId(candidate.task) === id) ?? this.pending.find((candidate) => taskId(candidate.task) === id);
+      const entry =
+        batch.find((candidate) => taskId(candidate.task) === id) ??
+        this.pending.find((candidate) => taskId(candidate.task) === id);
       if (!entry) subtaskCompleted.push(id);
       else if (!repeatedIds.has(id)) {
         entry.task.completionDate = new Date();

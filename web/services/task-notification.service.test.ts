@@ -27,10 +27,14 @@ describe('TaskNotificationService', () => {
     reminder = new TaskNotification(reminderWire);
     current = [];
     announced = [];
-    service.currentTaskNotifications.subscribe((all) => current.push(all.map((each) => `${each.identifier}@${each.triggerDate?.getTime()}`)));
+    service.currentTaskNotifications.subscribe((all) =>
+      current.push(all.map((each) => `${each.identifier}@${each.triggerDate?.getTime()}`)),
+    );
     service.createdNotification.subscribe((each) => announced.push(`created ${each.identifier}`));
     service.updatedNotification.subscribe((each) => announced.push(`updated ${each.identifier}`));
-    service.deletedNotification.subscribe((each) => announced.push(`deleted ${each === reminder ? 'given' : 'other'} ${each.identifier}`));
+    service.deletedNotification.subscribe((each) =>
+      announced.push(`deleted ${each === reminder ? 'given' : 'other'} ${each.identifier}`),
+    );
   });
 
   afterEach(() => {
@@ -48,18 +52,60 @@ describe('TaskNotificationService', () => {
 
   describe('request shapes', () => {
     const body = {
-      notificationid: REMINDER, taskid: TASK, sound_name: 'bell', triggerdate: reminderWire.triggerdate, triggeroffset: 900,
+      notificationid: REMINDER,
+      taskid: TASK,
+      sound_name: 'bell',
+      triggerdate: reminderWire.triggerdate,
+      triggeroffset: 900,
     };
     const cases = (): RequestCase[] => [
-      { name: 'notificationsForTask', send: () => service.notificationsForTask(task), method: 'GET', path: `/tasks/${TASK}/notifications`, query: '', sent: 'call' },
-      { name: 'allNotifications', send: () => service.allNotifications(), method: 'GET', path: '/notifications', query: '', sent: 'subscribe' },
-      { name: 'create', send: () => service.create(reminder), method: 'POST', path: '/notifications', body, sent: 'call' },
-      { name: 'update', send: () => service.update(reminder), method: 'PUT', path: `/notifications/${REMINDER}`, body, sent: 'call' },
-      { name: 'delete', send: () => service.delete(reminder), method: 'DELETE', path: `/notifications/${REMINDER}`, body: {}, sent: 'call' },
+      {
+        name: 'notificationsForTask',
+        send: () => service.notificationsForTask(task),
+        method: 'GET',
+        path: `/tasks/${TASK}/notifications`,
+        query: '',
+        sent: 'call',
+      },
+      {
+        name: 'allNotifications',
+        send: () => service.allNotifications(),
+        method: 'GET',
+        path: '/notifications',
+        query: '',
+        sent: 'subscribe',
+      },
+      {
+        name: 'create',
+        send: () => service.create(reminder),
+        method: 'POST',
+        path: '/notifications',
+        body,
+        sent: 'call',
+      },
+      {
+        name: 'update',
+        send: () => service.update(reminder),
+        method: 'PUT',
+        path: `/notifications/${REMINDER}`,
+        body,
+        sent: 'call',
+      },
+      {
+        name: 'delete',
+        send: () => service.delete(reminder),
+        method: 'DELETE',
+        path: `/notifications/${REMINDER}`,
+        body: {},
+        sent: 'call',
+      },
     ];
 
     it.each(cases().map((testCase) => [testCase.name]))('%s', (name) => {
-      expectRequestShape(api.http, cases().find((each) => each.name === name)!).flush(reminderWire);
+      expectRequestShape(
+        api.http,
+        cases().find((each) => each.name === name)!,
+      ).flush(reminderWire);
     });
 
     it.each([
@@ -71,7 +117,12 @@ describe('TaskNotificationService', () => {
       fresh.triggerDate = new Date(ms);
       service.create(fresh);
       const request = api.http.expectOne(() => true);
-      expect(request.request.body).toEqual({ taskid: TASK, sound_name: 'bell', triggerdate: seconds, triggeroffset: 60 });
+      expect(request.request.body).toEqual({
+        taskid: TASK,
+        sound_name: 'bell',
+        triggerdate: seconds,
+        triggeroffset: 60,
+      });
       request.flush({ ...reminderWire, triggerdate: seconds });
     });
   });
@@ -129,7 +180,7 @@ describe('TaskNotificationService', () => {
     });
   });
 
-  describe('moving and removing a task\'s reminders', () => {
+  describe("moving and removing a task's reminders", () => {
     it('asks only for the reminders of a task that has none', () => {
       service.updateTaskNotificationsForDate(task, new Date());
       api.http.expectOne(() => true).flush([]);
@@ -160,10 +211,9 @@ describe('TaskNotificationService', () => {
       service.removeNotificationsFromTask(task);
       api.http.expectOne(() => true).flush([reminderWire, second]);
       const deletes = api.http.match(() => true);
-      expect(deletes.map((each) => `${each.request.method} ${each.request.url.split('/').slice(-2).join('/')}`)).toEqual([
-        `DELETE notifications/${REMINDER}`,
-        'DELETE notifications/R2',
-      ]);
+      expect(
+        deletes.map((each) => `${each.request.method} ${each.request.url.split('/').slice(-2).join('/')}`),
+      ).toEqual([`DELETE notifications/${REMINDER}`, 'DELETE notifications/R2']);
       deletes[0].flush({ code: 'NotificationNotFound', message: 'none' }, notFound);
       deletes[1].flush(second);
       expect(announced).toEqual(['deleted other R2']);

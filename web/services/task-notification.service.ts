@@ -10,7 +10,6 @@ import { WireObject } from '../models/base-model';
 import { Task } from '../models/task';
 import { TaskNotification } from '../models/task-notification';
 
-
 @Injectable({ providedIn: 'root' })
 export class TaskNotificationService extends BaseService {
   private readonly current = new BehaviorSubject<TaskNotification[]>([]);
@@ -45,7 +44,10 @@ export class TaskNotificationService extends BaseService {
   }
 
   update(reminder: TaskNotification): Observable<TaskNotification> {
-    const answer = this.kvHttp.put<WireObject>(this.url(`/notifications/${reminder.identifier}`), reminder.requestBody());
+    const answer = this.kvHttp.put<WireObject>(
+      this.url(`/notifications/${reminder.identifier}`),
+      reminder.requestBody(),
+    );
     return this.change(answer, (saved) => {
       const held = this.current.value.find((item) => item.identifier === saved.identifier);
       if (held) Object.assign(held, saved);
@@ -87,7 +89,10 @@ export class TaskNotificationService extends BaseService {
   }
 
   /** Sent at once; `apply` runs once on success, before the callers see the answer. */
-  private change(answer: Observable<HttpResponse<WireObject>>, apply: (saved: TaskNotification) => void): Observable<TaskNotification> {
+  private change(
+    answer: Observable<HttpResponse<WireObject>>,
+    apply: (saved: TaskNotification) => void,
+  ): Observable<TaskNotification> {
     return sendNow(this.toResult(answer, (body) => new TaskNotification(body)).pipe(tap(apply)));
   }
 }

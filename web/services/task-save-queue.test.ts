@@ -43,7 +43,9 @@ class FakeServer implements TaskSaveSender {
       this.stored = { ...this.stored, ...request.body };
       request.answer.next(new Task(this.stored));
     } else {
-      request.answer.next(new TaskCompletionResult(result ?? { completedTaskIDs: request.ids, newTasks: [], repeatedTasks: [] }));
+      request.answer.next(
+        new TaskCompletionResult(result ?? { completedTaskIDs: request.ids, newTasks: [], repeatedTasks: [] }),
+      );
     }
     request.answer.complete();
   }
@@ -85,7 +87,10 @@ describe('TaskSaveQueue', () => {
 
     const outcomes: string[] = [];
     first.subscribe((task) => outcomes.push(`first ${task.name}`));
-    third.subscribe({ next: (task) => outcomes.push(`third ${task.priority}`), complete: () => outcomes.push('third done') });
+    third.subscribe({
+      next: (task) => outcomes.push(`third ${task.priority}`),
+      complete: () => outcomes.push('third done'),
+    });
     server.answer();
     expect(outcomes).toEqual(['first Buy oat milk']);
     expect(server.log).toEqual([`PUT ${ID}`, `PUT ${ID}`]);

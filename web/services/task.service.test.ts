@@ -53,98 +53,232 @@ describe('TaskService', () => {
 
   describe('request shapes', () => {
     const cases = (): RequestCase[] => [
-      { name: 'tasksForList', send: () => service.tasksForList(list), method: 'GET', path: `/lists/${LIST}/tasks`, query: PAGE_0, sent: 'subscribe' },
+      {
+        name: 'tasksForList',
+        send: () => service.tasksForList(list),
+        method: 'GET',
+        path: `/lists/${LIST}/tasks`,
+        query: PAGE_0,
+        sent: 'subscribe',
+      },
       {
         name: 'completedTasksForList',
         send: () => service.completedTasksForList(list, 2, 50),
-        method: 'GET', path: `/lists/${LIST}/tasks`, query: 'page=2&completed_only=true&page_size=50', sent: 'subscribe',
+        method: 'GET',
+        path: `/lists/${LIST}/tasks`,
+        query: 'page=2&completed_only=true&page_size=50',
+        sent: 'subscribe',
       },
       {
         name: 'loadTasksForList',
         send: () => service.loadTasksForList(list, 1, 20, true),
-        method: 'GET', path: `/lists/${LIST}/tasks`, query: 'page=1&completed_only=true&page_size=20', sent: 'subscribe',
+        method: 'GET',
+        path: `/lists/${LIST}/tasks`,
+        query: 'page=1&completed_only=true&page_size=20',
+        sent: 'subscribe',
       },
       {
         name: 'tasksForSmartList',
         send: () => service.tasksForSmartList(smartList),
-        method: 'GET', path: `/smart-lists/${SMART}/tasks`, query: `${PAGE_0}&user_timezone=${TZ}`, sent: 'subscribe',
+        method: 'GET',
+        path: `/smart-lists/${SMART}/tasks`,
+        query: `${PAGE_0}&user_timezone=${TZ}`,
+        sent: 'subscribe',
       },
       {
         name: 'completedTasksForSmartList',
         send: () => service.completedTasksForSmartList(smartList, 3),
-        method: 'GET', path: `/smart-lists/${SMART}/tasks`, query: `page=3&completed_only=true&page_size=20&user_timezone=${TZ}`, sent: 'subscribe',
+        method: 'GET',
+        path: `/smart-lists/${SMART}/tasks`,
+        query: `page=3&completed_only=true&page_size=20&user_timezone=${TZ}`,
+        sent: 'subscribe',
       },
-      { name: 'subtasksForProject', send: () => service.subtasksForProject(project), method: 'GET', path: `/tasks/${PROJECT}/subtasks`, query: PAGE_0, sent: 'subscribe' },
+      {
+        name: 'subtasksForProject',
+        send: () => service.subtasksForProject(project),
+        method: 'GET',
+        path: `/tasks/${PROJECT}/subtasks`,
+        query: PAGE_0,
+        sent: 'subscribe',
+      },
       {
         name: 'completedSubtasksForProject',
         send: () => service.completedSubtasksForProject(project, 1, 10),
-        method: 'GET', path: `/tasks/${PROJECT}/subtasks`, query: 'page=1&completed_only=true&page_size=10', sent: 'subscribe',
+        method: 'GET',
+        path: `/tasks/${PROJECT}/subtasks`,
+        query: 'page=1&completed_only=true&page_size=10',
+        sent: 'subscribe',
       },
       {
         name: 'getTasksListByTag',
         send: () => service.getTasksListByTag(tagWire),
-        method: 'GET', path: `/tag/${tagWire.tagid}/tasks`, query: PAGE_0, sent: 'subscribe',
+        method: 'GET',
+        path: `/tag/${tagWire.tagid}/tasks`,
+        query: PAGE_0,
+        sent: 'subscribe',
       },
-      { name: 'searchTasks', send: () => service.searchTasks(' milk'), method: 'GET', path: '/tasks/search', query: `${PAGE_0}&search_text= milk`, sent: 'subscribe' },
-      { name: 'searchTasks, empty text', send: () => service.searchTasks(''), method: 'GET', path: '/tasks/search', query: `${PAGE_0}&search_text=`, sent: 'subscribe' },
+      {
+        name: 'searchTasks',
+        send: () => service.searchTasks(' milk'),
+        method: 'GET',
+        path: '/tasks/search',
+        query: `${PAGE_0}&search_text= milk`,
+        sent: 'subscribe',
+      },
+      {
+        name: 'searchTasks, empty text',
+        send: () => service.searchTasks(''),
+        method: 'GET',
+        path: '/tasks/search',
+        query: `${PAGE_0}&search_text=`,
+        sent: 'subscribe',
+      },
       {
         name: 'loadDeletedTasks',
         send: () => service.loadDeletedTasks(1, 100),
-        method: 'GET', path: '/deleted/tasks', query: `page=1&page_size=100&user_timezone=${TZ}`, sent: 'subscribe',
+        method: 'GET',
+        path: '/deleted/tasks',
+        query: `page=1&page_size=100&user_timezone=${TZ}`,
+        sent: 'subscribe',
       },
-      { name: 'taskForId', send: () => service.taskForId(TASK), method: 'GET', path: `/tasks/${TASK}`, query: '', sent: 'subscribe' },
-      { name: 'getSubtaskCount', send: () => service.getSubtaskCount(project), method: 'GET', path: `/tasks/${PROJECT}/count`, query: '', sent: 'subscribe' },
-      { name: 'getTaskCounts, no dates', send: () => service.getTaskCounts(), method: 'GET', path: '/tasks/count', query: `user_timezone=${TZ}`, sent: 'call' },
-      { name: 'create', send: () => service.create(task), method: 'POST', path: '/tasks', body: task.requestBody(), sent: 'call' },
+      {
+        name: 'taskForId',
+        send: () => service.taskForId(TASK),
+        method: 'GET',
+        path: `/tasks/${TASK}`,
+        query: '',
+        sent: 'subscribe',
+      },
+      {
+        name: 'getSubtaskCount',
+        send: () => service.getSubtaskCount(project),
+        method: 'GET',
+        path: `/tasks/${PROJECT}/count`,
+        query: '',
+        sent: 'subscribe',
+      },
+      {
+        name: 'getTaskCounts, no dates',
+        send: () => service.getTaskCounts(),
+        method: 'GET',
+        path: '/tasks/count',
+        query: `user_timezone=${TZ}`,
+        sent: 'call',
+      },
+      {
+        name: 'create',
+        send: () => service.create(task),
+        method: 'POST',
+        path: '/tasks',
+        body: task.requestBody(),
+        sent: 'call',
+      },
       {
         name: 'create with parsed keys',
         send: () => service.create(task, { parsed_tags: ['errands'], parsed_taskitos: ['a'], parsed_subtasks: ['b'] }),
-        method: 'POST', path: '/tasks',
+        method: 'POST',
+        path: '/tasks',
         bodyKeys: [...Object.keys(task.requestBody()), 'parsed_tags', 'parsed_taskitos', 'parsed_subtasks'],
         sent: 'call',
       },
       {
         name: 'create, an extra key replaces a wire key',
         send: () => service.create(task, { name: 'Renamed' }),
-        method: 'POST', path: '/tasks', body: { ...task.requestBody(), name: 'Renamed' }, sent: 'call',
+        method: 'POST',
+        path: '/tasks',
+        body: { ...task.requestBody(), name: 'Renamed' },
+        sent: 'call',
       },
-      { name: 'update', send: () => service.update(task), method: 'PUT', path: `/tasks/${TASK}`, body: task.requestBody(), sent: 'call' },
-      { name: 'delete', send: () => service.delete(task), method: 'DELETE', path: `/tasks/${TASK}`, body: {}, sent: 'call' },
+      {
+        name: 'update',
+        send: () => service.update(task),
+        method: 'PUT',
+        path: `/tasks/${TASK}`,
+        body: task.requestBody(),
+        sent: 'call',
+      },
+      {
+        name: 'delete',
+        send: () => service.delete(task),
+        method: 'DELETE',
+        path: `/tasks/${TASK}`,
+        body: {},
+        sent: 'call',
+      },
       {
         name: 'completeTasks',
         send: () => service.completeTasks([task, project]),
-        method: 'POST', path: '/tasks/complete', body: { tasks: [TASK, PROJECT] }, sent: 'call',
+        method: 'POST',
+        path: '/tasks/complete',
+        body: { tasks: [TASK, PROJECT] },
+        sent: 'call',
       },
-      { name: 'completeTask', send: () => service.completeTask(task), method: 'POST', path: '/tasks/complete', body: { tasks: [TASK] }, sent: 'call' },
-      { name: 'uncompleteTask', send: () => service.uncompleteTask(task), method: 'POST', path: '/tasks/uncomplete', body: { tasks: [TASK] }, sent: 'call' },
+      {
+        name: 'completeTask',
+        send: () => service.completeTask(task),
+        method: 'POST',
+        path: '/tasks/complete',
+        body: { tasks: [TASK] },
+        sent: 'call',
+      },
+      {
+        name: 'uncompleteTask',
+        send: () => service.uncompleteTask(task),
+        method: 'POST',
+        path: '/tasks/uncomplete',
+        body: { tasks: [TASK] },
+        sent: 'call',
+      },
       {
         name: 'updateTasks',
-        send: () => service.updateTasks({ action: 'updatePriority', task_ids: JSON.stringify([TASK, PROJECT]), priority: '5' }),
-        method: 'POST', path: '/tasks/update',
+        send: () =>
+          service.updateTasks({ action: 'updatePriority', task_ids: JSON.stringify([TASK, PROJECT]), priority: '5' }),
+        method: 'POST',
+        path: '/tasks/update',
         body: { action: 'updatePriority', task_ids: `["${TASK}","${PROJECT}"]`, priority: '5' },
         sent: 'call',
       },
       {
         name: 'moveTaskToProjectOrChecklist',
-        send: () => service.moveTaskToProjectOrChecklist({ project_or_checklist_id: PROJECT, task_ids: JSON.stringify([TASK]) }),
-        method: 'POST', path: '/move_task', body: { project_or_checklist_id: PROJECT, task_ids: `["${TASK}"]` }, sent: 'call',
+        send: () =>
+          service.moveTaskToProjectOrChecklist({ project_or_checklist_id: PROJECT, task_ids: JSON.stringify([TASK]) }),
+        method: 'POST',
+        path: '/move_task',
+        body: { project_or_checklist_id: PROJECT, task_ids: `["${TASK}"]` },
+        sent: 'call',
       },
       {
         name: 'updateToCustomTasksForList, no sort order',
         send: () => service.updateToCustomTasksForList(list),
-        method: 'PUT', path: `/lists/${LIST}/tasks`, body: { completed_only: false, sortOrder: null, user_timezone: TZ }, sent: 'subscribe',
+        method: 'PUT',
+        path: `/lists/${LIST}/tasks`,
+        body: { completed_only: false, sortOrder: null, user_timezone: TZ },
+        sent: 'subscribe',
       },
       {
         name: 'updateToCustomTasksForList, completed, from 4',
         send: () => service.updateToCustomTasksForList(list, true, 4),
-        method: 'PUT', path: `/lists/${LIST}/tasks`, body: { completed_only: true, sortOrder: 4, user_timezone: TZ }, sent: 'subscribe',
+        method: 'PUT',
+        path: `/lists/${LIST}/tasks`,
+        body: { completed_only: true, sortOrder: 4, user_timezone: TZ },
+        sent: 'subscribe',
       },
       {
         name: 'updateToCustomTask',
         send: () => service.updateToCustomTask(smartList, true),
-        method: 'PUT', path: `/smart-lists/${SMART}/tasks`, body: { completed_only: 'true' }, sent: 'subscribe',
+        method: 'PUT',
+        path: `/smart-lists/${SMART}/tasks`,
+        body: { completed_only: 'true' },
+        sent: 'subscribe',
       },
-      { name: 'restoreDeletedTask', send: () => service.restoreDeletedTask(TASK), method: 'POST', path: '/task/restore', body: { taskid: TASK }, sent: 'subscribe' },
+      {
+        name: 'restoreDeletedTask',
+        send: () => service.restoreDeletedTask(TASK),
+        method: 'POST',
+        path: '/task/restore',
+        body: { taskid: TASK },
+        sent: 'subscribe',
+      },
     ];
 
     it.each(cases().map((testCase) => [testCase.name, testCase.name]))('%s', (name) => {
@@ -185,12 +319,14 @@ describe('TaskService', () => {
       expect(bin.value?.taskitos[0].identifier).toBe(taskitoWire.taskitoid);
 
       const completion = settle(service.completeTask(project));
-      api.http.expectOne(() => true).flush({
-        newTasks: [],
-        repeatedTasks: [taskWire],
-        completedTaskIDs: [PROJECT, 'SUB-1', 'SUB-2'],
-        taskitos: [taskitoWire],
-      });
+      api.http
+        .expectOne(() => true)
+        .flush({
+          newTasks: [],
+          repeatedTasks: [taskWire],
+          completedTaskIDs: [PROJECT, 'SUB-1', 'SUB-2'],
+          taskitos: [taskitoWire],
+        });
       const result = completion.value as TaskCompletionResult;
       expect(result).toBeInstanceOf(TaskCompletionResult);
       expect(result.completedTaskIDs).toEqual([PROJECT, 'SUB-1', 'SUB-2']);
@@ -241,7 +377,9 @@ describe('TaskService', () => {
     it('sends the whole task as it is at the moment of the call', () => {
       service.update(task);
       task.name = 'changed afterwards';
-      expect(api.http.expectOne((request) => request.method === 'PUT').request.body).toMatchObject({ name: taskWire.name });
+      expect(api.http.expectOne((request) => request.method === 'PUT').request.body).toMatchObject({
+        name: taskWire.name,
+      });
     });
   });
 
@@ -251,8 +389,18 @@ describe('TaskService', () => {
       ['update', (s, t) => s.update(t), `PUT /tasks/${TASK}`, taskWire],
       ['completeTasks', (s, t) => s.completeTasks([t]), 'POST /tasks/complete', { completedTaskIDs: [TASK] }],
       ['uncompleteTask', (s, t) => s.uncompleteTask(t), 'POST /tasks/uncomplete', { completedTaskIDs: [TASK] }],
-      ['updateTasks', (s) => s.updateTasks({ action: 'cloneTasks', task_ids: `["${TASK}"]` }), 'POST /tasks/update', { tasks: [taskWire] }],
-      ['moveTaskToProjectOrChecklist', (s) => s.moveTaskToProjectOrChecklist({ project_or_checklist_id: PROJECT, task_ids: `["${TASK}"]` }), 'POST /move_task', [taskWire]],
+      [
+        'updateTasks',
+        (s) => s.updateTasks({ action: 'cloneTasks', task_ids: `["${TASK}"]` }),
+        'POST /tasks/update',
+        { tasks: [taskWire] },
+      ],
+      [
+        'moveTaskToProjectOrChecklist',
+        (s) => s.moveTaskToProjectOrChecklist({ project_or_checklist_id: PROJECT, task_ids: `["${TASK}"]` }),
+        'POST /move_task',
+        [taskWire],
+      ],
     ];
 
     it.each(changes)('%s: counts, then calendar marks, then the caller', (_name, change, request, answer) => {
@@ -264,7 +412,9 @@ describe('TaskService', () => {
 
     it.each(changes)('%s: a failure refreshes nothing and reaches the caller as its text', (_name, change, request) => {
       const outcome = settle(change(service, task));
-      api.http.expectOne(() => true).flush({ code: 'TaskNotFound', message: 'No such task' }, { status: 404, statusText: 'Not Found' });
+      api.http
+        .expectOne(() => true)
+        .flush({ code: 'TaskNotFound', message: 'No such task' }, { status: 404, statusText: 'Not Found' });
       expect(api.log).toEqual([request]);
       expect(outcome.error).toBe('TaskNotFound: No such task');
       expect(api.errors).toEqual([{ title: 'TaskNotFound', message: 'No such task' }]);
@@ -286,7 +436,9 @@ describe('TaskService', () => {
       const smartLists = [{ listid: SMART, active: 2, overdue: 0 }];
       api.http.expectOne(() => true).flush({ lists, smart_lists: smartLists });
       service.getTaskCounts();
-      api.http.expectOne(() => true).flush({ code: 'ServerError', message: 'down' }, { status: 500, statusText: 'Error' });
+      api.http
+        .expectOne(() => true)
+        .flush({ code: 'ServerError', message: 'down' }, { status: 500, statusText: 'Error' });
       expect(seen).toEqual([{ listTaskCounts: lists, smartListTaskCounts: smartLists }]);
     });
 
@@ -333,7 +485,9 @@ describe('TaskService', () => {
       const row = rowOf(task);
       const outcome = settle(service.delete(task));
       expect(row.state).toBe('deleting');
-      api.http.expectOne(() => true).flush({ code: 'TaskNotFound', message: 'gone' }, { status: 404, statusText: 'Not Found' });
+      api.http
+        .expectOne(() => true)
+        .flush({ code: 'TaskNotFound', message: 'gone' }, { status: 404, statusText: 'Not Found' });
       expect(row.state).toBe('shown');
       expect(api.log).toEqual(['will true', `DELETE /tasks/${TASK}`, 'failed true']);
       expect(outcome.error).toBe('TaskNotFound: gone');

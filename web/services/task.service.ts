@@ -52,12 +52,7 @@ export interface DeletedTasks {
 export type SearchTag = TagRecord & WireObject;
 
 export type TaskBulkAction =
-  | 'updateImportant'
-  | 'updatePriority'
-  | 'cloneTasks'
-  | 'assignTasks'
-  | 'unAssignTasks'
-  | 'moveFrom';
+  'updateImportant' | 'updatePriority' | 'cloneTasks' | 'assignTasks' | 'unAssignTasks' | 'moveFrom';
 
 /** Body of POST /tasks/update; `task_ids` is the JSON text of the id array. */
 export interface TaskBulkUpdate {
@@ -90,8 +85,6 @@ interface CountsAnswer {
 
 const DEFAULT_PAGE_SIZE = 20;
 
-
-
 @Injectable({ providedIn: 'root' })
 export class TaskService extends BaseService {
   private readonly calendar = inject(TASK_CALENDAR);
@@ -99,7 +92,8 @@ export class TaskService extends BaseService {
 
   /** The page's one queue of task saves. */
   private readonly queue = new TaskSaveQueue({
-    put: (taskId, body) => this.change(this.kvHttp.put<WireObject>(this.url(`/tasks/${taskId}`), body), (answer) => new Task(answer)),
+    put: (taskId, body) =>
+      this.change(this.kvHttp.put<WireObject>(this.url(`/tasks/${taskId}`), body), (answer) => new Task(answer)),
     completion: (kind, taskIds) => this.sendCompletion(kind, taskIds),
   });
 
@@ -161,7 +155,12 @@ export class TaskService extends BaseService {
     return this.loadTasksForList(list, page, pageSize, true);
   }
 
-  loadTasksForSmartList(smartList: SmartList, page: number, pageSize: number, completedOnly: boolean): Observable<Task[]> {
+  loadTasksForSmartList(
+    smartList: SmartList,
+    page: number,
+    pageSize: number,
+    completedOnly: boolean,
+  ): Observable<Task[]> {
     this.willLoadTasksForListSubject.next({ list: smartList, page });
     return this.taskPage(`/smart-lists/${smartList.identifier}/tasks`, {
       ...pageParams(page, completedOnly, pageSize),
@@ -207,7 +206,10 @@ export class TaskService extends BaseService {
 
   loadDeletedTasks(page: number, pageSize: number): Observable<DeletedTasks> {
     const params = queryParams({ page: String(page), page_size: String(pageSize), user_timezone: deviceTimeZone() });
-    const answer = this.kvHttp.get<{ tasks?: WireObject[]; taskitos?: WireObject[] }>(this.url('/deleted/tasks'), params);
+    const answer = this.kvHttp.get<{ tasks?: WireObject[]; taskitos?: WireObject[] }>(
+      this.url('/deleted/tasks'),
+      params,
+    );
     return sendOnSubscribe(
       this.toResult(answer, (body) => ({
         tasks: this.tasksOf(body),
@@ -293,7 +295,10 @@ export class TaskService extends BaseService {
   /** One POST /tasks/uncomplete for several tasks. */
   uncompleteTasks(tasks: readonly Task[]): Observable<TaskCompletionResult> {
     const body = { tasks: tasks.map((task) => task.identifier) };
-    return this.change(this.kvHttp.post<WireObject>(this.url('/tasks/uncomplete'), body), (answer) => new TaskCompletionResult(answer));
+    return this.change(
+      this.kvHttp.post<WireObject>(this.url('/tasks/uncomplete'), body),
+      (answer) => new TaskCompletionResult(answer),
+    );
   }
 
   /** A bulk action; the answer as received, {tasks: wire records}. */
@@ -309,13 +314,17 @@ export class TaskService extends BaseService {
   /** Renumbers the list's stored order; `sortOrder` is sent as null when not given. */
   updateToCustomTasksForList(list: TaskList, completedOnly = false, sortOrder: number | null = null): Observable<true> {
     const body = { completed_only: completedOnly, sortOrder, user_timezone: deviceTimeZone() };
-    return sendOnSubscribe(this.toResult(this.kvHttp.put(this.url(`/lists/${list.identifier}/tasks`), body), () => true as const));
+    return sendOnSubscribe(
+      this.toResult(this.kvHttp.put(this.url(`/lists/${list.identifier}/tasks`), body), () => true as const),
+    );
   }
 
   /** The smart-list form sends `completed_only` as text. */
   updateToCustomTask(smartList: SmartList, completedOnly = false): Observable<true> {
     const body = { completed_only: String(completedOnly) };
-    return sendOnSubscribe(this.toResult(this.kvHttp.put(this.url(`/smart-lists/${smartList.identifier}/tasks`), body), () => true as const));
+    return sendOnSubscribe(
+      this.toResult(this.kvHttp.put(this.url(`/smart-lists/${smartList.identifier}/tasks`), body), () => true as const),
+    );
   }
 
   /** The answer's `task`, a wire record as received. */
@@ -346,7 +355,9 @@ export class TaskService extends BaseService {
   }
 
   private taskPage(path: string, params: Record<string, string>): Observable<Task[]> {
-    return sendOnSubscribe(this.toResult(this.kvHttp.get<TasksAnswer>(this.url(path), queryParams(params)), this.tasksOf));
+    return sendOnSubscribe(
+      this.toResult(this.kvHttp.get<TasksAnswer>(this.url(path), queryParams(params)), this.tasksOf),
+    );
   }
 
   /** Sent at once; on success the counts, then the marked days, then the callers. */

@@ -12,11 +12,16 @@ describe('TeamInvitationService', () => {
     let entries: TeamInvitationInfo[] = [];
     service.getInvitationsForUser().subscribe((value) => (entries = value));
     bed.http.expectOne(`${apiBaseUrl}/teams/invitations`).flush({
-      invitations: [{ invitation: { invitationid: 'I1', teamid: 'TM1', email: 'a@example.com' }, team: { teamid: 'TM1', teamname: 'Crew' } }],
+      invitations: [
+        {
+          invitation: { invitationid: 'I1', teamid: 'TM1', email: 'a@example.com' },
+          team: { teamid: 'TM1', teamname: 'Crew' },
+        },
+      ],
     });
-    expect(entries.map(({ invitation, team }) => [invitation.identifier, invitation.teamId, invitation.email, team.name])).toEqual([
-      ['I1', 'TM1', 'a@example.com', 'Crew'],
-    ]);
+    expect(
+      entries.map(({ invitation, team }) => [invitation.identifier, invitation.teamId, invitation.email, team.name]),
+    ).toEqual([['I1', 'TM1', 'a@example.com', 'Crew']]);
   });
 
   it('accepts by the team and invitation ids and tells the sidebar to reload', () => {
@@ -29,11 +34,16 @@ describe('TeamInvitationService', () => {
     expect(reloads).toBe(1);
   });
 
-  it.each(['acceptInvitation', 'deleteInvitation'] as const)('%s of an invitation without identifier fails at once', (method) => {
-    const bed = setUpServices();
-    let failure: unknown;
-    TestBed.inject(TeamInvitationService)[method](new TeamInvitation({ teamid: 'TM1' })).subscribe({ error: (error) => (failure = error) });
-    expect((failure as Error).message).toBe('Invitation does not have an identifier');
-    bed.http.verify();
-  });
+  it.each(['acceptInvitation', 'deleteInvitation'] as const)(
+    '%s of an invitation without identifier fails at once',
+    (method) => {
+      const bed = setUpServices();
+      let failure: unknown;
+      TestBed.inject(TeamInvitationService)
+        [method](new TeamInvitation({ teamid: 'TM1' }))
+        .subscribe({ error: (error) => (failure = error) });
+      expect((failure as Error).message).toBe('Invitation does not have an identifier');
+      bed.http.verify();
+    },
+  );
 });

@@ -23,23 +23,28 @@ export interface TeamAdminChange {
 export class TeamInvitationService extends BaseService {
   /** Without the application's interceptors: no user token, so the look-up works signed out. */
   private readonly http = new HttpClient(inject(HttpBackend));
-  private readonly headers = new HttpHeaders({ 'Content-Type': 'application/json', 'x-api-key': environment.kivoraAPIKey });
+  private readonly headers = new HttpHeaders({
+    'Content-Type': 'application/json',
+    'x-api-key': environment.kivoraAPIKey,
+  });
   private readonly lists = new Subject<void>();
   /** Tells the lists sidebar to reload after an accepted invitation. */
   readonly loadListComponent$: Observable<void> = this.lists.asObservable();
 
   sendInvitation(invitation: TeamInvitation): Observable<TeamInvitation> {
     return sendOnSubscribe(
-      this.toResult(this.kvHttp.post<WireObject>(`${apiBaseUrl}/teams/${invitation.teamId}/invitations`, invitation.toJSON()), (body) =>
-        new TeamInvitation(objectOf(body, 'invitation')),
+      this.toResult(
+        this.kvHttp.post<WireObject>(`${apiBaseUrl}/teams/${invitation.teamId}/invitations`, invitation.toJSON()),
+        (body) => new TeamInvitation(objectOf(body, 'invitation')),
       ),
     );
   }
 
   removeOrAddTeamAdmin(change: TeamAdminChange): Observable<TeamMembership> {
     return sendOnSubscribe(
-      this.toResult(this.kvHttp.post<WireObject>(`${apiBaseUrl}/teams/${change.teamId}/removeoraddadmin`, change), (body) =>
-        new TeamMembership(objectOf(body, 'membership')),
+      this.toResult(
+        this.kvHttp.post<WireObject>(`${apiBaseUrl}/teams/${change.teamId}/removeoraddadmin`, change),
+        (body) => new TeamMembership(objectOf(body, 'membership')),
       ),
     );
   }
@@ -52,7 +57,9 @@ export class TeamInvitationService extends BaseService {
 
   acceptInvitation(invitation: TeamInvitation): Observable<WireObject> {
     return this.withIdentifier(invitation, (path) =>
-      this.toResult(this.kvHttp.post<WireObject>(path, {}), (body) => objectOf(body)).pipe(tap(() => this.lists.next())),
+      this.toResult(this.kvHttp.post<WireObject>(path, {}), (body) => objectOf(body)).pipe(
+        tap(() => this.lists.next()),
+      ),
     );
   }
 
@@ -64,10 +71,12 @@ export class TeamInvitationService extends BaseService {
 
   getInvitationInfoForID(teamId: string, invitationId: string): Observable<TeamInvitationInfo> {
     return sendOnSubscribe(
-      this.http.get<WireObject>(`${apiBaseUrl}/teams/${teamId}/invitations/${invitationId}`, { headers: this.headers }).pipe(
-        map((body) => teamInvitationInfoFrom(objectOf(body))),
-        catchError(this.handleError),
-      ),
+      this.http
+        .get<WireObject>(`${apiBaseUrl}/teams/${teamId}/invitations/${invitationId}`, { headers: this.headers })
+        .pipe(
+          map((body) => teamInvitationInfoFrom(objectOf(body))),
+          catchError(this.handleError),
+        ),
     );
   }
 
@@ -81,7 +90,9 @@ export class TeamInvitationService extends BaseService {
 
   getInvitationsForUser(): Observable<TeamInvitationInfo[]> {
     return sendOnSubscribe(
-      this.toResult(this.kvHttp.get<WireObject>(`${apiBaseUrl}/teams/invitations`), (body) => arrayOf(body, 'invitations').map(teamInvitationInfoFrom)),
+      this.toResult(this.kvHttp.get<WireObject>(`${apiBaseUrl}/teams/invitations`), (body) =>
+        arrayOf(body, 'invitations').map(teamInvitationInfoFrom),
+      ),
     );
   }
 
@@ -89,7 +100,9 @@ export class TeamInvitationService extends BaseService {
   private withIdentifier<T>(invitation: TeamInvitation, send: (path: string) => Observable<T>): Observable<T> {
     if (!invitation.identifier) return throwError(() => new Error(NO_INVITATION_ID));
     return sendOnSubscribe(
-      send(`${apiBaseUrl}/teams/${encodeURIComponent(invitation.teamId ?? '')}/invitations/${encodeURIComponent(invitation.identifier)}`),
+      send(
+        `${apiBaseUrl}/teams/${encodeURIComponent(invitation.teamId ?? '')}/invitations/${encodeURIComponent(invitation.identifier)}`,
+      ),
     );
   }
 }

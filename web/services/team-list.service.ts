@@ -43,17 +43,19 @@ export class TeamListService extends BaseService {
 
   createTeamList(team: Team, list: TaskList): Observable<TaskList> {
     return sendNow(
-      this.toResult(this.kvHttp.post<WireObject>(this.path(team), list.requestBody()), (body) => new TaskList(objectOf(body, 'listData'))).pipe(
-        this.signalAfter(),
-      ),
+      this.toResult(
+        this.kvHttp.post<WireObject>(this.path(team), list.requestBody()),
+        (body) => new TaskList(objectOf(body, 'listData')),
+      ).pipe(this.signalAfter()),
     );
   }
 
   updateTeamList(team: Team, list: TaskList): Observable<TaskList> {
     return sendNow(
-      this.toResult(this.kvHttp.put<WireObject>(this.path(team, list), list.requestBody()), (body) => new TaskList(objectOf(body, 'updateList'))).pipe(
-        this.signalAfter(),
-      ),
+      this.toResult(
+        this.kvHttp.put<WireObject>(this.path(team, list), list.requestBody()),
+        (body) => new TaskList(objectOf(body, 'updateList')),
+      ).pipe(this.signalAfter()),
     );
   }
 
@@ -63,8 +65,9 @@ export class TeamListService extends BaseService {
 
   addTeamMember(team: Team, list: TaskList, account: UserAccount): Observable<ListMembership> {
     return sendOnSubscribe(
-      this.toResult(this.kvHttp.post<WireObject>(`${this.path(team, list)}/members`, { memberid: account.identifier }), (body) =>
-        new ListMembership(objectOf(body, 'membership')),
+      this.toResult(
+        this.kvHttp.post<WireObject>(`${this.path(team, list)}/members`, { memberid: account.identifier }),
+        (body) => new ListMembership(objectOf(body, 'membership')),
       ),
     );
   }

@@ -15,13 +15,18 @@ export class TeamMembershipService extends BaseService {
   /** The signed-in administrator joins the team as a Member. */
   addAdminToTeamMembers(team: Team): Observable<TeamMembership> {
     return sendOnSubscribe(
-      this.toResult(this.kvHttp.post<WireObject>(`${apiBaseUrl}/teams/${team.identifier}/members`, {}), (body) => new TeamMembership(objectOf(body))),
+      this.toResult(
+        this.kvHttp.post<WireObject>(`${apiBaseUrl}/teams/${team.identifier}/members`, {}),
+        (body) => new TeamMembership(objectOf(body)),
+      ),
     );
   }
 
   getMembersForTeamID(teamId: string): Observable<TeamMember[]> {
     return sendOnSubscribe(
-      this.toResult(this.kvHttp.get<WireObject>(`${apiBaseUrl}/teams/${teamId}/members`), (body) => arrayOf(body, 'members').map(teamMemberFrom)),
+      this.toResult(this.kvHttp.get<WireObject>(`${apiBaseUrl}/teams/${teamId}/members`), (body) =>
+        arrayOf(body, 'members').map(teamMemberFrom),
+      ),
     );
   }
 
@@ -30,6 +35,8 @@ export class TeamMembershipService extends BaseService {
   }
 
   removeMember(membership: TeamMembership): Observable<unknown> {
-    return sendOnSubscribe(this.toResult(this.kvHttp.delete(`${apiBaseUrl}/teams/${membership.teamId}/members/${membership.userId}`)));
+    return sendOnSubscribe(
+      this.toResult(this.kvHttp.delete(`${apiBaseUrl}/teams/${membership.teamId}/members/${membership.userId}`)),
+    );
   }
 }

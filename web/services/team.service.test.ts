@@ -86,18 +86,23 @@ describe('team services', () => {
     let invitations: TeamInvitationService;
     beforeEach(() => (invitations = TestBed.inject(TeamInvitationService)));
 
-    it.each(['resendInvitation', 'acceptInvitation', 'deleteInvitation'] as const)('%s without identifier sends nothing', (operation) => {
-      const signals = collect(invitations.loadListComponent$);
-      const result = collect(invitations[operation](new TeamInvitation({ teamid: TEAM })));
-      expect(String(result.error)).toContain('Invitation does not have an identifier');
-      expect(signals.values).toEqual([]);
-      expect(bed.published).toEqual([]);
-    });
+    it.each(['resendInvitation', 'acceptInvitation', 'deleteInvitation'] as const)(
+      '%s without identifier sends nothing',
+      (operation) => {
+        const signals = collect(invitations.loadListComponent$);
+        const result = collect(invitations[operation](new TeamInvitation({ teamid: TEAM })));
+        expect(String(result.error)).toContain('Invitation does not have an identifier');
+        expect(signals.values).toEqual([]);
+        expect(bed.published).toEqual([]);
+      },
+    );
 
     it('accepting signals the sidebar before the caller hears the answer', () => {
       const order: string[] = [];
       invitations.loadListComponent$.subscribe(() => order.push('signal'));
-      invitations.acceptInvitation(new TeamInvitation({ invitationid: 'I', teamid: TEAM })).subscribe(() => order.push('answer'));
+      invitations
+        .acceptInvitation(new TeamInvitation({ invitationid: 'I', teamid: TEAM }))
+        .subscribe(() => order.push('answer'));
       bed.http.expectOne(url(`/teams/${TEAM}/invitations/I`)).flush({ success: true });
       expect(order).toEqual(['signal', 'answer']);
     });
@@ -113,9 +118,20 @@ describe('team services', () => {
     });
 
     it('sends one invitation body of four keys', () => {
-      const invitation = new TeamInvitation({ teamid: TEAM, membership_type: 0, email: 'a@b.co', userid: 'U', invited_userid: null });
+      const invitation = new TeamInvitation({
+        teamid: TEAM,
+        membership_type: 0,
+        email: 'a@b.co',
+        userid: 'U',
+        invited_userid: null,
+      });
       invitations.sendInvitation(invitation).subscribe();
-      expect(bed.http.expectOne(url(`/teams/${TEAM}/invitations`)).request.body).toEqual({ userid: 'U', teamid: TEAM, membership_type: 0, email: 'a@b.co' });
+      expect(bed.http.expectOne(url(`/teams/${TEAM}/invitations`)).request.body).toEqual({
+        userid: 'U',
+        teamid: TEAM,
+        membership_type: 0,
+        email: 'a@b.co',
+      });
     });
   });
 
@@ -129,7 +145,11 @@ describe('team services', () => {
     ])('getTeamLists with includeDeleted %s fires %i signals', (includeDeleted, fired) => {
       const signals = collect(lists.loadListComponent$);
       lists.getTeamLists(team, includeDeleted);
-      bed.http.expectOne((r) => r.url === url(`/teams/${TEAM}/lists`) && r.params.get('includeDeleted') === String(includeDeleted)).flush({ lists: [entryWire] });
+      bed.http
+        .expectOne(
+          (r) => r.url === url(`/teams/${TEAM}/lists`) && r.params.get('includeDeleted') === String(includeDeleted),
+        )
+        .flush({ lists: [entryWire] });
       expect(signals.values).toHaveLength(fired);
     });
 

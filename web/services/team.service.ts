@@ -63,7 +63,10 @@ export class TeamService extends BaseService {
 
   update(team: Team): Observable<Team> {
     return sendNow(
-      this.toResult(this.kvHttp.put<WireObject>(`${apiBaseUrl}/teams/${team.identifier}`, team.requestBody()), (body) => new Team(objectOf(body))),
+      this.toResult(
+        this.kvHttp.put<WireObject>(`${apiBaseUrl}/teams/${team.identifier}`, team.requestBody()),
+        (body) => new Team(objectOf(body)),
+      ),
     );
   }
 
@@ -76,7 +79,10 @@ export class TeamService extends BaseService {
         return value as unknown as TeamCounters;
       }),
     );
-    result.subscribe({ next: (value) => counters === this.countersSubject && counters.next(value), error: alreadyReported });
+    result.subscribe({
+      next: (value) => counters === this.countersSubject && counters.next(value),
+      error: alreadyReported,
+    });
     return result;
   }
 

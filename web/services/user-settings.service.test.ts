@@ -124,7 +124,9 @@ describe('UserSettingsService', () => {
     const record = settingsOf();
     service.publishSettings(record);
     const result = collect(service.update(new PartialUserSettings()));
-    bed.http.expectOne(SETTINGS_URL).flush({ code: 'InvalidSetting', message: 'bad' }, { status: 400, statusText: 'Bad Request' });
+    bed.http
+      .expectOne(SETTINGS_URL)
+      .flush({ code: 'InvalidSetting', message: 'bad' }, { status: 400, statusText: 'Bad Request' });
     expect(result.error).toBe('InvalidSetting: bad');
     expect(latest()).toBe(record);
   });
@@ -138,7 +140,9 @@ describe('UserSettingsService', () => {
 
     function loadLists(ids: string[], afterSync = false): void {
       lists.getLists(false, false, afterSync);
-      bed.http.expectOne(`${apiBaseUrl}/lists?includeFiltered=false&includeDeleted=false`).flush(ids.map((id) => listJson(id)));
+      bed.http
+        .expectOne(`${apiBaseUrl}/lists?includeFiltered=false&includeDeleted=false`)
+        .flush(ids.map((id) => listJson(id)));
     }
 
     const puts = () => bed.http.match((request) => request.method === 'PUT' && request.url === SETTINGS_URL);

@@ -100,7 +100,10 @@ export class UserSettingsService extends BaseService {
   getUserSettings(): Observable<UserSettings> {
     const session = this.store.session;
     return sendNow(
-      this.toResult(this.kvHttp.get<SettingsAnswer>(this.settingsUrl), (answer) => new UserSettings(settingsRecord(answer))).pipe(
+      this.toResult(
+        this.kvHttp.get<SettingsAnswer>(this.settingsUrl),
+        (answer) => new UserSettings(settingsRecord(answer)),
+      ).pipe(
         tap((settings) => {
           if (session === this.store.session) this.store.next(settings);
         }),
@@ -114,11 +117,14 @@ export class UserSettingsService extends BaseService {
    */
   update(settings: UserSettings | PartialUserSettings): Observable<PartialUserSettings> {
     settings.timestamp = new Date();
-    const request = this.toResult(this.kvHttp.put<SettingsAnswer>(this.settingsUrl, settings.requestBody()), (answer) => {
-      const record = answer?.user_settings;
-      if (!record || typeof record !== 'object') throw new Error('The answer holds no settings');
-      return new PartialUserSettings(record);
-    });
+    const request = this.toResult(
+      this.kvHttp.put<SettingsAnswer>(this.settingsUrl, settings.requestBody()),
+      (answer) => {
+        const record = answer?.user_settings;
+        if (!record || typeof record !== 'object') throw new Error('The answer holds no settings');
+        return new PartialUserSettings(record);
+      },
+    );
     if (!settings.requireSubscribed) return sendOnSubscribe(request);
     const session = this.store.session;
     return sendNow(request.pipe(tap((partial) => this.mergeAndPublish(partial, session))));
@@ -130,9 +136,10 @@ export class UserSettingsService extends BaseService {
     const url = `${this.settingsUrl}/generateNewTaskCreationEmail`;
     const session = this.store.session;
     return sendNow(
-      this.toResult(this.kvHttp.put<WireObject>(url, body), (answer) => new PartialUserSettings(settingsBody(answer))).pipe(
-        tap((partial) => this.mergeAndPublish(partial, session)),
-      ),
+      this.toResult(
+        this.kvHttp.put<WireObject>(url, body),
+        (answer) => new PartialUserSettings(settingsBody(answer)),
+      ).pipe(tap((partial) => this.mergeAndPublish(partial, session))),
     );
   }
 
@@ -150,7 +157,10 @@ export class UserSettingsService extends BaseService {
 
   clearFirebaseToken(token: string): Observable<unknown> {
     return sendOnSubscribe(
-      this.toResult(this.kvHttp.post<{ success?: unknown }>(`${apiBaseUrl}/logout`, { firebase_token: token }), (answer) => answer?.success),
+      this.toResult(
+        this.kvHttp.post<{ success?: unknown }>(`${apiBaseUrl}/logout`, { firebase_token: token }),
+        (answer) => answer?.success,
+      ),
     );
   }
 

@@ -33,7 +33,12 @@ export class SettingsSaveService {
   private readonly translate = inject(TranslateService);
 
   /** Sets `field` to `value` on `settings` and saves it; the result fails with the failure text. */
-  save<K extends keyof UserSettings>(settings: UserSettings, field: K, value: UserSettings[K], form: SaveForm = 'partial'): Observable<PartialUserSettings> {
+  save<K extends keyof UserSettings>(
+    settings: UserSettings,
+    field: K,
+    value: UserSettings[K],
+    form: SaveForm = 'partial',
+  ): Observable<PartialUserSettings> {
     const previous = settings[field];
     settings[field] = value;
     const record = form === 'whole' ? settings : this.partialOf(field, value, form === 'unmerged');
@@ -56,7 +61,11 @@ export class SettingsSaveService {
     });
   }
 
-  private partialOf<K extends keyof UserSettings>(field: K, value: UserSettings[K], unmerged: boolean): PartialUserSettings {
+  private partialOf<K extends keyof UserSettings>(
+    field: K,
+    value: UserSettings[K],
+    unmerged: boolean,
+  ): PartialUserSettings {
     const partial = new PartialUserSettings();
     (partial as unknown as Fields)[field as string] = value;
     if (unmerged) partial.requireSubscribed = false;

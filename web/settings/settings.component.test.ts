@@ -39,7 +39,10 @@ describe('SettingsComponent', () => {
 
   /** Opens the dialog as the openers do; `beforeStart` runs in the opener's turn. */
   function open(beforeStart?: (dialog: SettingsComponent) => void) {
-    const ref: MatDialogRef<SettingsComponent> = TestBed.inject(ModalService).open(SettingsComponent, SETTINGS_MODAL_OPTIONS).dialogRef;
+    const ref: MatDialogRef<SettingsComponent> = TestBed.inject(ModalService).open(
+      SettingsComponent,
+      SETTINGS_MODAL_OPTIONS,
+    ).dialogRef;
     const dialog = ref.componentInstance;
     beforeStart?.(dialog);
     TestBed.tick();
@@ -47,7 +50,9 @@ describe('SettingsComponent', () => {
     const root = () => Array.from(document.querySelectorAll<HTMLElement>('settings')).at(-1)!;
     const render = () => TestBed.tick();
     const labels = (selector = '.settings-menu > .settings-menu-item') =>
-      Array.from(root().querySelectorAll(selector)).map((entry) => entry.querySelector('.settings-menu-label')!.textContent!.trim());
+      Array.from(root().querySelectorAll(selector)).map((entry) =>
+        entry.querySelector('.settings-menu-label')!.textContent!.trim(),
+      );
     return { ref, dialog, pane, root, render, labels };
   }
 
@@ -64,8 +69,26 @@ describe('SettingsComponent', () => {
   }
 
   it.each([
-    ['a browser', 'Mozilla/5.0 Chrome/140.0', ['Account', 'General', 'Appearance', 'Task Creation', 'Notification', 'Teaming', 'Integrations', 'Recycle Bin', 'About']],
-    ['the desktop', 'Mozilla/5.0 Chrome/140.0 Electron/38.0.0', ['Account', 'General', 'Appearance', 'Task Creation', 'Notification', 'Teaming', 'Integrations', 'About']],
+    [
+      'a browser',
+      'Mozilla/5.0 Chrome/140.0',
+      [
+        'Account',
+        'General',
+        'Appearance',
+        'Task Creation',
+        'Notification',
+        'Teaming',
+        'Integrations',
+        'Recycle Bin',
+        'About',
+      ],
+    ],
+    [
+      'the desktop',
+      'Mozilla/5.0 Chrome/140.0 Electron/38.0.0',
+      ['Account', 'General', 'Appearance', 'Task Creation', 'Notification', 'Teaming', 'Integrations', 'About'],
+    ],
   ])('in %s the side menu lists its entries in order, Account shown', (_, userAgent, expected) => {
     vi.stubGlobal('navigator', { userAgent });
     const { labels, root } = open();
@@ -73,25 +96,38 @@ describe('SettingsComponent', () => {
     drainOthers(bed.http);
     expect(labels()).toEqual(expected);
     expect(root().querySelector('section-account.section')).not.toBeNull();
-    expect(root().querySelector('.settings-menu-item.active .settings-menu-label')!.textContent!.trim()).toBe('Account');
+    expect(root().querySelector('.settings-menu-item.active .settings-menu-label')!.textContent!.trim()).toBe(
+      'Account',
+    );
   });
 
   it.each([
     ['no team', null, [], []],
-    ['a plain member', TEAM, [{ userid: ME, type: 0 }, { userid: 'OTHER', type: 1 }], ['Overview']],
+    [
+      'a plain member',
+      TEAM,
+      [
+        { userid: ME, type: 0 },
+        { userid: 'OTHER', type: 1 },
+      ],
+      ['Overview'],
+    ],
     ['an admin', TEAM, [{ userid: ME, type: 1 }], ['Overview', 'Team Members', 'Shared Lists']],
-  ])('with %s the Teaming entry shows its sub-entries only while a team section is active', (_, team, members, expected) => {
-    const { dialog, labels, render } = open();
-    answerTeam(team);
-    if (team) answerMembers(members);
-    render();
-    expect(labels('.settings-submenu .settings-menu-item')).toEqual([]);
-    dialog.openTeamingSection();
-    render();
-    expect(labels('.settings-submenu .settings-menu-item')).toEqual(expected);
-    // Without a team the Teaming entry changes nothing.
-    expect(dialog.activeSection).toBe(team ? SettingsSection.TeamingOverview : SettingsSection.Account);
-  });
+  ])(
+    'with %s the Teaming entry shows its sub-entries only while a team section is active',
+    (_, team, members, expected) => {
+      const { dialog, labels, render } = open();
+      answerTeam(team);
+      if (team) answerMembers(members);
+      render();
+      expect(labels('.settings-submenu .settings-menu-item')).toEqual([]);
+      dialog.openTeamingSection();
+      render();
+      expect(labels('.settings-submenu .settings-menu-item')).toEqual(expected);
+      // Without a team the Teaming entry changes nothing.
+      expect(dialog.activeSection).toBe(team ? SettingsSection.TeamingOverview : SettingsSection.Account);
+    },
+  );
 
   it.each([
     ['TeamingMembers', true, SettingsSection.TeamingMembers, 'teamMembers'],
@@ -115,7 +151,9 @@ describe('SettingsComponent', () => {
   });
 
   it('hands the members section its tab request once the team arrives, and the entries keep it', () => {
-    const { dialog, root, render } = open((opening) => opening.openTeamingSection('TeamingInvitationsInviteNewMembers'));
+    const { dialog, root, render } = open((opening) =>
+      opening.openTeamingSection('TeamingInvitationsInviteNewMembers'),
+    );
     expect(root().querySelector('members-teaming')).toBeNull();
     answerTeam(TEAM);
     answerMembers([{ userid: ME, type: 1 }]);
@@ -179,7 +217,9 @@ describe('SettingsComponent', () => {
     const { root, render } = open();
     answerTeam(null);
     const entry = (label: string) =>
-      Array.from(root().querySelectorAll<HTMLButtonElement>('.settings-menu-item')).find((item) => item.querySelector('.settings-menu-label')!.textContent!.trim() === label)!;
+      Array.from(root().querySelectorAll<HTMLButtonElement>('.settings-menu-item')).find(
+        (item) => item.querySelector('.settings-menu-label')!.textContent!.trim() === label,
+      )!;
     entry('Integrations').click();
     render();
     expect(root().querySelectorAll('.settings-content > .section').length).toBe(1);
@@ -200,7 +240,7 @@ describe('SettingsComponent', () => {
     expect(second.ref.getState()).not.toBe(0);
   });
 
-  it('gives a second opener the dialog that is open, which then shows that opener\'s section', () => {
+  it("gives a second opener the dialog that is open, which then shows that opener's section", () => {
     const first = openSettingsDialog(TestBed.inject(ModalService), TestBed.inject(MatDialog));
     TestBed.tick();
     answerTeam(null);
@@ -223,8 +263,15 @@ describe('the desktop Preferences menu item', () => {
   it('opens the settings dialog on Account', async () => {
     const shell = new FakeDesktopShell();
     const sync: Partial<SyncPort> = {
-      initialSyncComplete: true, isSyncing: false, syncStarted: NEVER, syncCompleted: NEVER, syncErrorReceived: NEVER,
-      syncLoadStatusReceived: NEVER, syncMessageReceived: NEVER, syncedLocalSettings: NEVER, getSyncUpdateInfoAtNavComponent$: NEVER,
+      initialSyncComplete: true,
+      isSyncing: false,
+      syncStarted: NEVER,
+      syncCompleted: NEVER,
+      syncErrorReceived: NEVER,
+      syncLoadStatusReceived: NEVER,
+      syncMessageReceived: NEVER,
+      syncedLocalSettings: NEVER,
+      getSyncUpdateInfoAtNavComponent$: NEVER,
     };
     const bed = setUpSettings({}, [
       provideFakeDesktopShell(shell),

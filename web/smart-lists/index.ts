@@ -24,9 +24,17 @@ export interface SmartListEditorOptions {
  * Opens the editor as a dialog with a static backdrop; Escape is the editor's own command. The
  * inputs are set on the new instance, `smartList` first, in the turn that opens it.
  */
-export async function openSmartListEditor(modal: ModalService, options: SmartListEditorOptions): Promise<ModalRef<SmartListEditComponent>> {
+export async function openSmartListEditor(
+  modal: ModalService,
+  options: SmartListEditorOptions,
+): Promise<ModalRef<SmartListEditComponent>> {
   const { SmartListEditComponent } = await import('./smart-list-edit/smart-list-edit.component');
-  const ref = modal.open(SmartListEditComponent, { staticBackdrop: true, keyboard: false, windowClass: 'smart-list-edit-dialog', ariaLabelledBy: EDITOR_TITLE_ID });
+  const ref = modal.open(SmartListEditComponent, {
+    staticBackdrop: true,
+    keyboard: false,
+    windowClass: 'smart-list-edit-dialog',
+    ariaLabelledBy: EDITOR_TITLE_ID,
+  });
   const editor = ref.componentInstance;
   editor.smartList = options.smartList;
   editor.showSmartListCreate = options.showSmartListCreate ?? false;

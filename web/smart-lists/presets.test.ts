@@ -41,7 +41,9 @@ describe('smart-list presets', () => {
     expect(assigned.filter['filterGroups']).toEqual([{ assignment: ['ME'] }]);
     const today = new SmartList();
     applyPreset(today, T.Today);
-    expect(JSON.parse(today.requestBody()['json_filter'] as string).filterGroups).toEqual([{ dueDate: { type: 'is', relation: 'relative', period: 'day', value: 0 } }]);
+    expect(JSON.parse(today.requestBody()['json_filter'] as string).filterGroups).toEqual([
+      { dueDate: { type: 'is', relation: 'relative', period: 'day', value: 0 } },
+    ]);
   });
 
   it('parses afresh on every choice, so edits never reach the preset texts', () => {
@@ -50,7 +52,9 @@ describe('smart-list presets', () => {
     (first.filter['filterGroups'] as Record<string, unknown>[])[0]['starred'] = true;
     const second = new SmartList();
     applyPreset(second, T.Focus);
-    expect(second.filter['filterGroups']).toEqual([{ dueDate: { type: 'before', relation: 'relative', period: 'day', value: 3 } }]);
+    expect(second.filter['filterGroups']).toEqual([
+      { dueDate: { type: 'before', relation: 'relative', period: 'day', value: 3 } },
+    ]);
   });
 
   it('Custom: "New Smart List", the empty document, the completed filter and icon it had', () => {
@@ -64,6 +68,9 @@ describe('smart-list presets', () => {
     expect(list.iconName).toBe('kwf-focus-smart-list');
     const fresh = new SmartList();
     applyPreset(fresh, T.Custom);
-    expect([fresh.completedTaskFilter, fresh.iconName]).toEqual([{ type: 'all', period: 'none' }, new SmartList().iconName]);
+    expect([fresh.completedTaskFilter, fresh.iconName]).toEqual([
+      { type: 'all', period: 'none' },
+      new SmartList().iconName,
+    ]);
   });
 });

@@ -31,18 +31,58 @@ export interface SmartListPreset {
 
 /** The suggested presets in the chooser's order. */
 export const SUGGESTED_PRESETS: readonly SmartListPreset[] = [
-  { type: SmartListCreateType.Focus, name: 'Focus', label: 'focus', icon: 'kwf-focus-smart-list', color: '#ef6c00', document: 'Focus' },
-  { type: SmartListCreateType.Important, name: 'Important', label: 'important', icon: 'kwf-important-smart-list', color: '#ffee58', document: 'Important' },
-  { type: SmartListCreateType.Someday, name: 'Someday', label: 'someday', icon: 'kwf-someday-smart-list', color: '#9e9e9e', document: 'Someday' },
-  { type: SmartListCreateType.AssignedToYou, name: 'Assigned to you', label: 'assignedToYou', document: 'AssignedToYou' },
-  { type: SmartListCreateType.NextSevenDays, name: 'Next seven days', label: 'nextSevenDays', document: 'NextSevenDays' },
+  {
+    type: SmartListCreateType.Focus,
+    name: 'Focus',
+    label: 'focus',
+    icon: 'kwf-focus-smart-list',
+    color: '#ef6c00',
+    document: 'Focus',
+  },
+  {
+    type: SmartListCreateType.Important,
+    name: 'Important',
+    label: 'important',
+    icon: 'kwf-important-smart-list',
+    color: '#ffee58',
+    document: 'Important',
+  },
+  {
+    type: SmartListCreateType.Someday,
+    name: 'Someday',
+    label: 'someday',
+    icon: 'kwf-someday-smart-list',
+    color: '#9e9e9e',
+    document: 'Someday',
+  },
+  {
+    type: SmartListCreateType.AssignedToYou,
+    name: 'Assigned to you',
+    label: 'assignedToYou',
+    document: 'AssignedToYou',
+  },
+  {
+    type: SmartListCreateType.NextSevenDays,
+    name: 'Next seven days',
+    label: 'nextSevenDays',
+    document: 'NextSevenDays',
+  },
   { type: SmartListCreateType.Today, name: 'Today', label: 'today', document: 'Today' },
   { type: SmartListCreateType.Overdue, name: 'Overdue', label: 'overdue', document: 'Overdue' },
   { type: SmartListCreateType.Projects, name: 'Projects', label: 'projects', document: 'Projects' },
-  { type: SmartListCreateType.RecentlyModified, name: 'Recently modified', label: 'recentlyModified', document: 'RecentlyModified' },
+  {
+    type: SmartListCreateType.RecentlyModified,
+    name: 'Recently modified',
+    label: 'recentlyModified',
+    document: 'RecentlyModified',
+  },
 ];
 
-export const CUSTOM_PRESET: SmartListPreset = { type: SmartListCreateType.Custom, name: 'New Smart List', label: 'defineYourOwnSmartList' };
+export const CUSTOM_PRESET: SmartListPreset = {
+  type: SmartListCreateType.Custom,
+  name: 'New Smart List',
+  label: 'defineYourOwnSmartList',
+};
 
 export function presetOf(type: SmartListCreateType): SmartListPreset | undefined {
   return type === SmartListCreateType.Custom ? CUSTOM_PRESET : SUGGESTED_PRESETS.find((preset) => preset.type === type);

@@ -8,7 +8,11 @@ import { TaskEditLocationRowComponent } from './location/task-edit-location-row.
 import { TaskEditTagsRowComponent } from './tags/task-edit-tags-row.component';
 import { TaskEditAttachmentTaskComponent } from '../attachments';
 import { TaskEditCommentsComponent } from '../comments';
-import { TaskEditCompletionDateComponent, TaskEditDueDateComponent, TaskEditStartDateComponent } from './dates/task-edit-date-slots.component';
+import {
+  TaskEditCompletionDateComponent,
+  TaskEditDueDateComponent,
+  TaskEditStartDateComponent,
+} from './dates/task-edit-date-slots.component';
 import { TaskEditRemindersComponent } from './reminders/task-edit-reminders.component';
 import { TaskEditEndRepeatComponent } from './repeat/task-edit-end-repeat.component';
 import { TaskEditRepeatComponent } from './repeat/task-edit-repeat.component';

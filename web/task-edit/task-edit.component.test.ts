@@ -27,7 +27,11 @@ import { TaskEditService } from '../services/task-edit.service';
 import { TaskNotificationService } from '../services/task-notification.service';
 import { TaskService } from '../services/task.service';
 import { UserSettingsService } from '../services/user-settings.service';
-import { applyListCounts, listSelectRows, TaskEditListSelectComponent } from './list-select/task-edit-list-select.component';
+import {
+  applyListCounts,
+  listSelectRows,
+  TaskEditListSelectComponent,
+} from './list-select/task-edit-list-select.component';
 import { isOverdue, nameToSave, TaskEditComponent } from './task-edit.component';
 
 const LIST_A = 'AAAAAAAA-0000-4000-8000-000000000001';
@@ -63,7 +67,10 @@ function setUp(beforeStart: (edits: TaskEditService) => void = () => undefined) 
   const saves: Subject<Task>[] = [];
   const opened: { component: unknown; instance: Record<string, unknown> }[] = [];
   const analytics = new RecordingAnalytics();
-  const taskCounts = new ReplaySubject<{ listTaskCounts: { listid: string; active: number; overdue: number }[]; smartListTaskCounts: [] }>(1);
+  const taskCounts = new ReplaySubject<{
+    listTaskCounts: { listid: string; active: number; overdue: number }[];
+    smartListTaskCounts: [];
+  }>(1);
 
   const taskService = {
     update: vi.fn((t: Task) => {
@@ -92,10 +99,19 @@ function setUp(beforeStart: (edits: TaskEditService) => void = () => undefined) 
     providers: [
       provideTranslateService({ fallbackLang: 'en-US' }),
       { provide: TaskService, useValue: taskService },
-      { provide: TaskNotificationService, useValue: { notificationsForTask: (t: Task) => reminders.for(t.identifier!) } },
-      { provide: TagService, useValue: { tagsForTask: (t: Task) => tags.for(t.identifier!), tagsForUser: () => new Subject() } },
+      {
+        provide: TaskNotificationService,
+        useValue: { notificationsForTask: (t: Task) => reminders.for(t.identifier!) },
+      },
+      {
+        provide: TagService,
+        useValue: { tagsForTask: (t: Task) => tags.for(t.identifier!), tagsForUser: () => new Subject() },
+      },
       { provide: ListService, useValue: { lists, filter: (notice: string) => log.push(`filter ${notice}`) } },
-      { provide: TaskCompletionService, useValue: { taskIsBeingCompleted: () => false, completionOf: () => new Subject() } },
+      {
+        provide: TaskCompletionService,
+        useValue: { taskIsBeingCompleted: () => false, completionOf: () => new Subject() },
+      },
       { provide: AccountService, useValue: { account: of(new UserAccount()), accountFeatures: EMPTY } },
       // The attachment and comment rows load their own lists.
       { provide: AttachmentService, useValue: { getAttachmentForTask: () => EMPTY } },
@@ -103,9 +119,16 @@ function setUp(beforeStart: (edits: TaskEditService) => void = () => undefined) 
       { provide: AppSettingsService, useValue: { calendarFirstDay: 1, calendarFirstDayObs: of(1) } },
       {
         provide: DeleteService,
-        useValue: { changeDeleteValue: () => log.push('changeDeleteValue'), deleteTaskStatus: deleteStatus, setDeleteStatus: vi.fn() },
+        useValue: {
+          changeDeleteValue: () => log.push('changeDeleteValue'),
+          deleteTaskStatus: deleteStatus,
+          setDeleteStatus: vi.fn(),
+        },
       },
-      { provide: UserSettingsService, useValue: { settings: of(new UserSettings({ all_list_filter_string: LIST_B })) } },
+      {
+        provide: UserSettingsService,
+        useValue: { settings: of(new UserSettings({ all_list_filter_string: LIST_B })) },
+      },
       { provide: HotkeyService, useValue: { commands } },
       { provide: Analytics, useValue: analytics },
       { provide: MatSnackBar, useValue: { open: (text: string) => log.push(`snack ${text}`) } },
@@ -113,7 +136,11 @@ function setUp(beforeStart: (edits: TaskEditService) => void = () => undefined) 
         provide: ModalService,
         useValue: {
           open: (component: unknown) => {
-            const instance: Record<string, unknown> = { deletePressed: new Subject(), saveNameUpdate: new Subject(), saveNoteUpdate: new Subject() };
+            const instance: Record<string, unknown> = {
+              deletePressed: new Subject(),
+              saveNameUpdate: new Subject(),
+              saveNoteUpdate: new Subject(),
+            };
             opened.push({ component, instance });
             return { componentInstance: instance, closed: new Subject(), close: vi.fn() };
           },
@@ -128,22 +155,49 @@ function setUp(beforeStart: (edits: TaskEditService) => void = () => undefined) 
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   const render = () => fixture.detectChanges();
-  return { fixture, editor, edits, element, render, log, reminders, tags, lists, commands, saves, opened, analytics, deleteStatus, taskCounts };
+  return {
+    fixture,
+    editor,
+    edits,
+    element,
+    render,
+    log,
+    reminders,
+    tags,
+    lists,
+    commands,
+    saves,
+    opened,
+    analytics,
+    deleteStatus,
+    taskCounts,
+  };
 }
 
-const reminder = (id: string, offset: number) => new TaskNotification({ notificationid: id, taskid: 'x', triggeroffset: offset, triggerdate: 1 });
+const reminder = (id: string, offset: number) =>
+  new TaskNotification({ notificationid: id, taskid: 'x', triggeroffset: offset, triggerdate: 1 });
 
 describe('TaskEditComponent', () => {
   it.each([
     ['an edit that began', (e: TaskEditService) => e.editTask(task('A')), 'A', 'Buy milk'],
-    ['an edit refreshed by a sync', (e: TaskEditService) => {
-      e.editTask(task('A'));
-      e.syncEditedTask(task('A', { name: 'Renamed elsewhere' }));
-    }, 'A', 'Renamed elsewhere'],
-    ['an edit that ended', (e: TaskEditService) => {
-      e.editTask(task('A'));
-      e.finishEditTask(task('A'));
-    }, undefined, undefined],
+    [
+      'an edit refreshed by a sync',
+      (e: TaskEditService) => {
+        e.editTask(task('A'));
+        e.syncEditedTask(task('A', { name: 'Renamed elsewhere' }));
+      },
+      'A',
+      'Renamed elsewhere',
+    ],
+    [
+      'an edit that ended',
+      (e: TaskEditService) => {
+        e.editTask(task('A'));
+        e.finishEditTask(task('A'));
+      },
+      undefined,
+      undefined,
+    ],
     ['a row change outside an edit', (e: TaskEditService) => e.currentPublisher, undefined, undefined],
   ])('an editor that starts after %s opens on the edit under way', (_case, before, id, name) => {
     const { editor, tags } = setUp(before);
@@ -181,14 +235,24 @@ describe('TaskEditComponent', () => {
 
     edits.syncEditedTask(task('A', { note: 'synced', name: 'Renamed elsewhere' }));
     render();
-    expect([editor.openNoteEditor, editor.activeGroupOverlay, editor.showListSelect, editor.showTagEditor]).toEqual([true, true, true, true]);
+    expect([editor.openNoteEditor, editor.activeGroupOverlay, editor.showListSelect, editor.showTagEditor]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(editor.task.note).toBe('synced');
     expect(editor.taskName).toBe('Renamed elsewhere');
     expect(element.querySelector('.kv-group-overlay')).not.toBeNull();
 
     edits.editTask(task('B'));
     render();
-    expect([editor.openNoteEditor, editor.activeGroupOverlay, editor.showListSelect, editor.showTagEditor]).toEqual([false, false, false, false]);
+    expect([editor.openNoteEditor, editor.activeGroupOverlay, editor.showListSelect, editor.showTagEditor]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(element.querySelector('.kv-group-overlay')).toBeNull();
   });
 
@@ -212,11 +276,20 @@ describe('TaskEditComponent', () => {
   it('priority: announced before the save, analytics sent, the same level again saves again', () => {
     const { editor, edits, log, analytics } = setUp();
     edits.editTask(task('A', { priority: 0 }));
-    editor.taskEditPublisher!.taskPriorityChange.subscribe((change) => log.push(`announce ${change.oldPriority}->${change.newPriority}`));
+    editor.taskEditPublisher!.taskPriorityChange.subscribe((change) =>
+      log.push(`announce ${change.oldPriority}->${change.newPriority}`),
+    );
     editor.updatePriority(TaskPriority.High);
     editor.updatePriority(TaskPriority.High);
     editor.updatePriority(TaskPriority.None);
-    expect(log).toEqual(['announce 0->1', `PUT A Buy milk p1 starred ${LIST_A}`, 'announce 1->1', `PUT A Buy milk p1 starred ${LIST_A}`, 'announce 1->0', `PUT A Buy milk p0 starred ${LIST_A}`]);
+    expect(log).toEqual([
+      'announce 0->1',
+      `PUT A Buy milk p1 starred ${LIST_A}`,
+      'announce 1->1',
+      `PUT A Buy milk p1 starred ${LIST_A}`,
+      'announce 1->0',
+      `PUT A Buy milk p0 starred ${LIST_A}`,
+    ]);
     expect(analytics.lines()).toEqual(Array(3).fill('Set priority / priority / Button click'));
   });
 
@@ -321,7 +394,9 @@ describe('TaskEditComponent', () => {
     const now = new Date(2027, 0, 1, 18, 0);
     const dueToday = task('A', { all_day: 1, duedate: new Date(2027, 0, 1, 12).getTime() / 1000 });
     const timedHourAgo = task('B', { all_day: 0, duedate: new Date(2027, 0, 1, 17).getTime() / 1000 });
-    expect([isOverdue(dueToday, now), isOverdue(timedHourAgo, now), isOverdue(task('C', { duedate: 0 }), now)]).toEqual([false, true, false]);
+    expect([isOverdue(dueToday, now), isOverdue(timedHourAgo, now), isOverdue(task('C', { duedate: 0 }), now)]).toEqual(
+      [false, true, false],
+    );
   });
 
   describe('list picker', () => {
@@ -344,8 +419,14 @@ describe('TaskEditComponent', () => {
     });
 
     it('rows: hidden lists left out, counts by list id, zero counts not shown', () => {
-      const rows = listSelectRows([list(LIST_A, 'Alpha', 1), list(LIST_B, 'Beta', 2), list('C', 'Gamma', 3)], new Set([LIST_B]));
-      applyListCounts(rows, [{ listid: LIST_A, active: 4, overdue: 1 }, { listid: 'C', active: 0, overdue: 0 }]);
+      const rows = listSelectRows(
+        [list(LIST_A, 'Alpha', 1), list(LIST_B, 'Beta', 2), list('C', 'Gamma', 3)],
+        new Set([LIST_B]),
+      );
+      applyListCounts(rows, [
+        { listid: LIST_A, active: 4, overdue: 1 },
+        { listid: 'C', active: 0, overdue: 0 },
+      ]);
       expect(rows.map((row) => [row.list.name, row.hidden, row.taskInfo.count])).toEqual([
         ['Alpha', false, 4],
         ['Beta', true, 0],

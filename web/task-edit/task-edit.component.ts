@@ -78,7 +78,12 @@ import {
 } from './action/action-data';
 import { dayRecordOf, TaskEditCompletion, TaskEditCompletionState } from './completion/task-edit-completion';
 import { TaskEditListSelectComponent } from './list-select/task-edit-list-select.component';
-import { NOTE_EDITOR_FORMATS, NOTE_EDITOR_MODULES, NOTE_EDITOR_STYLES, noteEditorValue } from './note/note-editor-config';
+import {
+  NOTE_EDITOR_FORMATS,
+  NOTE_EDITOR_MODULES,
+  NOTE_EDITOR_STYLES,
+  noteEditorValue,
+} from './note/note-editor-config';
 import { editableNote, sanitizeNoteHtml } from './note/note-html';
 import { TaskNameEditPopupComponent } from './popups/task-name-edit-popup.component';
 import { TaskNoteEditPopupComponent } from './popups/task-note-edit-popup.component';
@@ -248,7 +253,9 @@ export class TaskEditComponent implements OnInit, OnDestroy, TaskEditHost {
     );
     this.subs.add(inject(HotkeyService).commands.subscribe((command) => this.handleCommand(command)));
     this.firstDayOfWeek = this.appSettings.calendarFirstDay || 7;
-    this.subs.add(this.loads.pipe(switchMap((task) => (task ? this.loadsFor(task) : EMPTY))).subscribe((apply) => apply()));
+    this.subs.add(
+      this.loads.pipe(switchMap((task) => (task ? this.loadsFor(task) : EMPTY))).subscribe((apply) => apply()),
+    );
   }
 
   ngOnInit(): void {
@@ -314,7 +321,9 @@ export class TaskEditComponent implements OnInit, OnDestroy, TaskEditHost {
       this.showTagEditor = false;
       this.showLocationAlertSelect = false;
       this.currentActionInput = ACTION_INPUT_MODELS.none;
-      this.completion.reset(this.completionService.taskIsBeingCompleted(task) ? this.completionService.completionOf(task) : null);
+      this.completion.reset(
+        this.completionService.taskIsBeingCompleted(task) ? this.completionService.completionOf(task) : null,
+      );
     }
     this.resetUI = true;
     this.taskTags = [];
@@ -337,7 +346,11 @@ export class TaskEditComponent implements OnInit, OnDestroy, TaskEditHost {
 
   /** The loads of one task; each fills its field as it answers, a failure leaves it as reset. */
   private loadsFor(task: Task): Observable<LoadResult> {
-    const quiet = <T>(source: Observable<T>): Observable<T> => source.pipe(take(1), catchError(() => EMPTY));
+    const quiet = <T>(source: Observable<T>): Observable<T> =>
+      source.pipe(
+        take(1),
+        catchError(() => EMPTY),
+      );
     return merge(
       quiet(this.listService.lists).pipe(
         map((update) => () => {
@@ -429,7 +442,11 @@ export class TaskEditComponent implements OnInit, OnDestroy, TaskEditHost {
 
   /** Asks first unless the user chose not to be asked (the choice lapses after 20 minutes). */
   showDeleteTaskConfirmationModal(): void {
-    const ref = confirmTaskDelete(this.deleteService, this.modal, { task: this._task, selectedTaskCount: 1, onDelete: () => this.deleteTask() });
+    const ref = confirmTaskDelete(this.deleteService, this.modal, {
+      task: this._task,
+      selectedTaskCount: 1,
+      onDelete: () => this.deleteTask(),
+    });
     this.showTaskDeletePopup = ref !== null;
   }
 
@@ -536,7 +553,11 @@ export class TaskEditComponent implements OnInit, OnDestroy, TaskEditHost {
   }
 
   showNoteEditPopupModal(): void {
-    const ref = this.modal.open(TaskNoteEditPopupComponent, { staticBackdrop: true, keyboard: true, windowClass: 'kv-note-popup' });
+    const ref = this.modal.open(TaskNoteEditPopupComponent, {
+      staticBackdrop: true,
+      keyboard: true,
+      windowClass: 'kv-note-popup',
+    });
     ref.componentInstance.noteText = sanitizeNoteHtml(editableNote(this._task.note));
     ref.componentInstance.saveNoteUpdate.subscribe((text) => this.updateNote(text));
   }

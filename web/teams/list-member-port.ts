@@ -29,14 +29,16 @@ export const LIST_MEMBERS = new InjectionToken<ListMemberPort>('list members', {
     return {
       changeRole: (membership, role) =>
         sendOnSubscribe(
-          http.put<WireObject>(`${apiBaseUrl}/list-member/${membership.userId}/role`, { listid: membership.listId, role }).pipe(
-            map((answer) => {
-              const response = wireObject(wireObject(answer.body)?.['response']);
-              if (!response) throw new Error('no response');
-              return response as { success?: boolean };
-            }),
-            catchError(fail),
-          ),
+          http
+            .put<WireObject>(`${apiBaseUrl}/list-member/${membership.userId}/role`, { listid: membership.listId, role })
+            .pipe(
+              map((answer) => {
+                const response = wireObject(wireObject(answer.body)?.['response']);
+                if (!response) throw new Error('no response');
+                return response as { success?: boolean };
+              }),
+              catchError(fail),
+            ),
         ),
       removeMember: (membership) =>
         sendOnSubscribe(

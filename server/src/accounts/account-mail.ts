@@ -13,7 +13,12 @@ export interface AccountMail {
 
 /** "1 hour", "7 days", "90 seconds": the lifetime as the mail tells it. */
 export function lifetimeText(seconds: number): string {
-  const units: Array<[number, string]> = [[86400, 'day'], [3600, 'hour'], [60, 'minute'], [1, 'second']];
+  const units: Array<[number, string]> = [
+    [86400, 'day'],
+    [3600, 'hour'],
+    [60, 'minute'],
+    [1, 'second'],
+  ];
   const [size, name] = units.find(([unit]) => seconds >= unit && seconds % unit === 0) ?? [1, 'second'];
   const count = seconds / size;
   return `${count} ${name}${count === 1 ? '' : 's'}`;
@@ -24,7 +29,8 @@ export function lifetimeText(seconds: number): string {
  * server's public address), else the one the request reached (its Host was checked against the allowlist).
  */
 export function mailAppAddress(config: ServerConfig): (request: FastifyRequest) => string {
-  const configured = config.appUrl ?? (config.identity.publicUrl ? `${config.identity.publicUrl.replace(/\/+$/, '')}/` : undefined);
+  const configured =
+    config.appUrl ?? (config.identity.publicUrl ? `${config.identity.publicUrl.replace(/\/+$/, '')}/` : undefined);
   return (request) => configured ?? `${request.protocol}://${request.host}/`;
 }
 

@@ -11,7 +11,12 @@ function tokenHash(token: string): string {
  * A new one-time token (256 random bits; only its hash is stored) for a user. Earlier unused
  * tokens of the same kind lapse: they are refused as expired from now on.
  */
-export async function issueAccountToken(db: KivoDb, userid: string, kind: AccountTokenKind, lifetimeSeconds: number): Promise<string> {
+export async function issueAccountToken(
+  db: KivoDb,
+  userid: string,
+  kind: AccountTokenKind,
+  lifetimeSeconds: number,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = nowSeconds();
   await db.transaction().execute(async (trx) => {
@@ -25,7 +30,14 @@ export async function issueAccountToken(db: KivoDb, userid: string, kind: Accoun
       .execute();
     await trx
       .insertInto('account_tokens')
-      .values({ token_hash: tokenHash(token), kind, userid, created_at: now, expires_at: now + lifetimeSeconds, used_at: null })
+      .values({
+        token_hash: tokenHash(token),
+        kind,
+        userid,
+        created_at: now,
+        expires_at: now + lifetimeSeconds,
+        used_at: null,
+      })
       .execute();
   });
   return token;

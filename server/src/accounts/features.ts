@@ -32,7 +32,8 @@ export interface TeamFeature {
 }
 
 export function accountFeatures(totalSizeUsed = 0, team: TeamFeature | null = null) {
-  const { limitPerFile, totalUploadLimit, enableFileTypes, enableExtractType, enableThumnailExtensions } = ATTACHMENT_LIMITS;
+  const { limitPerFile, totalUploadLimit, enableFileTypes, enableExtractType, enableThumnailExtensions } =
+    ATTACHMENT_LIMITS;
   return {
     subscription: {
       teamid: team?.teamid ?? null,

@@ -19,14 +19,27 @@ export const DESKTOP_INBOX_ID = 'INBOX';
 /** The live users of these ids. */
 export async function liveUsers(db: KivoDb | Trx, userids: readonly string[]): Promise<UserRow[]> {
   if (userids.length === 0) return [];
-  return db.selectFrom('users').selectAll().where('userid', 'in', [...userids]).where('deleted', '=', 0).execute();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('userid', 'in', [...userids])
+    .where('deleted', '=', 0)
+    .execute();
 }
 
 export async function findUserByName(db: KivoDb, username: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('username', '=', username).where('deleted', '=', 0).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('username', '=', username)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
 }
 
-const userById = prepared((db, slot) => db.selectFrom('users').selectAll().where('userid', '=', slot(0)).where('deleted', '=', 0), { pointRead: true });
+const userById = prepared(
+  (db, slot) => db.selectFrom('users').selectAll().where('userid', '=', slot(0)).where('deleted', '=', 0),
+  { pointRead: true },
+);
 
 export async function findUserById(db: KivoDb, userid: string): Promise<UserRow | undefined> {
   return userById.first(db, [userid]);
@@ -100,7 +113,15 @@ export async function createUser<T>(
 export async function forgetUser(db: KivoDb, userid: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // A list's tasks go with it (their items, reminders and tag links with them); tags with their links.
-    for (const table of ['refresh_tokens', 'sessions', 'user_settings', 'reminders', 'tags', 'lists', 'identities'] as const) {
+    for (const table of [
+      'refresh_tokens',
+      'sessions',
+      'user_settings',
+      'reminders',
+      'tags',
+      'lists',
+      'identities',
+    ] as const) {
       await trx.deleteFrom(table).where('userid', '=', userid).execute();
     }
     await trx.deleteFrom('users').where('userid', '=', userid).execute();
@@ -121,7 +142,11 @@ export async function currentUser(db: KivoDb, request: FastifyRequest): Promise<
 }
 
 export async function setPassword(trx: Trx, userid: string, passwordHash: string): Promise<void> {
-  await trx.updateTable('users').set({ password_hash: passwordHash, ...(await stamp(trx)) }).where('userid', '=', userid).execute();
+  await trx
+    .updateTable('users')
+    .set({ password_hash: passwordHash, ...(await stamp(trx)) })
+    .where('userid', '=', userid)
+    .execute();
 }
 
 /** Changes the account's columns and stamps it. */
@@ -137,5 +162,9 @@ export async function updateUser(db: KivoDb, userid: string, changes: Partial<Us
 }
 
 export async function markEmailVerified(trx: Trx, userid: string): Promise<void> {
-  await trx.updateTable('users').set({ email_verified: 1, ...(await stamp(trx)) }).where('userid', '=', userid).execute();
+  await trx
+    .updateTable('users')
+    .set({ email_verified: 1, ...(await stamp(trx)) })
+    .where('userid', '=', userid)
+    .execute();
 }

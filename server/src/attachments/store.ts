@@ -6,8 +6,21 @@ import type { KivoDb } from '../db/database.js';
 import { newId, nowSeconds, stamp, type Trx } from '../db/records.js';
 import type { AttachmentRow, TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { ATTACHMENT_BUCKET, THUMBNAIL_BUCKET, UPLOAD_META_BUCKET, type ObjectStore, type UploadMeta, type UploadTarget } from '../storage/object-store.js';
-import { checkAttachmentName, checkKeyFree, checkQuota, quotaExceeded, uploadNotFound } from '../records/attachments.js';
+import {
+  ATTACHMENT_BUCKET,
+  THUMBNAIL_BUCKET,
+  UPLOAD_META_BUCKET,
+  type ObjectStore,
+  type UploadMeta,
+  type UploadTarget,
+} from '../storage/object-store.js';
+import {
+  checkAttachmentName,
+  checkKeyFree,
+  checkQuota,
+  quotaExceeded,
+  uploadNotFound,
+} from '../records/attachments.js';
 
 // A task's files. The page uploads a file straight to the storage with a signed target whose key
 // this server made (the user's folder, a random id, a cleaned name), then registers the key with a
@@ -70,13 +83,27 @@ export async function usedBytes(db: KivoDb | Trx, userid: string): Promise<numbe
 }
 
 /** A signed target for one attachment file at `key`, within what is left of the user's storage. */
-export async function attachmentTarget(db: KivoDb, store: ObjectStore, baseUrl: string, userid: string, key: string, contentType: string, size = 0): Promise<UploadTarget> {
-  if (!UPLOAD_TYPES.includes(contentType)) throw new ApiError(400, 'UploadTypeUnsupported', `Files of type ${contentType} cannot be attached.`);
+export async function attachmentTarget(
+  db: KivoDb,
+  store: ObjectStore,
+  baseUrl: string,
+  userid: string,
+  key: string,
+  contentType: string,
+  size = 0,
+): Promise<UploadTarget> {
+  if (!UPLOAD_TYPES.includes(contentType))
+    throw new ApiError(400, 'UploadTypeUnsupported', `Files of type ${contentType} cannot be attached.`);
   const available = ATTACHMENT_LIMITS.totalUploadLimit - (await usedBytes(db, userid));
   if (available <= 0 || size > available) throw quotaExceeded();
   return store.presign(
     baseUrl,
-    { bucket: ATTACHMENT_BUCKET, key, maxBytes: Math.min(ATTACHMENT_LIMITS.limitPerFile, available), contentTypes: [contentType] },
+    {
+      bucket: ATTACHMENT_BUCKET,
+      key,
+      maxBytes: Math.min(ATTACHMENT_LIMITS.limitPerFile, available),
+      contentTypes: [contentType],
+    },
     POLICY_SECONDS,
   );
 }
@@ -85,9 +112,14 @@ export async function attachmentTarget(db: KivoDb, store: ObjectStore, baseUrl: 
  * The file at `urlkey` as uploaded by `userid`, with what the upload recorded of it. A file that no
  * target could have admitted (a storage that does not check the policy) counts as not uploaded.
  */
-export async function storedUpload(store: ObjectStore, userid: string, urlkey: string): Promise<UploadMeta | undefined> {
+export async function storedUpload(
+  store: ObjectStore,
+  userid: string,
+  urlkey: string,
+): Promise<UploadMeta | undefined> {
   const meta = urlkey.startsWith(`${userid}/`) ? await store.uploaded(urlkey) : undefined;
-  if (meta?.userid !== userid || meta.size > ATTACHMENT_LIMITS.limitPerFile || !UPLOAD_TYPES.includes(meta.type)) return undefined;
+  if (meta?.userid !== userid || meta.size > ATTACHMENT_LIMITS.limitPerFile || !UPLOAD_TYPES.includes(meta.type))
+    return undefined;
   return meta;
 }
 
@@ -102,9 +134,15 @@ export interface FileInfo {
  * Registers an uploaded file with `task`: only a key this server issued to the caller, stored and not
  * yet registered (else 409), within the caller's quota. Recounts the task's files.
  */
-export async function registerAttachment(trx: Trx, store: ObjectStore, user: UserRow, task: TaskRow, info: FileInfo): Promise<AttachmentRow> {
+export async function registerAttachment(
+  trx: Trx,
+  store: ObjectStore,
+  user: UserRow,
+  task: TaskRow,
+  info: FileInfo,
+): Promise<AttachmentRow> {
   const urlkey = typeof info.urlkey === 'string' ? info.urlkey : '';
-  const name = typeof info.name === 'string' && info.name.trim() !== '' ? info.name : urlkey.split('/').pop() ?? '';
+  const name = typeof info.name === 'string' && info.name.trim() !== '' ? info.name : (urlkey.split('/').pop() ?? '');
   checkAttachmentName(name);
   const meta = await storedUpload(store, user.userid, urlkey);
   if (!meta) throw uploadNotFound();
@@ -140,12 +178,21 @@ export async function recountAttachments(trx: Trx, taskid: string): Promise<void
     .where('taskid', '=', taskid)
     .where('deleted', '=', 0)
     .executeTakeFirstOrThrow();
-  if (Number(count) !== task.attachment_count) await trx.updateTable('tasks').set({ attachment_count: Number(count) }).where('taskid', '=', taskid).execute();
+  if (Number(count) !== task.attachment_count)
+    await trx
+      .updateTable('tasks')
+      .set({ attachment_count: Number(count) })
+      .where('taskid', '=', taskid)
+      .execute();
 }
 
 /** The stored file and its thumbnail go; the record stays as a tombstone for the change feed. */
 export async function removeAttachment(trx: Trx, store: ObjectStore, row: AttachmentRow): Promise<void> {
-  await trx.updateTable('attachments').set({ deleted: 1, ...(await stamp(trx)) }).where('attachmentid', '=', row.attachmentid).execute();
+  await trx
+    .updateTable('attachments')
+    .set({ deleted: 1, ...(await stamp(trx)) })
+    .where('attachmentid', '=', row.attachmentid)
+    .execute();
   await recountAttachments(trx, row.taskid);
   await removeObjects(store, row.urlkey);
 }
@@ -185,7 +232,11 @@ export async function sweepUnregistered(db: KivoDb, store: ObjectStore, now = no
   for await (const key of store.uploadedKeys()) {
     const meta = await store.uploaded(key);
     if (meta && now - meta.at < UNREGISTERED_SECONDS) continue;
-    const registered = await db.selectFrom('attachments').select('attachmentid').where('urlkey', '=', key).executeTakeFirst();
+    const registered = await db
+      .selectFrom('attachments')
+      .select('attachmentid')
+      .where('urlkey', '=', key)
+      .executeTakeFirst();
     // A registered file's target received another post: that one goes, the file stays.
     if (registered) {
       await store.discardUpload(key);
@@ -199,7 +250,14 @@ export async function sweepUnregistered(db: KivoDb, store: ObjectStore, now = no
 
 /** A task's live attachments, oldest first. */
 export function attachmentsOfTask(db: KivoDb, taskid: string): Promise<AttachmentRow[]> {
-  return db.selectFrom('attachments').selectAll().where('taskid', '=', taskid).where('deleted', '=', 0).orderBy('timestamp').orderBy('attachmentid').execute();
+  return db
+    .selectFrom('attachments')
+    .selectAll()
+    .where('taskid', '=', taskid)
+    .where('deleted', '=', 0)
+    .orderBy('timestamp')
+    .orderBy('attachmentid')
+    .execute();
 }
 
 /** The attachment of this id, tombstoned or not. */

@@ -28,9 +28,14 @@ export function uploadFile(api: Api, to: Target, file: Buffer, type: string, fie
 export async function attachFile(api: Api, token: string, taskid: string, file: Buffer, type: string, name: string) {
   const to = await uploadTarget(api, token, type, name);
   expect((await uploadFile(api, to, file, type)).statusCode).toBe(200);
-  const res = await api.call('POST', `/tasks/${taskid}/attachments`, { token, body: { name, type, size: 1, urlkey: to.fields.Key } });
+  const res = await api.call('POST', `/tasks/${taskid}/attachments`, {
+    token,
+    body: { name, type, size: 1, urlkey: to.fields.Key },
+  });
   return { target: to, res };
 }
 
 export const testPng = (width = 600, height = 300) =>
-  sharp({ create: { width, height, channels: 3, background: { r: 10, g: 120, b: 200 } } }).png().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: { r: 10, g: 120, b: 200 } } })
+    .png()
+    .toBuffer();

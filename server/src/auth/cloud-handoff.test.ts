@@ -9,7 +9,11 @@ describe('the desktop hand-off of cloud tokens', () => {
   beforeAll(async () => {
     cloud = await testApi({ role: 'cloud', port: 0 });
     const port = await cloud.app.listen();
-    cloud.call = ((call) => (method, path, options = {}) => call(method, path, { ...options, headers: { host: `127.0.0.1:${port}`, ...options.headers } }))(cloud.call);
+    cloud.call = (
+      (call) =>
+      (method, path, options = {}) =>
+        call(method, path, { ...options, headers: { host: `127.0.0.1:${port}`, ...options.headers } })
+    )(cloud.call);
     cloudToken = (await cloud.register('hand@example.com')).token;
     desktop = await testApi({ role: 'desktop', syncApiUrl: `http://127.0.0.1:${port}/v1` });
   });
@@ -18,7 +22,8 @@ describe('the desktop hand-off of cloud tokens', () => {
     await cloud?.close();
   });
 
-  const handoff = (token: string) => desktop.call('POST', '/authenticate/electron', { body: { token, refreshToken: 'cloud-refresh' } });
+  const handoff = (token: string) =>
+    desktop.call('POST', '/authenticate/electron', { body: { token, refreshToken: 'cloud-refresh' } });
 
   it('opens a local session for the user the cloud names, the same one each time', async () => {
     const first = await handoff(cloudToken);

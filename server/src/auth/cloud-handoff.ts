@@ -51,6 +51,8 @@ export async function cloudHandoff(
     lastName: typeof account.last_name === 'string' ? account.last_name : '',
     emailOptIn: false,
   };
-  const pair = await createUser(db, config.role, registration, NO_PASSWORD, (trx, user) => sessions.open(user.userid, trx));
+  const pair = await createUser(db, config.role, registration, NO_PASSWORD, (trx, user) =>
+    sessions.open(user.userid, trx),
+  );
   return { ...pair, username };
 }

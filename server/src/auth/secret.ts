@@ -46,7 +46,11 @@ export function loadOrCreateSecret(file: string): Uint8Array {
 export async function loadOrCreateStoredSecret(db: KivoDb, name: string, first?: Uint8Array): Promise<Uint8Array> {
   await db
     .insertInto('server_secrets')
-    .values({ name, value: Buffer.from(first ?? randomBytes(SECRET_BYTES)).toString('base64'), created_at: nowSeconds() })
+    .values({
+      name,
+      value: Buffer.from(first ?? randomBytes(SECRET_BYTES)).toString('base64'),
+      created_at: nowSeconds(),
+    })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
   const row = await db.selectFrom('server_secrets').select('value').where('name', '=', name).executeTakeFirstOrThrow();

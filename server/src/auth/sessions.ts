@@ -28,27 +28,47 @@ export interface Sessions {
 
 /** Every column of a user, by name (a user row is answered): a statement kept on PostgreSQL must not read `*`. */
 const USER_COLUMNS = [
-  'users.userid', 'users.username', 'users.password_hash', 'users.first_name', 'users.last_name', 'users.email_verified', 'users.email_opt_in',
-  'users.image_guid', 'users.locale', 'users.best_match_locale', 'users.creation_timestamp', 'users.admin_level', 'users.inbox_listid',
-  'users.profile_complete', 'users.timestamp', 'users.rev', 'users.deleted',
+  'users.userid',
+  'users.username',
+  'users.password_hash',
+  'users.first_name',
+  'users.last_name',
+  'users.email_verified',
+  'users.email_opt_in',
+  'users.image_guid',
+  'users.locale',
+  'users.best_match_locale',
+  'users.creation_timestamp',
+  'users.admin_level',
+  'users.inbox_listid',
+  'users.profile_complete',
+  'users.timestamp',
+  'users.rev',
+  'users.deleted',
 ] as const;
 
 // Every request behind the guard asks this first.
-const sessionUser = prepared((db, slot) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.userid', 'sessions.userid')
-    .select(USER_COLUMNS)
-    .where('sessions.sessionid', '=', slot(0))
-    .where('sessions.userid', '=', slot(1))
-    .where('sessions.revoked_at', 'is', null)
-    .where('users.deleted', '=', 0),
+const sessionUser = prepared(
+  (db, slot) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.userid', 'sessions.userid')
+      .select(USER_COLUMNS)
+      .where('sessions.sessionid', '=', slot(0))
+      .where('sessions.userid', '=', slot(1))
+      .where('sessions.revoked_at', 'is', null)
+      .where('users.deleted', '=', 0),
   { pointRead: true },
 );
 
 type Rotation = { claims: AccessClaims; refreshToken: string } | { refused: ApiError };
 
-export function createSessions(db: KivoDb, tokens: TokenService, refreshTokenSeconds: number, graceSeconds: number): Sessions {
+export function createSessions(
+  db: KivoDb,
+  tokens: TokenService,
+  refreshTokenSeconds: number,
+  graceSeconds: number,
+): Sessions {
   async function addRefreshToken(trx: Trx, claims: AccessClaims, refreshToken = newRefreshToken()): Promise<string> {
     await trx
       .insertInto('refresh_tokens')
@@ -103,13 +123,15 @@ export function createSessions(db: KivoDb, tokens: TokenService, refreshTokenSec
   async function rotateIn(trx: Trx, refreshToken: string, expected: AccessClaims): Promise<Rotation> {
     const tokenHash = hashRefreshToken(refreshToken);
     const row = await findToken(trx, tokenHash);
-    if (!row || row.userid !== expected.userid || row.sessionid !== expected.sessionid) return { refused: sessionInvalid() };
+    if (!row || row.userid !== expected.userid || row.sessionid !== expected.sessionid)
+      return { refused: sessionInvalid() };
     const claims = { userid: row.userid, sessionid: row.sessionid };
     const successor = tokens.successorOf(refreshToken);
     if (row.rotated_at === null) {
       if (row.expires_at <= nowSeconds()) return { refused: sessionExpired() };
       if (!(await activeSession(trx, claims))) return { refused: sessionInvalid() };
-      if (await markRotated(trx, tokenHash)) return { claims, refreshToken: await addRefreshToken(trx, claims, successor) };
+      if (await markRotated(trx, tokenHash))
+        return { claims, refreshToken: await addRefreshToken(trx, claims, successor) };
     }
     // Used before: fine for a moment (two tabs refreshing together), otherwise someone holds a copy.
     const rotatedAt = row.rotated_at ?? (await findToken(trx, tokenHash))?.rotated_at ?? 0;
@@ -124,7 +146,10 @@ export function createSessions(db: KivoDb, tokens: TokenService, refreshTokenSec
     async open(userid, trx) {
       const claims = { userid, sessionid: newId() };
       const start = async (t: Trx) => {
-        await t.insertInto('sessions').values({ ...claims, created_at: nowSeconds(), revoked_at: null }).execute();
+        await t
+          .insertInto('sessions')
+          .values({ ...claims, created_at: nowSeconds(), revoked_at: null })
+          .execute();
         return addRefreshToken(t, claims);
       };
       const refreshToken = trx ? await start(trx) : await db.transaction().execute(start);
@@ -163,7 +188,11 @@ export function createSessions(db: KivoDb, tokens: TokenService, refreshTokenSec
 
 /** Ends the user's sessions, all of them or all but the one that made the change. */
 export async function revokeSessions(db: KivoDb | Trx, userid: string, keep?: string): Promise<void> {
-  let query = db.updateTable('sessions').set({ revoked_at: nowSeconds() }).where('userid', '=', userid).where('revoked_at', 'is', null);
+  let query = db
+    .updateTable('sessions')
+    .set({ revoked_at: nowSeconds() })
+    .where('userid', '=', userid)
+    .where('revoked_at', 'is', null);
   if (keep) query = query.where('sessionid', '!=', keep);
   await query.execute();
 }

@@ -16,7 +16,13 @@ afterEach(async () => {
 
 async function register(captcha: CaptchaPort | null, token?: unknown) {
   app = await createApp(testConfig({ role: 'cloud' }), { captcha });
-  const body = { username: 'ann@example.com', password: 'correct horse battery', first_name: 'Ann', last_name: 'Lee', email_opt_in: true };
+  const body = {
+    username: 'ann@example.com',
+    password: 'correct horse battery',
+    first_name: 'Ann',
+    last_name: 'Lee',
+    email_opt_in: true,
+  };
   return app.fastify.inject({
     method: 'POST',
     url: '/v1/account',
@@ -43,7 +49,11 @@ describe('the sign-up captcha', () => {
         method: 'POST',
         url: '/v1/account',
         headers: { host: '127.0.0.1:8080', 'x-api-key': TEST_API_KEY, 'content-type': 'application/json' },
-        payload: JSON.stringify({ username: 'ann@example.com', password: 'correct horse battery', captcha_token: FAKE_CAPTCHA_TOKEN }),
+        payload: JSON.stringify({
+          username: 'ann@example.com',
+          password: 'correct horse battery',
+          captcha_token: FAKE_CAPTCHA_TOKEN,
+        }),
       });
       expect(retry.statusCode).toBe(200);
     }
@@ -84,6 +94,8 @@ describe('ScoreCaptcha', () => {
     const send = vi.fn(async () => {
       throw new TypeError('fetch failed');
     });
-    expect(await new ScoreCaptcha('s3cret', 0.5, send as unknown as typeof fetch).verify('T1', 'signupAction')).toBe(false);
+    expect(await new ScoreCaptcha('s3cret', 0.5, send as unknown as typeof fetch).verify('T1', 'signupAction')).toBe(
+      false,
+    );
   });
 });

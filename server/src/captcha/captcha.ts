@@ -39,7 +39,12 @@ export class ScoreCaptcha implements CaptchaPort {
       });
       if (!answer.ok) return false;
       const result = (await answer.json()) as VerifyAnswer;
-      return result.success === true && result.action === action && typeof result.score === 'number' && result.score >= this.minScore;
+      return (
+        result.success === true &&
+        result.action === action &&
+        typeof result.score === 'number' &&
+        result.score >= this.minScore
+      );
     } catch {
       return false;
     }

@@ -16,7 +16,12 @@ async function changeStamp(trx: Trx): Promise<{ rev: number; changed_at: number 
 
 /** A live comment the caller may read; with `own`, only the caller's. */
 export async function findComment(db: KivoDb, userid: string, commentid: string, own: boolean): Promise<CommentRow> {
-  const row = await db.selectFrom('comments').selectAll().where('commentid', '=', commentid.toUpperCase()).where('deleted', '=', 0).executeTakeFirst();
+  const row = await db
+    .selectFrom('comments')
+    .selectAll()
+    .where('commentid', '=', commentid.toUpperCase())
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
   if (!row || (own && row.userid !== userid)) throw commentNotFound();
   try {
     await taskAccess(db, userid, row.itemid, own ? 'write' : 'read');
@@ -30,7 +35,14 @@ export async function findComment(db: KivoDb, userid: string, commentid: string,
 
 /** A task's live comments, oldest first. */
 export function commentsOfTask(db: KivoDb, taskid: string): Promise<CommentRow[]> {
-  return db.selectFrom('comments').selectAll().where('itemid', '=', taskid).where('deleted', '=', 0).orderBy('timestamp').orderBy('rev').execute();
+  return db
+    .selectFrom('comments')
+    .selectAll()
+    .where('itemid', '=', taskid)
+    .where('deleted', '=', 0)
+    .orderBy('timestamp')
+    .orderBy('rev')
+    .execute();
 }
 
 export async function insertComment(trx: Trx, task: TaskRow, userid: string, text: string): Promise<CommentRow> {
@@ -52,7 +64,11 @@ export async function insertComment(trx: Trx, task: TaskRow, userid: string, tex
 }
 
 /** Changes the text or tombstones the comment; `timestamp` stays the time it was written. */
-export async function changeComment(db: KivoDb, found: CommentRow, change: { text: string } | { deleted: 1 }): Promise<CommentRow> {
+export async function changeComment(
+  db: KivoDb,
+  found: CommentRow,
+  change: { text: string } | { deleted: 1 },
+): Promise<CommentRow> {
   return db.transaction().execute(async (trx) => {
     const changed = { ...change, ...(await changeStamp(trx)) };
     await trx.updateTable('comments').set(changed).where('commentid', '=', found.commentid).execute();

@@ -22,12 +22,18 @@ describe.runIf(onPostgres)('servers starting together on one empty PostgreSQL da
     );
 
     const db = apis[0].app.db;
-    const applied = await db.selectFrom('kysely_migration' as never).select('name' as never).execute();
+    const applied = await db
+      .selectFrom('kysely_migration' as never)
+      .select('name' as never)
+      .execute();
     expect(applied.map((r) => (r as { name: string }).name).sort()).toEqual(
       Object.keys(await migrationProvider.getMigrations()).sort(),
     );
     // Each secret was made once, by whichever server came first.
-    expect((await db.selectFrom('server_secrets').select('name').execute()).map((r) => r.name).sort()).toEqual(['integration-key', 'jwt-signing']);
+    expect((await db.selectFrom('server_secrets').select('name').execute()).map((r) => r.name).sort()).toEqual([
+      'integration-key',
+      'jwt-signing',
+    ]);
 
     // A session opened on the first server is good on every other one.
     const { token } = await apis[0].register();

@@ -1,7 +1,16 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, type PostgresCursor, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+} from 'kysely';
 import type pg from 'pg';
 import { redactUrl, type ServerConfig } from '../config.js';
 import { serverLogger } from '../logging.js';
@@ -25,7 +34,8 @@ export const BUSY_TIMEOUT_MS = 250;
 /** PostgreSQL waits without blocking the loop; a lock held longer than this answers 503 too. */
 const PG_LOCK_TIMEOUT_MS = 5_000;
 
-export type DatabaseSettings = Pick<ServerConfig, 'dbType' | 'dataDirectory' | 'databaseUrl' | 'dbPoolSize'> & Partial<Pick<ServerConfig, 'role'>>;
+export type DatabaseSettings = Pick<ServerConfig, 'dbType' | 'dataDirectory' | 'databaseUrl' | 'dbPoolSize'> &
+  Partial<Pick<ServerConfig, 'role'>>;
 
 interface SqliteSizes {
   /** The writer's `cache_size` (negative: KiB). */
@@ -92,12 +102,25 @@ function openSqlite(dataDirectory: string, health: DatabaseHealth, sizes: Sqlite
   // A write that fires triggers keeps a statement journal; in a temporary file it costs more than the write.
   sqlite.pragma('temp_store = MEMORY');
   const turns = new WriterTurns();
-  const checkpointer = startCheckpointer(sqlite, file, BUSY_TIMEOUT_MS, () => turns.take(), (error) =>
-    serverLogger().warn(`background checkpoints stopped, SQLite checkpoints in its commits again: ${String(error)}`),
+  const checkpointer = startCheckpointer(
+    sqlite,
+    file,
+    BUSY_TIMEOUT_MS,
+    () => turns.take(),
+    (error) =>
+      serverLogger().warn(`background checkpoints stopped, SQLite checkpoints in its commits again: ${String(error)}`),
   );
   return new Kysely<Database>({
     dialect: watchedDialect(
-      splitSqliteDialect({ writer: sqlite, file, busyTimeout: BUSY_TIMEOUT_MS, readerCacheSize: sizes.readerCacheSize, readers: sizes.readers, turns, onClose: () => checkpointer.stop() }),
+      splitSqliteDialect({
+        writer: sqlite,
+        file,
+        busyTimeout: BUSY_TIMEOUT_MS,
+        readerCacheSize: sizes.readerCacheSize,
+        readers: sizes.readers,
+        turns,
+        onClose: () => checkpointer.stop(),
+      }),
       health,
     ),
   });
@@ -115,7 +138,9 @@ async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings, healt
     // Revisions and Unix seconds are bigint columns; they stay far below 2^53, so plain numbers.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+        oid === INT8_OID
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
   // A connection that breaks emits 'error', idle in the pool or held by a request; without a listener it
@@ -127,9 +152,14 @@ async function openPostgres({ databaseUrl, dbPoolSize }: DatabaseSettings, healt
     client.release();
   } catch (error) {
     await pool.end().catch(() => undefined);
-    throw new Error(`Cannot reach the PostgreSQL database at ${redactUrl(databaseUrl)}: ${reasonOf(error, databaseUrl)}`, { cause: error });
+    throw new Error(
+      `Cannot reach the PostgreSQL database at ${redactUrl(databaseUrl)}: ${reasonOf(error, databaseUrl)}`,
+      { cause: error },
+    );
   }
-  const db = new Kysely<Database>({ dialect: watchedDialect(new PostgresDialect({ pool: leasingPool(pool) }), health) });
+  const db = new Kysely<Database>({
+    dialect: watchedDialect(new PostgresDialect({ pool: leasingPool(pool) }), health),
+  });
   pools.set(db, pool);
   return db;
 }
@@ -139,7 +169,9 @@ const pools = new WeakMap<KivoDb, pg.Pool>();
 /** The PostgreSQL pool's connections (for the metrics); none on SQLite. */
 export function poolStats(db: KivoDb): { total: number; idle: number; waiting: number; max: number } | undefined {
   const pool = pools.get(db);
-  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: pool.options.max ?? 0 };
+  return (
+    pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: pool.options.max ?? 0 }
+  );
 }
 
 /** The pool as the query builder sees it: one lease per connection it takes. */
@@ -174,9 +206,13 @@ class Lease implements PostgresPoolClient {
 
   query<R>(text: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>>;
   query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
-  query<R>(text: string | PostgresCursor<R>, values?: readonly unknown[]): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+  query<R>(
+    text: string | PostgresCursor<R>,
+    values?: readonly unknown[],
+  ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
     // A cursor (not a string) goes through as it came.
-    if (typeof text !== 'string') return this.client!.query(text as unknown as pg.Submittable) as unknown as PostgresCursor<R>;
+    if (typeof text !== 'string')
+      return this.client!.query(text as unknown as pg.Submittable) as unknown as PostgresCursor<R>;
     return this.run(text, values) as Promise<PostgresQueryResult<R>>;
   }
 
@@ -198,7 +234,8 @@ class Lease implements PostgresPoolClient {
           this.inTransaction = false;
           return { command: 'ROLLBACK', rowCount: 0, rows: [] };
         }
-        if (this.inTransaction || !(BEGIN.test(text) || READ.test(text) || NOT_SENT.test((error as Error).message))) throw error;
+        if (this.inTransaction || !(BEGIN.test(text) || READ.test(text) || NOT_SENT.test((error as Error).message)))
+          throw error;
         if (attempt >= this.pool.options.max) throw error;
         this.client?.release(true);
         this.client = undefined;
@@ -243,7 +280,12 @@ async function migrate(db: KivoDb): Promise<void> {
       : undefined;
   // Kysely's migrator takes an advisory lock on PostgreSQL, so servers starting together migrate once.
   // Work done side by side adds migrations with lower numbers than some a database already ran.
-  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema, allowUnorderedMigrations: true });
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+  });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

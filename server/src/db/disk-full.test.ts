@@ -9,8 +9,12 @@ const disk = onPostgres
   ? {
       async fill(db: KivoDb) {
         await sql`create function refuse_disk_full() returns trigger language plpgsql as $$
-          begin raise exception 'could not extend file: No space left on device' using errcode = 'disk_full'; end $$`.execute(db);
-        await sql`create trigger disk_full before insert or update on tasks for each row execute function refuse_disk_full()`.execute(db);
+          begin raise exception 'could not extend file: No space left on device' using errcode = 'disk_full'; end $$`.execute(
+          db,
+        );
+        await sql`create trigger disk_full before insert or update on tasks for each row execute function refuse_disk_full()`.execute(
+          db,
+        );
       },
       async free(db: KivoDb) {
         await sql`drop trigger disk_full on tasks`.execute(db);
@@ -38,9 +42,16 @@ describe('a full disk', () => {
     api = await testApi({ role: 'cloud' });
     const { token } = await api.register();
     const inbox = (await api.call('GET', '/lists', { token })).json()[0].list.listid as string;
-    const create = (name: string) => api!.call('POST', '/tasks', { token, body: { name, listid: inbox, task_type: 0, _isNewTask: true } });
+    const create = (name: string) =>
+      api!.call('POST', '/tasks', { token, body: { name, listid: inbox, task_type: 0, _isNewTask: true } });
     const page = async () =>
-      ((await api!.call('GET', `/lists/${inbox}/tasks?page=0&page_size=200`, { token })).json().tasks as { name: string }[]).map((t) => t.name).sort();
+      (
+        (await api!.call('GET', `/lists/${inbox}/tasks?page=0&page_size=200`, { token })).json().tasks as {
+          name: string;
+        }[]
+      )
+        .map((t) => t.name)
+        .sort();
     expect((await create('before')).statusCode).toBe(200);
 
     await disk.fill(api.app.db);

@@ -16,20 +16,32 @@ export type DatabaseFault = 'busy' | 'unavailable' | 'full';
 
 /** PostgreSQL's "connection exception" class and the shutdown and start-up codes of "operator intervention". */
 const PG_UNAVAILABLE = /^(08...|57P0[123]|53300)$/;
-const NODE_UNAVAILABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
+const NODE_UNAVAILABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
 /** The pg client's own errors for a connection that is gone or never came; they carry no code. */
-const PG_CLIENT_GONE = /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect|Connection ended)/;
+const PG_CLIENT_GONE =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect|Connection ended)/;
 
 export function databaseFaultOf(error: unknown): DatabaseFault | undefined {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (typeof code === 'string') {
     if (code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC') return 'full';
     if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || code === '55P03') return 'busy';
-    if (code.startsWith('SQLITE_CANTOPEN') || PG_UNAVAILABLE.test(code) || NODE_UNAVAILABLE.has(code)) return 'unavailable';
+    if (code.startsWith('SQLITE_CANTOPEN') || PG_UNAVAILABLE.test(code) || NODE_UNAVAILABLE.has(code))
+      return 'unavailable';
   }
   // A refused connection on a host with several addresses comes as an AggregateError of them.
   const errors = (error as { errors?: unknown[] } | null)?.errors;
-  if (Array.isArray(errors) && errors.length && errors.every((e) => databaseFaultOf(e) === 'unavailable')) return 'unavailable';
+  if (Array.isArray(errors) && errors.length && errors.every((e) => databaseFaultOf(e) === 'unavailable'))
+    return 'unavailable';
   if (typeof message === 'string' && PG_CLIENT_GONE.test(message)) return 'unavailable';
   return undefined;
 }
@@ -58,11 +70,14 @@ export class DatabaseHealth {
   succeeded(write: boolean): void {
     if (this.state === 'ok' || (this.state === 'full' && !write)) return;
     const seconds = ((Date.now() - this.since) / 1000).toFixed(1);
-    this.logger().info(this.state === 'full' ? `database storage takes writes again after ${seconds} s` : `database is back after ${seconds} s`);
+    this.logger().info(
+      this.state === 'full'
+        ? `database storage takes writes again after ${seconds} s`
+        : `database is back after ${seconds} s`,
+    );
     this.state = 'ok';
   }
 }
-
 
 /** A connection whose statements tell `health` how they went. */
 class WatchedConnection implements DatabaseConnection {
@@ -113,12 +128,19 @@ function watchedDriver(driver: Driver, health: DatabaseHealth): Driver {
   return {
     init: () => driver.init(),
     acquireConnection: () => watch(async () => new WatchedConnection(await driver.acquireConnection(), health), false),
-    beginTransaction: (connection: DatabaseConnection, settings: TransactionSettings) => driver.beginTransaction(innerOf(connection), settings),
-    commitTransaction: (connection: DatabaseConnection) => watch(() => driver.commitTransaction(innerOf(connection)), true),
+    beginTransaction: (connection: DatabaseConnection, settings: TransactionSettings) =>
+      driver.beginTransaction(innerOf(connection), settings),
+    commitTransaction: (connection: DatabaseConnection) =>
+      watch(() => driver.commitTransaction(innerOf(connection)), true),
     rollbackTransaction: (connection: DatabaseConnection) => driver.rollbackTransaction(innerOf(connection)),
-    savepoint: driver.savepoint && ((connection, name, compile) => driver.savepoint!(innerOf(connection), name, compile)),
-    rollbackToSavepoint: driver.rollbackToSavepoint && ((connection, name, compile) => driver.rollbackToSavepoint!(innerOf(connection), name, compile)),
-    releaseSavepoint: driver.releaseSavepoint && ((connection, name, compile) => driver.releaseSavepoint!(innerOf(connection), name, compile)),
+    savepoint:
+      driver.savepoint && ((connection, name, compile) => driver.savepoint!(innerOf(connection), name, compile)),
+    rollbackToSavepoint:
+      driver.rollbackToSavepoint &&
+      ((connection, name, compile) => driver.rollbackToSavepoint!(innerOf(connection), name, compile)),
+    releaseSavepoint:
+      driver.releaseSavepoint &&
+      ((connection, name, compile) => driver.releaseSavepoint!(innerOf(connection), name, compile)),
     releaseConnection: (connection: DatabaseConnection) => driver.releaseConnection(innerOf(connection)),
     destroy: () => driver.destroy(),
   };

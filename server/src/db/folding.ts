@@ -8,7 +8,11 @@ export function foldNote(note: string | null | undefined): string {
       .replace(/<(br|\/p|\/div|\/li)\b[^>]*>/gi, '\n')
       .replace(/<[^>]*>/g, '')
       .replace(/&(#\d+|[a-z]+);/gi, (m, name: string) =>
-        name.startsWith('#') && Number(name.slice(1)) <= 0x10ffff ? String.fromCodePoint(Number(name.slice(1))) : name.startsWith('#') ? m : (ENTITIES[name.toLowerCase()] ?? m),
+        name.startsWith('#') && Number(name.slice(1)) <= 0x10ffff
+          ? String.fromCodePoint(Number(name.slice(1)))
+          : name.startsWith('#')
+            ? m
+            : (ENTITIES[name.toLowerCase()] ?? m),
       );
   }
   return text.toLowerCase();

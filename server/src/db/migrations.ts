@@ -127,8 +127,12 @@ const migrations: Record<string, Migration> = {
         .addColumn('rev', 'bigint', (c) => c.notNull())
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .addPrimaryKeyConstraint('list_members_pk', ['list_owner', 'listid', 'userid'])
-        .addForeignKeyConstraint('list_members_list_fk', ['list_owner', 'listid'], 'lists', ['userid', 'listid'], (fk) =>
-          fk.onDelete('cascade'),
+        .addForeignKeyConstraint(
+          'list_members_list_fk',
+          ['list_owner', 'listid'],
+          'lists',
+          ['userid', 'listid'],
+          (fk) => fk.onDelete('cascade'),
         )
         .execute();
       await db.schema.createIndex('list_members_userid').on('list_members').columns(['userid', 'deleted']).execute();
@@ -188,7 +192,14 @@ const migrations: Record<string, Migration> = {
         const rev = await migrationRev(db);
         await db
           .insertInto('list_members')
-          .values({ list_owner: list.userid, listid: list.listid, userid: list.userid, membership_type: 2, timestamp: list.timestamp, rev })
+          .values({
+            list_owner: list.userid,
+            listid: list.listid,
+            userid: list.userid,
+            membership_type: 2,
+            timestamp: list.timestamp,
+            rev,
+          })
           .execute();
       }
     },
@@ -238,7 +249,9 @@ const migrations: Record<string, Migration> = {
         .addColumn('timestamp', 'bigint', (c) => c.notNull())
         .addColumn('rev', 'bigint', (c) => c.notNull())
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
-        .addForeignKeyConstraint('tasks_list_fk', ['list_owner', 'listid'], 'lists', ['userid', 'listid'], (fk) => fk.onDelete('cascade'))
+        .addForeignKeyConstraint('tasks_list_fk', ['list_owner', 'listid'], 'lists', ['userid', 'listid'], (fk) =>
+          fk.onDelete('cascade'),
+        )
         .execute();
       // One index per page order: list, parent, tombstone and completion narrow it, the sort keys order it.
       const page = ['list_owner', 'listid', 'parentid', 'deleted', 'completiondate'];
@@ -250,8 +263,13 @@ const migrations: Record<string, Migration> = {
         tasks_page_custom: [...page, 'sort_order', 'taskid'],
         tasks_page_completed: [...page, 'taskid'],
       };
-      for (const [name, columns] of Object.entries(pageIndexes)) await db.schema.createIndex(name).on('tasks').columns(columns).execute();
-      await db.schema.createIndex('tasks_parent').on('tasks').columns(['parentid', 'deleted', 'completiondate']).execute();
+      for (const [name, columns] of Object.entries(pageIndexes))
+        await db.schema.createIndex(name).on('tasks').columns(columns).execute();
+      await db.schema
+        .createIndex('tasks_parent')
+        .on('tasks')
+        .columns(['parentid', 'deleted', 'completiondate'])
+        .execute();
       // The counts of all the user's lists within selected days: seek the due-date range across lists.
       await db.schema
         .createIndex('tasks_counts')
@@ -273,8 +291,16 @@ const migrations: Record<string, Migration> = {
         .addColumn('rev', 'bigint', (c) => c.notNull())
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex('taskitos_parent').on('taskitos').columns(['parentid', 'deleted', 'completiondate', 'sort_order']).execute();
-      await db.schema.createIndex('taskitos_deleted').on('taskitos').columns(['userid', 'deleted', 'timestamp']).execute();
+      await db.schema
+        .createIndex('taskitos_parent')
+        .on('taskitos')
+        .columns(['parentid', 'deleted', 'completiondate', 'sort_order'])
+        .execute();
+      await db.schema
+        .createIndex('taskitos_deleted')
+        .on('taskitos')
+        .columns(['userid', 'deleted', 'timestamp'])
+        .execute();
 
       await db.schema
         .createTable('reminders')
@@ -319,7 +345,10 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<any>) {
       // An account may sign in with outside identities; a social sign-up has no password ('') and no
       // confirmed names until its name step (profile_complete 0).
-      await db.schema.alterTable('users').addColumn('profile_complete', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('profile_complete', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
       await db.schema
         .createTable('identities')
         .addColumn('provider', 'text', (c) => c.notNull())
@@ -335,7 +364,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('proof_hash', 'text', (c) => c.primaryKey())
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('identity_proofs_used_expires').on('identity_proofs_used').column('expires_at').execute();
+      await db.schema
+        .createIndex('identity_proofs_used_expires')
+        .on('identity_proofs_used')
+        .column('expires_at')
+        .execute();
     },
   },
 
@@ -389,8 +422,16 @@ const migrations: Record<string, Migration> = {
         .addColumn('rev', 'bigint', (c) => c.notNull())
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex('team_invitations_teamid').on('team_invitations').columns(['teamid', 'state']).execute();
-      await db.schema.createIndex('team_invitations_email').on('team_invitations').columns(['email', 'state']).execute();
+      await db.schema
+        .createIndex('team_invitations_teamid')
+        .on('team_invitations')
+        .columns(['teamid', 'state'])
+        .execute();
+      await db.schema
+        .createIndex('team_invitations_email')
+        .on('team_invitations')
+        .columns(['email', 'state'])
+        .execute();
 
       await db.schema
         .createTable('team_lists')
@@ -422,12 +463,24 @@ const migrations: Record<string, Migration> = {
         .addColumn('timestamp', 'bigint', (c) => c.notNull())
         .addColumn('rev', 'bigint', (c) => c.notNull())
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
-        .addForeignKeyConstraint('list_invitations_list_fk', ['list_owner', 'listid'], 'lists', ['userid', 'listid'], (fk) =>
-          fk.onDelete('cascade'),
+        .addForeignKeyConstraint(
+          'list_invitations_list_fk',
+          ['list_owner', 'listid'],
+          'lists',
+          ['userid', 'listid'],
+          (fk) => fk.onDelete('cascade'),
         )
         .execute();
-      await db.schema.createIndex('list_invitations_email').on('list_invitations').columns(['email', 'deleted']).execute();
-      await db.schema.createIndex('list_invitations_list').on('list_invitations').columns(['list_owner', 'listid', 'deleted']).execute();
+      await db.schema
+        .createIndex('list_invitations_email')
+        .on('list_invitations')
+        .columns(['email', 'deleted'])
+        .execute();
+      await db.schema
+        .createIndex('list_invitations_list')
+        .on('list_invitations')
+        .columns(['list_owner', 'listid', 'deleted'])
+        .execute();
     },
   },
 
@@ -461,10 +514,17 @@ const migrations: Record<string, Migration> = {
   '0008-task-folded-note': {
     async up(db: Kysely<any>) {
       // The note as lower-case plain text, which the smart lists' note criterion matches against.
-      await db.schema.alterTable('tasks').addColumn('fold_note', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('tasks')
+        .addColumn('fold_note', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       const rows = await db.selectFrom('tasks').select(['taskid', 'note']).where('note', '<>', '').execute();
       for (const row of rows) {
-        await db.updateTable('tasks').set({ fold_note: foldNote(row.note) }).where('taskid', '=', row.taskid).execute();
+        await db
+          .updateTable('tasks')
+          .set({ fold_note: foldNote(row.note) })
+          .where('taskid', '=', row.taskid)
+          .execute();
       }
     },
   },
@@ -473,7 +533,10 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<any>) {
       // The composed start date as a column (0 when none), so that the smart lists' date criteria bound
       // columns an index can seek: tasks without a start sit at 0, ordered by their due key.
-      await db.schema.alterTable('tasks').addColumn('sort_start', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('tasks')
+        .addColumn('sort_start', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
       await sql`update tasks set sort_start = case
           when task_type = 1 and project_startdate > 0 and (startdate <= 0 or project_startdate < startdate) then project_startdate
           when startdate > 0 then startdate
@@ -487,7 +550,8 @@ const migrations: Record<string, Migration> = {
         // Task type seeks; starred is read from the index alone.
         tasks_kind: [...open, 'task_type', 'starred', 'project_starred', 'sort_due', 'listid', 'all_day'],
       };
-      for (const [name, columns] of Object.entries(indexes)) await db.schema.createIndex(name).on('tasks').columns(columns).execute();
+      for (const [name, columns] of Object.entries(indexes))
+        await db.schema.createIndex(name).on('tasks').columns(columns).execute();
     },
   },
 
@@ -513,7 +577,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('timestamp', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('integration_tokens_pk', ['userid', 'provider'])
         .execute();
-      await db.schema.createIndex('integration_tokens_account').on('integration_tokens').columns(['provider', 'account']).execute();
+      await db.schema
+        .createIndex('integration_tokens_account')
+        .on('integration_tokens')
+        .columns(['provider', 'account'])
+        .execute();
       // A calendar of the user's connected account linked to one of the lists the user may write.
       await db.schema
         .createTable('calendar_links')
@@ -535,12 +603,23 @@ const migrations: Record<string, Migration> = {
         .addColumn('last_run', 'bigint', (c) => c.notNull().defaultTo(0))
         .addColumn('timestamp', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('calendar_links_user').on('calendar_links').columns(['userid', 'google_calendar_id']).unique().execute();
-      await db.schema.createIndex('calendar_links_list').on('calendar_links').columns(['list_owner', 'listid']).execute();
+      await db.schema
+        .createIndex('calendar_links_user')
+        .on('calendar_links')
+        .columns(['userid', 'google_calendar_id'])
+        .unique()
+        .execute();
+      await db.schema
+        .createIndex('calendar_links_list')
+        .on('calendar_links')
+        .columns(['list_owner', 'listid'])
+        .execute();
       // One task paired with one event, with what the last write on either side left there.
       await db.schema
         .createTable('calendar_pairs')
-        .addColumn('list_calendar_id', 'text', (c) => c.notNull().references('calendar_links.list_calendar_id').onDelete('cascade'))
+        .addColumn('list_calendar_id', 'text', (c) =>
+          c.notNull().references('calendar_links.list_calendar_id').onDelete('cascade'),
+        )
         .addColumn('taskid', 'text', (c) => c.notNull())
         .addColumn('event_id', 'text', (c) => c.notNull())
         .addColumn('etag', 'text', (c) => c.notNull())
@@ -548,7 +627,12 @@ const migrations: Record<string, Migration> = {
         .addColumn('event_seconds', 'bigint', (c) => c.notNull().defaultTo(1800))
         .addPrimaryKeyConstraint('calendar_pairs_pk', ['list_calendar_id', 'taskid'])
         .execute();
-      await db.schema.createIndex('calendar_pairs_event').on('calendar_pairs').columns(['list_calendar_id', 'event_id']).unique().execute();
+      await db.schema
+        .createIndex('calendar_pairs_event')
+        .on('calendar_pairs')
+        .columns(['list_calendar_id', 'event_id'])
+        .unique()
+        .execute();
     },
   },
 
@@ -625,8 +709,14 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<any>) {
       // A comment's `timestamp` is when it was written; edits and deletions move `changed_at`, which
       // decides between two devices' versions of it.
-      await db.schema.alterTable('comments').addColumn('changed_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
-      await db.updateTable('comments').set((eb: any) => ({ changed_at: eb.ref('timestamp') })).execute();
+      await db.schema
+        .alterTable('comments')
+        .addColumn('changed_at', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db
+        .updateTable('comments')
+        .set((eb: any) => ({ changed_at: eb.ref('timestamp') }))
+        .execute();
       // The change feed walks each table in revision order.
       for (const table of ['comments', 'attachments']) {
         await db.schema.createIndex(`${table}_rev`).on(table).column('rev').execute();
@@ -703,7 +793,21 @@ const migrations: Record<string, Migration> = {
       await db.schema
         .createIndex('tasks_counts')
         .on('tasks')
-        .columns(['list_owner', 'parentid', 'deleted', 'completiondate', 'sort_due', 'listid', 'all_day', 'sort_name', 'taskid', 'sort_start', 'starred', 'task_type', 'project_starred'])
+        .columns([
+          'list_owner',
+          'parentid',
+          'deleted',
+          'completiondate',
+          'sort_due',
+          'listid',
+          'all_day',
+          'sort_name',
+          'taskid',
+          'sort_start',
+          'starred',
+          'task_type',
+          'project_starred',
+        ])
         .execute();
     },
   },
@@ -720,14 +824,25 @@ const migrations: Record<string, Migration> = {
         .where('u.inbox_listid', '!=', 'INBOX')
         .where('u.deleted', '=', 0)
         .where((eb: any) =>
-          eb.not(eb.exists(eb.selectFrom('user_settings as s').select('s.key').whereRef('s.userid', '=', 'u.userid').where('s.key', '=', 'task_creation_email'))),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('user_settings as s')
+                .select('s.key')
+                .whereRef('s.userid', '=', 'u.userid')
+                .where('s.key', '=', 'task_creation_email'),
+            ),
+          ),
         )
         .execute();
       const timestamp = Math.floor(Date.now() / 1000);
       for (const user of users) {
         const rev = await migrationRev(db);
         const value = JSON.stringify(taskCreationAddressOf0036(user.first_name));
-        await db.insertInto('user_settings').values({ userid: user.userid, key: 'task_creation_email', value, timestamp, rev, deleted: 0 }).execute();
+        await db
+          .insertInto('user_settings')
+          .values({ userid: user.userid, key: 'task_creation_email', value, timestamp, rev, deleted: 0 })
+          .execute();
       }
     },
   },
@@ -774,7 +889,9 @@ const migrations: Record<string, Migration> = {
 async function createRevisionSequence(db: Kysely<any>): Promise<void> {
   const [gateA, gateB] = REV_GATE;
   await sql`create sequence ${sql.raw(REV_SEQUENCE)} as bigint minvalue 1`.execute(db);
-  await sql`select setval(${sql.lit(REV_SEQUENCE)}, greatest(value, 1), value > 0) from meta where key = 'rev'`.execute(db);
+  await sql`select setval(${sql.lit(REV_SEQUENCE)}, greatest(value, 1), value > 0) from meta where key = 'rev'`.execute(
+    db,
+  );
   await sql
     .raw(
       `create function kivo_next_rev() returns bigint language plpgsql as $fn$
@@ -848,7 +965,11 @@ export const migrationProvider: MigrationProvider = {
 
 function taskCreationAddressOf0036(firstName: string): string {
   const alphabet = 'abcdefghijklmnopqrstuvwxyz234567';
-  const readable = firstName.toLowerCase().replace(/[^a-z0-9]/g, '').slice(0, 20) || 'tasks';
+  const readable =
+    firstName
+      .toLowerCase()
+      .replace(/[^a-z0-9]/g, '')
+      .slice(0, 20) || 'tasks';
   const random = [...randomBytes(12)].map((b) => alphabet[b % alphabet.length]).join('');
   return `${readable}.${random}`;
 }

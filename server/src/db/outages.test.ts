@@ -16,12 +16,19 @@ interface Answer {
 /** A signed-in user of one server, recording every answer. */
 async function user(api: string) {
   const answers: Answer[] = [];
-  const call = (method: string, path: string, body?: unknown, token?: string) => fetchJson(api, method, path, body, token);
+  const call = (method: string, path: string, body?: unknown, token?: string) =>
+    fetchJson(api, method, path, body, token);
   const username = `u${randomBytes(4).toString('hex')}@example.com`;
-  const registered = await call('POST', '/account', { username, password: 'correct horse battery', first_name: 'A', last_name: 'B' });
+  const registered = await call('POST', '/account', {
+    username,
+    password: 'correct horse battery',
+    first_name: 'A',
+    last_name: 'B',
+  });
   expect(registered.status).toBe(200);
   const token = registered.body.token as string;
-  const inbox = ((await call('GET', '/lists', undefined, token)).body as unknown as { list: { listid: string } }[])[0].list.listid;
+  const inbox = ((await call('GET', '/lists', undefined, token)).body as unknown as { list: { listid: string } }[])[0]
+    .list.listid;
   return {
     answers,
     async create(name: string) {
@@ -61,11 +68,17 @@ function expectOnlyAnswersOrUnavailable(answers: Answer[]): void {
 }
 
 async function storedTaskIds(url: string, ids: string[]): Promise<string[]> {
-  const { rows } = await withClient(url, (c) => c.query<{ taskid: string }>('select taskid from tasks where taskid = any($1)', [ids]));
+  const { rows } = await withClient(url, (c) =>
+    c.query<{ taskid: string }>('select taskid from tasks where taskid = any($1)', [ids]),
+  );
   return rows.map((r) => r.taskid).sort();
 }
 
-const acknowledged = (answers: Answer[]) => answers.filter((a) => a.kind === 'create' && a.status === 200).map((a) => a.taskid!).sort();
+const acknowledged = (answers: Answer[]) =>
+  answers
+    .filter((a) => a.kind === 'create' && a.status === 200)
+    .map((a) => a.taskid!)
+    .sort();
 
 describe.runIf(onPostgres)('the cloud role when PostgreSQL ends its connections', () => {
   let server: CloudProcess | undefined;
@@ -79,78 +92,95 @@ describe.runIf(onPostgres)('the cloud role when PostgreSQL ends its connections'
     server = store = cluster = undefined;
   });
 
-  it('answers 503 for requests whose backend was terminated mid-statement, retries the reads, and stays up', { timeout: 30_000 }, async () => {
-    store = await testDatabase('postgres');
-    const url = new URL(store.settings.databaseUrl!);
-    const application = `kivo_fault_${randomBytes(4).toString('hex')}`;
-    url.searchParams.set('application_name', application);
-    server = await startCloudProcess({ DB_TYPE: 'postgres', DATABASE_URL: url.toString() });
-    const ann = await user(server.api);
-    const backends = `select pid from pg_stat_activity where application_name = '${application}'`;
+  it(
+    'answers 503 for requests whose backend was terminated mid-statement, retries the reads, and stays up',
+    { timeout: 30_000 },
+    async () => {
+      store = await testDatabase('postgres');
+      const url = new URL(store.settings.databaseUrl!);
+      const application = `kivo_fault_${randomBytes(4).toString('hex')}`;
+      url.searchParams.set('application_name', application);
+      server = await startCloudProcess({ DB_TYPE: 'postgres', DATABASE_URL: url.toString() });
+      const ann = await user(server.api);
+      const backends = `select pid from pg_stat_activity where application_name = '${application}'`;
 
-    // Requests held on a lock, so that their backends are surely busy when they end. The lock's holder
-    // does nothing else: what it reads in its transaction would hold up the server's new connections.
-    const admin = (query: string) => withClient(store!.settings.databaseUrl!, (c) => c.query(query));
-    const waiting = async (count: number) => (await admin(`${backends} and wait_event_type = 'Lock'`)).rowCount === count;
-    await withClient(store.settings.databaseUrl!, async (holder) => {
-      await holder.query('begin');
-      await holder.query('lock table tasks in access exclusive mode');
-      const held = [...Array.from({ length: 4 }, (_, i) => ann.create(`held ${i}`)), ann.read(), ann.read()];
-      await until(() => waiting(6), 'six requests waiting on the lock');
-      await admin(`select pg_terminate_backend(pid) from (${backends}) b`);
-      // The reads run again on fresh connections and wait on the lock once more.
-      await until(() => waiting(2), 'the reads waiting again');
-      await holder.query('commit');
-      const answers = await Promise.all(held);
-      expect(answers.slice(0, 4).map((a) => [a.status, a.body.code])).toEqual(Array(4).fill([503, 'DatabaseUnavailable']));
-      expect(answers.slice(4).map((a) => a.status)).toEqual([200, 200]);
-    });
+      // Requests held on a lock, so that their backends are surely busy when they end. The lock's holder
+      // does nothing else: what it reads in its transaction would hold up the server's new connections.
+      const admin = (query: string) => withClient(store!.settings.databaseUrl!, (c) => c.query(query));
+      const waiting = async (count: number) =>
+        (await admin(`${backends} and wait_event_type = 'Lock'`)).rowCount === count;
+      await withClient(store.settings.databaseUrl!, async (holder) => {
+        await holder.query('begin');
+        await holder.query('lock table tasks in access exclusive mode');
+        const held = [...Array.from({ length: 4 }, (_, i) => ann.create(`held ${i}`)), ann.read(), ann.read()];
+        await until(() => waiting(6), 'six requests waiting on the lock');
+        await admin(`select pg_terminate_backend(pid) from (${backends}) b`);
+        // The reads run again on fresh connections and wait on the lock once more.
+        await until(() => waiting(2), 'the reads waiting again');
+        await holder.query('commit');
+        const answers = await Promise.all(held);
+        expect(answers.slice(0, 4).map((a) => [a.status, a.body.code])).toEqual(
+          Array(4).fill([503, 'DatabaseUnavailable']),
+        );
+        expect(answers.slice(4).map((a) => a.status)).toEqual([200, 200]);
+      });
 
-    // Then busy connections ended again and again under two clients.
-    const bob = await user(server.api);
-    let stopped = false;
-    const load = Promise.all([keepBusy(ann, () => stopped), keepBusy(bob, () => stopped)]);
-    for (let i = 0; i < 15; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 60));
-      await admin(`select pg_terminate_backend(pid) from (${backends}) b`);
-    }
-    stopped = true;
-    await load;
+      // Then busy connections ended again and again under two clients.
+      const bob = await user(server.api);
+      let stopped = false;
+      const load = Promise.all([keepBusy(ann, () => stopped), keepBusy(bob, () => stopped)]);
+      for (let i = 0; i < 15; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        await admin(`select pg_terminate_backend(pid) from (${backends}) b`);
+      }
+      stopped = true;
+      await load;
 
-    expect(server.exitCode()).toBeUndefined();
-    const answers = [...ann.answers, ...bob.answers];
-    expectOnlyAnswersOrUnavailable(answers);
-    expect((await ann.create('after')).status).toBe(200);
-    expect((await bob.read()).status).toBe(200);
-    const ids = acknowledged([...ann.answers, ...bob.answers]);
-    expect(await storedTaskIds(store.settings.databaseUrl!, ids)).toEqual(ids);
-    expect(server.output()).toMatch(/database unavailable, requests answer 503 until it is back: terminating connection due to administrator command/);
-    expect(server.output()).toMatch(/database is back after/);
-  });
+      expect(server.exitCode()).toBeUndefined();
+      const answers = [...ann.answers, ...bob.answers];
+      expectOnlyAnswersOrUnavailable(answers);
+      expect((await ann.create('after')).status).toBe(200);
+      expect((await bob.read()).status).toBe(200);
+      const ids = acknowledged([...ann.answers, ...bob.answers]);
+      expect(await storedTaskIds(store.settings.databaseUrl!, ids)).toEqual(ids);
+      expect(server.output()).toMatch(
+        /database unavailable, requests answer 503 until it is back: terminating connection due to administrator command/,
+      );
+      expect(server.output()).toMatch(/database is back after/);
+    },
+  );
 
-  it('rides out a restart of the cluster under load and serves again without a restart of its own', { timeout: 30_000 }, async (ctx) => {
-    cluster = await throwawayCluster();
-    if (!cluster) return ctx.skip('no PostgreSQL installation with initdb under /usr/lib/postgresql to restart');
-    server = await startCloudProcess({ DB_TYPE: 'postgres', DATABASE_URL: cluster.url, KIVO_DB_POOL_SIZE: '4' });
-    const clients = await Promise.all([user(server.api), user(server.api), user(server.api)]);
-    let stopped = false;
-    const load = Promise.all(clients.map((c) => keepBusy(c, () => stopped)));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await cluster.restart();
-    const all = () => clients.flatMap((c) => c.answers);
-    // Busy until every client has been answered 200 twice since the restart.
-    const since = all().length;
-    await until(async () => clients.every((c) => c.answers.slice(-2).every((a) => a.status === 200)) && all().length > since + 12, 'answers after the restart');
-    stopped = true;
-    await load;
+  it(
+    'rides out a restart of the cluster under load and serves again without a restart of its own',
+    { timeout: 30_000 },
+    async (ctx) => {
+      cluster = await throwawayCluster();
+      if (!cluster) return ctx.skip('no PostgreSQL installation with initdb under /usr/lib/postgresql to restart');
+      server = await startCloudProcess({ DB_TYPE: 'postgres', DATABASE_URL: cluster.url, KIVO_DB_POOL_SIZE: '4' });
+      const clients = await Promise.all([user(server.api), user(server.api), user(server.api)]);
+      let stopped = false;
+      const load = Promise.all(clients.map((c) => keepBusy(c, () => stopped)));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await cluster.restart();
+      const all = () => clients.flatMap((c) => c.answers);
+      // Busy until every client has been answered 200 twice since the restart.
+      const since = all().length;
+      await until(
+        async () =>
+          clients.every((c) => c.answers.slice(-2).every((a) => a.status === 200)) && all().length > since + 12,
+        'answers after the restart',
+      );
+      stopped = true;
+      await load;
 
-    expect(server.exitCode()).toBeUndefined();
-    const answers = all();
-    expectOnlyAnswersOrUnavailable(answers);
-    expect(answers.some((a) => a.status === 503)).toBe(true);
-    const ids = acknowledged(answers);
-    expect(await storedTaskIds(cluster.url, ids)).toEqual(ids);
-    expect(server.output()).toMatch(/database unavailable, requests answer 503 until it is back/);
-    expect(server.output()).toMatch(/database is back after \d+\.\d s/);
-  });
+      expect(server.exitCode()).toBeUndefined();
+      const answers = all();
+      expectOnlyAnswersOrUnavailable(answers);
+      expect(answers.some((a) => a.status === 503)).toBe(true);
+      const ids = acknowledged(answers);
+      expect(await storedTaskIds(cluster.url, ids)).toEqual(ids);
+      expect(server.output()).toMatch(/database unavailable, requests answer 503 until it is back/);
+      expect(server.output()).toMatch(/database is back after \d+\.\d s/);
+    },
+  );
 });

@@ -32,7 +32,10 @@ export const namedStatements = new Map<string, string>();
  * `pointRead`: a key look-up (see above), also named on PostgreSQL. `named`: named on PostgreSQL, for
  * a hot write whose answer names its columns.
  */
-export function prepared<R>(build: (db: Kysely<Database>, slot: Slot) => Compilable<R>, options: { pointRead?: boolean; named?: boolean } = {}): Prepared<R> {
+export function prepared<R>(
+  build: (db: Kysely<Database>, slot: Slot) => Compilable<R>,
+  options: { pointRead?: boolean; named?: boolean } = {},
+): Prepared<R> {
   const compiled = new Map<DbEngine, { query: CompiledQuery<R>; slots: number[] }>();
   const compiledFor = (db: Kysely<Database>) => {
     const engine = engineOf(db);
@@ -40,10 +43,17 @@ export function prepared<R>(build: (db: Kysely<Database>, slot: Slot) => Compila
     if (!entry) {
       const query = build(db, (i) => `${SLOT}${i}` as never).compile();
       // Each parameter is a slot's value or a constant of the query.
-      const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? Number(p.slice(SLOT.length)) : -1));
+      const slots = query.parameters.map((p) =>
+        typeof p === 'string' && p.startsWith(SLOT) ? Number(p.slice(SLOT.length)) : -1,
+      );
       entry = { query, slots };
       compiled.set(engine, entry);
-      if (engine === 'postgres' && (options.pointRead || options.named) && !query.sql.includes('*') && !namedStatements.has(query.sql)) {
+      if (
+        engine === 'postgres' &&
+        (options.pointRead || options.named) &&
+        !query.sql.includes('*') &&
+        !namedStatements.has(query.sql)
+      ) {
         namedStatements.set(query.sql, `kivo_${namedStatements.size + 1}`);
       }
     }
@@ -52,7 +62,11 @@ export function prepared<R>(build: (db: Kysely<Database>, slot: Slot) => Compila
   const all = async (db: Kysely<Database>, values: readonly unknown[]) => {
     const { query, slots } = compiledFor(db);
     const parameters = slots.map((slot, i) => (slot < 0 ? query.parameters[i] : values[slot]));
-    const { rows } = await db.executeQuery<R>({ ...query, parameters, ...(options.pointRead ? { [POINT_READ]: true } : {}) });
+    const { rows } = await db.executeQuery<R>({
+      ...query,
+      parameters,
+      ...(options.pointRead ? { [POINT_READ]: true } : {}),
+    });
     return rows;
   };
   return { all, first: async (db, values) => (await all(db, values))[0] };

@@ -12,8 +12,12 @@ import { engineOf } from './engine.js';
 /** Builds the index over the tasks already stored and queues every later change for it. */
 export async function createSearchIndex(db: QueryExecutorProvider): Promise<void> {
   if (engineOf(db) === 'postgres') return createTrigramIndexes(db);
-  await sql`create virtual table task_search using fts5(sort_name, fold_note, tokenize = 'trigram', content = '', contentless_delete = 1)`.execute(db);
-  await sql`insert into task_search (rowid, sort_name, fold_note) select rowid, sort_name, fold_note from tasks`.execute(db);
+  await sql`create virtual table task_search using fts5(sort_name, fold_note, tokenize = 'trigram', content = '', contentless_delete = 1)`.execute(
+    db,
+  );
+  await sql`insert into task_search (rowid, sort_name, fold_note) select rowid, sort_name, fold_note from tasks`.execute(
+    db,
+  );
   await sql`create table task_search_queue (task_rowid integer primary key)`.execute(db);
   await sql`create trigger task_search_insert after insert on tasks begin
       insert or ignore into task_search_queue (task_rowid) values (new.rowid);
@@ -33,7 +37,11 @@ async function createTrigramIndexes(db: QueryExecutorProvider): Promise<void> {
   try {
     await sql`create extension if not exists pg_trgm`.execute(db);
     // The operator class by its schema: the extension may live outside this connection's search path.
-    const { rows } = await sql<{ schema: string }>`select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db);
+    const { rows } = await sql<{
+      schema: string;
+    }>`select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(
+      db,
+    );
     const ops = sql`${sql.id(rows[0].schema)}.gin_trgm_ops`;
     await sql`create index tasks_search_name on tasks using gin (sort_name ${ops})`.execute(db);
     await sql`create index tasks_search_note on tasks using gin (fold_note ${ops})`.execute(db);

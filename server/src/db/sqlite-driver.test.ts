@@ -15,7 +15,10 @@ afterEach(async () => {
   await store.drop();
 });
 
-const keysOf = async () => (await db.selectFrom('meta').select('key').where('key', 'in', ['in-tx', 'outside']).orderBy('key').execute()).map((r) => r.key);
+const keysOf = async () =>
+  (await db.selectFrom('meta').select('key').where('key', 'in', ['in-tx', 'outside']).orderBy('key').execute()).map(
+    (r) => r.key,
+  );
 
 it('reads past an open transaction and keeps a write outside it out of that transaction', async () => {
   store = await testDatabase('sqlite');
@@ -55,10 +58,18 @@ it('answers rows, counts of changed rows and failures as the query builder expec
   store = await testDatabase('sqlite');
   db = await openDatabase(store.settings);
   await db.insertInto('meta').values({ key: 'outside', value: 1 }).execute();
-  const update = await db.updateTable('meta').set({ value: 2 }).where('key', 'in', ['outside', 'in-tx']).executeTakeFirstOrThrow();
+  const update = await db
+    .updateTable('meta')
+    .set({ value: 2 })
+    .where('key', 'in', ['outside', 'in-tx'])
+    .executeTakeFirstOrThrow();
   expect(update.numUpdatedRows).toBe(1n);
-  expect(await db.updateTable('meta').set({ value: 3 }).where('key', '=', 'outside').returning('value').executeTakeFirst()).toEqual({ value: 3 });
-  await expect(db.insertInto('meta').values({ key: 'outside', value: 1 }).execute()).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+  expect(
+    await db.updateTable('meta').set({ value: 3 }).where('key', '=', 'outside').returning('value').executeTakeFirst(),
+  ).toEqual({ value: 3 });
+  await expect(db.insertInto('meta').values({ key: 'outside', value: 1 }).execute()).rejects.toMatchObject({
+    code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+  });
   // The failed write gave its turn back.
   await db.transaction().execute((trx) => trx.insertInto('meta').values({ key: 'in-tx', value: 1 }).execute());
   expect(await keysOf()).toEqual(['in-tx', 'outside']);
@@ -66,9 +77,11 @@ it('answers rows, counts of changed rows and failures as the query builder expec
 
 /** A read that counts to `n` in SQL: long enough to hold a loop that ran it. */
 const countTo = (n: number) =>
-  sql<{ n: number }>`select (with recursive c(x) as (select 1 union all select x + 1 from c where x < ${n}) select count(*) from c) as n`;
+  sql<{
+    n: number;
+  }>`select (with recursive c(x) as (select 1 union all select x + 1 from c where x < ${n}) select count(*) from c) as n`;
 
-it('reads beside the event loop, which goes on meanwhile, and fails a read with SQLite\'s own code', async () => {
+it("reads beside the event loop, which goes on meanwhile, and fails a read with SQLite's own code", async () => {
   store = await testDatabase('sqlite');
   db = await openDatabase(store.settings);
   let turned = false;
@@ -77,7 +90,10 @@ it('reads beside the event loop, which goes on meanwhile, and fails a read with 
   // Run on the loop, the read would have answered before the loop turned once.
   expect(turned).toBe(true);
 
-  await expect(sql`select * from no_such_table`.execute(db)).rejects.toMatchObject({ code: 'SQLITE_ERROR', message: expect.stringContaining('no_such_table') });
+  await expect(sql`select * from no_such_table`.execute(db)).rejects.toMatchObject({
+    code: 'SQLITE_ERROR',
+    message: expect.stringContaining('no_such_table'),
+  });
   // Reads in flight together each get their own answer.
   const reads = await Promise.all(Array.from({ length: 20 }, (_, i) => countTo(i + 1).execute(db)));
   expect(reads.map((r) => r.rows[0].n)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
@@ -98,7 +114,10 @@ await db.destroy();
 console.log('closed');
 `,
   );
-  const { status, stdout } = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8', timeout: 30_000 });
+  const { status, stdout } = spawnSync(process.execPath, ['--import', 'tsx', script], {
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
   expect({ status, stdout: stdout.trim() }).toEqual({ status: 0, stdout: 'closed' });
   expect(existsSync(join(dataDirectory, 'child', `${DATABASE_FILE}-wal`))).toBe(false);
 });

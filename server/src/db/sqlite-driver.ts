@@ -103,16 +103,30 @@ class ReaderThread {
 
   constructor(file: string, busyTimeout: number, cacheSize: number) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(READER_SOURCE, { eval: true, workerData: { driver, file, busyTimeout, cacheSize, statements: STATEMENT_CACHE_SIZE } });
+    this.worker = new Worker(READER_SOURCE, {
+      eval: true,
+      workerData: { driver, file, busyTimeout, cacheSize, statements: STATEMENT_CACHE_SIZE },
+    });
     // Only a read in flight keeps the process alive.
     this.worker.unref();
-    this.worker.on('message', ({ id, rows, error }: { id: number; rows?: unknown[]; error?: { name: string; message: string; code?: string } }) => {
-      const waiting = this.waiting.get(id);
-      if (!waiting) return;
-      this.forget(id);
-      if (error) waiting.reject(Object.assign(new Error(error.message), error));
-      else waiting.resolve(rows!);
-    });
+    this.worker.on(
+      'message',
+      ({
+        id,
+        rows,
+        error,
+      }: {
+        id: number;
+        rows?: unknown[];
+        error?: { name: string; message: string; code?: string };
+      }) => {
+        const waiting = this.waiting.get(id);
+        if (!waiting) return;
+        this.forget(id);
+        if (error) waiting.reject(Object.assign(new Error(error.message), error));
+        else waiting.resolve(rows!);
+      },
+    );
     this.worker.on('error', (error) => this.fail(error));
     this.worker.on('exit', (code) => this.fail(new Error(`SQLite reader thread exited with code ${code}`)));
   }
@@ -214,7 +228,8 @@ class Lease implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.release) return this.driver.writer.run(query);
     if (isRead(query)) {
-      if ((query as { [POINT_READ]?: true })[POINT_READ] && !this.driver.writer.db.inTransaction) return this.driver.writer.run(query);
+      if ((query as { [POINT_READ]?: true })[POINT_READ] && !this.driver.writer.db.inTransaction)
+        return this.driver.writer.run(query);
       return this.driver.readers.run(query);
     }
     const release = await this.driver.turns.take();
@@ -247,7 +262,10 @@ class SplitSqliteDriver implements Driver {
     this.turns = options.turns;
     this.onClose = options.onClose;
     this.readers = new ReaderPool(
-      Array.from({ length: options.readers ?? READER_THREADS }, () => new ReaderThread(options.file, options.busyTimeout, options.readerCacheSize)),
+      Array.from(
+        { length: options.readers ?? READER_THREADS },
+        () => new ReaderThread(options.file, options.busyTimeout, options.readerCacheSize),
+      ),
     );
   }
 

@@ -47,7 +47,11 @@ describe('what the database holds', () => {
     const file = join(api.app.config.dataDirectory, SECRET_FILE);
     const stored = () =>
       onPostgres
-        ? api.app.db.selectFrom('server_secrets').select('value').executeTakeFirstOrThrow().then((r) => Buffer.from(r.value, 'base64'))
+        ? api.app.db
+            .selectFrom('server_secrets')
+            .select('value')
+            .executeTakeFirstOrThrow()
+            .then((r) => Buffer.from(r.value, 'base64'))
         : Promise.resolve(readFileSync(file));
     // On PostgreSQL every server of the database shares it, so it lives there and not in a directory.
     if (onPostgres) expect(readdirSync(api.app.config.dataDirectory)).not.toContain(SECRET_FILE);

@@ -21,7 +21,8 @@ const counted = (row: string) => `${row}.parentid = '' and ${row}.deleted = 0 an
 const sameKey = `old.list_owner = new.list_owner and old.listid = new.listid and (old.all_day <> 0) = (new.all_day <> 0)
   and ${day('old.sort_due')} = ${day('new.sort_due')} and ${isStarred('old')} = ${isStarred('new')}
   and (old.sort_start > 0) = (new.sort_start > 0) and (old.sort_start <= 0 or ${day('old.sort_start')} = ${day('new.sort_start')})`;
-const TRACKED = 'list_owner, listid, parentid, deleted, completiondate, all_day, sort_due, sort_start, starred, task_type, project_starred';
+const TRACKED =
+  'list_owner, listid, parentid, deleted, completiondate, all_day, sort_due, sort_start, starred, task_type, project_starred';
 const KEY = 'list_owner, listid, all_day, day, start_day, starred';
 
 /** Adds `delta` to the tally of `row`'s key, in `shard`. */
@@ -81,7 +82,11 @@ end
 $fn$`,
     )
     .execute(db);
-  await sql.raw(`create trigger task_tally after insert or delete or update of ${TRACKED} on tasks for each row execute function kivo_task_tally()`).execute(db);
+  await sql
+    .raw(
+      `create trigger task_tally after insert or delete or update of ${TRACKED} on tasks for each row execute function kivo_task_tally()`,
+    )
+    .execute(db);
 }
 
 /** Drops the tally table and its triggers, to build them again in a new shape. */

@@ -85,7 +85,16 @@ export async function throwawayCluster(): Promise<Cluster | undefined> {
   const port = await freePort();
   const data = join(dir, 'data');
   await run('initdb', ['-D', data, '-U', user, '-A', 'trust', '--no-sync']);
-  await run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start']);
+  await run('pg_ctl', [
+    '-D',
+    data,
+    '-l',
+    join(dir, 'log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+    'start',
+  ]);
   return {
     url: `postgres://${user}@127.0.0.1:${port}/postgres`,
     restart: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'restart']),
@@ -110,5 +119,3 @@ function postgresBin(): string | undefined {
 function uid(name: string): number {
   return Number(spawnSync('id', ['-u', name], { encoding: 'utf8' }).stdout.trim());
 }
-
-

@@ -13,7 +13,8 @@ function slowWorker() {
     start: async () => {
       started++;
       return {
-        recognize: () => new Promise<{ data: { text: string } }>((resolve) => pending.push((text) => resolve({ data: { text } }))),
+        recognize: () =>
+          new Promise<{ data: { text: string } }>((resolve) => pending.push((text) => resolve({ data: { text } }))),
         terminate: async () => void terminated++,
       };
     },
@@ -38,7 +39,10 @@ describe('the text extractor', () => {
   it('cuts off a reading that hangs with 504 and starts a fresh worker for the next', async () => {
     const worker = slowWorker();
     const extractor = createTextExtractor(worker.start, 50);
-    await expect(extractor.extract(Buffer.alloc(1))).rejects.toMatchObject({ statusCode: 504, code: 'ExtractionTimeout' });
+    await expect(extractor.extract(Buffer.alloc(1))).rejects.toMatchObject({
+      statusCode: 504,
+      code: 'ExtractionTimeout',
+    });
     const next = extractor.extract(Buffer.alloc(1));
     await new Promise((resolve) => setTimeout(resolve, 10));
     worker.pending[1]('after');

@@ -30,7 +30,10 @@ async function startTesseract(): Promise<RecognizerWorker> {
   return createWorker('eng', 1, { langPath: eng.langPath, gzip: eng.gzip, cacheMethod: 'none' });
 }
 
-export function createTextExtractor(start: () => Promise<RecognizerWorker> = startTesseract, timeoutMs = EXTRACT_TIMEOUT_MS): TextExtractor {
+export function createTextExtractor(
+  start: () => Promise<RecognizerWorker> = startTesseract,
+  timeoutMs = EXTRACT_TIMEOUT_MS,
+): TextExtractor {
   let worker: Promise<RecognizerWorker> | undefined;
   let waiting = 0;
   let turn: Promise<unknown> = Promise.resolve();
@@ -61,7 +64,10 @@ export function createTextExtractor(start: () => Promise<RecognizerWorker> = sta
 
   return {
     extract(image) {
-      if (waiting > MAX_WAITING) return Promise.reject(new ApiError(503, 'ExtractionBusy', 'Too many texts are being read. Please try again in a moment.'));
+      if (waiting > MAX_WAITING)
+        return Promise.reject(
+          new ApiError(503, 'ExtractionBusy', 'Too many texts are being read. Please try again in a moment.'),
+        );
       waiting++;
       const result = turn.then(() => read(image)).finally(() => waiting--);
       turn = result.catch(() => {});

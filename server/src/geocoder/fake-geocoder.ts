@@ -9,7 +9,11 @@ const PLACES = [
 
 function result(name: string, lat: number, lng: number) {
   const parts = name.split(', ');
-  return { formatted_address: name, address_components: parts.map((long_name) => ({ long_name })), geometry: { location: { lat, lng } } };
+  return {
+    formatted_address: name,
+    address_components: parts.map((long_name) => ({ long_name })),
+    geometry: { location: { lat, lng } },
+  };
 }
 
 export class FakeGeocoder implements Geocoder {
@@ -19,7 +23,7 @@ export class FakeGeocoder implements Geocoder {
     this.queries.push(query);
     if ('latlng' in query) {
       const { lat, lng } = query.latlng;
-      const street = `${Math.round(Math.abs(lat * 100)) % 200 + 1} Map Street`;
+      const street = `${(Math.round(Math.abs(lat * 100)) % 200) + 1} Map Street`;
       return { status: 'OK', results: [result(`${street}, ${lat.toFixed(3)} ${lng.toFixed(3)}, Fakeland`, lat, lng)] };
     }
     const text = query.address.trim().toLowerCase();

@@ -8,7 +8,11 @@ export type GeocodeQuery = { latlng: { lat: number; lng: number } } | { address:
 /** The part of a provider answer the page reads. */
 export interface GeocodeAnswer {
   status: string;
-  results: { formatted_address: string; address_components: { long_name: string }[]; geometry: { location: { lat: number; lng: number } } }[];
+  results: {
+    formatted_address: string;
+    address_components: { long_name: string }[];
+    geometry: { location: { lat: number; lng: number } };
+  }[];
 }
 
 export interface Geocoder {
@@ -36,8 +40,13 @@ function trimAnswer(body: unknown): GeocodeAnswer {
     status: typeof record['status'] === 'string' ? record['status'] : 'OK',
     results: results.map((r) => ({
       formatted_address: String(r?.formatted_address ?? ''),
-      address_components: (Array.isArray(r?.address_components) ? (r.address_components as ({ long_name?: unknown } | null)[]) : []).map((c) => ({ long_name: String(c?.long_name ?? '') })),
-      geometry: { location: { lat: Number(r?.geometry?.location?.lat ?? 0), lng: Number(r?.geometry?.location?.lng ?? 0) } },
+      address_components: (Array.isArray(r?.address_components)
+        ? (r.address_components as ({ long_name?: unknown } | null)[])
+        : []
+      ).map((c) => ({ long_name: String(c?.long_name ?? '') })),
+      geometry: {
+        location: { lat: Number(r?.geometry?.location?.lat ?? 0), lng: Number(r?.geometry?.location?.lng ?? 0) },
+      },
     })),
   };
 }

@@ -17,7 +17,9 @@ afterEach(async () => {
 });
 
 /** A loopback stand-in for the provider; `reply` answers each request, or never when it returns null. */
-async function startStub(reply: (request: IncomingMessage) => { status: number; body: unknown } | null): Promise<{ url: string; seen: URL[] }> {
+async function startStub(
+  reply: (request: IncomingMessage) => { status: number; body: unknown } | null,
+): Promise<{ url: string; seen: URL[] }> {
   const seen: URL[] = [];
   stub = createServer((request, response) => {
     seen.push(new URL(request.url ?? '/', 'http://stub'));
@@ -60,8 +62,14 @@ describe('geocoding route', () => {
     expect((await api.call('GET', `${PATH}?address=Paris`)).statusCode).toBe(403);
     const forward = await api.call('GET', `${PATH}?address=paris&key=page-key`, { token: ann });
     expect(forward.statusCode, forward.body).toBe(200);
-    expect(forward.json().results[0]).toMatchObject({ formatted_address: 'Place de la Concorde, 75008 Paris, France', geometry: { location: { lat: 48.8656 } } });
-    expect((await api.call('GET', `${PATH}?address=nowhere`, { token: ann })).json()).toEqual({ status: 'ZERO_RESULTS', results: [] });
+    expect(forward.json().results[0]).toMatchObject({
+      formatted_address: 'Place de la Concorde, 75008 Paris, France',
+      geometry: { location: { lat: 48.8656 } },
+    });
+    expect((await api.call('GET', `${PATH}?address=nowhere`, { token: ann })).json()).toEqual({
+      status: 'ZERO_RESULTS',
+      results: [],
+    });
     const reverse = (await api.call('GET', `${PATH}?latlng=48.8566,2.3522`, { token: ann })).json();
     expect(reverse.results[0].address_components.length).toBeGreaterThan(0);
     const bad = await api.call('GET', `${PATH}?latlng=91,0`, { token: ann });
@@ -72,16 +80,36 @@ describe('geocoding route', () => {
     const provider = await startStub((request) => {
       const url = new URL(request.url ?? '/', 'http://stub');
       if (url.searchParams.get('address') === 'hang-up') return null;
-      if (url.searchParams.get('address') === 'deny-me') return { status: 200, body: { status: 'REQUEST_DENIED', error_message: 'bad key' } };
+      if (url.searchParams.get('address') === 'deny-me')
+        return { status: 200, body: { status: 'REQUEST_DENIED', error_message: 'bad key' } };
       return {
         status: 200,
-        body: { status: 'OK', results: [{ formatted_address: 'Here 1', address_components: [{ long_name: 'Here', extra: 1 }], geometry: { location: { lat: 1, lng: 2 }, bounds: {} }, place_id: 'p' }] },
+        body: {
+          status: 'OK',
+          results: [
+            {
+              formatted_address: 'Here 1',
+              address_components: [{ long_name: 'Here', extra: 1 }],
+              geometry: { location: { lat: 1, lng: 2 }, bounds: {} },
+              place_id: 'p',
+            },
+          ],
+        },
       };
     });
     api = await testApi({ role: 'cloud', googleApiKey: 'SECRET-GEO-KEY', geocoderUrl: provider.url });
     const ann = (await api.register('ann@example.com')).token;
     const ok = await api.call('GET', `${PATH}?latlng=1,2`, { token: ann });
-    expect(ok.json()).toEqual({ status: 'OK', results: [{ formatted_address: 'Here 1', address_components: [{ long_name: 'Here' }], geometry: { location: { lat: 1, lng: 2 } } }] });
+    expect(ok.json()).toEqual({
+      status: 'OK',
+      results: [
+        {
+          formatted_address: 'Here 1',
+          address_components: [{ long_name: 'Here' }],
+          geometry: { location: { lat: 1, lng: 2 } },
+        },
+      ],
+    });
     expect(provider.seen[0]!.pathname).toBe('/maps/api/geocode/json');
     expect(provider.seen[0]!.searchParams.get('key')).toBe('SECRET-GEO-KEY');
     const refused = await api.call('GET', `${PATH}?address=deny-me`, { token: ann });
@@ -92,7 +120,10 @@ describe('geocoding route', () => {
     const warned: string[] = [];
     const logger = { warn: (text: string) => warned.push(text) } as unknown as log4js.Logger;
     const stalled = new HttpGeocoder('SECRET-GEO-KEY', logger, provider.url, 50);
-    await expect(stalled.geocode({ address: 'deny-me' })).rejects.toMatchObject({ statusCode: 503, code: 'GeocoderUnavailable' });
+    await expect(stalled.geocode({ address: 'deny-me' })).rejects.toMatchObject({
+      statusCode: 503,
+      code: 'GeocoderUnavailable',
+    });
     await expect(stalled.geocode({ address: 'hang-up' })).rejects.toMatchObject({ statusCode: 503 });
     expect(warned).toHaveLength(2);
     expect(warned.join('\n')).not.toMatch(/SECRET-GEO-KEY|hang-up|deny-me/);

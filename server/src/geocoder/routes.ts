@@ -24,7 +24,8 @@ export function readGeocodeQuery(query: { latlng?: string; address?: string }): 
   const match = LATLNG.exec(latlng!);
   const lat = Number(match?.[1]);
   const lng = Number(match?.[4]);
-  if (!match || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) throw badRequest('latlng is a latitude and a longitude, such as 48.8566,2.3522.');
+  if (!match || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180))
+    throw badRequest('latlng is a latitude and a longitude, such as 48.8566,2.3522.');
   return { latlng: { lat, lng } };
 }
 

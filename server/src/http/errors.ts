@@ -31,7 +31,11 @@ export function sessionExpired(): ApiError {
 
 /** A name or text with control characters or text-direction overrides. */
 export function charactersInvalid(field: string): ApiError {
-  return new ApiError(400, 'CharactersInvalid', `The ${field} holds control or text-direction characters, which are not allowed.`);
+  return new ApiError(
+    400,
+    'CharactersInvalid',
+    `The ${field} holds control or text-direction characters, which are not allowed.`,
+  );
 }
 
 export const GENERIC_SERVER_ERROR: ErrorBody = {

@@ -48,7 +48,8 @@ export const apiGuard = fp<ApiGuardOptions>(
       const host = request.headers.host;
       if (host === undefined || host === '') throw new ApiError(400, 'HostMissing', 'The request has no Host header.');
       // A foreign Host means a page reached us under another name (DNS rebinding).
-      if (!allowlist.hostAllowed(host)) throw new ApiError(421, 'HostNotAllowed', 'This server answers only under its own address.');
+      if (!allowlist.hostAllowed(host))
+        throw new ApiError(421, 'HostNotAllowed', 'This server answers only under its own address.');
       if (!allowlist.requestOriginAllowed(request.headers.origin)) {
         throw new ApiError(400, 'OriginNotAllowed', 'Requests from this origin are not accepted.');
       }

@@ -30,7 +30,13 @@ export function subjectOf(...parts: string[]): string {
 }
 
 /** Counts one hit of `subject` under `scope` and answers the count of its window. */
-export async function hit(db: KivoDb | Trx, scope: string, subject: string, rule: LimitRule, now = nowSeconds()): Promise<Count> {
+export async function hit(
+  db: KivoDb | Trx,
+  scope: string,
+  subject: string,
+  rule: LimitRule,
+  now = nowSeconds(),
+): Promise<Count> {
   const ended = sql<boolean>`limit_counters.reset_at <= ${now}`;
   const renewed = now + rule.seconds;
   const row = await db
@@ -53,7 +59,12 @@ export async function hit(db: KivoDb | Trx, scope: string, subject: string, rule
 }
 
 /** The count of `subject`'s current window, none when it has ended. */
-export async function peek(db: KivoDb | Trx, scope: string, subject: string, now = nowSeconds()): Promise<Count | undefined> {
+export async function peek(
+  db: KivoDb | Trx,
+  scope: string,
+  subject: string,
+  now = nowSeconds(),
+): Promise<Count | undefined> {
   const row = await db
     .selectFrom('limit_counters')
     .select(['hits', 'reset_at'])
@@ -69,7 +80,13 @@ export async function forget(db: KivoDb | Trx, scope: string, subject: string): 
 }
 
 /** Counts a hit and refuses it with 429 `TooManyAttempts` when it goes past the limit. */
-export async function take(db: KivoDb | Trx, scope: string, subject: string, rule: LimitRule, message: string): Promise<void> {
+export async function take(
+  db: KivoDb | Trx,
+  scope: string,
+  subject: string,
+  rule: LimitRule,
+  message: string,
+): Promise<void> {
   const now = nowSeconds();
   const count = await hit(db, scope, subject, rule, now);
   if (count.hits > rule.limit) throw tooManyAttempts(message, count.resetAt - now);

@@ -46,7 +46,12 @@ async function stateOf(part: RemotePart): Promise<PartState> {
  * GET /health: 200 while the database answers, with the state of the mail and the file storage
  * (which a balancer need not act on); 503 when the database is away.
  */
-export async function healthRoute(fastify: FastifyInstance, db: KivoDb, mail: RemotePart, store: ObjectStore): Promise<void> {
+export async function healthRoute(
+  fastify: FastifyInstance,
+  db: KivoDb,
+  mail: RemotePart,
+  store: ObjectStore,
+): Promise<void> {
   fastify.get(HEALTH_PATH, { config: { auth: 'public' }, schema: { hide: true } }, async (_request, reply) => {
     const storage: RemotePart = { kind: store.kind, check: () => store.check() };
     const database: RemotePart = { kind: engineOf(db), check: async () => void (await sql`select 1`.execute(db)) };
@@ -55,7 +60,13 @@ export async function healthRoute(fastify: FastifyInstance, db: KivoDb, mail: Re
     return reply
       .code(up ? 200 : 503)
       .header('cache-control', 'no-store')
-      .send({ status: up ? 'ok' : 'unavailable', engine: dbState.kind, database: dbState.state, mail: mailState, storage: storageState });
+      .send({
+        status: up ? 'ok' : 'unavailable',
+        engine: dbState.kind,
+        database: dbState.state,
+        mail: mailState,
+        storage: storageState,
+      });
   });
 }
 
@@ -67,7 +78,12 @@ export async function metrics(fastify: FastifyInstance, db: KivoDb, config: Serv
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'kivo_' });
   const labelNames = ['method', 'route', 'status'] as const;
-  const requests = new Counter({ name: 'kivo_http_requests_total', help: 'HTTP requests answered', labelNames, registers: [registry] });
+  const requests = new Counter({
+    name: 'kivo_http_requests_total',
+    help: 'HTTP requests answered',
+    labelNames,
+    registers: [registry],
+  });
   const durations = new Histogram({
     name: 'kivo_http_request_duration_seconds',
     help: 'Time to answer an HTTP request',
@@ -75,10 +91,19 @@ export async function metrics(fastify: FastifyInstance, db: KivoDb, config: Serv
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [registry],
   });
-  const pool = new Gauge({ name: 'kivo_db_pool_connections', help: 'PostgreSQL pool connections by state', labelNames: ['state'], registers: [registry] });
+  const pool = new Gauge({
+    name: 'kivo_db_pool_connections',
+    help: 'PostgreSQL pool connections by state',
+    labelNames: ['state'],
+    registers: [registry],
+  });
   fastify.addHook('onResponse', async (request, reply) => {
     // The route's pattern keeps ids (some of them capabilities) out of the labels; unknown paths share one.
-    const labels = { method: request.method, route: request.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) };
+    const labels = {
+      method: request.method,
+      route: request.routeOptions.url ?? 'unmatched',
+      status: String(reply.statusCode),
+    };
     requests.inc(labels);
     durations.observe(labels, reply.elapsedTime / 1000);
   });
@@ -87,7 +112,8 @@ export async function metrics(fastify: FastifyInstance, db: KivoDb, config: Serv
   fastify.get(METRICS_PATH, { config: { auth: 'public' }, schema: { hide: true } }, async (request, reply) => {
     if (expected) {
       const given = request.headers.authorization;
-      if (typeof given !== 'string' || !timingSafeEqual(digest(given), expected)) throw new ApiError(401, 'MetricsTokenInvalid', 'The metrics need the bearer token the server was given.');
+      if (typeof given !== 'string' || !timingSafeEqual(digest(given), expected))
+        throw new ApiError(401, 'MetricsTokenInvalid', 'The metrics need the bearer token the server was given.');
     }
     const stats = poolStats(db);
     if (stats) {
@@ -96,7 +122,10 @@ export async function metrics(fastify: FastifyInstance, db: KivoDb, config: Serv
       pool.set({ state: 'waiting' }, stats.waiting);
       pool.set({ state: 'max' }, stats.max);
     }
-    return reply.type(registry.contentType).header('cache-control', 'no-store').send(await registry.metrics());
+    return reply
+      .type(registry.contentType)
+      .header('cache-control', 'no-store')
+      .send(await registry.metrics());
   });
 }
 

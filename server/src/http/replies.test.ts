@@ -12,7 +12,11 @@ app.post<{ Querystring: { page: number; completed: boolean }; Body: { name: stri
   {
     schema: {
       querystring: { type: 'object', properties: { page: { type: 'integer' }, completed: { type: 'boolean' } } },
-      body: { type: 'object', required: ['name'], properties: { name: { type: 'string' }, count: { type: 'integer' } } },
+      body: {
+        type: 'object',
+        required: ['name'],
+        properties: { name: { type: 'string' }, count: { type: 'integer' } },
+      },
     },
   },
   async (request) => ({ query: request.query, body: request.body }),
@@ -59,14 +63,34 @@ describe('a database or disk fault', () => {
     ['a file write out of space', coded('ENOSPC', 'no space left on device'), 507, 'StorageFull'],
     ['SQLite locked by another writer', coded('SQLITE_BUSY_SNAPSHOT'), 503, 'DatabaseUnavailable'],
     ['PostgreSQL lock timeout', coded('55P03'), 503, 'DatabaseUnavailable'],
-    ['a backend terminated', coded('57P01', 'terminating connection due to administrator command'), 503, 'DatabaseUnavailable'],
+    [
+      'a backend terminated',
+      coded('57P01', 'terminating connection due to administrator command'),
+      503,
+      'DatabaseUnavailable',
+    ],
     ['the database starting up', coded('57P03', 'the database system is starting up'), 503, 'DatabaseUnavailable'],
     ['a broken connection', coded('08006'), 503, 'DatabaseUnavailable'],
     ['a refused connection', coded('ECONNREFUSED'), 503, 'DatabaseUnavailable'],
-    ['every address refused', new AggregateError([coded('ECONNREFUSED'), coded('ECONNREFUSED')]), 503, 'DatabaseUnavailable'],
+    [
+      'every address refused',
+      new AggregateError([coded('ECONNREFUSED'), coded('ECONNREFUSED')]),
+      503,
+      'DatabaseUnavailable',
+    ],
     ['a connection ended mid-query', new Error('Connection terminated unexpectedly'), 503, 'DatabaseUnavailable'],
-    ['a dead pooled client', new Error('Client has encountered a connection error and is not queryable'), 503, 'DatabaseUnavailable'],
-    ['no connection within the timeout', new Error('timeout exceeded when trying to connect'), 503, 'DatabaseUnavailable'],
+    [
+      'a dead pooled client',
+      new Error('Client has encountered a connection error and is not queryable'),
+      503,
+      'DatabaseUnavailable',
+    ],
+    [
+      'no connection within the timeout',
+      new Error('timeout exceeded when trying to connect'),
+      503,
+      'DatabaseUnavailable',
+    ],
     ['a unique key taken', coded('23505'), 500, 'ServerError'],
     ['a fault of the code', new TypeError('x is undefined'), 500, 'ServerError'],
   ])('%s answers %i %s', async (_case, error, status, code) => {

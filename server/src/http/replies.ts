@@ -4,7 +4,14 @@ import Ajv from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Logger } from 'log4js';
 import { databaseFaultOf } from '../db/faults.js';
-import { ApiError, DATABASE_BUSY, DATABASE_UNAVAILABLE, GENERIC_SERVER_ERROR, STORAGE_FULL, type ErrorBody } from './errors.js';
+import {
+  ApiError,
+  DATABASE_BUSY,
+  DATABASE_UNAVAILABLE,
+  GENERIC_SERVER_ERROR,
+  STORAGE_FULL,
+  type ErrorBody,
+} from './errors.js';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
@@ -84,7 +91,11 @@ function clientRefusal(code: string | undefined): { status: number; reason: stri
         body: { code: 'RequestHeadersTooLarge', message: 'The request headers are too large.' },
       };
     case 'ERR_HTTP_REQUEST_TIMEOUT':
-      return { status: 408, reason: 'Request Timeout', body: { code: 'RequestTimeout', message: 'The request took too long.' } };
+      return {
+        status: 408,
+        reason: 'Request Timeout',
+        body: { code: 'RequestTimeout', message: 'The request took too long.' },
+      };
     default:
       return { status: 400, reason: 'Bad Request', body: { code: 'BadRequest', message: 'The request is malformed.' } };
   }
@@ -99,11 +110,17 @@ function errorReply(error: FastifyError): { status: number; body: ErrorBody } {
   if (fault === 'unavailable') return { status: 503, body: DATABASE_UNAVAILABLE };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, body: { code: 'RequestTooLarge', message: `The request body exceeds ${BODY_LIMIT_BYTES} bytes.` } };
+      return {
+        status: 413,
+        body: { code: 'RequestTooLarge', message: `The request body exceeds ${BODY_LIMIT_BYTES} bytes.` },
+      };
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 400, body: { code: 'MissingParameters', message: 'The request body is not valid JSON.' } };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, body: { code: 'UnsupportedMediaType', message: 'Send the request body as application/json.' } };
+      return {
+        status: 415,
+        body: { code: 'UnsupportedMediaType', message: 'Send the request body as application/json.' },
+      };
     case 'FST_ERR_BAD_URL':
       return { status: 400, body: { code: 'BadRequest', message: 'The address is not valid.' } };
   }
@@ -129,7 +146,8 @@ function apiErrorBody(error: ApiError): ErrorBody {
 export function addRequestLog(fastify: FastifyInstance, logger: Logger, withIds = false): void {
   fastify.addHook('onResponse', async (request, reply) => {
     const line = `${request.method} ${loggedPath(request.url, request.routeOptions.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`;
-    if (withIds) logger.info(line, { requestId: request.id, status: reply.statusCode, ms: Number(reply.elapsedTime.toFixed(1)) });
+    if (withIds)
+      logger.info(line, { requestId: request.id, status: reply.statusCode, ms: Number(reply.elapsedTime.toFixed(1)) });
     else logger.info(line);
   });
 }

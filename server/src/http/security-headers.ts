@@ -16,7 +16,10 @@ const DESKTOP_API = ['http://127.0.0.1:4747', 'ws://127.0.0.1:4747'];
 const FAKE_PREFIXES = [`${FAKE_IDENTITY_PREFIX}/`, '/fake-integrations/'];
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-const CAPTCHA = { script: ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'], frame: ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'] };
+const CAPTCHA = {
+  script: ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'],
+  frame: ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'],
+};
 const MAPS = {
   script: ['https://maps.googleapis.com'],
   connect: ['https://maps.googleapis.com'],
@@ -37,7 +40,14 @@ export function inlineScriptHashes(html: string): string[] {
     if (/\ssrc\s*=/i.test(match[1] ?? '') || match[2] === '') continue;
     hashes.push(sha256(match[2]));
   }
-  const handlers = [...html.matchAll(/<[a-z][^>]*?\son[a-z]+="([^"]*)"/gi)].map((match) => sha256(match[1].replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')));
+  const handlers = [...html.matchAll(/<[a-z][^>]*?\son[a-z]+="([^"]*)"/gi)].map((match) =>
+    sha256(
+      match[1]
+        .replace(/&#39;|&apos;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&'),
+    ),
+  );
   if (handlers.length > 0) hashes.push("'unsafe-hashes'", ...new Set(handlers));
   return hashes;
 }
@@ -62,7 +72,13 @@ export function pagePolicy(config: ServerConfig, scriptHashes: string[]): string
     'style-src': ["'self'", "'unsafe-inline'", ...(maps ? MAPS.style : [])],
     'img-src': ["'self'", 'data:', 'blob:', ...bucket, ...(maps ? MAPS.img : [])],
     'font-src': ["'self'", 'data:', ...(maps ? MAPS.font : [])],
-    'connect-src': ["'self'", ...DESKTOP_API, ...bucket, ...(maps ? MAPS.connect : []), ...(captcha ? CAPTCHA.frame : [])],
+    'connect-src': [
+      "'self'",
+      ...DESKTOP_API,
+      ...bucket,
+      ...(maps ? MAPS.connect : []),
+      ...(captcha ? CAPTCHA.frame : []),
+    ],
     // PDF attachments are shown from object URLs.
     'frame-src': ["'self'", 'blob:', ...(captcha ? CAPTCHA.frame : [])],
     'worker-src': ["'self'", 'blob:'],

@@ -67,7 +67,11 @@ describe('the built page', () => {
 
   it('sends the page compressed at the root and as text/html', async () => {
     const res = await get('/', 'gzip');
-    expect([res.statusCode, res.headers['content-encoding'], gunzipSync(res.rawPayload).toString()]).toEqual([200, 'gzip', '<p>Kivora</p>']);
+    expect([res.statusCode, res.headers['content-encoding'], gunzipSync(res.rawPayload).toString()]).toEqual([
+      200,
+      'gzip',
+      '<p>Kivora</p>',
+    ]);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
   });
 

@@ -20,7 +20,10 @@ export async function takeProofOnce(db: KivoDb, identity: VerifiedIdentity): Pro
   const proofHash = createHash('sha256').update(identity.proof).digest('hex');
   await db.deleteFrom('identity_proofs_used').where('expires_at', '<', nowSeconds()).execute();
   try {
-    await db.insertInto('identity_proofs_used').values({ proof_hash: proofHash, expires_at: identity.proofExpiresAt }).execute();
+    await db
+      .insertInto('identity_proofs_used')
+      .values({ proof_hash: proofHash, expires_at: identity.proofExpiresAt })
+      .execute();
   } catch (error) {
     if (isUniqueViolation(error)) throw identityRefused('This sign-in was used already. Please sign in again.');
     throw error;
@@ -41,17 +44,28 @@ export async function userForIdentity<T>(
   names: SignInNames,
   andThen: (user: UserRow, trx?: Trx) => Promise<T>,
 ): Promise<T> {
-  const linked = await db.selectFrom('identities').select('userid').where('provider', '=', provider).where('subject', '=', identity.subject).executeTakeFirst();
+  const linked = await db
+    .selectFrom('identities')
+    .select('userid')
+    .where('provider', '=', provider)
+    .where('subject', '=', identity.subject)
+    .executeTakeFirst();
   if (linked) {
     const user = await findUserById(db, linked.userid);
     if (user) return andThen(user);
   }
-  if (!identity.email) throw new ApiError(400, 'EmailRequired', 'The provider did not share an e-mail address. Please allow it and try again.');
+  if (!identity.email)
+    throw new ApiError(
+      400,
+      'EmailRequired',
+      'The provider did not share an e-mail address. Please allow it and try again.',
+    );
   const username = checkUsername(identity.email);
   const existing = await findUserByName(db, username);
   if (existing) {
     // Only the provider's word that the address is the user's may join an identity to an account.
-    if (!identity.emailVerified) throw new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');
+    if (!identity.emailVerified)
+      throw new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');
     return db.transaction().execute(async (trx) => {
       await linkIdentity(trx, provider, identity.subject, existing.userid);
       return andThen(existing, trx);

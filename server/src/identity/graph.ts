@@ -32,7 +32,12 @@ export class GraphIdentity implements IdentityProviderPort {
 
   async signInAddress({ state, redirectUri }: SignInRequest): Promise<string> {
     const base = resolve(this.settings.dialogBase ?? 'https://www.facebook.com/v19.0/dialog/oauth');
-    const query = new URLSearchParams({ client_id: this.settings.appId, redirect_uri: redirectUri, state, scope: 'email' });
+    const query = new URLSearchParams({
+      client_id: this.settings.appId,
+      redirect_uri: redirectUri,
+      state,
+      scope: 'email',
+    });
     return `${base}?${query}`;
   }
 
@@ -44,14 +49,26 @@ export class GraphIdentity implements IdentityProviderPort {
   async verify(accessToken: string): Promise<VerifiedIdentity> {
     const base = resolve(this.settings.graphBase);
     const appToken = `${this.settings.appId}|${this.settings.appSecret}`;
-    const debug = await this.get<DebugTokenAnswer>(`${base}/debug_token?${new URLSearchParams({ input_token: accessToken, access_token: appToken })}`);
+    const debug = await this.get<DebugTokenAnswer>(
+      `${base}/debug_token?${new URLSearchParams({ input_token: accessToken, access_token: appToken })}`,
+    );
     const data = debug.data;
-    if (!data || data.is_valid !== true || String(data.app_id) !== this.settings.appId || typeof data.user_id !== 'string') {
+    if (
+      !data ||
+      data.is_valid !== true ||
+      String(data.app_id) !== this.settings.appId ||
+      typeof data.user_id !== 'string'
+    ) {
       throw identityRefused();
     }
-    const me = await this.get<MeAnswer>(`${base}/me?${new URLSearchParams({ fields: 'id,email,first_name,last_name', access_token: accessToken })}`);
+    const me = await this.get<MeAnswer>(
+      `${base}/me?${new URLSearchParams({ fields: 'id,email,first_name,last_name', access_token: accessToken })}`,
+    );
     if (String(me.id) !== data.user_id) throw identityRefused();
-    const expiresAt = typeof data.expires_at === 'number' && data.expires_at > 0 ? data.expires_at : Math.floor(Date.now() / 1000) + 3600;
+    const expiresAt =
+      typeof data.expires_at === 'number' && data.expires_at > 0
+        ? data.expires_at
+        : Math.floor(Date.now() / 1000) + 3600;
     return {
       subject: data.user_id,
       // Graph gives only a confirmed address.

@@ -3,7 +3,14 @@
 // directly is checked the same way against the provider's published keys.
 import * as client from 'openid-client';
 import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
-import { identityRefused, providerUnavailable, type IdentityProviderPort, type ProviderName, type SignInRequest, type VerifiedIdentity } from './identity.js';
+import {
+  identityRefused,
+  providerUnavailable,
+  type IdentityProviderPort,
+  type ProviderName,
+  type SignInRequest,
+  type VerifiedIdentity,
+} from './identity.js';
 
 export interface OidcSettings {
   name: Extract<ProviderName, 'google' | 'apple'>;
@@ -45,7 +52,10 @@ export class OidcIdentity implements IdentityProviderPort {
     const currentUrl = new URL(redirectUri);
     currentUrl.search = new URLSearchParams({ code }).toString();
     try {
-      const answer = await client.authorizationCodeGrant(config, currentUrl, { expectedNonce: nonce, idTokenExpected: true });
+      const answer = await client.authorizationCodeGrant(config, currentUrl, {
+        expectedNonce: nonce,
+        idTokenExpected: true,
+      });
       const idToken = answer.id_token;
       const claims = answer.claims();
       if (!idToken || !claims) throw identityRefused();
@@ -83,10 +93,17 @@ export class OidcIdentity implements IdentityProviderPort {
 
   private async discover(): Promise<client.Configuration> {
     const issuer = new URL(typeof this.settings.issuer === 'function' ? this.settings.issuer() : this.settings.issuer);
-    const loopback = issuer.protocol === 'http:' && (issuer.hostname === '127.0.0.1' || issuer.hostname === 'localhost');
+    const loopback =
+      issuer.protocol === 'http:' && (issuer.hostname === '127.0.0.1' || issuer.hostname === 'localhost');
     const auth = this.settings.clientSecret ? client.ClientSecretPost(this.settings.clientSecret) : client.None();
     // Plain http only for a provider on this machine (the fake).
-    return client.discovery(issuer, this.settings.clientId, undefined, auth, loopback ? { execute: [client.allowInsecureRequests] } : undefined);
+    return client.discovery(
+      issuer,
+      this.settings.clientId,
+      undefined,
+      auth,
+      loopback ? { execute: [client.allowInsecureRequests] } : undefined,
+    );
   }
 }
 
@@ -101,7 +118,8 @@ function identityFromClaims(claims: JWTPayload, proof: string): VerifiedIdentity
     firstName: typeof claims['given_name'] === 'string' ? claims['given_name'] : '',
     lastName: typeof claims['family_name'] === 'string' ? claims['family_name'] : '',
     proof,
-    proofExpiresAt: typeof claims.exp === 'number' ? claims.exp : Math.floor(Date.now() / 1000) + ID_TOKEN_LIFETIME_FALLBACK_SECONDS,
+    proofExpiresAt:
+      typeof claims.exp === 'number' ? claims.exp : Math.floor(Date.now() / 1000) + ID_TOKEN_LIFETIME_FALLBACK_SECONDS,
   };
 }
 

@@ -11,18 +11,32 @@ const GRAPH_BASE = 'https://graph.facebook.com/v19.0';
 // Apple posts its answer (with the names, on the first sign-in only) to the return address.
 const APPLE_PARAMETERS = { response_mode: 'form_post' };
 
-export function identityProviders(settings: IdentitySettings, fake: IdentityFake | null, ownBase: () => string): IdentityProviders {
+export function identityProviders(
+  settings: IdentitySettings,
+  fake: IdentityFake | null,
+  ownBase: () => string,
+): IdentityProviders {
   const providers: IdentityProviders = {};
   const fakeIssuer = (name: 'google' | 'apple' | 'facebook') => () => fake!.issuer(name, ownBase());
 
   if (settings.google) {
     providers.google = new OidcIdentity({ name: 'google', issuer: GOOGLE_ISSUER, ...settings.google });
   } else if (fake) {
-    providers.google = new OidcIdentity({ name: 'google', issuer: fakeIssuer('google'), clientId: FAKE_CLIENT_IDS.google, clientSecret: FAKE_CLIENT_SECRET });
+    providers.google = new OidcIdentity({
+      name: 'google',
+      issuer: fakeIssuer('google'),
+      clientId: FAKE_CLIENT_IDS.google,
+      clientSecret: FAKE_CLIENT_SECRET,
+    });
   }
 
   if (settings.apple) {
-    providers.apple = new OidcIdentity({ name: 'apple', issuer: APPLE_ISSUER, ...settings.apple, authorizationParameters: APPLE_PARAMETERS });
+    providers.apple = new OidcIdentity({
+      name: 'apple',
+      issuer: APPLE_ISSUER,
+      ...settings.apple,
+      authorizationParameters: APPLE_PARAMETERS,
+    });
   } else if (fake) {
     providers.apple = new OidcIdentity({
       name: 'apple',

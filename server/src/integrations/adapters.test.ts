@@ -30,21 +30,36 @@ beforeAll(async () => {
       };
       const form = new URLSearchParams(body);
       if (url.pathname === '/token') {
-        if (form.get('grant_type') === 'refresh_token' && form.get('refresh_token') === 'revoked') return json(400, { error: 'invalid_grant' });
-        return json(200, { access_token: 'AT', expires_in: 3599, ...(form.get('grant_type') === 'authorization_code' ? { refresh_token: 'RT' } : {}) });
+        if (form.get('grant_type') === 'refresh_token' && form.get('refresh_token') === 'revoked')
+          return json(400, { error: 'invalid_grant' });
+        return json(200, {
+          access_token: 'AT',
+          expires_in: 3599,
+          ...(form.get('grant_type') === 'authorization_code' ? { refresh_token: 'RT' } : {}),
+        });
       }
       if (url.pathname === '/revoke') return json(200, {});
       if (url.pathname === '/api/users/me/calendarList') {
-        if (!url.searchParams.get('pageToken')) return json(200, { items: [{ id: 'a', summary: 'A', accessRole: 'owner' }], nextPageToken: 'p2' });
+        if (!url.searchParams.get('pageToken'))
+          return json(200, { items: [{ id: 'a', summary: 'A', accessRole: 'owner' }], nextPageToken: 'p2' });
         return json(200, { items: [{ id: 'b', summary: 'B', summaryOverride: 'Bee', accessRole: 'reader' }] });
       }
       if (url.pathname === '/api/calendars/work%40x/events' && request.method === 'GET') {
         if (url.searchParams.get('syncToken') === 'old') return json(410, { error: { code: 410 } });
-        if (!url.searchParams.get('pageToken')) return json(200, { items: [{ id: 'e1', status: 'confirmed', etag: '"1"', updated: '2027-01-01T00:00:00Z' }], nextPageToken: 'n' });
-        return json(200, { items: [{ id: 'e2', status: 'cancelled', etag: '"2"', updated: '2027-01-01T00:00:00Z' }], nextSyncToken: 'S2' });
+        if (!url.searchParams.get('pageToken'))
+          return json(200, {
+            items: [{ id: 'e1', status: 'confirmed', etag: '"1"', updated: '2027-01-01T00:00:00Z' }],
+            nextPageToken: 'n',
+          });
+        return json(200, {
+          items: [{ id: 'e2', status: 'cancelled', etag: '"2"', updated: '2027-01-01T00:00:00Z' }],
+          nextSyncToken: 'S2',
+        });
       }
-      if (url.pathname === '/api/calendars/work%40x/events' && request.method === 'POST') return json(200, { id: 'new', etag: '"3"', ...JSON.parse(body) });
-      if (url.pathname.startsWith('/api/calendars/work%40x/events/') && request.method === 'PATCH') return json(200, { id: 'e1', etag: '"4"' });
+      if (url.pathname === '/api/calendars/work%40x/events' && request.method === 'POST')
+        return json(200, { id: 'new', etag: '"3"', ...JSON.parse(body) });
+      if (url.pathname.startsWith('/api/calendars/work%40x/events/') && request.method === 'PATCH')
+        return json(200, { id: 'e1', etag: '"4"' });
       if (url.pathname.startsWith('/api/calendars/work%40x/events/') && request.method === 'DELETE') {
         response.writeHead(url.pathname.endsWith('/gone') ? 410 : 204);
         return response.end();
@@ -66,7 +81,14 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const google = () => googleCalendar({ clientId: 'CID', clientSecret: 'CSECRET', oauthBase: base, tokenBase: base, apiBase: `${base}/api` });
+const google = () =>
+  googleCalendar({
+    clientId: 'CID',
+    clientSecret: 'CSECRET',
+    oauthBase: base,
+    tokenBase: base,
+    apiBase: `${base}/api`,
+  });
 
 describe('the Google Calendar adapter', () => {
   it('builds the consent address and exchanges, refreshes and revokes tokens', async () => {
@@ -82,7 +104,11 @@ describe('the Google Calendar adapter', () => {
     });
     const grant = await google().exchange('CODE', 'https://kivo.example/cb');
     expect(grant).toMatchObject({ accessToken: 'AT', refreshToken: 'RT' });
-    expect(Object.fromEntries(new URLSearchParams(seen.at(-1)!.body))).toMatchObject({ code: 'CODE', client_secret: 'CSECRET', grant_type: 'authorization_code' });
+    expect(Object.fromEntries(new URLSearchParams(seen.at(-1)!.body))).toMatchObject({
+      code: 'CODE',
+      client_secret: 'CSECRET',
+      grant_type: 'authorization_code',
+    });
     expect((await google().refresh('RT')).refreshToken).toBeUndefined();
     await expect(google().refresh('revoked')).rejects.toSatisfy(isGrantRevoked);
     await google().revoke('RT');
@@ -101,7 +127,12 @@ describe('the Google Calendar adapter', () => {
     expect(seen.at(-2)!.path).toContain('timeMin=2027-01-01T00%3A00%3A00.000Z');
     expect(seen.at(-2)!.path).toContain('showDeleted=true');
     await expect(google().events('AT', 'work@x', { syncToken: 'old' })).rejects.toSatisfy(isSyncTokenExpired);
-    const draft = { summary: 'S', description: 'D', start: { dateTime: '2027-01-02T10:00:00Z' }, end: { dateTime: '2027-01-02T10:30:00Z' } };
+    const draft = {
+      summary: 'S',
+      description: 'D',
+      start: { dateTime: '2027-01-02T10:00:00Z' },
+      end: { dateTime: '2027-01-02T10:30:00Z' },
+    };
     expect(await google().insertEvent('AT', 'work@x', draft)).toMatchObject({ id: 'new', summary: 'S' });
     expect((await google().updateEvent('AT', 'work@x', 'e1', draft)).etag).toBe('"4"');
     expect(seen.at(-1)!.method).toBe('PATCH');
@@ -115,11 +146,21 @@ describe('the Slack adapter', () => {
 
   it('builds the authorisation address, exchanges a code, refuses a bad one and revokes', async () => {
     const address = new URL(slack().consentUrl('ST', 'https://kivo.example/callback/slack'));
-    expect([address.pathname, [...address.searchParams.keys()]]).toEqual(['/oauth/v2/authorize', ['scope', 'user_scope', 'redirect_uri', 'client_id', 'response_type', 'state']]);
-    expect(await slack().exchange('good', 'https://kivo.example/callback/slack')).toEqual({ userId: 'U1', teamId: 'T1', accessToken: 'xoxp-1' });
+    expect([address.pathname, [...address.searchParams.keys()]]).toEqual([
+      '/oauth/v2/authorize',
+      ['scope', 'user_scope', 'redirect_uri', 'client_id', 'response_type', 'state'],
+    ]);
+    expect(await slack().exchange('good', 'https://kivo.example/callback/slack')).toEqual({
+      userId: 'U1',
+      teamId: 'T1',
+      accessToken: 'xoxp-1',
+    });
     await expect(slack().exchange('bad', 'https://kivo.example/callback/slack')).rejects.toThrow(/refused/);
     await slack().revoke('xoxp-1');
-    expect(seen.at(-1)).toMatchObject({ path: '/api/auth.revoke', headers: expect.objectContaining({ authorization: 'Bearer xoxp-1' }) });
+    expect(seen.at(-1)).toMatchObject({
+      path: '/api/auth.revoke',
+      headers: expect.objectContaining({ authorization: 'Bearer xoxp-1' }),
+    });
   });
 
   it.each([

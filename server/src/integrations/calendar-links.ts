@@ -26,15 +26,27 @@ export interface CalendarListEntry {
 export interface IntegrationListing {
   has_google_calendar_integrated: boolean;
   has_linked_with_lists: boolean;
-  integration_data?: { google_calendar_lists: CalendarListEntry[]; lists: { listid: string; name: string; disable: number }[] };
+  integration_data?: {
+    google_calendar_lists: CalendarListEntry[];
+    lists: { listid: string; name: string; disable: number }[];
+  };
 }
 
 export function linksOf(runtime: IntegrationRuntime, userid: string) {
-  return runtime.db.selectFrom('calendar_links').selectAll().where('userid', '=', userid).orderBy('timestamp').orderBy('list_calendar_id').execute();
+  return runtime.db
+    .selectFrom('calendar_links')
+    .selectAll()
+    .where('userid', '=', userid)
+    .orderBy('timestamp')
+    .orderBy('list_calendar_id')
+    .execute();
 }
 
 /** The writable calendars of the user's account; none when not connected. */
-export async function writableCalendars(runtime: IntegrationRuntime, userid: string): Promise<CalendarInfo[] | undefined> {
+export async function writableCalendars(
+  runtime: IntegrationRuntime,
+  userid: string,
+): Promise<CalendarInfo[] | undefined> {
   const accessToken = await calendarAccess(runtime, userid);
   if (!accessToken) return undefined;
   return (await calendarOf(runtime).calendars(accessToken)).filter((c) => c.writable);
@@ -73,7 +85,11 @@ export async function integrationListing(runtime: IntegrationRuntime, userid: st
     has_linked_with_lists: links.length > 0,
     integration_data: {
       google_calendar_lists: entries,
-      lists: lists.map((a) => ({ listid: a.list.listid, name: a.list.name, disable: linked.has(`${a.list.userid}/${a.list.listid}`) ? 1 : 0 })),
+      lists: lists.map((a) => ({
+        listid: a.list.listid,
+        name: a.list.name,
+        disable: linked.has(`${a.list.userid}/${a.list.listid}`) ? 1 : 0,
+      })),
     },
   };
 }
@@ -95,17 +111,31 @@ function linkEntry(link: CalendarLinkRow, listNames: Map<string, string>): Calen
   };
 }
 
-export type LinkValues = Omit<CalendarLinkRow, 'list_calendar_id' | 'userid' | 'sync_token' | 'task_cursor' | 'run_until' | 'last_run'>;
+export type LinkValues = Omit<
+  CalendarLinkRow,
+  'list_calendar_id' | 'userid' | 'sync_token' | 'task_cursor' | 'run_until' | 'last_run'
+>;
 
 /** Makes the link, or changes the existing one; answers its id. */
-export async function saveLink(runtime: IntegrationRuntime, userid: string, existing: CalendarLinkRow | undefined, values: LinkValues): Promise<string> {
+export async function saveLink(
+  runtime: IntegrationRuntime,
+  userid: string,
+  existing: CalendarLinkRow | undefined,
+  values: LinkValues,
+): Promise<string> {
   const id = existing?.list_calendar_id ?? newId();
   await runtime.db.transaction().execute(async (trx) => {
     if (!existing) {
-      await trx.insertInto('calendar_links').values({ list_calendar_id: id, userid, sync_token: null, ...values }).execute();
+      await trx
+        .insertInto('calendar_links')
+        .values({ list_calendar_id: id, userid, sync_token: null, ...values })
+        .execute();
       return;
     }
-    const moved = existing.google_calendar_id !== values.google_calendar_id || existing.list_owner !== values.list_owner || existing.listid !== values.listid;
+    const moved =
+      existing.google_calendar_id !== values.google_calendar_id ||
+      existing.list_owner !== values.list_owner ||
+      existing.listid !== values.listid;
     // Another calendar or list: the old pairs and cursors mean nothing there.
     if (moved) await trx.deleteFrom('calendar_pairs').where('list_calendar_id', '=', id).execute();
     await trx
@@ -119,7 +149,11 @@ export async function saveLink(runtime: IntegrationRuntime, userid: string, exis
 
 /** Removes one of the user's links; false when they have none of this id. */
 export async function removeLink(runtime: IntegrationRuntime, userid: string, id: string): Promise<boolean> {
-  const removed = await runtime.db.deleteFrom('calendar_links').where('list_calendar_id', '=', id).where('userid', '=', userid).executeTakeFirst();
+  const removed = await runtime.db
+    .deleteFrom('calendar_links')
+    .where('list_calendar_id', '=', id)
+    .where('userid', '=', userid)
+    .executeTakeFirst();
   return Number(removed.numDeletedRows) > 0;
 }
 

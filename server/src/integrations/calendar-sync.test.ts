@@ -63,9 +63,17 @@ describe.each(['Europe/Berlin', 'Pacific/Auckland'])('calendar sync in %s', (zon
 
   it('turns new timed and all-day events into tasks, tagged, and skips series, old and unwanted ones', async () => {
     const id = await setUp(zone, { tasks_without_due_date: 0, gcal_label: 'gcal' });
-    h.calendar.addEvent(CALENDAR, { summary: 'Dentist', description: 'Bring "card", 2nd floor\nRoom 4', ...timed('2027-03-12T14:00:00Z') });
+    h.calendar.addEvent(CALENDAR, {
+      summary: 'Dentist',
+      description: 'Bring "card", 2nd floor\nRoom 4',
+      ...timed('2027-03-12T14:00:00Z'),
+    });
     h.calendar.addEvent(CALENDAR, { summary: 'Holiday', start: { date: '2027-03-15' }, end: { date: '2027-03-16' } });
-    h.calendar.addEvent(CALENDAR, { summary: 'Weekly', recurrence: ['RRULE:FREQ=WEEKLY'], ...timed('2027-03-11T08:00:00Z') });
+    h.calendar.addEvent(CALENDAR, {
+      summary: 'Weekly',
+      recurrence: ['RRULE:FREQ=WEEKLY'],
+      ...timed('2027-03-11T08:00:00Z'),
+    });
     h.calendar.addEvent(CALENDAR, { summary: 'Last month', ...timed('2027-02-01T08:00:00Z') });
     tick();
     await runSync(h, id);
@@ -75,15 +83,27 @@ describe.each(['Europe/Berlin', 'Pacific/Auckland'])('calendar sync in %s', (zon
       ['Holiday', midnight('2027-03-15'), 0],
     ]);
     expect(rows[0].note).toBe('Bring "card", 2nd floor\nRoom 4');
-    const tagged = await h.api.app.db.selectFrom('tag_links as k').innerJoin('tags as g', 'g.tagid', 'k.tagid').select(['k.taskid', 'g.name']).execute();
+    const tagged = await h.api.app.db
+      .selectFrom('tag_links as k')
+      .innerJoin('tags as g', 'g.tagid', 'k.tagid')
+      .select(['k.taskid', 'g.name'])
+      .execute();
     expect(tagged.map((t) => t.name)).toEqual(['gcal', 'gcal']);
   });
 
-  it('cleans an event\'s title, description and the tag label of control and text-direction characters instead of failing', async () => {
+  it("cleans an event's title, description and the tag label of control and text-direction characters instead of failing", async () => {
     const id = await setUp(zone, { gcal_label: 'gcal' });
     // A label stored before labels were checked.
-    await h.api.app.db.updateTable('calendar_links').set({ gcal_label: '\u202Egc\u0007al' }).where('list_calendar_id', '=', id).execute();
-    h.calendar.addEvent(CALENDAR, { summary: 'Pay \u202Eeciovni\u0000 🎉', description: 'Line one\nLine two\u0000\u2066', ...timed('2027-03-12T14:00:00Z') });
+    await h.api.app.db
+      .updateTable('calendar_links')
+      .set({ gcal_label: '\u202Egc\u0007al' })
+      .where('list_calendar_id', '=', id)
+      .execute();
+    h.calendar.addEvent(CALENDAR, {
+      summary: 'Pay \u202Eeciovni\u0000 🎉',
+      description: 'Line one\nLine two\u0000\u2066',
+      ...timed('2027-03-12T14:00:00Z'),
+    });
     h.calendar.addEvent(CALENDAR, { summary: '\u0000\u202E', ...timed('2027-03-13T14:00:00Z') });
     tick();
     expect((await runSync(h, id)).tasksWritten).toBe(2);
@@ -92,7 +112,11 @@ describe.each(['Europe/Berlin', 'Pacific/Auckland'])('calendar sync in %s', (zon
       ['(no title)', ''],
       ['Pay eciovni 🎉', 'Line one\nLine two'],
     ]);
-    const tagged = await h.api.app.db.selectFrom('tag_links as k').innerJoin('tags as g', 'g.tagid', 'k.tagid').select('g.name').execute();
+    const tagged = await h.api.app.db
+      .selectFrom('tag_links as k')
+      .innerJoin('tags as g', 'g.tagid', 'k.tagid')
+      .select('g.name')
+      .execute();
     expect(tagged.map((t) => t.name)).toEqual(['gcal', 'gcal']);
   });
 
@@ -108,14 +132,24 @@ describe.each(['Europe/Berlin', 'Pacific/Auckland'])('calendar sync in %s', (zon
 
   it('writes timed and all-day tasks out as events of 30 minutes and whole days; undated ones never', async () => {
     const id = await setUp(zone, { tasks_without_due_date: 0 });
-    await createTask({ name: 'Call Bob', note: 'about =SUM(A1)', duedate: at('2027-03-11T10:00:00Z'), due_date_has_time: 1 });
+    await createTask({
+      name: 'Call Bob',
+      note: 'about =SUM(A1)',
+      duedate: at('2027-03-11T10:00:00Z'),
+      due_date_has_time: 1,
+    });
     await createTask({ name: 'Pay rent', duedate: midnight('2027-03-20'), due_date_has_time: 0 });
     await createTask({ name: 'Someday' });
     tick();
     await runSync(h, id);
     const events = h.calendar.liveEvents(CALENDAR).sort((a, b) => a.summary!.localeCompare(b.summary!));
     expect(events.map((e) => [e.summary, e.description, e.start, e.end])).toEqual([
-      ['Call Bob', 'about =SUM(A1)', { dateTime: '2027-03-11T10:00:00.000Z' }, { dateTime: '2027-03-11T10:30:00.000Z' }],
+      [
+        'Call Bob',
+        'about =SUM(A1)',
+        { dateTime: '2027-03-11T10:00:00.000Z' },
+        { dateTime: '2027-03-11T10:30:00.000Z' },
+      ],
       ['Pay rent', '', { date: '2027-03-20' }, { date: '2027-03-21' }],
     ]);
   });
@@ -137,7 +171,12 @@ describe.each(['Europe/Berlin', 'Pacific/Auckland'])('calendar sync in %s', (zon
     tick();
     await runSync(h, id);
     const [moved] = h.calendar.liveEvents(CALENDAR);
-    expect([moved.id, moved.start, lengthOf(moved), moved.description]).toEqual([event.id, { dateTime: '2027-03-13T08:00:00.000Z' }, 90, 'moved']);
+    expect([moved.id, moved.start, lengthOf(moved), moved.description]).toEqual([
+      event.id,
+      { dateTime: '2027-03-13T08:00:00.000Z' },
+      90,
+      'moved',
+    ]);
   });
 
   it('sends the task of a cancelled event to the recycle bin', async () => {
@@ -168,8 +207,12 @@ describe.each(['Europe/Berlin', 'Pacific/Auckland'])('calendar sync in %s', (zon
     await runSync(h, id);
     expect(h.calendar.liveEvents(CALENDAR)).toHaveLength(1);
     tick();
-    if (change === 'complete') expect((await h.api.call('POST', '/tasks/complete', { token, body: { tasks: [task.taskid] } })).statusCode).toBe(200);
-    if (change === 'delete') expect((await h.api.call('DELETE', `/tasks/${task.taskid}`, { token })).statusCode).toBe(200);
+    if (change === 'complete')
+      expect((await h.api.call('POST', '/tasks/complete', { token, body: { tasks: [task.taskid] } })).statusCode).toBe(
+        200,
+      );
+    if (change === 'delete')
+      expect((await h.api.call('DELETE', `/tasks/${task.taskid}`, { token })).statusCode).toBe(200);
     if (change === 'move') {
       const other = (await h.api.call('POST', '/lists', { token, body: { name: 'Elsewhere' } })).json().list.listid;
       await putTask(task.taskid, { listid: other });
@@ -222,7 +265,10 @@ describe.each(['Europe/Berlin', 'Pacific/Auckland'])('calendar sync in %s', (zon
     await putTask(task.taskid, { name: 'Keep me!' });
     tick();
     await runSync(h, id);
-    expect([(await tasks()).map((t) => [t.name, t.deleted]), h.calendar.liveEvents(CALENDAR).map((e) => e.summary)]).toEqual([[['Keep me!', 0]], ['Keep me!']]);
+    expect([
+      (await tasks()).map((t) => [t.name, t.deleted]),
+      h.calendar.liveEvents(CALENDAR).map((e) => e.summary),
+    ]).toEqual([[['Keep me!', 0]], ['Keep me!']]);
   });
 
   it('writes nothing on a quiet run, and a refused sync token leads to a full pass without duplicates', async () => {
@@ -238,7 +284,11 @@ describe.each(['Europe/Berlin', 'Pacific/Auckland'])('calendar sync in %s', (zon
     h.calendar.expireSyncTokens();
     tick();
     expect(await runSync(h, id)).toMatchObject({ tasksWritten: 0, eventsWritten: 0, fullPass: true });
-    expect([(await tasks()).map((t) => t.rev), h.calendar.writes, h.calendar.liveEvents(CALENDAR).length]).toEqual([revs, writes, 2]);
+    expect([(await tasks()).map((t) => t.rev), h.calendar.writes, h.calendar.liveEvents(CALENDAR).length]).toEqual([
+      revs,
+      writes,
+      2,
+    ]);
   });
 
   it('runs a link on its schedule after a task of its list is saved, and leaves a quiet link alone', async () => {
@@ -247,7 +297,8 @@ describe.each(['Europe/Berlin', 'Pacific/Auckland'])('calendar sync in %s', (zon
     tick(60);
     await scheduler.runDue();
     await scheduler.idle();
-    const quiet = (await h.api.app.db.selectFrom('calendar_links').select('last_run').executeTakeFirstOrThrow()).last_run;
+    const quiet = (await h.api.app.db.selectFrom('calendar_links').select('last_run').executeTakeFirstOrThrow())
+      .last_run;
     expect(quiet).toBeLessThan(Math.floor(Date.now() / 1000) - 30);
     await createTask({ name: 'Saved now', duedate: at('2027-03-11T10:00:00Z'), due_date_has_time: 1 });
     await scheduler.runDue();

@@ -70,7 +70,11 @@ export async function syncLink(runtime: IntegrationRuntime, listCalendarId: stri
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) === 0) return result;
   try {
-    const link = await runtime.db.selectFrom('calendar_links').selectAll().where('list_calendar_id', '=', listCalendarId).executeTakeFirst();
+    const link = await runtime.db
+      .selectFrom('calendar_links')
+      .selectAll()
+      .where('list_calendar_id', '=', listCalendarId)
+      .executeTakeFirst();
     const user = link && (await findUserById(runtime.db, link.userid));
     const accessToken = link && (await calendarAccess(runtime, link.userid));
     if (!link || !user || !accessToken) return result;
@@ -78,7 +82,11 @@ export async function syncLink(runtime: IntegrationRuntime, listCalendarId: stri
     // Tasks changed after this point are seen by the next run.
     const cursor = await settledRev(runtime.db);
     const zone = await storedZone(runtime.db, user.userid);
-    const pairs = await runtime.db.selectFrom('calendar_pairs').selectAll().where('list_calendar_id', '=', link.list_calendar_id).execute();
+    const pairs = await runtime.db
+      .selectFrom('calendar_pairs')
+      .selectAll()
+      .where('list_calendar_id', '=', link.list_calendar_id)
+      .execute();
     const ctx: Context = {
       runtime,
       provider: calendarOf(runtime),
@@ -101,7 +109,11 @@ export async function syncLink(runtime: IntegrationRuntime, listCalendarId: stri
       .execute();
     return result;
   } finally {
-    await runtime.db.updateTable('calendar_links').set({ run_until: 0 }).where('list_calendar_id', '=', listCalendarId).execute();
+    await runtime.db
+      .updateTable('calendar_links')
+      .set({ run_until: 0 })
+      .where('list_calendar_id', '=', listCalendarId)
+      .execute();
   }
 }
 
@@ -117,7 +129,11 @@ async function pull(ctx: Context): Promise<string> {
   const { provider, accessToken, link } = ctx;
   let page;
   try {
-    page = await provider.events(accessToken, link.google_calendar_id, link.sync_token ? { syncToken: link.sync_token } : { timeMin: isoOf(ctx.windowStart) });
+    page = await provider.events(
+      accessToken,
+      link.google_calendar_id,
+      link.sync_token ? { syncToken: link.sync_token } : { timeMin: isoOf(ctx.windowStart) },
+    );
   } catch (error) {
     if (!isSyncTokenExpired(error)) throw error;
     // The cursor is too old: read everything again; the pairs keep it free of duplicates.
@@ -125,7 +141,9 @@ async function pull(ctx: Context): Promise<string> {
     page = await provider.events(accessToken, link.google_calendar_id, { timeMin: isoOf(ctx.windowStart) });
   }
   if (!link.sync_token) ctx.result.fullPass = true;
-  const paired = page.events.map((e) => ctx.pairsByEvent.get(e.id)?.taskid).filter((id): id is string => id !== undefined);
+  const paired = page.events
+    .map((e) => ctx.pairsByEvent.get(e.id)?.taskid)
+    .filter((id): id is string => id !== undefined);
   const tasks = await tasksById(ctx, paired);
   for (const event of page.events) await pullEvent(ctx, event, tasks);
   return page.nextSyncToken;
@@ -224,7 +242,13 @@ async function createTaskFromEvent(ctx: Context, event: CalendarEvent, timing: E
     if (label.trim() !== '') {
       for (const tag of await findOrCreateTags(trx, user, [label])) await linkTag(trx, tag.tagid, task.taskid);
     }
-    await savePair(ctx, trx, { taskid: task.taskid, event_id: event.id, etag: event.etag, task_rev: task.rev, event_seconds: timing.seconds });
+    await savePair(ctx, trx, {
+      taskid: task.taskid,
+      event_id: event.id,
+      etag: event.etag,
+      task_rev: task.rev,
+      event_seconds: timing.seconds,
+    });
   });
 }
 
@@ -273,7 +297,13 @@ async function pushTask(ctx: Context, task: TaskRow): Promise<void> {
     if (!inList || task.completiondate > 0 || !inPeriod(ctx, task)) return;
     const event = await insertEvent(ctx, task, NEW_EVENT_SECONDS);
     await ctx.runtime.db.transaction().execute((trx) =>
-      savePair(ctx, trx, { taskid: task.taskid, event_id: event.id, etag: event.etag, task_rev: task.rev, event_seconds: lengthOf(task, NEW_EVENT_SECONDS) }),
+      savePair(ctx, trx, {
+        taskid: task.taskid,
+        event_id: event.id,
+        etag: event.etag,
+        task_rev: task.rev,
+        event_seconds: lengthOf(task, NEW_EVENT_SECONDS),
+      }),
     );
     return;
   }
@@ -299,7 +329,12 @@ async function pushTask(ctx: Context, task: TaskRow): Promise<void> {
   let event: CalendarEvent;
   try {
     ctx.result.eventsWritten++;
-    event = await ctx.provider.updateEvent(ctx.accessToken, link.google_calendar_id, pair.event_id, draftOf(ctx, task, seconds));
+    event = await ctx.provider.updateEvent(
+      ctx.accessToken,
+      link.google_calendar_id,
+      pair.event_id,
+      draftOf(ctx, task, seconds),
+    );
   } catch (error) {
     if ((error as { status?: number }).status !== 404) throw error;
     // Removed on the calendar without our seeing it yet: write it anew.
@@ -307,13 +342,20 @@ async function pushTask(ctx: Context, task: TaskRow): Promise<void> {
   }
   await ctx.runtime.db.transaction().execute(async (trx) => {
     await removePair(ctx, trx, pair);
-    await savePair(ctx, trx, { taskid: task.taskid, event_id: event.id, etag: event.etag, task_rev: task.rev, event_seconds: seconds });
+    await savePair(ctx, trx, {
+      taskid: task.taskid,
+      event_id: event.id,
+      etag: event.etag,
+      task_rev: task.rev,
+      event_seconds: seconds,
+    });
   });
 }
 
 /** A timed event keeps its length; an all-day one spans whole days. */
 function lengthOf(task: TaskRow, seconds: number): number {
-  if (task.due_date_has_time === 1) return seconds % DAY_SECONDS === 0 && seconds >= DAY_SECONDS ? NEW_EVENT_SECONDS : seconds;
+  if (task.due_date_has_time === 1)
+    return seconds % DAY_SECONDS === 0 && seconds >= DAY_SECONDS ? NEW_EVENT_SECONDS : seconds;
   return Math.max(1, Math.round(seconds / DAY_SECONDS)) * DAY_SECONDS;
 }
 
@@ -328,12 +370,20 @@ function draftOf(ctx: Context, task: TaskRow, seconds: number): EventDraft {
     return { ...base, start: { dateTime: isoOf(task.duedate) }, end: { dateTime: isoOf(task.duedate + seconds) } };
   }
   const day = DateTime.fromSeconds(task.duedate, { zone: ctx.zone }).startOf('day');
-  return { ...base, start: { date: day.toISODate()! }, end: { date: day.plus({ days: Math.round(seconds / DAY_SECONDS) }).toISODate()! } };
+  return {
+    ...base,
+    start: { date: day.toISODate()! },
+    end: { date: day.plus({ days: Math.round(seconds / DAY_SECONDS) }).toISODate()! },
+  };
 }
 
 async function insertEvent(ctx: Context, task: TaskRow, seconds: number): Promise<CalendarEvent> {
   ctx.result.eventsWritten++;
-  return ctx.provider.insertEvent(ctx.accessToken, ctx.link.google_calendar_id, draftOf(ctx, task, lengthOf(task, seconds)));
+  return ctx.provider.insertEvent(
+    ctx.accessToken,
+    ctx.link.google_calendar_id,
+    draftOf(ctx, task, lengthOf(task, seconds)),
+  );
 }
 
 async function deleteEvent(ctx: Context, eventId: string): Promise<void> {
@@ -348,14 +398,25 @@ async function savePair(ctx: Context, trx: Trx, pair: Pair): Promise<void> {
   await trx
     .insertInto('calendar_pairs')
     .values(row)
-    .onConflict((oc) => oc.columns(['list_calendar_id', 'taskid']).doUpdateSet({ event_id: row.event_id, etag: row.etag, task_rev: row.task_rev, event_seconds: row.event_seconds }))
+    .onConflict((oc) =>
+      oc.columns(['list_calendar_id', 'taskid']).doUpdateSet({
+        event_id: row.event_id,
+        etag: row.etag,
+        task_rev: row.task_rev,
+        event_seconds: row.event_seconds,
+      }),
+    )
     .execute();
   ctx.pairsByTask.set(pair.taskid, pair);
   ctx.pairsByEvent.set(pair.event_id, pair);
 }
 
 async function removePair(ctx: Context, trx: Trx, pair: Pair): Promise<void> {
-  await trx.deleteFrom('calendar_pairs').where('list_calendar_id', '=', ctx.link.list_calendar_id).where('taskid', '=', pair.taskid).execute();
+  await trx
+    .deleteFrom('calendar_pairs')
+    .where('list_calendar_id', '=', ctx.link.list_calendar_id)
+    .where('taskid', '=', pair.taskid)
+    .execute();
   ctx.pairsByTask.delete(pair.taskid);
   ctx.pairsByEvent.delete(pair.event_id);
 }
@@ -363,7 +424,11 @@ async function removePair(ctx: Context, trx: Trx, pair: Pair): Promise<void> {
 async function tasksById(ctx: Context, ids: readonly string[]): Promise<Map<string, TaskRow>> {
   const found = new Map<string, TaskRow>();
   for (let i = 0; i < ids.length; i += ID_CHUNK) {
-    const rows = await ctx.runtime.db.selectFrom('tasks').selectAll().where('taskid', 'in', ids.slice(i, i + ID_CHUNK)).execute();
+    const rows = await ctx.runtime.db
+      .selectFrom('tasks')
+      .selectAll()
+      .where('taskid', 'in', ids.slice(i, i + ID_CHUNK))
+      .execute();
     for (const row of rows) found.set(row.taskid, row);
   }
   return found;

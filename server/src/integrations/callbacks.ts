@@ -19,10 +19,17 @@ import { takeState } from './vault.js';
 
 const QUERY = {
   type: 'object',
-  properties: { code: { type: 'string', maxLength: 2048 }, state: { type: 'string', maxLength: 200 }, error: { type: 'string', maxLength: 200 } },
+  properties: {
+    code: { type: 'string', maxLength: 2048 },
+    state: { type: 'string', maxLength: 200 },
+    error: { type: 'string', maxLength: 200 },
+  },
 } as const;
 
-export const integrationCallbackRoutes: FastifyPluginAsync<RouteDeps & { allowlist: Allowlist }> = async (fastify, deps) => {
+export const integrationCallbackRoutes: FastifyPluginAsync<RouteDeps & { allowlist: Allowlist }> = async (
+  fastify,
+  deps,
+) => {
   const integrations = deps.integrations;
   if (!integrations || deps.config.role !== 'cloud') return;
   const { runtime } = integrations;
@@ -30,38 +37,51 @@ export const integrationCallbackRoutes: FastifyPluginAsync<RouteDeps & { allowli
   // Their redirects are built from the request's Host, as the sign-in returns' are.
   const onRequest = callbackGuard(deps.allowlist);
 
-  fastify.get<{ Querystring: { code?: string; state?: string } }>(GOOGLE_CALENDAR_CALLBACK, { schema: { querystring: QUERY }, onRequest }, async (request, reply) => {
-    const query = new URLSearchParams();
-    if (request.query.code) query.set('code', request.query.code);
-    if (request.query.state) query.set('state', request.query.state);
-    return reply.redirect(`${appUrl(request)}#/oauth?${query}`, 303);
-  });
+  fastify.get<{ Querystring: { code?: string; state?: string } }>(
+    GOOGLE_CALENDAR_CALLBACK,
+    { schema: { querystring: QUERY }, onRequest },
+    async (request, reply) => {
+      const query = new URLSearchParams();
+      if (request.query.code) query.set('code', request.query.code);
+      if (request.query.state) query.set('state', request.query.state);
+      return reply.redirect(`${appUrl(request)}#/oauth?${query}`, 303);
+    },
+  );
 
-  fastify.get<{ Querystring: { code?: string; state?: string } }>(SLACK_CALLBACK, { schema: { querystring: QUERY }, onRequest }, async (request, reply) => {
-    const back = (outcome: string) => reply.redirect(`${appUrl(request)}#/task?tab=integration&slack=${outcome}`, 303);
-    let userid: string;
-    try {
-      userid = await takeState(runtime.db, request.query.state, 'slack');
-    } catch {
-      return back('failed');
-    }
-    if (!request.query.code) return back('failed');
-    try {
-      const grant = await chatOf(runtime).exchange(request.query.code, callbackUrl(deps, request, SLACK_CALLBACK));
-      const user = await findUserById(runtime.db, userid);
-      if (!user) return back('failed');
-      await storeGrant(runtime, userid, 'slack', grant, chatAccount(grant.teamId, grant.userId));
-      await updateChatLink(runtime.db, user, { slack_user_id: grant.userId, slack_team_id: grant.teamId });
-      return back('linked');
-    } catch (error) {
-      runtime.logger.warn(`linking a chat account failed: ${(error as Error).message}`);
-      return back('failed');
-    }
-  });
+  fastify.get<{ Querystring: { code?: string; state?: string } }>(
+    SLACK_CALLBACK,
+    { schema: { querystring: QUERY }, onRequest },
+    async (request, reply) => {
+      const back = (outcome: string) =>
+        reply.redirect(`${appUrl(request)}#/task?tab=integration&slack=${outcome}`, 303);
+      let userid: string;
+      try {
+        userid = await takeState(runtime.db, request.query.state, 'slack');
+      } catch {
+        return back('failed');
+      }
+      if (!request.query.code) return back('failed');
+      try {
+        const grant = await chatOf(runtime).exchange(request.query.code, callbackUrl(deps, request, SLACK_CALLBACK));
+        const user = await findUserById(runtime.db, userid);
+        if (!user) return back('failed');
+        await storeGrant(runtime, userid, 'slack', grant, chatAccount(grant.teamId, grant.userId));
+        await updateChatLink(runtime.db, user, { slack_user_id: grant.userId, slack_team_id: grant.teamId });
+        return back('linked');
+      } catch (error) {
+        runtime.logger.warn(`linking a chat account failed: ${(error as Error).message}`);
+        return back('failed');
+      }
+    },
+  );
 
   // Slash commands: form-encoded, signed with the app's signing secret over the raw body.
   await fastify.register(async (commands) => {
-    commands.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body));
+    commands.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 64 * 1024 },
+      (_request, body, done) => done(null, body),
+    );
     commands.post('/slack/commands', async (request, reply) => {
       const provider = chatOf(runtime);
       const raw = typeof request.body === 'string' ? request.body : '';
@@ -70,12 +90,27 @@ export const integrationCallbackRoutes: FastifyPluginAsync<RouteDeps & { allowli
       }
       const form = new URLSearchParams(raw);
       const text = cleanText(form.get('text') ?? '', NAME_MAX_LENGTH).trim();
-      const owner = await grantOwner(runtime, 'slack', chatAccount(form.get('team_id') ?? '', form.get('user_id') ?? ''));
+      const owner = await grantOwner(
+        runtime,
+        'slack',
+        chatAccount(form.get('team_id') ?? '', form.get('user_id') ?? ''),
+      );
       const user = owner && (await findUserById(runtime.db, owner));
-      if (!user) return { response_type: 'ephemeral', text: 'Link your Slack account in Kivora first: Settings, Integrations, Add to Kivora.' };
-      if (text === '') return { response_type: 'ephemeral', text: 'Type the task after the command, for example: /kivora Buy milk' };
+      if (!user)
+        return {
+          response_type: 'ephemeral',
+          text: 'Link your Slack account in Kivora first: Settings, Integrations, Add to Kivora.',
+        };
+      if (text === '')
+        return { response_type: 'ephemeral', text: 'Type the task after the command, for example: /kivora Buy milk' };
       await runtime.db.transaction().execute((trx) =>
-        insertTask(trx, { taskid: newId(), userid: user.userid, list_owner: user.userid, listid: user.inbox_listid, name: text }),
+        insertTask(trx, {
+          taskid: newId(),
+          userid: user.userid,
+          list_owner: user.userid,
+          listid: user.inbox_listid,
+          name: text,
+        }),
       );
       return { response_type: 'ephemeral', text: `Added to your Kivora inbox: ${text}` };
     });

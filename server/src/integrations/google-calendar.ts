@@ -25,7 +25,10 @@ export class ProviderError extends Error {
   }
 }
 
-export function googleCalendar(settings: NonNullable<IntegrationSettings['google']>, fetchImpl: typeof fetch = fetch): CalendarProvider {
+export function googleCalendar(
+  settings: NonNullable<IntegrationSettings['google']>,
+  fetchImpl: typeof fetch = fetch,
+): CalendarProvider {
   const { clientId, clientSecret, oauthBase, tokenBase, apiBase } = settings;
 
   async function tokenCall(params: Record<string, string>): Promise<CalendarGrant> {
@@ -36,7 +39,8 @@ export function googleCalendar(settings: NonNullable<IntegrationSettings['google
     });
     const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
     if (res.status === 400 || res.status === 401) throw new GrantRevoked();
-    if (!res.ok || typeof body.access_token !== 'string') throw new ProviderError(res.status, 'The calendar provider refused the token request.');
+    if (!res.ok || typeof body.access_token !== 'string')
+      throw new ProviderError(res.status, 'The calendar provider refused the token request.');
     return {
       accessToken: body.access_token,
       refreshToken: typeof body.refresh_token === 'string' ? body.refresh_token : undefined,
@@ -54,7 +58,8 @@ export function googleCalendar(settings: NonNullable<IntegrationSettings['google
     if (method === 'DELETE' && (res.status === 404 || res.status === 410 || res.status === 204)) return undefined as T;
     if (res.status === 410) throw new SyncTokenExpired();
     if (res.status === 401) throw new GrantRevoked();
-    if (res.status === 404) throw Object.assign(new ProviderError(404, 'The calendar provider knows no such event.'), { status: 404 });
+    if (res.status === 404)
+      throw Object.assign(new ProviderError(404, 'The calendar provider knows no such event.'), { status: 404 });
     if (!res.ok) throw new ProviderError(res.status, `The calendar provider answered ${res.status}.`);
     return (res.status === 204 ? undefined : await res.json()) as T;
   }
@@ -89,13 +94,16 @@ export function googleCalendar(settings: NonNullable<IntegrationSettings['google
       let pageToken: string | undefined;
       for (let page = 0; page < MAX_PAGES; page++) {
         const query = new URLSearchParams({ maxResults: String(PAGE_SIZE), ...(pageToken ? { pageToken } : {}) });
-        const body = await api<{ items?: { id: string; summary?: string; summaryOverride?: string; accessRole?: string }[]; nextPageToken?: string }>(
-          accessToken,
-          'GET',
-          `/users/me/calendarList?${query}`,
-        );
+        const body = await api<{
+          items?: { id: string; summary?: string; summaryOverride?: string; accessRole?: string }[];
+          nextPageToken?: string;
+        }>(accessToken, 'GET', `/users/me/calendarList?${query}`);
         for (const c of body.items ?? []) {
-          found.push({ id: c.id, name: c.summaryOverride ?? c.summary ?? c.id, writable: c.accessRole === 'owner' || c.accessRole === 'writer' });
+          found.push({
+            id: c.id,
+            name: c.summaryOverride ?? c.summary ?? c.id,
+            writable: c.accessRole === 'owner' || c.accessRole === 'writer',
+          });
         }
         pageToken = body.nextPageToken;
         if (!pageToken) break;
@@ -121,7 +129,8 @@ export function googleCalendar(settings: NonNullable<IntegrationSettings['google
       }
       throw new ProviderError(502, 'The calendar has too many changes to read at once.');
     },
-    insertEvent: (accessToken, calendarId, event: EventDraft) => api<CalendarEvent>(accessToken, 'POST', calendarPath(calendarId), event),
+    insertEvent: (accessToken, calendarId, event: EventDraft) =>
+      api<CalendarEvent>(accessToken, 'POST', calendarPath(calendarId), event),
     updateEvent: (accessToken, calendarId, eventId, event: EventDraft) =>
       api<CalendarEvent>(accessToken, 'PATCH', `${calendarPath(calendarId)}/${encodeURIComponent(eventId)}`, event),
     async deleteEvent(accessToken, calendarId, eventId) {

@@ -84,7 +84,11 @@ export interface CalendarProvider {
    * Without a token: every event from `timeMin` on (a full pass). With one: the changes since it,
    * cancelled events included. Throws SyncTokenExpired when the token is too old.
    */
-  events(accessToken: string, calendarId: string, options: { syncToken?: string; timeMin?: string }): Promise<EventPage>;
+  events(
+    accessToken: string,
+    calendarId: string,
+    options: { syncToken?: string; timeMin?: string },
+  ): Promise<EventPage>;
   insertEvent(accessToken: string, calendarId: string, event: EventDraft): Promise<CalendarEvent>;
   updateEvent(accessToken: string, calendarId: string, eventId: string, event: EventDraft): Promise<CalendarEvent>;
   /** Removing an event that is already gone is not an error. */

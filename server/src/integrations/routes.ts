@@ -21,14 +21,22 @@ export interface Integrations {
 export const GOOGLE_CALENDAR_CALLBACK = '/callback/google-calendar';
 export const SLACK_CALLBACK = '/callback/slack';
 
-const desktopRefused = () => new ApiError(400, 'NotAvailableOnDesktop', 'Integrations are set up in the web app, not on the desktop server.');
+const desktopRefused = () =>
+  new ApiError(400, 'NotAvailableOnDesktop', 'Integrations are set up in the web app, not on the desktop server.');
 const linkNotFound = () => new ApiError(404, 'CalendarLinkNotFound', 'The calendar link could not be found.');
 const notConnected = () => new ApiError(400, 'CalendarNotConnected', 'Connect a Google account first.');
 
 const rule = { type: 'integer', enum: [0, 1] } as const;
 const linkBodySchema = {
   type: 'object',
-  required: ['google_calendar_id', 'list_id', 'tasks_without_due_date', 'when_task_complete', 'when_task_delete', 'sync_year'],
+  required: [
+    'google_calendar_id',
+    'list_id',
+    'tasks_without_due_date',
+    'when_task_complete',
+    'when_task_delete',
+    'sync_year',
+  ],
   properties: {
     google_calendar_id: { type: 'string', minLength: 1, maxLength: 1024 },
     list_id: idSchema,
@@ -84,7 +92,10 @@ export const integrationRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, 
         body: {
           type: 'object',
           required: ['code', 'state'],
-          properties: { code: { type: 'string', minLength: 1, maxLength: 2048 }, state: { type: 'string', minLength: 1, maxLength: 200 } },
+          properties: {
+            code: { type: 'string', minLength: 1, maxLength: 2048 },
+            state: { type: 'string', minLength: 1, maxLength: 200 },
+          },
         },
       },
     },
@@ -96,7 +107,12 @@ export const integrationRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, 
       try {
         grant = await provider.exchange(request.body.code, callbackUrl(deps, request, GOOGLE_CALENDAR_CALLBACK));
       } catch (error) {
-        if (isGrantRevoked(error)) throw new ApiError(400, 'CalendarCodeInvalid', 'Google did not accept the authorisation. Please connect again.');
+        if (isGrantRevoked(error))
+          throw new ApiError(
+            400,
+            'CalendarCodeInvalid',
+            'Google did not accept the authorisation. Please connect again.',
+          );
         throw error;
       }
       await dropGrant(runtime, user.userid, 'google_calendar');
@@ -120,11 +136,15 @@ export const integrationRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, 
     if (!calendar) throw new ApiError(400, 'CalendarNotFound', 'That calendar is not one you can write to.');
     const { list } = await listAccess(db, user.userid, body.list_id, 'write');
     const links = await linksOf(runtime, user.userid);
-    const existing = body.list_calendar_id ? links.find((l) => l.list_calendar_id === body.list_calendar_id) : undefined;
+    const existing = body.list_calendar_id
+      ? links.find((l) => l.list_calendar_id === body.list_calendar_id)
+      : undefined;
     if (body.list_calendar_id && !existing) throw linkNotFound();
     const others = links.filter((l) => l !== existing);
-    if (others.some((l) => l.google_calendar_id === calendar.id)) throw new ApiError(409, 'CalendarAlreadyLinked', 'This calendar is already linked to a list.');
-    if (others.some((l) => l.list_owner === list.userid && l.listid === list.listid)) throw new ApiError(409, 'ListAlreadyLinked', 'This list is already linked to a calendar.');
+    if (others.some((l) => l.google_calendar_id === calendar.id))
+      throw new ApiError(409, 'CalendarAlreadyLinked', 'This calendar is already linked to a list.');
+    if (others.some((l) => l.list_owner === list.userid && l.listid === list.listid))
+      throw new ApiError(409, 'ListAlreadyLinked', 'This list is already linked to a calendar.');
     const values = {
       google_calendar_id: calendar.id,
       calendar_name: calendar.name,
@@ -164,12 +184,18 @@ export const integrationRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, 
     '/sync-gcal-calender',
     {
       schema: {
-        body: { type: 'object', required: ['google_calendar_id'], properties: { google_calendar_id: { type: 'string', minLength: 1, maxLength: 1024 } } },
+        body: {
+          type: 'object',
+          required: ['google_calendar_id'],
+          properties: { google_calendar_id: { type: 'string', minLength: 1, maxLength: 1024 } },
+        },
       },
     },
     async (request) => {
       const user = await cloud(request);
-      const link = (await linksOf(runtime, user.userid)).find((l) => l.google_calendar_id === request.body.google_calendar_id);
+      const link = (await linksOf(runtime, user.userid)).find(
+        (l) => l.google_calendar_id === request.body.google_calendar_id,
+      );
       if (!link) throw linkNotFound();
       void scheduler.request(link.list_calendar_id);
       return { success: true };
@@ -181,6 +207,8 @@ export const integrationRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, 
     const user = await cloud(request);
     const provider = chatOf(runtime);
     const state = await issueState(db, user.userid, 'slack');
-    return reply.type('application/json').send(JSON.stringify(provider.consentUrl(state, callbackUrl(deps, request, SLACK_CALLBACK))));
+    return reply
+      .type('application/json')
+      .send(JSON.stringify(provider.consentUrl(state, callbackUrl(deps, request, SLACK_CALLBACK))));
   });
 };

@@ -18,7 +18,10 @@ export interface IntegrationRuntime {
   now(): number;
 }
 
-export function providersFromSettings(settings: IntegrationSettings, fakes?: IntegrationProviders): IntegrationProviders {
+export function providersFromSettings(
+  settings: IntegrationSettings,
+  fakes?: IntegrationProviders,
+): IntegrationProviders {
   if (settings.fakes && fakes) return fakes;
   return {
     calendar: settings.google ? googleCalendar(settings.google) : null,
@@ -26,8 +29,20 @@ export function providersFromSettings(settings: IntegrationSettings, fakes?: Int
   };
 }
 
-export async function createRuntime(db: KivoDb, dataDirectory: string, settings: IntegrationSettings, providers: IntegrationProviders, logger: Logger): Promise<IntegrationRuntime> {
-  return { db, providers, vault: createVault(await loadIntegrationKey(db, dataDirectory, settings)), logger, now: nowSeconds };
+export async function createRuntime(
+  db: KivoDb,
+  dataDirectory: string,
+  settings: IntegrationSettings,
+  providers: IntegrationProviders,
+  logger: Logger,
+): Promise<IntegrationRuntime> {
+  return {
+    db,
+    providers,
+    vault: createVault(await loadIntegrationKey(db, dataDirectory, settings)),
+    logger,
+    now: nowSeconds,
+  };
 }
 
 export function providerNotConfigured(): ApiError {
@@ -44,16 +59,30 @@ export function chatOf(runtime: IntegrationRuntime) {
   return runtime.providers.chat;
 }
 
-export async function storeGrant(runtime: IntegrationRuntime, userid: string, provider: ProviderName, grant: CalendarGrant | ChatGrant, account = ''): Promise<void> {
+export async function storeGrant(
+  runtime: IntegrationRuntime,
+  userid: string,
+  provider: ProviderName,
+  grant: CalendarGrant | ChatGrant,
+  account = '',
+): Promise<void> {
   const row = { userid, provider, account, secret: runtime.vault.seal(grant), timestamp: runtime.now() };
   await runtime.db
     .insertInto('integration_tokens')
     .values(row)
-    .onConflict((oc) => oc.columns(['userid', 'provider']).doUpdateSet({ account: row.account, secret: row.secret, timestamp: row.timestamp }))
+    .onConflict((oc) =>
+      oc
+        .columns(['userid', 'provider'])
+        .doUpdateSet({ account: row.account, secret: row.secret, timestamp: row.timestamp }),
+    )
     .execute();
 }
 
-export async function loadGrant<T>(runtime: IntegrationRuntime, userid: string, provider: ProviderName): Promise<T | undefined> {
+export async function loadGrant<T>(
+  runtime: IntegrationRuntime,
+  userid: string,
+  provider: ProviderName,
+): Promise<T | undefined> {
   const row = await runtime.db
     .selectFrom('integration_tokens')
     .select('secret')
@@ -64,8 +93,17 @@ export async function loadGrant<T>(runtime: IntegrationRuntime, userid: string, 
 }
 
 /** The user whose grant of this provider belongs to the provider's account. */
-export async function grantOwner(runtime: IntegrationRuntime, provider: ProviderName, account: string): Promise<string | undefined> {
-  const row = await runtime.db.selectFrom('integration_tokens').select('userid').where('provider', '=', provider).where('account', '=', account).executeTakeFirst();
+export async function grantOwner(
+  runtime: IntegrationRuntime,
+  provider: ProviderName,
+  account: string,
+): Promise<string | undefined> {
+  const row = await runtime.db
+    .selectFrom('integration_tokens')
+    .select('userid')
+    .where('provider', '=', provider)
+    .where('account', '=', account)
+    .executeTakeFirst();
   return row?.userid;
 }
 
@@ -79,7 +117,11 @@ export async function dropGrant(runtime: IntegrationRuntime, userid: string, pro
   } catch (error) {
     runtime.logger.warn(`revoking the ${provider} token failed: ${(error as Error).name}`);
   }
-  await runtime.db.deleteFrom('integration_tokens').where('userid', '=', userid).where('provider', '=', provider).execute();
+  await runtime.db
+    .deleteFrom('integration_tokens')
+    .where('userid', '=', userid)
+    .where('provider', '=', provider)
+    .execute();
 }
 
 /** A valid calendar access token of the user, refreshed when it is about to expire; none when not connected. */
@@ -89,6 +131,9 @@ export async function calendarAccess(runtime: IntegrationRuntime, userid: string
   if (grant.expiresAt > runtime.now() + 60) return grant.accessToken;
   if (!grant.refreshToken) throw new GrantRevoked();
   const fresh = await calendarOf(runtime).refresh(grant.refreshToken);
-  await storeGrant(runtime, userid, 'google_calendar', { ...fresh, refreshToken: fresh.refreshToken ?? grant.refreshToken });
+  await storeGrant(runtime, userid, 'google_calendar', {
+    ...fresh,
+    refreshToken: fresh.refreshToken ?? grant.refreshToken,
+  });
   return fresh.accessToken;
 }

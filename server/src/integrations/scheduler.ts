@@ -78,7 +78,8 @@ export function createScheduler(runtime: IntegrationRuntime, periodic: boolean):
     }
   };
 
-  const timer = periodic && runtime.providers.calendar ? setInterval(() => void track(runDue()), CHECK_EVERY_MS) : undefined;
+  const timer =
+    periodic && runtime.providers.calendar ? setInterval(() => void track(runDue()), CHECK_EVERY_MS) : undefined;
   timer?.unref();
 
   return {

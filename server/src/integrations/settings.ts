@@ -15,13 +15,18 @@ export interface IntegrationSettings {
 function readKey(text: string | undefined): Uint8Array | undefined {
   if (text === undefined) return undefined;
   const key = Buffer.from(text, 'base64');
-  if (key.length !== 32 || !/^[A-Za-z0-9+/]+=*$/.test(text)) throw new Error('KIVO_INTEGRATION_KEY must be 32 bytes in base64 (openssl rand -base64 32)');
+  if (key.length !== 32 || !/^[A-Za-z0-9+/]+=*$/.test(text))
+    throw new Error('KIVO_INTEGRATION_KEY must be 32 bytes in base64 (openssl rand -base64 32)');
   return new Uint8Array(key);
 }
 
 export function readIntegrationSettings(env: Env): IntegrationSettings {
   const text = (name: string) => env[name]?.trim() || undefined;
-  const settings: IntegrationSettings = { fakes: env.KIVO_INTEGRATION_FAKES === '1', keyFile: text('KIVO_INTEGRATION_KEY_FILE'), key: readKey(text('KIVO_INTEGRATION_KEY')) };
+  const settings: IntegrationSettings = {
+    fakes: env.KIVO_INTEGRATION_FAKES === '1',
+    keyFile: text('KIVO_INTEGRATION_KEY_FILE'),
+    key: readKey(text('KIVO_INTEGRATION_KEY')),
+  };
   const googleId = text('GOOGLE_CALENDAR_CLIENT_ID') ?? text('GOOGLE_CLIENT_ID');
   const googleSecret = text('GOOGLE_CALENDAR_CLIENT_SECRET') ?? text('GOOGLE_CLIENT_SECRET');
   if (googleId && googleSecret) {
@@ -37,7 +42,12 @@ export function readIntegrationSettings(env: Env): IntegrationSettings {
   const slackSecret = text('SLACK_CLIENT_SECRET');
   const slackSigning = text('SLACK_SIGNING_SECRET');
   if (slackId && slackSecret && slackSigning) {
-    settings.slack = { clientId: slackId, clientSecret: slackSecret, signingSecret: slackSigning, base: text('SLACK_API_BASE') ?? 'https://slack.com' };
+    settings.slack = {
+      clientId: slackId,
+      clientSecret: slackSecret,
+      signingSecret: slackSigning,
+      base: text('SLACK_API_BASE') ?? 'https://slack.com',
+    };
   }
   return settings;
 }

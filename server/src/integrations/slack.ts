@@ -8,7 +8,10 @@ import type { IntegrationSettings } from './settings.js';
 /** How old a signed request may be. */
 export const SIGNATURE_WINDOW_SECONDS = 5 * 60;
 
-export function slackChat(settings: NonNullable<IntegrationSettings['slack']>, fetchImpl: typeof fetch = fetch): ChatProvider {
+export function slackChat(
+  settings: NonNullable<IntegrationSettings['slack']>,
+  fetchImpl: typeof fetch = fetch,
+): ChatProvider {
   const { clientId, clientSecret, signingSecret, base } = settings;
   return {
     signingSecret,
@@ -27,7 +30,12 @@ export function slackChat(settings: NonNullable<IntegrationSettings['slack']>, f
       const res = await fetchImpl(`${base}/api/oauth.v2.access`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ client_id: clientId, client_secret: clientSecret, code, redirect_uri: redirectUri }),
+        body: new URLSearchParams({
+          client_id: clientId,
+          client_secret: clientSecret,
+          code,
+          redirect_uri: redirectUri,
+        }),
       });
       const body = (await res.json().catch(() => ({}))) as {
         ok?: boolean;
@@ -37,21 +45,32 @@ export function slackChat(settings: NonNullable<IntegrationSettings['slack']>, f
       };
       const userId = body.authed_user?.id;
       const token = body.authed_user?.access_token ?? body.access_token;
-      if (!res.ok || !body.ok || !userId || !body.team?.id || !token) throw new ProviderError(res.status, 'The chat provider refused the code.');
+      if (!res.ok || !body.ok || !userId || !body.team?.id || !token)
+        throw new ProviderError(res.status, 'The chat provider refused the code.');
       return { userId, teamId: body.team.id, accessToken: token };
     },
     async revoke(accessToken) {
-      await fetchImpl(`${base}/api/auth.revoke`, { method: 'POST', headers: { authorization: `Bearer ${accessToken}` } });
+      await fetchImpl(`${base}/api/auth.revoke`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${accessToken}` },
+      });
     },
   };
 }
 
 /** Checks a slash-command request's signature (v0 scheme) over its raw body, within the time window. */
-export function signatureValid(signingSecret: string, headers: Record<string, unknown>, rawBody: string, now: number): boolean {
+export function signatureValid(
+  signingSecret: string,
+  headers: Record<string, unknown>,
+  rawBody: string,
+  now: number,
+): boolean {
   const timestamp = String(headers['x-slack-request-timestamp'] ?? '');
   const signature = String(headers['x-slack-signature'] ?? '');
   if (!/^\d{1,12}$/.test(timestamp) || Math.abs(now - Number(timestamp)) > SIGNATURE_WINDOW_SECONDS) return false;
-  const expected = Buffer.from(`v0=${createHmac('sha256', signingSecret).update(`v0:${timestamp}:${rawBody}`).digest('hex')}`);
+  const expected = Buffer.from(
+    `v0=${createHmac('sha256', signingSecret).update(`v0:${timestamp}:${rawBody}`).digest('hex')}`,
+  );
   const given = Buffer.from(signature);
   return given.length === expected.length && timingSafeEqual(given, expected);
 }

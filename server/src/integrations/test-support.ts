@@ -42,10 +42,23 @@ export interface LinkRules {
 }
 
 export async function link(h: Harness, token: string, listid: string, rules: LinkRules = {}, calendarId = CALENDAR) {
-  const body = { google_calendar_id: calendarId, list_id: listid, tasks_without_due_date: 1, when_task_complete: 0, when_task_delete: 0, sync_year: 6, gcal_label: '', ...rules };
+  const body = {
+    google_calendar_id: calendarId,
+    list_id: listid,
+    tasks_without_due_date: 1,
+    when_task_complete: 0,
+    when_task_delete: 0,
+    sync_year: 6,
+    gcal_label: '',
+    ...rules,
+  };
   const res = await h.api.call('POST', '/add-gcal-calender-list', { token, body });
   expect(res.statusCode, res.body).toBe(200);
-  const entry = res.json().integration_data.google_calendar_lists.find((e: { google_calendar_id: string }) => e.google_calendar_id === calendarId);
+  const entry = res
+    .json()
+    .integration_data.google_calendar_lists.find(
+      (e: { google_calendar_id: string }) => e.google_calendar_id === calendarId,
+    );
   await h.api.app.integrations.scheduler.idle();
   return entry.list_calendar_id as string;
 }

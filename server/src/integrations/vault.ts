@@ -23,12 +23,17 @@ export interface TokenVault {
 }
 
 /** The key of the stored provider tokens, from the first place of those above that applies. */
-export async function loadIntegrationKey(db: KivoDb, dataDirectory: string, settings: { key?: Uint8Array; keyFile?: string }): Promise<Uint8Array> {
+export async function loadIntegrationKey(
+  db: KivoDb,
+  dataDirectory: string,
+  settings: { key?: Uint8Array; keyFile?: string },
+): Promise<Uint8Array> {
   if (settings.key) return settings.key;
   if (settings.keyFile) return loadOrCreateSecret(settings.keyFile);
   const file = join(dataDirectory, KEY_FILE);
   // A key file made before the database held the key stays the key, so its tokens stay readable.
-  if (engineOf(db) === 'postgres') return loadOrCreateStoredSecret(db, KEY_FILE, existsSync(file) ? readFileSync(file) : undefined);
+  if (engineOf(db) === 'postgres')
+    return loadOrCreateStoredSecret(db, KEY_FILE, existsSync(file) ? readFileSync(file) : undefined);
   return loadOrCreateSecret(file);
 }
 
@@ -39,7 +44,12 @@ export function createVault(secret: Uint8Array): TokenVault {
       const iv = randomBytes(12);
       const cipher = createCipheriv('aes-256-gcm', key, iv);
       const data = Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]);
-      return ['v1', iv.toString('base64url'), cipher.getAuthTag().toString('base64url'), data.toString('base64url')].join('.');
+      return [
+        'v1',
+        iv.toString('base64url'),
+        cipher.getAuthTag().toString('base64url'),
+        data.toString('base64url'),
+      ].join('.');
     },
     open<T>(sealed: string): T {
       const [version, iv, tag, data] = sealed.split('.');
@@ -59,21 +69,37 @@ export async function issueState(db: KivoDb, userid: string, provider: ProviderN
   const state = randomBytes(32).toString('base64url');
   const now = nowSeconds();
   await db.deleteFrom('integration_states').where('expires_at', '<=', now).execute();
-  await db.insertInto('integration_states').values({ state_hash: hashOf(state), userid, provider, expires_at: now + STATE_SECONDS }).execute();
+  await db
+    .insertInto('integration_states')
+    .values({ state_hash: hashOf(state), userid, provider, expires_at: now + STATE_SECONDS })
+    .execute();
   return state;
 }
 
 export function stateRefused(): ApiError {
-  return new ApiError(400, 'IntegrationStateInvalid', 'The authorisation has expired or does not belong to this session. Please try again.');
+  return new ApiError(
+    400,
+    'IntegrationStateInvalid',
+    'The authorisation has expired or does not belong to this session. Please try again.',
+  );
 }
 
 /**
  * Takes a state once: the user it was issued to, when it is known, unexpired and for `provider`
  * (and for `userid` when given). A state that fails is spent too.
  */
-export async function takeState(db: KivoDb | Trx, state: unknown, provider: ProviderName, userid?: string): Promise<string> {
+export async function takeState(
+  db: KivoDb | Trx,
+  state: unknown,
+  provider: ProviderName,
+  userid?: string,
+): Promise<string> {
   if (typeof state !== 'string' || state.length < 16 || state.length > 200) throw stateRefused();
-  const row = await db.deleteFrom('integration_states').where('state_hash', '=', hashOf(state)).returningAll().executeTakeFirst();
+  const row = await db
+    .deleteFrom('integration_states')
+    .where('state_hash', '=', hashOf(state))
+    .returningAll()
+    .executeTakeFirst();
   if (!row || row.provider !== provider || row.expires_at <= nowSeconds()) throw stateRefused();
   if (userid !== undefined && row.userid !== userid) throw stateRefused();
   return row.userid;

@@ -53,7 +53,10 @@ function listsOf(db: Db, userid: string, state: DeletedState) {
   return query;
 }
 
-function withState<Q extends { where: (column: 'l.deleted', op: '=', value: number) => Q }>(query: Q, state: DeletedState): Q {
+function withState<Q extends { where: (column: 'l.deleted', op: '=', value: number) => Q }>(
+  query: Q,
+  state: DeletedState,
+): Q {
   if (state === 'live') return query.where('l.deleted', '=', 0);
   if (state === 'deleted') return query.where('l.deleted', '=', 1);
   return query;
@@ -69,9 +72,16 @@ const STATES: readonly DeletedState[] = ['live', 'deleted', 'any'];
 const ownList = new Map(
   STATES.map((state) => [
     state,
-    prepared((db, slot) => withState(db.selectFrom('lists as l').selectAll('l').where('l.userid', '=', slot(0)).where('l.listid', '=', slot(1)), state), {
-      pointRead: true,
-    }),
+    prepared(
+      (db, slot) =>
+        withState(
+          db.selectFrom('lists as l').selectAll('l').where('l.userid', '=', slot(0)).where('l.listid', '=', slot(1)),
+          state,
+        ),
+      {
+        pointRead: true,
+      },
+    ),
   ]),
 );
 
@@ -155,7 +165,11 @@ export async function sharedListKeys(db: Db, userid: string): Promise<{ list_own
 }
 
 /** Whether `userid` holds a live membership of the list. */
-export async function isListMember(db: Db, list: { list_owner: string; listid: string }, userid: string): Promise<boolean> {
+export async function isListMember(
+  db: Db,
+  list: { list_owner: string; listid: string },
+  userid: string,
+): Promise<boolean> {
   const row = await db
     .selectFrom('list_members')
     .select('userid')

@@ -29,8 +29,16 @@ export interface ListBody {
 
 // Only these keys of a body's settings become columns; the owner, id, rev and tombstone are the server's.
 const SETTING_COLUMNS: readonly (keyof ListSettingsBody)[] = [
-  'color', 'icon_name', 'sort_order', 'sort_type', 'default_due_date', 'default_priority',
-  'task_notifications', 'user_notifications', 'comment_notifications', 'notify_assigned_only',
+  'color',
+  'icon_name',
+  'sort_order',
+  'sort_type',
+  'default_due_date',
+  'default_priority',
+  'task_notifications',
+  'user_notifications',
+  'comment_notifications',
+  'notify_assigned_only',
 ];
 
 const DEFAULT_MASK = SETTINGS.find((s) => s.key === 'email_notification_defaults')!.default as number;
@@ -97,7 +105,13 @@ export async function updateList(db: KivoDb | Trx, list: ListRow, columns: Parti
 }
 
 /** One page of the user's own lists deleted since `since`, latest first. */
-export function deletedListsPage(db: KivoDb, userid: string, since: number, page: number, pageSize: number): Promise<ListRow[]> {
+export function deletedListsPage(
+  db: KivoDb,
+  userid: string,
+  since: number,
+  page: number,
+  pageSize: number,
+): Promise<ListRow[]> {
   return ownedLists(db, userid, 'deleted')
     .where('timestamp', '>=', since)
     .orderBy('timestamp', 'desc')

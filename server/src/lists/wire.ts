@@ -34,13 +34,27 @@ export const listRecordSchema = {
     list: {
       type: 'object',
       required: ['listid', 'timestamp', 'name', 'description', 'deleted'],
-      properties: { listid: { type: 'string' }, timestamp: int, name: { type: 'string' }, description: { type: 'string' }, deleted: int },
+      properties: {
+        listid: { type: 'string' },
+        timestamp: int,
+        name: { type: 'string' },
+        description: { type: 'string' },
+        deleted: int,
+      },
     },
     settings: {
       type: 'object',
       required: [
-        'color', 'icon_name', 'sort_order', 'sort_type', 'default_due_date', 'default_priority',
-        'task_notifications', 'comment_notifications', 'user_notifications', 'notify_assigned_only',
+        'color',
+        'icon_name',
+        'sort_order',
+        'sort_type',
+        'default_due_date',
+        'default_priority',
+        'task_notifications',
+        'comment_notifications',
+        'user_notifications',
+        'notify_assigned_only',
       ],
       properties: {
         color: { type: ['string', 'null'] },
@@ -59,7 +73,8 @@ export const listRecordSchema = {
 } as const;
 
 /** "r, g, b" with three components of 0 to 255, the wire form of list and smart-list colours. */
-export const RGB_PATTERN = '^(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9]), (25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9]), (25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])$';
+export const RGB_PATTERN =
+  '^(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9]), (25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9]), (25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])$';
 
 /** Ids in paths and bodies: upper-case UUIDs, or a fixed id such as INBOX. */
 export const idSchema = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9-]+$' } as const;

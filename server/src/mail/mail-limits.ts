@@ -20,11 +20,23 @@ export function mailLimiter(limit: MailLimit): MailLimiter {
   return {
     async take(db, kind, address, sender) {
       if (sender !== undefined) {
-        await take(db, 'mail-sender', sender, { limit: limit.perUser, seconds }, 'You have sent too many e-mails. Please try again later.');
+        await take(
+          db,
+          'mail-sender',
+          sender,
+          { limit: limit.perUser, seconds },
+          'You have sent too many e-mails. Please try again later.',
+        );
       }
       // One kind per address, so invitations to an address never use up its reset mails.
       const to = subjectOf(kind, address.trim().toLowerCase());
-      await take(db, 'mail-address', to, { limit: limit.perAddress, seconds }, 'Too many e-mails went to this address. Please try again later.');
+      await take(
+        db,
+        'mail-address',
+        to,
+        { limit: limit.perAddress, seconds },
+        'Too many e-mails went to this address. Please try again later.',
+      );
     },
   };
 }

@@ -50,17 +50,39 @@ export function htmlOf(text: string): string {
   return `<!doctype html><html><body style="font-family:sans-serif;line-height:1.5"><p>${lines.join('<br>\n')}</p></body></html>`;
 }
 
-export function smtpMailer(db: KivoDb, settings: SmtpSettings, logger: Logger, options: OutboxOptions = {}): OutboxMailer {
+export function smtpMailer(
+  db: KivoDb,
+  settings: SmtpSettings,
+  logger: Logger,
+  options: OutboxOptions = {},
+): OutboxMailer {
   const retry = options.retrySeconds ?? RETRY_SECONDS;
-  const transport = nodemailer.createTransport({ url: settings.url, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 });
+  const transport = nodemailer.createTransport({
+    url: settings.url,
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 30_000,
+  });
   let running: Promise<void> | undefined;
   let again = false;
   let closed = false;
   let checked: { at: number; error?: Error } | undefined;
 
-  async function deliver(row: { mailid: string; to_address: string; subject: string; body_text: string; attempts: number }): Promise<void> {
+  async function deliver(row: {
+    mailid: string;
+    to_address: string;
+    subject: string;
+    body_text: string;
+    attempts: number;
+  }): Promise<void> {
     try {
-      await transport.sendMail({ from: settings.from, to: row.to_address, subject: row.subject, text: row.body_text, html: htmlOf(row.body_text) });
+      await transport.sendMail({
+        from: settings.from,
+        to: row.to_address,
+        subject: row.subject,
+        text: row.body_text,
+        html: htmlOf(row.body_text),
+      });
       await db.deleteFrom('mail_outbox').where('mailid', '=', row.mailid).execute();
     } catch (error) {
       const attempts = row.attempts + 1;
@@ -68,12 +90,18 @@ export function smtpMailer(db: KivoDb, settings: SmtpSettings, logger: Logger, o
       const reason = String((error as Error).message ?? error).slice(0, 500);
       await db
         .updateTable('mail_outbox')
-        .set({ attempts, failed: failed ? 1 : 0, last_error: reason, next_attempt_at: nowSeconds() + (failed ? 0 : retry[attempts - 1]) })
+        .set({
+          attempts,
+          failed: failed ? 1 : 0,
+          last_error: reason,
+          next_attempt_at: nowSeconds() + (failed ? 0 : retry[attempts - 1]),
+        })
         .where('mailid', '=', row.mailid)
         .execute();
       // The mail's id, not its address or its links (those are one-time capabilities).
       if (failed) logger.error(`mail ${row.mailid} could not be delivered after ${attempts} attempts: ${reason}`);
-      else logger.warn(`mail ${row.mailid} could not be delivered (attempt ${attempts}), trying again later: ${reason}`);
+      else
+        logger.warn(`mail ${row.mailid} could not be delivered (attempt ${attempts}), trying again later: ${reason}`);
     }
   }
 
@@ -129,7 +157,14 @@ export function smtpMailer(db: KivoDb, settings: SmtpSettings, logger: Logger, o
       const now = nowSeconds();
       await db
         .insertInto('mail_outbox')
-        .values({ mailid: newId(), to_address: message.to, subject: message.subject, body_text: message.text, next_attempt_at: now, created_at: now })
+        .values({
+          mailid: newId(),
+          to_address: message.to,
+          subject: message.subject,
+          body_text: message.text,
+          next_attempt_at: now,
+          created_at: now,
+        })
         .execute();
       void flush();
     },

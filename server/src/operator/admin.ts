@@ -16,9 +16,18 @@ export interface AdminOutput {
 const USAGE = 'usage: kivo-admin system-message show | set <file.json | -> | clear';
 
 /** Runs one command; resolves with the exit code. `readInput` reads "-" (standard input). */
-export async function runAdmin(args: string[], env: Env, out: AdminOutput, readInput: () => string = () => readFileSync(0, 'utf8')): Promise<number> {
+export async function runAdmin(
+  args: string[],
+  env: Env,
+  out: AdminOutput,
+  readInput: () => string = () => readFileSync(0, 'utf8'),
+): Promise<number> {
   const [topic, action, source] = args;
-  if (topic !== 'system-message' || !['show', 'set', 'clear'].includes(action ?? '') || (action === 'set') !== (source !== undefined)) {
+  if (
+    topic !== 'system-message' ||
+    !['show', 'set', 'clear'].includes(action ?? '') ||
+    (action === 'set') !== (source !== undefined)
+  ) {
     out.error(USAGE);
     return 2;
   }

@@ -29,7 +29,9 @@ export interface TestSmtp {
 }
 
 function decodeQuotedPrintable(text: string): string {
-  const bytes = text.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  const bytes = text
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   return Buffer.from(bytes, 'latin1').toString('utf8');
 }
 
@@ -40,9 +42,13 @@ function partOf(raw: string, type: string): string {
   const rest = raw.slice(start);
   const headerEnd = rest.search(/\r?\n\r?\n/);
   const headers = rest.slice(0, headerEnd);
-  const body = rest.slice(headerEnd).replace(/^\r?\n\r?\n/, '').split(/\r?\n--/)[0];
+  const body = rest
+    .slice(headerEnd)
+    .replace(/^\r?\n\r?\n/, '')
+    .split(/\r?\n--/)[0];
   if (/Content-Transfer-Encoding: quoted-printable/i.test(headers)) return decodeQuotedPrintable(body);
-  if (/Content-Transfer-Encoding: base64/i.test(headers)) return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  if (/Content-Transfer-Encoding: base64/i.test(headers))
+    return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
   return body;
 }
 
@@ -64,7 +70,12 @@ export async function startSmtp(): Promise<TestSmtp> {
           return;
         }
         const raw = Buffer.concat(chunks).toString('utf8');
-        received.push({ to: session.envelope.rcptTo.map((r) => r.address), raw, text: partOf(raw, 'text/plain'), html: partOf(raw, 'text/html') });
+        received.push({
+          to: session.envelope.rcptTo.map((r) => r.address),
+          raw,
+          text: partOf(raw, 'text/plain'),
+          html: partOf(raw, 'text/html'),
+        });
         for (const wake of waiting.splice(0)) wake();
         callback();
       });
@@ -102,10 +113,23 @@ export interface TestS3 {
 
 export async function startS3(bucket = 'kivo-files'): Promise<TestS3> {
   const directory = mkdtempSync(join(tmpdir(), 'kivo-s3-'));
-  const server = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory, configureBuckets: [{ name: bucket, configs: [] }] });
+  const server = new S3rver({
+    port: 0,
+    address: '127.0.0.1',
+    silent: true,
+    directory,
+    configureBuckets: [{ name: bucket, configs: [] }],
+  });
   const { port } = await server.run();
   return {
-    settings: { bucket, endpoint: `http://127.0.0.1:${port}`, region: 'us-east-1', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', forcePathStyle: true },
+    settings: {
+      bucket,
+      endpoint: `http://127.0.0.1:${port}`,
+      region: 'us-east-1',
+      accessKeyId: 'S3RVER',
+      secretAccessKey: 'S3RVER',
+      forcePathStyle: true,
+    },
     async close() {
       await server.close();
       rmSync(directory, { recursive: true, force: true });
@@ -117,7 +141,11 @@ export async function startS3(bucket = 'kivo-files'): Promise<TestS3> {
  * Posts a target's form as the page does: its fields in order, then the file, with x-api-key only.
  * This storage reads the key only from a field named "key" in lower case (S3 reads any case).
  */
-export async function postForm(target: { url: string; fields: Record<string, string> }, file: Buffer, type: string): Promise<Response> {
+export async function postForm(
+  target: { url: string; fields: Record<string, string> },
+  file: Buffer,
+  type: string,
+): Promise<Response> {
   const form = new FormData();
   for (const [name, value] of Object.entries(target.fields)) form.append(name === 'Key' ? 'key' : name, value);
   form.append('file', new Blob([new Uint8Array(file)], { type }), 'upload');

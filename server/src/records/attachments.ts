@@ -5,7 +5,18 @@ import type { Trx } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { validKey, type ObjectStore } from '../storage/object-store.js';
-import { changed, flag, id, isTombstone, missing, seconds, text, type RecordContext, type RecordRules, type Row } from './fields.js';
+import {
+  changed,
+  flag,
+  id,
+  isTombstone,
+  missing,
+  seconds,
+  text,
+  type RecordContext,
+  type RecordRules,
+  type Row,
+} from './fields.js';
 import { taskAccess } from '../tasks/store.js';
 
 // A task's files: registered by those who may change the task, from the writer's own uploads, each
@@ -37,7 +48,11 @@ export async function checkQuota(trx: Trx, userid: string, size: number): Promis
 
 /** A key may be registered once. */
 export async function checkKeyFree(trx: Trx | KivoDb, urlkey: string): Promise<void> {
-  const taken = await trx.selectFrom('attachments').select('attachmentid').where('urlkey', '=', urlkey).executeTakeFirst();
+  const taken = await trx
+    .selectFrom('attachments')
+    .select('attachmentid')
+    .where('urlkey', '=', urlkey)
+    .executeTakeFirst();
   if (taken) throw new ApiError(409, 'AttachmentAlreadyRegistered', 'This file is already attached to a task.');
 }
 
@@ -67,9 +82,11 @@ export const attachmentRules: RecordRules = {
     const urlkey = String(row.urlkey);
     if (existing) {
       // Any writer of the task may remove a file; what the file is does not change.
-      if (['userid', 'taskid', 'urlkey', 'size', 'type', 'name'].some((c) => changed(c, row, existing))) throw attachmentNotFound();
+      if (['userid', 'taskid', 'urlkey', 'size', 'type', 'name'].some((c) => changed(c, row, existing)))
+        throw attachmentNotFound();
     } else {
-      if (row.userid !== user.userid || !validKey(urlkey) || !urlkey.startsWith(`${user.userid}/`)) throw attachmentNotFound();
+      if (row.userid !== user.userid || !validKey(urlkey) || !urlkey.startsWith(`${user.userid}/`))
+        throw attachmentNotFound();
       await checkKeyFree(trx, urlkey);
     }
     // A device's change counts for a task in the recycle bin too.

@@ -51,7 +51,8 @@ export const commentRules: RecordRules = {
     checkText(String(row.item_name ?? ''), 'task name');
   },
   async authorize(trx: Trx, user: UserRow, row: Row, existing: Row | undefined) {
-    if (!ownedBy(user, 'userid', row, existing) || (existing && changed('itemid', row, existing))) throw commentNotFound();
+    if (!ownedBy(user, 'userid', row, existing) || (existing && changed('itemid', row, existing)))
+      throw commentNotFound();
     // A device's change counts for a task in the recycle bin too.
     await taskAccess(trx, user.userid, String(row.itemid), 'write', 'any');
   },

@@ -17,7 +17,8 @@ export const seconds = { type: 'integer', minimum: 0, maximum: 253402300799 } as
 export const int32 = { type: 'integer', minimum: -2147483648, maximum: 2147483647 } as const;
 export const priority = { type: 'integer', enum: [0, 1, 5, 9] } as const;
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-export const nullableText = (maxLength: number) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
+export const nullableText = (maxLength: number) =>
+  ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] }) as const;
 /** A reference to a record, or '' for none. */
 export const optionalId = { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9-]*$' } as const;
 export { idSchema as id };
@@ -79,7 +80,14 @@ function validator(rules: RecordRules): ValidateFunction {
  * A record as a device sent it, checked against its kind's rules: the row to write (with the
  * defaults of a new record and the derived columns), or the refusal the routes give.
  */
-export async function checkRecord(trx: Trx, user: UserRow, rules: RecordRules, sent: Row, existing: Row | undefined, context: RecordContext): Promise<Row> {
+export async function checkRecord(
+  trx: Trx,
+  user: UserRow,
+  rules: RecordRules,
+  sent: Row,
+  existing: Row | undefined,
+  context: RecordContext,
+): Promise<Row> {
   const row: Row = existing ? {} : { ...rules.defaults };
   for (const [name, value] of Object.entries(sent)) {
     if (name === 'rev') continue;
@@ -87,8 +95,11 @@ export async function checkRecord(trx: Trx, user: UserRow, rules: RecordRules, s
     row[name] = value;
   }
   if (!existing) {
-    for (const name of rules.required) if (row[name] === undefined || row[name] === null) throw missing(`A new ${rules.table} record needs "${name}".`);
-    for (const name of rules.newIds) if (!RECORD_ID.test(String(row[name]))) throw missing(`"${name}" of a new ${rules.table} record is not a record id.`);
+    for (const name of rules.required)
+      if (row[name] === undefined || row[name] === null) throw missing(`A new ${rules.table} record needs "${name}".`);
+    for (const name of rules.newIds)
+      if (!RECORD_ID.test(String(row[name])))
+        throw missing(`"${name}" of a new ${rules.table} record is not a record id.`);
   }
   checkFields(rules, row, existing);
   const merged = { ...existing, ...row };

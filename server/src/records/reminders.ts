@@ -17,12 +17,21 @@ export function reminderNotFound(): ApiError {
 
 export const reminderRules: RecordRules = {
   table: 'reminders',
-  columns: { notificationid: id, taskid: id, userid: id, ...REMINDER_FIELDS, triggerdate: seconds, timestamp: seconds, deleted: flag },
+  columns: {
+    notificationid: id,
+    taskid: id,
+    userid: id,
+    ...REMINDER_FIELDS,
+    triggerdate: seconds,
+    timestamp: seconds,
+    deleted: flag,
+  },
   required: ['notificationid', 'taskid', 'userid', 'triggerdate', 'timestamp'],
   newIds: ['notificationid'],
   defaults: { sound_name: 'bell', triggeroffset: 0, deleted: 0 },
   async authorize(trx: Trx, user: UserRow, row: Row, existing: Row | undefined) {
-    if (!ownedBy(user, 'userid', row, existing) || (existing && changed('taskid', row, existing))) throw reminderNotFound();
+    if (!ownedBy(user, 'userid', row, existing) || (existing && changed('taskid', row, existing)))
+      throw reminderNotFound();
     // A device's change counts for a task in the recycle bin too.
     await taskAccess(trx, user.userid, String(row.taskid), 'write', 'any');
   },

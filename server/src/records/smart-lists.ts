@@ -67,10 +67,13 @@ export const smartListRules: RecordRules = {
   },
   async authorize(trx: Trx, user: UserRow, row: Row, existing: Row | undefined) {
     if (!ownedBy(user, 'userid', row, existing)) throw smartListNotFound();
-    if (isTombstone(row) && changed('deleted', row, existing) && row.listid === builtInId(user.userid, 'everything')) throw smartListNotDeletable();
+    if (isTombstone(row) && changed('deleted', row, existing) && row.listid === builtInId(user.userid, 'everything'))
+      throw smartListNotDeletable();
     const references = {
       ...(changed('default_list', row, existing) ? { default_list: String(row.default_list ?? '') } : {}),
-      ...(changed('excluded_list_ids', row, existing) ? { excluded_list_ids: String(row.excluded_list_ids ?? '') } : {}),
+      ...(changed('excluded_list_ids', row, existing)
+        ? { excluded_list_ids: String(row.excluded_list_ids ?? '') }
+        : {}),
     };
     await checkListReferences(trx, user, references);
   },

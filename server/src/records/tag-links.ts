@@ -7,7 +7,13 @@ import { ownTag } from './tags.js';
 // A tag link joins the caller's own tag to a task the caller may change.
 
 /** The tag and the task of a link the caller may make or remove; with `any`, also in the recycle bin. */
-export async function linkEnds(trx: Trx, userid: string, tagid: string, taskid: string, state: 'live' | 'any' = 'live'): Promise<{ tag: TagRow; task: TaskRow }> {
+export async function linkEnds(
+  trx: Trx,
+  userid: string,
+  tagid: string,
+  taskid: string,
+  state: 'live' | 'any' = 'live',
+): Promise<{ tag: TagRow; task: TaskRow }> {
   const { task } = await taskAccess(trx, userid, taskid.toUpperCase(), 'write', state);
   const tag = await ownTag(trx, userid, tagid, state);
   return { tag, task };

@@ -27,7 +27,12 @@ export function checkTagName(name: string): string {
 }
 
 /** The caller's own tag; `any` also finds one in the recycle bin. */
-export async function ownTag(db: KivoDb | Trx, userid: string, tagid: string, state: 'live' | 'any' = 'live'): Promise<TagRow> {
+export async function ownTag(
+  db: KivoDb | Trx,
+  userid: string,
+  tagid: string,
+  state: 'live' | 'any' = 'live',
+): Promise<TagRow> {
   let query = db.selectFrom('tags').selectAll().where('tagid', '=', tagid.toUpperCase()).where('userid', '=', userid);
   if (state === 'live') query = query.where('deleted', '=', 0);
   const tag = await query.executeTakeFirst();

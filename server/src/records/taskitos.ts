@@ -20,7 +20,12 @@ export function checkItemName(name: string): string {
 }
 
 /** The checklist an item may be in: a checklist the caller may change. */
-export async function checklistFor(trx: Trx, userid: string, parentid: string, state: TaskState = 'live'): Promise<TaskRow> {
+export async function checklistFor(
+  trx: Trx,
+  userid: string,
+  parentid: string,
+  state: TaskState = 'live',
+): Promise<TaskRow> {
   const { task } = await taskAccess(trx, userid, parentid.toUpperCase(), 'write', state);
   if (task.task_type !== TaskType.Checklist) throw invalidParent('The task is not a checklist.');
   return task;
@@ -28,7 +33,15 @@ export async function checklistFor(trx: Trx, userid: string, parentid: string, s
 
 export const taskitoRules: RecordRules = {
   table: 'taskitos',
-  columns: { taskitoid: id, parentid: id, userid: id, ...ITEM_FIELDS, completiondate: seconds, timestamp: seconds, deleted: flag },
+  columns: {
+    taskitoid: id,
+    parentid: id,
+    userid: id,
+    ...ITEM_FIELDS,
+    completiondate: seconds,
+    timestamp: seconds,
+    deleted: flag,
+  },
   required: ['taskitoid', 'parentid', 'userid', 'name', 'timestamp'],
   newIds: ['taskitoid'],
   defaults: { completiondate: 0, sort_order: 0, deleted: 0 },
@@ -39,6 +52,7 @@ export const taskitoRules: RecordRules = {
     if (row.userid !== (existing ? existing.userid : user.userid)) throw itemNotFound();
     // A device's change counts for a checklist in the recycle bin too.
     await checklistFor(trx, user.userid, String(row.parentid), 'any');
-    if (existing && changed('parentid', row, existing)) await checklistFor(trx, user.userid, String(existing.parentid), 'any');
+    if (existing && changed('parentid', row, existing))
+      await checklistFor(trx, user.userid, String(existing.parentid), 'any');
   },
 };

@@ -4,7 +4,20 @@ import { ApiError } from '../http/errors.js';
 import { isListMember, listAccess, listNotFound } from '../lists/rights.js';
 import { checkParent, invalidParent } from '../tasks/family.js';
 import { sortKeys, TASK_DEFAULTS, taskNotFound } from '../tasks/store.js';
-import { changed, flag, id, int32, isTombstone, nullableText, optionalId, priority, seconds, text, type RecordRules, type Row } from './fields.js';
+import {
+  changed,
+  flag,
+  id,
+  int32,
+  isTombstone,
+  nullableText,
+  optionalId,
+  priority,
+  seconds,
+  text,
+  type RecordRules,
+  type Row,
+} from './fields.js';
 import { checkText } from './text.js';
 
 // Tasks: written by those who may write in their list; a subtask lives in its parent's list, under
@@ -57,7 +70,8 @@ async function checkPlace(trx: Trx, user: UserRow, row: Row, existing: Row | und
     ? await checkParent(trx, user, { taskid: String(row.taskid), task_type: Number(row.task_type) }, parentid, 'any')
     : await trx.selectFrom('tasks').selectAll().where('taskid', '=', parentid).executeTakeFirst();
   if (!parent) throw taskNotFound();
-  if (parent.list_owner !== row.list_owner || parent.listid !== row.listid) throw invalidParent('A subtask lives in the list of its parent.');
+  if (parent.list_owner !== row.list_owner || parent.listid !== row.listid)
+    throw invalidParent('A subtask lives in the list of its parent.');
 }
 
 export function assigneeNotMember(): ApiError {
@@ -109,7 +123,8 @@ export const taskRules: RecordRules = {
     await checkPlace(trx, user, row, existing);
     const assignee = String(row.assigned_userid ?? '');
     if (!isTombstone(row) && assignee !== '' && (moved || changed('assigned_userid', row, existing))) {
-      if (!(await isListMember(trx, { list_owner: String(row.list_owner), listid: String(row.listid) }, assignee))) throw assigneeNotMember();
+      if (!(await isListMember(trx, { list_owner: String(row.list_owner), listid: String(row.listid) }, assignee)))
+        throw assigneeNotMember();
     }
   },
   derive(row: Row) {

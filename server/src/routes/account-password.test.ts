@@ -22,9 +22,12 @@ function linkToken(kind: string): string {
   return match[1];
 }
 
-const signIn = (password: string) => api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password } });
-const requestReset = (username = 'ann@example.com') => api.call('POST', '/account/password/reset', { body: JSON.stringify({ username }) });
-const reset = (resetid: string, password = NEW_PASSWORD) => api.call('PUT', '/account/password/reset', { body: { resetid, password } });
+const signIn = (password: string) =>
+  api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password } });
+const requestReset = (username = 'ann@example.com') =>
+  api.call('POST', '/account/password/reset', { body: JSON.stringify({ username }) });
+const reset = (resetid: string, password = NEW_PASSWORD) =>
+  api.call('PUT', '/account/password/reset', { body: { resetid, password } });
 
 describe('password reset', () => {
   it('mails a link whose token works once, changes the password and ends every session', async () => {
@@ -96,7 +99,10 @@ describe('password reset', () => {
 
     await requestReset();
     const resetid = linkToken('password-reset');
-    const verify = await api.call('PUT', '/account/email/verify', { body: { verificationid: resetid }, headers: { authorization: '' } });
+    const verify = await api.call('PUT', '/account/email/verify', {
+      body: { verificationid: resetid },
+      headers: { authorization: '' },
+    });
     expect(verify.statusCode).not.toBe(200);
     expect((await reset(resetid)).statusCode).toBe(200);
   });
@@ -123,9 +129,21 @@ describe('password reset', () => {
 
 describe('PUT /account/password/update', () => {
   it.each([
-    ['a wrong current password', { current: 'not my password', new_password: NEW_PASSWORD, reentered_password: NEW_PASSWORD }, 'PasswordInvalid'],
-    ['two different new passwords', { current: PASSWORD, new_password: NEW_PASSWORD, reentered_password: `${NEW_PASSWORD}!` }, 'PasswordsNotSame'],
-    ['a short new password', { current: PASSWORD, new_password: 'short', reentered_password: 'short' }, 'PasswordTooShort'],
+    [
+      'a wrong current password',
+      { current: 'not my password', new_password: NEW_PASSWORD, reentered_password: NEW_PASSWORD },
+      'PasswordInvalid',
+    ],
+    [
+      'two different new passwords',
+      { current: PASSWORD, new_password: NEW_PASSWORD, reentered_password: `${NEW_PASSWORD}!` },
+      'PasswordsNotSame',
+    ],
+    [
+      'a short new password',
+      { current: PASSWORD, new_password: 'short', reentered_password: 'short' },
+      'PasswordTooShort',
+    ],
     ['a missing field', { current: PASSWORD, new_password: NEW_PASSWORD }, 'MissingParameters'],
   ])('refuses %s and keeps the password', async (_case, body, code) => {
     const { token } = await api.register();

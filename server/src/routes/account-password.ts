@@ -28,7 +28,11 @@ export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fasti
     '/account/password/update',
     {
       schema: {
-        body: { type: 'object', required: ['current', 'new_password', 'reentered_password'], properties: { current: secret, new_password: secret, reentered_password: secret } },
+        body: {
+          type: 'object',
+          required: ['current', 'new_password', 'reentered_password'],
+          properties: { current: secret, new_password: secret, reentered_password: secret },
+        },
         response: { 200: successSchema },
       },
     },
@@ -38,7 +42,8 @@ export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fasti
       if (!(await verifyPassword(user.password_hash, current))) {
         throw new ApiError(400, 'PasswordInvalid', 'The current password is not correct.');
       }
-      if (new_password !== reentered_password) throw new ApiError(400, 'PasswordsNotSame', 'The new passwords do not match.');
+      if (new_password !== reentered_password)
+        throw new ApiError(400, 'PasswordsNotSame', 'The new passwords do not match.');
       checkPassword(new_password);
       const passwordHash = await hashPassword(new_password);
       await db.transaction().execute(async (trx) => {
@@ -55,7 +60,11 @@ export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fasti
     {
       config: { auth: 'public' },
       schema: {
-        body: { type: 'object', required: ['username'], properties: { username: { type: 'string', minLength: 1, maxLength: 320 } } },
+        body: {
+          type: 'object',
+          required: ['username'],
+          properties: { username: { type: 'string', minLength: 1, maxLength: 320 } },
+        },
         response: { 200: successSchema },
       },
     },
@@ -75,7 +84,11 @@ export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fasti
     {
       config: { auth: 'public' },
       schema: {
-        body: { type: 'object', required: ['resetid', 'password'], properties: { resetid: { type: 'string', minLength: 1, maxLength: 200 }, password: secret } },
+        body: {
+          type: 'object',
+          required: ['resetid', 'password'],
+          properties: { resetid: { type: 'string', minLength: 1, maxLength: 200 }, password: secret },
+        },
         response: { 200: successSchema },
       },
     },
@@ -86,10 +99,19 @@ export const accountPasswordRoutes: FastifyPluginAsync<RouteDeps> = async (fasti
       await db.transaction().execute(async (trx) => {
         const use = await useAccountToken(trx, resetid, 'password-reset');
         if ('refused' in use && use.refused === 'expired') {
-          throw new ApiError(400, 'PasswordResetExpired', 'The password reset link has expired. Please ask for a new one.');
+          throw new ApiError(
+            400,
+            'PasswordResetExpired',
+            'The password reset link has expired. Please ask for a new one.',
+          );
         }
         // A used link reads like an unknown one: nobody learns that it once worked.
-        if ('refused' in use) throw new ApiError(404, 'PasswordResetNotFound', 'This password reset link is not valid. Please ask for a new one.');
+        if ('refused' in use)
+          throw new ApiError(
+            404,
+            'PasswordResetNotFound',
+            'This password reset link is not valid. Please ask for a new one.',
+          );
         await setPassword(trx, use.userid, passwordHash);
         // Whoever knew the old password is signed out everywhere.
         await revokeSessions(trx, use.userid);

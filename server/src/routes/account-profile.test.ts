@@ -45,7 +45,13 @@ describe('PUT /account', () => {
 
   it('ignores the keys the server owns when the page sends its whole record', async () => {
     const before = await account();
-    const res = await putAccount({ ...before, userid: 'SOMEONE-ELSE', email_verified: true, admin_level: 9, last_name: 'Kim' });
+    const res = await putAccount({
+      ...before,
+      userid: 'SOMEONE-ELSE',
+      email_verified: true,
+      admin_level: 9,
+      last_name: 'Kim',
+    });
     expect(res.json().account).toEqual({ ...before, last_name: 'Kim' });
   });
 
@@ -54,7 +60,13 @@ describe('PUT /account', () => {
     const res = await putAccount({ username: 'Ann.Lee@Example.com' });
     expect(res.json().account).toMatchObject({ username: 'ann.lee@example.com', email_verified: false });
     expect(api.mails().at(-1)?.to).toBe('ann.lee@example.com');
-    expect((await api.call('POST', '/authenticate', { body: { username: 'ann.lee@example.com', password: 'correct horse battery' } })).statusCode).toBe(200);
+    expect(
+      (
+        await api.call('POST', '/authenticate', {
+          body: { username: 'ann.lee@example.com', password: 'correct horse battery' },
+        })
+      ).statusCode,
+    ).toBe(200);
   });
 
   it.each([
@@ -80,7 +92,10 @@ const verify = (verificationid: string) =>
 
 describe('e-mail verification', () => {
   it('mails the link at registration; it confirms the address once, then answers already verified', async () => {
-    expect(api.mails().at(-1)).toMatchObject({ to: 'ann@example.com', text: expect.stringContaining('http://127.0.0.1:8080/#/verify-email/') });
+    expect(api.mails().at(-1)).toMatchObject({
+      to: 'ann@example.com',
+      text: expect.stringContaining('http://127.0.0.1:8080/#/verify-email/'),
+    });
     const verificationid = verificationId();
     expect((await account()).email_verified).toBe(false);
 
@@ -90,7 +105,10 @@ describe('e-mail verification', () => {
 
     const again = await verify(verificationid);
     expect(again.statusCode).toBe(409);
-    expect(again.json()).toEqual({ code: 'EmailAlreadyVerified', message: expect.stringMatching(/already been verified/) });
+    expect(again.json()).toEqual({
+      code: 'EmailAlreadyVerified',
+      message: expect.stringMatching(/already been verified/),
+    });
   });
 
   it('resends a link; the earlier one lapses', async () => {
@@ -118,9 +136,12 @@ describe('e-mail verification', () => {
     expect([unknown.statusCode, unknown.json().code]).toEqual([404, 'EmailVerificationNotFound']);
   });
 
-  it('sends nothing for another user\'s id', async () => {
+  it("sends nothing for another user's id", async () => {
     const before = mailCount();
-    const other = await api.call('POST', '/account/email/verify/resend', { token, body: { userid: '3F2504E0-4F89-41D3-9A0C-0305E82C3301' } });
+    const other = await api.call('POST', '/account/email/verify/resend', {
+      token,
+      body: { userid: '3F2504E0-4F89-41D3-9A0C-0305E82C3301' },
+    });
     expect(other.statusCode).toBe(404);
     expect(other.json().code).toBe('AccountNotFound');
     expect(mailCount()).toBe(before);

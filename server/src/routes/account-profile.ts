@@ -40,11 +40,13 @@ const accountAnswerSchema = {
 
 const verificationRefusal: Record<TokenRefusal, () => ApiError> = {
   used: () => new ApiError(409, 'EmailAlreadyVerified', 'This e-mail address has already been verified.'),
-  expired: () => new ApiError(400, 'EmailVerificationExpired', 'The verification link has expired. Please ask for a new one.'),
+  expired: () =>
+    new ApiError(400, 'EmailVerificationExpired', 'The verification link has expired. Please ask for a new one.'),
   unknown: () => new ApiError(404, 'EmailVerificationNotFound', 'This verification link is not valid.'),
 };
 
-const usernameTaken = () => new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');
+const usernameTaken = () =>
+  new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');
 
 /** Profile changes of the signed-in user, and the confirmation of the user's e-mail address. */
 export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, mailer }) => {
@@ -62,7 +64,8 @@ export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
       if (body.last_name !== undefined) changes.last_name = checkPersonName(body.last_name, 'last');
       if (body.email_opt_in !== undefined) changes.email_opt_in = body.email_opt_in ? 1 : 0;
       // The name step completes a profile; nothing makes it incomplete again.
-      if ((body.profile_complete === 1 || body.profile_complete === true) && user.profile_complete !== 1) changes.profile_complete = 1;
+      if ((body.profile_complete === 1 || body.profile_complete === true) && user.profile_complete !== 1)
+        changes.profile_complete = 1;
       if (body.username !== undefined) {
         const username = checkUsername(body.username);
         if (username !== user.username) {
@@ -92,7 +95,11 @@ export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
     {
       config: { auth: 'public' },
       schema: {
-        body: { type: 'object', required: ['verificationid'], properties: { verificationid: { type: 'string', minLength: 1, maxLength: 200 } } },
+        body: {
+          type: 'object',
+          required: ['verificationid'],
+          properties: { verificationid: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
         response: { 200: successSchema },
       },
     },
@@ -110,14 +117,19 @@ export const accountProfileRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
     '/account/email/verify/resend',
     {
       schema: {
-        body: { type: 'object', required: ['userid'], properties: { userid: { type: 'string', minLength: 1, maxLength: 64 } } },
+        body: {
+          type: 'object',
+          required: ['userid'],
+          properties: { userid: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
         response: { 200: successSchema },
       },
     },
     async (request) => {
       const user = await currentUser(db, request);
       // The address comes from the session; another user's id is answered as unknown.
-      if (request.body.userid !== user.userid) throw new ApiError(404, 'AccountNotFound', 'The account could not be found.');
+      if (request.body.userid !== user.userid)
+        throw new ApiError(404, 'AccountNotFound', 'The account could not be found.');
       if (user.email_verified === 1) return { success: true };
       await mailLimits.take(db, 'email-verify', user.username, user.userid);
       await mail.sendEmailVerification(request, user);

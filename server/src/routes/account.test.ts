@@ -11,14 +11,24 @@ afterEach(async () => {
 const UUID = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/;
 
 describe('POST /account', () => {
-  const valid = { username: 'ann@example.com', password: PASSWORD, first_name: 'Ann', last_name: 'Lee', email_opt_in: true };
+  const valid = {
+    username: 'ann@example.com',
+    password: PASSWORD,
+    first_name: 'Ann',
+    last_name: 'Lee',
+    email_opt_in: true,
+  };
 
   it.each([
     ['no username', { ...valid, username: undefined }, 'MissingParameters'],
     ['no password', { ...valid, password: undefined }, 'MissingParameters'],
     ['an address without a domain', { ...valid, username: 'ann@example' }, 'UsernameInvalid'],
     ['an address with a blank inside', { ...valid, username: 'ann lee@example.com' }, 'UsernameInvalid'],
-    ['an address of 255 characters', { ...valid, username: `${'a'.repeat(243)}@example.com` }, 'UsernameLengthExceeded'],
+    [
+      'an address of 255 characters',
+      { ...valid, username: `${'a'.repeat(243)}@example.com` },
+      'UsernameLengthExceeded',
+    ],
     ['a password of 7 characters', { ...valid, password: 'abcdefg' }, 'PasswordTooShort'],
     ['a password of 129 characters', { ...valid, password: 'p'.repeat(129) }, 'PasswordLengthExceeded'],
     ['a first name of 101 characters', { ...valid, first_name: 'A'.repeat(101) }, 'FirstNameLengthExceeded'],
@@ -71,18 +81,25 @@ describe('POST /account', () => {
   it.each([
     // The desktop takes its account's mail-to-task address from the cloud with the settings.
     ['desktop', (id: string) => expect(id).toBe('INBOX'), (address: unknown) => expect(address).toBeNull()],
-    ['cloud', (id: string) => expect(id).toMatch(UUID), (address: unknown) => expect(address).toMatch(/^[a-z0-9]+\.[a-z2-7]{12}$/)],
-  ] as const)('gives the new user an inbox list in the %s role, and a mail-to-task address in the cloud', async (role, checkId, checkAddress) => {
-    api = await testApi({ role });
-    const { token } = await api.register();
-    const settings = (await api.call('GET', '/user-settings', { token })).json().user_settings;
-    checkId(settings.user_inbox);
-    checkAddress(settings.task_creation_email);
-    const lists = await api.app.db.selectFrom('lists').selectAll().where('userid', '=', settings.userid).execute();
-    expect(lists).toHaveLength(1);
-    expect(lists[0]).toMatchObject({ listid: settings.user_inbox, deleted: 0, sort_type: -1, default_priority: -1 });
-    expect(lists[0].rev).toBeGreaterThan(0);
-  });
+    [
+      'cloud',
+      (id: string) => expect(id).toMatch(UUID),
+      (address: unknown) => expect(address).toMatch(/^[a-z0-9]+\.[a-z2-7]{12}$/),
+    ],
+  ] as const)(
+    'gives the new user an inbox list in the %s role, and a mail-to-task address in the cloud',
+    async (role, checkId, checkAddress) => {
+      api = await testApi({ role });
+      const { token } = await api.register();
+      const settings = (await api.call('GET', '/user-settings', { token })).json().user_settings;
+      checkId(settings.user_inbox);
+      checkAddress(settings.task_creation_email);
+      const lists = await api.app.db.selectFrom('lists').selectAll().where('userid', '=', settings.userid).execute();
+      expect(lists).toHaveLength(1);
+      expect(lists[0]).toMatchObject({ listid: settings.user_inbox, deleted: 0, sort_type: -1, default_priority: -1 });
+      expect(lists[0].rev).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('GET /account', () => {

@@ -19,8 +19,17 @@ const accountSchema = {
   type: 'object',
   additionalProperties: false,
   required: [
-    'userid', 'username', 'first_name', 'last_name', 'email_verified', 'email_opt_in',
-    'image_guid', 'locale', 'best_match_locale', 'creation_timestamp', 'admin_level',
+    'userid',
+    'username',
+    'first_name',
+    'last_name',
+    'email_verified',
+    'email_opt_in',
+    'image_guid',
+    'locale',
+    'best_match_locale',
+    'creation_timestamp',
+    'admin_level',
   ],
   properties: {
     userid: { type: 'string' },
@@ -69,30 +78,37 @@ const getAccountSchema = {
 } as const;
 
 /** Registration and the signed-in user's account. */
-export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, sessions, captcha, mailer }) => {
+export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (
+  fastify,
+  { config, db, sessions, captcha, mailer },
+) => {
   const mail = accountMail(db, mailer, config);
   const mailLimits = mailLimiter(config.mailLimit);
 
-  fastify.post<{ Body: RegistrationBody }>('/account', { schema: registerSchema, config: { auth: 'public' } }, async (request) => {
-    // The captcha token travels with the sign-up itself, so no one can skip the check.
-    await requireSignupCaptcha(captcha, (request.body as { captcha_token?: unknown }).captcha_token);
-    const registration = checkRegistration(request.body);
-    if (await findUserByName(db, registration.username)) {
-      throw new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');
-    }
-    const passwordHash = await hashPassword(registration.password);
-    let created: UserRow | undefined;
-    const answer = await createUser(db, config.role, registration, passwordHash, (trx, user) => {
-      created = user;
-      return sessions.open(user.userid, trx);
-    });
-    // The account stands even when the mail cannot go; the user can ask for it again.
-    await mailLimits
-      .take(db, 'email-verify', created!.username)
-      .then(() => mail.sendEmailVerification(request, created!))
-      .catch((error: unknown) => request.log.warn({ err: error }, 'verification mail not sent'));
-    return answer;
-  });
+  fastify.post<{ Body: RegistrationBody }>(
+    '/account',
+    { schema: registerSchema, config: { auth: 'public' } },
+    async (request) => {
+      // The captcha token travels with the sign-up itself, so no one can skip the check.
+      await requireSignupCaptcha(captcha, (request.body as { captcha_token?: unknown }).captcha_token);
+      const registration = checkRegistration(request.body);
+      if (await findUserByName(db, registration.username)) {
+        throw new ApiError(409, 'UsernameUnavailable', 'An account with this e-mail address exists already.');
+      }
+      const passwordHash = await hashPassword(registration.password);
+      let created: UserRow | undefined;
+      const answer = await createUser(db, config.role, registration, passwordHash, (trx, user) => {
+        created = user;
+        return sessions.open(user.userid, trx);
+      });
+      // The account stands even when the mail cannot go; the user can ask for it again.
+      await mailLimits
+        .take(db, 'email-verify', created!.username)
+        .then(() => mail.sendEmailVerification(request, created!))
+        .catch((error: unknown) => request.log.warn({ err: error }, 'verification mail not sent'));
+      return answer;
+    },
+  );
 
   fastify.get<{ Querystring: { type?: string } }>('/account', { schema: getAccountSchema }, async (request) => {
     const user = await currentUser(db, request);
@@ -100,6 +116,10 @@ export const accountRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     if (request.query.type !== 'extended') return { account };
     const team = await teamOfUser(db, user.userid);
     const teamFeature = team ? { teamid: team.teamid, isBillingAdmin: team.billing_userid === user.userid } : null;
-    return { account, features: accountFeatures(await usedBytes(db, user.userid), teamFeature), user_settings: await readSettings(db, user) };
+    return {
+      account,
+      features: accountFeatures(await usedBytes(db, user.userid), teamFeature),
+      user_settings: await readSettings(db, user),
+    };
   });
 };

@@ -29,10 +29,12 @@ async function shareInbox(owner: string, member: string, role: number): Promise<
 
 const target = (token: string, type: string, fileName?: string) => uploadTarget(api, token, type, fileName);
 const upload = (to: Target, file: Buffer, type: string, fields = to.fields) => uploadFile(api, to, file, type, fields);
-const attach = (token: string, taskid: string, file: Buffer, type: string, name: string) => attachFile(api, token, taskid, file, type, name);
+const attach = (token: string, taskid: string, file: Buffer, type: string, name: string) =>
+  attachFile(api, token, taskid, file, type, name);
 
 const png = () => testPng();
-const limits = async (token: string) => (await api.call('GET', '/account?type=extended', { token })).json().features.subscription.attachmentLimits;
+const limits = async (token: string) =>
+  (await api.call('GET', '/account?type=extended', { token })).json().features.subscription.attachmentLimits;
 
 describe('task attachments', () => {
   it('goes from a signed target through the upload to a registered file that its task readers fetch, then deletes it', async () => {
@@ -52,7 +54,14 @@ describe('task attachments', () => {
       body: { name: 'Scan 1 & #2.png', type: 'text/html', size: 1, urlkey: to.fields.Key },
     });
     expect(registered.statusCode, registered.body).toBe(200);
-    expect(registered.json()).toMatchObject({ taskid: task.taskid, userid: me, name: 'Scan 1 & #2.png', type: 'image/png', size: bytes.length, urlkey: to.fields.Key });
+    expect(registered.json()).toMatchObject({
+      taskid: task.taskid,
+      userid: me,
+      name: 'Scan 1 & #2.png',
+      type: 'image/png',
+      size: bytes.length,
+      urlkey: to.fields.Key,
+    });
 
     const listed = (await api.call('GET', `/tasks/${task.taskid}/attachments`, { token })).json();
     expect(listed.map((a: Wire) => a.attachmentid)).toEqual([registered.json().attachmentid]);
@@ -62,7 +71,11 @@ describe('task attachments', () => {
     const file = await api.call('GET', `/attachment-files/${to.fields.Key}`, { token });
     expect(file.statusCode).toBe(200);
     expect(file.rawPayload.equals(bytes)).toBe(true);
-    expect(file.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' });
+    expect(file.headers).toMatchObject({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+    });
     const thumb = await api.call('GET', `/attachment-thumbnails/${to.fields.Key.replace(/\.png$/, '.jpg')}`, { token });
     expect(thumb.statusCode).toBe(200);
     expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 256, height: 128 });
@@ -90,22 +103,83 @@ describe('task attachments', () => {
     await upload(bobsTarget, Buffer.from('bob'), 'text/plain');
 
     const cases: [string, () => Promise<{ statusCode: number; body: string }>, number, string?][] = [
-      ['another user registers my key', () => api.call('POST', `/tasks/${bobsTask.taskid}/attachments`, { token: bob, body: { urlkey: annsFile.fields.Key } }), 404],
-      ['a key registered twice', () => api.call('POST', `/tasks/${task.taskid}/attachments`, { token: ann, body: { urlkey: annsFile.fields.Key } }), 409],
-      ['a key never uploaded', () => api.call('POST', `/tasks/${task.taskid}/attachments`, { token: ann, body: { urlkey: `${annsFile.fields.Key}x` } }), 404],
-      ['a path out of the storage', () => api.call('POST', `/tasks/${task.taskid}/attachments`, { token: ann, body: { urlkey: '../../kivo.db' } }), 404],
-      ['my key on a task of someone else', () => api.call('POST', `/tasks/${task.taskid}/attachments`, { token: bob, body: { urlkey: bobsTarget.fields.Key } }), 404],
-      ['a viewer registers', () => api.call('POST', `/tasks/${task.taskid}/attachments`, { token: vic, body: { urlkey: annsFile.fields.Key } }), 409, 'ListReadOnly'],
-      ['a viewer deletes', () => api.call('DELETE', `/attachment/${attachmentid}`, { token: vic }), 409, 'ListReadOnly'],
+      [
+        'another user registers my key',
+        () =>
+          api.call('POST', `/tasks/${bobsTask.taskid}/attachments`, {
+            token: bob,
+            body: { urlkey: annsFile.fields.Key },
+          }),
+        404,
+      ],
+      [
+        'a key registered twice',
+        () =>
+          api.call('POST', `/tasks/${task.taskid}/attachments`, { token: ann, body: { urlkey: annsFile.fields.Key } }),
+        409,
+      ],
+      [
+        'a key never uploaded',
+        () =>
+          api.call('POST', `/tasks/${task.taskid}/attachments`, {
+            token: ann,
+            body: { urlkey: `${annsFile.fields.Key}x` },
+          }),
+        404,
+      ],
+      [
+        'a path out of the storage',
+        () => api.call('POST', `/tasks/${task.taskid}/attachments`, { token: ann, body: { urlkey: '../../kivo.db' } }),
+        404,
+      ],
+      [
+        'my key on a task of someone else',
+        () =>
+          api.call('POST', `/tasks/${task.taskid}/attachments`, {
+            token: bob,
+            body: { urlkey: bobsTarget.fields.Key },
+          }),
+        404,
+      ],
+      [
+        'a viewer registers',
+        () =>
+          api.call('POST', `/tasks/${task.taskid}/attachments`, { token: vic, body: { urlkey: annsFile.fields.Key } }),
+        409,
+        'ListReadOnly',
+      ],
+      [
+        'a viewer deletes',
+        () => api.call('DELETE', `/attachment/${attachmentid}`, { token: vic }),
+        409,
+        'ListReadOnly',
+      ],
       ['an outsider lists', () => api.call('GET', `/tasks/${task.taskid}/attachments`, { token: bob }), 404],
-      ['an outsider reads the file', () => api.call('GET', `/attachment-files/${annsFile.fields.Key}`, { token: bob }), 404],
+      [
+        'an outsider reads the file',
+        () => api.call('GET', `/attachment-files/${annsFile.fields.Key}`, { token: bob }),
+        404,
+      ],
       ['an outsider deletes', () => api.call('DELETE', `/attachment/${attachmentid}`, { token: bob }), 404],
-      ['a target for a type not offered', () => api.call('GET', '/account/task-attachment-url?content_type=text%2Fhtml', { token: ann }), 400],
-      ['a file with no thumbnail', () => api.call('GET', `/attachment-thumbnails/${annsFile.fields.Key.replace(/\.txt$/, '.jpg')}`, { token: ann }), 404],
+      [
+        'a target for a type not offered',
+        () => api.call('GET', '/account/task-attachment-url?content_type=text%2Fhtml', { token: ann }),
+        400,
+      ],
+      [
+        'a file with no thumbnail',
+        () =>
+          api.call('GET', `/attachment-thumbnails/${annsFile.fields.Key.replace(/\.txt$/, '.jpg')}`, { token: ann }),
+        404,
+      ],
     ];
     for (const [name, run, status, code] of cases) {
       const answer = await run();
-      expect([name, answer.statusCode, ...(code ? [JSON.parse(answer.body).code] : [])]).toEqual([name, status, ...(code ? [code] : [])]);
+      expect([name, answer.statusCode, ...(code ? [JSON.parse(answer.body).code] : [])]).toEqual([
+        name,
+        status,
+        ...(code ? [code] : []),
+      ]);
     }
     // The viewer reads.
     expect((await api.call('GET', `/tasks/${task.taskid}/attachments`, { token: vic })).json()).toHaveLength(1);
@@ -117,11 +191,17 @@ describe('task attachments', () => {
     const { token } = await api.register();
     const task = await createTask(token);
     const to = await target(token, 'text/plain', 'page.html');
-    const forged = await upload(to, Buffer.from('x'), 'text/plain', { ...to.fields, Key: to.fields.Key.replace(/[^/]+$/, 'other.txt') });
+    const forged = await upload(to, Buffer.from('x'), 'text/plain', {
+      ...to.fields,
+      Key: to.fields.Key.replace(/[^/]+$/, 'other.txt'),
+    });
     expect(forged.statusCode).toBe(400);
     expect((await upload(to, Buffer.from('<script>alert(1)</script>'), 'text/html')).statusCode).toBe(400);
     expect((await upload(to, Buffer.from('<script>alert(1)</script>'), 'text/plain')).statusCode).toBe(200);
-    await api.call('POST', `/tasks/${task.taskid}/attachments`, { token, body: { name: 'page.html', urlkey: to.fields.Key } });
+    await api.call('POST', `/tasks/${task.taskid}/attachments`, {
+      token,
+      body: { name: 'page.html', urlkey: to.fields.Key },
+    });
     const file = await api.call('GET', `/attachment-files/${to.fields.Key}`, { token });
     expect(file.headers['content-type']).toBe('application/octet-stream');
     expect(file.headers['content-disposition']).toMatch(/^attachment; filename="page.html"/);
@@ -132,7 +212,9 @@ describe('task attachments', () => {
     const { token } = await api.register();
     const kept = await target(token, 'image/png', 'kept.png');
     await upload(kept, await png(), 'image/png');
-    const task = await createTask(token, { attachments: { name: 'kept.png', type: 'image/png', size: 3, urlkey: kept.fields.Key } });
+    const task = await createTask(token, {
+      attachments: { name: 'kept.png', type: 'image/png', size: 3, urlkey: kept.fields.Key },
+    });
     expect(task.attachment_count).toBe(1);
     const left = await target(token, 'image/png', 'left.png');
     await upload(left, await png(), 'image/png');
@@ -144,19 +226,26 @@ describe('task attachments', () => {
     const meta = JSON.parse((await store.get(UPLOAD_META_BUCKET, left.fields.Key))!.toString());
     await store.put(UPLOAD_META_BUCKET, left.fields.Key, Buffer.from(JSON.stringify({ ...meta, at: meta.at - 3601 })));
     expect(await sweepUnregistered(api.app.db, store)).toBe(1);
-    const exists = async (key: string) => (await api.call('POST', `/tasks/${task.taskid}/attachments`, { token, body: { urlkey: key } })).statusCode;
+    const exists = async (key: string) =>
+      (await api.call('POST', `/tasks/${task.taskid}/attachments`, { token, body: { urlkey: key } })).statusCode;
     expect(await exists(left.fields.Key)).toBe(404);
     expect(await exists(fresh.fields.Key)).toBe(200);
     expect((await api.call('GET', `/attachment-files/${kept.fields.Key}`, { token })).statusCode).toBe(200);
   });
 
-  it('reads the text of the caller\'s own uploaded pictures only', async () => {
+  it("reads the text of the caller's own uploaded pictures only", async () => {
     const extractor = fakeTextExtractor('Buy milk');
     api = await testApi({ role: 'cloud' }, { textExtractor: extractor });
     const ann = (await api.register('ann@example.com')).token;
     const bob = (await api.register('bob@example.com')).token;
     const photo = await target(ann, 'image/png', 'note.png');
-    await upload(photo, await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#ffffff' } }).png().toBuffer(), 'image/png');
+    await upload(
+      photo,
+      await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#ffffff' } })
+        .png()
+        .toBuffer(),
+      'image/png',
+    );
     const pdf = await target(ann, 'application/pdf', 'doc.pdf');
     await upload(pdf, Buffer.from('%PDF-1.4'), 'application/pdf');
 

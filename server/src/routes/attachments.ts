@@ -44,11 +44,16 @@ const fileInfoSchema = {
 } as const;
 
 /** Upload targets, registration, listing, deletion and reading of task attachments. */
-export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, store, publicBase, logger, textExtractor }) => {
+export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (
+  fastify,
+  { config, db, store, publicBase, logger, textExtractor },
+) => {
   const files = cloudFiles(config, db, store);
 
   const sweep = setInterval(() => {
-    sweepUnregistered(db, store).catch((error) => logger.warn(`sweeping unregistered uploads failed: ${String(error)}`));
+    sweepUnregistered(db, store).catch((error) =>
+      logger.warn(`sweeping unregistered uploads failed: ${String(error)}`),
+    );
   }, SWEEP_INTERVAL_MS);
   sweep.unref();
   fastify.addHook('onClose', async () => clearInterval(sweep));
@@ -68,7 +73,10 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
       schema: {
         querystring: {
           type: 'object',
-          properties: { content_type: { type: 'string', maxLength: 255 }, fileName: { type: 'string', maxLength: 1024 } },
+          properties: {
+            content_type: { type: 'string', maxLength: 255 },
+            fileName: { type: 'string', maxLength: 1024 },
+          },
         },
       },
     },
@@ -98,19 +106,27 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
     },
   );
 
-  fastify.get<{ Params: { id: string } }>('/tasks/:id/attachments', { schema: { params: idParamsSchema } }, async (request) => {
-    const user = await currentUser(db, request);
-    const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
-    return (await attachmentsOfTask(db, task.taskid)).map(attachmentWire);
-  });
+  fastify.get<{ Params: { id: string } }>(
+    '/tasks/:id/attachments',
+    { schema: { params: idParamsSchema } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
+      return (await attachmentsOfTask(db, task.taskid)).map(attachmentWire);
+    },
+  );
 
-  fastify.delete<{ Params: { id: string } }>('/attachment/:id', { schema: { params: idParamsSchema } }, async (request) => {
-    const user = await currentUser(db, request);
-    const found = await attachmentById(db, request.params.id.toUpperCase());
-    const row = await attachmentFor(user.userid, found, 'write');
-    await db.transaction().execute((trx) => removeAttachment(trx, store, row));
-    return { success: true };
-  });
+  fastify.delete<{ Params: { id: string } }>(
+    '/attachment/:id',
+    { schema: { params: idParamsSchema } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const found = await attachmentById(db, request.params.id.toUpperCase());
+      const row = await attachmentFor(user.userid, found, 'write');
+      await db.transaction().execute((trx) => removeAttachment(trx, store, row));
+      return { success: true };
+    },
+  );
 
   /** Stored bytes never run as this origin's pages: only plain images keep their type. */
   function sendFile(reply: FastifyReply, data: Buffer, type: string, name: string) {
@@ -120,7 +136,11 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
       .header('content-security-policy', 'sandbox')
       .header('cache-control', 'private, max-age=3600')
       .type(shown ? type : 'application/octet-stream');
-    if (!shown) reply.header('content-disposition', `attachment; filename="${name.replace(/[^A-Za-z0-9._ -]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`);
+    if (!shown)
+      reply.header(
+        'content-disposition',
+        `attachment; filename="${name.replace(/[^A-Za-z0-9._ -]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+      );
     return reply.send(data);
   }
 
@@ -142,7 +162,11 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
     if (!validKey(asked)) throw attachmentNotFound();
     const folder = asked.split('/').slice(0, 2).join('/');
     const candidates = await attachmentsInFolder(db, folder);
-    const row = await attachmentFor(user.userid, candidates.find((c) => thumbnailKey(c.urlkey) === asked), 'read');
+    const row = await attachmentFor(
+      user.userid,
+      candidates.find((c) => thumbnailKey(c.urlkey) === asked),
+      'read',
+    );
     let thumbnail = await store.get(THUMBNAIL_BUCKET, asked);
     const data = thumbnail ? undefined : await store.get(ATTACHMENT_BUCKET, row.urlkey);
     if (data) {
@@ -153,13 +177,21 @@ export const attachmentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
       thumbnail = await files.get(user.userid, THUMBNAIL_BUCKET, asked);
     }
     if (!thumbnail) throw new ApiError(404, 'ThumbnailNotFound', 'This file has no thumbnail.');
-    return reply.header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=3600').type('image/jpeg').send(thumbnail);
+    return reply
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=3600')
+      .type('image/jpeg')
+      .send(thumbnail);
   });
 
   // The text of one of the caller's own uploaded photos (before or after it is attached).
   fastify.post<{ Body: { s3key: string } }>(
     '/account/extract',
-    { schema: { body: { type: 'object', required: ['s3key'], properties: { s3key: { type: 'string', maxLength: 512 } } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['s3key'], properties: { s3key: { type: 'string', maxLength: 512 } } },
+      },
+    },
     async (request) => {
       const user = await currentUser(db, request);
       const key = request.body.s3key;

@@ -20,7 +20,9 @@ describe('the session road', () => {
     const registered = await api.register('Ann@Example.com');
     expect(Object.keys(registered).sort()).toEqual(['refreshToken', 'token']);
 
-    const signIn = await api.call('POST', '/authenticate', { body: { username: ' ANN@example.com ', password: PASSWORD } });
+    const signIn = await api.call('POST', '/authenticate', {
+      body: { username: ' ANN@example.com ', password: PASSWORD },
+    });
     expect(signIn.statusCode).toBe(200);
     const { token, refreshToken } = signIn.json();
     expect(Object.keys(signIn.json()).sort()).toEqual(['refreshToken', 'token']);
@@ -50,7 +52,9 @@ describe('the session road', () => {
 
   it('ends one session at sign-out and leaves the others', async () => {
     const first = await api.register();
-    const second = (await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).json();
+    const second = (
+      await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })
+    ).json();
     await api.call('POST', '/logout', { token: first.token });
     expect((await api.call('GET', '/account', { token: first.token })).statusCode).toBe(403);
     expect((await api.call('GET', '/account', { token: second.token })).statusCode).toBe(200);
@@ -91,7 +95,8 @@ describe('refresh tokens', () => {
     expect(successors.size).toBe(1);
     expect(successors.has(pair.refreshToken)).toBe(false);
     expect(await liveTokens()).toHaveLength(1);
-    for (const res of answers) expect((await api.call('GET', '/account', { token: res.json().token })).statusCode).toBe(200);
+    for (const res of answers)
+      expect((await api.call('GET', '/account', { token: res.json().token })).statusCode).toBe(200);
     const next = { token: answers[0].json().token, refreshToken: [...successors][0] };
     expect((await api.call('POST', '/authenticate/refresh', { body: next })).statusCode).toBe(200);
   });
@@ -132,7 +137,9 @@ describe('refresh tokens', () => {
   it('need the access token of their own session', async () => {
     const ann = await api.register('ann@example.com');
     const bob = await api.register('bob@example.com');
-    const annAgain = (await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).json();
+    const annAgain = (
+      await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })
+    ).json();
     for (const body of [
       { token: bob.token, refreshToken: ann.refreshToken },
       { token: annAgain.token, refreshToken: ann.refreshToken },
@@ -197,7 +204,9 @@ describe('the bearer check', () => {
     ['the right token after "Basic"', 'basic-own', 'SessionInvalid'],
   ])('answers 403 with a session code for %s', async (_case, authorization, code) => {
     const { token } = await api.register();
-    const header = { foreign: `Bearer ${await foreignToken()}`, 'basic-own': `Basic ${token}` }[authorization ?? ''] ?? authorization;
+    const header =
+      { foreign: `Bearer ${await foreignToken()}`, 'basic-own': `Basic ${token}` }[authorization ?? ''] ??
+      authorization;
     const res = await api.call('GET', '/user-settings', { headers: header ? { authorization: header } : {} });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ code, message: expect.any(String) });
@@ -245,7 +254,9 @@ describe('the desktop hand-off', () => {
     const pair = await api.register();
     let latest = (await api.call('POST', '/authenticate/electron', { body: pair })).json();
     for (let i = 0; i < 3; i++) {
-      const res = await api.call('POST', '/authenticate/electron', { body: { token: latest.token, refreshToken: null } });
+      const res = await api.call('POST', '/authenticate/electron', {
+        body: { token: latest.token, refreshToken: null },
+      });
       expect(res.statusCode).toBe(200);
       latest = res.json();
     }
@@ -286,11 +297,18 @@ describe('sign-in attempts', () => {
     for (let i = 0; i < 10; i++) expect((await wrong()).statusCode).toBe(401);
     const refused = await wrong();
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ code: 'TooManyAttempts', message: expect.stringMatching(/locked.*900 seconds/), retry_after: 900 });
+    expect(refused.json()).toEqual({
+      code: 'TooManyAttempts',
+      message: expect.stringMatching(/locked.*900 seconds/),
+      retry_after: 900,
+    });
     expect(refused.headers['retry-after']).toBe('900');
     expect((await right()).statusCode).toBe(429);
     // Another address is not held up.
-    expect((await api.call('POST', '/authenticate', { body: { username: 'bob@example.com', password: PASSWORD } })).statusCode).toBe(200);
+    expect(
+      (await api.call('POST', '/authenticate', { body: { username: 'bob@example.com', password: PASSWORD } }))
+        .statusCode,
+    ).toBe(200);
 
     vi.setSystemTime(Date.now() + 901 * 1000);
     expect((await right()).statusCode).toBe(200);

@@ -63,41 +63,53 @@ const logoutSchema = {
 } as const;
 
 /** Sign-in, token refresh, the desktop hand-off and sign-out. */
-export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, tokens, sessions, signInLimiter }) => {
-  fastify.post<{ Body: SignInBody }>('/authenticate', { schema: signInSchema, config: { auth: 'public' } }, async (request) => {
-    const username = normalizeUsername(request.body.username);
-    const client = request.ip;
-    await signInLimiter.check(username, client);
-    // With a cloud, the cloud checks the password; while it cannot be reached, the local copy of an
-    // account this computer keeps does. Without a cloud, the local account is the account.
-    if (cloudOptions(config)) {
-      const pair = await signInThroughCloud(db, config, sessions, username, request.body.password, hashPassword);
-      if (pair) return pair;
-    }
-    const user = await findUserByName(db, username);
-    if (!user) {
-      await signInLimiter.failed(username, client);
-      throw new ApiError(404, 'AccountNotFound', 'No account has this e-mail address.');
-    }
-    const { password } = request.body;
-    if (user.password_hash === NO_PASSWORD) {
-      await signInLimiter.failed(username, client);
-      throw new ApiError(401, 'PasswordInvalid', 'This account signs in with Google, Facebook or Apple.');
-    }
-    const matches = [...password].length <= PASSWORD_MAX_LENGTH && (await verifyPassword(user.password_hash, password));
-    if (!matches) {
-      await signInLimiter.failed(username, client);
-      throw new ApiError(401, 'PasswordInvalid', 'The password is not correct.');
-    }
-    await signInLimiter.succeeded(username, client);
-    return sessions.open(user.userid);
-  });
+export const authRoutes: FastifyPluginAsync<RouteDeps> = async (
+  fastify,
+  { config, db, tokens, sessions, signInLimiter },
+) => {
+  fastify.post<{ Body: SignInBody }>(
+    '/authenticate',
+    { schema: signInSchema, config: { auth: 'public' } },
+    async (request) => {
+      const username = normalizeUsername(request.body.username);
+      const client = request.ip;
+      await signInLimiter.check(username, client);
+      // With a cloud, the cloud checks the password; while it cannot be reached, the local copy of an
+      // account this computer keeps does. Without a cloud, the local account is the account.
+      if (cloudOptions(config)) {
+        const pair = await signInThroughCloud(db, config, sessions, username, request.body.password, hashPassword);
+        if (pair) return pair;
+      }
+      const user = await findUserByName(db, username);
+      if (!user) {
+        await signInLimiter.failed(username, client);
+        throw new ApiError(404, 'AccountNotFound', 'No account has this e-mail address.');
+      }
+      const { password } = request.body;
+      if (user.password_hash === NO_PASSWORD) {
+        await signInLimiter.failed(username, client);
+        throw new ApiError(401, 'PasswordInvalid', 'This account signs in with Google, Facebook or Apple.');
+      }
+      const matches =
+        [...password].length <= PASSWORD_MAX_LENGTH && (await verifyPassword(user.password_hash, password));
+      if (!matches) {
+        await signInLimiter.failed(username, client);
+        throw new ApiError(401, 'PasswordInvalid', 'The password is not correct.');
+      }
+      await signInLimiter.succeeded(username, client);
+      return sessions.open(user.userid);
+    },
+  );
 
   // The access token may have expired, but it must be ours and name the refresh token's session.
-  fastify.post<{ Body: RefreshBody }>('/authenticate/refresh', { schema: refreshSchema, config: { auth: 'public' } }, async (request) => {
-    const claims = await tokens.verifySignedByUs(request.body.token);
-    return sessions.rotate(request.body.refreshToken, claims);
-  });
+  fastify.post<{ Body: RefreshBody }>(
+    '/authenticate/refresh',
+    { schema: refreshSchema, config: { auth: 'public' } },
+    async (request) => {
+      const claims = await tokens.verifySignedByUs(request.body.token);
+      return sessions.rotate(request.body.refreshToken, claims);
+    },
+  );
 
   fastify.post<{ Body: { firebase_token?: string | null } }>('/logout', { schema: logoutSchema }, async (request) => {
     const session = sessionOf(request);
@@ -112,17 +124,27 @@ export const authRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
 
   // Local-only, a token this server signed: the presented refresh token is rotated; without one, the
   // session's other refresh tokens are retired.
-  fastify.post<{ Body: HandoffBody }>('/authenticate/electron', { schema: handoffSchema, config: { auth: 'public' } }, async (request) => {
-    const { token, refreshToken } = request.body;
-    // Tokens of the cloud (a browser sign-in) are the cloud's to vouch for; this device then keeps
-    // the cloud session for its sync.
-    if (cloudOptions(config) && !(await tokens.verifySignedByUs(token).then(() => true, () => false))) {
-      return handoffThroughCloud(db, config, sessions, token, refreshToken ?? null);
-    }
-    const claims = refreshToken ? await tokens.verifySignedByUs(token) : await tokens.verifyAccess(token);
-    const pair = refreshToken ? await sessions.rotate(refreshToken, claims) : await sessions.reissue(claims);
-    const user = await findUserById(db, claims.userid);
-    if (!user) throw sessionInvalid();
-    return { ...pair, username: user.username };
-  });
+  fastify.post<{ Body: HandoffBody }>(
+    '/authenticate/electron',
+    { schema: handoffSchema, config: { auth: 'public' } },
+    async (request) => {
+      const { token, refreshToken } = request.body;
+      // Tokens of the cloud (a browser sign-in) are the cloud's to vouch for; this device then keeps
+      // the cloud session for its sync.
+      if (
+        cloudOptions(config) &&
+        !(await tokens.verifySignedByUs(token).then(
+          () => true,
+          () => false,
+        ))
+      ) {
+        return handoffThroughCloud(db, config, sessions, token, refreshToken ?? null);
+      }
+      const claims = refreshToken ? await tokens.verifySignedByUs(token) : await tokens.verifyAccess(token);
+      const pair = refreshToken ? await sessions.rotate(refreshToken, claims) : await sessions.reissue(claims);
+      const user = await findUserById(db, claims.userid);
+      if (!user) throw sessionInvalid();
+      return { ...pair, username: user.username };
+    },
+  );
 };

@@ -30,24 +30,32 @@ const bodySchema = (required: string[], textMinLength = 0) =>
   }) as const;
 
 export const commentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
-  fastify.get<{ Params: { id: string } }>('/tasks/:id/comments', { schema: { params: idParamsSchema } }, async (request) => {
-    const user = await currentUser(db, request);
-    const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
-    const rows = await commentsOfTask(db, task.taskid);
-    const users = await liveUsers(db, [...new Set(rows.map((r) => r.userid))]);
-    const authors = new Map(users.map((u) => [u.userid, accountWire(u)]));
-    // A comment whose author is gone keeps its place with an empty author.
-    return rows.map((row) => ({ comment: commentWire(row), user: authors.get(row.userid) ?? {} }));
-  });
+  fastify.get<{ Params: { id: string } }>(
+    '/tasks/:id/comments',
+    { schema: { params: idParamsSchema } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
+      const rows = await commentsOfTask(db, task.taskid);
+      const users = await liveUsers(db, [...new Set(rows.map((r) => r.userid))]);
+      const authors = new Map(users.map((u) => [u.userid, accountWire(u)]));
+      // A comment whose author is gone keeps its place with an empty author.
+      return rows.map((row) => ({ comment: commentWire(row), user: authors.get(row.userid) ?? {} }));
+    },
+  );
 
-  fastify.post<{ Body: CommentBody }>('/comments', { schema: { body: bodySchema(['itemid', 'text'], 1) } }, async (request) => {
-    const user = await currentUser(db, request);
-    const row = await db.transaction().execute(async (trx) => {
-      const { task } = await taskAccess(trx, user.userid, request.body.itemid!.toUpperCase(), 'write');
-      return insertComment(trx, task, user.userid, checkCommentText(request.body.text));
-    });
-    return commentWire(row);
-  });
+  fastify.post<{ Body: CommentBody }>(
+    '/comments',
+    { schema: { body: bodySchema(['itemid', 'text'], 1) } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const row = await db.transaction().execute(async (trx) => {
+        const { task } = await taskAccess(trx, user.userid, request.body.itemid!.toUpperCase(), 'write');
+        return insertComment(trx, task, user.userid, checkCommentText(request.body.text));
+      });
+      return commentWire(row);
+    },
+  );
 
   fastify.get<{ Params: { id: string } }>('/comments/:id', { schema: { params: idParamsSchema } }, async (request) => {
     const user = await currentUser(db, request);
@@ -64,9 +72,13 @@ export const commentRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
     },
   );
 
-  fastify.delete<{ Params: { id: string } }>('/comments/:id', { schema: { params: idParamsSchema } }, async (request) => {
-    const user = await currentUser(db, request);
-    const found = await findComment(db, user.userid, request.params.id, true);
-    return commentWire(await changeComment(db, found, { deleted: 1 }));
-  });
+  fastify.delete<{ Params: { id: string } }>(
+    '/comments/:id',
+    { schema: { params: idParamsSchema } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const found = await findComment(db, user.userid, request.params.id, true);
+      return commentWire(await changeComment(db, found, { deleted: 1 }));
+    },
+  );
 };

@@ -25,12 +25,22 @@ interface AppleReturn {
   user?: string;
 }
 
-export const identityCallbackRoutes: FastifyPluginAsync<CallbackOptions> = async (fastify, { allowlist, appUrl, appleOrigins }) => {
-  fastify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+export const identityCallbackRoutes: FastifyPluginAsync<CallbackOptions> = async (
+  fastify,
+  { allowlist, appUrl, appleOrigins },
+) => {
+  fastify.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
   // Apple posts its answer from its own origin.
-  fastify.addHook('onRequest', callbackGuard(allowlist, (request) => (request.url.split('?')[0] === APPLE_CALLBACK_PATH ? appleOrigins() : [])));
+  fastify.addHook(
+    'onRequest',
+    callbackGuard(allowlist, (request) => (request.url.split('?')[0] === APPLE_CALLBACK_PATH ? appleOrigins() : [])),
+  );
 
   const appleReturn = async (request: FastifyRequest, fields: AppleReturn) => {
     const query = new URLSearchParams();
@@ -46,10 +56,16 @@ export const identityCallbackRoutes: FastifyPluginAsync<CallbackOptions> = async
   };
 
   fastify.post<{ Body: AppleReturn }>(APPLE_CALLBACK_PATH, async (request, reply) => {
-    return reply.code(303).header('Location', await appleReturn(request, request.body ?? {})).send();
+    return reply
+      .code(303)
+      .header('Location', await appleReturn(request, request.body ?? {}))
+      .send();
   });
   fastify.get<{ Querystring: AppleReturn }>(APPLE_CALLBACK_PATH, async (request, reply) => {
-    return reply.code(303).header('Location', await appleReturn(request, request.query)).send();
+    return reply
+      .code(303)
+      .header('Location', await appleReturn(request, request.query))
+      .send();
   });
 
   fastify.get<{ Querystring: { code?: string; state?: string } }>(GOOGLE_CALLBACK_PATH, async (request, reply) => {
@@ -57,7 +73,10 @@ export const identityCallbackRoutes: FastifyPluginAsync<CallbackOptions> = async
     const { code, state } = request.query;
     if (typeof code === 'string' && code !== '' && code.length <= MAX_FIELD) query.set('code', code);
     if (typeof state === 'string' && state !== '' && state.length <= MAX_FIELD) query.set('state', state);
-    return reply.code(303).header('Location', `${appUrl(request)}#/social/auth/login?${query}`).send();
+    return reply
+      .code(303)
+      .header('Location', `${appUrl(request)}#/social/auth/login?${query}`)
+      .send();
   });
 };
 
@@ -67,7 +86,8 @@ export const identityCallbackRoutes: FastifyPluginAsync<CallbackOptions> = async
  */
 export function callbackGuard(allowlist: Allowlist, otherOrigins: (request: FastifyRequest) => string[] = () => []) {
   return async (request: FastifyRequest): Promise<void> => {
-    if (!allowlist.hostAllowed(request.headers.host)) throw new ApiError(421, 'HostNotAllowed', 'This server answers only under its own address.');
+    if (!allowlist.hostAllowed(request.headers.host))
+      throw new ApiError(421, 'HostNotAllowed', 'This server answers only under its own address.');
     const origin = request.headers.origin;
     if (origin === undefined || allowlist.originAllowed(origin)) return;
     if (otherOrigins(request).includes(origin)) return;
@@ -81,7 +101,10 @@ function appleNames(user: string | undefined): { firstName: string; lastName: st
     const parsed = JSON.parse(user) as { name?: { firstName?: unknown; lastName?: unknown } };
     const first = parsed.name?.firstName;
     const last = parsed.name?.lastName;
-    return { firstName: typeof first === 'string' ? first.slice(0, 1000) : '', lastName: typeof last === 'string' ? last.slice(0, 1000) : '' };
+    return {
+      firstName: typeof first === 'string' ? first.slice(0, 1000) : '',
+      lastName: typeof last === 'string' ? last.slice(0, 1000) : '',
+    };
   } catch {
     return { firstName: '', lastName: '' };
   }

@@ -53,20 +53,28 @@ export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
     {
       schema: {
         querystring: dateCountQuerySchema,
-        response: { 200: { type: 'object', required: ['dates'], properties: { dates: { type: 'object', additionalProperties: { type: 'integer' } } } } },
+        response: {
+          200: {
+            type: 'object',
+            required: ['dates'],
+            properties: { dates: { type: 'object', additionalProperties: { type: 'integer' } } },
+          },
+        },
       },
     },
     async (request) => {
       const user = await currentUser(db, request);
       const { begin_date, end_date, listid, smart_listid } = request.query;
-      if (begin_date > end_date) throw new ApiError(400, 'MissingParameters', 'begin_date must not come after end_date.');
+      if (begin_date > end_date)
+        throw new ApiError(400, 'MissingParameters', 'begin_date must not come after end_date.');
       if (listid !== undefined && smart_listid !== undefined) {
         throw new ApiError(400, 'MissingParameters', 'Send listid or smart_listid, not both.');
       }
       const zone = await userZone(db, user);
       const begin = DateTime.fromISO(begin_date, { zone });
       const end = DateTime.fromISO(end_date, { zone }).plus({ days: 1 });
-      if (end.diff(begin, 'days').days > MAX_RANGE_DAYS) throw new ApiError(400, 'MissingParameters', 'The date range is too long.');
+      if (end.diff(begin, 'days').days > MAX_RANGE_DAYS)
+        throw new ApiError(400, 'MissingParameters', 'The date range is too long.');
       if (smart_listid !== undefined) {
         const list = prepareSmartList(await smartListAccess(db, user.userid, smart_listid), (m) => logger.warn(m));
         // The page sends its days as the start of a UTC text, a day early east of UTC: a day more each side.
@@ -94,7 +102,15 @@ export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
   // The open projects or checklists the caller may move tasks into, grouped by list.
   fastify.get<{ Params: { kind: 'project' | 'checklist' } }>(
     '/all_projects_and_checklists/:kind',
-    { schema: { params: { type: 'object', required: ['kind'], properties: { kind: { type: 'string', enum: ['project', 'checklist'] } } } } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['kind'],
+          properties: { kind: { type: 'string', enum: ['project', 'checklist'] } },
+        },
+      },
+    },
     async (request) => {
       const user = await currentUser(db, request);
       const type = request.params.kind === 'project' ? TaskType.Project : TaskType.Checklist;
@@ -106,7 +122,10 @@ export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
       }
       return (await accessibleLists(db, user.userid))
         .filter(({ list }) => groups.has(`${list.userid}/${list.listid}`))
-        .map(({ list }) => ({ list: listWire(list).list, projectOrChecklist: groups.get(`${list.userid}/${list.listid}`)! }));
+        .map(({ list }) => ({
+          list: listWire(list).list,
+          projectOrChecklist: groups.get(`${list.userid}/${list.listid}`)!,
+        }));
     },
   );
 
@@ -116,7 +135,6 @@ export const listTaskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
       schema: {
         params: { type: 'object', required: ['id'], properties: { id: idSchema } },
         querystring: taskPageQuerySchema,
-        
       },
     },
     async (request) => {

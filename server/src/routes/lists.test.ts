@@ -11,7 +11,11 @@ afterEach(async () => {
 const listFixture = wireFixture('list.json') as { list: Record<string, unknown>; settings: Record<string, unknown> };
 
 /** The page's request body for the fixture list: name, description and settings. */
-const fixtureBody = () => ({ name: listFixture.list.name, description: listFixture.list.description, settings: listFixture.settings });
+const fixtureBody = () => ({
+  name: listFixture.list.name,
+  description: listFixture.list.description,
+  settings: listFixture.settings,
+});
 
 async function createList(token: string, body: unknown = fixtureBody()) {
   const res = await api.call('POST', '/lists', { token, body });
@@ -28,7 +32,10 @@ describe.each(['desktop', 'cloud'] as const)('lists in the %s role', (role) => {
     expect(keyShape(inbox[0])).toEqual(keyShape(wireFixture('list-inbox.json')));
     if (role === 'desktop') expect(inbox[0].list.listid).toBe('INBOX');
 
-    const created = await createList(token, { ...fixtureBody(), settings: { ...listFixture.settings, sort_order: -5 } });
+    const created = await createList(token, {
+      ...fixtureBody(),
+      settings: { ...listFixture.settings, sort_order: -5 },
+    });
     expect(keyShape(created)).toEqual(keyShape(listFixture));
     expect(created.list).toMatchObject({ name: 'Home', description: 'Things around the house', deleted: 0 });
     expect(created.settings).toEqual({ ...listFixture.settings, sort_order: -5 });
@@ -40,7 +47,10 @@ describe.each(['desktop', 'cloud'] as const)('lists in the %s role', (role) => {
 
     expect((await api.call('GET', `/lists/${id}`, { token })).json()).toEqual(created);
 
-    const update = await api.call('PUT', `/lists/${id}`, { token, body: { ...fixtureBody(), name: 'House', settings: { ...listFixture.settings, color: null } } });
+    const update = await api.call('PUT', `/lists/${id}`, {
+      token,
+      body: { ...fixtureBody(), name: 'House', settings: { ...listFixture.settings, color: null } },
+    });
     expect(update.statusCode).toBe(200);
     expect(Object.keys(update.json())).toEqual(['updateList']);
     expect(keyShape(update.json().updateList)).toEqual(keyShape(listFixture));
@@ -64,7 +74,8 @@ describe('deleting and restoring', () => {
     expect((await api.call('DELETE', `/lists/${id}`, { token })).json()).toEqual({ success: true });
     const deleted = await rev();
     expect(deleted).toBeGreaterThan(created);
-    const ids = async (query = '') => (await api.call('GET', `/lists${query}`, { token })).json().map((l: typeof listFixture) => l.list.listid);
+    const ids = async (query = '') =>
+      (await api.call('GET', `/lists${query}`, { token })).json().map((l: typeof listFixture) => l.list.listid);
     expect(await ids()).not.toContain(id);
     expect(await ids('?includeFiltered=false&includeDeleted=true')).toContain(id);
     expect((await api.call('GET', `/lists/${id}`, { token })).statusCode).toBe(404);
@@ -102,7 +113,12 @@ describe('rights', () => {
     ['count it', 'GET', (id: string) => `/lists/${id}/count`, undefined],
     ['delete its completed tasks', 'POST', () => '/lists/delete/complete_tasks', (id: string) => ({ listid: id })],
     ['restore it', 'POST', () => '/list/restore', (id: string) => ({ listid: id })],
-    ['mark its calendar', 'GET', (id: string) => `/tasks/date_count?begin_date=2024-02-22&end_date=2024-04-06&listid=${id}`, undefined],
+    [
+      'mark its calendar',
+      'GET',
+      (id: string) => `/tasks/date_count?begin_date=2024-02-22&end_date=2024-04-06&listid=${id}`,
+      undefined,
+    ],
   ] as const)('another user cannot %s: not found', async (_case, method, path, body) => {
     api = await testApi({ role: 'cloud' });
     const ann = (await api.register('ann@example.com')).token;
@@ -114,7 +130,9 @@ describe('rights', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 'ListNotFound', message: expect.any(String) });
     expect((await api.call('GET', '/lists', { token: bob })).json()).toHaveLength(1);
-    expect((await api.call('GET', `/lists/${id}`, { token: ann })).statusCode).toBe(path(id) === '/list/restore' ? 404 : 200);
+    expect((await api.call('GET', `/lists/${id}`, { token: ann })).statusCode).toBe(
+      path(id) === '/list/restore' ? 404 : 200,
+    );
   });
 
   it('a viewer reads a shared list but cannot change it; a member changes it but cannot delete it', async () => {
@@ -126,7 +144,9 @@ describe('rights', () => {
     await api.addListMember(await api.userid(ann), id, await api.userid(bob), Role.Viewer);
     await api.addListMember(await api.userid(ann), id, await api.userid(cat), Role.Member);
 
-    expect((await api.call('GET', '/lists', { token: bob })).json().map((l: typeof listFixture) => l.list.listid)).toContain(id);
+    expect(
+      (await api.call('GET', '/lists', { token: bob })).json().map((l: typeof listFixture) => l.list.listid),
+    ).toContain(id);
     expect((await api.call('GET', `/lists/${id}`, { token: bob })).statusCode).toBe(200);
     for (const [method, path, body] of [
       ['PUT', `/lists/${id}`, { name: 'Viewed' }],
@@ -144,7 +164,7 @@ describe('rights', () => {
     expect((await api.call('DELETE', `/lists/${id}`, { token: ann })).statusCode).toBe(200);
   });
 
-  it('keeps one desktop user off another user\'s INBOX of the same id', async () => {
+  it("keeps one desktop user off another user's INBOX of the same id", async () => {
     api = await testApi({ role: 'desktop' });
     const ann = (await api.register('ann@example.com')).token;
     const bob = (await api.register('bob@example.com')).token;
@@ -181,7 +201,10 @@ describe('bad input', () => {
     const bob = (await api.register('bob@example.com')).token;
     const id = (await createList(ann)).list.listid as string;
     const body = {
-      name: 'Taken', listid: 'INBOX', userid: await api.userid(bob), deleted: 1,
+      name: 'Taken',
+      listid: 'INBOX',
+      userid: await api.userid(bob),
+      deleted: 1,
       settings: { userid: await api.userid(bob), listid: 'X', deleted: 1, rev: 1, sort_order: 4 },
     };
     const res = await api.call('PUT', `/lists/${id}`, { token: ann, body });
@@ -219,24 +242,39 @@ describe('bad input', () => {
 });
 
 describe('e-mail notification defaults', () => {
-  it('copies the user\'s defaults to every own list and answers them as four switches', async () => {
+  it("copies the user's defaults to every own list and answers them as four switches", async () => {
     api = await testApi({ role: 'cloud' });
     const { token } = await api.register();
     await createList(token);
     await api.call('PUT', '/user-settings', { token, body: { email_notification_defaults: 13 } });
     const res = await api.call('PUT', '/lists/updateListEmailNotification/existingList', { token, body: {} });
-    expect(res.json()).toEqual({ taskNotifications: false, userNotifications: true, commentNotifications: false, notifyAssignedOnly: true });
+    expect(res.json()).toEqual({
+      taskNotifications: false,
+      userNotifications: true,
+      commentNotifications: false,
+      notifyAssignedOnly: true,
+    });
     for (const list of (await api.call('GET', '/lists', { token })).json()) {
-      expect(list.settings).toMatchObject({ task_notifications: 0, user_notifications: 1, comment_notifications: 0, notify_assigned_only: 1 });
+      expect(list.settings).toMatchObject({
+        task_notifications: 0,
+        user_notifications: 1,
+        comment_notifications: 0,
+        notify_assigned_only: 1,
+      });
     }
   });
 
-  it('gives a new list the user\'s defaults when the body names none', async () => {
+  it("gives a new list the user's defaults when the body names none", async () => {
     api = await testApi({ role: 'cloud' });
     const { token } = await api.register();
     await api.call('PUT', '/user-settings', { token, body: { email_notification_defaults: 7 } });
     const { settings } = await createList(token, { name: 'Quiet' });
-    expect(settings).toMatchObject({ task_notifications: 0, user_notifications: 0, comment_notifications: 0, notify_assigned_only: 0 });
+    expect(settings).toMatchObject({
+      task_notifications: 0,
+      user_notifications: 0,
+      comment_notifications: 0,
+      notify_assigned_only: 0,
+    });
   });
 });
 
@@ -247,11 +285,15 @@ describe('answers that wait for tasks', () => {
     for (const kind of ['project', 'checklist']) {
       expect((await api.call('GET', `/all_projects_and_checklists/${kind}`, { token })).json()).toEqual([]);
     }
-    const marks = await api.call('GET', '/tasks/date_count?begin_date=2024-02-22&end_date=2024-04-06&listid=INBOX', { token });
+    const marks = await api.call('GET', '/tasks/date_count?begin_date=2024-02-22&end_date=2024-04-06&listid=INBOX', {
+      token,
+    });
     expect(marks.json()).toEqual({ dates: {} });
     const task = await api.call('GET', '/tasks/3DBA7C3B-D9C1-450C-925A-65D1490ABD82/list', { token });
     expect(task.statusCode).toBe(404);
     expect(task.json().code).toBe('TaskNotFound');
-    expect((await api.call('POST', '/lists/delete/complete_tasks', { token, body: { listid: 'INBOX' } })).json()).toEqual({ success: true });
+    expect(
+      (await api.call('POST', '/lists/delete/complete_tasks', { token, body: { listid: 'INBOX' } })).json(),
+    ).toEqual({ success: true });
   });
 });

@@ -1,7 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../db/records.js';
 import { accessibleLists, listAccess } from '../lists/rights.js';
-import { createList, deletedListsPage, listColumns, updateList, updateOwnedLists, type ListBody } from '../lists/store.js';
+import {
+  createList,
+  deletedListsPage,
+  listColumns,
+  updateList,
+  updateOwnedLists,
+  type ListBody,
+} from '../lists/store.js';
 import { idParamsSchema, idSchema, listRecordSchema, listWire } from '../lists/wire.js';
 import { inboxNotDeletable, LIST_FIELDS, LIST_SETTING_FIELDS } from '../records/lists.js';
 import { listNotificationsFromMask, readSettings } from '../settings/store.js';
@@ -52,7 +59,8 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
       const user = await currentUser(db, request);
       // Hidden lists are answered too: the page hides them itself, and its default-list check needs them.
       const lists = await accessibleLists(db, user.userid, request.query.includeDeleted ? 'any' : 'live');
-      const inboxFirst = (l: (typeof lists)[number]) => (l.list.userid === user.userid && l.list.listid === user.inbox_listid ? 0 : 1);
+      const inboxFirst = (l: (typeof lists)[number]) =>
+        l.list.userid === user.userid && l.list.listid === user.inbox_listid ? 0 : 1;
       return lists.sort((a, b) => inboxFirst(a) - inboxFirst(b)).map((l) => listWire(l.list));
     },
   );
@@ -116,7 +124,13 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
     {
       schema: {
         params: idParamsSchema,
-        response: { 200: { type: 'object', required: ['listid', 'count'], properties: { listid: { type: 'string' }, count: { type: 'integer' } } } },
+        response: {
+          200: {
+            type: 'object',
+            required: ['listid', 'count'],
+            properties: { listid: { type: 'string' }, count: { type: 'integer' } },
+          },
+        },
       },
     },
     async (request) => {
@@ -161,7 +175,13 @@ export const listRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db })
     {
       schema: {
         querystring: deletedPageQuerySchema,
-        response: { 200: { type: 'object', required: ['lists'], properties: { lists: { type: 'array', items: listRecordSchema } } } },
+        response: {
+          200: {
+            type: 'object',
+            required: ['lists'],
+            properties: { lists: { type: 'array', items: listRecordSchema } },
+          },
+        },
       },
     },
     async (request) => {

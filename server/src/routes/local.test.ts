@@ -18,7 +18,8 @@ const rowsOf = async (userid: string) => {
   return counts;
 };
 
-const useridOf = async (token: string) => (await api.call('GET', '/account', { token })).json().account.userid as string;
+const useridOf = async (token: string) =>
+  (await api.call('GET', '/account', { token })).json().account.userid as string;
 
 describe('DELETE /local-clear', () => {
   it("forgets only its caller's data, with an old token of a live session", async () => {

@@ -22,7 +22,9 @@ interface Target {
 }
 
 const picture = (width: number, format: 'png' | 'jpeg' = 'png') =>
-  sharp({ create: { width, height: width, channels: 3, background: { r: 200, g: 30, b: 30 } } })[format]().toBuffer();
+  sharp({ create: { width, height: width, channels: 3, background: { r: 200, g: 30, b: 30 } } })
+    [format]()
+    .toBuffer();
 
 /** A form upload as the page sends it: the target's fields in order, then the file under "file". */
 function upload(target: Target, file: Buffer, type = 'image/png', fileField = 'file') {
@@ -31,13 +33,21 @@ function upload(target: Target, file: Buffer, type = 'image/png', fileField = 'f
   for (const [name, value] of Object.entries(target.fields)) {
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
   }
-  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${fileField}"; filename="upload"\r\nContent-Type: ${type}\r\n\r\n`));
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${fileField}"; filename="upload"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
+  );
   parts.push(file, Buffer.from(`\r\n--${boundary}--\r\n`));
   const url = new URL(target.url);
   return api.app.fastify.inject({
     method: 'POST',
     url: url.pathname,
-    headers: { host: url.host, 'x-api-key': 'test-api-key-0123456789', 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      host: url.host,
+      'x-api-key': 'test-api-key-0123456789',
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
     payload: Buffer.concat(parts),
   });
 }
@@ -71,8 +81,15 @@ describe('profile images', () => {
     expect(guid).toBe(largeUrlInfo.fields.Key.split('/').pop());
     expect((await api.call('GET', '/account', { token })).json().account.image_guid).toBe(guid);
 
-    for (const [key, size] of [[guid, 100], [`${guid}-small`, 50]] as const) {
-      const image = await api.app.fastify.inject({ method: 'GET', url: `/storage/profile-images/${key}`, headers: { host: '127.0.0.1:8080' } });
+    for (const [key, size] of [
+      [guid, 100],
+      [`${guid}-small`, 50],
+    ] as const) {
+      const image = await api.app.fastify.inject({
+        method: 'GET',
+        url: `/storage/profile-images/${key}`,
+        headers: { host: '127.0.0.1:8080' },
+      });
       expect(image.statusCode).toBe(200);
       expect(image.headers['content-type']).toBe('image/png');
       expect(await sharp(image.rawPayload).metadata()).toMatchObject({ format: 'png', width: size, height: size });
@@ -83,7 +100,10 @@ describe('profile images', () => {
   });
 
   it.each([
-    ['a key other than the signed one', (t: Target) => ({ ...t, fields: { ...t.fields, Key: `${t.fields.Key}-other` } })],
+    [
+      'a key other than the signed one',
+      (t: Target) => ({ ...t, fields: { ...t.fields, Key: `${t.fields.Key}-other` } }),
+    ],
     ['a policy signed by someone else', (t: Target) => ({ ...t, fields: { ...t.fields, Signature: 'ab'.repeat(32) } })],
     ['no policy', (t: Target) => ({ ...t, fields: { bucket: t.fields.bucket, Key: t.fields.Key } })],
   ])('refuses an upload with %s', async (_case, tamper) => {
@@ -96,14 +116,16 @@ describe('profile images', () => {
   it('refuses an upload after the policy expired, and a file of another type', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { largeUrlInfo, smallUrlInfo } = await uploadTargets();
-    expect((await upload(smallUrlInfo, Buffer.from('name,due\n'), 'text/csv')).json().code).toBe('UploadTypeUnsupported');
+    expect((await upload(smallUrlInfo, Buffer.from('name,due\n'), 'text/csv')).json().code).toBe(
+      'UploadTypeUnsupported',
+    );
     vi.setSystemTime(Date.now() + 16 * 60 * 1000);
     const late = await upload(largeUrlInfo, await picture(100));
     expect(late.statusCode).toBe(400);
     expect(late.json().code).toBe('UploadPolicyInvalid');
   });
 
-  it('refuses to save a file that is no picture, or another user\'s uploads', async () => {
+  it("refuses to save a file that is no picture, or another user's uploads", async () => {
     const { largeUrlInfo, smallUrlInfo } = await uploadTargets();
     await upload(largeUrlInfo, Buffer.from('not really a png'));
     await upload(smallUrlInfo, await picture(50));
@@ -128,9 +150,18 @@ describe('profile images', () => {
     }
     const cases: Array<[string, Promise<{ statusCode: number; json(): { code?: string } }>, string]> = [
       ['a mixed pair', save(first.largeUrlInfo, second.smallUrlInfo), 'ImageUploadNotIssued'],
-      ['another bucket', api.call('POST', '/account/profile-image/save', {
-        token, body: { bucket: 'profile-images', largeSrcKey: first.largeUrlInfo.fields.Key, smallSrcKey: first.smallUrlInfo.fields.Key },
-      }), 'ImageUploadNotIssued'],
+      [
+        'another bucket',
+        api.call('POST', '/account/profile-image/save', {
+          token,
+          body: {
+            bucket: 'profile-images',
+            largeSrcKey: first.largeUrlInfo.fields.Key,
+            smallSrcKey: first.smallUrlInfo.fields.Key,
+          },
+        }),
+        'ImageUploadNotIssued',
+      ],
     ];
     for (const [name, pending, code] of cases) {
       const res = await pending;
@@ -142,7 +173,9 @@ describe('profile images', () => {
 
     vi.setSystemTime(Date.now() + 16 * 60 * 1000);
     // A fresh session: the old token has expired too.
-    token = (await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).json().token;
+    token = (
+      await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })
+    ).json().token;
     const late = await save(first.largeUrlInfo, first.smallUrlInfo);
     expect([late.statusCode, late.json().code]).toEqual([400, 'ImageUploadNotIssued']);
     expect((await api.call('GET', '/account', { token })).json().account.image_guid).toBeNull();

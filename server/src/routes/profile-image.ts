@@ -23,7 +23,8 @@ function baseUrl(request: FastifyRequest): string {
 }
 
 const IMAGE_ID = /^[A-F0-9-]{36}$/;
-const imageNotIssued = () => new ApiError(400, 'ImageUploadNotIssued', 'These upload keys were not issued to you or have expired.');
+const imageNotIssued = () =>
+  new ApiError(400, 'ImageUploadNotIssued', 'These upload keys were not issued to you or have expired.');
 const imageNotUploaded = () => new ApiError(400, 'ImageNotUploaded', 'The pictures have not been uploaded.');
 
 function uploadKeys(userid: string, upload: string): { large: string; small: string } {
@@ -52,13 +53,13 @@ async function thumbnail(data: Buffer, size: number): Promise<Buffer> {
   } catch {
     throw new ApiError(400, 'ImageTypeUnknown', 'The file is not an image of a known type.');
   }
-  if (format !== 'jpeg' && format !== 'png') throw new ApiError(400, 'ImageTypeUnsupported', 'Supported image types are JPEG and PNG.');
+  if (format !== 'jpeg' && format !== 'png')
+    throw new ApiError(400, 'ImageTypeUnsupported', 'Supported image types are JPEG and PNG.');
   return sharp(data).rotate().resize(size, size, { fit: 'cover' }).png().toBuffer();
 }
 
 /** Upload targets for the profile image and the import file, and the saving of an uploaded image. */
 export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, store }) => {
-
   fastify.get('/account/profile-image/upload-urls', async (request, reply) => {
     const user = await currentUser(db, request);
     const upload = newId();
@@ -69,7 +70,11 @@ export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
         POLICY_SECONDS,
       );
     // The issue is recorded, so that only these keys, and only until they expire, can become the image.
-    await store.put(UPLOAD_BUCKET, issuedKey(user.userid, upload), Buffer.from(JSON.stringify({ expires: nowSeconds() + POLICY_SECONDS })));
+    await store.put(
+      UPLOAD_BUCKET,
+      issuedKey(user.userid, upload),
+      Buffer.from(JSON.stringify({ expires: nowSeconds() + POLICY_SECONDS })),
+    );
     // The page expects the two targets as JSON text inside the JSON answer; a string reply with a JSON
     // type goes out as it is, so it is encoded here.
     const keys = uploadKeys(user.userid, upload);
@@ -91,7 +96,11 @@ export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
           },
         },
         response: {
-          200: { type: 'object', required: ['success', 'image_guid'], properties: { success: { type: 'boolean' }, image_guid: { type: 'string' } } },
+          200: {
+            type: 'object',
+            required: ['success', 'image_guid'],
+            properties: { success: { type: 'boolean' }, image_guid: { type: 'string' } },
+          },
         },
       },
     },
@@ -103,7 +112,13 @@ export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
       const upload = largeSrcKey.split('/').pop() ?? '';
       const keys = uploadKeys(user.userid, upload);
       const named = (key: string) => store.targetName(UPLOAD_BUCKET, key);
-      if (!IMAGE_ID.test(upload) || bucket !== named(keys.large).bucket || largeSrcKey !== named(keys.large).key || smallSrcKey !== named(keys.small).key) throw imageNotIssued();
+      if (
+        !IMAGE_ID.test(upload) ||
+        bucket !== named(keys.large).bucket ||
+        largeSrcKey !== named(keys.large).key ||
+        smallSrcKey !== named(keys.small).key
+      )
+        throw imageNotIssued();
       const issued = await store.get(UPLOAD_BUCKET, issuedKey(user.userid, upload));
       if (!issued || issueExpiry(issued) <= nowSeconds()) throw imageNotIssued();
       const large = await store.get(UPLOAD_BUCKET, keys.large);
@@ -113,7 +128,8 @@ export const profileImageRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
       await store.put(PROFILE_IMAGE_BUCKET, upload, largeImage, 'image/png');
       await store.put(PROFILE_IMAGE_BUCKET, `${upload}-small`, smallImage, 'image/png');
       await updateUser(db, user.userid, { image_guid: upload });
-      for (const key of [keys.large, keys.small, issuedKey(user.userid, upload)]) await store.remove(UPLOAD_BUCKET, key);
+      for (const key of [keys.large, keys.small, issuedKey(user.userid, upload)])
+        await store.remove(UPLOAD_BUCKET, key);
       if (user.image_guid && user.image_guid !== upload && IMAGE_ID.test(user.image_guid)) {
         for (const key of [user.image_guid, `${user.image_guid}-small`]) await store.remove(PROFILE_IMAGE_BUCKET, key);
       }

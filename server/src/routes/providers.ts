@@ -2,14 +2,21 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteDeps } from './deps.js';
 
 const flags = (names: readonly string[]) =>
-  ({ type: 'object', required: names, properties: Object.fromEntries(names.map((name) => [name, { type: 'boolean' }])) }) as const;
+  ({
+    type: 'object',
+    required: names,
+    properties: Object.fromEntries(names.map((name) => [name, { type: 'boolean' }])),
+  }) as const;
 
 const providersSchema = {
   response: {
     200: {
       type: 'object',
       required: ['sign_in', 'integrations'],
-      properties: { sign_in: flags(['facebook', 'google', 'apple']), integrations: flags(['google_calendar', 'slack']) },
+      properties: {
+        sign_in: flags(['facebook', 'google', 'apple']),
+        integrations: flags(['google_calendar', 'slack']),
+      },
     },
   },
 } as const;
@@ -22,7 +29,11 @@ export const providerRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { c
   const cloud = config.role !== 'desktop';
   const providers = integrations?.runtime.providers;
   fastify.get('/providers', { schema: providersSchema, config: { auth: 'public' } }, async () => ({
-    sign_in: { facebook: cloud && !!identities.facebook, google: cloud && !!identities.google, apple: cloud && !!identities.apple },
+    sign_in: {
+      facebook: cloud && !!identities.facebook,
+      google: cloud && !!identities.google,
+      apple: cloud && !!identities.apple,
+    },
     integrations: { google_calendar: cloud && !!providers?.calendar, slack: cloud && !!providers?.chat },
   }));
 };

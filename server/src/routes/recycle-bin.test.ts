@@ -22,7 +22,11 @@ async function createTask(token: string, name: string, listid = 'INBOX'): Promis
 
 /** Sets the deletion time of tombstones directly (the route stamps "now"). */
 async function deletedAt(table: 'tasks' | 'lists', column: 'taskid' | 'listid', id: string, seconds: number) {
-  await api.app.db.updateTable(table).set({ timestamp: seconds } as never).where(column as never, '=', id as never).execute();
+  await api.app.db
+    .updateTable(table)
+    .set({ timestamp: seconds } as never)
+    .where(column as never, '=', id as never)
+    .execute();
 }
 
 const bin = async (token: string, path: 'tasks' | 'lists', query = 'page=1&page_size=100') =>
@@ -38,14 +42,23 @@ describe('the recycle bin', () => {
     await api.call('DELETE', `/tasks/${tasks[0].taskid}`, { token });
     for (const [index, task] of tasks.entries()) {
       // Task N was deleted N minutes after the first (the tombstones written directly, for speed).
-      await api.app.db.updateTable('tasks').set({ deleted: 1, timestamp: now - 3 * 3600 + index * 60 }).where('taskid', '=', task.taskid).execute();
+      await api.app.db
+        .updateTable('tasks')
+        .set({ deleted: 1, timestamp: now - 3 * 3600 + index * 60 })
+        .where('taskid', '=', task.taskid)
+        .execute();
     }
     const first = (await bin(token, 'tasks')).json().tasks.map((t: Wire) => t.name);
     const second = (await bin(token, 'tasks', 'page=2&page_size=100')).json().tasks.map((t: Wire) => t.name);
     expect(first).toHaveLength(100);
     expect(first[0]).toBe('Task 149');
     expect(first[99]).toBe('Task 50');
-    expect(second).toEqual(tasks.slice(0, 50).map((t) => t.name).reverse());
+    expect(second).toEqual(
+      tasks
+        .slice(0, 50)
+        .map((t) => t.name)
+        .reverse(),
+    );
 
     for (const path of ['tasks', 'lists'] as const) {
       const zero = await bin(token, path, 'page=0&page_size=100');
@@ -60,7 +73,11 @@ describe('the recycle bin', () => {
     const before = Math.floor(Date.now() / 1000);
     const fresh = await createTask(token, 'Fresh');
     const old = await createTask(token, 'Old');
-    await api.app.db.updateTable('tasks').set({ timestamp: before - 5000 }).where('taskid', '=', fresh.taskid).execute();
+    await api.app.db
+      .updateTable('tasks')
+      .set({ timestamp: before - 5000 })
+      .where('taskid', '=', fresh.taskid)
+      .execute();
     await api.call('DELETE', `/tasks/${fresh.taskid}`, { token });
     await api.call('DELETE', `/tasks/${old.taskid}`, { token });
     await deletedAt('tasks', 'taskid', old.taskid, before - 31 * 24 * 3600);
@@ -88,12 +105,20 @@ describe('the recycle bin', () => {
     const viewable = await createList(ann.token, 'Shared to view');
     await api.addListMember(annId, writable, bobId, Role.Member);
     await api.addListMember(annId, viewable, bobId, Role.Viewer);
-    for (const [name, listid] of [['In writable', writable], ['In viewable', viewable]]) {
+    for (const [name, listid] of [
+      ['In writable', writable],
+      ['In viewable', viewable],
+    ]) {
       const task = await createTask(ann.token, name, listid);
       await api.call('DELETE', `/tasks/${task.taskid}`, { token: ann.token });
     }
     expect((await bin(bob.token, 'tasks')).json().tasks.map((t: Wire) => t.name)).toEqual(['In writable']);
-    expect((await bin(ann.token, 'tasks')).json().tasks.map((t: Wire) => t.name).sort()).toEqual(['In viewable', 'In writable']);
+    expect(
+      (await bin(ann.token, 'tasks'))
+        .json()
+        .tasks.map((t: Wire) => t.name)
+        .sort(),
+    ).toEqual(['In viewable', 'In writable']);
   });
 
   it('restores a list with the tasks deleted with it', async () => {

@@ -29,12 +29,16 @@ interface ReminderBody {
 }
 
 export const reminderRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
-  fastify.get<{ Params: { id: string } }>('/tasks/:id/notifications', { schema: { params: idParamsSchema } }, async (request) => {
-    const user = await currentUser(db, request);
-    const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
-    const rows = await remindersInOrder(db, user.userid, task.taskid);
-    return rows.map(reminderWire);
-  });
+  fastify.get<{ Params: { id: string } }>(
+    '/tasks/:id/notifications',
+    { schema: { params: idParamsSchema } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
+      const rows = await remindersInOrder(db, user.userid, task.taskid);
+      return rows.map(reminderWire);
+    },
+  );
 
   fastify.get('/notifications', async (request) => {
     const user = await currentUser(db, request);
@@ -85,14 +89,18 @@ export const reminderRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { d
     },
   );
 
-  fastify.delete<{ Params: { id: string } }>('/notifications/:id', { schema: { params: idParamsSchema } }, async (request) => {
-    const user = await currentUser(db, request);
-    const row = await db.transaction().execute(async (trx) => {
-      const current = await ownReminder(trx, user.userid, request.params.id);
-      const saved = await updateReminder(trx, current.notificationid, { deleted: 1 });
-      await refreshTrigger(trx, current.taskid);
-      return saved;
-    });
-    return reminderWire(row);
-  });
+  fastify.delete<{ Params: { id: string } }>(
+    '/notifications/:id',
+    { schema: { params: idParamsSchema } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const row = await db.transaction().execute(async (trx) => {
+        const current = await ownReminder(trx, user.userid, request.params.id);
+        const saved = await updateReminder(trx, current.notificationid, { deleted: 1 });
+        await refreshTrigger(trx, current.taskid);
+        return saved;
+      });
+      return reminderWire(row);
+    },
+  );
 };

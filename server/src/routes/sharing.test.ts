@@ -56,12 +56,20 @@ describe.each(['desktop', 'cloud'] as const)('list sharing in the %s role', (rol
       account: { first_name: expect.any(String), last_name: expect.any(String), username: 'ann@example.com' },
       list: { listid, name: 'Home' },
     });
-    expect((await call('GET', '/invitations/00000000-0000-4000-8000-000000000000')).json().code).toBe('InvitationNotFound');
+    expect((await call('GET', '/invitations/00000000-0000-4000-8000-000000000000')).json().code).toBe(
+      'InvitationNotFound',
+    );
 
     const waiting = (await call('GET', '/invitations', sam)).json().infos;
     expect(waiting.map((i: any) => i.invitation.invitationid)).toEqual([invitation.invitationid]);
     // The bell names the sender by name and address.
-    expect(Object.keys(waiting[0].account).sort()).toEqual(['first_name', 'image_guid', 'last_name', 'userid', 'username']);
+    expect(Object.keys(waiting[0].account).sort()).toEqual([
+      'first_name',
+      'image_guid',
+      'last_name',
+      'userid',
+      'username',
+    ]);
     expect(waiting[0].account).toMatchObject({ userid: annId, username: 'ann@example.com' });
     expect((await call('GET', `/lists/${listid}/invitations`, ann)).json()).toHaveLength(1);
     expect((await call('POST', `/invitations/${invitation.invitationid}`, sam, {})).statusCode).toBe(200);
@@ -130,8 +138,13 @@ describe.each(['desktop', 'cloud'] as const)('list sharing in the %s role', (rol
 
   it('declines, withdraws and re-roles pending invitations; bad input is refused', async () => {
     const first = (await invite(ann, 'sam@example.com')).json().invitationid;
-    expect((await call('PUT', `/invitations/${first}`, ann, { invitationid: first, membership_type: 2 })).json().membership_type).toBe(2);
-    expect((await call('PUT', `/invitations/${first}`, sam, { invitationid: first, membership_type: 2 })).statusCode).toBe(404);
+    expect(
+      (await call('PUT', `/invitations/${first}`, ann, { invitationid: first, membership_type: 2 })).json()
+        .membership_type,
+    ).toBe(2);
+    expect(
+      (await call('PUT', `/invitations/${first}`, sam, { invitationid: first, membership_type: 2 })).statusCode,
+    ).toBe(404);
     expect((await call('PUT', `/invitations/${first}/resend`, ann, {})).statusCode).toBe(200);
     expect((await call('DELETE', `/invitations/${first}`, eve)).statusCode).toBe(404);
     expect((await call('DELETE', `/invitations/${first}`, sam)).statusCode).toBe(200);

@@ -150,7 +150,9 @@ export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
       },
     },
     async (request) =>
-      invitationWire(await updateInvitationRole(db, await currentUser(db, request), request.params.id, request.body.membership_type)),
+      invitationWire(
+        await updateInvitationRole(db, await currentUser(db, request), request.params.id, request.body.membership_type),
+      ),
   );
 
   fastify.get<{ Params: { id: string } }>(
@@ -163,21 +165,26 @@ export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     },
   );
 
-  fastify.get<{ Params: { id: string } }>('/list/:id/members', { schema: { params: idParamsSchema } }, async (request) => {
-    const user = await currentUser(db, request);
-    const { list } = await listAccess(db, user.userid, request.params.id, 'read');
-    const rows = await membersOf(db, list);
-    return {
-      memberships: rows.map(listMembershipWire),
-    };
-  });
+  fastify.get<{ Params: { id: string } }>(
+    '/list/:id/members',
+    { schema: { params: idParamsSchema } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const { list } = await listAccess(db, user.userid, request.params.id, 'read');
+      const rows = await membersOf(db, list);
+      return {
+        memberships: rows.map(listMembershipWire),
+      };
+    },
+  );
 
   // Everybody who shares a list with the caller, once each.
   fastify.get('/list-member', async (request) => {
     const user = await currentUser(db, request);
     const seen = new Map<string, ReturnType<typeof accountWire>>();
     for (const { list } of await accessibleLists(db, user.userid)) {
-      for (const row of await membersOf(db, list)) if (row.userid !== user.userid) seen.set(row.userid, accountWire(row));
+      for (const row of await membersOf(db, list))
+        if (row.userid !== user.userid) seen.set(row.userid, accountWire(row));
     }
     return [...seen.values()];
   });
@@ -219,4 +226,3 @@ export const sharingRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { co
     },
   );
 };
-

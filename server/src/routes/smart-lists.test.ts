@@ -28,7 +28,9 @@ async function fixtureBody(token: string) {
       ...body,
       excluded_list_ids: `${listid},${UNFILED_LIST_ID}`,
       // Spacing and key order the server must keep as sent.
-      json_filter: (fixture.json_filter as string).replace('28AA5AD5-93B3-4630-ADD9-8D1217EC9CF8', listid).replace(/,/g, ', '),
+      json_filter: (fixture.json_filter as string)
+        .replace('28AA5AD5-93B3-4630-ADD9-8D1217EC9CF8', listid)
+        .replace(/,/g, ', '),
     },
     listid,
   };
@@ -47,8 +49,14 @@ describe.each(['desktop', 'cloud'] as const)('smart lists in the %s role', (role
     ]);
     for (const list of lists) expect(keyShape(list)).toEqual(keyShape({ ...fixture, icon_name: 'x' }));
     const filters = Object.fromEntries(lists.map((l) => [l.name, JSON.parse(l.json_filter)]));
-    expect(filters.Everything).toEqual({ completedTasks: { type: 'all', period: '1month' }, showListForTasks: true, defaultPriorityUpdated: -1 });
-    expect(filters.Focus.filterGroups).toEqual([{ dueDate: { type: 'before', relation: 'relative', period: 'day', value: 3 } }]);
+    expect(filters.Everything).toEqual({
+      completedTasks: { type: 'all', period: '1month' },
+      showListForTasks: true,
+      defaultPriorityUpdated: -1,
+    });
+    expect(filters.Focus.filterGroups).toEqual([
+      { dueDate: { type: 'before', relation: 'relative', period: 'day', value: 3 } },
+    ]);
     expect(filters.Important.filterGroups).toEqual([{ starred: true }]);
     expect(filters.Someday.filterGroups).toEqual([{ dueDate: { type: 'none' } }]);
     expect(lists.find((l) => l.name === 'Someday')).toMatchObject({
@@ -61,7 +69,7 @@ describe.each(['desktop', 'cloud'] as const)('smart lists in the %s role', (role
     });
   });
 
-  it('creates, reads, changes and deletes a smart list in the fixture\'s form, its filter kept as sent', async () => {
+  it("creates, reads, changes and deletes a smart list in the fixture's form, its filter kept as sent", async () => {
     api = await testApi({ role });
     const { token } = await api.register();
     const { body } = await fixtureBody(token);
@@ -74,9 +82,17 @@ describe.each(['desktop', 'cloud'] as const)('smart lists in the %s role', (role
     expect(record.json_filter).toBe(body.json_filter);
 
     expect((await api.call('GET', `/smart-lists/${record.listid}`, { token })).json()).toEqual(record);
-    const changed = await api.call('PUT', `/smart-lists/${record.listid}`, { token, body: { ...body, listid: record.listid, name: 'Soon', sort_order: 0 } });
+    const changed = await api.call('PUT', `/smart-lists/${record.listid}`, {
+      token,
+      body: { ...body, listid: record.listid, name: 'Soon', sort_order: 0 },
+    });
     expect(changed.statusCode).toBe(200);
-    expect(changed.json()).toMatchObject({ listid: record.listid, name: 'Soon', sort_order: 0, json_filter: body.json_filter });
+    expect(changed.json()).toMatchObject({
+      listid: record.listid,
+      name: 'Soon',
+      sort_order: 0,
+      json_filter: body.json_filter,
+    });
     expect((await smartLists(token)).map((l) => l.name)).toContain('Soon');
 
     const deleted = await api.call('DELETE', `/smart-lists/${record.listid}`, { token });
@@ -90,9 +106,17 @@ describe.each(['desktop', 'cloud'] as const)('smart lists in the %s role', (role
     api = await testApi({ role });
     const { token } = await api.register();
     const focus = (await smartLists(token))[1];
-    const res = await api.call('GET', `/smart-lists/${focus.listid}/tasks?page=0&page_size=20&completed_only=false&user_timezone=Europe/Berlin`, { token });
+    const res = await api.call(
+      'GET',
+      `/smart-lists/${focus.listid}/tasks?page=0&page_size=20&completed_only=false&user_timezone=Europe/Berlin`,
+      { token },
+    );
     expect(res.json()).toEqual({ tasks: [] });
-    const marks = await api.call('GET', `/tasks/date_count?begin_date=2024-02-22&end_date=2024-04-06&smart_listid=${focus.listid}`, { token });
+    const marks = await api.call(
+      'GET',
+      `/tasks/date_count?begin_date=2024-02-22&end_date=2024-04-06&smart_listid=${focus.listid}`,
+      { token },
+    );
     expect(marks.json()).toEqual({ dates: {} });
   });
 });
@@ -123,7 +147,7 @@ describe('the built-ins', () => {
   });
 });
 
-describe('another user\'s smart list', () => {
+describe("another user's smart list", () => {
   it.each([
     ['GET', ''],
     ['PUT', ''],
@@ -134,7 +158,10 @@ describe('another user\'s smart list', () => {
     const ann = (await api.register('ann@example.com')).token;
     const bob = (await api.register('bob@example.com')).token;
     const target = (await smartLists(ann))[1];
-    const res = await api.call(method, `/smart-lists/${target.listid}${suffix}`, { token: bob, body: method === 'PUT' ? { name: 'Taken' } : undefined });
+    const res = await api.call(method, `/smart-lists/${target.listid}${suffix}`, {
+      token: bob,
+      body: method === 'PUT' ? { name: 'Taken' } : undefined,
+    });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 'SmartListNotFound', message: expect.any(String) });
     expect((await smartLists(ann))[1]).toEqual(target);
@@ -145,7 +172,11 @@ describe('another user\'s smart list', () => {
     const ann = (await api.register('ann@example.com')).token;
     const bob = (await api.register('bob@example.com')).token;
     const target = (await smartLists(ann))[0];
-    const res = await api.call('GET', `/tasks/date_count?begin_date=2024-02-22&end_date=2024-04-06&smart_listid=${target.listid}`, { token: bob });
+    const res = await api.call(
+      'GET',
+      `/tasks/date_count?begin_date=2024-02-22&end_date=2024-04-06&smart_listid=${target.listid}`,
+      { token: bob },
+    );
     expect(res.statusCode).toBe(404);
   });
 });
@@ -174,7 +205,10 @@ describe('bad input', () => {
   it('accepts the inbox stand-in and the desktop inbox as list references', async () => {
     api = await testApi({ role: 'desktop' });
     const { token } = await api.register();
-    const ok = await api.call('POST', '/smart-lists', { token, body: { name: 'Inbox only', default_list: UNFILED_LIST_ID, excluded_list_ids: 'INBOX,' } });
+    const ok = await api.call('POST', '/smart-lists', {
+      token,
+      body: { name: 'Inbox only', default_list: UNFILED_LIST_ID, excluded_list_ids: 'INBOX,' },
+    });
     expect(ok.statusCode, ok.body).toBe(200);
     expect(ok.json()).toMatchObject({ default_list: UNFILED_LIST_ID, excluded_list_ids: 'INBOX,' });
   });
@@ -183,7 +217,10 @@ describe('bad input', () => {
     api = await testApi({ role: 'cloud' });
     const { token } = await api.register();
     const focus = (await smartLists(token))[1];
-    const res = await api.call('PUT', `/smart-lists/${focus.listid}`, { token, body: { name: 'Broken', json_filter: 'nope' } });
+    const res = await api.call('PUT', `/smart-lists/${focus.listid}`, {
+      token,
+      body: { name: 'Broken', json_filter: 'nope' },
+    });
     expect(res.statusCode).toBe(400);
     expect((await api.call('GET', `/smart-lists/${focus.listid}`, { token })).json()).toEqual(focus);
   });

@@ -3,7 +3,13 @@ import { smartListAccess } from '../lists/rights.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { SMART_LIST_FIELDS, smartListNotDeletable } from '../records/smart-lists.js';
 import { builtInId, ensureBuiltInSmartLists } from '../smart-lists/builtins.js';
-import { createSmartList, liveSmartLists, smartListColumns, updateSmartList, type SmartListBody } from '../smart-lists/store.js';
+import {
+  createSmartList,
+  liveSmartLists,
+  smartListColumns,
+  updateSmartList,
+  type SmartListBody,
+} from '../smart-lists/store.js';
 import { smartListRecordSchema, smartListWire } from '../smart-lists/wire.js';
 import { currentUser } from '../accounts/users.js';
 import type { RouteDeps } from './deps.js';

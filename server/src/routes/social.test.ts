@@ -15,7 +15,11 @@ interface Listening {
   host: string;
   call: TestApi['call'];
   /** A request to a path outside the API prefix. */
-  raw(method: 'GET' | 'POST', path: string, options?: { body?: string; headers?: Record<string, string> }): Promise<import('fastify').LightMyRequestResponse>;
+  raw(
+    method: 'GET' | 'POST',
+    path: string,
+    options?: { body?: string; headers?: Record<string, string> },
+  ): Promise<import('fastify').LightMyRequestResponse>;
 }
 
 /** A listening cloud server with the fake providers (their adapters fetch the fake over HTTP). */
@@ -28,10 +32,19 @@ async function cloudWithFake(): Promise<Listening> {
   const port = await api.app.listen();
   const host = `127.0.0.1:${port}`;
   // Registration through the listening address.
-  api.call = ((call) => (method, path, options = {}) => call(method, path, { ...options, headers: { host, ...options.headers } }))(api.call);
+  api.call = (
+    (call) =>
+    (method, path, options = {}) =>
+      call(method, path, { ...options, headers: { host, ...options.headers } })
+  )(api.call);
   const call = api.call;
   const raw: Listening['raw'] = (method, path, { body, headers } = {}) =>
-    api.app.fastify.inject({ method, url: path, headers: { host, ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...headers }, payload: body });
+    api.app.fastify.inject({
+      method,
+      url: path,
+      headers: { host, ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), ...headers },
+      payload: body,
+    });
   return { api, fake, base: `http://${host}`, host, call, raw };
 }
 
@@ -49,13 +62,18 @@ describe('social sign-in with the fake providers', () => {
   const googleToken = (email: string, claims = {}, nonce = nonceForState(STATE)) =>
     s.fake.idToken('google', s.base, s.fake.person('google', email, 'Ann Lee'), nonce, claims);
   const google = (accessToken: string, extra: Record<string, unknown> = {}) =>
-    s.call('POST', '/authenticate/social', { body: { accessToken, providerId: 'google.com', state: STATE, firstname: 'Ann', lastname: 'Lee', ...extra } });
+    s.call('POST', '/authenticate/social', {
+      body: { accessToken, providerId: 'google.com', state: STATE, firstname: 'Ann', lastname: 'Lee', ...extra },
+    });
 
   it('refuses ID tokens that are not good for this attempt, and a good one the second time', async () => {
     const otherKey = (await generateKeyPair('RS256')).privateKey;
     const now = Math.floor(Date.now() / 1000);
     const cases: [string, () => Promise<string>][] = [
-      ['signed with another key', () => s.fake.idToken('google', s.base, s.fake.person('google', 'a@x.test'), nonceForState(STATE), {}, otherKey)],
+      [
+        'signed with another key',
+        () => s.fake.idToken('google', s.base, s.fake.person('google', 'a@x.test'), nonceForState(STATE), {}, otherKey),
+      ],
       ['another issuer', () => googleToken('a@x.test', { iss: 'https://accounts.example.test' })],
       ['another audience', () => googleToken('a@x.test', { aud: 'someone-else' })],
       ['expired', () => googleToken('a@x.test', { iat: now - 7200, exp: now - 3600 })],
@@ -78,10 +96,24 @@ describe('social sign-in with the fake providers', () => {
     const first = await google(await googleToken('new@x.test'), { firstname: 'Ann', lastname: 'Lee' });
     expect(first.statusCode).toBe(200);
     const answer = first.json();
-    expect(answer).toMatchObject({ username: 'new@x.test', profileComplete: false, userInfo: { first_name: 'Ann', last_name: 'Lee' } });
-    expect(Object.keys(answer).sort()).toEqual(['profileComplete', 'refreshToken', 'token', 'userInfo', 'userid', 'username']);
+    expect(answer).toMatchObject({
+      username: 'new@x.test',
+      profileComplete: false,
+      userInfo: { first_name: 'Ann', last_name: 'Lee' },
+    });
+    expect(Object.keys(answer).sort()).toEqual([
+      'profileComplete',
+      'refreshToken',
+      'token',
+      'userInfo',
+      'userid',
+      'username',
+    ]);
 
-    const put = await s.call('PUT', '/account', { token: answer.token, body: { first_name: 'Annie', last_name: 'Lee', profile_complete: 1 } });
+    const put = await s.call('PUT', '/account', {
+      token: answer.token,
+      body: { first_name: 'Annie', last_name: 'Lee', profile_complete: 1 },
+    });
     expect(put.statusCode).toBe(200);
     const second = (await google(await googleToken('new@x.test'))).json();
     expect(second).toMatchObject({ userid: answer.userid, profileComplete: true, userInfo: { first_name: 'Annie' } });
@@ -93,20 +125,29 @@ describe('social sign-in with the fake providers', () => {
 
   it('links a verified e-mail to the existing account and refuses an unverified one', async () => {
     await s.api.register('ann@example.com');
-    const unverified = await s.fake.idToken('google', s.base, s.fake.person('google', 'ann@example.com', 'Ann Lee', false), nonceForState(STATE));
+    const unverified = await s.fake.idToken(
+      'google',
+      s.base,
+      s.fake.person('google', 'ann@example.com', 'Ann Lee', false),
+      nonceForState(STATE),
+    );
     const refused = await google(unverified);
     expect([refused.statusCode, refused.json().code]).toEqual([409, 'UsernameUnavailable']);
 
     const linked = await google(await googleToken('Ann@Example.com'));
     expect(linked.json()).toMatchObject({ username: 'ann@example.com', profileComplete: true });
     // The password still works, and the identity now finds the account by itself.
-    expect((await s.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).statusCode).toBe(200);
+    expect(
+      (await s.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).statusCode,
+    ).toBe(200);
     expect((await google(await googleToken('ann@example.com'))).json().userid).toBe(linked.json().userid);
   });
 
   it('takes a Facebook access token only when Graph says it is valid for our app', async () => {
     const token = s.fake.facebookAccessToken(s.fake.person('facebook', 'fb@x.test', 'Fay Bee'));
-    const body = (accessToken: string) => ({ body: { accessToken, providerId: 'facebook.com', state: STATE, firstname: 'Fay', lastname: 'Bee' } });
+    const body = (accessToken: string) => ({
+      body: { accessToken, providerId: 'facebook.com', state: STATE, firstname: 'Fay', lastname: 'Bee' },
+    });
     const ok = await s.call('POST', '/authenticate/social', body(token));
     expect(ok.json()).toMatchObject({ username: 'fb@x.test', profileComplete: false });
     expect((await s.call('POST', '/authenticate/social', body('fbfake.made-up'))).statusCode).toBe(400);
@@ -117,7 +158,14 @@ describe('social sign-in with the fake providers', () => {
     expect(address.origin + address.pathname).toBe(`${s.base}/fake-identity/google/authorize`);
     // The page puts its own attempt into the address.
     const pageState = 'authdesktop-browser-attempt';
-    const form = new URLSearchParams({ ...Object.fromEntries(address.searchParams), state: pageState, nonce: nonceForState(pageState), name: 'Gus Roe', email: 'gus@x.test', email_verified: 'on' });
+    const form = new URLSearchParams({
+      ...Object.fromEntries(address.searchParams),
+      state: pageState,
+      nonce: nonceForState(pageState),
+      name: 'Gus Roe',
+      email: 'gus@x.test',
+      email_verified: 'on',
+    });
     const consent = await s.raw('POST', '/fake-identity/google/authorize', { body: form.toString() });
     expect(consent.statusCode).toBe(303);
     const callback = new URL(consent.headers.location as string);
@@ -132,9 +180,14 @@ describe('social sign-in with the fake providers', () => {
 
     // The fake sends codes only back to this server.
     const elsewhere = new URLSearchParams({ ...Object.fromEntries(form), redirect_uri: 'https://evil.test/cb' });
-    expect((await s.raw('POST', '/fake-identity/google/authorize', { body: elsewhere.toString() })).statusCode).toBe(400);
+    expect((await s.raw('POST', '/fake-identity/google/authorize', { body: elsewhere.toString() })).statusCode).toBe(
+      400,
+    );
 
-    const signIn = (state: string) => s.call('POST', '/authenticate/social', { body: { accessToken: query.get('code'), providerId: 'google.login.com', state } });
+    const signIn = (state: string) =>
+      s.call('POST', '/authenticate/social', {
+        body: { accessToken: query.get('code'), providerId: 'google.login.com', state },
+      });
     expect((await signIn('another-state')).statusCode).toBe(400);
     // That refusal spent the code: a code is good once.
     expect((await signIn(pageState)).statusCode).toBe(400);
@@ -142,20 +195,45 @@ describe('social sign-in with the fake providers', () => {
 
   it('signs in by a Google code once when the state hashes to the nonce', async () => {
     const address = new URL((await s.call('GET', '/google-auth-url/login')).json());
-    const form = new URLSearchParams({ ...Object.fromEntries(address.searchParams), state: 'S1', nonce: nonceForState('S1'), email: 'gus@x.test', email_verified: 'on' });
-    const code = new URL((await s.raw('POST', '/fake-identity/google/authorize', { body: form.toString() })).headers.location as string).searchParams.get('code');
-    const res = await s.call('POST', '/authenticate/social', { body: { accessToken: code, providerId: 'google.login.com', state: 'S1' } });
+    const form = new URLSearchParams({
+      ...Object.fromEntries(address.searchParams),
+      state: 'S1',
+      nonce: nonceForState('S1'),
+      email: 'gus@x.test',
+      email_verified: 'on',
+    });
+    const code = new URL(
+      (await s.raw('POST', '/fake-identity/google/authorize', { body: form.toString() })).headers.location as string,
+    ).searchParams.get('code');
+    const res = await s.call('POST', '/authenticate/social', {
+      body: { accessToken: code, providerId: 'google.login.com', state: 'S1' },
+    });
     expect(res.json()).toMatchObject({ username: 'gus@x.test', profileComplete: false });
   });
 
   it("turns Apple's form post into the page's address, desktop attempts into the desktop page", async () => {
     const address = new URL((await s.call('GET', '/appleloginurl')).json().url);
     expect(address.searchParams.get('response_mode')).toBe('form_post');
-    for (const [state, route] of [['web-attempt', '#/welcome/login'], ['authdesktop-x', '#/social/auth']] as const) {
-      const form = new URLSearchParams({ ...Object.fromEntries(address.searchParams), state, nonce: nonceForState(state), name: 'Ada Byron', email: `${state}@x.test`, email_verified: 'on' });
+    for (const [state, route] of [
+      ['web-attempt', '#/welcome/login'],
+      ['authdesktop-x', '#/social/auth'],
+    ] as const) {
+      const form = new URLSearchParams({
+        ...Object.fromEntries(address.searchParams),
+        state,
+        nonce: nonceForState(state),
+        name: 'Ada Byron',
+        email: `${state}@x.test`,
+        email_verified: 'on',
+      });
       const post = await s.raw('POST', '/fake-identity/apple/authorize', { body: form.toString() });
-      const fields = Object.fromEntries([...post.body.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2].replace(/&#34;/g, '"')]));
-      const back = await s.raw('POST', '/auth/apple/callback', { body: new URLSearchParams(fields).toString(), headers: { origin: s.base } });
+      const fields = Object.fromEntries(
+        [...post.body.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2].replace(/&#34;/g, '"')]),
+      );
+      const back = await s.raw('POST', '/auth/apple/callback', {
+        body: new URLSearchParams(fields).toString(),
+        headers: { origin: s.base },
+      });
       expect(back.statusCode).toBe(303);
       const [hashRoute, query] = new URL(back.headers.location as string).hash.split('?');
       expect(hashRoute).toBe(route);
@@ -163,20 +241,38 @@ describe('social sign-in with the fake providers', () => {
       expect([...params.keys()]).toEqual(['id_token', 'code', 'state', 'firstname', 'lastname']);
       expect([params.get('state'), params.get('firstname'), params.get('lastname')]).toEqual([state, 'Ada', 'Byron']);
       const res = await s.call('POST', '/authenticate/social', {
-        body: { accessToken: params.get('id_token'), code: params.get('code'), state, firstname: 'Ada', lastname: 'Byron', providerId: 'apple.com' },
+        body: {
+          accessToken: params.get('id_token'),
+          code: params.get('code'),
+          state,
+          firstname: 'Ada',
+          lastname: 'Byron',
+          providerId: 'apple.com',
+        },
       });
-      expect(res.json()).toMatchObject({ username: `${state}@x.test`, userInfo: { first_name: 'Ada', last_name: 'Byron' } });
+      expect(res.json()).toMatchObject({
+        username: `${state}@x.test`,
+        userInfo: { first_name: 'Ada', last_name: 'Byron' },
+      });
     }
   });
 
   it('logs the return addresses without their codes and tokens', async () => {
     const lines: string[] = [];
     const capture = { configure: () => (event: log4js.LoggingEvent) => lines.push(event.data.join(' ')) };
-    log4js.configure({ appenders: { capture: { type: capture } }, categories: { default: { appenders: ['capture'], level: 'all' } } });
+    log4js.configure({
+      appenders: { capture: { type: capture } },
+      categories: { default: { appenders: ['capture'], level: 'all' } },
+    });
     try {
       await s.raw('GET', '/auth/google/callback?code=secret-code-1&state=secret-state-1');
-      await s.raw('POST', '/auth/apple/callback', { body: 'id_token=secret-token-2&code=secret-code-2&state=s', headers: { origin: s.base } });
-      await s.call('POST', '/authenticate/social', { body: { accessToken: 'secret-token-3', providerId: 'google.com', state: 'secret-state-3' } });
+      await s.raw('POST', '/auth/apple/callback', {
+        body: 'id_token=secret-token-2&code=secret-code-2&state=s',
+        headers: { origin: s.base },
+      });
+      await s.call('POST', '/authenticate/social', {
+        body: { accessToken: 'secret-token-3', providerId: 'google.com', state: 'secret-state-3' },
+      });
     } finally {
       log4js.shutdown();
     }
@@ -185,7 +281,10 @@ describe('social sign-in with the fake providers', () => {
   });
 
   it('guards the return addresses by Host and Origin', async () => {
-    const foreignOrigin = await s.raw('POST', '/auth/apple/callback', { body: 'state=x', headers: { origin: 'https://evil.test' } });
+    const foreignOrigin = await s.raw('POST', '/auth/apple/callback', {
+      body: 'state=x',
+      headers: { origin: 'https://evil.test' },
+    });
     expect([foreignOrigin.statusCode, foreignOrigin.json().code]).toEqual([400, 'OriginNotAllowed']);
     const foreignHost = await s.raw('GET', '/auth/google/callback?code=c&state=s', { headers: { host: 'evil.test' } });
     expect(foreignHost.statusCode).toBe(421);
@@ -195,7 +294,8 @@ describe('social sign-in with the fake providers', () => {
 
   it('issues a support-site sign-in only for addresses on the support site', async () => {
     const { token } = await s.api.register('sso@example.com');
-    const sso = (redirect_uri: string | null, extra = {}) => s.call('POST', '/account/sso_login', { token, body: { state: 'st', nonce: 'nn', redirect_uri, ...extra } });
+    const sso = (redirect_uri: string | null, extra = {}) =>
+      s.call('POST', '/account/sso_login', { token, body: { state: 'st', nonce: 'nn', redirect_uri, ...extra } });
     const refused: [string | null, string][] = [
       ['https://evil.test/', 'RedirectUriNotAllowed'],
       ['http://support.kivora.test/callback', 'RedirectUriNotAllowed'],
@@ -215,14 +315,27 @@ describe('social sign-in with the fake providers', () => {
     const target = new URL(ok.json().redirect_url);
     expect(target.origin + target.pathname).toBe(`${SUPPORT}/sso/callback`);
     expect(target.searchParams.get('state')).toBe('st');
-    const { payload } = await jwtVerify(target.searchParams.get('id_token')!, new TextEncoder().encode(SUPPORT_SECRET), { audience: SUPPORT });
+    const { payload } = await jwtVerify(
+      target.searchParams.get('id_token')!,
+      new TextEncoder().encode(SUPPORT_SECRET),
+      { audience: SUPPORT },
+    );
     expect(payload).toMatchObject({ nonce: 'nn', email: 'sso@example.com' });
     expect((payload.exp ?? 0) - (payload.iat ?? 0)).toBeLessThanOrEqual(120);
     // The address as the support site escaped it in its link.
     const escaped = new URL((await sso(encodeURIComponent(`${SUPPORT}/sso/callback?x=1`))).json().redirect_url);
-    expect([escaped.origin + escaped.pathname, escaped.searchParams.get('x')]).toEqual([`${SUPPORT}/sso/callback`, '1']);
+    expect([escaped.origin + escaped.pathname, escaped.searchParams.get('x')]).toEqual([
+      `${SUPPORT}/sso/callback`,
+      '1',
+    ]);
     // Not without a session.
-    expect((await s.call('POST', '/account/sso_login', { body: { state: 'st', nonce: 'nn', redirect_uri: `${SUPPORT}/cb` } })).statusCode).toBe(403);
+    expect(
+      (
+        await s.call('POST', '/account/sso_login', {
+          body: { state: 'st', nonce: 'nn', redirect_uri: `${SUPPORT}/cb` },
+        })
+      ).statusCode,
+    ).toBe(403);
   });
 });
 
@@ -232,17 +345,28 @@ describe('social sign-in where nothing is configured', () => {
     const desktop = await testApi({ role: 'desktop' });
     try {
       for (const providerId of ['google.com', 'apple.com', 'facebook.com', 'google.login.com']) {
-        const res = await cloud.call('POST', '/authenticate/social', { body: { accessToken: 't', providerId, state: 's' } });
+        const res = await cloud.call('POST', '/authenticate/social', {
+          body: { accessToken: 't', providerId, state: 's' },
+        });
         expect([providerId, res.statusCode, res.json().code]).toEqual([providerId, 400, 'ProviderNotConfigured']);
       }
       expect((await cloud.call('GET', '/appleloginurl')).json().code).toBe('ProviderNotConfigured');
-      const onDesktop = await desktop.call('POST', '/authenticate/social', { body: { accessToken: 't', providerId: 'google.com', state: 's' } });
+      const onDesktop = await desktop.call('POST', '/authenticate/social', {
+        body: { accessToken: 't', providerId: 'google.com', state: 's' },
+      });
       expect([onDesktop.statusCode, onDesktop.json().code]).toEqual([400, 'NotAvailableOnDesktop']);
       const { token } = await cloud.register();
-      const sso = await cloud.call('POST', '/account/sso_login', { token, body: { state: 's', nonce: 'n', redirect_uri: `${SUPPORT}/cb` } });
+      const sso = await cloud.call('POST', '/account/sso_login', {
+        token,
+        body: { state: 's', nonce: 'n', redirect_uri: `${SUPPORT}/cb` },
+      });
       expect([sso.statusCode, sso.json().code]).toEqual([400, 'SupportSiteNotConfigured']);
       // The fake's addresses do not exist unless it is turned on.
-      const fakePage = await cloud.app.fastify.inject({ method: 'GET', url: '/fake-identity/google/authorize', headers: { host: '127.0.0.1:8080', 'x-api-key': TEST_API_KEY } });
+      const fakePage = await cloud.app.fastify.inject({
+        method: 'GET',
+        url: '/fake-identity/google/authorize',
+        headers: { host: '127.0.0.1:8080', 'x-api-key': TEST_API_KEY },
+      });
       expect(fakePage.statusCode).toBe(404);
     } finally {
       await cloud.close();

@@ -61,7 +61,8 @@ const PROVIDER_OF: Record<string, ProviderName> = {
   'apple.com': 'apple',
 };
 
-const cloudOnly = () => new ApiError(400, 'NotAvailableOnDesktop', 'Social sign-in runs in the browser, not on the desktop server.');
+const cloudOnly = () =>
+  new ApiError(400, 'NotAvailableOnDesktop', 'Social sign-in runs in the browser, not on the desktop server.');
 
 /** Random attempt state; the page replaces it with its own, but the address is whole without that. */
 function serverState(): string {
@@ -69,7 +70,10 @@ function serverState(): string {
 }
 
 /** Social sign-in and the providers' sign-in addresses (cloud role). */
-export const socialRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, sessions, identities, publicBase }) => {
+export const socialRoutes: FastifyPluginAsync<RouteDeps> = async (
+  fastify,
+  { config, db, sessions, identities, publicBase },
+) => {
   const provider = (name: ProviderName): IdentityProviderPort => {
     const port = identities[name];
     if (!port) throw providerNotConfigured();
@@ -77,54 +81,73 @@ export const socialRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { con
   };
   const desktop = config.role === 'desktop';
 
-  fastify.post<{ Body: SocialBody }>('/authenticate/social', { schema: socialSchema, config: { auth: 'public' } }, async (request) => {
-    if (desktop) throw cloudOnly();
-    const body = request.body;
-    const name = PROVIDER_OF[body.providerId];
-    const port = provider(name);
-    const proof = body.accessToken ?? '';
-    if (proof === '') throw new ApiError(400, 'SocialSignInRefused', 'The sign-in carries no proof from the provider.');
-    // The page's attempt: its ID token must carry the hash of this state as its nonce.
-    const state = body.state ?? '';
-    if (state === '') throw new ApiError(400, 'SocialSignInRefused', 'The sign-in carries no state.');
-    const nonce = nonceForState(state);
-    let identity: VerifiedIdentity;
-    if (body.providerId === 'google.login.com') {
-      identity = await port.exchangeCode(proof, `${publicBase(request)}${GOOGLE_CALLBACK_PATH}`, nonce);
-    } else {
-      identity = await port.verify(proof, nonce);
-    }
-    await takeProofOnce(db, identity);
-    // The page's names (Apple sends them once, with its return), else the provider's.
-    const names = {
-      firstName: body.firstname || identity.firstName,
-      lastName: body.lastname || identity.lastName,
-    };
-    return userForIdentity(db, config.role, name, identity, names, async (user, trx) => {
-      const pair = await sessions.open(user.userid, trx);
-      return {
-        ...pair,
-        username: user.username,
-        userid: user.userid,
-        profileComplete: user.profile_complete === 1,
-        userInfo: { first_name: user.first_name, last_name: user.last_name },
+  fastify.post<{ Body: SocialBody }>(
+    '/authenticate/social',
+    { schema: socialSchema, config: { auth: 'public' } },
+    async (request) => {
+      if (desktop) throw cloudOnly();
+      const body = request.body;
+      const name = PROVIDER_OF[body.providerId];
+      const port = provider(name);
+      const proof = body.accessToken ?? '';
+      if (proof === '')
+        throw new ApiError(400, 'SocialSignInRefused', 'The sign-in carries no proof from the provider.');
+      // The page's attempt: its ID token must carry the hash of this state as its nonce.
+      const state = body.state ?? '';
+      if (state === '') throw new ApiError(400, 'SocialSignInRefused', 'The sign-in carries no state.');
+      const nonce = nonceForState(state);
+      let identity: VerifiedIdentity;
+      if (body.providerId === 'google.login.com') {
+        identity = await port.exchangeCode(proof, `${publicBase(request)}${GOOGLE_CALLBACK_PATH}`, nonce);
+      } else {
+        identity = await port.verify(proof, nonce);
+      }
+      await takeProofOnce(db, identity);
+      // The page's names (Apple sends them once, with its return), else the provider's.
+      const names = {
+        firstName: body.firstname || identity.firstName,
+        lastName: body.lastname || identity.lastName,
       };
-    });
-  });
+      return userForIdentity(db, config.role, name, identity, names, async (user, trx) => {
+        const pair = await sessions.open(user.userid, trx);
+        return {
+          ...pair,
+          username: user.username,
+          userid: user.userid,
+          profileComplete: user.profile_complete === 1,
+          userInfo: { first_name: user.first_name, last_name: user.last_name },
+        };
+      });
+    },
+  );
 
-  const appleUrlSchema = { response: { 200: { type: 'object', required: ['url'], properties: { url: { type: 'string' } } } } } as const;
+  const appleUrlSchema = {
+    response: { 200: { type: 'object', required: ['url'], properties: { url: { type: 'string' } } } },
+  } as const;
   fastify.get('/appleloginurl', { schema: appleUrlSchema, config: { auth: 'public' } }, async (request) => {
     if (desktop) throw cloudOnly();
     const state = serverState();
-    const url = await provider('apple').signInAddress({ state, nonce: nonceForState(state), redirectUri: `${publicBase(request)}${APPLE_CALLBACK_PATH}` });
+    const url = await provider('apple').signInAddress({
+      state,
+      nonce: nonceForState(state),
+      redirectUri: `${publicBase(request)}${APPLE_CALLBACK_PATH}`,
+    });
     return { url };
   });
 
   // The answer is the address itself, as a JSON string.
-  fastify.get('/google-auth-url/login', { schema: { querystring: { type: 'object' } }, config: { auth: 'public' } }, async (request, reply) => {
-    if (desktop) throw cloudOnly();
-    const state = serverState();
-    const url = await provider('google').signInAddress({ state, nonce: nonceForState(state), redirectUri: `${publicBase(request)}${GOOGLE_CALLBACK_PATH}` });
-    return reply.type('application/json').send(JSON.stringify(url));
-  });
+  fastify.get(
+    '/google-auth-url/login',
+    { schema: { querystring: { type: 'object' } }, config: { auth: 'public' } },
+    async (request, reply) => {
+      if (desktop) throw cloudOnly();
+      const state = serverState();
+      const url = await provider('google').signInAddress({
+        state,
+        nonce: nonceForState(state),
+        redirectUri: `${publicBase(request)}${GOOGLE_CALLBACK_PATH}`,
+      });
+      return reply.type('application/json').send(JSON.stringify(url));
+    },
+  );
 };

@@ -24,7 +24,8 @@ export const ssoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, su
   fastify.post<{ Body: SsoBody }>('/account/sso_login', { schema: ssoSchema }, async (request) => {
     const { state, nonce, redirect_uri: redirectUri } = request.body ?? {};
     const target = checkSupportRedirect(supportSite, redirectUri);
-    if (!state || !nonce) throw new ApiError(400, 'SsoRequestIncomplete', 'The sign-in request lacks its state or nonce.');
+    if (!state || !nonce)
+      throw new ApiError(400, 'SsoRequestIncomplete', 'The sign-in request lacks its state or nonce.');
     const user = await currentUser(db, request);
     return { redirect_url: await supportSite!.signInAddress(user, { state, nonce, redirectUri: target }) };
   });

@@ -6,7 +6,16 @@ import type { Allowlist } from '../http/allowlist.js';
 import { ApiError } from '../http/errors.js';
 import { type UploadMeta } from '../attachments/store.js';
 import { nowSeconds } from '../db/records.js';
-import { ATTACHMENT_BUCKET, claimUpload, PROFILE_IMAGE_BUCKET, UPLOAD_META_BUCKET, UPLOAD_PATH, type FileObjectStore, type ObjectStore, type UploadPolicy } from '../storage/object-store.js';
+import {
+  ATTACHMENT_BUCKET,
+  claimUpload,
+  PROFILE_IMAGE_BUCKET,
+  UPLOAD_META_BUCKET,
+  UPLOAD_PATH,
+  type FileObjectStore,
+  type ObjectStore,
+  type UploadPolicy,
+} from '../storage/object-store.js';
 import type { RouteDeps } from './deps.js';
 
 /** The largest file any policy admits; each policy sets its own, smaller limit. */
@@ -17,7 +26,10 @@ const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
  * and with the data-directory store its form upload (authorised by its signed policy alone, as the
  * page sends it without a session). A bucket receives its uploads itself.
  */
-export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowlist }> = async (fastify, { db, store, allowlist }) => {
+export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowlist }> = async (
+  fastify,
+  { db, store, allowlist },
+) => {
   // The desktop page uploads from its own scheme: its preflight and POST carry x-api-key.
   if (allowlist) {
     await fastify.register(cors, {
@@ -32,12 +44,22 @@ export const storageRoutes: FastifyPluginAsync<RouteDeps & { allowlist?: Allowli
     `/storage/${PROFILE_IMAGE_BUCKET}/:key`,
     {
       config: { auth: 'public' },
-      schema: { params: { type: 'object', required: ['key'], properties: { key: { type: 'string', pattern: '^[A-F0-9-]{36}(-small)?$' } } } },
+      schema: {
+        params: {
+          type: 'object',
+          required: ['key'],
+          properties: { key: { type: 'string', pattern: '^[A-F0-9-]{36}(-small)?$' } },
+        },
+      },
     },
     async (request, reply) => {
       const data = await store.get(PROFILE_IMAGE_BUCKET, request.params.key);
       if (!data) throw new ApiError(404, 'ImageNotFound', 'The image could not be found.');
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').send(data);
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .send(data);
     },
   );
   if (isFileStore(store)) await uploadRoute(fastify, db, store);
@@ -53,7 +75,8 @@ async function uploadRoute(fastify: FastifyInstance, db: KivoDb, store: FileObje
     // As with the real storage, the policy fields come before the file.
     const policy = store.verify(fields);
     if (fieldname !== 'file') throw new ApiError(400, 'MissingParameters', 'The file must be sent under "file".');
-    if (!policy.contentTypes.includes(mimetype)) throw new ApiError(400, 'UploadTypeUnsupported', `Files of type ${mimetype} are not accepted here.`);
+    if (!policy.contentTypes.includes(mimetype))
+      throw new ApiError(400, 'UploadTypeUnsupported', `Files of type ${mimetype} are not accepted here.`);
     await claimUpload(db, policy);
     return policy;
   }
@@ -87,7 +110,12 @@ async function uploadRoute(fastify: FastifyInstance, db: KivoDb, store: FileObje
       await store.put(policy.bucket, policy.key, data);
       if (policy.bucket === ATTACHMENT_BUCKET) {
         // The key's first segment is the user it was issued to; the signature vouches for it.
-        const meta: UploadMeta = { userid: policy.key.split('/')[0], type: part.mimetype, size: data.length, at: nowSeconds() };
+        const meta: UploadMeta = {
+          userid: policy.key.split('/')[0],
+          type: part.mimetype,
+          size: data.length,
+          at: nowSeconds(),
+        };
         await store.put(UPLOAD_META_BUCKET, policy.key, Buffer.from(JSON.stringify(meta)));
       }
       return { success: true, bucket: policy.bucket, key: policy.key };

@@ -17,7 +17,11 @@ import type { RouteDeps } from './deps.js';
 const PUSH_LIMITS = { records: PAGE_SIZE, bytes: 32 * 1024 * 1024 };
 
 function pushTooLarge(): ApiError {
-  return new ApiError(413, 'SyncPushTooLarge', `A push carries at most ${PUSH_LIMITS.records} records and ${PUSH_LIMITS.bytes} bytes.`);
+  return new ApiError(
+    413,
+    'SyncPushTooLarge',
+    `A push carries at most ${PUSH_LIMITS.records} records and ${PUSH_LIMITS.bytes} bytes.`,
+  );
 }
 
 const syncBodySchema = {
@@ -72,25 +76,36 @@ const pushBodySchema = {
 const fileOfferSchema = {
   type: 'object',
   required: ['urlkey', 'type', 'size'],
-  properties: { urlkey: { type: 'string', maxLength: 512 }, type: { type: 'string', maxLength: 255 }, size: { type: 'integer', minimum: 0 } },
+  properties: {
+    urlkey: { type: 'string', maxLength: 512 },
+    type: { type: 'string', maxLength: 255 },
+    size: { type: 'integer', minimum: 0 },
+  },
 } as const;
 
 /** Desktop: the sync with the cloud and the sync ids. Cloud: the change feed a device syncs with. */
-export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, db, logger, syncEvents, store, publicBase }) => {
+export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (
+  fastify,
+  { config, db, logger, syncEvents, store, publicBase },
+) => {
   if (config.role === 'cloud') {
-    fastify.post<{ Body: { since: number; limit?: number; withTotal?: boolean; version?: number } }>('/sync/changes', { schema: { body: changesBodySchema } }, async (request) => {
-      const user = await currentUser(db, request);
-      const { since, limit = PAGE_SIZE, withTotal = true, version } = request.body;
-      const tables = feedTables(version);
-      const page = await readChangePage(db, user.userid, since, limit, { tables });
-      if (!page.more) await noteSynced(db, user.userid);
-      return {
-        ...feedForm(page, version),
-        inboxId: user.inbox_listid,
-        total: withTotal ? await countChanges(db, user.userid, since, tables) : null,
-        settings: await syncedLocalSettings(db, user),
-      };
-    });
+    fastify.post<{ Body: { since: number; limit?: number; withTotal?: boolean; version?: number } }>(
+      '/sync/changes',
+      { schema: { body: changesBodySchema } },
+      async (request) => {
+        const user = await currentUser(db, request);
+        const { since, limit = PAGE_SIZE, withTotal = true, version } = request.body;
+        const tables = feedTables(version);
+        const page = await readChangePage(db, user.userid, since, limit, { tables });
+        if (!page.more) await noteSynced(db, user.userid);
+        return {
+          ...feedForm(page, version),
+          inboxId: user.inbox_listid,
+          total: withTotal ? await countChanges(db, user.userid, since, tables) : null,
+          settings: await syncedLocalSettings(db, user),
+        };
+      },
+    );
 
     fastify.post<{ Body: { records: ChangedRecord[] } }>(
       '/sync/push',
@@ -118,16 +133,29 @@ export const syncRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { confi
     return;
   }
 
-  const engine = createSyncEngine(config, db, logger, (message) => syncEvents?.emit(message), desktopFiles(config, store, logger));
+  const engine = createSyncEngine(
+    config,
+    db,
+    logger,
+    (message) => syncEvents?.emit(message),
+    desktopFiles(config, store, logger),
+  );
 
   // Everything is committed before the answer: the page reloads its data right after it.
-  fastify.post('/sync', { schema: { body: syncBodySchema, response: { 200: settingsAnswerSchema } } }, async (request) =>
-    engine.sync(await currentUser(db, request)),
+  fastify.post(
+    '/sync',
+    { schema: { body: syncBodySchema, response: { 200: settingsAnswerSchema } } },
+    async (request) => engine.sync(await currentUser(db, request)),
   );
 
   fastify.get<{ Params: { id: string } }>(
     '/sync/id/list/:id',
-    { schema: { params: idParamsSchema, response: { 200: { type: 'object', required: ['hasSyncId'], properties: { hasSyncId: { type: 'boolean' } } } } } },
+    {
+      schema: {
+        params: idParamsSchema,
+        response: { 200: { type: 'object', required: ['hasSyncId'], properties: { hasSyncId: { type: 'boolean' } } } },
+      },
+    },
     async (request) => {
       const user = await currentUser(db, request);
       const { list } = await listAccess(db, user.userid, request.params.id, 'read');

@@ -57,10 +57,26 @@ describe.each(['desktop', 'cloud'] as const)('GET /system/notification (%s role)
   it.each([
     ['a broken file', '{"message": "half', {}],
     ['a JSON array', '[1, 2]', {}],
-    ['a javascript: link', { ...MESSAGE, learn_more_url: 'javascript:alert(1)//http://x' }, { ...MESSAGE, learn_more_url: undefined }],
-    ['a file: link', { ...MESSAGE, learn_more_url: 'file:///etc/passwd?https://x' }, { ...MESSAGE, learn_more_url: undefined }],
-    ['a link without a scheme', { ...MESSAGE, learn_more_url: 'status.example/maint' }, { ...MESSAGE, learn_more_url: 'status.example/maint' }],
-    ['a host with a port', { ...MESSAGE, learn_more_url: 'localhost:8080/x' }, { ...MESSAGE, learn_more_url: 'localhost:8080/x' }],
+    [
+      'a javascript: link',
+      { ...MESSAGE, learn_more_url: 'javascript:alert(1)//http://x' },
+      { ...MESSAGE, learn_more_url: undefined },
+    ],
+    [
+      'a file: link',
+      { ...MESSAGE, learn_more_url: 'file:///etc/passwd?https://x' },
+      { ...MESSAGE, learn_more_url: undefined },
+    ],
+    [
+      'a link without a scheme',
+      { ...MESSAGE, learn_more_url: 'status.example/maint' },
+      { ...MESSAGE, learn_more_url: 'status.example/maint' },
+    ],
+    [
+      'a host with a port',
+      { ...MESSAGE, learn_more_url: 'localhost:8080/x' },
+      { ...MESSAGE, learn_more_url: 'localhost:8080/x' },
+    ],
     ['values of the wrong type', { notificationid: 7, message: ['x'], timestamp: '1714550400' }, {}],
   ])('answers 200 with only the usable keys for %s', async (_case, content, expected) => {
     const api = await server({ role });
@@ -72,7 +88,7 @@ describe.each(['desktop', 'cloud'] as const)('GET /system/notification (%s role)
 });
 
 describe('GET /system/notification on a desktop with a cloud', () => {
-  it('relays the cloud\'s message and falls back to its own file when the cloud is away', async () => {
+  it("relays the cloud's message and falls back to its own file when the cloud is away", async () => {
     const cloud = await server({ role: 'cloud', port: 0 });
     const port = await cloud.app.listen();
     writeMessage(cloud, MESSAGE);

@@ -19,14 +19,16 @@ describe('tag routes', () => {
     api = await testApi({ role: 'cloud' });
     const ann = (await api.register('ann@example.com')).token;
     const bob = (await api.register('bob@example.com')).token;
-    const post = (token: string, name: string) => api.call('POST', '/tags', { token, body: { tagid: null, name, color: '#112233' } });
+    const post = (token: string, name: string) =>
+      api.call('POST', '/tags', { token, body: { tagid: null, name, color: '#112233' } });
     const errand = (await post(ann, 'Errand')).json();
     const home = (await post(ann, 'Home')).json();
     // A name the caller has, in any case or with blanks, answers that tag.
     for (const name of [' Errand', 'errand']) expect((await post(ann, name)).json().tagid).toBe(errand.tagid);
     expect((await post(bob, 'Errand')).json().tagid).not.toBe(errand.tagid);
 
-    const put = (tag: Wire, name: string) => api.call('PUT', `/tags/${tag.tagid}`, { token: ann, body: { tagid: tag.tagid, name, color: null } });
+    const put = (tag: Wire, name: string) =>
+      api.call('PUT', `/tags/${tag.tagid}`, { token: ann, body: { tagid: tag.tagid, name, color: null } });
     const cases: [string, number, string | null][] = [
       ['   ', 400, 'MissingParameters'],
       ['Errand', 409, 'TagNameExists'],
@@ -36,28 +38,51 @@ describe('tag routes', () => {
     ];
     for (const [name, status, code] of cases) {
       const answer = await put(home, name);
-      expect([name, answer.statusCode, answer.statusCode === 200 ? null : answer.json().code]).toEqual([name, status, code]);
+      expect([name, answer.statusCode, answer.statusCode === 200 ? null : answer.json().code]).toEqual([
+        name,
+        status,
+        code,
+      ]);
     }
     expect((await api.call('GET', `/tags/${home.tagid}`, { token: ann })).json().name).toBe('Garden');
     expect((await put(errand, 'Errand')).statusCode).toBe(200);
 
     const one = (await api.call('POST', '/tasks', { token: ann, body: { name: 'One' } })).json();
     const two = (await api.call('POST', '/tasks', { token: ann, body: { name: 'Two' } })).json();
-    for (const task of [one, two]) expect((await api.call('POST', `/tasks/${task.taskid}/tags/${errand.tagid}`, { token: ann, body: {} })).statusCode).toBe(200);
+    for (const task of [one, two])
+      expect(
+        (await api.call('POST', `/tasks/${task.taskid}/tags/${errand.tagid}`, { token: ann, body: {} })).statusCode,
+      ).toBe(200);
     await api.call('DELETE', `/tasks/${two.taskid}`, { token: ann });
-    const counts = Object.fromEntries((await api.call('GET', '/tags', { token: ann })).json().map((t: Wire) => [t.name, t.count]));
+    const counts = Object.fromEntries(
+      (await api.call('GET', '/tags', { token: ann })).json().map((t: Wire) => [t.name, t.count]),
+    );
     expect(counts).toEqual({ Errand: 1, Garden: 0 });
 
     // Others' tags and tasks are 404.
     const bobTask = (await api.call('POST', '/tasks', { token: bob, body: { name: 'Bob' } })).json();
-    expect((await api.call('POST', `/tasks/${bobTask.taskid}/tags/${errand.tagid}`, { token: bob, body: {} })).statusCode).toBe(404);
-    expect((await api.call('POST', `/tasks/${one.taskid}/tags/${errand.tagid}`, { token: bob, body: {} })).statusCode).toBe(404);
-    expect((await api.call('PUT', `/tags/${errand.tagid}`, { token: bob, body: { name: 'Mine' } })).statusCode).toBe(404);
+    expect(
+      (await api.call('POST', `/tasks/${bobTask.taskid}/tags/${errand.tagid}`, { token: bob, body: {} })).statusCode,
+    ).toBe(404);
+    expect(
+      (await api.call('POST', `/tasks/${one.taskid}/tags/${errand.tagid}`, { token: bob, body: {} })).statusCode,
+    ).toBe(404);
+    expect((await api.call('PUT', `/tags/${errand.tagid}`, { token: bob, body: { name: 'Mine' } })).statusCode).toBe(
+      404,
+    );
     expect((await api.call('DELETE', `/tags/${errand.tagid}`, { token: bob })).statusCode).toBe(404);
 
     expect((await api.call('DELETE', `/tags/${errand.tagid}`, { token: ann })).json()).toEqual({ success: true });
-    const rows = await api.app.db.selectFrom('tag_links').select(['deleted', 'rev']).where('tagid', '=', errand.tagid).execute();
-    const tag = await api.app.db.selectFrom('tags').select(['deleted', 'rev']).where('tagid', '=', errand.tagid).executeTakeFirstOrThrow();
+    const rows = await api.app.db
+      .selectFrom('tag_links')
+      .select(['deleted', 'rev'])
+      .where('tagid', '=', errand.tagid)
+      .execute();
+    const tag = await api.app.db
+      .selectFrom('tags')
+      .select(['deleted', 'rev'])
+      .where('tagid', '=', errand.tagid)
+      .executeTakeFirstOrThrow();
     expect(rows.map((r) => Number(r.deleted))).toEqual([1, 1]);
     expect(Number(tag.deleted)).toBe(1);
     expect((await api.call('GET', `/tasks/${one.taskid}/tags`, { token: ann })).json()).toEqual([]);
@@ -89,11 +114,15 @@ describe('assignee', () => {
     const own = (await api.call('POST', '/lists', { token: ann, body: { name: 'Own' } })).json().list.listid;
     await share(ann, shared, bob, Role.Member);
     const task = (await api.call('POST', '/tasks', { token: ann, body: { name: 'Plan', listid: shared } })).json();
-    const put = (body: Wire) => api.call('PUT', `/tasks/${task.taskid}`, { token: ann, body: { name: 'Plan', ...body } });
+    const put = (body: Wire) =>
+      api.call('PUT', `/tasks/${task.taskid}`, { token: ann, body: { name: 'Plan', ...body } });
 
     const stranger = await put({ assigned_userid: await api.userid(eve) });
     expect([stranger.statusCode, stranger.json().code]).toEqual([400, 'AssigneeNotMember']);
-    const created = await api.call('POST', '/tasks', { token: ann, body: { name: 'X', listid: own, assigned_userid: bobId } });
+    const created = await api.call('POST', '/tasks', {
+      token: ann,
+      body: { name: 'X', listid: own, assigned_userid: bobId },
+    });
     expect([created.statusCode, created.json().code]).toEqual([400, 'AssigneeNotMember']);
     expect((await put({ assigned_userid: bobId })).json().assigned_userid).toBe(bobId);
     expect((await put({ assigned_userid: '' })).json().assigned_userid).toBe('');
@@ -110,7 +139,13 @@ describe('assignee', () => {
     const ann = (await api.register('ann@example.com')).token;
     const task = (await api.call('POST', '/tasks', { token: ann, body: { name: 'Plan' } })).json();
     const alert = `>:48.8566,2.3522:${'a'.repeat(1000 - 17)}`;
-    expect((await api.call('PUT', `/tasks/${task.taskid}`, { token: ann, body: { location_alert: alert } })).json().location_alert).toBe(alert);
-    expect((await api.call('PUT', `/tasks/${task.taskid}`, { token: ann, body: { location_alert: `${alert}a` } })).statusCode).toBe(400);
+    expect(
+      (await api.call('PUT', `/tasks/${task.taskid}`, { token: ann, body: { location_alert: alert } })).json()
+        .location_alert,
+    ).toBe(alert);
+    expect(
+      (await api.call('PUT', `/tasks/${task.taskid}`, { token: ann, body: { location_alert: `${alert}a` } }))
+        .statusCode,
+    ).toBe(400);
   });
 });

@@ -32,11 +32,15 @@ const linkParamsSchema = {
 } as const;
 
 export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
-  fastify.get<{ Params: { id: string } }>('/tasks/:id/tags', { schema: { params: idParamsSchema } }, async (request) => {
-    const user = await currentUser(db, request);
-    const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
-    return (await tagsOfTasks(db, [task.taskid])).get(task.taskid) ?? [];
-  });
+  fastify.get<{ Params: { id: string } }>(
+    '/tasks/:id/tags',
+    { schema: { params: idParamsSchema } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
+      return (await tagsOfTasks(db, [task.taskid])).get(task.taskid) ?? [];
+    },
+  );
 
   // Each tag with the number of the caller's live tasks that carry it, in one grouped query.
   fastify.get('/tags', async (request) => {
@@ -51,40 +55,52 @@ export const tagRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) 
   });
 
   // A name the user has already is answered with that tag: one tag per name.
-  fastify.post<{ Body: TagBody }>('/tags', { schema: { body: { ...tagBodySchema, required: ['name'] } } }, async (request) => {
-    const user = await currentUser(db, request);
-    const name = checkTagName(request.body.name!);
-    const tag = await db.transaction().execute(async (trx) => {
-      const same = await tagOfName(trx, user.userid, name);
-      return same ?? insertTag(trx, user.userid, name, request.body.color ?? null);
-    });
-    return tagWire(tag);
-  });
-
-  fastify.put<{ Params: { id: string }; Body: TagBody }>('/tags/:id', { schema: { params: idParamsSchema, body: tagBodySchema } }, async (request) => {
-    const user = await currentUser(db, request);
-    const tag = await db.transaction().execute(async (trx) => {
-      const current = await ownTag(trx, user.userid, request.params.id);
-      const name = request.body.name === undefined ? undefined : checkTagName(request.body.name);
-      if (name !== undefined && (await tagOfName(trx, user.userid, name, current.tagid))) {
-        throw new ApiError(409, 'TagNameExists', 'A tag with this name already exists.');
-      }
-      return updateTag(trx, current.tagid, {
-        ...(name !== undefined ? { name } : {}),
-        ...(request.body.color !== undefined ? { color: request.body.color } : {}),
+  fastify.post<{ Body: TagBody }>(
+    '/tags',
+    { schema: { body: { ...tagBodySchema, required: ['name'] } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const name = checkTagName(request.body.name!);
+      const tag = await db.transaction().execute(async (trx) => {
+        const same = await tagOfName(trx, user.userid, name);
+        return same ?? insertTag(trx, user.userid, name, request.body.color ?? null);
       });
-    });
-    return tagWire(tag);
-  });
+      return tagWire(tag);
+    },
+  );
 
-  fastify.delete<{ Params: { id: string } }>('/tags/:id', { schema: { params: idParamsSchema, response: { 200: successSchema } } }, async (request) => {
-    const user = await currentUser(db, request);
-    await db.transaction().execute(async (trx) => {
-      const current = await ownTag(trx, user.userid, request.params.id);
-      await deleteTag(trx, current.tagid);
-    });
-    return { success: true };
-  });
+  fastify.put<{ Params: { id: string }; Body: TagBody }>(
+    '/tags/:id',
+    { schema: { params: idParamsSchema, body: tagBodySchema } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const tag = await db.transaction().execute(async (trx) => {
+        const current = await ownTag(trx, user.userid, request.params.id);
+        const name = request.body.name === undefined ? undefined : checkTagName(request.body.name);
+        if (name !== undefined && (await tagOfName(trx, user.userid, name, current.tagid))) {
+          throw new ApiError(409, 'TagNameExists', 'A tag with this name already exists.');
+        }
+        return updateTag(trx, current.tagid, {
+          ...(name !== undefined ? { name } : {}),
+          ...(request.body.color !== undefined ? { color: request.body.color } : {}),
+        });
+      });
+      return tagWire(tag);
+    },
+  );
+
+  fastify.delete<{ Params: { id: string } }>(
+    '/tags/:id',
+    { schema: { params: idParamsSchema, response: { 200: successSchema } } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      await db.transaction().execute(async (trx) => {
+        const current = await ownTag(trx, user.userid, request.params.id);
+        await deleteTag(trx, current.tagid);
+      });
+      return { success: true };
+    },
+  );
 
   fastify.post<{ Params: { taskid: string; tagid: string } }>(
     '/tasks/:taskid/tags/:tagid',

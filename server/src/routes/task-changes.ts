@@ -8,7 +8,15 @@ import { listAccess, smartListAccess } from '../lists/rights.js';
 import { idParamsSchema, idSchema } from '../lists/wire.js';
 import { cloneTask, placeTask } from '../tasks/family.js';
 import { listSortType, type SortType } from '../tasks/pages.js';
-import { recomposeParent, renumberList, targetListId, tasksWire, TaskType, updateTask, writableTasks } from '../tasks/store.js';
+import {
+  recomposeParent,
+  renumberList,
+  targetListId,
+  tasksWire,
+  TaskType,
+  updateTask,
+  writableTasks,
+} from '../tasks/store.js';
 import { decodeRecurrenceType, TaskRecurrenceType } from '../tasks/recurrence.js';
 import { userZone } from '../settings/store.js';
 import type { RouteDeps } from './deps.js';
@@ -26,7 +34,12 @@ export function parseTaskIds(text: string): string[] {
   } catch {
     value = undefined;
   }
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IDS || !value.every((id) => typeof id === 'string' && id.length <= 64 && ID_PATTERN.test(id))) {
+  if (
+    !Array.isArray(value) ||
+    value.length === 0 ||
+    value.length > MAX_IDS ||
+    !value.every((id) => typeof id === 'string' && id.length <= 64 && ID_PATTERN.test(id))
+  ) {
     throw new ApiError(400, 'MissingParameters', 'task_ids must be a JSON array of task ids.');
   }
   return [...new Set(value.map((id: string) => id.toUpperCase()))];
@@ -36,7 +49,11 @@ const isProject = (t: TaskRow) => t.task_type === TaskType.Project;
 
 type Action = (trx: Trx, user: UserRow, tasks: TaskRow[], body: UpdateBody) => Promise<TaskRow[]>;
 
-async function setEach(trx: Trx, tasks: TaskRow[], columns: (t: TaskRow) => Parameters<typeof updateTask>[2]): Promise<TaskRow[]> {
+async function setEach(
+  trx: Trx,
+  tasks: TaskRow[],
+  columns: (t: TaskRow) => Parameters<typeof updateTask>[2],
+): Promise<TaskRow[]> {
   const changed: TaskRow[] = [];
   for (const task of tasks) changed.push(await updateTask(trx, task, columns(task)));
   for (const parent of new Set(tasks.map((t) => t.parentid))) await recomposeParent(trx, parent);
@@ -46,7 +63,8 @@ async function setEach(trx: Trx, tasks: TaskRow[], columns: (t: TaskRow) => Para
 /** The bulk actions, by name: a fixed table, never a dispatch on the text the page sent. */
 const ACTIONS: Record<string, Action> = {
   updateImportant: (trx, _user, tasks, body) => {
-    if (typeof body.starred !== 'boolean' && body.starred !== 0 && body.starred !== 1) throw new ApiError(400, 'MissingParameters', 'starred must be true or false.');
+    if (typeof body.starred !== 'boolean' && body.starred !== 0 && body.starred !== 1)
+      throw new ApiError(400, 'MissingParameters', 'starred must be true or false.');
     const starred = body.starred ? 1 : 0;
     return setEach(trx, tasks, (t) => (isProject(t) ? { project_starred: starred } : { starred }));
   },
@@ -108,7 +126,9 @@ export const taskChangeRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
       const user = await currentUser(db, request);
       const ids = parseTaskIds(request.body.task_ids);
       const action = ACTIONS[request.body.action];
-      const changed = await db.transaction().execute(async (trx) => action(trx, user, await writableTasks(trx, user, ids), request.body));
+      const changed = await db
+        .transaction()
+        .execute(async (trx) => action(trx, user, await writableTasks(trx, user, ids), request.body));
       return { tasks: await tasksWire(db, changed) };
     },
   );
@@ -130,14 +150,18 @@ export const taskChangeRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, {
       const parentid = request.body.project_or_checklist_id.toUpperCase();
       const moved = await db.transaction().execute(async (trx) => {
         const moved: TaskRow[] = [];
-        for (const task of await writableTasks(trx, user, ids)) moved.push(await placeTask(trx, user, task, { parentid }));
+        for (const task of await writableTasks(trx, user, ids))
+          moved.push(await placeTask(trx, user, task, { parentid }));
         return moved;
       });
       return tasksWire(db, moved);
     },
   );
 
-  fastify.put<{ Params: { id: string }; Body: { completed_only?: boolean; sortOrder?: number | null; user_timezone?: string } }>(
+  fastify.put<{
+    Params: { id: string };
+    Body: { completed_only?: boolean; sortOrder?: number | null; user_timezone?: string };
+  }>(
     '/lists/:id/tasks',
     {
       schema: {

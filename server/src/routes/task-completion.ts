@@ -78,7 +78,11 @@ export const taskCompletionRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
             const family = await familyOf(trx, task);
             for (const s of family.subtasks) if (!rows.has(s.taskid)) rows.set(s.taskid, s);
             for (const i of family.items) items.set(i.taskitoid, i);
-            const plan = planTaskCompletion(task as unknown as TaskRecord, family as unknown as { subtasks: TaskRecord[]; items: ItemRecord[] }, { zone, now, newId });
+            const plan = planTaskCompletion(
+              task as unknown as TaskRecord,
+              family as unknown as { subtasks: TaskRecord[]; items: ItemRecord[] },
+              { zone, now, newId },
+            );
             if (isRefusal(plan) || recent.completedSince(id, arrival) || !(await claim(trx, task))) {
               errors.push({ taskid: id, ...TASK_ALREADY_COMPLETED });
               continue;
@@ -107,37 +111,41 @@ export const taskCompletionRoutes: FastifyPluginAsync<RouteDeps> = async (fastif
     },
   );
 
-  fastify.post<{ Body: { tasks: string[]; user_timezone?: string } }>('/tasks/uncomplete', { schema: { body: idsBody('tasks') } }, async (request) => {
-    const user = await currentUser(db, request);
-    const zone = await userZone(db, user, request.body.user_timezone);
-    const ids = unique(request.body.tasks);
-    const { answer, saved, errors } = await db.transaction().execute(async (trx) => {
-      const rows = new Map((await writableTasks(trx, user, ids)).map((t) => [t.taskid, t]));
-      const saved = new Map<string, TaskRow>();
-      const plans: CompletionPlan[] = [];
-      const errors: Refused[] = [];
-      const now = nowSeconds();
-      for (const id of ids) {
-        const task = rows.get(id)!;
-        const plan = planTaskUncompletion(task as unknown as TaskRecord, now);
-        if (isRefusal(plan) || !(await claim(trx, task))) {
-          errors.push({ taskid: id, ...TASK_NOT_COMPLETED });
-          continue;
+  fastify.post<{ Body: { tasks: string[]; user_timezone?: string } }>(
+    '/tasks/uncomplete',
+    { schema: { body: idsBody('tasks') } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const zone = await userZone(db, user, request.body.user_timezone);
+      const ids = unique(request.body.tasks);
+      const { answer, saved, errors } = await db.transaction().execute(async (trx) => {
+        const rows = new Map((await writableTasks(trx, user, ids)).map((t) => [t.taskid, t]));
+        const saved = new Map<string, TaskRow>();
+        const plans: CompletionPlan[] = [];
+        const errors: Refused[] = [];
+        const now = nowSeconds();
+        for (const id of ids) {
+          const task = rows.get(id)!;
+          const plan = planTaskUncompletion(task as unknown as TaskRecord, now);
+          if (isRefusal(plan) || !(await claim(trx, task))) {
+            errors.push({ taskid: id, ...TASK_NOT_COMPLETED });
+            continue;
+          }
+          await persist(trx, user, plan, rows, new Map(), saved, zone);
+          await recomposeParent(trx, task.parentid);
+          plans.push(plan);
         }
-        await persist(trx, user, plan, rows, new Map(), saved, zone);
-        await recomposeParent(trx, task.parentid);
-        plans.push(plan);
-      }
-      return { answer: mergeAnswers(plans), saved, errors };
-    });
-    const wire = new Map((await tasksWire(db, [...saved.values()])).map((t) => [t.taskid, t]));
-    return {
-      newTasks: answer.newTasks.map((t) => wire.get(t.taskid)!),
-      repeatedTasks: answer.repeatedTasks.map((t) => wire.get(t.taskid)!),
-      completedTaskIDs: answer.completedTaskIDs,
-      errors,
-    };
-  });
+        return { answer: mergeAnswers(plans), saved, errors };
+      });
+      const wire = new Map((await tasksWire(db, [...saved.values()])).map((t) => [t.taskid, t]));
+      return {
+        newTasks: answer.newTasks.map((t) => wire.get(t.taskid)!),
+        repeatedTasks: answer.repeatedTasks.map((t) => wire.get(t.taskid)!),
+        completedTaskIDs: answer.completedTaskIDs,
+        errors,
+      };
+    },
+  );
 
   for (const complete of [true, false]) {
     fastify.post<{ Body: { items: string[] } }>(

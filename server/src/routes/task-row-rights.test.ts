@@ -40,21 +40,57 @@ describe('rights of the row requests', () => {
     const tag = await post(vic, '/tags', { tagid: null, name: 'mine', color: '#112233' });
 
     const refused: [string, string, string, Wire?][] = [
-      ['move a shared task into own project', 'POST', '/move_task', { project_or_checklist_id: vicProject.taskid, task_ids: JSON.stringify([annTask.taskid]) }],
-      ['move own task into a viewed project', 'POST', '/move_task', { project_or_checklist_id: annProject.taskid, task_ids: JSON.stringify([vicTask.taskid]) }],
+      [
+        'move a shared task into own project',
+        'POST',
+        '/move_task',
+        { project_or_checklist_id: vicProject.taskid, task_ids: JSON.stringify([annTask.taskid]) },
+      ],
+      [
+        'move own task into a viewed project',
+        'POST',
+        '/move_task',
+        { project_or_checklist_id: annProject.taskid, task_ids: JSON.stringify([vicTask.taskid]) },
+      ],
       ['tag a shared task', 'POST', `/tasks/${annTask.taskid}/tags/${tag.tagid}`, {}],
       ['untag a shared task', 'DELETE', `/tasks/${annTask.taskid}/tags/${tag.tagid}`],
-      ['star a shared task in bulk', 'POST', '/tasks/update', { action: 'updateImportant', task_ids: JSON.stringify([vicTask.taskid, annTask.taskid]), starred: true }],
-      ['move a shared task to own list by PUT', 'PUT', `/tasks/${annTask.taskid}`, body({ listid: 'INBOX', name: 'Taken' })],
-      ['move own task into a viewed list by PUT', 'PUT', `/tasks/${vicTask.taskid}`, body({ listid: shared, name: 'Vic own' })],
-      ['move own task into a viewed project by PUT', 'PUT', `/tasks/${vicTask.taskid}`, body({ parentid: annProject.taskid, name: 'Vic own' })],
+      [
+        'star a shared task in bulk',
+        'POST',
+        '/tasks/update',
+        { action: 'updateImportant', task_ids: JSON.stringify([vicTask.taskid, annTask.taskid]), starred: true },
+      ],
+      [
+        'move a shared task to own list by PUT',
+        'PUT',
+        `/tasks/${annTask.taskid}`,
+        body({ listid: 'INBOX', name: 'Taken' }),
+      ],
+      [
+        'move own task into a viewed list by PUT',
+        'PUT',
+        `/tasks/${vicTask.taskid}`,
+        body({ listid: shared, name: 'Vic own' }),
+      ],
+      [
+        'move own task into a viewed project by PUT',
+        'PUT',
+        `/tasks/${vicTask.taskid}`,
+        body({ parentid: annProject.taskid, name: 'Vic own' }),
+      ],
     ];
     for (const [name, method, path, payload] of refused) {
       const res = await api.call(method as 'POST', path, { token: vic, body: payload });
       expect([name, res.statusCode, res.json().code]).toEqual([name, 409, 'ListReadOnly']);
     }
     // Nothing changed on the way: the bulk request did not star Vic's own task either.
-    expect((await api.call('GET', `/tasks/${vicTask.taskid}`, { token: vic })).json()).toMatchObject({ starred: 0, parentid: null });
-    expect((await api.call('GET', `/tasks/${annTask.taskid}`, { token: ann })).json()).toMatchObject({ name: 'Shared task', parentid: null });
+    expect((await api.call('GET', `/tasks/${vicTask.taskid}`, { token: vic })).json()).toMatchObject({
+      starred: 0,
+      parentid: null,
+    });
+    expect((await api.call('GET', `/tasks/${annTask.taskid}`, { token: ann })).json()).toMatchObject({
+      name: 'Shared task',
+      parentid: null,
+    });
   });
 });

@@ -33,7 +33,12 @@ interface ItemBody {
 export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db }) => {
   fastify.get<{ Params: { id: string }; Querystring: { completed_only?: boolean } }>(
     '/checklist/:id/items',
-    { schema: { params: idParamsSchema, querystring: { type: 'object', properties: { completed_only: { type: 'boolean', default: false } } } } },
+    {
+      schema: {
+        params: idParamsSchema,
+        querystring: { type: 'object', properties: { completed_only: { type: 'boolean', default: false } } },
+      },
+    },
     async (request) => {
       const user = await currentUser(db, request);
       const { task } = await taskAccess(db, user.userid, request.params.id.toUpperCase(), 'read');
@@ -69,11 +74,16 @@ export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
       const body = request.body;
       const item = await db.transaction().execute(async (trx) => {
         const current = await itemAccess(trx, user.userid, request.params.id, 'write');
-        const parentid = body.parentid && body.parentid.toUpperCase() !== current.parentid ? (await checklistFor(trx, user.userid, body.parentid)).taskid : current.parentid;
+        const parentid =
+          body.parentid && body.parentid.toUpperCase() !== current.parentid
+            ? (await checklistFor(trx, user.userid, body.parentid)).taskid
+            : current.parentid;
         const updated = await updateItem(trx, current.taskitoid, {
           parentid,
           ...(body.name !== undefined ? { name: checkItemName(body.name) } : {}),
-          ...(body.completion_date !== undefined ? { completiondate: secondsOf(body.completion_date, 'completion_date') } : {}),
+          ...(body.completion_date !== undefined
+            ? { completiondate: secondsOf(body.completion_date, 'completion_date') }
+            : {}),
           ...(body.sort_order !== undefined ? { sort_order: body.sort_order } : {}),
         });
         // A checklist of another list may have other readers.
@@ -84,14 +94,18 @@ export const taskitoRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db
     },
   );
 
-  fastify.delete<{ Params: { id: string } }>('/checklist/items/:id', { schema: { params: idParamsSchema } }, async (request) => {
-    const user = await currentUser(db, request);
-    const item = await db.transaction().execute(async (trx) => {
-      const current = await itemAccess(trx, user.userid, request.params.id, 'write');
-      return updateItem(trx, current.taskitoid, { deleted: 1 });
-    });
-    return itemWire(item);
-  });
+  fastify.delete<{ Params: { id: string } }>(
+    '/checklist/items/:id',
+    { schema: { params: idParamsSchema } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const item = await db.transaction().execute(async (trx) => {
+        const current = await itemAccess(trx, user.userid, request.params.id, 'write');
+        return updateItem(trx, current.taskitoid, { deleted: 1 });
+      });
+      return itemWire(item);
+    },
+  );
 
   fastify.post<{ Body: { taskitoid: string } }>(
     '/taskitos/restore',

@@ -33,7 +33,11 @@ const DATE = '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$';
 const countQuerySchema = {
   type: 'object',
   properties: {
-    selected_dates: { type: 'string', maxLength: 11 * 400, pattern: `^(${DATE.slice(1, -1)})(,(${DATE.slice(1, -1)}))*$` },
+    selected_dates: {
+      type: 'string',
+      maxLength: 11 * 400,
+      pattern: `^(${DATE.slice(1, -1)})(,(${DATE.slice(1, -1)}))*$`,
+    },
     user_timezone: { type: 'string', maxLength: 64 },
   },
 } as const;
@@ -54,15 +58,18 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, l
       onRequestAbort: withdraw,
     },
     async (request) => {
-    const user = await currentUser(db, request);
-    const plain = await createPlainTask(db, user, request.body);
-    if (plain) {
-      tickets.get(request)?.();
-      return taskWire(plain, [], Boolean(request.body._isNewTask));
-    }
-    // Creations in flight together share one commit (the creation bar and imports send many).
-    const { task, tags } = await creations.run((trx) => createTask(trx, store, user, request.body), tickets.get(request));
-    return taskWire(task, tags, Boolean(request.body._isNewTask));
+      const user = await currentUser(db, request);
+      const plain = await createPlainTask(db, user, request.body);
+      if (plain) {
+        tickets.get(request)?.();
+        return taskWire(plain, [], Boolean(request.body._isNewTask));
+      }
+      // Creations in flight together share one commit (the creation bar and imports send many).
+      const { task, tags } = await creations.run(
+        (trx) => createTask(trx, store, user, request.body),
+        tickets.get(request),
+      );
+      return taskWire(task, tags, Boolean(request.body._isNewTask));
     },
   );
 
@@ -78,20 +85,24 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, l
   });
 
   // The whole record replaces the stored one; a deleted or unknown task is 404, never made again.
-  fastify.put<IdParams & { Body: TaskBody }>('/tasks/:id', { schema: { params: idParamsSchema, body: taskBodySchema } }, async (request) => {
-    const user = await currentUser(db, request);
-    const body = request.body;
-    const saved = await db.transaction().execute(async (trx) => {
-      const { task } = await taskAccess(trx, user.userid, request.params.id.toUpperCase(), 'write');
-      const target = {
-        ...(body.listid !== undefined ? { listid: targetListId(user, body.listid) } : {}),
-        ...(body.parentid !== undefined ? { parentid: (body.parentid ?? '').toUpperCase() } : {}),
-      };
-      const placed = await placeTask(trx, user, task, target, taskColumns(body));
-      return checkAssignee(trx, task, placed, body.assigned_userid);
-    });
-    return (await tasksWire(db, [saved]))[0];
-  });
+  fastify.put<IdParams & { Body: TaskBody }>(
+    '/tasks/:id',
+    { schema: { params: idParamsSchema, body: taskBodySchema } },
+    async (request) => {
+      const user = await currentUser(db, request);
+      const body = request.body;
+      const saved = await db.transaction().execute(async (trx) => {
+        const { task } = await taskAccess(trx, user.userid, request.params.id.toUpperCase(), 'write');
+        const target = {
+          ...(body.listid !== undefined ? { listid: targetListId(user, body.listid) } : {}),
+          ...(body.parentid !== undefined ? { parentid: (body.parentid ?? '').toUpperCase() } : {}),
+        };
+        const placed = await placeTask(trx, user, task, target, taskColumns(body));
+        return checkAssignee(trx, task, placed, body.assigned_userid);
+      });
+      return (await tasksWire(db, [saved]))[0];
+    },
+  );
 
   fastify.delete<IdParams>('/tasks/:id', { schema: { params: idParamsSchema } }, async (request) => {
     const user = await currentUser(db, request);
@@ -136,7 +147,12 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, l
 
   fastify.get<{ Params: { tagid: string }; Querystring: PageQuery }>(
     '/tag/:tagid/tasks',
-    { schema: { params: { type: 'object', required: ['tagid'], properties: { tagid: idSchema } }, querystring: pageQuerySchema } },
+    {
+      schema: {
+        params: { type: 'object', required: ['tagid'], properties: { tagid: idSchema } },
+        querystring: pageQuerySchema,
+      },
+    },
     async (request) => {
       const user = await currentUser(db, request);
       const rows = await tagTasksPage(db, user, request.params.tagid.toUpperCase(), request.query);
@@ -159,7 +175,10 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, l
     '/tasks/search',
     {
       schema: {
-        querystring: { ...pageQuerySchema, properties: { ...pageQuerySchema.properties, search_text: { type: 'string', maxLength: 500, default: '' } } },
+        querystring: {
+          ...pageQuerySchema,
+          properties: { ...pageQuerySchema.properties, search_text: { type: 'string', maxLength: 500, default: '' } },
+        },
       },
     },
     async (request) => {
@@ -188,4 +207,3 @@ export const taskRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { db, l
     },
   );
 };
-

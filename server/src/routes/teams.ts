@@ -54,8 +54,16 @@ const invitationParams = {
   required: ['teamid', 'invitationid'],
   properties: { teamid: idSchema, invitationid: idSchema },
 } as const;
-const memberParams = { type: 'object', required: ['teamid', 'userid'], properties: { teamid: idSchema, userid: idSchema } } as const;
-const listParams = { type: 'object', required: ['teamid', 'listid'], properties: { teamid: idSchema, listid: idSchema } } as const;
+const memberParams = {
+  type: 'object',
+  required: ['teamid', 'userid'],
+  properties: { teamid: idSchema, userid: idSchema },
+} as const;
+const listParams = {
+  type: 'object',
+  required: ['teamid', 'listid'],
+  properties: { teamid: idSchema, listid: idSchema },
+} as const;
 const emptyBody = { type: 'object' } as const;
 
 const signUpSchema = {
@@ -83,10 +91,9 @@ const signUpSchema = {
 const infoSchema = {
   type: 'object',
   properties: Object.fromEntries(
-    ['name', 'phone', 'address1', 'address2', 'city', 'state', 'country', 'postal_code', 'discovery_answer'].map((k) => [
-      k,
-      { type: ['string', 'null'], maxLength: 500 },
-    ]),
+    ['name', 'phone', 'address1', 'address2', 'city', 'state', 'country', 'postal_code', 'discovery_answer'].map(
+      (k) => [k, { type: ['string', 'null'], maxLength: 500 }],
+    ),
   ),
 } as const;
 
@@ -196,7 +203,10 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
       const user = await currentUser(db, request);
       const rows = await invitationsAddressedTo(db, user.username);
       return {
-        invitations: rows.map(({ teamname, ...row }) => ({ invitation: teamInvitationWire(row), team: { teamid: row.teamid, teamname } })),
+        invitations: rows.map(({ teamname, ...row }) => ({
+          invitation: teamInvitationWire(row),
+          team: { teamid: row.teamid, teamname },
+        })),
       };
     });
 
@@ -234,16 +244,20 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
     });
 
     // An administrator joins the team's members (and with it the main list).
-    fastify.post<TeamParams>('/teams/:teamid/members', { schema: { params: teamParams, body: emptyBody } }, async (request) => {
-      const user = await currentUser(db, request);
-      const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
-      await db.transaction().execute(async (trx) => {
-        await addTeamMembership(trx, team.teamid, user.userid, TeamRole.Member);
-        await addListMember(trx, team.billing_userid, team.main_listid, user.userid, 1);
-      });
-      await updateSeats(team.teamid);
-      return membershipWire(team.teamid, user.userid, TeamRole.Member);
-    });
+    fastify.post<TeamParams>(
+      '/teams/:teamid/members',
+      { schema: { params: teamParams, body: emptyBody } },
+      async (request) => {
+        const user = await currentUser(db, request);
+        const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
+        await db.transaction().execute(async (trx) => {
+          await addTeamMembership(trx, team.teamid, user.userid, TeamRole.Member);
+          await addListMember(trx, team.billing_userid, team.main_listid, user.userid, 1);
+        });
+        await updateSeats(team.teamid);
+        return membershipWire(team.teamid, user.userid, TeamRole.Member);
+      },
+    );
 
     // Removes a Member role: an administrator's for anyone, a member's for themselves (leaving).
     fastify.delete<{ Params: { teamid: string; userid: string } }>(
@@ -254,7 +268,9 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         const self = request.params.userid === user.userid;
         const { team } = await teamAccess(db, user.userid, request.params.teamid, self ? 'read' : 'admin');
         if (!(await rolesIn(db, team.teamid, request.params.userid)).has(TeamRole.Member)) throw memberNotFound();
-        await db.transaction().execute((trx) => removeTeamMembership(trx, team, request.params.userid, TeamRole.Member));
+        await db
+          .transaction()
+          .execute((trx) => removeTeamMembership(trx, team, request.params.userid, TeamRole.Member));
         await updateSeats(team.teamid);
         return { success: true };
       },
@@ -278,7 +294,8 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
           throw new ApiError(400, 'BillingAdminRequired', 'The billing administrator keeps the administrator role.');
         }
         await db.transaction().execute(async (trx) => {
-          if ((await adminCount(trx, team.teamid)) <= 1) throw new ApiError(400, 'LastAdmin', 'A team keeps at least one administrator.');
+          if ((await adminCount(trx, team.teamid)) <= 1)
+            throw new ApiError(400, 'LastAdmin', 'A team keeps at least one administrator.');
           await removeTeamMembership(trx, team, memberid, TeamRole.Admin);
         });
         await updateSeats(team.teamid);
@@ -304,11 +321,14 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         const role = request.body.membership_type;
         const invited = await findUserByName(db, email);
         if (invited && (await teamOfUser(db, invited.userid))?.teamid === team.teamid) {
-          if ((await rolesIn(db, team.teamid, invited.userid)).has(role)) throw new ApiError(409, 'TeamMemberExists', 'This person already holds this role in the team.');
+          if ((await rolesIn(db, team.teamid, invited.userid)).has(role))
+            throw new ApiError(409, 'TeamMemberExists', 'This person already holds this role in the team.');
         }
         const { invitation, isNew } = await db
           .transaction()
-          .execute((trx) => openInvitation(trx, team, user, email, role, () => mailLimits.take(trx, 'invitation', email, user.userid)));
+          .execute((trx) =>
+            openInvitation(trx, team, user, email, role, () => mailLimits.take(trx, 'invitation', email, user.userid)),
+          );
         if (isNew) await sendTeamInvitation(mailer, appAddress(request), team, user, invitation);
         return { invitation: teamInvitationWire(invitation) };
       },
@@ -349,7 +369,11 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         const team = await teamById(db, invitation.teamid);
         if (!team || team.deleted) throw invitationNotFound();
         return {
-          invitation: { invitationid: invitation.invitationid, teamid: invitation.teamid, membership_type: invitation.membership_type },
+          invitation: {
+            invitationid: invitation.invitationid,
+            teamid: invitation.teamid,
+            membership_type: invitation.membership_type,
+          },
           team: { teamid: team.teamid, teamname: team.teamname },
         };
       },
@@ -379,12 +403,20 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
 
     const listEntry = async (row: Parameters<typeof listWire>[0]) => ({
       ...listWire(row),
-      counters: { tasks: await activeTaskCount(db, row.userid, row.listid), members: await listMemberCount(db, row.userid, row.listid) },
+      counters: {
+        tasks: await activeTaskCount(db, row.userid, row.listid),
+        members: await listMemberCount(db, row.userid, row.listid),
+      },
     });
 
     fastify.get<TeamParams & { Querystring: { includeDeleted?: boolean } }>(
       '/teams/:teamid/lists',
-      { schema: { params: teamParams, querystring: { type: 'object', properties: { includeDeleted: { type: 'boolean' } } } } },
+      {
+        schema: {
+          params: teamParams,
+          querystring: { type: 'object', properties: { includeDeleted: { type: 'boolean' } } },
+        },
+      },
       async (request) => {
         const user = await currentUser(db, request);
         const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
@@ -415,43 +447,57 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
       },
     );
 
-    fastify.delete<ListParams>('/teams/:teamid/lists/:listid', { schema: { params: listParams, body: emptyBody } }, async (request) => {
-      const user = await currentUser(db, request);
-      const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
-      const list = await teamList(db, team.teamid, request.params.listid);
-      if (list.listid === team.main_listid) {
-        throw new ApiError(400, 'MainTeamList', "The team's main list stays: new members join it.");
-      }
-      await deleteTeamList(db, list);
-      return { success: true };
-    });
+    fastify.delete<ListParams>(
+      '/teams/:teamid/lists/:listid',
+      { schema: { params: listParams, body: emptyBody } },
+      async (request) => {
+        const user = await currentUser(db, request);
+        const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
+        const list = await teamList(db, team.teamid, request.params.listid);
+        if (list.listid === team.main_listid) {
+          throw new ApiError(400, 'MainTeamList', "The team's main list stays: new members join it.");
+        }
+        await deleteTeamList(db, list);
+        return { success: true };
+      },
+    );
 
     fastify.post<ListParams & { Body: { memberid: string } }>(
       '/teams/:teamid/lists/:listid/members',
-      { schema: { params: listParams, body: { type: 'object', required: ['memberid'], properties: { memberid: idSchema } } } },
+      {
+        schema: {
+          params: listParams,
+          body: { type: 'object', required: ['memberid'], properties: { memberid: idSchema } },
+        },
+      },
       async (request) => {
         const user = await currentUser(db, request);
         const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
         const list = await teamList(db, team.teamid, request.params.listid);
         if ((await rolesIn(db, team.teamid, request.body.memberid)).size === 0) throw memberNotFound();
-        const role = await db.transaction().execute((trx) => addListMember(trx, list.userid, list.listid, request.body.memberid, 1));
+        const role = await db
+          .transaction()
+          .execute((trx) => addListMember(trx, list.userid, list.listid, request.body.memberid, 1));
         return { membership: { userid: request.body.memberid, listid: list.listid, membership_type: role } };
       },
     );
 
-    fastify.get<ListParams>('/teams/:teamid/lists/:listid/members', { schema: { params: listParams } }, async (request) => {
-      const user = await currentUser(db, request);
-      const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
-      const list = await teamList(db, team.teamid, request.params.listid);
-      const rows = await listMembersWithAccounts(db, list);
-      return {
-        memberships: rows.map(({ list_role, ...u }) => ({
-          membership: { userid: u.userid, listid: list.listid, membership_type: list_role },
-          account: accountWire(u as UserRow),
-        })),
-      };
-    });
-
+    fastify.get<ListParams>(
+      '/teams/:teamid/lists/:listid/members',
+      { schema: { params: listParams } },
+      async (request) => {
+        const user = await currentUser(db, request);
+        const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
+        const list = await teamList(db, team.teamid, request.params.listid);
+        const rows = await listMembersWithAccounts(db, list);
+        return {
+          memberships: rows.map(({ list_role, ...u }) => ({
+            membership: { userid: u.userid, listid: list.listid, membership_type: list_role },
+            account: accountWire(u as UserRow),
+          })),
+        };
+      },
+    );
   };
 }
 

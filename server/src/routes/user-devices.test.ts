@@ -32,7 +32,7 @@ describe('PUT /user-settings/generateNewTaskCreationEmail', () => {
     expect((await settings()).task_creation_email).toBe(second.task_creation_email);
   });
 
-  it('keeps each user\'s settings to that user', async () => {
+  it("keeps each user's settings to that user", async () => {
     const other = (await api.register('bob@example.com')).token;
     await api.call('PUT', '/user-settings/generateNewTaskCreationEmail', { token: other, body: {} });
     await api.call('PUT', '/user-settings', { token: other, body: { task_sort_order: 3 } });
@@ -52,13 +52,15 @@ describe('POST /add-device-info', () => {
     os_version: 'Linux',
   };
 
-  it('registers a device\'s push token for the caller, once per token', async () => {
+  it("registers a device's push token for the caller, once per token", async () => {
     expect((await api.call('POST', '/add-device-info', { token, body: device })).json()).toEqual({ success: true });
     const other = (await api.register('bob@example.com')).token;
     await api.call('POST', '/add-device-info', { token: other, body: { ...device, appversion: '1.0.1' } });
     const rows = await api.app.db.selectFrom('devices').selectAll().execute();
     const bob = (await api.call('GET', '/account', { token: other })).json().account.userid;
-    expect(rows).toEqual([expect.objectContaining({ firebase_token: 'push-token-1', userid: bob, appversion: '1.0.1' })]);
+    expect(rows).toEqual([
+      expect.objectContaining({ firebase_token: 'push-token-1', userid: bob, appversion: '1.0.1' }),
+    ]);
   });
 
   it.each([
@@ -71,17 +73,24 @@ describe('POST /add-device-info', () => {
     expect(res.json().code).toBe('MissingParameters');
   });
 
-  it('drops the device at sign-out with its push token, and only the caller\'s', async () => {
+  it("drops the device at sign-out with its push token, and only the caller's", async () => {
     const other = (await api.register('bob@example.com')).token;
     await api.call('POST', '/add-device-info', { token, body: device });
     await api.call('POST', '/add-device-info', { token: other, body: { ...device, firebasetoken: 'push-token-2' } });
-    const tokens = async () => (await api.app.db.selectFrom('devices').select('firebase_token').execute()).map((row) => row.firebase_token).sort();
+    const tokens = async () =>
+      (await api.app.db.selectFrom('devices').select('firebase_token').execute())
+        .map((row) => row.firebase_token)
+        .sort();
 
     // Another user's token in the body leaves that device alone.
-    expect((await api.call('POST', '/logout', { token, body: { firebase_token: 'push-token-2' } })).statusCode).toBe(200);
+    expect((await api.call('POST', '/logout', { token, body: { firebase_token: 'push-token-2' } })).statusCode).toBe(
+      200,
+    );
     expect(await tokens()).toEqual(['push-token-1', 'push-token-2']);
 
-    const again = (await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })).json().token;
+    const again = (
+      await api.call('POST', '/authenticate', { body: { username: 'ann@example.com', password: PASSWORD } })
+    ).json().token;
     await api.call('POST', '/logout', { token: again, body: { firebase_token: 'push-token-1' } });
     expect(await tokens()).toEqual(['push-token-2']);
   });

@@ -112,7 +112,11 @@ describe('PUT /user-settings', () => {
     ['a time zone over 64 characters', { timezone: `Europe/${'x'.repeat(60)}` }, 'MissingParameters'],
     ['a chat id over 64 characters', { slack_user_id: 'U'.repeat(65) }, 'MissingParameters'],
     ['a default list id over 64 characters', { default_list: 'L'.repeat(65) }, 'MissingParameters'],
-    ['a list that does not exist as default list', { default_list: 'B1A5D2C3-0000-4000-8000-000000000000' }, 'ListNotFound'],
+    [
+      'a list that does not exist as default list',
+      { default_list: 'B1A5D2C3-0000-4000-8000-000000000000' },
+      'ListNotFound',
+    ],
   ])('refuses %s with 400 and changes nothing', async (_case, body, code) => {
     const before = await getSettings();
     const res = await api.call('PUT', '/user-settings', { token, body });
@@ -121,7 +125,7 @@ describe('PUT /user-settings', () => {
     expect(await getSettings()).toEqual(before);
   });
 
-  it('accepts every zone the page offers (the engine\'s list), and refuses an unknown one with a code', async () => {
+  it("accepts every zone the page offers (the engine's list), and refuses an unknown one with a code", async () => {
     const zones = Intl.supportedValuesOf('timeZone');
     expect(zones.length).toBeGreaterThan(300);
     const refused: string[] = [];
@@ -143,12 +147,19 @@ describe('PUT /user-settings', () => {
 });
 
 describe('the default list', () => {
-  it('may be the inbox, one of the user\'s lists or none', async () => {
+  it("may be the inbox, one of the user's lists or none", async () => {
     const { user_inbox: inbox, userid } = await getSettings();
     expect((await putSettings({ default_list: inbox })).default_list).toBe(inbox);
     await api.app.db
       .insertInto('lists')
-      .values({ listid: 'C0FFEE00-0000-4000-8000-000000000001', userid, name: 'Work', description: '', timestamp: 1, rev: 1000 })
+      .values({
+        listid: 'C0FFEE00-0000-4000-8000-000000000001',
+        userid,
+        name: 'Work',
+        description: '',
+        timestamp: 1,
+        rev: 1000,
+      })
       .execute();
     expect((await putSettings({ default_list: 'C0FFEE00-0000-4000-8000-000000000001' })).default_list).toBe(
       'C0FFEE00-0000-4000-8000-000000000001',
@@ -162,7 +173,15 @@ describe('the default list', () => {
     const { userid } = await getSettings();
     await api.app.db
       .insertInto('lists')
-      .values({ listid: 'DEAD0000-0000-4000-8000-000000000001', userid, name: 'Old', description: '', timestamp: 1, rev: 1001, deleted: 1 })
+      .values({
+        listid: 'DEAD0000-0000-4000-8000-000000000001',
+        userid,
+        name: 'Old',
+        description: '',
+        timestamp: 1,
+        rev: 1001,
+        deleted: 1,
+      })
       .execute();
     const before = await getSettings();
     for (const listid of [bobInbox, 'DEAD0000-0000-4000-8000-000000000001']) {
@@ -176,7 +195,10 @@ describe('the default list', () => {
   it('does not stop a whole record from saving once its list was deleted', async () => {
     const { userid } = await getSettings();
     const listid = 'C0FFEE00-0000-4000-8000-000000000002';
-    await api.app.db.insertInto('lists').values({ listid, userid, name: 'Trip', description: '', timestamp: 1, rev: 1002 }).execute();
+    await api.app.db
+      .insertInto('lists')
+      .values({ listid, userid, name: 'Trip', description: '', timestamp: 1, rev: 1002 })
+      .execute();
     const whole = await putSettings({ default_list: listid });
     await api.app.db.updateTable('lists').set({ deleted: 1 }).where('listid', '=', listid).execute();
     expect((await putSettings({ ...whole, enable_tags: 0 })).enable_tags).toBe(0);
@@ -191,10 +213,19 @@ describe('the chat-integration link', () => {
   };
 
   it('is never set from an update, and its ids reach the page without a token', async () => {
-    const answer = await putSettings({ slack_user_id: 'U0123', slack_access_token: 'xoxp-secret-token', slack_team_id: 'T0456', timestamp: 1 });
+    const answer = await putSettings({
+      slack_user_id: 'U0123',
+      slack_access_token: 'xoxp-secret-token',
+      slack_team_id: 'T0456',
+      timestamp: 1,
+    });
     expect(answer).toMatchObject({ slack_user_id: null, slack_team_id: null, slack_access_token: null });
     await linkChat();
-    expect(await getSettings()).toMatchObject({ slack_user_id: 'U0123', slack_team_id: 'T0456', slack_access_token: null });
+    expect(await getSettings()).toMatchObject({
+      slack_user_id: 'U0123',
+      slack_team_id: 'T0456',
+      slack_access_token: null,
+    });
     const extended = await api.call('GET', '/account?type=extended', { token });
     expect(extended.body).not.toContain('xoxp-secret-token');
   });

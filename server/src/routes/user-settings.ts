@@ -26,7 +26,8 @@ export const userSettingsRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
       const user = await currentUser(db, request);
       const settings = await updateSettings(db, user, request.body);
       // Unlinking also revokes the chat token at the provider and forgets it.
-      if (request.body.slack_user_id === REMOVE_CHAT_LINK && integrations) await dropGrant(integrations.runtime, user.userid, 'slack');
+      if (request.body.slack_user_id === REMOVE_CHAT_LINK && integrations)
+        await dropGrant(integrations.runtime, user.userid, 'slack');
       return { user_settings: settings };
     },
   );

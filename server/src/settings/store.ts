@@ -15,7 +15,13 @@ const BY_KEY = new Map(SETTINGS.map((s) => [s.key, s]));
 const CHAT_KEYS = ['slack_user_id', 'slack_access_token', 'slack_team_id'];
 
 const settingByKey = prepared(
-  (db, slot) => db.selectFrom('user_settings').select('value').where('userid', '=', slot(0)).where('key', '=', slot(1)).where('deleted', '=', 0),
+  (db, slot) =>
+    db
+      .selectFrom('user_settings')
+      .select('value')
+      .where('userid', '=', slot(0))
+      .where('key', '=', slot(1))
+      .where('deleted', '=', 0),
   { pointRead: true },
 );
 
@@ -54,7 +60,11 @@ export async function readSettings(db: KivoDb | Trx, user: UserRow): Promise<Set
  * Applies a full or partial settings body. Only settings whose value changes are written, each with a
  * fresh timestamp and rev, so a later sync can resolve every setting on its own.
  */
-export async function updateSettings(db: KivoDb, user: UserRow, body: Record<string, unknown>): Promise<SettingsRecord> {
+export async function updateSettings(
+  db: KivoDb,
+  user: UserRow,
+  body: Record<string, unknown>,
+): Promise<SettingsRecord> {
   return db.transaction().execute(async (trx) => {
     const stored = await loadStored(trx, user.userid);
     for (const [key, value] of changes(body)) {
@@ -152,7 +162,11 @@ function chatChanges(body: Record<string, unknown>): Map<string, SettingValue> {
 }
 
 /** Records the linked chat account's ids (the token lives in the integration vault, not here). */
-export async function updateChatLink(db: KivoDb, user: UserRow, ids: { slack_user_id: string | null; slack_team_id: string | null }): Promise<void> {
+export async function updateChatLink(
+  db: KivoDb,
+  user: UserRow,
+  ids: { slack_user_id: string | null; slack_team_id: string | null },
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const [key, value] of Object.entries({ ...ids, slack_access_token: null })) {
       const { timestamp, rev } = await stamp(trx);

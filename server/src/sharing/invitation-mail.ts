@@ -14,8 +14,17 @@ function displayName(user: { first_name: string | null; last_name: string | null
 }
 
 /** Mails the invitation to its address: who invites, to which list, the note and the link. */
-export async function mailInvitation(db: KivoDb, mailer: Mailer, appAddress: string, row: InvitationRow): Promise<void> {
-  const inviter = await db.selectFrom('users').select(['first_name', 'last_name', 'username']).where('userid', '=', row.userid).executeTakeFirst();
+export async function mailInvitation(
+  db: KivoDb,
+  mailer: Mailer,
+  appAddress: string,
+  row: InvitationRow,
+): Promise<void> {
+  const inviter = await db
+    .selectFrom('users')
+    .select(['first_name', 'last_name', 'username'])
+    .where('userid', '=', row.userid)
+    .executeTakeFirst();
   const list = await db
     .selectFrom('lists')
     .select('name')

@@ -107,16 +107,22 @@ export async function managedInvitation(db: KivoDb | Trx, user: UserRow, invitat
  */
 export async function acceptInvitation(db: KivoDb, user: UserRow, invitationid: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const row = (await trx.selectFrom('list_invitations').selectAll().where('invitationid', '=', invitationid).executeTakeFirst()) as
-      | InvitationRow
-      | undefined;
+    const row = (await trx
+      .selectFrom('list_invitations')
+      .selectAll()
+      .where('invitationid', '=', invitationid)
+      .executeTakeFirst()) as InvitationRow | undefined;
     if (!row) throw invitationNotFound();
     if (row.deleted) {
       if (row.list_owner === user.userid || (await isListMember(trx, row, user.userid))) return;
       throw invitationNotFound();
     }
     const changes = await stamp(trx);
-    await trx.updateTable('list_invitations').set({ deleted: 1, ...changes }).where('invitationid', '=', invitationid).execute();
+    await trx
+      .updateTable('list_invitations')
+      .set({ deleted: 1, ...changes })
+      .where('invitationid', '=', invitationid)
+      .execute();
     if (row.list_owner === user.userid) return;
     const existing = await trx
       .selectFrom('list_members')
@@ -139,7 +145,13 @@ export async function acceptInvitation(db: KivoDb, user: UserRow, invitationid: 
     }
     await trx
       .insertInto('list_members')
-      .values({ list_owner: row.list_owner, listid: row.listid, userid: user.userid, membership_type: row.membership_type, ...rev })
+      .values({
+        list_owner: row.list_owner,
+        listid: row.listid,
+        userid: user.userid,
+        membership_type: row.membership_type,
+        ...rev,
+      })
       .execute();
   });
 }
@@ -157,7 +169,12 @@ export async function deleteInvitation(db: KivoDb, user: UserRow, invitationid: 
   });
 }
 
-export async function updateInvitationRole(db: KivoDb, user: UserRow, invitationid: string, role: number): Promise<InvitationRow> {
+export async function updateInvitationRole(
+  db: KivoDb,
+  user: UserRow,
+  invitationid: string,
+  role: number,
+): Promise<InvitationRow> {
   const checked = checkRole(role);
   return db.transaction().execute(async (trx) => {
     await managedInvitation(trx, user, invitationid);
@@ -209,7 +226,13 @@ async function liveMembership(trx: Trx, list: ListRow, userid: string) {
   return row;
 }
 
-export async function changeRole(db: KivoDb, user: UserRow, listid: string, memberId: string, role: number): Promise<void> {
+export async function changeRole(
+  db: KivoDb,
+  user: UserRow,
+  listid: string,
+  memberId: string,
+  role: number,
+): Promise<void> {
   const checked = checkRole(role);
   await db.transaction().execute(async (trx) => {
     const list = await ownedForSharing(trx, user, listid);
@@ -243,7 +266,10 @@ export async function removeMember(db: KivoDb, user: UserRow, listid: string, me
 }
 
 /** Who sent the invitation and the list it opens; none when either is gone. */
-export async function invitationEnds(db: KivoDb, row: InvitationRow): Promise<{ inviter: UserRow; list: ListRow } | null> {
+export async function invitationEnds(
+  db: KivoDb,
+  row: InvitationRow,
+): Promise<{ inviter: UserRow; list: ListRow } | null> {
   const inviter = await db.selectFrom('users').selectAll().where('userid', '=', row.userid).executeTakeFirst();
   const list = await db
     .selectFrom('lists')

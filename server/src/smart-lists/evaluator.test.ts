@@ -30,7 +30,9 @@ interface Case {
   expect: string[];
 }
 
-const table = JSON.parse(readFileSync(new URL('../../../fixtures/smart-lists/cases.json', import.meta.url), 'utf8')) as {
+const table = JSON.parse(
+  readFileSync(new URL('../../../fixtures/smart-lists/cases.json', import.meta.url), 'utf8'),
+) as {
   now: string;
   seeded: string;
   lists: Record<'ann' | 'bob', string[]>;
@@ -72,20 +74,43 @@ async function seed() {
     ids.set(who, account.account.userid);
     for (const name of table.lists[who]) ids.set(name, (await ok('POST', '/lists', who, { name })).list.listid);
   }
-  const annUser = await api.app.db.selectFrom('users').select('inbox_listid').where('userid', '=', ids.get('ann')!).executeTakeFirstOrThrow();
+  const annUser = await api.app.db
+    .selectFrom('users')
+    .select('inbox_listid')
+    .where('userid', '=', ids.get('ann')!)
+    .executeTakeFirstOrThrow();
   ids.set('Inbox', annUser.inbox_listid);
   await api.app.db.transaction().execute(async (trx) => {
     for (const s of table.shared) {
       const owner = (Object.keys(table.lists) as ('ann' | 'bob')[]).find((w) => table.lists[w].includes(s.list))!;
       await trx
         .insertInto('list_members')
-        .values({ list_owner: ids.get(owner)!, listid: ids.get(s.list)!, userid: ids.get(s.member)!, membership_type: s.role, ...(await stamp(trx)) })
+        .values({
+          list_owner: ids.get(owner)!,
+          listid: ids.get(s.list)!,
+          userid: ids.get(s.member)!,
+          membership_type: s.role,
+          ...(await stamp(trx)),
+        })
         .execute();
     }
   });
   const taskIds = new Map<string, string>();
   for (const t of table.tasks) {
-    const { name, list, owner = 'ann', parent, due, start, completed, modified: _m, deleted, tags, assigned, ...columns } = t;
+    const {
+      name,
+      list,
+      owner = 'ann',
+      parent,
+      due,
+      start,
+      completed,
+      modified: _m,
+      deleted,
+      tags,
+      assigned,
+      ...columns
+    } = t;
     const body = {
       name,
       ...(list ? { listid: list === 'Inbox' ? ids.get('Inbox') : ids.get(list) } : {}),
@@ -98,7 +123,12 @@ async function seed() {
     };
     const task = await ok('POST', '/tasks', owner, body);
     // The table assigns tasks outside their list's members too (stored data the routes now refuse): set directly.
-    if (assigned) await api.app.db.updateTable('tasks').set({ assigned_userid: resolve(assigned) }).where('taskid', '=', task.taskid).execute();
+    if (assigned)
+      await api.app.db
+        .updateTable('tasks')
+        .set({ assigned_userid: resolve(assigned) })
+        .where('taskid', '=', task.taskid)
+        .execute();
     taskIds.set(name, task.taskid);
     names.set(task.taskid, name);
     if (deleted) await api.call('DELETE', `/tasks/${task.taskid}`, { token: tokens[owner] });
@@ -109,7 +139,10 @@ async function seed() {
     const count = (t as { attachment_count?: number }).attachment_count;
     await api.app.db
       .updateTable('tasks')
-      .set({ timestamp: seconds(t.modified ?? table.seeded), ...(count === undefined ? {} : { attachment_count: count }) })
+      .set({
+        timestamp: seconds(t.modified ?? table.seeded),
+        ...(count === undefined ? {} : { attachment_count: count }),
+      })
       .where('taskid', '=', taskIds.get(t.name)!)
       .execute();
   }
@@ -147,7 +180,9 @@ describe('smart-list evaluation', () => {
   it.each(table.cases)('$name', async (c) => {
     const listid = await createSmartList(c);
     const zone = encodeURIComponent(c.zone ?? DEFAULT_ZONE);
-    expect(await page(listid, `page_size=200&user_timezone=${zone}&completed_only=${c.completed_only === true}`)).toEqual(c.expect);
+    expect(
+      await page(listid, `page_size=200&user_timezone=${zone}&completed_only=${c.completed_only === true}`),
+    ).toEqual(c.expect);
   });
 
   it('pages at any size concatenate to the whole, in every sort order', async () => {
@@ -157,7 +192,8 @@ describe('smart-list evaluation', () => {
       expect(whole).toHaveLength(9);
       for (const size of [1, 2, 4]) {
         const pages: string[] = [];
-        for (let p = 0; p * size < whole.length + size; p++) pages.push(...(await page(listid, `page=${p}&page_size=${size}`)));
+        for (let p = 0; p * size < whole.length + size; p++)
+          pages.push(...(await page(listid, `page=${p}&page_size=${size}`)));
         expect(pages, `sort ${sort_type}, size ${size}`).toEqual(whole);
       }
     }
@@ -166,7 +202,9 @@ describe('smart-list evaluation', () => {
   it('counts every smart list, Everything with its overdue, and follows selected days', async () => {
     const lists = (await ok('GET', '/smart-lists', 'ann')) as { listid: string; name: string }[];
     const byName = (counts: { listid: string; active: number; overdue: number }[]) =>
-      Object.fromEntries(lists.filter((l) => l.name !== 'Case').map((l) => [l.name, counts.find((c) => c.listid === l.listid)]));
+      Object.fromEntries(
+        lists.filter((l) => l.name !== 'Case').map((l) => [l.name, counts.find((c) => c.listid === l.listid)]),
+      );
     const all = await ok('GET', `/tasks/count?user_timezone=${encodeURIComponent(DEFAULT_ZONE)}`, 'ann');
     expect(byName(all.smart_lists)).toMatchObject({
       Everything: { active: 9, overdue: 1 },
@@ -174,20 +212,34 @@ describe('smart-list evaluation', () => {
       Important: { active: 2, overdue: 0 },
       Someday: { active: 2, overdue: 0 },
     });
-    const day = await ok('GET', `/tasks/count?user_timezone=${encodeURIComponent(DEFAULT_ZONE)}&selected_dates=2026-04-05`, 'ann');
-    expect(byName(day.smart_lists)).toMatchObject({ Everything: { active: 2, overdue: 0 }, Someday: { active: 0, overdue: 0 } });
+    const day = await ok(
+      'GET',
+      `/tasks/count?user_timezone=${encodeURIComponent(DEFAULT_ZONE)}&selected_dates=2026-04-05`,
+      'ann',
+    );
+    expect(byName(day.smart_lists)).toMatchObject({
+      Everything: { active: 2, overdue: 0 },
+      Someday: { active: 0, overdue: 0 },
+    });
     // Bob's view: his two lists (one shared) and nothing of Ann's.
     const bob = await ok('GET', `/tasks/count?user_timezone=UTC`, 'bob');
     const bobLists = (await ok('GET', '/smart-lists', 'bob')) as { listid: string; name: string }[];
     const everything = bobLists.find((l) => l.name === 'Everything')!;
-    expect(bob.smart_lists.find((c: { listid: string }) => c.listid === everything.listid)).toEqual({ listid: everything.listid, active: 2, overdue: 0 });
+    expect(bob.smart_lists.find((c: { listid: string }) => c.listid === everything.listid)).toEqual({
+      listid: everything.listid,
+      active: 2,
+      overdue: 0,
+    });
   });
 
   it('counts, for every case, as many active tasks as its pages list (start dates split apart or not)', async () => {
     const cases = table.cases.filter((c) => !c.completed_only && c.completed?.type !== 'completed');
     const made = await Promise.all(cases.map(async (c) => ({ c, listid: await createSmartList(c) })));
     for (const zone of [DEFAULT_ZONE, 'America/Los_Angeles']) {
-      const counts = (await ok('GET', `/tasks/count?user_timezone=${encodeURIComponent(zone)}`, 'ann')).smart_lists as { listid: string; active: number }[];
+      const counts = (await ok('GET', `/tasks/count?user_timezone=${encodeURIComponent(zone)}`, 'ann')).smart_lists as {
+        listid: string;
+        active: number;
+      }[];
       for (const { c, listid } of made) {
         const shown = await page(listid, `page_size=200&user_timezone=${encodeURIComponent(zone)}`);
         expect(counts.find((entry) => entry.listid === listid)?.active, `${c.name} in ${zone}`).toBe(shown.length);
@@ -196,31 +248,47 @@ describe('smart-list evaluation', () => {
   }, 30_000);
 
   // Older pages sent the "none hidden" word ahead of the ids; it names no list.
-  it.each([(home: string) => `${home},INBOX`, (home: string) => `show_all,${home},INBOX`])('leaves hidden lists out of Everything only (%#)', async (text) => {
-    const lists = (await ok('GET', '/smart-lists', 'ann')) as { listid: string; name: string }[];
-    const everything = lists.find((l) => l.name === 'Everything')!.listid;
-    const custom = await createSmartList({ doc: {} });
-    await ok('PUT', '/user-settings', 'ann', { all_list_filter_string: text(ids.get('Home')!) });
-    try {
-      expect(await page(everything, 'page_size=200')).toEqual(['file taxes', 'pay rent', 'shared report', 'starts next week']);
-      expect(await page(custom, 'page_size=200')).toHaveLength(9);
-      const counts = await ok('GET', '/tasks/count', 'ann');
-      expect(counts.smart_lists.find((c: { listid: string }) => c.listid === everything).active).toBe(4);
-    } finally {
-      await ok('PUT', '/user-settings', 'ann', { all_list_filter_string: 'show_all' });
-    }
-    expect(await page(everything, 'page_size=200')).toHaveLength(9);
-  });
+  it.each([(home: string) => `${home},INBOX`, (home: string) => `show_all,${home},INBOX`])(
+    'leaves hidden lists out of Everything only (%#)',
+    async (text) => {
+      const lists = (await ok('GET', '/smart-lists', 'ann')) as { listid: string; name: string }[];
+      const everything = lists.find((l) => l.name === 'Everything')!.listid;
+      const custom = await createSmartList({ doc: {} });
+      await ok('PUT', '/user-settings', 'ann', { all_list_filter_string: text(ids.get('Home')!) });
+      try {
+        expect(await page(everything, 'page_size=200')).toEqual([
+          'file taxes',
+          'pay rent',
+          'shared report',
+          'starts next week',
+        ]);
+        expect(await page(custom, 'page_size=200')).toHaveLength(9);
+        const counts = await ok('GET', '/tasks/count', 'ann');
+        expect(counts.smart_lists.find((c: { listid: string }) => c.listid === everything).active).toBe(4);
+      } finally {
+        await ok('PUT', '/user-settings', 'ann', { all_list_filter_string: 'show_all' });
+      }
+      expect(await page(everything, 'page_size=200')).toHaveLength(9);
+    },
+  );
 
   it('marks the days of a smart list in the stored zone, a day wider each side', async () => {
     await ok('PUT', '/user-settings', 'ann', { timezone: DEFAULT_ZONE });
     try {
       const lists = (await ok('GET', '/smart-lists', 'ann')) as { listid: string; name: string }[];
       const everything = lists.find((l) => l.name === 'Everything')!.listid;
-      const res = await ok('GET', `/tasks/date_count?begin_date=2026-04-05&end_date=2026-04-05&smart_listid=${everything}`, 'ann');
+      const res = await ok(
+        'GET',
+        `/tasks/date_count?begin_date=2026-04-05&end_date=2026-04-05&smart_listid=${everything}`,
+        'ann',
+      );
       expect(res.dates).toEqual({ '2026-04-05': 2, '2026-04-06': 1 });
       const starred = await createSmartList({ doc: { filterGroups: [{ starred: true }] } });
-      const marks = await ok('GET', `/tasks/date_count?begin_date=2026-04-01&end_date=2026-04-30&smart_listid=${starred}`, 'ann');
+      const marks = await ok(
+        'GET',
+        `/tasks/date_count?begin_date=2026-04-01&end_date=2026-04-30&smart_listid=${starred}`,
+        'ann',
+      );
       expect(marks.dates).toEqual({ '2026-04-05': 1, '2026-04-10': 1 });
     } finally {
       await ok('PUT', '/user-settings', 'ann', { timezone: null });
@@ -240,8 +308,15 @@ describe('smart-list evaluation', () => {
 
   it('reads a stored document leniently: unknown keys skipped, a malformed criterion ignored', async () => {
     const listid = await createSmartList({ doc: {} });
-    const stored = { futureKey: 1, filterGroups: [{ starred: true, dueDate: { type: 'is', value: 'x' }, shape: 'round' }, 'junk'] };
-    await api.app.db.updateTable('smart_lists').set({ json_filter: JSON.stringify(stored), completed_tasks_filter: 'not json' }).where('listid', '=', listid).execute();
+    const stored = {
+      futureKey: 1,
+      filterGroups: [{ starred: true, dueDate: { type: 'is', value: 'x' }, shape: 'round' }, 'junk'],
+    };
+    await api.app.db
+      .updateTable('smart_lists')
+      .set({ json_filter: JSON.stringify(stored), completed_tasks_filter: 'not json' })
+      .where('listid', '=', listid)
+      .execute();
     expect(await page(listid, 'page_size=200')).toEqual(['pay rent', 'plan trip']);
     await api.app.db.updateTable('smart_lists').set({ json_filter: '[1,2]' }).where('listid', '=', listid).execute();
     expect(await page(listid, 'page_size=200')).toHaveLength(9);

@@ -50,7 +50,14 @@ export const DECISIONS = {
    */
   relativeWindow: 'the day reached',
   /** With start dates used, the due-date criterion judges the span from the start day to the due day. */
-  startSpan: { is: 'overlaps', not: 'misses', before: 'begins before', after: 'ends after', none: 'neither', any: 'either' },
+  startSpan: {
+    is: 'overlaps',
+    not: 'misses',
+    before: 'begins before',
+    after: 'ends after',
+    none: 'neither',
+    any: 'either',
+  },
   /** The type "active" has no completed pages. */
   activeCompletedPages: 'none',
   /** Lists hidden from the all-lists view leave Everything only. */
@@ -66,7 +73,12 @@ const INBOX_ALIASES = ['INBOX', UNFILED_LIST_ID];
 
 const PRIORITY_RANK: Record<string, number> = { high: 1, med: 5, low: 9 };
 const TYPE = { project: 1, url: 6, checklist: 7 } as const;
-const ACTION_TYPES: Record<string, number[]> = { url: [6], contact: [2, 3, 4], location: [5], none: [...DECISIONS.actionNone] };
+const ACTION_TYPES: Record<string, number[]> = {
+  url: [6],
+  contact: [2, 3, 4],
+  location: [5],
+  none: [...DECISIONS.actionNone],
+};
 
 const COMPLETED_SINCE: Record<string, { days?: number; months?: number }> = {
   none: { days: 0 },
@@ -103,7 +115,11 @@ interface Ymd {
 /** Calendar shift with the page's overflow rule (31 January + 1 month is 3 March). */
 function shift({ y, m, d }: Ymd, period: Period, value: number): Ymd {
   const date = new Date(
-    Date.UTC(y + (period === 'year' ? value : 0), m - 1 + (period === 'month' ? value : 0), d + (period === 'day' ? value : period === 'week' ? 7 * value : 0)),
+    Date.UTC(
+      y + (period === 'year' ? value : 0),
+      m - 1 + (period === 'month' ? value : 0),
+      d + (period === 'day' ? value : period === 'week' ? 7 * value : 0),
+    ),
   );
   return { y: date.getUTCFullYear(), m: date.getUTCMonth() + 1, d: date.getUTCDate() };
 }
@@ -138,7 +154,8 @@ function dayOfInstant(text: string, zone: string): Ymd {
 
 /** The criterion's window [from, to) in Unix seconds, or undefined when it names none. */
 export function dateWindow(c: DateCriterion, ctx: EvalContext): { from: number; to: number } | undefined {
-  const relation = c.relation ?? (c.date || c.dateRange ? 'exact' : c.period || c.intervalRangeStart ? 'relative' : undefined);
+  const relation =
+    c.relation ?? (c.date || c.dateRange ? 'exact' : c.period || c.intervalRangeStart ? 'relative' : undefined);
   if (relation === 'exact') {
     if (c.dateRange) {
       const end = shift(dayOfInstant(c.dateRange.end, ctx.zone), 'day', 1);
@@ -275,8 +292,14 @@ function startSpanClause(c: DateCriterion, ctx: EvalContext): Clause {
   if (c.type === 'any') return (eb) => eb.lit(true);
   const w = dateWindow(c, ctx)!;
   const hasDue: Clause = (eb) => eb(due, '<', NO_DUE_DATE);
-  const hiBelow = (x: number): Clause => (eb) => eb.or([eb(due, '<', x), eb.and([eb.not(hasDue(eb)), eb(start, '<', x)])]);
-  const hiAtLeast = (x: number): Clause => (eb) => eb.or([eb.and([hasDue(eb), eb(due, '>=', x)]), eb.and([eb.not(hasDue(eb)), eb(start, '>=', x)])]);
+  const hiBelow =
+    (x: number): Clause =>
+    (eb) =>
+      eb.or([eb(due, '<', x), eb.and([eb.not(hasDue(eb)), eb(start, '<', x)])]);
+  const hiAtLeast =
+    (x: number): Clause =>
+    (eb) =>
+      eb.or([eb.and([hasDue(eb), eb(due, '>=', x)]), eb.and([eb.not(hasDue(eb)), eb(start, '>=', x)])]);
   switch (c.type) {
     case 'is':
       return (eb) => eb.and([eb(start, '<', w.to), hiAtLeast(w.from)(eb)]);
@@ -315,14 +338,20 @@ function tagsClause(tags: NonNullable<FilterGroup['tags']>, engine: DbEngine): C
     }
     // The named tags' ids first, once: PostgreSQL would otherwise join every link of those names to
     // its task, which costs more than testing the tasks the other criteria leave.
-    const ids = eb.selectFrom('tags as g').select('g.tagid').where('g.deleted', '=', 0).where(sql`lower(g.name)`, 'in', names);
+    const ids = eb
+      .selectFrom('tags as g')
+      .select('g.tagid')
+      .where('g.deleted', '=', 0)
+      .where(sql`lower(g.name)`, 'in', names);
     return eb.exists(
       eb
         .selectFrom('tag_links as k')
         .select(eb.lit(1).as('one'))
         .whereRef('k.taskid', '=', 't.taskid')
         .where('k.deleted', '=', 0)
-        .where((k) => (engine === 'postgres' ? sql<SqlBool>`${k.ref('k.tagid')} = any(array(${ids}))` : k('k.tagid', 'in', ids))),
+        .where((k) =>
+          engine === 'postgres' ? sql<SqlBool>`${k.ref('k.tagid')} = any(array(${ids}))` : k('k.tagid', 'in', ids),
+        ),
     );
   };
   if (tags.tags.length === 0) return undefined;
@@ -338,14 +367,21 @@ function groupClause(group: FilterGroup, doc: FilterDocument, ctx: Evaluation, b
   const clauses: Clause[] = [];
   const add = (c: Clause | undefined) => c && clauses.push(c);
   if (group.starred !== undefined) {
-    const starred: Clause = (eb) => eb.or([eb('t.starred', '<>', 0), eb.and([eb('t.task_type', '=', TYPE.project), eb('t.project_starred', '<>', 0)])]);
+    const starred: Clause = (eb) =>
+      eb.or([
+        eb('t.starred', '<>', 0),
+        eb.and([eb('t.task_type', '=', TYPE.project), eb('t.project_starred', '<>', 0)]),
+      ]);
     add(group.starred ? starred : (eb) => eb.not(starred(eb)));
   }
   if (group.priority?.length) {
     const ranks = group.priority.filter((p) => p !== 'none').map((p) => PRIORITY_RANK[p]);
     const none = group.priority.includes('none');
     add((eb) =>
-      eb.or([...(ranks.length ? [eb('t.sort_priority', 'in', ranks)] : []), ...(none ? [eb('t.sort_priority', 'not in', [1, 5, 9])] : [])]),
+      eb.or([
+        ...(ranks.length ? [eb('t.sort_priority', 'in', ranks)] : []),
+        ...(none ? [eb('t.sort_priority', 'not in', [1, 5, 9])] : []),
+      ]),
     );
   }
   if (group.taskType?.length) {
@@ -376,7 +412,8 @@ function groupClause(group: FilterGroup, doc: FilterDocument, ctx: Evaluation, b
       ),
     );
   }
-  if (group.dueDate) add(doc.excludeStartDates ? dateClause('dueDate', group.dueDate, ctx) : dueSpanClause(group.dueDate, ctx, branch));
+  if (group.dueDate)
+    add(doc.excludeStartDates ? dateClause('dueDate', group.dueDate, ctx) : dueSpanClause(group.dueDate, ctx, branch));
   if (group.startDate) add(dateClause('startDate', group.startDate, ctx));
   if (group.modifiedDate) add(dateClause('modifiedDate', group.modifiedDate, ctx));
   if (group.completedDate) add(dateClause('completedDate', group.completedDate, ctx));
@@ -407,11 +444,24 @@ export function prepareSmartList(row: SmartListRow, warn: Warn): PreparedSmartLi
 
 /** The inbox's three names ("INBOX", the page's unfiled id, its own id) as its own id. */
 function listIds(text: string, user: UserRow): string[] {
-  return [...new Set(text.split(',').map((id) => id.trim()).filter((id) => id !== '').map((id) => (INBOX_ALIASES.includes(id) ? user.inbox_listid : id)))];
+  return [
+    ...new Set(
+      text
+        .split(',')
+        .map((id) => id.trim())
+        .filter((id) => id !== '')
+        .map((id) => (INBOX_ALIASES.includes(id) ? user.inbox_listid : id)),
+    ),
+  ];
 }
 
 /** Everything the list selects among the caller's readable, live tasks (active or completed alike). */
-export function smartListClause(list: PreparedSmartList, ctx: Evaluation, hidden: readonly string[], branch?: StartBranch): Clause {
+export function smartListClause(
+  list: PreparedSmartList,
+  ctx: Evaluation,
+  hidden: readonly string[],
+  branch?: StartBranch,
+): Clause {
   const { doc } = list;
   const excluded = [...listIds(list.row.excluded_list_ids, ctx.user), ...(list.isEverything ? hidden : [])];
   const groups = doc.groups.map((g) => groupClause(g, doc, ctx, branch));
@@ -428,7 +478,11 @@ export function smartListClause(list: PreparedSmartList, ctx: Evaluation, hidden
 /** No criterion narrows the list: it holds the top-level open tasks of every list it does not exclude. */
 function selectsWholeLists(list: PreparedSmartList): boolean {
   const { doc } = list;
-  return !doc.showSubtasks && doc.attachments === undefined && (doc.groups.length === 0 || doc.groups.some((g) => Object.keys(g).length === 0));
+  return (
+    !doc.showSubtasks &&
+    doc.attachments === undefined &&
+    (doc.groups.length === 0 || doc.groups.some((g) => Object.keys(g).length === 0))
+  );
 }
 
 /** What the task tallies keep besides the list: a group judging nothing else can be counted from them. */
@@ -489,7 +543,10 @@ function liveTasks(db: Db, readable: Clause) {
 /** Tasks of the caller's own lists by owner (a deleted list's tasks are deleted with it) and of `shared` by owner and id. */
 export function readableBy(userid: string, shared: readonly { list_owner: string; listid: string }[]): Clause {
   return (eb) =>
-    eb.or([eb('t.list_owner', '=', userid), ...shared.map((list) => eb.and([eb('t.list_owner', '=', list.list_owner), eb('t.listid', '=', list.listid)]))]);
+    eb.or([
+      eb('t.list_owner', '=', userid),
+      ...shared.map((list) => eb.and([eb('t.list_owner', '=', list.list_owner), eb('t.listid', '=', list.listid)])),
+    ]);
 }
 
 /** One page of a smart list's tasks, ordered as a list's pages, with their tags. */
@@ -529,21 +586,38 @@ export async function smartListCounts(
   const ctx = evaluation(db, context);
   const counted = lists.filter((l) => l.completed.type !== 'completed');
   if (counted.length === 0) return lists.map((l) => ({ listid: l.row.listid, active: 0, overdue: 0 }));
-  const [hidden, shared] = await Promise.all([counted.some((l) => l.isEverything) ? hiddenLists(db, ctx.user) : [], sharedListKeys(db, ctx.user.userid)]);
+  const [hidden, shared] = await Promise.all([
+    counted.some((l) => l.isEverything) ? hiddenLists(db, ctx.user) : [],
+    sharedListKeys(db, ctx.user.userid),
+  ]);
   const nowSeconds = Math.floor(ctx.now / 1000);
   const todayStart = dayStart(today(ctx), ctx.zone);
   const overdue = overdueClause(nowSeconds, todayStart);
   const readable = readableBy(ctx.user.userid, shared);
   // Without selected days, the lists judging dates and stars only are counted from the tallies, together.
-  const bounds = new Map(dayRanges.length ? [] : counted.map((list) => [list, tallyBounds(list, ctx)] as const).filter(([, b]) => b !== undefined));
+  const bounds = new Map(
+    dayRanges.length
+      ? []
+      : counted.map((list) => [list, tallyBounds(list, ctx)] as const).filter(([, b]) => b !== undefined),
+  );
   const tallied = [...bounds.keys()];
   const tallies$ = tallied.length
-    ? tallyCounts(db, readable, tallied.map((list) => smartListClause(list, ctx, hidden)), [...bounds.values()].flat() as number[], nowSeconds, todayStart)
+    ? tallyCounts(
+        db,
+        readable,
+        tallied.map((list) => smartListClause(list, ctx, hidden)),
+        [...bounds.values()].flat() as number[],
+        nowSeconds,
+        todayStart,
+      )
     : undefined;
   const fromTallies = async (list: PreparedSmartList) => {
     const i = tallied.indexOf(list);
     const byList = [...(await tallies$!).values()];
-    return { active: byList.reduce((n, c) => n + c[i].active, 0), overdue: byList.reduce((n, c) => n + c[i].overdue, 0) };
+    return {
+      active: byList.reduce((n, c) => n + c[i].active, 0),
+      overdue: byList.reduce((n, c) => n + c[i].overdue, 0),
+    };
   };
   let query = liveTasks(db, readable).where('t.completiondate', '=', 0);
   if (dayRanges.length) {
@@ -561,7 +635,10 @@ export async function smartListCounts(
       if (bounds.has(list)) return fromTallies(list);
       if (lists$ && selectsWholeLists(list)) {
         // The sum of its lists' counts, which were taken over the same open tasks.
-        const excluded = new Set([...listIds(list.row.excluded_list_ids, ctx.user), ...(list.isEverything ? hidden : [])]);
+        const excluded = new Set([
+          ...listIds(list.row.excluded_list_ids, ctx.user),
+          ...(list.isEverything ? hidden : []),
+        ]);
         const kept = (await lists$).filter((c) => !excluded.has(c.listid));
         return { active: kept.reduce((n, c) => n + c.active, 0), overdue: kept.reduce((n, c) => n + c.overdue, 0) };
       }
@@ -570,11 +647,17 @@ export async function smartListCounts(
         (judgesSpans(list) ? (['noStart', 'start'] as const) : [undefined]).map((branch) =>
           query
             .where(smartListClause(list, ctx, hidden, branch))
-            .select((eb) => [eb.fn.countAll<number>().as('active'), eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue')])
+            .select((eb) => [
+              eb.fn.countAll<number>().as('active'),
+              eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue'),
+            ])
             .executeTakeFirst(),
         ),
       );
-      return { active: rows.reduce((n, r) => n + Number(r?.active ?? 0), 0), overdue: rows.reduce((n, r) => n + Number(r?.overdue ?? 0), 0) };
+      return {
+        active: rows.reduce((n, r) => n + Number(r?.active ?? 0), 0),
+        overdue: rows.reduce((n, r) => n + Number(r?.overdue ?? 0), 0),
+      };
     }),
   );
   const byId = new Map(counted.map((list, i) => [list.row.listid, totals[i]]));
@@ -582,11 +665,19 @@ export async function smartListCounts(
 }
 
 /** Days (in the zone) holding the smart list's active matches due in [from, to), with how many. */
-export async function smartListDateCount(db: Db, list: PreparedSmartList, context: EvalContext, from: number, to: number): Promise<Record<string, number>> {
+export async function smartListDateCount(
+  db: Db,
+  list: PreparedSmartList,
+  context: EvalContext,
+  from: number,
+  to: number,
+): Promise<Record<string, number>> {
   const ctx = evaluation(db, context);
   if (list.completed.type === 'completed') return {};
   const hidden = list.isEverything ? await hiddenLists(db, ctx.user) : [];
-  const rows = await (await candidateTasks(db, ctx.user))
+  const rows = await (
+    await candidateTasks(db, ctx.user)
+  )
     .select('t.sort_due')
     .where('t.completiondate', '=', 0)
     .where('t.sort_due', '>=', from)
@@ -603,6 +694,13 @@ export async function smartListDateCount(db: Db, list: PreparedSmartList, contex
 
 /** The caller's live smart lists, ready for evaluation. */
 export async function userSmartLists(db: Db, user: UserRow, warn: Warn): Promise<PreparedSmartList[]> {
-  const rows = await db.selectFrom('smart_lists').selectAll().where('userid', '=', user.userid).where('deleted', '=', 0).orderBy('sort_order').orderBy('listid').execute();
+  const rows = await db
+    .selectFrom('smart_lists')
+    .selectAll()
+    .where('userid', '=', user.userid)
+    .where('deleted', '=', 0)
+    .orderBy('sort_order')
+    .orderBy('listid')
+    .execute();
   return rows.map((r) => prepareSmartList(r, warn));
 }

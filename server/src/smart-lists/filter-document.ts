@@ -54,7 +54,10 @@ export interface FilterDocument {
 }
 
 class Malformed extends Error {
-  constructor(readonly path: string, message: string) {
+  constructor(
+    readonly path: string,
+    message: string,
+  ) {
     super(`${path} ${message}`);
   }
 }
@@ -70,11 +73,15 @@ const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typ
 const boolean: Check<boolean> = (v, path) => (typeof v === 'boolean' ? v : fail(path, 'must be true or false.'));
 
 function oneOf<T extends string>(values: readonly T[]): Check<T> {
-  return (v, path) => (values.includes(v as T) ? (v as T) : fail(path, `must be one of ${values.map((x) => `"${x}"`).join(', ')}.`));
+  return (v, path) =>
+    values.includes(v as T) ? (v as T) : fail(path, `must be one of ${values.map((x) => `"${x}"`).join(', ')}.`);
 }
 
 function wholeNumber(min: number, max: number): Check<number> {
-  return (v, path) => (Number.isInteger(v) && (v as number) >= min && (v as number) <= max ? (v as number) : fail(path, `must be a whole number from ${min} to ${max}.`));
+  return (v, path) =>
+    Number.isInteger(v) && (v as number) >= min && (v as number) <= max
+      ? (v as number)
+      : fail(path, `must be a whole number from ${min} to ${max}.`);
 }
 
 function arrayOf<T>(item: Check<T>, max = 100): Check<T[]> {
@@ -84,10 +91,15 @@ function arrayOf<T>(item: Check<T>, max = 100): Check<T[]> {
   };
 }
 
-const text = (max: number): Check<string> => (v, path) => (typeof v === 'string' && v.length <= max ? v : fail(path, `must be a text of at most ${max} characters.`));
+const text =
+  (max: number): Check<string> =>
+  (v, path) =>
+    typeof v === 'string' && v.length <= max ? v : fail(path, `must be a text of at most ${max} characters.`);
 
 const isoInstant: Check<string> = (v, path) =>
-  typeof v === 'string' && v.length <= 40 && DateTime.fromISO(v).isValid ? v : fail(path, 'must be an ISO 8601 date and time.');
+  typeof v === 'string' && v.length <= 40 && DateTime.fromISO(v).isValid
+    ? v
+    : fail(path, 'must be an ISO 8601 date and time.');
 
 /** An object with exactly the given keys allowed; `required` must be present. */
 function record<T>(shape: { [K in keyof T]-?: Check<T[K]> }, required: readonly (keyof T)[] = []): Check<T> {
@@ -137,7 +149,10 @@ const tagsCriterion: Check<NonNullable<FilterGroup['tags']>> = (v, path) => {
   if (!isObject(v)) return fail(path, 'must be an object.');
   const parsed = record<{ tags: unknown; comparator: 'and' | 'or' }>({ tags: (x) => x, comparator }, ['tags'])(v, path);
   // A bare "anyTag"/"noTag" text stands for the one-element array.
-  const tags = typeof parsed.tags === 'string' ? [text(255)(parsed.tags, `${path}.tags`)] : arrayOf(text(255), 100)(parsed.tags, `${path}.tags`);
+  const tags =
+    typeof parsed.tags === 'string'
+      ? [text(255)(parsed.tags, `${path}.tags`)]
+      : arrayOf(text(255), 100)(parsed.tags, `${path}.tags`);
   return { tags, comparator: parsed.comparator ?? 'and' };
 };
 
@@ -158,7 +173,10 @@ const GROUP_KEYS: { [K in keyof FilterGroup]-?: Check<NonNullable<FilterGroup[K]
 
 export const COMPLETED_PERIODS = ['none', '1day', '2days', '3days', '1week', '2weeks', '31days', '1month'] as const;
 
-const completedFilter = record<CompletedFilter>({ type: oneOf(['all', 'active', 'completed']), period: oneOf(COMPLETED_PERIODS) }, ['type', 'period']);
+const completedFilter = record<CompletedFilter>(
+  { type: oneOf(['all', 'active', 'completed']), period: oneOf(COMPLETED_PERIODS) },
+  ['type', 'period'],
+);
 
 const TOP_KEYS: Record<string, Check<unknown>> = {
   completedTasks: completedFilter,
@@ -166,7 +184,8 @@ const TOP_KEYS: Record<string, Check<unknown>> = {
   showListForTasks: boolean,
   showSubtasks: boolean,
   excludeStartDates: boolean,
-  defaultPriorityUpdated: (v, path) => ([-1, 0, 1, 5, 9].includes(v as number) ? v : fail(path, 'must be -1, 0, 1, 5 or 9.')),
+  defaultPriorityUpdated: (v, path) =>
+    [-1, 0, 1, 5, 9].includes(v as number) ? v : fail(path, 'must be -1, 0, 1, 5 or 9.'),
   excludeLists: arrayOf(text(64), 1000),
   defaultList: text(64),
   attachments: boolean,
@@ -251,10 +270,17 @@ export function readFilterDocument(textValue: string | null | undefined, warn: W
 }
 
 /** The completed-tasks filter: the mirror field, else the document's, else all/today. */
-export function readCompletedFilter(field: string | null | undefined, documentText: string | null | undefined): CompletedFilter {
+export function readCompletedFilter(
+  field: string | null | undefined,
+  documentText: string | null | undefined,
+): CompletedFilter {
   const fromField = safeParse(field);
   const doc = safeParse(documentText);
-  const source = isObject(fromField) ? fromField : isObject(doc) && isObject(doc.completedTasks) ? doc.completedTasks : {};
+  const source = isObject(fromField)
+    ? fromField
+    : isObject(doc) && isObject(doc.completedTasks)
+      ? doc.completedTasks
+      : {};
   const type = ['all', 'active', 'completed'].includes(source.type as string) ? (source.type as CompletedType) : 'all';
   const periodValue = typeof source.period === 'string' ? source.period : 'none';
   return { type, period: periodValue };

@@ -75,7 +75,11 @@ export async function createSmartList(db: KivoDb, user: UserRow, columns: Column
   );
 }
 
-export async function updateSmartList(trx: Trx, row: SmartListRow, columns: Columns & { deleted?: number }): Promise<SmartListRow> {
+export async function updateSmartList(
+  trx: Trx,
+  row: SmartListRow,
+  columns: Columns & { deleted?: number },
+): Promise<SmartListRow> {
   return trx
     .updateTable('smart_lists')
     .set({ ...columns, ...(await stamp(trx)) })
@@ -87,5 +91,12 @@ export async function updateSmartList(trx: Trx, row: SmartListRow, columns: Colu
 
 /** The user's live smart lists in their order. */
 export function liveSmartLists(db: KivoDb | Trx, userid: string): Promise<SmartListRow[]> {
-  return db.selectFrom('smart_lists').selectAll().where('userid', '=', userid).where('deleted', '=', 0).orderBy('sort_order').orderBy('name').execute();
+  return db
+    .selectFrom('smart_lists')
+    .selectAll()
+    .where('userid', '=', userid)
+    .where('deleted', '=', 0)
+    .orderBy('sort_order')
+    .orderBy('name')
+    .execute();
 }

@@ -21,8 +21,17 @@ export function smartListWire(row: SmartListRow) {
 export const smartListRecordSchema = {
   type: 'object',
   required: [
-    'listid', 'timestamp', 'name', 'color', 'sort_order', 'sort_type', 'json_filter',
-    'completed_tasks_filter', 'default_due_date', 'default_list', 'excluded_list_ids',
+    'listid',
+    'timestamp',
+    'name',
+    'color',
+    'sort_order',
+    'sort_type',
+    'json_filter',
+    'completed_tasks_filter',
+    'default_due_date',
+    'default_list',
+    'excluded_list_ids',
   ],
   properties: {
     listid: { type: 'string' },

@@ -24,7 +24,14 @@ export const EXPORT_BUCKET = 'kivo-exports';
 export const UPLOAD_PATH = '/storage/upload';
 
 const KEY_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]*(\/[A-Za-z0-9][A-Za-z0-9._-]*)*$/;
-export const BUCKETS = [UPLOAD_BUCKET, PROFILE_IMAGE_BUCKET, ATTACHMENT_BUCKET, UPLOAD_META_BUCKET, THUMBNAIL_BUCKET, EXPORT_BUCKET];
+export const BUCKETS = [
+  UPLOAD_BUCKET,
+  PROFILE_IMAGE_BUCKET,
+  ATTACHMENT_BUCKET,
+  UPLOAD_META_BUCKET,
+  THUMBNAIL_BUCKET,
+  EXPORT_BUCKET,
+];
 
 export interface UploadPolicy {
   bucket: string;
@@ -107,7 +114,8 @@ export function createObjectStore(dataDirectory: string, secret: Uint8Array): Fi
   const sign = (policy: string) => createHmac('sha256', signingKey).update(policy).digest('hex');
 
   function fileOf(bucket: string, key: string): string {
-    if (!BUCKETS.includes(bucket) || !validKey(key)) throw new ApiError(404, 'ImageNotFound', 'The file could not be found.');
+    if (!BUCKETS.includes(bucket) || !validKey(key))
+      throw new ApiError(404, 'ImageNotFound', 'The file could not be found.');
     return join(root, bucket, ...key.split('/'));
   }
 
@@ -138,10 +146,12 @@ export function createObjectStore(dataDirectory: string, secret: Uint8Array): Fi
       if (!encoded || !signature) throw refused('The upload carries no signed policy.');
       const expected = Buffer.from(sign(encoded));
       const given = Buffer.from(signature);
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw refused('The upload policy is not signed by this server.');
+      if (given.length !== expected.length || !timingSafeEqual(given, expected))
+        throw refused('The upload policy is not signed by this server.');
       const policy = JSON.parse(Buffer.from(encoded, 'base64url').toString('utf8')) as UploadPolicy;
       if (policy.expires <= nowSeconds()) throw refused('The upload policy has expired.');
-      if (fields.bucket !== policy.bucket || fields.Key !== policy.key) throw refused('The bucket or key differs from the policy.');
+      if (fields.bucket !== policy.bucket || fields.Key !== policy.key)
+        throw refused('The bucket or key differs from the policy.');
       return policy;
     },
 

@@ -1,4 +1,13 @@
-import { CopyObjectCommand, DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  CopyObjectCommand,
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import { ApiError } from '../http/errors.js';
 import { ATTACHMENT_BUCKET, BUCKETS, validKey, type ObjectStore } from './object-store.js';
@@ -35,7 +44,8 @@ function acceptedName(key: string): string {
 }
 
 function objectName(bucket: string, key: string): string {
-  if (!BUCKETS.includes(bucket) || !validKey(key)) throw new ApiError(404, 'ImageNotFound', 'The file could not be found.');
+  if (!BUCKETS.includes(bucket) || !validKey(key))
+    throw new ApiError(404, 'ImageNotFound', 'The file could not be found.');
   return bucket === ATTACHMENT_BUCKET ? key : `${bucket}/${key}`;
 }
 
@@ -45,7 +55,11 @@ function missing(error: unknown): boolean {
 }
 
 function unavailable(error: unknown): ApiError {
-  return new ApiError(503, 'StorageUnavailable', `The file storage cannot be reached (${(error as Error).name ?? 'error'}). Please try again later.`);
+  return new ApiError(
+    503,
+    'StorageUnavailable',
+    `The file storage cannot be reached (${(error as Error).name ?? 'error'}). Please try again later.`,
+  );
 }
 
 export function createS3Store(settings: S3Settings): ObjectStore {
@@ -53,7 +67,10 @@ export function createS3Store(settings: S3Settings): ObjectStore {
     region: settings.region,
     endpoint: settings.endpoint,
     forcePathStyle: settings.forcePathStyle,
-    credentials: settings.accessKeyId && settings.secretAccessKey ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } : undefined,
+    credentials:
+      settings.accessKeyId && settings.secretAccessKey
+        ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
+        : undefined,
     // Uploads from the page carry no checksum; the server's own requests need none either.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
@@ -83,7 +100,9 @@ export function createS3Store(settings: S3Settings): ObjectStore {
   async function* pages(query: { Prefix: string }) {
     let token: string | undefined;
     do {
-      const page = await call(() => client.send(new ListObjectsV2Command({ Bucket, ...query, ContinuationToken: token })));
+      const page = await call(() =>
+        client.send(new ListObjectsV2Command({ Bucket, ...query, ContinuationToken: token })),
+      );
       yield page;
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
@@ -110,7 +129,10 @@ export function createS3Store(settings: S3Settings): ObjectStore {
           Key,
           // With one type the stored object carries it; with several the server checks what it reads.
           Fields: single ? { 'Content-Type': single } : {},
-          Conditions: [['content-length-range', 0, policy.maxBytes], ...(single ? [['eq', '$Content-Type', single] as ['eq', string, string]] : [])],
+          Conditions: [
+            ['content-length-range', 0, policy.maxBytes],
+            ...(single ? [['eq', '$Content-Type', single] as ['eq', string, string]] : []),
+          ],
           Expires: seconds,
         }),
       );
@@ -139,7 +161,16 @@ export function createS3Store(settings: S3Settings): ObjectStore {
       const uploaded = objectName(ATTACHMENT_BUCKET, key);
       // Nothing left at the target: accepted before (a registration that was rolled back, then tried again).
       if (!(await headOf(uploaded))) return;
-      await call(() => client.send(new CopyObjectCommand({ Bucket, Key: acceptedName(key), CopySource: `${Bucket}/${encodeURI(uploaded)}`, MetadataDirective: 'COPY' })));
+      await call(() =>
+        client.send(
+          new CopyObjectCommand({
+            Bucket,
+            Key: acceptedName(key),
+            CopySource: `${Bucket}/${encodeURI(uploaded)}`,
+            MetadataDirective: 'COPY',
+          }),
+        ),
+      );
       await call(() => client.send(new DeleteObjectCommand({ Bucket, Key: uploaded })));
     },
 
@@ -151,7 +182,8 @@ export function createS3Store(settings: S3Settings): ObjectStore {
       // Keys that start with an upper-case hex digit are users' folders, which hold only files not
       // accepted yet; the other folders' names are lower-case.
       for (const digit of '0123456789ABCDEF') {
-        for await (const page of pages({ Prefix: digit })) for (const item of page.Contents ?? []) if (item.Key && ATTACHMENT_KEY.test(item.Key)) yield item.Key;
+        for await (const page of pages({ Prefix: digit }))
+          for (const item of page.Contents ?? []) if (item.Key && ATTACHMENT_KEY.test(item.Key)) yield item.Key;
       }
     },
 
@@ -166,7 +198,8 @@ export function createS3Store(settings: S3Settings): ObjectStore {
     },
 
     async remove(bucket, key) {
-      const names = bucket === ATTACHMENT_BUCKET ? [acceptedName(key), objectName(bucket, key)] : [objectName(bucket, key)];
+      const names =
+        bucket === ATTACHMENT_BUCKET ? [acceptedName(key), objectName(bucket, key)] : [objectName(bucket, key)];
       for (const name of names) await call(() => client.send(new DeleteObjectCommand({ Bucket, Key: name })));
     },
 

@@ -34,7 +34,11 @@ export class JwtSupportSite implements SupportSitePort {
   }
 
   async signInAddress(user: UserRow, { state, nonce, redirectUri }: SupportSignIn): Promise<string> {
-    const token = await new SignJWT({ nonce, email: user.username, name: `${user.first_name} ${user.last_name}`.trim() })
+    const token = await new SignJWT({
+      nonce,
+      email: user.username,
+      name: `${user.first_name} ${user.last_name}`.trim(),
+    })
       .setProtectedHeader({ alg: 'HS256' })
       .setIssuer(SUPPORT_TOKEN_ISSUER)
       .setAudience(this.origin)

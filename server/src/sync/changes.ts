@@ -2,7 +2,20 @@ import type { Expression, ExpressionBuilder, Kysely, SqlBool, Transaction } from
 import type { KivoDb } from '../db/database.js';
 import { engineOf } from '../db/engine.js';
 import { nextRev, readChangesSince } from '../db/revisions.js';
-import { changedAt, keyOf, keyPart, reaches, recordId, references, sameContent, SYNC_TABLES, syncTable, travelling, type SyncRow, type SyncTable } from './registry.js';
+import {
+  changedAt,
+  keyOf,
+  keyPart,
+  reaches,
+  recordId,
+  references,
+  sameContent,
+  SYNC_TABLES,
+  syncTable,
+  travelling,
+  type SyncRow,
+  type SyncTable,
+} from './registry.js';
 import { noteSight } from './sight.js';
 
 // Reading "what changed since rev N" for one user and writing received records, the same on the
@@ -32,7 +45,13 @@ export interface ChangePage {
 }
 
 /** The condition that `userid` is a live member of the list whose owner and id the columns `owner` and `list` hold. */
-function membership(eb: ExpressionBuilder<any, any>, userid: string, owner: string, list: string, alias: string): Expression<SqlBool> {
+function membership(
+  eb: ExpressionBuilder<any, any>,
+  userid: string,
+  owner: string,
+  list: string,
+  alias: string,
+): Expression<SqlBool> {
   return eb.exists(
     eb
       .selectFrom(`list_members as ${alias}_m`)
@@ -45,7 +64,12 @@ function membership(eb: ExpressionBuilder<any, any>, userid: string, owner: stri
 }
 
 /** The condition that a row of `table` under `alias` is one `userid` may see, scope only. */
-function inScope(eb: ExpressionBuilder<any, any>, table: SyncTable, userid: string, alias: string): Expression<SqlBool> {
+function inScope(
+  eb: ExpressionBuilder<any, any>,
+  table: SyncTable,
+  userid: string,
+  alias: string,
+): Expression<SqlBool> {
   const scope = table.scope;
   if (table.name === 'users') {
     // The user and everybody who shares a live list with the user.
@@ -68,7 +92,8 @@ function inScope(eb: ExpressionBuilder<any, any>, table: SyncTable, userid: stri
     ]);
   }
   if (scope.kind === 'user') return eb(`${alias}.${scope.column}`, '=', userid);
-  if (scope.kind === 'parent') return pointsAtVisible(eb, syncTable(scope.parent)!, { [scope.parentKey]: scope.column }, userid, alias, 'p');
+  if (scope.kind === 'parent')
+    return pointsAtVisible(eb, syncTable(scope.parent)!, { [scope.parentKey]: scope.column }, userid, alias, 'p');
   const owner = `${alias}.${scope.owner}`;
   const list = `${alias}.${scope.list}`;
   const live =
@@ -97,17 +122,30 @@ function pointsAtVisible(
 ): Expression<SqlBool> {
   const inner = `${alias}_${suffix}`;
   let query = eb.selectFrom(`${target.name} as ${inner}`).select(`${inner}.${target.key[0]}`);
-  for (const [column, own] of Object.entries(columns)) query = query.whereRef(`${inner}.${column}`, '=', `${alias}.${own}`);
+  for (const [column, own] of Object.entries(columns))
+    query = query.whereRef(`${inner}.${column}`, '=', `${alias}.${own}`);
   return eb.exists(query.where((ieb) => visible(ieb, target, userid, inner)));
 }
 
 /** The condition that `userid` may see every record named by the `refs` of a row of `table` under `alias`. */
-function refsVisible(eb: ExpressionBuilder<any, any>, table: SyncTable, userid: string, alias: string): Expression<SqlBool> {
-  return eb.and((table.refs ?? []).map((ref, i) => pointsAtVisible(eb, syncTable(ref.table)!, ref.columns, userid, alias, `r${i}`)));
+function refsVisible(
+  eb: ExpressionBuilder<any, any>,
+  table: SyncTable,
+  userid: string,
+  alias: string,
+): Expression<SqlBool> {
+  return eb.and(
+    (table.refs ?? []).map((ref, i) => pointsAtVisible(eb, syncTable(ref.table)!, ref.columns, userid, alias, `r${i}`)),
+  );
 }
 
 /** The condition that a row of `table` under `alias` is one `userid` may see, and so is all it points at. */
-function visible(eb: ExpressionBuilder<any, any>, table: SyncTable, userid: string, alias: string): Expression<SqlBool> {
+function visible(
+  eb: ExpressionBuilder<any, any>,
+  table: SyncTable,
+  userid: string,
+  alias: string,
+): Expression<SqlBool> {
   const scope = inScope(eb, table, userid, alias);
   return table.refs?.length ? eb.and([scope, refsVisible(eb, table, userid, alias)]) : scope;
 }
@@ -127,7 +165,13 @@ function scoped(db: AnyDb, table: SyncTable, userid: string) {
  * The condition that a row of `table` under `alias` is the record `key` of `root` or hangs on it through
  * what it points at (a list's tasks, their items, reminders and tag links). Only for tables that reach `root`.
  */
-export function under(eb: ExpressionBuilder<any, any>, table: SyncTable, root: SyncTable, key: SyncRow, alias: string): Expression<SqlBool> {
+export function under(
+  eb: ExpressionBuilder<any, any>,
+  table: SyncTable,
+  root: SyncTable,
+  key: SyncRow,
+  alias: string,
+): Expression<SqlBool> {
   if (table.name === root.name) return eb.and(root.key.map((k) => eb(`${alias}.${k}`, '=', key[k])));
   const paths: Expression<SqlBool>[] = [];
   references(table).forEach((ref, i) => {
@@ -135,7 +179,8 @@ export function under(eb: ExpressionBuilder<any, any>, table: SyncTable, root: S
     if (!reaches(target, root)) return;
     const inner = `${alias}_u${i}`;
     let query = eb.selectFrom(`${target.name} as ${inner}`).select(`${inner}.${target.key[0]}`);
-    for (const [column, own] of Object.entries(ref.columns)) query = query.whereRef(`${inner}.${column}`, '=', `${alias}.${own}`);
+    for (const [column, own] of Object.entries(ref.columns))
+      query = query.whereRef(`${inner}.${column}`, '=', `${alias}.${own}`);
     paths.push(eb.exists(query.where((ieb) => under(ieb, target, root, key, inner))));
   });
   return eb.or(paths);
@@ -174,7 +219,12 @@ async function memberAccounts(db: AnyDb, owner: string, listid: string) {
 }
 
 /** Lists that left the user's sight with revisions in (since, upTo]: removed from them, or deleted by their owner. */
-async function listsLeft(db: AnyDb, userid: string, since: number, upTo: number): Promise<{ owner: string; listid: string }[]> {
+async function listsLeft(
+  db: AnyDb,
+  userid: string,
+  since: number,
+  upTo: number,
+): Promise<{ owner: string; listid: string }[]> {
   const removed = await db
     .selectFrom('list_members')
     .select(['list_owner as owner', 'listid'])
@@ -186,7 +236,9 @@ async function listsLeft(db: AnyDb, userid: string, since: number, upTo: number)
     .execute();
   const deleted = await db
     .selectFrom('lists as l')
-    .innerJoin('list_members as m', (join) => join.onRef('m.list_owner', '=', 'l.userid').onRef('m.listid', '=', 'l.listid'))
+    .innerJoin('list_members as m', (join) =>
+      join.onRef('m.list_owner', '=', 'l.userid').onRef('m.listid', '=', 'l.listid'),
+    )
     .select(['l.userid as owner', 'l.listid'])
     .where('m.userid', '=', userid)
     .where('m.deleted', '=', 0)
@@ -199,7 +251,12 @@ async function listsLeft(db: AnyDb, userid: string, since: number, upTo: number)
 }
 
 /** Records that changed place in (since, upTo] where the user reads (or read) the list they left or went to. */
-async function placesChanged(db: AnyDb, userid: string, since: number, upTo: number): Promise<{ tbl: string; record_key: string }[]> {
+async function placesChanged(
+  db: AnyDb,
+  userid: string,
+  since: number,
+  upTo: number,
+): Promise<{ tbl: string; record_key: string }[]> {
   const member = (eb: ExpressionBuilder<any, any>, owner: string, list: string) =>
     eb.exists(
       eb
@@ -235,7 +292,8 @@ async function sightChanges(
   push: (t: SyncTable, row: SyncRow) => void,
 ): Promise<ForgetEntry[]> {
   const forget: ForgetEntry[] = [];
-  for (const { owner, listid } of await listsLeft(db, userid, since, upTo)) forget.push({ t: 'lists', key: { userid: owner, listid } });
+  for (const { owner, listid } of await listsLeft(db, userid, since, upTo))
+    forget.push({ t: 'lists', key: { userid: owner, listid } });
   // The user's records that point at something out of their sight (a tag link on a task they no
   // longer read, a former member's membership) are out of it as well.
   for (const table of tables) {
@@ -302,7 +360,8 @@ export async function readChangePage(
       if (found[limit]?.rev === cut || fullAt.includes(cut)) {
         taken = taken.filter((item) => item.rev !== cut);
         for (const table of tables) {
-          for (const row of await scoped(any, table, userid).where('r.rev', '=', cut).execute()) taken.push({ t: table, row, rev: cut });
+          for (const row of await scoped(any, table, userid).where('r.rev', '=', cut).execute())
+            taken.push({ t: table, row, rev: cut });
         }
       }
     }
@@ -329,10 +388,13 @@ export async function readChangePage(
       if (row.userid !== userid || row.list_owner === userid) continue;
       const key = { userid: row.list_owner, listid: row.listid };
       for (const { t: other, row: whole } of await wholeRecord(any, tables, userid, lists, key)) push(other, whole);
-      if (users) for (const account of await memberAccounts(any, String(row.list_owner), String(row.listid))) push(users, account);
+      if (users)
+        for (const account of await memberAccounts(any, String(row.list_owner), String(row.listid)))
+          push(users, account);
     }
     // A device that starts from nothing has nothing to forget and receives every record anyway.
-    const forget = options.sight !== false && since > 0 ? await sightChanges(any, tables, userid, since, end, push) : [];
+    const forget =
+      options.sight !== false && since > 0 ? await sightChanges(any, tables, userid, since, end, push) : [];
     // Parents before children (the registry's order), so each record's references exist when it arrives.
     const order = new Map(tables.map((t, i) => [t.name, i]));
     records.sort((a, b) => order.get(a.t)! - order.get(b.t)!);
@@ -341,7 +403,12 @@ export async function readChangePage(
   return { records: result.records, forget: result.forget, more: result.more, upTo: result.cursor ?? upTo };
 }
 
-export function keyWhere<Q extends { where: (...args: any[]) => Q }>(query: Q, table: SyncTable, row: SyncRow, prefix = ''): Q {
+export function keyWhere<Q extends { where: (...args: any[]) => Q }>(
+  query: Q,
+  table: SyncTable,
+  row: SyncRow,
+  prefix = '',
+): Q {
   let q = query;
   for (const k of table.key) q = q.where(`${prefix}${k}`, '=', row[k]);
   return q;
@@ -357,7 +424,11 @@ export async function findRows(db: AnyDb, table: SyncTable, rows: SyncRow[]): Pr
   if (rows.length === 0) return found;
   let query = db.selectFrom(table.name).selectAll();
   if (table.key.length === 1) {
-    query = query.where(table.key[0], 'in', rows.map((r) => r[table.key[0]]));
+    query = query.where(
+      table.key[0],
+      'in',
+      rows.map((r) => r[table.key[0]]),
+    );
   } else {
     query = query.where((eb) => eb.or(rows.map((r) => eb.and(table.key.map((k) => eb(k, '=', r[k]))))));
   }
@@ -390,14 +461,23 @@ export type WriteOutcome = 'inserted' | 'updated' | 'same';
  * Writes a received record with its own `timestamp` and a fresh local `rev`, unless the content is
  * already there. The caller has decided that the received record wins.
  */
-export async function writeRow(trx: Transaction<any>, table: SyncTable, row: SyncRow, existing: SyncRow | undefined): Promise<{ outcome: WriteOutcome; rev?: number }> {
+export async function writeRow(
+  trx: Transaction<any>,
+  table: SyncTable,
+  row: SyncRow,
+  existing: SyncRow | undefined,
+): Promise<{ outcome: WriteOutcome; rev?: number }> {
   const values = travelling(table, row);
   // A later write of the same content still moves the record's time on: it is newer than what other
   // devices may send for it.
-  if (existing && sameContent(table, existing, values) && changedAt(table, existing) >= changedAt(table, values)) return { outcome: 'same' };
+  if (existing && sameContent(table, existing, values) && changedAt(table, existing) >= changedAt(table, values))
+    return { outcome: 'same' };
   const rev = await nextRev(trx);
   if (!existing) {
-    await trx.insertInto(table.name).values({ ...table.localDefaults, ...values, rev }).execute();
+    await trx
+      .insertInto(table.name)
+      .values({ ...table.localDefaults, ...values, rev })
+      .execute();
     return { outcome: 'inserted', rev };
   }
   const changes: SyncRow = { ...values, rev };
@@ -412,7 +492,12 @@ export async function deleteRow(trx: Transaction<any>, table: SyncTable, row: Sy
 }
 
 /** How many records `userid` may see changed after `since`: the progress total of a sync. */
-export async function countChanges(db: KivoDb, userid: string, since: number, tables: readonly SyncTable[] = SYNC_TABLES): Promise<number> {
+export async function countChanges(
+  db: KivoDb,
+  userid: string,
+  since: number,
+  tables: readonly SyncTable[] = SYNC_TABLES,
+): Promise<number> {
   let total = 0;
   for (const table of tables) {
     const row = await scoped(db as unknown as AnyDb, table, userid)

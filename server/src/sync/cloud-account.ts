@@ -26,12 +26,18 @@ export function cloudOptions(config: ServerConfig): CloudOptions | null {
 
 async function cloudAccount(options: CloudOptions, token: string): Promise<CloudAccount> {
   const answer = await cloudRequest<{ account?: CloudAccount }>(options, 'GET', '/account', undefined, token);
-  if (!answer?.account?.userid || !answer.account.username) throw new ApiError(502, 'SyncError', 'The Kivora cloud sent no account.');
+  if (!answer?.account?.userid || !answer.account.username)
+    throw new ApiError(502, 'SyncError', 'The Kivora cloud sent no account.');
   return answer.account;
 }
 
 /** The local account for a cloud account: created with the same id, or brought up to date. */
-async function localAccount(db: KivoDb, config: ServerConfig, account: CloudAccount, passwordHash: string | null): Promise<void> {
+async function localAccount(
+  db: KivoDb,
+  config: ServerConfig,
+  account: CloudAccount,
+  passwordHash: string | null,
+): Promise<void> {
   const existing = await findUserById(db, account.userid);
   if (existing) {
     await db
@@ -43,7 +49,11 @@ async function localAccount(db: KivoDb, config: ServerConfig, account: CloudAcco
   }
   const sameName = await findUserByName(db, account.username);
   if (sameName) {
-    throw new ApiError(409, 'UsernameUnavailable', 'This computer has a local account with this e-mail address that is not linked to the cloud.');
+    throw new ApiError(
+      409,
+      'UsernameUnavailable',
+      'This computer has a local account with this e-mail address that is not linked to the cloud.',
+    );
   }
   const registration = {
     username: account.username,
@@ -59,7 +69,11 @@ async function localAccount(db: KivoDb, config: ServerConfig, account: CloudAcco
 
 /** A sign-in that needs the cloud while it cannot be reached: said as such, never as a missing account. */
 export function cloudUnreachableForSignIn(): ApiError {
-  return new ApiError(503, 'CloudUnreachable', 'Kivora cannot reach its server. Check the internet connection and try again.');
+  return new ApiError(
+    503,
+    'CloudUnreachable',
+    'Kivora cannot reach its server. Check the internet connection and try again.',
+  );
 }
 
 /**

@@ -22,7 +22,13 @@ export interface CloudOptions {
 }
 
 /** The request itself; a cut or refused connection is CloudUnreachable. */
-async function send(options: CloudOptions, method: string, url: string, body: unknown, token: string | undefined): Promise<Response> {
+async function send(
+  options: CloudOptions,
+  method: string,
+  url: string,
+  body: unknown,
+  token: string | undefined,
+): Promise<Response> {
   const form = body instanceof FormData;
   try {
     return await fetch(url, {
@@ -46,7 +52,11 @@ function refusal(res: Response, parsed: unknown): ApiError {
   const code = typeof error.code === 'string' ? error.code : 'SyncError';
   const message = typeof error.message === 'string' ? error.message : `The Kivora cloud answered ${res.status}.`;
   // Never hand the cloud's "Unauthorized" to the desktop page: it would reload.
-  return new ApiError(res.status === 401 && code === 'Unauthorized' ? 403 : res.status, code === 'Unauthorized' ? 'SessionInvalid' : code, message);
+  return new ApiError(
+    res.status === 401 && code === 'Unauthorized' ? 403 : res.status,
+    code === 'Unauthorized' ? 'SessionInvalid' : code,
+    message,
+  );
 }
 
 export interface CloudAnswer<T> {
@@ -55,7 +65,13 @@ export interface CloudAnswer<T> {
 }
 
 /** One call; non-2xx answers become an ApiError with the cloud's code and message. */
-export async function cloudAnswer<T>(options: CloudOptions, method: string, path: string, body?: unknown, token?: string): Promise<CloudAnswer<T>> {
+export async function cloudAnswer<T>(
+  options: CloudOptions,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<CloudAnswer<T>> {
   const res = await send(options, method, `${options.base}${path}`, body, token);
   const text = await res.text().catch(() => {
     throw new CloudUnreachable();
@@ -70,13 +86,20 @@ export async function cloudAnswer<T>(options: CloudOptions, method: string, path
   return { status: res.status, body: parsed as T };
 }
 
-export async function cloudRequest<T>(options: CloudOptions, method: string, path: string, body?: unknown, token?: string): Promise<T> {
+export async function cloudRequest<T>(
+  options: CloudOptions,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
   return (await cloudAnswer<T>(options, method, path, body, token)).body;
 }
 
 /** A form upload to a storage target of the cloud (outside its API prefix). */
 export async function cloudUpload(options: CloudOptions, url: string, form: FormData): Promise<void> {
-  if (new URL(url).origin !== new URL(options.base).origin) throw new ApiError(502, 'SyncError', 'The Kivora cloud named an upload address elsewhere.');
+  if (new URL(url).origin !== new URL(options.base).origin)
+    throw new ApiError(502, 'SyncError', 'The Kivora cloud named an upload address elsewhere.');
   const res = await send(options, 'POST', url, form, undefined);
   const text = await res.text().catch(() => '');
   if (!res.ok) throw refusal(res, safeJson(text));
@@ -135,10 +158,15 @@ export class CloudSession {
 
   private async renew(): Promise<void> {
     try {
-      const pair = await cloudRequest<{ token: string; refreshToken: string }>(this.options, 'POST', '/authenticate/refresh', {
-        token: this.tokens.token,
-        refreshToken: this.tokens.refreshToken,
-      });
+      const pair = await cloudRequest<{ token: string; refreshToken: string }>(
+        this.options,
+        'POST',
+        '/authenticate/refresh',
+        {
+          token: this.tokens.token,
+          refreshToken: this.tokens.refreshToken,
+        },
+      );
       this.tokens = pair;
       await this.renewed(pair);
     } catch (error) {

@@ -11,7 +11,13 @@ import { readSyncState, writeSyncState } from './state.js';
 // the cloud. The lists and memberships that result reach this device with the next sync.
 
 /** The cloud's answer to the same request, or null when this server answers it itself. */
-export async function answeredByCloud(config: ServerConfig, db: KivoDb, request: FastifyRequest, reply: FastifyReply, isPublic = false): Promise<unknown> {
+export async function answeredByCloud(
+  config: ServerConfig,
+  db: KivoDb,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  isPublic = false,
+): Promise<unknown> {
   const options = cloudOptions(config);
   if (!options) return null;
   const path = request.url.slice(config.prefix.length);
@@ -21,7 +27,11 @@ export async function answeredByCloud(config: ServerConfig, db: KivoDb, request:
   const session = await cloudSessionOf(config, db, userid);
   const cloudInbox = (await readSyncState(db, userid)).cloud_inbox_listid;
   if (!cloudInbox) return passOn(reply, await session.answer(request.method, path, body));
-  const answer = await session.answer(request.method, swapPathId(path, DESKTOP_INBOX_ID, cloudInbox), swapId(body, DESKTOP_INBOX_ID, cloudInbox));
+  const answer = await session.answer(
+    request.method,
+    swapPathId(path, DESKTOP_INBOX_ID, cloudInbox),
+    swapId(body, DESKTOP_INBOX_ID, cloudInbox),
+  );
   return passOn(reply, { ...answer, body: swapId(answer.body, cloudInbox, DESKTOP_INBOX_ID) });
 }
 
@@ -48,7 +58,8 @@ function swapId(value: unknown, from: string, to: string): unknown {
 export async function cloudSessionOf(config: ServerConfig, db: KivoDb, userid: string): Promise<CloudSession> {
   const options = cloudOptions(config);
   const state = await readSyncState(db, userid);
-  if (!options || !state.cloud_token) throw sessionInvalid('This computer is not signed in to the Kivora cloud. Please sign in again.');
+  if (!options || !state.cloud_token)
+    throw sessionInvalid('This computer is not signed in to the Kivora cloud. Please sign in again.');
   return new CloudSession(options, { token: state.cloud_token, refreshToken: state.cloud_refresh_token }, (tokens) =>
     writeSyncState(db, userid, { cloud_token: tokens.token, cloud_refresh_token: tokens.refreshToken }),
   );

@@ -37,14 +37,23 @@ async function listRole(trx: Transaction<any>, user: UserRow, owner: unknown, li
   }
 }
 
-async function parentOf(trx: Transaction<any>, table: SyncTable, row: SyncRow): Promise<{ table: SyncTable; row: SyncRow | undefined }> {
+async function parentOf(
+  trx: Transaction<any>,
+  table: SyncTable,
+  row: SyncRow,
+): Promise<{ table: SyncTable; row: SyncRow | undefined }> {
   const scope = table.scope as Extract<SyncTable['scope'], { kind: 'parent' }>;
   const parent = syncTable(scope.parent)!;
   return { table: parent, row: await findRow(trx, parent, { [scope.parentKey]: row[scope.column] }) };
 }
 
 /** A cloud record the user may see, for a device that sent a change the cloud did not take. */
-async function visibleRecord(trx: Transaction<any>, table: SyncTable, user: UserRow, existing: SyncRow | undefined): Promise<SyncRow | null> {
+async function visibleRecord(
+  trx: Transaction<any>,
+  table: SyncTable,
+  user: UserRow,
+  existing: SyncRow | undefined,
+): Promise<SyncRow | null> {
   if (!existing) return null;
   const scope = table.scope;
   let seen: boolean;
@@ -67,7 +76,12 @@ function wellFormed(table: SyncTable, row: SyncRow): boolean {
  * record passes the rules of its kind, which the routes apply too; a refused record does not stop
  * the others.
  */
-export async function applyPush(db: KivoDb, store: ObjectStore, user: UserRow, records: ChangedRecord[]): Promise<RejectedRecord[]> {
+export async function applyPush(
+  db: KivoDb,
+  store: ObjectStore,
+  user: UserRow,
+  records: ChangedRecord[],
+): Promise<RejectedRecord[]> {
   return db.transaction().execute(async (trx) => {
     const rejected: RejectedRecord[] = [];
     const any = trx as unknown as Transaction<any>;
@@ -83,7 +97,8 @@ export async function applyPush(db: KivoDb, store: ObjectStore, user: UserRow, r
         continue;
       }
       const existing = await findRow(any, table, sent);
-      const refuse = async (code: string) => rejected.push({ t, key, row: await visibleRecord(any, table, user, existing), code });
+      const refuse = async (code: string) =>
+        rejected.push({ t, key, row: await visibleRecord(any, table, user, existing), code });
       const rules = recordRules(table.name);
       // Memberships and accounts change only through their own routes; secrets stay on the cloud.
       if (!rules || table.pullOnly || table.exclude?.values.includes(String(sent[table.exclude.column]))) {

@@ -39,7 +39,12 @@ async function taskView(db: TestApi['app']['db'], taskid: string) {
   const task = await db.selectFrom('tasks').selectAll().where('taskid', '=', taskid).executeTakeFirst();
   if (!task) return 'missing';
   if (task.deleted) return 'deleted';
-  const list = await db.selectFrom('lists').select('name').where('userid', '=', task.list_owner).where('listid', '=', task.listid).executeTakeFirst();
+  const list = await db
+    .selectFrom('lists')
+    .select('name')
+    .where('userid', '=', task.list_owner)
+    .where('listid', '=', task.listid)
+    .executeTakeFirst();
   return `${task.name} in ${list?.name} ${task.completiondate ? 'done' : 'open'}`;
 }
 
@@ -64,9 +69,17 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
     const base = `http://127.0.0.1:${port}/v1`;
     const cloudCall: TestApi['call'] = (method, path, options = {}) =>
       cloudApi.call(method, path, { ...options, headers: { host: `127.0.0.1:${port}`, ...options.headers } });
-    const registered = await cloudCall('POST', '/account', { body: { username: 'ann@example.com', password: PASSWORD, first_name: 'A', last_name: 'L' } });
-    const sides: Side[] = [{ name: 'cloud', call: cloudCall, app: cloudApi.app, token: registered.json().token, db: cloudApi.app.db }];
-    const samToken = (await cloudCall('POST', '/account', { body: { username: 'sam@example.com', password: PASSWORD, first_name: 'S', last_name: 'M' } })).json().token;
+    const registered = await cloudCall('POST', '/account', {
+      body: { username: 'ann@example.com', password: PASSWORD, first_name: 'A', last_name: 'L' },
+    });
+    const sides: Side[] = [
+      { name: 'cloud', call: cloudCall, app: cloudApi.app, token: registered.json().token, db: cloudApi.app.db },
+    ];
+    const samToken = (
+      await cloudCall('POST', '/account', {
+        body: { username: 'sam@example.com', password: PASSWORD, first_name: 'S', last_name: 'M' },
+      })
+    ).json().token;
     const samId = (await cloudCall('GET', '/account', { token: samToken })).json().account.userid;
     // Lists tasks move between; they are never deleted, so every move stays possible. Work is shared.
     const homes = ['Inbox'];
@@ -91,9 +104,17 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
     for (const name of ['pc1', 'pc2']) sides.push(await desktopSide(name, 'ann@example.com'));
     const sam = await desktopSide('sam', 'sam@example.com', shared.failedSyncs);
     Object.assign(shared, { cloud: sides[0], sam, samId });
-    const work = (await cloudCall('GET', '/lists', { token: sides[0].token })).json().find((l: any) => l.list.name === 'Work').list.listid;
-    const invited = await cloudCall('POST', '/invitations', { token: sides[0].token, body: { listid: work, email: 'sam@example.com', membership_type: 1 } });
-    expect((await sam.call('POST', `/invitations/${invited.json().invitationid}`, { token: sam.token, body: {} })).statusCode).toBe(200);
+    const work = (await cloudCall('GET', '/lists', { token: sides[0].token }))
+      .json()
+      .find((l: any) => l.list.name === 'Work').list.listid;
+    const invited = await cloudCall('POST', '/invitations', {
+      token: sides[0].token,
+      body: { listid: work, email: 'sam@example.com', membership_type: 1 },
+    });
+    expect(
+      (await sam.call('POST', `/invitations/${invited.json().invitationid}`, { token: sam.token, body: {} }))
+        .statusCode,
+    ).toBe(200);
 
     const rnd = random(SEED);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(rnd() * items.length)];
@@ -105,7 +126,9 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
     /** The latest edit of each record: list id → name or "deleted"; setting → value. */
     const latest = new Map<string, string | number>();
     const liveLists = async (side: Side): Promise<{ id: string; name: string }[]> =>
-      (await side.call('GET', '/lists', { token: side.token })).json().map((l: any) => ({ id: l.list.listid, name: l.list.name }));
+      (await side.call('GET', '/lists', { token: side.token }))
+        .json()
+        .map((l: any) => ({ id: l.list.listid, name: l.list.name }));
 
     let n = 0;
     const stampOf = async (db: Side['db'], table: 'taskitos' | 'tag_links', where: Record<string, string>) => {
@@ -126,9 +149,17 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
           .execute();
         const what = rnd();
         if (what < 0.4 || items.length === 0) {
-          const checklist = (await side.call('POST', '/tasks', { token: side.token, body: { name: `C${n++}`, listid: inbox, task_type: 7 } })).json();
+          const checklist = (
+            await side.call('POST', '/tasks', {
+              token: side.token,
+              body: { name: `C${n++}`, listid: inbox, task_type: 7 },
+            })
+          ).json();
           latest.set(`task:${checklist.taskid}`, await taskView(side.db, checklist.taskid));
-          const res = await side.call('POST', '/checklist/items', { token: side.token, body: { name: `I${n++}`, parentid: checklist.taskid } });
+          const res = await side.call('POST', '/checklist/items', {
+            token: side.token,
+            body: { name: `I${n++}`, parentid: checklist.taskid },
+          });
           expect(res.statusCode, res.body).toBe(200);
           latest.set(`item:${res.json().taskitoid}`, res.json().name);
           return;
@@ -141,26 +172,40 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
             ? await side.call('PUT', `/checklist/items/${taskitoid}`, { token: side.token, body: { name } })
             : await side.call('DELETE', `/checklist/items/${taskitoid}`, { token: side.token });
         expect(res.statusCode, res.body).toBe(200);
-        if ((await stampOf(side.db, 'taskitos', { taskitoid })) !== before) latest.set(`item:${taskitoid}`, what < 0.7 ? name : 'deleted');
+        if ((await stampOf(side.db, 'taskitos', { taskitoid })) !== before)
+          latest.set(`item:${taskitoid}`, what < 0.7 ? name : 'deleted');
         return;
       }
       if (tasks.length === 0) return;
       const tags = await side.db.selectFrom('tags').select('tagid').where('deleted', '=', 0).execute();
-      const tagid = tags.length === 0 || rnd() < 0.2 ? (await side.call('POST', '/tags', { token: side.token, body: { name: `G${n++}` } })).json().tagid : pick(tags).tagid;
+      const tagid =
+        tags.length === 0 || rnd() < 0.2
+          ? (await side.call('POST', '/tags', { token: side.token, body: { name: `G${n++}` } })).json().tagid
+          : pick(tags).tagid;
       const taskid = pick(tasks);
       const before = await stampOf(side.db, 'tag_links', { tagid, taskid });
       const add = rnd() < 0.6;
       const res = await side.call(add ? 'POST' : 'DELETE', `/tasks/${taskid}/tags/${tagid}`, { token: side.token });
       if (res.statusCode !== 200) return; // removing a link that is not there
-      if ((await stampOf(side.db, 'tag_links', { tagid, taskid })) !== before) latest.set(`link:${tagid}|${taskid}`, add ? 'linked' : 'removed');
+      if ((await stampOf(side.db, 'tag_links', { tagid, taskid })) !== before)
+        latest.set(`link:${tagid}|${taskid}`, add ? 'linked' : 'removed');
     };
     const itemView = async (db: Side['db'], taskitoid: string) => {
-      const row = await db.selectFrom('taskitos').select(['name', 'deleted']).where('taskitoid', '=', taskitoid).executeTakeFirst();
+      const row = await db
+        .selectFrom('taskitos')
+        .select(['name', 'deleted'])
+        .where('taskitoid', '=', taskitoid)
+        .executeTakeFirst();
       return !row ? 'missing' : row.deleted ? 'deleted' : row.name;
     };
     const linkView = async (db: Side['db'], key: string) => {
       const [tagid, taskid] = key.split('|');
-      const row = await db.selectFrom('tag_links').select('deleted').where('tagid', '=', tagid).where('taskid', '=', taskid).executeTakeFirst();
+      const row = await db
+        .selectFrom('tag_links')
+        .select('deleted')
+        .where('tagid', '=', tagid)
+        .where('taskid', '=', taskid)
+        .executeTakeFirst();
       return !row ? 'missing' : row.deleted ? 'removed' : 'linked';
     };
     /** The file each attachment was made with. */
@@ -206,7 +251,14 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
         const bytes = png ? await testPng(8, 8) : Buffer.from(`file ${n++}`);
         const name = `F${n++}.${png ? 'png' : 'txt'}`;
         const taskid = pick(tasks);
-        const { res, target } = await attachFile(side, side.token, taskid, bytes, png ? 'image/png' : 'text/plain', name);
+        const { res, target } = await attachFile(
+          side,
+          side.token,
+          taskid,
+          bytes,
+          png ? 'image/png' : 'text/plain',
+          name,
+        );
         if (res.statusCode !== 200) return;
         files.set(res.json().attachmentid, { urlkey: target.fields.Key, bytes, taskid });
         latest.set(`file:${res.json().attachmentid}`, name);
@@ -224,12 +276,21 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
       if (what < 0.4) {
         if (ids.length === 0) return;
         // From a desktop this reaches the cloud, which refuses lists it does not know yet.
-        await side.call('POST', '/invitations', { token: side.token, body: { listid: pick(ids), email: 'sam@example.com', membership_type: 1 } });
+        await side.call('POST', '/invitations', {
+          token: side.token,
+          body: { listid: pick(ids), email: 'sam@example.com', membership_type: 1 },
+        });
         return;
       }
       if (what < 0.7) {
-        const pending = await cloudApi.app.db.selectFrom('list_invitations').select('invitationid').where('email', '=', 'sam@example.com').where('deleted', '=', 0).execute();
-        if (pending.length > 0) await sam.call('POST', `/invitations/${pick(pending).invitationid}`, { token: sam.token, body: {} });
+        const pending = await cloudApi.app.db
+          .selectFrom('list_invitations')
+          .select('invitationid')
+          .where('email', '=', 'sam@example.com')
+          .where('deleted', '=', 0)
+          .execute();
+        if (pending.length > 0)
+          await sam.call('POST', `/invitations/${pick(pending).invitationid}`, { token: sam.token, body: {} });
         return;
       }
       const memberships = await cloudApi.app.db
@@ -239,19 +300,35 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
         .where('deleted', '=', 0)
         .where('listid', 'in', ids.length > 0 ? ids : [''])
         .execute();
-      if (memberships.length > 0) await side.call('DELETE', `/list-member/${samId}/remove/${pick(memberships).listid}`, { token: side.token });
+      if (memberships.length > 0)
+        await side.call('DELETE', `/list-member/${samId}/remove/${pick(memberships).listid}`, { token: side.token });
     };
     /** The second person: syncs, accepts, comments on what is shared with them. */
     const samTurn = async () => {
       const what = rnd();
       if (what < 0.4) return sam.sync!();
       if (what < 0.6) {
-        const pending = await cloudApi.app.db.selectFrom('list_invitations').select('invitationid').where('email', '=', 'sam@example.com').where('deleted', '=', 0).execute();
-        if (pending.length > 0) await sam.call('POST', `/invitations/${pick(pending).invitationid}`, { token: sam.token, body: {} });
+        const pending = await cloudApi.app.db
+          .selectFrom('list_invitations')
+          .select('invitationid')
+          .where('email', '=', 'sam@example.com')
+          .where('deleted', '=', 0)
+          .execute();
+        if (pending.length > 0)
+          await sam.call('POST', `/invitations/${pick(pending).invitationid}`, { token: sam.token, body: {} });
         return;
       }
-      const tasks = await sam.db.selectFrom('tasks').select('taskid').where('deleted', '=', 0).where('list_owner', '!=', samId).execute();
-      if (tasks.length > 0) await sam.call('POST', '/comments', { token: sam.token, body: { itemid: pick(tasks).taskid, text: `S${n++}` } });
+      const tasks = await sam.db
+        .selectFrom('tasks')
+        .select('taskid')
+        .where('deleted', '=', 0)
+        .where('list_owner', '!=', samId)
+        .execute();
+      if (tasks.length > 0)
+        await sam.call('POST', '/comments', {
+          token: sam.token,
+          body: { itemid: pick(tasks).taskid, text: `S${n++}` },
+        });
     };
     for (let op = 0; op < OPERATIONS; op++) {
       const side = pick(sides);
@@ -267,7 +344,9 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
       }
       const all = await liveLists(side);
       const lists = all.filter((l) => !homes.includes(l.name));
-      const tasks = (await side.db.selectFrom('tasks').select(['taskid', 'task_type']).where('deleted', '=', 0).execute()).map((t) => t.taskid);
+      const tasks = (
+        await side.db.selectFrom('tasks').select(['taskid', 'task_type']).where('deleted', '=', 0).execute()
+      ).map((t) => t.taskid);
       const taskRoll = rnd();
       if (taskRoll >= 0.5 && taskRoll < 0.65) {
         await itemOrTag(side, tasks, all[0].id);
@@ -287,13 +366,23 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
         let before: number | undefined;
         let itemsBefore: { taskitoid: string; timestamp: number }[] = [];
         if (taskRoll < 0.15 || tasks.length === 0) {
-          const res = await side.call('POST', '/tasks', { token: side.token, body: { name: `T${n++}`, listid: home() } });
+          const res = await side.call('POST', '/tasks', {
+            token: side.token,
+            body: { name: `T${n++}`, listid: home() },
+          });
           expect(res.statusCode, res.body).toBe(200);
           taskid = res.json().taskid;
         } else {
           taskid = pick(tasks);
-          itemsBefore = await side.db.selectFrom('taskitos').select(['taskitoid', 'timestamp']).where('parentid', '=', taskid).execute();
-          before = Number((await side.db.selectFrom('tasks').select('timestamp').where('taskid', '=', taskid).executeTakeFirst())?.timestamp);
+          itemsBefore = await side.db
+            .selectFrom('taskitos')
+            .select(['taskitoid', 'timestamp'])
+            .where('parentid', '=', taskid)
+            .execute();
+          before = Number(
+            (await side.db.selectFrom('tasks').select('timestamp').where('taskid', '=', taskid).executeTakeFirst())
+              ?.timestamp,
+          );
           const what = rnd();
           const res =
             what < 0.3
@@ -305,7 +394,10 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
                   : await side.call('DELETE', `/tasks/${taskid}`, { token: side.token });
           expect(res.statusCode, res.body).toBe(200);
         }
-        const after = Number((await side.db.selectFrom('tasks').select('timestamp').where('taskid', '=', taskid).executeTakeFirst())?.timestamp);
+        const after = Number(
+          (await side.db.selectFrom('tasks').select('timestamp').where('taskid', '=', taskid).executeTakeFirst())
+            ?.timestamp,
+        );
         // A change that changes nothing (moving a task where it is, completing a completed one) is no edit.
         if (after !== before) latest.set(`task:${taskid}`, await taskView(side.db, taskid));
         // Deleting a checklist deletes its items with it.
@@ -348,30 +440,50 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
     }
 
     // Settle: each desktop syncs until a full round changes nothing.
-    for (let round = 0; round < 3; round++) for (const side of [...sides, sam]) if (side.sync) {
-      tick();
-      await side.sync();
-    }
+    for (let round = 0; round < 3; round++)
+      for (const side of [...sides, sam])
+        if (side.sync) {
+          tick();
+          await side.sync();
+        }
 
     const state = async (side: Side) => {
       const lists = await side.call('GET', '/lists?includeDeleted=true', { token: side.token });
       const settings = (await side.call('GET', '/user-settings', { token: side.token })).json().user_settings;
       const byId: Record<string, string> = {};
-      for (const l of lists.json()) if (!homes.includes(l.list.name)) byId[l.list.listid] = l.list.deleted ? 'deleted' : l.list.name;
-      return { lists: byId, settings: { default_duedate: settings.default_duedate, task_sort_order: settings.task_sort_order, default_priority: settings.default_priority } };
+      for (const l of lists.json())
+        if (!homes.includes(l.list.name)) byId[l.list.listid] = l.list.deleted ? 'deleted' : l.list.name;
+      return {
+        lists: byId,
+        settings: {
+          default_duedate: settings.default_duedate,
+          task_sort_order: settings.task_sort_order,
+          default_priority: settings.default_priority,
+        },
+      };
     };
     const taskIds = [...latest.keys()].filter((k) => k.startsWith('task:')).map((k) => k.slice(5));
     expect(taskIds.length).toBeGreaterThan(20);
     for (const side of sides) {
       const views = await Promise.all(taskIds.map((id) => taskView(side.db, id)));
-      taskIds.forEach((id, i) => expect(views[i], `${side.name} task ${id} (seed ${SEED})`).toBe(latest.get(`task:${id}`)));
+      taskIds.forEach((id, i) =>
+        expect(views[i], `${side.name} task ${id} (seed ${SEED})`).toBe(latest.get(`task:${id}`)),
+      );
     }
     const commentView = async (db: Side['db'], commentid: string) => {
-      const row = await db.selectFrom('comments').select(['text', 'deleted']).where('commentid', '=', commentid).executeTakeFirst();
+      const row = await db
+        .selectFrom('comments')
+        .select(['text', 'deleted'])
+        .where('commentid', '=', commentid)
+        .executeTakeFirst();
       return !row ? 'missing' : row.deleted ? 'deleted' : row.text;
     };
     const fileView = async (db: Side['db'], attachmentid: string) => {
-      const row = await db.selectFrom('attachments').select(['name', 'deleted']).where('attachmentid', '=', attachmentid).executeTakeFirst();
+      const row = await db
+        .selectFrom('attachments')
+        .select(['name', 'deleted'])
+        .where('attachmentid', '=', attachmentid)
+        .executeTakeFirst();
       return !row ? 'missing' : row.deleted ? 'deleted' : row.name;
     };
     for (const side of sides) {
@@ -379,7 +491,8 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
         const [kind, id] = [record.slice(0, record.indexOf(':')), record.slice(record.indexOf(':') + 1)];
         if (kind === 'item') expect(await itemView(side.db, id), `${side.name} ${record} (seed ${SEED})`).toBe(value);
         if (kind === 'link') expect(await linkView(side.db, id), `${side.name} ${record} (seed ${SEED})`).toBe(value);
-        if (kind === 'comment') expect(await commentView(side.db, id), `${side.name} ${record} (seed ${SEED})`).toBe(value);
+        if (kind === 'comment')
+          expect(await commentView(side.db, id), `${side.name} ${record} (seed ${SEED})`).toBe(value);
         if (kind === 'file') expect(await fileView(side.db, id), `${side.name} ${record} (seed ${SEED})`).toBe(value);
       }
       // Every side serves every live file of a live task with its bytes (a desktop fetches what it lacks).
@@ -390,13 +503,23 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
         expect(res.rawPayload.equals(bytes), `${side.name} file ${urlkey} (seed ${SEED})`).toBe(true);
       }
       // The second person's comments reach the first person's sides too.
-      const all = await side.db.selectFrom('comments').select(['commentid', 'text', 'deleted']).orderBy('commentid').execute();
-      const cloudComments = await cloudApi.app.db.selectFrom('comments').select(['commentid', 'text', 'deleted']).orderBy('commentid').execute();
+      const all = await side.db
+        .selectFrom('comments')
+        .select(['commentid', 'text', 'deleted'])
+        .orderBy('commentid')
+        .execute();
+      const cloudComments = await cloudApi.app.db
+        .selectFrom('comments')
+        .select(['commentid', 'text', 'deleted'])
+        .orderBy('commentid')
+        .execute();
       expect(all, `${side.name} comments (seed ${SEED})`).toEqual(cloudComments);
     }
     const kinds = new Set([...latest.keys()].map((k) => k.slice(0, k.indexOf(':'))));
     expect([...kinds].sort()).toEqual(['comment', 'file', 'item', 'link', 'list', 'setting', 'task']);
-    console.log(`seed ${SEED}: ${OPERATIONS} operations, ${latest.size} records checked on every side, ${files.size} files`);
+    console.log(
+      `seed ${SEED}: ${OPERATIONS} operations, ${latest.size} records checked on every side, ${files.size} files`,
+    );
     const [cloud, pc1, pc2] = await Promise.all(sides.map(state));
     expect(pc1).toEqual(cloud);
     expect(pc2).toEqual(cloud);
@@ -414,7 +537,11 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
     expect(sam, 'the first test set up the sides').toBeDefined();
     /** The first person's lists, tasks, comments and files as the second person holds them. */
     const view = async (db: Side['db'], members: boolean) => {
-      let lists = db.selectFrom('lists as l').select(['l.userid', 'l.listid', 'l.name']).where('l.deleted', '=', 0).where('l.userid', '!=', samId!);
+      let lists = db
+        .selectFrom('lists as l')
+        .select(['l.userid', 'l.listid', 'l.name'])
+        .where('l.deleted', '=', 0)
+        .where('l.userid', '!=', samId!);
       if (members) {
         lists = lists.where((eb) =>
           eb.exists(
@@ -431,12 +558,37 @@ describe('convergence of two desktops and the cloud', { timeout: 240_000 }, () =
       const listRows = await lists.orderBy('l.listid').execute();
       const ids = listRows.map((l) => l.listid);
       const tasks = ids.length
-        ? await db.selectFrom('tasks').select(['taskid', 'name', 'listid']).where('listid', 'in', ids).where('deleted', '=', 0).orderBy('taskid').execute()
+        ? await db
+            .selectFrom('tasks')
+            .select(['taskid', 'name', 'listid'])
+            .where('listid', 'in', ids)
+            .where('deleted', '=', 0)
+            .orderBy('taskid')
+            .execute()
         : [];
       const taskIds = tasks.map((t) => t.taskid);
-      const of = async (table: 'comments' | 'attachments', column: 'itemid' | 'taskid', id: 'commentid' | 'attachmentid') =>
-        taskIds.length ? (await db.selectFrom(table).select(id).where(column, 'in', taskIds).where('deleted', '=', 0).orderBy(id).execute()).map((r: any) => r[id]) : [];
-      return { lists: listRows.map((l) => l.name), tasks, comments: await of('comments', 'itemid', 'commentid'), files: await of('attachments', 'taskid', 'attachmentid') };
+      const of = async (
+        table: 'comments' | 'attachments',
+        column: 'itemid' | 'taskid',
+        id: 'commentid' | 'attachmentid',
+      ) =>
+        taskIds.length
+          ? (
+              await db
+                .selectFrom(table)
+                .select(id)
+                .where(column, 'in', taskIds)
+                .where('deleted', '=', 0)
+                .orderBy(id)
+                .execute()
+            ).map((r: any) => r[id])
+          : [];
+      return {
+        lists: listRows.map((l) => l.name),
+        tasks,
+        comments: await of('comments', 'itemid', 'commentid'),
+        files: await of('attachments', 'taskid', 'attachmentid'),
+      };
     };
     expect(shared.failedSyncs, 'the second person’s syncs').toEqual([]);
     const held = await view(sam!.db, false);

@@ -8,14 +8,48 @@ import type { KivoDb } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { sessionInvalid } from '../http/errors.js';
 import type { SyncMessage } from '../socket.js';
-import { deleteRow, findRow, findRows, keyWhere, readChangePage, takeRevisions, under, writeRow, type ChangedRecord, type ForgetEntry } from './changes.js';
+import {
+  deleteRow,
+  findRow,
+  findRows,
+  keyWhere,
+  readChangePage,
+  takeRevisions,
+  under,
+  writeRow,
+  type ChangedRecord,
+  type ForgetEntry,
+} from './changes.js';
 import { cloudOptions } from './cloud-account.js';
 import { CloudSession } from './cloud-client.js';
 import { FEED_VERSION } from './feed-versions.js';
 import type { DesktopFiles } from './files.js';
 import type { RejectedRecord } from './cloud-side.js';
-import { changedAt, keyOf, reaches, recordId, referenced, references, sameContent, SYNC_TABLES, syncTable, translateInbox, travelling, type SyncRow, type SyncTable } from './registry.js';
-import { dropPending, forgetPending, keepPending, markSynced, readPending, readSyncState, writeSyncState, type SyncState } from './state.js';
+import {
+  changedAt,
+  keyOf,
+  reaches,
+  recordId,
+  referenced,
+  references,
+  sameContent,
+  SYNC_TABLES,
+  syncTable,
+  translateInbox,
+  travelling,
+  type SyncRow,
+  type SyncTable,
+} from './registry.js';
+import {
+  dropPending,
+  forgetPending,
+  keepPending,
+  markSynced,
+  readPending,
+  readSyncState,
+  writeSyncState,
+  type SyncState,
+} from './state.js';
 
 // The desktop's sync with the cloud. See PROTOCOL.md beside this file.
 
@@ -70,9 +104,13 @@ export function createSyncEngine(
     const options = cloudOptions(config);
     if (!options) return { EmailValidated: user.email_verified === 1, KivoraPendingInvitations: 0 };
     const state = await readSyncState(db, user.userid);
-    if (!state.cloud_token) throw sessionInvalid('This computer is not signed in to the Kivora cloud. Please sign in again.');
-    const cloud = new CloudSession(options, { token: state.cloud_token, refreshToken: state.cloud_refresh_token }, (tokens) =>
-      writeSyncState(db, user.userid, { cloud_token: tokens.token, cloud_refresh_token: tokens.refreshToken }),
+    if (!state.cloud_token)
+      throw sessionInvalid('This computer is not signed in to the Kivora cloud. Please sign in again.');
+    const cloud = new CloudSession(
+      options,
+      { token: state.cloud_token, refreshToken: state.cloud_refresh_token },
+      (tokens) =>
+        writeSyncState(db, user.userid, { cloud_token: tokens.token, cloud_refresh_token: tokens.refreshToken }),
     );
     emit({ message: 'Receiving changes' });
     const settings = await pull(user, state, cloud);
@@ -92,7 +130,12 @@ export function createSyncEngine(
     const pending = new Set((await readPending(db, user.userid)).map((p) => p.id));
     for (;;) {
       const first = processed === 0 && total === 0;
-      const page = await cloud.call<PullPage>('POST', '/sync/changes', { since: state.pull_cursor, limit: syncLimits.page, withTotal: first, version: FEED_VERSION });
+      const page = await cloud.call<PullPage>('POST', '/sync/changes', {
+        since: state.pull_cursor,
+        limit: syncLimits.page,
+        withTotal: first,
+        version: FEED_VERSION,
+      });
       state.cloud_inbox_listid = page.inboxId;
       if (first) total = page.total ?? 0;
       // Joined lists come whole, so a page may bring more than was counted.
@@ -127,10 +170,19 @@ export function createSyncEngine(
    * Applies received records and keeps those whose references are missing, to try again after the
    * next pull; a newer version that could be applied replaces a kept one.
    */
-  async function applyKeeping(trx: Transaction<any>, user: UserRow, state: SyncState, records: ChangedRecord[], pending: Set<string>): Promise<number> {
+  async function applyKeeping(
+    trx: Transaction<any>,
+    user: UserRow,
+    state: SyncState,
+    records: ChangedRecord[],
+    pending: Set<string>,
+  ): Promise<number> {
     const { written, applied, skipped } = await applyChunk(trx, user, state, records);
     const waiting = new Set(skipped.map((item) => item.record));
-    await files.received(trx, records.filter((record) => !waiting.has(record)));
+    await files.received(
+      trx,
+      records.filter((record) => !waiting.has(record)),
+    );
     const settled = applied.filter((id) => pending.has(id));
     if (settled.length > 0) await dropPending(trx, user.userid, settled);
     for (const id of settled) pending.delete(id);
@@ -157,18 +209,26 @@ export function createSyncEngine(
     }
     if (pending.size > 0) {
       logger.warn(`sync: ${pending.size} received records wait for records they refer to`);
-      emit({ message: `${pending.size} ${pending.size === 1 ? 'change waits' : 'changes wait'} for records not received yet; they are tried again on the next sync` });
+      emit({
+        message: `${pending.size} ${pending.size === 1 ? 'change waits' : 'changes wait'} for records not received yet; they are tried again on the next sync`,
+      });
     }
     return written;
   }
 
   /** The rows of `rows` that point at a record this device does not hold, with the id of that record. */
-  async function missingReferences(trx: Transaction<any>, table: SyncTable, rows: SyncRow[]): Promise<Map<SyncRow, string>> {
+  async function missingReferences(
+    trx: Transaction<any>,
+    table: SyncTable,
+    rows: SyncRow[],
+  ): Promise<Map<SyncRow, string>> {
     const missing = new Map<SyncRow, string>();
     for (const ref of references(table)) {
       const target = syncTable(ref.table)!;
       const wanted = rows.filter((row) => !missing.has(row));
-      const held = await findRows(trx, target, [...new Map(wanted.map((row) => [keyOf(target, referenced(ref, row)), referenced(ref, row)])).values()]);
+      const held = await findRows(trx, target, [
+        ...new Map(wanted.map((row) => [keyOf(target, referenced(ref, row)), referenced(ref, row)])).values(),
+      ]);
       for (const row of wanted) {
         const key = referenced(ref, row);
         if (!held.has(keyOf(target, key))) missing.set(row, recordId(target, key));
@@ -188,7 +248,11 @@ export function createSyncEngine(
     user: UserRow,
     state: SyncState,
     records: ChangedRecord[],
-  ): Promise<{ written: number; applied: string[]; skipped: { id: string; missing: string; record: ChangedRecord }[] }> {
+  ): Promise<{
+    written: number;
+    applied: string[];
+    skipped: { id: string; missing: string; record: ChangedRecord }[];
+  }> {
     let written = 0;
     const applied: string[] = [];
     const skipped: { id: string; missing: string; record: ChangedRecord }[] = [];
@@ -221,7 +285,11 @@ export function createSyncEngine(
         }
         changed.push({ key, row, local });
       }
-      const missing = await missingReferences(trx, table, changed.map((c) => c.row));
+      const missing = await missingReferences(
+        trx,
+        table,
+        changed.map((c) => c.row),
+      );
       const inserts: SyncRow[] = [];
       const updates: SyncRow[] = [];
       for (const { key, row, local } of changed) {
@@ -239,7 +307,10 @@ export function createSyncEngine(
       written += revs.length;
       let next = 0;
       if (inserts.length > 0) {
-        await trx.insertInto(table.name).values(inserts.map((row) => ({ ...table.localDefaults, ...row, rev: revs[next++] }))).execute();
+        await trx
+          .insertInto(table.name)
+          .values(inserts.map((row) => ({ ...table.localDefaults, ...row, rev: revs[next++] })))
+          .execute();
       }
       for (const row of updates) {
         const changes: SyncRow = { ...row, rev: revs[next++] };
@@ -255,7 +326,13 @@ export function createSyncEngine(
    * A record left the user's sight (a list they were removed from, a task moved where they cannot
    * read it): it leaves this device with everything that hangs on it, children first.
    */
-  async function forget(trx: Transaction<any>, user: UserRow, state: SyncState, entry: ForgetEntry, pending: Set<string>): Promise<void> {
+  async function forget(
+    trx: Transaction<any>,
+    user: UserRow,
+    state: SyncState,
+    entry: ForgetEntry,
+    pending: Set<string>,
+  ): Promise<void> {
     const root = syncTable(entry.t);
     if (!root) return;
     const key = translateInbox(root, entry.key, user.userid, state.cloud_inbox_listid ?? '', DESKTOP_INBOX_ID);
@@ -264,7 +341,8 @@ export function createSyncEngine(
     for (const table of [...SYNC_TABLES].reverse()) {
       if (!reaches(table, root)) continue;
       const where = (eb: ExpressionBuilder<any, any>) => under(eb, table, root, key, 'r');
-      if (table.name === 'attachments') await files.forgotten(await trx.selectFrom('attachments as r').select('r.urlkey').where(where).execute());
+      if (table.name === 'attachments')
+        await files.forgotten(await trx.selectFrom('attachments as r').select('r.urlkey').where(where).execute());
       await trx.deleteFrom(`${table.name} as r`).where(where).execute();
     }
     for (const id of await forgetPending(trx, user.userid, recordId(root, key))) pending.delete(id);
@@ -272,12 +350,18 @@ export function createSyncEngine(
 
   async function push(user: UserRow, state: SyncState, cloud: CloudSession): Promise<void> {
     for (;;) {
-      const page = await readChangePage(db, user.userid, state.push_cursor, syncLimits.page, { tables: pushable, sight: false });
+      const page = await readChangePage(db, user.userid, state.push_cursor, syncLimits.page, {
+        tables: pushable,
+        sight: false,
+      });
       const outgoing: ChangedRecord[] = [];
       for (const record of page.records) {
         const table = syncTable(record.t)!;
         if (isEcho(table, record.row)) continue;
-        outgoing.push({ t: record.t, row: translateInbox(table, record.row, user.userid, DESKTOP_INBOX_ID, state.cloud_inbox_listid ?? '') });
+        outgoing.push({
+          t: record.t,
+          row: translateInbox(table, record.row, user.userid, DESKTOP_INBOX_ID, state.cloud_inbox_listid ?? ''),
+        });
       }
       for (let at = 0; at < outgoing.length; at += syncLimits.page) {
         const chunk = outgoing.slice(at, at + syncLimits.page);
@@ -288,7 +372,9 @@ export function createSyncEngine(
         for (const table of pushable.filter((t) => t.tracksSyncId)) {
           const keys = chunk
             .filter((r) => r.t === table.name && !rejected.has(`${r.t}|${keyOf(table, r.row)}`))
-            .map((r) => keyOf(table, translateInbox(table, r.row, user.userid, state.cloud_inbox_listid ?? '', DESKTOP_INBOX_ID)));
+            .map((r) =>
+              keyOf(table, translateInbox(table, r.row, user.userid, state.cloud_inbox_listid ?? '', DESKTOP_INBOX_ID)),
+            );
           await markSynced(db, user.userid, table.name, keys);
         }
       }

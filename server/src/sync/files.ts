@@ -7,7 +7,13 @@ import type { Trx } from '../db/records.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { checkKeyFree } from '../records/attachments.js';
-import { ATTACHMENT_BUCKET, THUMBNAIL_BUCKET, validKey, type ObjectStore, type UploadTarget } from '../storage/object-store.js';
+import {
+  ATTACHMENT_BUCKET,
+  THUMBNAIL_BUCKET,
+  validKey,
+  type ObjectStore,
+  type UploadTarget,
+} from '../storage/object-store.js';
 import type { ChangedRecord } from './changes.js';
 import { cloudOptions } from './cloud-account.js';
 import { cloudUpload, type CloudSession } from './cloud-client.js';
@@ -30,7 +36,8 @@ export async function offerFileTarget(
   file: { urlkey: string; type: string; size: number },
 ): Promise<FileOffer> {
   const { urlkey } = file;
-  if (!validKey(urlkey) || !urlkey.startsWith(`${user.userid}/`)) throw new ApiError(404, 'AttachmentNotFound', 'The file could not be found.');
+  if (!validKey(urlkey) || !urlkey.startsWith(`${user.userid}/`))
+    throw new ApiError(404, 'AttachmentNotFound', 'The file could not be found.');
   if (await storedUpload(store, user.userid, urlkey)) return { present: true };
   await checkKeyFree(db, urlkey);
   return { target: await attachmentTarget(db, store, baseUrl, user.userid, urlkey, file.type, file.size) };
@@ -71,7 +78,11 @@ export function desktopFiles(config: ServerConfig, store: ObjectStore, logger: L
         // Without its file the record is refused by the cloud and dropped here.
         if (!data) continue;
         try {
-          const offer = await cloud.call<FileOffer>('POST', '/sync/files', { urlkey, type: row.type, size: data.length });
+          const offer = await cloud.call<FileOffer>('POST', '/sync/files', {
+            urlkey,
+            type: row.type,
+            size: data.length,
+          });
           if ('present' in offer) continue;
           const form = new FormData();
           for (const [name, value] of Object.entries(offer.target.fields)) form.append(name, value);
@@ -101,7 +112,11 @@ export function desktopFiles(config: ServerConfig, store: ObjectStore, logger: L
 
     async dropping(trx, t, key) {
       if (t !== 'attachments') return;
-      const row = await trx.selectFrom('attachments').selectAll().where('attachmentid', '=', key.attachmentid).executeTakeFirst();
+      const row = await trx
+        .selectFrom('attachments')
+        .selectAll()
+        .where('attachmentid', '=', key.attachmentid)
+        .executeTakeFirst();
       if (!row) return;
       await removeObjects(store, row.urlkey);
       await trx.deleteFrom('attachments').where('attachmentid', '=', row.attachmentid).execute();
@@ -119,13 +134,19 @@ export function cloudFiles(config: ServerConfig, db: KivoDb, store: ObjectStore)
 
   async function download(userid: string, bucket: string, key: string): Promise<Buffer | null> {
     const session = await cloudSessionOf(config, db, userid);
-    const data = await session.bytes(`/${bucket === THUMBNAIL_BUCKET ? 'attachment-thumbnails' : 'attachment-files'}/${key}`);
+    const data = await session.bytes(
+      `/${bucket === THUMBNAIL_BUCKET ? 'attachment-thumbnails' : 'attachment-files'}/${key}`,
+    );
     if (data) await store.put(bucket, key, data);
     return data;
   }
 
   return {
-    async get(userid: string, bucket: typeof ATTACHMENT_BUCKET | typeof THUMBNAIL_BUCKET, key: string): Promise<Buffer | undefined> {
+    async get(
+      userid: string,
+      bucket: typeof ATTACHMENT_BUCKET | typeof THUMBNAIL_BUCKET,
+      key: string,
+    ): Promise<Buffer | undefined> {
       const local = await store.get(bucket, key);
       if (local || !cloudOptions(config)) return local;
       // One download per file, however many readers ask at once.

@@ -60,8 +60,16 @@ export const SYNC_TABLES: readonly SyncTable[] = [
     pullOnly: true,
     // The account as members see it; the password and the inbox id stay each side's own.
     columns: [
-      'username', 'first_name', 'last_name', 'email_verified', 'email_opt_in', 'image_guid', 'locale',
-      'best_match_locale', 'creation_timestamp', 'admin_level',
+      'username',
+      'first_name',
+      'last_name',
+      'email_verified',
+      'email_opt_in',
+      'image_guid',
+      'locale',
+      'best_match_locale',
+      'creation_timestamp',
+      'admin_level',
     ],
     localDefaults: { password_hash: '', inbox_listid: 'INBOX' },
   },
@@ -148,7 +156,8 @@ export function references(table: SyncTable): Reference[] {
   const scope = table.scope;
   const out: Reference[] = [];
   if (scope.kind === 'user' && table.name !== 'users') out.push({ table: 'users', columns: { userid: scope.column } });
-  if (scope.kind === 'list' && table.name !== 'lists') out.push({ table: 'lists', columns: { userid: scope.owner, listid: scope.list } });
+  if (scope.kind === 'list' && table.name !== 'lists')
+    out.push({ table: 'lists', columns: { userid: scope.owner, listid: scope.list } });
   if (scope.kind === 'parent') out.push({ table: scope.parent, columns: { [scope.parentKey]: scope.column } });
   return [...out, ...(table.refs ?? [])];
 }
@@ -173,7 +182,8 @@ export function recordId(table: SyncTable, row: SyncRow): string {
 export function travelling(table: SyncTable, row: SyncRow): SyncRow {
   const out: SyncRow = {};
   const names = table.columns ? [...table.key, ...table.columns, 'timestamp', 'deleted'] : Object.keys(row);
-  for (const name of names) if (name !== 'rev' && name in row && !table.derived?.includes(name)) out[name] = normalise(row[name]);
+  for (const name of names)
+    if (name !== 'rev' && name in row && !table.derived?.includes(name)) out[name] = normalise(row[name]);
   return out;
 }
 
@@ -212,7 +222,8 @@ export function sameContent(table: SyncTable, a: SyncRow, b: SyncRow): boolean {
 export function translateInbox(table: SyncTable, row: SyncRow, userid: string, from: string, to: string): SyncRow {
   if (from === to) return row;
   const out = { ...row };
-  if (table.listSettings?.includes(String(out.key)) && out.value === JSON.stringify(from)) out.value = JSON.stringify(to);
+  if (table.listSettings?.includes(String(out.key)) && out.value === JSON.stringify(from))
+    out.value = JSON.stringify(to);
   for (const ref of table.listRefs ?? []) {
     if (out[ref.column] !== from) continue;
     if (ref.owner && out[ref.owner] !== userid) continue;

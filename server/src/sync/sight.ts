@@ -18,7 +18,11 @@ async function placeOf(trx: AnyTrx, table: SyncTable, row: SyncRow): Promise<Pla
   if (scope.kind === 'list') return { owner: String(row[scope.owner]), listid: String(row[scope.list]) };
   if (scope.kind !== 'parent') return null;
   const parent = syncTable(scope.parent)!;
-  const found = await trx.selectFrom(parent.name).selectAll().where(scope.parentKey, '=', row[scope.column]).executeTakeFirst();
+  const found = await trx
+    .selectFrom(parent.name)
+    .selectAll()
+    .where(scope.parentKey, '=', row[scope.column])
+    .executeTakeFirst();
   return found ? placeOf(trx, parent, found) : null;
 }
 

@@ -17,11 +17,23 @@ export interface SyncState {
 
 export async function readSyncState(db: Db, userid: string): Promise<SyncState> {
   const row = await db.selectFrom('sync_state').selectAll().where('userid', '=', userid).executeTakeFirst();
-  if (!row) return { userid, cloud_token: null, cloud_refresh_token: null, cloud_inbox_listid: null, pull_cursor: 0, push_cursor: 0 };
+  if (!row)
+    return {
+      userid,
+      cloud_token: null,
+      cloud_refresh_token: null,
+      cloud_inbox_listid: null,
+      pull_cursor: 0,
+      push_cursor: 0,
+    };
   return { ...row, pull_cursor: Number(row.pull_cursor), push_cursor: Number(row.push_cursor) };
 }
 
-export async function writeSyncState(db: Db, userid: string, changes: Partial<Omit<SyncState, 'userid'>>): Promise<void> {
+export async function writeSyncState(
+  db: Db,
+  userid: string,
+  changes: Partial<Omit<SyncState, 'userid'>>,
+): Promise<void> {
   await db
     .insertInto('sync_state')
     .values({ userid, ...changes })
@@ -36,7 +48,11 @@ export async function saveCloudTokens(db: KivoDb, userid: string, tokens: CloudT
 export async function markSynced(db: Db, userid: string, tbl: string, keys: string[]): Promise<void> {
   for (let at = 0; at < keys.length; at += 300) {
     const values = keys.slice(at, at + 300).map((record_key) => ({ userid, tbl, record_key }));
-    await db.insertInto('sync_ids').values(values).onConflict((oc) => oc.doNothing()).execute();
+    await db
+      .insertInto('sync_ids')
+      .values(values)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
 }
 
@@ -59,12 +75,20 @@ export interface PendingRecord {
 }
 
 export async function readPending(db: Db, userid: string): Promise<PendingRecord[]> {
-  const rows = await db.selectFrom('sync_pending').select(['tbl', 'record_key', 'record']).where('userid', '=', userid).execute();
+  const rows = await db
+    .selectFrom('sync_pending')
+    .select(['tbl', 'record_key', 'record'])
+    .where('userid', '=', userid)
+    .execute();
   return rows.map((row) => ({ id: `${row.tbl}|${row.record_key}`, record: JSON.parse(row.record) as ChangedRecord }));
 }
 
 /** Keeps (or replaces) records that wait for `missing`. */
-export async function keepPending(db: Db, userid: string, items: { id: string; missing: string; record: ChangedRecord }[]): Promise<void> {
+export async function keepPending(
+  db: Db,
+  userid: string,
+  items: { id: string; missing: string; record: ChangedRecord }[],
+): Promise<void> {
   for (const item of items) {
     const [tbl, record_key] = splitId(item.id);
     const values = { record: JSON.stringify(item.record), missing: item.missing };
@@ -79,7 +103,12 @@ export async function keepPending(db: Db, userid: string, items: { id: string; m
 export async function dropPending(db: Db, userid: string, ids: string[]): Promise<void> {
   for (const id of ids) {
     const [tbl, record_key] = splitId(id);
-    await db.deleteFrom('sync_pending').where('userid', '=', userid).where('tbl', '=', tbl).where('record_key', '=', record_key).execute();
+    await db
+      .deleteFrom('sync_pending')
+      .where('userid', '=', userid)
+      .where('tbl', '=', tbl)
+      .where('record_key', '=', record_key)
+      .execute();
   }
 }
 
@@ -91,11 +120,18 @@ export async function forgetPending(db: Db, userid: string, id: string): Promise
     const current = next.pop()!;
     if (dropped.includes(current)) continue;
     const [tbl, record_key] = splitId(current);
-    const waiting = await db.selectFrom('sync_pending').select(['tbl', 'record_key']).where('userid', '=', userid).where('missing', '=', current).execute();
+    const waiting = await db
+      .selectFrom('sync_pending')
+      .select(['tbl', 'record_key'])
+      .where('userid', '=', userid)
+      .where('missing', '=', current)
+      .execute();
     await db
       .deleteFrom('sync_pending')
       .where('userid', '=', userid)
-      .where((eb) => eb.or([eb('missing', '=', current), eb.and([eb('tbl', '=', tbl), eb('record_key', '=', record_key)])]))
+      .where((eb) =>
+        eb.or([eb('missing', '=', current), eb.and([eb('tbl', '=', tbl), eb('record_key', '=', record_key)])]),
+      )
       .execute();
     dropped.push(current);
     for (const row of waiting) next.push(`${row.tbl}|${row.record_key}`);

@@ -8,7 +8,12 @@ import { updateTask } from './store.js';
  * The assignee is nobody or a member of the task's list. A move to a list without the stored
  * assignee clears it in the same write; an assignee the caller sends must be a member.
  */
-export async function checkAssignee(trx: Trx, before: TaskRow | null, saved: TaskRow, sent: string | null | undefined): Promise<TaskRow> {
+export async function checkAssignee(
+  trx: Trx,
+  before: TaskRow | null,
+  saved: TaskRow,
+  sent: string | null | undefined,
+): Promise<TaskRow> {
   const assignee = saved.assigned_userid ?? '';
   if (assignee === '' || (await isListMember(trx, saved, assignee))) return saved;
   const moved = before !== null && (before.list_owner !== saved.list_owner || before.listid !== saved.listid);

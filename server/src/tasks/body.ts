@@ -95,7 +95,8 @@ export function secondsOf(value: string | number | null | undefined, key: string
   if (value === null || value === undefined || value === '') return 0;
   if (typeof value === 'number') return Math.floor(value);
   const ms = Date.parse(value);
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(value) || Number.isNaN(ms)) throw new ApiError(400, 'MissingParameters', `${key} is not a date.`);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(value) || Number.isNaN(ms))
+    throw new ApiError(400, 'MissingParameters', `${key} is not a date.`);
   return Math.max(0, Math.floor(ms / 1000));
 }
 
@@ -109,9 +110,11 @@ export function taskColumns(body: TaskBody): TaskColumns {
   // The attachment count is the server's, counted from the registered files; a page's copy may be stale.
   if (body.type_data !== undefined) columns.type_data = body.type_data;
   if (body.assigned_userid !== undefined) columns.assigned_userid = body.assigned_userid ?? '';
-  if (body.advanced_recurrence_string !== undefined) columns.advanced_recurrence_string = body.advanced_recurrence_string;
+  if (body.advanced_recurrence_string !== undefined)
+    columns.advanced_recurrence_string = body.advanced_recurrence_string;
   if (body.location_alert !== undefined) columns.location_alert = body.location_alert ?? '';
-  if (body.attachments !== undefined) columns.attachments = body.attachments === null ? null : JSON.stringify(body.attachments);
+  if (body.attachments !== undefined)
+    columns.attachments = body.attachments === null ? null : JSON.stringify(body.attachments);
   if (body.triggerdate !== undefined) columns.triggerdate = secondsOf(body.triggerdate, 'triggerdate');
   return columns;
 }

@@ -60,7 +60,9 @@ describe('planTaskCompletion', () => {
   });
 
   it('refuses a task that is already completed', () => {
-    expect(planTaskCompletion({ ...PLAIN, completiondate: 1714600000 }, {}, context(1714700000, BERLIN))).toEqual({ error: 'TaskAlreadyCompleted' });
+    expect(planTaskCompletion({ ...PLAIN, completiondate: 1714600000 }, {}, context(1714700000, BERLIN))).toEqual({
+      error: 'TaskAlreadyCompleted',
+    });
   });
 
   it('moves a repeating task on and keeps the occurrence done as a completed copy', () => {
@@ -80,9 +82,17 @@ describe('planTaskCompletion', () => {
     });
     expect(moved.taskid).toBe(REPEATING.taskid);
     expect(moved.completiondate).toBe(0);
-    expect([wall(moved.duedate, NEW_YORK), wall(moved.startdate, NEW_YORK)]).toEqual(['2024-05-10T05:00', '2024-05-08T21:30']);
+    expect([wall(moved.duedate, NEW_YORK), wall(moved.startdate, NEW_YORK)]).toEqual([
+      '2024-05-10T05:00',
+      '2024-05-08T21:30',
+    ]);
     expect(moved.recurrence_type).toBe(150);
-    expect(result.answer).toEqual({ newTasks: [copy], repeatedTasks: [moved], completedTaskIDs: [REPEATING.taskid], taskitos: [] });
+    expect(result.answer).toEqual({
+      newTasks: [copy],
+      repeatedTasks: [moved],
+      completedTaskIDs: [REPEATING.taskid],
+      taskitos: [],
+    });
   });
 
   it('completes a repeating task for good when its next date is past the end-repeat date', () => {
@@ -116,7 +126,10 @@ describe('planTaskCompletion', () => {
       const now = s('2024-05-07T10:00', BERLIN);
       const result = plan(planTaskCompletion(project, family, context(now, BERLIN)));
       const moved = result.answer.repeatedTasks[0];
-      expect([wall(moved.project_duedate, 'UTC'), wall(moved.project_startdate, 'UTC')]).toEqual(['2024-05-14T00:00', '2024-05-13T00:00']);
+      expect([wall(moved.project_duedate, 'UTC'), wall(moved.project_startdate, 'UTC')]).toEqual([
+        '2024-05-14T00:00',
+        '2024-05-13T00:00',
+      ]);
       expect(ids(result.answer.repeatedTasks)).toEqual([PROJECT.taskid, 'WITH-PARENT']);
       // seven calendar days on, over the clock change of 31 March, at the same wall-clock time
       expect(wall(result.answer.repeatedTasks[1].duedate, BERLIN)).toBe('2024-04-04T09:00');
@@ -139,16 +152,27 @@ describe('planTaskCompletion', () => {
       expect(wall(result.answer.repeatedTasks[0].project_duedate, 'UTC')).toBe('2024-05-09T00:00');
     });
 
-    it('reads its end-repeat day (local midnight) as the user\'s day', () => {
+    it("reads its end-repeat day (local midnight) as the user's day", () => {
       const end = s('2024-05-14T00:00', BERLIN); // 13 May, 22:00 UTC
-      const result = plan(planTaskCompletion({ ...project, end_repeat_recur_date: end }, {}, context(s('2024-05-07T10:00', BERLIN), BERLIN)));
+      const result = plan(
+        planTaskCompletion(
+          { ...project, end_repeat_recur_date: end },
+          {},
+          context(s('2024-05-07T10:00', BERLIN), BERLIN),
+        ),
+      );
       expect(wall(result.answer.repeatedTasks[0].project_duedate, 'UTC')).toBe('2024-05-14T00:00');
     });
   });
 
   describe('a checklist', () => {
     const items = [item('OPEN'), item('DONE', 1700000000), item('GONE', 0, 1)];
-    const checklist: TaskRecord = { ...CHECKLIST, completiondate: 0, recurrence_type: 0, duedate: s('2024-05-07T12:00', BERLIN) };
+    const checklist: TaskRecord = {
+      ...CHECKLIST,
+      completiondate: 0,
+      recurrence_type: 0,
+      duedate: s('2024-05-07T12:00', BERLIN),
+    };
 
     it('completes its open items with it', () => {
       const now = s('2024-05-07T18:00', BERLIN);

@@ -152,7 +152,13 @@ function completeFamily(plan: CompletionPlan, family: TaskFamily, now: number): 
  * the same calendar days and open again; other open subtasks are done with the occurrence;
  * a checklist's items open again for the next occurrence.
  */
-function advanceFamily(plan: CompletionPlan, parent: TaskRecord, next: TaskRecord, family: TaskFamily, ctx: CompletionContext): void {
+function advanceFamily(
+  plan: CompletionPlan,
+  parent: TaskRecord,
+  next: TaskRecord,
+  family: TaskFamily,
+  ctx: CompletionContext,
+): void {
   const days = isProject(parent)
     ? calendarDaysBetween(Number(parent.project_duedate), Number(next.project_duedate), 'UTC')
     : calendarDaysBetween(Number(parent.duedate), Number(next.duedate), ctx.zone);
@@ -191,7 +197,11 @@ export function nextDatesOnCompletion(task: TaskRecord, ctx: CompletionContext):
  * whose rule has no next occurrence (past its end-repeat date, an unreadable rule) is
  * completed like any other.
  */
-export function planTaskCompletion(task: TaskRecord, family: TaskFamily, ctx: CompletionContext): CompletionPlan | PlanRefusal {
+export function planTaskCompletion(
+  task: TaskRecord,
+  family: TaskFamily,
+  ctx: CompletionContext,
+): CompletionPlan | PlanRefusal {
   if (!isOpen(task)) return { error: 'TaskAlreadyCompleted' };
   const plan = emptyPlan();
   const next = nextDatesOnCompletion(task, ctx);
@@ -223,7 +233,11 @@ export function planTaskUncompletion(task: TaskRecord, now: number): CompletionP
 }
 
 /** Completing (or uncompleting) checklist items: the ids changed; items already so are left out. */
-export function planItemCompletion(items: readonly ItemRecord[], complete: boolean, now: number): { updateItems: ItemRecord[]; items: string[] } {
+export function planItemCompletion(
+  items: readonly ItemRecord[],
+  complete: boolean,
+  now: number,
+): { updateItems: ItemRecord[]; items: string[] } {
   const changed = items.filter((item) => !item.deleted && isOpen(item) === complete);
   const updateItems = changed.map((item) => ({ ...item, completiondate: complete ? now : 0, timestamp: now }));
   return { updateItems, items: changed.map((item) => item.taskitoid) };
@@ -239,7 +253,8 @@ export function mergeAnswers(plans: readonly CompletionPlan[]): CompletionAnswer
   for (const plan of plans) {
     answer.newTasks.push(...plan.answer.newTasks);
     answer.repeatedTasks.push(...plan.answer.repeatedTasks);
-    for (const id of plan.answer.completedTaskIDs) if (!answer.completedTaskIDs.includes(id)) answer.completedTaskIDs.push(id);
+    for (const id of plan.answer.completedTaskIDs)
+      if (!answer.completedTaskIDs.includes(id)) answer.completedTaskIDs.push(id);
     answer.taskitos.push(...plan.answer.taskitos);
   }
   return answer;

@@ -20,7 +20,9 @@ const PLANNED_COLUMNS = [
 
 function plannedColumns(record: TaskRecord): TaskColumns {
   const columns: TaskColumns = {};
-  for (const key of PLANNED_COLUMNS) if (record[key] !== undefined) (columns as Record<string, unknown>)[key] = record[key] ?? (key === 'advanced_recurrence_string' ? null : 0);
+  for (const key of PLANNED_COLUMNS)
+    if (record[key] !== undefined)
+      (columns as Record<string, unknown>)[key] = record[key] ?? (key === 'advanced_recurrence_string' ? null : 0);
   return columns;
 }
 
@@ -41,26 +43,66 @@ export async function claim(trx: Trx, task: TaskRow): Promise<boolean> {
 }
 
 export async function familyOf(trx: Trx, task: TaskRow) {
-  const subtasks = await trx.selectFrom('tasks').selectAll().where('parentid', '=', task.taskid).where('deleted', '=', 0).execute();
-  const items = task.task_type === TaskType.Checklist ? await trx.selectFrom('taskitos').selectAll().where('parentid', '=', task.taskid).where('deleted', '=', 0).execute() : [];
+  const subtasks = await trx
+    .selectFrom('tasks')
+    .selectAll()
+    .where('parentid', '=', task.taskid)
+    .where('deleted', '=', 0)
+    .execute();
+  const items =
+    task.task_type === TaskType.Checklist
+      ? await trx
+          .selectFrom('taskitos')
+          .selectAll()
+          .where('parentid', '=', task.taskid)
+          .where('deleted', '=', 0)
+          .execute()
+      : [];
   return { subtasks, items };
 }
 
 /** Writes a plan: new completed copies (with the original's tags), changed tasks and items, moved reminders. */
-export async function persist(trx: Trx, user: UserRow, plan: CompletionPlan, rows: Map<string, TaskRow>, items: Map<string, TaskitoRow>, saved: Map<string, TaskRow>, zone: string) {
+export async function persist(
+  trx: Trx,
+  user: UserRow,
+  plan: CompletionPlan,
+  rows: Map<string, TaskRow>,
+  items: Map<string, TaskitoRow>,
+  saved: Map<string, TaskRow>,
+  zone: string,
+) {
   for (const copy of plan.insertTasks) {
     // The copy holds every column of the original (attachments too), with the occurrence's dates.
     const original = rows.get(String(plan.answer.repeatedTasks[0]?.taskid ?? ''));
-    const { taskid: _t, timestamp: _s, rev: _r, sort_due: _d, sort_priority: _p, sort_name: _n, ...fields } = copy as unknown as TaskRow;
+    const {
+      taskid: _t,
+      timestamp: _s,
+      rev: _r,
+      sort_due: _d,
+      sort_priority: _p,
+      sort_name: _n,
+      ...fields
+    } = copy as unknown as TaskRow;
     const row = await insertTask(trx, { ...fields, ...plannedColumns(copy), taskid: copy.taskid, userid: user.userid });
     saved.set(row.taskid, row);
     if (original) {
-      const links = await trx.selectFrom('tag_links').select('tagid').where('taskid', '=', original.taskid).where('deleted', '=', 0).execute();
-      for (const { tagid } of links) await trx.insertInto('tag_links').values({ tagid, taskid: row.taskid, deleted: 0, ...(await stamp(trx)) }).execute();
+      const links = await trx
+        .selectFrom('tag_links')
+        .select('tagid')
+        .where('taskid', '=', original.taskid)
+        .where('deleted', '=', 0)
+        .execute();
+      for (const { tagid } of links)
+        await trx
+          .insertInto('tag_links')
+          .values({ tagid, taskid: row.taskid, deleted: 0, ...(await stamp(trx)) })
+          .execute();
     }
   }
   for (const record of plan.updateTasks) {
-    const before = rows.get(record.taskid) ?? (await trx.selectFrom('tasks').selectAll().where('taskid', '=', record.taskid).executeTakeFirstOrThrow());
+    const before =
+      rows.get(record.taskid) ??
+      (await trx.selectFrom('tasks').selectAll().where('taskid', '=', record.taskid).executeTakeFirstOrThrow());
     const row = await moveReminders(trx, before, await updateTask(trx, before, plannedColumns(record)), zone);
     saved.set(row.taskid, row);
     rows.set(row.taskid, row);

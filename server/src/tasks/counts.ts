@@ -14,7 +14,10 @@ export async function childCount(db: KivoDb, task: TaskRow): Promise<{ count: nu
   const table = task.task_type === TaskType.Checklist ? 'taskitos' : 'tasks';
   const row = await db
     .selectFrom(table)
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>(sql`case when completiondate > 0 then 1 else 0 end`).as('done')])
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>(sql`case when completiondate > 0 then 1 else 0 end`).as('done'),
+    ])
     .where('parentid', '=', task.taskid)
     .where('deleted', '=', 0)
     .executeTakeFirstOrThrow();
@@ -32,7 +35,14 @@ interface CountEntry {
  * on one of them (local days of `zone`), in one grouped query; without, from the kept tallies. A timed
  * task is overdue once its moment has passed; an all-day task once its day has.
  */
-export async function taskCounts(db: KivoDb, user: UserRow, zone: string, dates: readonly string[], now = Date.now(), warn: (message: string) => void = () => {}) {
+export async function taskCounts(
+  db: KivoDb,
+  user: UserRow,
+  zone: string,
+  dates: readonly string[],
+  now = Date.now(),
+  warn: (message: string) => void = () => {},
+) {
   const nowSeconds = Math.floor(now / 1000);
   const today = Math.floor(DateTime.fromMillis(now, { zone }).startOf('day').toSeconds());
   const ranges = dates.map((d) => {
@@ -42,10 +52,16 @@ export async function taskCounts(db: KivoDb, user: UserRow, zone: string, dates:
   });
   const readable = await accessibleLists(db, user.userid);
   const keys = readable.map(({ list }) => ({ list_owner: list.userid, listid: list.listid }));
-  const counts$ = ranges.length ? selectedDayCounts(db, user, keys, ranges, nowSeconds, today) : listTallies(db, keys, nowSeconds, today);
-  const lists$ = counts$.then((counts): CountEntry[] => counts.map(({ listid, active, overdue }) => ({ listid, active, overdue })));
+  const counts$ = ranges.length
+    ? selectedDayCounts(db, user, keys, ranges, nowSeconds, today)
+    : listTallies(db, keys, nowSeconds, today);
+  const lists$ = counts$.then((counts): CountEntry[] =>
+    counts.map(({ listid, active, overdue }) => ({ listid, active, overdue })),
+  );
   // Every smart list, Everything too, by its filter over the same open tasks, beside the lists' counts.
-  const smart$ = userSmartLists(db, user, warn).then((smart) => smartListCounts(db, smart, { user, zone, now, warn }, ranges, lists$));
+  const smart$ = userSmartLists(db, user, warn).then((smart) =>
+    smartListCounts(db, smart, { user, zone, now, warn }, ranges, lists$),
+  );
   const [lists, smart_lists] = await Promise.all([lists$, smart$]);
   return { lists, smart_lists };
 }
@@ -75,7 +91,9 @@ async function selectedDayCounts(
       't.listid',
       eb.fn.countAll<number>().as('active'),
       eb.fn
-        .sum<number>(sql`case when (t.all_day = 0 and t.sort_due < ${nowSeconds}) or (t.all_day <> 0 and t.sort_due < ${today}) then 1 else 0 end`)
+        .sum<number>(
+          sql`case when (t.all_day = 0 and t.sort_due < ${nowSeconds}) or (t.all_day <> 0 and t.sort_due < ${today}) then 1 else 0 end`,
+        )
         .as('overdue'),
     ])
     .where('t.deleted', '=', 0)
@@ -108,7 +126,13 @@ export async function openTaskCount(db: KivoDb, list: ListRow): Promise<number> 
 }
 
 /** The list's open top-level tasks due from `begin` until before `end`, counted per local day of `zone`, days in order. */
-export async function dueDayCounts(db: KivoDb, list: ListRow, zone: string, begin: DateTime, end: DateTime): Promise<Record<string, number>> {
+export async function dueDayCounts(
+  db: KivoDb,
+  list: ListRow,
+  zone: string,
+  begin: DateTime,
+  end: DateTime,
+): Promise<Record<string, number>> {
   const rows = await db
     .selectFrom('tasks')
     .select('sort_due')

@@ -22,14 +22,30 @@ import { tagWire, type TagWire } from './wire.js';
 export async function createPlainTask(db: KivoDb, user: UserRow, body: TaskBody): Promise<TaskRow | undefined> {
   if (engineOf(db) !== 'postgres') return undefined;
   const plain =
-    !body.parentid && !body.parsed_tags?.length && !body.parsed_taskitos?.length && !body.parsed_subtasks?.length && body.attachments == null && !body.assigned_userid;
+    !body.parentid &&
+    !body.parsed_tags?.length &&
+    !body.parsed_taskitos?.length &&
+    !body.parsed_subtasks?.length &&
+    body.attachments == null &&
+    !body.assigned_userid;
   if (!plain) return undefined;
   const columns = taskColumns(body);
-  return insertTaskInOwnList(db, { ...columns, name: columns.name ?? '', taskid: newId(), userid: user.userid, listid: targetListId(user, body.listid) });
+  return insertTaskInOwnList(db, {
+    ...columns,
+    name: columns.name ?? '',
+    taskid: newId(),
+    userid: user.userid,
+    listid: targetListId(user, body.listid),
+  });
 }
 
 /** Creates a task with what the creation bar parsed out of its name: tags, checklist items, subtasks. */
-export async function createTask(trx: Trx, store: ObjectStore, user: UserRow, body: TaskBody): Promise<{ task: TaskRow; tags: TagWire[] }> {
+export async function createTask(
+  trx: Trx,
+  store: ObjectStore,
+  user: UserRow,
+  body: TaskBody,
+): Promise<{ task: TaskRow; tags: TagWire[] }> {
   const columns = taskColumns(body);
   const taskid = newId();
   const parentid = (body.parentid ?? '').toUpperCase();
@@ -40,7 +56,12 @@ export async function createTask(trx: Trx, store: ObjectStore, user: UserRow, bo
   } else {
     place = await writableList(trx, user, targetListId(user, body.listid));
   }
-  const task = await checkAssignee(trx, null, await insertTask(trx, { ...columns, name: columns.name ?? '', taskid, userid: user.userid, parentid, ...place }), body.assigned_userid);
+  const task = await checkAssignee(
+    trx,
+    null,
+    await insertTask(trx, { ...columns, name: columns.name ?? '', taskid, userid: user.userid, parentid, ...place }),
+    body.assigned_userid,
+  );
   // A project's composed dates, priority and star take in the new subtask.
   if (parentid !== '') await recomposeParent(trx, parentid);
   const tags = await findOrCreateTags(trx, user, body.parsed_tags ?? []);
@@ -49,14 +70,27 @@ export async function createTask(trx: Trx, store: ObjectStore, user: UserRow, bo
     await insertItem(trx, { parentid: task.taskid, userid: user.userid, name, sort_order: i });
   }
   for (const [i, name] of (body.parsed_subtasks ?? []).map(checkTaskName).entries()) {
-    await insertTask(trx, { taskid: newId(), userid: user.userid, name, parentid: task.taskid, list_owner: task.list_owner, listid: task.listid, sort_order: i });
+    await insertTask(trx, {
+      taskid: newId(),
+      userid: user.userid,
+      name,
+      parentid: task.taskid,
+      list_owner: task.list_owner,
+      listid: task.listid,
+      sort_order: i,
+    });
   }
   // Files uploaded before the task existed (a task made from a photo) are registered with it.
-  const files = (body.attachments == null ? [] : Array.isArray(body.attachments) ? body.attachments : [body.attachments]).filter(
-    (info): info is FileInfo => typeof info === 'object' && info !== null && 'urlkey' in info,
-  );
+  const files = (
+    body.attachments == null ? [] : Array.isArray(body.attachments) ? body.attachments : [body.attachments]
+  ).filter((info): info is FileInfo => typeof info === 'object' && info !== null && 'urlkey' in info);
   for (const info of files) await registerAttachment(trx, store, user, task, info);
-  const fresh = files.length ? await trx.selectFrom('tasks').selectAll().where('taskid', '=', task.taskid).executeTakeFirstOrThrow() : task;
+  const fresh = files.length
+    ? await trx.selectFrom('tasks').selectAll().where('taskid', '=', task.taskid).executeTakeFirstOrThrow()
+    : task;
   const saved = body.parsed_subtasks?.length ? ((await recomposeParent(trx, task.taskid)) ?? fresh) : fresh;
-  return { task: saved, tags: tags.map(tagWire).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.tagid < b.tagid ? -1 : 1)) };
+  return {
+    task: saved,
+    tags: tags.map(tagWire).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.tagid < b.tagid ? -1 : 1)),
+  };
 }

@@ -50,7 +50,13 @@ export async function insertItem(trx: Trx, item: NewItem): Promise<TaskitoRow> {
 }
 
 /** The item as the caller may use it for `need`; not found when its checklist is not the caller's. */
-export async function itemAccess(db: KivoDb | Trx, userid: string, itemid: string, need: ListNeed, deleted = 0): Promise<TaskitoRow> {
+export async function itemAccess(
+  db: KivoDb | Trx,
+  userid: string,
+  itemid: string,
+  need: ListNeed,
+  deleted = 0,
+): Promise<TaskitoRow> {
   const row = await visibleTasks(db, userid)
     .innerJoin('taskitos as i', 'i.parentid', 't.taskid')
     .selectAll('i')

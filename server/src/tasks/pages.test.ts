@@ -30,13 +30,19 @@ function random(seed: number) {
   };
 }
 
-async function seedList(seed: number, count: number): Promise<{ listid: string; active: Set<string>; completed: Set<string> }> {
+async function seedList(
+  seed: number,
+  count: number,
+): Promise<{ listid: string; active: Set<string>; completed: Set<string> }> {
   const pick = random(seed);
   const listid = newId();
   const active = new Set<string>();
   const completed = new Set<string>();
   await api.app.db.transaction().execute(async (trx) => {
-    await trx.insertInto('lists').values({ listid, userid: user.userid, name: `L${seed}`, description: '', timestamp: 1, rev: 1 }).execute();
+    await trx
+      .insertInto('lists')
+      .values({ listid, userid: user.userid, name: `L${seed}`, description: '', timestamp: 1, rev: 1 })
+      .execute();
     for (let i = 0; i < count; i++) {
       // Two values per key at most: most tasks tie with others in every key.
       const done = [0, 0, 1700000000, 1700000500][pick(4)];
@@ -60,25 +66,33 @@ async function seedList(seed: number, count: number): Promise<{ listid: string; 
 }
 
 describe('task pages', () => {
-  it.each([1, 2, 3])('are disjoint and complete at every size and in every sort order (seed %i)', async (seed) => {
-    const { listid, active, completed } = await seedList(seed, 37 + seed * 5);
-    for (const sortType of [0, 1, 2, 3]) {
-      await api.app.db.updateTable('lists').set({ sort_type: sortType }).where('listid', '=', listid).execute();
-      for (const completedOnly of [false, true]) {
-        const expected = completedOnly ? completed : active;
-        for (const size of [1, 3, 7, 20]) {
-          const seen: string[] = [];
-          for (let page = 0; ; page++) {
-            const tasks = await listPage(api.app.db, user, listid, { page, page_size: size, completed_only: completedOnly });
-            expect(tasks.length).toBeLessThanOrEqual(size);
-            seen.push(...tasks.map((t) => t.taskid));
-            if (tasks.length < size) break;
+  it.each([1, 2, 3])(
+    'are disjoint and complete at every size and in every sort order (seed %i)',
+    async (seed) => {
+      const { listid, active, completed } = await seedList(seed, 37 + seed * 5);
+      for (const sortType of [0, 1, 2, 3]) {
+        await api.app.db.updateTable('lists').set({ sort_type: sortType }).where('listid', '=', listid).execute();
+        for (const completedOnly of [false, true]) {
+          const expected = completedOnly ? completed : active;
+          for (const size of [1, 3, 7, 20]) {
+            const seen: string[] = [];
+            for (let page = 0; ; page++) {
+              const tasks = await listPage(api.app.db, user, listid, {
+                page,
+                page_size: size,
+                completed_only: completedOnly,
+              });
+              expect(tasks.length).toBeLessThanOrEqual(size);
+              seen.push(...tasks.map((t) => t.taskid));
+              if (tasks.length < size) break;
+            }
+            const label = `sort ${sortType}, ${completedOnly ? 'completed' : 'active'}, size ${size}`;
+            expect([label, seen.length]).toEqual([label, expected.size]);
+            expect([label, new Set(seen)]).toEqual([label, expected]);
           }
-          const label = `sort ${sortType}, ${completedOnly ? 'completed' : 'active'}, size ${size}`;
-          expect([label, seen.length]).toEqual([label, expected.size]);
-          expect([label, new Set(seen)]).toEqual([label, expected]);
         }
       }
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 });

@@ -33,7 +33,11 @@ export const DEFAULT_PAGE_SIZE = 20;
 
 /** Completed tasks come latest-completed first whatever the sort type; active ones by the sort type. */
 export function pageOrder(sort: SortType, completed: boolean): { key: Key; desc: boolean }[] {
-  if (completed) return [{ key: 'completiondate', desc: true }, { key: 'taskid', desc: true }];
+  if (completed)
+    return [
+      { key: 'completiondate', desc: true },
+      { key: 'taskid', desc: true },
+    ];
   return ACTIVE_ORDERS[sort].map((key) => ({ key, desc: false }));
 }
 
@@ -83,7 +87,11 @@ export function listTasksPage(
 }
 
 /** The sort type a list's pages use: its own, or the user's default when it names none. */
-export async function listSortType(db: KivoDb | Trx, user: UserRow, list?: Pick<ListRow, 'sort_type'>): Promise<SortType> {
+export async function listSortType(
+  db: KivoDb | Trx,
+  user: UserRow,
+  list?: Pick<ListRow, 'sort_type'>,
+): Promise<SortType> {
   if (list && list.sort_type >= 0 && list.sort_type <= 3) return list.sort_type as SortType;
   const setting = Number((await storedSetting(db, user.userid, 'task_sort_order')) ?? 0);
   return (setting >= 0 && setting <= 3 ? setting : 0) as SortType;
@@ -103,8 +111,16 @@ export async function listPage(db: KivoDb, user: UserRow, listid: string, query:
 }
 
 /** One page of what the caller could restore: tasks and checklist items deleted since `since`, in lists they own or may write. */
-export async function recycleBinPage(db: KivoDb, userid: string, since: number, { page, page_size }: { page: number; page_size: number }) {
-  const writable = () => visibleTasks(db, userid).where((eb) => eb.or([eb('l.userid', '=', userid), eb('m.membership_type', '>=', Role.Member)]));
+export async function recycleBinPage(
+  db: KivoDb,
+  userid: string,
+  since: number,
+  { page, page_size }: { page: number; page_size: number },
+) {
+  const writable = () =>
+    visibleTasks(db, userid).where((eb) =>
+      eb.or([eb('l.userid', '=', userid), eb('m.membership_type', '>=', Role.Member)]),
+    );
   const rows = (await writable()
     .selectAll('t')
     .where('t.deleted', '=', 1)
@@ -130,7 +146,13 @@ export async function recycleBinPage(db: KivoDb, userid: string, since: number, 
 
 /** One page of the caller's visible tasks that carry their tag, in the default order. */
 export async function tagTasksPage(db: KivoDb, user: UserRow, tagid: string, query: PageQuery): Promise<TaskRow[]> {
-  const tag = await db.selectFrom('tags').select('tagid').where('tagid', '=', tagid).where('userid', '=', user.userid).where('deleted', '=', 0).executeTakeFirst();
+  const tag = await db
+    .selectFrom('tags')
+    .select('tagid')
+    .where('tagid', '=', tagid)
+    .where('userid', '=', user.userid)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
   if (!tag) throw new ApiError(404, 'TagNotFound', 'The tag could not be found.');
   const sort = await listSortType(db, user);
   const tasks = visibleTasks(db, user.userid)
@@ -144,9 +166,17 @@ export async function tagTasksPage(db: KivoDb, user: UserRow, tagid: string, que
 
 /** One page of a task's live subtasks in its list's order. */
 export async function subtasksPage(db: KivoDb, user: UserRow, task: TaskRow, query: PageQuery): Promise<TaskRow[]> {
-  const list = await db.selectFrom('lists').select('sort_type').where('userid', '=', task.list_owner).where('listid', '=', task.listid).executeTakeFirst();
+  const list = await db
+    .selectFrom('lists')
+    .select('sort_type')
+    .where('userid', '=', task.list_owner)
+    .where('listid', '=', task.listid)
+    .executeTakeFirst();
   const sort = await listSortType(db, user, list);
-  const tasks = db.selectFrom('tasks as t').selectAll('t').where('t.parentid', '=', task.taskid).where('t.deleted', '=', 0);
+  const tasks = db
+    .selectFrom('tasks as t')
+    .selectAll('t')
+    .where('t.parentid', '=', task.taskid)
+    .where('t.deleted', '=', 0);
   return (await cutPage(tasks, sort, query).execute()) as TaskRow[];
 }
-

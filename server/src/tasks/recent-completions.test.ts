@@ -9,20 +9,69 @@ describe('RecentCompletions', () => {
   it.each<{ name: string; steps: Step[]; refused: boolean }>([
     {
       name: 'B came before A was answered and looks after',
-      steps: [['came', 'B', 1], ['came', 'A', 2], ['completes', 'A'], ['commits', 'A'], ['answered', 'A', 5]],
+      steps: [
+        ['came', 'B', 1],
+        ['came', 'A', 2],
+        ['completes', 'A'],
+        ['commits', 'A'],
+        ['answered', 'A', 5],
+      ],
       refused: true,
     },
-    { name: 'B came while A was still in its transaction', steps: [['came', 'A', 1], ['completes', 'A'], ['came', 'B', 2]], refused: true },
+    {
+      name: 'B came while A was still in its transaction',
+      steps: [
+        ['came', 'A', 1],
+        ['completes', 'A'],
+        ['came', 'B', 2],
+      ],
+      refused: true,
+    },
     {
       name: 'C came and went while B waited',
-      steps: [['came', 'B', 1], ['came', 'A', 2], ['completes', 'A'], ['commits', 'A'], ['answered', 'A', 5], ['came', 'C', 6], ['answered', 'C', 7]],
+      steps: [
+        ['came', 'B', 1],
+        ['came', 'A', 2],
+        ['completes', 'A'],
+        ['commits', 'A'],
+        ['answered', 'A', 5],
+        ['came', 'C', 6],
+        ['answered', 'C', 7],
+      ],
       refused: true,
     },
-    { name: 'B came after A was answered', steps: [['came', 'A', 1], ['completes', 'A'], ['commits', 'A'], ['answered', 'A', 5], ['came', 'B', 6]], refused: false },
-    { name: "A's transaction never committed", steps: [['came', 'B', 1], ['came', 'A', 2], ['completes', 'A'], ['answered', 'A', 5]], refused: false },
+    {
+      name: 'B came after A was answered',
+      steps: [
+        ['came', 'A', 1],
+        ['completes', 'A'],
+        ['commits', 'A'],
+        ['answered', 'A', 5],
+        ['came', 'B', 6],
+      ],
+      refused: false,
+    },
+    {
+      name: "A's transaction never committed",
+      steps: [
+        ['came', 'B', 1],
+        ['came', 'A', 2],
+        ['completes', 'A'],
+        ['answered', 'A', 5],
+      ],
+      refused: false,
+    },
     {
       name: 'a minute after A was answered, the record is gone',
-      steps: [['came', 'B', 1], ['came', 'A', 2], ['completes', 'A'], ['commits', 'A'], ['answered', 'A', 5], ['came', 'C', 70_000], ['answered', 'C', 70_001]],
+      steps: [
+        ['came', 'B', 1],
+        ['came', 'A', 2],
+        ['completes', 'A'],
+        ['commits', 'A'],
+        ['answered', 'A', 5],
+        ['came', 'C', 70_000],
+        ['answered', 'C', 70_001],
+      ],
       refused: false,
     },
   ])('$name', ({ steps, refused }) => {

@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
-import { addCalendarDays, calendarDaysBetween, decodeRecurrenceType, nextOccurrence, repeatsByItself, toUtcCalendar, type RecurrenceFields } from './recurrence.js';
+import {
+  addCalendarDays,
+  calendarDaysBetween,
+  decodeRecurrenceType,
+  nextOccurrence,
+  repeatsByItself,
+  toUtcCalendar,
+  type RecurrenceFields,
+} from './recurrence.js';
 
 const BERLIN = 'Europe/Berlin';
 const NEW_YORK = 'America/New_York';
@@ -30,7 +38,9 @@ interface Case {
 
 // The table is shared with the page's tests of the repeat editor.
 const CASES = (
-  JSON.parse(readFileSync(new URL('../../../fixtures/repeat-rules.json', import.meta.url), 'utf8')) as { nextOccurrence: Case[] }
+  JSON.parse(readFileSync(new URL('../../../fixtures/repeat-rules.json', import.meta.url), 'utf8')) as {
+    nextOccurrence: Case[];
+  }
 ).nextOccurrence;
 
 describe('nextOccurrence', () => {
@@ -72,7 +82,9 @@ describe('nextOccurrence', () => {
 
   it('gives none without a due date and refuses an unknown zone', () => {
     expect(nextOccurrence({ recurrence_type: 4, duedate: 0, startdate: s('2024-05-01T09:00') }, BERLIN)).toBeNull();
-    expect(() => nextOccurrence({ recurrence_type: 4, duedate: s('2024-05-01T09:00') }, 'Mars/Olympus')).toThrow(RangeError);
+    expect(() => nextOccurrence({ recurrence_type: 4, duedate: s('2024-05-01T09:00') }, 'Mars/Olympus')).toThrow(
+      RangeError,
+    );
   });
 });
 

@@ -74,22 +74,34 @@ type Rule = (reference: DateTime) => DateTime;
 
 const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 const ORDINALS: Record<string, number> = {
-  '1st': 1, first: 1,
-  '2nd': 2, second: 2,
-  '3rd': 3, third: 3,
-  '4th': 4, fourth: 4,
-  '5th': 5, fifth: 5,
+  '1st': 1,
+  first: 1,
+  '2nd': 2,
+  second: 2,
+  '3rd': 3,
+  third: 3,
+  '4th': 4,
+  fourth: 4,
+  '5th': 5,
+  fifth: 5,
   last: -1,
 };
 const PERIOD_UNITS: Record<string, keyof DurationLikeObject> = {
-  day: 'days', days: 'days',
-  week: 'weeks', weeks: 'weeks',
-  month: 'months', months: 'months',
-  year: 'years', years: 'years',
+  day: 'days',
+  days: 'days',
+  week: 'weeks',
+  weeks: 'weeks',
+  month: 'months',
+  months: 'months',
+  year: 'years',
+  years: 'years',
 };
 const LONGEST_SEARCH_MONTHS = 12;
 
-const step = (duration: DurationLikeObject): Rule => (reference) => reference.plus(duration);
+const step =
+  (duration: DurationLikeObject): Rule =>
+  (reference) =>
+    reference.plus(duration);
 
 const SIMPLE_RULES: Partial<Record<TaskRecurrenceType, Rule>> = {
   [TaskRecurrenceType.Daily]: step({ days: 1 }),

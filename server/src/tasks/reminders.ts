@@ -19,7 +19,12 @@ export function ownReminders(db: KivoDb | Trx, userid: string) {
 export async function refreshTrigger(trx: Trx, taskid: string): Promise<void> {
   const task = await trx.selectFrom('tasks').selectAll().where('taskid', '=', taskid).executeTakeFirst();
   if (!task) return;
-  const reminders = await trx.selectFrom('reminders').select(['triggerdate', 'triggeroffset']).where('taskid', '=', taskid).where('deleted', '=', 0).execute();
+  const reminders = await trx
+    .selectFrom('reminders')
+    .select(['triggerdate', 'triggeroffset'])
+    .where('taskid', '=', taskid)
+    .where('deleted', '=', 0)
+    .execute();
   const alerts = reminders.map((r) => r.triggerdate - r.triggeroffset);
   const trigger = alerts.length ? Math.min(...alerts) : 0;
   if (trigger !== task.triggerdate) await updateTask(trx, task, { triggerdate: trigger });

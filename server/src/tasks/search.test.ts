@@ -11,15 +11,25 @@ afterEach(async () => {
 type Wire = Record<string, any>;
 
 async function createTask(token: string, body: Wire): Promise<Wire> {
-  const res = await api.call('POST', '/tasks', { token, body: { all_day: 1, duedate: 0, priority: 0, task_type: 0, ...body } });
+  const res = await api.call('POST', '/tasks', {
+    token,
+    body: { all_day: 1, duedate: 0, priority: 0, task_type: 0, ...body },
+  });
   expect(res.statusCode, res.body).toBe(200);
   return res.json();
 }
 
-async function search(token: string, text: string, query = 'page=0&page_size=20&completed_only=false'): Promise<string[]> {
+async function search(
+  token: string,
+  text: string,
+  query = 'page=0&page_size=20&completed_only=false',
+): Promise<string[]> {
   const res = await api.call('GET', `/tasks/search?${query}&search_text=${encodeURIComponent(text)}`, { token });
   expect(res.statusCode, res.body).toBe(200);
-  return res.json().tasks.map((t: Wire) => t.name).sort();
+  return res
+    .json()
+    .tasks.map((t: Wire) => t.name)
+    .sort();
 }
 
 describe('task search', () => {
@@ -81,7 +91,11 @@ describe('task search', () => {
     expect(await search(ann, 'report')).toEqual(['report private', 'report shared']);
 
     for (let i = 0; i < 23; i++) await createTask(bob, { name: `page item ${String(i).padStart(2, '0')}` });
-    const pages = [await search(bob, 'page item', 'page=0&page_size=10'), await search(bob, 'page item', 'page=1&page_size=10'), await search(bob, 'page item', 'page=2&page_size=10')];
+    const pages = [
+      await search(bob, 'page item', 'page=0&page_size=10'),
+      await search(bob, 'page item', 'page=1&page_size=10'),
+      await search(bob, 'page item', 'page=2&page_size=10'),
+    ];
     expect(pages.map((p) => p.length)).toEqual([10, 10, 3]);
     expect(new Set(pages.flat()).size).toBe(23);
   });
@@ -91,10 +105,15 @@ describe('task search', () => {
     const { token } = await api.register();
     const listid = (await api.call('POST', '/lists', { token, body: { name: 'Errands' } })).json().list.listid;
     const task = await createTask(token, { name: 'water the plants', note: 'on the balcony', listid });
-    const put = (changes: Wire) => api.call('PUT', `/tasks/${task.taskid}`, { token, body: { ...task, listid, ...changes } });
+    const put = (changes: Wire) =>
+      api.call('PUT', `/tasks/${task.taskid}`, { token, body: { ...task, listid, ...changes } });
 
     expect((await put({ name: 'feed the cat' })).statusCode).toBe(200);
-    expect([await search(token, 'plants'), await search(token, 'the cat'), await search(token, 'balcony')]).toEqual([[], ['feed the cat'], ['feed the cat']]);
+    expect([await search(token, 'plants'), await search(token, 'the cat'), await search(token, 'balcony')]).toEqual([
+      [],
+      ['feed the cat'],
+      ['feed the cat'],
+    ]);
     expect((await put({ name: 'feed the cat', note: 'in the kitchen' })).statusCode).toBe(200);
     expect([await search(token, 'balcony'), await search(token, 'kitchen')]).toEqual([[], ['feed the cat']]);
 

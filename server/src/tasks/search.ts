@@ -44,11 +44,17 @@ export async function foldSearchQueue(db: KivoDb): Promise<void> {
   if (engineOf(db) !== 'sqlite') return;
   for (;;) {
     const done = await db.transaction().execute(async (trx) => {
-      const queued = (await sql<{ task_rowid: number }>`select task_rowid from task_search_queue order by task_rowid limit ${FOLD_BATCH}`.execute(trx)).rows;
+      const queued = (
+        await sql<{
+          task_rowid: number;
+        }>`select task_rowid from task_search_queue order by task_rowid limit ${FOLD_BATCH}`.execute(trx)
+      ).rows;
       if (queued.length === 0) return true;
       const ids = sql.join(queued.map((q) => q.task_rowid));
       await sql`delete from task_search where rowid in (${ids})`.execute(trx);
-      await sql`insert into task_search (rowid, sort_name, fold_note) select rowid, sort_name, fold_note from tasks where rowid in (${ids})`.execute(trx);
+      await sql`insert into task_search (rowid, sort_name, fold_note) select rowid, sort_name, fold_note from tasks where rowid in (${ids})`.execute(
+        trx,
+      );
       await sql`delete from task_search_queue where task_rowid in (${ids})`.execute(trx);
       return queued.length < FOLD_BATCH;
     });
@@ -62,10 +68,7 @@ export async function searchTasks(db: KivoDb, user: UserRow, text: string, query
   const term = text.toLowerCase();
   const pattern = likeContains(term);
   const [sort] = await Promise.all([listSortType(db, user), foldSearchQueue(db)]);
-  const page = visibleTasks(db, user.userid)
-    .selectAll('t')
-    .where('t.deleted', '=', 0)
-    .where(searchClause(db, term));
+  const page = visibleTasks(db, user.userid).selectAll('t').where('t.deleted', '=', 0).where(searchClause(db, term));
   const rows = (await cutPage(page, sort, query).execute()) as TaskRow[];
   const tags =
     text === ''

@@ -57,10 +57,14 @@ enum DateSection {
 function projectDate(seconds: number, zone: string): Moment | null {
   if (seconds <= 0) return null;
   const gmt = DateTime.fromSeconds(seconds, { zone: 'utc' });
-  return DateTime.fromObject({ year: gmt.year, month: gmt.month, day: gmt.day, hour: gmt.hour, minute: gmt.minute, second: gmt.second }, { zone });
+  return DateTime.fromObject(
+    { year: gmt.year, month: gmt.month, day: gmt.day, hour: gmt.hour, minute: gmt.minute, second: gmt.second },
+    { zone },
+  );
 }
 
-const instant = (seconds: number, zone: string): Moment | null => (seconds > 0 ? DateTime.fromSeconds(seconds, { zone }) : null);
+const instant = (seconds: number, zone: string): Moment | null =>
+  seconds > 0 ? DateTime.fromSeconds(seconds, { zone }) : null;
 
 /** The earlier of the composed and the project's own value; on equal moments the project's. */
 function earlier(composed: Moment | null, own: Moment | null): Moment | null {
@@ -97,7 +101,13 @@ function showTask(task: ShownTask, zone: string, now: Moment): Shown {
 }
 
 /** The date section of an open task (the page's date classifier). */
-function dateSection(due: Moment | null, dueAllDay: Moment | null, start: Moment | null, allDay: boolean, now: Moment): DateSection {
+function dateSection(
+  due: Moment | null,
+  dueAllDay: Moment | null,
+  start: Moment | null,
+  allDay: boolean,
+  now: Moment,
+): DateSection {
   const t1 = now.startOf('day').plus({ days: 1 });
   const t2 = t1.plus({ days: 1 });
   const t8 = t1.plus({ days: 7 });
@@ -149,8 +159,17 @@ const CHAINS: Record<SortType, Compare[]> = {
 };
 
 /** The tasks as the list shows them; completed ones by completion, the latest first. */
-export function inShownOrder<T extends ShownTask>(tasks: readonly T[], sort: SortType, completed: boolean, zone: string, now: Moment = DateTime.now()): T[] {
-  if (completed) return [...tasks].sort((a, b) => b.completiondate - a.completiondate || (a.taskid < b.taskid ? 1 : a.taskid > b.taskid ? -1 : 0));
+export function inShownOrder<T extends ShownTask>(
+  tasks: readonly T[],
+  sort: SortType,
+  completed: boolean,
+  zone: string,
+  now: Moment = DateTime.now(),
+): T[] {
+  if (completed)
+    return [...tasks].sort(
+      (a, b) => b.completiondate - a.completiondate || (a.taskid < b.taskid ? 1 : a.taskid > b.taskid ? -1 : 0),
+    );
   const at = now.setZone(zone);
   const chain = CHAINS[sort];
   const shown = tasks.map((task) => showTask(task, zone, at));

@@ -13,8 +13,24 @@ it('answers each new task as it is stored, for the first and later creations of 
   const { token } = await api.register();
   const bodies = [
     { name: 'Plain' },
-    { name: 'Flags as booleans', starred: true, all_day: false, due_date_has_time: true, priority: 5, duedate: 1767225600 },
-    { name: 'Flags as numbers', starred: 1, all_day: 0, due_date_has_time: 1, priority: 9, duedate: 1767225600, note: 'Ä note', triggerdate: '2026-01-01T10:00:00Z' },
+    {
+      name: 'Flags as booleans',
+      starred: true,
+      all_day: false,
+      due_date_has_time: true,
+      priority: 5,
+      duedate: 1767225600,
+    },
+    {
+      name: 'Flags as numbers',
+      starred: 1,
+      all_day: 0,
+      due_date_has_time: 1,
+      priority: 9,
+      duedate: 1767225600,
+      note: 'Ä note',
+      triggerdate: '2026-01-01T10:00:00Z',
+    },
     { name: 'Nulls', type_data: null, assigned_userid: null, location_alert: null, attachments: null },
   ];
   for (const body of bodies) {

@@ -48,7 +48,11 @@ export function visibleTasks(db: Db, userid: string) {
     .selectFrom('tasks as t')
     .innerJoin('lists as l', (join) => join.onRef('l.userid', '=', 't.list_owner').onRef('l.listid', '=', 't.listid'))
     .leftJoin('list_members as m', (join) =>
-      join.onRef('m.list_owner', '=', 'l.userid').onRef('m.listid', '=', 'l.listid').on('m.userid', '=', userid).on('m.deleted', '=', 0),
+      join
+        .onRef('m.list_owner', '=', 'l.userid')
+        .onRef('m.listid', '=', 'l.listid')
+        .on('m.userid', '=', userid)
+        .on('m.deleted', '=', 0),
     )
     .where('l.deleted', '=', 0)
     .where((eb) => eb.or([eb('l.userid', '=', userid), eb('m.userid', '=', userid)]));
@@ -67,10 +71,14 @@ export async function tasksAccess(
 ): Promise<Map<string, TaskAccess>> {
   const found = new Map<string, TaskAccess>();
   if (taskids.length === 0) return found;
-  let query = visibleTasks(db, userid).selectAll('t').select('m.membership_type').where('t.taskid', 'in', [...taskids]);
+  let query = visibleTasks(db, userid)
+    .selectAll('t')
+    .select('m.membership_type')
+    .where('t.taskid', 'in', [...taskids]);
   if (state !== 'any') query = query.where('t.deleted', '=', state === 'live' ? 0 : 1);
   const rows = await query.execute();
-  for (const { membership_type, ...task } of rows) found.set(task.taskid, { task, role: roleOf(userid, task.list_owner, membership_type) });
+  for (const { membership_type, ...task } of rows)
+    found.set(task.taskid, { task, role: roleOf(userid, task.list_owner, membership_type) });
   return found;
 }
 
@@ -129,7 +137,8 @@ export function sortKeys(
 
 /** A project's start is the earlier of its own and its subtasks'; other tasks have their own. */
 export function composedStart(taskType: number, startdate: number, projectStartdate: number): number {
-  if (taskType === TaskType.Project && projectStartdate > 0 && (startdate <= 0 || projectStartdate < startdate)) return projectStartdate;
+  if (taskType === TaskType.Project && projectStartdate > 0 && (startdate <= 0 || projectStartdate < startdate))
+    return projectStartdate;
   return startdate;
 }
 
@@ -152,7 +161,14 @@ const tagLookups = new Map<number, Prepared<{ taskid: string; tagid: string; nam
 function tagsOfIds(count: number) {
   let lookup = tagLookups.get(count);
   if (!lookup) {
-    lookup = prepared((db, slot) => tagsQuery(db, Array.from({ length: count }, (_, i) => slot(i))), { pointRead: true });
+    lookup = prepared(
+      (db, slot) =>
+        tagsQuery(
+          db,
+          Array.from({ length: count }, (_, i) => slot(i)),
+        ),
+      { pointRead: true },
+    );
     tagLookups.set(count, lookup);
   }
   return lookup;
@@ -161,7 +177,10 @@ function tagsOfIds(count: number) {
 export async function tagsOfTasks(db: Db, taskids: readonly string[]): Promise<Map<string, TagWire[]>> {
   const byTask = new Map<string, TagWire[]>();
   if (taskids.length === 0) return byTask;
-  const rows = taskids.length <= MAX_PREPARED_IDS ? await tagsOfIds(taskids.length).all(db, taskids) : await tagsQuery(db, taskids).execute();
+  const rows =
+    taskids.length <= MAX_PREPARED_IDS
+      ? await tagsOfIds(taskids.length).all(db, taskids)
+      : await tagsQuery(db, taskids).execute();
   for (const { taskid, ...tag } of rows) {
     const list = byTask.get(taskid) ?? [];
     list.push(tag);
@@ -172,7 +191,10 @@ export async function tagsOfTasks(db: Db, taskids: readonly string[]): Promise<M
 
 /** Wire records of rows with their tags, in row order: two queries whatever the number of rows. */
 export async function tasksWire(db: Db, rows: readonly TaskRow[]): Promise<TaskWire[]> {
-  const tags = await tagsOfTasks(db, rows.map((r) => r.taskid));
+  const tags = await tagsOfTasks(
+    db,
+    rows.map((r) => r.taskid),
+  );
   return rows.map((row) => taskWire(row, tags.get(row.taskid) ?? []));
 }
 
@@ -213,7 +235,13 @@ export const TASK_DEFAULTS = {
 /** Inserts a task with its sort keys, timestamp and rev. */
 export async function insertTask(
   trx: Trx,
-  values: Omit<TaskColumns, 'sort_due' | 'sort_priority' | 'sort_name'> & { taskid: string; userid: string; list_owner: string; listid: string; name: string },
+  values: Omit<TaskColumns, 'sort_due' | 'sort_priority' | 'sort_name'> & {
+    taskid: string;
+    userid: string;
+    list_owner: string;
+    listid: string;
+    name: string;
+  },
 ): Promise<TaskRow> {
   const base = { ...TASK_DEFAULTS, ...values };
   // PostgreSQL takes the rev in the insert itself: one round trip less.
@@ -246,7 +274,10 @@ function taskInsert(engine: DbEngine, columns: readonly string[]) {
       (db, slot) => {
         const values = Object.fromEntries(columns.map((c, i) => [c, slot(i)]));
         if (engine === 'sqlite') return db.insertInto('tasks').values(values as never);
-        return db.insertInto('tasks').values({ ...values, rev: sql<number>`kivo_next_rev()` } as never).returning('rev');
+        return db
+          .insertInto('tasks')
+          .values({ ...values, rev: sql<number>`kivo_next_rev()` } as never)
+          .returning('rev');
       },
       { named: true },
     );
@@ -261,16 +292,26 @@ async function insertTaskRow(trx: Trx, row: Record<string, unknown>): Promise<Ta
   const engine = engineOf(trx);
   const columns = Object.keys(row).filter((key) => row[key] !== undefined);
   const entry = taskInsert(engine, columns);
-  const [inserted] = await entry.insert.all(trx, columns.map((c) => row[c]));
+  const [inserted] = await entry.insert.all(
+    trx,
+    columns.map((c) => row[c]),
+  );
   return insertedRow(trx, entry, columns, engine === 'postgres' ? { ...row, rev: Number(inserted?.rev) } : row);
 }
 
 /** The row an insert of `columns` stored: read back until one of its column set came back as sent. */
-async function insertedRow(db: Db, entry: { complete?: boolean }, columns: readonly string[], sent: Record<string, unknown>): Promise<TaskRow> {
+async function insertedRow(
+  db: Db,
+  entry: { complete?: boolean },
+  columns: readonly string[],
+  sent: Record<string, unknown>,
+): Promise<TaskRow> {
   if (entry.complete) return Object.fromEntries([...columns, 'rev'].map((c) => [c, sent[c]])) as unknown as TaskRow;
   const stored = await readTask(db, sent.taskid as string);
   const keys = Object.keys(stored);
-  entry.complete = keys.length === new Set([...columns, 'rev']).size && keys.every((key) => Object.is((stored as Record<string, unknown>)[key], sent[key]));
+  entry.complete =
+    keys.length === new Set([...columns, 'rev']).size &&
+    keys.every((key) => Object.is((stored as Record<string, unknown>)[key], sent[key]));
   return stored;
 }
 
@@ -282,7 +323,12 @@ async function insertedRow(db: Db, entry: { complete?: boolean }, columns: reado
  */
 export async function insertTaskInOwnList(
   db: KivoDb,
-  values: Omit<TaskColumns, 'sort_due' | 'sort_priority' | 'sort_name'> & { taskid: string; userid: string; listid: string; name: string },
+  values: Omit<TaskColumns, 'sort_due' | 'sort_priority' | 'sort_name'> & {
+    taskid: string;
+    userid: string;
+    listid: string;
+    name: string;
+  },
 ): Promise<TaskRow | undefined> {
   const base = { ...TASK_DEFAULTS, ...values, list_owner: values.userid, parentid: '' };
   const row: Record<string, unknown> = { ...base, ...sortKeys(base), timestamp: nowSeconds() };
@@ -306,7 +352,10 @@ function ownListInsert(columns: readonly string[]) {
           .expression(
             db
               .selectFrom('lists as l')
-              .select([...columns.map((c, i) => sql`${slot(i)}`.as(c)), sql<number>`kivo_next_rev()`.as('rev')] as never)
+              .select([
+                ...columns.map((c, i) => sql`${slot(i)}`.as(c)),
+                sql<number>`kivo_next_rev()`.as('rev'),
+              ] as never)
               .where('l.userid', '=', slot(columns.length))
               .where('l.listid', '=', slot(columns.length + 1))
               .where('l.deleted', '=', 0),
@@ -336,7 +385,8 @@ export async function updateTask(trx: Trx, task: TaskRow, columns: TaskColumns):
     updated = await readTask(trx, task.taskid);
   }
   // Another list may have other readers.
-  if (columns.listid !== undefined || columns.list_owner !== undefined) await noteSight(trx as never, 'tasks', task, updated);
+  if (columns.listid !== undefined || columns.list_owner !== undefined)
+    await noteSight(trx as never, 'tasks', task, updated);
   return updated;
 }
 
@@ -376,11 +426,21 @@ export function targetListId(user: UserRow, listid: string | undefined | null): 
 
 /** A live task the user can see, by id. */
 export async function visibleTask(db: Db, userid: string, taskid: string): Promise<TaskRow | undefined> {
-  return (await visibleTasks(db, userid).selectAll('t').where('t.taskid', '=', taskid).where('t.deleted', '=', 0).executeTakeFirst()) as TaskRow | undefined;
+  return (await visibleTasks(db, userid)
+    .selectAll('t')
+    .where('t.taskid', '=', taskid)
+    .where('t.deleted', '=', 0)
+    .executeTakeFirst()) as TaskRow | undefined;
 }
 
 /** Writes the list's top-level tasks' custom order from the order they are shown in; only rows whose place changes are written. */
-export async function renumberList(trx: Trx, list: Pick<ListRow, 'userid' | 'listid'>, sort: SortType, completed: boolean, zone: string): Promise<void> {
+export async function renumberList(
+  trx: Trx,
+  list: Pick<ListRow, 'userid' | 'listid'>,
+  sort: SortType,
+  completed: boolean,
+  zone: string,
+): Promise<void> {
   const query = trx
     .selectFrom('tasks as t')
     .selectAll('t')

@@ -7,15 +7,33 @@ import { visibleTasks } from './store.js';
 
 // A user's tags (one per name) and their links to tasks.
 
-const PALETTE = ['#f44336', '#e91e63', '#9c27b0', '#3f51b5', '#2196f3', '#009688', '#4caf50', '#ff9800', '#795548', '#607d8b'];
+const PALETTE = [
+  '#f44336',
+  '#e91e63',
+  '#9c27b0',
+  '#3f51b5',
+  '#2196f3',
+  '#009688',
+  '#4caf50',
+  '#ff9800',
+  '#795548',
+  '#607d8b',
+];
 
 /** The user's live tags of these names (compared without case), made where missing. */
 export async function findOrCreateTags(trx: Trx, user: UserRow, names: readonly string[]): Promise<TagRow[]> {
   const wanted = [...new Set(names.filter((n) => n.trim() !== '').map(checkTagName))];
   if (wanted.length === 0) return [];
   const lower = wanted.map((n) => n.toLowerCase());
-  const existing = await trx.selectFrom('tags').selectAll().where('userid', '=', user.userid).where('deleted', '=', 0).execute();
-  const byName = new Map(existing.filter((t) => lower.includes(t.name.toLowerCase())).map((t) => [t.name.toLowerCase(), t]));
+  const existing = await trx
+    .selectFrom('tags')
+    .selectAll()
+    .where('userid', '=', user.userid)
+    .where('deleted', '=', 0)
+    .execute();
+  const byName = new Map(
+    existing.filter((t) => lower.includes(t.name.toLowerCase())).map((t) => [t.name.toLowerCase(), t]),
+  );
   const tags: TagRow[] = [];
   for (const [i, name] of wanted.entries()) {
     const found = byName.get(lower[i]);
@@ -37,11 +55,24 @@ export async function findOrCreateTags(trx: Trx, user: UserRow, names: readonly 
 
 /** Links a tag to a task (again, when the link was removed before). */
 export async function linkTag(trx: Trx, tagid: string, taskid: string): Promise<void> {
-  const existing = await trx.selectFrom('tag_links').select('deleted').where('tagid', '=', tagid).where('taskid', '=', taskid).executeTakeFirst();
+  const existing = await trx
+    .selectFrom('tag_links')
+    .select('deleted')
+    .where('tagid', '=', tagid)
+    .where('taskid', '=', taskid)
+    .executeTakeFirst();
   if (!existing) {
-    await trx.insertInto('tag_links').values({ tagid, taskid, deleted: 0, ...(await stamp(trx)) }).execute();
+    await trx
+      .insertInto('tag_links')
+      .values({ tagid, taskid, deleted: 0, ...(await stamp(trx)) })
+      .execute();
   } else if (existing.deleted) {
-    await trx.updateTable('tag_links').set({ deleted: 0, ...(await stamp(trx)) }).where('tagid', '=', tagid).where('taskid', '=', taskid).execute();
+    await trx
+      .updateTable('tag_links')
+      .set({ deleted: 0, ...(await stamp(trx)) })
+      .where('tagid', '=', tagid)
+      .where('taskid', '=', taskid)
+      .execute();
   }
 }
 
@@ -85,7 +116,11 @@ export async function insertTag(trx: Trx, userid: string, name: string, color: s
     .executeTakeFirstOrThrow();
 }
 
-export async function updateTag(trx: Trx, tagid: string, changes: { name?: string; color?: string | null }): Promise<TagRow> {
+export async function updateTag(
+  trx: Trx,
+  tagid: string,
+  changes: { name?: string; color?: string | null },
+): Promise<TagRow> {
   return trx
     .updateTable('tags')
     .set({ ...changes, ...(await stamp(trx)) })
@@ -96,8 +131,17 @@ export async function updateTag(trx: Trx, tagid: string, changes: { name?: strin
 
 /** Tombstones the tag and its links. */
 export async function deleteTag(trx: Trx, tagid: string): Promise<void> {
-  await trx.updateTable('tags').set({ deleted: 1, ...(await stamp(trx)) }).where('tagid', '=', tagid).execute();
-  await trx.updateTable('tag_links').set({ deleted: 1, ...(await stamp(trx)) }).where('tagid', '=', tagid).where('deleted', '=', 0).execute();
+  await trx
+    .updateTable('tags')
+    .set({ deleted: 1, ...(await stamp(trx)) })
+    .where('tagid', '=', tagid)
+    .execute();
+  await trx
+    .updateTable('tag_links')
+    .set({ deleted: 1, ...(await stamp(trx)) })
+    .where('tagid', '=', tagid)
+    .where('deleted', '=', 0)
+    .execute();
 }
 
 export async function unlinkTag(trx: Trx, tagid: string, taskid: string): Promise<void> {

@@ -19,7 +19,10 @@ const ZONE = 'Pacific/Auckland';
 const at = (iso: string) => Math.floor(DateTime.fromISO(iso, { zone: ZONE }).toSeconds());
 
 async function createTask(token: string, body: Wire): Promise<Wire> {
-  const res = await api.call('POST', '/tasks', { token, body: { all_day: 1, duedate: 0, priority: 0, task_type: 0, ...body } });
+  const res = await api.call('POST', '/tasks', {
+    token,
+    body: { all_day: 1, duedate: 0, priority: 0, task_type: 0, ...body },
+  });
   expect(res.statusCode, res.body).toBe(200);
   return res.json();
 }
@@ -33,16 +36,24 @@ async function user(token: string) {
 async function countedFromRows(lists: readonly { listid: string }[], ownerOf: Map<string, string>, now: number) {
   const nowSeconds = Math.floor(now / 1000);
   const today = Math.floor(DateTime.fromMillis(now, { zone: ZONE }).startOf('day').toSeconds());
-  const rows = await api.app.db.selectFrom('tasks').selectAll().where('parentid', '=', '').where('deleted', '=', 0).where('completiondate', '=', 0).execute();
+  const rows = await api.app.db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('parentid', '=', '')
+    .where('deleted', '=', 0)
+    .where('completiondate', '=', 0)
+    .execute();
   return lists.map(({ listid }) => {
     const mine = rows.filter((r) => r.listid === listid && r.list_owner === ownerOf.get(listid));
-    const overdue = mine.filter((r) => (r.all_day === 0 ? Number(r.sort_due) < nowSeconds : Number(r.sort_due) < today));
+    const overdue = mine.filter((r) =>
+      r.all_day === 0 ? Number(r.sort_due) < nowSeconds : Number(r.sort_due) < today,
+    );
     return { listid, active: mine.length, overdue: overdue.length };
   });
 }
 
 describe('list counts', () => {
-  it('turn tasks overdue as the moment and the zone\'s midnight pass, counting only open top-level tasks', async () => {
+  it("turn tasks overdue as the moment and the zone's midnight pass, counting only open top-level tasks", async () => {
     api = await testApi({ role: 'cloud' });
     const { token } = await api.register();
     const listid = (await api.call('POST', '/lists', { token, body: { name: 'Home' } })).json().list.listid;
@@ -76,7 +87,7 @@ describe('list counts', () => {
     }
   });
 
-  it('follow every change of the tasks, in the owner\'s and in a member\'s counts', async () => {
+  it("follow every change of the tasks, in the owner's and in a member's counts", async () => {
     api = await testApi({ role: 'cloud' });
     const ann = (await api.register('ann@example.com')).token;
     const vic = (await api.register('vic@example.com')).token;
@@ -84,10 +95,16 @@ describe('list counts', () => {
     const shared = (await api.call('POST', '/lists', { token: ann, body: { name: 'Shared' } })).json().list.listid;
     const other = (await api.call('POST', '/lists', { token: ann, body: { name: 'Other' } })).json().list.listid;
     await api.addListMember(annId, shared, vicId, Role.Member);
-    const ownerOf = new Map([[shared, annId], [other, annId]]);
+    const ownerOf = new Map([
+      [shared, annId],
+      [other, annId],
+    ]);
     const now = DateTime.fromISO('2024-05-05T09:00', { zone: ZONE }).toMillis();
     const check = async (step: string) => {
-      for (const [token, id] of [[ann, annId], [vic, vicId]] as const) {
+      for (const [token, id] of [
+        [ann, annId],
+        [vic, vicId],
+      ] as const) {
         const account = await user(token);
         ownerOf.set(account.inbox_listid, id);
         const { lists } = await taskCounts(api.app.db, account, ZONE, [], now);
@@ -96,7 +113,13 @@ describe('list counts', () => {
     };
 
     const a = await createTask(ann, { listid: shared, name: 'a', duedate: at('2024-05-04T00:00') });
-    const b = await createTask(vic, { listid: shared, name: 'b', task_type: 1, all_day: 0, duedate: at('2024-05-05T08:00') });
+    const b = await createTask(vic, {
+      listid: shared,
+      name: 'b',
+      task_type: 1,
+      all_day: 0,
+      duedate: at('2024-05-05T08:00'),
+    });
     const c = await createTask(vic, { name: 'c', duedate: at('2024-05-09T00:00') });
     await check('created');
     const put = async (token: string, task: Wire, changes: Wire) => {
@@ -113,7 +136,15 @@ describe('list counts', () => {
       ['made a subtask', () => put(vic, c, { parentid: b.taskid, listid: shared })],
       ['deleted', () => api.call('DELETE', `/tasks/${b.taskid}`, { token: vic })],
       ['restored', () => api.call('POST', '/task/restore', { token: vic, body: { taskid: b.taskid } })],
-      ['written by another road', () => api.app.db.updateTable('tasks').set({ sort_due: at('2024-04-01T00:00') }).where('taskid', '=', a.taskid).execute()],
+      [
+        'written by another road',
+        () =>
+          api.app.db
+            .updateTable('tasks')
+            .set({ sort_due: at('2024-04-01T00:00') })
+            .where('taskid', '=', a.taskid)
+            .execute(),
+      ],
       ['list deleted', () => api.call('DELETE', `/lists/${shared}`, { token: ann })],
     ];
     for (const [step, run] of steps) {
@@ -125,7 +156,10 @@ describe('list counts', () => {
 
 describe('smart list counts', () => {
   const relative = (type: string, period: string, value: number) => ({ type, relation: 'relative', period, value });
-  const contains = (texts: string[], comparator: string) => ({ searchTerms: texts.map((text) => ({ text, contains: true })), comparator });
+  const contains = (texts: string[], comparator: string) => ({
+    searchTerms: texts.map((text) => ({ text, contains: true })),
+    comparator,
+  });
   const SMART_LISTS: Record<string, Wire> = {
     Today: { filterGroups: [{ dueDate: relative('is', 'day', 0) }] },
     Overdue: { excludeStartDates: true, filterGroups: [{ dueDate: relative('before', 'day', 0) }] },
@@ -133,36 +167,73 @@ describe('smart list counts', () => {
     'Starting after tomorrow': { filterGroups: [{ startDate: relative('after', 'day', 1) }] },
     'Not starred, not this week': { filterGroups: [{ starred: false, dueDate: relative('not', 'week', 0) }] },
     'Starred or on 3–4 May': {
-      filterGroups: [{ starred: true }, { dueDate: { type: 'is', relation: 'exact', dateRange: { start: '2024-05-03T00:00', end: '2024-05-04T00:00' } } }],
+      filterGroups: [
+        { starred: true },
+        {
+          dueDate: { type: 'is', relation: 'exact', dateRange: { start: '2024-05-03T00:00', end: '2024-05-04T00:00' } },
+        },
+      ],
     },
     'High priority': { filterGroups: [{ priority: ['high'] }] },
-    'Home or work, this week': { filterGroups: [{ tags: { tags: ['home', 'Work'], comparator: 'or' }, dueDate: relative('is', 'week', 0) }] },
+    'Home or work, this week': {
+      filterGroups: [{ tags: { tags: ['home', 'Work'], comparator: 'or' }, dueDate: relative('is', 'week', 0) }],
+    },
     'Home and work': { filterGroups: [{ tags: { tags: ['Home', 'work'], comparator: 'and' } }] },
     'Home, or work and alpha': {
-      filterGroups: [{ tags: { tags: ['home'], comparator: 'or' } }, { tags: { tags: ['work'], comparator: 'or' }, name: contains(['alpha'], 'and') }],
+      filterGroups: [
+        { tags: { tags: ['home'], comparator: 'or' } },
+        { tags: { tags: ['work'], comparator: 'or' }, name: contains(['alpha'], 'and') },
+      ],
     },
-    'Alpha and work': { excludeStartDates: true, filterGroups: [{ tags: { tags: ['work'], comparator: 'or' }, name: contains(['alpha'], 'and'), dueDate: relative('is', 'month', 0) }] },
+    'Alpha and work': {
+      excludeStartDates: true,
+      filterGroups: [
+        {
+          tags: { tags: ['work'], comparator: 'or' },
+          name: contains(['alpha'], 'and'),
+          dueDate: relative('is', 'month', 0),
+        },
+      ],
+    },
     'Alpha or beta': { filterGroups: [{ name: contains(['ALPHA', 'beta'], 'or') }] },
-    'Note holds gam, or home': { filterGroups: [{ note: contains(['gam'], 'and') }, { tags: { tags: ['home'], comparator: 'or' } }] },
+    'Note holds gam, or home': {
+      filterGroups: [{ note: contains(['gam'], 'and') }, { tags: { tags: ['home'], comparator: 'or' } }],
+    },
     'Short term': { filterGroups: [{ name: contains(['t1'], 'and'), tags: { tags: ['work'], comparator: 'or' } }] },
-    'Home, not alpha': { filterGroups: [{ tags: { tags: ['home'], comparator: 'or' }, name: { searchTerms: [{ text: 'alpha', contains: false }], comparator: 'and' } }] },
+    'Home, not alpha': {
+      filterGroups: [
+        {
+          tags: { tags: ['home'], comparator: 'or' },
+          name: { searchTerms: [{ text: 'alpha', contains: false }], comparator: 'and' },
+        },
+      ],
+    },
   };
 
-  it('equal what each smart list\'s page holds, as the moment, the zone\'s midnight and the tasks change', async () => {
+  it("equal what each smart list's page holds, as the moment, the zone's midnight and the tasks change", async () => {
     api = await testApi({ role: 'cloud' });
     const { token } = await api.register();
     const other = (await api.call('POST', '/lists', { token, body: { name: 'Other' } })).json().list.listid;
     const ann = await user(token);
     await ensureBuiltInSmartLists(api.app.db, ann.userid);
-    for (const [name, doc] of Object.entries(SMART_LISTS)) await createSmartList(api.app.db, ann, { name, json_filter: JSON.stringify(doc) });
-    await createSmartList(api.app.db, ann, { name: 'Not in Other', json_filter: JSON.stringify(SMART_LISTS['Next seven days']), excluded_list_ids: other });
+    for (const [name, doc] of Object.entries(SMART_LISTS))
+      await createSmartList(api.app.db, ann, { name, json_filter: JSON.stringify(doc) });
+    await createSmartList(api.app.db, ann, {
+      name: 'Not in Other',
+      json_filter: JSON.stringify(SMART_LISTS['Next seven days']),
+      excluded_list_ids: other,
+    });
 
     // Due on days around 5 May, at midnight, just after it and late in the day; some starred, some
     // starting two days before, some starting after their due day.
     const made: Wire[] = [];
     let i = 0;
     for (const day of [1, 2, 3, 4, 5, 6, 7, 8, 9, 11, 12, 13]) {
-      for (const [time, allDay] of [['00:00', 1], ['00:30', 0], ['23:30', 0]] as const) {
+      for (const [time, allDay] of [
+        ['00:00', 1],
+        ['00:30', 0],
+        ['23:30', 0],
+      ] as const) {
         const due = at(`2024-05-${String(day).padStart(2, '0')}T${time}`);
         const start = i % 4 === 1 ? due - 2 * 86400 : i % 4 === 3 ? due + 86400 : 0;
         const word = ['alpha', 'beta', 'gamma'][i % 3];
@@ -185,7 +256,12 @@ describe('smart list counts', () => {
     made.push(await createTask(token, { name: 'no dates' }));
     made.push(await createTask(token, { name: 'starting only', startdate: at('2024-05-07T00:00') }));
     const project = await createTask(token, { name: 'project', task_type: 1, listid: other });
-    const sub = await createTask(token, { name: 'starred subtask', parentid: project.taskid, starred: 1, duedate: at('2024-05-06T00:00') });
+    const sub = await createTask(token, {
+      name: 'starred subtask',
+      parentid: project.taskid,
+      starred: 1,
+      duedate: at('2024-05-06T00:00'),
+    });
 
     // Written into the search index, as the server does in the background; later changes wait in its queue.
     await foldSearchQueue(api.app.db);
@@ -198,10 +274,21 @@ describe('smart list counts', () => {
         const ctx = { user: ann, zone: ZONE, now, warn: () => {} };
         for (const list of smart) {
           const page = await smartListPage(api.app.db, list, ctx, { page: 0, page_size: 200 });
-          const rows = await api.app.db.selectFrom('tasks').select(['all_day', 'sort_due']).where('taskid', 'in', ['', ...page.map((t) => t.taskid)]).execute();
-          const overdue = rows.filter((r) => (r.all_day === 0 ? Number(r.sort_due) < Math.floor(now / 1000) : Number(r.sort_due) < today)).length;
+          const rows = await api.app.db
+            .selectFrom('tasks')
+            .select(['all_day', 'sort_due'])
+            .where('taskid', 'in', ['', ...page.map((t) => t.taskid)])
+            .execute();
+          const overdue = rows.filter((r) =>
+            r.all_day === 0 ? Number(r.sort_due) < Math.floor(now / 1000) : Number(r.sort_due) < today,
+          ).length;
           const counted = smart_lists.find((c) => c.listid === list.row.listid);
-          expect([step, when, list.row.name, counted]).toEqual([step, when, list.row.name, { listid: list.row.listid, active: page.length, overdue }]);
+          expect([step, when, list.row.name, counted]).toEqual([
+            step,
+            when,
+            list.row.name,
+            { listid: list.row.listid, active: page.length, overdue },
+          ]);
         }
       }
     };
@@ -211,13 +298,31 @@ describe('smart list counts', () => {
       expect(res.statusCode, res.body).toBe(200);
     };
     const steps: [string, () => Promise<unknown>][] = [
-      ['starred', () => api.call('POST', '/tasks/update', { token, body: { action: 'updateImportant', task_ids: JSON.stringify([made[1].taskid]), starred: true } })],
+      [
+        'starred',
+        () =>
+          api.call('POST', '/tasks/update', {
+            token,
+            body: { action: 'updateImportant', task_ids: JSON.stringify([made[1].taskid]), starred: true },
+          }),
+      ],
       ['start date set', () => put(made[4], { startdate: at('2024-05-08T00:00') })],
       ['start date cleared', () => put(made[5], { startdate: 0 })],
       ['subtask unstarred', () => put(sub, { starred: 0 })],
       ['completed', () => api.call('POST', '/tasks/complete', { token, body: { tasks: [made[7].taskid] } })],
-      ['starred by another road', () => api.app.db.updateTable('tasks').set({ starred: 1 }).where('taskid', '=', made[9].taskid).execute()],
-      ['started by another road', () => api.app.db.updateTable('tasks').set({ sort_start: at('2024-05-06T00:30') }).where('taskid', '=', made[10].taskid).execute()],
+      [
+        'starred by another road',
+        () => api.app.db.updateTable('tasks').set({ starred: 1 }).where('taskid', '=', made[9].taskid).execute(),
+      ],
+      [
+        'started by another road',
+        () =>
+          api.app.db
+            .updateTable('tasks')
+            .set({ sort_start: at('2024-05-06T00:30') })
+            .where('taskid', '=', made[10].taskid)
+            .execute(),
+      ],
       ['renamed', () => put(made[14], { name: 'now alpha' })],
       ['tags removed', () => put(made[2], { parsed_tags: [] })],
       [

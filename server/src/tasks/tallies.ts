@@ -27,7 +27,9 @@ export function ofLists<T extends 'tasks' | 'task_tallies'>(lists: readonly List
   const byOwner = new Map<string, string[]>();
   for (const { list_owner, listid } of lists) byOwner.set(list_owner, [...(byOwner.get(list_owner) ?? []), listid]);
   return (eb: ExpressionBuilder<Database & { t: Database[T] }, 't'>) =>
-    eb.or([...byOwner].map(([owner, ids]) => sql<SqlBool>`(t.list_owner = ${owner} and t.listid in (${sql.join(ids)}))`));
+    eb.or(
+      [...byOwner].map(([owner, ids]) => sql<SqlBool>`(t.list_owner = ${owner} and t.listid in (${sql.join(ids)}))`),
+    );
 }
 
 /** A timed task is overdue once `now` (Unix seconds) has passed its due key, an all-day task once `todayStart` has. */
@@ -50,7 +52,8 @@ function dayRanges(days: readonly number[]): [number, number][] {
   const ranges: [number, number][] = [];
   for (const day of days) {
     const last = ranges.at(-1);
-    if (last && day * SECONDS_PER_DAY - last[1] <= RANGE_GAP_DAYS * SECONDS_PER_DAY) last[1] = (day + 1) * SECONDS_PER_DAY;
+    if (last && day * SECONDS_PER_DAY - last[1] <= RANGE_GAP_DAYS * SECONDS_PER_DAY)
+      last[1] = (day + 1) * SECONDS_PER_DAY;
     else ranges.push([day * SECONDS_PER_DAY, (day + 1) * SECONDS_PER_DAY]);
   }
   return ranges;
@@ -82,20 +85,40 @@ export async function tallyCounts(
   const sums = (eb: TaskEb, weight: Expression<number>) =>
     clauses.flatMap((clause, i) => [
       eb.fn.sum<number>(eb.case().when(clause(eb)).then(weight).else(0).end()).as(`a${i}`),
-      eb.fn.sum<number>(eb.case().when(eb.and([clause(eb), overdue(eb)])).then(weight).else(0).end()).as(`o${i}`),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([clause(eb), overdue(eb)]))
+            .then(weight)
+            .else(0)
+            .end(),
+        )
+        .as(`o${i}`),
     ]);
   const D = SECONDS_PER_DAY;
   // Days between two bounds compare alike: each span's tallies are added up first, judged as its last day.
   // Whole numbers of our own, as literals: both engines then type them as the day columns.
   const span = (column: string, before: string) =>
-    sql<number>`case ${sql.raw(before)} ${sql.join(days.map((b) => sql`when ${sql.ref(column)} < ${sql.lit(b)} then ${sql.lit(b - 1)}`), sql` `)}
+    sql<number>`case ${sql.raw(before)} ${sql.join(
+      days.map((b) => sql`when ${sql.ref(column)} < ${sql.lit(b)} then ${sql.lit(b - 1)}`),
+      sql` `,
+    )}
       when ${sql.ref(column)} = ${sql.lit(NO_DUE_DAY)} then ${sql.lit(NO_DUE_DAY)} else ${sql.lit(days.at(-1)! + 1)} end`;
   const spans = db
     .selectFrom('task_tallies as t')
     .where(scope as never)
     .where('t.day', 'not in', days)
     .where('t.start_day', 'not in', days)
-    .select((eb) => ['t.list_owner', 't.listid', 't.all_day', 't.starred', span('t.day', '').as('due_span'), span('t.start_day', 'when t.start_day < 0 then -1').as('start_span'), eb.fn.sum<number>('t.n').as('n')])
+    .select((eb) => [
+      't.list_owner',
+      't.listid',
+      't.all_day',
+      't.starred',
+      span('t.day', '').as('due_span'),
+      span('t.start_day', 'when t.start_day < 0 then -1').as('start_span'),
+      eb.fn.sum<number>('t.n').as('n'),
+    ])
     .groupBy(['t.list_owner', 't.listid', 't.all_day', 't.starred', 'due_span', 'start_span']);
   const judged = db
     .selectFrom(spans.as('s'))
@@ -106,7 +129,9 @@ export async function tallyCounts(
       's.starred',
       's.n',
       sql<number>`cast(s.due_span as bigint) * ${D} + ${D - 1}`.as('sort_due'),
-      sql<number>`case when s.start_span < 0 then 0 else cast(s.start_span as bigint) * ${D} + ${D - 1} end`.as('sort_start'),
+      sql<number>`case when s.start_span < 0 then 0 else cast(s.start_span as bigint) * ${D} + ${D - 1} end`.as(
+        'sort_start',
+      ),
       sql<number>`0`.as('task_type'),
       sql<number>`0`.as('project_starred'),
       sql<string>`''`.as('parentid'),
@@ -116,9 +141,16 @@ export async function tallyCounts(
     .select((eb) => ['t.list_owner', 't.listid', ...sums(eb as unknown as TaskEb, sql.ref('t.n'))] as never)
     .groupBy(['t.list_owner', 't.listid'])
     .execute();
-  const open = db.selectFrom('tasks as t').where(scope).where('t.parentid', '=', '').where('t.deleted', '=', 0).where('t.completiondate', '=', 0);
-  const inDays = (column: 't.sort_due' | 't.sort_start'): TaskClause => (eb) =>
-    eb.or(days.map((d) => eb.and([eb(column, '>=', d * D), eb(column, '<', (d + 1) * D)])));
+  const open = db
+    .selectFrom('tasks as t')
+    .where(scope)
+    .where('t.parentid', '=', '')
+    .where('t.deleted', '=', 0)
+    .where('t.completiondate', '=', 0);
+  const inDays =
+    (column: 't.sort_due' | 't.sort_start'): TaskClause =>
+    (eb) =>
+      eb.or(days.map((d) => eb.and([eb(column, '>=', d * D), eb(column, '<', (d + 1) * D)])));
   // A task whose due day holds a bound is counted once, by its due day.
   const fromTasks = dayRanges(days).flatMap(([from, to]) => [
     open.where('t.sort_due', '>=', from).where('t.sort_due', '<', to).where(inDays('t.sort_due')),
@@ -130,7 +162,12 @@ export async function tallyCounts(
   ]);
   const parts = await Promise.all([
     fromTallies,
-    ...fromTasks.map((q) => q.select((eb) => ['t.list_owner', 't.listid', ...sums(eb, sql.lit(1))] as never).groupBy(['t.list_owner', 't.listid']).execute()),
+    ...fromTasks.map((q) =>
+      q
+        .select((eb) => ['t.list_owner', 't.listid', ...sums(eb, sql.lit(1))] as never)
+        .groupBy(['t.list_owner', 't.listid'])
+        .execute(),
+    ),
   ]);
   for (const rows of parts) {
     for (const row of rows as Record<string, unknown>[]) {
@@ -150,7 +187,12 @@ export async function tallyCounts(
  * Open top-level tasks and the overdue ones among them, per list. The tallies give whole UTC days;
  * the day each overdue moment falls in is counted from the tasks, due between its start and the moment.
  */
-export async function listTallies(db: Db, lists: readonly ListKey[], now: number, todayStart: number): Promise<ListTally[]> {
+export async function listTallies(
+  db: Db,
+  lists: readonly ListKey[],
+  now: number,
+  todayStart: number,
+): Promise<ListTally[]> {
   if (lists.length === 0) return [];
   const [timedDay, allDayDay] = [floorDay(now), floorDay(todayStart)];
   const tallies$ = db
@@ -161,7 +203,9 @@ export async function listTallies(db: Db, lists: readonly ListKey[], now: number
       't.listid',
       eb.fn.sum<number>('t.n').as('active'),
       eb.fn
-        .sum<number>(sql`case when (t.all_day = 0 and t.day < ${timedDay}) or (t.all_day <> 0 and t.day < ${allDayDay}) then t.n else 0 end`)
+        .sum<number>(
+          sql`case when (t.all_day = 0 and t.day < ${timedDay}) or (t.all_day <> 0 and t.day < ${allDayDay}) then t.n else 0 end`,
+        )
         .as('overdue'),
     ])
     .groupBy(['t.list_owner', 't.listid'])
@@ -177,8 +221,16 @@ export async function listTallies(db: Db, lists: readonly ListKey[], now: number
     .where('t.sort_due', '<', to)
     .where((eb) =>
       eb.or([
-        eb.and([eb('t.all_day', '=', 0), eb('t.sort_due', '>=', timedDay * SECONDS_PER_DAY), eb('t.sort_due', '<', now)]),
-        eb.and([eb('t.all_day', '<>', 0), eb('t.sort_due', '>=', allDayDay * SECONDS_PER_DAY), eb('t.sort_due', '<', todayStart)]),
+        eb.and([
+          eb('t.all_day', '=', 0),
+          eb('t.sort_due', '>=', timedDay * SECONDS_PER_DAY),
+          eb('t.sort_due', '<', now),
+        ]),
+        eb.and([
+          eb('t.all_day', '<>', 0),
+          eb('t.sort_due', '>=', allDayDay * SECONDS_PER_DAY),
+          eb('t.sort_due', '<', todayStart),
+        ]),
       ]),
     )
     .select((eb) => ['t.list_owner', 't.listid', eb.fn.countAll<number>().as('overdue')])
@@ -189,6 +241,10 @@ export async function listTallies(db: Db, lists: readonly ListKey[], now: number
   const partialByList = new Map(partial.map((r) => [listKey(r), Number(r.overdue)]));
   return lists.map((list) => {
     const row = byList.get(listKey(list));
-    return { ...list, active: Number(row?.active ?? 0), overdue: Number(row?.overdue ?? 0) + (partialByList.get(listKey(list)) ?? 0) };
+    return {
+      ...list,
+      active: Number(row?.active ?? 0),
+      overdue: Number(row?.overdue ?? 0) + (partialByList.get(listKey(list)) ?? 0),
+    };
   });
 }

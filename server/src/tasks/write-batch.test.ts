@@ -12,11 +12,23 @@ afterEach(async () => {
 it('commits writes sent together in one transaction and rolls back only the one that fails', async () => {
   api = await testApi({ role: 'cloud' });
   const batch = new WriteBatch(api.app.db);
-  const put = (key: string) => batch.run((trx) => trx.insertInto('meta').values({ key, value: 1 }).execute().then(() => key));
+  const put = (key: string) =>
+    batch.run((trx) =>
+      trx
+        .insertInto('meta')
+        .values({ key, value: 1 })
+        .execute()
+        .then(() => key),
+    );
   const outcomes = await Promise.allSettled([put('a'), put('b'), put('a'), put('c')]);
   expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
   expect(isUniqueViolation((outcomes[2] as PromiseRejectedResult).reason)).toBe(true);
-  const keys = await api.app.db.selectFrom('meta').select('key').where('key', 'in', ['a', 'b', 'c']).orderBy('key').execute();
+  const keys = await api.app.db
+    .selectFrom('meta')
+    .select('key')
+    .where('key', 'in', ['a', 'b', 'c'])
+    .orderBy('key')
+    .execute();
   expect(keys.map((k) => k.key)).toEqual(['a', 'b', 'c']);
   // A later write starts a new transaction once the queue is empty.
   expect(await put('d')).toBe('d');

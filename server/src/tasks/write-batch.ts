@@ -58,7 +58,8 @@ export class WriteBatch {
       while (this.queue.length) {
         // Requests in flight reach the queue over several turns (each is parsed and checked in its
         // own); a commit costs far more than a turn, so wait for those already announced.
-        for (let turn = 0; turn < MAX_GATHER_TURNS && this.announced > 0 && this.queue.length < MAX_BATCH; turn++) await nextTurn();
+        for (let turn = 0; turn < MAX_GATHER_TURNS && this.announced > 0 && this.queue.length < MAX_BATCH; turn++)
+          await nextTurn();
         const batch = this.queue.splice(0, MAX_BATCH);
         await this.commit(batch);
       }

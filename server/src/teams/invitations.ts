@@ -26,7 +26,13 @@ export async function pendingInvitation(db: Db, teamid: string, invitationid: st
 
 /** A team's pending invitations, oldest first. */
 export function pendingInvitations(db: Db, teamid: string): Promise<TeamInvitationRow[]> {
-  return db.selectFrom('team_invitations').selectAll().where('teamid', '=', teamid).where('state', '=', 'pending').orderBy('rev').execute();
+  return db
+    .selectFrom('team_invitations')
+    .selectAll()
+    .where('teamid', '=', teamid)
+    .where('state', '=', 'pending')
+    .orderBy('rev')
+    .execute();
 }
 
 /** The pending invitations addressed to a user, with the name of each live team. */
@@ -90,7 +96,12 @@ export async function withdrawInvitation(db: KivoDb, invitationid: string): Prom
 }
 
 /** The user joins in the invitation's role (a member also joins the main list); the invitation is used up. */
-export async function acceptInvitation(db: KivoDb, team: TeamRow, user: UserRow, invitation: TeamInvitationRow): Promise<void> {
+export async function acceptInvitation(
+  db: KivoDb,
+  team: TeamRow,
+  user: UserRow,
+  invitation: TeamInvitationRow,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await addTeamMembership(trx, team.teamid, user.userid, invitation.membership_type);
     if (invitation.membership_type === TeamRole.Member) {

@@ -23,7 +23,12 @@ export function teamLists(db: Db, teamid: string, includeDeleted: boolean): Prom
  * A new team list, owned by the billing administrator with the notification defaults of their settings;
  * the administrator who makes it is an owner too.
  */
-export async function createTeamList(db: KivoDb, team: TeamRow, creator: UserRow, columns: Partial<ListRow>): Promise<ListRow> {
+export async function createTeamList(
+  db: KivoDb,
+  team: TeamRow,
+  creator: UserRow,
+  columns: Partial<ListRow>,
+): Promise<ListRow> {
   const owner = await findUserById(db, team.billing_userid);
   if (!owner) throw new Error(`the billing administrator of team ${team.teamid} is missing`);
   const mask = (await readSettings(db, owner)).email_notification_defaults;
@@ -43,8 +48,12 @@ export async function createTeamList(db: KivoDb, team: TeamRow, creator: UserRow
       .returningAll()
       .executeTakeFirstOrThrow();
     await addListMember(trx, team.billing_userid, listid, team.billing_userid, 2);
-    if (creator.userid !== team.billing_userid) await addListMember(trx, team.billing_userid, listid, creator.userid, 2);
-    await trx.insertInto('team_lists').values({ teamid: team.teamid, list_owner: team.billing_userid, listid, ...(await stamp(trx)) }).execute();
+    if (creator.userid !== team.billing_userid)
+      await addListMember(trx, team.billing_userid, listid, creator.userid, 2);
+    await trx
+      .insertInto('team_lists')
+      .values({ teamid: team.teamid, list_owner: team.billing_userid, listid, ...(await stamp(trx)) })
+      .execute();
     return created;
   });
 }
@@ -64,8 +73,18 @@ export async function updateTeamList(db: KivoDb, list: ListRow, columns: Partial
 /** The list and its place in the team go to the recycle bin together. */
 export async function deleteTeamList(db: KivoDb, list: ListRow): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('lists').set({ deleted: 1, ...(await stamp(trx)) }).where('userid', '=', list.userid).where('listid', '=', list.listid).execute();
-    await trx.updateTable('team_lists').set({ deleted: 1, ...(await stamp(trx)) }).where('list_owner', '=', list.userid).where('listid', '=', list.listid).execute();
+    await trx
+      .updateTable('lists')
+      .set({ deleted: 1, ...(await stamp(trx)) })
+      .where('userid', '=', list.userid)
+      .where('listid', '=', list.listid)
+      .execute();
+    await trx
+      .updateTable('team_lists')
+      .set({ deleted: 1, ...(await stamp(trx)) })
+      .where('list_owner', '=', list.userid)
+      .where('listid', '=', list.listid)
+      .execute();
   });
 }
 

@@ -41,7 +41,12 @@ export async function rolesIn(db: Db, teamid: string, userid: string): Promise<S
 }
 
 export async function teamAccess(db: Db, userid: string, teamid: string, need: TeamNeed): Promise<TeamAccess> {
-  const team = await db.selectFrom('teams').selectAll().where('teamid', '=', teamid).where('deleted', '=', 0).executeTakeFirst();
+  const team = await db
+    .selectFrom('teams')
+    .selectAll()
+    .where('teamid', '=', teamid)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
   if (!team) throw teamNotFound();
   const roles = await rolesIn(db, teamid, userid);
   if (roles.size === 0) throw teamNotFound();
@@ -81,11 +86,18 @@ export async function teamList(db: Db, teamid: string, listid: string) {
  * For the list-member routes: true when the list is a team list and `userid` is an administrator of
  * that team and a member of the list, so they may change its members as an owner would.
  */
-export async function teamAdminMayManageList(db: Db, userid: string, listOwner: string, listid: string): Promise<boolean> {
+export async function teamAdminMayManageList(
+  db: Db,
+  userid: string,
+  listOwner: string,
+  listid: string,
+): Promise<boolean> {
   const row = await db
     .selectFrom('team_lists as tl')
     .innerJoin('team_members as tm', 'tm.teamid', 'tl.teamid')
-    .innerJoin('list_members as lm', (join) => join.onRef('lm.list_owner', '=', 'tl.list_owner').onRef('lm.listid', '=', 'tl.listid'))
+    .innerJoin('list_members as lm', (join) =>
+      join.onRef('lm.list_owner', '=', 'tl.list_owner').onRef('lm.listid', '=', 'tl.listid'),
+    )
     .select('tl.teamid')
     .where('tl.list_owner', '=', listOwner)
     .where('tl.listid', '=', listid)

@@ -14,12 +14,20 @@ type Db = KivoDb | Trx;
 const DEFAULT_MASK = SETTINGS.find((s) => s.key === 'email_notification_defaults')!.default as number;
 
 /** Sets a row of a table keyed by its columns live again, or adds it. */
-async function revive(trx: Trx, table: 'team_members' | 'list_members', key: Record<string, string | number>, values: Record<string, unknown>) {
+async function revive(
+  trx: Trx,
+  table: 'team_members' | 'list_members',
+  key: Record<string, string | number>,
+  values: Record<string, unknown>,
+) {
   let update = trx.updateTable(table as 'team_members').set({ deleted: 0, ...values, ...(await stamp(trx)) } as never);
   for (const [column, value] of Object.entries(key)) update = update.where(column as 'teamid', '=', value as string);
   const result = await update.executeTakeFirst();
   if (Number(result.numUpdatedRows) > 0) return;
-  await trx.insertInto(table as 'team_members').values({ ...key, ...values, ...(await stamp(trx)) } as never).execute();
+  await trx
+    .insertInto(table as 'team_members')
+    .values({ ...key, ...values, ...(await stamp(trx)) } as never)
+    .execute();
 }
 
 export async function addTeamMembership(trx: Trx, teamid: string, userid: string, type: number): Promise<void> {
@@ -27,7 +35,13 @@ export async function addTeamMembership(trx: Trx, teamid: string, userid: string
 }
 
 /** Gives `userid` a role in a list unless they hold one already. */
-export async function addListMember(trx: Trx, listOwner: string, listid: string, userid: string, role: number): Promise<number> {
+export async function addListMember(
+  trx: Trx,
+  listOwner: string,
+  listid: string,
+  userid: string,
+  role: number,
+): Promise<number> {
   const existing = await trx
     .selectFrom('list_members')
     .select('membership_type')
@@ -62,7 +76,11 @@ export async function removeTeamMembership(trx: Trx, team: TeamRow, userid: stri
     .where('deleted', '=', 0)
     .executeTakeFirst();
   if (left) return;
-  const lists = await trx.selectFrom('team_lists').select(['list_owner', 'listid']).where('teamid', '=', team.teamid).execute();
+  const lists = await trx
+    .selectFrom('team_lists')
+    .select(['list_owner', 'listid'])
+    .where('teamid', '=', team.teamid)
+    .execute();
   for (const list of lists) {
     if (list.list_owner === userid) continue;
     await trx
@@ -125,7 +143,9 @@ export async function teamCounters(db: Db, teamid: string) {
   const lists = await countOf(
     db
       .selectFrom('team_lists as tl')
-      .innerJoin('lists as l', (join) => join.onRef('l.userid', '=', 'tl.list_owner').onRef('l.listid', '=', 'tl.listid'))
+      .innerJoin('lists as l', (join) =>
+        join.onRef('l.userid', '=', 'tl.list_owner').onRef('l.listid', '=', 'tl.listid'),
+      )
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('tl.teamid', '=', teamid)
       .where('tl.deleted', '=', 0)
@@ -134,8 +154,12 @@ export async function teamCounters(db: Db, teamid: string) {
   const tasks = await countOf(
     db
       .selectFrom('team_lists as tl')
-      .innerJoin('tasks as t', (join) => join.onRef('t.list_owner', '=', 'tl.list_owner').onRef('t.listid', '=', 'tl.listid'))
-      .innerJoin('lists as l', (join) => join.onRef('l.userid', '=', 'tl.list_owner').onRef('l.listid', '=', 'tl.listid'))
+      .innerJoin('tasks as t', (join) =>
+        join.onRef('t.list_owner', '=', 'tl.list_owner').onRef('t.listid', '=', 'tl.listid'),
+      )
+      .innerJoin('lists as l', (join) =>
+        join.onRef('l.userid', '=', 'tl.list_owner').onRef('l.listid', '=', 'tl.listid'),
+      )
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('tl.teamid', '=', teamid)
       .where('tl.deleted', '=', 0)
@@ -214,7 +238,10 @@ export async function createTeam(trx: Trx, user: UserRow, signUp: TeamSignUp): P
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  await trx.insertInto('team_lists').values({ teamid, list_owner: user.userid, listid, ...(await stamp(trx)) }).execute();
+  await trx
+    .insertInto('team_lists')
+    .values({ teamid, list_owner: user.userid, listid, ...(await stamp(trx)) })
+    .execute();
   await addTeamMembership(trx, teamid, user.userid, TeamRole.Admin);
   return team;
 }

@@ -144,16 +144,26 @@ export class DragGroupService implements OnDestroy {
       if (!options.copy && start && start.el === el) this.moveModel(group, state, el, target, start);
     });
     for (const type of ['cancel', 'remove', 'over', 'out'] as const) {
-      drake.on(type, (el: Element, container: Element, source: Element) => this.emit({ type, group, el, container, source }));
+      drake.on(type, (el: Element, container: Element, source: Element) =>
+        this.emit({ type, group, el, container, source }),
+      );
     }
     drake.on('shadow', (el, container, source) => {
       this.emit({ type: 'shadow', group, el, container, source, sibling: el.nextElementSibling });
     });
-    drake.on('cloned', (clone, original, cloneType) => this.emit({ type: 'cloned', group, el: clone, original, cloneType }));
+    drake.on('cloned', (clone, original, cloneType) =>
+      this.emit({ type: 'cloned', group, el: clone, original, cloneType }),
+    );
   }
 
   /** Puts the element back and moves the entry of the container models instead. */
-  private moveModel(group: string, state: GroupState, el: Element, target: Element, start: NonNullable<GroupState['start']>): void {
+  private moveModel(
+    group: string,
+    state: GroupState,
+    el: Element,
+    target: Element,
+    start: NonNullable<GroupState['start']>,
+  ): void {
     const sourceModel = state.containers.get(start.source);
     const targetModel = state.containers.get(target);
     if (!sourceModel || !targetModel) return;
@@ -164,7 +174,15 @@ export class DragGroupService implements OnDestroy {
     if (item === undefined) return;
     this.zone.run(() =>
       this.modelDrops.next({
-        group, el, item, source: start.source, target, sourceModel, targetModel, sourceIndex: start.index, targetIndex,
+        group,
+        el,
+        item,
+        source: start.source,
+        target,
+        sourceModel,
+        targetModel,
+        sourceIndex: start.index,
+        targetIndex,
       }),
     );
   }

@@ -10,13 +10,55 @@ const text = (days: { year: number; month: number; day: number; inMonth: boolean
 describe('month grid', () => {
   it.each([
     // May 2024 starts on a Wednesday
-    { name: 'Sunday first', year: 2024, month: 5, first: 7, week0: '(28) (29) (30) 1 2 3 4', last: '(2) (3) (4) (5) (6) (7) (8)' },
-    { name: 'Monday first', year: 2024, month: 5, first: 1, week0: '(29) (30) 1 2 3 4 5', last: '(3) (4) (5) (6) (7) (8) (9)' },
-    { name: 'Wednesday first starts on the 1st', year: 2024, month: 5, first: 3, week0: '1 2 3 4 5 6 7', last: '(5) (6) (7) (8) (9) (10) (11)' },
-    { name: 'Saturday first', year: 2024, month: 5, first: 6, week0: '(27) (28) (29) (30) 1 2 3', last: '(1) (2) (3) (4) (5) (6) (7)' },
+    {
+      name: 'Sunday first',
+      year: 2024,
+      month: 5,
+      first: 7,
+      week0: '(28) (29) (30) 1 2 3 4',
+      last: '(2) (3) (4) (5) (6) (7) (8)',
+    },
+    {
+      name: 'Monday first',
+      year: 2024,
+      month: 5,
+      first: 1,
+      week0: '(29) (30) 1 2 3 4 5',
+      last: '(3) (4) (5) (6) (7) (8) (9)',
+    },
+    {
+      name: 'Wednesday first starts on the 1st',
+      year: 2024,
+      month: 5,
+      first: 3,
+      week0: '1 2 3 4 5 6 7',
+      last: '(5) (6) (7) (8) (9) (10) (11)',
+    },
+    {
+      name: 'Saturday first',
+      year: 2024,
+      month: 5,
+      first: 6,
+      week0: '(27) (28) (29) (30) 1 2 3',
+      last: '(1) (2) (3) (4) (5) (6) (7)',
+    },
     // February 2026 starts on a Sunday; 28 days
-    { name: 'February filling four rows', year: 2026, month: 2, first: 7, week0: '1 2 3 4 5 6 7', last: '(8) (9) (10) (11) (12) (13) (14)' },
-    { name: 'leap February, neighbour days of January', year: 2024, month: 2, first: 1, week0: '(29) (30) (31) 1 2 3 4', last: '(4) (5) (6) (7) (8) (9) (10)' },
+    {
+      name: 'February filling four rows',
+      year: 2026,
+      month: 2,
+      first: 7,
+      week0: '1 2 3 4 5 6 7',
+      last: '(8) (9) (10) (11) (12) (13) (14)',
+    },
+    {
+      name: 'leap February, neighbour days of January',
+      year: 2024,
+      month: 2,
+      first: 1,
+      week0: '(29) (30) (31) 1 2 3 4',
+      last: '(4) (5) (6) (7) (8) (9) (10)',
+    },
   ])('$name', ({ year, month, first, week0, last }) => {
     const weeks = monthGrid({ year, month }, first);
     expect(weeks).toHaveLength(6);
@@ -34,15 +76,26 @@ describe('month grid', () => {
     utc.setUTCFullYear(18, 0, 1);
     const lead = (utc.getUTCDay() + 6) % 7; // Monday first
     expect(days.findIndex((d) => d.inMonth)).toBe(lead);
-    expect(days[lead - 1 >= 0 ? lead - 1 : 0]).toMatchObject(lead ? { year: 17, month: 12, day: 31 } : { year: 18, day: 1 });
+    expect(days[lead - 1 >= 0 ? lead - 1 : 0]).toMatchObject(
+      lead ? { year: 17, month: 12, day: 31 } : { year: 18, day: 1 },
+    );
     const year1 = monthGrid({ year: 1, month: 3 }, 7).flat();
     expect(year1.find((d) => d.inMonth)).toMatchObject({ year: 1, month: 3, day: 1 });
   });
 
   it('has no hour shift on a clock-change day (every cell is one calendar day on)', () => {
     // New York, Berlin and Auckland change their clocks in these months
-    for (const [year, month] of [[2024, 3], [2024, 4], [2024, 9], [2024, 10], [2024, 11]]) {
-      const days = monthGrid({ year, month }, 7).flat().filter((d) => d.inMonth).map((d) => d.day);
+    for (const [year, month] of [
+      [2024, 3],
+      [2024, 4],
+      [2024, 9],
+      [2024, 10],
+      [2024, 11],
+    ]) {
+      const days = monthGrid({ year, month }, 7)
+        .flat()
+        .filter((d) => d.inMonth)
+        .map((d) => d.day);
       expect(days).toEqual(Array.from({ length: days.length }, (_, i) => i + 1));
     }
   });
@@ -124,7 +177,10 @@ describe('kv-month-picker', () => {
     fixture.detectChanges();
     cell('2024-5-20').click();
     cell('2024-6-1').click();
-    expect(host.picked).toEqual([{ year: 2024, month: 5, day: 20 }, { year: 2024, month: 6, day: 1 }]);
+    expect(host.picked).toEqual([
+      { year: 2024, month: 5, day: 20 },
+      { year: 2024, month: 6, day: 1 },
+    ]);
     expect(host.clicks).toBe(2);
     expect(cell('2024-5-20').querySelector('.kv-mp-selected.is-current-day')).not.toBeNull();
     expect(cell('2024-6-1').querySelector('.kv-mp-muted')).not.toBeNull();
@@ -139,7 +195,17 @@ describe('kv-month-picker', () => {
     const cells = Array.from(element.querySelectorAll('.custom'));
     expect(cells).toHaveLength(42);
     expect(cells.filter((c) => c.classList.contains('muted')).map((c) => c.textContent)).toEqual([
-      '28', '29', '30', '1', '2', '3', '4', '5', '6', '7', '8',
+      '28',
+      '29',
+      '30',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
     ]);
   });
 
@@ -172,4 +238,3 @@ describe('kv-month-picker', () => {
     expect(openingMonthMoved(null, null, false)).toBe(false);
   });
 });
-

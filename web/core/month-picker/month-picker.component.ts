@@ -96,7 +96,10 @@ export class MonthPickerComponent implements OnChanges {
 
   ngOnChanges(changes: SimpleChanges): void {
     const opening = changes['startDate'];
-    if (opening && openingMonthMoved(opening.previousValue ?? null, opening.currentValue ?? null, opening.firstChange)) {
+    if (
+      opening &&
+      openingMonthMoved(opening.previousValue ?? null, opening.currentValue ?? null, opening.firstChange)
+    ) {
       this.navigateTo(opening.currentValue ?? undefined);
     }
     this.layout();

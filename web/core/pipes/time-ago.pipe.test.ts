@@ -57,7 +57,11 @@ describe('TimeAgoPipe', () => {
       providers: [provideTranslateService(), { provide: ChangeDetectorRef, useValue: { markForCheck } }],
     });
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en-US', { minutesAgo: 'minutes ago', aFewSecondsAgo: 'a few seconds ago', yearsAgo: 'years ago' });
+    translate.setTranslation('en-US', {
+      minutesAgo: 'minutes ago',
+      aFewSecondsAgo: 'a few seconds ago',
+      yearsAgo: 'years ago',
+    });
     pipe = TestBed.runInInjectionContext(() => new TimeAgoPipe());
   });
 

@@ -75,14 +75,22 @@ class Bed {
             open: () => ({ componentInstance: this.dialog, closed: NEVER, close: () => log.push('close') }),
           },
         },
-        { provide: UserSettingsService, useValue: { clearFirebaseToken: (token: string) => (log.push(`pushToken ${token}`), of({})) } },
+        {
+          provide: UserSettingsService,
+          useValue: { clearFirebaseToken: (token: string) => (log.push(`pushToken ${token}`), of({})) },
+        },
         { provide: TaskService, useValue: { updateSearchReset: vi.fn() } },
         { provide: ListService, useValue: { getLists: () => of([]) } },
-        { provide: TeamInvitationService, useValue: { getInvitationsForUser: () => of([]), acceptInvitation: () => EMPTY } },
+        {
+          provide: TeamInvitationService,
+          useValue: { getInvitationsForUser: () => of([]), acceptInvitation: () => EMPTY },
+        },
         { provide: Analytics, useValue: { sendEvent: vi.fn(), setPage: vi.fn(), sendPageView: vi.fn() } },
       ],
     });
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => (log.push(`navigate ${String(url)}`), true));
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(
+      async (url) => (log.push(`navigate ${String(url)}`), true),
+    );
   }
 
   bar() {
@@ -100,23 +108,21 @@ class Bed {
 }
 
 function signedIn(id = 'U1', verified = true): UserAccount {
-  return new UserAccount({ userid: id, username: `${id}@example.com`, first_name: 'Ann', last_name: 'Lee', email_verified: verified });
+  return new UserAccount({
+    userid: id,
+    username: `${id}@example.com`,
+    first_name: 'Ann',
+    last_name: 'Lee',
+    email_verified: verified,
+  });
 }
 
 describe('NavigationBarComponent account menu', () => {
   afterEach(() => document.querySelectorAll('.cdk-overlay-container').forEach((node) => (node.innerHTML = '')));
 
   it.each([
-    [
-      'browser',
-      false,
-      ['settings', 'getSupport', 'tipsTricksAndNews', 'signOut', `Kivora v.${APP_VERSION}`],
-    ],
-    [
-      'desktop',
-      true,
-      ['syncNow', 'settings', 'getSupport', 'tipsTricksAndNews', 'signOut', `Kivora v.${APP_VERSION}`],
-    ],
+    ['browser', false, ['settings', 'getSupport', 'tipsTricksAndNews', 'signOut', `Kivora v.${APP_VERSION}`]],
+    ['desktop', true, ['syncNow', 'settings', 'getSupport', 'tipsTricksAndNews', 'signOut', `Kivora v.${APP_VERSION}`]],
   ])('%s: entries in order', async (_case, desktop, entries) => {
     const bed = new Bed(desktop);
     bed.account.next(signedIn());
@@ -124,9 +130,9 @@ describe('NavigationBarComponent account menu', () => {
     (render().querySelector('.kv-account-button') as HTMLButtonElement).click();
     render();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const items = Array.from(document.querySelectorAll('.kv-account-menu .mat-mdc-menu-item .mat-mdc-menu-item-text')).map((item) =>
-      item.textContent!.replace(/\s+/g, ' ').trim(),
-    );
+    const items = Array.from(
+      document.querySelectorAll('.kv-account-menu .mat-mdc-menu-item .mat-mdc-menu-item-text'),
+    ).map((item) => item.textContent!.replace(/\s+/g, ' ').trim());
     expect(items).toEqual(entries);
     expect(document.querySelectorAll('.kv-account-menu .kv-download-row a')).toHaveLength(4);
   });
@@ -174,7 +180,15 @@ describe('NavigationBarComponent sign-out', () => {
     await vi.advanceTimersByTimeAsync(PUSH_TOKEN_WAIT_MS - 1);
     expect(bed.log).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(1);
-    expect(bed.log).toEqual(['sync', 'stopTimers', 'pushToken PUSH-1', 'localClear', 'logout(true)', 'navigate /welcome/login', 'close']);
+    expect(bed.log).toEqual([
+      'sync',
+      'stopTimers',
+      'pushToken PUSH-1',
+      'localClear',
+      'logout(true)',
+      'navigate /welcome/login',
+      'close',
+    ]);
   });
 
   it('desktop: a sync under way is waited for before the final one', async () => {
@@ -208,7 +222,9 @@ describe('NavigationBarComponent team buttons', () => {
   it('a new sign-in of a user in no team shows no team button, whatever the previous user had', () => {
     const bed = new Bed(false);
     bed.account.next(signedIn('U1'));
-    bed.features.next(new AccountFeatures({ subscription: { teamid: 'TEAM-1' }, teaming: { is_team_billing_admin: false } }));
+    bed.features.next(
+      new AccountFeatures({ subscription: { teamid: 'TEAM-1' }, teaming: { is_team_billing_admin: false } }),
+    );
     const first = bed.bar();
     expect(first.render().querySelector('.kv-team-button .kv-team-label')?.textContent?.trim()).toBe('team');
     first.destroy();
@@ -226,7 +242,11 @@ describe('NavigationBarComponent team buttons', () => {
   it('an administrator sees Manage Team', () => {
     const bed = new Bed(false);
     bed.account.next(signedIn('U1'));
-    bed.features.next(new AccountFeatures({ subscription: { teamid: 'TEAM-1' }, teaming: { is_team_billing_admin: true } }));
-    expect(bed.bar().render().querySelector('.kv-team-button .kv-team-label')?.textContent?.trim()).toBe('inviteATeamMember');
+    bed.features.next(
+      new AccountFeatures({ subscription: { teamid: 'TEAM-1' }, teaming: { is_team_billing_admin: true } }),
+    );
+    expect(bed.bar().render().querySelector('.kv-team-button .kv-team-label')?.textContent?.trim()).toBe(
+      'inviteATeamMember',
+    );
   });
 });

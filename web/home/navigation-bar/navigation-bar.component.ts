@@ -1,5 +1,16 @@
 // The fixed top bar: account menu, notifications bell, sidebar toggle, search and team buttons.
-import { Component, ElementRef, EventEmitter, inject, NgZone, OnDestroy, OnInit, Output, TemplateRef, ViewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  EventEmitter,
+  inject,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  Output,
+  TemplateRef,
+  ViewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
@@ -29,7 +40,14 @@ import { AccountService } from '../../services/account.service';
 import { InvitationInfo, LIST_INVITATIONS } from '../../services/list-invitation-port';
 import { ListService } from '../../services/list.service';
 import { SearchService } from '../../services/search.service';
-import { APP_MENU, MenuAction, SYNC_PORT, SyncedLocalSettings, syncProgressPercent, SyncProgress } from '../../services/sync-port';
+import {
+  APP_MENU,
+  MenuAction,
+  SYNC_PORT,
+  SyncedLocalSettings,
+  syncProgressPercent,
+  SyncProgress,
+} from '../../services/sync-port';
 import { TaskEditService } from '../../services/task-edit.service';
 import { TaskService } from '../../services/task.service';
 import { TeamInvitationInfo } from '../../models/team-records';
@@ -139,7 +157,13 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
       }),
     );
     // Outside Angular's zone: the shell's menu needs no redraw, and the page settles sooner.
-    this.zone.runOutsideAngular(() => s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems([MenuIdentifier.Preferences, MenuIdentifier.TaskSync, MenuIdentifier.Find]))));
+    this.zone.runOutsideAngular(() =>
+      s.add(
+        timer(3000).subscribe(() =>
+          this.appMenu.enableMenuItems([MenuIdentifier.Preferences, MenuIdentifier.TaskSync, MenuIdentifier.Find]),
+        ),
+      ),
+    );
     if (!this.isDesktop) {
       this.loadInvitations();
       this.loadTeamInvitations();
@@ -337,11 +361,15 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
   }
 
   acceptInvitation(entry: InvitationInfo): void {
-    this.listInvitations.acceptInvitation(entry.invitation).subscribe({ next: () => this.afterListInvitation(), error: alreadyReported });
+    this.listInvitations
+      .acceptInvitation(entry.invitation)
+      .subscribe({ next: () => this.afterListInvitation(), error: alreadyReported });
   }
 
   declineInvitation(entry: InvitationInfo): void {
-    this.listInvitations.deleteInvitation(entry.invitation).subscribe({ next: () => this.afterListInvitation(), error: alreadyReported });
+    this.listInvitations
+      .deleteInvitation(entry.invitation)
+      .subscribe({ next: () => this.afterListInvitation(), error: alreadyReported });
   }
 
   acceptTeamInvitation(entry: TeamInvitationInfo): void {
@@ -390,9 +418,14 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
   private async desktopSignOut(dialog: SignOutConfirmationComponent, close: () => void): Promise<void> {
     try {
       if (this.sync.isSyncing) await firstValueFrom(this.sync.syncCompleted.pipe(take(1)));
-      await firstValueFrom(defer(() => this.sync.performSync()), { defaultValue: undefined });
+      await firstValueFrom(
+        defer(() => this.sync.performSync()),
+        { defaultValue: undefined },
+      );
     } catch (failure) {
-      dialog.errorMessage = this.translate.instant(Utils.parseErrorMessage(typeof failure === 'string' ? failure : String(failure)));
+      dialog.errorMessage = this.translate.instant(
+        Utils.parseErrorMessage(typeof failure === 'string' ? failure : String(failure)),
+      );
       return;
     }
     this.sync.stopSyncTimers();

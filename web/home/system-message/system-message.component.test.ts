@@ -13,7 +13,10 @@ describe('SystemMessageComponent', () => {
     const published = new Subject<SystemMessage>();
     TestBed.configureTestingModule({
       imports: [SystemMessageComponent],
-      providers: [provideTranslateService({ fallbackLang: 'en-US' }), { provide: SystemMessageService, useValue: { systemMessage: published } }],
+      providers: [
+        provideTranslateService({ fallbackLang: 'en-US' }),
+        { provide: SystemMessageService, useValue: { systemMessage: published } },
+      ],
     });
     TestBed.inject(TranslateService).setTranslation('en-US', enUS);
     TestBed.inject(TranslateService).use('en-US');
@@ -33,7 +36,14 @@ describe('SystemMessageComponent', () => {
       text: () => element.querySelector('.kv-system-message-text')?.textContent?.trim() ?? null,
       link: () => {
         const anchor = element.querySelector<HTMLAnchorElement>('.kv-system-message-link');
-        return anchor && { href: anchor.getAttribute('href'), text: anchor.textContent?.trim(), target: anchor.target, rel: anchor.rel };
+        return (
+          anchor && {
+            href: anchor.getAttribute('href'),
+            text: anchor.textContent?.trim(),
+            target: anchor.target,
+            rel: anchor.rel,
+          }
+        );
       },
     };
   }
@@ -43,7 +53,12 @@ describe('SystemMessageComponent', () => {
     expect(bar.text()).toBeNull();
     bar.publish({ ...messageWire, message: '<b>Maintenance</b> tonight' });
     expect(bar.text()).toBe('<b>Maintenance</b> tonight');
-    expect(bar.link()).toEqual({ href: messageWire.learn_more_url, text: 'Learn More', target: '_blank', rel: 'noopener' });
+    expect(bar.link()).toEqual({
+      href: messageWire.learn_more_url,
+      text: 'Learn More',
+      target: '_blank',
+      rel: 'noopener',
+    });
     expect(bar.element.querySelector('.kv-system-message-close')!.getAttribute('aria-label')).toBe('Close');
     bar.close();
     expect(bar.text()).toBeNull();
@@ -51,10 +66,18 @@ describe('SystemMessageComponent', () => {
 
   it.each([
     ['the same message again stays closed', [messageWire, 'close', messageWire], null],
-    ['a message with another id shows again', [messageWire, 'close', { ...messageWire, notificationid: 'OTHER', message: 'New' }], 'New'],
+    [
+      'a message with another id shows again',
+      [messageWire, 'close', { ...messageWire, notificationid: 'OTHER', message: 'New' }],
+      'New',
+    ],
     ['an empty text hides the bar', [messageWire, { ...messageWire, message: '' }], null],
     ['an answer without a message hides the bar', [messageWire, {}], null],
-    ['a closed bar opens for another id after an empty answer', [messageWire, 'close', {}, messageWire], messageWire.message],
+    [
+      'a closed bar opens for another id after an empty answer',
+      [messageWire, 'close', {}, messageWire],
+      messageWire.message,
+    ],
   ] as [string, (WireObject | 'close')[], string | null][])('dismissal: %s', (_name, steps, expected) => {
     const bar = mount();
     for (const step of steps) {

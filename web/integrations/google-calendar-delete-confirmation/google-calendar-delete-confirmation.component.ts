@@ -41,7 +41,9 @@ export class GoogleCalendarDeleteConfirmationComponent implements OnInit {
     // One removal at a time, from the button and from Enter alike.
     if (this.processing) return;
     this.processing = true;
-    const request = listCalendarId ? this.integrationService.deleteIntegrationInfo(listCalendarId) : this.integrationService.deleteCalendar();
+    const request = listCalendarId
+      ? this.integrationService.deleteIntegrationInfo(listCalendarId)
+      : this.integrationService.deleteCalendar();
     request.subscribe({
       next: (listing) => {
         this.processing = false;

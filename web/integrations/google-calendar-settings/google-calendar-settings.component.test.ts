@@ -1,6 +1,14 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { GoogleCalendarList } from '../../models/google-calendar-list';
-import { entry, expectOne, IntegrationBed, listing, refusal, setUpIntegration, unlinked } from '../testing/integration-bed';
+import {
+  entry,
+  expectOne,
+  IntegrationBed,
+  listing,
+  refusal,
+  setUpIntegration,
+  unlinked,
+} from '../testing/integration-bed';
 import { GoogleCalendarSettingsComponent } from './google-calendar-settings.component';
 
 describe('GoogleCalendarSettingsComponent', () => {
@@ -57,30 +65,42 @@ describe('GoogleCalendarSettingsComponent', () => {
     press();
     post.flush(listing([entry('A'), entry('B')], lists));
     expect(bed.dialogRef.close).toHaveBeenCalledWith(expect.objectContaining({ has_linked_with_lists: true }));
-    expect(bed.snackBar.open).toHaveBeenCalledWith('The Google Calendar two-way sync has begun and will complete momentarily.', 'Close', { duration: 8000, panelClass: 'red-snackbar' });
+    expect(bed.snackBar.open).toHaveBeenCalledWith(
+      'The Google Calendar two-way sync has begun and will complete momentarily.',
+      'Close',
+      { duration: 8000, panelClass: 'red-snackbar' },
+    );
   });
 
   it.each<[string, Record<string, unknown>, boolean, Record<string, unknown>]>([
     ['a whole entry', {}, false, { gcal_label: 'gcal' }],
     ['an entry without a period', { sync_year: undefined }, true, { sync_year: 2 }],
     ['an entry without a tag', { gcal_label: undefined }, false, {}],
-  ])('edits %s: the controls start with its values and the body ends with its id', async (_name, change, disabled, expected) => {
-    await open(new GoogleCalendarList(entry('A', change)));
-    expect(submit().disabled).toBe(disabled);
-    if (disabled) {
-      dialog.googleCalendarLists.patchValue({ sync_year: 2 });
-      fixture.detectChanges();
-    }
-    press();
-    const post = expectOne(bed.http, 'POST', '/add-gcal-calender-list');
-    const keys = Object.keys(post.request.body);
-    expect(keys.at(-1)).toBe('list_calendar_id');
-    expect(post.request.body).toMatchObject({ google_calendar_id: 'A@group.calendar', list_id: 'L-A', list_calendar_id: 'A', ...expected });
-    if (!('gcal_label' in change)) return post.flush(listing([entry('A')], lists));
-    // An entry without a tag sends none unless one is typed.
-    expect(keys).not.toContain('gcal_label');
-    post.flush(listing([entry('A')], lists));
-  });
+  ])(
+    'edits %s: the controls start with its values and the body ends with its id',
+    async (_name, change, disabled, expected) => {
+      await open(new GoogleCalendarList(entry('A', change)));
+      expect(submit().disabled).toBe(disabled);
+      if (disabled) {
+        dialog.googleCalendarLists.patchValue({ sync_year: 2 });
+        fixture.detectChanges();
+      }
+      press();
+      const post = expectOne(bed.http, 'POST', '/add-gcal-calender-list');
+      const keys = Object.keys(post.request.body);
+      expect(keys.at(-1)).toBe('list_calendar_id');
+      expect(post.request.body).toMatchObject({
+        google_calendar_id: 'A@group.calendar',
+        list_id: 'L-A',
+        list_calendar_id: 'A',
+        ...expected,
+      });
+      if (!('gcal_label' in change)) return post.flush(listing([entry('A')], lists));
+      // An entry without a tag sends none unless one is typed.
+      expect(keys).not.toContain('gcal_label');
+      post.flush(listing([entry('A')], lists));
+    },
+  );
 
   it('clears "Processing..." after a failed save and says why; the close icon hands back null', async () => {
     await open(new GoogleCalendarList(entry('A')));
@@ -88,7 +108,10 @@ describe('GoogleCalendarSettingsComponent', () => {
     expectOne(bed.http, 'POST', '/add-gcal-calender-list').flush(...refusal('ListAlreadyLinked'));
     fixture.detectChanges();
     expect([submit().textContent!.trim(), submit().disabled]).toEqual(['Connect and Sync', false]);
-    expect(bed.snackBar.open).toHaveBeenCalledWith('This list is already linked to a calendar.', 'Close', { duration: 8000, panelClass: 'red-snackbar' });
+    expect(bed.snackBar.open).toHaveBeenCalledWith('This list is already linked to a calendar.', 'Close', {
+      duration: 8000,
+      panelClass: 'red-snackbar',
+    });
     (fixture.nativeElement.querySelector('.close-icon') as HTMLButtonElement).click();
     expect(bed.dialogRef.close).toHaveBeenCalledWith(null);
   });

@@ -7,7 +7,12 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CalendarLinkBody, GoogleCalendarList, IntegrationListing, LinkableList } from '../../models/google-calendar-list';
+import {
+  CalendarLinkBody,
+  GoogleCalendarList,
+  IntegrationListing,
+  LinkableList,
+} from '../../models/google-calendar-list';
 import { IntegrationService } from '../../services/integration.service';
 import { IntegrationFeedback } from '../integration-feedback';
 
@@ -39,11 +44,27 @@ export function requiredValue(control: { value: unknown }): ValidationErrors | n
   return value === null || value === undefined || value === '' ? { required: true } : null;
 }
 
-const CONTROLS = ['google_calendar_id', 'list_id', 'tasks_without_due_date', 'when_task_complete', 'when_task_delete', 'sync_year', 'gcal_label'] as const;
+const CONTROLS = [
+  'google_calendar_id',
+  'list_id',
+  'tasks_without_due_date',
+  'when_task_complete',
+  'when_task_delete',
+  'sync_year',
+  'gcal_label',
+] as const;
 
 /** Links one Google calendar to one list, or changes such a link, and sets its sync rules. */
 @Component({
-  imports: [ReactiveFormsModule, MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, MatSelectModule, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    MatSelectModule,
+    TranslatePipe,
+  ],
   templateUrl: './google-calendar-settings.component.html',
   styleUrl: './google-calendar-settings.component.css',
 })

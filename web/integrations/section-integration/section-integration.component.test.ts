@@ -4,7 +4,16 @@ import { of } from 'rxjs';
 import { ModalService } from '../../core/modal.service';
 import { PageLocation } from '../../core/page-location';
 import { NO_PROVIDERS, ProvidersService } from '../../services/providers.service';
-import { answerAccount, entry, expectOne, IntegrationBed, listing, refusal, setUpIntegration, unlinked } from '../testing/integration-bed';
+import {
+  answerAccount,
+  entry,
+  expectOne,
+  IntegrationBed,
+  listing,
+  refusal,
+  setUpIntegration,
+  unlinked,
+} from '../testing/integration-bed';
 import { SectionIntegrationComponent } from './section-integration.component';
 
 describe('SectionIntegrationComponent', () => {
@@ -32,12 +41,16 @@ describe('SectionIntegrationComponent', () => {
   function answerOpening(body: Record<string, unknown>, slackLinked = false) {
     expectOne(bed.http, 'GET', '/gcal-calender-list').flush(body);
     expectOne(bed.http, 'GET', '/google-auth-url/google').flush('https://accounts.example/consent?state=S');
-    if (!slackLinked) expectOne(bed.http, 'GET', '/slack-auth-url').flush('https://slack.example/oauth/v2/authorize?state=X');
+    if (!slackLinked)
+      expectOne(bed.http, 'GET', '/slack-auth-url').flush('https://slack.example/oauth/v2/authorize?state=X');
     fixture.detectChanges();
   }
 
   const element = () => fixture.nativeElement as HTMLElement;
-  const buttons = () => Array.from(element().querySelectorAll('button, a')).map((b) => b.textContent!.trim()).filter((t) => t !== '');
+  const buttons = () =>
+    Array.from(element().querySelectorAll('button, a'))
+      .map((b) => b.textContent!.trim())
+      .filter((t) => t !== '');
 
   it.each([
     [
@@ -49,13 +62,28 @@ describe('SectionIntegrationComponent', () => {
     [
       'connected without a linked calendar',
       listing([unlinked('A')]),
-      ['Remove Calendar', 'Add Calendar', 'Add to Kivora', 'Learn how to use Slack with Kivora', 'Learn how to use Siri with Kivora'],
+      [
+        'Remove Calendar',
+        'Add Calendar',
+        'Add to Kivora',
+        'Learn how to use Slack with Kivora',
+        'Learn how to use Siri with Kivora',
+      ],
       0,
     ],
     [
       'connected with one linked and one available calendar',
       listing([entry('A'), unlinked('B')]),
-      ['Remove Calendar', 'Sync', 'Settings', 'Remove', 'Add Calendar', 'Add to Kivora', 'Learn how to use Slack with Kivora', 'Learn how to use Siri with Kivora'],
+      [
+        'Remove Calendar',
+        'Sync',
+        'Settings',
+        'Remove',
+        'Add Calendar',
+        'Add to Kivora',
+        'Learn how to use Slack with Kivora',
+        'Learn how to use Siri with Kivora',
+      ],
       1,
     ],
   ])('in a browser, %s', async (_name, body, shown, cards) => {
@@ -90,7 +118,10 @@ describe('SectionIntegrationComponent', () => {
     vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     expectOne(bed.http, 'GET', '/slack-auth-url').flush('https://slack.example/a');
     expectOne(bed.http, 'POST', '/gcal-auth').flush(...refusal('IntegrationStateInvalid'));
-    expectOne(bed.http, 'GET', '/gcal-calender-list').flush({ has_google_calendar_integrated: false, has_linked_with_lists: false });
+    expectOne(bed.http, 'GET', '/gcal-calender-list').flush({
+      has_google_calendar_integrated: false,
+      has_linked_with_lists: false,
+    });
     expectOne(bed.http, 'GET', '/google-auth-url/google').flush('https://accounts.example/c');
     fixture.detectChanges();
     expect(section.loading).toBe(false);
@@ -106,17 +137,26 @@ describe('SectionIntegrationComponent', () => {
     vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     answerOpening(listing([]), true);
     expect(bed.http.match((r) => r.method === 'PUT')).toEqual([]);
-    expect(bed.snackBar.open).toHaveBeenCalledWith('Slack is now linked to your Kivora account.', 'Close', { duration: 8000, panelClass: 'red-snackbar' });
+    expect(bed.snackBar.open).toHaveBeenCalledWith('Slack is now linked to your Kivora account.', 'Close', {
+      duration: 8000,
+      panelClass: 'red-snackbar',
+    });
     expect(buttons()).toContain('Remove Slack Integration');
   });
 
   it('on a server without the providers asks for neither address and shows no error', async () => {
     modal = { open: vi.fn(() => ({ componentInstance: {}, closed: of(undefined) })) };
-    bed = await setUpIntegration({}, {}, [{ provide: ModalService, useValue: modal }, { provide: ProvidersService, useValue: { providers: of(NO_PROVIDERS) } }]);
+    bed = await setUpIntegration({}, {}, [
+      { provide: ModalService, useValue: modal },
+      { provide: ProvidersService, useValue: { providers: of(NO_PROVIDERS) } },
+    ]);
     fixture = TestBed.createComponent(SectionIntegrationComponent);
     fixture.detectChanges();
     answerAccount(bed.http, {});
-    expectOne(bed.http, 'GET', '/gcal-calender-list').flush({ has_google_calendar_integrated: false, has_linked_with_lists: false });
+    expectOne(bed.http, 'GET', '/gcal-calender-list').flush({
+      has_google_calendar_integrated: false,
+      has_linked_with_lists: false,
+    });
     fixture.detectChanges();
     expect(bed.http.match(() => true)).toEqual([]);
     expect(buttons()).toEqual(['Learn how to use Slack with Kivora', 'Learn how to use Siri with Kivora']);
@@ -129,7 +169,11 @@ describe('SectionIntegrationComponent', () => {
     expectOne(bed.http, 'GET', '/google-auth-url/google').flush(...refusal('ProviderNotConfigured'));
     expectOne(bed.http, 'GET', '/slack-auth-url').flush(...refusal('ProviderNotConfigured'));
     fixture.detectChanges();
-    expect([section.loading, buttons().includes('Connect Calendar'), buttons().includes('Add to Kivora')]).toEqual([false, false, false]);
+    expect([section.loading, buttons().includes('Connect Calendar'), buttons().includes('Add to Kivora')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(bed.snackBar.open).toHaveBeenCalledTimes(1);
 
     section.loadListingData();
@@ -152,7 +196,11 @@ describe('SectionIntegrationComponent', () => {
     expect(buttons()).toContain('Remove Slack Integration');
     (element().querySelector('.remove-slack') as HTMLButtonElement).click();
     const put = bed.http.expectOne((r) => r.method === 'PUT');
-    expect(put.request.body).toMatchObject({ slack_user_id: 'remove_slack', slack_access_token: '', slack_team_id: '' });
+    expect(put.request.body).toMatchObject({
+      slack_user_id: 'remove_slack',
+      slack_access_token: '',
+      slack_team_id: '',
+    });
     put.flush({ user_settings: { slack_user_id: null, slack_team_id: null } });
     expectOne(bed.http, 'GET', '/slack-auth-url').flush('https://slack.example/a');
     fixture.detectChanges();
@@ -166,7 +214,11 @@ describe('SectionIntegrationComponent', () => {
     await open();
     answerOpening(listing([entry('A')]));
     (element().querySelector('.remove-calendar') as HTMLButtonElement).click();
-    expect(modal.open.mock.calls[0][1]).toEqual({ staticBackdrop: true, keyboard: true, windowClass: 'comment-popup-class modal-md' });
+    expect(modal.open.mock.calls[0][1]).toEqual({
+      staticBackdrop: true,
+      keyboard: true,
+      windowClass: 'comment-popup-class modal-md',
+    });
     expectOne(bed.http, 'GET', '/gcal-calender-list').flush(listing([]));
     (element().querySelector('.card-remove') as HTMLButtonElement | null)?.click();
     fixture.detectChanges();

@@ -183,11 +183,14 @@ export class SectionIntegrationComponent implements OnInit {
   }
 
   deleteList(entry: GoogleCalendarList): void {
-    const ref = this.modal.open<GoogleCalendarDeleteConfirmationComponent, IntegrationListing>(GoogleCalendarDeleteConfirmationComponent, {
-      staticBackdrop: true,
-      keyboard: true,
-      windowClass: 'comment-popup-class modal-md',
-    });
+    const ref = this.modal.open<GoogleCalendarDeleteConfirmationComponent, IntegrationListing>(
+      GoogleCalendarDeleteConfirmationComponent,
+      {
+        staticBackdrop: true,
+        keyboard: true,
+        windowClass: 'comment-popup-class modal-md',
+      },
+    );
     ref.componentInstance.selectedListsGoogleCalendar = entry;
     ref.closed.subscribe((result) => {
       if (result) this.apply(result);
@@ -196,12 +199,15 @@ export class SectionIntegrationComponent implements OnInit {
   }
 
   openModal(entry?: GoogleCalendarList): void {
-    const ref = this.modal.open<GoogleCalendarSettingsComponent, IntegrationListing | null>(GoogleCalendarSettingsComponent, {
-      staticBackdrop: true,
-      keyboard: true,
-      windowClass: 'settings-google-calendar',
-      ariaLabelledBy: 'kv-calendar-dialog-title',
-    });
+    const ref = this.modal.open<GoogleCalendarSettingsComponent, IntegrationListing | null>(
+      GoogleCalendarSettingsComponent,
+      {
+        staticBackdrop: true,
+        keyboard: true,
+        windowClass: 'settings-google-calendar',
+        ariaLabelledBy: 'kv-calendar-dialog-title',
+      },
+    );
     ref.componentInstance.selectedListsGoogleCalendar = entry ?? null;
     ref.closed.subscribe((result) => {
       if (result) this.apply(result);

@@ -20,7 +20,11 @@ export interface IntegrationBed extends SettingsBed {
 export const everyProvider = { provide: ProvidersService, useValue: { providers: of(ALL_PROVIDERS) } };
 
 /** Signed in, on the address `/task` with the given query. */
-export async function setUpIntegration(query: Record<string, string> = {}, settings: WireObject = {}, providers: unknown[] = []): Promise<IntegrationBed> {
+export async function setUpIntegration(
+  query: Record<string, string> = {},
+  settings: WireObject = {},
+  providers: unknown[] = [],
+): Promise<IntegrationBed> {
   const dialogRef = { close: vi.fn(), afterClosed: () => of(undefined) };
   const bed = setUpSettings(settings, [{ provide: MatDialogRef, useValue: dialogRef }, everyProvider, ...providers]);
   const search = new URLSearchParams(query).toString();
@@ -44,7 +48,10 @@ export const entry = (id: string, overrides: WireObject = {}): WireObject => ({
   ...overrides,
 });
 
-export const unlinked = (id: string): WireObject => ({ google_calendar_id: `${id}@group.calendar`, calendar_name: `Calendar ${id}` });
+export const unlinked = (id: string): WireObject => ({
+  google_calendar_id: `${id}@group.calendar`,
+  calendar_name: `Calendar ${id}`,
+});
 
 export function listing(entries: WireObject[], lists: WireObject[] = []): WireObject {
   return {
@@ -54,7 +61,11 @@ export function listing(entries: WireObject[], lists: WireObject[] = []): WireOb
   };
 }
 
-export const refusal = (code = 'ServerError') => [{ code, message: 'refused' }, { status: 400, statusText: 'Bad Request' }] as const;
+export const refusal = (code = 'ServerError') =>
+  [
+    { code, message: 'refused' },
+    { status: 400, statusText: 'Bad Request' },
+  ] as const;
 
 export function expectOne(http: HttpTestingController, method: string, path: string): TestRequest {
   return http.expectOne((request) => request.method === method && request.url === `${API}${path}`);
@@ -63,6 +74,9 @@ export function expectOne(http: HttpTestingController, method: string, path: str
 /** Answers the extended account load of the section with the given settings. */
 export function answerAccount(http: HttpTestingController, settings: WireObject = {}): void {
   for (const request of http.match((r) => r.url === `${API}/account`)) {
-    request.flush({ account: { userid: 'U1', username: 'ann@example.com' }, user_settings: { userid: 'U1', ...settings } });
+    request.flush({
+      account: { userid: 'U1', username: 'ann@example.com' },
+      user_settings: { userid: 'U1', ...settings },
+    });
   }
 }

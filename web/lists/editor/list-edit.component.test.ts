@@ -23,7 +23,8 @@ function setUp(listSettings: Record<string, unknown> = {}) {
   return { bed, editor, original, closed, settings: TestBed.inject(UserSettingsService) };
 }
 
-const puts = (bed: ServiceBed) => bed.http.match((request) => request.method === 'PUT' && request.url === `${apiBaseUrl}/lists/L1`);
+const puts = (bed: ServiceBed) =>
+  bed.http.match((request) => request.method === 'PUT' && request.url === `${apiBaseUrl}/lists/L1`);
 
 describe('ListEditComponent', () => {
   afterEach(() => vi.restoreAllMocks());

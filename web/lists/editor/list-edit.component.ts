@@ -1,6 +1,16 @@
 // The list editor. It edits a copy of the list it is given: only a save changes the server and,
 // through the service's answer, the stored list; Cancel drops the copy.
-import { Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  EventEmitter,
+  inject,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  ViewChild,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -21,7 +31,12 @@ import { SyncService } from '../../services/sync.service';
 import { UserSettingsService } from '../../services/user-settings.service';
 import { copyList } from '../list-copy';
 import { ListEditNotificationsComponent } from '../notifications/list-edit-notifications.component';
-import { ListChangeColorComponent, ListChangeIconComponent, ListEditDefaultDueDateComponent, ListEditSortTypeComponent } from '../../list-pickers';
+import {
+  ListChangeColorComponent,
+  ListChangeIconComponent,
+  ListEditDefaultDueDateComponent,
+  ListEditSortTypeComponent,
+} from '../../list-pickers';
 import { ShareListComponent } from '../share/share-list.component';
 import { applyNameRule, MAX_NAME_BYTES } from './name-rule';
 import { EDITOR_TITLE_ID } from '../../core/modal.service';
@@ -53,9 +68,17 @@ export function sharingText(others: number): string {
 @Component({
   selector: 'list-edit',
   imports: [
-    MatButtonModule, MatIconModule, MatInputModule, MatProgressSpinnerModule, TranslatePipe,
-    ListEditDefaultDueDateComponent, ListEditSortTypeComponent, ListChangeColorComponent, ListChangeIconComponent,
-    ListEditNotificationsComponent, ShareListComponent,
+    MatButtonModule,
+    MatIconModule,
+    MatInputModule,
+    MatProgressSpinnerModule,
+    TranslatePipe,
+    ListEditDefaultDueDateComponent,
+    ListEditSortTypeComponent,
+    ListChangeColorComponent,
+    ListChangeIconComponent,
+    ListEditNotificationsComponent,
+    ShareListComponent,
   ],
   templateUrl: './list-edit.component.html',
   styleUrl: './list-edit.component.css',
@@ -149,7 +172,14 @@ export class ListEditComponent implements OnInit, OnDestroy {
   }
 
   get mainScreenShown(): boolean {
-    return !(this.showEditDefaultDueDate || this.showEditNotifications || this.showEditSortType || this.showChangeColor || this.showChangeIcon || this.showEditSharing);
+    return !(
+      this.showEditDefaultDueDate ||
+      this.showEditNotifications ||
+      this.showEditSortType ||
+      this.showChangeColor ||
+      this.showChangeIcon ||
+      this.showEditSharing
+    );
   }
 
   /** Focus and select the name once, when the main screen first shows it. */

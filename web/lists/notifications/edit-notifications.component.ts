@@ -6,7 +6,10 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EmailNotifications } from '../../models/email-notifications';
 
-export type NotificationField = keyof Pick<EmailNotifications, 'taskNotifications' | 'commentNotifications' | 'userNotifications' | 'notifyAssignedOnly'>;
+export type NotificationField = keyof Pick<
+  EmailNotifications,
+  'taskNotifications' | 'commentNotifications' | 'userNotifications' | 'notifyAssignedOnly'
+>;
 
 /** Settles one change: the field is taken back from `record`; an `error` marks a failure. */
 export type NotificationCallback = (record: EmailNotifications, error?: unknown) => void;
@@ -69,7 +72,10 @@ export class EditNotificationsComponent {
   @Output() readonly change = new EventEmitter<NotificationChange>();
 
   readonly updating: Record<NotificationField, boolean> = {
-    taskNotifications: false, commentNotifications: false, userNotifications: false, notifyAssignedOnly: false,
+    taskNotifications: false,
+    commentNotifications: false,
+    userNotifications: false,
+    notifyAssignedOnly: false,
   };
   readonly failed: Record<NotificationField, boolean> = { ...this.updating };
 
@@ -77,7 +83,11 @@ export class EditNotificationsComponent {
     if (this.updating[field]) return;
     this.notificationModel[field] = !this.notificationModel[field];
     this.updating[field] = true;
-    this.change.emit({ model: this.notificationModel, field, callback: (record, error) => this.settle(field, record, error) });
+    this.change.emit({
+      model: this.notificationModel,
+      field,
+      callback: (record, error) => this.settle(field, record, error),
+    });
   }
 
   private settle(field: NotificationField, record: EmailNotifications, error?: unknown): void {

@@ -38,12 +38,18 @@ describe('list e-mail switches', () => {
     expect((tasks.request.body as Body).settings).toMatchObject({ task_notifications: 1, comment_notifications: 0 });
     expect((comments.request.body as Body).settings).toMatchObject({ task_notifications: 1, comment_notifications: 1 });
     // The name just edited in the open editor goes with each switch.
-    expect([tasks, comments].map((request) => (request.request.body as Body).name)).toEqual(['Unsaved name', 'Unsaved name']);
+    expect([tasks, comments].map((request) => (request.request.body as Body).name)).toEqual([
+      'Unsaved name',
+      'Unsaved name',
+    ]);
 
     tasks.flush({ code: 'ServerError', message: 'down' }, { status: 500, statusText: 'Error' });
     comments.flush(answer({ task_notifications: 0, comment_notifications: 1 }));
 
-    expect([edited.emailNotifications.taskNotifications, edited.emailNotifications.commentNotifications]).toEqual([false, true]);
+    expect([edited.emailNotifications.taskNotifications, edited.emailNotifications.commentNotifications]).toEqual([
+      false,
+      true,
+    ]);
     expect(switches.failed).toMatchObject({ taskNotifications: true, commentNotifications: false });
     expect(switches.updating).toMatchObject({ taskNotifications: false, commentNotifications: false });
   });

@@ -1,6 +1,17 @@
 // Invites one person by e-mail to become a Member of the list. Duplicates (own address, members,
 // pending invitations; exact text) are refused before the address format, then the invitation is sent.
-import { AfterViewInit, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  EventEmitter,
+  inject,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  ViewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -30,7 +41,11 @@ export function inviteRefusal(
   members: readonly ListMember[],
   invitations: readonly ListInvitation[],
 ): string | null {
-  const taken = [own, ...members.map((member) => member.account.userName), ...invitations.map((invitation) => invitation.email)];
+  const taken = [
+    own,
+    ...members.map((member) => member.account.userName),
+    ...invitations.map((invitation) => invitation.email),
+  ];
   if (taken.some((name) => name !== undefined && name === address)) return ALREADY_INVITED;
   if (!Utils.isValidEmail(address)) return INVALID_EMAIL;
   return null;

@@ -13,13 +13,31 @@ import { AddPersonListComponent, ALREADY_INVITED, INVALID_EMAIL, inviteRefusal }
 import { INVITATION_SENT_MS, ShareListComponent } from './share-list.component';
 
 const LIST = new TaskList(listJson('L1', 1, 'Groceries'));
-const account = (userid: string, username = `${userid}@example.com`) => ({ userid, username, first_name: userid, last_name: 'X' });
-const membership = (userid: string, role: number) => ({ membership: { userid, listid: 'L1', membership_type: role }, account: account(userid) });
-const invitation = (id: string, email: string, role = 1) => ({ invitationid: id, listid: 'L1', userid: 'ME', membership_type: role, email, note: '' });
+const account = (userid: string, username = `${userid}@example.com`) => ({
+  userid,
+  username,
+  first_name: userid,
+  last_name: 'X',
+});
+const membership = (userid: string, role: number) => ({
+  membership: { userid, listid: 'L1', membership_type: role },
+  account: account(userid),
+});
+const invitation = (id: string, email: string, role = 1) => ({
+  invitationid: id,
+  listid: 'L1',
+  userid: 'ME',
+  membership_type: role,
+  email,
+  note: '',
+});
 
 function setUp(sync?: object): { bed: ServiceBed; analytics: RecordingAnalytics; accounts: AccountService } {
   const analytics = new RecordingAnalytics();
-  const bed = setUpServices(true, {}, [{ provide: Analytics, useValue: analytics }, ...(sync ? [{ provide: SyncService, useValue: sync }] : [])]);
+  const bed = setUpServices(true, {}, [
+    { provide: Analytics, useValue: analytics },
+    ...(sync ? [{ provide: SyncService, useValue: sync }] : []),
+  ]);
   const accounts = TestBed.inject(AccountService);
   accounts.account.next(new UserAccount(account('ME', 'me@example.com')));
   return { bed, analytics, accounts };
@@ -43,21 +61,24 @@ describe('ShareListComponent', () => {
     vi.restoreAllMocks();
   });
 
-  it.each([true, false])('sends both loads before either answer and puts the own record first (members first: %s)', (membersFirst) => {
-    const { bed } = setUp();
-    const { screen } = openScreen(bed);
-    const [members] = pending(bed, 'GET', '/list/L1/members');
-    const [invitations] = pending(bed, 'GET', '/lists/L1/invitations');
-    expect([!!members, !!invitations]).toEqual([true, true]);
-    const answerMembers = () => members.flush({ memberships: [membership('OWNER', 2), membership('ME', 1)] });
-    const answerInvitations = () => invitations.flush([invitation('I1', 'new@example.com')]);
-    if (membersFirst) answerMembers();
-    answerInvitations();
-    if (!membersFirst) answerMembers();
-    expect(screen.members?.map((member) => member.account.userID)).toEqual(['ME', 'OWNER']);
-    expect(screen.me).toBe(screen.members?.[0]);
-    expect(screen.invitations?.map((entry) => entry.email)).toEqual(['new@example.com']);
-  });
+  it.each([true, false])(
+    'sends both loads before either answer and puts the own record first (members first: %s)',
+    (membersFirst) => {
+      const { bed } = setUp();
+      const { screen } = openScreen(bed);
+      const [members] = pending(bed, 'GET', '/list/L1/members');
+      const [invitations] = pending(bed, 'GET', '/lists/L1/invitations');
+      expect([!!members, !!invitations]).toEqual([true, true]);
+      const answerMembers = () => members.flush({ memberships: [membership('OWNER', 2), membership('ME', 1)] });
+      const answerInvitations = () => invitations.flush([invitation('I1', 'new@example.com')]);
+      if (membersFirst) answerMembers();
+      answerInvitations();
+      if (!membersFirst) answerMembers();
+      expect(screen.members?.map((member) => member.account.userID)).toEqual(['ME', 'OWNER']);
+      expect(screen.me).toBe(screen.members?.[0]);
+      expect(screen.invitations?.map((entry) => entry.email)).toEqual(['new@example.com']);
+    },
+  );
 
   describe('in the desktop shell', () => {
     function desktopSync(hasSyncId: boolean) {
@@ -80,7 +101,9 @@ describe('ShareListComponent', () => {
       const { bed, analytics } = setUp(sync);
       openScreen(bed);
       expect(order).toEqual(['performSync, waiting: true']);
-      expect(analytics.records).toEqual([{ kind: 'event', category: 'Sync-Kivora', label: 'Start Sync', action: 'Update' }]);
+      expect(analytics.records).toEqual([
+        { kind: 'event', category: 'Sync-Kivora', label: 'Start Sync', action: 'Update' },
+      ]);
       expect(pending(bed, 'GET', '/list/L1/members')).toHaveLength(0);
       syncCompleted.next();
       syncCompleted.next();
@@ -100,8 +123,13 @@ describe('ShareListComponent', () => {
   function loaded(myRole = 2) {
     const setup = setUp();
     const opened = openScreen(setup.bed);
-    pending(setup.bed, 'GET', '/list/L1/members')[0].flush({ memberships: [membership('ME', myRole), membership('B', 1)] });
-    pending(setup.bed, 'GET', '/lists/L1/invitations')[0].flush([invitation('I1', 'x@example.com'), invitation('I2', 'y@example.com')]);
+    pending(setup.bed, 'GET', '/list/L1/members')[0].flush({
+      memberships: [membership('ME', myRole), membership('B', 1)],
+    });
+    pending(setup.bed, 'GET', '/lists/L1/invitations')[0].flush([
+      invitation('I1', 'x@example.com'),
+      invitation('I2', 'y@example.com'),
+    ]);
     return { ...setup, ...opened };
   }
 
@@ -157,9 +185,12 @@ describe('ShareListComponent', () => {
     pending(bed, 'DELETE', '/invitations/I1')[0].flush({ success: true });
     screen.showInvite();
     screen.onNewInvtation(screen.invitations![0]);
-    expect([screen.members!.length, screen.invitations!.map((entry) => entry.identifier), changed.length, screen.currentShareScreen]).toEqual([
-      1, ['I2', 'I2'], 3, 0,
-    ]);
+    expect([
+      screen.members!.length,
+      screen.invitations!.map((entry) => entry.identifier),
+      changed.length,
+      screen.currentShareScreen,
+    ]).toEqual([1, ['I2', 'I2'], 3, 0]);
   });
 });
 
@@ -195,7 +226,13 @@ describe('AddPersonListComponent', () => {
     screen.selectUser(screen.sharedUsers[0]);
     screen.invite();
     const [post] = pending(bed, 'POST', '/invitations');
-    expect(post.request.body).toEqual({ userid: 'ME', listid: 'L1', membership_type: 1, email: 'cat@example.com', note: '' });
+    expect(post.request.body).toEqual({
+      userid: 'ME',
+      listid: 'L1',
+      membership_type: 1,
+      email: 'cat@example.com',
+      note: '',
+    });
     expect(screen.inviteInProgress).toBe(true);
     post.flush(invitation('I9', 'cat@example.com'));
     expect([screen.inviteInProgress, invited.length, analytics.records.length]).toEqual([false, 1, 1]);

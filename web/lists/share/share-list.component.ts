@@ -158,7 +158,11 @@ export class ShareListComponent implements OnInit, OnDestroy {
       .subscribe({
         next: (answer) => {
           if (answer?.success === true) {
-            member.membership = new ListMembership({ userid: member.membership.userId, listid: member.membership.listId, membership_type: role });
+            member.membership = new ListMembership({
+              userid: member.membership.userId,
+              listid: member.membership.listId,
+              membership_type: role,
+            });
           }
           this.deleteSpinner(this.savingOwner, id);
         },

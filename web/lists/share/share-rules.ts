@@ -26,7 +26,11 @@ export interface MemberRowRights {
   fixedOwnerMark: boolean;
 }
 
-export function memberRowRights(member: ListMember, me: ListMember | null | undefined, members: readonly ListMember[]): MemberRowRights {
+export function memberRowRights(
+  member: ListMember,
+  me: ListMember | null | undefined,
+  members: readonly ListMember[],
+): MemberRowRights {
   const onlyOwner = isOnlyOwner(member, members);
   return { remove: !isMe(member, me) && isOwner(me), ownerBox: !onlyOwner, fixedOwnerMark: onlyOwner };
 }

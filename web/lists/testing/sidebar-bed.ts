@@ -104,7 +104,11 @@ export function setUpSidebar(options: SidebarOptions = {}): SidebarBed {
   const snacks: unknown[][] = [];
   const platform = { desktop: false, mac: false, isDesktop: () => platform.desktop, isMac: () => platform.mac };
   const viewport = { width: 1280 };
-  const reloads = { messaging: new Subject<void>(), teamLists: new Subject<void>(), teamInvitations: new Subject<void>() };
+  const reloads = {
+    messaging: new Subject<void>(),
+    teamLists: new Subject<void>(),
+    teamInvitations: new Subject<void>(),
+  };
   const bed = setUpServices(true, storage, [
     { provide: ModalService, useValue: modal },
     { provide: DragGroupService, useValue: drag },
@@ -114,12 +118,20 @@ export function setUpSidebar(options: SidebarOptions = {}): SidebarBed {
     { provide: VIEWPORT_WIDTH, useValue: () => viewport.width },
     { provide: MatSnackBar, useValue: { open: (...args: unknown[]) => snacks.push(args) } },
     { provide: TranslateService, useValue: { instant: (key: string) => key } },
-    { provide: TASK_CALENDAR, useValue: { selectedDates: new ReplaySubject<readonly Date[]>(1), loadCalendarDates: () => undefined } },
+    {
+      provide: TASK_CALENDAR,
+      useValue: { selectedDates: new ReplaySubject<readonly Date[]>(1), loadCalendarDates: () => undefined },
+    },
     { provide: MessagingService, useValue: { loadListComponent$: reloads.messaging } },
     { provide: TeamListService, useValue: { loadListComponent$: reloads.teamLists } },
     { provide: TeamInvitationService, useValue: { loadListComponent$: reloads.teamInvitations } },
   ]);
-  const settings = settingsOf({ userid: USER_ID, user_inbox: INBOX_ID, all_list_filter_string: '', ...options.settings });
+  const settings = settingsOf({
+    userid: USER_ID,
+    user_inbox: INBOX_ID,
+    all_list_filter_string: '',
+    ...options.settings,
+  });
   TestBed.inject(UserSettingsService).publishSettings(settings);
   TestBed.inject(AppSettingsService).userSettings = settings;
   const sidebar = TestBed.runInInjectionContext(() => new ListsComponent());
@@ -131,7 +143,9 @@ export function setUpSidebar(options: SidebarOptions = {}): SidebarBed {
   const held: TestRequest[] = [];
   const requests = (method: string, path: string) => {
     held.push(...bed.http.match((request) => request.method === method && request.url === `${apiBaseUrl}${path}`));
-    return held.filter((request) => request.request.method === method && request.request.url === `${apiBaseUrl}${path}`);
+    return held.filter(
+      (request) => request.request.method === method && request.request.url === `${apiBaseUrl}${path}`,
+    );
   };
   const settle = (method: string, path: string, reply: (request: TestRequest) => void) => {
     const found = requests(method, path);
@@ -142,9 +156,22 @@ export function setUpSidebar(options: SidebarOptions = {}): SidebarBed {
     return found.length;
   };
   return {
-    bed, sidebar, modal, drag, shell, analytics, snacks, platform, viewport, reloads, menuClosed, requests,
+    bed,
+    sidebar,
+    modal,
+    drag,
+    shell,
+    analytics,
+    snacks,
+    platform,
+    viewport,
+    reloads,
+    menuClosed,
+    requests,
     answer: (method, path, body) => settle(method, path, (request) => request.flush(body as never)),
     fail: (method, path, code = 'ListNotFound') =>
-      settle(method, path, (request) => request.flush({ code, message: 'no' }, { status: 404, statusText: 'Not Found' })),
+      settle(method, path, (request) =>
+        request.flush({ code, message: 'no' }, { status: 404, statusText: 'Not Found' }),
+      ),
   };
 }

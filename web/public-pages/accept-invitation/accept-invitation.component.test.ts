@@ -33,7 +33,8 @@ function open(signedIn: 'before' | 'after' | 'never') {
   return { bed, fixture, root, lookUp, navigate, accounts, button };
 }
 
-const posts = (bed: ServiceBed) => bed.http.match((request) => request.method === 'POST' && request.url === `${apiBaseUrl}/invitations/I1`);
+const posts = (bed: ServiceBed) =>
+  bed.http.match((request) => request.method === 'POST' && request.url === `${apiBaseUrl}/invitations/I1`);
 
 describe('AcceptInvitationComponent', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -44,7 +45,9 @@ describe('AcceptInvitationComponent', () => {
     lookUp.flush(INFO);
     fixture.detectChanges();
     const sentence = root.querySelector('[data-test="invitation-text"]')!;
-    expect(sentence.textContent!.replace(/\s+/g, ' ').trim()).toBe('Ann Lee (ann@example.com) wants to share the list <b>Groceries</b> with you.');
+    expect(sentence.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      'Ann Lee (ann@example.com) wants to share the list <b>Groceries</b> with you.',
+    );
     expect(sentence.querySelector('strong')!.textContent).toBe('<b>Groceries</b>');
   });
 

@@ -8,7 +8,16 @@ import { teamInvitationInfoFrom } from '../../models/team-records';
 import { TeamInvitationService } from '../../services/team-invitation.service';
 import { AcceptTeamInvitationComponent } from './accept-team-invitation.component';
 
-function open(accept: () => Observable<unknown>, lookUp = () => of(teamInvitationInfoFrom({ invitation: { invitationid: 'I', teamid: 'T' }, team: { teamid: 'T', teamname: '<b>Bold</b> & co' } }))) {
+function open(
+  accept: () => Observable<unknown>,
+  lookUp = () =>
+    of(
+      teamInvitationInfoFrom({
+        invitation: { invitationid: 'I', teamid: 'T' },
+        team: { teamid: 'T', teamname: '<b>Bold</b> & co' },
+      }),
+    ),
+) {
   localStorage.clear();
   TestBed.configureTestingModule({
     imports: [AcceptTeamInvitationComponent],
@@ -47,7 +56,10 @@ describe('AcceptTeamInvitationComponent', () => {
   });
 
   it('a failed look-up shows the invalid-invitation message', () => {
-    const { root } = open(() => of({}), () => throwError(() => 'TeamInvitationNotFound: gone'));
+    const { root } = open(
+      () => of({}),
+      () => throwError(() => 'TeamInvitationNotFound: gone'),
+    );
     expect(root.textContent).toContain('Invalid Invitation code.');
   });
 });

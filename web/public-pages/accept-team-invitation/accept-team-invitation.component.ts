@@ -12,7 +12,12 @@ import { TeamInvitationService } from '../../services/team-invitation.service';
 
 /** The team name goes into a markup translation, so its own markup characters are escaped first. */
 export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
 }
 
 /** The page of a team invitation's link: join, or register / sign in first and come back. */

@@ -20,21 +20,54 @@ describe('the start redirect', () => {
   it.each([
     ['no "?"', '', { kind: 'route', commands: ['/task'] }],
     ['an empty query', '?', { kind: 'route', commands: ['/task'] }],
-    ['keys in any case, values keep theirs', '?ResetPassword=1&ResetID=abc&UID=7', { kind: 'route', commands: ['/password-reset', 'abc'] }],
+    [
+      'keys in any case, values keep theirs',
+      '?ResetPassword=1&ResetID=abc&UID=7',
+      { kind: 'route', commands: ['/password-reset', 'abc'] },
+    ],
     ['a reset without uid', '?resetpassword=1&resetid=abc', { kind: 'route', commands: ['/task'] }],
     ['a key without "="', '?resetpassword&resetid=abc&uid=7', { kind: 'route', commands: ['/task'] }],
-    ['text after a second "="', '?verifyemail=1&verificationid=a=b', { kind: 'route', commands: ['/verify-email', 'a'] }],
+    [
+      'text after a second "="',
+      '?verifyemail=1&verificationid=a=b',
+      { kind: 'route', commands: ['/verify-email', 'a'] },
+    ],
     ['text after a second "?"', '?acceptinvitation=1?invitationid=I1', { kind: 'route', commands: ['/task'] }],
-    ['a shared-list invitation', '?acceptinvitation=1&invitationid=I%2F1', { kind: 'route', commands: ['/accept-invitation', 'I%2F1'] }],
-    ['a forward row before a reset link', '?appsettings=x&option=y&resetpassword=1&resetid=r&uid=u',
-      { kind: 'legacy', address: `${LEGACY}?appsettings=x&option=y&resetpassword=1&resetid=r&uid=u` }],
-    ['a team invitation before a list invitation', '?acceptteaminvitation=1&acceptinvitation=1&invitationid=I1',
-      { kind: 'legacy', address: `${LEGACY}?acceptteaminvitation=1&acceptinvitation=1&invitationid=I1` }],
-    ['an unsubscribe link', '?referralunsubscribe=1&email=a@b.c', { kind: 'legacy', address: `${LEGACY}?referralunsubscribe=1&email=a@b.c` }],
-    ['an opt-out link', '?optoutemails=1&email=a@b.c&optoutkey=k', { kind: 'legacy', address: `${LEGACY}?optoutemails=1&email=a@b.c&optoutkey=k` }],
+    [
+      'a shared-list invitation',
+      '?acceptinvitation=1&invitationid=I%2F1',
+      { kind: 'route', commands: ['/accept-invitation', 'I%2F1'] },
+    ],
+    [
+      'a forward row before a reset link',
+      '?appsettings=x&option=y&resetpassword=1&resetid=r&uid=u',
+      { kind: 'legacy', address: `${LEGACY}?appsettings=x&option=y&resetpassword=1&resetid=r&uid=u` },
+    ],
+    [
+      'a team invitation before a list invitation',
+      '?acceptteaminvitation=1&acceptinvitation=1&invitationid=I1',
+      { kind: 'legacy', address: `${LEGACY}?acceptteaminvitation=1&acceptinvitation=1&invitationid=I1` },
+    ],
+    [
+      'an unsubscribe link',
+      '?referralunsubscribe=1&email=a@b.c',
+      { kind: 'legacy', address: `${LEGACY}?referralunsubscribe=1&email=a@b.c` },
+    ],
+    [
+      'an opt-out link',
+      '?optoutemails=1&email=a@b.c&optoutkey=k',
+      { kind: 'legacy', address: `${LEGACY}?optoutemails=1&email=a@b.c&optoutkey=k` },
+    ],
     ['an opt-out link without its key', '?optoutemails=1&email=a@b.c', { kind: 'route', commands: ['/task'] }],
-    ['single sign-on with an encoded redirect_uri', '?state=s&nonce=n&redirect_uri=https%3A%2F%2Fhelp.example%2Fcb',
-      { kind: 'route', commands: ['/sso-login'], queryParams: { state: 's', nonce: 'n', redirect_uri: 'https%3A%2F%2Fhelp.example%2Fcb' } }],
+    [
+      'single sign-on with an encoded redirect_uri',
+      '?state=s&nonce=n&redirect_uri=https%3A%2F%2Fhelp.example%2Fcb',
+      {
+        kind: 'route',
+        commands: ['/sso-login'],
+        queryParams: { state: 's', nonce: 'n', redirect_uri: 'https%3A%2F%2Fhelp.example%2Fcb' },
+      },
+    ],
     ['single sign-on without redirect_uri', '?state=s&nonce=n', { kind: 'route', commands: ['/task'] }],
   ])('%s leads to the right place', (_case, query, target) => {
     expect(redirectTarget(at(query), LEGACY)).toEqual(target);

@@ -2,8 +2,7 @@
 // Values stay as they stand in the address (not decoded); the receiving page reads them so.
 
 export type RedirectTarget =
-  | { kind: 'legacy'; address: string }
-  | { kind: 'route'; commands: string[]; queryParams?: Record<string, string> };
+  { kind: 'legacy'; address: string } | { kind: 'route'; commands: string[]; queryParams?: Record<string, string> };
 
 /** The text between the first "?" and the next "?" (or the end) of the address before "#". */
 export function rawQuery(address: string): string {

@@ -29,7 +29,10 @@ describe('RegisterFormComponent', () => {
   let captcha: { execute: ReturnType<typeof vi.fn> };
   let updateTimeZone: ReturnType<typeof vi.fn>;
 
-  async function open(url = '/welcome/register', token: () => Promise<string> = () => Promise.resolve('captcha-token')) {
+  async function open(
+    url = '/welcome/register',
+    token: () => Promise<string> = () => Promise.resolve('captcha-token'),
+  ) {
     localStorage.clear();
     analytics = new RecordingAnalytics();
     captcha = { execute: vi.fn(token) };
@@ -56,7 +59,8 @@ describe('RegisterFormComponent', () => {
     harness.detectChanges();
     await harness.fixture.whenStable();
     const form = () => harness.routeNativeElement!.querySelector('register-form')!;
-    const component = harness.fixture.debugElement.query((el) => el.name === 'register-form').componentInstance as RegisterFormComponent;
+    const component = harness.fixture.debugElement.query((el) => el.name === 'register-form')
+      .componentInstance as RegisterFormComponent;
     const fill = (values: Partial<typeof FILLED>) => {
       for (const [name, value] of Object.entries(values)) {
         const input = form().querySelector(`input[name="${name}"]`) as HTMLInputElement;
@@ -133,7 +137,12 @@ describe('RegisterFormComponent', () => {
     await submit();
     expect(captcha.execute).toHaveBeenCalledWith('signupAction');
     expect(accountRequest().request.body).toEqual({
-      username: 'Ann@Example.com', password: 'Secret-pass1', first_name: ' Ann ', last_name: 'Lee', email_opt_in: true, captcha_token: 'captcha-token',
+      username: 'Ann@Example.com',
+      password: 'Secret-pass1',
+      first_name: ' Ann ',
+      last_name: 'Lee',
+      email_opt_in: true,
+      captcha_token: 'captcha-token',
     });
   });
 

@@ -16,7 +16,13 @@ import { Utils } from '../../core/utils';
 import { Analytics } from '../../platform/analytics';
 import { CaptchaClient } from '../../platform/captcha';
 import { ACCOUNT_SETTINGS_LINK } from '../../services/account-settings-link';
-import { checkStrength, RESTING_BAR_COLOR, STRENGTH_COLORS, STRENGTH_MESSAGES, strengthLevel } from './password-strength';
+import {
+  checkStrength,
+  RESTING_BAR_COLOR,
+  STRENGTH_COLORS,
+  STRENGTH_MESSAGES,
+  strengthLevel,
+} from './password-strength';
 
 /** Shown as it stands in every language when the captcha check fails. */
 export const CAPTCHA_FAILED_TEXT = 'Something went wrong! refresh/reload page and try again.';
@@ -26,7 +32,15 @@ export const CAPTCHA_REFUSED_CODE = 'CaptchaInvalid';
 /** The individual registration of the register pane. */
 @Component({
   selector: 'register-form',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatProgressSpinnerModule, RouterLink, TranslatePipe],
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatProgressSpinnerModule,
+    RouterLink,
+    TranslatePipe,
+  ],
   providers: [SUBMITTED_ERRORS],
   templateUrl: './register-form.component.html',
   styleUrls: ['../../signin/landing/landing-forms.css', './register-form.component.css'],

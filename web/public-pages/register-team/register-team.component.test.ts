@@ -19,8 +19,15 @@ class Pane {}
 class Elsewhere {}
 
 const MESSAGES = [
-  'First name is required', 'Last name is required', 'Email is required', 'Password is required', 'Business Name is required',
-  'Please enter phone number', 'Country Name is required', 'Team Name is required', 'Please agree terms and conditions',
+  'First name is required',
+  'Last name is required',
+  'Email is required',
+  'Password is required',
+  'Business Name is required',
+  'Please enter phone number',
+  'Country Name is required',
+  'Team Name is required',
+  'Please agree terms and conditions',
   'Please select discovery answer',
 ];
 
@@ -34,7 +41,10 @@ describe('RegisterTeamComponent', () => {
     analytics = new RecordingAnalytics();
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([{ path: 'welcome/:screenid', component: Pane }, { path: '**', component: Elsewhere }]),
+        provideRouter([
+          { path: 'welcome/:screenid', component: Pane },
+          { path: '**', component: Elsewhere },
+        ]),
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService({ fallbackLang: 'en-US' }),
@@ -49,7 +59,8 @@ describe('RegisterTeamComponent', () => {
     await harness.navigateByUrl('/welcome/register_team');
     harness.detectChanges();
     const root = () => harness.routeNativeElement!.querySelector('register-team')!;
-    const component = harness.fixture.debugElement.query((el) => el.name === 'register-team').componentInstance as RegisterTeamComponent;
+    const component = harness.fixture.debugElement.query((el) => el.name === 'register-team')
+      .componentInstance as RegisterTeamComponent;
     const submit = async () => {
       (root().querySelector('button[type="submit"]') as HTMLButtonElement).click();
       await Promise.resolve();
@@ -76,8 +87,16 @@ describe('RegisterTeamComponent', () => {
   it('posts the record as typed with email_opt_in and the captcha token, then opens the tasks', async () => {
     const { component, harness } = await open();
     Object.assign(component.model, {
-      first_name: ' ', last_name: 'Lee', username: 'ann@example.com', password: 'pw', businessname: 'Acme', phonenumber: '1',
-      countryName: 'DE', teamname: 'Crew', termsAgree: true, discovery_answer: 'Web search',
+      first_name: ' ',
+      last_name: 'Lee',
+      username: 'ann@example.com',
+      password: 'pw',
+      businessname: 'Acme',
+      phonenumber: '1',
+      countryName: 'DE',
+      teamname: 'Crew',
+      termsAgree: true,
+      discovery_answer: 'Web search',
     });
     harness.detectChanges();
     await harness.fixture.whenStable();
@@ -85,8 +104,18 @@ describe('RegisterTeamComponent', () => {
     await Promise.resolve();
     const request = http.expectOne(`${apiBaseUrl}/account/team`);
     expect(request.request.body).toEqual({
-      first_name: ' ', last_name: 'Lee', username: 'ann@example.com', password: 'pw', businessname: 'Acme', phonenumber: '1',
-      countryName: 'DE', teamname: 'Crew', termsAgree: true, discovery_answer: 'Web search', email_opt_in: true, captcha_token: 'captcha-token',
+      first_name: ' ',
+      last_name: 'Lee',
+      username: 'ann@example.com',
+      password: 'pw',
+      businessname: 'Acme',
+      phonenumber: '1',
+      countryName: 'DE',
+      teamname: 'Crew',
+      termsAgree: true,
+      discovery_answer: 'Web search',
+      email_opt_in: true,
+      captcha_token: 'captcha-token',
     });
     expect(request.request.headers.has('Authorization')).toBe(false);
     request.flush({ token: 'T', refreshToken: 'R' });

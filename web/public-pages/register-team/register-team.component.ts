@@ -19,7 +19,13 @@ import { Utils } from '../../core/utils';
 import { Analytics } from '../../platform/analytics';
 import { CaptchaClient } from '../../platform/captcha';
 import { CAPTCHA_FAILED_TEXT, CAPTCHA_REFUSED_CODE } from '../register-form/register-form.component';
-import { checkStrength, RESTING_BAR_COLOR, STRENGTH_COLORS, STRENGTH_MESSAGES, strengthLevel } from '../register-form/password-strength';
+import {
+  checkStrength,
+  RESTING_BAR_COLOR,
+  STRENGTH_COLORS,
+  STRENGTH_MESSAGES,
+  strengthLevel,
+} from '../register-form/password-strength';
 
 /** Position 4 of the scale: a score the meter names no strength for. */
 export const UNRATED_BAR_COLOR = '#8fa3bf';
@@ -56,12 +62,22 @@ export interface TeamSignUpRecord {
 @Component({
   selector: 'register-team',
   imports: [
-    FormsModule, MatButtonModule, MatCheckboxModule, MatFormFieldModule, MatInputModule, MatProgressSpinnerModule, MatSelectModule,
+    FormsModule,
+    MatButtonModule,
+    MatCheckboxModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatProgressSpinnerModule,
+    MatSelectModule,
     TranslatePipe,
   ],
   providers: [SUBMITTED_ERRORS],
   templateUrl: './register-team.component.html',
-  styleUrls: ['../../signin/landing/landing-forms.css', '../register-form/register-form.component.css', './register-team.component.css'],
+  styleUrls: [
+    '../../signin/landing/landing-forms.css',
+    '../register-form/register-form.component.css',
+    './register-team.component.css',
+  ],
 })
 export class RegisterTeamComponent implements OnInit {
   private readonly auth = inject(AuthService);
@@ -161,7 +177,11 @@ export class RegisterTeamComponent implements OnInit {
   /** The record as the user filled it, with the opt-in and (in a browser) the captcha token. */
   createTeam(captchaToken?: string): void {
     this.model.email_opt_in = true;
-    const record = { ...this.model, username: this.model.username ?? '', ...(captchaToken ? { captcha_token: captchaToken } : {}) };
+    const record = {
+      ...this.model,
+      username: this.model.username ?? '',
+      ...(captchaToken ? { captcha_token: captchaToken } : {}),
+    };
     this.auth
       .createTeamAccount(record)
       .pipe(take(1))

@@ -77,22 +77,25 @@ describe('ResetPasswordComponent', () => {
     ['different', 'new secret 1', 'new secret 2', 0, PASSWORD_MISMATCH],
     ['one empty', 'new secret 1', '', 0, 'Please confirm password'],
     ['both empty', '', '', 0, 'Please confirm password'],
-  ] as const)('%s passwords send %i request(s); the second hint reads %j', async (_case, password, confirm, requests, hint) => {
-    const { fill, submit, confirmHint, root, harness } = await open();
-    fill(password, confirm);
-    await submit();
-    const sent = http.match(RESET_URL);
-    expect(sent).toHaveLength(requests);
-    if (hint === PASSWORD_MISMATCH) {
-      expect(confirmHint()?.textContent?.trim()).toBe(PASSWORD_MISMATCH);
-      expect(confirmHint()?.classList).toContain('kv-error-text');
-    } else if (hint) {
-      // An empty field after a submit shows its hint as the field's error.
-      expect(root().querySelector('mat-error')?.textContent).toBeTruthy();
-    }
-    sent.forEach((request) => request.flush({ success: true }));
-    harness.detectChanges();
-  });
+  ] as const)(
+    '%s passwords send %i request(s); the second hint reads %j',
+    async (_case, password, confirm, requests, hint) => {
+      const { fill, submit, confirmHint, root, harness } = await open();
+      fill(password, confirm);
+      await submit();
+      const sent = http.match(RESET_URL);
+      expect(sent).toHaveLength(requests);
+      if (hint === PASSWORD_MISMATCH) {
+        expect(confirmHint()?.textContent?.trim()).toBe(PASSWORD_MISMATCH);
+        expect(confirmHint()?.classList).toContain('kv-error-text');
+      } else if (hint) {
+        // An empty field after a submit shows its hint as the field's error.
+        expect(root().querySelector('mat-error')?.textContent).toBeTruthy();
+      }
+      sent.forEach((request) => request.flush({ success: true }));
+      harness.detectChanges();
+    },
+  );
 
   it('sends PUT {resetid, password} through the plain client and clears the mismatch on an equal retry', async () => {
     localStorage.setItem(environment.tokenKey, 'stored-token');
@@ -129,7 +132,10 @@ describe('ResetPasswordComponent', () => {
   it('shows the same refusal both times when it comes twice within a second, and keeps the form filled', async () => {
     const { fill, submit, alert, input, harness, page } = await open();
     fill('new secret 1', 'new secret 1');
-    const refusal = { code: 'PasswordResetNotFound', message: 'This password reset link is not valid. Please ask for a new one.' };
+    const refusal = {
+      code: 'PasswordResetNotFound',
+      message: 'This password reset link is not valid. Please ask for a new one.',
+    };
     for (let attempt = 0; attempt < 2; attempt++) {
       await submit();
       http.expectOne(RESET_URL).flush(refusal, { status: 404, statusText: 'Not Found' });

@@ -24,7 +24,11 @@ export const RESET_NOT_DONE = 'Your password could not be reset. Please try agai
   imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatProgressSpinnerModule, ThemeImagePipe],
   providers: [SUBMITTED_ERRORS],
   templateUrl: './reset-password.component.html',
-  styleUrls: ['../../signin/landing/landing.component.css', '../../signin/landing/landing-forms.css', './reset-password.component.css'],
+  styleUrls: [
+    '../../signin/landing/landing.component.css',
+    '../../signin/landing/landing-forms.css',
+    './reset-password.component.css',
+  ],
 })
 export class ResetPasswordComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);

@@ -47,7 +47,8 @@ describe('StaticPageComponent', () => {
     await harness.navigateByUrl(url);
     harness.detectChanges();
     const root = () => harness.routeNativeElement as HTMLElement;
-    const shown = () => (root().querySelector('page-terms') ? 'terms' : root().querySelector('page-privacy') ? 'privacy' : '');
+    const shown = () =>
+      root().querySelector('page-terms') ? 'terms' : root().querySelector('page-privacy') ? 'privacy' : '';
     const heading = () => root().querySelector('h1')?.textContent?.trim() ?? null;
     return { harness, root, shown, heading, translate };
   }
@@ -116,7 +117,18 @@ describe('StaticPageComponent', () => {
     const { root, harness, heading } = await open('/privacy');
     const select = root().querySelector('select') as HTMLSelectElement;
     expect(Array.from(select.options).map((option) => option.textContent)).toEqual([
-      'English', 'French', 'German', 'Hindi', 'Italian', 'Japanese', 'Korean', 'Portuguese', 'Russian', '简体中文', 'Spanish', '繁体中文',
+      'English',
+      'French',
+      'German',
+      'Hindi',
+      'Italian',
+      'Japanese',
+      'Korean',
+      'Portuguese',
+      'Russian',
+      '简体中文',
+      'Spanish',
+      '繁体中文',
     ]);
     select.value = 'de-DE';
     select.dispatchEvent(new Event('change'));
@@ -124,7 +136,7 @@ describe('StaticPageComponent', () => {
     expect(localStorage.getItem('lang')).toBe('de-DE');
     expect(heading()).toBe(DE['kivoraPrivacyPolicy']);
     expect(shell.sent).toEqual([]);
-    const links = Array.from(root().querySelectorAll<HTMLAnchorElement>("footer a"));
+    const links = Array.from(root().querySelectorAll<HTMLAnchorElement>('footer a'));
     expect(links.map((link) => [link.textContent?.trim(), link.target, link.rel])).toEqual([
       ['Help', '_blank', 'noopener'],
       ['Privacy', '_blank', 'noopener'],

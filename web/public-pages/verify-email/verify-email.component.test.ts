@@ -61,9 +61,21 @@ describe('VerifyEmailComponent', () => {
     ['success true', { body: { success: true } }, T['yourEmailAddressHasBeenVerified']],
     ['success false', { body: { success: false } }, T['pleaseTryToVerifyYourEmailAddressAgainLater']],
     ['success missing', { body: {} }, T['pleaseTryToVerifyYourEmailAddressAgainLater']],
-    ['409 EmailAlreadyVerified', { status: 409, body: { code: 'EmailAlreadyVerified', message: 'already' } }, T['yourEmailHasAlreadyBeenAerifiedThankYou']],
-    ['404 EmailVerificationNotFound', { status: 404, body: { code: 'EmailVerificationNotFound', message: 'unknown' } }, T['pleaseTryToVerifyYourEmailAddressAgainLater']],
-    ['400 EmailVerificationExpired', { status: 400, body: { code: 'EmailVerificationExpired', message: 'late' } }, T['pleaseTryToVerifyYourEmailAddressAgainLater']],
+    [
+      '409 EmailAlreadyVerified',
+      { status: 409, body: { code: 'EmailAlreadyVerified', message: 'already' } },
+      T['yourEmailHasAlreadyBeenAerifiedThankYou'],
+    ],
+    [
+      '404 EmailVerificationNotFound',
+      { status: 404, body: { code: 'EmailVerificationNotFound', message: 'unknown' } },
+      T['pleaseTryToVerifyYourEmailAddressAgainLater'],
+    ],
+    [
+      '400 EmailVerificationExpired',
+      { status: 400, body: { code: 'EmailVerificationExpired', message: 'late' } },
+      T['pleaseTryToVerifyYourEmailAddressAgainLater'],
+    ],
     ['no connection', 'no connection', T['pleaseTryToVerifyYourEmailAddressAgainLater']],
   ])('%s shows the sentence %j', async (_case, answer, shown) => {
     const { sentence, harness } = await open();

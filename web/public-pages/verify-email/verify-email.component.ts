@@ -19,7 +19,8 @@ const ALREADY_VERIFIED_CODE = 'EmailAlreadyVerified';
 
 /** The result key of one verification request. */
 export function verificationOutcome(outcome: { answer: unknown } | { failure: unknown }): string {
-  if ('answer' in outcome) return (outcome.answer as { success?: unknown } | null)?.success === true ? VERIFIED : TRY_AGAIN_LATER;
+  if ('answer' in outcome)
+    return (outcome.answer as { success?: unknown } | null)?.success === true ? VERIFIED : TRY_AGAIN_LATER;
   return failureCode(outcome.failure) === ALREADY_VERIFIED_CODE ? ALREADY_VERIFIED : TRY_AGAIN_LATER;
 }
 

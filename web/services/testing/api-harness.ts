@@ -112,6 +112,7 @@ export function expectRequestShape(http: HttpTestingController, testCase: Reques
   expect(request.request.url).toBe(`${apiBaseUrl}${testCase.path}`);
   expect(queryText(request)).toBe(testCase.query ?? '');
   if (testCase.body !== undefined) expect(request.request.body).toEqual(testCase.body);
-  if (testCase.bodyKeys) expect(Object.keys(request.request.body as object).sort()).toEqual([...testCase.bodyKeys].sort());
+  if (testCase.bodyKeys)
+    expect(Object.keys(request.request.body as object).sort()).toEqual([...testCase.bodyKeys].sort());
   return request;
 }

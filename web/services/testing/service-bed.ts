@@ -23,7 +23,11 @@ export interface ServiceBed {
 }
 
 /** Configures the test bed; signed in unless `signedIn` is false; `providers` replace services. */
-export function setUpServices(signedIn = true, storage: Record<string, string> = {}, providers: Provider[] = []): ServiceBed {
+export function setUpServices(
+  signedIn = true,
+  storage: Record<string, string> = {},
+  providers: Provider[] = [],
+): ServiceBed {
   localStorage.clear();
   if (signedIn) localStorage.setItem('access_token', makeJwt(3600));
   for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
@@ -61,7 +65,10 @@ export function settingsOf(overrides: WireObject = {}): UserSettings {
 
 /** A list answer record. */
 export function listJson(listid: string, sortOrder = 0, name = listid): WireObject {
-  return { list: { listid, name, timestamp: 1714550400, description: '', deleted: 0 }, settings: { sort_order: sortOrder } };
+  return {
+    list: { listid, name, timestamp: 1714550400, description: '', deleted: 0 },
+    settings: { sort_order: sortOrder },
+  };
 }
 
 /** A smart-list answer record. */
@@ -96,9 +103,11 @@ export function queryText(request: TestRequest): string {
 
 /** Answers every open request with {} and lists them as "METHOD url?query". */
 export function drainRequests(http: HttpTestingController): string[] {
-  return http.match(() => true).map((request) => {
-    const text = `${request.request.method} ${request.request.urlWithParams}`;
-    request.flush({});
-    return text;
-  });
+  return http
+    .match(() => true)
+    .map((request) => {
+      const text = `${request.request.method} ${request.request.urlWithParams}`;
+      request.flush({});
+      return text;
+    });
 }

@@ -27,7 +27,8 @@ describe('SectionAboutComponent', () => {
     fixture = TestBed.createComponent(SectionAboutComponent);
   }
 
-  const text = (selector: string) => (fixture.nativeElement as HTMLElement).querySelector(selector)!.textContent!.trim();
+  const text = (selector: string) =>
+    (fixture.nativeElement as HTMLElement).querySelector(selector)!.textContent!.trim();
 
   it("shows the root manifest's version unchanged and the year of the device's clock", () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -55,7 +56,9 @@ describe('SectionAboutComponent', () => {
   it('links the product site and the support site in new windows', () => {
     open();
     fixture.detectChanges();
-    const links = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.about-links a')) as HTMLAnchorElement[];
+    const links = Array.from(
+      (fixture.nativeElement as HTMLElement).querySelectorAll('.about-links a'),
+    ) as HTMLAnchorElement[];
     expect(links.map((link) => [link.textContent!.trim(), link.getAttribute('href'), link.target])).toEqual([
       ['Terms', `${environment.productSiteUrl}/terms`, '_blank'],
       ['Privacy Policy', `${environment.productSiteUrl}/privacy`, '_blank'],

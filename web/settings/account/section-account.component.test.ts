@@ -17,7 +17,10 @@ const LARGE_KEY = 'profile/U1/3F2504E0-4F89-41D3-9A0C-0305E82C3301';
 
 const targetsText = JSON.stringify({
   largeUrlInfo: { url: LARGE_URL, fields: { bucket: 'kivo-uploads', Key: LARGE_KEY, Policy: 'P1', Signature: 'S1' } },
-  smallUrlInfo: { url: SMALL_URL, fields: { bucket: 'kivo-uploads', Key: `${LARGE_KEY}-small`, Policy: 'P2', Signature: 'S2' } },
+  smallUrlInfo: {
+    url: SMALL_URL,
+    fields: { bucket: 'kivo-uploads', Key: `${LARGE_KEY}-small`, Policy: 'P2', Signature: 'S2' },
+  },
 });
 
 /** A cropper whose renders wait until the test lets them go. */
@@ -26,7 +29,9 @@ class FakeCropper implements ImageCropper {
   destroyed = false;
   bind = vi.fn(() => Promise.resolve());
   render(size: number): Promise<Blob> {
-    return new Promise((resolve) => this.renders.push({ size, resolve: () => resolve(new Blob([`jpeg-${size}`], { type: 'image/jpeg' })) }));
+    return new Promise((resolve) =>
+      this.renders.push({ size, resolve: () => resolve(new Blob([`jpeg-${size}`], { type: 'image/jpeg' })) }),
+    );
   }
   destroy(): void {
     this.destroyed = true;
@@ -51,7 +56,15 @@ describe('SectionAccountComponent', () => {
     vi.restoreAllMocks();
   });
 
-  function open(account: WireObject = { userid: 'U1', username: 'ann@example.com', first_name: 'Ann', last_name: 'Lee', email_opt_in: true }): void {
+  function open(
+    account: WireObject = {
+      userid: 'U1',
+      username: 'ann@example.com',
+      first_name: 'Ann',
+      last_name: 'Lee',
+      email_opt_in: true,
+    },
+  ): void {
     const factory = () => {
       const cropper = new FakeCropper();
       croppers.push(cropper);
@@ -77,7 +90,16 @@ describe('SectionAccountComponent', () => {
     section.profilePictureSelected({ target: { files: [file], value: 'C:\\me.png' } } as unknown as Event);
   const accountPut = () => bed.http.expectOne((request) => request.method === 'PUT' && request.url === ACCOUNT_URL);
   const answerAccount = (request: TestRequest, fields: WireObject = {}) =>
-    request.flush({ account: { userid: 'U1', username: 'ann@example.com', first_name: 'Ann', last_name: 'Lee', ...request.request.body, ...fields } });
+    request.flush({
+      account: {
+        userid: 'U1',
+        username: 'ann@example.com',
+        first_name: 'Ann',
+        last_name: 'Lee',
+        ...request.request.body,
+        ...fields,
+      },
+    });
 
   describe('picture', () => {
     it.each([
@@ -125,12 +147,18 @@ describe('SectionAccountComponent', () => {
       small.flush(null);
       await settle();
       const save = bed.http.expectOne(SAVE_URL);
-      expect(save.request.body).toEqual({ bucket: 'kivo-uploads', largeSrcKey: LARGE_KEY, smallSrcKey: `${LARGE_KEY}-small` });
+      expect(save.request.body).toEqual({
+        bucket: 'kivo-uploads',
+        largeSrcKey: LARGE_KEY,
+        smallSrcKey: `${LARGE_KEY}-small`,
+      });
       save.flush({ success: true, image_guid: '3F2504E0-4F89-41D3-9A0C-0305E82C3301' });
       await settle();
       expect(section.profileImageURL).toBe(`${environment.baseProfileImageUrl}/3F2504E0-4F89-41D3-9A0C-0305E82C3301`);
       expect(cropper.destroyed).toBe(false);
-      bed.http.expectOne((request) => request.method === 'GET' && request.url === ACCOUNT_URL).flush({ account: { userid: 'U1', image_guid: 'NEW' } });
+      bed.http
+        .expectOne((request) => request.method === 'GET' && request.url === ACCOUNT_URL)
+        .flush({ account: { userid: 'U1', image_guid: 'NEW' } });
       await saving;
       expect([section.imageSaving, cropper.destroyed, section.cropper]).toEqual([false, true, null]);
       expect(section.profileImageURL).toBe(`${environment.baseProfileImageUrl}/NEW`);
@@ -158,10 +186,19 @@ describe('SectionAccountComponent', () => {
       await settle();
       croppers[0].renders[0].resolve();
       await settle();
-      bed.http.expectOne(LARGE_URL).flush({ code: 'UploadTooLarge', message: 'Too large' }, { status: 413, statusText: 'Too Large' });
+      bed.http
+        .expectOne(LARGE_URL)
+        .flush({ code: 'UploadTooLarge', message: 'Too large' }, { status: 413, statusText: 'Too Large' });
       await saving;
-      expect([section.imageSaving, croppers[0].destroyed, section.cropper === croppers[0]]).toEqual([false, false, true]);
-      expect(bed.snackBar.open).toHaveBeenCalledWith('An error occurred. Please try again.', 'Close', { duration: 8000, panelClass: 'red-snackbar' });
+      expect([section.imageSaving, croppers[0].destroyed, section.cropper === croppers[0]]).toEqual([
+        false,
+        false,
+        true,
+      ]);
+      expect(bed.snackBar.open).toHaveBeenCalledWith('An error occurred. Please try again.', 'Close', {
+        duration: 8000,
+        panelClass: 'red-snackbar',
+      });
 
       saving = section.saveCroppedImages();
       bed.http.expectOne(TARGETS_URL).flush(targetsText);
@@ -174,7 +211,9 @@ describe('SectionAccountComponent', () => {
       await settle();
       bed.http.expectOne(SAVE_URL).flush({ success: true, image_guid: 'X' });
       await settle();
-      bed.http.expectOne((request) => request.method === 'GET' && request.url === ACCOUNT_URL).flush({}, { status: 500, statusText: 'Error' });
+      bed.http
+        .expectOne((request) => request.method === 'GET' && request.url === ACCOUNT_URL)
+        .flush({}, { status: 500, statusText: 'Error' });
       await saving;
       expect([section.imageSaving, croppers[0].destroyed]).toEqual([false, true]);
     });
@@ -209,7 +248,7 @@ describe('SectionAccountComponent', () => {
       expect(Object.keys(put.request.body)).toEqual(['username', 'first_name', 'last_name']);
       answerAccount(put);
       expect(bed.snackBar.open).toHaveBeenCalledWith(
-        "We\u2019ve sent you an email, please click the link to verify your new email address.",
+        'We\u2019ve sent you an email, please click the link to verify your new email address.',
         'Close',
         { duration: 8000, panelClass: 'red-snackbar' },
       );
@@ -220,7 +259,10 @@ describe('SectionAccountComponent', () => {
       type('account-first-name', 'A'.repeat(300));
       type('account-last-name', 'Kim');
       section.updateNames();
-      accountPut().flush({ code: 'FirstNameLengthExceeded', message: 'Too long' }, { status: 400, statusText: 'Bad Request' });
+      accountPut().flush(
+        { code: 'FirstNameLengthExceeded', message: 'Too long' },
+        { status: 400, statusText: 'Bad Request' },
+      );
       fixture.detectChanges();
       expect([section.firstName, section.lastName, section.nameSaving]).toEqual(['Ann', 'Lee', false]);
       expect(element().querySelector('[data-error="names"]')!.textContent).toBe('The first name provided is too long.');
@@ -233,7 +275,13 @@ describe('SectionAccountComponent', () => {
     it('a background account publication never overwrites what is being typed', () => {
       open();
       type('account-first-name', 'Annie');
-      publish({ userid: 'U1', username: 'ann@example.com', first_name: 'Ann', last_name: 'Lee-Kim', email_opt_in: true });
+      publish({
+        userid: 'U1',
+        username: 'ann@example.com',
+        first_name: 'Ann',
+        last_name: 'Lee-Kim',
+        email_opt_in: true,
+      });
       expect([section.firstName, section.lastName]).toEqual(['Annie', 'Lee-Kim']);
     });
 
@@ -283,25 +331,37 @@ describe('SectionAccountComponent', () => {
       section.onNewPasswordEntered();
       bed.http.expectOne(`${ACCOUNT_URL}/password/update`).flush({ success: true });
       fixture.detectChanges();
-      expect([input('account-password').value, input('account-new-password'), section.passwordSaving]).toEqual(['', null, false]);
+      expect([input('account-password').value, input('account-new-password'), section.passwordSaving]).toEqual([
+        '',
+        null,
+        false,
+      ]);
       expect(bed.snackBar.open).not.toHaveBeenCalled();
     });
   });
 
   it('the task address: regenerated on request; a failure keeps the row with its error line', () => {
     open();
-    expect(element().querySelector('.task-email-address')!.getAttribute('href')).toBe(`mailto:ann.x1${environment.createNewTaskEmailPostFix}`);
+    expect(element().querySelector('.task-email-address')!.getAttribute('href')).toBe(
+      `mailto:ann.x1${environment.createNewTaskEmailPostFix}`,
+    );
     (element().querySelector('.task-email-edit') as HTMLAnchorElement).click();
     fixture.detectChanges();
     section.updateSettingtaskCreationEmail();
-    bed.http.expectOne(`${apiBaseUrl}/user-settings/generateNewTaskCreationEmail`).flush({ code: 'ServiceError', message: 'x' }, { status: 500, statusText: 'Error' });
+    bed.http
+      .expectOne(`${apiBaseUrl}/user-settings/generateNewTaskCreationEmail`)
+      .flush({ code: 'ServiceError', message: 'x' }, { status: 500, statusText: 'Error' });
     fixture.detectChanges();
     expect(element().querySelector('[data-row="task-email"]')).not.toBeNull();
     expect(element().querySelector('[data-error="task-email"]')).not.toBeNull();
     section.updateSettingtaskCreationEmail();
-    bed.http.expectOne(`${apiBaseUrl}/user-settings/generateNewTaskCreationEmail`).flush({ task_creation_email: 'ann.y2', timestamp: 9 });
+    bed.http
+      .expectOne(`${apiBaseUrl}/user-settings/generateNewTaskCreationEmail`)
+      .flush({ task_creation_email: 'ann.y2', timestamp: 9 });
     fixture.detectChanges();
     expect(element().querySelector('[data-row="task-email"]')).toBeNull();
-    expect(element().querySelector('.task-email-address')!.textContent).toBe(`ann.y2${environment.createNewTaskEmailPostFix}`);
+    expect(element().querySelector('.task-email-address')!.textContent).toBe(
+      `ann.y2${environment.createNewTaskEmailPostFix}`,
+    );
   });
 });

@@ -131,7 +131,8 @@ export class SectionAccountComponent implements OnInit, OnDestroy {
     const previous = this.account;
     this.account = account;
     for (const field of ['firstName', 'lastName', 'username'] as const) {
-      if (!previous || this[field] === this.accountValue(previous, field)) this[field] = this.accountValue(account, field);
+      if (!previous || this[field] === this.accountValue(previous, field))
+        this[field] = this.accountValue(account, field);
     }
     if (!previous || this.emailOptIn === (previous.emailOptIn ?? false)) this.emailOptIn = account.emailOptIn ?? false;
     this.loading = !account;
@@ -258,18 +259,20 @@ export class SectionAccountComponent implements OnInit, OnDestroy {
     this.passwordSaving = true;
     next.blur();
     again.blur();
-    this.accountService.updatePassword({ current: current.value, new_password: next.value, reentered_password: again.value }).subscribe({
-      next: () => {
-        this.newPasswordErr = null;
-        for (const field of [current, next, again]) field.value = '';
-        this.showPasswordUpdate = false;
-        this.passwordSaving = false;
-      },
-      error: (failure: unknown) => {
-        this.newPasswordErr = Utils.parseErrorMessage(failureText(failure));
-        this.passwordSaving = false;
-      },
-    });
+    this.accountService
+      .updatePassword({ current: current.value, new_password: next.value, reentered_password: again.value })
+      .subscribe({
+        next: () => {
+          this.newPasswordErr = null;
+          for (const field of [current, next, again]) field.value = '';
+          this.showPasswordUpdate = false;
+          this.passwordSaving = false;
+        },
+        error: (failure: unknown) => {
+          this.newPasswordErr = Utils.parseErrorMessage(failureText(failure));
+          this.passwordSaving = false;
+        },
+      });
   }
 
   // ---- Announcement e-mails

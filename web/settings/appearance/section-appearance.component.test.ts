@@ -22,7 +22,8 @@ describe('SectionAppearanceComponent', () => {
     fixture.detectChanges();
   }
 
-  const toggle = (row: string) => fixture.nativeElement.querySelector(`[data-row="${row}"] mat-slide-toggle button`) as HTMLButtonElement;
+  const toggle = (row: string) =>
+    fixture.nativeElement.querySelector(`[data-row="${row}"] mat-slide-toggle button`) as HTMLButtonElement;
   /** A click, then the change detection the page runs after every event. */
   const click = (row: string) => {
     toggle(row).click();
@@ -55,7 +56,10 @@ describe('SectionAppearanceComponent', () => {
     answerPut(settingsPuts(bed.http)[0], true);
     expect(checked('progress')).toBe('true');
     expect(TestBed.inject(UserSettingsService).currentSettings!.enableProgressBar).toBe(true);
-    expect(bed.snackBar.open).toHaveBeenCalledWith('Missing parameters.', 'Close', { duration: 8000, panelClass: 'red-snackbar' });
+    expect(bed.snackBar.open).toHaveBeenCalledWith('Missing parameters.', 'Close', {
+      duration: 8000,
+      panelClass: 'red-snackbar',
+    });
   });
 
   it('the dark switch follows the page and stores the choice either way', () => {
@@ -81,7 +85,9 @@ describe('SectionAppearanceComponent', () => {
 
 describe('the start-up script of the page', () => {
   const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
-  const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]).find((code) => code.includes('dark-theme'))!;
+  const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+    .map((match) => match[1])
+    .find((code) => code.includes('dark-theme'))!;
 
   afterEach(() => {
     document.body.classList.remove('dark-theme');
@@ -98,7 +104,9 @@ describe('the start-up script of the page', () => {
     ['dark', 'dark', true],
     ['dark', 'light', false],
   ])('system %s, stored %s → dark %s', (system, stored, dark) => {
-    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-color-scheme: dark)' && system === 'dark' }));
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-color-scheme: dark)' && system === 'dark',
+    }));
     if (stored) localStorage.setItem('theme', stored);
     new Function(script)();
     expect(document.body.classList.contains('dark-theme')).toBe(dark);

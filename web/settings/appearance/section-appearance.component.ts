@@ -41,7 +41,10 @@ export class SectionAppearanceComponent implements OnInit, OnDestroy {
   readonly AppearanceSetting = AppearanceSetting;
   readonly rows: OptionRow[] = [
     { setting: AppearanceSetting.EnableTags, label: 'displayTheTagsAssociatedWithYourTasksInTaskRow' },
-    { setting: AppearanceSetting.EnableProgressBar, label: 'displayTheProgressBarIndicatorOnYourProjectsAndChecklists' },
+    {
+      setting: AppearanceSetting.EnableProgressBar,
+      label: 'displayTheProgressBarIndicatorOnYourProjectsAndChecklists',
+    },
   ];
 
   isDarkMode = false;

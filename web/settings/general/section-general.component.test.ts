@@ -6,7 +6,16 @@ import { ListService } from '../../services/list.service';
 import { collect } from '../../services/testing/service-bed';
 import { UserSettingsService } from '../../services/user-settings.service';
 import {
-  answerLists, answerPut, bodyWithoutTime, COUNTS_URL, INBOX_ID, LISTS_URL, publishLists, settingsPuts, setUpSettings, SettingsBed,
+  answerLists,
+  answerPut,
+  bodyWithoutTime,
+  COUNTS_URL,
+  INBOX_ID,
+  LISTS_URL,
+  publishLists,
+  settingsPuts,
+  setUpSettings,
+  SettingsBed,
 } from '../testing/settings-bed';
 import { SectionGeneralComponent } from './section-general.component';
 
@@ -29,7 +38,9 @@ describe('SectionGeneralComponent', () => {
     section = fixture.componentInstance;
     fixture.detectChanges();
     answerLists(bed.http, true, ids);
-    bed.http.expectOne((request) => request.url === COUNTS_URL).flush({ lists: ids.map((listid, index) => ({ listid, active: index })) });
+    bed.http
+      .expectOne((request) => request.url === COUNTS_URL)
+      .flush({ lists: ids.map((listid, index) => ({ listid, active: index })) });
     fixture.detectChanges();
   }
 
@@ -40,7 +51,9 @@ describe('SectionGeneralComponent', () => {
   const selectedId = () => collect(TestBed.inject(ListService).selectedList).values.at(-1)?.identifier;
 
   function clickList(id: string): void {
-    const entry = Array.from(element().querySelectorAll<HTMLButtonElement>('.list-entry')).find((item) => item.textContent!.includes(`List ${id}`))!;
+    const entry = Array.from(element().querySelectorAll<HTMLButtonElement>('.list-entry')).find((item) =>
+      item.textContent!.includes(`List ${id}`),
+    )!;
     entry.click();
     fixture.detectChanges();
   }
@@ -57,8 +70,24 @@ describe('SectionGeneralComponent', () => {
       ['the first when only it is visible', ['L1', 'L2', 'L3'], ['L2', 'L3'], 'L1', '2 hidden', [], '2 hidden'],
       ['a list when none is hidden', ['L1', 'L2', 'L3'], [], 'L2', 'Show All', ['L2'], '1 hidden'],
       ['a hidden list', ['L1', 'L2', 'L3'], ['L2', 'L3'], 'L3', '2 hidden', ['L2'], '1 hidden'],
-      ['the third when only it is visible', ['L1', 'L2', 'L3'], ['L1', 'L2'], 'L3', '2 hidden', ['L1,L2,L3', 'L2,L3'], '2 hidden'],
-      ['a list beside unknown ids', ['L1', 'L2', 'L3'], ['GONE-1', 'GONE-2'], 'L2', 'Show All', ['GONE-1,GONE-2,L2'], '1 hidden'],
+      [
+        'the third when only it is visible',
+        ['L1', 'L2', 'L3'],
+        ['L1', 'L2'],
+        'L3',
+        '2 hidden',
+        ['L1,L2,L3', 'L2,L3'],
+        '2 hidden',
+      ],
+      [
+        'a list beside unknown ids',
+        ['L1', 'L2', 'L3'],
+        ['GONE-1', 'GONE-2'],
+        'L2',
+        'Show All',
+        ['GONE-1,GONE-2,L2'],
+        '1 hidden',
+      ],
       ['the last hidden list', ['L1', 'L2', 'L3'], ['L2'], 'L2', '1 hidden', ['show_all'], 'Show All'],
     ])('clicking %s', (_, ids, hidden, clicked, before, sent, after) => {
       open(ids, hidden);
@@ -81,7 +110,11 @@ describe('SectionGeneralComponent', () => {
         entry.querySelector('.list-count')?.textContent!.trim() ?? '',
         entry.classList.contains('visible'),
       ]);
-      expect(entries).toEqual([['List L1', '', true], ['List L2', '1', false], ['List L3', '2', true]]);
+      expect(entries).toEqual([
+        ['List L1', '', true],
+        ['List L2', '1', false],
+        ['List L3', '2', true],
+      ]);
     });
 
     it.each([
@@ -104,7 +137,10 @@ describe('SectionGeneralComponent', () => {
       fixture.detectChanges();
       expect([...current().allListFilter!]).toEqual(['L3']);
       expect(summary()).toBe('1 hidden');
-      expect(bed.snackBar.open).toHaveBeenCalledWith('Missing parameters.', 'Close', { duration: 8000, panelClass: 'red-snackbar' });
+      expect(bed.snackBar.open).toHaveBeenCalledWith('Missing parameters.', 'Close', {
+        duration: 8000,
+        panelClass: 'red-snackbar',
+      });
       expect(bed.http.match((request) => request.url === LISTS_URL)).toEqual([]);
     });
   });
@@ -112,7 +148,11 @@ describe('SectionGeneralComponent', () => {
   describe('server settings', () => {
     it.each([
       ['sort order', (s: SectionGeneralComponent) => s.selectSortOrder(2), { task_sort_order: 2 }],
-      ['time zone', (s: SectionGeneralComponent) => s.selectTimeZone('America/Port_of_Spain'), { timezone: 'America/Port_of_Spain' }],
+      [
+        'time zone',
+        (s: SectionGeneralComponent) => s.selectTimeZone('America/Port_of_Spain'),
+        { timezone: 'America/Port_of_Spain' },
+      ],
       ['custom sort on', () => clickSwitch('custom-sort'), { enable_custom_sortOrder: 1 }],
       ['push sync off', () => clickSwitch('push-sync'), { enable_push_sync: 0 }],
     ])('%s sends only its key and the timestamp', (_, act, body) => {
@@ -179,7 +219,9 @@ describe('SectionGeneralComponent', () => {
       fixture.detectChanges();
       await fixture.whenStable();
       expect(scroll()).not.toBeNull();
-      const zone = Array.from(scroll()!.querySelectorAll<HTMLButtonElement>('.mat-mdc-menu-item')).find((item) => item.textContent!.trim() === 'America/Port of Spain')!;
+      const zone = Array.from(scroll()!.querySelectorAll<HTMLButtonElement>('.mat-mdc-menu-item')).find(
+        (item) => item.textContent!.trim() === 'America/Port of Spain',
+      )!;
       zone.click();
       fixture.detectChanges();
       const [put] = settingsPuts(bed.http);

@@ -54,7 +54,17 @@ export function weekdayNames(locale: string): string[] {
 
 @Component({
   selector: 'section-general',
-  imports: [MatButton, MatIcon, MatMenu, MatMenuContent, MatMenuItem, MatMenuTrigger, MatSlideToggle, TranslatePipe, ReplaceUnderscorePipe],
+  imports: [
+    MatButton,
+    MatIcon,
+    MatMenu,
+    MatMenuContent,
+    MatMenuItem,
+    MatMenuTrigger,
+    MatSlideToggle,
+    TranslatePipe,
+    ReplaceUnderscorePipe,
+  ],
   templateUrl: './section-general.component.html',
   styleUrl: './section-general.component.css',
 })
@@ -79,7 +89,11 @@ export class SectionGeneralComponent implements OnInit, OnDestroy {
 
   readonly rows: GeneralRow[] = [
     { title: 'activeLists', setting: GeneralSetting.ActiveLists, text: () => this.activeListsText() },
-    { title: 'taskSortOrder', setting: GeneralSetting.TaskSortOrder, text: () => this.sortTypeLabels[this.settings?.taskSortOrder ?? -1] ?? 'unknown' },
+    {
+      title: 'taskSortOrder',
+      setting: GeneralSetting.TaskSortOrder,
+      text: () => this.sortTypeLabels[this.settings?.taskSortOrder ?? -1] ?? 'unknown',
+    },
     { title: 'timeZone', setting: GeneralSetting.TimeZone, text: () => this.settings?.timezone || 'notSet' },
     { title: 'startCalendarWeekOn', setting: GeneralSetting.StartWeekDay, text: () => this.startWeekDayText() },
     { title: 'enableCustomSort', setting: GeneralSetting.EnableCustomSortOrder, text: () => '' },
@@ -148,7 +162,8 @@ export class SectionGeneralComponent implements OnInit, OnDestroy {
     if (filter.has(list.identifier)) filter.delete(list.identifier);
     else filter.add(list.identifier);
     this.saver.save(settings, 'allListFilter', filter).subscribe({
-      next: () => this.listService.getLists().subscribe({ next: () => this.taskService.getTaskCounts(), error: alreadyReported }),
+      next: () =>
+        this.listService.getLists().subscribe({ next: () => this.taskService.getTaskCounts(), error: alreadyReported }),
       error: alreadyReported,
     });
     if (first && this.lists.length > 0 && this.hiddenListCount >= this.lists.length) this.updateListFilter(first);
@@ -221,7 +236,10 @@ export class SectionGeneralComponent implements OnInit, OnDestroy {
   /** Hiding or showing the list the main window shows selects the inbox. */
   private selectInboxIfShown(list: TaskList, settings: UserSettings): void {
     let selectedId: string | undefined;
-    this.listService.selectedList.pipe(take(1)).subscribe((selected) => (selectedId = selected.identifier)).unsubscribe();
+    this.listService.selectedList
+      .pipe(take(1))
+      .subscribe((selected) => (selectedId = selected.identifier))
+      .unsubscribe();
     if (selectedId !== list.identifier) return;
     this.listService.getLists(true, false).subscribe({
       next: (lists) => {

@@ -29,7 +29,8 @@ describe('SectionNotificationComponent', () => {
   }
 
   const element = () => fixture.nativeElement as HTMLElement;
-  const row = (id: string) => element().querySelector(id === 'defaults' ? '[data-row="defaults"]' : `[data-id="${id}"]`)!;
+  const row = (id: string) =>
+    element().querySelector(id === 'defaults' ? '[data-row="defaults"]' : `[data-id="${id}"]`)!;
   /** A row's switches: true/false for a check box, "saving" for a spinner, "red" added for a mark. */
   function states(id: string): string[] {
     fixture.detectChanges();
@@ -43,7 +44,8 @@ describe('SectionNotificationComponent', () => {
     (row(id).querySelector(`.notification-switch[data-column="${column}"]`) as HTMLButtonElement).click();
     fixture.detectChanges();
   }
-  const listPuts = (id: string) => bed.http.match((request) => request.method === 'PUT' && request.url === `${LISTS_URL}/${id}`);
+  const listPuts = (id: string) =>
+    bed.http.match((request) => request.method === 'PUT' && request.url === `${LISTS_URL}/${id}`);
   const refuse = (request: TestRequest) =>
     request.flush({ code: 'ServiceError', message: 'No' }, { status: 500, statusText: 'Server Error' });
   /** The server's answer to a list save: the list as sent. */
@@ -78,7 +80,9 @@ describe('SectionNotificationComponent', () => {
     expect(body).toHaveProperty('all_list_filter_string');
     refuse(put);
     expect(states('defaults')).toEqual(['false red', 'true', 'true', 'false']);
-    expect(TestBed.inject(UserSettingsService).currentSettings!.emailNotificationDefaults!.taskNotifications).toBe(false);
+    expect(TestBed.inject(UserSettingsService).currentSettings!.emailNotificationDefaults!.taskNotifications).toBe(
+      false,
+    );
 
     // A click on a red switch clears the mark at once and saves again.
     click('defaults', 'task');
@@ -164,7 +168,9 @@ describe('SectionNotificationComponent', () => {
     create();
     expect(states('A')).toEqual(['false', 'false', 'false', 'false']);
     expect(states('defaults')).toEqual(['true', 'true', 'true', 'false']);
-    expect(emailNotificationsFromMask(0)).toEqual(TestBed.inject(UserSettingsService).currentSettings!.emailNotificationDefaults);
+    expect(emailNotificationsFromMask(0)).toEqual(
+      TestBed.inject(UserSettingsService).currentSettings!.emailNotificationDefaults,
+    );
   });
 
   it('shows the header and help lines alone until the settings arrive', () => {

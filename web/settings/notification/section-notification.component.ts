@@ -19,7 +19,11 @@ export type NotificationField = keyof Pick<
 >;
 
 /** The columns in page order, with the field each one flips. */
-export const NOTIFICATION_COLUMNS: ReadonlyArray<{ column: NotificationColumn; field: NotificationField; title: string }> = [
+export const NOTIFICATION_COLUMNS: ReadonlyArray<{
+  column: NotificationColumn;
+  field: NotificationField;
+  title: string;
+}> = [
   { column: 'task', field: 'taskNotifications', title: 'tasks' },
   { column: 'comment', field: 'commentNotifications', title: 'comments' },
   { column: 'member', field: 'userNotifications', title: 'members' },
@@ -74,7 +78,14 @@ export class SectionNotificationComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.subscriptions.add(
       this.listService.lists
-        .pipe(switchMap((update) => this.userSettingsService.settings.pipe(take(1), switchMap((settings) => [{ update, settings }]))))
+        .pipe(
+          switchMap((update) =>
+            this.userSettingsService.settings.pipe(
+              take(1),
+              switchMap((settings) => [{ update, settings }]),
+            ),
+          ),
+        )
         .subscribe(({ update, settings }) => {
           this.lists = update.lists.filter((list) => list.identifier !== settings.userInbox);
         }),
@@ -90,11 +101,15 @@ export class SectionNotificationComponent implements OnInit, OnDestroy {
   // ---- Markers
 
   hasMarker(kind: SavingMarker['kind'], column: NotificationColumn, listId?: string): boolean {
-    return this.savingProcess.some((marker) => marker.kind === kind && marker.column === column && marker.listId === listId);
+    return this.savingProcess.some(
+      (marker) => marker.kind === kind && marker.column === column && marker.listId === listId,
+    );
   }
 
   deleteSpinner(kind: SavingMarker['kind'], column: NotificationColumn, listId?: string): void {
-    const index = this.savingProcess.findIndex((marker) => marker.kind === kind && marker.column === column && marker.listId === listId);
+    const index = this.savingProcess.findIndex(
+      (marker) => marker.kind === kind && marker.column === column && marker.listId === listId,
+    );
     if (index >= 0) this.savingProcess.splice(index, 1);
   }
 

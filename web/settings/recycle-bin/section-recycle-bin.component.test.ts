@@ -14,7 +14,12 @@ const TASKS_URL = `${apiBaseUrl}/deleted/tasks`;
 const LISTS_URL = `${apiBaseUrl}/deleted/lists`;
 const USER = 'USER-1';
 
-const task = (taskid: string, name: string, extra: WireObject = {}): WireObject => ({ taskid, name, timestamp: 1709651220, ...extra });
+const task = (taskid: string, name: string, extra: WireObject = {}): WireObject => ({
+  taskid,
+  name,
+  timestamp: 1709651220,
+  ...extra,
+});
 
 describe('SectionRecycleBinComponent', () => {
   let bed: SettingsBed;
@@ -54,9 +59,14 @@ describe('SectionRecycleBinComponent', () => {
       .filter((text) => text !== '')
       .join(' ');
   const restoreButton = (tab: string, index = 0) => rows(tab)[index].querySelector('.bin-restore') as HTMLButtonElement;
-  const posts = (path: string) => bed.http.match((request) => request.method === 'POST' && request.url === `${apiBaseUrl}${path}`);
+  const posts = (path: string) =>
+    bed.http.match((request) => request.method === 'POST' && request.url === `${apiBaseUrl}${path}`);
   const showTab = async (label: string) => {
-    (Array.from(element().querySelectorAll('[role="tab"]')).find((tab) => tab.textContent!.includes(label)) as HTMLElement).click();
+    (
+      Array.from(element().querySelectorAll('[role="tab"]')).find((tab) =>
+        tab.textContent!.includes(label),
+      ) as HTMLElement
+    ).click();
     fixture.detectChanges();
     await fixture.whenStable();
     fixture.detectChanges();
@@ -73,18 +83,19 @@ describe('SectionRecycleBinComponent', () => {
     open1.tasks[0].flush({ tasks: [], taskitos: [] });
     fixture.detectChanges();
     expect(element().querySelector('mat-spinner')).toBeNull();
-    expect(element().querySelector('[data-tab="tasks"] .bin-empty')!.textContent).toContain('You have no recently deleted items');
+    expect(element().querySelector('[data-tab="tasks"] .bin-empty')!.textContent).toContain(
+      'You have no recently deleted items',
+    );
     open1.lists[0].flush({ lists: [] });
   });
 
   it('labels a checklist subtask "Checklist" then "Subtask"; an item without a time shows "Deleted on:" alone', () => {
     open();
-    answer([
-      task('T1', 'Packing', { task_type: 7, parentid: 'P1' }),
-      task('T2', 'Undated', { timestamp: 0 }),
-    ]);
+    answer([task('T1', 'Packing', { task_type: 7, parentid: 'P1' }), task('T2', 'Undated', { timestamp: 0 })]);
     const [checklist, undated] = rows('tasks');
-    expect(rowText(checklist)).toMatch(/^Checklist Subtask : Deleted on: Packing \w{3} Mar 0[45], \d{1,2}:07 (AM|PM) Restore$/);
+    expect(rowText(checklist)).toMatch(
+      /^Checklist Subtask : Deleted on: Packing \w{3} Mar 0[45], \d{1,2}:07 (AM|PM) Restore$/,
+    );
     expect(rowText(undated)).toBe('Task : Deleted on: Undated Restore');
   });
 
@@ -104,7 +115,10 @@ describe('SectionRecycleBinComponent', () => {
     for (const request of reloads.tasks) request.flush({ tasks: [], taskitos: [] });
     for (const request of reloads.lists) request.flush({ lists: [] });
     expect(bed.snackBar.open).toHaveBeenCalledTimes(2);
-    expect(bed.snackBar.open).toHaveBeenCalledWith('Task has been successfully restored.', 'Close', { duration: 8000, panelClass: 'red-snackbar' });
+    expect(bed.snackBar.open).toHaveBeenCalledWith('Task has been successfully restored.', 'Close', {
+      duration: 8000,
+      panelClass: 'red-snackbar',
+    });
   });
 
   it('a refused restore clears the flag and says so, without a reload', () => {
@@ -115,12 +129,20 @@ describe('SectionRecycleBinComponent', () => {
     fixture.detectChanges();
     expect(restoreButton('tasks').textContent!.trim()).toBe('Restore');
     expect(loads()).toEqual({ tasks: [], lists: [] });
-    expect(bed.snackBar.open).toHaveBeenCalledWith('The specified task could not be found.', 'Close', expect.objectContaining({ panelClass: 'red-snackbar' }));
+    expect(bed.snackBar.open).toHaveBeenCalledWith(
+      'The specified task could not be found.',
+      'Close',
+      expect.objectContaining({ panelClass: 'red-snackbar' }),
+    );
   });
 
   it('a restored list joins the sidebar lists at once; a checklist item shows the task notice', async () => {
     open();
-    answer([], [{ taskitoid: 'I1', name: 'Socks', parentid: 'T9', timestamp: 1709651220 }], [listJson('L9', 9, 'Trip')]);
+    answer(
+      [],
+      [{ taskitoid: 'I1', name: 'Socks', parentid: 'T9', timestamp: 1709651220 }],
+      [listJson('L9', 9, 'Trip')],
+    );
     await showTab('Lists');
     restoreButton('lists').click();
     posts('/list/restore')[0].flush(listJson('L9', 9, 'Trip'));
@@ -134,7 +156,11 @@ describe('SectionRecycleBinComponent', () => {
     restoreButton('taskitos').click();
     posts('/taskitos/restore')[0].flush({ taskitoid: 'I1', name: 'Socks' });
     answer();
-    expect(bed.snackBar.open).toHaveBeenLastCalledWith('Task has been successfully restored.', 'Close', expect.anything());
+    expect(bed.snackBar.open).toHaveBeenLastCalledWith(
+      'Task has been successfully restored.',
+      'Close',
+      expect.anything(),
+    );
   });
 
   it.each([
@@ -151,21 +177,24 @@ describe('SectionRecycleBinComponent', () => {
     restoreButton('tasks').click();
     posts('/task/restore')[0].flush({ task: { taskid: 'T1' } });
     answer();
-    expect([lists.values.map((list: TaskList) => list.identifier), smart.values.map((list: SmartList) => list.identifier)]).toEqual([
-      selected === 'list' ? ['L1'] : [],
-      selected === 'smart' ? ['S1'] : [],
-    ]);
+    expect([
+      lists.values.map((list: TaskList) => list.identifier),
+      smart.values.map((list: SmartList) => list.identifier),
+    ]).toEqual([selected === 'list' ? ['L1'] : [], selected === 'smart' ? ['S1'] : []]);
   });
 
   it('a failed tasks load ends the spinner with the message in the tabs; a failed lists load too', () => {
     open();
     const open1 = loads();
-    const refuse = (request: TestRequest) => request.flush({ code: 'ServiceError', message: 'x' }, { status: 500, statusText: 'Error' });
+    const refuse = (request: TestRequest) =>
+      request.flush({ code: 'ServiceError', message: 'x' }, { status: 500, statusText: 'Error' });
     refuse(open1.tasks[0]);
     refuse(open1.lists[0]);
     fixture.detectChanges();
     expect(element().querySelector('mat-spinner')).toBeNull();
-    expect(element().querySelector('[data-tab="tasks"] .bin-error')!.textContent).toContain('An error occurred. Please try again.');
+    expect(element().querySelector('[data-tab="tasks"] .bin-error')!.textContent).toContain(
+      'An error occurred. Please try again.',
+    );
     drainOthers(bed.http);
   });
 });

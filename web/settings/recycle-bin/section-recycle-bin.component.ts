@@ -86,7 +86,9 @@ export class SectionRecycleBinComponent implements OnInit {
 
   /** The kind labels of a task row, in order; "task" when it is none of the three. */
   kindKeys(task: Task): string[] {
-    const keys = [task.isChecklist && 'checklist', task.isProject && 'project', task.isSubtask && 'subtask'].filter((key): key is string => !!key);
+    const keys = [task.isChecklist && 'checklist', task.isProject && 'project', task.isSubtask && 'subtask'].filter(
+      (key): key is string => !!key,
+    );
     return keys.length ? keys : ['task'];
   }
 
@@ -105,12 +107,16 @@ export class SectionRecycleBinComponent implements OnInit {
 
   restoreDeletedTaskitoList(item: Taskito): void {
     if (!item.identifier) return;
-    this.restore(item, this.taskitoService.restoreDeletedTaskito(item.identifier), () => this.loadRestoreSuccessMessage());
+    this.restore(item, this.taskitoService.restoreDeletedTaskito(item.identifier), () =>
+      this.loadRestoreSuccessMessage(),
+    );
   }
 
   restoreDeletedList(list: TaskList): void {
     if (!list.identifier) return;
-    this.restore(list, this.listService.restoreDeletedList(list.identifier), () => this.loadRestoreListSuccessMessage());
+    this.restore(list, this.listService.restoreDeletedList(list.identifier), () =>
+      this.loadRestoreListSuccessMessage(),
+    );
   }
 
   /** Selects the stored list or smart list again, so the task list shows what came back. */

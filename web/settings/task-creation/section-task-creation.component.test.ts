@@ -4,7 +4,16 @@ import { environment } from '../../core/environment';
 import { UserSettings } from '../../models/user-settings';
 import { collect } from '../../services/testing/service-bed';
 import { UserSettingsService } from '../../services/user-settings.service';
-import { answerPut, bodyWithoutTime, COUNTS_URL, INBOX_ID, publishLists, settingsPuts, setUpSettings, SettingsBed } from '../testing/settings-bed';
+import {
+  answerPut,
+  bodyWithoutTime,
+  COUNTS_URL,
+  INBOX_ID,
+  publishLists,
+  settingsPuts,
+  setUpSettings,
+  SettingsBed,
+} from '../testing/settings-bed';
 import { PARSING_SWITCHES } from './parsing-switches';
 import { SectionTaskCreationComponent } from './section-task-creation.component';
 
@@ -60,7 +69,11 @@ describe('SectionTaskCreationComponent', () => {
       const [put] = settingsPuts(bed.http);
       const body = bodyWithoutTime(put);
       expect(body).toMatchObject(expected);
-      expect(Object.keys(body).sort()).toEqual(Object.keys(settingsWire).filter((key) => key !== 'slack_access_token' && key !== 'timestamp').sort());
+      expect(Object.keys(body).sort()).toEqual(
+        Object.keys(settingsWire)
+          .filter((key) => key !== 'slack_access_token' && key !== 'timestamp')
+          .sort(),
+      );
       answerPut(put);
     });
 
@@ -72,7 +85,9 @@ describe('SectionTaskCreationComponent', () => {
       const puts = settingsPuts(bed.http);
       expect(puts.map((put) => put.request.body.default_priority)).toEqual([5]);
       answerPut(puts[0]);
-      const texts = Array.from(element().querySelectorAll('[data-control="priority"] mat-button-toggle')).map((toggle) => toggle.textContent);
+      const texts = Array.from(element().querySelectorAll('[data-control="priority"] mat-button-toggle')).map(
+        (toggle) => toggle.textContent,
+      );
       expect(texts.map((t) => t!.trim())).toEqual(['High', 'Med', 'Low', '-']);
     });
 
@@ -91,7 +106,9 @@ describe('SectionTaskCreationComponent', () => {
     ])('the list toggle shows for %s', (_, stored, shown, marked) => {
       open({ default_list: stored });
       expect(text('[data-control="default-list"]')).toContain(shown);
-      expect(section.lists.filter((entry) => section.isDefaultList(entry)).map((entry) => entry.list.identifier)).toEqual(marked ? [marked] : []);
+      expect(
+        section.lists.filter((entry) => section.isDefaultList(entry)).map((entry) => entry.list.identifier),
+      ).toEqual(marked ? [marked] : []);
       expect(section.lists.map((entry) => entry.taskInfo.count)).toEqual([0, 0, 4]);
       expect(settingsPuts(bed.http)).toEqual([]);
     });
@@ -127,25 +144,22 @@ describe('SectionTaskCreationComponent', () => {
       ['toggletag', 'skip_task_tag_parsing'],
       ['toggleChecklist', 'skip_task_checklist_parsing'],
       ['toggleProject', 'skip_task_project_parsing'],
-    ])(
-      'switching %s off sends %s as JSON true alone and publishes nothing',
-      (controlId, wireKey) => {
-        const row = PARSING_SWITCHES.find((candidate) => candidate.controlId === controlId)!;
-        open({ skip_task_priority_parsing: false });
-        const published = publications().length;
-        expect(switchButton(controlId).getAttribute('aria-checked')).toBe('true');
-        flip(controlId);
-        const [put] = settingsPuts(bed.http);
-        expect(bodyWithoutTime(put)).toEqual({ [wireKey]: true });
-        expect(current()[row.field]).toBe(true);
-        expect(PARSING_SWITCHES.every((other) => switchButton(other.controlId).disabled)).toBe(true);
-        answerPut(put);
-        fixture.detectChanges();
-        expect(PARSING_SWITCHES.some((other) => switchButton(other.controlId).disabled)).toBe(false);
-        expect(publications().length).toBe(published);
-        expect(switchButton(controlId).getAttribute('aria-checked')).toBe('false');
-      },
-    );
+    ])('switching %s off sends %s as JSON true alone and publishes nothing', (controlId, wireKey) => {
+      const row = PARSING_SWITCHES.find((candidate) => candidate.controlId === controlId)!;
+      open({ skip_task_priority_parsing: false });
+      const published = publications().length;
+      expect(switchButton(controlId).getAttribute('aria-checked')).toBe('true');
+      flip(controlId);
+      const [put] = settingsPuts(bed.http);
+      expect(bodyWithoutTime(put)).toEqual({ [wireKey]: true });
+      expect(current()[row.field]).toBe(true);
+      expect(PARSING_SWITCHES.every((other) => switchButton(other.controlId).disabled)).toBe(true);
+      answerPut(put);
+      fixture.detectChanges();
+      expect(PARSING_SWITCHES.some((other) => switchButton(other.controlId).disabled)).toBe(false);
+      expect(publications().length).toBe(published);
+      expect(switchButton(controlId).getAttribute('aria-checked')).toBe('false');
+    });
 
     it('shows a switch on when its key is missing, and switching it on sends false', () => {
       open({ skip_task_tag_parsing: undefined, skip_task_date_parsing: true });
@@ -174,10 +188,13 @@ describe('SectionTaskCreationComponent', () => {
       expect(current().skipTaskPriorityParsing).toBe(false);
       expect(switchButton('togglepriority').getAttribute('aria-checked')).toBe('true');
       expect(PARSING_SWITCHES.some((row) => switchButton(row.controlId).disabled)).toBe(false);
-      expect(bed.snackBar.open).toHaveBeenCalledWith('Missing parameters.', 'Close', { duration: 8000, panelClass: 'red-snackbar' });
+      expect(bed.snackBar.open).toHaveBeenCalledWith('Missing parameters.', 'Close', {
+        duration: 8000,
+        panelClass: 'red-snackbar',
+      });
     });
 
-    it('lists each row\'s examples under the heading, in order', () => {
+    it("lists each row's examples under the heading, in order", () => {
       open();
       const boxes = Array.from(element().querySelectorAll('.parsing-switch .examples'));
       expect(boxes.length).toBe(7);
@@ -185,7 +202,9 @@ describe('SectionTaskCreationComponent', () => {
       const priorities = Array.from(boxes[2].querySelectorAll('li')).map((item) => item.textContent);
       expect(priorities.length).toBe(12);
       expect([priorities[0], priorities.at(-1)]).toEqual(['!!! Pay the electricity bill', 'Fix leaky faucet !L']);
-      expect(boxes[4].querySelector('li')!.textContent).toBe('Learn to play "Blue Ridge Cabin Home" on mandolin #KeyOfA');
+      expect(boxes[4].querySelector('li')!.textContent).toBe(
+        'Learn to play "Blue Ridge Cabin Home" on mandolin #KeyOfA',
+      );
     });
   });
 });

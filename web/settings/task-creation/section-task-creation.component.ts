@@ -68,7 +68,18 @@ const ROWS: readonly TaskCreationRow[] = [
 
 @Component({
   selector: 'section-task-creation',
-  imports: [MatButton, MatButtonToggle, MatButtonToggleGroup, MatIcon, MatMenu, MatMenuContent, MatMenuItem, MatMenuTrigger, MatSlideToggle, TranslatePipe],
+  imports: [
+    MatButton,
+    MatButtonToggle,
+    MatButtonToggleGroup,
+    MatIcon,
+    MatMenu,
+    MatMenuContent,
+    MatMenuItem,
+    MatMenuTrigger,
+    MatSlideToggle,
+    TranslatePipe,
+  ],
   templateUrl: './section-task-creation.component.html',
   styleUrl: './section-task-creation.component.css',
 })
@@ -121,7 +132,8 @@ export class SectionTaskCreationComponent implements OnInit, OnDestroy {
   }
 
   setDueDate(dueDate: DefaultDueDate): void {
-    if (this.userSettings) this.saver.save(this.userSettings, 'defaultDueDate', dueDate).subscribe({ error: alreadyReported });
+    if (this.userSettings)
+      this.saver.save(this.userSettings, 'defaultDueDate', dueDate).subscribe({ error: alreadyReported });
   }
 
   allDayChanged(change: MatSlideToggleChange): void {
@@ -153,7 +165,8 @@ export class SectionTaskCreationComponent implements OnInit, OnDestroy {
   }
 
   updatePriority(priority: TaskPriority): void {
-    if (this.userSettings) this.saver.save(this.userSettings, 'defaultPriority', priority, 'whole').subscribe({ error: alreadyReported });
+    if (this.userSettings)
+      this.saver.save(this.userSettings, 'defaultPriority', priority, 'whole').subscribe({ error: alreadyReported });
   }
 
   /** A switch shows on while its flag (skip this parsing) is off. */

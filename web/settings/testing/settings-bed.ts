@@ -41,7 +41,12 @@ export function setUpSettings(overrides: WireObject = {}, extraProviders: unknow
   const services = setUpServices();
   TestBed.inject(TranslateService).setTranslation('en-US', enUS);
   TestBed.inject(TranslateService).use('en-US');
-  const settings = settingsOf({ user_inbox: INBOX_ID, default_list: INBOX_ID, all_list_filter_string: 'show_all', ...overrides });
+  const settings = settingsOf({
+    user_inbox: INBOX_ID,
+    default_list: INBOX_ID,
+    all_list_filter_string: 'show_all',
+    ...overrides,
+  });
   TestBed.inject(UserSettingsService).publishSettings(settings);
   return { http: services.http, analytics, settings, snackBar };
 }
@@ -54,7 +59,11 @@ export function publishLists(http: HttpTestingController, ids: string[]): void {
 
 export function answerLists(http: HttpTestingController, includeFiltered: boolean, ids: string[]): void {
   const body = [listJson(INBOX_ID, 0, 'Inbox'), ...ids.map((id, index) => listJson(id, index + 1, `List ${id}`))];
-  http.expectOne((request) => request.url === LISTS_URL && request.params.get('includeFiltered') === String(includeFiltered)).flush(body);
+  http
+    .expectOne(
+      (request) => request.url === LISTS_URL && request.params.get('includeFiltered') === String(includeFiltered),
+    )
+    .flush(body);
 }
 
 /** The open settings PUTs. */
@@ -65,7 +74,10 @@ export function settingsPuts(http: HttpTestingController): TestRequest[] {
 /** Answers a settings PUT with the body it carried (as the server does), or refuses it. */
 export function answerPut(request: TestRequest, refuse = false): void {
   if (refuse) {
-    request.flush({ code: 'MissingParameters', message: 'Missing parameters' }, { status: 400, statusText: 'Bad Request' });
+    request.flush(
+      { code: 'MissingParameters', message: 'Missing parameters' },
+      { status: 400, statusText: 'Bad Request' },
+    );
     return;
   }
   request.flush({ user_settings: request.request.body });

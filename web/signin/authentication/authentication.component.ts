@@ -113,7 +113,10 @@ export class AuthenticationComponent implements OnInit, OnDestroy {
     const code = typeof query['code'] === 'string' ? query['code'] : '';
     if (!code) {
       // Nothing to exchange: the server refuses, and the page keeps waiting (the bus has the failure).
-      this.auth.socialAuthentication({ providerId: 'google.login.com' }, true).pipe(take(1)).subscribe({ error: alreadyReported });
+      this.auth
+        .socialAuthentication({ providerId: 'google.login.com' }, true)
+        .pipe(take(1))
+        .subscribe({ error: alreadyReported });
       return;
     }
     const state = typeof query['state'] === 'string' ? query['state'] : '';

@@ -53,7 +53,12 @@ describe('LandingComponent', () => {
     const harness = await RouterTestingHarness.create();
     const landing = await harness.navigateByUrl(url, LandingComponent);
     harness.detectChanges();
-    return { harness, landing, translate, text: () => (harness.routeNativeElement?.textContent ?? '').replace(/\s+/g, ' ') };
+    return {
+      harness,
+      landing,
+      translate,
+      text: () => (harness.routeNativeElement?.textContent ?? '').replace(/\s+/g, ' '),
+    };
   }
 
   afterEach(() => vi.restoreAllMocks());
@@ -64,8 +69,24 @@ describe('LandingComponent', () => {
       ['/welcome/login', []],
       ['/welcome/screen', []],
       ['/welcome/nothing', []],
-      ['/welcome/signin', ['page /#/welcome/signin', 'pageview', 'Login Screen / Sign in / on Load', 'Login Screen / Sign in / Button click']],
-      ['/welcome/register', ['page /#/welcome/register', 'pageview', 'Sign Up Screen / Register / on Load', 'Sign Up Screen / Register / Button click']],
+      [
+        '/welcome/signin',
+        [
+          'page /#/welcome/signin',
+          'pageview',
+          'Login Screen / Sign in / on Load',
+          'Login Screen / Sign in / Button click',
+        ],
+      ],
+      [
+        '/welcome/register',
+        [
+          'page /#/welcome/register',
+          'pageview',
+          'Sign Up Screen / Register / on Load',
+          'Sign Up Screen / Register / Button click',
+        ],
+      ],
       ['/welcome/register_team', ['Registration Screen / Team Registration / Button click']],
     ])('arriving at %s sends %j', async (url, lines) => {
       await open(url);
@@ -82,9 +103,13 @@ describe('LandingComponent', () => {
       await harness.navigateByUrl('/welcome/register', LandingComponent);
       expect(again).toBe(landing);
       expect(analytics.lines().filter((line) => !line.startsWith('page '))).toEqual([
-        'pageview', 'Sign Up Screen / Register / on Load', 'Sign Up Screen / Register / Button click',
+        'pageview',
+        'Sign Up Screen / Register / on Load',
+        'Sign Up Screen / Register / Button click',
         'Registration Screen / Team Registration / Button click',
-        'pageview', 'Sign Up Screen / Register / on Load', 'Sign Up Screen / Register / Button click',
+        'pageview',
+        'Sign Up Screen / Register / on Load',
+        'Sign Up Screen / Register / Button click',
       ]);
       expect(badges().length).toBe(1);
       // The landing leaves it; the social sign-in of each new pane removes it as it starts.
@@ -120,8 +145,18 @@ describe('LandingComponent', () => {
       const { harness } = await open('/welcome/login');
       const options = Array.from(harness.routeNativeElement!.querySelectorAll('select option')) as HTMLOptionElement[];
       expect(options.map((o) => `${o.value} ${o.textContent!.trim()}`)).toEqual([
-        'en-US English', 'fr-FR French', 'de-DE German', 'hi-IN Hindi', 'it-IT Italian', 'ja-JP Japanese',
-        'ko-KR Korean', 'pt-BR Portuguese', 'ru-RU Russian', 'zh-CN 简体中文', 'es-ES Spanish', 'zh-TW 繁体中文',
+        'en-US English',
+        'fr-FR French',
+        'de-DE German',
+        'hi-IN Hindi',
+        'it-IT Italian',
+        'ja-JP Japanese',
+        'ko-KR Korean',
+        'pt-BR Portuguese',
+        'ru-RU Russian',
+        'zh-CN 简体中文',
+        'es-ES Spanish',
+        'zh-TW 繁体中文',
       ]);
     });
 
@@ -140,7 +175,10 @@ describe('LandingComponent', () => {
     it('on the desktop a choice also sends the menu labels in that language', async () => {
       const { landing } = await open('/welcome/login', { desktop: true });
       landing.switchLanguage('ja-JP');
-      const labels = shell.sent.find((message) => message.name === 'MenuLabelsMessage')?.payload as Record<string, string>;
+      const labels = shell.sent.find((message) => message.name === 'MenuLabelsMessage')?.payload as Record<
+        string,
+        string
+      >;
       expect(Object.keys(labels).sort()).toEqual([...new Set(Utils.getMenuItemsLabels())].sort());
       expect(labels['print']).toBe((jaJP as Record<string, string>)['print']);
     });

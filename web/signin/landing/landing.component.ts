@@ -74,7 +74,9 @@ export class LandingComponent implements OnInit, OnDestroy {
     this.clearLocalstorage();
     if (!this.isDesktop) {
       this.subscriptions.add(
-        this.providers.providers.subscribe(({ sign_in }) => (this.hasSocial = sign_in.facebook || sign_in.google || sign_in.apple)),
+        this.providers.providers.subscribe(
+          ({ sign_in }) => (this.hasSocial = sign_in.facebook || sign_in.google || sign_in.apple),
+        ),
       );
     }
     this.subscriptions.add(this.route.params.subscribe((params) => this.reactTo(params['screenid'])));

@@ -93,12 +93,16 @@ describe('LoginFormComponent', () => {
     fill('username', 'ann@example.com');
     fill('password', 'wrong');
     await submit();
-    http.expectOne(`${apiBaseUrl}/authenticate`).flush({ code: 'PasswordInvalid', message: 'no' }, { status: 401, statusText: 'x' });
+    http
+      .expectOne(`${apiBaseUrl}/authenticate`)
+      .flush({ code: 'PasswordInvalid', message: 'no' }, { status: 401, statusText: 'x' });
     harness.detectChanges();
     expect(text()).toContain('Your password is invalid.');
     await submit();
     expect(text()).toContain('Your password is invalid.');
-    http.expectOne(`${apiBaseUrl}/authenticate`).flush({ code: 'Whatever', message: 'no' }, { status: 500, statusText: 'x' });
+    http
+      .expectOne(`${apiBaseUrl}/authenticate`)
+      .flush({ code: 'Whatever', message: 'no' }, { status: 500, statusText: 'x' });
     harness.detectChanges();
     expect(text()).toContain('An error occurred. Please try again.');
     expect(text()).not.toContain('Your password is invalid.');
@@ -110,7 +114,9 @@ describe('LoginFormComponent', () => {
     fill('password', 'guess');
     await submit();
     const locked = { code: 'TooManyAttempts', message: 'locked', retry_after: 840 };
-    http.expectOne(`${apiBaseUrl}/authenticate`).flush(locked, { status: 429, statusText: 'x', headers: { 'Retry-After': '840' } });
+    http
+      .expectOne(`${apiBaseUrl}/authenticate`)
+      .flush(locked, { status: 429, statusText: 'x', headers: { 'Retry-After': '840' } });
     harness.detectChanges();
     expect(text()).toContain('Too many wrong passwords: this account is locked here for 14 min.');
     const translate = TestBed.inject(TranslateService);
@@ -173,7 +179,9 @@ describe('LoginFormComponent', () => {
       (form().querySelector('.kv-link') as HTMLButtonElement).click();
       harness.detectChanges();
       expect(dialogText()).toContain('Follow the instructions');
-      const close = Array.from(document.querySelectorAll('reset-request-dialog button')).find((b) => b.textContent!.trim() === 'Close') as HTMLButtonElement;
+      const close = Array.from(document.querySelectorAll('reset-request-dialog button')).find(
+        (b) => b.textContent!.trim() === 'Close',
+      ) as HTMLButtonElement;
       close.click();
       harness.detectChanges();
       await harness.fixture.whenStable();

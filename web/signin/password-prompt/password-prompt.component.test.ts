@@ -58,7 +58,15 @@ describe('PasswordPromptComponent', () => {
       (root().querySelector(selector) as HTMLButtonElement).click();
       await refresh();
     };
-    return { harness, prompt, root, refresh, typePassword, press, text: () => root().textContent!.replace(/\s+/g, ' ') };
+    return {
+      harness,
+      prompt,
+      root,
+      refresh,
+      typePassword,
+      press,
+      text: () => root().textContent!.replace(/\s+/g, ' '),
+    };
   }
 
   afterEach(() => {
@@ -87,7 +95,9 @@ describe('PasswordPromptComponent', () => {
     const { typePassword, press, text, refresh } = await open(user);
     typePassword('wrong');
     await press('button[type="submit"]');
-    http.expectOne(`${apiBaseUrl}/authenticate`).flush({ code: 'PasswordInvalid', message: 'no' }, { status: 401, statusText: 'x' });
+    http
+      .expectOne(`${apiBaseUrl}/authenticate`)
+      .flush({ code: 'PasswordInvalid', message: 'no' }, { status: 401, statusText: 'x' });
     await refresh();
     expect(text()).toContain('Your password is invalid.');
     expect(TestBed.inject(Router).url).toBe('/password-prompt');
@@ -111,7 +121,9 @@ describe('PasswordPromptComponent', () => {
     expect(dialogText()).toContain('Really Sign Out?');
     expect(dialogText()).toContain('Are you sure you want to sign out and clear all locally stored information?');
     const button = (label: string) =>
-      Array.from(document.querySelectorAll('sign-out-confirmation button')).find((b) => b.textContent!.trim() === label) as HTMLButtonElement;
+      Array.from(document.querySelectorAll('sign-out-confirmation button')).find(
+        (b) => b.textContent!.trim() === label,
+      ) as HTMLButtonElement;
     button('Cancel').click();
     await refresh();
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -137,7 +149,11 @@ describe('PasswordPromptComponent', () => {
   it.each([
     [{ success: true }, 200, 'Follow the instructions we\'ve sent to "ann@example.com" to reset your password.'],
     [{ success: false }, 200, 'Something went wrong. Please try resetting your password again later.'],
-    [{ code: 'AccountNotFound', message: 'none' }, 404, 'Something went wrong. Please try resetting your password again later.'],
+    [
+      { code: 'AccountNotFound', message: 'none' },
+      404,
+      'Something went wrong. Please try resetting your password again later.',
+    ],
   ])('a reset answered %j (%i) shows %s', async (body, status, shown) => {
     const { press, refresh } = await open(user);
     await press('.kv-link');
@@ -151,7 +167,9 @@ describe('PasswordPromptComponent', () => {
     await refresh();
     expect(document.querySelector('reset-request-dialog')!.textContent).toContain(shown);
     // Its Close is a fixed, untranslated text.
-    expect(Array.from(document.querySelectorAll('reset-request-dialog button')).map((b) => b.textContent!.trim())).toContain('Close');
+    expect(
+      Array.from(document.querySelectorAll('reset-request-dialog button')).map((b) => b.textContent!.trim()),
+    ).toContain('Close');
   });
 
   it('an unoffered system language still gives English when nothing valid is stored', async () => {

@@ -58,7 +58,9 @@ export class DesktopHandoff {
   private issued(): Issued[] {
     try {
       const parsed = JSON.parse(localStorage.getItem(ISSUED_KEY) ?? '[]') as unknown;
-      return Array.isArray(parsed) ? parsed.filter((e): e is Issued => typeof e?.nonce === 'string' && typeof e?.at === 'number') : [];
+      return Array.isArray(parsed)
+        ? parsed.filter((e): e is Issued => typeof e?.nonce === 'string' && typeof e?.at === 'number')
+        : [];
     } catch {
       return [];
     }
@@ -69,7 +71,12 @@ export class DesktopHandoff {
  * The `kivora` link that hands tokens to the desktop: "kivora://?token=…&refreshToken=…", then any
  * extra pairs in order, then the tab's nonce. Values go in as they are (tokens are URL-safe).
  */
-export function deepLink(token: string, refreshToken: string, extra: [string, string][] = [], nonce: string | null = null): string {
+export function deepLink(
+  token: string,
+  refreshToken: string,
+  extra: [string, string][] = [],
+  nonce: string | null = null,
+): string {
   let link = `kivora://?token=${token}&refreshToken=${refreshToken}`;
   for (const [name, value] of extra) link += `&${name}=${value}`;
   if (nonce) link += `&nonce=${nonce}`;

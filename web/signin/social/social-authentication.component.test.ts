@@ -9,7 +9,12 @@ import enUS from '../../assets/i18n/en-US.json';
 import { apiBaseUrl, environment } from '../../core/environment';
 import { PageLocation } from '../../core/page-location';
 import { pretendDesktop } from '../../core/testing/jwt';
-import { IdentityAttempt, IdentityProvider, IdentitySignIn, IdentitySignInResult } from '../../platform/identity-sign-in';
+import {
+  IdentityAttempt,
+  IdentityProvider,
+  IdentitySignIn,
+  IdentitySignInResult,
+} from '../../platform/identity-sign-in';
 import { Analytics } from '../../platform/analytics';
 import { RecordingAnalytics } from '../../platform/analytics.fake';
 import { ACCOUNT_SETTINGS_LINK } from '../../services/account-settings-link';
@@ -38,7 +43,12 @@ class FakePopup extends IdentitySignIn {
   signIn(provider: IdentityProvider, _scopes: string[], attempt: IdentityAttempt): Promise<IdentitySignInResult> {
     this.calls.push({ provider, attempt });
     if (this.fail) return Promise.reject(new Error('closed'));
-    return Promise.resolve({ provider, accessToken: 'ID.TOKEN.X', state: this.answerState ?? attempt.state, profile: { name: this.name } });
+    return Promise.resolve({
+      provider,
+      accessToken: 'ID.TOKEN.X',
+      state: this.answerState ?? attempt.state,
+      profile: { name: this.name },
+    });
   }
 }
 
@@ -65,7 +75,10 @@ describe('social sign-in', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideTranslateService(),
-        { provide: PageLocation, useValue: { assign, reload: vi.fn(), replace: vi.fn(), href: () => '', search: () => '' } },
+        {
+          provide: PageLocation,
+          useValue: { assign, reload: vi.fn(), replace: vi.fn(), href: () => '', search: () => '' },
+        },
         { provide: IdentitySignIn, useValue: popup },
         { provide: Analytics, useValue: new RecordingAnalytics() },
         { provide: ACCOUNT_SETTINGS_LINK, useValue: { updateTimeZone: vi.fn() } },
@@ -78,7 +91,9 @@ describe('social sign-in', () => {
     await harness.navigateByUrl(url);
     await new Promise((resolve) => setTimeout(resolve, 0));
     harness.detectChanges();
-    const social = () => harness.fixture.debugElement.query((el) => el.componentInstance instanceof SocialAuthenticationComponent)?.componentInstance as SocialAuthenticationComponent;
+    const social = () =>
+      harness.fixture.debugElement.query((el) => el.componentInstance instanceof SocialAuthenticationComponent)
+        ?.componentInstance as SocialAuthenticationComponent;
     const text = () => (harness.routeNativeElement?.textContent ?? '').replace(/\s+/g, ' ');
     return { harness, social, text };
   }
@@ -88,7 +103,8 @@ describe('social sign-in', () => {
   };
   const flushApple = () => {
     flushProviders();
-    for (const req of http.match(APPLE_URL)) req.flush({ url: 'https://appleid.example/auth?client_id=c&state=server&nonce=server&response_mode=form_post' });
+    for (const req of http.match(APPLE_URL))
+      req.flush({ url: 'https://appleid.example/auth?client_id=c&state=server&nonce=server&response_mode=form_post' });
   };
   const socialPosts = () => http.match(SOCIAL);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -117,9 +133,15 @@ describe('social sign-in', () => {
   describe('the attempt in a provider address', () => {
     const attempt = { state: 'S1', nonce: 'N1' };
     it.each([
-      ['https://p.example/auth?client_id=c&scope=email', 'https://p.example/auth?client_id=c&scope=email&nonce=N1&state=S1'],
+      [
+        'https://p.example/auth?client_id=c&scope=email',
+        'https://p.example/auth?client_id=c&scope=email&nonce=N1&state=S1',
+      ],
       ['https://p.example/auth?state=old&client_id=c', 'https://p.example/auth?client_id=c&nonce=N1&state=S1'],
-      ['https://p.example/auth?state=a&client_id=c&state=b&nonce=x', 'https://p.example/auth?client_id=c&nonce=N1&state=S1'],
+      [
+        'https://p.example/auth?state=a&client_id=c&state=b&nonce=x',
+        'https://p.example/auth?client_id=c&nonce=N1&state=S1',
+      ],
       ['https://p.example/auth', 'https://p.example/auth?nonce=N1&state=S1'],
     ])('%s', (address, expected) => {
       expect(withAttempt(address, attempt)).toBe(expected);
@@ -142,7 +164,8 @@ describe('social sign-in', () => {
   });
 
   describe('Apple returns', () => {
-    const appleReturn = (state: string) => `/welcome/login?id_token=IDT&code=C1&state=${state}&firstname=Ada&lastname=Byron`;
+    const appleReturn = (state: string) =>
+      `/welcome/login?id_token=IDT&code=C1&state=${state}&firstname=Ada&lastname=Byron`;
 
     it.each([
       ['a wrong state', 'wrong'],
@@ -163,12 +186,25 @@ describe('social sign-in', () => {
       flushApple();
       const [post] = socialPosts();
       expect(JSON.stringify(post.request.body)).toBe(
-        JSON.stringify({ accessToken: 'IDT', code: 'C1', state: 'S-pending', firstname: 'Ada', lastname: 'Byron', providerId: 'apple.com' }),
+        JSON.stringify({
+          accessToken: 'IDT',
+          code: 'C1',
+          state: 'S-pending',
+          firstname: 'Ada',
+          lastname: 'Byron',
+          providerId: 'apple.com',
+        }),
       );
       expect(localStorage.getItem('profileComplete')).toBe('0');
       harness.detectChanges();
       expect(text()).toContain('One moment while we load your account.');
-      post.flush({ token: 'T', refreshToken: 'R', username: 'a@x.test', profileComplete: false, userInfo: { first_name: 'Ada', last_name: 'Byron' } });
+      post.flush({
+        token: 'T',
+        refreshToken: 'R',
+        username: 'a@x.test',
+        profileComplete: false,
+        userInfo: { first_name: 'Ada', last_name: 'Byron' },
+      });
       harness.detectChanges();
       expect(text()).toContain('Confirm Your Information');
       expect(localStorage.getItem('profileComplete')).toBe('0');
@@ -181,10 +217,21 @@ describe('social sign-in', () => {
     it('on the desktop road leaves by the deep link with the tab nonce and stores no tokens', async () => {
       sessionStorage.setItem('socialSignInState', `${DESKTOP_STATE_PREFIX}abc`);
       sessionStorage.setItem('desktopSignInNonce', 'aaaabbbbccccdddd');
-      const logs = [vi.spyOn(console, 'log'), vi.spyOn(console, 'info'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
+      const logs = [
+        vi.spyOn(console, 'log'),
+        vi.spyOn(console, 'info'),
+        vi.spyOn(console, 'error'),
+        vi.spyOn(console, 'warn'),
+      ];
       await open(`/social/auth?id_token=IDT&state=${DESKTOP_STATE_PREFIX}abc`);
       flushApple();
-      socialPosts()[0].flush({ token: 'TOK', refreshToken: 'REF', username: 'a@x.test', profileComplete: true, userInfo: {} });
+      socialPosts()[0].flush({
+        token: 'TOK',
+        refreshToken: 'REF',
+        username: 'a@x.test',
+        profileComplete: true,
+        userInfo: {},
+      });
       expect(assign.mock.calls).toEqual([['kivora://?token=TOK&refreshToken=REF&nonce=aaaabbbbccccdddd']]);
       expect(localStorage.getItem('access_token')).toBeNull();
       expect(localStorage.getItem('profileComplete')).toBe('1');
@@ -200,15 +247,23 @@ describe('social sign-in', () => {
       const [post] = socialPosts();
       const state = popup.calls[0].attempt.state;
       expect(JSON.stringify(post.request.body)).toBe(
-        JSON.stringify({ accessToken: 'ID.TOKEN.X', providerId: 'google.com', firstname: 'Ann', lastname: 'Lee', state }),
+        JSON.stringify({
+          accessToken: 'ID.TOKEN.X',
+          providerId: 'google.com',
+          firstname: 'Ann',
+          lastname: 'Lee',
+          state,
+        }),
       );
       expect(popup.calls[0].attempt.nonce).toBe(await nonceForState(state));
       // While it runs, the login pane keeps its e-mail form below the box and hides the rest.
       harness.detectChanges();
       const pane = harness.routeNativeElement as HTMLElement;
-      expect(['[data-social="box"]', 'login-form', '.kv-or', '.kv-pane-header', 'landing-footer'].map((s) => !!pane.querySelector(s))).toEqual([
-        true, true, false, false, false,
-      ]);
+      expect(
+        ['[data-social="box"]', 'login-form', '.kv-or', '.kv-pane-header', 'landing-footer'].map(
+          (s) => !!pane.querySelector(s),
+        ),
+      ).toEqual([true, true, false, false, false]);
       post.flush({ token: 'T', refreshToken: 'R', username: 'a@x.test', profileComplete: true, userInfo: {} });
       await harness.fixture.whenStable();
       expect(TestBed.inject(PageLocation).assign).not.toHaveBeenCalled();
@@ -280,7 +335,12 @@ describe('social sign-in', () => {
       const opened = await open(url);
       await settle();
       flushApple();
-      socialPosts()[0].flush({ ...answerTokens, username: 'a@x.test', profileComplete: false, userInfo: { first_name: 'Ada', last_name: '' } });
+      socialPosts()[0].flush({
+        ...answerTokens,
+        username: 'a@x.test',
+        profileComplete: false,
+        userInfo: { first_name: 'Ada', last_name: '' },
+      });
       opened.harness.detectChanges();
       return opened;
     }
@@ -381,7 +441,8 @@ describe('social sign-in', () => {
 
     it('listens once however often the panes switch, and not at all on the task screen', async () => {
       const { harness } = await desktopLanding();
-      for (const pane of ['register', 'login', 'register', 'login', 'register']) await harness.navigateByUrl(`/welcome/${pane}`);
+      for (const pane of ['register', 'login', 'register', 'login', 'register'])
+        await harness.navigateByUrl(`/welcome/${pane}`);
       harness.detectChanges();
       expect(shell.listenerCount('SignInHandoffMessage')).toBe(1);
       const nonce = nonceOf(handoffs().issueSignInAddress());
@@ -397,7 +458,9 @@ describe('social sign-in', () => {
       expect(root.querySelector('[data-social="buttons"]')).toBeNull();
       (root.querySelector('.kv-desktop-signin') as HTMLElement).click();
       expect(shell.opened).toHaveLength(1);
-      expect(shell.opened[0]).toMatch(new RegExp(`^${environment.appUrl.replace(/[.]/g, '\\.')}#/social/auth\\?nonce=[0-9a-f]{36}$`));
+      expect(shell.opened[0]).toMatch(
+        new RegExp(`^${environment.appUrl.replace(/[.]/g, '\\.')}#/social/auth\\?nonce=[0-9a-f]{36}$`),
+      );
       expect(handoffs().accept(nonceOf(shell.opened[0]))).toBe(true);
     });
   });
@@ -408,9 +471,15 @@ describe('social sign-in', () => {
       sessionStorage.setItem('desktopSignInNonce', '00112233445566778899');
       const { harness } = await open(`/social/auth/login?code=CODE&state=${DESKTOP_STATE_PREFIX}g`);
       const post = http.expectOne(SOCIAL);
-      expect(post.request.body).toEqual({ accessToken: 'CODE', providerId: 'google.login.com', state: `${DESKTOP_STATE_PREFIX}g` });
+      expect(post.request.body).toEqual({
+        accessToken: 'CODE',
+        providerId: 'google.login.com',
+        state: `${DESKTOP_STATE_PREFIX}g`,
+      });
       post.flush({ token: 'T', refreshToken: 'R', profileComplete: true, userid: 'U1', username: 'a@x.test' });
-      expect(assign.mock.calls).toEqual([['kivora://?token=T&refreshToken=R&profileComplete=true&userid=U1&email=a@x.test&nonce=00112233445566778899']]);
+      expect(assign.mock.calls).toEqual([
+        ['kivora://?token=T&refreshToken=R&profileComplete=true&userid=U1&email=a@x.test&nonce=00112233445566778899'],
+      ]);
       await harness.navigateByUrl(`/social/auth/login?code=CODE&state=${DESKTOP_STATE_PREFIX}g&x=1`);
       expect(http.match(SOCIAL)).toHaveLength(0);
     });
@@ -422,10 +491,19 @@ describe('social sign-in', () => {
       TestBed.resetTestingModule();
       sessionStorage.setItem('socialSignInState', `${DESKTOP_STATE_PREFIX}g`);
       const { harness, text } = await open(`/social/auth/login?code=CODE&state=${DESKTOP_STATE_PREFIX}g`);
-      http.expectOne(SOCIAL).flush({ token: 'T', refreshToken: 'R', profileComplete: false, userid: 'U2', username: 'g@x.test', userInfo: { first_name: 'Gus', last_name: 'Roe' } });
+      http.expectOne(SOCIAL).flush({
+        token: 'T',
+        refreshToken: 'R',
+        profileComplete: false,
+        userid: 'U2',
+        username: 'g@x.test',
+        userInfo: { first_name: 'Gus', last_name: 'Roe' },
+      });
       harness.detectChanges();
       expect(text()).not.toContain('First name');
-      expect(assign.mock.calls).toEqual([['kivora://?token=T&refreshToken=R&profileComplete=false&userid=U2&email=g@x.test']]);
+      expect(assign.mock.calls).toEqual([
+        ['kivora://?token=T&refreshToken=R&profileComplete=false&userid=U2&email=g@x.test'],
+      ]);
     });
 
     it('without a code posts the provider alone and keeps waiting on the refusal', async () => {
@@ -457,8 +535,17 @@ describe('social sign-in', () => {
 
   it('builds the basic and the long deep link', () => {
     expect(deepLink('a.b.c', 'r1')).toBe('kivora://?token=a.b.c&refreshToken=r1');
-    expect(deepLink('a', 'r', [['profileComplete', 'false'], ['userid', 'U'], ['email', 'e@x']], 'n1')).toBe(
-      'kivora://?token=a&refreshToken=r&profileComplete=false&userid=U&email=e@x&nonce=n1',
-    );
+    expect(
+      deepLink(
+        'a',
+        'r',
+        [
+          ['profileComplete', 'false'],
+          ['userid', 'U'],
+          ['email', 'e@x'],
+        ],
+        'n1',
+      ),
+    ).toBe('kivora://?token=a&refreshToken=r&profileComplete=false&userid=U&email=e@x&nonce=n1');
   });
 });

@@ -75,7 +75,9 @@ export class SocialAuthenticationComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.clearLocalstorage();
     // After the host's check: a return opens the box, which the host mirrors.
-    this.subscriptions.add(this.route.queryParams.subscribe((params) => void Promise.resolve().then(() => this.appleReturn(params))));
+    this.subscriptions.add(
+      this.route.queryParams.subscribe((params) => void Promise.resolve().then(() => this.appleReturn(params))),
+    );
     if (this.isDesktop) {
       this.subscriptions.add(this.bridge.listen('SignInHandoffMessage').subscribe((message) => this.handOff(message)));
       // A link that arrived before this screen could hear it.
@@ -153,7 +155,8 @@ export class SocialAuthenticationComponent implements OnInit, OnDestroy {
     }
     if (answer.profileComplete) {
       localStorage.setItem(PROFILE_COMPLETE_KEY, '1');
-      if (this.requestFromDesktop) this.location.assign(deepLink(this.token, this.refreshToken, [], this.handoffs.browserNonce()));
+      if (this.requestFromDesktop)
+        this.location.assign(deepLink(this.token, this.refreshToken, [], this.handoffs.browserNonce()));
       else this.navigateHome();
       return;
     }
@@ -162,7 +165,10 @@ export class SocialAuthenticationComponent implements OnInit, OnDestroy {
     this.username = { first_name: answer.userInfo?.first_name ?? '', last_name: answer.userInfo?.last_name ?? '' };
   }
 
-  private async popup(providerId: string, open: (attempt: { state: string; nonce: string }) => Promise<IdentitySignInResult>): Promise<void> {
+  private async popup(
+    providerId: string,
+    open: (attempt: { state: string; nonce: string }) => Promise<IdentitySignInResult>,
+  ): Promise<void> {
     const attempt = await this.attempts.begin(this.requestFromDesktop);
     let result: IdentitySignInResult;
     try {

@@ -1,7 +1,14 @@
 // The editing model of the date filter screen: properties over one date criterion, and the rows
 // of an exact or relative date (single or range), built once from the criterion.
 import { DayRecord } from '../../core/datepicker-i18n';
-import { CompletedDateFilter, DateFilter, DueDateFilter, FilterGroup, ModifiedDateFilter, StartDateFilter } from '../../models/smart-list-filter';
+import {
+  CompletedDateFilter,
+  DateFilter,
+  DueDateFilter,
+  FilterGroup,
+  ModifiedDateFilter,
+  StartDateFilter,
+} from '../../models/smart-list-filter';
 import { FilterScreens } from './filter-screens';
 
 export interface RelativeDate {
@@ -290,12 +297,14 @@ export class RelativeDateDetailsModule extends DateDetailsModule<RelativeRow> {
   validateRange(): void {
     if (!this.filterModule.useDateRange) return;
     const [start, end] = this.rows;
-    if (this.relativeDateToDate(start.relativeDate).getTime() > this.relativeDateToDate(end.relativeDate).getTime()) start.relativeDate = { ...end.relativeDate };
+    if (this.relativeDateToDate(start.relativeDate).getTime() > this.relativeDateToDate(end.relativeDate).getTime())
+      start.relativeDate = { ...end.relativeDate };
   }
 
   setModelsInFilter(): void {
     const rows = this.rows;
-    if (this.filterModule.useDateRange) this.filterModule.relativeDateRange = { start: rows[0].relativeDate, end: rows[1].relativeDate };
+    if (this.filterModule.useDateRange)
+      this.filterModule.relativeDateRange = { start: rows[0].relativeDate, end: rows[1].relativeDate };
     else this.filterModule.relativeDate = rows[0].relativeDate;
   }
 }

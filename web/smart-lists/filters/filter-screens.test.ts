@@ -1,17 +1,40 @@
 import { Utils } from '../../core/utils';
 import { FilterGroup, TagsFilter } from '../../models/smart-list-filter';
 import { UserAccount } from '../../models/user-account';
-import { filterGroupHasKey, filterInformationLabel, PriorityModule, TaskActionModule, TaskTypeModule } from './filter-screens';
+import {
+  filterGroupHasKey,
+  filterInformationLabel,
+  PriorityModule,
+  TaskActionModule,
+  TaskTypeModule,
+} from './filter-screens';
 
 describe('filter rows and the chooser', () => {
-  const members = [new UserAccount({ userid: 'U1', first_name: 'Ann', last_name: 'Lee' }), new UserAccount({ userid: 'U2', first_name: 'Bo', last_name: 'Kim' })];
+  const members = [
+    new UserAccount({ userid: 'U1', first_name: 'Ann', last_name: 'Lee' }),
+    new UserAccount({ userid: 'U2', first_name: 'Bo', last_name: 'Kim' }),
+  ];
 
   it.each([
     ['tags', { tags: { tags: ['home', 'work'], comparator: 'or' } }, {}, 'home or work'],
     ['tags', { tags: { tags: ['anyTag'], comparator: 'and' } }, {}, 'anyTag'],
     ['tags', { tags: new TagsFilter() }, {}, 'anyTag'],
     ['tags', {}, {}, 'none'],
-    ['name', { name: { searchTerms: [{ text: 'milk', contains: true }, { text: '', contains: true }, { text: 'eggs', contains: true }], comparator: 'and' } }, {}, 'milk and eggs'],
+    [
+      'name',
+      {
+        name: {
+          searchTerms: [
+            { text: 'milk', contains: true },
+            { text: '', contains: true },
+            { text: 'eggs', contains: true },
+          ],
+          comparator: 'and',
+        },
+      },
+      {},
+      'milk and eggs',
+    ],
     ['note', {}, {}, 'none'],
     ['taskType', { taskType: ['normal'] }, {}, 'normal'],
     ['taskType', { taskType: ['project'] }, {}, 'project'],
@@ -24,7 +47,12 @@ describe('filter rows and the chooser', () => {
     ['assignment', { assignment: ['GONE'] }, {}, 'someone'],
     ['dueDate', { dueDate: { type: 'any' } }, {}, 'any'],
     ['startDate', { startDate: { type: 'none' } }, {}, 'none'],
-    ['modifiedDate', { modifiedDate: { type: 'after', relation: 'relative', period: 'day', value: -3 } }, {}, 'afterADate'],
+    [
+      'modifiedDate',
+      { modifiedDate: { type: 'after', relation: 'relative', period: 'day', value: -3 } },
+      {},
+      'afterADate',
+    ],
     ['completedDate', { completedDate: { type: 'before' } }, {}, 'beforeADate'],
     ['dueDate', { dueDate: { type: 'is' } }, {}, 'selectedDateOrRange'],
     ['dueDate', { dueDate: { type: 'not' } }, {}, 'selectedDateOrRange'],
@@ -33,7 +61,9 @@ describe('filter rows and the chooser', () => {
     ['attachments', {}, {}, 'none'],
     ['laterKey', { laterKey: 1 }, {}, 'none'],
   ])('%s of %j reads %j', (key, group, top, summary) => {
-    expect(filterInformationLabel(key, group as FilterGroup, { filterGroups: [group], ...top }, members, 'Ann Lee (me)')).toBe(summary);
+    expect(
+      filterInformationLabel(key, group as FilterGroup, { filterGroups: [group], ...top }, members, 'Ann Lee (me)'),
+    ).toBe(summary);
   });
 
   it.each([

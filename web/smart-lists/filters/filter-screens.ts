@@ -1,7 +1,13 @@
 // The filter screens' names, the chooser's entries, the list-of-values editing rule and the
 // filter rows' summaries.
 import { Utils } from '../../core/utils';
-import { ActionTypeFilter, FilterGroup, PriorityFilter, SmartListFilterLabels, TaskTypeFilter } from '../../models/smart-list-filter';
+import {
+  ActionTypeFilter,
+  FilterGroup,
+  PriorityFilter,
+  SmartListFilterLabels,
+  TaskTypeFilter,
+} from '../../models/smart-list-filter';
 import { UserAccount } from '../../models/user-account';
 
 export enum FilterScreens {
@@ -46,7 +52,12 @@ export const FILTER_ROWS: readonly FilterEntry[] = [
   entry('attachments', FilterScreens.Attachments),
 ];
 
-export const DATE_SCREENS: readonly FilterScreens[] = [FilterScreens.DueDate, FilterScreens.CompletedDate, FilterScreens.ModifiedDate, FilterScreens.StartDate];
+export const DATE_SCREENS: readonly FilterScreens[] = [
+  FilterScreens.DueDate,
+  FilterScreens.CompletedDate,
+  FilterScreens.ModifiedDate,
+  FilterScreens.StartDate,
+];
 
 /** The document's first filter group, if it has one. */
 export function firstGroup(document: Record<string, unknown>): FilterGroup | undefined {
@@ -96,7 +107,9 @@ export abstract class PropertyTypeModule {
 
   /** Toggles the row's value and writes the list into the group; an emptied list removes the key. */
   select(row: PropertyRow, group: FilterGroup): void {
-    this.values = this.includes(row.value) ? this.values.filter((value) => value !== row.value) : [...this.values, row.value];
+    this.values = this.includes(row.value)
+      ? this.values.filter((value) => value !== row.value)
+      : [...this.values, row.value];
     group[this.filterPropertyKey] = this.values;
     if (this.values.length === 0) this.whenEmptied(group);
   }
@@ -156,7 +169,14 @@ export class TaskActionModule extends PropertyTypeModule {
   }
 }
 
-const DATE_SUMMARY: Record<string, string> = { any: 'any', none: 'none', before: 'beforeADate', after: 'afterADate', is: 'selectedDateOrRange', not: 'selectedDateOrRange' };
+const DATE_SUMMARY: Record<string, string> = {
+  any: 'any',
+  none: 'none',
+  before: 'beforeADate',
+  after: 'afterADate',
+  is: 'selectedDateOrRange',
+  not: 'selectedDateOrRange',
+};
 
 const asObject = (value: unknown): Record<string, unknown> | undefined =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
@@ -195,7 +215,10 @@ export function filterInformationLabel(
     case 'name':
     case 'note': {
       const terms = Array.isArray(object?.['searchTerms']) ? (object!['searchTerms'] as { text?: unknown }[]) : [];
-      return joined(terms.map((term) => term?.text ?? ''), object?.['comparator']);
+      return joined(
+        terms.map((term) => term?.text ?? ''),
+        object?.['comparator'],
+      );
     }
     case 'taskType':
     case 'actionType':
@@ -205,7 +228,9 @@ export function filterInformationLabel(
       if (ids.includes(Utils.ALL_USERS_ID)) return 'anyone';
       if (ids.includes(Utils.UNASSIGNED_ID)) return 'unassigned';
       if (ids.includes(Utils.ME_USER_ID)) return myDisplayName;
-      const member = [...members].reverse().find((account) => account.userID !== undefined && ids.includes(account.userID));
+      const member = [...members]
+        .reverse()
+        .find((account) => account.userID !== undefined && ids.includes(account.userID));
       return member ? member.displayName : 'someone';
     }
     case 'dueDate':

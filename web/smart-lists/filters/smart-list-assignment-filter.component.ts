@@ -60,7 +60,9 @@ export class SmartListAssignmentFilterComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.subscription = this.memberships.sharedUserAccounts.subscribe((accounts) => {
-      this.memberRows = accounts.filter((account) => account.userID).map((account) => ({ userName: account.displayName, userId: account.userID! }));
+      this.memberRows = accounts
+        .filter((account) => account.userID)
+        .map((account) => ({ userName: account.displayName, userId: account.userID! }));
     });
   }
 

@@ -35,11 +35,40 @@ describe('SmartListDateFilterComponent', () => {
   it.each([
     ['left at once: No date, exact', [], () => ({ type: 'none', relation: 'exact' })],
     ['Any Date', ['[data-type="any"]'], () => ({ type: 'any', relation: 'exact' })],
-    ['Select a date: today at local midnight', ['[data-type="is"]'], () => ({ type: 'is', relation: 'exact', date: localMidnightText(today()) })],
-    ['Exclusion', ['[data-type="is"]', '[data-test="exclusion"] input'], () => ({ type: 'not', relation: 'exact', date: localMidnightText(today()) })],
-    ['exact range: today and tomorrow', ['[data-type="is"]', '[data-test="date-range"] input'], () => ({ type: 'is', relation: 'exact', dateRange: { start: localMidnightText(today()), end: localMidnightText(tomorrow()) } })],
-    ['Before, relative: 0 days', ['[data-type="before"]', '[data-relation="relative"]'], () => ({ type: 'before', relation: 'relative', period: 'day', value: 0 })],
-    ['relative range: 0 and 1 day', ['[data-type="is"]', '[data-relation="relative"]', '[data-test="date-range"] input'], () => ({ type: 'is', relation: 'relative', intervalRangeStart: { period: 'day', start: 0, end: 1 }, intervalRangeEnd: { period: 'day' } })],
+    [
+      'Select a date: today at local midnight',
+      ['[data-type="is"]'],
+      () => ({ type: 'is', relation: 'exact', date: localMidnightText(today()) }),
+    ],
+    [
+      'Exclusion',
+      ['[data-type="is"]', '[data-test="exclusion"] input'],
+      () => ({ type: 'not', relation: 'exact', date: localMidnightText(today()) }),
+    ],
+    [
+      'exact range: today and tomorrow',
+      ['[data-type="is"]', '[data-test="date-range"] input'],
+      () => ({
+        type: 'is',
+        relation: 'exact',
+        dateRange: { start: localMidnightText(today()), end: localMidnightText(tomorrow()) },
+      }),
+    ],
+    [
+      'Before, relative: 0 days',
+      ['[data-type="before"]', '[data-relation="relative"]'],
+      () => ({ type: 'before', relation: 'relative', period: 'day', value: 0 }),
+    ],
+    [
+      'relative range: 0 and 1 day',
+      ['[data-type="is"]', '[data-relation="relative"]', '[data-test="date-range"] input'],
+      () => ({
+        type: 'is',
+        relation: 'relative',
+        intervalRangeStart: { period: 'day', start: 0, end: 1 },
+        intervalRangeEnd: { period: 'day' },
+      }),
+    ],
   ] as [string, string[], () => Record<string, unknown>][])('%s', (_name, clicks, written) => {
     const group: FilterGroup = {};
     const { press, element } = open(group);
@@ -52,7 +81,10 @@ describe('SmartListDateFilterComponent', () => {
   it('Before and After offer neither Exclusion nor Date range', () => {
     const { press, element } = open({});
     press('[data-type="after"]');
-    expect([element.querySelector('[data-test="exclusion"]'), element.querySelector('[data-test="date-range"]')]).toEqual([null, null]);
+    expect([
+      element.querySelector('[data-test="exclusion"]'),
+      element.querySelector('[data-test="date-range"]'),
+    ]).toEqual([null, null]);
   });
 
   it("Someday's {type: none} goes back unchanged; Select a date then shows Matching Date and today", () => {
@@ -67,7 +99,7 @@ describe('SmartListDateFilterComponent', () => {
     expect(second.component.exactRows.map((row) => row.model)).toEqual([today()]);
   });
 
-  it('switching relations keeps each one\'s rows; only the relation in force is written; Done sends its event', () => {
+  it("switching relations keeps each one's rows; only the relation in force is written; Done sends its event", () => {
     const group: FilterGroup = { startDate: { type: 'is', relation: 'relative', period: 'week', value: 2 } };
     const { press, component } = open(group, FilterScreens.StartDate);
     press('[data-relation="exact"]');
@@ -76,30 +108,55 @@ describe('SmartListDateFilterComponent', () => {
     expect(component.relativeRows[0].relativeDate).toEqual({ period: 'week', value: 2 });
     press('[data-relation="exact"]');
     press('[data-test="sheet-right"]');
-    expect(group['startDate']).toEqual({ type: 'is', relation: 'exact', date: localMidnightText({ year: 2030, month: 5, day: 6 }) });
+    expect(group['startDate']).toEqual({
+      type: 'is',
+      relation: 'exact',
+      date: localMidnightText({ year: 2030, month: 5, day: 6 }),
+    });
     expect(bed.analytics.lines()).toEqual(['Smart List Add startDate Filter / Add startdate filter / Button click']);
   });
 
   it('a range keeps its start at or before its end, exact by day and relative by the date reached', () => {
-    const exact = open({ dueDate: { type: 'is', relation: 'exact', dateRange: { start: localMidnightText({ year: 2030, month: 1, day: 10 }), end: localMidnightText({ year: 2030, month: 1, day: 20 }) } } });
+    const exact = open({
+      dueDate: {
+        type: 'is',
+        relation: 'exact',
+        dateRange: {
+          start: localMidnightText({ year: 2030, month: 1, day: 10 }),
+          end: localMidnightText({ year: 2030, month: 1, day: 20 }),
+        },
+      },
+    });
     const [start, end] = exact.component.exactRows;
     exact.component.pickDay(end, { year: 2030, month: 1, day: 5 });
     expect(start.model).toEqual({ year: 2030, month: 1, day: 5 });
     exact.component.pickDay(start, { year: 2030, month: 2, day: 1 });
     expect(start.model).toEqual({ year: 2030, month: 1, day: 5 });
-    const relative = open({ dueDate: { type: 'is', relation: 'relative', intervalRangeStart: { period: 'day', start: 5, end: 3 }, intervalRangeEnd: { period: 'day' } } });
+    const relative = open({
+      dueDate: {
+        type: 'is',
+        relation: 'relative',
+        intervalRangeStart: { period: 'day', start: 5, end: 3 },
+        intervalRangeEnd: { period: 'day' },
+      },
+    });
     const [rStart, rEnd] = relative.component.relativeRows;
     relative.component.pickValue(rStart, 5);
     expect(rStart.relativeDate).toEqual({ period: 'day', value: 3 });
     relative.component.pickValue(rStart, -1);
     relative.component.pickPeriod(rStart, 'month');
-    expect([rStart.relativeDate, rEnd.relativeDate]).toEqual([{ period: 'month', value: -1 }, { period: 'day', value: 3 }]);
+    expect([rStart.relativeDate, rEnd.relativeDate]).toEqual([
+      { period: 'month', value: -1 },
+      { period: 'day', value: 3 },
+    ]);
   });
 
   it('opening a relative row scrolls its selected entries 100 ms later, over 400 ms of frames', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'performance'] });
     try {
-      const { component, fixture, element } = open({ dueDate: { type: 'is', relation: 'relative', period: 'day', value: 40 } });
+      const { component, fixture, element } = open({
+        dueDate: { type: 'is', relation: 'relative', period: 'day', value: 40 },
+      });
       component.updateRow(component.relativeRows[0]);
       fixture.detectChanges();
       const list = element.querySelector<HTMLElement>('[data-list="values"]')!;

@@ -41,7 +41,15 @@ export function scrollTween(list: HTMLElement, top: number, duration = SCROLL_MS
 /** One date criterion: its type, then an exact or relative date or range; written into the group when left. */
 @Component({
   selector: 'smart-list-date-filter',
-  imports: [LocalizedDatePipe, MatCheckboxModule, MatIconModule, MatListModule, MonthPickerComponent, SheetHeaderComponent, TranslatePipe],
+  imports: [
+    LocalizedDatePipe,
+    MatCheckboxModule,
+    MatIconModule,
+    MatListModule,
+    MonthPickerComponent,
+    SheetHeaderComponent,
+    TranslatePipe,
+  ],
   templateUrl: './smart-list-date-filter.component.html',
   styleUrls: ['../sheet.css', './smart-list-date-filter.component.css'],
 })
@@ -122,7 +130,11 @@ export class SmartListDateFilterComponent implements OnInit, OnDestroy {
   private followRelation(): void {
     const relation = this.dateFilterModule?.relation;
     this.filterDetailsModule =
-      relation === DateFilter.RelationExact ? this.detailModules?.exact : relation === DateFilter.RelationRelative ? this.detailModules?.relative : undefined;
+      relation === DateFilter.RelationExact
+        ? this.detailModules?.exact
+        : relation === DateFilter.RelationRelative
+          ? this.detailModules?.relative
+          : undefined;
   }
 
   selectType(type: string): void {
@@ -168,7 +180,9 @@ export class SmartListDateFilterComponent implements OnInit, OnDestroy {
     if (!row.showPicker) return;
     this.timers.push(
       setTimeout(() => {
-        const lists = (this.host.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(`[data-row="${row.label}"] .kv-scroll-list`);
+        const lists = (this.host.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(
+          `[data-row="${row.label}"] .kv-scroll-list`,
+        );
         lists.forEach((list) => {
           const selected = list.querySelector<HTMLElement>('.kv-selected');
           // The list is positioned, so an entry's offset is its distance from the list's top.

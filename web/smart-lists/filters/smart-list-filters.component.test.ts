@@ -22,7 +22,9 @@ describe('the filter screens', () => {
     const fixture = TestBed.createComponent(type);
     setUp(fixture.componentInstance);
     const done: number[] = [];
-    (fixture.componentInstance as unknown as { done: { subscribe(f: () => void): void } }).done.subscribe(() => done.push(1));
+    (fixture.componentInstance as unknown as { done: { subscribe(f: () => void): void } }).done.subscribe(() =>
+      done.push(1),
+    );
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     const press = (selector: string) => {
@@ -58,7 +60,9 @@ describe('the filter screens', () => {
     });
 
     it('priority is added with None; a present entry is grey and does nothing', () => {
-      const { press, group, done, element } = chooser({ filterGroups: [{ tags: { tags: ['anyTag'], comparator: 'and' } }] });
+      const { press, group, done, element } = chooser({
+        filterGroups: [{ tags: { tags: ['anyTag'], comparator: 'and' } }],
+      });
       expect(element.querySelector('[data-key="tags"]')!.classList).toContain('kv-present');
       press('[data-key="tags"]');
       expect(element.querySelector('smart-list-tags-filter')).toBeNull();
@@ -100,7 +104,10 @@ describe('the filter screens', () => {
       const { press, done } = tags(group);
       expect(group['tags']).toEqual({ tags: ['anyTag'], comparator: 'and' });
       press('[data-test="sheet-left"]');
-      expect([JSON.parse(JSON.stringify(group)), done.length]).toEqual([{ tags: { tags: ['anyTag'], comparator: 'and' } }, 1]);
+      expect([JSON.parse(JSON.stringify(group)), done.length]).toEqual([
+        { tags: { tags: ['anyTag'], comparator: 'and' } },
+        1,
+      ]);
       expect(bed.analytics.lines()).toEqual([]);
     });
 
@@ -121,9 +128,13 @@ describe('the filter screens', () => {
     it('offers only Any Tag and No Tag when the tags cannot be loaded; Done sends its event', () => {
       const group: FilterGroup = {};
       const mounted = mount(SmartListTagsFilterComponent, (c) => (c.filterGroup = group));
-      bed.http.expectOne(`${apiBaseUrl}/tags`).flush({ code: 'Error', message: 'no' }, { status: 500, statusText: 'Error' });
+      bed.http
+        .expectOne(`${apiBaseUrl}/tags`)
+        .flush({ code: 'Error', message: 'no' }, { status: 500, statusText: 'Error' });
       mounted.fixture.detectChanges();
-      expect(Array.from(mounted.element.querySelectorAll('[data-tag]')).map((row) => row.getAttribute('data-tag'))).toEqual(['anyTag', 'noTag']);
+      expect(
+        Array.from(mounted.element.querySelectorAll('[data-tag]')).map((row) => row.getAttribute('data-tag')),
+      ).toEqual(['anyTag', 'noTag']);
       mounted.press('[data-comparator="or"]');
       mounted.press('[data-test="sheet-right"]');
       expect((group['tags'] as { comparator: string }).comparator).toBe('or');
@@ -152,7 +163,9 @@ describe('the filter screens', () => {
       expect(first.element.querySelectorAll('mat-icon')).toHaveLength(0);
       first.press('[data-test="sheet-right"]');
       expect(me).toEqual({ assignment: ['ME'] });
-      TestBed.inject(ListMembershipService).sharedUserAccounts.next([new UserAccount({ userid: 'U7', first_name: 'Cy' })]);
+      TestBed.inject(ListMembershipService).sharedUserAccounts.next([
+        new UserAccount({ userid: 'U7', first_name: 'Cy' }),
+      ]);
       const group: FilterGroup = {};
       const second = assignment(group);
       second.press('[data-user="U7"]');
@@ -185,14 +198,25 @@ describe('the filter screens', () => {
       ['the third field only', [[2, 'eggs']], ['eggs']],
       ['200 characters are cut to 128', [[0, long]], ['x'.repeat(128)]],
       ['an astral character across 128 is left out whole', [[0, astral]], ['a'.repeat(127)]],
-      ['pasted text without a key release counts', [[0, 'pasted'], [1, 'too']], ['pasted', 'too']],
+      [
+        'pasted text without a key release counts',
+        [
+          [0, 'pasted'],
+          [1, 'too'],
+        ],
+        ['pasted', 'too'],
+      ],
     ] as [string, [number, string][], string[] | undefined][])('%s', (_name, fields, stored) => {
       const group: FilterGroup = {};
       const { element, press } = terms(group);
       for (const [index, text] of fields) paste(element, index, text);
       press('[data-test="sheet-left"]');
       if (!stored) expect('name' in group).toBe(false);
-      else expect(group['name']).toEqual({ searchTerms: stored.map((text) => ({ text, contains: true })), comparator: 'and' });
+      else
+        expect(group['name']).toEqual({
+          searchTerms: stored.map((text) => ({ text, contains: true })),
+          comparator: 'and',
+        });
     });
 
     it('a loaded term comes back with contains true; "or" by Back; the event only on Done', () => {

@@ -98,7 +98,10 @@ export class SmartListFiltersComponent {
   selectSmartListFilter(entry: FilterEntry): void {
     if (this.filterGroupHasKey(entry.key)) return;
     if (entry.key === 'starred' || entry.key === 'priority') {
-      const criterion = entry.key === 'starred' ? Object.assign(new StarredFilter(this.filterGroup), { starred: true }) : new PriorityFilter(this.filterGroup);
+      const criterion =
+        entry.key === 'starred'
+          ? Object.assign(new StarredFilter(this.filterGroup), { starred: true })
+          : new PriorityFilter(this.filterGroup);
       criterion.setInFilterGroup(this.filterGroup);
       const name = entry.key.toUpperCase();
       this.analytics.sendEvent(`Smart List Add ${name} Filter`, `Add ${entry.key} filter`, 'Button click');

@@ -41,14 +41,23 @@ export class SmartListPropertyTypeFilterComponent {
   }
 
   @Input() set screen(screen: FilterScreens) {
-    this.propertyTypeModule = screen === FilterScreens.TaskType ? new TaskTypeModule() : screen === FilterScreens.TaskAction ? new TaskActionModule() : undefined;
+    this.propertyTypeModule =
+      screen === FilterScreens.TaskType
+        ? new TaskTypeModule()
+        : screen === FilterScreens.TaskAction
+          ? new TaskActionModule()
+          : undefined;
     if (this.propertyTypeModule) this.propertyTypeModule.filterGroup = this.group;
   }
 
   select(row: PropertyRow): void {
     const module = this.propertyTypeModule;
     if (!module || !this.group) return;
-    this.analytics.sendEvent(`Smart List Add ${module.title} Filter`, `Add ${module.title.toLowerCase()} filter`, 'Button click');
+    this.analytics.sendEvent(
+      `Smart List Add ${module.title} Filter`,
+      `Add ${module.title.toLowerCase()} filter`,
+      'Button click',
+    );
     module.select(row, this.group);
   }
 

@@ -131,13 +131,20 @@ export class SmartListSearchTermFilterComponent {
   }
 
   @Input() set screen(screen: FilterScreens) {
-    this.searchTermModule = screen === FilterScreens.TaskName ? new TaskNameSearchTermModule() : screen === FilterScreens.Note ? new NoteSearchTermModule() : undefined;
+    this.searchTermModule =
+      screen === FilterScreens.TaskName
+        ? new TaskNameSearchTermModule()
+        : screen === FilterScreens.Note
+          ? new NoteSearchTermModule()
+          : undefined;
     if (this.group && this.searchTermModule) this.adopt();
   }
 
   populateEditTerms(): void {
     this.editSearchTerms = {};
-    (this.searchTermModule?.searchText ?? []).slice(0, 3).forEach((text, index) => (this.editSearchTerms[index] = text));
+    (this.searchTermModule?.searchText ?? [])
+      .slice(0, 3)
+      .forEach((text, index) => (this.editSearchTerms[index] = text));
   }
 
   /** Every change of a field's text counts: typed, pasted, dropped, autofilled or composed. */

@@ -7,7 +7,15 @@ import { SmartList } from '../../models/smart-list';
 import { UserAccount } from '../../models/user-account';
 import { SmartListService } from '../../services/smart-list.service';
 import { SmartListCreateType } from '../presets';
-import { click, INBOX_ID, SMART_LISTS_URL, setUpSmartListScreens, SmartListBed, smartListOf, smartListWrites } from '../testing/smart-list-bed';
+import {
+  click,
+  INBOX_ID,
+  SMART_LISTS_URL,
+  setUpSmartListScreens,
+  SmartListBed,
+  smartListOf,
+  smartListWrites,
+} from '../testing/smart-list-bed';
 import { SmartListEditComponent, SmartListEditScreen } from './smart-list-edit.component';
 
 describe('SmartListEditComponent', () => {
@@ -16,7 +24,16 @@ describe('SmartListEditComponent', () => {
   let editor: SmartListEditComponent;
   let outputs: string[];
 
-  function open(smartList: SmartList, options: { create?: boolean; duplicate?: boolean; sortOrder?: number; settings?: Record<string, unknown>; members?: unknown[] } = {}) {
+  function open(
+    smartList: SmartList,
+    options: {
+      create?: boolean;
+      duplicate?: boolean;
+      sortOrder?: number;
+      settings?: Record<string, unknown>;
+      members?: unknown[];
+    } = {},
+  ) {
     bed = setUpSmartListScreens(options.settings ?? {});
     // The smart-list store, as after sign-in.
     TestBed.inject(SmartListService).publishSmartLists([]);
@@ -42,7 +59,12 @@ describe('SmartListEditComponent', () => {
     click(element().querySelector(selector));
     fixture.detectChanges();
   };
-  const command = (name: string) => (TestBed.inject(HotkeyService) as unknown as { subject: { next(c: unknown): void } }).subject.next({ name, ev: new KeyboardEvent('keydown'), combo: '' });
+  const command = (name: string) =>
+    (TestBed.inject(HotkeyService) as unknown as { subject: { next(c: unknown): void } }).subject.next({
+      name,
+      ev: new KeyboardEvent('keydown'),
+      combo: '',
+    });
   const text = (selector: string) => element().querySelector(selector)?.textContent?.trim();
 
   afterEach(() => bed.http.verify());
@@ -83,7 +105,11 @@ describe('SmartListEditComponent', () => {
     const [put] = smartListWrites(bed.http);
     expect([put.request.method, put.request.url]).toEqual(['PUT', `${SMART_LISTS_URL}/SL-9`]);
     expect(put.request.body).toMatchObject({ listid: 'SL-9', name: 'Renamed', sort_type: 0 });
-    expect(JSON.parse(put.request.body.json_filter)).toMatchObject({ showListForTasks: true, excludeLists: [], defaultList: '' });
+    expect(JSON.parse(put.request.body.json_filter)).toMatchObject({
+      showListForTasks: true,
+      excludeLists: [],
+      defaultList: '',
+    });
     fixture.detectChanges();
     expect(element().querySelector('[data-test="saving"]')).not.toBeNull();
     put.flush({ ...put.request.body });
@@ -96,12 +122,20 @@ describe('SmartListEditComponent', () => {
     open(smartListOf({ listid: 'SL-9' }));
     editor.updateSmartListName('Renamed');
     editor.saveSmartList();
-    smartListWrites(bed.http)[0].flush({ code: 'SmartListNotFound', message: 'no' }, { status: 404, statusText: 'Not Found' });
-    expect([editor.savingInProgress, editor.list.name, outputs, bed.dialog.close.mock.calls.length]).toEqual([false, 'Renamed', [], 0]);
+    smartListWrites(bed.http)[0].flush(
+      { code: 'SmartListNotFound', message: 'no' },
+      { status: 404, statusText: 'Not Found' },
+    );
+    expect([editor.savingInProgress, editor.list.name, outputs, bed.dialog.close.mock.calls.length]).toEqual([
+      false,
+      'Renamed',
+      [],
+      0,
+    ]);
     expect(bed.analytics.lines()).not.toContain('Smart lists Open Editor / Save / Button click');
   });
 
-  it('a suggested preset is created at once with the host\'s sort order; a second choice meanwhile is ignored', () => {
+  it("a suggested preset is created at once with the host's sort order; a second choice meanwhile is ignored", () => {
     open(new SmartList(), { create: true, sortOrder: 7 });
     expect(element().querySelector('smart-list-create')).not.toBeNull();
     press(`[data-preset="${SmartListCreateType.Today}"]`);
@@ -110,7 +144,9 @@ describe('SmartListEditComponent', () => {
     expect(writes).toHaveLength(1);
     const body = writes[0].request.body;
     expect([writes[0].request.method, body.name, body.sort_order]).toEqual(['POST', 'Today', 7]);
-    expect(JSON.parse(body.json_filter).filterGroups).toEqual([{ dueDate: { type: 'is', relation: 'relative', period: 'day', value: 0 } }]);
+    expect(JSON.parse(body.json_filter).filterGroups).toEqual([
+      { dueDate: { type: 'is', relation: 'relative', period: 'day', value: 0 } },
+    ]);
     expect(JSON.parse(body.completed_tasks_filter)).toEqual({ type: 'all', period: '3days' });
     writes[0].flush({ ...body, listid: 'NEW-1' });
     expect(outputs).toEqual(['created NEW-1']);
@@ -131,12 +167,22 @@ describe('SmartListEditComponent', () => {
     expect(editor.list.name).toBe('N');
     press('[data-test="sheet-right"]');
     const [post] = smartListWrites(bed.http);
-    expect([post.request.method, post.request.body.name, post.request.body.sort_order, post.request.body.json_filter]).toEqual(['POST', 'New Smart List', 3, '{"completedTasks":{"type":"all","period":"none"},"excludeLists":[],"defaultList":""}']);
+    expect([
+      post.request.method,
+      post.request.body.name,
+      post.request.body.sort_order,
+      post.request.body.json_filter,
+    ]).toEqual([
+      'POST',
+      'New Smart List',
+      3,
+      '{"completedTasks":{"type":"all","period":"none"},"excludeLists":[],"defaultList":""}',
+    ]);
     post.flush({ ...post.request.body, listid: 'NEW-2' });
     expect(outputs).toEqual(['created NEW-2']);
   });
 
-  it('the preset chooser\'s Cancel closes without a request and without reporting a cancel', () => {
+  it("the preset chooser's Cancel closes without a request and without reporting a cancel", () => {
     open(new SmartList(), { create: true });
     press('[data-test="sheet-left"]');
     expect([smartListWrites(bed.http), outputs, bed.dialog.close.mock.calls.length]).toEqual([[], [], 1]);
@@ -154,8 +200,11 @@ describe('SmartListEditComponent', () => {
   });
 
   it('priority: -1 highlights the user\'s default; a click writes the priority; no key highlights "-"', () => {
-    open(smartListOf({ json_filter: JSON.stringify({ defaultPriorityUpdated: -1 }) }), { settings: { default_priority: 5 } });
-    const highlighted = () => Array.from(element().querySelectorAll('.kv-priority.kv-highlighted')).map((b) => b.textContent!.trim());
+    open(smartListOf({ json_filter: JSON.stringify({ defaultPriorityUpdated: -1 }) }), {
+      settings: { default_priority: 5 },
+    });
+    const highlighted = () =>
+      Array.from(element().querySelectorAll('.kv-priority.kv-highlighted')).map((b) => b.textContent!.trim());
     expect(highlighted()).toEqual(['Med']);
     press('[data-priority="1"]');
     expect([editor.list.filter['defaultPriorityUpdated'], highlighted()]).toEqual([1, ['High']]);
@@ -176,18 +225,31 @@ describe('SmartListEditComponent', () => {
     expect(text('[data-test="completed-tasks"]')).toBe('Completed only');
   });
 
-  it('lists the first group\'s keys by label, then attachments; the slot opens on Add a filter', () => {
-    const doc = { filterGroups: [{ starred: true, dueDate: { type: 'none' }, laterKey: 1 }, { tags: { tags: ['x'], comparator: 'or' } }], attachments: false };
+  it("lists the first group's keys by label, then attachments; the slot opens on Add a filter", () => {
+    const doc = {
+      filterGroups: [
+        { starred: true, dueDate: { type: 'none' }, laterKey: 1 },
+        { tags: { tags: ['x'], comparator: 'or' } },
+      ],
+      attachments: false,
+    };
     open(smartListOf({ json_filter: JSON.stringify(doc) }));
-    expect(Array.from(element().querySelectorAll('.kv-filter-row')).map((row) => row.getAttribute('data-key'))).toEqual(['starred', 'dueDate', 'laterKey', 'attachments']);
-    expect(Array.from(element().querySelectorAll('.kv-filter-label')).map((label) => label.textContent!.trim())).toEqual(['Starred', 'Due Date', '', 'Attachments']);
+    expect(Array.from(element().querySelectorAll('.kv-filter-row')).map((row) => row.getAttribute('data-key'))).toEqual(
+      ['starred', 'dueDate', 'laterKey', 'attachments'],
+    );
+    expect(
+      Array.from(element().querySelectorAll('.kv-filter-label')).map((label) => label.textContent!.trim()),
+    ).toEqual(['Starred', 'Due Date', '', 'Attachments']);
     press('[data-test="add-filter"]');
     expect(element().querySelector('smart-list-filters')).not.toBeNull();
     expect(bed.analytics.lines()).toContain('Smart List Add Filter Screen / Add Filter / Button click');
   });
 
   it('filter rows: starred box keeps the key either way, priority toggles, summaries open the screen, remove deletes', () => {
-    const doc = { filterGroups: [{ starred: true, priority: ['high'], assignment: ['ME'], taskType: ['project'] }], attachments: true };
+    const doc = {
+      filterGroups: [{ starred: true, priority: ['high'], assignment: ['ME'], taskType: ['project'] }],
+      attachments: true,
+    };
     open(smartListOf({ json_filter: JSON.stringify(doc) }));
     bed.account.next(new UserAccount({ userid: 'ME-ID', first_name: 'Ann', last_name: 'Lee' }));
     fixture.detectChanges();
@@ -206,7 +268,10 @@ describe('SmartListEditComponent', () => {
     expect(group()['priority']).toEqual(['none', 'low']);
     press(`${row('attachments')} [data-test="remove"]`);
     press(`${row('starred')} [data-test="remove"]`);
-    expect(['attachments' in editor.list.filter, Object.keys(group())]).toEqual([false, ['priority', 'assignment', 'taskType']]);
+    expect(['attachments' in editor.list.filter, Object.keys(group())]).toEqual([
+      false,
+      ['priority', 'assignment', 'taskType'],
+    ]);
     expect(editor.currentScreen).toBe(SmartListEditScreen.Main);
     press(`${row('taskType')} [data-test="summary"]`);
     expect(element().querySelector('smart-list-property-type-filter [data-value="project"] mat-icon')).not.toBeNull();
@@ -219,7 +284,11 @@ describe('SmartListEditComponent', () => {
     editor.duplicatedSmartList.subscribe((copy) => duplicates.push(copy));
     editor.updateSmartListName('Unsaved');
     press('[data-test="duplicate"]');
-    expect([duplicates[0].identifier, duplicates[0].name, smartListWrites(bed.http)]).toEqual([undefined, 'Unsaved', []]);
+    expect([duplicates[0].identifier, duplicates[0].name, smartListWrites(bed.http)]).toEqual([
+      undefined,
+      'Unsaved',
+      [],
+    ]);
   });
 
   it('Delete always asks inside the editor; Cancel returns to the main screen, Delete deletes and closes', () => {
@@ -227,12 +296,20 @@ describe('SmartListEditComponent', () => {
     open(smartListOf({ listid: 'SL-4', name: 'Mine' }), { duplicate: true });
     press('[data-test="delete"]');
     expect(text('smart-list-delete-confirmation h2')).toBe('Delete this smart list?');
-    click(Array.from(element().querySelectorAll('smart-list-delete-confirmation button')).find((b) => b.textContent!.trim() === 'Cancel'));
+    click(
+      Array.from(element().querySelectorAll('smart-list-delete-confirmation button')).find(
+        (b) => b.textContent!.trim() === 'Cancel',
+      ),
+    );
     fixture.detectChanges();
     expect(editor.currentScreen).toBe(SmartListEditScreen.Main);
     press('[data-test="delete"]');
     expect(text('smart-list-delete-confirmation .kv-name')).toBe('Mine');
-    click(Array.from(element().querySelectorAll('smart-list-delete-confirmation button')).find((b) => b.textContent!.trim() === 'Delete'));
+    click(
+      Array.from(element().querySelectorAll('smart-list-delete-confirmation button')).find(
+        (b) => b.textContent!.trim() === 'Delete',
+      ),
+    );
     fixture.detectChanges();
     const [deletion] = smartListWrites(bed.http);
     expect([deletion.request.method, deletion.request.url]).toEqual(['DELETE', `${SMART_LISTS_URL}/SL-4`]);
@@ -267,10 +344,21 @@ describe('SmartListEditComponent', () => {
       const [put] = smartListWrites(bed.http);
       const body = put.request.body;
       expect(body).toMatchObject({
-        listid: 'EV', name: 'Everything', icon_name: 'menu-everything', sort_order: 1,
-        color: '33, 150, 243', sort_type: -1, default_due_date: -1, default_list: '', excluded_list_ids: '',
+        listid: 'EV',
+        name: 'Everything',
+        icon_name: 'menu-everything',
+        sort_order: 1,
+        color: '33, 150, 243',
+        sort_type: -1,
+        default_due_date: -1,
+        default_list: '',
+        excluded_list_ids: '',
       });
-      expect(JSON.parse(body.json_filter)).toEqual({ ...JSON.parse(Utils.SmartListFilter['Everything']), excludeLists: [], defaultList: '' });
+      expect(JSON.parse(body.json_filter)).toEqual({
+        ...JSON.parse(Utils.SmartListFilter['Everything']),
+        excludeLists: [],
+        defaultList: '',
+      });
       expect(JSON.parse(body.completed_tasks_filter)).toEqual({ type: 'all', period: '1month' });
       put.flush({ ...body });
       expect(outputs).toEqual(['updated']);
@@ -284,7 +372,12 @@ describe('SmartListEditComponent', () => {
       smartListWrites(bed.http)[0].flush({ code: 'Error', message: 'no' }, { status: 500, statusText: 'Server Error' });
       fixture.detectChanges();
       expect(editor.currentScreen).toBe(SmartListEditScreen.RestoreEverythingConfirmation);
-      expect([editor.list.color, editor.list.sortType, [...editor.list.excludedListIds], editor.list.showSubtasks]).toEqual(['#f44336', 2, ['WORK', INBOX_ID], true]);
+      expect([
+        editor.list.color,
+        editor.list.sortType,
+        [...editor.list.excludedListIds],
+        editor.list.showSubtasks,
+      ]).toEqual(['#f44336', 2, ['WORK', INBOX_ID], true]);
       press('[data-test="restore-cancel"]');
       expect(outputs).toEqual([]);
     });

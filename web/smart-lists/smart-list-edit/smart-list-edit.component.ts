@@ -1,4 +1,16 @@
-import { AfterViewChecked, ChangeDetectorRef, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import {
+  AfterViewChecked,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EventEmitter,
+  inject,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  ViewChild,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDialogRef } from '@angular/material/dialog';
@@ -22,7 +34,11 @@ import { UserSettingsService } from '../../services/user-settings.service';
 import { firstGroup } from '../filters/filter-screens';
 import { SmartListEditFilterRowComponent } from '../filters/smart-list-edit-filter-row.component';
 import { SmartListFiltersComponent } from '../filters/smart-list-filters.component';
-import { ListChangeColorComponent, ListEditDefaultDueDateComponent, ListEditSortTypeComponent } from '../../list-pickers';
+import {
+  ListChangeColorComponent,
+  ListEditDefaultDueDateComponent,
+  ListEditSortTypeComponent,
+} from '../../list-pickers';
 import { SmartListDeleteConfirmationComponent } from '../delete/smart-list-delete-confirmation.component';
 import { SmartListCreateType } from '../presets';
 import { SheetHeaderComponent } from '../sheet-header.component';
@@ -31,7 +47,13 @@ import { SmartListCreateComponent } from '../smart-list-create/smart-list-create
 import { SmartListDefaultListComponent } from '../smart-list-default-list/smart-list-default-list.component';
 import { SmartListRestoreEverythingConfirmationComponent } from '../smart-list-restore-everything-confirmation/smart-list-restore-everything-confirmation.component';
 import { SmartListTaskSourcesComponent } from '../smart-list-task-sources/smart-list-task-sources.component';
-import { completedTasksMessage, defaultListMessage, dueDateMessage, includedListsMessage, sortTypeMessage } from './smart-list-summaries';
+import {
+  completedTasksMessage,
+  defaultListMessage,
+  dueDateMessage,
+  includedListsMessage,
+  sortTypeMessage,
+} from './smart-list-summaries';
 
 export enum SmartListEditScreen {
   Main = 0,
@@ -135,7 +157,9 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
   @ViewChild('nameField') nameField?: ElementRef<HTMLInputElement>;
 
   /** The delete screen takes the working copy when it appears. */
-  @ViewChild(SmartListDeleteConfirmationComponent) set deleteScreen(screen: SmartListDeleteConfirmationComponent | undefined) {
+  @ViewChild(SmartListDeleteConfirmationComponent) set deleteScreen(
+    screen: SmartListDeleteConfirmationComponent | undefined,
+  ) {
     if (!screen || screen.smartList === this.list) return;
     // Its smart list is a plain field, not an input: set it and draw the screen again at once.
     screen.smartList = this.list;
@@ -202,7 +226,8 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
   // ---- Screens
 
   show(screen: SmartListEditScreen): void {
-    if (screen === SmartListEditScreen.Filters) this.analytics.sendEvent('Smart List Add Filter Screen', 'Add Filter', 'Button click');
+    if (screen === SmartListEditScreen.Filters)
+      this.analytics.sendEvent('Smart List Add Filter Screen', 'Add Filter', 'Button click');
     this.oldcompletedTasksMessage = this.completedTasksMessage;
     this.shownFilterKey = 'none';
     this.selectNameOnce = true;
@@ -340,7 +365,8 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
       this.createOnSave = true;
       this.openingName = this.list.name;
       this.nameText = this.list.name;
-      if (!this.mainColors.includes(this.list.color) && this.list.color !== this.bgColorMore) this.bgColorMore = this.list.color;
+      if (!this.mainColors.includes(this.list.color) && this.list.color !== this.bgColorMore)
+        this.bgColorMore = this.list.color;
       return;
     }
     this.savingInProgress = true;
@@ -376,7 +402,8 @@ export class SmartListEditComponent implements OnInit, AfterViewChecked, OnDestr
     restored.excludedListIds = new Set();
     restored.filter = JSON.parse(Utils.SmartListFilter['Everything']) as Record<string, unknown>;
     const completed = restored.filter['completedTasks'];
-    if (completed && typeof completed === 'object') restored.completedTaskFilter = completed as SmartList['completedTaskFilter'];
+    if (completed && typeof completed === 'object')
+      restored.completedTaskFilter = completed as SmartList['completedTaskFilter'];
     this.savingInProgress = true;
     const saving = this.smartListService.update(restored).pipe(take(1));
     this.analytics.sendEvent('Smart List Restore', 'Restore list', 'Button click');

@@ -1,7 +1,13 @@
 import { SmartList } from '../../models/smart-list';
 import { TaskList } from '../../models/task-list';
 import { listJson, settingsOf } from '../../services/testing/service-bed';
-import { completedTasksMessage, defaultListMessage, dueDateMessage, includedListsMessage, sortTypeMessage } from './smart-list-summaries';
+import {
+  completedTasksMessage,
+  defaultListMessage,
+  dueDateMessage,
+  includedListsMessage,
+  sortTypeMessage,
+} from './smart-list-summaries';
 
 describe('smart-list editor summaries', () => {
   const withExcluded = (ids: string[]) => Object.assign(new SmartList(), { excludedListIds: new Set(ids) });
@@ -52,7 +58,11 @@ describe('smart-list editor summaries', () => {
     ['GONE', '', 'Inbox'],
     ['GONE', 'GONE-TOO', undefined],
   ])('default list %j with the user default %j: %s (none keeps the text shown)', (defaultList, userDefault, text) => {
-    const lists = [new TaskList(listJson('INBOX-ID', 0, 'Inbox')), new TaskList(listJson('WORK', 1, 'Work')), new TaskList(listJson('USERDEF', 2, 'Chosen'))];
+    const lists = [
+      new TaskList(listJson('INBOX-ID', 0, 'Inbox')),
+      new TaskList(listJson('WORK', 1, 'Work')),
+      new TaskList(listJson('USERDEF', 2, 'Chosen')),
+    ];
     const settings = settingsOf({ user_inbox: 'INBOX-ID', default_list: userDefault });
     expect(defaultListMessage(Object.assign(new SmartList(), { defaultList }), lists, settings)).toBe(text);
   });

@@ -30,7 +30,11 @@ export function dueDateMessage(smartList: SmartList, settings: UserSettings): st
 }
 
 /** The smart list's default list by name, else the user's default list; undefined keeps the text shown. */
-export function defaultListMessage(smartList: SmartList, lists: readonly TaskList[], settings: UserSettings | null): string | undefined {
+export function defaultListMessage(
+  smartList: SmartList,
+  lists: readonly TaskList[],
+  settings: UserSettings | null,
+): string | undefined {
   const named = (id?: string) => (id ? lists.find((list) => list.identifier === id)?.name : undefined);
   return named(smartList.defaultList) ?? named(settings?.defaultList);
 }

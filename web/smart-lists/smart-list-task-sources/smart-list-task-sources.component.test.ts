@@ -19,13 +19,21 @@ describe('SmartListTaskSourcesComponent', () => {
       click(row(id));
       fixture.detectChanges();
     };
-    const ticked = () => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('[data-id]')).filter((r) => r.querySelector('mat-icon')).map((r) => r.getAttribute('data-id'));
+    const ticked = () =>
+      Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('[data-id]'))
+        .filter((r) => r.querySelector('mat-icon'))
+        .map((r) => r.getAttribute('data-id'));
     return { fixture, smartList, press, ticked, changes };
   }
 
   it.each([
     ['one by one: the last exclusion brings the inbox back', [], ['WORK', 'HOME', INBOX_ID], [INBOX_ID]],
-    ['the inbox first: the click on the last remaining list includes the inbox again', [], [INBOX_ID, 'WORK', 'HOME'], [INBOX_ID]],
+    [
+      'the inbox first: the click on the last remaining list includes the inbox again',
+      [],
+      [INBOX_ID, 'WORK', 'HOME'],
+      [INBOX_ID],
+    ],
     ['the inbox while every other list is excluded stays included', ['WORK', 'HOME'], [INBOX_ID], [INBOX_ID]],
     ['a second click includes a list again', [], ['WORK', 'WORK'], [INBOX_ID, 'WORK', 'HOME']],
     ['an id naming no list does not count and stays excluded', ['GONE'], ['WORK', 'HOME'], [INBOX_ID]],

@@ -31,7 +31,13 @@ export interface SmartListBed {
 }
 
 /** Signed in, settings published (the inbox is `INBOX_ID`), lists Inbox plus the given ones. */
-export function setUpSmartListScreens(overrides: WireObject = {}, lists: [id: string, name: string][] = [['WORK', 'Work'], ['HOME', 'Home']]): SmartListBed {
+export function setUpSmartListScreens(
+  overrides: WireObject = {},
+  lists: [id: string, name: string][] = [
+    ['WORK', 'Work'],
+    ['HOME', 'Home'],
+  ],
+): SmartListBed {
   const analytics = new RecordingAnalytics();
   const closed = new Subject<void>();
   const account = new ReplaySubject<UserAccount>(1);
@@ -52,7 +58,12 @@ export function setUpSmartListScreens(overrides: WireObject = {}, lists: [id: st
   const services = setUpServices();
   TestBed.inject(TranslateService).setTranslation('en-US', enUS);
   TestBed.inject(TranslateService).use('en-US');
-  const settings = settingsOf({ user_inbox: INBOX_ID, default_list: INBOX_ID, all_list_filter_string: 'show_all', ...overrides });
+  const settings = settingsOf({
+    user_inbox: INBOX_ID,
+    default_list: INBOX_ID,
+    all_list_filter_string: 'show_all',
+    ...overrides,
+  });
   TestBed.inject(UserSettingsService).publishSettings(settings);
   TestBed.inject(ListService).getLists();
   services.http

@@ -121,6 +121,8 @@ describe('e-mail of a task', () => {
     [6, false, 'repeat'],
   ])('repeat type %i (subtask %s) reads %s', (type, subtask, label) => {
     const wire = subtask ? subtaskWire : taskWire;
-    expect(recurrenceLabelKey(new Task({ ...wire, recurrence_type: type, advanced_recurrence_string: '' }))).toBe(label);
+    expect(recurrenceLabelKey(new Task({ ...wire, recurrence_type: type, advanced_recurrence_string: '' }))).toBe(
+      label,
+    );
   });
 });

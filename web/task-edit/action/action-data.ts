@@ -33,7 +33,17 @@ export const ACTION_INPUT_MODELS: Readonly<Record<ActionEntryName, ActionInputMo
 };
 
 const PHONE_CONTROL_KEYS = new Set([
-  'Enter', 'Backspace', 'Delete', 'Tab', 'Escape', 'End', 'Home', 'ArrowLeft', 'ArrowUp', 'ArrowRight', '.',
+  'Enter',
+  'Backspace',
+  'Delete',
+  'Tab',
+  'Escape',
+  'End',
+  'Home',
+  'ArrowLeft',
+  'ArrowUp',
+  'ArrowRight',
+  '.',
 ]);
 const CLIPBOARD_LETTERS = new Set(['a', 'c', 'v', 'x']);
 
@@ -94,7 +104,9 @@ export function actionLinks(task: Task): { phone: string | null; url: string | n
  */
 export function recurrenceLabelKey(task: Task): string {
   const base = task.getBaseRecurrenceType();
-  const row = recurrenceRows.find((entry) => entry.type === base && (base !== TaskRecurrenceType.WithParent || task.isSubtask));
+  const row = recurrenceRows.find(
+    (entry) => entry.type === base && (base !== TaskRecurrenceType.WithParent || task.isSubtask),
+  );
   return row?.label ?? 'repeat';
 }
 
@@ -113,7 +125,11 @@ export function emailBody(task: Task): string {
   ];
   if (task.startDate) lines.push(`Start Date: ${mailDate(task.startDate)}`);
   lines.push(`Completed: ${task.isCompleted && task.completionDate ? mailDate(task.completionDate) : 'No'}`);
-  lines.push(task.advancedRecurrenceType ? `Advanced Repeat: ${task.advancedRecurrenceType}` : `Repeat: ${recurrenceLabelKey(task)}`);
+  lines.push(
+    task.advancedRecurrenceType
+      ? `Advanced Repeat: ${task.advancedRecurrenceType}`
+      : `Repeat: ${recurrenceLabelKey(task)}`,
+  );
   let body = lines.map((line) => `${line}\n`).join('');
   if (task.note) body += `Note: \n${task.note}`;
   return body;

@@ -12,7 +12,13 @@ import { memberInitials, TaskEditAssignTaskComponent } from './task-edit-assign-
 
 const member = (userid: string, first: string, last: string, image = ''): ListMember => ({
   membership: new ListMembership({ userid, listid: 'L', membership_type: 1 }),
-  account: new UserAccount({ userid, username: `${userid}@example.com`, first_name: first, last_name: last, image_guid: image }),
+  account: new UserAccount({
+    userid,
+    username: `${userid}@example.com`,
+    first_name: first,
+    last_name: last,
+    image_guid: image,
+  }),
 });
 
 const MEMBERS = [member('U-ANN', 'ann', 'lee'), member('U-BOB', 'Bob', 'Stone', 'PIC-BOB'), member('U-CY', 'Cy', '')];
@@ -70,12 +76,21 @@ describe('TaskEditAssignTaskComponent', () => {
     loads[0].next(MEMBERS);
     (element.querySelector('.kv-assign-row') as HTMLElement).click();
     render();
-    expect(Array.from(element.querySelectorAll('.kv-member-name')).map((e) => e.textContent)).toEqual(['ann lee', 'Bob Stone', 'Cy']);
+    expect(Array.from(element.querySelectorAll('.kv-member-name')).map((e) => e.textContent)).toEqual([
+      'ann lee',
+      'Bob Stone',
+      'Cy',
+    ]);
     (element.querySelectorAll('.kv-member-line')[0] as HTMLElement).click();
     render();
     expect([task.assignedUserId, row.showAssign, log.at(-1)]).toEqual(['U-ANN', false, 'PUT assigned_userid="U-ANN"']);
     expect(rowText(element)).toBe('al ann lee close');
-    expect(analytics.records).toContainEqual({ kind: 'event', category: 'Task Detail Assign', label: 'User Assign', action: 'Button click' });
+    expect(analytics.records).toContainEqual({
+      kind: 'event',
+      category: 'Task Detail Assign',
+      label: 'User Assign',
+      action: 'Button click',
+    });
     saves[0].next(task);
     expect(log.at(-1)).toBe('GET /list-member');
 
@@ -84,8 +99,17 @@ describe('TaskEditAssignTaskComponent', () => {
     expect(row.showAssign).toBe(false);
     (element.querySelector('.kv-remove-assignee') as HTMLElement).click();
     render();
-    expect([task.assignedUserId, log.at(-1), rowText(element)]).toEqual(['', 'PUT assigned_userid=""', 'person_outline assignThisToSomeone']);
-    expect(analytics.records).toContainEqual({ kind: 'event', category: 'Task Detail Take', label: 'Remove Assign', action: 'Button click' });
+    expect([task.assignedUserId, log.at(-1), rowText(element)]).toEqual([
+      '',
+      'PUT assigned_userid=""',
+      'person_outline assignThisToSomeone',
+    ]);
+    expect(analytics.records).toContainEqual({
+      kind: 'event',
+      category: 'Task Detail Take',
+      label: 'Remove Assign',
+      action: 'Button click',
+    });
   });
 
   it.each([

@@ -41,7 +41,8 @@ function setUp(wire: Record<string, unknown> = taskWire) {
   };
   const sender: CompletionSender = { completeTask: send('complete'), uncompleteTask: send('uncomplete') };
   const check = new TaskEditCompletion(host, sender);
-  const answer = (index: number, json: Record<string, unknown>) => sent[index].answer.next(new TaskCompletionResult(json));
+  const answer = (index: number, json: Record<string, unknown>) =>
+    sent[index].answer.next(new TaskCompletionResult(json));
   return { host, check, sent, announced, answer, publisherFor };
 }
 
@@ -95,7 +96,10 @@ describe('the completion check', () => {
 
   it.each([
     ['a failed request', (s: ReturnType<typeof setUp>) => s.sent[0].answer.error('ServiceError: down')],
-    ['an answer without the task', (s: ReturnType<typeof setUp>) => s.answer(0, { completedTaskIDs: ['OTHER'], newTasks: [], repeatedTasks: [] })],
+    [
+      'an answer without the task',
+      (s: ReturnType<typeof setUp>) => s.answer(0, { completedTaskIDs: ['OTHER'], newTasks: [], repeatedTasks: [] }),
+    ],
   ])('%s shows Error; the next click starts anew', (_name, fail) => {
     const setup = setUp();
     setup.check.click();

@@ -57,7 +57,8 @@ export class TaskEditCompletion {
 
   /** `Complete` for a completed task at rest; else the stored state. */
   get state(): TaskEditCompletionState {
-    if (this.host.task.isCompleted && this.stored !== TaskEditCompletionState.Saving) return TaskEditCompletionState.Complete;
+    if (this.host.task.isCompleted && this.stored !== TaskEditCompletionState.Saving)
+      return TaskEditCompletionState.Complete;
     return this.stored;
   }
 
@@ -81,7 +82,8 @@ export class TaskEditCompletion {
     const clicked: Clicked = { task: this.host.task, publisher: this.host.publisher };
     this.rowWatch = rowCompletion.pipe(take(1)).subscribe({
       next: () => {
-        if (this.isCurrent(clicked) && this.stored === TaskEditCompletionState.Saving) this.stored = TaskEditCompletionState.None;
+        if (this.isCurrent(clicked) && this.stored === TaskEditCompletionState.Saving)
+          this.stored = TaskEditCompletionState.None;
       },
       error: () => this.failed(clicked),
     });

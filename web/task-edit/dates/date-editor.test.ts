@@ -31,7 +31,9 @@ function setUp(now: string, setup: Setup = {}, saves: () => Observable<Task> = (
   const publisher = new TaskChangePublisher();
   const announced: string[] = [];
   publisher.taskDueDateChange.subscribe((c) => announced.push(`due ${wall(c.oldDate)} -> ${wall(c.newDate ?? null)}`));
-  publisher.taskStartDateChange.subscribe((c) => announced.push(`start ${wall(c.oldDate)} -> ${wall(c.newDate ?? null)}`));
+  publisher.taskStartDateChange.subscribe((c) =>
+    announced.push(`start ${wall(c.oldDate)} -> ${wall(c.newDate ?? null)}`),
+  );
   publisher.taskUncompleted.subscribe(() => announced.push('uncompleted'));
   const saved: string[] = [];
   const ctx: ScheduleEditContext = {
@@ -55,14 +57,56 @@ afterEach(() => vi.useRealTimers());
 describe('choosing a due date', () => {
   it.each([
     { name: 'first date, Tomorrow at 14:20', now: '2024-05-07 14:20', setup: {}, days: 1, due: '2024-05-08 15:00:00' },
-    { name: 'first date all-day, Tomorrow', now: '2024-05-07 14:20', setup: { allDay: true }, days: 1, due: '2024-05-08 12:00:00' },
-    { name: 'first date picked at 23:30 stays on its day', now: '2024-05-07 23:30', setup: {}, days: 0, due: '2024-05-07 23:59:00' },
-    { name: 'a moved date keeps its time of day', now: '2024-05-07 08:00', setup: { due: '2024-05-09 17:45' }, days: 7, due: '2024-05-14 17:45:00' },
+    {
+      name: 'first date all-day, Tomorrow',
+      now: '2024-05-07 14:20',
+      setup: { allDay: true },
+      days: 1,
+      due: '2024-05-08 12:00:00',
+    },
+    {
+      name: 'first date picked at 23:30 stays on its day',
+      now: '2024-05-07 23:30',
+      setup: {},
+      days: 0,
+      due: '2024-05-07 23:59:00',
+    },
+    {
+      name: 'a moved date keeps its time of day',
+      now: '2024-05-07 08:00',
+      setup: { due: '2024-05-09 17:45' },
+      days: 7,
+      due: '2024-05-14 17:45:00',
+    },
     // Next Week is seven calendar days, over each zone's clock change
-    { name: 'Next Week over the New York spring change', now: '2024-03-07 09:00', setup: { due: '2024-03-07 09:00' }, days: 7, due: '2024-03-14 09:00:00' },
-    { name: 'Next Week over the Berlin spring change', now: '2024-03-28 09:00', setup: { due: '2024-03-28 09:00' }, days: 7, due: '2024-04-04 09:00:00' },
-    { name: 'Next Week over the autumn changes', now: '2024-10-24 09:00', setup: { due: '2024-10-24 21:30' }, days: 7, due: '2024-10-31 21:30:00' },
-    { name: 'Next Week over the Auckland April change', now: '2024-04-04 09:00', setup: { due: '2024-04-04 09:00' }, days: 7, due: '2024-04-11 09:00:00' },
+    {
+      name: 'Next Week over the New York spring change',
+      now: '2024-03-07 09:00',
+      setup: { due: '2024-03-07 09:00' },
+      days: 7,
+      due: '2024-03-14 09:00:00',
+    },
+    {
+      name: 'Next Week over the Berlin spring change',
+      now: '2024-03-28 09:00',
+      setup: { due: '2024-03-28 09:00' },
+      days: 7,
+      due: '2024-04-04 09:00:00',
+    },
+    {
+      name: 'Next Week over the autumn changes',
+      now: '2024-10-24 09:00',
+      setup: { due: '2024-10-24 21:30' },
+      days: 7,
+      due: '2024-10-31 21:30:00',
+    },
+    {
+      name: 'Next Week over the Auckland April change',
+      now: '2024-04-04 09:00',
+      setup: { due: '2024-04-04 09:00' },
+      days: 7,
+      due: '2024-04-11 09:00:00',
+    },
   ])('$name', ({ now, setup, days, due }) => {
     const { task, editor, saved, hooks } = setUp(now, setup);
     editor.dueOpen = true;
@@ -82,12 +126,18 @@ describe('choosing a due date', () => {
   });
 
   it('pulls a later start date to the new due date, and the start picker to the chosen day', () => {
-    const { task, editor, announced } = setUp('2024-05-01 10:00', { due: '2024-05-20 10:00', start: '2024-05-15 08:00' });
+    const { task, editor, announced } = setUp('2024-05-01 10:00', {
+      due: '2024-05-20 10:00',
+      start: '2024-05-15 08:00',
+    });
     editor.updateDueDate({ year: 2024, month: 5, day: 10 });
     expect([wall(task.dueDate), wall(task.startDate)]).toEqual(['2024-05-10 10:00:00', '2024-05-10 10:00:00']);
     expect(task.startDate).not.toBe(task.dueDate);
     expect(editor.startDateModel).toEqual({ year: 2024, month: 5, day: 10 });
-    expect(announced).toEqual(['due 2024-05-20 10:00:00 -> 2024-05-10 10:00:00', 'start 2024-05-15 08:00:00 -> 2024-05-10 10:00:00']);
+    expect(announced).toEqual([
+      'due 2024-05-20 10:00:00 -> 2024-05-10 10:00:00',
+      'start 2024-05-15 08:00:00 -> 2024-05-10 10:00:00',
+    ]);
   });
 
   it('announces the change only after its save succeeded', () => {
@@ -102,10 +152,35 @@ describe('choosing a due date', () => {
 
 describe('choosing a start or completion date', () => {
   it.each([
-    { name: 'a start after the due date becomes a copy of it', setup: { due: '2024-05-10 09:30' }, day: 12, start: '2024-05-10 09:30:00', model: 10 },
-    { name: 'a start on the due day but later in it', setup: { due: '2024-05-10 09:30', start: '2024-05-01 18:00' }, day: 10, start: '2024-05-10 09:30:00', model: 10 },
-    { name: 'a moved start keeps its time', setup: { due: '2024-05-20 09:30', start: '2024-05-01 18:00' }, day: 8, start: '2024-05-08 18:00:00', model: 8 },
-    { name: 'a first start in the last hour', now: '2024-05-07 23:10', setup: {}, day: 9, start: '2024-05-09 23:59:00', model: 9 },
+    {
+      name: 'a start after the due date becomes a copy of it',
+      setup: { due: '2024-05-10 09:30' },
+      day: 12,
+      start: '2024-05-10 09:30:00',
+      model: 10,
+    },
+    {
+      name: 'a start on the due day but later in it',
+      setup: { due: '2024-05-10 09:30', start: '2024-05-01 18:00' },
+      day: 10,
+      start: '2024-05-10 09:30:00',
+      model: 10,
+    },
+    {
+      name: 'a moved start keeps its time',
+      setup: { due: '2024-05-20 09:30', start: '2024-05-01 18:00' },
+      day: 8,
+      start: '2024-05-08 18:00:00',
+      model: 8,
+    },
+    {
+      name: 'a first start in the last hour',
+      now: '2024-05-07 23:10',
+      setup: {},
+      day: 9,
+      start: '2024-05-09 23:59:00',
+      model: 9,
+    },
   ])('$name', ({ now = '2024-05-07 10:00', setup, day, start, model }) => {
     const { task, editor } = setUp(now, setup);
     editor.updateStartDate({ year: 2024, month: 5, day });
@@ -137,17 +212,41 @@ describe('removing dates', () => {
     task.advancedRecurrenceType = 'Every 2 weeks';
     task.endRepeatDate = local('2024-08-01');
     editor.removeDueDate();
-    expect([task.dueDate, task.recurrenceType, task.advancedRecurrenceType, task.endRepeatDate]).toEqual([null, 0, null, null]);
+    expect([task.dueDate, task.recurrenceType, task.advancedRecurrenceType, task.endRepeatDate]).toEqual([
+      null,
+      0,
+      null,
+      null,
+    ]);
     expect(announced).toEqual(['due 2024-05-09 10:00:00 -> null']);
     expect(hooks.deleteReminderNotifications).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    { name: 'due date, reminders from the start date: reminders stay', remindFrom: 1 as const, kind: 'due' as const, deletes: 0 },
-    { name: 'start date, reminders from the start date: reminders go', remindFrom: 1 as const, kind: 'start' as const, deletes: 1 },
-    { name: 'start date, reminders from the due date: reminders stay', remindFrom: 0 as const, kind: 'start' as const, deletes: 0 },
+    {
+      name: 'due date, reminders from the start date: reminders stay',
+      remindFrom: 1 as const,
+      kind: 'due' as const,
+      deletes: 0,
+    },
+    {
+      name: 'start date, reminders from the start date: reminders go',
+      remindFrom: 1 as const,
+      kind: 'start' as const,
+      deletes: 1,
+    },
+    {
+      name: 'start date, reminders from the due date: reminders stay',
+      remindFrom: 0 as const,
+      kind: 'start' as const,
+      deletes: 0,
+    },
   ])('$name', ({ remindFrom, kind, deletes }) => {
-    const { editor, hooks } = setUp('2024-05-07 10:00', { due: '2024-05-09 10:00', start: '2024-05-08 10:00', remindFrom });
+    const { editor, hooks } = setUp('2024-05-07 10:00', {
+      due: '2024-05-09 10:00',
+      start: '2024-05-08 10:00',
+      remindFrom,
+    });
     editor.remove(kind);
     expect(hooks.deleteReminderNotifications).toHaveBeenCalledTimes(deletes);
   });
@@ -178,8 +277,20 @@ describe('typed fields and Enter', () => {
 
 describe('overdue', () => {
   it.each([
-    { name: 'all-day due today at noon, before 23:59', now: '2024-05-07 12:30', allDay: true, due: '2024-05-07 12:00', overdue: false },
-    { name: 'all-day due today, at 23:59:30', now: '2024-05-07 23:59', allDay: true, due: '2024-05-07 12:00', overdue: false },
+    {
+      name: 'all-day due today at noon, before 23:59',
+      now: '2024-05-07 12:30',
+      allDay: true,
+      due: '2024-05-07 12:00',
+      overdue: false,
+    },
+    {
+      name: 'all-day due today, at 23:59:30',
+      now: '2024-05-07 23:59',
+      allDay: true,
+      due: '2024-05-07 12:00',
+      overdue: false,
+    },
     { name: 'all-day due yesterday', now: '2024-05-08 00:01', allDay: true, due: '2024-05-07 12:00', overdue: true },
     { name: 'timed, a minute ago', now: '2024-05-07 12:31', allDay: false, due: '2024-05-07 12:30', overdue: true },
     { name: 'timed, in a minute', now: '2024-05-07 12:29', allDay: false, due: '2024-05-07 12:30', overdue: false },

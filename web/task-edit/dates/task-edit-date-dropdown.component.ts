@@ -87,7 +87,12 @@ export class TaskEditDateDropdownComponent {
     return sameDay(date, this.chosen);
   }
 
-  keydown(event: KeyboardEvent, field: HTMLInputElement, before: HTMLInputElement | null, after: HTMLInputElement | null): void {
+  keydown(
+    event: KeyboardEvent,
+    field: HTMLInputElement,
+    before: HTMLInputElement | null,
+    after: HTMLInputElement | null,
+  ): void {
     if (!isAllowedDateKey(event)) {
       event.preventDefault();
       return;

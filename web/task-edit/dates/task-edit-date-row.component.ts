@@ -29,8 +29,16 @@ const LOOK: Record<DateKind, { icon: string; label: string; green: boolean }> = 
 
 @Component({
   selector: 'task-edit-date-row',
-  imports: [CdkConnectedOverlay, CdkOverlayOrigin, MatButtonModule, MatIconModule, TranslatePipe, LocalizedDatePipe,
-    TaskEditDateDropdownComponent, TaskEditTimeGroupComponent],
+  imports: [
+    CdkConnectedOverlay,
+    CdkOverlayOrigin,
+    MatButtonModule,
+    MatIconModule,
+    TranslatePipe,
+    LocalizedDatePipe,
+    TaskEditDateDropdownComponent,
+    TaskEditTimeGroupComponent,
+  ],
   template: `
     <div class="kv-row" [class]="'kv-' + kind + '-row'" [class.kv-row]="true" [class.kv-green]="look.green" [class.kv-unset]="!date"
          [class.kv-overdue]="kind === 'due' && !!date && schedule.dates.overDueDate" cdkOverlayOrigin #origin="cdkOverlayOrigin">

@@ -3,11 +3,23 @@ import { Component } from '@angular/core';
 import { ScheduleRow } from './schedule-host-input';
 import { TaskEditDateRowComponent } from './task-edit-date-row.component';
 
-@Component({ selector: 'task-edit-completion-date', imports: [TaskEditDateRowComponent], template: `<task-edit-date-row kind="complete" />` })
+@Component({
+  selector: 'task-edit-completion-date',
+  imports: [TaskEditDateRowComponent],
+  template: `<task-edit-date-row kind="complete" />`,
+})
 export class TaskEditCompletionDateComponent extends ScheduleRow {}
 
-@Component({ selector: 'task-edit-start-date', imports: [TaskEditDateRowComponent], template: `<task-edit-date-row kind="start" />` })
+@Component({
+  selector: 'task-edit-start-date',
+  imports: [TaskEditDateRowComponent],
+  template: `<task-edit-date-row kind="start" />`,
+})
 export class TaskEditStartDateComponent extends ScheduleRow {}
 
-@Component({ selector: 'task-edit-due-date', imports: [TaskEditDateRowComponent], template: `<task-edit-date-row kind="due" />` })
+@Component({
+  selector: 'task-edit-due-date',
+  imports: [TaskEditDateRowComponent],
+  template: `<task-edit-date-row kind="due" />`,
+})
 export class TaskEditDueDateComponent extends ScheduleRow {}

@@ -72,7 +72,11 @@ export class TaskScheduleEditor implements ScheduleEditContext, OnDestroy {
       inject(TaskEditService).editedTask.subscribe((event) => {
         if (!this.host) return;
         if (event.state === TaskEditState.Beginning && event.task) this.load(event.task, event.publisher, true);
-        else if (event.state === TaskEditState.AfterSync && event.task && this.loaded?.identifier === event.task.identifier) {
+        else if (
+          event.state === TaskEditState.AfterSync &&
+          event.task &&
+          this.loaded?.identifier === event.task.identifier
+        ) {
           this.load(event.task, this.publisher, false);
         } else if (event.state === TaskEditState.Finished) this.load(new Task(), null, true);
       }),
@@ -104,7 +108,8 @@ export class TaskScheduleEditor implements ScheduleEditContext, OnDestroy {
     if (publisher !== this.publisher) {
       this.repeated?.unsubscribe();
       // After a repeat the editor holds the next occurrence; its reminders moved with it.
-      this.repeated = publisher?.taskRepeated.subscribe((task) => this.load(this.host?.task ?? task, publisher, false)) ?? null;
+      this.repeated =
+        publisher?.taskRepeated.subscribe((task) => this.load(this.host?.task ?? task, publisher, false)) ?? null;
     }
     this.publisher = publisher;
     this.dates.taskLoaded();

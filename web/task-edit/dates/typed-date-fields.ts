@@ -15,7 +15,17 @@ export interface DateFieldTexts {
 }
 
 const EDIT_KEYS = new Set([
-  'Backspace', 'Delete', 'Tab', 'Escape', 'Enter', 'Home', 'End', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown',
+  'Backspace',
+  'Delete',
+  'Tab',
+  'Escape',
+  'Enter',
+  'Home',
+  'End',
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
 ]);
 const SHORTCUT_KEYS = new Set(['a', 'c', 'x', 'v']);
 

@@ -17,7 +17,10 @@ export interface ListSelectRow {
 }
 
 /** One row per list, in the lists' order; hidden when the user hid it from the all-lists view. */
-export function listSelectRows(lists: readonly TaskList[], allListFilter: ReadonlySet<string> | undefined): ListSelectRow[] {
+export function listSelectRows(
+  lists: readonly TaskList[],
+  allListFilter: ReadonlySet<string> | undefined,
+): ListSelectRow[] {
   return lists.map((list) => ({
     hidden: !!list.identifier && !!allListFilter?.has(list.identifier),
     taskInfo: { count: 0, overdue: 0 },
@@ -88,7 +91,9 @@ export class TaskEditListSelectComponent implements OnInit, OnDestroy {
         this.taskService.getTaskCounts();
       }),
     );
-    this.subs.add(this.taskService.taskCounts.subscribe((counts) => applyListCounts(this.lists, counts.listTaskCounts)));
+    this.subs.add(
+      this.taskService.taskCounts.subscribe((counts) => applyListCounts(this.lists, counts.listTaskCounts)),
+    );
   }
 
   /** A subtask stays in its parent's list. */

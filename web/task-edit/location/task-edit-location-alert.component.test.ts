@@ -48,7 +48,10 @@ function setUp(task: Task, position: Observable<GeoPoint> = of({ lat: 10, lng: 2
       provideTranslateService({ fallbackLang: 'en-US' }),
       { provide: LocationService, useValue: location },
       { provide: Analytics, useValue: analytics },
-      { provide: MapsPlatform, useValue: { kind: 'offline', load: () => Promise.resolve(), attachAutocomplete: () => new Subject() } },
+      {
+        provide: MapsPlatform,
+        useValue: { kind: 'offline', load: () => Promise.resolve(), attachAutocomplete: () => new Subject() },
+      },
     ],
   });
   const fixture = TestBed.createComponent(TaskEditLocationAlertComponent);
@@ -84,9 +87,16 @@ describe('TaskEditLocationAlertComponent', () => {
     const text = `>:48.8566,2.3522:${ADDRESS}: east door`;
     expect([task.locationAlert, saved, done]).toEqual([text, [text], [text]]);
     expect(answers[0].observed).toBe(true);
-    expect(analytics.records).toContainEqual({ kind: 'event', category: 'Set location reminder', label: 'Save', action: 'Button click' });
+    expect(analytics.records).toContainEqual({
+      kind: 'event',
+      category: 'Set location reminder',
+      label: 'Save',
+      action: 'Button click',
+    });
     // The ":" inside the address reads back whole.
-    expect(new Task({ ...taskWire, location_alert: text }).locationAlertAdditionalInfoString).toBe(`${ADDRESS}: east door`);
+    expect(new Task({ ...taskWire, location_alert: text }).locationAlertAdditionalInfoString).toBe(
+      `${ADDRESS}: east door`,
+    );
   });
 
   it('a stored alert keeps its point and address on opening: no position, no geocode', () => {
@@ -94,7 +104,12 @@ describe('TaskEditLocationAlertComponent', () => {
     const task = taskWith(`<:48.1,11.5:Marienplatz: Munich`);
     const { alert, location } = setUp(task, position);
     position.next({ lat: 1, lng: 1 });
-    expect([alert.direction, alert.latitude, alert.longitude, alert.currentAddress]).toEqual([2, 48.1, 11.5, 'Marienplatz: Munich']);
+    expect([alert.direction, alert.latitude, alert.longitude, alert.currentAddress]).toEqual([
+      2,
+      48.1,
+      11.5,
+      'Marienplatz: Munich',
+    ]);
     expect(location.getMapCoordsFromAddress).not.toHaveBeenCalled();
     expect(position.observed).toBe(false);
     alert.selectAlertType(1);
@@ -126,7 +141,10 @@ describe('TaskEditLocationAlertComponent', () => {
 
   it('a refused position shows the message; a refused save restores the old alert', () => {
     const task = taskWith('>:1,2:Old');
-    const { alert, answers, fixture } = setUp(taskWith(), throwError(() => ({ code: 1 })));
+    const { alert, answers, fixture } = setUp(
+      taskWith(),
+      throwError(() => ({ code: 1 })),
+    );
     fixture.detectChanges();
     expect(alert.hasCurrentPositionError).toBe(true);
     expect((fixture.nativeElement as HTMLElement).querySelector('.kv-position-error')).not.toBeNull();
@@ -146,12 +164,19 @@ describe('TaskEditLocationRowComponent', () => {
         provideTranslateService({ fallbackLang: 'en-US' }),
         { provide: Analytics, useValue: new RecordingAnalytics() },
         { provide: LocationService, useValue: fakeLocation(of({ lat: 0, lng: 0 })) },
-        { provide: MapsPlatform, useValue: { kind: 'offline', load: () => Promise.resolve(), attachAutocomplete: () => new Subject() } },
+        {
+          provide: MapsPlatform,
+          useValue: { kind: 'offline', load: () => Promise.resolve(), attachAutocomplete: () => new Subject() },
+        },
       ],
     });
     const task = taskWith('>:1,2:Home');
     const saves: string[] = [];
-    const editor = { task, showLocationAlertSelect: false, saveTaskUpdate: () => (saves.push(task.locationAlert), of(task)) };
+    const editor = {
+      task,
+      showLocationAlertSelect: false,
+      saveTaskUpdate: () => (saves.push(task.locationAlert), of(task)),
+    };
     const fixture = TestBed.createComponent(TaskEditLocationRowComponent);
     fixture.componentRef.setInput('editor', editor);
     fixture.detectChanges();

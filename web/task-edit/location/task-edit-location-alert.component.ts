@@ -1,6 +1,17 @@
 // The location alert editor under the location row: a place by map click, address suggestion
 // or the browser's position, arriving or departing, saved as the task's alert text.
-import { AfterViewInit, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  EventEmitter,
+  inject,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  ViewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
@@ -86,7 +97,10 @@ export class TaskEditLocationAlertComponent implements OnInit, AfterViewInit, On
       this.longitude = coords.longitude;
     }
     this.currentAddress = task.locationAlertAdditionalInfoString ?? '';
-    this.direction = task.locationAlertType === TaskLocationAlertType.Arriving ? TaskLocationAlertType.Arriving : TaskLocationAlertType.Leaving;
+    this.direction =
+      task.locationAlertType === TaskLocationAlertType.Arriving
+        ? TaskLocationAlertType.Arriving
+        : TaskLocationAlertType.Leaving;
   }
   get task(): Task {
     return this._task;

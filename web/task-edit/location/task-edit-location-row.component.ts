@@ -71,7 +71,8 @@ export class TaskEditLocationRowComponent {
     return this.task.locationAlertAdditionalInfoString ?? '';
   }
 
-  readonly saveTask = (task: Task): Observable<unknown> => (task === this.editor.task ? this.editor.saveTaskUpdate() : new Observable());
+  readonly saveTask = (task: Task): Observable<unknown> =>
+    task === this.editor.task ? this.editor.saveTaskUpdate() : new Observable();
 
   toggleLocationAlert(): void {
     if (this.editor.showLocationAlertSelect) {

@@ -10,9 +10,21 @@ describe('sanitizeNoteHtml', () => {
     ['a data link keeps its text', '<a href="data:text/html,x">d</a>', 'd'],
     ['another scheme that names a safe one later', '<a href="ftp://files.example/https://x">f</a>', 'f'],
     ['an inline style and class', '<p style="color:red" class="x" onclick="y()">t</p>', '<p>t</p>'],
-    ['an https link', '<a href="https://example.com">x</a>', '<a href="https://example.com" target="_blank" rel="noopener noreferrer">x</a>'],
-    ['a mailto link', '<a href="mailto:a@b.c">m</a>', '<a href="mailto:a@b.c" target="_blank" rel="noopener noreferrer">m</a>'],
-    ['the toolbar tags', '<h1>T</h1><ol><li><strong>b</strong> <em>i</em> <u>u</u> <s>s</s> <sub>1</sub><sup>2</sup></li></ol>', '<h1>T</h1><ol><li><strong>b</strong> <em>i</em> <u>u</u> <s>s</s> <sub>1</sub><sup>2</sup></li></ol>'],
+    [
+      'an https link',
+      '<a href="https://example.com">x</a>',
+      '<a href="https://example.com" target="_blank" rel="noopener noreferrer">x</a>',
+    ],
+    [
+      'a mailto link',
+      '<a href="mailto:a@b.c">m</a>',
+      '<a href="mailto:a@b.c" target="_blank" rel="noopener noreferrer">m</a>',
+    ],
+    [
+      'the toolbar tags',
+      '<h1>T</h1><ol><li><strong>b</strong> <em>i</em> <u>u</u> <s>s</s> <sub>1</sub><sup>2</sup></li></ol>',
+      '<h1>T</h1><ol><li><strong>b</strong> <em>i</em> <u>u</u> <s>s</s> <sub>1</sub><sup>2</sup></li></ol>',
+    ],
     ['plain text', 'a < b & c', 'a &lt; b &amp; c'],
   ])('%s', (_name, input, expected) => {
     expect(sanitizeNoteHtml(input)).toBe(expected);
@@ -30,7 +42,12 @@ describe('the editable note', () => {
   });
 
   it('counts "<", an optional "/", a letter and a later ">" as markup', () => {
-    expect([isMarkup('<b>x'), isMarkup('x</P> y >'), isMarkup('a <3 >'), isMarkup('<>')]).toEqual([true, true, false, false]);
+    expect([isMarkup('<b>x'), isMarkup('x</P> y >'), isMarkup('a <3 >'), isMarkup('<>')]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 });
 

@@ -3,7 +3,29 @@
 import DOMPurify from 'dompurify';
 
 /** The tags the note editor's toolbar writes, and links. */
-const NOTE_TAGS = ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ol', 'ul', 'li', 'a', 'span'];
+const NOTE_TAGS = [
+  'p',
+  'br',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'sub',
+  'sup',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ol',
+  'ul',
+  'li',
+  'a',
+  'span',
+];
 const SAFE_LINK = /^(https?:|mailto:)/i;
 
 let hooked = false;

@@ -4,7 +4,12 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialogModule } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
 import { QuillEditorComponent } from 'ngx-quill';
-import { NOTE_EDITOR_FORMATS, NOTE_EDITOR_MODULES, NOTE_EDITOR_STYLES, noteEditorValue } from '../note/note-editor-config';
+import {
+  NOTE_EDITOR_FORMATS,
+  NOTE_EDITOR_MODULES,
+  NOTE_EDITOR_STYLES,
+  noteEditorValue,
+} from '../note/note-editor-config';
 import { PopupClose } from './popup-close';
 
 /** The note in a larger rich-text editor; hands the edited HTML back (null when emptied). */

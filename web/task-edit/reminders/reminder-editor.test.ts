@@ -23,7 +23,11 @@ const wall = (unix: number) => {
 };
 
 const reminder = (id: string, trigger: string, offset: number): WireObject => ({
-  notificationid: id, taskid: TASK, sound_name: 'bell', triggerdate: seconds(trigger), triggeroffset: offset,
+  notificationid: id,
+  taskid: TASK,
+  sound_name: 'bell',
+  triggerdate: seconds(trigger),
+  triggeroffset: offset,
 });
 
 describe('reminders in the editor', () => {
@@ -46,9 +50,12 @@ describe('reminders in the editor', () => {
     for (const request of api.http.match(() => true)) {
       const body = (request.request.body ?? {}) as WireObject;
       const path = request.request.url.slice(apiBaseUrl.length);
-      const shown = keys.filter((key) => key in body && !(path.startsWith('/tasks') && key === 'triggerdate')).map((key) => `${key}=${key === 'triggerdate' || key === 'duedate' ? wall(Number(body[key])) : body[key]}`);
+      const shown = keys
+        .filter((key) => key in body && !(path.startsWith('/tasks') && key === 'triggerdate'))
+        .map((key) => `${key}=${key === 'triggerdate' || key === 'duedate' ? wall(Number(body[key])) : body[key]}`);
       sent.push([request.request.method, path, ...shown].join(' '));
-      if (request.request.method === 'POST' && path === '/notifications') request.flush({ ...body, notificationid: `N${body['triggeroffset']}` });
+      if (request.request.method === 'POST' && path === '/notifications')
+        request.flush({ ...body, notificationid: `N${body['triggeroffset']}` });
       else request.flush(request.request.method === 'GET' ? {} : body);
     }
     return sent.filter((line) => !line.startsWith('GET'));
@@ -62,7 +69,10 @@ describe('reminders in the editor', () => {
       providers: [
         provideTranslateService(),
         TaskScheduleEditor,
-        { provide: MatSnackBar, useValue: { open: (text: string) => (snacks.push(text), { onAction: () => snackAction }) } },
+        {
+          provide: MatSnackBar,
+          useValue: { open: (text: string) => (snacks.push(text), { onAction: () => snackAction }) },
+        },
       ],
     });
     api = setUpApi();
@@ -80,9 +90,17 @@ describe('reminders in the editor', () => {
     const task = open({});
     schedule.reminders.addNotification();
     expect(schedule.reminders.creatingNotification).toBe(true);
-    expect(answer(['triggerdate', 'triggeroffset'])).toEqual(['POST /notifications triggerdate=2024-05-07 14:20:33 triggeroffset=1']);
-    expect(answer(['duedate', 'due_date_has_time'])).toEqual([`PUT /tasks/${TASK} duedate=2024-05-07 14:20:33 due_date_has_time=1`]);
-    expect([schedule.reminders.creatingNotification, task.dueDateHasTime, schedule.reminders.notificationRows.length]).toEqual([false, true, 1]);
+    expect(answer(['triggerdate', 'triggeroffset'])).toEqual([
+      'POST /notifications triggerdate=2024-05-07 14:20:33 triggeroffset=1',
+    ]);
+    expect(answer(['duedate', 'due_date_has_time'])).toEqual([
+      `PUT /tasks/${TASK} duedate=2024-05-07 14:20:33 due_date_has_time=1`,
+    ]);
+    expect([
+      schedule.reminders.creatingNotification,
+      task.dueDateHasTime,
+      schedule.reminders.notificationRows.length,
+    ]).toEqual([false, true, 1]);
   });
 
   it('makes the first reminder of an all-day task with a due date at 12:00 of that day', () => {
@@ -94,7 +112,10 @@ describe('reminders in the editor', () => {
 
   it('adds further reminders at the free offsets in order, until the add row goes', () => {
     vi.setSystemTime(local('2024-05-07 08:00'));
-    open({ duedate: seconds('2024-05-10 09:30') }, [reminder('B', '2024-05-10 09:30', 1), reminder('F', '2024-05-10 09:30', 900)]);
+    open({ duedate: seconds('2024-05-10 09:30') }, [
+      reminder('B', '2024-05-10 09:30', 1),
+      reminder('F', '2024-05-10 09:30', 900),
+    ]);
     const offsets: number[] = [];
     while (schedule.reminders.nextAvailableNotificationOffset() >= 0) {
       schedule.reminders.addNotification();
@@ -105,14 +126,20 @@ describe('reminders in the editor', () => {
       answer();
     }
     expect(offsets).toEqual([300, 1800, 3600, 7200, 86400, 172800, 604800, 1209600, 2678400]);
-    expect(schedule.reminders.notificationRows.map((row) => row.notification.triggerOffset)).toEqual([1, ...NotificationOffset.selectableOffsets]);
+    expect(schedule.reminders.notificationRows.map((row) => row.notification.triggerOffset)).toEqual([
+      1,
+      ...NotificationOffset.selectableOffsets,
+    ]);
     schedule.reminders.addNotification();
     expect(api.http.match((request) => request.method !== 'GET')).toEqual([]);
   });
 
   it('moves every reminder with the due date, Monday to Thursday to Friday within one answer, the last move winning', () => {
     vi.setSystemTime(local('2024-05-01 08:00'));
-    open({ duedate: seconds('2024-05-06 17:00') }, [reminder('B', '2024-05-06 09:30', 1), reminder('F', '2024-05-06 09:30', 900)]);
+    open({ duedate: seconds('2024-05-06 17:00') }, [
+      reminder('B', '2024-05-06 09:30', 1),
+      reminder('F', '2024-05-06 09:30', 900),
+    ]);
     schedule.dates.updateDueDate({ year: 2024, month: 5, day: 9 });
     schedule.dates.updateDueDate({ year: 2024, month: 5, day: 10 });
     // The Thursday PUTs are under way; Friday's wait for their answers (the task's in its save queue).
@@ -127,14 +154,18 @@ describe('reminders in the editor', () => {
       'PUT /notifications/F triggerdate=2024-05-10 09:30:00 triggeroffset=900',
     ]);
     expect(answer()).toEqual([]);
-    const triggers = schedule.reminders.notificationRows.map((row) => wall(row.notification.triggerDate!.getTime() / 1000));
+    const triggers = schedule.reminders.notificationRows.map((row) =>
+      wall(row.notification.triggerDate!.getTime() / 1000),
+    );
     expect(triggers).toEqual(['2024-05-10 09:30:00', '2024-05-10 09:30:00']);
   });
 
   it('edits the base time through the offset-1 reminder when an offset-0 reminder comes first, and never sends offset 0', () => {
     vi.setSystemTime(local('2024-05-01 08:00'));
     open({ duedate: seconds('2024-05-06 17:00') }, [
-      reminder('Z', '2024-05-05 20:00', 0), reminder('B', '2024-05-06 09:15', 1), reminder('F', '2024-05-06 09:15', 900),
+      reminder('Z', '2024-05-05 20:00', 0),
+      reminder('B', '2024-05-06 09:15', 1),
+      reminder('F', '2024-05-06 09:15', 900),
     ]);
     const [zero, base] = schedule.reminders.notificationRows.map((row) => row.notification);
     expect([zero.identifier, base.identifier]).toEqual(['Z', 'B']);
@@ -156,8 +187,20 @@ describe('reminders in the editor', () => {
     { name: 'typed 3 at 09:15', trigger: '2024-05-06 09:15', op: 'hour', text: '3', result: '2024-05-06 03:15:00' },
     { name: 'typed 12 at 09:15', trigger: '2024-05-06 09:15', op: 'hour', text: '12', result: '2024-05-06 00:15:00' },
     { name: 'typed 15 at 09:15', trigger: '2024-05-06 09:15', op: 'hour', text: '15', result: '2024-05-06 15:15:00' },
-    { name: 'Up at 23:30 goes into the next day', trigger: '2024-05-06 23:30', op: 'ArrowUp', text: 'hour', result: '2024-05-07 00:30:00' },
-    { name: 'minute Down at 00:03 goes into the day before', trigger: '2024-05-06 00:03', op: 'ArrowDown', text: 'minute', result: '2024-05-05 23:58:00' },
+    {
+      name: 'Up at 23:30 goes into the next day',
+      trigger: '2024-05-06 23:30',
+      op: 'ArrowUp',
+      text: 'hour',
+      result: '2024-05-07 00:30:00',
+    },
+    {
+      name: 'minute Down at 00:03 goes into the day before',
+      trigger: '2024-05-06 00:03',
+      op: 'ArrowDown',
+      text: 'minute',
+      result: '2024-05-05 23:58:00',
+    },
     { name: 'PM at 09:00 on the 1st', trigger: '2024-05-01 09:00', op: 'PM', text: '', result: '2024-05-01 21:00:00' },
     { name: 'AM at 21:00 on the 31st', trigger: '2024-05-31 21:00', op: 'AM', text: '', result: '2024-05-31 09:00:00' },
   ])('base time: $name', ({ trigger, op, text, result }) => {
@@ -174,7 +217,9 @@ describe('reminders in the editor', () => {
     vi.setSystemTime(local('2024-05-01 08:00'));
     open({ duedate: seconds('2024-05-06 17:00') });
     schedule.reminders.addNotification();
-    api.http.expectOne(`${apiBaseUrl}/notifications`).flush({ code: 'InternalError', message: 'x' }, { status: 500, statusText: 'Error' });
+    api.http
+      .expectOne(`${apiBaseUrl}/notifications`)
+      .flush({ code: 'InternalError', message: 'x' }, { status: 500, statusText: 'Error' });
     expect([schedule.reminders.creatingNotification, snacks]).toEqual([false, ['reminderNotAdded']]);
     snackAction.next();
     expect(answer()).toEqual(['POST /notifications triggerdate=2024-05-06 17:00:00 triggeroffset=1']);
@@ -182,12 +227,22 @@ describe('reminders in the editor', () => {
 
   it('removes all reminders with the base one, and resets remind-from and the due time flag', () => {
     vi.setSystemTime(local('2024-05-01 08:00'));
-    const task = open({ duedate: seconds('2024-05-06 17:00'), remind_from: 1, startdate: seconds('2024-05-05 10:00'), due_date_has_time: 1 }, [
-      reminder('B', '2024-05-05 10:00', 1), reminder('F', '2024-05-05 10:00', 900),
-    ]);
-    schedule.reminders.removeNotification(task.identifier ? schedule.reminders.notificationRows[0].notification : undefined!);
+    const task = open(
+      {
+        duedate: seconds('2024-05-06 17:00'),
+        remind_from: 1,
+        startdate: seconds('2024-05-05 10:00'),
+        due_date_has_time: 1,
+      },
+      [reminder('B', '2024-05-05 10:00', 1), reminder('F', '2024-05-05 10:00', 900)],
+    );
+    schedule.reminders.removeNotification(
+      task.identifier ? schedule.reminders.notificationRows[0].notification : undefined!,
+    );
     expect(answer(['remind_from', 'due_date_has_time'])).toEqual([
-      'DELETE /notifications/B', 'DELETE /notifications/F', `PUT /tasks/${TASK} remind_from=0 due_date_has_time=0`,
+      'DELETE /notifications/B',
+      'DELETE /notifications/F',
+      `PUT /tasks/${TASK} remind_from=0 due_date_has_time=0`,
     ]);
     expect(schedule.reminders.notificationRows).toEqual([]);
   });
@@ -207,7 +262,13 @@ describe('reminders in the editor', () => {
     const publisher = new TaskChangePublisher();
     let edited = new Task({ taskid: TASK, all_day: 0, duedate: seconds('2024-05-06 17:00') });
     const saves: Task[] = [];
-    const host = { get task() { return edited; }, taskEditPublisher: publisher, saveTaskUpdate: () => (saves.push(edited), of(edited)) };
+    const host = {
+      get task() {
+        return edited;
+      },
+      taskEditPublisher: publisher,
+      saveTaskUpdate: () => (saves.push(edited), of(edited)),
+    };
     schedule.useHost(host);
     api.http.expectOne(`${apiBaseUrl}/tasks/${TASK}/notifications`).flush([reminder('B', '2024-05-06 17:00', 1)]);
     expect(schedule.dates.dueDateModel).toEqual({ year: 2024, month: 5, day: 6 });
@@ -219,7 +280,9 @@ describe('reminders in the editor', () => {
     publisher.repeatedTask(edited);
     api.http.expectOne(`${apiBaseUrl}/tasks/${TASK}/notifications`).flush([reminder('B', '2024-05-14 17:00', 1)]);
     expect(schedule.dates.dueDateModel).toEqual({ year: 2024, month: 5, day: 14 });
-    expect(wall(schedule.reminders.notificationRows[0].notification.triggerDate!.getTime() / 1000)).toBe('2024-05-14 17:00:00');
+    expect(wall(schedule.reminders.notificationRows[0].notification.triggerDate!.getTime() / 1000)).toBe(
+      '2024-05-14 17:00:00',
+    );
     // Finished (the editor has emptied its task first) empties the rows.
     const finished = edited;
     edited = new Task();
@@ -232,6 +295,8 @@ describe('reminders in the editor', () => {
     const task = open({ duedate: seconds('2024-05-07 09:00') }, [reminder('B', '2024-05-07 08:30', 1)]);
     schedule.reminders.selectRemindFromType(1);
     expect([task.startDate?.getTime()]).toEqual([task.dueDate?.getTime()]);
-    expect(answer().filter((line) => line.includes('notifications'))).toEqual(['PUT /notifications/B triggerdate=2024-05-07 08:30:00 triggeroffset=1']);
+    expect(answer().filter((line) => line.includes('notifications'))).toEqual([
+      'PUT /notifications/B triggerdate=2024-05-07 08:30:00 triggeroffset=1',
+    ]);
   });
 });

@@ -90,8 +90,10 @@ export class ReminderEditor implements ReminderHooks {
   /** The date reminders count from: the due or start date by remind-from, else now. */
   private baseDate(): Date {
     const task = this.task;
-    if (task._remindFrom === RemindFromType.DueDate && task.hasDueDate && task.dueDate) return new Date(task.dueDate.getTime());
-    if (task._remindFrom === RemindFromType.StartDate && task.hasStartDate && task.startDate) return new Date(task.startDate.getTime());
+    if (task._remindFrom === RemindFromType.DueDate && task.hasDueDate && task.dueDate)
+      return new Date(task.dueDate.getTime());
+    if (task._remindFrom === RemindFromType.StartDate && task.hasStartDate && task.startDate)
+      return new Date(task.startDate.getTime());
     return this.ctx.now();
   }
 
@@ -172,7 +174,9 @@ export class ReminderEditor implements ReminderHooks {
 
   /** The row whose time of day the others follow: the base reminder, else the first one sent. */
   private timeRow(): NotificationRow | undefined {
-    return this.baseRow ?? this.notificationRows.find((row) => row.notification.triggerOffset !== NotificationOffset.none);
+    return (
+      this.baseRow ?? this.notificationRows.find((row) => row.notification.triggerOffset !== NotificationOffset.none)
+    );
   }
 
   updateReminders(): void {
@@ -278,7 +282,7 @@ export class ReminderEditor implements ReminderHooks {
   /** Only the other half of the day acts. */
   notificationUpdateMeridiem(choice: Meridiem, reminder: TaskNotification): void {
     const trigger = reminder.triggerDate;
-    if (!trigger || (trigger.getHours() < 12) === (choice === 'AM')) return;
+    if (!trigger || trigger.getHours() < 12 === (choice === 'AM')) return;
     const time = new Date(trigger.getTime());
     time.setHours(trigger.getHours() + (choice === 'AM' ? 12 : -12));
     time.setFullYear(trigger.getFullYear(), trigger.getMonth(), trigger.getDate());

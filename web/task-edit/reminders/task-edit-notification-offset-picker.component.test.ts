@@ -7,12 +7,19 @@ import { TaskEditNotificationOffsetPickerComponent } from './task-edit-notificat
 describe('task-edit-notification-offset-picker', () => {
   function render(offsets: number[], own: number) {
     const update = vi.fn();
-    TestBed.configureTestingModule({ providers: [provideTranslateService(), { provide: ReminderUpdateQueue, useValue: { update } }] });
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService(), { provide: ReminderUpdateQueue, useValue: { update } }],
+    });
     const fixture = TestBed.createComponent(TaskEditNotificationOffsetPickerComponent);
-    const reminders = offsets.map((triggerOffset, i) => Object.assign(new TaskNotification(), { identifier: `R${i}`, triggerOffset }));
+    const reminders = offsets.map((triggerOffset, i) =>
+      Object.assign(new TaskNotification(), { identifier: `R${i}`, triggerOffset }),
+    );
     const mine = reminders[offsets.indexOf(own)];
     fixture.componentRef.setInput('notification', mine);
-    fixture.componentRef.setInput('notificationRows', reminders.map((notification) => ({ notification, updating: false })));
+    fixture.componentRef.setInput(
+      'notificationRows',
+      reminders.map((notification) => ({ notification, updating: false })),
+    );
     fixture.componentRef.setInput('openEditor', true);
     const picked: TaskNotification[] = [];
     fixture.componentInstance.offsetPicked.subscribe((each) => picked.push(each));
@@ -25,8 +32,16 @@ describe('task-edit-notification-offset-picker', () => {
     const { fixture, entry } = render([1, 300, 900], 900);
     const entries = Array.from(fixture.nativeElement.querySelectorAll('.kv-offset')) as HTMLElement[];
     expect(entries.map((e) => e.textContent!.trim())).toEqual([
-      '5 minutes before', '15 minutes before check', '30 minutes before', '1 hour before', '2 hours before',
-      '1 day before', '2 days before', '1 week before', '2 weeks before', '1MonthBefore',
+      '5 minutes before',
+      '15 minutes before check',
+      '30 minutes before',
+      '1 hour before',
+      '2 hours before',
+      '1 day before',
+      '2 days before',
+      '1 week before',
+      '2 weeks before',
+      '1MonthBefore',
     ]);
     expect(entry(900).classList).toContain('kv-selected');
     expect(entries.filter((e) => e.classList.contains('kv-in-use')).map((e) => e.dataset['offset'])).toEqual(['300']);

@@ -15,7 +15,14 @@ import { TaskEditNotificationOffsetPickerComponent } from './task-edit-notificat
 
 @Component({
   selector: 'task-edit-reminders',
-  imports: [MatButtonModule, MatButtonToggleModule, MatIconModule, TranslatePipe, LocalizedDatePipe, TaskEditNotificationOffsetPickerComponent],
+  imports: [
+    MatButtonModule,
+    MatButtonToggleModule,
+    MatIconModule,
+    TranslatePipe,
+    LocalizedDatePipe,
+    TaskEditNotificationOffsetPickerComponent,
+  ],
   template: `
     @let editor = schedule.reminders;
     @if (editor.notificationRows.length) {

@@ -16,8 +16,16 @@ export const recurrenceRows: readonly RecurrenceRow[] = [
   { label: 'quarterly', type: TaskRecurrenceType.Quarterly },
   { label: 'semiannually', type: TaskRecurrenceType.Semiannually },
   { label: 'everyYear', type: TaskRecurrenceType.Yearly },
-  { label: 'everyXdays', type: TaskRecurrenceType.Advanced, advancedType: AdvancedRecurrenceType.EveryXDaysWeeksMonths },
-  { label: 'theXDayOfEachMonth', type: TaskRecurrenceType.Advanced, advancedType: AdvancedRecurrenceType.TheXOfEachMonth },
+  {
+    label: 'everyXdays',
+    type: TaskRecurrenceType.Advanced,
+    advancedType: AdvancedRecurrenceType.EveryXDaysWeeksMonths,
+  },
+  {
+    label: 'theXDayOfEachMonth',
+    type: TaskRecurrenceType.Advanced,
+    advancedType: AdvancedRecurrenceType.TheXOfEachMonth,
+  },
   { label: 'onDaysOfTheWeek', type: TaskRecurrenceType.Advanced, advancedType: AdvancedRecurrenceType.EveryMonTueEtc },
   { label: 'repeatWithParent', type: TaskRecurrenceType.WithParent },
 ];

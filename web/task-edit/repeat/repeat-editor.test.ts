@@ -13,7 +13,8 @@ function setUp(wire: Record<string, unknown> = {}) {
   vi.setSystemTime(new Date(2024, 4, 7, 10));
   const task = new Task({ taskid: 'T1', all_day: 0, ...wire });
   if (!('duedate' in wire)) task.dueDate = new Date(2024, 4, 9, 9, 30);
-  const sent: Array<{ recurrence_type: unknown; advanced_recurrence_string: unknown; end_repeat_recur_date: unknown }> = [];
+  const sent: Array<{ recurrence_type: unknown; advanced_recurrence_string: unknown; end_repeat_recur_date: unknown }> =
+    [];
   const ctx: ScheduleEditContext = {
     task,
     publisher: null,
@@ -21,14 +22,22 @@ function setUp(wire: Record<string, unknown> = {}) {
     save: () => {
       noonStep(task);
       const body = task.requestBody();
-      sent.push({ recurrence_type: body['recurrence_type'], advanced_recurrence_string: body['advanced_recurrence_string'], end_repeat_recur_date: body['end_repeat_recur_date'] });
+      sent.push({
+        recurrence_type: body['recurrence_type'],
+        advanced_recurrence_string: body['advanced_recurrence_string'],
+        end_repeat_recur_date: body['end_repeat_recur_date'],
+      });
       return of(task);
     },
   };
   const reminders = { updateReminders: vi.fn(), deleteReminderNotifications: vi.fn() };
   const editor = new RepeatEditor(ctx, reminders);
   editor.taskLoaded(true);
-  const active = () => editor.recurranceRowsForEditedTasks().filter((entry) => editor.isActive(entry)).map((entry) => entry.label);
+  const active = () =>
+    editor
+      .recurranceRowsForEditedTasks()
+      .filter((entry) => editor.isActive(entry))
+      .map((entry) => entry.label);
   return { task, editor, sent, active, reminders };
 }
 
@@ -58,10 +67,30 @@ describe('repeat rule', () => {
   it.each([
     { name: 'Bimonthly from the completion date', wire: { recurrence_type: 106 }, active: [], text: 'repeat' },
     { name: 'a type the menu lacks', wire: { recurrence_type: 12 }, active: [], text: 'repeat' },
-    { name: 'advanced "Every 2 weeks"', wire: { recurrence_type: 50, advanced_recurrence_string: 'Every 2 weeks' }, active: ['everyXdays'], text: 'Every 2 weeks' },
-    { name: 'advanced of class Unknown', wire: { recurrence_type: 150, advanced_recurrence_string: 'Daily' }, active: [], text: 'Daily' },
-    { name: 'advanced without a text', wire: { recurrence_type: 50, advanced_recurrence_string: '' }, active: [], text: 'repeat' },
-    { name: 'quarterly from the completion date', wire: { recurrence_type: 108 }, active: ['quarterly'], text: 'quarterly' },
+    {
+      name: 'advanced "Every 2 weeks"',
+      wire: { recurrence_type: 50, advanced_recurrence_string: 'Every 2 weeks' },
+      active: ['everyXdays'],
+      text: 'Every 2 weeks',
+    },
+    {
+      name: 'advanced of class Unknown',
+      wire: { recurrence_type: 150, advanced_recurrence_string: 'Daily' },
+      active: [],
+      text: 'Daily',
+    },
+    {
+      name: 'advanced without a text',
+      wire: { recurrence_type: 50, advanced_recurrence_string: '' },
+      active: [],
+      text: 'repeat',
+    },
+    {
+      name: 'quarterly from the completion date',
+      wire: { recurrence_type: 108 },
+      active: ['quarterly'],
+      text: 'quarterly',
+    },
   ])('$name: marks $active and shows $text', ({ wire, active: expected, text }) => {
     const { editor, active } = setUp(wire);
     expect(active()).toEqual(expected);
@@ -76,7 +105,12 @@ describe('repeat rule', () => {
   it('keeps an advanced choice off the task until its editor answers', () => {
     const { task, editor, sent } = setUp({ recurrence_type: 1 });
     editor.recurrenceRowSelected(row('onDaysOfTheWeek'));
-    expect([editor.showRecurrenceSelect, editor.showAdvancedRecurrence, task.recurrenceType, sent.length]).toEqual([true, AdvancedRecurrenceType.EveryMonTueEtc, 1, 0]);
+    expect([editor.showRecurrenceSelect, editor.showAdvancedRecurrence, task.recurrenceType, sent.length]).toEqual([
+      true,
+      AdvancedRecurrenceType.EveryMonTueEtc,
+      1,
+      0,
+    ]);
     // The menu is closed and another field saves the task (the star): the old rule goes with it.
     editor.toggleMenu();
     task.starred = true;
@@ -84,8 +118,13 @@ describe('repeat rule', () => {
     expect(task.requestBody()['recurrence_type']).toBe(1);
     editor.toggleMenu();
     editor.onAdvancedRecurrenceStringReceived('Every monday, thursday,');
-    expect(sent).toEqual([{ recurrence_type: 50, advanced_recurrence_string: 'Every monday, thursday,', end_repeat_recur_date: 0 }]);
-    expect([editor.showRecurrenceSelect, editor.showAdvancedRecurrence]).toEqual([false, AdvancedRecurrenceType.Unknown]);
+    expect(sent).toEqual([
+      { recurrence_type: 50, advanced_recurrence_string: 'Every monday, thursday,', end_repeat_recur_date: 0 },
+    ]);
+    expect([editor.showRecurrenceSelect, editor.showAdvancedRecurrence]).toEqual([
+      false,
+      AdvancedRecurrenceType.Unknown,
+    ]);
   });
 
   it('an advanced editor answering null ends the repeat', () => {
@@ -132,8 +171,16 @@ describe('end repeat', () => {
 
 describe('repeat label keys', () => {
   it.each([
-    [4, 'everyDay'], [104, 'everyDay'], [0, 'none'], [5, 'everyTwoWeeks'], [108, 'quarterly'],
-    [6, 'repeat'], [106, 'repeat'], [12, 'repeat'], [150, 'everyXdays'], [9, 'repeatWithParent'],
+    [4, 'everyDay'],
+    [104, 'everyDay'],
+    [0, 'none'],
+    [5, 'everyTwoWeeks'],
+    [108, 'quarterly'],
+    [6, 'repeat'],
+    [106, 'repeat'],
+    [12, 'repeat'],
+    [150, 'everyXdays'],
+    [9, 'repeatWithParent'],
   ])('%i reads %s in the menu', (type, key) => {
     expect(recurrenceLabelKey(type)).toBe(key);
   });

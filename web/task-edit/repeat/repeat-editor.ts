@@ -29,7 +29,8 @@ export class RepeatEditor {
   taskLoaded(reset: boolean): void {
     if (reset) this.showRecurrenceSelect = false;
     this.repeatFrom = this.task.getRepeatFromType();
-    this.endRepeatDateModel = this.task.hasEndRepeatDate && this.task.endRepeatDate ? dateToDayRecord(this.task.endRepeatDate) : null;
+    this.endRepeatDateModel =
+      this.task.hasEndRepeatDate && this.task.endRepeatDate ? dateToDayRecord(this.task.endRepeatDate) : null;
   }
 
   recurranceRowsForEditedTasks(): RecurrenceRow[] {

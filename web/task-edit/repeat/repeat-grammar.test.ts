@@ -1,7 +1,14 @@
 import repeatRules from '../../../fixtures/repeat-rules.json';
 import { AdvancedRecurrenceType } from '../../core/enums';
 import { classifyAdvancedRecurrence } from '../../models/recurrence';
-import { readDaysOfWeek, readEachMonth, readEveryPeriod, writeDaysOfWeek, writeEachMonth, writeEveryPeriod } from './repeat-grammar';
+import {
+  readDaysOfWeek,
+  readEachMonth,
+  readEveryPeriod,
+  writeDaysOfWeek,
+  writeEachMonth,
+  writeEveryPeriod,
+} from './repeat-grammar';
 
 const CLASS: Record<string, AdvancedRecurrenceType> = {
   EveryXDaysWeeksMonths: AdvancedRecurrenceType.EveryXDaysWeeksMonths,
@@ -14,12 +21,17 @@ describe('advanced repeat texts of the shared table', () => {
   it.each(repeatRules.editor)('$name', (row) => {
     let text: string | null;
     if (row.editor === 'days') text = writeDaysOfWeek(row.choices as string[]);
-    else if (row.editor === 'period') text = writeEveryPeriod({ value: Number(row.choices[0]), period: String(row.choices[1]) });
+    else if (row.editor === 'period')
+      text = writeEveryPeriod({ value: Number(row.choices[0]), period: String(row.choices[1]) });
     else text = writeEachMonth({ ordinal: String(row.choices[0]), day: String(row.choices[1]) });
     expect(text).toBe(row.text);
     expect(classifyAdvancedRecurrence(text)).toBe(CLASS[row.class]);
     const readBack =
-      row.editor === 'days' ? readDaysOfWeek(text) : row.editor === 'period' ? Object.values(readEveryPeriod(text) ?? {}) : Object.values(readEachMonth(text) ?? {});
+      row.editor === 'days'
+        ? readDaysOfWeek(text)
+        : row.editor === 'period'
+          ? Object.values(readEveryPeriod(text) ?? {})
+          : Object.values(readEachMonth(text) ?? {});
     expect(readBack).toEqual(row.readBack);
   });
 

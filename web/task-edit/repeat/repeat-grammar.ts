@@ -38,7 +38,10 @@ export function writeEachMonth(choice: EachMonth): string {
 /** The days of a weekday text in week order; none for a text of another form. */
 export function readDaysOfWeek(text: string | null | undefined): string[] {
   if (!text || classifyAdvancedRecurrence(text) !== AdvancedRecurrenceType.EveryMonTueEtc) return [];
-  const words = text.split(' ').slice(1).map((word) => word.replace(/,$/, ''));
+  const words = text
+    .split(' ')
+    .slice(1)
+    .map((word) => word.replace(/,$/, ''));
   if (words.some((word) => !(WEEKDAY_WORDS as readonly string[]).includes(word))) return [];
   return WEEKDAY_WORDS.filter((day) => words.includes(day));
 }
@@ -57,7 +60,8 @@ export function readEachMonth(text: string | null | undefined): EachMonth | null
   const words = (text ?? '').split(' ');
   if (words.length < 3 || !/^(the|on)$/i.test(words[0])) return null;
   const [, ordinal, day] = words;
-  if (!(ORDINAL_WORDS as readonly string[]).includes(ordinal) || !(MONTH_DAY_WORDS as readonly string[]).includes(day)) return null;
+  if (!(ORDINAL_WORDS as readonly string[]).includes(ordinal) || !(MONTH_DAY_WORDS as readonly string[]).includes(day))
+    return null;
   const rest = words.slice(3).join(' ');
   if (rest !== '' && rest !== 'of each month') return null;
   return { ordinal, day };

@@ -11,7 +11,15 @@ import { ScheduleRow } from '../dates/schedule-host-input';
 
 @Component({
   selector: 'task-edit-end-repeat',
-  imports: [CdkConnectedOverlay, CdkOverlayOrigin, MatButtonModule, MatIconModule, TranslatePipe, LocalizedDatePipe, TaskEditDateDropdownComponent],
+  imports: [
+    CdkConnectedOverlay,
+    CdkOverlayOrigin,
+    MatButtonModule,
+    MatIconModule,
+    TranslatePipe,
+    LocalizedDatePipe,
+    TaskEditDateDropdownComponent,
+  ],
   template: `
     @let repeat = schedule.repeat;
     @if (schedule.task.hasDueDate && schedule.task.recurrenceType) {

@@ -11,8 +11,14 @@ import { AdvancedRecurrenceEveryXPeriodComponent } from './advanced/advanced-rec
 
 @Component({
   selector: 'task-edit-repeat',
-  imports: [MatButtonToggleModule, MatIconModule, TranslatePipe, AdvancedRecurrenceDayOfTheWeekComponent,
-    AdvancedRecurrenceEachMonthComponent, AdvancedRecurrenceEveryXPeriodComponent],
+  imports: [
+    MatButtonToggleModule,
+    MatIconModule,
+    TranslatePipe,
+    AdvancedRecurrenceDayOfTheWeekComponent,
+    AdvancedRecurrenceEachMonthComponent,
+    AdvancedRecurrenceEveryXPeriodComponent,
+  ],
   template: `
     @let repeat = schedule.repeat;
     @if (schedule.task.hasDueDate) {

@@ -51,7 +51,14 @@ function fakeTags() {
   return service;
 }
 
-function setUp(counts: TagCount[] = [{ tag: errand, count: 3 }, { tag: home, count: 5 }, { tag: work, count: 1 }], selected: Tag[] = [work]) {
+function setUp(
+  counts: TagCount[] = [
+    { tag: errand, count: 3 },
+    { tag: home, count: 5 },
+    { tag: work, count: 1 },
+  ],
+  selected: Tag[] = [work],
+) {
   const tags = fakeTags();
   const commands = new Subject<HotkeyCommand>();
   const opened: { component: unknown; instance: Record<string, unknown> }[] = [];
@@ -117,10 +124,20 @@ describe('TagEditorComponent', () => {
     const row = editor.allTags.find((r) => r.tag === errand)!;
     expect([row.tagStatus, row.count, editor.isTagSelected(errand)]).toEqual([TagStatus.Pending, 4, true]);
     tags.answers[0].error('ServiceError: no');
-    expect([row.tagStatus, row.count, editor.isTagSelected(errand), events]).toEqual([TagStatus.Deselected, 3, false, []]);
+    expect([row.tagStatus, row.count, editor.isTagSelected(errand), events]).toEqual([
+      TagStatus.Deselected,
+      3,
+      false,
+      [],
+    ]);
     editor.tagCheckmarkClicked(errand);
     tags.answers[1].next(errand);
-    expect([row.tagStatus, row.count, events, tags.log.at(-1)]).toEqual([TagStatus.Selected, 4, ['selected Errand'], 'counts']);
+    expect([row.tagStatus, row.count, events, tags.log.at(-1)]).toEqual([
+      TagStatus.Selected,
+      4,
+      ['selected Errand'],
+      'counts',
+    ]);
   });
 
   it.each([
@@ -169,7 +186,11 @@ describe('TagEditorComponent', () => {
     workRow.editName = '   ';
     editor.editTag(workRow);
     expect([tags.log, workRow.isShowEdit]).toEqual([['GET /tags'], false]);
-    tags.answers[0].next([{ tag: errand, count: 3 }, { tag: home, count: 5 }, { tag: work, count: 1 }]);
+    tags.answers[0].next([
+      { tag: errand, count: 3 },
+      { tag: home, count: 5 },
+      { tag: work, count: 1 },
+    ]);
     tags.log.length = 0;
 
     const fresh = editor.allTags.find((r) => r.tag === work)!;
@@ -185,7 +206,11 @@ describe('TagEditorComponent', () => {
     editor.editTag(errandRow);
     expect(tags.log).toEqual(['DELETE /tags/T-ERRAND']);
     tags.answers.at(-1)!.next({ success: true });
-    expect([editor.allTags.map((r) => r.tag.name), events, home.name]).toEqual([['home', 'Work'], ['deleted Errand'], 'home']);
+    expect([editor.allTags.map((r) => r.tag.name), events, home.name]).toEqual([
+      ['home', 'Work'],
+      ['deleted Errand'],
+      'home',
+    ]);
     tags.log.length = 0;
     events.length = 0;
 
@@ -218,7 +243,10 @@ describe('TagEditorComponent', () => {
     editor.showDeleteConfirmation(home);
     expect([opened.length, tags.log]).toEqual([0, ['DELETE /tags/T-HOME']]);
     tags.answers[0].error('ServiceError: no');
-    expect(opened[0]).toMatchObject({ component: TagDeleteConfirmationComponent, instance: { tag: home, deleteError: 'theTagCouldNotBeDeletedPleaseTryAgainLater' } });
+    expect(opened[0]).toMatchObject({
+      component: TagDeleteConfirmationComponent,
+      instance: { tag: home, deleteError: 'theTagCouldNotBeDeletedPleaseTryAgainLater' },
+    });
 
     // 20:31 after the silent delete's stamp.
     vi.setSystemTime(new Date('2027-01-01T12:41:00Z'));

@@ -110,7 +110,9 @@ export class TagEditorComponent {
       .subscribe({
         next: (counts: TagCount[]) => {
           if (load !== this.load) return;
-          this.allTags = counts.map((c) => row(c.tag, c.count || 0, this.isTagSelected(c.tag) ? TagStatus.Selected : TagStatus.Deselected));
+          this.allTags = counts.map((c) =>
+            row(c.tag, c.count || 0, this.isTagSelected(c.tag) ? TagStatus.Selected : TagStatus.Deselected),
+          );
           this.sortRows();
           this.tagService
             .tagsForTask(task)
@@ -261,7 +263,8 @@ export class TagEditorComponent {
         this.sortRows();
       },
       error: (failure: unknown) => {
-        if (String(failure).startsWith('TagNameExists') || failureParts(failure).code === 'TagNameExists') target.editError = TAG_NAME_EXISTS;
+        if (String(failure).startsWith('TagNameExists') || failureParts(failure).code === 'TagNameExists')
+          target.editError = TAG_NAME_EXISTS;
         else this.cancelRename(target);
       },
     });
@@ -298,7 +301,11 @@ export class TagEditorComponent {
   }
 
   private openConfirmation(tag: Tag, deleteError: string | null): void {
-    const ref = this.modal.open(TagDeleteConfirmationComponent, { staticBackdrop: true, keyboard: true, windowClass: 'kv-tag-delete-dialog' });
+    const ref = this.modal.open(TagDeleteConfirmationComponent, {
+      staticBackdrop: true,
+      keyboard: true,
+      windowClass: 'kv-tag-delete-dialog',
+    });
     ref.componentInstance.tag = tag;
     ref.componentInstance.deleteError = deleteError;
     ref.componentInstance.deleteSucceeded.pipe(take(1)).subscribe(() => this.dropTag(tag));

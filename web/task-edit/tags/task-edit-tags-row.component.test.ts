@@ -47,7 +47,8 @@ describe('TaskEditTagsRowComponent', () => {
     fixture.componentRef.setInput('editor', editor);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    const text = (selector: string) => Array.from(element.querySelectorAll(selector)).map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+    const text = (selector: string) =>
+      Array.from(element.querySelectorAll(selector)).map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
     const chips = () => Array.from(element.querySelectorAll('.kv-tag-chip')).map((e) => e.getAttribute('data-tag'));
     expect(text('.kv-tags-row .kv-row-data')).toEqual(['addTags...']);
     editor.taskTags = [errand];

@@ -18,5 +18,4 @@ import { ScheduleRow } from '../dates/schedule-host-input';
   `,
   styleUrl: '../dates/schedule-rows.css',
 })
-export class TaskEditAllDayComponent extends ScheduleRow {
-}
+export class TaskEditAllDayComponent extends ScheduleRow {}

@@ -2,7 +2,16 @@
 import { Component, ElementRef, inject, Input, ViewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TaskScheduleEditor } from '../dates/task-schedule-editor';
-import { dateOf, isAllowedTimeKey, Meridiem, meridiemOf, minuteText, TimeDate, TimeKind, twelveHourText } from './task-times';
+import {
+  dateOf,
+  isAllowedTimeKey,
+  Meridiem,
+  meridiemOf,
+  minuteText,
+  TimeDate,
+  TimeKind,
+  twelveHourText,
+} from './task-times';
 
 @Component({
   selector: 'task-edit-time-group',
@@ -88,7 +97,8 @@ export class TaskEditTimeGroupComponent {
   /** Only the other half of the day acts (a change event may come for the shown one too). */
   switchHalf(select: HTMLSelectElement): void {
     const date = this.date;
-    if (date && meridiemOf(date) !== select.value) this.schedule.times.dueDateUpdateMeridiem(select.value as Meridiem, this.which);
+    if (date && meridiemOf(date) !== select.value)
+      this.schedule.times.dueDateUpdateMeridiem(select.value as Meridiem, this.which);
     this.rewrite();
   }
 

@@ -24,7 +24,8 @@ export class TimeEditor {
   }
 
   taskLoaded(): void {
-    this.dueDateOriginalModel = this.task.hasDueDate && this.task.dueDate ? new Date(this.task.dueDate.getTime()) : null;
+    this.dueDateOriginalModel =
+      this.task.hasDueDate && this.task.dueDate ? new Date(this.task.dueDate.getTime()) : null;
   }
 
   saved(): void {

@@ -54,7 +54,10 @@ describe('main-calendar', () => {
         provideTranslateService(),
         { provide: CalendarService, useValue: calendar },
         { provide: AppSettingsService, useValue: { calendarFirstDayObs: firstDay } },
-        { provide: TaskEditService, useValue: { editedTask: edits, finishEditTask: (t: Task) => log.push(`finish ${t.name}`) } },
+        {
+          provide: TaskEditService,
+          useValue: { editedTask: edits, finishEditTask: (t: Task) => log.push(`finish ${t.name}`) },
+        },
         { provide: Analytics, useValue: { sendEvent: (...args: string[]) => log.push(`event ${args.join('/')}`) } },
       ],
     });
@@ -84,20 +87,69 @@ describe('main-calendar', () => {
 
   type Click = [day: number, month: number, keys: MouseEventInit];
   it.each([
-    ['a click selects exactly that day; the note follows after the pass', [[5, 3, {}]], ['select 2025-3-5 0:0', 'event calendar view/select date/click', '|', 'filter true']],
-    ['a click on the only selected day clears, a second selects again', [[5, 3, {}], [5, 3, {}], [5, 3, {}]], [
-      'select 2025-3-5 0:0', 'event calendar view/select date/click',
-      'clear stored=true', 'filter false', 'clear stored=true', 'event calendar view/select date/click',
-      'select 2025-3-5 0:0', 'event calendar view/select date/click', '|', 'filter true',
-    ]],
-    ['ctrl-click adds; on a selected day among several it changes nothing', [[5, 3, {}], [7, 3, { ctrlKey: true }], [7, 3, { metaKey: true }]], [
-      'select 2025-3-5 0:0', 'event calendar view/select date/click', 'add 2025-3-7 0:0', 'event calendar view/select date/click',
-      'add 2025-3-7 0:0', 'event calendar view/select date/click', '|', 'filter true',
-    ]],
-    ['shift-click with nothing selected selects the day', [[9, 3, { shiftKey: true }]], ['select 2025-3-9 0:0', 'event calendar view/select date/click', '|', 'filter true']],
-    ['shift-click ranges over the month end from the last selected day', [[28, 2, {}], [3, 3, { shiftKey: true }]], [
-      'select 2025-2-28 0:0', 'event calendar view/select date/click', 'range 2025-2-28 0:0 .. 2025-3-3 0:0', 'event calendar view/select date/click', '|', 'filter true',
-    ]],
+    [
+      'a click selects exactly that day; the note follows after the pass',
+      [[5, 3, {}]],
+      ['select 2025-3-5 0:0', 'event calendar view/select date/click', '|', 'filter true'],
+    ],
+    [
+      'a click on the only selected day clears, a second selects again',
+      [
+        [5, 3, {}],
+        [5, 3, {}],
+        [5, 3, {}],
+      ],
+      [
+        'select 2025-3-5 0:0',
+        'event calendar view/select date/click',
+        'clear stored=true',
+        'filter false',
+        'clear stored=true',
+        'event calendar view/select date/click',
+        'select 2025-3-5 0:0',
+        'event calendar view/select date/click',
+        '|',
+        'filter true',
+      ],
+    ],
+    [
+      'ctrl-click adds; on a selected day among several it changes nothing',
+      [
+        [5, 3, {}],
+        [7, 3, { ctrlKey: true }],
+        [7, 3, { metaKey: true }],
+      ],
+      [
+        'select 2025-3-5 0:0',
+        'event calendar view/select date/click',
+        'add 2025-3-7 0:0',
+        'event calendar view/select date/click',
+        'add 2025-3-7 0:0',
+        'event calendar view/select date/click',
+        '|',
+        'filter true',
+      ],
+    ],
+    [
+      'shift-click with nothing selected selects the day',
+      [[9, 3, { shiftKey: true }]],
+      ['select 2025-3-9 0:0', 'event calendar view/select date/click', '|', 'filter true'],
+    ],
+    [
+      'shift-click ranges over the month end from the last selected day',
+      [
+        [28, 2, {}],
+        [3, 3, { shiftKey: true }],
+      ],
+      [
+        'select 2025-2-28 0:0',
+        'event calendar view/select date/click',
+        'range 2025-2-28 0:0 .. 2025-3-3 0:0',
+        'event calendar view/select date/click',
+        '|',
+        'filter true',
+      ],
+    ],
   ] as [string, Click[], string[]][])('%s', (_name, clicks, expected) => {
     const { click } = render();
     log.length = 0;
@@ -110,10 +162,14 @@ describe('main-calendar', () => {
 
   it('marks days: selected, today (not the same day of another year), days with tasks, neighbours muted', () => {
     const { fixture, page, click } = render();
-    marks.next([{ year: 2025, month: 3, day: 20 }, { year: 2024, month: 3, day: 21 }]);
+    marks.next([
+      { year: 2025, month: 3, day: 20 },
+      { year: 2024, month: 3, day: 21 },
+    ]);
     click(4);
     fixture.detectChanges();
-    const classes = (day: number, month = 3) => page.querySelector(`.calendar-day[data-date="${day}"][data-month="${month}"]`)!.className;
+    const classes = (day: number, month = 3) =>
+      page.querySelector(`.calendar-day[data-date="${day}"][data-month="${month}"]`)!.className;
     expect(classes(4)).toContain('kv-selected');
     expect(classes(12)).toContain('kv-today');
     expect(classes(20)).toContain('kv-has-task');
@@ -122,13 +178,16 @@ describe('main-calendar', () => {
     expect(page.querySelector('.calendar-day')!.getAttribute('data-year')).toBe('2025');
   });
 
-  it.each([[7, 'Sun'], [1, 'Mon']])('first day of the week %s starts the grid with %s', (day, name) => {
+  it.each([
+    [7, 'Sun'],
+    [1, 'Mon'],
+  ])('first day of the week %s starts the grid with %s', (day, name) => {
     firstDay.next(day);
     const { page } = render();
     expect(page.querySelector('.kv-mp-weekday')!.textContent!.trim()).toBe(name);
   });
 
-  it('a click while the editor is open closes it first; the note\'s Clear lifts the filter', () => {
+  it("a click while the editor is open closes it first; the note's Clear lifts the filter", () => {
     const { fixture, page, click } = render();
     const task = new Task({ taskid: 'T1', name: 'Plan' });
     edits.next({ task, state: TaskEditState.Beginning, publisher: null });
@@ -137,6 +196,13 @@ describe('main-calendar', () => {
     vi.advanceTimersByTime(0);
     fixture.detectChanges();
     page.querySelector<HTMLElement>('.kv-clear-filter')!.click();
-    expect(log).toEqual(['finish Plan', 'select 2025-3-6 0:0', 'event calendar view/select date/click', 'filter true', 'filter false', 'clear stored=true']);
+    expect(log).toEqual([
+      'finish Plan',
+      'select 2025-3-6 0:0',
+      'event calendar view/select date/click',
+      'filter true',
+      'filter false',
+      'clear stored=true',
+    ]);
   });
 });

@@ -91,7 +91,11 @@ export class MainCalendarComponent implements AfterViewInit, OnDestroy {
   editedTask: Task | null = null;
 
   constructor() {
-    this.subs.add(this.calendarService.selectedDates.subscribe((dates) => (this.selectedDates = dates.map((date) => dayText(dateToDayRecord(date))))));
+    this.subs.add(
+      this.calendarService.selectedDates.subscribe(
+        (dates) => (this.selectedDates = dates.map((date) => dayText(dateToDayRecord(date)))),
+      ),
+    );
     this.subs.add(inject(AppSettingsService).calendarFirstDayObs.subscribe((day) => (this.firstDayOfWeek = day || 7)));
     this.subs.add(
       this.taskEditService.editedTask.subscribe((event) => {

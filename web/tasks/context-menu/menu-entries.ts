@@ -57,7 +57,12 @@ export function selectionKindWord(state: MenuState): string {
   return state.rowSelected && state.selectedTaskCount > 1 ? 'tasks' : taskKindWord(state.task);
 }
 
-const action = (command: MenuCommand, icon: string, ...label: string[]): MenuAction => ({ kind: 'action', command, icon, label });
+const action = (command: MenuCommand, icon: string, ...label: string[]): MenuAction => ({
+  kind: 'action',
+  command,
+  icon,
+  label,
+});
 const divider: MenuEntry = { kind: 'divider' };
 
 export function taskMenuEntries(state: MenuState): MenuEntry[] {
@@ -68,8 +73,16 @@ export function taskMenuEntries(state: MenuState): MenuEntry[] {
   const parent = task.isProject || task.isChecklist;
   const entries: MenuEntry[] = [action('edit', 'edit', 'edit', kind)];
   if (parent) entries.push(divider);
-  entries.push(rowSelected ? action('duplicate', 'content_copy', 'duplicate', several) : action('duplicate', 'content_copy', 'duplicate', kind));
-  entries.push(task.hasUserAssignment ? action('unassign', 'person_remove', 'unAssign', several) : action('assign', 'person_outline', 'assignToMe'));
+  entries.push(
+    rowSelected
+      ? action('duplicate', 'content_copy', 'duplicate', several)
+      : action('duplicate', 'content_copy', 'duplicate', kind),
+  );
+  entries.push(
+    task.hasUserAssignment
+      ? action('unassign', 'person_remove', 'unAssign', several)
+      : action('assign', 'person_outline', 'assignToMe'),
+  );
   if (parent) entries.push(divider);
   if (task.isProject) entries.push(action('showChildren', 'visibility', 'viewSubtasks'));
   if (task.isChecklist) entries.push(action('showChildren', 'visibility', 'viewItems'));
@@ -94,7 +107,11 @@ export function taskMenuEntries(state: MenuState): MenuEntry[] {
     entries.push({ kind: 'submenu', id: 'move', icon: 'open_in_full', label: ['move', kind], entries: move });
   }
   entries.push(divider, { kind: 'priority' });
-  entries.push(task.starred ? action('removeImportance', 'star', 'removeImportance') : action('markImportant', 'star_outline', 'markAsImportant'));
+  entries.push(
+    task.starred
+      ? action('removeImportance', 'star', 'removeImportance')
+      : action('markImportant', 'star_outline', 'markAsImportant'),
+  );
   entries.push(divider);
   if (!task.isProject && !task.isSubtask) entries.push(action('toProject', 'list_alt', 'changeToProject'));
   if (!task.isChecklist) entries.push(action('toChecklist', 'checklist', 'changeToChecklist'));
@@ -102,6 +119,8 @@ export function taskMenuEntries(state: MenuState): MenuEntry[] {
   entries.push(divider);
   if (!state.qoutaExceed) entries.push(action('upload', 'upload', 'uploadAttachment'));
   entries.push(divider);
-  entries.push(rowSelected ? action('deleteSelected', 'delete', 'Delete', several) : action('delete', 'delete', 'Delete', kind));
+  entries.push(
+    rowSelected ? action('deleteSelected', 'delete', 'Delete', several) : action('delete', 'delete', 'Delete', kind),
+  );
   return entries;
 }

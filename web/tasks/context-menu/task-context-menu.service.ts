@@ -44,20 +44,33 @@ export class TaskContextMenuService implements TaskContextMenuOpener, OnDestroy 
         { originX: 'end', originY: 'top', overlayX: 'end', overlayY: 'top' },
         { originX: 'end', originY: 'top', overlayX: 'end', overlayY: 'bottom' },
       ]);
-    const ref = this.overlay.create({ positionStrategy: position, scrollStrategy: this.overlay.scrollStrategies.close(), panelClass: 'kv-task-menu-panel' });
+    const ref = this.overlay.create({
+      positionStrategy: position,
+      scrollStrategy: this.overlay.scrollStrategies.close(),
+      panelClass: 'kv-task-menu-panel',
+    });
     this.ref = ref;
     const menu = ref.attach(new ComponentPortal(component, null, this.injector)).instance;
     menu.row = row;
     menu.translateWord = (key) => this.translate.instant(key);
     this.subs = new Subscription();
     this.subs.add(menu.done.subscribe(() => this.close()));
-    this.subs.add(ref.keydownEvents().pipe(filter((key) => key.key === 'Escape')).subscribe(() => this.close()));
+    this.subs.add(
+      ref
+        .keydownEvents()
+        .pipe(filter((key) => key.key === 'Escape'))
+        .subscribe(() => this.close()),
+    );
     const outside = (e: Event) => !(e.target instanceof Node) || !this.inMenu(e.target);
     // Deferred, so the click that opened the menu does not close it; a click dispatched on the document closes it too.
     setTimeout(() => {
       if (this.ref !== ref) return;
       this.subs.add(
-        merge(fromEvent(document, 'click', { capture: true }), fromEvent(document, 'contextmenu', { capture: true }), fromEvent(window, 'blur'))
+        merge(
+          fromEvent(document, 'click', { capture: true }),
+          fromEvent(document, 'contextmenu', { capture: true }),
+          fromEvent(window, 'blur'),
+        )
           .pipe(filter(outside))
           .subscribe(() => this.close()),
       );

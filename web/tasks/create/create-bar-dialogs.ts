@@ -23,7 +23,9 @@ export class CreateBarDialogs {
     return this.account.getAccountInfo().pipe(
       take(1),
       // The attachments feature loads on first opening.
-      switchMap(() => from(import('../../attachments').then(({ openAttachmentsDialog }) => openAttachmentsDialog(this.modal)))),
+      switchMap(() =>
+        from(import('../../attachments').then(({ openAttachmentsDialog }) => openAttachmentsDialog(this.modal))),
+      ),
       switchMap((ref) => ref.closed),
     );
   }

@@ -14,7 +14,11 @@ const project = makeTask({ id: 'P', type: TaskType.Project });
 const checklist = makeTask({ id: 'C', type: TaskType.Checklist });
 const childChecklist = makeTask({ id: 'CC', type: TaskType.Checklist, parentId: 'P' });
 const plainParent = makeTask({ id: 'N', type: TaskType.Normal });
-const info = (parentTask: Task | null, parentIsChecklist = false, listId = 'L1'): TaskCreationInformation => ({ listId, parentTask, parentIsChecklist });
+const info = (parentTask: Task | null, parentIsChecklist = false, listId = 'L1'): TaskCreationInformation => ({
+  listId,
+  parentTask,
+  parentIsChecklist,
+});
 
 describe('creation kinds', () => {
   // [case, info, Subtask, Item, Project, Checklist]
@@ -26,9 +30,12 @@ describe('creation kinds', () => {
     ['a checklist inside a project', info(childChecklist, true), false, true, true, false],
     ['a plain task as parent', info(plainParent), true, false, false, true],
   ] as const)('%s', (_name, given, subtask, item, proj, check) => {
-    expect([shouldCreateSubtask(given), shouldCreateTaskito(given), shouldShowCreateProjectButton(given), shouldShowCreateChecklistButton(given)]).toEqual([
-      subtask, item, proj, check,
-    ]);
+    expect([
+      shouldCreateSubtask(given),
+      shouldCreateTaskito(given),
+      shouldShowCreateProjectButton(given),
+      shouldShowCreateChecklistButton(given),
+    ]).toEqual([subtask, item, proj, check]);
   });
 });
 

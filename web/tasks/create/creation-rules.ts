@@ -5,7 +5,10 @@ import { TaskCreationInformation } from '../model';
 import { nextHourOnDay } from '../row';
 
 /** Same list, and the same parent (by id and checklist flag) or none on both; a missing record never matches. */
-export function sameCreationInfo(a: TaskCreationInformation | null | undefined, b: TaskCreationInformation | null | undefined): boolean {
+export function sameCreationInfo(
+  a: TaskCreationInformation | null | undefined,
+  b: TaskCreationInformation | null | undefined,
+): boolean {
   if (!a || !b) return false;
   if (a.listId !== b.listId) return false;
   const pa = a.parentTask;

@@ -28,7 +28,9 @@ const ITEMS_URL = `${apiBaseUrl}/checklist/items`;
 const seconds = (date: Date): number => Math.floor(date.getTime() / 1000);
 
 class Bed {
-  readonly settings = new BehaviorSubject<UserSettings>(settingsOf({ enable_all_day: 0, skip_task_priority_parsing: false }));
+  readonly settings = new BehaviorSubject<UserSettings>(
+    settingsOf({ enable_all_day: 0, skip_task_priority_parsing: false }),
+  );
   readonly lists = new BehaviorSubject<ListsUpdate>({ lists: [], info: [] });
   readonly selectedList = new Subject<TaskList>();
   readonly smartListSelected = new Subject<SmartList>();
@@ -57,7 +59,10 @@ class Bed {
             },
           },
         },
-        { provide: SmartListService, useValue: { smartListSelected: this.smartListSelected, smartListUpdated: NEVER, update: () => NEVER } },
+        {
+          provide: SmartListService,
+          useValue: { smartListSelected: this.smartListSelected, smartListUpdated: NEVER, update: () => NEVER },
+        },
         { provide: UserSettingsService, useValue: { settings: this.settings } },
         { provide: AppMenuService, useValue: { actions: NEVER } },
         { provide: Analytics, useValue: { sendEvent: (...args: string[]) => this.events.push(args.join('|')) } },
@@ -149,39 +154,67 @@ describe('TaskCreateComponent creating a task', () => {
   const cases: Case[] = [
     {
       name: 'default due date 2, all-day on: tomorrow at noon',
-      now: today, allDay: true, info: () => inList({ defaultDueDate: 2 }), typed: 'Buy milk #home',
-      body: { name: 'Buy milk', duedate: seconds(new Date(2027, 2, 11, 12, 0, 0)), all_day: 1, due_date_has_time: 0, parsed_tags: ['home'] },
+      now: today,
+      allDay: true,
+      info: () => inList({ defaultDueDate: 2 }),
+      typed: 'Buy milk #home',
+      body: {
+        name: 'Buy milk',
+        duedate: seconds(new Date(2027, 2, 11, 12, 0, 0)),
+        all_day: 1,
+        due_date_has_time: 0,
+        parsed_tags: ['home'],
+      },
     },
     {
       name: 'default due date 2, all-day off: tomorrow at the next hour',
-      now: today, allDay: false, info: () => inList({ defaultDueDate: 2 }), typed: 'Buy milk',
+      now: today,
+      allDay: false,
+      info: () => inList({ defaultDueDate: 2 }),
+      typed: 'Buy milk',
       body: { name: 'Buy milk', duedate: seconds(new Date(2027, 2, 11, 15, 20, 0)), all_day: 0, due_date_has_time: 0 },
     },
     {
       name: 'due today at 23:30, all-day off: 23:59 today',
-      now: late, allDay: false, info: () => inList({ defaultDueDate: 1 }), typed: 'Late one',
+      now: late,
+      allDay: false,
+      info: () => inList({ defaultDueDate: 1 }),
+      typed: 'Late one',
       body: { duedate: seconds(new Date(2027, 2, 10, 23, 59, 0)), all_day: 0 },
     },
     {
       name: 'due today at 23:30, all-day on: noon today',
-      now: late, allDay: true, info: () => inList({ defaultDueDate: 1 }), typed: 'Late one',
+      now: late,
+      allDay: true,
+      info: () => inList({ defaultDueDate: 1 }),
+      typed: 'Late one',
       body: { duedate: seconds(new Date(2027, 2, 10, 12, 0, 0)), all_day: 1 },
     },
     {
       name: 'subtask of a project with a due date: a copy at the next hour, repeating with the parent',
-      now: today, allDay: false, info: () => inList({ defaultDueDate: 2, parentTask: project(projectDue) }), typed: 'Step one',
+      now: today,
+      allDay: false,
+      info: () => inList({ defaultDueDate: 2, parentTask: project(projectDue) }),
+      typed: 'Step one',
       parentDue: projectDue,
       body: { parentid: 'P1', task_type: 0, recurrence_type: 9, duedate: seconds(new Date(2027, 2, 12, 15, 0, 0)) },
     },
     {
       name: 'subtask of a project without a due date: none, whatever the list default',
-      now: today, allDay: false, info: () => inList({ defaultDueDate: 2, parentTask: project(null) }), typed: 'Step two',
+      now: today,
+      allDay: false,
+      info: () => inList({ defaultDueDate: 2, parentTask: project(null) }),
+      typed: 'Step two',
       parentDue: null,
       body: { parentid: 'P1', recurrence_type: 9, duedate: 0 },
     },
     {
       name: 'the Project kind under a project: a top-level project in the same list',
-      now: today, allDay: false, info: () => inList({ parentTask: project(projectDue) }), type: 'kind-project', typed: 'New plan',
+      now: today,
+      allDay: false,
+      info: () => inList({ parentTask: project(projectDue) }),
+      type: 'kind-project',
+      typed: 'New plan',
       body: { task_type: 1, listid: 'L1', recurrence_type: 0 },
     },
   ];
@@ -198,20 +231,24 @@ describe('TaskCreateComponent creating a task', () => {
     bed.settings.next(settingsOf({ enable_all_day: allDay ? 1 : 0, skip_task_priority_parsing: false }));
     const given = info();
     bed.start(given);
-    if (type === 'kind-project') bed.component.taskCreationModule = bed.component.modules.find((m) => m.label === 'Project')!;
+    if (type === 'kind-project')
+      bed.component.taskCreationModule = bed.component.modules.find((m) => m.label === 'Project')!;
     bed.enter(typed);
 
     const [post] = bed.taskPosts();
     expect(post.request.body).toMatchObject({ _isNewTask: true, listid: 'L1', ...body });
     if (type === 'kind-project') expect(post.request.body.parentid ?? null).toBeNull();
-    if (parentDue !== undefined) expect(given.parentTask?.dueDate?.getTime() ?? null).toBe(parentDue?.getTime() ?? null);
+    if (parentDue !== undefined)
+      expect(given.parentTask?.dueDate?.getTime() ?? null).toBe(parentDue?.getTime() ?? null);
     if (parentDue) expect(bed.created[0].task.dueDate).not.toBe(given.parentTask?.dueDate);
     expect(bed.created).toHaveLength(1);
     expect(bed.component.taskNameInput).toBe('');
   });
 
   it('a checklist selected: an item with sort order 0 and its whole name, sent when the list subscribes', () => {
-    const bed = new Bed().start(inList({ parentTask: makeTask({ id: 'C1', type: TaskType.Checklist }), parentIsChecklist: true }));
+    const bed = new Bed().start(
+      inList({ parentTask: makeTask({ id: 'C1', type: TaskType.Checklist }), parentIsChecklist: true }),
+    );
     expect(bed.component.task_selected).toBe('Item');
     bed.enter('milk (tomorrow)');
     expect(bed.taskPosts()).toHaveLength(0);
@@ -254,7 +291,10 @@ describe('TaskCreateComponent kinds, sort area and quick add', () => {
     expect(bed.component.task_selected).toBe('Task');
     bed.component.creationInfo = inList();
     expect([bed.component.task_selected, bed.component.placeholder]).toEqual(['Task', 'addATask']);
-    bed.component.creationInfo = inList({ parentTask: makeTask({ id: 'C1', type: TaskType.Checklist }), parentIsChecklist: true });
+    bed.component.creationInfo = inList({
+      parentTask: makeTask({ id: 'C1', type: TaskType.Checklist }),
+      parentIsChecklist: true,
+    });
     expect([bed.component.task_selected, bed.component.placeholder]).toEqual(['Item', 'addAnItem']);
   });
 
@@ -282,7 +322,10 @@ describe('TaskCreateComponent kinds, sort area and quick add', () => {
     expect(bed.listUpdates.map((l) => l.sortType)).toEqual([2]);
     expect(emitted).toEqual([2]);
     bed.component.selectSortOrder(3);
-    expect(bed.events).toEqual(['Selected  alphabetical  Sort Order|Custom Sort Order|Button click', 'Selected  Custom  Sort Order|Custom Sort Order|Button click']);
+    expect(bed.events).toEqual([
+      'Selected  alphabetical  Sort Order|Custom Sort Order|Button click',
+      'Selected  Custom  Sort Order|Custom Sort Order|Button click',
+    ]);
   });
 
   it('Reset Order asks in the overwrite mode for the list and emits the order only on confirmation', () => {

@@ -1,7 +1,18 @@
 // The bar above the task list: types a new task, subtask or checklist item, creates tasks
 // from the desktop's quick-add texts and from an uploaded file, and stores the sort order
 // of the list or smart list shown.
-import { AfterViewInit, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  EventEmitter,
+  inject,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  ViewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -124,7 +135,8 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
     {
       label: 'Task',
       placeholder: 'addATask',
-      creationFunction: (name, attachments, notes) => this.createNewTask(name, TaskType.Normal, true, attachments, notes),
+      creationFunction: (name, attachments, notes) =>
+        this.createNewTask(name, TaskType.Normal, true, attachments, notes),
       shouldShow: () => true,
     },
     {
@@ -253,7 +265,8 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
     );
     s.add(
       this.smartListService.smartListUpdated.subscribe((smartList) => {
-        if (this.currentSmartList && smartList.identifier === this.currentSmartList.identifier) this.currentSmartList.sortType = smartList.sortType;
+        if (this.currentSmartList && smartList.identifier === this.currentSmartList.identifier)
+          this.currentSmartList.sortType = smartList.sortType;
       }),
     );
     s.add(
@@ -288,10 +301,19 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
     if (!casualParserLoaded()) loadCasualParser().catch(() => undefined);
   }
 
-  createNewTask(name: string, type: TaskType = TaskType.Normal, explicit = false, attachments?: unknown, notes?: string): void {
+  createNewTask(
+    name: string,
+    type: TaskType = TaskType.Normal,
+    explicit = false,
+    attachments?: unknown,
+    notes?: string,
+  ): void {
     // Parsing reads casual dates: a name typed before the parser arrived waits for it.
     if (!casualParserLoaded()) {
-      loadCasualParser().then(() => this.createNewTask(name, type, explicit, attachments, notes), (failure: unknown) => console.error(failure));
+      loadCasualParser().then(
+        () => this.createNewTask(name, type, explicit, attachments, notes),
+        (failure: unknown) => console.error(failure),
+      );
       return;
     }
     const trimmed = (name ?? '').trim();
@@ -305,7 +327,10 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
     task._isNewTask = true;
 
     // A project never goes under a parent, a checklist never under a checklist.
-    if (info.parentTask && ((explicit && type === TaskType.Project) || (type === TaskType.Checklist && info.parentIsChecklist))) {
+    if (
+      info.parentTask &&
+      ((explicit && type === TaskType.Project) || (type === TaskType.Checklist && info.parentIsChecklist))
+    ) {
       info.parentTask = null;
     }
     const parent = info.parentTask;

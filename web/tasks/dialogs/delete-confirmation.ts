@@ -20,7 +20,11 @@ export interface DeleteConfirmation {
  * The dialog when one is opened, else null (the deletion ran at once). The dialog's code (and its
  * checkbox and forms) loads with the first confirmation, not with the task screen.
  */
-export function confirmTaskDelete(deleteService: DeleteService, modal: ModalService, request: DeleteConfirmationRequest): DeleteConfirmation | null {
+export function confirmTaskDelete(
+  deleteService: DeleteService,
+  modal: ModalService,
+  request: DeleteConfirmationRequest,
+): DeleteConfirmation | null {
   deleteService.changeDeleteValue();
   if (!currentFlag(deleteService.deleteTaskStatus)) {
     request.onDelete();

@@ -19,7 +19,9 @@ describe('task list dialogs', () => {
   beforeEach(() => {
     localStorage.clear();
     dialogRef.close.mockReset();
-    TestBed.configureTestingModule({ providers: [provideTranslateService(), { provide: MatDialogRef, useValue: dialogRef }] });
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService(), { provide: MatDialogRef, useValue: dialogRef }],
+    });
     api = setUpApi();
   });
   afterEach(() => {
@@ -46,7 +48,10 @@ describe('task list dialogs', () => {
       api.http.expectOne(`${apiBaseUrl}/all_projects_and_checklists/project`).flush(groups);
       fixture.detectChanges();
       const page = fixture.nativeElement as HTMLElement;
-      expect(Array.from(page.querySelectorAll('.kv-group-header')).map((el) => el.textContent?.trim())).toEqual(['HOME', 'WORK']);
+      expect(Array.from(page.querySelectorAll('.kv-group-header')).map((el) => el.textContent?.trim())).toEqual([
+        'HOME',
+        'WORK',
+      ]);
       fixture.componentInstance.selectProject = 'P2';
       fixture.detectChanges();
       const move = page.querySelector<HTMLButtonElement>('.kv-move')!;
@@ -75,7 +80,10 @@ describe('task list dialogs', () => {
   });
 
   describe('custom-order confirmation', () => {
-    const counts = [{ listid: 'L2', count: 2 }, { listid: 'L1', count: 1 }];
+    const counts = [
+      { listid: 'L2', count: 2 },
+      { listid: 'L1', count: 1 },
+    ];
     it.each([
       ['a list shared with 2 members', 'L2', 'areYouSureYouWantToOverwriteTheCustomSortOrder'],
       ['a list with one member', 'L1', 'areYouSureYouWantToResetYourCustomListOrder'],
@@ -94,7 +102,10 @@ describe('task list dialogs', () => {
       api.http.expectOne(`${apiBaseUrl}/list-member/counts`).flush(counts);
       fixture.detectChanges();
       expect(page.querySelector('mat-dialog-content')?.textContent?.trim()).toBe(text);
-      expect(Array.from(page.querySelectorAll('button')).map((b) => b.textContent?.trim())).toEqual(['cancel', 'yesOverwriteCustomOrder']);
+      expect(Array.from(page.querySelectorAll('button')).map((b) => b.textContent?.trim())).toEqual([
+        'cancel',
+        'yesOverwriteCustomOrder',
+      ]);
       expect(confirmed).toEqual([true]);
     });
 
@@ -127,11 +138,22 @@ describe('task list dialogs', () => {
 
     it.each([
       ['asked when nothing is stored', {}, true],
-      ['not asked within 20 minutes of a "don\'t ask"', { showTaskDelete: 'false', deletedTimestamp: minutes(5) }, false],
-      ['asked again 21 minutes after the last deletion', { showTaskDelete: 'false', deletedTimestamp: minutes(21) }, true],
+      [
+        'not asked within 20 minutes of a "don\'t ask"',
+        { showTaskDelete: 'false', deletedTimestamp: minutes(5) },
+        false,
+      ],
+      [
+        'asked again 21 minutes after the last deletion',
+        { showTaskDelete: 'false', deletedTimestamp: minutes(21) },
+        true,
+      ],
     ])('%s', async (_name, storage, asked) => {
       const { modal, instance, deleted, ref } = await ask(storage as Record<string, string>);
-      expect([ref !== null, (modal.open as ReturnType<typeof vi.fn>).mock.calls.length]).toEqual([asked, asked ? 1 : 0]);
+      expect([ref !== null, (modal.open as ReturnType<typeof vi.fn>).mock.calls.length]).toEqual([
+        asked,
+        asked ? 1 : 0,
+      ]);
       expect(deleted).toHaveBeenCalledTimes(asked ? 0 : 1);
       if (asked) {
         instance.deletePressed.next({});
@@ -139,7 +161,7 @@ describe('task list dialogs', () => {
       }
     });
 
-    it("tells the caller when the dialog has gone, and a press after that deletes nothing", async () => {
+    it('tells the caller when the dialog has gone, and a press after that deletes nothing', async () => {
       const { instance, deleted, ref, closed } = await ask({});
       const gone = vi.fn();
       ref!.closed.subscribe(gone);

@@ -24,7 +24,17 @@ export const MOVE_NOTICE_MS = 8000;
 
 @Component({
   selector: 'ngbd-modal-content',
-  imports: [FormsModule, LowerCasePipe, MatButtonModule, MatDialogModule, MatIconModule, MatProgressSpinnerModule, MatRadioModule, TranslatePipe, UpperCasePipe],
+  imports: [
+    FormsModule,
+    LowerCasePipe,
+    MatButtonModule,
+    MatDialogModule,
+    MatIconModule,
+    MatProgressSpinnerModule,
+    MatRadioModule,
+    TranslatePipe,
+    UpperCasePipe,
+  ],
   template: `
     <div class="kv-header">
       <h2 mat-dialog-title>{{ 'moveTo' | translate }} {{ projectOrChecklist | translate }}</h2>
@@ -110,22 +120,34 @@ export class MoveTaskModalComponent implements OnInit {
   moveTaskToProjectOrChecklist(): void {
     if (!this.selectProject || this.processingMoveTask) return;
     this.processingMoveTask = true;
-    this.taskService.moveTaskToProjectOrChecklist({ project_or_checklist_id: this.selectProject, task_ids: this.selectedTasks }).subscribe({
-      next: (moved) => {
-        this.dialogRef?.close(moved);
-        const key = this.projectOrChecklist === 'project' ? 'taskHasBeenMovedToProject' : 'taskHasBeenMovedToChecklist';
-        this.snackBar.open(this.translate.instant(key), this.translate.instant('close'), { duration: MOVE_NOTICE_MS, panelClass: 'red-snackbar' });
-        this.processingMoveTask = false;
-      },
-      error: () => (this.processingMoveTask = false),
-    });
+    this.taskService
+      .moveTaskToProjectOrChecklist({ project_or_checklist_id: this.selectProject, task_ids: this.selectedTasks })
+      .subscribe({
+        next: (moved) => {
+          this.dialogRef?.close(moved);
+          const key =
+            this.projectOrChecklist === 'project' ? 'taskHasBeenMovedToProject' : 'taskHasBeenMovedToChecklist';
+          this.snackBar.open(this.translate.instant(key), this.translate.instant('close'), {
+            duration: MOVE_NOTICE_MS,
+            panelClass: 'red-snackbar',
+          });
+          this.processingMoveTask = false;
+        },
+        error: () => (this.processingMoveTask = false),
+      });
   }
 }
 
 /** Opens the dialog for these task ids; emits the moved tasks, or nothing when none were moved. */
-export function openMoveTaskModal(modal: ModalService, kind: ProjectOrChecklistKind, taskIds: readonly string[]): Observable<Task[] | null> {
+export function openMoveTaskModal(
+  modal: ModalService,
+  kind: ProjectOrChecklistKind,
+  taskIds: readonly string[],
+): Observable<Task[] | null> {
   const ref = modal.open<MoveTaskModalComponent, unknown>(MoveTaskModalComponent);
   ref.componentInstance.projectOrChecklist = kind;
   ref.componentInstance.selectedTasks = JSON.stringify(taskIds);
-  return ref.closed.pipe(map((reason) => (Array.isArray(reason) ? reason.map((record) => new Task(record as WireObject)) : null)));
+  return ref.closed.pipe(
+    map((reason) => (Array.isArray(reason) ? reason.map((record) => new Task(record as WireObject)) : null)),
+  );
 }

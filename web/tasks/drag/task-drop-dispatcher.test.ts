@@ -13,9 +13,20 @@ import { DragGroupService } from '../../core/drag';
 import { TaskDropDispatcher, TaskDropHost } from './task-drop-dispatcher';
 
 const NOW = new Date(2030, 4, 10, 15, 20);
-const stamp = (d: Date | null) => (d ? `${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}` : 'none');
+const stamp = (d: Date | null) =>
+  d ? `${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}` : 'none';
 
-function task(id: string, shape: Partial<{ type: TaskType; parent: string; due: Date; sort: number; note: string; priority: TaskPriority }> = {}): Task {
+function task(
+  id: string,
+  shape: Partial<{
+    type: TaskType;
+    parent: string;
+    due: Date;
+    sort: number;
+    note: string;
+    priority: TaskPriority;
+  }> = {},
+): Task {
   const t = new Task({ taskid: id, name: `name ${id}`, listid: 'L1' });
   if (shape.type !== undefined) t.taskType = shape.type;
   if (shape.parent) t.parentId = shape.parent;
@@ -50,26 +61,44 @@ describe('task drop dispatcher', () => {
     TestBed.configureTestingModule({
       providers: [
         TaskDropDispatcher,
-        { provide: DragGroupService, useValue: { createGroup: () => null, on: () => new Subject(), destroy: () => undefined } },
+        {
+          provide: DragGroupService,
+          useValue: { createGroup: () => null, on: () => new Subject(), destroy: () => undefined },
+        },
         {
           provide: TaskService,
           useValue: {
-            update: (t: Task) => answer(`update ${t.identifier} due=${stamp(t.hasDueDate ? t.dueDate : null)} sort=${t.sortOrder} list=${t.listId} parent=${t.parentId ?? '-'}`, t),
-            create: (t: Task) => answer(`create "${t.name}" list=${t.listId} parent=${t.parentId ?? '-'}`, Object.assign(new Task({ taskid: 'NEW', name: t.name }), {})),
+            update: (t: Task) =>
+              answer(
+                `update ${t.identifier} due=${stamp(t.hasDueDate ? t.dueDate : null)} sort=${t.sortOrder} list=${t.listId} parent=${t.parentId ?? '-'}`,
+                t,
+              ),
+            create: (t: Task) =>
+              answer(
+                `create "${t.name}" list=${t.listId} parent=${t.parentId ?? '-'}`,
+                Object.assign(new Task({ taskid: 'NEW', name: t.name }), {}),
+              ),
             delete: (t: Task) => answer(`delete ${t.identifier}`, t),
           },
         },
         {
           provide: TaskitoService,
           useValue: {
-            create: (i: Taskito) => answer(`create item "${i.name}" in ${i.parentId}`, new Taskito({ taskitoid: 'I9', name: i.name })),
+            create: (i: Taskito) =>
+              answer(`create item "${i.name}" in ${i.parentId}`, new Taskito({ taskitoid: 'I9', name: i.name })),
             update: (i: Taskito) => answer(`update item ${i.identifier} sort=${i.sortOrder} parent=${i.parentId}`, i),
             delete: (i: Taskito) => answer(`delete item ${i.identifier}`, i),
           },
         },
-        { provide: TaskNotificationService, useValue: { updateTaskNotificationsForDate: (t: Task) => log.push(`reminders ${t.identifier}`) } },
+        {
+          provide: TaskNotificationService,
+          useValue: { updateTaskNotificationsForDate: (t: Task) => log.push(`reminders ${t.identifier}`) },
+        },
         { provide: ListService, useValue: { filter: (n: string) => log.push(`lists ${n}`) } },
-        { provide: ModalService, useValue: { open: () => (log.push('ask'), { componentInstance: {}, closed: of(dialogAnswer) }) } },
+        {
+          provide: ModalService,
+          useValue: { open: () => (log.push('ask'), { componentInstance: {}, closed: of(dialogAnswer) }) },
+        },
       ],
     });
     defs = createSectionDefinitions();
@@ -124,14 +153,27 @@ describe('task drop dispatcher', () => {
     defs.dueTomorrow.taskCells = [new TaskCell(moved)];
     defs.dueToday.taskCells = [new TaskCell(other)];
     host.currentSections = [defs.dueToday, defs.dueTomorrow];
-    drop({ 'data-id': 'A', 'data-section-index': '1' }, 'task-item task-regular', elem('task-section-header', { 'data-section-index': '0' }, false));
-    expect(log).toEqual(['out A of tomorrow', 'update A due=5-10 9:15 sort=0 list=L1 parent=-', 'update B due=none sort=1 list=L1 parent=-', 'file A']);
+    drop(
+      { 'data-id': 'A', 'data-section-index': '1' },
+      'task-item task-regular',
+      elem('task-section-header', { 'data-section-index': '0' }, false),
+    );
+    expect(log).toEqual([
+      'out A of tomorrow',
+      'update A due=5-10 9:15 sort=0 list=L1 parent=-',
+      'update B due=none sort=1 list=L1 parent=-',
+      'file A',
+    ]);
   });
 
   it('onto the New Task header nothing happens', () => {
     defs.dueTomorrow.taskCells = [new TaskCell(task('A'))];
     host.currentSections = [defs.newTask, defs.dueTomorrow];
-    drop({ 'data-id': 'A', 'data-section-index': '1' }, 'task-item task-regular', elem('task-section-header', { 'data-section-index': '0' }, false));
+    drop(
+      { 'data-id': 'A', 'data-section-index': '1' },
+      'task-item task-regular',
+      elem('task-section-header', { 'data-section-index': '0' }, false),
+    );
     expect(log).toEqual([]);
   });
 
@@ -140,7 +182,11 @@ describe('task drop dispatcher', () => {
     defs.dueTomorrow.taskCells = [new TaskCell(moved)];
     host.currentSections = [defs.dueToday, defs.dueTomorrow];
     failNext = 'update A';
-    drop({ 'data-id': 'A', 'data-section-index': '1' }, 'task-item task-regular', elem('task-section-header', { 'data-section-index': '0' }, false));
+    drop(
+      { 'data-id': 'A', 'data-section-index': '1' },
+      'task-item task-regular',
+      elem('task-section-header', { 'data-section-index': '0' }, false),
+    );
     expect([stamp(moved.dueDate), moved.sortOrder]).toEqual(['5-11 9:15', 4]);
     expect(log).toEqual(['out A of tomorrow', 'update A due=5-10 9:15 sort=0 list=L1 parent=-', 'file A']);
   });
@@ -148,7 +194,11 @@ describe('task drop dispatcher', () => {
   it('onto a calendar day: the day at 12:00 for an undated task, refiled after the save', () => {
     defs.dueToday.taskCells = [new TaskCell(task('A'))];
     host.currentSections = [defs.dueToday];
-    drop({ 'data-id': 'A', 'data-section-index': '0' }, 'task-item task-regular', elem('calendar-day', { 'data-date': '3', 'data-month': '6', 'data-year': '2030' }, false));
+    drop(
+      { 'data-id': 'A', 'data-section-index': '0' },
+      'task-item task-regular',
+      elem('calendar-day', { 'data-date': '3', 'data-month': '6', 'data-year': '2030' }, false),
+    );
     expect(log).toEqual(['update A due=6-3 12:00 sort=0 list=L1 parent=-', 'out A of today', 'file A']);
   });
 
@@ -158,8 +208,16 @@ describe('task drop dispatcher', () => {
     defs.dueToday.taskCells = [a, b];
     host.currentSections = [defs.dueToday];
     host.selectedTasks.push({ cell: a, section: defs.dueToday }, { cell: b, section: defs.dueToday });
-    drop({ 'data-id': 'B', 'data-section-index': '0' }, 'task-item task-regular', elem('list-item', { 'data-id': 'L2' }, false));
-    expect(log).toEqual(['update A due=none sort=0 list=L2 parent=-', 'update B due=none sort=0 list=L2 parent=-', 'lists change']);
+    drop(
+      { 'data-id': 'B', 'data-section-index': '0' },
+      'task-item task-regular',
+      elem('list-item', { 'data-id': 'L2' }, false),
+    );
+    expect(log).toEqual([
+      'update A due=none sort=0 list=L2 parent=-',
+      'update B due=none sort=0 list=L2 parent=-',
+      'lists change',
+    ]);
   });
 
   it('an item onto a task row: the task is created first, the item deleted after', () => {
@@ -178,14 +236,31 @@ describe('task drop dispatcher', () => {
   });
 
   it.each([
-    ['a bare task becomes an item without asking', '', true, ['out A of today', 'create item "name A" in Q', 'delete A', 'deleted A', 'clear selection']],
-    ['a task with a note asks first; yes converts', 'note', true, ['ask', 'out A of today', 'create item "name A" in Q', 'delete A', 'deleted A', 'clear selection']],
+    [
+      'a bare task becomes an item without asking',
+      '',
+      true,
+      ['out A of today', 'create item "name A" in Q', 'delete A', 'deleted A', 'clear selection'],
+    ],
+    [
+      'a task with a note asks first; yes converts',
+      'note',
+      true,
+      ['ask', 'out A of today', 'create item "name A" in Q', 'delete A', 'deleted A', 'clear selection'],
+    ],
     ['a task with a note asks first; no keeps it', 'note', false, ['ask']],
   ] as [string, string, boolean, string[]][])('onto a checklist row: %s', (_name, note, answer, expected) => {
     dialogAnswer = answer;
-    defs.dueToday.taskCells = [new TaskCell(task('A', { note })), new TaskCell(task('Q', { type: TaskType.Checklist }))];
+    defs.dueToday.taskCells = [
+      new TaskCell(task('A', { note })),
+      new TaskCell(task('Q', { type: TaskType.Checklist })),
+    ];
     host.currentSections = [defs.dueToday];
-    drop({ 'data-id': 'A', 'data-section-index': '0' }, 'task-item task-regular', elem('task task-checklist', { 'data-id': 'Q', 'data-section-index': '0' }));
+    drop(
+      { 'data-id': 'A', 'data-section-index': '0' },
+      'task-item task-regular',
+      elem('task task-checklist', { 'data-id': 'Q', 'data-section-index': '0' }),
+    );
     expect(log).toEqual(expected);
   });
 
@@ -193,7 +268,11 @@ describe('task drop dispatcher', () => {
     defs.dueToday.taskCells = [new TaskCell(task('A')), new TaskCell(task('Q', { type: TaskType.Checklist }))];
     host.currentSections = [defs.dueToday];
     failNext = 'create item';
-    drop({ 'data-id': 'A', 'data-section-index': '0' }, 'task-item task-regular', elem('task task-checklist', { 'data-id': 'Q', 'data-section-index': '0' }));
+    drop(
+      { 'data-id': 'A', 'data-section-index': '0' },
+      'task-item task-regular',
+      elem('task task-checklist', { 'data-id': 'Q', 'data-section-index': '0' }),
+    );
     expect(log).toEqual(['out A of today', 'create item "name A" in Q', 'file A', 'clear selection']);
   });
 
@@ -203,13 +282,33 @@ describe('task drop dispatcher', () => {
     project.getSubtaskCount = () => undefined;
     defs.dueToday.taskCells = [project, new TaskCell(task('A', { sort: 2 }))];
     host.currentSections = [defs.dueToday];
-    drop({ 'data-id': 'A', 'data-section-index': '0' }, 'task-item task-regular', elem('task task-project', { 'data-id': 'P', 'data-section-index': '0' }));
-    expect(log).toEqual(['out A of today', 'update A due=none sort=0 list=L1 parent=P', 'P children reloaded', 'reload P', 'clear selection']);
+    drop(
+      { 'data-id': 'A', 'data-section-index': '0' },
+      'task-item task-regular',
+      elem('task task-project', { 'data-id': 'P', 'data-section-index': '0' }),
+    );
+    expect(log).toEqual([
+      'out A of today',
+      'update A due=none sort=0 list=L1 parent=P',
+      'P children reloaded',
+      'reload P',
+      'clear selection',
+    ]);
     log.length = 0;
     const b = task('B', { sort: 3 });
     defs.dueToday.taskCells = [project, new TaskCell(b)];
-    drop({ 'data-id': 'B', 'data-section-index': '0' }, 'task-item task-regular', elem('task task-project', { 'data-id': 'P', 'data-section-index': '0' }), true);
-    expect(log).toEqual(['update B due=none sort=1 list=L1 parent=-', 'update P due=none sort=2 list=L1 parent=-', 'out B of today', 'file B']);
+    drop(
+      { 'data-id': 'B', 'data-section-index': '0' },
+      'task-item task-regular',
+      elem('task task-project', { 'data-id': 'P', 'data-section-index': '0' }),
+      true,
+    );
+    expect(log).toEqual([
+      'update B due=none sort=1 list=L1 parent=-',
+      'update P due=none sort=2 list=L1 parent=-',
+      'out B of today',
+      'file B',
+    ]);
   });
 
   it('custom ordering allowed, priority order: a High task below a Low one asks and changes nothing', () => {
@@ -220,7 +319,11 @@ describe('task drop dispatcher', () => {
     host.currentSections = [defs.highPriority, defs.lowPriority];
     host.enableCustomSortOrder = true;
     host.sourceModule = { sortType: 1 } as TaskDropHost['sourceModule'];
-    drop({ 'data-id': 'H', 'data-section-index': '0' }, 'task-item task-regular', elem('task task-regular', { 'data-id': 'W', 'data-section-index': '1' }));
+    drop(
+      { 'data-id': 'H', 'data-section-index': '0' },
+      'task-item task-regular',
+      elem('task task-regular', { 'data-id': 'W', 'data-section-index': '1' }),
+    );
     expect(log).toEqual(['ask']);
     expect([high.priority, stamp(high.dueDate)]).toEqual([TaskPriority.High, '5-12 0:00']);
   });

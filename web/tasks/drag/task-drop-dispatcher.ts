@@ -134,8 +134,12 @@ export class TaskDropDispatcher {
     this.installSectionDrops(host.sectionDefinitions);
     this.drake = this.drag.createGroup(TASKS_GROUP, {
       copy: true,
-      moves: (el) => !!el && DRAGGABLE.some((name) => el.classList.contains(name)) && !el.classList.contains('list-item'),
-      accepts: (el, target) => !!el && !!target && (target.classList.contains('calendar-day') || ACCEPTED.some((name) => el.classList.contains(name))),
+      moves: (el) =>
+        !!el && DRAGGABLE.some((name) => el.classList.contains(name)) && !el.classList.contains('list-item'),
+      accepts: (el, target) =>
+        !!el &&
+        !!target &&
+        (target.classList.contains('calendar-day') || ACCEPTED.some((name) => el.classList.contains(name))),
     });
     this.subs.add(this.drag.on('drop', TASKS_GROUP).subscribe((event) => this.onDrop(event)));
     this.subs.add(this.drag.on('over', TASKS_GROUP).subscribe((event) => this.markOver(event)));
@@ -313,9 +317,14 @@ export class TaskDropDispatcher {
       const before = snapshot(task);
       task.listId = listId;
       if (leavesView) this.host.removeTaskFromSection(task, entry.section);
-      this.save(task, before, () => undefined, () => {
-        if (leavesView) this.host.sortTaskIntoSection(entry.cell);
-      });
+      this.save(
+        task,
+        before,
+        () => undefined,
+        () => {
+          if (leavesView) this.host.sortTaskIntoSection(entry.cell);
+        },
+      );
     }
     this.listService.filter('change');
   }
@@ -360,7 +369,8 @@ export class TaskDropDispatcher {
   // ---- Reorder
 
   private updateSort(action: TaskDropAction, target: Element, direction: DropDirection): void {
-    if (action.movedTaskito && action.targetTaskito && action.movedItemParent) return this.reorderItems(action.movedItemParent, action.movedTaskito, action.targetTaskito, direction);
+    if (action.movedTaskito && action.targetTaskito && action.movedItemParent)
+      return this.reorderItems(action.movedItemParent, action.movedTaskito, action.targetTaskito, direction);
     const moved = action.movedTaskCell!.task;
     const targetTask = action.targetCell!.task;
     const sortType = this.host.sourceModule?.sortType ?? 0;
@@ -376,7 +386,12 @@ export class TaskDropDispatcher {
       this.applyDropPriority(moved, siblings, targetTask, direction);
       this.shiftAfter(siblings, moved, targetTask, direction);
       parent.sortSubtasks();
-      this.renumber(parent.subtasks.map((child) => child.task), 10, [moved], before);
+      this.renumber(
+        parent.subtasks.map((child) => child.task),
+        10,
+        [moved],
+        before,
+      );
       return;
     }
     const before = snapshot(moved);
@@ -389,7 +404,8 @@ export class TaskDropDispatcher {
     moved.sortOrder = target.sortOrder + direction;
     for (const item of checklist.taskitos) {
       if (item === moved) continue;
-      if (direction > 0 ? item.sortOrder > target.sortOrder : item.sortOrder >= target.sortOrder) item.sortOrder += direction + 0.5;
+      if (direction > 0 ? item.sortOrder > target.sortOrder : item.sortOrder >= target.sortOrder)
+        item.sortOrder += direction + 0.5;
     }
     checklist.sortTaskitos();
     checklist.taskitos.forEach((item, i) => {
@@ -404,7 +420,8 @@ export class TaskDropDispatcher {
   private shiftAfter(peers: Task[], moved: Task, target: Task, direction: DropDirection): void {
     for (const peer of peers) {
       if (peer === moved) continue;
-      if (direction > 0 ? peer.sortOrder > target.sortOrder : peer.sortOrder >= target.sortOrder) peer.sortOrder += direction + 0.5;
+      if (direction > 0 ? peer.sortOrder > target.sortOrder : peer.sortOrder >= target.sortOrder)
+        peer.sortOrder += direction + 0.5;
     }
   }
 
@@ -422,15 +439,18 @@ export class TaskDropDispatcher {
   }
 
   private renumberSection(section: TaskSection): void {
-    this.renumber(section.taskCells.map((cell) => cell.task), 1);
+    this.renumber(
+      section.taskCells.map((cell) => cell.task),
+      1,
+    );
   }
 
   private applyDropPriority(task: Task, peers: Task[], target: Task, direction: DropDirection): void {
     const sortType = this.host.sourceModule?.sortType ?? 0;
     const ordered = [...peers].sort((a, b) => a.sortOrder - b.sortOrder);
     const at = ordered.indexOf(target);
-    const above = direction < 0 ? ordered[at - 1] ?? null : target;
-    const below = direction < 0 ? target : ordered[at + 1] ?? null;
+    const above = direction < 0 ? (ordered[at - 1] ?? null) : target;
+    const below = direction < 0 ? target : (ordered[at + 1] ?? null);
     const compare = rowComparator(chainIndexForSortType(sortType));
     task.priority = dropPriority(task, above, below, sortType, (a, b) => compare({ task: a }, { task: b }));
   }
@@ -444,7 +464,12 @@ export class TaskDropDispatcher {
     if (section.label === action.movedTaskSection?.label) {
       const peers = section.taskCells.map((cell) => cell.task);
       moved.task.sortOrder = targetTask.sortOrder + direction;
-      this.applyDropPriority(moved.task, peers.filter((t) => t !== moved.task), targetTask, direction);
+      this.applyDropPriority(
+        moved.task,
+        peers.filter((t) => t !== moved.task),
+        targetTask,
+        direction,
+      );
       this.shiftAfter(peers, moved.task, targetTask, direction);
       this.renumber(peers, 1, [moved.task], before, () => this.refile({ cell: moved, section, parent: null }));
       this.refile({ cell: moved, section, parent: null });
@@ -466,7 +491,8 @@ export class TaskDropDispatcher {
   private intoProject(action: TaskDropAction, target: Element, direction: DropDirection): void {
     const targetCell = action.targetCell!;
     if (direction < 0 && !action.targetIsChild && targetCell.task.isParent) {
-      if (!action.movedItemHasParent) this.moveAsRegular(action, target, direction, snapshot(action.movedTaskCell!.task));
+      if (!action.movedItemHasParent)
+        this.moveAsRegular(action, target, direction, snapshot(action.movedTaskCell!.task));
       return;
     }
     const destination = action.targetIsChild ? action.targetParent! : targetCell;
@@ -518,9 +544,11 @@ export class TaskDropDispatcher {
     };
     // An item keeps only the name: ask once before anything else would be lost.
     if (!entries.some((entry) => holdsMoreThanName(entry.cell.task))) return run();
-    this.modal.open<TaskToItemConfirmationComponent, boolean>(TaskToItemConfirmationComponent).closed.subscribe((yes) => {
-      if (yes === true) run();
-    });
+    this.modal
+      .open<TaskToItemConfirmationComponent, boolean>(TaskToItemConfirmationComponent)
+      .closed.subscribe((yes) => {
+        if (yes === true) run();
+      });
   }
 
   private moveToChecklist(entry: Concerned, checklist: TaskCell): void {
@@ -537,7 +565,9 @@ export class TaskDropDispatcher {
         checklist.addTaskito(saved);
         checklist.reloadSubtasks();
         checklist.getSubtaskCount();
-        this.taskService.delete(task).subscribe({ next: () => this.host.onTaskDeleted(task, parent), error: alreadyReported });
+        this.taskService
+          .delete(task)
+          .subscribe({ next: () => this.host.onTaskDeleted(task, parent), error: alreadyReported });
       },
       // The task stays what it was.
       error: () => {
@@ -548,7 +578,7 @@ export class TaskDropDispatcher {
   }
 
   private outToTop(action: TaskDropAction, direction: DropDirection): void {
-    const target = action.targetIsHeader ? null : action.targetCell?.task ?? null;
+    const target = action.targetIsHeader ? null : (action.targetCell?.task ?? null);
     for (const entry of this.concerned(action)) {
       if (target) entry.cell.task.sortOrder = target.sortOrder + direction;
       this.moveToRoot(entry);
@@ -610,7 +640,12 @@ export class TaskDropDispatcher {
     task.listId = targetTask.listId;
     task.sortOrder = targetTask.sortOrder + direction;
     const section = this.host.currentSections[Number(target.getAttribute('data-section-index'))];
-    const project = targetTask.isProject && !action.targetIsChild ? targetCell : action.targetIsChild && action.targetParent?.task.isProject ? action.targetParent : null;
+    const project =
+      targetTask.isProject && !action.targetIsChild
+        ? targetCell
+        : action.targetIsChild && action.targetParent?.task.isProject
+          ? action.targetParent
+          : null;
     if (direction > 0 && project) {
       task.parentId = project.task.identifier ?? null;
       task.dueDate = project.task.hasDueDate ? new Date(project.task.dueDate!.getTime()) : null;
@@ -622,7 +657,9 @@ export class TaskDropDispatcher {
           project.getSubtaskCount();
           project.reloadSubtasks();
         } else this.host.sortTaskIntoSection(this.host.createCell(saved));
-        this.taskitoService.delete(item).subscribe({ next: () => this.host.onTaskitoDeleted(item, checklist), error: alreadyReported });
+        this.taskitoService
+          .delete(item)
+          .subscribe({ next: () => this.host.onTaskitoDeleted(item, checklist), error: alreadyReported });
       },
       error: alreadyReported,
     });

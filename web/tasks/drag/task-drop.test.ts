@@ -17,9 +17,23 @@ import {
 
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);
 const stamp = (d: Date | null) =>
-  d ? `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}.${d.getMilliseconds()}` : 'none';
+  d
+    ? `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}.${d.getMilliseconds()}`
+    : 'none';
 
-function task(id: string, shape: Partial<{ type: TaskType; parent: string; priority: TaskPriority; due: Date; allDay: boolean; time: boolean; start: Date; sort: number }> = {}): Task {
+function task(
+  id: string,
+  shape: Partial<{
+    type: TaskType;
+    parent: string;
+    priority: TaskPriority;
+    due: Date;
+    allDay: boolean;
+    time: boolean;
+    start: Date;
+    sort: number;
+  }> = {},
+): Task {
   const t = new Task({ taskid: id, name: id, listid: 'L1' });
   if (shape.type !== undefined) t.taskType = shape.type;
   if (shape.parent) t.parentId = shape.parent;
@@ -109,7 +123,13 @@ function read(action: TaskDropAction, sortType = 0): string {
   const parts = [
     `moved=${action.movedTaskito?.identifier ?? name(action.movedTaskCell)}`,
     `from=${name(action.movedItemParent)}`,
-    action.targetIsCalendar ? 'target=day' : action.targetIsList ? 'target=list' : action.targetIsHeader ? `target=header:${action.targetHeaderSection?.label}` : `target=${action.targetTaskito?.identifier ?? name(action.targetCell)}`,
+    action.targetIsCalendar
+      ? 'target=day'
+      : action.targetIsList
+        ? 'target=list'
+        : action.targetIsHeader
+          ? `target=header:${action.targetHeaderSection?.label}`
+          : `target=${action.targetTaskito?.identifier ?? name(action.targetCell)}`,
   ];
   if (action.targetIsChild) parts.push(`child of ${name(action.targetParent)}`);
   if (action.movedInSameDimension) parts.push('peers');
@@ -188,22 +208,50 @@ describe('custom-order check', () => {
     ['yes', 'yes', '–', '–', 'yes', false],
   ] as Row[])('applies=%s P=%s S=%s D=%s X=%s → asks %s', (applies, P, S, D, X, asks) => {
     const moved = task('M', { priority: TaskPriority.High, due: D1 });
-    const target = task('T', { priority: P === 'yes' ? TaskPriority.Low : TaskPriority.High, due: D === 'yes' ? D2 : D1 });
+    const target = task('T', {
+      priority: P === 'yes' ? TaskPriority.Low : TaskPriority.High,
+      due: D === 'yes' ? D2 : D1,
+    });
     const section = new TaskSection(S === 'yes' ? 'someday' : 'today');
     const action = emptyDropAction();
     action.movedTaskCell = new TaskCell(moved);
     action.movedTaskSection = section;
     if (applies === 'yes') action.targetCell = new TaskCell(target);
     else action.targetIsHeader = true;
-    const above = X === 'yes' ? task('U', { priority: TaskPriority.High, due: D1 }) : task('U', { priority: TaskPriority.Medium });
+    const above =
+      X === 'yes' ? task('U', { priority: TaskPriority.High, due: D1 }) : task('U', { priority: TaskPriority.Medium });
     expect(customOrderAsks(action, X === 'yes' ? -0.5 : 0.5, above)).toBe(asks);
   });
 
   it.each([
-    ['a drop into a project (below its row) never asks', () => task('P', { type: TaskType.Project, priority: TaskPriority.Low }), false, 0.5, false],
-    ['the same drop above the project row asks', () => task('P', { type: TaskType.Project, priority: TaskPriority.Low }), false, -0.5, true],
-    ['a shown due time asks even on one day', () => task('T', { priority: TaskPriority.High, due: at(2030, 5, 1, 9), time: true }), false, 0.5, true],
-    ['two tasks without dates and one priority stay', () => task('T', { priority: TaskPriority.High }), true, 0.5, false],
+    [
+      'a drop into a project (below its row) never asks',
+      () => task('P', { type: TaskType.Project, priority: TaskPriority.Low }),
+      false,
+      0.5,
+      false,
+    ],
+    [
+      'the same drop above the project row asks',
+      () => task('P', { type: TaskType.Project, priority: TaskPriority.Low }),
+      false,
+      -0.5,
+      true,
+    ],
+    [
+      'a shown due time asks even on one day',
+      () => task('T', { priority: TaskPriority.High, due: at(2030, 5, 1, 9), time: true }),
+      false,
+      0.5,
+      true,
+    ],
+    [
+      'two tasks without dates and one priority stay',
+      () => task('T', { priority: TaskPriority.High }),
+      true,
+      0.5,
+      false,
+    ],
   ] as [string, () => Task, boolean, -0.5 | 0.5, boolean][])('%s', (_name, makeTarget, undated, direction, asks) => {
     const moved = task('M', undated ? { priority: TaskPriority.High } : { priority: TaskPriority.High, due: D1 });
     const action = emptyDropAction();
@@ -227,14 +275,38 @@ describe('date rules', () => {
   const NOW = at(2030, 5, 10, 15, 20, 30, 250);
   type Shape = Parameters<typeof task>[1];
   it.each([
-    ['Today: a timed task keeps its time of day', 0, { due: at(2030, 5, 11, 9, 15), time: true }, '2030-5-10 9:15:00.0', 'none'],
+    [
+      'Today: a timed task keeps its time of day',
+      0,
+      { due: at(2030, 5, 11, 9, 15), time: true },
+      '2030-5-10 9:15:00.0',
+      'none',
+    ],
     ['Tomorrow without a due date: the current time of day', 1, {}, '2030-5-11 15:20:30.250', 'none'],
     ['Overdue is yesterday', -1, { due: at(2030, 5, 20, 8) }, '2030-5-9 8:00:00.0', 'none'],
     ['Next seven days is the day after tomorrow', 2, { due: at(2030, 5, 1, 7, 30) }, '2030-5-12 7:30:00.0', 'none'],
     ['Future without a date, all-day: day 8 at 23:00:59', 8, { allDay: true }, '2030-5-18 23:00:59.0', 'none'],
-    ['all-day with a later start: start is the due day at 12:00', 0, { allDay: true, due: at(2030, 5, 12, 23, 0, 59), start: at(2030, 5, 12, 12) }, '2030-5-10 23:00:59.0', '2030-5-10 12:00:00.0'],
-    ['a future start without a due date is pulled back too', 0, { start: at(2030, 5, 14, 9) }, '2030-5-10 15:20:30.250', '2030-5-10 15:20:30.250'],
-    ['an earlier start stays', 1, { due: at(2030, 5, 12, 10), start: at(2030, 5, 9, 8) }, '2030-5-11 10:00:00.0', '2030-5-9 8:00:00.0'],
+    [
+      'all-day with a later start: start is the due day at 12:00',
+      0,
+      { allDay: true, due: at(2030, 5, 12, 23, 0, 59), start: at(2030, 5, 12, 12) },
+      '2030-5-10 23:00:59.0',
+      '2030-5-10 12:00:00.0',
+    ],
+    [
+      'a future start without a due date is pulled back too',
+      0,
+      { start: at(2030, 5, 14, 9) },
+      '2030-5-10 15:20:30.250',
+      '2030-5-10 15:20:30.250',
+    ],
+    [
+      'an earlier start stays',
+      1,
+      { due: at(2030, 5, 12, 10), start: at(2030, 5, 9, 8) },
+      '2030-5-11 10:00:00.0',
+      '2030-5-9 8:00:00.0',
+    ],
   ] as [string, number, Shape, string, string][])('%s', (_name, k, shape, due, start) => {
     const t = task('T', shape);
     applyDateRule(t, k, NOW);
@@ -242,30 +314,84 @@ describe('date rules', () => {
   });
 
   it.each([
-    ['a date without time gets the day at 12:00 local', { due: at(2030, 5, 3) }, { year: 2030, month: 6, date: 2 }, '2030-6-2 12:00:00.0', 'none'],
-    ['a due time is kept', { due: at(2030, 5, 3, 18, 45), time: true }, { year: 2030, month: 5, date: 20 }, '2030-5-20 18:45:00.0', 'none'],
-    ['a start on a later day refuses the drop', { start: at(2030, 5, 21, 8) }, { year: 2030, month: 5, date: 20 }, 'refused', ''],
-    ['a start later on the same day is pulled back', { start: at(2030, 5, 20, 18) }, { year: 2030, month: 5, date: 20 }, '2030-5-20 12:00:00.0', '2030-5-20 12:00:00.0'],
-  ] as [string, Shape, { year: number; month: number; date: number }, string, string][])('calendar day: %s', (_name, shape, day, due, start) => {
-    const t = task('T', shape);
-    const before = stamp(t.dueDate);
-    if (!applyCalendarDay(t, day, NOW)) return expect([due, stamp(t.dueDate)]).toEqual(['refused', before]);
-    expect([stamp(t.dueDate), stamp(t.startDate)]).toEqual([due, start]);
-  });
+    [
+      'a date without time gets the day at 12:00 local',
+      { due: at(2030, 5, 3) },
+      { year: 2030, month: 6, date: 2 },
+      '2030-6-2 12:00:00.0',
+      'none',
+    ],
+    [
+      'a due time is kept',
+      { due: at(2030, 5, 3, 18, 45), time: true },
+      { year: 2030, month: 5, date: 20 },
+      '2030-5-20 18:45:00.0',
+      'none',
+    ],
+    [
+      'a start on a later day refuses the drop',
+      { start: at(2030, 5, 21, 8) },
+      { year: 2030, month: 5, date: 20 },
+      'refused',
+      '',
+    ],
+    [
+      'a start later on the same day is pulled back',
+      { start: at(2030, 5, 20, 18) },
+      { year: 2030, month: 5, date: 20 },
+      '2030-5-20 12:00:00.0',
+      '2030-5-20 12:00:00.0',
+    ],
+  ] as [string, Shape, { year: number; month: number; date: number }, string, string][])(
+    'calendar day: %s',
+    (_name, shape, day, due, start) => {
+      const t = task('T', shape);
+      const before = stamp(t.dueDate);
+      if (!applyCalendarDay(t, day, NOW)) return expect([due, stamp(t.dueDate)]).toEqual(['refused', before]);
+      expect([stamp(t.dueDate), stamp(t.startDate)]).toEqual([due, start]);
+    },
+  );
 
   it.each([
-    ['another day: the target day at the own time', { due: at(2030, 5, 12, 16, 30) }, { due: at(2030, 5, 14, 9, 5) }, 0, '2030-5-14 16:30:00.0'],
-    ['a move at 00:30 keeps the target day', { due: at(2030, 5, 12, 0, 30) }, { due: at(2030, 5, 14, 0, 0) }, 0, '2030-5-14 0:30:00.0'],
+    [
+      'another day: the target day at the own time',
+      { due: at(2030, 5, 12, 16, 30) },
+      { due: at(2030, 5, 14, 9, 5) },
+      0,
+      '2030-5-14 16:30:00.0',
+    ],
+    [
+      'a move at 00:30 keeps the target day',
+      { due: at(2030, 5, 12, 0, 30) },
+      { due: at(2030, 5, 14, 0, 0) },
+      0,
+      '2030-5-14 0:30:00.0',
+    ],
     ['the same day changes nothing', { due: at(2030, 5, 14, 8) }, { due: at(2030, 5, 14, 20) }, 1, 'none'],
     ['custom order changes no date', { due: at(2030, 5, 12, 16) }, { due: at(2030, 5, 14, 9) }, 3, 'none'],
-    ['only a start: the target day at the start time plus one hour', { start: at(2030, 5, 1, 10, 15) }, { due: at(2030, 5, 14, 9) }, 0, '2030-5-14 11:15:00.0'],
-    ['a start at 23:30 stays on the target day', { start: at(2030, 5, 1, 23, 30) }, { due: at(2030, 5, 14, 9) }, 0, '2030-5-14 23:59:00.0'],
-  ] as [string, Shape, Shape, number, string][])('reorder: %s', (_name, movedShape, targetShape, sortType, expected) => {
-    const target = task('T', targetShape);
-    const targetDue = stamp(target.dueDate);
-    expect(stamp(reorderDueDate(task('M', movedShape), target, sortType))).toBe(expected);
-    expect(stamp(target.dueDate)).toBe(targetDue);
-  });
+    [
+      'only a start: the target day at the start time plus one hour',
+      { start: at(2030, 5, 1, 10, 15) },
+      { due: at(2030, 5, 14, 9) },
+      0,
+      '2030-5-14 11:15:00.0',
+    ],
+    [
+      'a start at 23:30 stays on the target day',
+      { start: at(2030, 5, 1, 23, 30) },
+      { due: at(2030, 5, 14, 9) },
+      0,
+      '2030-5-14 23:59:00.0',
+    ],
+  ] as [string, Shape, Shape, number, string][])(
+    'reorder: %s',
+    (_name, movedShape, targetShape, sortType, expected) => {
+      const target = task('T', targetShape);
+      const targetDue = stamp(target.dueDate);
+      expect(stamp(reorderDueDate(task('M', movedShape), target, sortType))).toBe(expected);
+      expect(stamp(target.dueDate)).toBe(targetDue);
+    },
+  );
 });
 
 describe('drop priority', () => {
@@ -273,13 +399,45 @@ describe('drop priority', () => {
   const none = () => 0;
   it.each([
     ['High dropped above Low stays High', TaskPriority.High, null, TaskPriority.Low, 1, byPriority, TaskPriority.High],
-    ['None dropped above High in priority order becomes High', TaskPriority.None, null, TaskPriority.High, 1, byPriority, TaskPriority.High],
+    [
+      'None dropped above High in priority order becomes High',
+      TaskPriority.None,
+      null,
+      TaskPriority.High,
+      1,
+      byPriority,
+      TaskPriority.High,
+    ],
     ['Low dropped below High stays Low', TaskPriority.Low, TaskPriority.High, null, 1, byPriority, TaskPriority.Low],
     ['High dropped below Low becomes Low', TaskPriority.High, TaskPriority.Low, null, 1, byPriority, TaskPriority.Low],
-    ['a chain that keeps the place changes nothing', TaskPriority.None, null, TaskPriority.High, 0, none, TaskPriority.None],
-    ['alphabetical order never changes it', TaskPriority.None, null, TaskPriority.High, 2, byPriority, TaskPriority.None],
+    [
+      'a chain that keeps the place changes nothing',
+      TaskPriority.None,
+      null,
+      TaskPriority.High,
+      0,
+      none,
+      TaskPriority.None,
+    ],
+    [
+      'alphabetical order never changes it',
+      TaskPriority.None,
+      null,
+      TaskPriority.High,
+      2,
+      byPriority,
+      TaskPriority.None,
+    ],
     ['custom order never changes it', TaskPriority.None, null, TaskPriority.High, 3, byPriority, TaskPriority.None],
-  ] as [string, TaskPriority, TaskPriority | null, TaskPriority | null, number, (a: Task, b: Task) => number, TaskPriority][])('%s', (_name, own, above, below, sortType, compare, expected) => {
+  ] as [
+    string,
+    TaskPriority,
+    TaskPriority | null,
+    TaskPriority | null,
+    number,
+    (a: Task, b: Task) => number,
+    TaskPriority,
+  ][])('%s', (_name, own, above, below, sortType, compare, expected) => {
     const up = above === null ? null : task('U', { priority: above });
     const down = below === null ? null : task('D', { priority: below });
     expect(dropPriority(task('M', { priority: own }), up, down, sortType, compare)).toBe(expected);

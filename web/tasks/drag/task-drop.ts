@@ -51,9 +51,12 @@ const sectionOf = (el: Element, lookup: SectionLookup) => {
   const raw = el.getAttribute('data-section-index');
   return raw === null || raw === '' ? undefined : lookup(Number(raw));
 };
-const cellIn = (section: TaskSection | undefined, id: string) => (id ? section?.taskCells.find((cell) => cell.task.identifier === id) : undefined);
-const childOf = (cell: TaskCell | undefined, id: string) => (id ? cell?.subtasks.find((child) => child.task.identifier === id) : undefined);
-const itemOf = (cell: TaskCell | undefined, id: string) => (id ? cell?.taskitos.find((item) => item.identifier === id) ?? null : null);
+const cellIn = (section: TaskSection | undefined, id: string) =>
+  id ? section?.taskCells.find((cell) => cell.task.identifier === id) : undefined;
+const childOf = (cell: TaskCell | undefined, id: string) =>
+  id ? cell?.subtasks.find((child) => child.task.identifier === id) : undefined;
+const itemOf = (cell: TaskCell | undefined, id: string) =>
+  id ? (cell?.taskitos.find((item) => item.identifier === id) ?? null) : null;
 const isItemElement = (el: Element) => has(el, 'task-taskito') || has(el, 'subtask-taskito');
 
 const PEER_TYPES = [TaskType.Normal, TaskType.URL, TaskType.CallContact, TaskType.VisitLocation];
@@ -63,7 +66,11 @@ export function dropDirection(target: Element, shadow: Element): DropDirection {
   return target.firstElementChild === shadow ? -0.5 : 0.5;
 }
 
-export function resolveTaskDrop(dragged: Element | null | undefined, target: Element | null | undefined, lookup: SectionLookup): TaskDropAction {
+export function resolveTaskDrop(
+  dragged: Element | null | undefined,
+  target: Element | null | undefined,
+  lookup: SectionLookup,
+): TaskDropAction {
   const result = emptyDropAction();
   if (!dragged || !target) return result;
 
@@ -135,12 +142,24 @@ export function resolveTaskDrop(dragged: Element | null | undefined, target: Ele
 
   // Peers.
   const moved = result.movedTaskCell?.task ?? null;
-  if (moved && result.targetIsChild && !result.targetTaskito && tcell.task.parentId === moved.parentId && moved.parentId && (tcell.task.taskType === TaskType.Normal || tcell.task.isChecklist)) {
+  if (
+    moved &&
+    result.targetIsChild &&
+    !result.targetTaskito &&
+    tcell.task.parentId === moved.parentId &&
+    moved.parentId &&
+    (tcell.task.taskType === TaskType.Normal || tcell.task.isChecklist)
+  ) {
     result.movedInSameDimension = true;
   } else if (moved && !result.movedItemHasParent && !result.targetTaskito && !moved.parentId && !ttop.task.parentId) {
     const t = ttop.task;
     const regularTarget = PEER_TYPES.includes(t.taskType);
-    if (regularTarget || (moved.isProject && t.isProject) || (moved.isChecklist && t.isChecklist) || (moved.isProject && t.isChecklist)) {
+    if (
+      regularTarget ||
+      (moved.isProject && t.isProject) ||
+      (moved.isChecklist && t.isChecklist) ||
+      (moved.isProject && t.isChecklist)
+    ) {
       result.movedInSameDimension = true;
     }
   } else if (result.movedTaskito && result.targetTaskito && result.movedItemParent === result.targetCell) {
@@ -151,7 +170,17 @@ export function resolveTaskDrop(dragged: Element | null | undefined, target: Ele
 
 // ---- Which drop case runs
 
-export type DropCase = 'calendar' | 'list' | 'header' | 'none' | 'reorder' | 'intoProject' | 'intoChecklist' | 'outToTop' | 'itemToChecklist' | 'itemToTask';
+export type DropCase =
+  | 'calendar'
+  | 'list'
+  | 'header'
+  | 'none'
+  | 'reorder'
+  | 'intoProject'
+  | 'intoChecklist'
+  | 'outToTop'
+  | 'itemToChecklist'
+  | 'itemToTask';
 
 export function dropCase(action: TaskDropAction, sortType: number): DropCase {
   const moved = action.movedTaskCell?.task ?? null;
@@ -160,16 +189,18 @@ export function dropCase(action: TaskDropAction, sortType: number): DropCase {
   if (action.targetIsHeader && moved && sortType !== SortType.Custom) return 'header';
   if (action.targetIsHeader && !moved) return 'none';
   if (action.movedInSameDimension) return 'reorder';
-  const target = action.targetIsHeader ? null : action.targetCell?.task ?? null;
+  const target = action.targetIsHeader ? null : (action.targetCell?.task ?? null);
   const childMoved = !!moved && action.movedItemHasParent;
   const ownParent = action.movedItemParent?.task ?? null;
   if (moved && target && !action.targetTaskito) {
     if (!moved.isProject && target.isProject && !childMoved) return 'intoProject';
-    if (!moved.isProject && target.isProject && childMoved && ownParent?.identifier !== target.identifier) return 'intoProject';
+    if (!moved.isProject && target.isProject && childMoved && ownParent?.identifier !== target.identifier)
+      return 'intoProject';
     if (!moved.isProject && action.targetIsChild && !target.isChecklist) return 'intoProject';
   }
   if (moved && childMoved) {
-    if (target && !action.targetTaskito && !(target.isProject && action.targetIsChild) && !target.isChecklist) return 'outToTop';
+    if (target && !action.targetTaskito && !(target.isProject && action.targetIsChild) && !target.isChecklist)
+      return 'outToTop';
     if (target && ownParent?.identifier === target.identifier) return 'outToTop';
     if (action.targetIsHeader) return 'outToTop';
   }
@@ -187,7 +218,8 @@ export function dropCase(action: TaskDropAction, sortType: number): DropCase {
 
 // ---- Custom-order check
 
-const dayKey = (date: Date | null | undefined) => (date ? `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}` : null);
+const dayKey = (date: Date | null | undefined) =>
+  date ? `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}` : null;
 /** Two shown due days are the same only when both exist and fall on one day. */
 const sameShownDay = (a: Task, b: Task) => {
   const x = dayKey(a.shownDueDate);
@@ -206,7 +238,16 @@ export function orderWouldMove(moved: Task, target: Task, fromSomeday: boolean):
 export function customOrderAsks(action: TaskDropAction, direction: DropDirection, rowAbove: Task | null): boolean {
   const moved = action.movedTaskCell?.task;
   const target = action.targetCell?.task;
-  if (!moved || !target || action.movedTaskito || action.targetTaskito || action.targetIsHeader || action.targetIsCalendar || action.targetIsList) return false;
+  if (
+    !moved ||
+    !target ||
+    action.movedTaskito ||
+    action.targetTaskito ||
+    action.targetIsHeader ||
+    action.targetIsCalendar ||
+    action.targetIsList
+  )
+    return false;
   if (direction === 0.5 && (target.isProject || target.isChecklist) && !action.targetIsChild) return false;
   const bothTop = !moved.parentId && !action.targetIsChild;
   const oneParent = !!moved.parentId && action.targetIsChild && moved.parentId === target.parentId;
@@ -299,9 +340,27 @@ const priorityRank = (p: TaskPriority) => (p === TaskPriority.None ? 10 : p);
  * The priority a reordered task takes: only when the sort would carry it past the row above or
  * below, that row's priority; never in sort types 2 and 3.
  */
-export function dropPriority(task: Task, above: Task | null, below: Task | null, sortType: number, compare: (a: Task, b: Task) => number): TaskPriority {
+export function dropPriority(
+  task: Task,
+  above: Task | null,
+  below: Task | null,
+  sortType: number,
+  compare: (a: Task, b: Task) => number,
+): TaskPriority {
   if (sortType === SortType.Alphabetical || sortType === SortType.Custom) return task.priority;
-  if (below && below.priority !== task.priority && priorityRank(task.priority) > priorityRank(below.priority) && compare(task, below) > 0) return below.priority;
-  if (above && above.priority !== task.priority && priorityRank(task.priority) < priorityRank(above.priority) && compare(above, task) > 0) return above.priority;
+  if (
+    below &&
+    below.priority !== task.priority &&
+    priorityRank(task.priority) > priorityRank(below.priority) &&
+    compare(task, below) > 0
+  )
+    return below.priority;
+  if (
+    above &&
+    above.priority !== task.priority &&
+    priorityRank(task.priority) < priorityRank(above.priority) &&
+    compare(above, task) > 0
+  )
+    return above.priority;
   return task.priority;
 }

@@ -30,7 +30,10 @@ function settings(json: Record<string, unknown> = {}): UserSettings {
   });
 }
 
-function list(id: string, own: Partial<Pick<TaskList, 'defaultPriority' | 'defaultDueDate' | 'sortType'>> = {}): TaskList {
+function list(
+  id: string,
+  own: Partial<Pick<TaskList, 'defaultPriority' | 'defaultDueDate' | 'sortType'>> = {},
+): TaskList {
   const value = new TaskList();
   value.identifier = id;
   Object.assign(value, own);
@@ -120,14 +123,32 @@ describe('creation information with a selection', () => {
 
   it.each([
     ['a project: its subtasks', [entry(project)], { parentTask: project, parentIsChecklist: false, listId: 'L7' }],
-    ['a checklist inside a project: its items', [entry(checklistInProject, project)], { parentTask: checklistInProject, parentIsChecklist: true, listId: 'L7' }],
-    ['a top-level checklist: its items', [entry(topChecklist)], { parentTask: topChecklist, parentIsChecklist: true, listId: 'L8' }],
-    ['a subtask: siblings in its project', [entry(subtask, project)], { parentTask: project, parentIsChecklist: false, listId: 'L1' }],
-    ['two rows: a top-level task', [entry(project), entry(subtask, project)], { parentTask: undefined, parentIsChecklist: false, listId: 'L1' }],
+    [
+      'a checklist inside a project: its items',
+      [entry(checklistInProject, project)],
+      { parentTask: checklistInProject, parentIsChecklist: true, listId: 'L7' },
+    ],
+    [
+      'a top-level checklist: its items',
+      [entry(topChecklist)],
+      { parentTask: topChecklist, parentIsChecklist: true, listId: 'L8' },
+    ],
+    [
+      'a subtask: siblings in its project',
+      [entry(subtask, project)],
+      { parentTask: project, parentIsChecklist: false, listId: 'L1' },
+    ],
+    [
+      'two rows: a top-level task',
+      [entry(project), entry(subtask, project)],
+      { parentTask: undefined, parentIsChecklist: false, listId: 'L1' },
+    ],
   ] as const)('%s', (_name, selected, expected) => {
     const info = viewTaskCreationInformation(source, selected);
     expect(info).toMatchObject({ defaultPriority: 9, defaultDueDate: 2 });
-    expect({ parentTask: info?.parentTask, parentIsChecklist: info?.parentIsChecklist, listId: info?.listId }).toEqual(expected);
+    expect({ parentTask: info?.parentTask, parentIsChecklist: info?.parentIsChecklist, listId: info?.listId }).toEqual(
+      expected,
+    );
     expect(source.taskCreationInformation?.parentTask).toBeUndefined();
   });
 });
@@ -158,11 +179,22 @@ describe('sort type and rules', () => {
     const completed = makeTask({ listId: 'L2', completed: new Date(2025, 0, 1) });
     const repeating = makeTask({ listId: 'L2' });
     repeating.recurrenceType = TaskRecurrenceType.Weekly;
-    expect([listSource.shouldSortTask(makeTask({ listId: 'L1' })), listSource.shouldSortTask(completed)]).toEqual([true, false]);
-    expect([smartSource.shouldSortTask(other), smartSource.shouldSortTask(completed), smartSource.shouldSortTask(repeating)]).toEqual([false, true, true]);
+    expect([listSource.shouldSortTask(makeTask({ listId: 'L1' })), listSource.shouldSortTask(completed)]).toEqual([
+      true,
+      false,
+    ]);
+    expect([
+      smartSource.shouldSortTask(other),
+      smartSource.shouldSortTask(completed),
+      smartSource.shouldSortTask(repeating),
+    ]).toEqual([false, true, true]);
     expect(search.shouldSortTask()).toBe(true);
     expect([listSource.showSubtasks, smartSource.showSubtasks, search.showSubtasks]).toEqual([false, true, false]);
-    expect([listSource.reloadOnListDelete, smartSource.reloadOnListDelete, search.reloadOnListDelete]).toEqual([false, true, false]);
+    expect([listSource.reloadOnListDelete, smartSource.reloadOnListDelete, search.reloadOnListDelete]).toEqual([
+      false,
+      true,
+      false,
+    ]);
     expect([listSource.showListForTasks, search.showListForTasks]).toEqual([false, true]);
     expect(search.identifier).toBe('SEARCH');
   });

@@ -139,9 +139,14 @@ export class ListSourceModule extends SourceModule {
     return task.listId === this.list.identifier;
   }
 
-  override onTaskListChanged(view: TaskListChangeTarget, task: Task, newList: { identifier?: string | null } | null): void {
+  override onTaskListChanged(
+    view: TaskListChangeTarget,
+    task: Task,
+    newList: { identifier?: string | null } | null,
+  ): void {
     const cell = view.removeTaskFromAnySection(task);
-    if (cell && newList?.identifier === this.list.identifier && this.shouldSortTask(task)) view.sortTaskIntoSection(cell);
+    if (cell && newList?.identifier === this.list.identifier && this.shouldSortTask(task))
+      view.sortTaskIntoSection(cell);
   }
 
   protected creationInformation(settings: UserSettings): TaskCreationInformation {

@@ -18,8 +18,16 @@ const checklist = (id = 'C1') => makeTask({ id, type: TaskType.Checklist });
 /** A top-level cell made as the view makes it. */
 function cellFor(task: Task, fake: FakeServices, edit = new FakeEditService()): TaskCell {
   const services = { taskService: fake.taskService, taskitoService: fake.taskitoService };
-  const pager = task.isProject ? TaskPager.PagerForProject(task, services) : TaskPager.PagerForChecklist(task, services);
-  return new TaskCell(task, pager, edit, task.isParent ? fake.taskService : null, task.isProject ? fake.taskitoService : null);
+  const pager = task.isProject
+    ? TaskPager.PagerForProject(task, services)
+    : TaskPager.PagerForChecklist(task, services);
+  return new TaskCell(
+    task,
+    pager,
+    edit,
+    task.isParent ? fake.taskService : null,
+    task.isProject ? fake.taskitoService : null,
+  );
 }
 
 const ids = (cell: TaskCell) => cell.subtasks.map((child) => child.task.identifier);
@@ -66,7 +74,10 @@ describe('TaskCell paging', () => {
 
   it('orders items by name in an alphabetical list and by sortOrder inside a project', () => {
     const fake = new FakeServices();
-    const items = () => [makeTaskito('a', { name: 'Step 2', sortOrder: 1 }), makeTaskito('b', { name: 'Step 10', sortOrder: 2 })];
+    const items = () => [
+      makeTaskito('a', { name: 'Step 2', sortOrder: 1 }),
+      makeTaskito('b', { name: 'Step 10', sortOrder: 2 }),
+    ];
     const top = cellFor(checklist(), fake);
     top.setSortType(2);
     items().forEach((item) => top.addTaskito(item));
@@ -149,7 +160,11 @@ describe('TaskCell after a sync', () => {
     const cell = cellFor(project(), fake, edit);
     cell.setSortType(2);
     cell.loadSubtasks();
-    fake.answerNext([makeTask({ id: 'A', name: 'Alpha' }), makeTask({ id: 'B', name: 'Beta' }), makeTask({ id: 'C', name: 'Gamma' })]);
+    fake.answerNext([
+      makeTask({ id: 'A', name: 'Alpha' }),
+      makeTask({ id: 'B', name: 'Beta' }),
+      makeTask({ id: 'C', name: 'Gamma' }),
+    ]);
     fake.answerNext([]);
     return { fake, edit, cell };
   }
@@ -158,7 +173,11 @@ describe('TaskCell after a sync', () => {
     const { fake, edit, cell } = loadedProject();
     const kept = cell.subtasks[2];
     cell.onSync();
-    fake.answerNext([makeTask({ id: 'A', name: 'Zulu' }), makeTask({ id: 'D', name: 'Delta' }), makeTask({ id: 'B', name: 'Beta', type: TaskType.Checklist })]);
+    fake.answerNext([
+      makeTask({ id: 'A', name: 'Zulu' }),
+      makeTask({ id: 'D', name: 'Delta' }),
+      makeTask({ id: 'B', name: 'Beta', type: TaskType.Checklist }),
+    ]);
     fake.answerNext([]);
     expect(names(cell)).toEqual(['Beta', 'Delta', 'Zulu']);
     expect(ids(cell)).not.toContain('C');
@@ -195,7 +214,10 @@ describe('TaskCell after a sync', () => {
     fake.answerNext([makeTaskito('x', { name: 'one', sortOrder: 1 }), makeTaskito('y', { name: 'two', sortOrder: 2 })]);
     const first = cell.taskitos[0];
     cell.onSync();
-    fake.answerNext([makeTaskito('x', { name: 'uno', sortOrder: 3 }), makeTaskito('z', { name: 'three', sortOrder: 2 })]);
+    fake.answerNext([
+      makeTaskito('x', { name: 'uno', sortOrder: 3 }),
+      makeTaskito('z', { name: 'three', sortOrder: 2 }),
+    ]);
     expect(itemNames(cell)).toEqual(['three', 'uno']);
     expect(cell.taskitos[1]).toBe(first);
     expect(fake.rows('getSubtaskCount')).toHaveLength(2);

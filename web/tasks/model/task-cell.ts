@@ -111,7 +111,10 @@ export class TaskCell {
   /** A checklist child with a pager of its own; none for any other task. */
   createSubtaskChecklistCell(task: Task): TaskCell | null {
     if (!task.isChecklist) return null;
-    const pager = TaskPager.PagerForChecklist(task, { taskService: this.taskService, taskitoService: this.taskitoService });
+    const pager = TaskPager.PagerForChecklist(task, {
+      taskService: this.taskService,
+      taskitoService: this.taskitoService,
+    });
     return new TaskCell(task, pager, this.taskEditService, this.taskService);
   }
 
@@ -191,7 +194,10 @@ export class TaskCell {
 
   // ---- Internals
 
-  private useChains(tasks: keyof TaskCell['sortTypeHierarchies'], items: keyof TaskCell['sortTypeitosHierarchies']): void {
+  private useChains(
+    tasks: keyof TaskCell['sortTypeHierarchies'],
+    items: keyof TaskCell['sortTypeitosHierarchies'],
+  ): void {
     this.sortTypeHierarchy = this.sortTypeHierarchies[tasks];
     this.taskitoSortHierarchy = this.sortTypeitosHierarchies[items];
   }

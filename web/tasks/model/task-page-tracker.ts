@@ -177,7 +177,11 @@ export abstract class TaskListPageTracker extends TaskPageTracker {
 
   override repeat(): Observable<Task[]> {
     if (!this.hasAskedOrFinishedActive) return EMPTY;
-    return refresh<Task>(this, (page, completed) => this.pageOf(page, completed), (count) => count < PAGE_SIZE);
+    return refresh<Task>(
+      this,
+      (page, completed) => this.pageOf(page, completed),
+      (count) => count < PAGE_SIZE,
+    );
   }
 }
 
@@ -366,7 +370,11 @@ export class ChecklistTaskPageTracker extends TaskPageTracker implements Subtask
 
   override repeatTaskitos(): Observable<Taskito[]> {
     if (!this.hasAskedOrFinishedActive) return EMPTY;
-    return refresh<Taskito>(this, (page, completed) => this.taskitoService.itemsForChecklist(this.parentTask, page, completed), () => true);
+    return refresh<Taskito>(
+      this,
+      (page, completed) => this.taskitoService.itemsForChecklist(this.parentTask, page, completed),
+      () => true,
+    );
   }
 
   createResetCopy(): ChecklistTaskPageTracker {

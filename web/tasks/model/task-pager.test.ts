@@ -190,11 +190,9 @@ const SCENARIOS: Scenario[] = [
         ['completedTasksForList', 'L1', 0, 20, true],
       ]);
       expect(results).toHaveLength(1);
-      expect(results[0].map((t) => t.identifier)).toEqual([
-        ...makeTasks(20, 'A'),
-        ...makeTasks(15, 'B'),
-        ...makeTasks(7, 'C'),
-      ].map((t) => t.identifier));
+      expect(results[0].map((t) => t.identifier)).toEqual(
+        [...makeTasks(20, 'A'), ...makeTasks(15, 'B'), ...makeTasks(7, 'C')].map((t) => t.identifier),
+      );
     },
   },
   {
@@ -326,7 +324,12 @@ const SCENARIOS: Scenario[] = [
       pager.onSync().subscribe((tasks) => results.push(tasks));
       fake.answerNext(makeTasks(20, 'A'));
       fake.answerNext(makeTasks(4, 'B'));
-      expect(fake.rows().slice(before).map((r) => r[0])).toEqual(['tasksForList', 'tasksForList']);
+      expect(
+        fake
+          .rows()
+          .slice(before)
+          .map((r) => r[0]),
+      ).toEqual(['tasksForList', 'tasksForList']);
       expect(fake.pending()).toEqual([]);
       expect(results.map((r) => r.length)).toEqual([24]);
     },
@@ -357,7 +360,12 @@ describe('TaskPager', () => {
 
   it.each([
     ['search', (fake: FakeServices) => TaskPager.PagerForSearch('milk', fake), 'searchTasks', 'milk'],
-    ['tag', (fake: FakeServices) => TaskPager.PageForTagSearch({ tagid: 'G1', name: 'home', color: null }, fake), 'getTasksListByTag', 'G1'],
+    [
+      'tag',
+      (fake: FakeServices) => TaskPager.PageForTagSearch({ tagid: 'G1', name: 'home', color: null }, fake),
+      'getTasksListByTag',
+      'G1',
+    ],
   ] as const)('%s pages pass the completed flag', (_kind, make, method, id) => {
     const h = harness(make);
     h.pager.nextPage();

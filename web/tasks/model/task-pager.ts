@@ -54,17 +54,23 @@ export class TaskPager {
 
   static PagerForSmartList(smartList: SmartList, services: PagerServices): TaskPager {
     const taskService = services.taskService ?? missing('taskService');
-    return new TaskPager(taskService, services.taskitoService).withTracker(new SmartListTaskPageTracker(taskService, smartList));
+    return new TaskPager(taskService, services.taskitoService).withTracker(
+      new SmartListTaskPageTracker(taskService, smartList),
+    );
   }
 
   static PagerForSearch(text: string, services: PagerServices): TaskPager {
     const taskService = services.taskService ?? missing('taskService');
-    return new TaskPager(taskService, services.taskitoService).withTracker(new SearchTaskPageTracker(taskService, text));
+    return new TaskPager(taskService, services.taskitoService).withTracker(
+      new SearchTaskPageTracker(taskService, text),
+    );
   }
 
   static PageForTagSearch(tag: TagRecord, services: PagerServices): TaskPager {
     const taskService = services.taskService ?? missing('taskService');
-    return new TaskPager(taskService, services.taskitoService).withTracker(new TagSearchTaskPageTracker(taskService, tag));
+    return new TaskPager(taskService, services.taskitoService).withTracker(
+      new TagSearchTaskPageTracker(taskService, tag),
+    );
   }
 
   /** None unless the task is a project. */

@@ -27,7 +27,10 @@ const BEFORE_CLOCK_CHANGES = [
 ];
 
 type Key = keyof SectionDefinitions;
-const d = (days: number, h = 0, m = 0, s = 0, ms = 0) => (now: Date) => dayFrom(now, days, h, m, s, ms);
+const d =
+  (days: number, h = 0, m = 0, s = 0, ms = 0) =>
+  (now: Date) =>
+    dayFrom(now, days, h, m, s, ms);
 
 interface Row {
   name: string;
@@ -37,39 +40,102 @@ interface Row {
 }
 
 const ROWS: Row[] = [
-  { name: 'started yesterday noon, due in three days', task: (n) => ({ start: d(-1, 12)(n), due: d(3)(n) }), section: 'dueToday' },
+  {
+    name: 'started yesterday noon, due in three days',
+    task: (n) => ({ start: d(-1, 12)(n), due: d(3)(n) }),
+    section: 'dueToday',
+  },
   {
     name: 'started, its due day has ended',
     now: (n) => dayFrom(n, 4, 0, 0, 1),
     task: (n) => ({ start: d(-5, 12)(n), due: d(-1)(n) }),
     section: 'overdue',
   },
-  { name: 'no due date, starts the day after tomorrow', task: (n) => ({ start: d(2, 9)(n) }), section: 'dueNextSevenDays' },
+  {
+    name: 'no due date, starts the day after tomorrow',
+    task: (n) => ({ start: d(2, 9)(n) }),
+    section: 'dueNextSevenDays',
+  },
   { name: 'no due date, starts in ten days', task: (n) => ({ start: d(10)(n) }), section: 'dueFuture' },
   { name: 'no due date, started last week', task: (n) => ({ start: d(-7)(n) }), section: 'dueToday' },
-  { name: 'starts tomorrow noon, due next month', task: (n) => ({ start: d(1, 12)(n), due: d(31)(n) }), section: 'dueTomorrow' },
-  { name: 'starts exactly at T1, due next month', task: (n) => ({ start: d(1)(n), due: d(31)(n) }), section: 'dueToday' },
+  {
+    name: 'starts tomorrow noon, due next month',
+    task: (n) => ({ start: d(1, 12)(n), due: d(31)(n) }),
+    section: 'dueTomorrow',
+  },
+  {
+    name: 'starts exactly at T1, due next month',
+    task: (n) => ({ start: d(1)(n), due: d(31)(n) }),
+    section: 'dueToday',
+  },
   { name: 'no due date, starts exactly at T1', task: (n) => ({ start: d(1)(n) }), section: 'dueToday' },
-  { name: 'no due date, starts 1 ms before T2', task: (n) => ({ start: d(2, 0, 0, 0, -1)(n) }), section: 'dueTomorrow' },
+  {
+    name: 'no due date, starts 1 ms before T2',
+    task: (n) => ({ start: d(2, 0, 0, 0, -1)(n) }),
+    section: 'dueTomorrow',
+  },
   { name: 'no due date, starts exactly at T2', task: (n) => ({ start: d(2)(n) }), section: 'dueNextSevenDays' },
-  { name: 'no due date, starts 1 ms before T8', task: (n) => ({ start: d(8, 0, 0, 0, -1)(n) }), section: 'dueNextSevenDays' },
+  {
+    name: 'no due date, starts 1 ms before T8',
+    task: (n) => ({ start: d(8, 0, 0, 0, -1)(n) }),
+    section: 'dueNextSevenDays',
+  },
   { name: 'no due date, starts exactly at T8', task: (n) => ({ start: d(8)(n) }), section: 'dueFuture' },
   { name: 'all-day due today, at 23:58', now: d(0, 23, 58), task: (n) => ({ due: d(0)(n) }), section: 'dueToday' },
   { name: 'all-day due today, at 23:59:00', now: d(0, 23, 59), task: (n) => ({ due: d(0)(n) }), section: 'dueToday' },
   { name: 'all-day due yesterday, at 00:00', now: d(0), task: (n) => ({ due: d(-1)(n) }), section: 'overdue' },
-  { name: 'all-day due today, after 23:59', now: d(0, 23, 59, 30), task: (n) => ({ due: d(0)(n) }), section: 'overdue' },
-  { name: 'due today 09:00 with a time, at 08:59', now: d(0, 8, 59), task: (n) => ({ due: d(0, 9)(n), hasTime: true }), section: 'dueToday' },
-  { name: 'due today 09:00 with a time, at 09:00:01', now: d(0, 9, 0, 1), task: (n) => ({ due: d(0, 9)(n), hasTime: true }), section: 'overdue' },
+  {
+    name: 'all-day due today, after 23:59',
+    now: d(0, 23, 59, 30),
+    task: (n) => ({ due: d(0)(n) }),
+    section: 'overdue',
+  },
+  {
+    name: 'due today 09:00 with a time, at 08:59',
+    now: d(0, 8, 59),
+    task: (n) => ({ due: d(0, 9)(n), hasTime: true }),
+    section: 'dueToday',
+  },
+  {
+    name: 'due today 09:00 with a time, at 09:00:01',
+    now: d(0, 9, 0, 1),
+    task: (n) => ({ due: d(0, 9)(n), hasTime: true }),
+    section: 'overdue',
+  },
   { name: 'due tomorrow', task: (n) => ({ due: d(1)(n) }), section: 'dueTomorrow' },
-  { name: 'due tomorrow at 00:00 with a time (exactly T1)', task: (n) => ({ due: d(1)(n), hasTime: true }), section: 'dueTomorrow' },
-  { name: 'due today at 23:59 with a time', task: (n) => ({ due: d(0, 23, 59)(n), hasTime: true }), section: 'dueToday' },
+  {
+    name: 'due tomorrow at 00:00 with a time (exactly T1)',
+    task: (n) => ({ due: d(1)(n), hasTime: true }),
+    section: 'dueTomorrow',
+  },
+  {
+    name: 'due today at 23:59 with a time',
+    task: (n) => ({ due: d(0, 23, 59)(n), hasTime: true }),
+    section: 'dueToday',
+  },
   { name: 'due in seven days', task: (n) => ({ due: d(7)(n) }), section: 'dueNextSevenDays' },
-  { name: 'due 1 ms before T8 with a time', task: (n) => ({ due: d(8, 0, 0, 0, -1)(n), hasTime: true }), section: 'dueNextSevenDays' },
+  {
+    name: 'due 1 ms before T8 with a time',
+    task: (n) => ({ due: d(8, 0, 0, 0, -1)(n), hasTime: true }),
+    section: 'dueNextSevenDays',
+  },
   { name: 'due in eight days', task: (n) => ({ due: d(8)(n) }), section: 'dueFuture' },
-  { name: 'due the day after tomorrow at 00:00 (exactly T2)', task: (n) => ({ due: d(2)(n), hasTime: true }), section: 'dueNextSevenDays' },
-  { name: 'starts in three days, due in five', task: (n) => ({ start: d(3)(n), due: d(5)(n) }), section: 'dueNextSevenDays' },
+  {
+    name: 'due the day after tomorrow at 00:00 (exactly T2)',
+    task: (n) => ({ due: d(2)(n), hasTime: true }),
+    section: 'dueNextSevenDays',
+  },
+  {
+    name: 'starts in three days, due in five',
+    task: (n) => ({ start: d(3)(n), due: d(5)(n) }),
+    section: 'dueNextSevenDays',
+  },
   { name: 'neither date', task: () => ({}), section: 'noDueDate' },
-  { name: 'completed, also when marked new', task: (n) => ({ due: d(0)(n), completed: d(0, 8)(n), isNew: true }), section: 'completed' },
+  {
+    name: 'completed, also when marked new',
+    task: (n) => ({ due: d(0)(n), completed: d(0, 8)(n), isNew: true }),
+    section: 'completed',
+  },
   { name: 'new', task: (n) => ({ due: d(-3)(n), isNew: true }), section: 'newTask' },
 ];
 
@@ -137,7 +203,10 @@ describe('sections per sort type', () => {
 
   it('hands a dropped cell to the drop operation named for the section, none for the others', () => {
     const dropped: string[] = [];
-    const defs = createSectionDefinitions({ dueToday: () => dropped.push('today'), highPriority: () => dropped.push('high') });
+    const defs = createSectionDefinitions({
+      dueToday: () => dropped.push('today'),
+      highPriority: () => dropped.push('high'),
+    });
     const cell = new TaskCell(makeTask());
     defs.dueToday.onDrop(cell);
     defs.highPriority.onDrop(cell);
@@ -163,7 +232,10 @@ describe('comparator chains', () => {
   });
 
   it('puts an all-day task before one due today at 08:00 (chain 0)', () => {
-    const tasks = [makeTask({ name: 'timed', due: dayFrom(now, 0, 8), hasTime: true }), makeTask({ name: 'all day', due: dayFrom(now, 0) })];
+    const tasks = [
+      makeTask({ name: 'timed', due: dayFrom(now, 0, 8), hasTime: true }),
+      makeTask({ name: 'all day', due: dayFrom(now, 0) }),
+    ];
     expect(names(tasks, 0)).toEqual(['all day', 'timed']);
   });
 
@@ -220,7 +292,11 @@ describe('sorting sections', () => {
   it('orders a tag search (sort type 3) by sortOrder', () => {
     const defs = createSectionDefinitions();
     const classify = sortTaskSectionFunctions(defs, () => now)[3];
-    for (const [name, sortOrder] of [['a', 3], ['b', 1], ['c', 2]] as const) {
+    for (const [name, sortOrder] of [
+      ['a', 3],
+      ['b', 1],
+      ['c', 2],
+    ] as const) {
       fileCellIntoSection(new TaskCell(makeTask({ name, sortOrder })), classify, 3, chains);
     }
     expect(defs.alphabetical.taskCells.map((c) => c.task.name)).toEqual(['b', 'c', 'a']);

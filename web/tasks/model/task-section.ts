@@ -4,7 +4,13 @@ import { TaskPriority } from '../../core/enums';
 import { Task } from '../../models/task';
 import { Clock, isSetDate, startOfDayPlus, systemClock } from './clock';
 import type { TaskCell } from './task-cell';
-import { COMPLETION_DATE_CHAIN, HasTask, TaskComparator, rowComparator, secondarySortHierarchies } from './task-sort-functions';
+import {
+  COMPLETION_DATE_CHAIN,
+  HasTask,
+  TaskComparator,
+  rowComparator,
+  secondarySortHierarchies,
+} from './task-sort-functions';
 
 /** Sort types as stored in `sort_type` and `taskSortOrder`; -1 is the user's default. */
 export enum SortType {
@@ -207,6 +213,8 @@ export function fileCellIntoSection(
 ): TaskSection {
   const section = classify(cell.task);
   section.taskCells.push(cell);
-  section.taskCells.sort(rowComparator(chainIndexForSortType(sortType), hierarchies) as (a: HasTask, b: HasTask) => number);
+  section.taskCells.sort(
+    rowComparator(chainIndexForSortType(sortType), hierarchies) as (a: HasTask, b: HasTask) => number,
+  );
   return section;
 }

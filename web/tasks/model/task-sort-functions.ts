@@ -100,7 +100,14 @@ export function chainComparator<T>(chain: readonly ((a: T, b: T) => number)[]): 
 /** The comparator chains 0–4 (index = chain). */
 export function createSecondarySortHierarchies(fns: TaskSortFunctionSet = TaskSortFunctions): TaskComparator[][] {
   return [
-    [fns.sortByAllDay, fns.sortByCompletionDate, fns.sortByDueDate, fns.sortByPriority, fns.sortBySortOrder, fns.sortAlphabetically],
+    [
+      fns.sortByAllDay,
+      fns.sortByCompletionDate,
+      fns.sortByDueDate,
+      fns.sortByPriority,
+      fns.sortBySortOrder,
+      fns.sortAlphabetically,
+    ],
     [fns.sortByPriority, fns.sortByDueDate, fns.sortBySortOrder, fns.sortAlphabetically],
     [fns.sortAlphabetically, fns.sortByPriority, fns.sortByDueDate],
     [fns.sortBySortOrder],
@@ -113,7 +120,10 @@ export const secondarySortHierarchies: TaskComparator[][] = createSecondarySortH
 export const COMPLETION_DATE_CHAIN = 4;
 
 /** Row comparator of chain `index`, comparing cells by their tasks. */
-export function rowComparator(index: number, hierarchies: TaskComparator[][] = secondarySortHierarchies): (a: HasTask, b: HasTask) => number {
+export function rowComparator(
+  index: number,
+  hierarchies: TaskComparator[][] = secondarySortHierarchies,
+): (a: HasTask, b: HasTask) => number {
   const compare = chainComparator(hierarchies[index] ?? hierarchies[0]);
   return (a, b) => compare(a.task, b.task);
 }

@@ -70,7 +70,7 @@ export function tableDate(phrase: string, now: Date): Date | null {
   return addDays(now, (weekday - now.getDay() + 7) % 7 || 7);
 }
 
-type CasualParser = typeof import('chrono-node')['casual'];
+type CasualParser = (typeof import('chrono-node'))['casual'];
 
 // The casual parser is large and only needed once a name is typed: it loads on demand.
 let casual: CasualParser | null = null;
@@ -103,7 +103,8 @@ export function casualDate(phrase: string, now: Date): Date | null {
 
 // Longest first: a forgiving parse of a shorter layout would drop the time.
 const LONG_DATE_LAYOUTS = ['MMMM D, YYYY h:mm A', 'MMM D, YYYY h:mm A', 'MMMM D, YYYY', 'MMM D, YYYY', 'M/D/YYYY'];
-const LEADING_WEEKDAY = /^(sun|mon|tue|tues|wed|thu|thur|thurs|fri|sat|sunday|monday|tuesday|wednesday|thursday|friday|saturday),\s*/i;
+const LEADING_WEEKDAY =
+  /^(sun|mon|tue|tues|wed|thu|thur|thurs|fri|sat|sunday|monday|tuesday|wednesday|thursday|friday|saturday),\s*/i;
 const LONE_LINK_WORD = /(^| )(on|at|in|@)(?= |$)/g;
 
 /** Month names match case-sensitively: each word capitalised, the meridiem in capitals. */

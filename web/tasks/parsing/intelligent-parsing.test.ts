@@ -47,14 +47,28 @@ const ROWS: Row[] = [
   // Priority
   { input: 'Call mom !!! !', expected: { name: 'Call mom !', priority: TaskPriority.High } },
   { input: 'Tidy !l up !!', expected: { name: 'Tidy !l up', priority: TaskPriority.Medium } },
-  { input: 'Call mom !!! (tomorrow 5pm) #home -Groceries', expected: { name: 'Call mom', priority: TaskPriority.High, listId: 'G', due: at(13, 17, 0), hasTime: true, keys: { parsed_tags: ['home'] } } },
+  {
+    input: 'Call mom !!! (tomorrow 5pm) #home -Groceries',
+    expected: {
+      name: 'Call mom',
+      priority: TaskPriority.High,
+      listId: 'G',
+      due: at(13, 17, 0),
+      hasTime: true,
+      keys: { parsed_tags: ['home'] },
+    },
+  },
   // List
   { input: 'Buy milk -Groceries', expected: { name: 'Buy milk ', listId: 'G' } },
   { input: 'Buy milk -  groceries', expected: { name: 'Buy milk ', listId: 'G' } },
   { input: 'Buy milk --Groceries', expected: { name: 'Buy milk --Groceries', listId: 'L0' } },
   { input: 'Buy -Groceries milk', expected: { name: 'Buy  milk', listId: 'G' } },
   { input: 'Homework -Work', expected: { name: 'Homework -Work', listId: 'L0' } },
-  { input: 'Buy -Groceries', lists: [{ identifier: 'S', name: 'Groc' }, ...LISTS], expected: { name: 'Buy eries', listId: 'S' } },
+  {
+    input: 'Buy -Groceries',
+    lists: [{ identifier: 'S', name: 'Groc' }, ...LISTS],
+    expected: { name: 'Buy eries', listId: 'S' },
+  },
   // Tags
   { input: 'Read #Book #book', expected: { name: 'Read', keys: { parsed_tags: ['book', 'book'] } } },
   { input: 'x #c.d y #a+b #(x #$1', expected: { name: 'x y', keys: { parsed_tags: ['c.d', 'a+b', '(x', '$1'] } } },
@@ -70,8 +84,16 @@ const ROWS: Row[] = [
   { input: 'Plan [tomorrow]', expected: { name: 'Plan', due: at(13), start: at(13) } },
   { input: 'Go [tomorrow 9am]', expected: { name: 'Go', due: at(13, 9, 0), start: at(13, 9, 0), hasTime: true } },
   { input: 'Trip (in 1 week) [tomorrow]', expected: { name: 'Trip', due: at(19), start: at(13) } },
-  { input: 'Clean (none)', setup: (t) => (t.dueDate = at(12, 23, 59)), expected: { name: 'Clean', due: null, hasTime: false } },
-  { input: 'Clean (no due date)', setup: (t) => (t.dueDateHasTime = true), expected: { name: 'Clean', due: null, hasTime: false } },
+  {
+    input: 'Clean (none)',
+    setup: (t) => (t.dueDate = at(12, 23, 59)),
+    expected: { name: 'Clean', due: null, hasTime: false },
+  },
+  {
+    input: 'Clean (no due date)',
+    setup: (t) => (t.dueDateHasTime = true),
+    expected: { name: 'Clean', due: null, hasTime: false },
+  },
   { input: 'Clean [none]', setup: (t) => (t.startDate = at(10)), expected: { name: 'Clean', start: null } },
   { input: 'Lunch (blue)', expected: { name: 'Lunch (blue)', due: null } },
   { input: 'Lunch (blue) (friday)', expected: { name: 'Lunch (blue)', due: at(14) } },
@@ -84,15 +106,35 @@ const ROWS: Row[] = [
   { input: 'Meet (march 14, 2025 5:30 pm)', expected: { name: 'Meet', due: at(14, 17, 30), hasTime: true } },
   { input: 'Rent (next month)', expected: { name: 'Rent', due: at(12, 10, 30, 3) } },
   { input: 'Rent (1 year)', expected: { name: 'Rent', due: new Date(2026, 2, 12, 10, 30) } },
-  { input: 'Close (next month)', now: new Date(2025, 0, 31, 10, 30), expected: { name: 'Close', due: new Date(2025, 1, 28, 10, 30) } },
+  {
+    input: 'Close (next month)',
+    now: new Date(2025, 0, 31, 10, 30),
+    expected: { name: 'Close', due: new Date(2025, 1, 28, 10, 30) },
+  },
   { input: 'Call (in 3 days)', expected: { name: 'Call', due: at(15) } },
   // Checklist items and subtasks
-  { input: 'Groceries: milk, eggs', expected: { name: 'Groceries', type: TaskType.Checklist, keys: { parsed_taskitos: ['milk', 'eggs'] } } },
+  {
+    input: 'Groceries: milk, eggs',
+    expected: { name: 'Groceries', type: TaskType.Checklist, keys: { parsed_taskitos: ['milk', 'eggs'] } },
+  },
   { input: 'Note: call back', expected: { name: 'Note: call back', type: TaskType.Normal } },
-  { input: 'Meet at 10:30, bring notes', expected: { name: 'Meet at 10', type: TaskType.Checklist, keys: { parsed_taskitos: ['30', 'bring notes'] } } },
-  { input: 'Trip; book hotel', expected: { name: 'Trip', type: TaskType.Project, keys: { parsed_subtasks: ['book hotel'] } } },
-  { input: 'Trip; book hotel', setup: (t) => (t.parentId = 'P9'), expected: { name: 'Trip; book hotel', type: TaskType.Normal } },
-  { input: 'Pack: socks, shirts; later', expected: { name: 'Pack', type: TaskType.Checklist, keys: { parsed_taskitos: ['socks', 'shirts; later'] } } },
+  {
+    input: 'Meet at 10:30, bring notes',
+    expected: { name: 'Meet at 10', type: TaskType.Checklist, keys: { parsed_taskitos: ['30', 'bring notes'] } },
+  },
+  {
+    input: 'Trip; book hotel',
+    expected: { name: 'Trip', type: TaskType.Project, keys: { parsed_subtasks: ['book hotel'] } },
+  },
+  {
+    input: 'Trip; book hotel',
+    setup: (t) => (t.parentId = 'P9'),
+    expected: { name: 'Trip; book hotel', type: TaskType.Normal },
+  },
+  {
+    input: 'Pack: socks, shirts; later',
+    expected: { name: 'Pack', type: TaskType.Checklist, keys: { parsed_taskitos: ['socks', 'shirts; later'] } },
+  },
   {
     input: 'Trip (tomorrow); pack',
     setup: (t) => (t.taskType = TaskType.Project),
@@ -101,14 +143,24 @@ const ROWS: Row[] = [
   {
     input: 'Move; boxes, van',
     setup: (t) => ((t.dueDate = at(20, 9, 0)), (t.dueDateHasTime = true)),
-    expected: { name: 'Move', type: TaskType.Project, due: at(20, 9, 0), hasTime: false, keys: { parsed_subtasks: ['boxes', 'van'] } },
+    expected: {
+      name: 'Move',
+      type: TaskType.Project,
+      due: at(20, 9, 0),
+      hasTime: false,
+      keys: { parsed_subtasks: ['boxes', 'van'] },
+    },
   },
 ];
 
 describe('runIntelligentTaskParsing', () => {
   it.each(ROWS)('$input', (row) => {
     const task = newTask(row.input, row.setup);
-    const keys = runIntelligentTaskParsing(task, { settings: row.settings ?? {}, lists: row.lists ?? LISTS, now: row.now ?? NOW });
+    const keys = runIntelligentTaskParsing(task, {
+      settings: row.settings ?? {},
+      lists: row.lists ?? LISTS,
+      now: row.now ?? NOW,
+    });
     const { expected } = row;
     expect(task.name).toBe(expected.name);
     expect(keys).toEqual(expected.keys);

@@ -49,7 +49,10 @@ export const PRIORITY_TOKENS: ReadonlyArray<readonly [TaskPriority, readonly str
 ];
 
 /** Runs the seven steps in order; the extra keys, or undefined when there are none. */
-export function runIntelligentTaskParsing(task: Task | null | undefined, context: ParsingContext = {}): ParsedTaskKeys | undefined {
+export function runIntelligentTaskParsing(
+  task: Task | null | undefined,
+  context: ParsingContext = {},
+): ParsedTaskKeys | undefined {
   if (!task) return undefined;
   const skip = context.settings ?? {};
   const keys: ParsedTaskKeys = {};

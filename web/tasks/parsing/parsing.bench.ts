@@ -11,17 +11,44 @@ const LISTS = ['Inbox', 'Groceries', 'Work', 'Home', 'Errands', 'Reading list', 
 const SETTINGS = {};
 
 const PLAIN = [
-  'Call mom', 'Buy milk and bread', 'Write the quarterly report for finance', 'Water plants',
-  'Book dentist appointment', 'Renew passport before the trip', 'Fix the squeaky door', 'Reply to Anna',
+  'Call mom',
+  'Buy milk and bread',
+  'Write the quarterly report for finance',
+  'Water plants',
+  'Book dentist appointment',
+  'Renew passport before the trip',
+  'Fix the squeaky door',
+  'Reply to Anna',
 ];
 const MARKS = [
-  '', ' !!!', ' !', ' !med', ' -Groceries', ' -Work', ' #home', ' #errand #quick', ' #c.d #a+b',
-  ': milk, eggs, butter', '; book hotel, rent car', ' -  work !h #office',
+  '',
+  ' !!!',
+  ' !',
+  ' !med',
+  ' -Groceries',
+  ' -Work',
+  ' #home',
+  ' #errand #quick',
+  ' #c.d #a+b',
+  ': milk, eggs, butter',
+  '; book hotel, rent car',
+  ' -  work !h #office',
 ];
 const GROUPS = [
-  ' (tomorrow)', ' (tomorrow 5pm)', ' (next week)', ' (friday)', ' (fri 5pm)', ' (in 3 days)',
-  ' (march 14, 2025 5:30 pm)', ' (3/14/2025)', ' (none)', ' (blue)', ' [tomorrow]', ' (today) [in 1 week]',
-  ' (next month)', ' [monday 9am]',
+  ' (tomorrow)',
+  ' (tomorrow 5pm)',
+  ' (next week)',
+  ' (friday)',
+  ' (fri 5pm)',
+  ' (in 3 days)',
+  ' (march 14, 2025 5:30 pm)',
+  ' (3/14/2025)',
+  ' (none)',
+  ' (blue)',
+  ' [tomorrow]',
+  ' (today) [in 1 week]',
+  ' (next month)',
+  ' [monday 9am]',
 ];
 
 function names(): string[] {
@@ -54,7 +81,9 @@ function report(label: string, samples: number[]): void {
   const sorted = [...samples].sort((a, b) => a - b);
   const mean = samples.reduce((sum, value) => sum + value, 0) / samples.length;
   const fmt = (ms: number) => `${ms.toFixed(4)} ms`;
-  console.log(`${label.padEnd(22)} n=${String(samples.length).padStart(5)}  mean ${fmt(mean)}  p95 ${fmt(percentile(sorted, 95))}  max ${fmt(sorted.at(-1) ?? 0)}`);
+  console.log(
+    `${label.padEnd(22)} n=${String(samples.length).padStart(5)}  mean ${fmt(mean)}  p95 ${fmt(percentile(sorted, 95))}  max ${fmt(sorted.at(-1) ?? 0)}`,
+  );
 }
 
 export function run(rounds = 20): void {
@@ -68,7 +97,9 @@ export function run(rounds = 20): void {
     for (const name of withoutGroups) samples.without.push(parseOnce(name));
   }
   samples.all = [...samples.with, ...samples.without];
-  console.log(`Parsing ${all.length} names (${withGroups.length} with bracket groups), ${rounds} rounds; goal mean and p95 <= 0.2 ms per name`);
+  console.log(
+    `Parsing ${all.length} names (${withGroups.length} with bracket groups), ${rounds} rounds; goal mean and p95 <= 0.2 ms per name`,
+  );
   report('all names', samples.all);
   report('with bracket groups', samples.with);
   report('without groups', samples.without);

@@ -7,5 +7,12 @@ export {
 } from './task-item.component';
 export type { DuplicateTaskEvent, TaskChange, TaskTypeChange } from './row-events';
 export { TaskCompletionState } from './task-completion-state';
-export { CIRCLE_LINE, CIRCLE_RADIUS, COUNTDOWN_TIME, INTERVAL_STEP, RowCompletion, START_DELAY } from './row-completion';
+export {
+  CIRCLE_LINE,
+  CIRCLE_RADIUS,
+  COUNTDOWN_TIME,
+  INTERVAL_STEP,
+  RowCompletion,
+  START_DELAY,
+} from './row-completion';
 export { addCalendarDays, nextHourOnDay, scheduledDueDate, type ScheduledDate } from './schedule-date';

@@ -34,7 +34,12 @@ describe('RowCompletion: the grace period shared by the rows', () => {
       changed: () => undefined,
     });
   }
-  const answer = (ids: string[], repeated: WireObject[] = []) => ({ newTasks: [], repeatedTasks: repeated, completedTaskIDs: ids, taskitos: [] });
+  const answer = (ids: string[], repeated: WireObject[] = []) => ({
+    newTasks: [],
+    repeatedTasks: repeated,
+    completedTaskIDs: ids,
+    taskitos: [],
+  });
 
   beforeEach(() => {
     vi.useFakeTimers({ now: start });

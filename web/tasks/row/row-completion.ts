@@ -64,7 +64,12 @@ export class RowCompletion {
   /** A click on the check (or the menu's and the keys' "complete"). */
   toggle(): void {
     const state = this.state;
-    if (state === TaskCompletionState.Creating || state === TaskCompletionState.Deleting || state === TaskCompletionState.Saving) return;
+    if (
+      state === TaskCompletionState.Creating ||
+      state === TaskCompletionState.Deleting ||
+      state === TaskCompletionState.Saving
+    )
+      return;
     if (this.task.isCompleted && !this.counting) return this.uncomplete();
     if (this.stored === TaskCompletionState.None || this.stored === TaskCompletionState.Error) return this.begin();
     this.takeBack();

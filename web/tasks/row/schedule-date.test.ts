@@ -10,20 +10,94 @@ describe('scheduledDueDate', () => {
   // 30 March 2024: the week ahead crosses the spring change of many zones.
   const cases: [string, { due: Date | null; hasTime: boolean; allDay: boolean }, Date, number, number[], boolean][] = [
     ['today, no date, all-day', { due: null, hasTime: false, allDay: true }, local(30, 15, 10), 0, [30, 12, 0], false],
-    ['tomorrow, no date, all-day', { due: null, hasTime: false, allDay: true }, local(30, 15, 10), 1, [31, 12, 0], false],
-    ['next week, no date, all-day', { due: null, hasTime: false, allDay: true }, local(30, 15, 10), 7, [6, 12, 0], false],
-    ['today, no date, timed: the next hour', { due: null, hasTime: false, allDay: false }, local(30, 15, 10), 0, [30, 16, 10], false],
-    ['tomorrow, no date, timed', { due: null, hasTime: false, allDay: false }, local(30, 15, 10), 1, [31, 16, 10], false],
-    ['next week, no date, timed', { due: null, hasTime: false, allDay: false }, local(30, 15, 10), 7, [6, 16, 10], false],
-    ['today at 23:30 stays today, at 23:59', { due: null, hasTime: false, allDay: false }, local(30, 23, 30), 0, [30, 23, 59], false],
-    ['tomorrow at 23:30 is tomorrow 23:59', { due: null, hasTime: false, allDay: false }, local(30, 23, 30), 1, [31, 23, 59], false],
-    ['today, timed 09:15 kept', { due: local(12, 9, 15), hasTime: true, allDay: false }, local(30, 15, 10), 0, [30, 9, 15], true],
-    ['tomorrow, timed 09:15 kept', { due: local(12, 9, 15), hasTime: true, allDay: false }, local(30, 15, 10), 1, [31, 9, 15], true],
-    ['next week, timed 09:15 kept', { due: local(12, 9, 15), hasTime: true, allDay: false }, local(30, 15, 10), 7, [6, 9, 15], true],
+    [
+      'tomorrow, no date, all-day',
+      { due: null, hasTime: false, allDay: true },
+      local(30, 15, 10),
+      1,
+      [31, 12, 0],
+      false,
+    ],
+    [
+      'next week, no date, all-day',
+      { due: null, hasTime: false, allDay: true },
+      local(30, 15, 10),
+      7,
+      [6, 12, 0],
+      false,
+    ],
+    [
+      'today, no date, timed: the next hour',
+      { due: null, hasTime: false, allDay: false },
+      local(30, 15, 10),
+      0,
+      [30, 16, 10],
+      false,
+    ],
+    [
+      'tomorrow, no date, timed',
+      { due: null, hasTime: false, allDay: false },
+      local(30, 15, 10),
+      1,
+      [31, 16, 10],
+      false,
+    ],
+    [
+      'next week, no date, timed',
+      { due: null, hasTime: false, allDay: false },
+      local(30, 15, 10),
+      7,
+      [6, 16, 10],
+      false,
+    ],
+    [
+      'today at 23:30 stays today, at 23:59',
+      { due: null, hasTime: false, allDay: false },
+      local(30, 23, 30),
+      0,
+      [30, 23, 59],
+      false,
+    ],
+    [
+      'tomorrow at 23:30 is tomorrow 23:59',
+      { due: null, hasTime: false, allDay: false },
+      local(30, 23, 30),
+      1,
+      [31, 23, 59],
+      false,
+    ],
+    [
+      'today, timed 09:15 kept',
+      { due: local(12, 9, 15), hasTime: true, allDay: false },
+      local(30, 15, 10),
+      0,
+      [30, 9, 15],
+      true,
+    ],
+    [
+      'tomorrow, timed 09:15 kept',
+      { due: local(12, 9, 15), hasTime: true, allDay: false },
+      local(30, 15, 10),
+      1,
+      [31, 9, 15],
+      true,
+    ],
+    [
+      'next week, timed 09:15 kept',
+      { due: local(12, 9, 15), hasTime: true, allDay: false },
+      local(30, 15, 10),
+      7,
+      [6, 9, 15],
+      true,
+    ],
   ];
 
   it.each(cases)('%s', (_name, task, now, days, expected, keptTime) => {
-    const result = scheduledDueDate({ dueDate: task.due, dueDateHasTime: task.hasTime, allDay: task.allDay }, days, now);
+    const result = scheduledDueDate(
+      { dueDate: task.due, dueDateHasTime: task.hasTime, allDay: task.allDay },
+      days,
+      now,
+    );
     expect(shape(result.date)).toEqual(expected);
     expect(result.keptTime).toBe(keptTime);
   });

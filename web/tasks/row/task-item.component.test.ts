@@ -12,8 +12,18 @@ const NOW = new Date(2025, 2, 1, 10, 0, 0);
 const at = (year: number, month: number, day: number, h = 0, m = 0) => new Date(year, month - 1, day, h, m);
 
 type Shape = Partial<{
-  due: Date; start: Date; allDay: boolean; hasTime: boolean; completed: Date; starred: boolean; priority: TaskPriority;
-  note: string; assignee: string; attachments: number; recurrence: number; type: TaskType;
+  due: Date;
+  start: Date;
+  allDay: boolean;
+  hasTime: boolean;
+  completed: Date;
+  starred: boolean;
+  priority: TaskPriority;
+  note: string;
+  assignee: string;
+  attachments: number;
+  recurrence: number;
+  type: TaskType;
 }>;
 
 function taskOf(shape: Shape): Task {
@@ -60,8 +70,13 @@ describe('task-item display', () => {
     const items: string[] = [];
     row.querySelectorAll('.kv-start, .kv-due, .kv-completed-on').forEach((el) => items.push(el.textContent!.trim()));
     for (const [selector, name] of [
-      ['.kv-star', 'star'], ['.kv-priority', 'priority'], ['.kv-bell', 'bell'], ['.kv-repeat', 'repeat'],
-      ['.kv-note', 'note'], ['.kv-assigned', 'assigned'], ['.kv-attachments', 'clip'],
+      ['.kv-star', 'star'],
+      ['.kv-priority', 'priority'],
+      ['.kv-bell', 'bell'],
+      ['.kv-repeat', 'repeat'],
+      ['.kv-note', 'note'],
+      ['.kv-assigned', 'assigned'],
+      ['.kv-attachments', 'clip'],
     ] as const) {
       const found = row.querySelector(selector);
       if (found) items.push(name === 'priority' ? `bars${found.getAttribute('data-bars')}` : name);
@@ -75,12 +90,24 @@ describe('task-item display', () => {
     ['timed due', { due: at(2025, 3, 7, 9, 5), allDay: false, hasTime: true }, ['Fri Mar 07, 9:05 AM', 'bell']],
     ['due in another year', { due: at(2026, 1, 2) }, ['Fri Jan 02, 2026']],
     ['start, dash, due', { start: at(2025, 3, 5), due: at(2025, 3, 7) }, ['Wed Mar 05', '-', 'Fri Mar 07']],
-    ['completed: the completion date only, marks kept', { due: at(2025, 3, 7), completed: at(2025, 2, 20), starred: true }, ['Thu Feb 20', 'star']],
+    [
+      'completed: the completion date only, marks kept',
+      { due: at(2025, 3, 7), completed: at(2025, 2, 20), starred: true },
+      ['Thu Feb 20', 'star'],
+    ],
     ['completed in an earlier year', { completed: at(2024, 12, 30) }, ['Mon Dec 30,2024']],
     ['star and High priority', { starred: true, priority: TaskPriority.High }, ['star', 'bars3']],
-    ['Low priority, note, assignee, attachments', { priority: TaskPriority.Low, note: 'n', assignee: 'U1', attachments: 2 }, ['bars1', 'note', 'assigned', 'clip']],
+    [
+      'Low priority, note, assignee, attachments',
+      { priority: TaskPriority.Low, note: 'n', assignee: 'U1', attachments: 2 },
+      ['bars1', 'note', 'assigned', 'clip'],
+    ],
     ['a repeating task', { due: at(2025, 3, 7), recurrence: TaskRecurrenceType.Weekly }, ['Fri Mar 07', 'repeat']],
-    ['WithParent on a top-level row: no repeat icon', { due: at(2025, 3, 7), recurrence: TaskRecurrenceType.WithParent }, ['Fri Mar 07']],
+    [
+      'WithParent on a top-level row: no repeat icon',
+      { due: at(2025, 3, 7), recurrence: TaskRecurrenceType.WithParent },
+      ['Fri Mar 07'],
+    ],
   ] as [string, Shape, string[] | null][])('%s', (_name, shape, expected) => {
     expect(second(render(taskOf(shape)))).toEqual(expected);
   });
@@ -108,7 +135,9 @@ describe('task-item display', () => {
     const moved = at(2025, 3, 8, 9, 15);
     expect(task.dueDate?.getTime()).toBe(moved.getTime());
     put.flush({ taskid: 'T1', name: 'Plan trip', listid: 'L1' });
-    api.http.expectOne(`${apiBaseUrl}/tasks/T1/notifications`).flush([{ notificationid: 'R1', taskid: 'T1', triggerdate: 1, triggeroffset: 900 }]);
+    api.http
+      .expectOne(`${apiBaseUrl}/tasks/T1/notifications`)
+      .flush([{ notificationid: 'R1', taskid: 'T1', triggerdate: 1, triggeroffset: 900 }]);
     const reminder = api.http.expectOne(`${apiBaseUrl}/notifications/R1`);
     expect(reminder.request.body).toMatchObject({ triggerdate: moved.getTime() / 1000, triggeroffset: 900 });
   });
@@ -121,7 +150,9 @@ describe('task-item display', () => {
     fixture.componentInstance.taskDeleted.subscribe((t) => deleted.push(t));
     fixture.componentInstance.deleteTask();
     expect(fixture.componentInstance.currentCompletionState).toBe(TaskCompletionState.Deleting);
-    api.http.expectOne(`${apiBaseUrl}/tasks/T1`).flush({ code: 'ServerError', message: 'down' }, { status: 500, statusText: 'Error' });
+    api.http
+      .expectOne(`${apiBaseUrl}/tasks/T1`)
+      .flush({ code: 'ServerError', message: 'down' }, { status: 500, statusText: 'Error' });
     expect(fixture.componentInstance.currentCompletionState).toBe(TaskCompletionState.None);
     expect(deleted).toEqual([]);
   });

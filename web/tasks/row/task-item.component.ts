@@ -91,7 +91,15 @@ const DEFAULT_LIST_COLOR = '#2196f3';
 
 @Component({
   selector: 'task-item',
-  imports: [DecimalPipe, LocalizedDatePipe, MatIconModule, MatTooltipModule, NgTemplateOutlet, ShadeColorPipe, TranslatePipe],
+  imports: [
+    DecimalPipe,
+    LocalizedDatePipe,
+    MatIconModule,
+    MatTooltipModule,
+    NgTemplateOutlet,
+    ShadeColorPipe,
+    TranslatePipe,
+  ],
   templateUrl: './task-item.component.html',
   styleUrl: './task-item.component.css',
 })
@@ -166,7 +174,9 @@ export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
 
   constructor() {
     this.subs.add(inject(HotkeyService).commands.subscribe((command) => this.handleCommand(command)));
-    this.subs.add(TaskItemComponent.updateEditTaskSection.subscribe(() => this.taskEditService.syncEditedTask(this.task)));
+    this.subs.add(
+      TaskItemComponent.updateEditTaskSection.subscribe(() => this.taskEditService.syncEditedTask(this.task)),
+    );
   }
 
   // ---- Derived values
@@ -231,7 +241,9 @@ export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   get completionFormat(): string {
-    return this.task.completionDate?.getFullYear() === this.currentDate.getFullYear() ? 'ddd MMM DD' : 'ddd MMM DD,YYYY';
+    return this.task.completionDate?.getFullYear() === this.currentDate.getFullYear()
+      ? 'ddd MMM DD'
+      : 'ddd MMM DD,YYYY';
   }
 
   get reminderText(): string {
@@ -287,10 +299,16 @@ export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
     const redraw = () => this.changeDetector.markForCheck();
     const findList = (lists: TaskList[]) => (this.findList(lists), redraw());
     s.add(this.listService.lists.pipe(take(1)).subscribe((update) => findList(update.lists)));
-    s.add(this.listService.listen.subscribe(() => this.listService.lists.pipe(take(1)).subscribe((update) => findList(update.lists))));
+    s.add(
+      this.listService.listen.subscribe(() =>
+        this.listService.lists.pipe(take(1)).subscribe((update) => findList(update.lists)),
+      ),
+    );
     s.add(
       this.membership.sharedUserAccounts.subscribe((accounts) => {
-        this.selectedMember = accounts.find((account) => !!this.task.assignedUserId && account.identifier === this.task.assignedUserId) ?? null;
+        this.selectedMember =
+          accounts.find((account) => !!this.task.assignedUserId && account.identifier === this.task.assignedUserId) ??
+          null;
         redraw();
       }),
     );
@@ -306,7 +324,11 @@ export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
     s.add(this.selectionService.scheduleNextWeek.subscribe(mine(() => this.scheduleNextWeek())));
     s.add(this.taskService.willDeleteTask.subscribe(mine(() => this.completion.markDeleting())));
     s.add(this.taskService.taskDeleteFailed.subscribe(mine(() => this.completion.endDeleting())));
-    s.add(this.accountService.accountFeatures.subscribe((features) => ((this.qoutaExceed = !!features.attachmentLimits?.qoutaExceed), redraw())));
+    s.add(
+      this.accountService.accountFeatures.subscribe(
+        (features) => ((this.qoutaExceed = !!features.attachmentLimits?.qoutaExceed), redraw()),
+      ),
+    );
     s.add(this.settingsService.settings.subscribe((settings) => ((this.settings = settings), redraw())));
   }
 
@@ -338,7 +360,8 @@ export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
   /** A row kept across a change of the address's task opens once it becomes that task. */
   ngOnChanges(changes: SimpleChanges): void {
     const change = changes['loadTask'];
-    if (change && !change.firstChange && change.currentValue && !change.previousValue) this.openLoadTask(change.currentValue);
+    if (change && !change.firstChange && change.currentValue && !change.previousValue)
+      this.openLoadTask(change.currentValue);
   }
 
   /** The task of the address: opened after the pass that drew the row, which must not change the page under it. */
@@ -354,7 +377,12 @@ export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
 
   editTaskSelectedOpen(): void {
     const state = this.currentCompletionState;
-    if (state === TaskCompletionState.Creating || state === TaskCompletionState.Saving || state === TaskCompletionState.Deleting) return;
+    if (
+      state === TaskCompletionState.Creating ||
+      state === TaskCompletionState.Saving ||
+      state === TaskCompletionState.Deleting
+    )
+      return;
     this.showEditorSelected.emit(this.task);
     this.taskEditService.editTask(this.task);
   }
@@ -517,7 +545,9 @@ export class TaskItemComponent implements OnInit, OnChanges, OnDestroy {
 
   showDropBoxUploaderModal(): void {
     // The attachments feature loads on first opening.
-    void import('../../attachments').then(({ openTaskAttachmentDialog }) => openTaskAttachmentDialog(this.modal, this.task));
+    void import('../../attachments').then(({ openTaskAttachmentDialog }) =>
+      openTaskAttachmentDialog(this.modal, this.task),
+    );
   }
 
   handleActionLinkClick(event: Event, url: string | null): void {

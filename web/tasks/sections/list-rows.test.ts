@@ -107,11 +107,23 @@ describe('listRows', () => {
 
 describe('rowsSignature', () => {
   it.each([
-    { name: 'a page appended', change: (s: TaskSection[]) => s[0].taskCells.push(new TaskCell(makeTask())), differs: true },
+    {
+      name: 'a page appended',
+      change: (s: TaskSection[]) => s[0].taskCells.push(new TaskCell(makeTask())),
+      differs: true,
+    },
     { name: 'a row removed', change: (s: TaskSection[]) => s[0].taskCells.pop(), differs: true },
     { name: 'a section collapsed', change: (s: TaskSection[]) => (s[1].showList = false), differs: true },
-    { name: 'a section array replaced', change: (s: TaskSection[]) => (s[1].taskCells = [...s[1].taskCells]), differs: true },
-    { name: 'a task renamed in place', change: (s: TaskSection[]) => (s[0].taskCells[0].task.name = 'x'), differs: false },
+    {
+      name: 'a section array replaced',
+      change: (s: TaskSection[]) => (s[1].taskCells = [...s[1].taskCells]),
+      differs: true,
+    },
+    {
+      name: 'a task renamed in place',
+      change: (s: TaskSection[]) => (s[0].taskCells[0].task.name = 'x'),
+      differs: false,
+    },
   ])('$name: rows rebuilt $differs', ({ change, differs }) => {
     const sections = [section('today', ['A', 'B']), section('later', ['C'])];
     const rows = source(sections);
@@ -134,10 +146,22 @@ describe('cellParts', () => {
 
   it.each([
     { name: 'the task renamed', change: (c: TaskCell) => (c.task.name = 'x'), differs: true },
-    { name: 'a date of the task changed within the same Date object', change: (c: TaskCell) => c.task._projectDueDate!.setDate(20), differs: true },
+    {
+      name: 'a date of the task changed within the same Date object',
+      change: (c: TaskCell) => c.task._projectDueDate!.setDate(20),
+      differs: true,
+    },
     { name: 'a subtask renamed', change: (c: TaskCell) => (c.subtasks[0].task.name = 'x'), differs: true },
-    { name: "a subtask's item renamed", change: (c: TaskCell) => (c.subtasks[0].taskitos[0].name = 'x'), differs: true },
-    { name: 'a subtask added', change: (c: TaskCell) => c.subtasks.push(new TaskCell(makeTask({ parentId: 'P' }))), differs: true },
+    {
+      name: "a subtask's item renamed",
+      change: (c: TaskCell) => (c.subtasks[0].taskitos[0].name = 'x'),
+      differs: true,
+    },
+    {
+      name: 'a subtask added',
+      change: (c: TaskCell) => c.subtasks.push(new TaskCell(makeTask({ parentId: 'P' }))),
+      differs: true,
+    },
     { name: 'the project closed', change: (c: TaskCell) => (c.showSubtasks = false), differs: true },
     { name: 'nothing', change: () => undefined, differs: false },
   ])('$name: row redrawn $differs', ({ change, differs }) => {

@@ -39,7 +39,9 @@ export function listRows(source: RowSource): ListRow[] {
     if (shown.taskCells.length === 0) return;
     rows.push({ kind: 'header', key: `h:${section.label}`, section, sectionIndex });
     if (!section.showList) return;
-    shown.taskCells.forEach((cell, row) => rows.push({ kind: 'task', key: cellKey(cell), cell, section, sectionIndex, row }));
+    shown.taskCells.forEach((cell, row) =>
+      rows.push({ kind: 'task', key: cellKey(cell), cell, section, sectionIndex, row }),
+    );
   });
   rows.push({ kind: 'foot', key: 'foot' });
   return rows;
@@ -48,7 +50,8 @@ export function listRows(source: RowSource): ListRow[] {
 /** What makes the rows list itself change: the sections' arrays, lengths and collapsed state. */
 export function rowsSignature(source: RowSource): unknown[] {
   const parts: unknown[] = [source.searchTags, source.selectedDates, source.currentSections];
-  for (const section of source.currentSections) parts.push(section.taskCells, section.taskCells.length, section.showList);
+  for (const section of source.currentSections)
+    parts.push(section.taskCells, section.taskCells.length, section.showList);
   return parts;
 }
 
@@ -67,7 +70,14 @@ function recordParts(record: object, into: unknown[]): void {
 
 /** Everything a task row draws: its task, counts, opened children and their items. */
 export function cellParts(cell: TaskCell): unknown[] {
-  const parts: unknown[] = [cell.task, cell.showSubtasks, cell.subtaskCount, cell.progressCount, cell.subtasks.length, cell.taskitos.length];
+  const parts: unknown[] = [
+    cell.task,
+    cell.showSubtasks,
+    cell.subtaskCount,
+    cell.progressCount,
+    cell.subtasks.length,
+    cell.taskitos.length,
+  ];
   recordParts(cell.task, parts);
   if (!cell.showSubtasks) return parts;
   parts.push(cell.pager?.hasNextPage, cell.pager?.loadingCompletedTasks);

@@ -73,7 +73,11 @@ function setUp(keys: string[], real: Record<string, number> = {}) {
 describe('MeasuredRowsStrategy', () => {
   it.each([
     { name: 'top of the list', scrollTop: 0, range: { start: 0, end: (400 + ROW_BUFFER_PX) / 40 + 1 } },
-    { name: 'middle: the buffer on both sides', scrollTop: 4000, range: { start: (4000 - ROW_BUFFER_PX) / 40, end: (4000 + 400 + ROW_BUFFER_PX) / 40 + 1 } },
+    {
+      name: 'middle: the buffer on both sides',
+      scrollTop: 4000,
+      range: { start: (4000 - ROW_BUFFER_PX) / 40, end: (4000 + 400 + ROW_BUFFER_PX) / 40 + 1 },
+    },
     { name: 'end: clipped to the rows', scrollTop: 7600, range: { start: (7600 - ROW_BUFFER_PX) / 40, end: 200 } },
   ])('estimated heights, $name', ({ scrollTop, range }) => {
     const list = setUp(rowKeys(200));

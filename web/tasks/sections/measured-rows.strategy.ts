@@ -172,7 +172,13 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 /** Puts the measured-rows strategy on a `cdk-virtual-scroll-viewport` and hands it the row keys. */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[kvMeasuredRows]',
-  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: (rows: MeasuredRowsDirective) => rows.strategy, deps: [forwardRef(() => MeasuredRowsDirective)] }],
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: (rows: MeasuredRowsDirective) => rows.strategy,
+      deps: [forwardRef(() => MeasuredRowsDirective)],
+    },
+  ],
 })
 export class MeasuredRowsDirective implements OnChanges {
   @Input({ required: true }) kvMeasuredRows!: readonly string[];

@@ -68,7 +68,9 @@ async function render(host: SectionsHost): Promise<HTMLElement> {
 
 const attrs = (element: Element | null) =>
   element && {
-    classes: Array.from(element.classList).filter((name) => !name.startsWith('ng-') && !name.startsWith('kv-')).sort(),
+    classes: Array.from(element.classList)
+      .filter((name) => !name.startsWith('ng-') && !name.startsWith('kv-'))
+      .sort(),
     id: element.getAttribute('data-id'),
     parent: element.getAttribute('data-parent-id'),
     sub: element.getAttribute('data-sub-id'),
@@ -85,27 +87,75 @@ describe('TaskSectionsComponent classes and attributes', () => {
   it('marks every row, target and child as drag and drop reads them', async () => {
     const page = await render(fixture().host);
     const table: Array<[string, ReturnType<typeof attrs>]> = [
-      ['.kv-section-head', { classes: ['task-section-header', 'task-section-title'], id: null, parent: null, sub: null, section: '0' }],
-      ['.task-wrapper.task-project', { classes: ['task-project', 'task-wrapper'], id: null, parent: null, sub: null, section: null }],
+      [
+        '.kv-section-head',
+        { classes: ['task-section-header', 'task-section-title'], id: null, parent: null, sub: null, section: '0' },
+      ],
+      [
+        '.task-wrapper.task-project',
+        { classes: ['task-project', 'task-wrapper'], id: null, parent: null, sub: null, section: null },
+      ],
       ['.task[data-id="P"]', { classes: ['task', 'task-project'], id: 'P', parent: null, sub: null, section: '0' }],
-      ['.task[data-id="P"] > .task-item', { classes: ['show-subtasks', 'task-item', 'task-project'], id: 'P', parent: null, sub: null, section: '0' }],
-      ['.task[data-id="EP"] > .task-item', { classes: ['no-subtasks', 'show-subtasks', 'task-item', 'task-project'], id: 'EP', parent: null, sub: null, section: '0' }],
-      ['.task[data-id="T"] > .task-item', { classes: ['no-subtasks', 'task-item', 'task-regular'], id: 'T', parent: null, sub: null, section: '0' }],
-      ['.task-wrapper.is-subtask', { classes: ['is-subtask', 'task-checklist', 'task-wrapper'], id: 'P', parent: null, sub: 'CS', section: '0' }],
-      ['.task-item.is-subtask', { classes: ['is-subtask', 'show-subtasks', 'task-checklist', 'task-item'], id: 'P', parent: null, sub: 'CS', section: '0' }],
-      ['.subtasks-wrapper', { classes: ['subtask-taskito', 'subtasks-wrapper'], id: null, parent: null, sub: null, section: null }],
-      ['div.subtask-taskito[data-sub-id="I2"]', { classes: ['subtask-taskito'], id: 'P', parent: 'CS', sub: 'I2', section: '0' }],
-      ['taskito[data-sub-id="I2"]', { classes: ['subtask-taskito', 'taskito'], id: 'P', parent: 'CS', sub: 'I2', section: '0' }],
+      [
+        '.task[data-id="P"] > .task-item',
+        { classes: ['show-subtasks', 'task-item', 'task-project'], id: 'P', parent: null, sub: null, section: '0' },
+      ],
+      [
+        '.task[data-id="EP"] > .task-item',
+        {
+          classes: ['no-subtasks', 'show-subtasks', 'task-item', 'task-project'],
+          id: 'EP',
+          parent: null,
+          sub: null,
+          section: '0',
+        },
+      ],
+      [
+        '.task[data-id="T"] > .task-item',
+        { classes: ['no-subtasks', 'task-item', 'task-regular'], id: 'T', parent: null, sub: null, section: '0' },
+      ],
+      [
+        '.task-wrapper.is-subtask',
+        { classes: ['is-subtask', 'task-checklist', 'task-wrapper'], id: 'P', parent: null, sub: 'CS', section: '0' },
+      ],
+      [
+        '.task-item.is-subtask',
+        {
+          classes: ['is-subtask', 'show-subtasks', 'task-checklist', 'task-item'],
+          id: 'P',
+          parent: null,
+          sub: 'CS',
+          section: '0',
+        },
+      ],
+      [
+        '.subtasks-wrapper',
+        { classes: ['subtask-taskito', 'subtasks-wrapper'], id: null, parent: null, sub: null, section: null },
+      ],
+      [
+        'div.subtask-taskito[data-sub-id="I2"]',
+        { classes: ['subtask-taskito'], id: 'P', parent: 'CS', sub: 'I2', section: '0' },
+      ],
+      [
+        'taskito[data-sub-id="I2"]',
+        { classes: ['subtask-taskito', 'taskito'], id: 'P', parent: 'CS', sub: 'I2', section: '0' },
+      ],
     ];
-    for (const [selector, expected] of table) expect([selector, attrs(page.querySelector(selector))]).toEqual([selector, expected]);
+    for (const [selector, expected] of table)
+      expect([selector, attrs(page.querySelector(selector))]).toEqual([selector, expected]);
     expect(page.querySelectorAll('taskito')).toHaveLength(2);
-    expect(Array.from(page.querySelectorAll('.kv-no-children')).map((p) => p.textContent?.trim())).toEqual(['noSubtasks']);
+    expect(Array.from(page.querySelectorAll('.kv-no-children')).map((p) => p.textContent?.trim())).toEqual([
+      'noSubtasks',
+    ]);
   });
 
   it('a collapsed section keeps its header with the chevron to the right, without rows', async () => {
     const page = await render(fixture().host);
     const head = page.querySelectorAll('.task-section-header')[1];
-    expect([head.getAttribute('data-section-index'), head.querySelector('mat-icon')?.textContent?.trim()]).toEqual(['1', 'chevron_right']);
+    expect([head.getAttribute('data-section-index'), head.querySelector('mat-icon')?.textContent?.trim()]).toEqual([
+      '1',
+      'chevron_right',
+    ]);
     expect(page.querySelector('[data-id="DONE"]')).toBeNull();
   });
 
@@ -115,11 +165,20 @@ describe('TaskSectionsComponent classes and attributes', () => {
   ])('%s', async (_name, ids, wrappers, rows) => {
     const { host, today, project } = fixture();
     const cells = [...today.taskCells, ...project.subtasks];
-    host.selectedTasks = ids.map((id): SelectedTaskEntry => ({ cell: cells.find((cell) => cell.task.identifier === id)!, section: today }));
+    host.selectedTasks = ids.map((id): SelectedTaskEntry => ({
+      cell: cells.find((cell) => cell.task.identifier === id)!,
+      section: today,
+    }));
     const page = await render(host);
     const ofWrapper = (element: Element) => element.querySelector('.task')?.getAttribute('data-id');
-    expect(Array.from(page.querySelectorAll('.task-wrapper.selected:not(.is-subtask)')).map(ofWrapper)).toEqual(wrappers);
-    expect(Array.from(page.querySelectorAll('.task-item.selected')).map((element) => element.getAttribute('data-id')).sort()).toEqual(rows);
+    expect(Array.from(page.querySelectorAll('.task-wrapper.selected:not(.is-subtask)')).map(ofWrapper)).toEqual(
+      wrappers,
+    );
+    expect(
+      Array.from(page.querySelectorAll('.task-item.selected'))
+        .map((element) => element.getAttribute('data-id'))
+        .sort(),
+    ).toEqual(rows);
   });
 
   it('the tag section of a search lists its tags and runs the tag search on a click', async () => {

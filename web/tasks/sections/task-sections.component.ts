@@ -5,7 +5,19 @@
 // element for drag and drop; the dragged row stays drawn until the drag ends.
 import { NgTemplateOutlet } from '@angular/common';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
-import { AfterViewInit, Component, DestroyRef, DoCheck, EventEmitter, inject, Input, NgZone, Output, TemplateRef, ViewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  DoCheck,
+  EventEmitter,
+  inject,
+  Input,
+  NgZone,
+  Output,
+  TemplateRef,
+  ViewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -21,7 +33,15 @@ const ESTIMATES = { header: 41, task: 41, tags: 120, foot: 56 };
 
 @Component({
   selector: 'task-sections',
-  imports: [DragGroupDirective, MatIconModule, NgTemplateOutlet, ScrollingModule, TranslatePipe, MeasuredRowsDirective, TaskBlockComponent],
+  imports: [
+    DragGroupDirective,
+    MatIconModule,
+    NgTemplateOutlet,
+    ScrollingModule,
+    TranslatePipe,
+    MeasuredRowsDirective,
+    TaskBlockComponent,
+  ],
   templateUrl: './task-sections.component.html',
   styleUrl: './task-sections.component.css',
 })
@@ -59,10 +79,18 @@ export class TaskSectionsComponent implements DoCheck, AfterViewInit {
     const strategy = this.measured?.strategy;
     if (!strategy) return;
     // Reported from scroll handlers outside the zone and from change detection: emitted after either.
-    strategy.nearEnd.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.zone.run(() => queueMicrotask(() => this.scrollEnd.emit())));
+    strategy.nearEnd
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.zone.run(() => queueMicrotask(() => this.scrollEnd.emit())));
     // A row that stops being drawn takes its element out of the page, and a drag of it could not drop.
-    this.drags.on('drag', 'tasks').pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => strategy.keep(rowKeyOf(event.el)));
-    this.drags.on('dragend', 'tasks').pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => strategy.keep(null));
+    this.drags
+      .on('drag', 'tasks')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => strategy.keep(rowKeyOf(event.el)));
+    this.drags
+      .on('dragend', 'tasks')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => strategy.keep(null));
   }
 
   trackRow(_index: number, row: ListRow): string {

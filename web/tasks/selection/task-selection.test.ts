@@ -47,10 +47,13 @@ function fixture(hidden: string[] = []) {
     selectionChanged: (tasks) => written.push(tasks.map((t) => t.identifier!)),
   };
   const selection = new TaskSelection(view);
-  const sectionOf = (id: string) => sections.find((section) => section.taskCells.some((cell) => cell.task.identifier === id)) ?? someday;
+  const sectionOf = (id: string) =>
+    sections.find((section) => section.taskCells.some((cell) => cell.task.identifier === id)) ?? someday;
   const entry = (id: string): SelectedTaskEntry => {
     const cell = cells.get(id)!;
-    return cell.task.parentId ? { cell, section: someday, parent: project } : { cell, section: sectionOf(id), parent: null };
+    return cell.task.parentId
+      ? { cell, section: someday, parent: project }
+      : { cell, section: sectionOf(id), parent: null };
   };
   /** A click as a row reports it: section index and row position among the shown rows or siblings. */
   const click = (id: string, mods: { shift?: boolean; ctrl?: boolean } = {}) => {
@@ -70,18 +73,34 @@ describe('TaskSelection rules', () => {
     ['a plain click selects one row', [['b']], ['b']],
     ['a second click on the single row clears it', [['b'], ['b']], []],
     ['a plain click replaces the selection', [['a'], ['c', { ctrl: true }], ['e']], ['e']],
-    ['Ctrl adds and removes siblings', [['a'], ['c', { ctrl: true }], ['d', { ctrl: true }], ['c', { ctrl: true }]], ['a', 'd']],
+    [
+      'Ctrl adds and removes siblings',
+      [['a'], ['c', { ctrl: true }], ['d', { ctrl: true }], ['c', { ctrl: true }]],
+      ['a', 'd'],
+    ],
     ['Ctrl on a child of a project after a top-level row changes nothing', [['a'], ['p2', { ctrl: true }]], ['a']],
     ['Ctrl with nothing selected acts as a plain click', [['c', { ctrl: true }]], ['c']],
-    ['Shift two rows below the anchor adds the rows between, the clicked last', [['a'], ['c', { shift: true }]], ['a', 'b', 'c']],
+    [
+      'Shift two rows below the anchor adds the rows between, the clicked last',
+      [['a'], ['c', { shift: true }]],
+      ['a', 'b', 'c'],
+    ],
     [
       'Shift upward across sections: anchor outward, empty sections skipped, clicked last',
       [['e'], ['b', { shift: true }]],
       ['e', 'd', 'c', 'b'],
     ],
-    ['Shift downward across sections takes whole sections between', [['c'], ['g', { shift: true }]], ['c', 'd', 'e', 'f', 'g']],
+    [
+      'Shift downward across sections takes whole sections between',
+      [['c'], ['g', { shift: true }]],
+      ['c', 'd', 'e', 'f', 'g'],
+    ],
     ['Shift on the anchor itself removes it', [['a'], ['c', { ctrl: true }], ['c', { shift: true }]], ['a']],
-    ['Shift skips rows already selected', [['a'], ['c', { ctrl: true }], ['b', { ctrl: true }], ['d', { shift: true }]], ['a', 'c', 'b', 'd']],
+    [
+      'Shift skips rows already selected',
+      [['a'], ['c', { ctrl: true }], ['b', { ctrl: true }], ['d', { shift: true }]],
+      ['a', 'c', 'b', 'd'],
+    ],
     ['Shift among children of one project', [['p1'], ['p3', { shift: true }]], ['p1', 'p2', 'p3']],
     ['Shift from a child to a top-level row does nothing', [['p1'], ['g', { shift: true }]], ['p1']],
     ['Shift with nothing selected acts as a plain click', [['f', { shift: true }]], ['f']],

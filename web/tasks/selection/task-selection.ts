@@ -74,7 +74,8 @@ export class TaskSelection {
     }
     if (this.view.taskEditorIsOpen) this.view.editTask(task);
     this.setSelectedTask(entry);
-    if (task.isParent && entry.cell.subtasks.length === 0 && entry.cell.taskitos.length === 0) this.view.loadSubtasks(entry.cell);
+    if (task.isParent && entry.cell.subtasks.length === 0 && entry.cell.taskitos.length === 0)
+      this.view.loadSubtasks(entry.cell);
   }
 
   didSelectShowEditor(entry: SelectedTaskEntry): void {
@@ -99,7 +100,9 @@ export class TaskSelection {
 
   private addRange(entry: SelectedTaskEntry, sectionIndex: number, rowIndex: number): void {
     const anchor = this.entries[this.entries.length - 1];
-    const collected = anchor.parent ? this.childRange(anchor, rowIndex) : this.topLevelRange(anchor, sectionIndex, rowIndex);
+    const collected = anchor.parent
+      ? this.childRange(anchor, rowIndex)
+      : this.topLevelRange(anchor, sectionIndex, rowIndex);
     if (collected === null) {
       this.removeSelectedTask(entry.cell.task);
       return;
@@ -154,7 +157,9 @@ export class TaskSelection {
       const byLabel = sections.findIndex((section) => section.label === entry.section!.label);
       if (byLabel >= 0) return byLabel;
     }
-    return sections.findIndex((section) => this.view.rowsOf(section).some((cell) => sameTask(cell.task, entry.cell.task)));
+    return sections.findIndex((section) =>
+      this.view.rowsOf(section).some((cell) => sameTask(cell.task, entry.cell.task)),
+    );
   }
 
   // ---- Up and Down

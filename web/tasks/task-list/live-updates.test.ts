@@ -99,8 +99,14 @@ class LiveBed {
         TaskListUpdates,
         { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
         { provide: TranslateService, useValue: { instant: (key: string) => key } },
-        { provide: ListService, useValue: { lists, selectedList: this.selectedList, inEditTaskState: null, listen: NEVER, filter: vi.fn() } },
-        { provide: SmartListService, useValue: { smartLists: NEVER, smartListSelected: NEVER, smartListUpdated: NEVER } },
+        {
+          provide: ListService,
+          useValue: { lists, selectedList: this.selectedList, inEditTaskState: null, listen: NEVER, filter: vi.fn() },
+        },
+        {
+          provide: SmartListService,
+          useValue: { smartLists: NEVER, smartListSelected: NEVER, smartListUpdated: NEVER },
+        },
         { provide: UserSettingsService, useValue: { settings: this.settings } },
         { provide: TaskService, useValue: this.taskService },
         { provide: TaskitoService, useValue: this.fakes.taskitoService },
@@ -111,8 +117,19 @@ class LiveBed {
         { provide: APP_MENU, useValue: { actions: NEVER, enableMenuItems: vi.fn(), disableMenuItems: vi.fn() } },
         { provide: HotkeyService, useValue: { commands: this.commands } },
         { provide: DeleteService, useValue: this.deleteService },
-        { provide: ModalService, useValue: { open: this.modal.openDialog, get hasOpenModals() { return bedModal().hasOpenModals; } } },
-        { provide: TaskNotificationService, useValue: { create: (reminder: TaskNotification) => (this.reminders.push(reminder), of(reminder)) } },
+        {
+          provide: ModalService,
+          useValue: {
+            open: this.modal.openDialog,
+            get hasOpenModals() {
+              return bedModal().hasOpenModals;
+            },
+          },
+        },
+        {
+          provide: TaskNotificationService,
+          useValue: { create: (reminder: TaskNotification) => (this.reminders.push(reminder), of(reminder)) },
+        },
         { provide: Analytics, useValue: { sendEvent: (category: string) => this.events.push(category) } },
       ],
     });
@@ -136,7 +153,8 @@ class LiveBed {
   sections(): Record<string, string[]> {
     const shown: Record<string, string[]> = {};
     for (const section of this.component.currentSections) {
-      if (section.taskCells.length) shown[section.label] = section.taskCells.map((cell) => cell.task.identifier ?? '(new)');
+      if (section.taskCells.length)
+        shown[section.label] = section.taskCells.map((cell) => cell.task.identifier ?? '(new)');
     }
     return shown;
   }
@@ -168,7 +186,12 @@ describe('TasksComponent live updates', () => {
     const bed = new LiveBed();
     bed.show([due(0, 'A', 'Apples'), due(1, 'B'), makeTask({ id: 'C', listId: 'L1' }), due(0, 'D', 'Dates')]);
     expect(bed.sections()).toEqual({ today: ['A', 'D'], tomorrow: ['B'], someday: ['C'] });
-    bed.component.updates.mergeSynced([due(0, 'A', 'Zucchini'), due(0, 'B'), due(0, 'D', 'Dates'), makeTask({ id: 'E', listId: 'L1' })]);
+    bed.component.updates.mergeSynced([
+      due(0, 'A', 'Zucchini'),
+      due(0, 'B'),
+      due(0, 'D', 'Dates'),
+      makeTask({ id: 'E', listId: 'L1' }),
+    ]);
     expect(bed.sections()).toEqual({ today: ['B', 'D', 'A'], someday: ['E'] });
     expect(bed.entry('A').cell.task.name).toBe('Zucchini');
   });
@@ -307,7 +330,12 @@ describe('TasksComponent deleting', () => {
     bed.edit.editedTask.subscribe((event) => opened.push(event.task?.identifier ?? ''));
     const input = document.createElement('input');
     input.dispatchEvent(new KeyboardEvent('keydown'));
-    bed.component.KeyboardEvent({ keyCode: 13, target: input, preventDefault: vi.fn(), stopPropagation: vi.fn() } as unknown as KeyboardEvent);
+    bed.component.KeyboardEvent({
+      keyCode: 13,
+      target: input,
+      preventDefault: vi.fn(),
+      stopPropagation: vi.fn(),
+    } as unknown as KeyboardEvent);
     expect(opened).toEqual([]);
     const enter = { keyCode: 13, target: document.body, preventDefault: vi.fn(), stopPropagation: vi.fn() };
     bed.component.KeyboardEvent(enter as unknown as KeyboardEvent);

@@ -54,14 +54,25 @@ export class TaskListUpdates implements OnDestroy {
     // A failed batch ends a subscription; listen again for the next one.
     s.add(this.completionService.completedTasks.pipe(retry()).subscribe((event) => this.onCompletedTasks(event)));
     // The item rows report their own completions (onTaskitoCompleted); here only the undo bar.
-    s.add(this.taskitoCompletionService.taskitoCompleted.pipe(retry()).subscribe((taskitos) => this.undoable.next({ completed: taskitos, subtaskIds: [], items: [] })));
+    s.add(
+      this.taskitoCompletionService.taskitoCompleted
+        .pipe(retry())
+        .subscribe((taskitos) => this.undoable.next({ completed: taskitos, subtaskIds: [], items: [] })),
+    );
     // No save on Finished: the editor saves every change itself, and a deleted or moved task must stay so.
     s.add(
-      this.taskEditService.editedTask.pipe(filter((event) => event.state === TaskEditState.Finished)).subscribe(() => (this.store.currentEditedTask = null)),
+      this.taskEditService.editedTask
+        .pipe(filter((event) => event.state === TaskEditState.Finished))
+        .subscribe(() => (this.store.currentEditedTask = null)),
     );
     s.add(
       this.taskEditService.editedTask
-        .pipe(filter((event) => (event.state === TaskEditState.Beginning || event.state === TaskEditState.NoEditor) && !!event.publisher))
+        .pipe(
+          filter(
+            (event) =>
+              (event.state === TaskEditState.Beginning || event.state === TaskEditState.NoEditor) && !!event.publisher,
+          ),
+        )
         .subscribe((event) => {
           if (event.state === TaskEditState.Beginning) this.store.currentEditedTask = event.task;
           this.followPublisher(event.publisher!);
@@ -82,7 +93,11 @@ export class TaskListUpdates implements OnDestroy {
     for (const task of event.newTasks) if (source?.shouldSortTask(task)) this.onTaskCompleted(task);
     for (const task of event.completedTasks) if (source?.shouldSortTask(task)) this.onTaskCompleted(task);
     for (const task of event.repeatedTasks) if (source?.shouldSortTask(task)) this.onTaskRepeated(task);
-    this.undoable.next({ completed: event.completedTasks, subtaskIds: event.subtaskCompleted, items: event.taskitosCompleted });
+    this.undoable.next({
+      completed: event.completedTasks,
+      subtaskIds: event.subtaskCompleted,
+      items: event.taskitosCompleted,
+    });
   }
 
   /** Listens to one edit's publisher until the next edit: rows keep announcing on it after the editor closed. */
@@ -91,12 +106,32 @@ export class TaskListUpdates implements OnDestroy {
     const sub = new Subscription();
     const store = this.store;
     const withId = (task: Task) => !!task.identifier;
-    sub.add(publisher.taskDueDateChange.pipe(filter((c) => withId(c.task))).subscribe((c) => this.moveRow(c.task, (copy) => (copy.dueDate = c.oldDate))));
-    sub.add(publisher.taskStartDateChange.pipe(filter((c) => withId(c.task))).subscribe((c) => this.moveRow(c.task, (copy) => (copy.startDate = c.oldDate))));
-    sub.add(publisher.taskPriorityChange.pipe(filter((c) => withId(c.task))).subscribe((c) => this.moveRow(c.task, (copy) => (copy.priority = c.oldPriority))));
-    sub.add(publisher.taskListChange.pipe(filter((c) => withId(c.task))).subscribe((c) => store.sourceModule?.onTaskListChanged(store, c.task, c.newList)));
+    sub.add(
+      publisher.taskDueDateChange
+        .pipe(filter((c) => withId(c.task)))
+        .subscribe((c) => this.moveRow(c.task, (copy) => (copy.dueDate = c.oldDate))),
+    );
+    sub.add(
+      publisher.taskStartDateChange
+        .pipe(filter((c) => withId(c.task)))
+        .subscribe((c) => this.moveRow(c.task, (copy) => (copy.startDate = c.oldDate))),
+    );
+    sub.add(
+      publisher.taskPriorityChange
+        .pipe(filter((c) => withId(c.task)))
+        .subscribe((c) => this.moveRow(c.task, (copy) => (copy.priority = c.oldPriority))),
+    );
+    sub.add(
+      publisher.taskListChange
+        .pipe(filter((c) => withId(c.task)))
+        .subscribe((c) => store.sourceModule?.onTaskListChanged(store, c.task, c.newList)),
+    );
     sub.add(publisher.taskCompleted.pipe(filter(withId)).subscribe((task) => this.onTaskCompleted(task)));
-    sub.add(publisher.taskRepeated.pipe(filter(withId)).subscribe((task) => store.sourceModule?.shouldSortTask(task) && this.onTaskRepeated(task)));
+    sub.add(
+      publisher.taskRepeated
+        .pipe(filter(withId))
+        .subscribe((task) => store.sourceModule?.shouldSortTask(task) && this.onTaskRepeated(task)),
+    );
     sub.add(publisher.taskUncompleted.pipe(filter(withId)).subscribe((task) => this.onTaskUncompleted(task, null)));
     this.publisherSub = sub;
   }
@@ -115,7 +150,10 @@ export class TaskListUpdates implements OnDestroy {
     const copy = new Task(task.requestBody() as WireObject);
     putBackOldValue(copy);
     // Where the copy points is only the likely place; a row elsewhere must not stay twice.
-    const cell = store.removeTaskFromSection(task, store.classifyTask(copy)) ?? store.removeTaskFromAnySection(task) ?? store.createCell(task);
+    const cell =
+      store.removeTaskFromSection(task, store.classifyTask(copy)) ??
+      store.removeTaskFromAnySection(task) ??
+      store.createCell(task);
     cell.task = task;
     store.sortTaskIntoSection(cell);
   }
@@ -175,7 +213,9 @@ export class TaskListUpdates implements OnDestroy {
   }
 
   onTaskitoDeleted(taskito: Taskito, checklist: TaskCell): void {
-    checklist.taskitos = checklist.taskitos.filter((item) => item !== taskito && (!taskito.identifier || item.identifier !== taskito.identifier));
+    checklist.taskitos = checklist.taskitos.filter(
+      (item) => item !== taskito && (!taskito.identifier || item.identifier !== taskito.identifier),
+    );
     checklist.getSubtaskCount();
     this.store.markChanged();
   }
@@ -193,7 +233,10 @@ export class TaskListUpdates implements OnDestroy {
     pager
       .onSync()
       .pipe(take(1))
-      .subscribe({ next: (fresh) => pager === this.store.sourceModule?.pager && this.mergeSynced(fresh), error: alreadyReported });
+      .subscribe({
+        next: (fresh) => pager === this.store.sourceModule?.pager && this.mergeSynced(fresh),
+        error: alreadyReported,
+      });
   }
 
   /** Pairs every top-level row with its fresh task by id; rows without one leave, fresh ones left over arrive. */
@@ -248,7 +291,8 @@ export class TaskListUpdates implements OnDestroy {
     const { task, taskSave } = created;
     const remind = fromCreationBar || created.fromCreationBar === true;
     const selected = store.primarySelectedTask;
-    const target = selected && task.isSubtask ? (selected.parent ?? (selected.cell.task.isParent ? selected.cell : null)) : null;
+    const target =
+      selected && task.isSubtask ? (selected.parent ?? (selected.cell.task.isParent ? selected.cell : null)) : null;
     if (target) {
       target.addSubtask(task);
       store.markChanged();
@@ -271,7 +315,9 @@ export class TaskListUpdates implements OnDestroy {
     taskSave.pipe(take(1)).subscribe({
       next: (saved) => {
         // The unsaved row gives way wherever it stands; the saved one is filed by its own data.
-        const unsaved = store.currentSections.flatMap((section) => section.taskCells).find((cell) => cell.task === task);
+        const unsaved = store.currentSections
+          .flatMap((section) => section.taskCells)
+          .find((cell) => cell.task === task);
         if (unsaved) {
           store.removeCell(unsaved);
           const cell = store.createCell(saved);
@@ -334,7 +380,10 @@ export class TaskListUpdates implements OnDestroy {
     if (change.current === TaskType.Project || change.current === TaskType.Checklist) {
       if (!store.removeTaskFromSection(cell.task, section)) store.removeTaskFromAnySection(cell.task);
       store.sortTaskIntoSection(store.createCell(change.updatedTask));
-    } else if (change.current === TaskType.Normal && (change.previous === TaskType.Project || change.previous === TaskType.Checklist)) {
+    } else if (
+      change.current === TaskType.Normal &&
+      (change.previous === TaskType.Project || change.previous === TaskType.Checklist)
+    ) {
       store.reloadTasks();
     }
   }
@@ -362,11 +411,15 @@ export class TaskListUpdates implements OnDestroy {
     const store = this.store;
     this.deleteService.updateDeleteTime();
     const edited = store.currentEditedTask ?? this.taskEditService.task;
-    if (edited && (edited.identifier === task.identifier || (!!edited.parentId && edited.parentId === task.identifier))) {
+    if (
+      edited &&
+      (edited.identifier === task.identifier || (!!edited.parentId && edited.parentId === task.identifier))
+    ) {
       this.taskEditService.finishEditTask(edited);
     }
     const single = store.primarySelectedTask;
-    if (single && (single.cell.task.identifier === task.identifier || single.parent)) store.selection.clearSelectedTasks();
+    if (single && (single.cell.task.identifier === task.identifier || single.parent))
+      store.selection.clearSelectedTasks();
     if (parent) {
       const index = parent.subtasks.findIndex((child) => child.task.identifier === task.identifier);
       if (index >= 0) parent.subtasks.splice(index, 1);

@@ -89,7 +89,11 @@ export class TaskListStore implements SelectionView, OnDestroy {
   /** Follows the sources, the search, the date filter and the settings. */
   start(): void {
     const s = this.subs;
-    s.add(this.settingsService.settings.pipe(take(1)).subscribe((settings) => (this.enableCustomSortOrder = settings.enableCustomSortOrder ?? false)));
+    s.add(
+      this.settingsService.settings
+        .pipe(take(1))
+        .subscribe((settings) => (this.enableCustomSortOrder = settings.enableCustomSortOrder ?? false)),
+    );
     s.add(
       this.taskService.searchTags.subscribe((tags) => {
         this.searchTags = !this.firstSearch && this.sourceModule?.identifier === SEARCH_SOURCE_ID ? tags : [];
@@ -119,7 +123,14 @@ export class TaskListStore implements SelectionView, OnDestroy {
     // A text counts once no other followed for the pause; an end of the search drops a pending text.
     s.add(
       this.searchService.searchBegan
-        .pipe(switchMap((text) => timer(SEARCH_PAUSE_MS).pipe(takeUntil(this.searchService.searchEnd), map(() => text))))
+        .pipe(
+          switchMap((text) =>
+            timer(SEARCH_PAUSE_MS).pipe(
+              takeUntil(this.searchService.searchEnd),
+              map(() => text),
+            ),
+          ),
+        )
         .subscribe((text) => this.onSearchText(text)),
     );
     s.add(this.searchService.searchEnd.subscribe(() => this.onSearchEnd()));
@@ -199,7 +210,13 @@ export class TaskListStore implements SelectionView, OnDestroy {
     const fresh = lists.find((list) => list.identifier === shown.list.identifier);
     if (!fresh || fresh === shown.list) return;
     shown.cleanup();
-    this.sourceModule = new ListSourceModule(fresh, fresh.sortType, shown.pager, this.listService, this.settingsService.settings);
+    this.sourceModule = new ListSourceModule(
+      fresh,
+      fresh.sortType,
+      shown.pager,
+      this.listService,
+      this.settingsService.settings,
+    );
     this.attachToPager();
     this.reloadTasks();
   }
@@ -220,12 +237,24 @@ export class TaskListStore implements SelectionView, OnDestroy {
       this.reloadTasks();
       return;
     }
-    this.replaceSource(new ListSourceModule(list, list.sortType, TaskPager.PagerForList(list, this.pagerServices), this.listService, this.settingsService.settings));
+    this.replaceSource(
+      new ListSourceModule(
+        list,
+        list.sortType,
+        TaskPager.PagerForList(list, this.pagerServices),
+        this.listService,
+        this.settingsService.settings,
+      ),
+    );
   }
 
   private onSmartListSelected(smartList: SmartList): void {
     const shown = this.sourceModule;
-    if (shown instanceof SmartListSourceModule && shown.smartList.identifier === smartList.identifier && !this.originalSourceModule) {
+    if (
+      shown instanceof SmartListSourceModule &&
+      shown.smartList.identifier === smartList.identifier &&
+      !this.originalSourceModule
+    ) {
       this.reloadTasks();
       return;
     }
@@ -237,7 +266,13 @@ export class TaskListStore implements SelectionView, OnDestroy {
   }
 
   private smartListSource(smartList: SmartList, pager: TaskPager): SmartListSourceModule {
-    return new SmartListSourceModule(smartList, smartList.sortType, pager, this.smartListService, this.settingsService.settings);
+    return new SmartListSourceModule(
+      smartList,
+      smartList.sortType,
+      pager,
+      this.smartListService,
+      this.settingsService.settings,
+    );
   }
 
   private onSearchText(text: string): void {
@@ -246,7 +281,9 @@ export class TaskListStore implements SelectionView, OnDestroy {
       this.sourceModule = null;
       this.firstSearch = false;
     }
-    this.replaceSource(new SearchSourceModule(text, TaskPager.PagerForSearch(text, this.pagerServices), this.settingsService.settings));
+    this.replaceSource(
+      new SearchSourceModule(text, TaskPager.PagerForSearch(text, this.pagerServices), this.settingsService.settings),
+    );
   }
 
   private onSearchEnd(): void {
@@ -262,7 +299,13 @@ export class TaskListStore implements SelectionView, OnDestroy {
   }
 
   private onTagSearch(tag: TagRecord): void {
-    this.replaceSource(new TagSearchSourceModule(tag, TaskPager.PageForTagSearch(tag, this.pagerServices), this.settingsService.settings));
+    this.replaceSource(
+      new TagSearchSourceModule(
+        tag,
+        TaskPager.PageForTagSearch(tag, this.pagerServices),
+        this.settingsService.settings,
+      ),
+    );
   }
 
   /** A new source with its own pager: the old one is cleaned up (a kept search origin stays). */
@@ -285,10 +328,12 @@ export class TaskListStore implements SelectionView, OnDestroy {
     const before = this.settingsSeen;
     this.settingsSeen = { customOrder: settings.enableCustomSortOrder ?? false, sortOrder: settings.taskSortOrder };
     if (!before) return;
-    if (before.customOrder !== this.settingsSeen.customOrder) this.enableCustomSortOrder = this.settingsSeen.customOrder;
+    if (before.customOrder !== this.settingsSeen.customOrder)
+      this.enableCustomSortOrder = this.settingsSeen.customOrder;
     const followsDefault = (this.sourceModule?.rawSortType ?? 0) < 0;
     // One turn later, once the source has taken the new sort type.
-    if (followsDefault && before.sortOrder !== this.settingsSeen.sortOrder) this.subs.add(timer(0).subscribe(() => this.reloadTasks()));
+    if (followsDefault && before.sortOrder !== this.settingsSeen.sortOrder)
+      this.subs.add(timer(0).subscribe(() => this.reloadTasks()));
   }
 
   // ---- Paging
@@ -431,7 +476,10 @@ export class TaskListStore implements SelectionView, OnDestroy {
     const day = task.shouldShowDueDate ? task.shownDueDate : task.isCompleted ? task.completionDate : null;
     if (!day) return false;
     return this.selectedDates.some(
-      (date) => date.getFullYear() === day.getFullYear() && date.getMonth() === day.getMonth() && date.getDate() === day.getDate(),
+      (date) =>
+        date.getFullYear() === day.getFullYear() &&
+        date.getMonth() === day.getMonth() &&
+        date.getDate() === day.getDate(),
     );
   }
 
@@ -484,7 +532,8 @@ export class TaskListStore implements SelectionView, OnDestroy {
       if (!this.sourceModule?.showSubtasks) return child;
     }
     for (const section of this.currentSections) {
-      if (section.taskCells.some((cell) => cell.task.identifier === task.identifier)) return this.takeOut(task, section);
+      if (section.taskCells.some((cell) => cell.task.identifier === task.identifier))
+        return this.takeOut(task, section);
     }
     return null;
   }
@@ -501,7 +550,8 @@ export class TaskListStore implements SelectionView, OnDestroy {
 
   /** Takes out exactly this cell, wherever it stands. */
   removeCell(cell: TaskCell): void {
-    for (const section of this.currentSections) section.taskCells = section.taskCells.filter((candidate) => candidate !== cell);
+    for (const section of this.currentSections)
+      section.taskCells = section.taskCells.filter((candidate) => candidate !== cell);
     this.markChanged();
   }
 
@@ -515,7 +565,9 @@ export class TaskListStore implements SelectionView, OnDestroy {
 
   findCell(task: Task): TaskCell | null {
     for (const section of this.currentSections) {
-      const cell = section.taskCells.find((candidate) => !!task.identifier && candidate.task.identifier === task.identifier);
+      const cell = section.taskCells.find(
+        (candidate) => !!task.identifier && candidate.task.identifier === task.identifier,
+      );
       if (cell) return cell;
     }
     return null;

@@ -69,7 +69,12 @@ class Bed {
         { provide: ListService, useValue: this.listService },
         {
           provide: SmartListService,
-          useValue: { smartLists: this.smartLists, smartListSelected: this.smartListSelected, smartListUpdated: NEVER, selectSmartList: vi.fn() },
+          useValue: {
+            smartLists: this.smartLists,
+            smartListSelected: this.smartListSelected,
+            smartListUpdated: NEVER,
+            selectSmartList: vi.fn(),
+          },
         },
         { provide: UserSettingsService, useValue: { settings: this.settings } },
         { provide: TaskService, useValue: this.taskService },
@@ -176,7 +181,7 @@ describe('TasksComponent sources', () => {
     ]);
   });
 
-  it('makes a list\'s order custom with one request for active and one for completed tasks, reloading after each', () => {
+  it("makes a list's order custom with one request for active and one for completed tasks, reloading after each", () => {
     const bed = new Bed();
     const answers: Subject<true>[] = [];
     const update = vi.fn(() => {
@@ -323,7 +328,10 @@ describe('TasksComponent screen', () => {
     bed.fakes.answerNext(makeTasks(2, 'a'));
     const page = await render();
     expect(page.querySelector('.kv-spinner')).toBeNull();
-    expect(Array.from(page.querySelectorAll('task-item')).map((row) => row.getAttribute('data-id'))).toEqual(['a0', 'a1']);
+    expect(Array.from(page.querySelectorAll('task-item')).map((row) => row.getAttribute('data-id'))).toEqual([
+      'a0',
+      'a1',
+    ]);
     expect(page.querySelector('.kv-source-name')?.textContent?.trim()).toBe('Inbox');
   });
 
@@ -358,7 +366,9 @@ describe('TasksComponent screen', () => {
     bed.fakes.answerNext(makeTasks(2, 'a'));
     bed.fakes.answerNext(makeTasks(20, 'c', { completed: completedDay }));
     let page = await render();
-    expect(page.querySelector('.kv-show-completed')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('show More completedTasks');
+    expect(page.querySelector('.kv-show-completed')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'show More completedTasks',
+    );
     component.changeListDisplay(component.currentSections.length - 1);
     page = await render();
     expect(page.querySelector('.kv-show-completed')).toBeNull();
@@ -386,7 +396,9 @@ describe('TasksComponent screen', () => {
     bed.selectedList.next(list('L1'));
     bed.search.search('milk');
     vi.advanceTimersByTime(500);
-    expect((await render()).querySelector('.kv-source-name')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('search : milk');
+    expect((await render()).querySelector('.kv-source-name')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'search : milk',
+    );
     vi.useRealTimers();
   });
 });

@@ -69,7 +69,12 @@ export { SEARCH_PAUSE_MS } from './task-list.store';
 
 @Component({
   selector: 'tasks',
-  providers: [TaskListStore, TaskListUpdates, TaskContextMenuService, { provide: TASK_CONTEXT_MENU, useExisting: TaskContextMenuService }],
+  providers: [
+    TaskListStore,
+    TaskListUpdates,
+    TaskContextMenuService,
+    { provide: TASK_CONTEXT_MENU, useExisting: TaskContextMenuService },
+  ],
   imports: [
     CdkConnectedOverlay,
     CdkOverlayOrigin,
@@ -312,7 +317,9 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
     s.add(this.updates.completions.subscribe((done) => this.openSnackBar(done.completed, done.subtaskIds, done.items)));
     s.add(this.updates.createdShown.subscribe(() => this.revealSelected()));
     // Outside Angular's zone: the shell's menu needs no redraw, and the page settles sooner.
-    this.zone.runOutsideAngular(() => s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems([MenuIdentifier.TaskCreate]))));
+    this.zone.runOutsideAngular(() =>
+      s.add(timer(3000).subscribe(() => this.appMenu.enableMenuItems([MenuIdentifier.TaskCreate]))),
+    );
   }
 
   ngOnDestroy(): void {
@@ -361,7 +368,8 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
         .pipe(take(1))
         .subscribe({
           next: () => {
-            if (!completedOnly) this.analytics.sendEvent('Overwrite Custom Sort Order', 'Custom Sort Order', 'Button click');
+            if (!completedOnly)
+              this.analytics.sendEvent('Overwrite Custom Sort Order', 'Custom Sort Order', 'Button click');
             if (this.sourceModule !== shown) return;
             if (order !== null) this.onSortingSelect(SORT_TYPE_CUSTOM);
             else this.taskCreate?.selectSortOrder(SORT_TYPE_CUSTOM);
@@ -434,7 +442,8 @@ export class TasksComponent implements OnInit, OnDestroy, SectionsHost {
    * The method keeps the name its key binding calls it by.
    */
   KeyboardEvent(event: KeyboardEvent): void {
-    if (!this.keyTracking || this.dialogOpen || event.keyCode !== 13 || isTypingTarget(event.target as Element | null)) return;
+    if (!this.keyTracking || this.dialogOpen || event.keyCode !== 13 || isTypingTarget(event.target as Element | null))
+      return;
     const single = this.store.primarySelectedTask;
     if (!single) return;
     this.taskEditService.editTask(single.cell.task);

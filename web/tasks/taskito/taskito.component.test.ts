@@ -59,7 +59,10 @@ describe('TaskitoComponent', () => {
       providers: [
         provideTranslateService(),
         { provide: ListService, useValue: { lists: of({ lists: [], info: [] }) } },
-        { provide: DeleteService, useValue: { changeDeleteValue: vi.fn(), deleteTaskStatus: askFirst, updateDeleteTime: vi.fn() } },
+        {
+          provide: DeleteService,
+          useValue: { changeDeleteValue: vi.fn(), deleteTaskStatus: askFirst, updateDeleteTime: vi.fn() },
+        },
         { provide: ModalService, useValue: { open } },
       ],
     });
@@ -87,7 +90,10 @@ describe('TaskitoComponent', () => {
     expect([a.row.rowState, b.row.rowState]).toEqual([TaskCompletionState.Saving, TaskCompletionState.Saving]);
     request.flush({ items: ['A', 'B'] });
     expect([a.completed, b.completed]).toEqual([[a.item], [b.item]]);
-    expect([a.row.currentCompletionState, a.row.currentTaskitoCompletionFunction]).toEqual([TaskCompletionState.Complete, 'uncomplete']);
+    expect([a.row.currentCompletionState, a.row.currentTaskitoCompletionFunction]).toEqual([
+      TaskCompletionState.Complete,
+      'uncomplete',
+    ]);
   });
 
   it('two clicks within 400 ms: no countdown, nothing sent, idle again', () => {
@@ -97,7 +103,10 @@ describe('TaskitoComponent', () => {
     a.click();
     vi.advanceTimersByTime(5000);
     expect(completions()).toHaveLength(0);
-    expect([a.row.currentCompletionState, a.row.currentTaskitoCompletionFunction]).toEqual([TaskCompletionState.None, 'start']);
+    expect([a.row.currentCompletionState, a.row.currentTaskitoCompletionFunction]).toEqual([
+      TaskCompletionState.None,
+      'start',
+    ]);
   });
 
   it('cancelling B lets A go on at once from where it stopped', () => {
@@ -120,7 +129,10 @@ describe('TaskitoComponent', () => {
     a.click();
     vi.advanceTimersByTime(2500);
     completions()[0].flush({ code: 'Oops', message: 'no' }, { status: 500, statusText: 'Server Error' });
-    expect([a.row.currentCompletionState, a.row.currentTaskitoCompletionFunction]).toEqual([TaskCompletionState.Error, 'start']);
+    expect([a.row.currentCompletionState, a.row.currentTaskitoCompletionFunction]).toEqual([
+      TaskCompletionState.Error,
+      'start',
+    ]);
     expect(a.item.isCompleted).toBe(false);
 
     const b = new Row(item('B'));
@@ -138,10 +150,17 @@ describe('TaskitoComponent', () => {
     const a = new Row(done);
     a.click();
     http.expectOne(UNCOMPLETE_URL).flush({ items: [] });
-    expect([a.row.currentCompletionState, a.row.currentTaskitoCompletionFunction]).toEqual([TaskCompletionState.Complete, 'uncomplete']);
+    expect([a.row.currentCompletionState, a.row.currentTaskitoCompletionFunction]).toEqual([
+      TaskCompletionState.Complete,
+      'uncomplete',
+    ]);
     a.click();
     http.expectOne(UNCOMPLETE_URL).flush({ items: ['A'] });
-    expect([a.row.currentCompletionState, a.row.currentTaskitoCompletionFunction, done.completionDate]).toEqual([TaskCompletionState.None, 'start', null]);
+    expect([a.row.currentCompletionState, a.row.currentTaskitoCompletionFunction, done.completionDate]).toEqual([
+      TaskCompletionState.None,
+      'start',
+      null,
+    ]);
   });
 
   it.each([

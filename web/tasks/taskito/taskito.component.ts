@@ -1,7 +1,18 @@
 // The row of one checklist item: completes it after a grace period shared with every other
 // item being completed, uncompletes it, renames it in place and deletes it from its menu.
 import { CdkContextMenuTrigger, CdkMenu, CdkMenuItem } from '@angular/cdk/menu';
-import { ChangeDetectorRef, Component, ElementRef, EventEmitter, inject, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EventEmitter,
+  inject,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  ViewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -29,11 +40,19 @@ export const START_DELAY_MS = 400;
 
 @Component({
   selector: 'taskito',
-  imports: [CdkMenu, CdkMenuItem, FormsModule, MatIconModule, TranslatePipe, CompletionRingComponent, FocusFirstItemDirective],
+  imports: [
+    CdkMenu,
+    CdkMenuItem,
+    FormsModule,
+    MatIconModule,
+    TranslatePipe,
+    CompletionRingComponent,
+    FocusFirstItemDirective,
+  ],
   hostDirectives: [CdkContextMenuTrigger],
   templateUrl: './taskito.component.html',
   styleUrl: './taskito.component.css',
-  host: { class: "taskito" },
+  host: { class: 'taskito' },
 })
 export class TaskitoComponent implements OnInit, OnDestroy {
   private readonly completion = inject(TaskitoCompletionService);

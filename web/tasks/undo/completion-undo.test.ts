@@ -47,7 +47,12 @@ describe('Undo of a completion', () => {
   let view: FakeView;
   const commands = new Subject<HotkeyCommand>();
   const press = (name: string) => commands.next({ name, ev: new KeyboardEvent('keydown'), combo: '' });
-  const barText = () => TestBed.inject(OverlayContainer).getContainerElement().querySelector('task-complete-snack-bar')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  const barText = () =>
+    TestBed.inject(OverlayContainer)
+      .getContainerElement()
+      .querySelector('task-complete-snack-bar')
+      ?.textContent?.replace(/\s+/g, ' ')
+      .trim() ?? null;
   const uncompletes = () => http.match(UNCOMPLETE).map((request) => request.request.body.tasks);
   const settle = async () => {
     await vi.advanceTimersByTimeAsync(500);
@@ -55,7 +60,9 @@ describe('Undo of a completion', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: [provideTranslateService(), { provide: HotkeyService, useValue: { commands } }] });
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService(), { provide: HotkeyService, useValue: { commands } }],
+    });
     http = setUpServices().http;
     undo = TestBed.inject(CompletionUndo);
     view = new FakeView();
@@ -132,7 +139,10 @@ describe('Undo of a completion', () => {
     http.expectOne(UNCOMPLETE).flush({ completedTaskIDs: ['P'], newTasks: [], repeatedTasks: [] });
     http.expectOne(UNCOMPLETE).flush({ completedTaskIDs: ['S1', 'S2'], newTasks: [], repeatedTasks: [] });
     expect(child.completionDate).toBeNull();
-    expect(view.uncompleted).toEqual([['P', null], ['S1', 'P']]);
+    expect(view.uncompleted).toEqual([
+      ['P', null],
+      ['S1', 'P'],
+    ]);
   });
 
   it('items of a completed checklist come back into the checklist row', () => {
@@ -158,7 +168,9 @@ describe('Undo of a completion', () => {
     completion.beginCompletingTask({ task: repeating, getCompletionProgression: () => 100, isComplete: false });
     completion.finishCompletingTask(repeating);
     const copy = { ...repeatingWire, taskid: 'COPY', recurrence_type: 0, completiondate: 1715090000 };
-    http.expectOne(`${apiBaseUrl}/tasks/complete`).flush({ completedTaskIDs: [repeating.identifier], newTasks: [copy], repeatedTasks: [repeatingWire] });
+    http
+      .expectOne(`${apiBaseUrl}/tasks/complete`)
+      .flush({ completedTaskIDs: [repeating.identifier], newTasks: [copy], repeatedTasks: [repeatingWire] });
     await settle();
     expect(events).toHaveLength(1);
     expect(barText()).toBeNull();

@@ -34,10 +34,18 @@ export class CompletionUndo {
   bar: MatSnackBarRef<TaskCompleteSnackBarComponent> | null = null;
 
   /** One bar per announcement with a count; only the last one shown can be undone. */
-  openSnackBar(view: UndoView, completed: readonly (Task | Taskito)[], subtaskIds: readonly string[], items: readonly Taskito[]): void {
+  openSnackBar(
+    view: UndoView,
+    completed: readonly (Task | Taskito)[],
+    subtaskIds: readonly string[],
+    items: readonly Taskito[],
+  ): void {
     const count = completed.length + subtaskIds.length + items.length;
     if (count === 0) return;
-    const ref = this.snackBar.openFromComponent(TaskCompleteSnackBarComponent, { data: count, duration: UNDO_DURATION_MS });
+    const ref = this.snackBar.openFromComponent(TaskCompleteSnackBarComponent, {
+      data: count,
+      duration: UNDO_DURATION_MS,
+    });
     this.bar = ref;
     const sub = ref.instance.envent.subscribe(() => {
       ref.dismiss();
@@ -49,13 +57,20 @@ export class CompletionUndo {
     });
   }
 
-  undoCompleteTask(view: UndoView, completed: readonly (Task | Taskito)[], subtaskIds: readonly string[], items: readonly Taskito[]): void {
+  undoCompleteTask(
+    view: UndoView,
+    completed: readonly (Task | Taskito)[],
+    subtaskIds: readonly string[],
+    items: readonly Taskito[],
+  ): void {
     const tasks = completed.filter((entry): entry is Task => entry instanceof Task);
     const completedItems = completed.filter((entry): entry is Taskito => entry instanceof Taskito);
     const projectAnswers = tasks.map((task) => this.uncompleteTask(view, task));
     if (subtaskIds.length > 0) {
       // Every subtask the bar counted, loaded or not, once the projects are open again.
-      forkJoin(projectAnswers.length ? projectAnswers : [of(null)]).subscribe(() => this.uncompleteSubtasks(view, tasks, subtaskIds));
+      forkJoin(projectAnswers.length ? projectAnswers : [of(null)]).subscribe(() =>
+        this.uncompleteSubtasks(view, tasks, subtaskIds),
+      );
     }
     for (const item of completedItems) this.uncompleteItem(view, item, false);
     for (const item of items) this.uncompleteItem(view, item, true);
@@ -80,7 +95,8 @@ export class CompletionUndo {
     const loaded = new Map<string, { child: Task; parent: TaskCell }>();
     for (const cell of cells) {
       for (const child of cell?.subtasks ?? []) {
-        if (cell && child.task.identifier && subtaskIds.includes(child.task.identifier)) loaded.set(child.task.identifier, { child: child.task, parent: cell });
+        if (cell && child.task.identifier && subtaskIds.includes(child.task.identifier))
+          loaded.set(child.task.identifier, { child: child.task, parent: cell });
       }
     }
     const stand = subtaskIds.map((id) => loaded.get(id)?.child ?? Object.assign(new Task(), { identifier: id }));

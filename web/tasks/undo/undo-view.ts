@@ -15,7 +15,8 @@ function cells(view: UndoViewSource): TaskCell[] {
 }
 
 export function undoViewOf(view: UndoViewSource): UndoView {
-  const findCell = (task: Task): TaskCell | null => cells(view).find((cell) => cell.task.identifier === task.identifier) ?? null;
+  const findCell = (task: Task): TaskCell | null =>
+    cells(view).find((cell) => cell.task.identifier === task.identifier) ?? null;
   return {
     findCell: (task) => (view.findCell ? view.findCell(task) : findCell(task)),
     findParentCell: (child) => {

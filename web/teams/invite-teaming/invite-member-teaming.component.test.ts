@@ -67,13 +67,22 @@ describe('the invitation forms', () => {
   ])('the %s form sends its own role with the signed-in sender', (_name, form, role) => {
     const bodies: unknown[] = [];
     const { component } = mount(form, { sendInvitation: () => of(new TeamInvitation({})) }, { team: teamOf() });
-    const service = TestBed.inject(TeamInvitationService) as unknown as { sendInvitation: (i: TeamInvitation) => unknown };
+    const service = TestBed.inject(TeamInvitationService) as unknown as {
+      sendInvitation: (i: TeamInvitation) => unknown;
+    };
     service.sendInvitation = (invitation: TeamInvitation) => {
       bodies.push(invitation.toJSON());
       return of(invitation);
     };
     component.invitedEmails = ['x@example.com', 'y@example.com'];
     component.sendInvitations();
-    expect(bodies).toEqual(['x@example.com', 'y@example.com'].map((email) => ({ userid: 'U-ME', teamid: 'T1', membership_type: role, email })));
+    expect(bodies).toEqual(
+      ['x@example.com', 'y@example.com'].map((email) => ({
+        userid: 'U-ME',
+        teamid: 'T1',
+        membership_type: role,
+        email,
+      })),
+    );
   });
 });

@@ -57,7 +57,13 @@ export abstract class InviteQueue {
             batch.map((email) =>
               this.invitationService
                 .sendInvitation(
-                  new TeamInvitation({ teamid: this.team.identifier, membership_type: this.role, email, userid: account.userID, invited_userid: null }),
+                  new TeamInvitation({
+                    teamid: this.team.identifier,
+                    membership_type: this.role,
+                    email,
+                    userid: account.userID,
+                    invited_userid: null,
+                  }),
                 )
                 .pipe(
                   map(() => ({ email, failure: null as unknown })),
@@ -69,7 +75,9 @@ export abstract class InviteQueue {
       )
       .subscribe((outcomes) => {
         const failed = outcomes.filter((o) => o.failure !== null);
-        this.invitedEmails = this.invitedEmails.filter((email) => failed.some((f) => f.email === email) || !batch.includes(email));
+        this.invitedEmails = this.invitedEmails.filter(
+          (email) => failed.some((f) => f.email === email) || !batch.includes(email),
+        );
         this.invitationProcess = false;
         if (failed.length > 0) {
           this.feedback.failed(failed[0].failure);

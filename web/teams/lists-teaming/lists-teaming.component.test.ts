@@ -22,12 +22,22 @@ function entry(members = 3): TeamListEntry {
   return { list: new TaskList({ list: { listid: LIST, name: 'Launch' } }), counters: { tasks: 0, members } };
 }
 
-const teamMembers = [member(ME, TeamMembershipType.Admin), member('A2', TeamMembershipType.Admin), member('M1', TeamMembershipType.Member), member('M2', TeamMembershipType.Member)];
+const teamMembers = [
+  member(ME, TeamMembershipType.Admin),
+  member('A2', TeamMembershipType.Admin),
+  member('M1', TeamMembershipType.Member),
+  member('M2', TeamMembershipType.Member),
+];
 
 function open(listMembers: ListMember[], extra = {}) {
   const bed = mount(
     ListsTeamingComponent,
-    { getTeamLists: () => of([entry()]), getMembersForTeam: () => of(teamMembers), getTeamListMembers: () => of(listMembers), ...extra },
+    {
+      getTeamLists: () => of([entry()]),
+      getMembersForTeam: () => of(teamMembers),
+      getTeamListMembers: () => of(listMembers),
+      ...extra,
+    },
     { team: teamOf() },
   );
   bed.component.manageListMembers(bed.component.lists![0].list);
@@ -39,7 +49,11 @@ describe('ListsTeamingComponent', () => {
   it.each([
     ['owner with another owner', [listMember(ME, Owner), listMember('M1', Owner)], [ME, 'M1']],
     ['the only owner', [listMember(ME, Owner), listMember('M1', Member)], ['M1']],
-    ['team admin and member of the list', [listMember('M1', Owner), listMember(ME, Member), listMember('M2', Viewer)], [ME, 'M2']],
+    [
+      'team admin and member of the list',
+      [listMember('M1', Owner), listMember(ME, Member), listMember('M2', Viewer)],
+      [ME, 'M2'],
+    ],
     ['not a member of the list', [listMember('M1', Owner), listMember('M2', Member)], []],
     ['a viewer who is a team admin', [listMember('M1', Owner), listMember(ME, Viewer)], [ME]],
   ])('%s', (_name, listMembers, actable) => {

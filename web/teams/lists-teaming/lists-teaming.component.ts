@@ -48,8 +48,15 @@ export interface TeamMemberChoice {
 @Component({
   selector: 'lists-teaming',
   imports: [
-    FormsModule, MatButtonModule, MatButtonToggleModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatMenuModule,
-    TeamIconComponent, TranslatePipe,
+    FormsModule,
+    MatButtonModule,
+    MatButtonToggleModule,
+    MatDialogModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatMenuModule,
+    TeamIconComponent,
+    TranslatePipe,
   ],
   templateUrl: './lists-teaming.component.html',
   styleUrls: ['../teams.css', './lists-teaming.component.css'],
@@ -91,14 +98,20 @@ export class ListsTeamingComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    this.teamListService.getTeamLists(this.team, false).pipe(take(1)).subscribe({ next: (lists) => (this.lists = lists), error: alreadyReported });
-    this.teamMembershipService.getMembersForTeam(this.team).pipe(take(1)).subscribe({
-      next: (members) => {
-        this.teamMembers = members;
-        this.updateAddTeamMembersModel();
-      },
-      error: alreadyReported,
-    });
+    this.teamListService
+      .getTeamLists(this.team, false)
+      .pipe(take(1))
+      .subscribe({ next: (lists) => (this.lists = lists), error: alreadyReported });
+    this.teamMembershipService
+      .getMembersForTeam(this.team)
+      .pipe(take(1))
+      .subscribe({
+        next: (members) => {
+          this.teamMembers = members;
+          this.updateAddTeamMembersModel();
+        },
+        error: alreadyReported,
+      });
   }
 
   // ---- Who may act on a list member
@@ -158,7 +171,12 @@ export class ListsTeamingComponent implements OnInit {
     this.accounts.account
       .pipe(
         take(1),
-        switchMap((account) => this.teamListService.getTeamListMembers(this.team, list).pipe(take(1), switchMap((answer) => of({ account, answer })))),
+        switchMap((account) =>
+          this.teamListService.getTeamListMembers(this.team, list).pipe(
+            take(1),
+            switchMap((answer) => of({ account, answer })),
+          ),
+        ),
       )
       .subscribe({ next: ({ account, answer }) => this.updateListMembers(account, answer), error: alreadyReported });
   }
@@ -169,7 +187,12 @@ export class ListsTeamingComponent implements OnInit {
     this.closeAlert();
     this.activeAlert = type;
     this.alertTitle = title;
-    this.alertRef = this.dialog.open(this.alertTemplate, { minWidth: 300, maxWidth: '92vw', panelClass: 'kv-team-alert', autoFocus: false });
+    this.alertRef = this.dialog.open(this.alertTemplate, {
+      minWidth: 300,
+      maxWidth: '92vw',
+      panelClass: 'kv-team-alert',
+      autoFocus: false,
+    });
     const ref = this.alertRef;
     ref.afterClosed().subscribe(() => {
       if (this.alertRef !== ref) return;
@@ -247,7 +270,9 @@ export class ListsTeamingComponent implements OnInit {
       const list = new TaskList();
       list.name = name;
       list.color = Utils.randomListColor();
-      list.emailNotifications = new EmailNotifications({ ...(settings.emailNotificationDefaults ?? new EmailNotifications()) });
+      list.emailNotifications = new EmailNotifications({
+        ...(settings.emailNotificationDefaults ?? new EmailNotifications()),
+      });
       this.teamListService.createTeamList(this.team, list).subscribe({
         next: (created) => {
           this.lists = [...(this.lists ?? []), { list: created, counters: { tasks: 0, members: 1 } }];
@@ -261,7 +286,10 @@ export class ListsTeamingComponent implements OnInit {
   /** The user's settings as known, else asked for (a page that has not loaded them yet). */
   private latestSettings(): Observable<UserSettings> {
     let known: UserSettings | undefined;
-    this.userSettings.settings.pipe(take(1)).subscribe((settings) => (known = settings)).unsubscribe();
+    this.userSettings.settings
+      .pipe(take(1))
+      .subscribe((settings) => (known = settings))
+      .unsubscribe();
     return known ? of(known) : this.userSettings.getUserSettings();
   }
 
@@ -303,7 +331,11 @@ export class ListsTeamingComponent implements OnInit {
     this.listMembers.changeRole(member.membership, role).subscribe({
       next: (answer) => {
         if (answer.success !== true) return;
-        member.membership = new ListMembership({ userid: member.membership.userId, listid: member.membership.listId, membership_type: role });
+        member.membership = new ListMembership({
+          userid: member.membership.userId,
+          listid: member.membership.listId,
+          membership_type: role,
+        });
       },
       error: (failure) => {
         console.error(failure);

@@ -21,8 +21,15 @@ describe('MembersTeamingComponent', () => {
 
   it('lists Member entries and their invitations, and knows whether the admin joined as a member', () => {
     const list = [member(ME, Admin, 'Me'), member('U2', Member, 'Bea'), member(ME, Member, 'Me')];
-    const invitations = [new TeamInvitation({ invitationid: 'I1', membership_type: 0 }), new TeamInvitation({ invitationid: 'I2', membership_type: 1 })];
-    const { component, text } = mount(MembersTeamingComponent, { getMembersForTeam: () => of(list), getInvitationsForTeam: () => of(invitations) }, { team: teamOf() });
+    const invitations = [
+      new TeamInvitation({ invitationid: 'I1', membership_type: 0 }),
+      new TeamInvitation({ invitationid: 'I2', membership_type: 1 }),
+    ];
+    const { component, text } = mount(
+      MembersTeamingComponent,
+      { getMembersForTeam: () => of(list), getInvitationsForTeam: () => of(invitations) },
+      { team: teamOf() },
+    );
     expect(component.members!.map((m) => m.account.firstName)).toEqual(['Bea', 'Me']);
     expect(component.adminOnTeam).toBe(true);
     expect(component.invitations!.map((i) => i.identifier)).toEqual(['I1']);
@@ -37,8 +44,15 @@ describe('MembersTeamingComponent', () => {
   });
 
   it('withdrawing an invitation drops its row without a reload', () => {
-    const invitations = [new TeamInvitation({ invitationid: 'I1', membership_type: 0 }), new TeamInvitation({ invitationid: 'I3', membership_type: 0 })];
-    const { component, calls } = mount(MembersTeamingComponent, { getInvitationsForTeam: () => of(invitations) }, { team: teamOf() });
+    const invitations = [
+      new TeamInvitation({ invitationid: 'I1', membership_type: 0 }),
+      new TeamInvitation({ invitationid: 'I3', membership_type: 0 }),
+    ];
+    const { component, calls } = mount(
+      MembersTeamingComponent,
+      { getInvitationsForTeam: () => of(invitations) },
+      { team: teamOf() },
+    );
     const loads = calls.log.filter((c) => c === 'getInvitationsForTeam').length;
     component.deleteInvitationModal(invitations[0]);
     expect(component.invitations!.map((i) => i.identifier)).toEqual(['I3']);

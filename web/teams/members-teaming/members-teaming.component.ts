@@ -34,7 +34,14 @@ const TAB_OF_SECTION: Record<string, MembersTeamingTab> = {
 /** The team's members, their pending invitations and the member invitation form. */
 @Component({
   selector: 'members-teaming',
-  imports: [InviteMemberTeamingComponent, LocalizedDatePipe, MatButtonModule, TeamIconComponent, MatMenuModule, TranslatePipe],
+  imports: [
+    InviteMemberTeamingComponent,
+    LocalizedDatePipe,
+    MatButtonModule,
+    TeamIconComponent,
+    MatMenuModule,
+    TranslatePipe,
+  ],
   templateUrl: './members-teaming.component.html',
   styleUrl: '../teams.css',
 })
@@ -68,7 +75,8 @@ export class MembersTeamingComponent implements OnInit {
 
   loadData(): void {
     this.invitationService.getInvitationsForTeam(this.team).subscribe({
-      next: (invitations) => (this.invitations = invitations.filter((i) => i.membershipType === TeamMembershipType.Member)),
+      next: (invitations) =>
+        (this.invitations = invitations.filter((i) => i.membershipType === TeamMembershipType.Member)),
       error: () => (this.invitations = null),
     });
     this.loadTeamMembers();
@@ -79,7 +87,9 @@ export class MembersTeamingComponent implements OnInit {
   }
 
   loadTeamMembers(): void {
-    this.membershipService.getMembersForTeam(this.team).subscribe({ next: (list) => this.teamMembersLoaded(list), error: alreadyReported });
+    this.membershipService
+      .getMembersForTeam(this.team)
+      .subscribe({ next: (list) => this.teamMembersLoaded(list), error: alreadyReported });
   }
 
   teamMembersLoaded(list: TeamMember[]): void {
@@ -87,7 +97,8 @@ export class MembersTeamingComponent implements OnInit {
     this.accounts.account.pipe(take(1)).subscribe((account) => {
       const mine = list.filter((m) => m.account.userID === account.userID);
       this.adminOnTeam =
-        mine.some((m) => m.membershipType === TeamMembershipType.Member) && mine.some((m) => m.membershipType === TeamMembershipType.Admin);
+        mine.some((m) => m.membershipType === TeamMembershipType.Member) &&
+        mine.some((m) => m.membershipType === TeamMembershipType.Admin);
     });
   }
 

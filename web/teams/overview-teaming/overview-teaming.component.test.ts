@@ -6,7 +6,12 @@ import { OverviewTeamingComponent } from './overview-teaming.component';
 const { Admin, Member } = TeamMembershipType;
 
 describe('OverviewTeamingComponent', () => {
-  const list = [member('BILL', Admin, 'Bill'), member(ME, Member, 'Me'), member('U3', Member, 'Cai'), member('BILL', Member, 'Bill')];
+  const list = [
+    member('BILL', Admin, 'Bill'),
+    member(ME, Member, 'Me'),
+    member('U3', Member, 'Cai'),
+    member('BILL', Member, 'Bill'),
+  ];
   const answers = { getMembersForTeam: () => of(list), getInvitationsForTeam: () => of([]) };
 
   it.each([
@@ -16,7 +21,9 @@ describe('OverviewTeamingComponent', () => {
     const { fixture } = mount(OverviewTeamingComponent, answers, { team: teamOf('BILL'), isTeamAdmin });
     const root = fixture.nativeElement as HTMLElement;
     expect(!!root.querySelector('[data-test="tiles"]')).toBe(shows.tiles);
-    expect(root.querySelector('[data-test="billing-note"]')?.textContent?.includes('Bill (bill@example.com).') ?? false).toBe(shows.note);
+    expect(
+      root.querySelector('[data-test="billing-note"]')?.textContent?.includes('Bill (bill@example.com).') ?? false,
+    ).toBe(shows.note);
     expect(!!root.querySelector('[data-test="overview-menu"]')).toBe(isTeamAdmin);
   });
 
@@ -42,7 +49,11 @@ describe('OverviewTeamingComponent', () => {
   });
 
   it('a failed rename puts the old name back and shows the error', () => {
-    const { component, calls } = mount(OverviewTeamingComponent, { ...answers, update: fail('TeamNotFound: gone') }, { team: teamOf(), isTeamAdmin: true });
+    const { component, calls } = mount(
+      OverviewTeamingComponent,
+      { ...answers, update: fail('TeamNotFound: gone') },
+      { team: teamOf(), isTeamAdmin: true },
+    );
     component.updateTeamName('Other');
     expect(component.team!.name).toBe('Crew');
     expect(calls.failures).toEqual(['TeamNotFound: gone']);

@@ -1,4 +1,14 @@
-import { Component, EventEmitter, inject, Input, OnChanges, OnDestroy, OnInit, Output, SimpleChanges } from '@angular/core';
+import {
+  Component,
+  EventEmitter,
+  inject,
+  Input,
+  OnChanges,
+  OnDestroy,
+  OnInit,
+  Output,
+  SimpleChanges,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -37,8 +47,15 @@ const TAB_TITLES = ['overview', 'teamAdministrators', 'inviteNewAdmin', 'contact
 @Component({
   selector: 'overview-teaming',
   imports: [
-    FormsModule, InviteAdministratorTeamingComponent, MatButtonModule, MatFormFieldModule, MatInputModule, MatMenuModule,
-    MatSelectModule, TeamIconComponent, TranslatePipe,
+    FormsModule,
+    InviteAdministratorTeamingComponent,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatMenuModule,
+    MatSelectModule,
+    TeamIconComponent,
+    TranslatePipe,
   ],
   templateUrl: './overview-teaming.component.html',
   styleUrls: ['../teams.css', './overview-teaming.component.css'],
@@ -189,7 +206,9 @@ export class OverviewTeamingComponent implements OnInit, OnChanges, OnDestroy {
 
   addOrRemoveTeamAdmin(entry: TeamMember, action: 'add' | 'remove'): void {
     const change = { action, teamId: entry.membership.teamId ?? '', memberid: entry.membership.userId ?? '' };
-    this.invitationService.removeOrAddTeamAdmin(change).subscribe({ next: () => this.load(), error: (failure) => this.feedback.failed(failure) });
+    this.invitationService
+      .removeOrAddTeamAdmin(change)
+      .subscribe({ next: () => this.load(), error: (failure) => this.feedback.failed(failure) });
   }
 
   /**
@@ -206,7 +225,9 @@ export class OverviewTeamingComponent implements OnInit, OnChanges, OnDestroy {
           this.accounts.account.pipe(
             take(1),
             switchMap((account) => {
-              const mine = list.find((m) => m.account.userID === account.userID && m.membershipType === TeamMembershipType.Member);
+              const mine = list.find(
+                (m) => m.account.userID === account.userID && m.membershipType === TeamMembershipType.Member,
+              );
               if (!mine) return [];
               return this.membershipService.removeMember(mine.membership).pipe(take(1));
             }),

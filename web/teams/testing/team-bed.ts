@@ -60,27 +60,55 @@ export function stubs(answers: Record<string, Answer<unknown>>, calls: Calls) {
     { provide: AccountService, useValue: { account } },
     {
       provide: TeamService,
-      useValue: { ...proxy(['getTeam', 'update']), teamCounters, team: new Subject(), signalLeftTeam: () => calls.log.push('signalLeftTeam') },
+      useValue: {
+        ...proxy(['getTeam', 'update']),
+        teamCounters,
+        team: new Subject(),
+        signalLeftTeam: () => calls.log.push('signalLeftTeam'),
+      },
     },
     { provide: TeamMembershipService, useValue: proxy(['getMembersForTeam', 'removeMember', 'addAdminToTeamMembers']) },
     { provide: ListService, useValue: proxy(['getLists']) },
     {
       provide: TeamInvitationService,
-      useValue: proxy(['getInvitationsForTeam', 'sendInvitation', 'resendInvitation', 'deleteInvitation', 'removeOrAddTeamAdmin']),
+      useValue: proxy([
+        'getInvitationsForTeam',
+        'sendInvitation',
+        'resendInvitation',
+        'deleteInvitation',
+        'removeOrAddTeamAdmin',
+      ]),
     },
     {
       provide: TeamListService,
-      useValue: proxy(['getTeamLists', 'getTeamListMembers', 'createTeamList', 'updateTeamList', 'deleteTeamList', 'addTeamMember']),
+      useValue: proxy([
+        'getTeamLists',
+        'getTeamListMembers',
+        'createTeamList',
+        'updateTeamList',
+        'deleteTeamList',
+        'addTeamMember',
+      ]),
     },
     { provide: LIST_MEMBERS, useValue: proxy(['changeRole', 'removeMember']) },
     { provide: UserSettingsService, useValue: { settings: of({}), getUserSettings: () => of({}) } },
-    { provide: TeamFeedback, useValue: { show: (key: string) => calls.snacks.push(key), failed: (f: unknown) => calls.failures.push(f) } },
+    {
+      provide: TeamFeedback,
+      useValue: { show: (key: string) => calls.snacks.push(key), failed: (f: unknown) => calls.failures.push(f) },
+    },
   ];
 }
 
-export const fail = (text = 'ServerError: boom') => () => throwError(() => text);
+export const fail =
+  (text = 'ServerError: boom') =>
+  () =>
+    throwError(() => text);
 
-export function mount<T>(component: Type<T>, answers: Record<string, Answer<unknown>>, inputs: Record<string, unknown>) {
+export function mount<T>(
+  component: Type<T>,
+  answers: Record<string, Answer<unknown>>,
+  inputs: Record<string, unknown>,
+) {
   const calls: Calls = { log: [], snacks: [], failures: [] };
   TestBed.configureTestingModule({
     imports: [component],
@@ -92,5 +120,10 @@ export function mount<T>(component: Type<T>, answers: Record<string, Answer<unkn
   const fixture: ComponentFixture<T> = TestBed.createComponent(component);
   for (const [key, value] of Object.entries(inputs)) fixture.componentRef.setInput(key, value);
   fixture.detectChanges();
-  return { fixture, component: fixture.componentInstance, calls, text: () => (fixture.nativeElement as HTMLElement).textContent ?? '' };
+  return {
+    fixture,
+    component: fixture.componentInstance,
+    calls,
+    text: () => (fixture.nativeElement as HTMLElement).textContent ?? '',
+  };
 }

@@ -40,7 +40,13 @@ export async function writeExport(db: KivoDb, user: UserRow, file: string): Prom
     .orderBy('rev')
     .execute();
   for (const list of lists) await write('list', list);
-  const tags = await db.selectFrom('tags').selectAll().where('userid', '=', user.userid).where('deleted', '=', 0).orderBy('rev').execute();
+  const tags = await db
+    .selectFrom('tags')
+    .selectAll()
+    .where('userid', '=', user.userid)
+    .where('deleted', '=', 0)
+    .orderBy('rev')
+    .execute();
   for (const tag of tags) await write('tag', tag);
   const liveTags = new Set(tags.map((t) => t.tagid));
 
@@ -59,7 +65,13 @@ export async function writeExport(db: KivoDb, user: UserRow, file: string): Prom
     if (tasks.length === 0) break;
     after = tasks[tasks.length - 1].rev;
     const ids = tasks.map((t) => t.taskid);
-    const links = await db.selectFrom('tag_links').select(['taskid', 'tagid']).where('taskid', 'in', ids).where('deleted', '=', 0).orderBy('rev').execute();
+    const links = await db
+      .selectFrom('tag_links')
+      .select(['taskid', 'tagid'])
+      .where('taskid', 'in', ids)
+      .where('deleted', '=', 0)
+      .orderBy('rev')
+      .execute();
     const tagsOf = new Map<string, string[]>();
     for (const l of links) if (liveTags.has(l.tagid)) tagsOf.set(l.taskid, [...(tagsOf.get(l.taskid) ?? []), l.tagid]);
     for (const task of tasks) {
@@ -70,9 +82,21 @@ export async function writeExport(db: KivoDb, user: UserRow, file: string): Prom
         tags: (tagsOf.get(task.taskid) ?? []).join(' '),
       });
     }
-    const items = await db.selectFrom('taskitos').selectAll().where('parentid', 'in', ids).where('deleted', '=', 0).orderBy('rev').execute();
+    const items = await db
+      .selectFrom('taskitos')
+      .selectAll()
+      .where('parentid', 'in', ids)
+      .where('deleted', '=', 0)
+      .orderBy('rev')
+      .execute();
     for (const item of items) await write('checklist_item', item);
-    const reminders = await db.selectFrom('reminders').selectAll().where('taskid', 'in', ids).where('deleted', '=', 0).orderBy('rev').execute();
+    const reminders = await db
+      .selectFrom('reminders')
+      .selectAll()
+      .where('taskid', 'in', ids)
+      .where('deleted', '=', 0)
+      .orderBy('rev')
+      .execute();
     for (const reminder of reminders) await write('reminder', reminder);
   }
   csv.end();
@@ -103,10 +127,14 @@ export function exportFiles(dataDirectory: string, secret: Uint8Array): ExportFi
       clearOld();
       const name = `${randomBytes(16).toString('hex')}.${extension}`;
       const expires = nowSeconds() + EXPORT_SECONDS;
-      return { file: join(root, name), url: `${baseUrl}${EXPORT_PATH}/${name}?expires=${expires}&signature=${sign(name, expires)}` };
+      return {
+        file: join(root, name),
+        url: `${baseUrl}${EXPORT_PATH}/${name}?expires=${expires}&signature=${sign(name, expires)}`,
+      };
     },
     resolve(name, expires, signature) {
-      if (!/^[0-9a-f]{32}\.(csv|zip)$/.test(name) || !/^\d{1,12}$/.test(expires) || Number(expires) <= nowSeconds()) return undefined;
+      if (!/^[0-9a-f]{32}\.(csv|zip)$/.test(name) || !/^\d{1,12}$/.test(expires) || Number(expires) <= nowSeconds())
+        return undefined;
       const expected = Buffer.from(sign(name, Number(expires)));
       const given = Buffer.from(signature);
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
@@ -116,6 +144,15 @@ export function exportFiles(dataDirectory: string, secret: Uint8Array): ExportFi
 }
 
 /** The user's own live tasks that carry attachment records. */
-export function tasksWithAttachments(db: KivoDb, user: UserRow): Promise<{ taskid: string; attachments: string | null }[]> {
-  return db.selectFrom('tasks').select(['taskid', 'attachments']).where('list_owner', '=', user.userid).where('deleted', '=', 0).where('attachments', 'is not', null).execute();
+export function tasksWithAttachments(
+  db: KivoDb,
+  user: UserRow,
+): Promise<{ taskid: string; attachments: string | null }[]> {
+  return db
+    .selectFrom('tasks')
+    .select(['taskid', 'attachments'])
+    .where('list_owner', '=', user.userid)
+    .where('deleted', '=', 0)
+    .where('attachments', 'is not', null)
+    .execute();
 }

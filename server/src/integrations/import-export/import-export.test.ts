@@ -31,25 +31,100 @@ async function seed(user: UserRow): Promise<void> {
   const list = wireFixture('list.json') as Wire;
   await api.app.db.transaction().execute(async (trx) => {
     const listid = newId();
-    await trx.insertInto('lists').values({ ...list.list, ...list.settings, listid, userid: user.userid, ...(await stamp(trx)) }).execute();
+    await trx
+      .insertInto('lists')
+      .values({ ...list.list, ...list.settings, listid, userid: user.userid, ...(await stamp(trx)) })
+      .execute();
     const tags = await findOrCreateTags(trx, user, ['errands', '@home, "quoted"']);
     const strip = (w: Wire) => {
-      const { taskid: _id, timestamp: _t, listid: _l, parentid: _p, tags: _tags, isNewTask: _n, attachmentsCount: _c, attachments: _a, deleted: _d, ...rest } = w;
+      const {
+        taskid: _id,
+        timestamp: _t,
+        listid: _l,
+        parentid: _p,
+        tags: _tags,
+        isNewTask: _n,
+        attachmentsCount: _c,
+        attachments: _a,
+        deleted: _d,
+        ...rest
+      } = w;
       return rest;
     };
-    const main = await insertTask(trx, { ...strip(wireFixture('task.json')), note: TRICKY_NOTE, taskid: newId(), userid: user.userid, list_owner: user.userid, listid, name: 'Buy milk' });
+    const main = await insertTask(trx, {
+      ...strip(wireFixture('task.json')),
+      note: TRICKY_NOTE,
+      taskid: newId(),
+      userid: user.userid,
+      list_owner: user.userid,
+      listid,
+      name: 'Buy milk',
+    });
     for (const tag of tags) await linkTag(trx, tag.tagid, main.taskid);
-    const project = await insertTask(trx, { ...strip(wireFixture('task-project.json')), taskid: newId(), userid: user.userid, list_owner: user.userid, listid, name: wireFixture('task-project.json').name as string });
+    const project = await insertTask(trx, {
+      ...strip(wireFixture('task-project.json')),
+      taskid: newId(),
+      userid: user.userid,
+      list_owner: user.userid,
+      listid,
+      name: wireFixture('task-project.json').name as string,
+    });
     const sub = wireFixture('task-subtask.json');
-    await insertTask(trx, { ...strip(sub), taskid: newId(), userid: user.userid, list_owner: user.userid, listid, parentid: project.taskid, name: sub.name as string });
+    await insertTask(trx, {
+      ...strip(sub),
+      taskid: newId(),
+      userid: user.userid,
+      list_owner: user.userid,
+      listid,
+      parentid: project.taskid,
+      name: sub.name as string,
+    });
     const checklist = wireFixture('task-checklist.json');
-    const check = await insertTask(trx, { ...strip(checklist), taskid: newId(), userid: user.userid, list_owner: user.userid, listid: user.inbox_listid, name: checklist.name as string });
+    const check = await insertTask(trx, {
+      ...strip(checklist),
+      taskid: newId(),
+      userid: user.userid,
+      list_owner: user.userid,
+      listid: user.inbox_listid,
+      name: checklist.name as string,
+    });
     const item = wireFixture('taskito.json') as Wire;
-    await trx.insertInto('taskitos').values({ taskitoid: newId(), parentid: check.taskid, userid: user.userid, name: '-minus, first', completiondate: item.completiondate, sort_order: item.sort_order, deleted: 0, ...(await stamp(trx)) }).execute();
+    await trx
+      .insertInto('taskitos')
+      .values({
+        taskitoid: newId(),
+        parentid: check.taskid,
+        userid: user.userid,
+        name: '-minus, first',
+        completiondate: item.completiondate,
+        sort_order: item.sort_order,
+        deleted: 0,
+        ...(await stamp(trx)),
+      })
+      .execute();
     const repeating = wireFixture('task-repeating.json');
-    await insertTask(trx, { ...strip(repeating), taskid: newId(), userid: user.userid, list_owner: user.userid, listid: user.inbox_listid, name: "=cmd|' /C calc'!A0" });
+    await insertTask(trx, {
+      ...strip(repeating),
+      taskid: newId(),
+      userid: user.userid,
+      list_owner: user.userid,
+      listid: user.inbox_listid,
+      name: "=cmd|' /C calc'!A0",
+    });
     const reminder = wireFixture('reminder.json') as Wire;
-    await trx.insertInto('reminders').values({ notificationid: newId(), taskid: main.taskid, userid: user.userid, sound_name: reminder.sound_name, triggerdate: reminder.triggerdate, triggeroffset: reminder.triggeroffset, deleted: 0, ...(await stamp(trx)) }).execute();
+    await trx
+      .insertInto('reminders')
+      .values({
+        notificationid: newId(),
+        taskid: main.taskid,
+        userid: user.userid,
+        sound_name: reminder.sound_name,
+        triggerdate: reminder.triggerdate,
+        triggeroffset: reminder.triggeroffset,
+        deleted: 0,
+        ...(await stamp(trx)),
+      })
+      .execute();
   });
 }
 
@@ -64,13 +139,22 @@ async function exportCsv(token: string): Promise<string> {
 
 function multipart(fields: Record<string, string>, file: Buffer, type = 'text/csv') {
   const boundary = `----kivo${newId()}`;
-  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+  const parts = Object.entries(fields).map(
+    ([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+  );
   const head = `${parts.join('')}--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="import.csv"\r\ncontent-type: ${type}\r\n\r\n`;
-  return { payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { ...HOST, 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { ...HOST, 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 /** Uploads a file as the page does and returns its `fileurl`. */
-async function upload(token: string, data: Buffer | string, change: (fields: Record<string, string>) => void = () => {}) {
+async function upload(
+  token: string,
+  data: Buffer | string,
+  change: (fields: Record<string, string>) => void = () => {},
+) {
   const target = (await api.call('GET', '/import-export/import-file-url', { token })).json();
   const fields = { ...target.fields };
   change(fields);
@@ -128,9 +212,17 @@ describe('CSV export and import', () => {
     await seed(await userOf(token));
     const url = new URL((await api.call('GET', '/import-export/export-attachments', { token })).json().fileurl);
     const zip = await api.app.fastify.inject({ method: 'GET', url: url.pathname + url.search, headers: HOST });
-    expect([zip.statusCode, zip.headers['content-type'], zip.rawPayload.subarray(0, 2).toString()]).toEqual([200, 'application/zip', 'PK']);
+    expect([zip.statusCode, zip.headers['content-type'], zip.rawPayload.subarray(0, 2).toString()]).toEqual([
+      200,
+      'application/zip',
+      'PK',
+    ]);
     expect(zip.rawPayload.includes(Buffer.from('kivora-export.csv'))).toBe(true);
-    const forged = await api.app.fastify.inject({ method: 'GET', url: `${url.pathname}?expires=${url.searchParams.get('expires')}&signature=${'0'.repeat(64)}`, headers: HOST });
+    const forged = await api.app.fastify.inject({
+      method: 'GET',
+      url: `${url.pathname}?expires=${url.searchParams.get('expires')}&signature=${'0'.repeat(64)}`,
+      headers: HOST,
+    });
     expect(forged.statusCode).toBe(404);
   });
 
@@ -141,13 +233,19 @@ describe('CSV export and import', () => {
     expect(res.json().imported.tasks).toBe(2);
     const user = await userOf(token);
     const names = await api.app.db.selectFrom('tasks').select(['name', 'listid']).orderBy('rev').execute();
-    expect(names).toEqual([{ name: 'Call mum', listid: user.inbox_listid }, { name: 'Pay, rent', listid: user.inbox_listid }]);
+    expect(names).toEqual([
+      { name: 'Call mum', listid: user.inbox_listid },
+      { name: 'Pay, rent', listid: user.inbox_listid },
+    ]);
   });
 
   it('refuses bad files naming the row and column, and writes nothing', async () => {
     api = await testApi({ role: 'cloud' });
     const { token } = await api.register();
-    const manyRows = ['kind,name,duedate', ...Array.from({ length: 1000 }, (_, i) => `task,Task ${i},${i === 1 ? '2024-13-45' : '2024-05-03T14:00:00Z'}`)].join('\n');
+    const manyRows = [
+      'kind,name,duedate',
+      ...Array.from({ length: 1000 }, (_, i) => `task,Task ${i},${i === 1 ? '2024-13-45' : '2024-05-03T14:00:00Z'}`),
+    ].join('\n');
     const cases: [string, Buffer | string, string][] = [
       ['not UTF-8', Buffer.from([0x6e, 0x61, 0x6d, 0x65, 0x0a, 0xff, 0xfe, 0x41]), 'not UTF-8'],
       ['empty', '', 'no header'],
@@ -185,7 +283,11 @@ describe('CSV export and import', () => {
       ['task,,,K5,,Odd priority,,3,,', 'MissingParameters', /^Row 10: tasks\.priority/],
       ['task,L2,,K6,,In the long list,,,,', 'ImportFileInvalid', /^Row 11, column listid: row 3 is not imported/],
       ['task,,,K7,,Tagged red,,,T1 T2,', 'ImportFileInvalid', /^Row 12, column tags: row 5 is not imported/],
-      ['task,L1,,K8,,Sub of the NUL task,,,,K2', 'ImportFileInvalid', /^Row 13, column parentid: row 7 is not imported/],
+      [
+        'task,L1,,K8,,Sub of the NUL task,,,,K2',
+        'ImportFileInvalid',
+        /^Row 13, column parentid: row 7 is not imported/,
+      ],
       ['checklist_item,,,,C1,Step one,,,,K5', 'ImportFileInvalid', /^Row 14, column parentid: row 10 is not imported/],
       ['task,,,K9,,Emoji 🎉 and العربية,,1,T1,', ''],
     ];
@@ -196,15 +298,23 @@ describe('CSV export and import', () => {
     for (const s of skipped) expect(s.message, `row ${s.row}`).toMatch(rows[s.row - 2][2]!);
     expect(res.json().imported).toEqual({ lists: 1, tags: 1, tasks: 2, checklist_items: 0, reminders: 0 });
     const tasks = await api.app.db.selectFrom('tasks').select(['name', 'priority']).orderBy('name').execute();
-    expect(tasks).toEqual([{ name: 'Emoji 🎉 and العربية', priority: 1 }, { name: 'Pay rent', priority: 0 }]);
+    expect(tasks).toEqual([
+      { name: 'Emoji 🎉 and العربية', priority: 1 },
+      { name: 'Pay rent', priority: 0 },
+    ]);
   });
 
-  it('reads only the caller\'s own upload, and the storage keeps the key the server signed', async () => {
+  it("reads only the caller's own upload, and the storage keeps the key the server signed", async () => {
     api = await testApi({ role: 'cloud' });
     const ann = (await api.register('ann@example.com')).token;
     const bob = (await api.register('bob@example.com')).token;
     const { fileurl } = await upload(ann, 'name\nSecret plan');
-    const foreign = [fileurl, fileurl.replace(/import\/[^/]+\//, 'import/../'), 'https://attacker.example/storage/kivo-uploads/x.csv', 'file:///etc/passwd'];
+    const foreign = [
+      fileurl,
+      fileurl.replace(/import\/[^/]+\//, 'import/../'),
+      'https://attacker.example/storage/kivo-uploads/x.csv',
+      'file:///etc/passwd',
+    ];
     for (const url of foreign) {
       const res = await api.call('POST', '/import-export/import-from-csv', { token: bob, body: { fileurl: url } });
       expect([url, res.statusCode, res.json().code]).toEqual([url, 400, 'ImportFileInvalid']);

@@ -76,7 +76,8 @@ async function* slices(text: string): AsyncGenerator<string> {
 
 /** Reads and checks a whole file; nothing is written. Rows are numbered as a spreadsheet shows them. */
 export async function readImport(data: Buffer): Promise<ImportPlan> {
-  if (data.length > MAX_IMPORT_BYTES) throw new ApiError(400, 'ImportFileInvalid', `The file is larger than ${MAX_IMPORT_BYTES / 1024 / 1024} MB.`);
+  if (data.length > MAX_IMPORT_BYTES)
+    throw new ApiError(400, 'ImportFileInvalid', `The file is larger than ${MAX_IMPORT_BYTES / 1024 / 1024} MB.`);
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(data);
@@ -94,7 +95,8 @@ export async function readImport(data: Buffer): Promise<ImportPlan> {
         header = readHeader(record);
         continue;
       }
-      if (rows.length >= MAX_IMPORT_ROWS) throw new ApiError(400, 'ImportFileInvalid', `The file has more than ${MAX_IMPORT_ROWS} rows.`);
+      if (rows.length >= MAX_IMPORT_ROWS)
+        throw new ApiError(400, 'ImportFileInvalid', `The file has more than ${MAX_IMPORT_ROWS} rows.`);
       rows.push(readRow(header, record, rows.length + 2));
       if (rows.length % PARSE_CHUNK === 0) await turn();
       void info;
@@ -102,7 +104,13 @@ export async function readImport(data: Buffer): Promise<ImportPlan> {
   } catch (error) {
     if (error instanceof ApiError) throw error;
     const { code, lines } = error as { code?: string; lines?: number };
-    throw refused(lines ?? rows.length + 2, undefined, code === 'CSV_RECORD_INCONSISTENT_FIELDS_LENGTH' ? 'the number of fields differs from the header.' : 'this is not valid CSV.');
+    throw refused(
+      lines ?? rows.length + 2,
+      undefined,
+      code === 'CSV_RECORD_INCONSISTENT_FIELDS_LENGTH'
+        ? 'the number of fields differs from the header.'
+        : 'this is not valid CSV.',
+    );
   }
   if (!header) throw new ApiError(400, 'ImportFileInvalid', 'The file has no header row.');
   checkReferences(rows);
@@ -136,18 +144,28 @@ function readRow(header: string[], record: string[], line: number): ImportRow {
     }
   });
   const name = values.name;
-  if (kind !== 'reminder' && (typeof name !== 'string' || name.trim() === '')) throw refused(line, 'name', 'a name is required.');
-  if (kind === 'reminder' && values.triggerdate === undefined) throw refused(line, 'triggerdate', 'a reminder needs a date.');
+  if (kind !== 'reminder' && (typeof name !== 'string' || name.trim() === ''))
+    throw refused(line, 'name', 'a name is required.');
+  if (kind === 'reminder' && values.triggerdate === undefined)
+    throw refused(line, 'triggerdate', 'a reminder needs a date.');
   return { kind, line, values, refusal: ruleRefusal(kind, values) };
 }
 
-const TABLE_OF: Record<Kind, string> = { list: 'lists', tag: 'tags', task: 'tasks', checklist_item: 'taskitos', reminder: 'reminders' };
+const TABLE_OF: Record<Kind, string> = {
+  list: 'lists',
+  tag: 'tags',
+  task: 'tasks',
+  checklist_item: 'taskitos',
+  reminder: 'reminders',
+};
 
 /** What the field rules of the kind say to the record a row makes, as the routes and the push check it. */
 function ruleRefusal(kind: Kind, values: Values): ApiError | undefined {
   const rules = recordRules(TABLE_OF[kind])!;
   // Ids only tie the file's rows together: the records get new ones.
-  const fields = Object.entries(values).filter(([column, value]) => value !== undefined && COLUMNS[column] !== 'id' && COLUMNS[column] !== 'ids');
+  const fields = Object.entries(values).filter(
+    ([column, value]) => value !== undefined && COLUMNS[column] !== 'id' && COLUMNS[column] !== 'ids',
+  );
   try {
     checkFields(rules, { ...rules.defaults, ...Object.fromEntries(fields) });
     return undefined;
@@ -157,11 +175,23 @@ function ruleRefusal(kind: Kind, values: Values): ApiError | undefined {
   }
 }
 
-const ID_OF: Record<Kind, string> = { list: 'listid', tag: 'tagid', task: 'taskid', checklist_item: 'taskitoid', reminder: 'notificationid' };
+const ID_OF: Record<Kind, string> = {
+  list: 'listid',
+  tag: 'tagid',
+  task: 'taskid',
+  checklist_item: 'taskitoid',
+  reminder: 'notificationid',
+};
 
 /** Every id a row names must be a row of the file (a parent task one above it). */
 function checkReferences(rows: ImportRow[]): void {
-  const seen: Record<Kind, Set<string>> = { list: new Set(), tag: new Set(), task: new Set(), checklist_item: new Set(), reminder: new Set() };
+  const seen: Record<Kind, Set<string>> = {
+    list: new Set(),
+    tag: new Set(),
+    task: new Set(),
+    checklist_item: new Set(),
+    reminder: new Set(),
+  };
   for (const row of rows) {
     const id = row.values[ID_OF[row.kind]];
     if (typeof id !== 'string') continue;
@@ -172,17 +202,21 @@ function checkReferences(rows: ImportRow[]): void {
   const tags = new Set(rows.filter((r) => r.kind === 'tag').map((r) => r.values.tagid as string));
   const tasks = new Set(rows.filter((r) => r.kind === 'task').map((r) => r.values.taskid as string));
   const earlierTasks = new Set<string>();
-  const missing = (row: ImportRow, column: string, what: string) => refused(row.line, column, `no ${what} row of this file has this id.`);
+  const missing = (row: ImportRow, column: string, what: string) =>
+    refused(row.line, column, `no ${what} row of this file has this id.`);
   for (const row of rows) {
     const v = row.values;
     if (row.kind === 'task') {
       if (typeof v.listid === 'string' && !lists.has(v.listid)) throw missing(row, 'listid', 'list');
-      if (typeof v.parentid === 'string' && !earlierTasks.has(v.parentid)) throw refused(row.line, 'parentid', 'the parent task must be a row above this one.');
+      if (typeof v.parentid === 'string' && !earlierTasks.has(v.parentid))
+        throw refused(row.line, 'parentid', 'the parent task must be a row above this one.');
       for (const tag of (v.tags as string[] | undefined) ?? []) if (!tags.has(tag)) throw missing(row, 'tags', 'tag');
       if (typeof v.taskid === 'string') earlierTasks.add(v.taskid);
     }
-    if (row.kind === 'checklist_item' && (typeof v.parentid !== 'string' || !tasks.has(v.parentid))) throw missing(row, 'parentid', 'task');
-    if (row.kind === 'reminder' && (typeof v.taskid !== 'string' || !tasks.has(v.taskid))) throw missing(row, 'taskid', 'task');
+    if (row.kind === 'checklist_item' && (typeof v.parentid !== 'string' || !tasks.has(v.parentid)))
+      throw missing(row, 'parentid', 'task');
+    if (row.kind === 'reminder' && (typeof v.taskid !== 'string' || !tasks.has(v.taskid)))
+      throw missing(row, 'taskid', 'task');
   }
 }
 
@@ -190,23 +224,35 @@ function checkReferences(rows: ImportRow[]): void {
 const REFERENCES: Record<Kind, [string, Kind][]> = {
   list: [],
   tag: [],
-  task: [['listid', 'list'], ['parentid', 'task'], ['tags', 'tag']],
+  task: [
+    ['listid', 'list'],
+    ['parentid', 'task'],
+    ['tags', 'tag'],
+  ],
   checklist_item: [['parentid', 'task']],
   reminder: [['taskid', 'task']],
 };
 
-const idsOf = (value: Values[string]): string[] => (typeof value === 'string' ? [value] : Array.isArray(value) ? value : []);
+const idsOf = (value: Values[string]): string[] =>
+  typeof value === 'string' ? [value] : Array.isArray(value) ? value : [];
 
 /** The rows to write and the rows skipped: those the field rules refuse, then those that name a skipped row. */
 function withoutRefused(rows: ImportRow[]): ImportPlan {
   const skippedAt = new Map<ImportRow, SkippedRow>();
-  const gone: Record<Kind, Map<string, number>> = { list: new Map(), tag: new Map(), task: new Map(), checklist_item: new Map(), reminder: new Map() };
+  const gone: Record<Kind, Map<string, number>> = {
+    list: new Map(),
+    tag: new Map(),
+    task: new Map(),
+    checklist_item: new Map(),
+    reminder: new Map(),
+  };
   const skip = (row: ImportRow, code: string, message: string) => {
     skippedAt.set(row, { row: row.line, code, message });
     const id = row.values[ID_OF[row.kind]];
     if (typeof id === 'string') gone[row.kind].set(id, row.line);
   };
-  for (const row of rows) if (row.refusal) skip(row, row.refusal.code, rowMessage(row.line, undefined, row.refusal.message));
+  for (const row of rows)
+    if (row.refusal) skip(row, row.refusal.code, rowMessage(row.line, undefined, row.refusal.message));
   // Tasks first, in file order: a parent task is a row above its subtasks, so whole families go.
   const ordered = [...rows.filter((r) => r.kind === 'task'), ...rows.filter((r) => r.kind !== 'task')];
   for (const row of ordered) {
@@ -220,11 +266,25 @@ function withoutRefused(rows: ImportRow[]): ImportPlan {
       break;
     }
   }
-  return { rows: rows.filter((row) => !skippedAt.has(row)), skipped: [...skippedAt.values()].sort((a, b) => a.row - b.row) };
+  return {
+    rows: rows.filter((row) => !skippedAt.has(row)),
+    skipped: [...skippedAt.values()].sort((a, b) => a.row - b.row),
+  };
 }
 
 const DEFAULT_MASK = SETTINGS.find((s) => s.key === 'email_notification_defaults')!.default as number;
-const LIST_SETTINGS = ['color', 'icon_name', 'sort_order', 'sort_type', 'default_due_date', 'default_priority', 'task_notifications', 'comment_notifications', 'user_notifications', 'notify_assigned_only'];
+const LIST_SETTINGS = [
+  'color',
+  'icon_name',
+  'sort_order',
+  'sort_type',
+  'default_due_date',
+  'default_priority',
+  'task_notifications',
+  'comment_notifications',
+  'user_notifications',
+  'notify_assigned_only',
+];
 const TASK_FIELDS = KIND_COLUMNS.task.filter((c) => !['taskid', 'listid', 'parentid', 'tags', 'name'].includes(c));
 
 /** Writes checked rows for the user in one transaction. */
@@ -244,7 +304,15 @@ export async function writeImport(db: KivoDb, user: UserRow, rows: ImportRow[]):
         const settings = Object.fromEntries(LIST_SETTINGS.filter((k) => v[k] !== undefined).map((k) => [k, v[k]]));
         await trx
           .insertInto('lists')
-          .values({ description: (v.description as string | undefined) ?? '', ...notifications, ...settings, name: checkName(String(v.name)), listid, userid: user.userid, ...(await stamp(trx)) })
+          .values({
+            description: (v.description as string | undefined) ?? '',
+            ...notifications,
+            ...settings,
+            name: checkName(String(v.name)),
+            listid,
+            userid: user.userid,
+            ...(await stamp(trx)),
+          })
           .execute();
         await addOwner(trx, user.userid, listid);
         if (typeof v.listid === 'string') listIds.set(v.listid, listid);
@@ -254,7 +322,9 @@ export async function writeImport(db: KivoDb, user: UserRow, rows: ImportRow[]):
         if (typeof v.tagid === 'string') tagIds.set(v.tagid, tag);
         counts.tags++;
       } else if (kind === 'task') {
-        const columns = Object.fromEntries(TASK_FIELDS.filter((k) => v[k] !== undefined).map((k) => [k, v[k]])) as TaskColumns;
+        const columns = Object.fromEntries(
+          TASK_FIELDS.filter((k) => v[k] !== undefined).map((k) => [k, v[k]]),
+        ) as TaskColumns;
         const task = await insertTask(trx, {
           ...columns,
           taskid: newId(),
@@ -266,7 +336,10 @@ export async function writeImport(db: KivoDb, user: UserRow, rows: ImportRow[]):
         });
         if (typeof v.taskid === 'string') taskIds.set(v.taskid, task.taskid);
         for (const tag of new Set((v.tags as string[] | undefined) ?? [])) {
-          await trx.insertInto('tag_links').values({ tagid: tagIds.get(tag)!.tagid, taskid: task.taskid, deleted: 0, ...(await stamp(trx)) }).execute();
+          await trx
+            .insertInto('tag_links')
+            .values({ tagid: tagIds.get(tag)!.tagid, taskid: task.taskid, deleted: 0, ...(await stamp(trx)) })
+            .execute();
         }
         counts.tasks++;
       } else if (kind === 'checklist_item') {
@@ -305,7 +378,14 @@ async function tagNamed(trx: Trx, user: UserRow, name: string, color: string | u
   if (existing || !color) return existing ?? (await findOrCreateTags(trx, user, [name]))[0];
   return trx
     .insertInto('tags')
-    .values({ tagid: newId(), userid: user.userid, name: name.trim(), color: color.slice(0, 32), deleted: 0, ...(await stamp(trx)) })
+    .values({
+      tagid: newId(),
+      userid: user.userid,
+      name: name.trim(),
+      color: color.slice(0, 32),
+      deleted: 0,
+      ...(await stamp(trx)),
+    })
     .returningAll()
     .executeTakeFirstOrThrow();
 }

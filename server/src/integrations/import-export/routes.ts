@@ -61,7 +61,11 @@ export const importExportRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
     const user = await currentUser(db, request);
     const key = `${IMPORT_PREFIX}/${user.userid}/${newId()}.csv`;
     const base = deps.publicBase(request);
-    const target = await store.presign(base, { bucket: UPLOAD_BUCKET, key, maxBytes: MAX_IMPORT_BYTES, contentTypes: IMPORT_TYPES }, UPLOAD_SECONDS);
+    const target = await store.presign(
+      base,
+      { bucket: UPLOAD_BUCKET, key, maxBytes: MAX_IMPORT_BYTES, contentTypes: IMPORT_TYPES },
+      UPLOAD_SECONDS,
+    );
     return { ...target, fileurl: `${base}/storage/${UPLOAD_BUCKET}/${key}` };
   };
   fastify.get('/import-export/import-file-url', importTarget);
@@ -69,16 +73,32 @@ export const importExportRoutes: FastifyPluginAsync<RouteDeps> = async (fastify,
 
   fastify.post<{ Body: { fileurl: string } }>(
     '/import-export/import-from-csv',
-    { schema: { body: { type: 'object', required: ['fileurl'], properties: { fileurl: { type: 'string', minLength: 1, maxLength: 2048 } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['fileurl'],
+          properties: { fileurl: { type: 'string', minLength: 1, maxLength: 2048 } },
+        },
+      },
+    },
     async (request) => {
       const user = await currentUser(db, request);
       const key = importKeyOf(request.body.fileurl, user);
       const data = await store.get(UPLOAD_BUCKET, key);
       if (!data) throw new ApiError(400, 'ImportFileInvalid', 'The uploaded file could not be found.');
-      if (data.length > MAX_IMPORT_BYTES) throw new ApiError(413, 'UploadTooLarge', `The file exceeds ${MAX_IMPORT_BYTES} bytes.`);
+      if (data.length > MAX_IMPORT_BYTES)
+        throw new ApiError(413, 'UploadTooLarge', `The file exceeds ${MAX_IMPORT_BYTES} bytes.`);
       // A bucket admits posts until their target expires: an import file is taken once (here the
       // data-directory store took it at the upload).
-      if (store.kind === 's3') await claimUpload(db, { bucket: UPLOAD_BUCKET, key, expires: nowSeconds() + UPLOAD_SECONDS, maxBytes: MAX_IMPORT_BYTES, contentTypes: IMPORT_TYPES });
+      if (store.kind === 's3')
+        await claimUpload(db, {
+          bucket: UPLOAD_BUCKET,
+          key,
+          expires: nowSeconds() + UPLOAD_SECONDS,
+          maxBytes: MAX_IMPORT_BYTES,
+          contentTypes: IMPORT_TYPES,
+        });
       const { rows, skipped } = await readImport(data);
       const imported = await writeImport(db, user, rows);
       await store.remove(UPLOAD_BUCKET, key);
@@ -93,7 +113,10 @@ interface AttachmentFile {
 }
 
 /** The stored files the tasks' attachment records name by storage key. */
-async function attachmentsOf(rows: { taskid: string; attachments: string | null }[], store: ObjectStore): Promise<AttachmentFile[]> {
+async function attachmentsOf(
+  rows: { taskid: string; attachments: string | null }[],
+  store: ObjectStore,
+): Promise<AttachmentFile[]> {
   const found: AttachmentFile[] = [];
   for (const row of rows) {
     let records: unknown;
@@ -106,7 +129,9 @@ async function attachmentsOf(rows: { taskid: string; attachments: string | null 
       const { Key: key, name } = (record ?? {}) as { Key?: unknown; name?: unknown };
       if (typeof key !== 'string' || !validKey(key)) continue;
       const data = await store.get(UPLOAD_BUCKET, key);
-      const base = String(name ?? key.split('/').pop()).replace(/[^\w.\- ]+/g, '_').slice(0, 120);
+      const base = String(name ?? key.split('/').pop())
+        .replace(/[^\w.\- ]+/g, '_')
+        .slice(0, 120);
       if (data) found.push({ name: `attachments/${row.taskid}/${base}`, data });
     }
   }
@@ -136,15 +161,24 @@ async function writeZip(target: string, csvFile: string, attachments: Attachment
 /** The signed download of an export, outside the API prefix. */
 export const exportFileRoutes: FastifyPluginAsync<RouteDeps> = async (fastify, { config, secret, store }) => {
   const files = exportFiles(config.dataDirectory, secret);
-  fastify.get<{ Params: { name: string }; Querystring: { expires?: string; signature?: string } }>(`${EXPORT_PATH}/:name`, async (request, reply) => {
-    const file = files.resolve(request.params.name, request.query.expires ?? '', request.query.signature ?? '');
-    const data = !file ? undefined : existsSync(file) ? readFileSync(file) : store.kind === 's3' ? await store.get(EXPORT_BUCKET, exportKey(file)) : undefined;
-    if (!file || !data) throw new ApiError(404, 'ExportNotFound', 'The export has expired or does not exist.');
-    const zip = file.endsWith('.zip');
-    return reply
-      .type(zip ? 'application/zip' : 'text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="kivora-export.${zip ? 'zip' : 'csv'}"`)
-      .header('x-content-type-options', 'nosniff')
-      .send(data);
-  });
+  fastify.get<{ Params: { name: string }; Querystring: { expires?: string; signature?: string } }>(
+    `${EXPORT_PATH}/:name`,
+    async (request, reply) => {
+      const file = files.resolve(request.params.name, request.query.expires ?? '', request.query.signature ?? '');
+      const data = !file
+        ? undefined
+        : existsSync(file)
+          ? readFileSync(file)
+          : store.kind === 's3'
+            ? await store.get(EXPORT_BUCKET, exportKey(file))
+            : undefined;
+      if (!file || !data) throw new ApiError(404, 'ExportNotFound', 'The export has expired or does not exist.');
+      const zip = file.endsWith('.zip');
+      return reply
+        .type(zip ? 'application/zip' : 'text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="kivora-export.${zip ? 'zip' : 'csv'}"`)
+        .header('x-content-type-options', 'nosniff')
+        .send(data);
+    },
+  );
 };

@@ -33,7 +33,9 @@ export class AdvancedRecurrenceDayOfTheWeekComponent {
   @Output() readonly done = new EventEmitter<string | null>();
 
   daySelected(day: string): void {
-    this.selectedDays = this.recurrenceContainsDay(day) ? this.selectedDays.filter((each) => each !== day) : [...this.selectedDays, day];
+    this.selectedDays = this.recurrenceContainsDay(day)
+      ? this.selectedDays.filter((each) => each !== day)
+      : [...this.selectedDays, day];
   }
 
   recurrenceContainsDay(day: string): boolean {

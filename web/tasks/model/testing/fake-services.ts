@@ -20,27 +20,34 @@ export class FakeServices {
   readonly calls: Call[] = [];
 
   readonly taskService = {
-    tasksForList: (list: { identifier?: string }, page = 0, size = 20) => this.record('tasksForList', list.identifier, page, size, false),
+    tasksForList: (list: { identifier?: string }, page = 0, size = 20) =>
+      this.record('tasksForList', list.identifier, page, size, false),
     completedTasksForList: (list: { identifier?: string }, page = 0, size = 20) =>
       this.record('completedTasksForList', list.identifier, page, size, true),
-    tasksForSmartList: (list: { identifier?: string }, page = 0, size = 20) => this.record('tasksForSmartList', list.identifier, page, size, false),
+    tasksForSmartList: (list: { identifier?: string }, page = 0, size = 20) =>
+      this.record('tasksForSmartList', list.identifier, page, size, false),
     completedTasksForSmartList: (list: { identifier?: string }, page = 0, size = 20) =>
       this.record('completedTasksForSmartList', list.identifier, page, size, true),
-    searchTasks: (text: string, page = 0, size = 20, completed = false) => this.record('searchTasks', text, page, size, completed),
+    searchTasks: (text: string, page = 0, size = 20, completed = false) =>
+      this.record('searchTasks', text, page, size, completed),
     getTasksListByTag: (tag: { tagid: string | null }, page = 0, size = 20, completed = false) =>
       this.record('getTasksListByTag', tag.tagid, page, size, completed),
-    subtasksForProject: (task: Task, page = 0, size = 20) => this.record('subtasksForProject', task.identifier, page, size, false),
+    subtasksForProject: (task: Task, page = 0, size = 20) =>
+      this.record('subtasksForProject', task.identifier, page, size, false),
     completedSubtasksForProject: (task: Task, page = 0, size = 20) =>
       this.record('completedSubtasksForProject', task.identifier, page, size, true),
     getSubtaskCount: (task: Task) => this.record('getSubtaskCount', task.identifier) as Observable<SubtaskCount>,
   } as unknown as PagingTaskService;
 
   readonly taskitoService = {
-    itemsForChecklist: (task: Task, page = 0, completed = false) => this.record('itemsForChecklist', task.identifier, page, undefined, completed),
+    itemsForChecklist: (task: Task, page = 0, completed = false) =>
+      this.record('itemsForChecklist', task.identifier, page, undefined, completed),
   } as unknown as PagingTaskitoService;
 
   /** The calls as plain rows, for comparing with a table. */
-  rows(method?: string): Array<[string, string | null | undefined, number | undefined, number | undefined, boolean | undefined]> {
+  rows(
+    method?: string,
+  ): Array<[string, string | null | undefined, number | undefined, number | undefined, boolean | undefined]> {
     return this.calls
       .filter((call) => !method || call.method === method)
       .map((call) => [call.method, call.id, call.page, call.size, call.completed]);
@@ -73,7 +80,13 @@ export class FakeServices {
     this.answer(this.lastPending(), value);
   }
 
-  private record(method: string, id: string | null | undefined, page?: number, size?: number, completed?: boolean): Observable<unknown> {
+  private record(
+    method: string,
+    id: string | null | undefined,
+    page?: number,
+    size?: number,
+    completed?: boolean,
+  ): Observable<unknown> {
     const subject = new Subject<unknown>();
     this.calls.push({ method, id, page, size, completed, answered: false, subject });
     return subject.asObservable();

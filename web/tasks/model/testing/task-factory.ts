@@ -54,7 +54,10 @@ export function makeTasks(count: number, prefix: string, shape: TaskShape = {}):
   return Array.from({ length: count }, (_, i) => makeTask({ ...shape, id: `${prefix}${i}`, name: `${prefix} ${i}` }));
 }
 
-export function makeTaskito(id: string, shape: { name?: string; sortOrder?: number; completed?: Date | null; parentId?: string } = {}): Taskito {
+export function makeTaskito(
+  id: string,
+  shape: { name?: string; sortOrder?: number; completed?: Date | null; parentId?: string } = {},
+): Taskito {
   const item = new Taskito();
   item.identifier = id;
   item.name = shape.name ?? id;
@@ -65,7 +68,9 @@ export function makeTaskito(id: string, shape: { name?: string; sortOrder?: numb
 }
 
 export function makeTaskitos(count: number, prefix: string, completed: Date | null = null): Taskito[] {
-  return Array.from({ length: count }, (_, i) => makeTaskito(`${prefix}${i}`, { name: `${prefix} ${i}`, sortOrder: i, completed }));
+  return Array.from({ length: count }, (_, i) =>
+    makeTaskito(`${prefix}${i}`, { name: `${prefix} ${i}`, sortOrder: i, completed }),
+  );
 }
 
 /** Local date `days` calendar days after `base`'s day, at the given time. */
