@@ -19,7 +19,7 @@ const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', '.angular', 'scripts', 
 
 /** The code points of `content: "\F0567"` rules, in the order the style sheet names them. */
 function codePoints(css) {
-  return [...css.matchAll(/content:\s*"\\([0-9A-Fa-f]{4,6})"/g)].map((match) => parseInt(match[1], 16));
+  return [...css.matchAll(/content:\s*["']\\([0-9A-Fa-f]{4,6})["']/g)].map((match) => parseInt(match[1], 16));
 }
 
 /** Every lower-case word of the page's templates and code (tests aside). */
