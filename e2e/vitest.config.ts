@@ -7,8 +7,8 @@ export default defineConfig({
     globalSetup: ['support/global-setup.ts'],
     // Each file starts its own servers on free ports and its own browser.
     testTimeout: 60_000,
-    // Every file runs browsers and servers; a few at a time keeps their timing steady.
-    maxWorkers: 4,
+    // Every file runs browsers and servers; eight at a time once the other suites are done with the machine.
+    maxWorkers: 8,
     hookTimeout: 60_000,
   },
 });

@@ -4,7 +4,11 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 const web = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROOT = join(web, 'dist', 'browser');
@@ -21,26 +25,30 @@ function* files(dir) {
   }
 }
 
-function compress(bytes) {
-  return {
-    br: brotliCompressSync(bytes, {
+// On zlib's thread pool, so the files compress side by side.
+async function compress(bytes) {
+  const [br, gz] = await Promise.all([
+    brotliAsync(bytes, {
       params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
     }),
-    gz: gzipSync(bytes, { level: 9 }),
-  };
+    gzipAsync(bytes, { level: 9 }),
+  ]);
+  return { br, gz };
 }
 
 let plain = 0;
 let sent = 0;
 let count = 0;
-for (const path of files(ROOT)) {
-  if (!TEXT.has(extname(path)) || statSync(path).size < MIN_BYTES) continue;
-  const bytes = readFileSync(path);
-  const { br, gz } = compress(bytes);
-  writeFileSync(`${path}.br`, br);
-  writeFileSync(`${path}.gz`, gz);
-  plain += bytes.length;
-  sent += br.length;
-  count++;
-}
+const paths = [...files(ROOT)].filter((path) => TEXT.has(extname(path)) && statSync(path).size >= MIN_BYTES);
+await Promise.all(
+  paths.map(async (path) => {
+    const bytes = readFileSync(path);
+    const { br, gz } = await compress(bytes);
+    writeFileSync(`${path}.br`, br);
+    writeFileSync(`${path}.gz`, gz);
+    plain += bytes.length;
+    sent += br.length;
+    count++;
+  }),
+);
 console.log(`compressed ${count} files: ${(plain / 1024).toFixed(0)} KB → ${(sent / 1024).toFixed(0)} KB brotli`);
