@@ -1,12 +1,13 @@
 // Runs every workspace's tests and the browser tests side by side, prints each suite's output when it
 // ends, and sums the results.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
+// `built`: the suite reads the built server (the shell's packaging test, the browser tests).
 const suites = [
   { name: 'server', args: ['test', '-w', 'server'] },
-  { name: 'shell', args: ['test', '-w', 'shell'] },
+  { name: 'shell', args: ['test', '-w', 'shell'], built: true },
   { name: 'web', args: ['test', '-w', 'web'] },
-  { name: 'e2e', args: ['test', '-w', 'e2e'] },
+  { name: 'e2e', args: ['test', '-w', 'e2e'], built: true },
 ];
 
 const only = process.argv.slice(2);
@@ -15,7 +16,8 @@ const ansi = /\u001b\[[0-9;]*m/g;
 function run(suite) {
   return new Promise((resolve) => {
     const started = Date.now();
-    const child = spawn('npm', suite.args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+    const env = suite.built ? { ...process.env, KIVO_SERVER_BUILT: '1' } : process.env;
+    const child = spawn('npm', suite.args, { stdio: ['ignore', 'pipe', 'pipe'], env });
     let out = '';
     const keep = (chunk) => (out += chunk.toString());
     child.stdout.on('data', keep);
@@ -45,14 +47,18 @@ let passed = 0;
 let failed = 0;
 let broken = [];
 const chosen = suites.filter((suite) => !only.length || only.includes(suite.name));
-// The shell's packaging test and the browser tests read the built server: build it once, before either runs.
-const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { stdio: 'inherit' });
-if (build.status !== 0) {
-  console.log('0 passed, 1 failed');
-  process.exit(1);
-}
-process.env.KIVO_SERVER_BUILT = '1';
-const results = await Promise.all(chosen.map(run));
+// The suites that read the built server start once it is built (once, so none reads it while it is written);
+// the others start at once.
+const building = new Promise((resolve) => {
+  const child = spawn('npm', ['run', 'build', '-w', 'server'], { stdio: 'inherit' });
+  child.on('close', (code) => resolve(code === 0));
+});
+const results = await Promise.all(
+  chosen.map(async (suite) => {
+    if (suite.built && !(await building)) return { code: 1, out: 'the server did not build' };
+    return run(suite);
+  }),
+);
 for (const [i, suite] of chosen.entries()) {
   const { code, out } = results[i];
   const c = count(out);
