@@ -32,6 +32,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     // The suites run side by side; on a busy machine a slow test is not a hung one.
     testTimeout: 20_000,
+    // The browser tests run beside this suite and need their share of the machine.
+    maxWorkers: 10,
     setupFiles: ['src/test-setup.ts'],
     projects: engines.map((engine) => ({
       extends: true,
