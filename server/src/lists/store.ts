@@ -58,26 +58,40 @@ export function listColumns(body: ListBody) {
 /** Creates a list owned by the caller, with the caller's owner membership, in one transaction. */
 export async function createList(db: KivoDb, user: UserRow, body: ListBody): Promise<ListRow> {
   const columns = listColumns({ ...body, name: body.name ?? '' });
-  const mask = (await readSettings(db, user)).email_notification_defaults;
-  const notifications = listNotificationsFromMask(typeof mask === 'number' ? mask : DEFAULT_MASK);
+  const notifications = await notificationDefaults(db, user);
   return db.transaction().execute(async (trx) => {
-    const listid = newId();
-    const row = await trx
-      .insertInto('lists')
-      .values({
-        description: '',
-        ...notifications,
-        ...columns,
-        name: columns.name!,
-        listid,
-        userid: user.userid,
-        ...(await stamp(trx)),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await addOwner(trx, user.userid, listid);
+    const row = await insertList(trx, user.userid, columns, notifications);
+    await addOwner(trx, user.userid, row.listid);
     return row;
   });
+}
+
+/** The e-mail flags a new list of this owner starts with: the owner's default setting. */
+export async function notificationDefaults(db: KivoDb, owner: UserRow) {
+  const mask = (await readSettings(db, owner)).email_notification_defaults;
+  return listNotificationsFromMask(typeof mask === 'number' ? mask : DEFAULT_MASK);
+}
+
+/** A new list row of `owner` with a fresh id; the caller adds its members. */
+export async function insertList(
+  trx: Trx,
+  owner: string,
+  columns: Partial<ListRow>,
+  notifications: ReturnType<typeof listNotificationsFromMask>,
+): Promise<ListRow> {
+  return trx
+    .insertInto('lists')
+    .values({
+      description: '',
+      ...notifications,
+      ...columns,
+      name: columns.name!,
+      listid: newId(),
+      userid: owner,
+      ...(await stamp(trx)),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** The owner's membership row of a new list. */

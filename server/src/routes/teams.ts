@@ -7,7 +7,7 @@ import type { BillingPort } from '../billing/billing.js';
 import { requireSignupCaptcha } from '../captcha/captcha.js';
 import type { TeamRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { listColumns, type ListBody } from '../lists/store.js';
+import { listColumns, updateList, type ListBody } from '../lists/store.js';
 import { checkText } from '../records/text.js';
 import { idSchema, listWire } from '../lists/wire.js';
 import { mailLimiter } from '../mail/mail-limits.js';
@@ -38,7 +38,7 @@ import {
   pendingInvitations,
   withdrawInvitation,
 } from '../teams/invitations.js';
-import { createTeamList, deleteTeamList, listMembersWithAccounts, teamLists, updateTeamList } from '../teams/lists.js';
+import { createTeamList, deleteTeamList, listMembersWithAccounts, teamLists } from '../teams/lists.js';
 import { membershipWire, teamInvitationWire, teamWire } from '../teams/wire.js';
 import { answeredByCloud } from '../sync/cloud-proxy.js';
 import { cloudOptions } from '../sync/cloud-account.js';
@@ -443,7 +443,7 @@ export function teamRoutes(billing: BillingPort): FastifyPluginAsync<RouteDeps> 
         const user = await currentUser(db, request);
         const { team } = await teamAccess(db, user.userid, request.params.teamid, 'admin');
         const list = await teamList(db, team.teamid, request.params.listid);
-        return { updateList: listWire(await updateTeamList(db, list, listColumns(request.body))) };
+        return { updateList: listWire(await updateList(db, list, listColumns(request.body))) };
       },
     );
 

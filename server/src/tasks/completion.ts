@@ -1,5 +1,6 @@
 // Writing completion plans: the pure plans decide what changes, these write it inside the caller's transaction.
 import { nextRev, stamp, type Trx } from '../db/records.js';
+import { copyTagLinks } from './tag-store.js';
 import type { TaskitoRow, TaskRow, UserRow } from '../db/schema.js';
 import type { CompletionPlan, ItemRecord, TaskRecord } from './completion-plan.js';
 import { addCalendarDays, calendarDaysBetween } from './recurrence.js';
@@ -85,19 +86,7 @@ export async function persist(
     } = copy as unknown as TaskRow;
     const row = await insertTask(trx, { ...fields, ...plannedColumns(copy), taskid: copy.taskid, userid: user.userid });
     saved.set(row.taskid, row);
-    if (original) {
-      const links = await trx
-        .selectFrom('tag_links')
-        .select('tagid')
-        .where('taskid', '=', original.taskid)
-        .where('deleted', '=', 0)
-        .execute();
-      for (const { tagid } of links)
-        await trx
-          .insertInto('tag_links')
-          .values({ tagid, taskid: row.taskid, deleted: 0, ...(await stamp(trx)) })
-          .execute();
-    }
+    if (original) await copyTagLinks(trx, original.taskid, row.taskid);
   }
   for (const record of plan.updateTasks) {
     const before =

@@ -1,4 +1,5 @@
 import { newId, stamp, type Trx } from '../db/records.js';
+import { copyTagLinks } from './tag-store.js';
 import type { TaskRow, UserRow } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { listAccess } from '../lists/rights.js';
@@ -153,17 +154,7 @@ export async function cloneTask(trx: Trx, user: UserRow, task: TaskRow, parentid
     userid: user.userid,
     parentid,
   });
-  const links = await trx
-    .selectFrom('tag_links')
-    .select('tagid')
-    .where('taskid', '=', task.taskid)
-    .where('deleted', '=', 0)
-    .execute();
-  for (const { tagid } of links)
-    await trx
-      .insertInto('tag_links')
-      .values({ tagid, taskid: copy.taskid, deleted: 0, ...(await stamp(trx)) })
-      .execute();
+  await copyTagLinks(trx, task.taskid, copy.taskid);
   const reminders = await trx
     .selectFrom('reminders')
     .selectAll()

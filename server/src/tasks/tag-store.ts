@@ -53,6 +53,25 @@ export async function findOrCreateTags(trx: Trx, user: UserRow, names: readonly 
   return tags;
 }
 
+/** A new link of a tag to a task that has none to it yet (a task just made). */
+export async function insertTagLink(trx: Trx, tagid: string, taskid: string): Promise<void> {
+  await trx
+    .insertInto('tag_links')
+    .values({ tagid, taskid, deleted: 0, ...(await stamp(trx)) })
+    .execute();
+}
+
+/** A task just made takes the live tags of another (a copy, the next occurrence of a repeat). */
+export async function copyTagLinks(trx: Trx, fromTaskId: string, toTaskId: string): Promise<void> {
+  const links = await trx
+    .selectFrom('tag_links')
+    .select('tagid')
+    .where('taskid', '=', fromTaskId)
+    .where('deleted', '=', 0)
+    .execute();
+  for (const { tagid } of links) await insertTagLink(trx, tagid, toTaskId);
+}
+
 /** Links a tag to a task (again, when the link was removed before). */
 export async function linkTag(trx: Trx, tagid: string, taskid: string): Promise<void> {
   const existing = await trx
@@ -62,10 +81,7 @@ export async function linkTag(trx: Trx, tagid: string, taskid: string): Promise<
     .where('taskid', '=', taskid)
     .executeTakeFirst();
   if (!existing) {
-    await trx
-      .insertInto('tag_links')
-      .values({ tagid, taskid, deleted: 0, ...(await stamp(trx)) })
-      .execute();
+    await insertTagLink(trx, tagid, taskid);
   } else if (existing.deleted) {
     await trx
       .updateTable('tag_links')

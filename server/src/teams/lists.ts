@@ -1,8 +1,8 @@
 // The lists a team holds: all owned by its billing administrator, shared with its members.
 import type { KivoDb } from '../db/database.js';
-import { newId, stamp, type Trx } from '../db/records.js';
+import { stamp, type Trx } from '../db/records.js';
 import type { ListRow, TeamRow, UserRow } from '../db/schema.js';
-import { readSettings, listNotificationsFromMask } from '../settings/store.js';
+import { insertList, notificationDefaults } from '../lists/store.js';
 import { findUserById } from '../accounts/users.js';
 import { addListMember } from './store.js';
 
@@ -31,22 +31,10 @@ export async function createTeamList(
 ): Promise<ListRow> {
   const owner = await findUserById(db, team.billing_userid);
   if (!owner) throw new Error(`the billing administrator of team ${team.teamid} is missing`);
-  const mask = (await readSettings(db, owner)).email_notification_defaults;
+  const notifications = await notificationDefaults(db, owner);
   return db.transaction().execute(async (trx) => {
-    const listid = newId();
-    const created = await trx
-      .insertInto('lists')
-      .values({
-        description: '',
-        ...listNotificationsFromMask(typeof mask === 'number' ? mask : 0),
-        ...columns,
-        name: columns.name!,
-        listid,
-        userid: team.billing_userid,
-        ...(await stamp(trx)),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const created = await insertList(trx, team.billing_userid, columns, notifications);
+    const listid = created.listid;
     await addListMember(trx, team.billing_userid, listid, team.billing_userid, 2);
     if (creator.userid !== team.billing_userid)
       await addListMember(trx, team.billing_userid, listid, creator.userid, 2);
@@ -56,18 +44,6 @@ export async function createTeamList(
       .execute();
     return created;
   });
-}
-
-export async function updateTeamList(db: KivoDb, list: ListRow, columns: Partial<ListRow>): Promise<ListRow> {
-  return db.transaction().execute(async (trx) =>
-    trx
-      .updateTable('lists')
-      .set({ ...columns, ...(await stamp(trx)) })
-      .where('userid', '=', list.userid)
-      .where('listid', '=', list.listid)
-      .returningAll()
-      .executeTakeFirstOrThrow(),
-  );
 }
 
 /** The list and its place in the team go to the recycle bin together. */

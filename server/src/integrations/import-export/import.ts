@@ -10,7 +10,7 @@ import { checkFields, recordRules } from '../../records/index.js';
 import { SETTINGS } from '../../settings/definitions.js';
 import { listNotificationsFromMask, readSettings } from '../../settings/store.js';
 import { insertTask, type TaskColumns } from '../../tasks/store.js';
-import { findOrCreateTags } from '../../tasks/tag-store.js';
+import { findOrCreateTags, insertTagLink } from '../../tasks/tag-store.js';
 import { insertItem } from '../../tasks/items.js';
 import { insertReminder } from '../../tasks/reminders.js';
 import { sql } from 'kysely';
@@ -336,10 +336,7 @@ export async function writeImport(db: KivoDb, user: UserRow, rows: ImportRow[]):
         });
         if (typeof v.taskid === 'string') taskIds.set(v.taskid, task.taskid);
         for (const tag of new Set((v.tags as string[] | undefined) ?? [])) {
-          await trx
-            .insertInto('tag_links')
-            .values({ tagid: tagIds.get(tag)!.tagid, taskid: task.taskid, deleted: 0, ...(await stamp(trx)) })
-            .execute();
+          await insertTagLink(trx, tagIds.get(tag)!.tagid, task.taskid);
         }
         counts.tasks++;
       } else if (kind === 'checklist_item') {
