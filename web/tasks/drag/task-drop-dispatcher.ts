@@ -3,8 +3,8 @@
 // view files the changed tasks, and a failed save puts the task and its row back.
 import { inject, Injectable } from '@angular/core';
 import type { Drake } from 'dragula';
-import { Observable, Subscription } from 'rxjs';
-import { TaskPriority, TaskType } from '../../core/enums';
+import { Subscription } from 'rxjs';
+import { TaskPriority } from '../../core/enums';
 import { ModalService } from '../../core/modal.service';
 import { Task } from '../../models/task';
 import { Taskito } from '../../models/taskito';
@@ -39,7 +39,8 @@ import {
   resolveTaskDrop,
   TaskDropAction,
 } from './task-drop';
-import { TaskToItemConfirmationComponent } from './task-to-item-confirmation.component';
+import { Concerned, restore, Snapshot, snapshot } from './drop-entry';
+import { NestingDrops, TaskNesting } from './task-nesting';
 import { alreadyReported } from '../../core/request-helpers';
 
 export const TASKS_GROUP = 'tasks';
@@ -67,65 +68,18 @@ const ACCEPTED = ['task-taskito', 'subtask-taskito', 'task-checklist', 'task-reg
 const SHADOW_MARKS = ['moving', 'el-parent', 'el-header', 'el-list', 'no-style'];
 const TARGET_MARKS = ['ta-parent', 'ta-header', 'ta-calendar', 'ta-list'];
 
-/** The fields a drop may change, to put back when its save fails. */
-interface Snapshot {
-  dueDate: Date | null;
-  startDate: Date | null;
-  priority: Task['priority'];
-  sortOrder: number;
-  listId: string;
-  parentId: string | null;
-}
-function snapshot(task: Task): Snapshot {
-  return {
-    dueDate: task.hasDueDate ? task.dueDate : null,
-    startDate: task.startDate,
-    priority: task.priority,
-    sortOrder: task.sortOrder,
-    listId: task.listId,
-    parentId: task.parentId,
-  };
-}
-function restore(task: Task, saved: Snapshot): void {
-  task.dueDate = saved.dueDate;
-  task.startDate = saved.startDate;
-  task.priority = saved.priority;
-  task.sortOrder = saved.sortOrder;
-  task.listId = saved.listId;
-  task.parentId = saved.parentId;
-}
-
-/** More than a name: what a checklist item cannot keep. */
-export function holdsMoreThanName(task: Task): boolean {
-  return (
-    !!task.note ||
-    task.hasDueDate ||
-    task.hasStartDate ||
-    task.tags.length > 0 ||
-    task.attachmentsCount > 0 ||
-    task.isParent ||
-    task.starred ||
-    task.hasUserAssignment
-  );
-}
-
-interface Concerned {
-  cell: TaskCell;
-  section: TaskSection;
-  parent: TaskCell | null;
-}
-
 @Injectable()
-export class TaskDropDispatcher {
+export class TaskDropDispatcher implements NestingDrops {
   private readonly drag = inject(DragGroupService);
   private readonly taskService = inject(TaskService);
   private readonly taskitoService = inject(TaskitoService);
   private readonly notifications = inject(TaskNotificationService);
   private readonly listService = inject(ListService);
   private readonly modal = inject(ModalService);
-  private host!: TaskDropHost;
+  host!: TaskDropHost;
   private drake: Drake | null = null;
   private readonly subs = new Subscription();
+  private readonly nesting = new TaskNesting(this);
   /** The clock of the date rules. */
   now: () => Date = () => new Date();
 
@@ -211,15 +165,15 @@ export class TaskDropDispatcher {
       case 'reorder':
         return this.updateSort(action, target, direction);
       case 'intoProject':
-        return this.intoProject(action, target, direction);
+        return this.nesting.intoProject(action, target, direction);
       case 'intoChecklist':
-        return this.intoChecklist(action, target, direction);
+        return this.nesting.intoChecklist(action, target, direction);
       case 'outToTop':
-        return this.outToTop(action, direction);
+        return this.nesting.outToTop(action, direction);
       case 'itemToChecklist':
-        return this.changeTaskitoChecklist(action.movedTaskito!, action.movedItemParent!, action.targetCell!);
+        return this.nesting.changeTaskitoChecklist(action.movedTaskito!, action.movedItemParent!, action.targetCell!);
       case 'itemToTask':
-        return this.convertTaskitoToTask(action, target, direction);
+        return this.nesting.convertTaskitoToTask(action, target, direction);
       default:
         return;
     }
@@ -246,7 +200,7 @@ export class TaskDropDispatcher {
   }
 
   /** The whole selection when the dragged task is selected, else the dragged row. */
-  private concerned(action: TaskDropAction): Concerned[] {
+  concerned(action: TaskDropAction): Concerned[] {
     const moved = action.movedTaskCell!;
     if (this.host.isTaskSelected(moved.task) && this.host.selectedTasks.length) {
       return this.host.selectedTasks.map((entry) => ({
@@ -259,7 +213,7 @@ export class TaskDropDispatcher {
   }
 
   /** Saves the task; on failure puts back what the drop changed and runs `undo`. */
-  private save(task: Task, before: Snapshot, done: (saved: Task) => void, undo: () => void = () => undefined): void {
+  save(task: Task, before: Snapshot, done: (saved: Task) => void, undo: () => void = () => undefined): void {
     this.taskService.update(task).subscribe({
       next: (saved) => done(saved),
       error: () => {
@@ -455,7 +409,7 @@ export class TaskDropDispatcher {
     task.priority = dropPriority(task, above, below, sortType, (a, b) => compare({ task: a }, { task: b }));
   }
 
-  private moveAsRegular(action: TaskDropAction, target: Element, direction: DropDirection, before: Snapshot): void {
+  moveAsRegular(action: TaskDropAction, target: Element, direction: DropDirection, before: Snapshot): void {
     const host = this.host;
     const section = host.currentSections[Number(target.getAttribute('data-section-index'))];
     const moved = action.movedTaskCell!;
@@ -484,185 +438,6 @@ export class TaskDropDispatcher {
       }
       this.fileInto(entry, section, targetTask.sortOrder + direction);
     }
-  }
-
-  // ---- Into and out of parents
-
-  private intoProject(action: TaskDropAction, target: Element, direction: DropDirection): void {
-    const targetCell = action.targetCell!;
-    if (direction < 0 && !action.targetIsChild && targetCell.task.isParent) {
-      if (!action.movedItemHasParent)
-        this.moveAsRegular(action, target, direction, snapshot(action.movedTaskCell!.task));
-      return;
-    }
-    const destination = action.targetIsChild ? action.targetParent! : targetCell;
-    for (const entry of this.concerned(action)) {
-      const task = entry.cell.task;
-      if (task.isProject) continue;
-      task.sortOrder = action.targetIsChild ? targetCell.task.sortOrder + direction : 0;
-      this.moveToProject(entry, destination);
-    }
-    this.host.clearSelectedTasks();
-  }
-
-  private moveToProject(entry: Concerned, destination: TaskCell): void {
-    const task = entry.cell.task;
-    if (task.isProject || task.parentId === destination.task.identifier) return;
-    const before = snapshot(task);
-    const oldParent = entry.parent;
-    if (!oldParent) this.host.removeTaskFromSection(task, entry.section);
-    task.parentId = destination.task.identifier ?? null;
-    task.listId = destination.task.listId;
-    this.save(
-      task,
-      before,
-      () => {
-        if (oldParent) {
-          oldParent.getSubtaskCount();
-          oldParent.reloadSubtasks();
-        }
-        destination.reloadSubtasks();
-        destination.getSubtaskCount();
-        this.host.reloadParentCell(destination);
-      },
-      () => {
-        if (!oldParent) this.host.sortTaskIntoSection(entry.cell);
-      },
-    );
-  }
-
-  private intoChecklist(action: TaskDropAction, target: Element, direction: DropDirection): void {
-    const checklist = action.targetCell!;
-    if (direction < 0 && !action.targetIsChild && checklist.task.isParent) {
-      this.moveAsRegular(action, target, direction, snapshot(action.movedTaskCell!.task));
-      return;
-    }
-    const entries = this.concerned(action).filter((entry) => !entry.cell.task.isProject);
-    const run = () => {
-      for (const entry of entries) this.moveToChecklist(entry, checklist);
-      this.host.clearSelectedTasks();
-    };
-    // An item keeps only the name: ask once before anything else would be lost.
-    if (!entries.some((entry) => holdsMoreThanName(entry.cell.task))) return run();
-    this.modal
-      .open<TaskToItemConfirmationComponent, boolean>(TaskToItemConfirmationComponent)
-      .closed.subscribe((yes) => {
-        if (yes === true) run();
-      });
-  }
-
-  private moveToChecklist(entry: Concerned, checklist: TaskCell): void {
-    const task = entry.cell.task;
-    const parent = entry.parent;
-    if (parent) parent.subtasks = parent.subtasks.filter((child) => child.task.identifier !== task.identifier);
-    else this.host.removeTaskFromSection(task, entry.section);
-    const item = new Taskito();
-    item.parentId = checklist.task.identifier ?? null;
-    item.name = task.name;
-    item.sortOrder = 0;
-    this.taskitoService.create(item).subscribe({
-      next: (saved) => {
-        checklist.addTaskito(saved);
-        checklist.reloadSubtasks();
-        checklist.getSubtaskCount();
-        this.taskService
-          .delete(task)
-          .subscribe({ next: () => this.host.onTaskDeleted(task, parent), error: alreadyReported });
-      },
-      // The task stays what it was.
-      error: () => {
-        if (parent) parent.addSubtask(task);
-        else this.host.sortTaskIntoSection(entry.cell);
-      },
-    });
-  }
-
-  private outToTop(action: TaskDropAction, direction: DropDirection): void {
-    const target = action.targetIsHeader ? null : (action.targetCell?.task ?? null);
-    for (const entry of this.concerned(action)) {
-      if (target) entry.cell.task.sortOrder = target.sortOrder + direction;
-      this.moveToRoot(entry);
-    }
-    this.host.clearSelectedTasks();
-  }
-
-  private moveToRoot(entry: Concerned): void {
-    const parent = entry.parent;
-    if (!parent?.task.isProject) return;
-    const task = entry.cell.task;
-    const before = snapshot(task);
-    task.parentId = null;
-    const cell = this.host.createCell(task);
-    const section = this.host.sortTaskIntoSection(cell);
-    parent.subtasks = parent.subtasks.filter((child) => child.task.identifier !== task.identifier);
-    this.save(
-      task,
-      before,
-      (saved) => {
-        const shown = this.host.removeTaskFromSection(task, section);
-        if (shown) this.host.sortTaskIntoSection(this.host.createCell(saved));
-        parent.getSubtaskCount();
-        this.host.reloadParentCell(parent);
-      },
-      () => {
-        this.host.removeTaskFromSection(task, section);
-        parent.addSubtask(task);
-      },
-    );
-  }
-
-  // ---- Checklist items
-
-  private changeTaskitoChecklist(item: Taskito, from: TaskCell, to: TaskCell): void {
-    const old = item.parentId;
-    item.parentId = to.task.identifier ?? null;
-    this.taskitoService.update(item).subscribe({
-      next: (saved) => {
-        to.addTaskito(saved);
-        to.reloadSubtasks();
-        to.getSubtaskCount();
-        from.taskitos = from.taskitos.filter((candidate) => candidate.identifier !== item.identifier);
-        from.getSubtaskCount();
-      },
-      error: () => (item.parentId = old),
-    });
-  }
-
-  /** The task is created first; the item goes only once the task exists. */
-  private convertTaskitoToTask(action: TaskDropAction, target: Element, direction: DropDirection): void {
-    const item = action.movedTaskito!;
-    const checklist = action.movedItemParent!;
-    const targetCell = action.targetCell!;
-    const targetTask = targetCell.task;
-    const task = new Task();
-    task.taskType = TaskType.Normal;
-    task.name = item.name;
-    task.listId = targetTask.listId;
-    task.sortOrder = targetTask.sortOrder + direction;
-    const section = this.host.currentSections[Number(target.getAttribute('data-section-index'))];
-    const project =
-      targetTask.isProject && !action.targetIsChild
-        ? targetCell
-        : action.targetIsChild && action.targetParent?.task.isProject
-          ? action.targetParent
-          : null;
-    if (direction > 0 && project) {
-      task.parentId = project.task.identifier ?? null;
-      task.dueDate = project.task.hasDueDate ? new Date(project.task.dueDate!.getTime()) : null;
-    } else section?.onDrop(new TaskCell(task));
-    const created: Observable<Task> = this.taskService.create(task);
-    created.subscribe({
-      next: (saved) => {
-        if (task.parentId && project) {
-          project.getSubtaskCount();
-          project.reloadSubtasks();
-        } else this.host.sortTaskIntoSection(this.host.createCell(saved));
-        this.taskitoService
-          .delete(item)
-          .subscribe({ next: () => this.host.onTaskitoDeleted(item, checklist), error: alreadyReported });
-      },
-      error: alreadyReported,
-    });
   }
 
   // ---- Section drop rules
