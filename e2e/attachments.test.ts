@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { browserSuite, screenshot, settled } from './support/browser-suite.js';
-import { CloudApi, PASSWORD } from './support/cloud-api.js';
+import { CloudApi } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const photo = readFileSync(fileURLToPath(new URL('./fixtures/printed-text.png', import.meta.url)));
@@ -46,14 +46,6 @@ class Api extends CloudApi {
   }
 }
 
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
-  await page.getByPlaceholder('Your email address').fill(username);
-  await page.getByPlaceholder('Your password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/#\/task$/);
-}
-
 async function openList(page: Page, name: string): Promise<void> {
   await page.locator('lists .list-item', { hasText: name }).click();
   await page.locator('.kv-source-name', { hasText: name }).waitFor();
@@ -79,7 +71,7 @@ describe('files on a task', () => {
     page.on('request', (request) => {
       if (request.url().includes('/storage/upload')) uploads.push(request.headers()['authorization'] ?? 'none');
     });
-    await signIn(page, 'files@example.com');
+    await suite.signIn(page, 'files@example.com');
     await openList(page, 'Home');
     await openTask(page, taskId);
     const row = panel(page).locator('task-edit-attachment-task');
@@ -150,7 +142,7 @@ describe('files on a task', () => {
     const listId = await api.list('Desk');
     const taskId = await api.task('Scan receipts', listId);
     const page = await newPage();
-    await signIn(page, 'undo-upload@example.com');
+    await suite.signIn(page, 'undo-upload@example.com');
     await openList(page, 'Desk');
     await openTask(page, taskId);
     const row = panel(page).locator('task-edit-attachment-task');
@@ -198,7 +190,7 @@ describe('comments on a task', () => {
     const listId = await api.list('Work');
     const taskId = await api.task('Report', listId);
     const page = await newPage();
-    await signIn(page, 'comments@example.com');
+    await suite.signIn(page, 'comments@example.com');
     await openList(page, 'Work');
     await openTask(page, taskId);
     const row = panel(page).locator('task-edit-comments');
@@ -248,7 +240,7 @@ describe('comments on a task', () => {
       if (message.type() === 'error' && message.text().includes('TypeError')) faults.push(message.text());
     });
     page.on('pageerror', (error) => faults.push(error.message));
-    await signIn(page, 'popup@example.com');
+    await suite.signIn(page, 'popup@example.com');
     await openList(page, 'Team');
     await openTask(page, taskId);
 
@@ -326,7 +318,7 @@ describe('a task from a photo of text', () => {
     const api = await Api.register(suite.cloud, 'photo@example.com');
     const listId = await api.list('Errands');
     const page = await newPage();
-    await signIn(page, 'photo@example.com');
+    await suite.signIn(page, 'photo@example.com');
     await openList(page, 'Errands');
     await page.locator('task-create .kv-attach-button').click();
     const dialog = page.locator('attachments');
@@ -369,7 +361,7 @@ describe('the dialogs on a phone', () => {
     const listId = await api.list('Phone');
     const taskId = await api.task('Small screen', listId);
     const page = await newPage({ width: 390, height: 844 });
-    await signIn(page, 'phone@example.com');
+    await suite.signIn(page, 'phone@example.com');
     await page.locator('task-create .kv-attach-button').click();
     await page.locator('attachments upload-quote-chart canvas').waitFor();
     await shot(page, 'task-from-file-390');

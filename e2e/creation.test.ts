@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { browserSuite, screenshot } from './support/browser-suite.js';
-import { CloudApi, PASSWORD } from './support/cloud-api.js';
+import { CloudApi } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const ZONE = 'Europe/Berlin';
@@ -33,14 +33,6 @@ class Api extends CloudApi {
     });
     return task.taskid;
   }
-}
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
-  await page.getByPlaceholder('Your email address').fill(username);
-  await page.getByPlaceholder('Your password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/#\/task$/);
 }
 
 const title = (page: Page) => page.locator('.kv-source-name');
@@ -80,7 +72,7 @@ describe('the creation bar', () => {
       }
       await route.continue();
     });
-    await signIn(page, 'create@example.com');
+    await suite.signIn(page, 'create@example.com');
     await page.locator('lists .list-item', { hasText: 'Inbox' }).click();
     await title(page).filter({ hasText: 'Inbox' }).waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('taskName');
@@ -154,7 +146,7 @@ describe('the creation bar', () => {
       [390, 844],
     ] as const) {
       const page = await newPage({ width, height });
-      await signIn(page, 'items@example.com');
+      await suite.signIn(page, 'items@example.com');
       await title(page).waitFor();
       if (width < 600) {
         await page.getByRole('button', { name: 'Toggle navigation' }).click();

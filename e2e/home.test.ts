@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { browserSuite, screenshot } from './support/browser-suite.js';
-import { CloudApi, PASSWORD } from './support/cloud-api.js';
+import { CloudApi } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const DAY = 86_400;
@@ -15,14 +15,6 @@ const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 const newPage = (viewport = { width: 1280, height: 800 }) => suite.newPage({ viewport });
 
 /** Calls the API as the signed-in user. */
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
-  await page.getByPlaceholder('Your email address').fill(username);
-  await page.getByPlaceholder('Your password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/#\/task$/);
-}
-
 const title = (page: Page) => page.locator('.kv-source-name');
 
 /** The ids (or, for other elements, the texts) of the drawn rows matching `selector` met while the list scrolls from its top to its end. */
@@ -61,7 +53,7 @@ describe('the main window', () => {
     await api.list('Groceries');
     await api.list('Work');
     const page = await newPage();
-    await signIn(page, 'home@example.com');
+    await suite.signIn(page, 'home@example.com');
     await page.locator('.kv-display-name', { hasText: 'Ann Lee' }).waitFor();
     // Nothing stored yet: the sidebar selects Everything.
     await title(page).filter({ hasText: 'Everything' }).waitFor();
@@ -87,7 +79,7 @@ describe('the main window', () => {
     const api = await CloudApi.register(suite.cloud, 'narrow@example.com');
     await api.list('Groceries');
     const page = await newPage({ width: 390, height: 844 });
-    await signIn(page, 'narrow@example.com');
+    await suite.signIn(page, 'narrow@example.com');
     await title(page).filter({ hasText: 'Everything' }).waitFor();
     await screenshot(page, 'home-narrow-390');
     await page.getByRole('button', { name: 'Toggle navigation' }).click();
@@ -129,7 +121,7 @@ describe('the main window', () => {
       if (url.pathname.endsWith(`/lists/${listId}/tasks`))
         pageCalls.push(`${url.searchParams.get('completed_only')}:${url.searchParams.get('page')}`);
     });
-    await signIn(page, 'pages@example.com');
+    await suite.signIn(page, 'pages@example.com');
     await page.locator('lists .list-item', { hasText: 'Chores' }).click();
     await title(page).filter({ hasText: 'Chores' }).waitFor();
     const active = '.kv-row:not([data-section="completed"]) task-item';
@@ -199,7 +191,7 @@ describe('the main window', () => {
       beta2: await task('Call Bo', beta),
     };
     const page = await newPage();
-    await signIn(page, 'address@example.com');
+    await suite.signIn(page, 'address@example.com');
     await title(page).filter({ hasText: 'Everything' }).waitFor();
     await page.locator('task-item', { hasText: 'Call Bo' }).waitFor();
 

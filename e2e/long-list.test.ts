@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { browserSuite, screenshot } from './support/browser-suite.js';
-import { CloudApi, PASSWORD } from './support/cloud-api.js';
+import { CloudApi } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 
@@ -14,14 +14,6 @@ const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
 
 const COUNT = 150;
 const nameOf = (i: number) => `Errand ${String(i + 1).padStart(3, '0')}`;
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
-  await page.getByPlaceholder('Your email address').fill(username);
-  await page.getByPlaceholder('Your password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/#\/task$/);
-}
 
 const row = (page: Page, name: string) =>
   page.locator('task-item', { has: page.locator('.kv-name', { hasText: name }) });
@@ -49,7 +41,7 @@ describe('a long list', () => {
 
     const context = await suite.newContext();
     const page = await context.newPage();
-    await signIn(page, username);
+    await suite.signIn(page, username);
     await page.locator('lists .list-item', { hasText: 'Long' }).click();
     await row(page, nameOf(0)).waitFor();
     const drawn = await page.locator('task-item').count();

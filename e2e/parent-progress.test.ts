@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { browserSuite, screenshot } from './support/browser-suite.js';
-import { CloudApi, PASSWORD } from './support/cloud-api.js';
+import { CloudApi } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 
@@ -30,14 +30,6 @@ class Api extends CloudApi {
     });
     return task.taskid;
   }
-}
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
-  await page.getByPlaceholder('Your email address').fill(username);
-  await page.getByPlaceholder('Your password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/#\/task$/);
 }
 
 async function openList(page: Page, name: string): Promise<void> {
@@ -65,7 +57,7 @@ describe('progress of projects and checklists', () => {
     expect(await api.call('GET', `/tasks/${checklist}/count`)).toEqual({ count: 4, completed: 75 });
 
     const page = await suite.newPage();
-    await signIn(page, 'progress@example.com');
+    await suite.signIn(page, 'progress@example.com');
     await openList(page, 'Home');
     await expect.poll(() => progressOf(page, project).textContent()).toBe('17%');
     await expect.poll(() => progressOf(page, checklist).textContent()).toBe('75%');
@@ -88,7 +80,7 @@ describe('a parent typed into the creation bar', () => {
       const path = new URL(request.url()).pathname;
       if (/\/tasks\/[^/]+\/count$/.test(path)) countPaths.push(path);
     });
-    await signIn(page, 'new-parent@example.com');
+    await suite.signIn(page, 'new-parent@example.com');
     await openList(page, 'Plans');
     const name = page.locator('task-create input[name="taskName"]');
     // The checklist first: with it selected the bar still offers a top-level project.

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { browserSuite, screenshot, settled } from './support/browser-suite.js';
-import { CloudApi, PASSWORD } from './support/cloud-api.js';
+import { CloudApi } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 
@@ -20,14 +20,6 @@ const newPage = (viewport = { width: 1280, height: 800 }, colorScheme: 'light' |
 
 async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, `task-edit-extras/${name}`);
-}
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
-  await page.getByPlaceholder('Your email address').fill(username);
-  await page.getByPlaceholder('Your password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/#\/task$/);
 }
 
 const panel = (page: Page) => page.locator('task-edit .kv-task-edit.kv-open');
@@ -68,7 +60,7 @@ describe('tags, a location alert and an assignee in the task editor', () => {
   it('sets them through the editor and the API reads them back', async () => {
     const { ann, bob, taskId } = await sharedTask('a');
     const page = await newPage();
-    await signIn(page, 'a-ann@example.com');
+    await suite.signIn(page, 'a-ann@example.com');
     await openTask(page, 'Trip', taskId);
     const edit = panel(page);
 
@@ -174,7 +166,7 @@ describe('tags, a location alert and an assignee in the task editor', () => {
       ['dark-1280', { width: 1280, height: 800 }, 'dark'],
     ] as const) {
       const page = await newPage(viewport, scheme);
-      await signIn(page, 'b-ann@example.com');
+      await suite.signIn(page, 'b-ann@example.com');
       await openTask(page, 'Trip', taskId);
       const edit = panel(page);
       await edit.locator('.kv-tags-row .kv-row-icon').click();

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { browserSuite, screenshot, settled } from './support/browser-suite.js';
-import { CloudApi, PASSWORD } from './support/cloud-api.js';
+import { CloudApi } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 
@@ -37,14 +37,6 @@ class Api extends CloudApi {
     });
     return answer.taskid;
   }
-}
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
-  await page.getByPlaceholder('Your email address').fill(username);
-  await page.getByPlaceholder('Your password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/#\/task$/);
 }
 
 async function openList(page: Page, name: string): Promise<void> {
@@ -96,7 +88,7 @@ describe('the task editor', () => {
       }
       await route.continue();
     });
-    await signIn(page, 'editor@example.com');
+    await suite.signIn(page, 'editor@example.com');
     await openList(page, 'Alpha');
     await openTask(page, taskId);
     await shot(page, 'panel-1280');
@@ -175,7 +167,7 @@ describe('the task editor', () => {
     const listA = await api.list('Chores');
     const taskId = await api.task('Water plants', listA, 'Line one\nLine two');
     const page = await newPage();
-    await signIn(page, 'complete@example.com');
+    await suite.signIn(page, 'complete@example.com');
     await openList(page, 'Chores');
     await openTask(page, taskId);
 
@@ -249,7 +241,7 @@ describe('the task editor', () => {
     const listA = await api.list('Errands');
     const taskId = await api.task('Post the letter', listA, '<p>Stamp <strong>first</strong></p>');
     const page = await newPage({ width: 390, height: 844 });
-    await signIn(page, 'narrow-editor@example.com');
+    await suite.signIn(page, 'narrow-editor@example.com');
     await page.getByRole('button', { name: 'Toggle navigation' }).click();
     await page.locator('.kv-sidebar.kv-slid-in .list-item', { hasText: 'Errands' }).click();
     await page.locator('.kv-source-name', { hasText: 'Errands' }).waitFor();

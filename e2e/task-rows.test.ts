@@ -6,19 +6,11 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { browserSuite, screenshot, settled } from './support/browser-suite.js';
-import { CloudApi, PASSWORD } from './support/cloud-api.js';
+import { CloudApi } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 
 const suite = browserSuite({ webRoot, captcha: new FakeCaptcha() });
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
-  await page.getByPlaceholder('Your email address').fill(username);
-  await page.getByPlaceholder('Your password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/#\/task$/);
-}
 
 const NAMES = ['Buy stamps', 'Call the plumber', 'Renew passport', 'Water the plants', 'Book dentist'];
 
@@ -64,7 +56,7 @@ describe('task rows', () => {
     });
     // The grace period is timed on the page's clock, so the second between the checks is run, not waited.
     await page.clock.install({ time: new Date() });
-    await signIn(page, 'rows-complete@example.com');
+    await suite.signIn(page, 'rows-complete@example.com');
     await page.locator('lists .list-item', { hasText: 'Errands' }).click();
     await row(page, 'Book dentist').waitFor();
     await screenshot(page, 'rows-list-1280');
@@ -103,7 +95,7 @@ describe('task rows', () => {
     const { api, listId } = await seed('rows-delete@example.com');
     const context = await suite.newContext();
     const page = await context.newPage();
-    await signIn(page, 'rows-delete@example.com');
+    await suite.signIn(page, 'rows-delete@example.com');
     await page.locator('lists .list-item', { hasText: 'Errands' }).click();
     await row(page, 'Book dentist').waitFor();
 

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FakeCaptcha } from '../server/fakes/captcha.js';
 import { browserSuite, screenshot } from './support/browser-suite.js';
-import { CloudApi, PASSWORD } from './support/cloud-api.js';
+import { CloudApi } from './support/cloud-api.js';
 
 const webRoot = fileURLToPath(new URL('../web/dist/browser', import.meta.url));
 const ZONE = 'America/New_York';
@@ -65,14 +65,6 @@ function thursdayBeforeClockChange(now: Date) {
   throw new Error('no clock change within a year');
 }
 
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
-  await page.getByPlaceholder('Your email address').fill(username);
-  await page.getByPlaceholder('Your password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/#\/task$/);
-}
-
 async function openTask(page: Page, name: string): Promise<void> {
   await page.locator('task-item .kv-data', { hasText: name }).dblclick();
   await page.locator('task-edit .kv-due-row').waitFor();
@@ -112,7 +104,7 @@ describe('dates, times, reminders and repeats in the editor', () => {
     const page = await context.newPage();
     // The page checks its tokens by the clock, so the fake clock starts at the real time.
     await page.clock.install({ time: new Date() });
-    await signIn(page, 'schedule@example.com');
+    await suite.signIn(page, 'schedule@example.com');
     await page.locator('lists .list-item', { hasText: 'Garden' }).click();
     await openTask(page, 'Water the plants');
 

@@ -1,7 +1,6 @@
 // A team member's overview in the settings dialog, against the real cloud role: what it asks
 // the server for and what leaving the team does to the rest of the window.
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FAKE_CAPTCHA_TOKEN, FakeCaptcha } from '../server/fakes/captcha.js';
 import { browserSuite } from './support/browser-suite.js';
@@ -44,14 +43,6 @@ async function teamWith(member: CloudApi): Promise<void> {
   await member.post(`/teams/${teamid}/invitations/${invited.invitation.invitationid}`, {});
 }
 
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
-  await page.getByPlaceholder('Your email address').fill(username);
-  await page.getByPlaceholder('Your password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/#\/task$/);
-}
-
 describe('the team overview of a member', () => {
   it('asks for nothing the member may not read, and leaving drops the team and its lists without an error', async () => {
     const cai = await CloudApi.register(suite.cloud, 'cai@example.com', 'Cai', 'Tester');
@@ -62,7 +53,7 @@ describe('the team overview of a member', () => {
       if (answer.url().includes('/v1/') && answer.status() >= 400)
         refused.push(`${answer.request().method()} ${answer.url()} ${answer.status()}`);
     });
-    await signIn(page, 'cai@example.com');
+    await suite.signIn(page, 'cai@example.com');
     const teamList = page.locator('lists .list-item', { hasText: TEAM });
     await teamList.waitFor();
 

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchBrowser } from './browser.js';
+import { PASSWORD } from './cloud-api.js';
 import { startCloudServer, type CloudServer } from './cloud-server.js';
 
 /** What a test file drives: one cloud server and one browser, fresh contexts per test. */
@@ -12,6 +13,8 @@ export interface BrowserSuite {
   /** A context in English at 1280×800 unless `options` says otherwise, closed after the test. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   newPage(options?: BrowserContextOptions): Promise<Page>;
+  /** Signs in through the sign-in page with the test password and waits for the task screen. */
+  signIn(page: Page, username: string): Promise<void>;
 }
 
 /**
@@ -57,6 +60,13 @@ export function browserSuite(server: Parameters<typeof startCloudServer>[0] = {}
     },
     async newPage(options) {
       return (await suite.newContext(options)).newPage();
+    },
+    async signIn(page, username) {
+      await page.goto(`${suite.cloud.baseUrl}/#/welcome/login`);
+      await page.getByPlaceholder('Your email address').fill(username);
+      await page.getByPlaceholder('Your password').fill(PASSWORD);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.waitForURL(/#\/task$/);
     },
   };
   return suite;
