@@ -5,7 +5,7 @@ import { from, map, Observable, switchMap, take } from 'rxjs';
 import type { AttachmentTaskDraft } from '../../attachments';
 import { ModalService } from '../../core/modal.service';
 import { AccountService } from '../../services/account.service';
-import { TasksCustomSortingConfirmationComponent } from '../dialogs';
+import { TasksCustomSortingConfirmationComponent } from '../dialogs/tasks-custom-sorting-confirmation.component';
 
 /** The custom-order confirmation's mode that asks before overwriting a custom order. */
 const OVERWRITE_CUSTOM_ORDER = 2;
