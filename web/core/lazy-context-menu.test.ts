@@ -34,10 +34,15 @@ describe('LazyContextMenu', () => {
     expect(replayed.map((event) => [event.clientX, event.clientY, event.button])).toEqual([[40, 60, 2]]);
     expect([trigger.menuTemplateRef, trigger.menuData]).toEqual([templates['spacer'], { row: 'R1' }]);
 
-    // Drawn once, later requests open at once, with their own menu and row.
+    // Drawn once, later requests open at once, with their own menu and row, in the same context object
+    // (the trigger keeps a template's portal with the context it was first made with).
+    const context = trigger.menuData;
     menu.openAt({ x: 5, y: 9 }, 'user', { row: 'R2' });
     expect(trigger.opened).toEqual([{ x: 5, y: 9 }]);
     expect([trigger.menuTemplateRef, trigger.menuData]).toEqual([templates['user'], { row: 'R2' }]);
+    menu.openAt({ x: 6, y: 9 }, 'user', { row: 'R3' });
+    expect(trigger.menuData).toBe(context);
+    expect(context).toEqual({ row: 'R3' });
     vi.runAllTimers();
     expect(replayed).toHaveLength(1);
   });

@@ -16,9 +16,11 @@ export interface ContextMenuTriggerLike {
   open(at: MenuPoint): void;
 }
 
+type MenuData = Record<string, unknown>;
+
 interface MenuRequest {
   menu: string | null;
-  data: unknown;
+  data: MenuData | null;
   /** The right click (or menu key) to replay, or the point a "more" button opens the menu at. */
   at: MouseEvent | MenuPoint;
 }
@@ -35,6 +37,11 @@ export class LazyContextMenu {
   private trigger: ContextMenuTriggerLike | null = null;
   private element: HTMLElement | null = null;
   private pending: MenuRequest | null = null;
+  /**
+   * The one context object of the menus' templates: the CDK's trigger keeps the portal of a template
+   * once made, with the context it was made with, so a row's data goes into this object instead.
+   */
+  private readonly context: MenuData = {};
 
   /** The drawn trigger and its element, from the template's view queries. */
   attach(trigger: ContextMenuTriggerLike | undefined, element: HTMLElement | undefined): void {
@@ -48,14 +55,14 @@ export class LazyContextMenu {
   }
 
   /** A right click or the menu key on a row: its menu at the pointer, its first item focused. */
-  openFromEvent(event: MouseEvent, menu: string | null = null, data: unknown = null): void {
+  openFromEvent(event: MouseEvent, menu: string | null = null, data: MenuData | null = null): void {
     event.preventDefault();
     event.stopPropagation();
     this.request({ menu, data, at: event });
   }
 
   /** The menu at a point, as a row's "more" button opens it. */
-  openAt(at: MenuPoint, menu: string | null = null, data: unknown = null): void {
+  openAt(at: MenuPoint, menu: string | null = null, data: MenuData | null = null): void {
     this.request({ menu, data, at });
   }
 
@@ -73,7 +80,9 @@ export class LazyContextMenu {
     if (!trigger || !this.element) return;
     const template = menu ? this.templates(menu) : undefined;
     if (template) trigger.menuTemplateRef = template;
-    trigger.menuData = data;
+    for (const key of Object.keys(this.context)) delete this.context[key];
+    Object.assign(this.context, data);
+    trigger.menuData = this.context;
     if (!(at instanceof MouseEvent)) {
       trigger.open(at);
       return;
