@@ -330,14 +330,16 @@ describe('TaskCreateComponent kinds, sort area and quick add', () => {
     ]);
   });
 
-  it('Reset Order asks in the overwrite mode for the list and emits the order only on confirmation', () => {
+  it('Reset Order asks in the overwrite mode for the list and emits the order only on confirmation', async () => {
     const bed = new Bed().start(inList());
     bed.selectedList.next(Object.assign(new TaskList(), { identifier: 'L1', sortType: 3 }));
     expect(bed.component.showResetMenu).toBe(true);
     const emitted: number[] = [];
     bed.component.customOverwriteSort.subscribe((value) => emitted.push(value));
     bed.component.selectOverwriteOrder(1);
-    expect([bed.opened.length, bed.dialog.isCustomList, bed.dialog.listId, emitted]).toEqual([1, 2, 'L1', []]);
+    // The confirmation's code loads on first use.
+    await vi.waitFor(() => expect(bed.opened).toHaveLength(1));
+    expect([bed.dialog.isCustomList, bed.dialog.listId, emitted]).toEqual([2, 'L1', []]);
     bed.dialog.confirmPressed.emit(true);
     expect(emitted).toEqual([1]);
   });

@@ -3,7 +3,7 @@
 // view files the changed tasks, and a failed save puts the task and its row back.
 import { inject, Injectable } from '@angular/core';
 import type { Drake } from 'dragula';
-import { Observable, Subscription } from 'rxjs';
+import { from, Observable, Subscription, switchMap } from 'rxjs';
 import { TaskPriority, TaskType } from '../../core/enums';
 import { ModalService } from '../../core/modal.service';
 import { Task } from '../../models/task';
@@ -12,7 +12,7 @@ import { ListService } from '../../services/list.service';
 import { TaskNotificationService } from '../../services/task-notification.service';
 import { TaskService } from '../../services/task.service';
 import { TaskitoService } from '../../services/taskito.service';
-import { TasksCustomSortingConfirmationComponent } from '../dialogs/tasks-custom-sorting-confirmation.component';
+import type { TasksCustomSortingConfirmationComponent } from '../dialogs/tasks-custom-sorting-confirmation.component';
 import {
   chainIndexForSortType,
   labelsForSections,
@@ -39,7 +39,7 @@ import {
   resolveTaskDrop,
   TaskDropAction,
 } from './task-drop';
-import { TaskToItemConfirmationComponent } from './task-to-item-confirmation.component';
+import type { TaskToItemConfirmationComponent } from './task-to-item-confirmation.component';
 import { alreadyReported } from '../../core/request-helpers';
 
 export const TASKS_GROUP = 'tasks';
@@ -234,15 +234,20 @@ export class TaskDropDispatcher {
     return at > 0 ? section.taskCells[at - 1].task : null;
   }
 
+  /** The dialog's code loads on first use. */
   private askCustomOrder(): void {
     const source = this.host.sourceModule;
-    const ref = this.modal.open<TasksCustomSortingConfirmationComponent>(TasksCustomSortingConfirmationComponent);
-    const dialog = ref.componentInstance;
-    if (source instanceof ListSourceModule) {
-      dialog.isCustomList = 1;
-      dialog.listId = source.list.identifier ?? '';
-      dialog.confirmPressed.subscribe(() => this.host.updateToCustomList(null));
-    } else dialog.isCustomList = 0;
+    void import('../dialogs/tasks-custom-sorting-confirmation.component').then(
+      ({ TasksCustomSortingConfirmationComponent }) => {
+        const ref = this.modal.open<TasksCustomSortingConfirmationComponent>(TasksCustomSortingConfirmationComponent);
+        const dialog = ref.componentInstance;
+        if (source instanceof ListSourceModule) {
+          dialog.isCustomList = 1;
+          dialog.listId = source.list.identifier ?? '';
+          dialog.confirmPressed.subscribe(() => this.host.updateToCustomList(null));
+        } else dialog.isCustomList = 0;
+      },
+    );
   }
 
   /** The whole selection when the dragged task is selected, else the dragged row. */
@@ -544,9 +549,15 @@ export class TaskDropDispatcher {
     };
     // An item keeps only the name: ask once before anything else would be lost.
     if (!entries.some((entry) => holdsMoreThanName(entry.cell.task))) return run();
-    this.modal
-      .open<TaskToItemConfirmationComponent, boolean>(TaskToItemConfirmationComponent)
-      .closed.subscribe((yes) => {
+    // The dialog's code loads on first use.
+    from(import('./task-to-item-confirmation.component'))
+      .pipe(
+        switchMap(
+          ({ TaskToItemConfirmationComponent }) =>
+            this.modal.open<TaskToItemConfirmationComponent, boolean>(TaskToItemConfirmationComponent).closed,
+        ),
+      )
+      .subscribe((yes) => {
         if (yes === true) run();
       });
   }
