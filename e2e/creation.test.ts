@@ -242,4 +242,35 @@ describe('the creation bar', () => {
       await page.context().close();
     }
   });
+
+  it('works from the keyboard: the kinds change with the arrows, the sort menu opens on its first Enter and gives the focus back', async () => {
+    const api = await Api.register(suite.cloud, 'keys@example.com');
+    const listId = await api.list('Chores');
+    await api.task(listId, 'Laundry', 0);
+    const page = await newPage({ width: 390, height: 844 });
+    await signIn(page, 'keys@example.com');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('taskName');
+
+    // Tab reaches the chosen kind; the arrows choose the next one, as in any radio group.
+    await page.locator('task-create input[value="Task"]').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => nameInput(page).getAttribute('placeholder')).toBe('Add a project');
+    expect(await page.locator('task-create input[value="Project"]').isChecked()).toBe(true);
+
+    const toggle = page.locator('task-create .kv-sort-toggle');
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    const items = page.getByRole('menuitem');
+    await items.first().waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('menuitem');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(
+      (await items.nth(1).textContent())?.trim(),
+    );
+    await page.keyboard.press('Escape');
+    await items.first().waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('kv-sort-toggle'))).toBe(
+      true,
+    );
+  });
 });

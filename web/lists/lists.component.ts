@@ -3,13 +3,25 @@
 // built from the services' publications and merged in place after each desktop sync.
 import { CdkContextMenuTrigger, CdkMenu, CdkMenuItem } from '@angular/cdk/menu';
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, EventEmitter, inject, Input, OnDestroy, OnInit, Output } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  EventEmitter,
+  inject,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  TemplateRef,
+  ViewChild,
+} from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { merge, Subscription, take } from 'rxjs';
 import { AppSettingsService } from '../core/app-settings.service';
 import { ListUpdateInfo, TaskEditState } from '../core/enums';
+import { ContextMenuTriggerLike, LazyContextMenu } from '../core/lazy-context-menu';
 import { EDITOR_TITLE_ID, ModalRef, ModalService } from '../core/modal.service';
 import { Utils } from '../core/utils';
 import { EmailNotifications } from '../models/email-notifications';
@@ -65,6 +77,8 @@ const SNACK_DURATION = 5000;
 
 type ListDeleteDialog = ListDeleteConfirmationComponent | ListDeleteCompletedTasksConfirmationComponent;
 
+type RowMenu = 'main' | 'smart' | 'user' | 'spacer';
+
 @Component({
   selector: 'lists',
   imports: [
@@ -104,6 +118,22 @@ export class ListsComponent implements OnInit, OnDestroy {
 
   @Input() sidenav = true;
   @Output() readonly changeStateListsMenu = new EventEmitter<boolean>();
+
+  // The rows' menus, drawn in the template's deferred block.
+  @ViewChild('mainListMenu') private mainListMenu?: TemplateRef<unknown>;
+  @ViewChild('smartListMenu') private smartListMenu?: TemplateRef<unknown>;
+  @ViewChild('userListMenu') private userListMenu?: TemplateRef<unknown>;
+  @ViewChild('spacerMenu') private spacerMenu?: TemplateRef<unknown>;
+  @ViewChild('rowMenuTrigger') set rowMenuTrigger(trigger: ContextMenuTriggerLike | undefined) {
+    this.rowMenuParts.trigger = trigger;
+    this.rowMenus.attach(trigger, this.rowMenuParts.anchor);
+  }
+  @ViewChild('rowMenuTrigger', { read: ElementRef }) set rowMenuAnchor(anchor: ElementRef<HTMLElement> | undefined) {
+    this.rowMenuParts.anchor = anchor?.nativeElement;
+    this.rowMenus.attach(this.rowMenuParts.trigger, anchor?.nativeElement);
+  }
+  private readonly rowMenuParts: { trigger?: ContextMenuTriggerLike; anchor?: HTMLElement } = {};
+  readonly rowMenus = new LazyContextMenu((menu) => this.rowMenuTemplate(menu as RowMenu));
 
   mainLists: SidebarListRow[] = [];
   smartLists: SidebarSmartListRow[] = [];
@@ -340,10 +370,17 @@ export class ListsComponent implements OnInit, OnDestroy {
   // ---- Menus
 
   /** The row's menu at the pointer, from its menu button. */
-  onContextMenu(event: MouseEvent, trigger: CdkContextMenuTrigger): void {
+  onContextMenu(event: MouseEvent, menu: RowMenu, row: SidebarListRow | SidebarSmartListRow): void {
     event.preventDefault();
     event.stopPropagation();
-    trigger.open({ x: event.clientX, y: event.clientY });
+    this.rowMenus.openAt({ x: event.clientX, y: event.clientY }, menu, { row });
+  }
+
+  private rowMenuTemplate(menu: RowMenu): TemplateRef<unknown> | undefined {
+    if (menu === 'main') return this.mainListMenu;
+    if (menu === 'smart') return this.smartListMenu;
+    if (menu === 'user') return this.userListMenu;
+    return this.spacerMenu;
   }
 
   canAddSpacerAboveList(row: SidebarListRow | null | undefined): boolean {

@@ -255,6 +255,12 @@ describe('SettingsComponent', () => {
 });
 
 describe('the desktop Preferences menu item', () => {
+  // The bar's menus are deferred blocks: their dependencies resolve once, before the bar is made.
+  beforeAll(async () => {
+    TestBed.configureTestingModule({ imports: [NavigationBarComponent] });
+    await TestBed.compileComponents();
+    TestBed.resetTestingModule();
+  });
   afterEach(() => {
     TestBed.inject(MatDialog).closeAll();
     vi.restoreAllMocks();

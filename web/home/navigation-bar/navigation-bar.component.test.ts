@@ -18,6 +18,13 @@ import { TeamInvitationService } from '../../services/team-invitation.service';
 import { UserSettingsService } from '../../services/user-settings.service';
 import { NavigationBarComponent, PUSH_TOKEN_WAIT_MS } from './navigation-bar.component';
 
+// The menus are deferred blocks: the dependencies resolve once, before any bed starts.
+beforeAll(async () => {
+  TestBed.configureTestingModule({ imports: [NavigationBarComponent] });
+  await TestBed.compileComponents();
+  TestBed.resetTestingModule();
+});
+
 const DESKTOP_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) kivo/1.0 Chrome/140.0.0.0 Electron/38.0.0';
 
 afterEach(() => vi.restoreAllMocks());
@@ -127,13 +134,17 @@ describe('NavigationBarComponent account menu', () => {
     const bed = new Bed(desktop);
     bed.account.next(signedIn());
     const { render } = bed.bar();
+    // The first press of the stand-in button loads the menu and opens it.
     (render().querySelector('.kv-account-button') as HTMLButtonElement).click();
-    render();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const items = Array.from(
-      document.querySelectorAll('.kv-account-menu .mat-mdc-menu-item .mat-mdc-menu-item-text'),
-    ).map((item) => item.textContent!.replace(/\s+/g, ' ').trim());
-    expect(items).toEqual(entries);
+    const items = () =>
+      Array.from(document.querySelectorAll('.kv-account-menu .mat-mdc-menu-item .mat-mdc-menu-item-text')).map(
+        (item) => item.textContent!.replace(/\s+/g, ' ').trim(),
+      );
+    await vi.waitFor(() => {
+      render();
+      expect(items()).toEqual(entries);
+    });
+    expect(document.activeElement?.closest('.kv-account-menu')).not.toBeNull();
     expect(document.querySelectorAll('.kv-account-menu .kv-download-row a')).toHaveLength(4);
   });
 });

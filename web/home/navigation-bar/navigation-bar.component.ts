@@ -17,9 +17,9 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog, MatDialogModule } from '@angular/material/dialog';
 import { MatDivider } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
-import { MatMenuModule } from '@angular/material/menu';
+import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
-import { MatTooltipModule } from '@angular/material/tooltip';
+import { MatTooltip } from '@angular/material/tooltip';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { defer, firstValueFrom, Subscription, take, timer } from 'rxjs';
 import { MenuIdentifier } from '../../../shell/messages';
@@ -30,6 +30,7 @@ import { isDesktopApp } from '../../core/environment';
 import { HotkeyCommand, HotkeyService } from '../../core/hotkey.service';
 import { LanguageService } from '../../core/language.service';
 import { ModalService } from '../../core/modal.service';
+import { OpenOnDrawDirective, StandInMenus } from '../../core/open-on-draw.directive';
 import { TimeAgoPipe } from '../../core/pipes/time-ago.pipe';
 import { Utils } from '../../core/utils';
 import { AccountFeatures } from '../../models/account-features';
@@ -70,9 +71,12 @@ const SIGNED_OUT_ROUTE = '/welcome/login';
     MatDialogModule,
     MatDivider,
     MatIconModule,
-    MatMenuModule,
+    MatMenu,
+    MatMenuItem,
+    MatMenuTrigger,
     MatProgressSpinnerModule,
-    MatTooltipModule,
+    MatTooltip,
+    OpenOnDrawDirective,
     TranslatePipe,
     TimeAgoPipe,
   ],
@@ -126,6 +130,8 @@ export class NavigationBarComponent implements OnInit, OnDestroy {
   teamInvitations: TeamInvitationInfo[] = [];
   confirmationEmailResultTitle: string | null = null;
   confirmationEmailResultMessage: string | null = null;
+  /** The stand-in buttons of the menus that load on first use. */
+  readonly menus = new StandInMenus<'account' | 'bell'>();
 
   constructor() {
     this.subs.add(this.hotkeys.commands.subscribe((command) => this.handleCommand(command)));

@@ -357,7 +357,7 @@ describe('bulk actions of the row', () => {
 
   it.each([TaskCompletionState.Creating, TaskCompletionState.Saving, TaskCompletionState.Deleting])(
     'state %s sends no bulk request, the move dialog still opens',
-    (state) => {
+    async (state) => {
       const { item } = row();
       item.completion.stored = state;
       item.markImportant();
@@ -367,7 +367,8 @@ describe('bulk actions of the row', () => {
       item.moveFromProject(item.task);
       api.http.expectNone(`${apiBaseUrl}/tasks/update`);
       item.open('project');
-      expect(TestBed.inject(ModalService).open).toHaveBeenCalledTimes(1);
+      // The dialog's code loads on first use.
+      await vi.waitFor(() => expect(TestBed.inject(ModalService).open).toHaveBeenCalledTimes(1));
     },
   );
 
@@ -413,12 +414,12 @@ describe('bulk actions of the row', () => {
     ]);
   });
 
-  it('Move to Project opens the dialog with the targets and takes the moved tasks out of their place', () => {
+  it('Move to Project opens the dialog with the targets and takes the moved tasks out of their place', async () => {
     moveDialog.closed = of([{ taskid: 'T2', name: 'b', parentid: 'P9' }]);
     const { item, events } = row(taskOf(), [taskOf(), other], true);
     item.open('checklist');
+    await vi.waitFor(() => expect(events).toEqual(['deleted T2 parent=null']));
     expect(moveDialog.componentInstance).toEqual({ projectOrChecklist: 'checklist', selectedTasks: '["T1","T2"]' });
-    expect(events).toEqual(['deleted T2 parent=null']);
   });
 });
 

@@ -5,7 +5,6 @@ import { from, map, Observable, switchMap, take } from 'rxjs';
 import type { AttachmentTaskDraft } from '../../attachments';
 import { ModalService } from '../../core/modal.service';
 import { AccountService } from '../../services/account.service';
-import { TasksCustomSortingConfirmationComponent } from '../dialogs';
 
 /** The custom-order confirmation's mode that asks before overwriting a custom order. */
 const OVERWRITE_CUSTOM_ORDER = 2;
@@ -30,13 +29,15 @@ export class CreateBarDialogs {
     );
   }
 
-  /** Emits true once when the user confirmed rewriting the list's custom order. */
+  /** Emits true once when the user confirmed rewriting the list's custom order (the dialog loads on first use). */
   confirmCustomOverwrite(listId: string): Observable<boolean> {
-    const ref = this.modal.open(TasksCustomSortingConfirmationComponent, { staticBackdrop: true });
-    ref.componentInstance.isCustomList = OVERWRITE_CUSTOM_ORDER;
-    ref.componentInstance.listId = listId;
-    return ref.componentInstance.confirmPressed.pipe(
-      take(1),
+    return from(import('../dialogs/tasks-custom-sorting-confirmation.component')).pipe(
+      switchMap(({ TasksCustomSortingConfirmationComponent }) => {
+        const ref = this.modal.open(TasksCustomSortingConfirmationComponent, { staticBackdrop: true });
+        ref.componentInstance.isCustomList = OVERWRITE_CUSTOM_ORDER;
+        ref.componentInstance.listId = listId;
+        return ref.componentInstance.confirmPressed.pipe(take(1));
+      }),
       map(() => true),
     );
   }

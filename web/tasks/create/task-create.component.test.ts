@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, NEVER, of, Subject } from 'rxjs';
@@ -40,6 +40,7 @@ class Bed {
   readonly opened: unknown[] = [];
   http!: HttpTestingController;
   component!: TaskCreateComponent;
+  fixture!: ComponentFixture<TaskCreateComponent>;
   created: TaskCreatedEvent[] = [];
   createdItems: TaskitoCreatedEvent[] = [];
 
@@ -82,6 +83,7 @@ class Bed {
 
   start(info: TaskCreationInformation | null): this {
     const fixture = TestBed.createComponent(TaskCreateComponent);
+    this.fixture = fixture;
     this.component = fixture.componentInstance;
     this.component.taskCreated.subscribe((event) => this.created.push(event));
     this.component.taskitoCreated.subscribe((event) => this.createdItems.push(event));
@@ -328,14 +330,16 @@ describe('TaskCreateComponent kinds, sort area and quick add', () => {
     ]);
   });
 
-  it('Reset Order asks in the overwrite mode for the list and emits the order only on confirmation', () => {
+  it('Reset Order asks in the overwrite mode for the list and emits the order only on confirmation', async () => {
     const bed = new Bed().start(inList());
     bed.selectedList.next(Object.assign(new TaskList(), { identifier: 'L1', sortType: 3 }));
     expect(bed.component.showResetMenu).toBe(true);
     const emitted: number[] = [];
     bed.component.customOverwriteSort.subscribe((value) => emitted.push(value));
     bed.component.selectOverwriteOrder(1);
-    expect([bed.opened.length, bed.dialog.isCustomList, bed.dialog.listId, emitted]).toEqual([1, 2, 'L1', []]);
+    // The confirmation's code loads on first use.
+    await vi.waitFor(() => expect(bed.opened).toHaveLength(1));
+    expect([bed.dialog.isCustomList, bed.dialog.listId, emitted]).toEqual([2, 'L1', []]);
     bed.dialog.confirmPressed.emit(true);
     expect(emitted).toEqual([1]);
   });
@@ -356,5 +360,38 @@ describe('TaskCreateComponent kinds, sort area and quick add', () => {
     shell.emit('QuickAddTextMessage', 'Pay rent');
     expect(bed.taskPosts().map((post) => post.request.body.name)).toEqual(['Pay rent']);
     expect(bed.component.taskNameInput).toBe('');
+  });
+});
+
+describe('TaskCreateComponent drawn', () => {
+  beforeAll(() => loadCasualParser());
+
+  it('the kind radios show the kind in effect and set it; a new parent resets it', () => {
+    const bed = new Bed().start(inList({ parentTask: makeTask({ id: 'P1' }) }));
+    const host = bed.fixture.nativeElement as HTMLElement;
+    const radios = () => Array.from(host.querySelectorAll<HTMLInputElement>('.kv-kind input[type="radio"]'));
+    const checked = () => radios().filter((radio) => radio.checked).map((radio) => radio.value);
+    const field = host.querySelector<HTMLInputElement>('input[name="taskName"]')!;
+    expect(checked()).toEqual(['Subtask']);
+    expect(new Set(radios().map((radio) => radio.name)).size).toBe(1);
+    expect(field.placeholder).toBe('addASubTask');
+
+    radios().find((radio) => radio.value === 'Task')!.click();
+    bed.fixture.detectChanges();
+    expect([bed.component.task_selected, field.placeholder, checked()]).toEqual(['Task', 'addATask', ['Task']]);
+
+    bed.fixture.componentRef.setInput('creationInfo', inList({ parentTask: makeTask({ id: 'P2' }) }));
+    bed.fixture.detectChanges();
+    expect([field.placeholder, checked()]).toEqual(['addASubTask', ['Subtask']]);
+  });
+
+  it('typed text and Enter create the task, and the field is empty at once, before any redraw', () => {
+    const bed = new Bed().start(inList());
+    const field = (bed.fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('input[name="taskName"]')!;
+    field.value = 'Call Bob';
+    field.dispatchEvent(new Event('input'));
+    field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    expect(bed.created.map(({ task }) => task.name)).toEqual(['Call Bob']);
+    expect(field.value).toBe('');
   });
 });

@@ -13,13 +13,9 @@ import {
   Output,
   ViewChild,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
-import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
-import { MatInputModule } from '@angular/material/input';
-import { MatMenuModule } from '@angular/material/menu';
-import { MatRadioModule } from '@angular/material/radio';
+import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -27,6 +23,7 @@ import { Observable, Subscription, take } from 'rxjs';
 import { MenuIdentifier } from '../../../shell/messages';
 import { TaskRecurrenceType, TaskType } from '../../core/enums';
 import { HotkeyCommand, HotkeyService } from '../../core/hotkey.service';
+import { OpenOnDrawDirective, StandInMenus } from '../../core/open-on-draw.directive';
 import { Utils } from '../../core/utils';
 import { Analytics } from '../../platform/analytics';
 import { SmartList } from '../../models/smart-list';
@@ -42,7 +39,7 @@ import { TaskService } from '../../services/task.service';
 import { TaskitoService } from '../../services/taskito.service';
 import { UserSettingsService } from '../../services/user-settings.service';
 import { TaskCreationInformation } from '../model';
-import { casualParserLoaded, loadCasualParser, ParsedTaskKeys, runIntelligentTaskParsing } from '../parsing';
+import { casualParserLoaded, loadCasualParser, type ParsedTaskKeys, runIntelligentTaskParsing } from '../parsing';
 import { CreateBarDialogs } from './create-bar-dialogs';
 import {
   applyNewTaskTime,
@@ -74,17 +71,18 @@ export interface TaskCreationModule {
 
 export const SORT_TYPE_CUSTOM = 3;
 
+let nextKindGroup = 0;
+
 @Component({
   selector: 'task-create',
   imports: [
-    FormsModule,
     MatButtonModule,
-    MatFormFieldModule,
     MatIconModule,
-    MatInputModule,
-    MatMenuModule,
-    MatRadioModule,
+    MatMenu,
+    MatMenuItem,
+    MatMenuTrigger,
     MatSlideToggle,
+    OpenOnDrawDirective,
     TranslatePipe,
   ],
   templateUrl: './task-create.component.html',
@@ -107,13 +105,20 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
 
   @ViewChild('taskNameField', { static: true }) taskNameField?: ElementRef<HTMLInputElement>;
 
+  /** The name typed so far: the field's own value, so clearing it never waits for a redraw. */
+  get taskNameInput(): string {
+    return this.taskNameField?.nativeElement.value ?? '';
+  }
+  set taskNameInput(name: string) {
+    if (this.taskNameField) this.taskNameField.nativeElement.value = name;
+  }
+
   @Output() readonly taskCreated = new EventEmitter<TaskCreatedEvent>();
   @Output() readonly taskitoCreated = new EventEmitter<TaskitoCreatedEvent>();
   @Output() readonly taskNameSelected = new EventEmitter<boolean>();
   @Output() readonly taskSortingSelected = new EventEmitter<number>();
   @Output() readonly customOverwriteSort = new EventEmitter<number>();
 
-  taskNameInput = '';
   placeholder = 'addATask';
   task_selected = 'Task';
   currentList: TaskList | null = null;
@@ -125,6 +130,10 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
   taskUrlChecked = false;
   taskNoteChecked = false;
   readonly showSticky = globalThis.window !== undefined && window.self !== window.top;
+  /** The radio group of the creation kinds, one per bar. */
+  readonly kindGroupName = `kv-create-kind-${nextKindGroup++}`;
+  /** The stand-in buttons of the menus that load on first use. */
+  readonly menus = new StandInMenus<'sort' | 'reset'>();
 
   private currentCreationInfo: TaskCreationInformation | null = null;
   private currentModule: TaskCreationModule;
@@ -420,6 +429,7 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   // ---- Sort order
+
 
   selectSortOrder(sortType: number): void {
     const name = sortType === SORT_TYPE_CUSTOM ? 'Custom' : Utils.SortTypeNames[sortType];

@@ -1,4 +1,3 @@
-// The task list's dialogs.
+// The task list's dialogs. The move dialog is left out: its code loads when it first opens.
 export { confirmTaskDelete, type DeleteConfirmation, type DeleteConfirmationRequest } from './delete-confirmation';
-export { CROSS_CLICK, MOVE_NOTICE_MS, MoveTaskModalComponent, openMoveTaskModal } from './move-task-modal.component';
 export { TasksCustomSortingConfirmationComponent } from './tasks-custom-sorting-confirmation.component';

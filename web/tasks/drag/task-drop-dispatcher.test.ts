@@ -249,7 +249,7 @@ describe('task drop dispatcher', () => {
       ['ask', 'out A of today', 'create item "name A" in Q', 'delete A', 'deleted A', 'clear selection'],
     ],
     ['a task with a note asks first; no keeps it', 'note', false, ['ask']],
-  ] as [string, string, boolean, string[]][])('onto a checklist row: %s', (_name, note, answer, expected) => {
+  ] as [string, string, boolean, string[]][])('onto a checklist row: %s', async (_name, note, answer, expected) => {
     dialogAnswer = answer;
     defs.dueToday.taskCells = [
       new TaskCell(task('A', { note })),
@@ -261,7 +261,8 @@ describe('task drop dispatcher', () => {
       'task-item task-regular',
       elem('task task-checklist', { 'data-id': 'Q', 'data-section-index': '0' }),
     );
-    expect(log).toEqual(expected);
+    // The confirmation's code loads on first use.
+    await vi.waitFor(() => expect(log).toEqual(expected));
   });
 
   it('a failed item create keeps the task', () => {
@@ -311,7 +312,7 @@ describe('task drop dispatcher', () => {
     ]);
   });
 
-  it('custom ordering allowed, priority order: a High task below a Low one asks and changes nothing', () => {
+  it('custom ordering allowed, priority order: a High task below a Low one asks and changes nothing', async () => {
     const high = task('H', { priority: TaskPriority.High, due: new Date(2030, 4, 12) });
     const low = task('W', { priority: TaskPriority.Low, due: new Date(2030, 4, 13) });
     defs.highPriority.taskCells = [new TaskCell(high)];
@@ -324,7 +325,7 @@ describe('task drop dispatcher', () => {
       'task-item task-regular',
       elem('task task-regular', { 'data-id': 'W', 'data-section-index': '1' }),
     );
-    expect(log).toEqual(['ask']);
+    await vi.waitFor(() => expect(log).toEqual(['ask']));
     expect([high.priority, stamp(high.dueDate)]).toEqual([TaskPriority.High, '5-12 0:00']);
   });
 });

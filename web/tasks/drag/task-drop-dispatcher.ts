@@ -12,7 +12,7 @@ import { ListService } from '../../services/list.service';
 import { TaskNotificationService } from '../../services/task-notification.service';
 import { TaskService } from '../../services/task.service';
 import { TaskitoService } from '../../services/taskito.service';
-import { TasksCustomSortingConfirmationComponent } from '../dialogs/tasks-custom-sorting-confirmation.component';
+import type { TasksCustomSortingConfirmationComponent } from '../dialogs/tasks-custom-sorting-confirmation.component';
 import {
   chainIndexForSortType,
   labelsForSections,
@@ -188,15 +188,20 @@ export class TaskDropDispatcher implements NestingDrops {
     return at > 0 ? section.taskCells[at - 1].task : null;
   }
 
+  /** The dialog's code loads on first use. */
   private askCustomOrder(): void {
     const source = this.host.sourceModule;
-    const ref = this.modal.open<TasksCustomSortingConfirmationComponent>(TasksCustomSortingConfirmationComponent);
-    const dialog = ref.componentInstance;
-    if (source instanceof ListSourceModule) {
-      dialog.isCustomList = 1;
-      dialog.listId = source.list.identifier ?? '';
-      dialog.confirmPressed.subscribe(() => this.host.updateToCustomList(null));
-    } else dialog.isCustomList = 0;
+    void import('../dialogs/tasks-custom-sorting-confirmation.component').then(
+      ({ TasksCustomSortingConfirmationComponent }) => {
+        const ref = this.modal.open<TasksCustomSortingConfirmationComponent>(TasksCustomSortingConfirmationComponent);
+        const dialog = ref.componentInstance;
+        if (source instanceof ListSourceModule) {
+          dialog.isCustomList = 1;
+          dialog.listId = source.list.identifier ?? '';
+          dialog.confirmPressed.subscribe(() => this.host.updateToCustomList(null));
+        } else dialog.isCustomList = 0;
+      },
+    );
   }
 
   /** The whole selection when the dragged task is selected, else the dragged row. */

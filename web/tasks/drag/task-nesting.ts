@@ -1,7 +1,7 @@
 // Drops that change a row's parent: into a project or a checklist, out to the top level, and
 // checklist items between checklists or into tasks.
 import { inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { from, Observable, switchMap } from 'rxjs';
 import { TaskType } from '../../core/enums';
 import { ModalService } from '../../core/modal.service';
 import { alreadyReported } from '../../core/request-helpers';
@@ -13,7 +13,7 @@ import { TaskCell } from '../model';
 import { Concerned, holdsMoreThanName, Snapshot, snapshot } from './drop-entry';
 import type { TaskDropHost } from './task-drop-dispatcher';
 import { DropDirection, TaskDropAction } from './task-drop';
-import { TaskToItemConfirmationComponent } from './task-to-item-confirmation.component';
+import type { TaskToItemConfirmationComponent } from './task-to-item-confirmation.component';
 
 /** What the nesting drops use of the dispatcher. */
 export interface NestingDrops {
@@ -87,9 +87,15 @@ export class TaskNesting {
     };
     // An item keeps only the name: ask once before anything else would be lost.
     if (!entries.some((entry) => holdsMoreThanName(entry.cell.task))) return run();
-    this.modal
-      .open<TaskToItemConfirmationComponent, boolean>(TaskToItemConfirmationComponent)
-      .closed.subscribe((yes) => {
+    // The dialog's code loads on first use.
+    from(import('./task-to-item-confirmation.component'))
+      .pipe(
+        switchMap(
+          ({ TaskToItemConfirmationComponent }) =>
+            this.modal.open<TaskToItemConfirmationComponent, boolean>(TaskToItemConfirmationComponent).closed,
+        ),
+      )
+      .subscribe((yes) => {
         if (yes === true) run();
       });
   }

@@ -1,2 +1,2 @@
-export * from './intelligent-parsing';
-export { casualDate, casualParserLoaded, hasTimeMarker, loadCasualParser, longDate, tableDate } from './date-phrases';
+export { casualParserLoaded, loadCasualParser, runIntelligentTaskParsing } from './parser';
+export type { ParsedTaskKeys, ParsingContext, ParsingList, ParsingSettings } from './intelligent-parsing';

@@ -2,14 +2,13 @@
 import { inject } from '@angular/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { from, of, switchMap } from 'rxjs';
 import { TaskPriority } from '../../core/enums';
 import { ModalService } from '../../core/modal.service';
 import type { WireObject } from '../../models/base-model';
 import { Task } from '../../models/task';
 import type { ProjectOrChecklistKind } from '../../services/list.service';
 import { TaskBulkAction, TaskBulkUpdate, TaskService } from '../../services/task.service';
-import { openMoveTaskModal } from '../dialogs/move-task-modal.component';
 import type { SelectedTaskEntry } from '../model';
 import type { DuplicateTaskEvent, TaskChange } from './row-events';
 import { TaskCompletionState } from './task-completion-state';
@@ -96,14 +95,17 @@ export class TaskBulkActions {
     });
   }
 
-  /** Opens the move dialog; runs whatever the row's state. */
+  /** Opens the move dialog (its code loads on first use); runs whatever the row's state. */
   open(kind: ProjectOrChecklistKind): void {
-    openMoveTaskModal(this.modal, kind, bulkTargets(this.row)).subscribe((moved) => {
-      for (const task of moved ?? []) {
-        task.parentId = null;
-        this.row.taskDeleted.emit(task);
-      }
-    });
+    const targets = bulkTargets(this.row);
+    from(import('../dialogs/move-task-modal.component'))
+      .pipe(switchMap(({ openMoveTaskModal }) => openMoveTaskModal(this.modal, kind, targets)))
+      .subscribe((moved) => {
+        for (const task of moved ?? []) {
+          task.parentId = null;
+          this.row.taskDeleted.emit(task);
+        }
+      });
   }
 
   private changed(tasks: Task[]): void {

@@ -11,6 +11,13 @@ import { TaskCompletionState } from '../row';
 import { TaskitoComponent } from './taskito.component';
 import { ModalService } from '../../core/modal.service';
 
+// The item's menu is a deferred block: the dependencies resolve once, before any bed starts.
+beforeAll(async () => {
+  TestBed.configureTestingModule({ imports: [TaskitoComponent] });
+  await TestBed.compileComponents();
+  TestBed.resetTestingModule();
+});
+
 const COMPLETE_URL = `${apiBaseUrl}/checklist/items/complete`;
 const UNCOMPLETE_URL = `${apiBaseUrl}/checklist/items/uncomplete`;
 
@@ -171,6 +178,8 @@ describe('TaskitoComponent', () => {
     a.pressEnter(typed);
     expect(http.match(() => true).filter((request) => request.request.method === 'PUT')).toHaveLength(0);
     expect(a.row.textInputModel).toBe('Milk');
+    // In the field too, though no redraw came between the keystrokes and Enter.
+    expect((a.fixture.nativeElement as HTMLElement).querySelector('input')!.value).toBe('Milk');
     expect(a.item.name).toBe('Milk');
   });
 

@@ -13,10 +13,10 @@ import {
   Output,
   ViewChild,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription, take, timer } from 'rxjs';
+import { ContextMenuTriggerLike, LazyContextMenu } from '../../core/lazy-context-menu';
 import { shadeColor } from '../../core/pipes/shade-color.pipe';
 import { Utils } from '../../core/utils';
 import { TaskList } from '../../models/task-list';
@@ -41,18 +41,17 @@ export const START_DELAY_MS = 400;
 @Component({
   selector: 'taskito',
   imports: [
+    CdkContextMenuTrigger,
     CdkMenu,
     CdkMenuItem,
-    FormsModule,
     MatIconModule,
     TranslatePipe,
     CompletionRingComponent,
     FocusFirstItemDirective,
   ],
-  hostDirectives: [CdkContextMenuTrigger],
   templateUrl: './taskito.component.html',
   styleUrl: './taskito.component.css',
-  host: { class: 'taskito' },
+  host: { class: 'taskito', '(contextmenu)': 'menu.openFromEvent($event)' },
 })
 export class TaskitoComponent implements OnInit, OnDestroy {
   private readonly completion = inject(TaskitoCompletionService);
@@ -62,12 +61,19 @@ export class TaskitoComponent implements OnInit, OnDestroy {
   private readonly modal = inject(ModalService);
   // The ring moves on timers; the row holding the item is drawn only when marked.
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly contextMenu = inject(CdkContextMenuTrigger, { self: true });
 
   @ViewChild('nameField') nameField?: ElementRef<HTMLInputElement>;
-  @ViewChild('itemMenu', { static: true }) set itemMenu(menu: unknown) {
-    this.contextMenu.menuTemplateRef = menu as typeof this.contextMenu.menuTemplateRef;
+  // The item's menu, drawn in the template's deferred block.
+  @ViewChild('menuTrigger') set menuTrigger(trigger: ContextMenuTriggerLike | undefined) {
+    this.menuParts.trigger = trigger;
+    this.menu.attach(trigger, this.menuParts.anchor);
   }
+  @ViewChild('menuTrigger', { read: ElementRef }) set menuAnchor(anchor: ElementRef<HTMLElement> | undefined) {
+    this.menuParts.anchor = anchor?.nativeElement;
+    this.menu.attach(this.menuParts.trigger, anchor?.nativeElement);
+  }
+  private readonly menuParts: { trigger?: ContextMenuTriggerLike; anchor?: HTMLElement } = {};
+  readonly menu = new LazyContextMenu();
 
   @Input() parentListId: string | null = null;
   @Output() readonly taskitoCompleted = new EventEmitter<Taskito>();
@@ -274,13 +280,19 @@ export class TaskitoComponent implements OnInit, OnDestroy {
   updateTaskitoName(text: string): void {
     const trimmed = (text ?? '').trim();
     if (!trimmed || !this.item.identifier) {
-      this.textInputModel = this.item.name;
+      this.showName(this.item.name);
       return;
     }
     this.item.name = trimmed;
-    this.textInputModel = trimmed;
+    this.showName(trimmed);
     this.nameField?.nativeElement.blur();
     this.taskitoService.update(this.item).subscribe({ error: alreadyReported });
+  }
+
+  /** Into the field at once too: its binding may not have seen the keystrokes before Enter. */
+  private showName(name: string): void {
+    this.textInputModel = name;
+    if (this.nameField) this.nameField.nativeElement.value = name;
   }
 
   // ---- Menu and delete
@@ -289,7 +301,7 @@ export class TaskitoComponent implements OnInit, OnDestroy {
     event.stopPropagation();
     event.preventDefault();
     const rect = (event.currentTarget as HTMLElement | null)?.getBoundingClientRect();
-    this.contextMenu.open({ x: rect ? rect.left : event.clientX, y: rect ? rect.bottom : event.clientY });
+    this.menu.openAt({ x: rect ? rect.left : event.clientX, y: rect ? rect.bottom : event.clientY });
   }
 
   /** The task delete protocol: a lapsed "don't ask" asks again; asked, it deletes on confirmation. */
