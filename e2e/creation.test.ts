@@ -248,7 +248,7 @@ describe('the creation bar', () => {
     const listId = await api.list('Chores');
     await api.task(listId, 'Laundry', 0);
     const page = await newPage({ width: 390, height: 844 });
-    await signIn(page, 'keys@example.com');
+    await suite.signIn(page, 'keys@example.com');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('taskName');
 
     // Tab reaches the chosen kind; the arrows choose the next one, as in any radio group.
