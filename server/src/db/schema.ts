@@ -312,6 +312,10 @@ export interface TagLinksTable {
   timestamp: number;
   rev: number;
   deleted: number;
+  /** Copies kept by triggers (tag-link-keys.ts): the live tag's lower-case name, the task's list owner, the open task's due key. */
+  tag_name: Generated<string | null>;
+  task_owner: Generated<string | null>;
+  open_due: Generated<number | null>;
 }
 
 export interface TeamsTable {

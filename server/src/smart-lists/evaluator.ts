@@ -323,7 +323,23 @@ function textClause(column: 't.sort_name' | 't.fold_note', terms: SearchTerms): 
   };
 }
 
-function tagsClause(tags: NonNullable<FilterGroup['tags']>, engine: DbEngine): Clause | undefined {
+/** The lower-case names a group's tag criterion asks for, unless it asks for any tag or none. */
+function tagNames(tags: FilterGroup['tags']): string[] | undefined {
+  if (!tags || tags.tags.length === 0) return undefined;
+  if (tags.tags.length === 1 && (tags.tags[0] === 'anyTag' || tags.tags[0] === 'noTag')) return undefined;
+  return [...new Set(tags.tags.map((n) => n.toLowerCase()))];
+}
+
+/**
+ * The names a count starting from tag links draws the group's tasks by: all of them when any one will
+ * do, the first when every one must.
+ */
+function drivingNames(tags: NonNullable<FilterGroup['tags']>, names: string[]): string[] {
+  return tags.comparator === 'or' ? names : names.slice(0, 1);
+}
+
+/** With `driven`, the group's tasks were drawn from the links of its driving names: those need no test. */
+function tagsClause(tags: NonNullable<FilterGroup['tags']>, engine: DbEngine, driven = false): Clause | undefined {
   const tagged = (eb: TaskEb, names?: string[]) => {
     if (names === undefined) {
       return eb.exists(
@@ -357,13 +373,21 @@ function tagsClause(tags: NonNullable<FilterGroup['tags']>, engine: DbEngine): C
   if (tags.tags.length === 0) return undefined;
   if (tags.tags.length === 1 && tags.tags[0] === 'anyTag') return (eb) => tagged(eb);
   if (tags.tags.length === 1 && tags.tags[0] === 'noTag') return (eb) => eb.not(tagged(eb));
-  const names = [...new Set(tags.tags.map((n) => n.toLowerCase()))];
-  if (tags.comparator === 'or') return (eb) => tagged(eb, names);
-  return (eb) => eb.and(names.map((n) => tagged(eb, [n])));
+  const names = tagNames(tags)!;
+  const driving = driven ? new Set(drivingNames(tags, names)) : new Set<string>();
+  if (tags.comparator === 'or') return driven ? undefined : (eb) => tagged(eb, names);
+  const rest = names.filter((n) => !driving.has(n));
+  return rest.length ? (eb) => eb.and(rest.map((n) => tagged(eb, [n]))) : undefined;
 }
 
 /** The clauses of one group, criterion by criterion; an empty group holds every task. */
-function groupClause(group: FilterGroup, doc: FilterDocument, ctx: Evaluation, branch?: StartBranch): Clause {
+function groupClause(
+  group: FilterGroup,
+  doc: FilterDocument,
+  ctx: Evaluation,
+  branch?: StartBranch,
+  tagsDriven = false,
+): Clause {
   const clauses: Clause[] = [];
   const add = (c: Clause | undefined) => c && clauses.push(c);
   if (group.starred !== undefined) {
@@ -420,7 +444,7 @@ function groupClause(group: FilterGroup, doc: FilterDocument, ctx: Evaluation, b
   // The dearest last, so the cheap comparisons above turn most tasks away first: text, then tags.
   if (group.name) add(textClause('t.sort_name', group.name));
   if (group.note) add(textClause('t.fold_note', group.note));
-  if (group.tags) add(tagsClause(group.tags, ctx.engine));
+  if (group.tags) add(tagsClause(group.tags, ctx.engine, tagsDriven));
   return (eb) => (clauses.length ? eb.and(clauses.map((c) => c(eb))) : eb.lit(true));
 }
 
@@ -455,16 +479,22 @@ function listIds(text: string, user: UserRow): string[] {
   ];
 }
 
-/** Everything the list selects among the caller's readable, live tasks (active or completed alike). */
+/**
+ * Everything the list selects among the caller's readable, live tasks (active or completed alike).
+ * With `tagsDriven`, the tasks are drawn from the links of the list's tags (`tagDrive`): what the
+ * drive ensures of a lone group is not tested again.
+ */
 export function smartListClause(
   list: PreparedSmartList,
   ctx: Evaluation,
   hidden: readonly string[],
   branch?: StartBranch,
+  tagsDriven = false,
 ): Clause {
   const { doc } = list;
   const excluded = [...listIds(list.row.excluded_list_ids, ctx.user), ...(list.isEverything ? hidden : [])];
-  const groups = doc.groups.map((g) => groupClause(g, doc, ctx, branch));
+  const lone = tagsDriven && doc.groups.length === 1;
+  const groups = doc.groups.map((g) => groupClause(g, doc, ctx, branch, lone));
   return (eb) =>
     eb.and([
       ...(branch ? [eb(start, branch === 'start' ? '>' : '=', 0)] : []),
@@ -503,6 +533,84 @@ function tallyBounds(list: PreparedSmartList, ctx: EvalContext): number[] | unde
   });
 }
 
+/**
+ * The range of due keys [from, to) that a group's due-date criterion keeps its tasks in, as far as a
+ * single range says it (with start dates judged, a span may begin before its due day).
+ */
+function dueKeyRange(
+  group: FilterGroup,
+  doc: FilterDocument,
+  ctx: EvalContext,
+  branch?: StartBranch,
+): { from?: number; to?: number } {
+  const c = group.dueDate;
+  if (!c) return {};
+  const dueOnly = doc.excludeStartDates || branch === 'noStart';
+  if (c.type === 'none') return { from: NO_DUE_DATE };
+  if (c.type === 'any') return dueOnly ? { to: NO_DUE_DATE } : {};
+  const w = dateWindow(c, ctx);
+  if (!w) return {};
+  switch (c.type) {
+    case 'is':
+      return dueOnly ? w : { from: w.from };
+    case 'before':
+      return dueOnly ? { to: w.from } : {};
+    case 'after':
+      return dueOnly ? { from: w.to, to: NO_DUE_DATE } : { from: w.to };
+    default:
+      return {};
+  }
+}
+
+/** Per group, the tag names and due keys of the links that lead to its open tasks. */
+type TagDrive = { names: string[]; from?: number; to?: number }[];
+
+/** When every group of the list names tags, the links its open tasks can be drawn from. */
+function tagDrive(list: PreparedSmartList, ctx: EvalContext, branch?: StartBranch): TagDrive | undefined {
+  const { doc } = list;
+  const drive: TagDrive = [];
+  for (const group of doc.groups) {
+    const names = tagNames(group.tags);
+    if (!names) return undefined;
+    drive.push({ names: drivingNames(group.tags!, names), ...dueKeyRange(group, doc, ctx, branch) });
+  }
+  return drive.length ? drive : undefined;
+}
+
+/**
+ * The open tasks linked to the drive's tags within its due keys, for the tasks' own conditions to
+ * judge: from the links' index, each task looked up once. The tasks come first in the join, which
+ * SQLite keeps as written.
+ */
+function drawnByTags(db: Db, drive: TagDrive, owners: readonly string[]) {
+  const links = db
+    .selectFrom('tag_links as k')
+    .select('k.taskid')
+    .distinct()
+    .where('k.deleted', '=', 0)
+    .where('k.open_due', 'is not', null)
+    .where('k.task_owner', 'in', [...owners])
+    .where((eb) =>
+      eb.or(
+        drive.map(({ names, from, to }) =>
+          eb.and([
+            eb('k.tag_name', 'in', names),
+            ...(from === undefined ? [] : [eb('k.open_due', '>=', from)]),
+            ...(to === undefined ? [] : [eb('k.open_due', '<', to)]),
+          ]),
+        ),
+      ),
+    );
+  return db
+    .selectFrom(links.as('s'))
+    .crossJoin('tasks as t')
+    .whereRef('t.taskid', '=', 's.taskid') as unknown as ReturnType<typeof allTasks>;
+}
+
+function allTasks(db: Db) {
+  return db.selectFrom('tasks as t');
+}
+
 /** The list's due-date criteria judge the start-to-due span. */
 function judgesSpans(list: PreparedSmartList): boolean {
   return !list.doc.excludeStartDates && list.doc.groups.some((g) => g.dueDate !== undefined);
@@ -536,8 +644,8 @@ async function candidateTasks(db: Db, user: UserRow) {
   return liveTasks(db, readableBy(user.userid, await sharedListKeys(db, user.userid)));
 }
 
-function liveTasks(db: Db, readable: Clause) {
-  return db.selectFrom('tasks as t').where(readable).where('t.deleted', '=', 0);
+function liveTasks(db: Db, readable: Clause, from = allTasks(db)) {
+  return from.where(readable).where('t.deleted', '=', 0);
 }
 
 /** Tasks of the caller's own lists by owner (a deleted list's tasks are deleted with it) and of `shared` by owner and id. */
@@ -619,13 +727,16 @@ export async function smartListCounts(
       overdue: byList.reduce((n, c) => n + c[i].overdue, 0),
     };
   };
-  let query = liveTasks(db, readable).where('t.completiondate', '=', 0);
-  if (dayRanges.length) {
-    query = query
+  const openTasks = (from = allTasks(db)) => {
+    const query = liveTasks(db, readable, from).where('t.completiondate', '=', 0);
+    if (dayRanges.length === 0) return query;
+    return query
       .where('t.sort_due', '>=', Math.min(...dayRanges.map(([a]) => a)))
       .where('t.sort_due', '<', Math.max(...dayRanges.map(([, b]) => b)))
       .where((eb) => eb.or(dayRanges.map(([a, b]) => eb.and([eb('t.sort_due', '>=', a), eb('t.sort_due', '<', b)]))));
-  }
+  };
+  // Whoever's lists the caller reads: the owners a task's links name.
+  const owners = [...new Set([ctx.user.userid, ...shared.map((l) => l.list_owner)])];
   // One aggregate per smart list: each filter's bounds can then seek its own index range. They are
   // sent together, so the engine's connections (SQLite's reader threads, PostgreSQL's pool) run them
   // side by side.
@@ -643,16 +754,19 @@ export async function smartListCounts(
         return { active: kept.reduce((n, c) => n + c.active, 0), overdue: kept.reduce((n, c) => n + c.overdue, 0) };
       }
       // A span criterion counts the tasks without and with a start date apart: each part seeks its range.
+      // A list naming tags in every group draws its tasks from those tags' links: fewer than the tasks
+      // of any range it could seek, each of which would be tested for a link.
       const rows = await Promise.all(
-        (judgesSpans(list) ? (['noStart', 'start'] as const) : [undefined]).map((branch) =>
-          query
-            .where(smartListClause(list, ctx, hidden, branch))
+        (judgesSpans(list) ? (['noStart', 'start'] as const) : [undefined]).map((branch) => {
+          const drive = tagDrive(list, ctx, branch);
+          return (drive ? openTasks(drawnByTags(db, drive, owners)) : openTasks())
+            .where(smartListClause(list, ctx, hidden, branch, drive !== undefined))
             .select((eb) => [
               eb.fn.countAll<number>().as('active'),
               eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue'),
             ])
-            .executeTakeFirst(),
-        ),
+            .executeTakeFirst();
+        }),
       );
       return {
         active: rows.reduce((n, r) => n + Number(r?.active ?? 0), 0),

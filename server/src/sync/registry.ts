@@ -131,6 +131,8 @@ export const SYNC_TABLES: readonly SyncTable[] = [
     key: ['tagid', 'taskid'],
     scope: { kind: 'parent', column: 'tagid', parent: 'tags', parentKey: 'tagid' },
     refs: [{ table: 'tasks', columns: { taskid: 'taskid' } }],
+    // Copies of the tag's and the task's keys, kept by triggers on each side.
+    derived: ['tag_name', 'task_owner', 'open_due'],
   },
   {
     name: 'comments',
