@@ -249,16 +249,16 @@ describe('the task search, tally and tag-link migrations', () => {
     expect(await listTallies(db, [{ list_owner: 'U1', listid: 'INBOX' }], 1_000_000, 999_000)).toEqual([
       { list_owner: 'U1', listid: 'INBOX', active: 3, overdue: 3 },
     ]);
-    // The links carry their live tag's name and their open task's keys.
+    // The links carry their live tag's name and their task's keys.
     const links = await db
       .selectFrom('tag_links')
-      .select(['taskid', 'tag_name', 'task_owner', 'open_due'])
+      .select(['taskid', 'tag_name', 'task_open', 'list_owner', 'sort_due', 'sort_name'])
       .orderBy('taskid')
       .execute();
-    expect(links.map((l) => ({ ...l, open_due: l.open_due === null ? null : Number(l.open_due) }))).toEqual([
-      { taskid: 'A', tag_name: 'travel', task_owner: 'U1', open_due: 500 },
-      { taskid: 'C', tag_name: null, task_owner: 'U1', open_due: 500 },
-      { taskid: 'D', tag_name: 'travel', task_owner: 'U1', open_due: null },
+    expect(links.map((l) => ({ ...l, sort_due: Number(l.sort_due) }))).toEqual([
+      { taskid: 'A', tag_name: 'travel', task_open: 1, list_owner: 'U1', sort_due: 500, sort_name: 'renew passport' },
+      { taskid: 'C', tag_name: null, task_open: 1, list_owner: 'U1', sort_due: 500, sort_name: 'other' },
+      { taskid: 'D', tag_name: 'travel', task_open: 0, list_owner: 'U1', sort_due: 500, sort_name: 'done passport' },
     ]);
   });
 });

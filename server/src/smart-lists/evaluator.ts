@@ -577,30 +577,47 @@ function tagDrive(list: PreparedSmartList, ctx: EvalContext, branch?: StartBranc
   return drive.length ? drive : undefined;
 }
 
+/** Group criteria that the links' copies of their task's keys can judge. */
+const LINK_CRITERIA = new Set(['dueDate', 'startDate', 'starred', 'taskType', 'actionType', 'name', 'tags']);
+
+/** Whether the list judges nothing but what the links copy of their tasks. */
+function linksJudge(list: PreparedSmartList): boolean {
+  const { doc } = list;
+  return (
+    doc.attachments === undefined &&
+    doc.groups.every((g) => Object.entries(g).every(([key, value]) => value === undefined || LINK_CRITERIA.has(key)))
+  );
+}
+
 /**
- * The open tasks linked to the drive's tags within its due keys, for the tasks' own conditions to
- * judge: from the links' index, each task looked up once. The tasks come first in the join, which
- * SQLite keeps as written.
+ * The live links of open tasks that the drive names, within its due keys: rows (alias `t`) that hold
+ * their task's id and keys by the task's column names, so the list's clauses judge them as tasks.
  */
-function drawnByTags(db: Db, drive: TagDrive, owners: readonly string[]) {
-  const links = db
-    .selectFrom('tag_links as k')
-    .select('k.taskid')
-    .distinct()
-    .where('k.deleted', '=', 0)
-    .where('k.open_due', 'is not', null)
-    .where('k.task_owner', 'in', [...owners])
+function linksOf(db: Db, drive: TagDrive, owners: readonly string[]) {
+  return db
+    .selectFrom('tag_links as t')
+    .where('t.deleted', '=', 0)
+    .where('t.task_open', '=', 1)
+    .where('t.list_owner', 'in', [...owners])
     .where((eb) =>
       eb.or(
         drive.map(({ names, from, to }) =>
           eb.and([
-            eb('k.tag_name', 'in', names),
-            ...(from === undefined ? [] : [eb('k.open_due', '>=', from)]),
-            ...(to === undefined ? [] : [eb('k.open_due', '<', to)]),
+            eb('t.tag_name', 'in', names),
+            ...(from === undefined ? [] : [eb('t.sort_due', '>=', from)]),
+            ...(to === undefined ? [] : [eb('t.sort_due', '<', to)]),
           ]),
         ),
       ),
-    );
+    ) as unknown as ReturnType<typeof allTasks>;
+}
+
+/**
+ * The open tasks linked to the drive's tags, each once, for the criteria the links cannot judge.
+ * The links come first in the join, which SQLite keeps as written.
+ */
+function drawnByTags(db: Db, drive: TagDrive, owners: readonly string[]) {
+  const links = linksOf(db, drive, owners).select('t.taskid').distinct();
   return db
     .selectFrom(links.as('s'))
     .crossJoin('tasks as t')
@@ -727,14 +744,16 @@ export async function smartListCounts(
       overdue: byList.reduce((n, c) => n + c[i].overdue, 0),
     };
   };
-  const openTasks = (from = allTasks(db)) => {
-    const query = liveTasks(db, readable, from).where('t.completiondate', '=', 0);
-    if (dayRanges.length === 0) return query;
-    return query
-      .where('t.sort_due', '>=', Math.min(...dayRanges.map(([a]) => a)))
-      .where('t.sort_due', '<', Math.max(...dayRanges.map(([, b]) => b)))
-      .where((eb) => eb.or(dayRanges.map(([a, b]) => eb.and([eb('t.sort_due', '>=', a), eb('t.sort_due', '<', b)]))));
-  };
+  const inDays = (query: ReturnType<typeof allTasks>) =>
+    dayRanges.length === 0
+      ? query
+      : query
+          .where('t.sort_due', '>=', Math.min(...dayRanges.map(([a]) => a)))
+          .where('t.sort_due', '<', Math.max(...dayRanges.map(([, b]) => b)))
+          .where((eb) =>
+            eb.or(dayRanges.map(([a, b]) => eb.and([eb('t.sort_due', '>=', a), eb('t.sort_due', '<', b)]))),
+          );
+  const openTasks = (from = allTasks(db)) => inDays(liveTasks(db, readable, from).where('t.completiondate', '=', 0));
   // Whoever's lists the caller reads: the owners a task's links name.
   const owners = [...new Set([ctx.user.userid, ...shared.map((l) => l.list_owner)])];
   // One aggregate per smart list: each filter's bounds can then seek its own index range. They are
@@ -754,17 +773,30 @@ export async function smartListCounts(
         return { active: kept.reduce((n, c) => n + c.active, 0), overdue: kept.reduce((n, c) => n + c.overdue, 0) };
       }
       // A span criterion counts the tasks without and with a start date apart: each part seeks its range.
-      // A list naming tags in every group draws its tasks from those tags' links: fewer than the tasks
-      // of any range it could seek, each of which would be tested for a link.
+      // A list naming tags in every group draws its tasks from those tags' links, fewer than the tasks
+      // of any range it could seek (each of which would be tested for a link); the links alone answer
+      // when they hold every key the list judges.
       const rows = await Promise.all(
         (judgesSpans(list) ? (['noStart', 'start'] as const) : [undefined]).map((branch) => {
           const drive = tagDrive(list, ctx, branch);
-          return (drive ? openTasks(drawnByTags(db, drive, owners)) : openTasks())
-            .where(smartListClause(list, ctx, hidden, branch, drive !== undefined))
-            .select((eb) => [
-              eb.fn.countAll<number>().as('active'),
-              eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue'),
-            ])
+          const clause = smartListClause(list, ctx, hidden, branch, drive !== undefined);
+          const tally = (eb: TaskEb) => [
+            eb.fn.countAll<number>().as('active'),
+            eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue'),
+          ];
+          if (drive && linksJudge(list)) {
+            // A task linked to two tags of one name (two members' own) is one task.
+            const matched = inDays(linksOf(db, drive, owners).where(readable))
+              .where(clause)
+              .select(['t.taskid', 't.all_day', 't.sort_due'])
+              .distinct();
+            return (db.selectFrom(matched.as('t')) as unknown as ReturnType<typeof allTasks>)
+              .select(tally)
+              .executeTakeFirst();
+          }
+          return openTasks(drive ? drawnByTags(db, drive, owners) : allTasks(db))
+            .where(clause)
+            .select(tally)
             .executeTakeFirst();
         }),
       );

@@ -136,11 +136,13 @@ export async function tallyCounts(
       sql<number>`0`.as('project_starred'),
       sql<string>`''`.as('parentid'),
     ]);
-  const fromTallies = db
-    .selectFrom(judged.as('t'))
-    .select((eb) => ['t.list_owner', 't.listid', ...sums(eb as unknown as TaskEb, sql.ref('t.n'))] as never)
-    .groupBy(['t.list_owner', 't.listid'])
-    .execute();
+  const judge = (rows: typeof judged) =>
+    db
+      .selectFrom(rows.as('t'))
+      .select((eb) => ['t.list_owner', 't.listid', ...sums(eb as unknown as TaskEb, sql.ref('t.n'))] as never)
+      .groupBy(['t.list_owner', 't.listid'])
+      .execute();
+  const fromTallies = judge(judged);
   const open = db
     .selectFrom('tasks as t')
     .where(scope)
@@ -160,15 +162,46 @@ export async function tallyCounts(
       .where(inDays('t.sort_start'))
       .where((eb) => eb.not(inDays('t.sort_due')(eb))),
   ]);
-  const parts = await Promise.all([
-    fromTallies,
-    ...fromTasks.map((q) =>
-      q
-        .select((eb) => ['t.list_owner', 't.listid', ...sums(eb, sql.lit(1))] as never)
-        .groupBy(['t.list_owner', 't.listid'])
-        .execute(),
-    ),
-  ]);
+  // Tasks between two neighbouring moments compare alike with each of them, as the tallies' days do:
+  // they are added up first, each group judged at the first second of its stretch (the earliest one
+  // just before the first moment). A missing due date's key is a moment of its own, a missing start stays 0.
+  const moments = [...new Set([...bounds, now, todayStart, NO_DUE_DATE].filter(Number.isFinite))].sort((a, b) => a - b);
+  const stretch = (column: string, before: string) =>
+    sql<number>`case ${sql.raw(before)} ${sql.join(
+      moments.map((m, i) => sql`when ${sql.ref(column)} < ${sql.lit(m)} then ${sql.lit(i ? moments[i - 1] : m - 1)}`),
+      sql` `,
+    )} else ${sql.lit(moments.at(-1)!)} end`;
+  const grouped = (tasks: typeof open) =>
+    db
+      .selectFrom(
+        tasks
+          .select((eb) => [
+            't.list_owner',
+            't.listid',
+            't.all_day',
+            sql<number>`case when t.starred <> 0 or (t.task_type = 1 and t.project_starred <> 0) then 1 else 0 end`.as(
+              'is_starred',
+            ),
+            stretch('t.sort_due', '').as('due_stretch'),
+            stretch('t.sort_start', 'when t.sort_start <= 0 then 0').as('start_stretch'),
+            eb.fn.countAll<number>().as('n'),
+          ])
+          .groupBy(['t.list_owner', 't.listid', 't.all_day', 'is_starred', 'due_stretch', 'start_stretch'])
+          .as('s'),
+      )
+      .select([
+        's.list_owner',
+        's.listid',
+        's.all_day',
+        's.is_starred as starred',
+        's.n',
+        's.due_stretch as sort_due',
+        's.start_stretch as sort_start',
+        sql<number>`0`.as('task_type'),
+        sql<number>`0`.as('project_starred'),
+        sql<string>`''`.as('parentid'),
+      ]) as unknown as typeof judged;
+  const parts = await Promise.all([fromTallies, ...fromTasks.map((q) => judge(grouped(q)))]);
   for (const rows of parts) {
     for (const row of rows as Record<string, unknown>[]) {
       const key = listKey(row as unknown as ListKey);
