@@ -7,6 +7,7 @@ import { NO_DUE_DATE } from './store.js';
 
 type Db = KivoDb | Trx;
 type TaskEb = ExpressionBuilder<Database & { t: Database['tasks'] }, 't'>;
+type TallyClause = (eb: ExpressionBuilder<Database & { t: Database['task_tallies'] }, 't'>) => Expression<SqlBool>;
 /** A condition on a task (alias `t`). */
 export type TaskClause = (eb: TaskEb) => Expression<SqlBool>;
 
@@ -105,44 +106,55 @@ export async function tallyCounts(
       sql` `,
     )}
       when ${sql.ref(column)} = ${sql.lit(NO_DUE_DAY)} then ${sql.lit(NO_DUE_DAY)} else ${sql.lit(days.at(-1)! + 1)} end`;
-  const spans = db
-    .selectFrom('task_tallies as t')
-    .where(scope as never)
-    .where('t.day', 'not in', days)
-    .where('t.start_day', 'not in', days)
-    .select((eb) => [
-      't.list_owner',
-      't.listid',
-      't.all_day',
-      't.starred',
-      span('t.day', '').as('due_span'),
-      span('t.start_day', 'when t.start_day < 0 then -1').as('start_span'),
-      eb.fn.sum<number>('t.n').as('n'),
-    ])
-    .groupBy(['t.list_owner', 't.listid', 't.all_day', 't.starred', 'due_span', 'start_span']);
-  const judged = db
-    .selectFrom(spans.as('s'))
-    .select([
-      's.list_owner',
-      's.listid',
-      's.all_day',
-      's.starred',
-      's.n',
-      sql<number>`cast(s.due_span as bigint) * ${D} + ${D - 1}`.as('sort_due'),
-      sql<number>`case when s.start_span < 0 then 0 else cast(s.start_span as bigint) * ${D} + ${D - 1} end`.as(
-        'sort_start',
-      ),
-      sql<number>`0`.as('task_type'),
-      sql<number>`0`.as('project_starred'),
-      sql<string>`''`.as('parentid'),
-    ]);
-  const judge = (rows: typeof judged) =>
+  // Sorting the tallies into spans costs most: the days before the first bound, between the bounds
+  // and after the last are sorted apart, so the readers sort them side by side.
+  const [first, last] = [days[0], days.at(-1)!];
+  const parts: TallyClause[] = [
+    (eb) => eb('t.day', '<', first),
+    (eb) => eb.and([eb('t.day', '>', first), eb('t.day', '<', last)]),
+    (eb) => eb('t.day', '>', last),
+  ];
+  const spans = (part: TallyClause) =>
+    db
+      .selectFrom('task_tallies as t')
+      .where(scope as never)
+      .where(part)
+      .where('t.day', 'not in', days)
+      .where('t.start_day', 'not in', days)
+      .select((eb) => [
+        't.list_owner',
+        't.listid',
+        't.all_day',
+        't.starred',
+        span('t.day', '').as('due_span'),
+        span('t.start_day', 'when t.start_day < 0 then -1').as('start_span'),
+        eb.fn.sum<number>('t.n').as('n'),
+      ])
+      .groupBy(['t.list_owner', 't.listid', 't.all_day', 't.starred', 'due_span', 'start_span']);
+  const judged = (part: TallyClause) =>
+    db
+      .selectFrom(spans(part).as('s'))
+      .select([
+        's.list_owner',
+        's.listid',
+        's.all_day',
+        's.starred',
+        's.n',
+        sql<number>`cast(s.due_span as bigint) * ${D} + ${D - 1}`.as('sort_due'),
+        sql<number>`case when s.start_span < 0 then 0 else cast(s.start_span as bigint) * ${D} + ${D - 1} end`.as(
+          'sort_start',
+        ),
+        sql<number>`0`.as('task_type'),
+        sql<number>`0`.as('project_starred'),
+        sql<string>`''`.as('parentid'),
+      ]);
+  const judge = (rows: ReturnType<typeof judged>) =>
     db
       .selectFrom(rows.as('t'))
       .select((eb) => ['t.list_owner', 't.listid', ...sums(eb as unknown as TaskEb, sql.ref('t.n'))] as never)
       .groupBy(['t.list_owner', 't.listid'])
       .execute();
-  const fromTallies = judge(judged);
+  const fromTallies = parts.map((part) => judge(judged(part)));
   const open = db
     .selectFrom('tasks as t')
     .where(scope)
@@ -200,9 +212,9 @@ export async function tallyCounts(
         sql<number>`0`.as('task_type'),
         sql<number>`0`.as('project_starred'),
         sql<string>`''`.as('parentid'),
-      ]) as unknown as typeof judged;
-  const parts = await Promise.all([fromTallies, ...fromTasks.map((q) => judge(grouped(q)))]);
-  for (const rows of parts) {
+      ]) as unknown as ReturnType<typeof judged>;
+  const counted = await Promise.all([...fromTallies, ...fromTasks.map((q) => judge(grouped(q)))]);
+  for (const rows of counted) {
     for (const row of rows as Record<string, unknown>[]) {
       const key = listKey(row as unknown as ListKey);
       const counts = byList.get(key) ?? clauses.map(() => ({ active: 0, overdue: 0 }));
