@@ -734,6 +734,14 @@ export async function smartListCounts(
         [...bounds.values()].flat() as number[],
         nowSeconds,
         todayStart,
+        [
+          ...new Set(
+            tallied.flatMap((list) => [
+              ...listIds(list.row.excluded_list_ids, ctx.user),
+              ...(list.isEverything ? hidden : []),
+            ]),
+          ),
+        ],
       )
     : undefined;
   const fromTallies = async (list: PreparedSmartList) => {

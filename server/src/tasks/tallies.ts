@@ -70,8 +70,9 @@ function dayRanges(days: readonly number[]): [number, number][] {
  * the last second of its days: it compares with each bound as each of its tasks does (a missing due
  * date's key is such a second, a missing start is 0). A due day holding bounds is judged at the one of
  * its first and last seconds that fewer of its tasks compare otherwise with, and those few are read to
- * set the tally right; tasks starting on such a day are counted from the tasks alone. Answers each
- * list's counts by `owner/listid`, one per clause.
+ * set the tally right; tasks starting on such a day are counted from the tasks alone. Answers the
+ * counts, one per clause, of each list in `named` by `/listid` and of all the others together by `/`:
+ * the clauses judge no other list by its id.
  */
 export async function tallyCounts(
   db: Db,
@@ -80,8 +81,15 @@ export async function tallyCounts(
   bounds: readonly number[],
   now: number,
   todayStart: number,
+  named: readonly string[] = [],
 ): Promise<Map<string, Tally[]>> {
   const byList = new Map<string, Tally[]>();
+  // Lists no clause names are added up together, so fewer groups are judged.
+  const groupOf = (listid: string) =>
+    named.length
+      ? sql<string>`case when ${sql.ref(listid)} in (${sql.join(named)}) then ${sql.ref(listid)} else '' end`
+      : sql<string>`''`;
+  const listGroup = groupOf('t.listid');
   if (clauses.length === 0) return byList;
   const overdue = overdueClause(now, todayStart);
   const days = [...new Set([...bounds, now, todayStart].filter(Number.isFinite).map(floorDay))].sort((a, b) => a - b);
@@ -136,14 +144,18 @@ export async function tallyCounts(
     )} else cast(${dueSpan} as bigint) * ${sql.lit(D)} + ${sql.lit(D - 1)} end`;
   const startSecond = (startSpan: Expression<number>) =>
     sql<number>`case when ${startSpan} < 0 then 0 else cast(${startSpan} as bigint) * ${sql.lit(D)} + ${sql.lit(D - 1)} end`;
-  // Sorting the tallies into spans costs most: the days before the first bound, from the first to the
-  // last and after the last are sorted apart, so the readers sort them side by side.
+  // Sorting the tallies into spans costs most. The days before the first bound, those after the last
+  // (but for the missing due date's) and the missing due date's each fall in one span: their tallies
+  // without a start are added up in the key's order, list by list, without a sort. The rest is sorted,
+  // apart from them, so the readers work side by side.
   const [first, last] = [days[0], days.at(-1)!];
-  const parts: TallyClause[] = [
-    (eb) => eb('t.day', '<', first),
-    (eb) => eb.and([eb('t.day', '>=', first), eb('t.day', '<=', last)]),
-    (eb) => eb('t.day', '>', last),
+  const outside: [TallyClause, number][] = [
+    [(eb) => eb('t.day', '<', first), first - 1],
+    [(eb) => eb.and([eb('t.day', '>', last), eb('t.day', '<>', NO_DUE_DAY)]), last + 1],
+    [(eb) => eb('t.day', '=', NO_DUE_DAY), NO_DUE_DAY],
   ];
+  const sorted: TallyClause = (eb) =>
+    eb.or([eb.and([eb('t.day', '>=', first), eb('t.day', '<=', last)]), eb('t.start_day', '>=', 0)]);
   const spans = (part: TallyClause) =>
     db
       .selectFrom('task_tallies as t')
@@ -151,21 +163,20 @@ export async function tallyCounts(
       .where(part)
       .where('t.start_day', 'not in', days)
       .select((eb) => [
-        't.list_owner',
-        't.listid',
+        listGroup.as('list_key'),
         't.all_day',
         't.starred',
         span(sql.ref('t.day'), '').as('due_span'),
         span(sql.ref('t.start_day'), 'when t.start_day < 0 then -1').as('start_span'),
         eb.fn.sum<number>('t.n').as('n'),
       ])
-      .groupBy(['t.list_owner', 't.listid', 't.all_day', 't.starred', 'due_span', 'start_span']);
+      .groupBy(['list_key', 't.all_day', 't.starred', 'due_span', 'start_span']);
   const judged = (part: TallyClause) =>
     db
       .selectFrom(spans(part).as('s'))
       .select([
-        's.list_owner',
-        's.listid',
+        sql<string>`''`.as('list_owner'),
+        's.list_key as listid',
         's.all_day',
         's.starred',
         's.n',
@@ -181,7 +192,39 @@ export async function tallyCounts(
       .select((eb) => ['t.list_owner', 't.listid', ...sums(eb as unknown as TaskEb, sql.ref('t.n'))] as never)
       .groupBy(['t.list_owner', 't.listid'])
       .execute();
-  const fromTallies = parts.map((part) => judge(judged(part)));
+  const unsorted = ([part, dueSpan]: [TallyClause, number]) => {
+    const byList = db
+      .selectFrom('task_tallies as t')
+      .where(scope as never)
+      .where(part)
+      .where('t.start_day', '<', 0)
+      .select((eb) => [
+        't.listid',
+        't.all_day',
+        eb.fn.sum<number>(sql`case when t.starred <> 0 then 0 else t.n end`).as('n0'),
+        eb.fn.sum<number>(sql`case when t.starred <> 0 then t.n else 0 end`).as('n1'),
+      ])
+      .groupBy(['t.list_owner', 't.listid', 't.all_day']);
+    const starred = (star: 0 | 1) =>
+      [
+        sql<string>`''`.as('list_owner'),
+        groupOf('u.listid').as('listid'),
+        sql.ref('u.all_day').as('all_day'),
+        sql.lit(star).as('starred'),
+        sql.ref(`u.n${star}`).as('n'),
+        dueSecond(sql.lit(dueSpan)).as('sort_due'),
+        sql<number>`0`.as('sort_start'),
+        sql<number>`0`.as('task_type'),
+        sql<number>`0`.as('project_starred'),
+        sql<string>`''`.as('parentid'),
+      ] as const;
+    return db
+      .with('u', () => byList)
+      .selectFrom('u')
+      .select(starred(0) as never)
+      .unionAll((eb) => eb.selectFrom('u').select(starred(1) as never)) as unknown as ReturnType<typeof judged>;
+  };
+  const fromTallies = [judge(judged(sorted)), ...outside.map((part) => judge(unsorted(part)))];
   const open = db
     .selectFrom('tasks as t')
     .where(scope)
@@ -202,8 +245,8 @@ export async function tallyCounts(
   const isStarred = sql<number>`case when t.starred <> 0 or (t.task_type = 1 and t.project_starred <> 0) then 1 else 0 end`;
   const judgedColumns = (s: string, due: string, start: string, n: string) =>
     [
-      sql.ref(`${s}.list_owner`).as('list_owner'),
-      sql.ref(`${s}.listid`).as('listid'),
+      sql<string>`''`.as('list_owner'),
+      sql.ref(`${s}.list_key`).as('listid'),
       sql.ref(`${s}.all_day`).as('all_day'),
       sql.ref(`${s}.is_starred`).as('starred'),
       sql.raw(n).as('n'),
@@ -222,15 +265,14 @@ export async function tallyCounts(
     .selectFrom(
       started
         .select((eb) => [
-          't.list_owner',
-          't.listid',
+          listGroup.as('list_key'),
           't.all_day',
           isStarred.as('is_starred'),
           stretch('t.sort_due', '').as('due_stretch'),
           stretch('t.sort_start', 'when t.sort_start <= 0 then 0').as('start_stretch'),
           eb.fn.countAll<number>().as('n'),
         ])
-        .groupBy(['t.list_owner', 't.listid', 't.all_day', 'is_starred', 'due_stretch', 'start_stretch'])
+        .groupBy(['list_key', 't.all_day', 'is_starred', 'due_stretch', 'start_stretch'])
         .as('s'),
     )
     .select(judgedColumns('s', 'due_stretch', 'start_stretch', 's.n') as never);
@@ -244,8 +286,7 @@ export async function tallyCounts(
       .where((eb) => eb.or(inRange.map((r) => eb.and([eb('t.sort_due', '>=', r.from), eb('t.sort_due', '<', r.to)]))))
       .where((eb) => eb.not(startsInDays(eb)))
       .select((eb) => [
-        't.list_owner',
-        't.listid',
+        listGroup.as('list_key'),
         't.all_day',
         isStarred.as('is_starred'),
         stretch('t.sort_due', '').as('due_stretch'),
@@ -254,16 +295,7 @@ export async function tallyCounts(
         startSecond(span(startDay, 'when t.sort_start <= 0 then -1')).as('start_tally'),
         eb.fn.countAll<number>().as('n'),
       ])
-      .groupBy([
-        't.list_owner',
-        't.listid',
-        't.all_day',
-        'is_starred',
-        'due_stretch',
-        'start_stretch',
-        'due_tally',
-        'start_tally',
-      ]);
+      .groupBy(['list_key', 't.all_day', 'is_starred', 'due_stretch', 'start_stretch', 'due_tally', 'start_tally']);
     return db
       .with('r', () => rest)
       .selectFrom('r')
