@@ -155,7 +155,7 @@ describe('a migration numbered below ones already run', () => {
   });
 });
 
-describe('the task search and tally migrations', () => {
+describe('the task search, tally and tag-link migrations', () => {
   it('index and count the tasks stored before them', async () => {
     dir = mkdtempSync(join(tmpdir(), 'kivo-migrate-'));
     const old = new Kysely<Database>({
@@ -210,6 +210,25 @@ describe('the task search and tally migrations', () => {
       .insertInto('tasks')
       .values({ ...task('D', 'Done passport', ''), completiondate: 400 } as never)
       .execute();
+    await old
+      .insertInto('tags')
+      .values([
+        { tagid: 'T1', userid: 'U1', name: 'Travel', color: null, timestamp: 1, rev: 4, deleted: 0 },
+        { tagid: 'T2', userid: 'U1', name: 'old', color: null, timestamp: 1, rev: 4, deleted: 1 },
+      ])
+      .execute();
+    await old
+      .insertInto('tag_links')
+      .values(
+        (['A', 'D', 'C'] as const).map((taskid, i) => ({
+          tagid: i < 2 ? 'T1' : 'T2',
+          taskid,
+          timestamp: 1,
+          rev: 5,
+          deleted: 0,
+        })),
+      )
+      .execute();
     await old.destroy();
 
     db = await openDatabase({ dbType: 'sqlite', dataDirectory: dir, dbPoolSize: 1 });
@@ -229,6 +248,17 @@ describe('the task search and tally migrations', () => {
     // Due at second 500 of 1970: open ones are overdue; the completed one is not counted.
     expect(await listTallies(db, [{ list_owner: 'U1', listid: 'INBOX' }], 1_000_000, 999_000)).toEqual([
       { list_owner: 'U1', listid: 'INBOX', active: 3, overdue: 3 },
+    ]);
+    // The links carry their live tag's name and their task's keys.
+    const links = await db
+      .selectFrom('tag_links')
+      .select(['taskid', 'tag_name', 'task_open', 'list_owner', 'sort_due', 'sort_name'])
+      .orderBy('taskid')
+      .execute();
+    expect(links.map((l) => ({ ...l, sort_due: Number(l.sort_due) }))).toEqual([
+      { taskid: 'A', tag_name: 'travel', task_open: 1, list_owner: 'U1', sort_due: 500, sort_name: 'renew passport' },
+      { taskid: 'C', tag_name: null, task_open: 1, list_owner: 'U1', sort_due: 500, sort_name: 'other' },
+      { taskid: 'D', tag_name: 'travel', task_open: 0, list_owner: 'U1', sort_due: 500, sort_name: 'done passport' },
     ]);
   });
 });

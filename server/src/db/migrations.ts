@@ -3,6 +3,7 @@ import { engineOf } from './engine.js';
 import { REV_GATE, REV_LOCK_BASE, REV_SEQUENCE } from './revisions.js';
 import { foldNote } from './folding.js';
 import { createSearchIndex } from './search-index.js';
+import { createTagLinkKeys } from './tag-link-keys.js';
 import { createTaskTallies, dropTaskTallies } from './task-tallies.js';
 import { randomBytes } from 'node:crypto';
 
@@ -875,6 +876,13 @@ const migrations: Record<string, Migration> = {
         .addColumn('value', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'bigint', (c) => c.notNull())
         .execute();
+    },
+  },
+
+  '0039-tag-link-keys': {
+    async up(db: Kysely<any>) {
+      // The counts of smart lists filtering by tag start from the named tags' links.
+      await createTagLinkKeys(db);
     },
   },
 };

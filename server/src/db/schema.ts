@@ -312,6 +312,20 @@ export interface TagLinksTable {
   timestamp: number;
   rev: number;
   deleted: number;
+  // Copies kept by triggers (tag-link-keys.ts): the live tag's lower-case name, whether the task is
+  // live and open, and the task's keys under its own names.
+  tag_name: Generated<string | null>;
+  task_open: Generated<number | null>;
+  list_owner: Generated<string | null>;
+  listid: Generated<string | null>;
+  parentid: Generated<string | null>;
+  all_day: Generated<number | null>;
+  sort_due: Generated<number | null>;
+  sort_start: Generated<number | null>;
+  sort_name: Generated<string | null>;
+  starred: Generated<number | null>;
+  task_type: Generated<number | null>;
+  project_starred: Generated<number | null>;
 }
 
 export interface TeamsTable {

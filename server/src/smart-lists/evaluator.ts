@@ -323,7 +323,23 @@ function textClause(column: 't.sort_name' | 't.fold_note', terms: SearchTerms): 
   };
 }
 
-function tagsClause(tags: NonNullable<FilterGroup['tags']>, engine: DbEngine): Clause | undefined {
+/** The lower-case names a group's tag criterion asks for, unless it asks for any tag or none. */
+function tagNames(tags: FilterGroup['tags']): string[] | undefined {
+  if (!tags || tags.tags.length === 0) return undefined;
+  if (tags.tags.length === 1 && (tags.tags[0] === 'anyTag' || tags.tags[0] === 'noTag')) return undefined;
+  return [...new Set(tags.tags.map((n) => n.toLowerCase()))];
+}
+
+/**
+ * The names a count starting from tag links draws the group's tasks by: all of them when any one will
+ * do, the first when every one must.
+ */
+function drivingNames(tags: NonNullable<FilterGroup['tags']>, names: string[]): string[] {
+  return tags.comparator === 'or' ? names : names.slice(0, 1);
+}
+
+/** With `driven`, the group's tasks were drawn from the links of its driving names: those need no test. */
+function tagsClause(tags: NonNullable<FilterGroup['tags']>, engine: DbEngine, driven = false): Clause | undefined {
   const tagged = (eb: TaskEb, names?: string[]) => {
     if (names === undefined) {
       return eb.exists(
@@ -357,13 +373,21 @@ function tagsClause(tags: NonNullable<FilterGroup['tags']>, engine: DbEngine): C
   if (tags.tags.length === 0) return undefined;
   if (tags.tags.length === 1 && tags.tags[0] === 'anyTag') return (eb) => tagged(eb);
   if (tags.tags.length === 1 && tags.tags[0] === 'noTag') return (eb) => eb.not(tagged(eb));
-  const names = [...new Set(tags.tags.map((n) => n.toLowerCase()))];
-  if (tags.comparator === 'or') return (eb) => tagged(eb, names);
-  return (eb) => eb.and(names.map((n) => tagged(eb, [n])));
+  const names = tagNames(tags)!;
+  const driving = driven ? new Set(drivingNames(tags, names)) : new Set<string>();
+  if (tags.comparator === 'or') return driven ? undefined : (eb) => tagged(eb, names);
+  const rest = names.filter((n) => !driving.has(n));
+  return rest.length ? (eb) => eb.and(rest.map((n) => tagged(eb, [n]))) : undefined;
 }
 
 /** The clauses of one group, criterion by criterion; an empty group holds every task. */
-function groupClause(group: FilterGroup, doc: FilterDocument, ctx: Evaluation, branch?: StartBranch): Clause {
+function groupClause(
+  group: FilterGroup,
+  doc: FilterDocument,
+  ctx: Evaluation,
+  branch?: StartBranch,
+  tagsDriven = false,
+): Clause {
   const clauses: Clause[] = [];
   const add = (c: Clause | undefined) => c && clauses.push(c);
   if (group.starred !== undefined) {
@@ -420,7 +444,7 @@ function groupClause(group: FilterGroup, doc: FilterDocument, ctx: Evaluation, b
   // The dearest last, so the cheap comparisons above turn most tasks away first: text, then tags.
   if (group.name) add(textClause('t.sort_name', group.name));
   if (group.note) add(textClause('t.fold_note', group.note));
-  if (group.tags) add(tagsClause(group.tags, ctx.engine));
+  if (group.tags) add(tagsClause(group.tags, ctx.engine, tagsDriven));
   return (eb) => (clauses.length ? eb.and(clauses.map((c) => c(eb))) : eb.lit(true));
 }
 
@@ -455,16 +479,22 @@ function listIds(text: string, user: UserRow): string[] {
   ];
 }
 
-/** Everything the list selects among the caller's readable, live tasks (active or completed alike). */
+/**
+ * Everything the list selects among the caller's readable, live tasks (active or completed alike).
+ * With `tagsDriven`, the tasks are drawn from the links of the list's tags (`tagDrive`): what the
+ * drive ensures of a lone group is not tested again.
+ */
 export function smartListClause(
   list: PreparedSmartList,
   ctx: Evaluation,
   hidden: readonly string[],
   branch?: StartBranch,
+  tagsDriven = false,
 ): Clause {
   const { doc } = list;
   const excluded = [...listIds(list.row.excluded_list_ids, ctx.user), ...(list.isEverything ? hidden : [])];
-  const groups = doc.groups.map((g) => groupClause(g, doc, ctx, branch));
+  const lone = tagsDriven && doc.groups.length === 1;
+  const groups = doc.groups.map((g) => groupClause(g, doc, ctx, branch, lone));
   return (eb) =>
     eb.and([
       ...(branch ? [eb(start, branch === 'start' ? '>' : '=', 0)] : []),
@@ -503,6 +533,101 @@ function tallyBounds(list: PreparedSmartList, ctx: EvalContext): number[] | unde
   });
 }
 
+/**
+ * The range of due keys [from, to) that a group's due-date criterion keeps its tasks in, as far as a
+ * single range says it (with start dates judged, a span may begin before its due day).
+ */
+function dueKeyRange(
+  group: FilterGroup,
+  doc: FilterDocument,
+  ctx: EvalContext,
+  branch?: StartBranch,
+): { from?: number; to?: number } {
+  const c = group.dueDate;
+  if (!c) return {};
+  const dueOnly = doc.excludeStartDates || branch === 'noStart';
+  if (c.type === 'none') return { from: NO_DUE_DATE };
+  if (c.type === 'any') return dueOnly ? { to: NO_DUE_DATE } : {};
+  const w = dateWindow(c, ctx);
+  if (!w) return {};
+  switch (c.type) {
+    case 'is':
+      return dueOnly ? w : { from: w.from };
+    case 'before':
+      return dueOnly ? { to: w.from } : {};
+    case 'after':
+      return dueOnly ? { from: w.to, to: NO_DUE_DATE } : { from: w.to };
+    default:
+      return {};
+  }
+}
+
+/** Per group, the tag names and due keys of the links that lead to its open tasks. */
+type TagDrive = { names: string[]; from?: number; to?: number }[];
+
+/** When every group of the list names tags, the links its open tasks can be drawn from. */
+function tagDrive(list: PreparedSmartList, ctx: EvalContext, branch?: StartBranch): TagDrive | undefined {
+  const { doc } = list;
+  const drive: TagDrive = [];
+  for (const group of doc.groups) {
+    const names = tagNames(group.tags);
+    if (!names) return undefined;
+    drive.push({ names: drivingNames(group.tags!, names), ...dueKeyRange(group, doc, ctx, branch) });
+  }
+  return drive.length ? drive : undefined;
+}
+
+/** Group criteria that the links' copies of their task's keys can judge. */
+const LINK_CRITERIA = new Set(['dueDate', 'startDate', 'starred', 'taskType', 'actionType', 'name', 'tags']);
+
+/** Whether the list judges nothing but what the links copy of their tasks. */
+function linksJudge(list: PreparedSmartList): boolean {
+  const { doc } = list;
+  return (
+    doc.attachments === undefined &&
+    doc.groups.every((g) => Object.entries(g).every(([key, value]) => value === undefined || LINK_CRITERIA.has(key)))
+  );
+}
+
+/**
+ * The live links of open tasks that the drive names, within its due keys: rows (alias `t`) that hold
+ * their task's id and keys by the task's column names, so the list's clauses judge them as tasks.
+ */
+function linksOf(db: Db, drive: TagDrive, owners: readonly string[]) {
+  return db
+    .selectFrom('tag_links as t')
+    .where('t.deleted', '=', 0)
+    .where('t.task_open', '=', 1)
+    .where('t.list_owner', 'in', [...owners])
+    .where((eb) =>
+      eb.or(
+        drive.map(({ names, from, to }) =>
+          eb.and([
+            eb('t.tag_name', 'in', names),
+            ...(from === undefined ? [] : [eb('t.sort_due', '>=', from)]),
+            ...(to === undefined ? [] : [eb('t.sort_due', '<', to)]),
+          ]),
+        ),
+      ),
+    ) as unknown as ReturnType<typeof allTasks>;
+}
+
+/**
+ * The open tasks linked to the drive's tags, each once, for the criteria the links cannot judge.
+ * The links come first in the join, which SQLite keeps as written.
+ */
+function drawnByTags(db: Db, drive: TagDrive, owners: readonly string[]) {
+  const links = linksOf(db, drive, owners).select('t.taskid').distinct();
+  return db
+    .selectFrom(links.as('s'))
+    .crossJoin('tasks as t')
+    .whereRef('t.taskid', '=', 's.taskid') as unknown as ReturnType<typeof allTasks>;
+}
+
+function allTasks(db: Db) {
+  return db.selectFrom('tasks as t');
+}
+
 /** The list's due-date criteria judge the start-to-due span. */
 function judgesSpans(list: PreparedSmartList): boolean {
   return !list.doc.excludeStartDates && list.doc.groups.some((g) => g.dueDate !== undefined);
@@ -536,8 +661,8 @@ async function candidateTasks(db: Db, user: UserRow) {
   return liveTasks(db, readableBy(user.userid, await sharedListKeys(db, user.userid)));
 }
 
-function liveTasks(db: Db, readable: Clause) {
-  return db.selectFrom('tasks as t').where(readable).where('t.deleted', '=', 0);
+function liveTasks(db: Db, readable: Clause, from = allTasks(db)) {
+  return from.where(readable).where('t.deleted', '=', 0);
 }
 
 /** Tasks of the caller's own lists by owner (a deleted list's tasks are deleted with it) and of `shared` by owner and id. */
@@ -609,6 +734,14 @@ export async function smartListCounts(
         [...bounds.values()].flat() as number[],
         nowSeconds,
         todayStart,
+        [
+          ...new Set(
+            tallied.flatMap((list) => [
+              ...listIds(list.row.excluded_list_ids, ctx.user),
+              ...(list.isEverything ? hidden : []),
+            ]),
+          ),
+        ],
       )
     : undefined;
   const fromTallies = async (list: PreparedSmartList) => {
@@ -619,13 +752,18 @@ export async function smartListCounts(
       overdue: byList.reduce((n, c) => n + c[i].overdue, 0),
     };
   };
-  let query = liveTasks(db, readable).where('t.completiondate', '=', 0);
-  if (dayRanges.length) {
-    query = query
-      .where('t.sort_due', '>=', Math.min(...dayRanges.map(([a]) => a)))
-      .where('t.sort_due', '<', Math.max(...dayRanges.map(([, b]) => b)))
-      .where((eb) => eb.or(dayRanges.map(([a, b]) => eb.and([eb('t.sort_due', '>=', a), eb('t.sort_due', '<', b)]))));
-  }
+  const inDays = (query: ReturnType<typeof allTasks>) =>
+    dayRanges.length === 0
+      ? query
+      : query
+          .where('t.sort_due', '>=', Math.min(...dayRanges.map(([a]) => a)))
+          .where('t.sort_due', '<', Math.max(...dayRanges.map(([, b]) => b)))
+          .where((eb) =>
+            eb.or(dayRanges.map(([a, b]) => eb.and([eb('t.sort_due', '>=', a), eb('t.sort_due', '<', b)]))),
+          );
+  const openTasks = (from = allTasks(db)) => inDays(liveTasks(db, readable, from).where('t.completiondate', '=', 0));
+  // Whoever's lists the caller reads: the owners a task's links name.
+  const owners = [...new Set([ctx.user.userid, ...shared.map((l) => l.list_owner)])];
   // One aggregate per smart list: each filter's bounds can then seek its own index range. They are
   // sent together, so the engine's connections (SQLite's reader threads, PostgreSQL's pool) run them
   // side by side.
@@ -643,16 +781,32 @@ export async function smartListCounts(
         return { active: kept.reduce((n, c) => n + c.active, 0), overdue: kept.reduce((n, c) => n + c.overdue, 0) };
       }
       // A span criterion counts the tasks without and with a start date apart: each part seeks its range.
+      // A list naming tags in every group draws its tasks from those tags' links, fewer than the tasks
+      // of any range it could seek (each of which would be tested for a link); the links alone answer
+      // when they hold every key the list judges.
       const rows = await Promise.all(
-        (judgesSpans(list) ? (['noStart', 'start'] as const) : [undefined]).map((branch) =>
-          query
-            .where(smartListClause(list, ctx, hidden, branch))
-            .select((eb) => [
-              eb.fn.countAll<number>().as('active'),
-              eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue'),
-            ])
-            .executeTakeFirst(),
-        ),
+        (judgesSpans(list) ? (['noStart', 'start'] as const) : [undefined]).map((branch) => {
+          const drive = tagDrive(list, ctx, branch);
+          const clause = smartListClause(list, ctx, hidden, branch, drive !== undefined);
+          const tally = (eb: TaskEb) => [
+            eb.fn.countAll<number>().as('active'),
+            eb.fn.sum<number>(eb.case().when(overdue(eb)).then(1).else(0).end()).as('overdue'),
+          ];
+          if (drive && linksJudge(list)) {
+            // A task linked to two tags of one name (two members' own) is one task.
+            const matched = inDays(linksOf(db, drive, owners).where(readable))
+              .where(clause)
+              .select(['t.taskid', 't.all_day', 't.sort_due'])
+              .distinct();
+            return (db.selectFrom(matched.as('t')) as unknown as ReturnType<typeof allTasks>)
+              .select(tally)
+              .executeTakeFirst();
+          }
+          return openTasks(drive ? drawnByTags(db, drive, owners) : allTasks(db))
+            .where(clause)
+            .select(tally)
+            .executeTakeFirst();
+        }),
       );
       return {
         active: rows.reduce((n, r) => n + Number(r?.active ?? 0), 0),

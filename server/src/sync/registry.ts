@@ -3,6 +3,7 @@
 // whose id differs between the desktop ("INBOX") and the cloud. A new table of a user's records
 // joins the sync with one entry here.
 
+import { TAG_LINK_COPIES } from '../db/tag-link-keys.js';
 import { SETTINGS } from '../settings/definitions.js';
 
 export type SyncRow = Record<string, unknown>;
@@ -131,6 +132,8 @@ export const SYNC_TABLES: readonly SyncTable[] = [
     key: ['tagid', 'taskid'],
     scope: { kind: 'parent', column: 'tagid', parent: 'tags', parentKey: 'tagid' },
     refs: [{ table: 'tasks', columns: { taskid: 'taskid' } }],
+    // Copies of the tag's and the task's keys, kept by triggers on each side.
+    derived: TAG_LINK_COPIES,
   },
   {
     name: 'comments',

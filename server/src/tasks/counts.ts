@@ -50,7 +50,7 @@ export async function taskCounts(
     if (!start.isValid) throw new ApiError(400, 'MissingParameters', `${d} is not a date.`);
     return [Math.floor(start.toSeconds()), Math.floor(start.plus({ days: 1 }).toSeconds())] as const;
   });
-  const readable = await accessibleLists(db, user.userid);
+  const [readable, smart] = await Promise.all([accessibleLists(db, user.userid), userSmartLists(db, user, warn)]);
   const keys = readable.map(({ list }) => ({ list_owner: list.userid, listid: list.listid }));
   const counts$ = ranges.length
     ? selectedDayCounts(db, user, keys, ranges, nowSeconds, today)
@@ -59,9 +59,7 @@ export async function taskCounts(
     counts.map(({ listid, active, overdue }) => ({ listid, active, overdue })),
   );
   // Every smart list, Everything too, by its filter over the same open tasks, beside the lists' counts.
-  const smart$ = userSmartLists(db, user, warn).then((smart) =>
-    smartListCounts(db, smart, { user, zone, now, warn }, ranges, lists$),
-  );
+  const smart$ = smartListCounts(db, smart, { user, zone, now, warn }, ranges, lists$);
   const [lists, smart_lists] = await Promise.all([lists$, smart$]);
   return { lists, smart_lists };
 }

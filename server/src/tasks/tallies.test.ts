@@ -210,6 +210,35 @@ describe('smart list counts', () => {
     },
   };
 
+  /** Every smart list's counts as its first page of 200 shows them, at each moment. */
+  async function expectCountsAsPages(account: Awaited<ReturnType<typeof user>>, step: string, moments: string[]) {
+    const smart = await userSmartLists(api.app.db, account, () => {});
+    for (const when of moments) {
+      const now = DateTime.fromISO(when, { zone: ZONE }).toMillis();
+      const today = Math.floor(DateTime.fromMillis(now, { zone: ZONE }).startOf('day').toSeconds());
+      const { smart_lists } = await taskCounts(api.app.db, account, ZONE, [], now);
+      const ctx = { user: account, zone: ZONE, now, warn: () => {} };
+      for (const list of smart) {
+        const page = await smartListPage(api.app.db, list, ctx, { page: 0, page_size: 200 });
+        const rows = await api.app.db
+          .selectFrom('tasks')
+          .select(['all_day', 'sort_due'])
+          .where('taskid', 'in', ['', ...page.map((t) => t.taskid)])
+          .execute();
+        const overdue = rows.filter((r) =>
+          r.all_day === 0 ? Number(r.sort_due) < Math.floor(now / 1000) : Number(r.sort_due) < today,
+        ).length;
+        const counted = smart_lists.find((c) => c.listid === list.row.listid);
+        expect([step, when, list.row.name, counted]).toEqual([
+          step,
+          when,
+          list.row.name,
+          { listid: list.row.listid, active: page.length, overdue },
+        ]);
+      }
+    }
+  }
+
   it("equal what each smart list's page holds, as the moment, the zone's midnight and the tasks change", async () => {
     api = await testApi({ role: 'cloud' });
     const { token } = await api.register();
@@ -265,33 +294,13 @@ describe('smart list counts', () => {
 
     // Written into the search index, as the server does in the background; later changes wait in its queue.
     await foldSearchQueue(api.app.db);
-    const smart = await userSmartLists(api.app.db, ann, () => {});
-    const check = async (step: string) => {
-      for (const when of ['2024-05-05T09:00', '2024-05-05T23:59:30', '2024-05-06T00:00:10', '2024-05-09T12:00']) {
-        const now = DateTime.fromISO(when, { zone: ZONE }).toMillis();
-        const today = Math.floor(DateTime.fromMillis(now, { zone: ZONE }).startOf('day').toSeconds());
-        const { smart_lists } = await taskCounts(api.app.db, ann, ZONE, [], now);
-        const ctx = { user: ann, zone: ZONE, now, warn: () => {} };
-        for (const list of smart) {
-          const page = await smartListPage(api.app.db, list, ctx, { page: 0, page_size: 200 });
-          const rows = await api.app.db
-            .selectFrom('tasks')
-            .select(['all_day', 'sort_due'])
-            .where('taskid', 'in', ['', ...page.map((t) => t.taskid)])
-            .execute();
-          const overdue = rows.filter((r) =>
-            r.all_day === 0 ? Number(r.sort_due) < Math.floor(now / 1000) : Number(r.sort_due) < today,
-          ).length;
-          const counted = smart_lists.find((c) => c.listid === list.row.listid);
-          expect([step, when, list.row.name, counted]).toEqual([
-            step,
-            when,
-            list.row.name,
-            { listid: list.row.listid, active: page.length, overdue },
-          ]);
-        }
-      }
-    };
+    const check = (step: string) =>
+      expectCountsAsPages(ann, step, [
+        '2024-05-05T09:00',
+        '2024-05-05T23:59:30',
+        '2024-05-06T00:00:10',
+        '2024-05-09T12:00',
+      ]);
     await check('created');
     const put = async (task: Wire, changes: Wire) => {
       const res = await api.call('PUT', `/tasks/${task.taskid}`, { token, body: { ...task, ...changes } });
@@ -326,12 +335,93 @@ describe('smart list counts', () => {
       ['renamed', () => put(made[14], { name: 'now alpha' })],
       ['tags removed', () => put(made[2], { parsed_tags: [] })],
       [
+        'tagged task moved by another road',
+        () =>
+          api.app.db
+            .updateTable('tasks')
+            .set({ sort_due: at('2024-05-13T00:00') })
+            .where('taskid', '=', made[3].taskid)
+            .execute(),
+      ],
+      ['tagged task deleted', () => api.call('DELETE', `/tasks/${made[6].taskid}`, { token })],
+      ['tagged task restored', () => api.call('POST', '/task/restore', { token, body: { taskid: made[6].taskid } })],
+      [
+        'tag renamed',
+        async () => {
+          const home = (await api.call('GET', '/tags', { token })).json().find((t: Wire) => t.name === 'Home');
+          const res = await api.call('PUT', `/tags/${home.tagid}`, { token, body: { name: 'House' } });
+          expect(res.statusCode, res.body).toBe(200);
+        },
+      ],
+      [
         'tag deleted',
         async () => {
           const work = (await api.call('GET', '/tags', { token })).json().find((t: Wire) => t.name === 'work');
           expect((await api.call('DELETE', `/tags/${work.tagid}`, { token })).statusCode).toBe(200);
         },
       ],
+    ];
+    for (const [step, run] of steps) {
+      await run();
+      await check(step);
+    }
+  });
+
+  it('by tag take every member\u2019s tag of the name on a shared list and no one else\u2019s tasks', async () => {
+    api = await testApi({ role: 'cloud' });
+    const ann = (await api.register('ann@example.com')).token;
+    const vic = (await api.register('vic@example.com')).token;
+    const [annId, vicId] = [await api.userid(ann), await api.userid(vic)];
+    const shared = (await api.call('POST', '/lists', { token: vic, body: { name: 'Shared' } })).json().list.listid;
+    const own = (await api.call('POST', '/lists', { token: ann, body: { name: 'Own' } })).json().list.listid;
+    await api.addListMember(vicId, shared, annId, Role.Member);
+    const account = await user(ann);
+    for (const name of ['Home or work, this week', 'Home and work', 'Home, or work and alpha', 'Alpha and work'])
+      await createSmartList(api.app.db, account, { name, json_filter: JSON.stringify(SMART_LISTS[name]) });
+    const due = at('2024-05-06T00:00');
+    const mine = await createTask(ann, { name: 'ann alpha', listid: own, duedate: due, parsed_tags: ['work', 'home'] });
+    // Vic's tags of the names Ann's lists ask for: on his shared list, on his own list, and beside Ann's.
+    const vics = await createTask(vic, { name: 'vic alpha', listid: shared, duedate: due, parsed_tags: ['work'] });
+    await createTask(vic, { name: 'private alpha', duedate: due, parsed_tags: ['work', 'home'] });
+    const both = await createTask(vic, { name: 'both alpha', listid: shared, duedate: due, parsed_tags: ['Home'] });
+    const annsWork = (await api.call('GET', '/tags', { token: ann })).json().find((t: Wire) => t.name === 'work');
+    const link = `/tasks/${both.taskid}/tags/${annsWork.tagid}`;
+    expect((await api.call('POST', link, { token: ann, body: {} })).statusCode).toBe(200);
+    const check = (step: string) => expectCountsAsPages(account, step, ['2024-05-05T09:00']);
+    await check('tagged');
+    const smart = await userSmartLists(api.app.db, account, () => {});
+    const homeAndWork = smart.find((l) => l.row.name === 'Home and work')!.row.listid;
+    const { smart_lists } = await taskCounts(
+      api.app.db,
+      account,
+      ZONE,
+      [],
+      DateTime.fromISO('2024-05-05T09:00', { zone: ZONE }).toMillis(),
+    );
+    // Ann's own task, and the shared one that carries Vic's "Home" and Ann's "work".
+    expect(smart_lists.find((c) => c.listid === homeAndWork)?.active).toBe(2);
+    const steps: [string, () => Promise<unknown>][] = [
+      ['unlinked', () => api.call('DELETE', link, { token: ann })],
+      ['linked again', () => api.call('POST', link, { token: ann, body: {} })],
+      [
+        'moved to the shared list',
+        () => api.call('PUT', `/tasks/${mine.taskid}`, { token: ann, body: { ...mine, listid: shared } }),
+      ],
+      [
+        'the member\u2019s tag renamed',
+        async () => {
+          const work = (await api.call('GET', '/tags', { token: vic })).json().find((t: Wire) => t.name === 'work');
+          expect(
+            (await api.call('PUT', `/tags/${work.tagid}`, { token: vic, body: { name: 'Chores' } })).statusCode,
+          ).toBe(200);
+        },
+      ],
+      [
+        'completed by the member',
+        () => api.call('POST', '/tasks/complete', { token: vic, body: { tasks: [vics.taskid] } }),
+      ],
+      ['reopened', () => api.call('POST', '/tasks/uncomplete', { token: vic, body: { tasks: [vics.taskid] } })],
+      ['the list deleted', () => api.call('DELETE', `/lists/${shared}`, { token: vic })],
     ];
     for (const [step, run] of steps) {
       await run();
