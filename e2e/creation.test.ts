@@ -264,13 +264,13 @@ describe('the creation bar', () => {
     await items.first().waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('menuitem');
     await page.keyboard.press('ArrowDown');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(
-      (await items.nth(1).textContent())?.trim(),
-    );
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe((await items.nth(1).textContent())?.trim());
     await page.keyboard.press('Escape');
     await items.first().waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('kv-sort-toggle'))).toBe(
-      true,
-    );
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('kv-sort-toggle')))
+      .toBe(true);
   });
 });

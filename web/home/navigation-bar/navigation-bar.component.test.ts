@@ -137,8 +137,8 @@ describe('NavigationBarComponent account menu', () => {
     // The first press of the stand-in button loads the menu and opens it.
     (render().querySelector('.kv-account-button') as HTMLButtonElement).click();
     const items = () =>
-      Array.from(document.querySelectorAll('.kv-account-menu .mat-mdc-menu-item .mat-mdc-menu-item-text')).map(
-        (item) => item.textContent!.replace(/\s+/g, ' ').trim(),
+      Array.from(document.querySelectorAll('.kv-account-menu .mat-mdc-menu-item .mat-mdc-menu-item-text')).map((item) =>
+        item.textContent!.replace(/\s+/g, ' ').trim(),
       );
     await vi.waitFor(() => {
       render();

@@ -370,13 +370,18 @@ describe('TaskCreateComponent drawn', () => {
     const bed = new Bed().start(inList({ parentTask: makeTask({ id: 'P1' }) }));
     const host = bed.fixture.nativeElement as HTMLElement;
     const radios = () => Array.from(host.querySelectorAll<HTMLInputElement>('.kv-kind input[type="radio"]'));
-    const checked = () => radios().filter((radio) => radio.checked).map((radio) => radio.value);
+    const checked = () =>
+      radios()
+        .filter((radio) => radio.checked)
+        .map((radio) => radio.value);
     const field = host.querySelector<HTMLInputElement>('input[name="taskName"]')!;
     expect(checked()).toEqual(['Subtask']);
     expect(new Set(radios().map((radio) => radio.name)).size).toBe(1);
     expect(field.placeholder).toBe('addASubTask');
 
-    radios().find((radio) => radio.value === 'Task')!.click();
+    radios()
+      .find((radio) => radio.value === 'Task')!
+      .click();
     bed.fixture.detectChanges();
     expect([bed.component.task_selected, field.placeholder, checked()]).toEqual(['Task', 'addATask', ['Task']]);
 

@@ -430,7 +430,6 @@ export class TaskCreateComponent implements OnInit, AfterViewInit, OnDestroy {
 
   // ---- Sort order
 
-
   selectSortOrder(sortType: number): void {
     const name = sortType === SORT_TYPE_CUSTOM ? 'Custom' : Utils.SortTypeNames[sortType];
     this.analytics.sendEvent(`Selected  ${name}  Sort Order`, 'Custom Sort Order', 'Button click');
