@@ -39,6 +39,17 @@ function changesOrder(old: Task, fresh: Task): boolean {
   );
 }
 
+/** The orders of a parent's children, one set shared by every cell: a long list holds thousands of cells. */
+const TASK_CHAINS: Readonly<Record<'dueDatePriority' | 'priorityDueDate' | 'alphabetically', TaskComparator[]>> = {
+  dueDatePriority: [T.sortByDueDate, T.sortByPriority, T.sortBySortOrder, T.sortAlphabetically],
+  priorityDueDate: [T.sortByPriority, T.sortByDueDate, T.sortBySortOrder, T.sortAlphabetically],
+  alphabetically: [T.sortAlphabetically, T.sortByPriority, T.sortByDueDate],
+};
+const ITEM_CHAINS: Readonly<Record<'sortOrder' | 'alphabetically', TaskitoComparator[]>> = {
+  sortOrder: [I.sortBySortOrder, I.sortAlphabetically],
+  alphabetically: [I.sortAlphabetically, I.sortBySortOrder],
+};
+
 export class TaskCell {
   subtasks: TaskCell[] = [];
   taskitos: Taskito[] = [];
@@ -46,19 +57,13 @@ export class TaskCell {
   _progressCount = 0;
   _showSubtasks = false;
 
-  readonly sortTypeHierarchies: Record<'dueDatePriority' | 'priorityDueDate' | 'alphabetically', TaskComparator[]> = {
-    dueDatePriority: [T.sortByDueDate, T.sortByPriority, T.sortBySortOrder, T.sortAlphabetically],
-    priorityDueDate: [T.sortByPriority, T.sortByDueDate, T.sortBySortOrder, T.sortAlphabetically],
-    alphabetically: [T.sortAlphabetically, T.sortByPriority, T.sortByDueDate],
-  };
-  readonly sortTypeitosHierarchies: Record<'sortOrder' | 'alphabetically', TaskitoComparator[]> = {
-    sortOrder: [I.sortBySortOrder, I.sortAlphabetically],
-    alphabetically: [I.sortAlphabetically, I.sortBySortOrder],
-  };
-  sortTypeHierarchy: TaskComparator[] = this.sortTypeHierarchies.dueDatePriority;
-  taskitoSortHierarchy: TaskitoComparator[] = this.sortTypeitosHierarchies.sortOrder;
+  readonly sortTypeHierarchies = TASK_CHAINS;
+  readonly sortTypeitosHierarchies = ITEM_CHAINS;
+  sortTypeHierarchy: TaskComparator[] = TASK_CHAINS.dueDatePriority;
+  taskitoSortHierarchy: TaskitoComparator[] = ITEM_CHAINS.sortOrder;
 
-  private readonly pagerSub = new Subscription();
+  /** Only a parent's cell listens to a pager of its children. */
+  private readonly pagerSub: Subscription | null = null;
 
   constructor(
     public task: Task,
@@ -69,6 +74,7 @@ export class TaskCell {
   ) {
     if (task.isParent) this.getSubtaskCount();
     if (pager) {
+      this.pagerSub = new Subscription();
       this.pagerSub.add(pager.pagedTasksLoaded.subscribe((event) => this.onTasksPage(event.tasks)));
       this.pagerSub.add(pager.pagedTaskitosLoaded.subscribe((event) => this.onTaskitosPage(event.taskitos)));
     }
@@ -187,7 +193,7 @@ export class TaskCell {
 
   /** Ends the pager subscriptions; the row is gone. */
   dispose(): void {
-    this.pagerSub.unsubscribe();
+    this.pagerSub?.unsubscribe();
     this.pager?.dispose();
     for (const child of this.subtasks) child.dispose();
   }
