@@ -404,22 +404,31 @@ export class TaskListStore implements SelectionView, OnDestroy {
     this.nextScrollPage(pager);
   }
 
-  private nextScrollPage(pager: TaskPager): void {
+  private nextScrollPage(pager: TaskPager, readAhead = true): void {
     const asked = pager.taskPageTracker?.currentPage;
     pager.nextPage(() => {
+      const current = pager.taskPageTracker?.currentPage;
       // A failed page steps the tracker back; asking again at once would repeat the failure.
-      if (pager.taskPageTracker?.currentPage === asked && !pager.loadingCompletedTasks) return this.endFilterPaging();
-      this.afterScrollLoad(pager);
+      if (current === asked && !pager.loadingCompletedTasks) return this.endFilterPaging();
+      // Not while another page is out (one its rows asked for).
+      const alone = asked !== undefined && current === asked + 1;
+      this.afterScrollLoad(pager, readAhead && alone);
     });
   }
 
-  private afterScrollLoad(pager: TaskPager): void {
+  /**
+   * No row showed up: the next page, until one shows. Rows did: with `readAhead`, one page more while
+   * they are drawn, so that a user at the end of a long list waits only for every other page.
+   */
+  private afterScrollLoad(pager: TaskPager, readAhead: boolean): void {
     if (pager !== this.sourceModule?.pager) return;
     const shown = this.numberOfTasks;
     const unchanged = shown === 0 || shown === this.lastShownCount;
     this.lastShownCount = shown;
     // The completed phase is asked for by the user, never pulled in by this loop.
-    if (unchanged && pager.hasNextPage && !pager.loadingCompletedTasks) this.nextScrollPage(pager);
+    const more = pager.hasNextPage && !pager.loadingCompletedTasks;
+    if (more && unchanged) this.nextScrollPage(pager, readAhead);
+    else if (more && readAhead && !this.pagingForFilter) this.nextScrollPage(pager, false);
     else this.endFilterPaging();
   }
 

@@ -266,6 +266,23 @@ describe('TasksComponent sources', () => {
     expect(bed.fakes.pending().map((call) => call.method)).toEqual(['completedTasksForList']);
   });
 
+  it('a scroll that brings rows reads one page ahead, and no further until the next scroll', () => {
+    const bed = new Bed();
+    const { component } = bed.view();
+    bed.selectedList.next(list('L1'));
+    bed.fakes.answerNext(makeTasks(20, 'a'));
+    component.scrollReachedEnd();
+    bed.fakes.answerNext(makeTasks(20, 'b'));
+    const asked = () => bed.rows().map(([method, , page]) => `${method}:${page}`);
+    expect(asked()).toEqual(['tasksForList:0', 'tasksForList:1', 'tasksForList:2']);
+    bed.fakes.answerNext(makeTasks(20, 'c'));
+    expect([asked().length, bed.fakes.pending().length, component.numberOfTasks]).toEqual([3, 0, 60]);
+    // A short page ends the active phase: only the completed tasks it leads to are asked for.
+    component.scrollReachedEnd();
+    bed.fakes.answerNext(makeTasks(5, 'd'));
+    expect(bed.fakes.pending().map((call) => call.method)).toEqual(['completedTasksForList']);
+  });
+
   it('after a scroll, pages without a shown row are followed, but never into the completed tasks', () => {
     const bed = new Bed();
     const { component } = bed.view();
