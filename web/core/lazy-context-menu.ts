@@ -47,6 +47,19 @@ export class LazyContextMenu {
   attach(trigger: ContextMenuTriggerLike | undefined, element: HTMLElement | undefined): void {
     this.trigger = trigger ?? null;
     this.element = element ?? null;
+    this.showPending();
+  }
+
+  /** The trigger alone, from its own view query (the element comes from another). */
+  setTrigger(trigger: ContextMenuTriggerLike | undefined): void {
+    this.attach(trigger, this.element ?? undefined);
+  }
+
+  setElement(element: HTMLElement | undefined): void {
+    this.attach(this.trigger ?? undefined, element);
+  }
+
+  private showPending(): void {
     const pending = this.pending;
     if (!this.trigger || !this.element || !pending) return;
     this.pending = null;

@@ -125,14 +125,11 @@ export class ListsComponent implements OnInit, OnDestroy {
   @ViewChild('userListMenu') private userListMenu?: TemplateRef<unknown>;
   @ViewChild('spacerMenu') private spacerMenu?: TemplateRef<unknown>;
   @ViewChild('rowMenuTrigger') set rowMenuTrigger(trigger: ContextMenuTriggerLike | undefined) {
-    this.rowMenuParts.trigger = trigger;
-    this.rowMenus.attach(trigger, this.rowMenuParts.anchor);
+    this.rowMenus.setTrigger(trigger);
   }
   @ViewChild('rowMenuTrigger', { read: ElementRef }) set rowMenuAnchor(anchor: ElementRef<HTMLElement> | undefined) {
-    this.rowMenuParts.anchor = anchor?.nativeElement;
-    this.rowMenus.attach(this.rowMenuParts.trigger, anchor?.nativeElement);
+    this.rowMenus.setElement(anchor?.nativeElement);
   }
-  private readonly rowMenuParts: { trigger?: ContextMenuTriggerLike; anchor?: HTMLElement } = {};
   readonly rowMenus = new LazyContextMenu((menu) => this.rowMenuTemplate(menu as RowMenu));
 
   mainLists: SidebarListRow[] = [];

@@ -65,14 +65,11 @@ export class TaskitoComponent implements OnInit, OnDestroy {
   @ViewChild('nameField') nameField?: ElementRef<HTMLInputElement>;
   // The item's menu, drawn in the template's deferred block.
   @ViewChild('menuTrigger') set menuTrigger(trigger: ContextMenuTriggerLike | undefined) {
-    this.menuParts.trigger = trigger;
-    this.menu.attach(trigger, this.menuParts.anchor);
+    this.menu.setTrigger(trigger);
   }
   @ViewChild('menuTrigger', { read: ElementRef }) set menuAnchor(anchor: ElementRef<HTMLElement> | undefined) {
-    this.menuParts.anchor = anchor?.nativeElement;
-    this.menu.attach(this.menuParts.trigger, anchor?.nativeElement);
+    this.menu.setElement(anchor?.nativeElement);
   }
-  private readonly menuParts: { trigger?: ContextMenuTriggerLike; anchor?: HTMLElement } = {};
   readonly menu = new LazyContextMenu();
 
   @Input() parentListId: string | null = null;
