@@ -256,6 +256,14 @@ export async function tallyCounts(
       sql<number>`0`.as('project_starred'),
       sql<string>`''`.as('parentid'),
     ] as const;
+  // What both the bound days' starts and their rest group by.
+  const stretchKeys = [
+    listGroup.as('list_key'),
+    't.all_day',
+    isStarred.as('is_starred'),
+    stretch('t.sort_due', '').as('due_stretch'),
+    stretch('t.sort_start', 'when t.sort_start <= 0 then 0').as('start_stretch'),
+  ] as const;
   // The tasks starting on a bound day have no tally here: each counts as itself.
   const started = open
     .where('t.sort_start', '>=', first * D)
@@ -264,14 +272,7 @@ export async function tallyCounts(
   const fromStarts = db
     .selectFrom(
       started
-        .select((eb) => [
-          listGroup.as('list_key'),
-          't.all_day',
-          isStarred.as('is_starred'),
-          stretch('t.sort_due', '').as('due_stretch'),
-          stretch('t.sort_start', 'when t.sort_start <= 0 then 0').as('start_stretch'),
-          eb.fn.countAll<number>().as('n'),
-        ])
+        .select((eb) => [...stretchKeys, eb.fn.countAll<number>().as('n')])
         .groupBy(['list_key', 't.all_day', 'is_starred', 'due_stretch', 'start_stretch'])
         .as('s'),
     )
@@ -286,11 +287,7 @@ export async function tallyCounts(
       .where((eb) => eb.or(inRange.map((r) => eb.and([eb('t.sort_due', '>=', r.from), eb('t.sort_due', '<', r.to)]))))
       .where((eb) => eb.not(startsInDays(eb)))
       .select((eb) => [
-        listGroup.as('list_key'),
-        't.all_day',
-        isStarred.as('is_starred'),
-        stretch('t.sort_due', '').as('due_stretch'),
-        stretch('t.sort_start', 'when t.sort_start <= 0 then 0').as('start_stretch'),
+        ...stretchKeys,
         dueSecond(sql`cast(t.sort_due / ${sql.lit(D)} as bigint)`).as('due_tally'),
         startSecond(span(startDay, 'when t.sort_start <= 0 then -1')).as('start_tally'),
         eb.fn.countAll<number>().as('n'),
