@@ -17,30 +17,42 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** A database file in a fresh folder, migrated up to `migration` when one is named. */
+async function oldDatabase(migration?: string): Promise<Kysely<Database>> {
+  dir = mkdtempSync(join(tmpdir(), 'kivo-migrate-'));
+  const old = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: new SQLite(join(dir, DATABASE_FILE)) }),
+  });
+  if (migration) await new Migrator({ db: old, provider: migrationProvider }).migrateTo(migration);
+  return old;
+}
+
+/** A users row as the early migrations stored it. */
+function userRow(userid = 'U1', fields: { username?: string; first_name?: string; inbox_listid?: string } = {}) {
+  return {
+    userid,
+    username: 'ann@example.com',
+    password_hash: 'x',
+    first_name: '',
+    last_name: '',
+    email_verified: 0,
+    email_opt_in: 1,
+    image_guid: null,
+    locale: null,
+    best_match_locale: null,
+    creation_timestamp: 1,
+    admin_level: 0,
+    inbox_listid: 'INBOX',
+    timestamp: 1,
+    rev: 1,
+    ...fields,
+  };
+}
+
 describe('the lists migration', () => {
   it('gives the lists of existing users their owner membership, each with its own rev', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'kivo-migrate-'));
-    const old = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new SQLite(join(dir, DATABASE_FILE)) }),
-    });
-    await new Migrator({ db: old, provider: migrationProvider }).migrateTo('0001-sessions-and-accounts');
-    const user = {
-      userid: 'U1',
-      username: 'ann@example.com',
-      password_hash: 'x',
-      first_name: '',
-      last_name: '',
-      email_verified: 0,
-      email_opt_in: 1,
-      image_guid: null,
-      locale: null,
-      best_match_locale: null,
-      creation_timestamp: 1,
-      admin_level: 0,
-      inbox_listid: 'INBOX',
-      timestamp: 1,
-      rev: 1,
-    };
+    const old = await oldDatabase('0001-sessions-and-accounts');
+    const user = userRow();
     await old.insertInto('users').values(user).execute();
     await old
       .insertInto('lists')
@@ -64,31 +76,8 @@ describe('the lists migration', () => {
 
 describe('the smart-list speed migration', () => {
   it('fills the composed start of stored tasks: a project takes the earlier start, no start is 0', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'kivo-migrate-'));
-    const old = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new SQLite(join(dir, DATABASE_FILE)) }),
-    });
-    await new Migrator({ db: old, provider: migrationProvider }).migrateTo('0008-task-folded-note');
-    await old
-      .insertInto('users')
-      .values({
-        userid: 'U1',
-        username: 'ann@example.com',
-        password_hash: 'x',
-        first_name: '',
-        last_name: '',
-        email_verified: 0,
-        email_opt_in: 1,
-        image_guid: null,
-        locale: null,
-        best_match_locale: null,
-        creation_timestamp: 1,
-        admin_level: 0,
-        inbox_listid: 'INBOX',
-        timestamp: 1,
-        rev: 1,
-      })
-      .execute();
+    const old = await oldDatabase('0008-task-folded-note');
+    await old.insertInto('users').values(userRow()).execute();
     await old
       .insertInto('lists')
       .values({ listid: 'INBOX', userid: 'U1', name: 'Inbox', description: '', timestamp: 1, rev: 2 })
@@ -136,10 +125,7 @@ describe('the smart-list speed migration', () => {
 
 describe('a migration numbered below ones already run', () => {
   it('still runs on a database that ran the later ones', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'kivo-migrate-'));
-    const old = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new SQLite(join(dir, DATABASE_FILE)) }),
-    });
+    const old = await oldDatabase();
     const all = await migrationProvider.getMigrations();
     const without = {
       getMigrations: async () =>
@@ -157,28 +143,8 @@ describe('a migration numbered below ones already run', () => {
 
 describe('the task search, tally and tag-link migrations', () => {
   it('index and count the tasks stored before them', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'kivo-migrate-'));
-    const old = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new SQLite(join(dir, DATABASE_FILE)) }),
-    });
-    await new Migrator({ db: old, provider: migrationProvider }).migrateTo('0025-upload-keys-used');
-    const user = {
-      userid: 'U1',
-      username: 'ann@example.com',
-      password_hash: 'x',
-      first_name: '',
-      last_name: '',
-      email_verified: 0,
-      email_opt_in: 1,
-      image_guid: null,
-      locale: null,
-      best_match_locale: null,
-      creation_timestamp: 1,
-      admin_level: 0,
-      inbox_listid: 'INBOX',
-      timestamp: 1,
-      rev: 1,
-    };
+    const old = await oldDatabase('0025-upload-keys-used');
+    const user = userRow();
     await old.insertInto('users').values(user).execute();
     await old
       .insertInto('lists')
@@ -265,28 +231,9 @@ describe('the task search, tally and tag-link migrations', () => {
 
 describe('the mail-to-task address migration', () => {
   it('gives cloud accounts without an address one, and leaves addresses and desktop accounts alone', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'kivo-migrate-'));
-    const old = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: new SQLite(join(dir, DATABASE_FILE)) }),
-    });
-    await new Migrator({ db: old, provider: migrationProvider }).migrateTo('0034-last-sync');
-    const user = (userid: string, first_name: string, inbox_listid: string) => ({
-      userid,
-      username: `${userid}@example.com`,
-      password_hash: 'x',
-      first_name,
-      last_name: '',
-      email_verified: 0,
-      email_opt_in: 1,
-      image_guid: null,
-      locale: null,
-      best_match_locale: null,
-      creation_timestamp: 1,
-      admin_level: 0,
-      inbox_listid,
-      timestamp: 1,
-      rev: 1,
-    });
+    const old = await oldDatabase('0034-last-sync');
+    const user = (userid: string, first_name: string, inbox_listid: string) =>
+      userRow(userid, { username: `${userid}@example.com`, first_name, inbox_listid });
     await old
       .insertInto('users')
       .values([user('U1', 'Olga', 'I1'), user('U2', 'Ben', 'I2'), user('U3', 'Dee', 'INBOX')])
